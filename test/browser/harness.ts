@@ -1,0 +1,64 @@
+// Drives the built app in real headless Chromium through playwright-core, against the local host.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type HostRoute, type RunningHost, startHost } from '../../host/server';
+
+export const distDir = resolve(import.meta.dirname, '../../dist');
+
+export function chromiumPath(): string {
+  const set = process.env.QUORVIA_CHROMIUM;
+  if (set) return set;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`])
+        .toString()
+        .trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error('No Chromium on PATH; set QUORVIA_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface AppSession {
+  browser: Browser;
+  host: RunningHost;
+  /** A fresh context: its own storage (OPFS is per origin, port included). */
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the host on `port` (0 = any free port; tests that reload or restart and expect OPFS data to stay
+ * should keep one session, since storage belongs to the origin) and a browser.
+ */
+export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<AppSession> {
+  const host = await startHost({ root: distDir, port: opts.port ?? 0, routes: opts.routes });
+  const browser = await launchBrowser();
+  return {
+    browser,
+    host,
+    newContext: () => browser.newContext({ baseURL: host.url }),
+    async close() {
+      await browser.close();
+      await host.close();
+    },
+  };
+}
