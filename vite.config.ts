@@ -9,6 +9,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
+    // harness.html is the browser tests' page for driving core modules; it ships beside the app.
+    rolldownOptions: { input: { main: 'index.html', harness: 'harness.html' } },
   },
   worker: { format: 'es' },
 });
