@@ -10,6 +10,8 @@ interface Entry {
   instance?: Base;
   factory?: () => Base;
   permanent: boolean;
+  /** The route whose binding registered the entry; it is deleted when that route is removed. */
+  route?: string;
 }
 
 const entries = new Map<Type<Base>, Map<string, Entry>>();
@@ -43,12 +45,29 @@ export const Registry = {
     return instance;
   },
 
-  /** Registers a factory; the instance is built, and its init step run, at the first look-up. */
-  lazyPut<T extends Base>(type: Type<T>, factory: () => T, opts: { tag?: string } = {}): void {
+  /**
+   * Registers a factory; the instance is built, and its init step run, at the first look-up. With `route`,
+   * the entry belongs to that route and `deleteRoute` removes it. An existing entry is kept.
+   */
+  lazyPut<T extends Base>(type: Type<T>, factory: () => T, opts: { tag?: string; route?: string } = {}): void {
     const tag = opts.tag ?? '';
     const old = slot(type, tag);
     if (old?.instance || old?.factory) return;
-    set(type, tag, { factory, permanent: false });
+    set(type, tag, { factory, permanent: false, route: opts.route });
+  },
+
+  /** Deletes, with their close steps, every entry registered for `route`. Returns how many went. */
+  deleteRoute(route: string): number {
+    let n = 0;
+    for (const byTag of entries.values()) {
+      for (const [tag, e] of [...byTag]) {
+        if (e.route !== route || e.permanent) continue;
+        byTag.delete(tag);
+        e.instance?.dispose();
+        n++;
+      }
+    }
+    return n;
   },
 
   find<T extends Base>(type: Type<T>, tag = ''): T {
