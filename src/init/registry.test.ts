@@ -63,3 +63,20 @@ describe('Registry', () => {
     expect(got).toEqual(['plain', 'manual']);
   });
 });
+
+describe('Registry route entries', () => {
+  test('deleteRoute removes, with their close steps, exactly the entries registered for that route', () => {
+    Registry.put(A, new A());
+    Registry.lazyPut(A, () => new A(), { tag: 'one', route: '/editor2#1' });
+    Registry.lazyPut(B, () => new B(), { route: '/editor2#1' });
+    Registry.lazyPut(A, () => new A(), { tag: 'two', route: '/main#2' });
+    Registry.find(A, 'one');
+    expect(Registry.deleteRoute('/editor2#1')).toBe(2);
+    expect(log.filter((l) => l === 'A.close')).toHaveLength(1);
+    expect(Registry.isRegistered(A, 'one')).toBe(false);
+    expect(Registry.isRegistered(B)).toBe(false);
+    expect(Registry.isRegistered(A, 'two')).toBe(true);
+    expect(Registry.isRegistered(A)).toBe(true);
+    expect(Registry.deleteRoute('/editor2#1')).toBe(0);
+  });
+});

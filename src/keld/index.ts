@@ -5,13 +5,28 @@
 //   BinaryReader and BinaryWriter with their read*/write* operations, KeldError, NOT_ENOUGH_BYTES,
 //   KeldKey, KeldValue, KeldDouble, KeldInt, IntList, DoubleList, BoolList, StringList, KeldDateTime,
 //   DateTimeWithoutTZ, KeldObject, KeldList, Box<E>.
-// The engine (Keld, openBox, registerAdapter, ...) and the reader/writer implementations are exported
-// below as they land; their names are stable too once exported.
+//   The engine: Keld (this context's KeldImpl) with init(path, fs), initForApp(fs), registerAdapter,
+//   openBox(name, { valueType }), box(name), isBoxOpen(name), close(); BoxImpl.watch; BinaryReaderImpl
+//   and BinaryWriterImpl (to test adapters: write a value, read it back); Frame; Crc32.
 //
 // Writing a record adapter: `write` gets the writer after the type code was written and writes the
 // record's bytes; `read` gets the reader positioned just after the code and must consume exactly those
 // bytes. Use the typed calls (writeInt / writeDouble, writeIntList / writeDoubleList...) wherever a field
 // is an integer or a double: a JavaScript number alone cannot say which.
+export { BackendManager, type KeldLogger, StorageBackendVm } from './backend';
+export { BinaryReaderImpl } from './binary-reader';
+export { BinaryWriterImpl } from './binary-writer';
+export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box';
+export { Crc32 } from './crc32';
+export { Frame } from './frame';
+export { Keld, KeldImpl, type OpenBoxOptions } from './keld';
+export { type BoxEvent, defaultKeyComparator } from './keystore';
+export {
+  BigIntAdapter,
+  DateTimeAdapter,
+  DateTimeWithTimezoneAdapter,
+  TypeRegistryImpl,
+} from './registry';
 export { KeldError, NOT_ENOUGH_BYTES } from './errors';
 export { KeldList, type OpenBoxLookup } from './keld-list';
 export { KeldObject } from './keld-object';

@@ -8,6 +8,8 @@
 //   declare their element kind (codes 6 to 9) and are what the reader gives back for those codes;
 //   `Uint8Array` is a byte array (code 5), other integer typed arrays are integer lists, float typed arrays
 //   double lists;
+//   reading gives plain numbers for both codes, so a whole double read from a list of any values or a
+//   map is written back as an integer unless it is wrapped again (records use the typed calls instead);
 // - a `bigint` is a big integer (code 17);
 // - `KeldDateTime` is a date-time with its UTC flag (code 18), `DateTimeWithoutTZ` one without zone (16).
 

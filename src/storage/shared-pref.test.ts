@@ -30,7 +30,13 @@ const rows: [string, unknown, string, unknown, string][] = [
   ['getNotifyPinIds', [], 'setNotifyPinIds', ['event-1'], 'notify_pin_ids'],
   ['getCountdownPinIds', [], 'setCountdownPinIds', ['event-2'], 'countdown_pin_ids'],
   ['getDefaultCountdownType', 0, 'setDefaultCountdownType', 2, 'default_countdown_type'],
-  ['getSyscalImportRangeStartMs', undefined, 'setSyscalImportRangeStartMs', 1714521600000, 'syscal_import_range_start_ms'],
+  [
+    'getSyscalImportRangeStartMs',
+    undefined,
+    'setSyscalImportRangeStartMs',
+    1714521600000,
+    'syscal_import_range_start_ms',
+  ],
   ['getSyscalImportRangeEndMs', undefined, 'setSyscalImportRangeEndMs', 1717200000000, 'syscal_import_range_end_ms'],
 ];
 
@@ -69,10 +75,13 @@ describe('SharedPref', () => {
     ['getBottomNavTabs', 'bottom_nav_tabs', { home: 1 }, []],
     ['getSyscalImportRangeStartMs', 'syscal_import_range_start_ms', 1.5, undefined],
     ['getSyscalImportRangeEndMs', 'syscal_import_range_end_ms', '1717200000000', undefined],
-  ])('%s with a stored value of another type (%s = %j) reads the default, never throws', async (getter, key, stored, want) => {
-    await box.set(key, stored);
-    expect(pref[getter]()).toEqual(want);
-  });
+  ])(
+    '%s with a stored value of another type (%s = %j) reads the default, never throws',
+    async (getter, key, stored, want) => {
+      await box.set(key, stored);
+      expect(pref[getter]()).toEqual(want);
+    },
+  );
 
   test('list getters turn each element into its text, as a list reads back after a restart', async () => {
     await box.set('note_manual_order', ['note_a', 7, true]);
@@ -94,8 +103,16 @@ describe('SharedPref', () => {
 
   test.each([
     [['b'], ['a', 'c', 'd'], ['c', 'd']],
-    [['x', ''], ['a', 'b', 'c', 'd'], ['c', 'b', 'd']],
-    [['a', 'd'], ['b', 'c'], ['c', 'b']],
+    [
+      ['x', ''],
+      ['a', 'b', 'c', 'd'],
+      ['c', 'b', 'd'],
+    ],
+    [
+      ['a', 'd'],
+      ['b', 'c'],
+      ['c', 'b'],
+    ],
   ])('removeEventPinIds(%j) leaves %j and %j, order kept', async (ids, notify, countdown) => {
     await SharedPref.setNotifyPinIds(['a', 'b', 'c', 'd']);
     await SharedPref.setCountdownPinIds(['c', 'b', 'd']);

@@ -103,12 +103,26 @@ export function dateExtensionCases(zone: string): void {
 
     test.each([
       // Across the spring and autumn clock changes of zones that have them (US: 10 March and 3 November 2024).
-      ['first day, start Saturday, spring', () => firstDayOfWeek(new Date(2024, 2, 13, 10, 30), { start: 'saturday' }), '2024-03-09 10:30'],
+      [
+        'first day, start Saturday, spring',
+        () => firstDayOfWeek(new Date(2024, 2, 13, 10, 30), { start: 'saturday' }),
+        '2024-03-09 10:30',
+      ],
       ['next Monday, spring', () => lastDayOfWeek(new Date(2024, 2, 7, 10, 30)), '2024-03-11 10:30'],
       ['next Monday, autumn', () => lastDayOfWeek(new Date(2024, 10, 1, 10, 30)), '2024-11-04 10:30'],
-      ['first day, autumn', () => firstDayOfWeek(new Date(2024, 10, 6, 0, 15), { start: 'friday' }), '2024-11-01 00:15'],
+      [
+        'first day, autumn',
+        () => firstDayOfWeek(new Date(2024, 10, 6, 0, 15), { start: 'friday' }),
+        '2024-11-01 00:15',
+      ],
+      // China kept summer time from 1986 to 1991; it moved on 17 April 1988.
+      ['next Monday, across a past change', () => lastDayOfWeek(new Date(1988, 3, 14, 10, 30)), '1988-04-18 10:30'],
       ['midnight stays midnight', () => addCalendarDays(new Date(2024, 2, 9), 1), '2024-03-10 00:00'],
-      ['a year of days lands on the same date', () => addCalendarDays(new Date(2024, 0, 1, 12), 366), '2025-01-01 12:00'],
+      [
+        'a year of days lands on the same date',
+        () => addCalendarDays(new Date(2024, 0, 1, 12), 366),
+        '2025-01-01 12:00',
+      ],
     ])('%s', (_name, run, want) => {
       expect(local(run())).toBe(want);
     });
@@ -139,6 +153,13 @@ export function dateExtensionCases(zone: string): void {
           },
         ),
       );
+    });
+
+    test('years below 100 stay themselves', () => {
+      const d = new Date(0);
+      d.setFullYear(50, 1, 10);
+      expect(firstDayOfMonth(d).getUTCFullYear()).toBe(50);
+      expect(lastDayOfMonth(d).getUTCDate()).toBe(28);
     });
 
     test('an invalid date is refused', () => {

@@ -3,8 +3,17 @@
 // A JS Date carries no "read in UTC" flag, so every operation takes `utc` (default false: local time).
 // Days are stepped as calendar days, never as 24-hour spans: moving a local time across a change of
 // daylight-saving time keeps the clock time (Wednesday 10:30 goes to Monday 10:30, not 09:30 or 11:30).
+import { civilFromDayNumber, dayNumber } from './solarlunar/day-number';
 
-export const START_DAYS_OF_WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+export const START_DAYS_OF_WEEK = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
 
 /** The first day of a week, as the user chose it. */
 export type StartDayOfWeek = (typeof START_DAYS_OF_WEEK)[number];
@@ -44,9 +53,14 @@ export function weekday(d: Date, opts: Reading = {}): number {
 
 /** `d` moved by whole calendar days, keeping its clock time in the reading chosen. */
 export function addCalendarDays(d: Date, days: number, opts: Reading = {}): Date {
-  const r = new Date(checked(d).getTime());
-  if (opts.utc) r.setUTCDate(r.getUTCDate() + days);
-  else r.setDate(r.getDate() + days);
+  checked(d);
+  const c = opts.utc
+    ? civilFromDayNumber(dayNumber(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()) + days)
+    : civilFromDayNumber(dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate()) + days);
+  // Setting the date fields keeps the clock fields as they read.
+  const r = new Date(d.getTime());
+  if (opts.utc) r.setUTCFullYear(c.year, c.month - 1, c.day);
+  else r.setFullYear(c.year, c.month - 1, c.day);
   return r;
 }
 
@@ -79,17 +93,24 @@ function yearMonth(d: Date, opts: Reading): [number, number] {
   return opts.utc ? [d.getUTCFullYear(), d.getUTCMonth()] : [d.getFullYear(), d.getMonth()];
 }
 
+// Date.UTC would read the years 0 to 99 as 1900 to 1999.
+function utcMidnight(year: number, month0: number, day: number): Date {
+  const r = new Date(0);
+  r.setUTCFullYear(year, month0, day);
+  return r;
+}
+
 /** Midnight UTC of the first day of `d`'s month (year and month as `d` reads them). */
 export function firstDayOfMonth(d: Date, opts: Reading = {}): Date {
   const [y, m] = yearMonth(d, opts);
-  return new Date(Date.UTC(y, m, 1));
+  return utcMidnight(y, m, 1);
 }
 
 /** Midnight UTC of the last day of `d`'s month. */
 export function lastDayOfMonth(d: Date, opts: Reading = {}): Date {
   const [y, m] = yearMonth(d, opts);
   // Day 0 of the next month is the last day of this one; December rolls into January of the next year.
-  return new Date(Date.UTC(y, m + 1, 0));
+  return utcMidnight(y, m + 1, 0);
 }
 
 /** The whole weeks (4 to 6) that cover `d`'s month in a grid starting on `start`; both ends midnight UTC. */

@@ -190,39 +190,115 @@ test('writes sent without waiting land in order, and a write does not keep the c
   await ctx.close();
 });
 
-test('writeAll replaces the whole file and leaves no temporary file; an open file is not replaced under its handle', async () => {
+test('writeAll replaces the whole file and leaves no temporary file, also under handles open in this tab', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await load(page);
   const out = await page.evaluate(async () => {
     const fs = await window.files!.openBrowserFileSystem();
+    const text = (b: Uint8Array) => new TextDecoder().decode(b);
     const dir = `${fs.documentsDir}/wa`;
     const p = `${dir}/settings.json`;
     await fs.writeAll(p, new TextEncoder().encode('{"a":1,"long":"xxxxxxxxxxxx"}'));
     await fs.writeAll(p, new TextEncoder().encode('{"a":2}'));
-    const text = new TextDecoder().decode(await fs.readAll(p));
+    const first = text(await fs.readAll(p));
     const names = await fs.list(dir);
+    // A handle (and its lock) held on the file while it is replaced keeps working, on the new content.
     const h = await fs.open(p, 'read');
-    const refused = await fs.writeAll(p, new Uint8Array([1])).then(
-      () => 'ok',
-      (e) => e.code,
-    );
+    await h.lock();
+    await fs.writeAll(p, new TextEncoder().encode('{"a":3}'));
+    const buf = new Uint8Array(16);
+    const n = await h.read(buf);
+    const throughHandle = text(buf.subarray(0, n));
     const deleteRefused = await fs.delete(p).then(
       () => 'ok',
       (e) => e.code,
     );
     await h.close();
-    const after = new TextDecoder().decode(await fs.readAll(p));
-    return { text, names, refused, deleteRefused, after, namesAfter: await fs.list(dir) };
+    return {
+      first,
+      names,
+      throughHandle,
+      deleteRefused,
+      after: text(await fs.readAll(p)),
+      namesAfter: await fs.list(dir),
+    };
   });
   expect(out).toEqual({
-    text: '{"a":2}',
+    first: '{"a":2}',
     names: ['settings.json'],
-    refused: 'ELOCKED',
+    throughHandle: '{"a":3}',
     deleteRefused: 'ELOCKED',
-    after: '{"a":2}',
+    after: '{"a":3}',
     namesAfter: ['settings.json'],
   });
+  await ctx.close();
+});
+
+test('rename moves an open handle with its file, and replaces a file open under another handle', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await load(page);
+  const out = await page.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    const enc = (t: string) => new TextEncoder().encode(t);
+    const dec = (b: Uint8Array) => new TextDecoder().decode(b);
+    const d = `${fs.documentsDir}/rn`;
+    await fs.mkdirs(d);
+    const src = await fs.open(`${d}/box.keldc`, 'write');
+    await src.write(enc('new'));
+    await fs.rename(`${d}/box.keldc`, `${d}/box.keld`);
+    await src.write(enc('+'));
+    await src.close();
+    const moved = dec(await fs.readAll(`${d}/box.keld`));
+    const target = await fs.open(`${d}/box.keld`, 'read');
+    await fs.writeAll(`${d}/other`, enc('other'));
+    await fs.rename(`${d}/other`, `${d}/box.keld`);
+    const buf = new Uint8Array(8);
+    const n = await target.read(buf);
+    const a = await fs.open(`${d}/a`, 'write');
+    const both = await fs.rename(`${d}/a`, `${d}/box.keld`).then(
+      () => 'ok',
+      (e) => e.code,
+    );
+    await a.close();
+    await target.close();
+    return { moved, targetSees: dec(buf.subarray(0, n)), both, names: await fs.list(d) };
+  });
+  expect(out).toEqual({ moved: 'new+', targetSees: 'other', both: 'ELOCKED', names: ['a', 'box.keld'] });
+  await ctx.close();
+});
+
+test('another page cannot replace or delete a file this page holds open, and nothing is lost', async () => {
+  const ctx = await app.newContext();
+  const first = await ctx.newPage();
+  const second = await ctx.newPage();
+  await load(first);
+  await load(second);
+  await first.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    await fs.writeAll('/documents/shared.json', new TextEncoder().encode('one'));
+    await window.files!.holdLock('s', '/documents/shared.json.lock');
+    await fs.open('/documents/shared.json', 'append');
+  });
+  const out = await second.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    const code = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e) => e.code,
+      );
+    return {
+      writeAll: await code(fs.writeAll('/documents/shared.json', new Uint8Array([1]))),
+      del: await code(fs.delete('/documents/shared.json')),
+      content: new TextDecoder().decode(await fs.readAll('/documents/shared.json')),
+      names: await fs.list('/documents'),
+    };
+  });
+  expect(out.writeAll).toBe('ELOCKED');
+  expect(out.del).toBe('ELOCKED');
+  expect(out.content).toBe('one');
+  expect(out.names.filter((n) => n.startsWith('shared.json'))).toEqual(['shared.json', 'shared.json.lock']);
   await ctx.close();
 });
 
@@ -259,6 +335,8 @@ test('a lock is refused to a second handle and a second page while held, and fre
 
   expect(await hold(first, 'a')).toBe('locked');
   expect(await hold(first, 'again')).toBe('ELOCKED');
+  // The same file spelled another way is the same lock.
+  expect(await first.evaluate(() => window.files!.holdLock('x', '/documents//item_table.lock/'))).toBe('ELOCKED');
   expect(await hold(second, 'b')).toBe('ELOCKED');
   // Unlocking by close frees it for the other page without a reload.
   await first.evaluate(() => window.files!.releaseLock('a'));

@@ -45,6 +45,11 @@ export const LOCK_PREFIX = 'quorvia-file:';
 
 // ---- this side ----
 
+/** One lock name per file, whichever way its path is spelled ("/a//b" and "/a/b/" are "/a/b"). */
+export function lockName(path: string): string {
+  return `${LOCK_PREFIX}/${path.split('/').filter((s) => s.length > 0).join('/')}`;
+}
+
 interface Pending {
   resolve(value: WorkerValue): void;
   reject(err: FileSystemError): void;
@@ -183,7 +188,7 @@ class BrowserFileHandle implements FileHandle {
     if (!locks) return Promise.reject(new FileSystemError('EIO', this.path, 'This browser has no Web Locks'));
     this.lockState = 'taking';
     this.lockTaking = new Promise<void>((ok, fail) => {
-      const done = locks.request(`${LOCK_PREFIX}${this.path}`, { ifAvailable: true }, (lock) => {
+      const done = locks.request(lockName(this.path), { ifAvailable: true }, (lock) => {
         if (!lock) {
           this.lockState = 'none';
           fail(new FileSystemError('ELOCKED', this.path, `File is locked: ${this.path}`));

@@ -1,7 +1,10 @@
 // The tab's file worker: runs every file call of the browser file port on OPFS sync access handles.
 //
 // An access handle is exclusive per file and context, so this worker keeps one per open file and lets any
-// number of logical handles share it, each with its own position. Calls run one at a time in arrival
+// number of logical handles share it, each with its own position. OPFS will not move a file over, or
+// delete, a file with an open access handle; for the files this tab has open, a replace closes the
+// handle for the move and opens it again on the new file. A file another tab has open cannot be
+// replaced or deleted from here ("ELOCKED"). Calls run one at a time in arrival
 // order, which is what makes a position sent ahead with a call (and writes sent without waiting) land
 // where the caller meant.
 import type { WorkerCall, WorkerReply, WorkerRequest, WorkerValue } from './browser';
@@ -107,8 +110,48 @@ async function acquire(path: string, create: boolean): Promise<Entry> {
 function releaseEntry(entry: Entry): void {
   entry.refs--;
   if (entry.refs > 0) return;
-  entries.delete(entry.path);
+  if (entries.get(entry.path) === entry) entries.delete(entry.path);
+  try {
+    entry.access.close();
+  } catch {
+    // Already closed by a replace that could not reopen it.
+  }
+}
+
+/** Closes the access handle of an open file so the file can be replaced; `reopenAt` gives it a new one. */
+function suspend(entry: Entry): void {
+  entry.access.flush();
   entry.access.close();
+  entries.delete(entry.path);
+}
+
+async function reopenAt(entry: Entry, path: string): Promise<void> {
+  const { dir, name } = await parentAndName(path);
+  entry.access = await createAccess(await dir.getFileHandle(name));
+  entry.path = path;
+  entries.set(path, entry);
+}
+
+/** Runs `move` with the open files `open` suspended; each is reopened at its path in `after` (or its own). */
+async function withSuspended(
+  open: Entry[],
+  move: () => Promise<void>,
+  after: (entry: Entry, moved: boolean) => string,
+): Promise<void> {
+  for (const e of open) suspend(e);
+  let moved = false;
+  try {
+    await move();
+    moved = true;
+  } finally {
+    for (const e of open) {
+      try {
+        await reopenAt(e, after(e, moved));
+      } catch {
+        // The handles on it can no longer work; their next call fails and their close is harmless.
+      }
+    }
+  }
 }
 
 function busy(path: string): FileSystemError {
@@ -187,15 +230,22 @@ async function exists(rawPath: string): Promise<boolean> {
 async function rename(rawFrom: string, rawTo: string): Promise<void> {
   const from = normal(rawFrom);
   const to = normal(rawTo);
-  // An open access handle pins its file: the move would fail half-way through the caller's logic.
-  if (entries.has(from)) throw busy(from);
-  if (entries.has(to)) throw busy(to);
   const src = await parentAndName(from);
   const file = await src.dir.getFileHandle(src.name);
   if (from === to) return;
   const dst = await parentAndName(to);
+  const source = entries.get(from);
+  const target = entries.get(to);
+  // Both open here: there is no file left for the target's handles to follow.
+  if (source && target) throw busy(to);
+  const open = [source, target].filter((e): e is Entry => e !== undefined);
   // Moving onto an existing name replaces that file in one step, which is the rename the port promises.
-  await (file as unknown as MovableHandle).move(dst.dir, dst.name);
+  // Handles open on the source follow it to its new name; handles open on the target see the new file.
+  await withSuspended(
+    open,
+    () => (file as unknown as MovableHandle).move(dst.dir, dst.name),
+    (e, moved) => (moved ? to : e === source ? from : to),
+  );
 }
 
 async function remove(rawPath: string): Promise<void> {
@@ -233,7 +283,6 @@ async function readAll(rawPath: string): Promise<Uint8Array> {
 async function writeAll(rawPath: string, data: Uint8Array): Promise<void> {
   const path = normal(rawPath);
   if (!(data instanceof Uint8Array)) throw new FileSystemError('EINVAL', path, 'Data must be bytes');
-  if (entries.has(path)) throw busy(path);
   const { dir, name } = await parentAndName(path, true);
   // Write beside, flush, then move over: a crash or a failed write leaves the old file or the new one.
   const tmpName = `${name}.tmp-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -246,7 +295,12 @@ async function writeAll(rawPath: string, data: Uint8Array): Promise<void> {
     access.flush();
     access.close();
     access = null;
-    await (tmp as unknown as MovableHandle).move(dir, name);
+    const open = entries.get(path);
+    await withSuspended(
+      open ? [open] : [],
+      () => (tmp as unknown as MovableHandle).move(dir, name),
+      () => path,
+    );
   } catch (e) {
     try {
       access?.close();

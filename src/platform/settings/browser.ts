@@ -11,6 +11,7 @@ export class BroadcastSettingsSync implements SettingsSync {
   private readonly channel: BroadcastChannel | null;
   private readonly local = new LocalSettingsSync();
   private readonly listeners = new Set<() => void>();
+  private closed = false;
 
   constructor(channelName = CHANNEL) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
@@ -29,7 +30,8 @@ export class BroadcastSettingsSync implements SettingsSync {
   }
 
   announce(): void {
-    this.channel?.postMessage('changed');
+    // A store keeps working after close (a late write still reaches the file); only the notices stop.
+    if (!this.closed) this.channel?.postMessage('changed');
   }
 
   onChange(fn: () => void): () => void {
@@ -38,6 +40,7 @@ export class BroadcastSettingsSync implements SettingsSync {
   }
 
   close(): void {
+    this.closed = true;
     this.listeners.clear();
     this.channel?.close();
   }

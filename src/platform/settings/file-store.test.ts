@@ -64,13 +64,13 @@ describe('settings file store', () => {
 
   test('typed reads give undefined for a value of another type, never throw', async () => {
     const store = new MemorySettingsStore({ t: 'x', i: 3, r: 2.5, b: false, l: ['a'] });
-    expect([store.getString('i'), store.getInt('t'), store.getInt('r'), store.getDouble('i'), store.getBool('t')]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      3,
-      undefined,
-    ]);
+    expect([
+      store.getString('i'),
+      store.getInt('t'),
+      store.getInt('r'),
+      store.getDouble('i'),
+      store.getBool('t'),
+    ]).toEqual([undefined, undefined, undefined, 3, undefined]);
     expect(store.getBool('b')).toBe(false);
   });
 
@@ -123,13 +123,43 @@ describe('settings file store', () => {
     expect(fileJson(fs)).toEqual({ currnet_account: '{"cookie":"c"}' });
   });
 
-  test('an unreadable file does not stop start-up either', async () => {
+  test('a file that cannot be read is left in place, and the next write keeps its keys', async () => {
     const fs = new MemoryFileSystem();
     await fs.mkdirs('/documents');
     fs.files.set(PATH, enc.encode('{"a":1}'));
-    fs.fail({ op: 'readAll', pathEndsWith: SETTINGS_FILE });
-    const store = await FileSettingsStore.open(fs, quiet());
+    fs.fail({ op: 'readAll', pathEndsWith: SETTINGS_FILE, times: 3 });
+    const opts = quiet();
+    const store = await FileSettingsStore.open(fs, opts);
     expect(store.has('a')).toBe(false);
+    expect(opts.log).toHaveBeenCalledWith(expect.stringContaining('kept in place'));
+    expect(dec.decode(fs.files.get(PATH))).toBe('{"a":1}');
+    const heard: unknown[] = [];
+    store.listen('a', (v) => heard.push(v));
+    await store.set('b', 2);
+    expect(fileJson(fs)).toEqual({ a: 1, b: 2 });
+    expect(heard).toEqual([1]);
+  });
+
+  test('a passing read failure is retried, not mistaken for damage', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs('/documents');
+    fs.files.set(PATH, enc.encode('{"a":1}'));
+    fs.fail({ op: 'readAll', pathEndsWith: SETTINGS_FILE, times: 2 });
+    const store = await FileSettingsStore.open(fs, quiet());
+    expect(store.get('a')).toBe(1);
+  });
+
+  test('a write never overwrites a file it cannot read', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await FileSettingsStore.open(fs, quiet());
+    await store.set('a', 1);
+    fs.fail({ op: 'readAll', pathEndsWith: SETTINGS_FILE, times: 3 });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(store.set('b', 2)).rejects.toThrow(/unreadable/);
+    err.mockRestore();
+    expect(fileJson(fs)).toEqual({ a: 1 });
+    await store.flush();
+    expect(fileJson(fs)).toEqual({ a: 1, b: 2 });
   });
 
   test('a failed write is reported to the waiting caller, memory keeps the value, and the next flush writes it', async () => {
@@ -188,4 +218,12 @@ describe('settings file store', () => {
     await a.reload();
     expect(a.get('k')).toBe('b');
   });
+});
+
+test('two stores of one process writing at the same moment keep both writes', async () => {
+  const fs = new MemoryFileSystem();
+  const a = await FileSettingsStore.open(fs, quiet());
+  const b = await FileSettingsStore.open(fs, quiet());
+  await Promise.all([a.set('x', 1), b.set('y', 2), a.set('z', 3)]);
+  expect(fileJson(fs)).toEqual({ x: 1, y: 2, z: 3 });
 });

@@ -27,9 +27,14 @@ export interface FileSettingsOptions {
 type ReadResult =
   | { kind: 'missing' }
   | { kind: 'bad'; reason: string }
+  /** The file system failed (a file held by another tab, an I/O error): the content is unknown, not bad. */
+  | { kind: 'error'; reason: string }
   | { kind: 'good'; text: string; values: Record<string, unknown> };
 
 const encoder = new TextEncoder();
+
+const READ_ATTEMPTS = 3;
+const RETRY_MS = 25;
 
 export function parseSettingsText(bytes: Uint8Array): ReadResult {
   let text: string;
@@ -93,10 +98,18 @@ export class FileSettingsStore extends SettingsCore {
       bytes = await this.fs.readAll(path);
     } catch (err) {
       if (err instanceof FileSystemError && err.code === 'ENOENT') return { kind: 'missing' };
-      // An unreadable file is treated like a damaged one: the store must still come up.
-      return { kind: 'bad', reason: `unreadable (${(err as Error).message})` };
+      return { kind: 'error', reason: (err as Error).message };
     }
     return parseSettingsText(bytes);
+  }
+
+  private async readWithRetry(path: string): Promise<ReadResult> {
+    let r = await this.read(path);
+    for (let i = 1; i < READ_ATTEMPTS && r.kind === 'error'; i++) {
+      await new Promise((ok) => setTimeout(ok, RETRY_MS));
+      r = await this.read(path);
+    }
+    return r;
   }
 
   /** Moves a damaged file out of the way, keeping it for inspection. */
@@ -111,7 +124,7 @@ export class FileSettingsStore extends SettingsCore {
   }
 
   private async load(): Promise<void> {
-    const main = await this.read(this.path);
+    const main = await this.readWithRetry(this.path);
     if (main.kind === 'good') {
       this.fill(main.values);
       this.lastText = main.text;
@@ -122,17 +135,19 @@ export class FileSettingsStore extends SettingsCore {
       return;
     }
     if (main.kind === 'bad') await this.setAside(this.path, main.reason);
+    // A file that could not be read stays where it is: the next write reads it again and keeps its keys.
+    if (main.kind === 'error') this.log(`Settings: ${this.path} could not be read (${main.reason}); kept in place`);
     const backup = await this.read(this.backupPath);
     if (backup.kind === 'good') {
       this.fill(backup.values);
-      if (main.kind === 'bad') this.log(`Settings: started from the last good copy ${this.backupPath}`);
+      if (main.kind !== 'missing') this.log(`Settings: started from the last good copy ${this.backupPath}`);
       // Put the recovered copy back in place, so the next start does not depend on the backup.
-      await this.fs.writeAll(this.path, encoder.encode(backup.text)).catch(() => {});
-      this.lastText = backup.text;
+      if (main.kind !== 'error') await this.fs.writeAll(this.path, encoder.encode(backup.text)).catch(() => {});
+      this.lastText = main.kind === 'error' ? null : backup.text;
       return;
     }
     if (backup.kind === 'bad') await this.setAside(this.backupPath, backup.reason);
-    if (main.kind === 'bad') this.log('Settings: started from defaults');
+    if (main.kind !== 'missing') this.log('Settings: started from defaults');
     this.lastText = null;
   }
 
@@ -165,7 +180,10 @@ export class FileSettingsStore extends SettingsCore {
     const changed = await this.sync.withLock(this.path, async () => {
       const carried = this.takeDirty();
       if (carried.size === 0) return false;
-      const current = await this.read(this.path);
+      const current = await this.readWithRetry(this.path);
+      // Never overwrite a file whose content is unknown; the keys stay dirty and the next write retries.
+      if (current.kind === 'error')
+        throw new FileSystemError('EIO', this.path, `Settings file unreadable: ${current.reason}`);
       if (current.kind === 'good' && current.text !== this.lastText) this.adopt(current.values);
       else if (current.kind === 'bad') await this.setAside(this.path, current.reason);
       const text = JSON.stringify(this.snapshot());

@@ -1,12 +1,18 @@
-// The settings sync in Node: one process has one store per file, so there is nobody to tell; the lock
-// only orders this process's own read-merge-write rounds.
+// The settings sync in Node: nobody else to tell, so notices go nowhere; the lock orders the
+// read-merge-write rounds of every store of this process on the same file (one chain per file).
 import type { SettingsSync } from './types';
 
+const chains = new Map<string, Promise<unknown>>();
+
 export class LocalSettingsSync implements SettingsSync {
-  private chain: Promise<unknown> = Promise.resolve();
-  withLock<T>(_name: string, fn: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(fn, fn);
-    this.chain = run.catch(() => {});
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const run = (chains.get(name) ?? Promise.resolve()).then(fn, fn);
+    const tail = run.catch(() => {});
+    chains.set(name, tail);
+    // Forget the chain once it is idle, so the table does not grow with every file ever opened.
+    void tail.then(() => {
+      if (chains.get(name) === tail) chains.delete(name);
+    });
     return run;
   }
   announce(): void {}

@@ -5,7 +5,8 @@
 // Writes made in one step go to the file together.
 
 /** What a setting may hold: JSON values. A list written in this process reads back as the same object. */
-export type SettingValue = string | number | boolean | readonly SettingValue[] | { readonly [key: string]: SettingValue };
+export type SettingValue =
+  string | number | boolean | readonly SettingValue[] | { readonly [key: string]: SettingValue };
 
 export type KeyListener = (value: unknown) => void;
 

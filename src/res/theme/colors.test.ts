@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Registry } from '../../init/registry';
-import { bgColor2String, color2String, parseRecent, QVColors, string2BgColor, string2Color, swapRedBlue } from './colors';
-import { EThemeColor, PALETTE, PALETTE_NAMES, resolveColor } from './palette';
+import {
+  bgColor2String,
+  color2String,
+  parseRecent,
+  QVColors,
+  string2BgColor,
+  string2Color,
+  swapRedBlue,
+} from './colors';
+import { EThemeColor, normaliseColorMode, PALETTE, PALETTE_NAMES, resolveColor } from './palette';
 import { registerTheme } from './test-support';
 
 const hex = (c: number) => `0x${(c >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
@@ -99,6 +107,19 @@ describe('palette lookup', () => {
     expect(hex(resolveColor('primary', { dark: true, colorMode: m }))).toBe(hex(0xff00aff5));
   });
 
+  test.each([
+    [1, 1],
+    [8, 8],
+    [3, 3],
+    [9, 1],
+    ['3', 1],
+    [null, 1],
+    [undefined, 1],
+    [true, 1],
+  ])('a stored colour mode %j reads as mode %i', (stored, mode) => {
+    expect(normaliseColorMode(stored)).toBe(mode);
+  });
+
   test('QVColors.getColor follows the stored theme and colour mode at every call', () => {
     const { settings, platform } = registerTheme();
     expect(hex(QVColors.getColor('bodyText'))).toBe(hex(0xff1b1b1b));
@@ -156,7 +177,10 @@ describe('recent colours', () => {
     ['zz', [0xff000000]],
     [42, []],
     [undefined, []],
-    [Array.from({ length: 14 }, (_, i) => `00000${i.toString(16)}`).join(','), Array.from({ length: 10 }, (_, i) => 0xff000000 + i)],
+    [
+      Array.from({ length: 14 }, (_, i) => `00000${i.toString(16)}`).join(','),
+      Array.from({ length: 10 }, (_, i) => 0xff000000 + i),
+    ],
   ])('a stored list %j reads back as its colours', (stored, want) => {
     expect(parseRecent(stored).map(hex)).toEqual(want.map(hex));
   });

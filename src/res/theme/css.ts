@@ -46,3 +46,13 @@ export function paletteVariables(look: ThemeLook): Record<string, string> {
   for (const [name, derive] of Object.entries(DERIVED_COLORS)) vars[cssVarName(name)] = argbToCss(derive(look));
   return vars;
 }
+
+/** A length in design width units (w) as CSS; the screen-size scaling sets --w on the root. */
+export function wLength(n: number): string {
+  return `calc(${n} * var(--w, 1px))`;
+}
+
+/** A font size in design units (sp) as CSS; the screen-size scaling sets --sp on the root. */
+export function spLength(n: number): string {
+  return `calc(${n} * var(--sp, 1px))`;
+}

@@ -37,8 +37,9 @@ export const DEFAULT_COLOR_MODE: EThemeColor = EThemeColor.defcolor;
  * the default mode rather than indexing past the end of a nine-entry row.
  */
 export function normaliseColorMode(value: unknown): EThemeColor {
-  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 8 ? (n as EThemeColor) : DEFAULT_COLOR_MODE;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8
+    ? (value as EThemeColor)
+    : DEFAULT_COLOR_MODE;
 }
 
 /** Unknown names resolve to the default blue. */

@@ -2,10 +2,10 @@
 // at the moment of the call, so a screen that rebuilds after a theme change gets the new colours.
 //
 // Sizes are design units: font sizes in sp, lengths in w. The CSS forms scale them by the custom
-// properties --qv-sp and --qv-w, which the screen-size scaling sets on the document root (1px without it).
+// properties --sp and --w, which the screen-size scaling sets on the document root (1px without it).
 import type { CSSProperties } from 'react';
 import { QVColors } from './colors';
-import { argbToCss, cssVar, withAlpha } from './css';
+import { argbToCss, cssVar, spLength as sp, wLength as w, withAlpha } from './css';
 import type { Argb, PaletteName } from './palette';
 
 export const WHITE: Argb = 0xffffffff;
@@ -35,9 +35,6 @@ function style(fontSize: number, color: PaletteName | Argb, height: number | nul
     ...extra,
   } satisfies QVTextStyle as QVTextStyle;
 }
-
-const sp = (n: number) => `calc(${n} * var(--qv-sp, 1px))`;
-const w = (n: number) => `calc(${n} * var(--qv-w, 1px))`;
 
 /** A palette colour as a live CSS reference, a fixed one as its value. */
 function cssColor(color: Argb, name: PaletteName | undefined): string {

@@ -62,6 +62,12 @@ describe('theme mode', () => {
     expect(service.isDarkMode()).toBe(false);
   });
 
+  test('an unknown stored text follows platform switches as "system" does', () => {
+    const { platform, surface } = registerTheme({ theme_mode: 'sepia' });
+    platform.setDark(true);
+    expect(surface.last?.dark).toBe(true);
+  });
+
   test('an unknown mode is refused before anything is stored', () => {
     const { service, settings } = registerTheme();
     expect(() => service.changeTheme('sepia' as never)).toThrow(RangeError);

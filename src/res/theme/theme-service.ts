@@ -68,6 +68,7 @@ export class ThemeService extends Base {
   private readonly surface: ThemeSurface | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribe: (() => void) | undefined;
+  private rev = 0;
 
   constructor(opts: ThemeServiceOptions) {
     super();
@@ -79,7 +80,7 @@ export class ThemeService extends Base {
   override init(): void {
     // While the mode is "system" a change of the platform's scheme re-colours every screen at once.
     this.unsubscribe = this.brightness.onChange(() => {
-      if (this.storedThemeMode() !== 'system') return;
+      if (this.getThemeMode() !== 'system') return;
       this.apply();
       this.update();
     });
@@ -91,6 +92,16 @@ export class ThemeService extends Base {
     this.unsubscribe = undefined;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  /** Grows with every change announced to listeners; lets React read the theme as an external store. */
+  get revision(): number {
+    return this.rev;
+  }
+
+  override update(ids?: string[]): void {
+    this.rev++;
+    super.update(ids);
   }
 
   /** The stored text of "theme_mode", "system" when unset. */

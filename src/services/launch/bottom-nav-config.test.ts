@@ -29,8 +29,16 @@ function serviceWith(stored?: unknown): BottomNavConfigService {
 describe('BottomNavConfig rules', () => {
   test.each<[string, Tab[], Tab[]]>([
     ['empty gives the default', [], [...DEFAULT_TABS]],
-    ['repeats and a misplaced home are dropped', ['home', 'list', 'list', 'note', 'mine'], ['home', 'list', 'note', 'mine']],
-    ['no home, no mine, four middle tabs', ['timetable', 'note', 'reminder', 'countdown'], ['home', 'timetable', 'note', 'reminder', 'mine']],
+    [
+      'repeats and a misplaced home are dropped',
+      ['home', 'list', 'list', 'note', 'mine'],
+      ['home', 'list', 'note', 'mine'],
+    ],
+    [
+      'no home, no mine, four middle tabs',
+      ['timetable', 'note', 'reminder', 'countdown'],
+      ['home', 'timetable', 'note', 'reminder', 'mine'],
+    ],
     ['mine first and home last', ['mine', 'widget', 'home'], ['home', 'widget', 'mine']],
     ['only home and mine', ['mine', 'home', 'mine'], ['home', 'mine']],
   ])('normalize: %s', (_name, input, want) => {
@@ -73,7 +81,11 @@ describe('BottomNavConfig rules', () => {
     const op = fc.oneof(
       fc.record({ kind: fc.constant('enable' as const), id: tab }),
       fc.record({ kind: fc.constant('disable' as const), id: tab }),
-      fc.record({ kind: fc.constant('move' as const), from: fc.integer({ min: -2, max: 5 }), to: fc.integer({ min: -2, max: 5 }) }),
+      fc.record({
+        kind: fc.constant('move' as const),
+        from: fc.integer({ min: -2, max: 5 }),
+        to: fc.integer({ min: -2, max: 5 }),
+      }),
     );
     fc.assert(
       fc.property(fc.array(tab, { maxLength: 12 }), fc.array(op, { maxLength: 30 }), (start, ops) => {

@@ -13,7 +13,7 @@ export function dayNumber(year: number, month: number, day: number): number {
   // Normalise the month first so that month 0 or 13 roll into the neighbouring years.
   const m0 = month - 1;
   const y = year + Math.floor(m0 / 12);
-  const m = ((m0 % 12) + 12) % 12 + 1;
+  const m = (((m0 % 12) + 12) % 12) + 1;
   const mm = (m + 9) % 12; // March 0 ... February 11
   const yy = y - Math.floor(mm / 10);
   return (

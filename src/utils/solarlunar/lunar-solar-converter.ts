@@ -46,11 +46,43 @@ let lunarMonthList: readonly string[] | undefined;
 let tiangan: readonly string[] | undefined;
 let dizhi: readonly string[] | undefined;
 
-function names(): { days: readonly string[]; months: readonly string[]; stems: readonly string[]; branches: readonly string[] } {
+function names(): {
+  days: readonly string[];
+  months: readonly string[];
+  stems: readonly string[];
+  branches: readonly string[];
+} {
   lunarDayList ??= [
-    '初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十',
-    '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九', '二十',
-    '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十',
+    '初一',
+    '初二',
+    '初三',
+    '初四',
+    '初五',
+    '初六',
+    '初七',
+    '初八',
+    '初九',
+    '初十',
+    '十一',
+    '十二',
+    '十三',
+    '十四',
+    '十五',
+    '十六',
+    '十七',
+    '十八',
+    '十九',
+    '二十',
+    '廿一',
+    '廿二',
+    '廿三',
+    '廿四',
+    '廿五',
+    '廿六',
+    '廿七',
+    '廿八',
+    '廿九',
+    '三十',
   ];
   lunarMonthList ??= ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
   tiangan ??= ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'];
@@ -88,12 +120,21 @@ export class Lunar {
     this._lunarYear = noYearZero(year);
   }
 
-  /** An ordering key in seconds: by year, month, day; the leap flag plays no part. */
+  /**
+   * An ordering key in seconds for dates of one lunar year (month, then day; the leap flag plays no
+   * part). Across years it is not an order: twelve 31-day months outrun the year's seconds, so month
+   * 12 of one year would come after month 1 of the next.
+   */
   daytimespan(): number {
     return (this._lunarYear - 1970) * 31556926 + this.lunarMonth * 2678400 + this.lunarDay * 86400;
   }
 
+  /**
+   * True when this date comes later by year, then month, then day (the leap flag plays no part). Within
+   * a year this is the order of `daytimespan`; unlike that key it also holds across years.
+   */
   isAfter(other: Lunar): boolean {
+    if (this._lunarYear !== other._lunarYear) return this._lunarYear > other._lunarYear;
     return this.daytimespan() > other.daytimespan();
   }
 

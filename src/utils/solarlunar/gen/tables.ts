@@ -8,12 +8,13 @@ const d = dayNumber;
 
 /**
  * Where the computed calendar differs from the official one. Before 1929 the almanacs were reckoned in
- * Beijing mean time (116°25' E, 14 minutes behind UTC+8), which put three new moons that fell a few
+ * Beijing mean time (116°25' E, 14 minutes behind UTC+8), which put four new moons that fell a few
  * minutes after midnight UTC+8 on the day before. Two instants lie within seconds of midnight, closer
  * than the solar and lunar theories can tell; they follow the published almanacs.
  */
 export const CALENDAR_CORRECTIONS: CalendarCorrections = {
   newMoons: [
+    { computed: d(1896, 2, 14), official: d(1896, 2, 13), why: 'Beijing mean time; new moon 00:12 UTC+8' },
     { computed: d(1914, 11, 18), official: d(1914, 11, 17), why: 'Beijing mean time; new moon 00:02 UTC+8' },
     { computed: d(1916, 2, 4), official: d(1916, 2, 3), why: 'Beijing mean time; new moon 00:05 UTC+8' },
     { computed: d(1920, 11, 11), official: d(1920, 11, 10), why: 'Beijing mean time; new moon 00:05 UTC+8' },
@@ -71,10 +72,12 @@ export function buildTables(): GeneratedTables {
 function rows(values: readonly (number | string)[], perLine: number): string {
   const out: string[] = [];
   for (let i = 0; i < values.length; i += perLine) {
-    out.push(`  ${values
-      .slice(i, i + perLine)
-      .map((v) => (typeof v === 'string' ? `'${v}'` : String(v)))
-      .join(', ')},`);
+    out.push(
+      `  ${values
+        .slice(i, i + perLine)
+        .map((v) => (typeof v === 'string' ? `'${v}'` : String(v)))
+        .join(', ')},`,
+    );
   }
   return out.join('\n');
 }

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { MemorySettingsStore } from '../platform/settings/memory';
+import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
+import { SharedPref } from '../storage/shared-pref';
+import { AppInit } from './app-init';
+import { DefaultApp, runApp, STARTUP_STEPS, type StartupPorts } from './default-app';
+import { SERVICE_ORDER } from './initial-binding';
+import { Registry } from './registry';
+
+afterEach(() => {
+  Registry.reset();
+  SharedPref.reset();
+});
+
+function ports(seen: string[], over: Partial<StartupPorts> = {}): StartupPorts {
+  const step = (name: string) => async () => {
+    await Promise.resolve();
+    seen.push(name);
+  };
+  return {
+    keepNativeSplash: () => seen.push('keepNativeSplash'),
+    installHttpProxy: step('installHttpProxy'),
+    waitForScreenSize: step('waitForScreenSize'),
+    openSettings: async () => {
+      seen.push('openSettings');
+      return new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] });
+    },
+    openDatabase: async () => {
+      // The database may read settings: the store is open by now.
+      seen.push(SharedPref.isOpen ? 'openDatabase' : 'openDatabase before settings');
+    },
+    initChannel: () => seen.push('initChannel'),
+    initAlarm: step('initAlarm'),
+    setSystemBarStyle: () => seen.push('setSystemBarStyle'),
+    initSignIn: step('initSignIn'),
+    log: (m) => seen.push(`log: ${m}`),
+    ...over,
+  };
+}
+
+describe('start-up', () => {
+  test('runs every step in its fixed order, each after the one before', async () => {
+    const seen: string[] = [];
+    const ran = await DefaultApp.initApp(ports(seen));
+    await Promise.resolve();
+    expect(ran).toEqual([...STARTUP_STEPS]);
+    expect(seen).toEqual([...STARTUP_STEPS]);
+  });
+
+  test('a failing alarm scheduler is logged and start-up goes on', async () => {
+    const seen: string[] = [];
+    const ran = await DefaultApp.initApp(
+      ports(seen, {
+        initAlarm: async () => {
+          throw new Error('no alarms');
+        },
+      }),
+    );
+    expect(seen).toContain('log: Alarm.init() Error: no alarms');
+    expect(ran.at(-1)).toBe('initSignIn');
+  });
+
+  test('the sign-in platform is not waited for, and its failure does not stop start-up', async () => {
+    const seen: string[] = [];
+    const never = new Promise<void>(() => {});
+    await expect(DefaultApp.initApp(ports(seen, { initSignIn: () => never }))).resolves.toContain('initSignIn');
+    const failing = await DefaultApp.initApp(ports([], { initSignIn: () => Promise.reject(new Error('x')) }));
+    expect(failing).toContain('initSignIn');
+  });
+
+  test('a settings store that cannot open stops start-up before the database', async () => {
+    const seen: string[] = [];
+    const run = DefaultApp.initApp(
+      ports(seen, {
+        openSettings: () => Promise.reject(new Error('disk gone')),
+      }),
+    );
+    await expect(run).rejects.toThrow('disk gone');
+    expect(seen).not.toContain('openDatabase');
+  });
+
+  test('a missing database step is reported, not silently passed', async () => {
+    const seen: string[] = [];
+    await DefaultApp.initApp(ports(seen, { openDatabase: undefined }));
+    expect(seen).toContain('log: Start-up: openDatabase is not available here; skipped');
+  });
+
+  test('the runner creates the services after initialisation, so they read the opened settings', async () => {
+    const start = await runApp({
+      ...ports([]),
+      packageInfo: async () => ({ version: '2.3.0', buildNumber: '41' }),
+    });
+    expect(start.version).toBe('2.3.0+41');
+    expect(start.services).toContain('BottomNavConfigService');
+    expect(Registry.find(BottomNavConfigService).tabs).toEqual(['home', 'list', 'mine']);
+  });
+
+  test('the creation order is the one fixed order of the app', () => {
+    expect(SERVICE_ORDER.indexOf('AuthService')).toBe(0);
+    expect(SERVICE_ORDER.indexOf('BottomNavConfigService')).toBe(5);
+    expect(SERVICE_ORDER.at(-1)).toBe('ReviewRequestService');
+    expect(new Set(SERVICE_ORDER).size).toBe(23);
+  });
+
+  test('AppInit.run records the hooks and calls the start callback without waiting for it', async () => {
+    const onReady = vi.fn();
+    let started = false;
+    AppInit.run([], onReady, undefined, () => {
+      started = true;
+      return new Promise(() => {});
+    });
+    expect(AppInit.onReady).toBe(onReady);
+    expect(started).toBe(true);
+    await AppInit.ready();
+    expect(onReady).toHaveBeenCalledOnce();
+  });
+});

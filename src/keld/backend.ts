@@ -1,0 +1,233 @@
+// The files of one box: the data file of appended frames, the lock file held while the box is open, and
+// the compaction file that replaces the data file when the dead frames are dropped.
+import { type FileHandle, type FileSystem, joinPath } from '../platform/files/types';
+import { BinaryReaderImpl } from './binary-reader';
+import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
+import { KeldError } from './errors';
+import type { Frame } from './frame';
+import type { Keystore } from './keystore';
+import { ReadWriteSync } from './read-write-sync';
+import type { TypeRegistry } from './types';
+
+export const DATA_EXTENSION = '.keld';
+export const COMPACTION_EXTENSION = '.keldc';
+export const LOCK_EXTENSION = '.lock';
+
+/** Where the bytes cut from a damaged box are kept: beside it, one file per recovery. */
+export function damagedCopyPath(dataPath: string, stamp: number, attempt: number): string {
+  const base = dataPath.slice(0, -DATA_EXTENSION.length);
+  return `${base}.damaged-${stamp}${attempt > 0 ? `-${attempt}` : ''}${DATA_EXTENSION}.cut`;
+}
+
+/** Logs what the store has to say (recovery, failures it survives); tests replace it. */
+export type KeldLogger = (message: string) => void;
+
+/** Replays frames into the index; returns the offset of the first damaged frame, or -1. */
+export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): number {
+  const reader = new BinaryReaderImpl(bytes, registry);
+  while (reader.availableBytes > 0) {
+    const offset = reader.usedBytes;
+    const frame = reader.readFrame();
+    if (!frame) return offset;
+    keystore.insert(frame, false);
+  }
+  return -1;
+}
+
+export class StorageBackendVm {
+  readonly supportsCompaction = true;
+  private readonly sync = new ReadWriteSync();
+  private readHandle: FileHandle | null = null;
+  private writeHandle: FileHandle | null = null;
+  private lockHandle: FileHandle | null = null;
+  private writeOffset = 0;
+  private compactionScheduled = false;
+
+  constructor(
+    private readonly fs: FileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+    private readonly log: KeldLogger,
+  ) {}
+
+  get compactionPath(): string {
+    return this.path.slice(0, -DATA_EXTENSION.length) + COMPACTION_EXTENSION;
+  }
+
+  /** Where the next frame goes. */
+  get currentWriteOffset(): number {
+    return this.writeOffset;
+  }
+
+  /** Takes the lock without waiting; held until close. */
+  async lock(): Promise<void> {
+    const h = await this.fs.open(this.lockPath, 'write');
+    try {
+      await h.lock();
+    } catch (e) {
+      await h.close().catch(() => {});
+      throw e;
+    }
+    this.lockHandle = h;
+  }
+
+  async open(): Promise<void> {
+    this.readHandle = await this.fs.open(this.path, 'read');
+    this.writeHandle = await this.fs.open(this.path, 'append');
+    this.writeOffset = await this.writeHandle.length();
+    await this.writeHandle.setPosition(this.writeOffset);
+  }
+
+  /** Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    const bytes = await this.fs.readAll(this.path);
+    const damagedAt = framesFromBytes(bytes, keystore, registry);
+    if (damagedAt === -1) return;
+    this.log('Recovering corrupted box.');
+    // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.
+    await this.keepDamagedCopy(bytes.subarray(damagedAt));
+    const h = this.writeHandle!;
+    await h.truncate(damagedAt);
+    await h.setPosition(damagedAt);
+    await h.flush();
+    this.writeOffset = damagedAt;
+  }
+
+  private async keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+    const stamp = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      const copy = damagedCopyPath(this.path, stamp, attempt);
+      if (await this.fs.exists(copy)) continue;
+      await this.fs.writeAll(copy, bytes);
+      this.log(`Kept ${bytes.length} damaged bytes in ${copy}.`);
+      return;
+    }
+  }
+
+  /** Appends a batch's encoded frames in one write; sets the frames' offsets once the write succeeded. */
+  writeFrames(bytes: Uint8Array, frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const h = this.writeHandle;
+      if (!h) throw new KeldError('Box has already been closed.');
+      try {
+        await h.write(bytes);
+      } catch (e) {
+        // Drop what a torn write left, so the next batch follows the last good frame.
+        await h.setPosition(this.writeOffset).catch(() => {});
+        await h.truncate(this.writeOffset).catch(() => {});
+        throw e;
+      }
+      for (const frame of frames) {
+        frame.offset = this.writeOffset;
+        this.writeOffset += frame.length!;
+      }
+    });
+  }
+
+  /** Rewrites the data file with the given frames only; `liveFrames` is read when the task runs. */
+  compact(liveFrames: () => Frame[]): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const readHandle = this.readHandle!;
+      await readHandle.setPosition(0);
+      const reader = new BufferedFileReader(readHandle, COMPACTION_BUFFER_SIZE);
+      const frames = liveFrames()
+        .filter((f) => f.offset !== -1)
+        .sort((a, b) => a.offset - b.offset);
+      const out = await this.fs.open(this.compactionPath, 'write');
+      try {
+        const writer = new BufferedFileWriter(out, COMPACTION_BUFFER_SIZE);
+        for (const frame of frames) {
+          const length = frame.length!;
+          if (frame.offset !== reader.offset) {
+            const gap = frame.offset - reader.offset;
+            if (gap < 0) throw new KeldError('Could not compact box: Unexpected EOF.');
+            if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
+              throw new KeldError('Could not compact box: Unexpected EOF.');
+            }
+            reader.skip(gap);
+          }
+          if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+            throw new KeldError('Could not compact box: Unexpected EOF.');
+          }
+          await writer.write(reader.viewBytes(length));
+        }
+        await writer.flush();
+        // On the device before it replaces the data file: a crash after the rename must find it whole.
+        await out.flush();
+      } finally {
+        await out.close();
+      }
+      await this.readHandle?.close();
+      await this.writeHandle?.close();
+      this.readHandle = null;
+      this.writeHandle = null;
+      try {
+        await this.fs.rename(this.compactionPath, this.path);
+      } finally {
+        // Whether or not the new file took the old one's place, the box goes on with the data file.
+        await this.open();
+      }
+      let offset = 0;
+      for (const frame of frames) {
+        frame.offset = offset;
+        offset += frame.length!;
+      }
+      this.compactionScheduled = false;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.sync.syncReadWrite(async () => {
+      await this.readHandle?.close();
+      await this.writeHandle?.close();
+      await this.lockHandle?.close();
+      this.readHandle = null;
+      this.writeHandle = null;
+      this.lockHandle = null;
+      await this.fs.delete(this.lockPath);
+    });
+  }
+}
+
+export class BackendManager {
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly log: KeldLogger,
+  ) {}
+
+  /**
+   * Opens the storage of box `name` in `home`. The lock is taken before anything else, so that another
+   * context holding the box never has its compaction file settled under it.
+   */
+  async open(name: string, home: string | null): Promise<StorageBackendVm> {
+    if (home === null) throw new KeldError('You need to initialize Keld or provide a path to store the box.');
+    const dir = home.length > 1 && home.endsWith('/') ? home.slice(0, -1) : home;
+    if (!(await this.fs.exists(dir))) await this.fs.mkdirs(dir);
+    const dataPath = joinPath(dir, name + DATA_EXTENSION);
+    const backend = new StorageBackendVm(this.fs, dataPath, joinPath(dir, name + LOCK_EXTENSION), this.log);
+    await backend.lock();
+    try {
+      await this.findKeldFileAndCleanUp(backend);
+      await backend.open();
+    } catch (e) {
+      await backend.close().catch(() => {});
+      throw e;
+    }
+    return backend;
+  }
+
+  private async findKeldFileAndCleanUp(backend: StorageBackendVm): Promise<void> {
+    const compaction = backend.compactionPath;
+    if (await this.fs.exists(backend.path)) {
+      if (await this.fs.exists(compaction)) await this.fs.delete(compaction);
+    } else if (await this.fs.exists(compaction)) {
+      this.log('Restoring compacted file.');
+      await this.fs.rename(compaction, backend.path);
+    } else {
+      const h = await this.fs.open(backend.path, 'write');
+      await h.close();
+    }
+  }
+}

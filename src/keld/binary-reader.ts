@@ -1,0 +1,234 @@
+// Decodes keys, values and frames from the bytes of a whole box file held in memory.
+import { Crc32 } from './crc32';
+import { KeldError, notEnoughBytes } from './errors';
+import { Frame } from './frame';
+import { KeldList, type OpenBoxLookup } from './keld-list';
+import { FrameValueType as T } from './type-codes';
+import type { BinaryReader, KeldValue, TypeRegistry } from './types';
+import { utf8Decode } from './utf8';
+import { BoolList, DoubleList, IntList, type KeldKey, StringList } from './values';
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly view: DataView;
+  private pos = 0;
+  private limit: number;
+  readonly length: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+    bufferLength = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.length = bufferLength;
+    this.limit = bufferLength;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.pos;
+  }
+
+  get usedBytes(): number {
+    return this.pos;
+  }
+
+  private need(count: number): void {
+    if (this.pos + count > this.limit) throw notEnoughBytes();
+  }
+
+  skip(count: number): void {
+    this.need(count);
+    this.pos += count;
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  readInt(): number {
+    const d = this.readDouble();
+    if (!Number.isFinite(d)) throw new KeldError(`Cannot read an integer from the stored value ${d}.`);
+    const i = Math.trunc(d);
+    return i === 0 ? 0 : i;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.need(n);
+    const s = utf8Decode(this.bytes, this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    this.need(n);
+    const out = this.bytes.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return out;
+  }
+
+  readIntList(): IntList {
+    const n = this.readUint32();
+    this.need(n * 8);
+    const out = new IntList();
+    for (let i = 0; i < n; i++) out.push(this.readInt());
+    return out;
+  }
+
+  readDoubleList(): DoubleList {
+    const n = this.readUint32();
+    this.need(n * 8);
+    const out = new DoubleList();
+    for (let i = 0; i < n; i++) out.push(this.readDouble());
+    return out;
+  }
+
+  readBoolList(): BoolList {
+    const n = this.readUint32();
+    this.need(n);
+    const out = new BoolList();
+    for (let i = 0; i < n; i++) out.push(this.bytes[this.pos++] !== 0);
+    return out;
+  }
+
+  readStringList(): StringList {
+    const n = this.readUint32();
+    // Each element needs at least its 4-byte count: a huge count on few bytes fails before allocating.
+    this.need(n * 4);
+    const out = new StringList();
+    for (let i = 0; i < n; i++) out.push(this.readString());
+    return out;
+  }
+
+  readList(): KeldValue[] {
+    const n = this.readUint32();
+    this.need(n);
+    const out: KeldValue[] = [];
+    for (let i = 0; i < n; i++) out.push(this.read());
+    return out;
+  }
+
+  readMap(): Map<KeldValue, KeldValue> {
+    const n = this.readUint32();
+    this.need(n * 2);
+    const out = new Map<KeldValue, KeldValue>();
+    for (let i = 0; i < n; i++) {
+      const k = this.read();
+      out.set(k, this.read());
+    }
+    return out;
+  }
+
+  readKeldList(): KeldList {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    this.need(nameLength);
+    let name = '';
+    for (let i = 0; i < nameLength; i++) name += String.fromCharCode(this.bytes[this.pos++]);
+    const keys: KeldKey[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    const lookup = this.registry as unknown as Partial<OpenBoxLookup>;
+    return new KeldList(typeof lookup.openBoxOrUndefined === 'function' ? (lookup as OpenBoxLookup) : null, name, keys);
+  }
+
+  readKey(): KeldKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readString(this.readByte());
+    throw new KeldError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  read(): KeldValue {
+    const code = this.readByte();
+    switch (code) {
+      case T.nullT:
+        return null;
+      case T.intT:
+        return this.readInt();
+      case T.doubleT:
+        return this.readDouble();
+      case T.boolT:
+        return this.readBool();
+      case T.stringT:
+        return this.readString();
+      case T.byteListT:
+        return this.readByteList();
+      case T.intListT:
+        return this.readIntList();
+      case T.doubleListT:
+        return this.readDoubleList();
+      case T.boolListT:
+        return this.readBoolList();
+      case T.stringListT:
+        return this.readStringList();
+      case T.listT:
+        return this.readList();
+      case T.mapT:
+        return this.readMap();
+      case T.keldListT:
+        return this.readKeldList();
+    }
+    const resolved = this.registry.findAdapterForTypeId(code);
+    if (!resolved) throw new KeldError(`Cannot read, unknown typeId: ${code}. Did you forget to register an adapter?`);
+    return resolved.adapter.read(this);
+  }
+
+  /**
+   * The frame at the read position, or undefined when the bytes from here on are not a good frame: too
+   * short, a length that does not fit, a wrong checksum, or content that cannot be decoded although its
+   * checksum is good (left by a build with other adapters, or damage the checksum missed). All of these
+   * are damage at this offset; the caller decides what to do with the rest of the file.
+   */
+  readFrame(): Frame | undefined {
+    const start = this.pos;
+    if (this.length - start < 4) return undefined;
+    const length = this.view.getUint32(start, true);
+    if (length < 8 || this.length - start - 4 < length - 4) return undefined;
+    const stored = this.view.getUint32(start + length - 4, true);
+    if (Crc32.compute(this.bytes, start, length - 4) !== stored) return undefined;
+
+    const end = start + length - 4;
+    this.pos = start + 4;
+    this.limit = end;
+    let frame: Frame;
+    try {
+      const key = this.readKey();
+      frame = this.pos === end ? Frame.deletion(key) : Frame.of(key, this.read());
+    } catch {
+      this.pos = start;
+      return undefined;
+    } finally {
+      this.limit = this.length;
+    }
+    frame.length = length;
+    frame.offset = start;
+    // Bytes of the value that the adapter left unread are skipped with the checksum.
+    this.pos = end + 4;
+    return frame;
+  }
+
+  /** Moves the read position (used to start reading frames at an offset). */
+  seek(position: number): void {
+    this.pos = position;
+  }
+}

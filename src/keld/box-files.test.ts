@@ -1,0 +1,363 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it, test } from 'vitest';
+import { MemoryFileSystem } from '../platform/files/memory';
+import type { FileOp } from '../platform/files/memory';
+import { BinaryWriterImpl } from './binary-writer';
+import { Frame } from './frame';
+import { KeldImpl } from './keld';
+import { afterCrash, hex, memoryEngine } from './test-support';
+import type { Box } from './types';
+
+const DIR = '/documents';
+const DATA = `${DIR}/item_table.keld`;
+const COMPACTION = `${DIR}/item_table.keldc`;
+const LOCK = `${DIR}/item_table.lock`;
+const never = () => false;
+
+function crcHex(bytes: Uint8Array): string {
+  const c = zlibCrc32(bytes) >>> 0;
+  return hex(Uint8Array.of(c & 0xff, (c >>> 8) & 0xff, (c >>> 16) & 0xff, c >>> 24));
+}
+
+function frameBytes(frame: Frame): Uint8Array {
+  const w = new BinaryWriterImpl(new KeldImpl());
+  w.writeFrame(frame);
+  return w.toBytes().slice();
+}
+
+/** Ten frames "k0".."k9" written by a box, and the length of each frame. */
+async function tenFrames(): Promise<{ fs: MemoryFileSystem; lengths: number[] }> {
+  const { fs, keld } = memoryEngine();
+  const box = await keld.openBox<string>('item_table');
+  for (let i = 0; i < 10; i++) await box.put(`k${i}`, 'v'.repeat(i + 1));
+  await keld.close();
+  const lengths = Array.from({ length: 10 }, (_, i) => frameBytes(Frame.of(`k${i}`, 'v'.repeat(i + 1))).length);
+  return { fs, lengths };
+}
+
+async function reopen(fs: MemoryFileSystem) {
+  const engine = memoryEngine(afterCrash(fs));
+  const box = await engine.keld.openBox<unknown>('item_table');
+  return { ...engine, box };
+}
+
+function entries(box: Box<unknown>): [unknown, unknown][] {
+  return box.keys.map((k) => [k, box.get(k)]);
+}
+
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+
+describe('frame bytes', () => {
+  it('writes length, key, value and the CRC-32 of what precedes it', () => {
+    const bytes = frameBytes(Frame.of('a', 1));
+    const body = '14 00 00 00 01 01 61 01 00 00 00 00 00 00 F0 3F';
+    expect(hex(bytes)).toBe(`${body} ${crcHex(bytes.subarray(0, 16))}`);
+  });
+
+  test.each<[string, Frame, number]>([
+    ['a ten-character string key', Frame.deletion('2024-05-01'), 20],
+    ['an integer key', Frame.deletion(7), 13],
+  ])('a deletion frame of %s is %d bytes: no value at all', (_name, frame, length) => {
+    const bytes = frameBytes(frame);
+    expect(bytes.length).toBe(length);
+    expect(bytes[0]).toBe(length);
+  });
+
+  it('stores a null value as the code 0, unlike a deletion', () => {
+    expect(frameBytes(Frame.of(7, null)).length).toBe(14);
+  });
+
+  it('puts the frames of a box file one after the other, nothing between', async () => {
+    const { fs, lengths } = await tenFrames();
+    expect(fs.files.get(DATA)!.length).toBe(sum(lengths));
+  });
+});
+
+describe('opening a box file', () => {
+  it('opens an empty file with no entries and no recovery', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs(DIR);
+    fs.files.set(DATA, new Uint8Array(0));
+    const { box, logs } = await reopen(fs);
+    expect(box.length).toBe(0);
+    expect(logs).toEqual([]);
+  });
+
+  type Damage = [string, (data: Uint8Array, lengths: number[]) => Uint8Array, number];
+  test.each<Damage>([
+    ['the last frame lacks its final byte', (d) => d.slice(0, d.length - 1), 9],
+    ['a frame is cut in the middle', (d, l) => d.slice(0, sum(l.slice(0, 4)) + 3), 4],
+    [
+      'a bit is flipped in frame 2 of 10',
+      (d, l) => {
+        const out = d.slice();
+        out[l[0] + 8] ^= 0x10;
+        return out;
+      },
+      1,
+    ],
+    [
+      'the length field of frame 3 says 4',
+      (d, l) => {
+        const out = d.slice();
+        new DataView(out.buffer).setUint32(sum(l.slice(0, 2)), 4, true);
+        return out;
+      },
+      2,
+    ],
+    [
+      'the length field of frame 6 runs past the end',
+      (d, l) => {
+        const out = d.slice();
+        new DataView(out.buffer).setUint32(sum(l.slice(0, 5)), 1_000_000, true);
+        return out;
+      },
+      5,
+    ],
+    [
+      'frame 4 has a good CRC over content that cannot be decoded',
+      (d, l) => {
+        const start = sum(l.slice(0, 3));
+        const bad = frameBytes(Frame.of('k3', 'vvvv')).slice();
+        bad[8] = 13; // the value's type code: unassigned
+        const c = zlibCrc32(bad.subarray(0, bad.length - 4)) >>> 0;
+        new DataView(bad.buffer).setUint32(bad.length - 4, c, true);
+        const out = d.slice();
+        out.set(bad, start);
+        return out;
+      },
+      3,
+    ],
+  ])('when %s, opens with exactly the frames before the damage and cuts the file there', async (_n, damage, kept) => {
+    const { fs, lengths } = await tenFrames();
+    const damaged = damage(fs.files.get(DATA)!, lengths);
+    fs.files.set(DATA, damaged);
+    const { box, logs, fs: after } = await reopen(fs);
+    expect(box.keys).toEqual(Array.from({ length: kept }, (_, i) => `k${i}`));
+    expect(box.get(`k${kept - 1}`)).toBe('v'.repeat(kept));
+    expect(logs[0]).toBe('Recovering corrupted box.');
+    const cutAt = sum(lengths.slice(0, kept));
+    expect(after.files.get(DATA)!.length).toBe(cutAt);
+    // The cut bytes are kept beside the box, byte for byte.
+    const copies = [...after.files.keys()].filter((p) => p.includes('item_table.damaged-'));
+    expect(copies).toHaveLength(1);
+    expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
+  });
+
+  it('appends after the cut, and the next open reads every frame again', async () => {
+    const { fs, lengths } = await tenFrames();
+    fs.files.set(DATA, fs.files.get(DATA)!.slice(0, lengths[0] + 2));
+    const first = await reopen(fs);
+    await first.box.put('new', 'value');
+    await first.keld.close();
+    const second = await reopen(first.fs);
+    expect(entries(second.box)).toEqual([
+      ['k0', 'v'],
+      ['new', 'value'],
+    ]);
+    expect(second.logs).toEqual([]);
+  });
+
+  it('keeps each recovery in a file of its own', async () => {
+    const { fs, lengths } = await tenFrames();
+    fs.files.set(DATA, fs.files.get(DATA)!.slice(0, lengths[0] + 2));
+    const first = await reopen(fs);
+    await first.keld.close();
+    const again = first.fs;
+    again.files.set(DATA, Uint8Array.of(...again.files.get(DATA)!, 1, 2, 3));
+    const second = await reopen(again);
+    const copies = [...second.fs.files.keys()].filter((p) => p.includes('.damaged-'));
+    expect(copies).toHaveLength(2);
+  });
+
+  it('fails the open, leaving the file as it is, when the damaged bytes cannot be kept', async () => {
+    const { fs, lengths } = await tenFrames();
+    const damaged = fs.files.get(DATA)!.slice(0, lengths[0] + 2);
+    fs.files.set(DATA, damaged);
+    const crashed = afterCrash(fs);
+    crashed.fail({ op: 'writeAll' });
+    const { keld } = memoryEngine(crashed);
+    await expect(keld.openBox('item_table')).rejects.toThrow(/Injected writeAll/);
+    expect(hex(crashed.files.get(DATA)!)).toBe(hex(damaged));
+    expect(crashed.files.has(LOCK)).toBe(false);
+  });
+
+  it('replays a put of one key twice and its deletion as three frames and no entry', async () => {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox<number>('item_table');
+    await box.put('k', 1);
+    await box.put('k', 2);
+    await box.delete('k');
+    await box.put('other', 3);
+    await keld.close();
+    const expected = [Frame.of('k', 1), Frame.of('k', 2), Frame.deletion('k'), Frame.of('other', 3)];
+    expect(fs.files.get(DATA)!.length).toBe(sum(expected.map((f) => frameBytes(f).length)));
+    const { box: again } = await reopen(fs);
+    expect(entries(again)).toEqual([['other', 3]]);
+  });
+
+  test.each([
+    ['both files exist: the compaction file is deleted', true, true, false],
+    ['only the compaction file exists: it becomes the data file', false, true, true],
+  ])('%s', async (_name, hasData, hasCompaction, restored) => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs(DIR);
+    const data = frameBytes(Frame.of('from', 'data'));
+    const compacted = frameBytes(Frame.of('from', 'compaction'));
+    if (hasData) fs.files.set(DATA, data);
+    if (hasCompaction) fs.files.set(COMPACTION, compacted);
+    const { box, logs, fs: after } = await reopen(fs);
+    expect(box.get('from')).toBe(restored ? 'compaction' : 'data');
+    expect(after.files.has(COMPACTION)).toBe(false);
+    expect(logs).toEqual(restored ? ['Restoring compacted file.'] : []);
+  });
+
+  it('holds the lock file while open and deletes it at close; a second holder is refused', async () => {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox('Item_Table');
+    expect(fs.files.has(LOCK)).toBe(true);
+    const other = new KeldImpl();
+    other.initForApp(fs);
+    await expect(other.openBox('item_table')).rejects.toMatchObject({ code: 'ELOCKED' });
+    expect(box.isOpen).toBe(true);
+    await box.close();
+    expect(fs.files.has(LOCK)).toBe(false);
+    expect(fs.openHandles).toBe(0);
+  });
+
+  it('creates the home directory with its parents', async () => {
+    const fs = new MemoryFileSystem();
+    const keld = new KeldImpl();
+    keld.init('/a/b/c/', fs);
+    await keld.openBox('x');
+    expect(fs.files.has('/a/b/c/x.keld')).toBe(true);
+    expect(fs.files.has('/a/b/c/x.lock')).toBe(true);
+  });
+});
+
+describe('compaction', () => {
+  /** A box file with `live` live keys and `dead` replaced frames, opened (replay does not compact). */
+  async function boxWith(live: number, dead: number) {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox<string>('item_table', { compactionStrategy: never });
+    await box.putAll(Array.from({ length: live }, (_, i) => [`k${String(i).padStart(4, '0')}`, 'old']));
+    // Each frame of the same key replaces the one before it: one dead entry per frame.
+    await box.putAll(Array.from({ length: dead }, () => ['k0000', 'new']));
+    await keld.close();
+    return reopen(fs);
+  }
+
+  test.each<[string, number, number, boolean]>([
+    ['61 dead, 300 live, a new key: 61/301 > 0.15 compacts', 300, 61, true],
+    ['60 dead, 300 live does not compact', 300, 60, false],
+    ['60 dead, 1 live does not compact', 1, 60, false],
+    ['61 dead, 405 live, a new key: 61/406 > 0.15 compacts', 405, 61, true],
+    ['61 dead, 406 live, a new key: 61/407 < 0.15 does not compact', 406, 61, false],
+  ])('%s', async (_name, live, dead, compacts) => {
+    const { box, fs } = await boxWith(live, dead);
+    const before = fs.files.get(DATA)!.length;
+    await box.put('zz-new', 'x');
+    const after = fs.files.get(DATA)!.length;
+    const added = frameBytes(Frame.of('zz-new', 'x')).length;
+    expect(after < before + added).toBe(compacts);
+    expect(box.length).toBe(live + 1);
+  });
+
+  it('counts a box with no live entries and more than 60 dead ones as over the ratio', async () => {
+    const { box, fs } = await boxWith(1, 60);
+    expect(fs.files.get(DATA)!.length).toBeGreaterThan(0);
+    await box.delete('k0000');
+    expect(box.length).toBe(0);
+    expect(fs.files.get(DATA)!.length).toBe(0);
+  });
+
+  it('keeps only the live frames, in the order of their old offsets, each at the sum of the lengths before it', async () => {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox<string>('item_table', { compactionStrategy: never });
+    await box.put('b', '1');
+    await box.put('a', '1');
+    await box.put('b', '2');
+    await box.put('c', '1');
+    await box.delete('a');
+    await box.compact();
+    const expected = [Frame.of('b', '2'), Frame.of('c', '1')].map(frameBytes);
+    expect(hex(fs.files.get(DATA)!)).toBe(hex(Uint8Array.of(...expected[0], ...expected[1])));
+    const impl = box as unknown as { keystore: { frames: Frame[] } };
+    expect(impl.keystore.frames.map((f) => f.offset)).toEqual([0, expected[0].length]);
+    // Later writes land after the compacted frames.
+    await box.put('d', '1');
+    await keld.close();
+    const { box: again } = await reopen(fs);
+    expect(entries(again)).toEqual([
+      ['b', '2'],
+      ['c', '1'],
+      ['d', '1'],
+    ]);
+  });
+
+  it('flushes the compaction file before it replaces the data file', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    await box.put('zz-new', 'x');
+    const flush = fs.calls.indexOf(`flush ${COMPACTION}`);
+    const rename = fs.calls.indexOf(`rename ${COMPACTION}`);
+    expect(flush).toBeGreaterThan(-1);
+    expect(rename).toBeGreaterThan(flush);
+  });
+
+  it('leaves the old data or the whole new data after a crash at any point of a compaction', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    const expected = entries(box);
+    const snapshots: MemoryFileSystem[] = [];
+    const take = fs.takeFault.bind(fs);
+    fs.takeFault = (op: FileOp, path: string) => {
+      snapshots.push(afterCrash(fs));
+      return take(op, path);
+    };
+    await box.compact();
+    snapshots.push(afterCrash(fs));
+    expect(snapshots.length).toBeGreaterThan(5);
+    for (const snapshot of snapshots) {
+      const { box: again } = await reopen(snapshot);
+      expect(entries(again)).toEqual(expected);
+    }
+  });
+
+  test.each<[string, FileOp]>([
+    ['opening the compaction file', 'open'],
+    ['writing the compaction file', 'write'],
+    ['flushing the compaction file', 'flush'],
+    ['renaming it over the data file', 'rename'],
+  ])('a put succeeds when the compaction it triggers fails at %s', async (_name, op) => {
+    const { box, fs, logs } = await boxWith(100, 61);
+    fs.fail({ op, pathEndsWith: '.keldc' });
+    await expect(box.put('zz-new', 'x')).resolves.toBeUndefined();
+    expect(logs.some((l) => l.startsWith('Compaction of box "item_table" failed'))).toBe(true);
+    expect(box.get('zz-new')).toBe('x');
+    await box.put('after', 'y');
+    const { box: again } = await reopen(fs);
+    expect(again.get('zz-new')).toBe('x');
+    expect(again.get('after')).toBe('y');
+    expect(again.length).toBe(102);
+  });
+
+  it('fails with "Could not compact box: Unexpected EOF." when the file is shorter than a live frame needs', async () => {
+    const { box, fs } = await boxWith(10, 1);
+    fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 30));
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(fs.files.has(COMPACTION)).toBe(true);
+    expect(fs.openHandles).toBe(3);
+  });
+
+  it('keeps in the file the frame a pending write would put back if that write fails after the compaction', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    fs.fail({ op: 'write', pathEndsWith: 'item_table.keld' });
+    const compaction = box.compact();
+    const failing = box.put('k0001', 'changed');
+    await compaction;
+    await expect(failing).rejects.toThrow(/Injected write/);
+    expect(box.get('k0001')).toBe('old');
+    const { box: again } = await reopen(fs);
+    expect(again.get('k0001')).toBe('old');
+    expect(again.length).toBe(100);
+  });
+});

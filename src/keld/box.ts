@@ -1,0 +1,195 @@
+// A box: a named, persistent, ordered map held whole in memory. A change shows in memory at once and its
+// promise settles once the change is in the file.
+import { BinaryWriterImpl, checkKey } from './binary-writer';
+import type { KeldLogger, StorageBackendVm } from './backend';
+import { KeldError } from './errors';
+import { Frame } from './frame';
+import { KeldObject } from './keld-object';
+import { ChangeNotifier, type BoxEvent, Keystore } from './keystore';
+import type { Box, TypeRegistry, ValueType } from './types';
+import type { KeldKey } from './values';
+
+/** Compacts when more than 60 entries are dead and they are more than 15% of the live ones. */
+export function defaultCompactionStrategy(entries: number, deletedEntries: number): boolean {
+  return deletedEntries > 60 && deletedEntries / entries > 0.15;
+}
+
+export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+
+/** What a box needs of the engine that opened it. */
+export interface BoxOwner extends TypeRegistry {
+  unregisterBox(name: string): void;
+}
+
+export class BoxImpl<E> implements Box<E> {
+  private openFlag = true;
+  readonly keystore: Keystore;
+
+  constructor(
+    private readonly engine: BoxOwner,
+    readonly name: string,
+    readonly backend: StorageBackendVm,
+    readonly valueType: ValueType<E> | null,
+    private readonly log: KeldLogger,
+    private readonly compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {
+    this.keystore = new Keystore(this as Box<unknown>, new ChangeNotifier());
+  }
+
+  get isOpen(): boolean {
+    return this.openFlag;
+  }
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  private checkOpen(): void {
+    if (!this.openFlag) throw new KeldError('Box has already been closed.');
+  }
+
+  /** Replays the data file into the index (done once, by the engine, right after the box is made). */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.engine, this.keystore);
+  }
+
+  get(key: KeldKey): E | undefined {
+    this.checkOpen();
+    return (this.keystore.get(key)?.value ?? undefined) as E | undefined;
+  }
+
+  containsKey(key: KeldKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  get values(): E[] {
+    this.checkOpen();
+    return this.keystore.getValues() as E[];
+  }
+
+  get keys(): KeldKey[] {
+    this.checkOpen();
+    return this.keystore.keys;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  /** Changes of this box, delivered after the step that made them. */
+  watch(listener: (event: BoxEvent) => void): () => void {
+    return this.keystore.notifier.watch(listener);
+  }
+
+  put(key: KeldKey, value: E): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  putAll(entries: Map<KeldKey, E> | Iterable<readonly [KeldKey, E]>): Promise<void> {
+    try {
+      this.checkOpen();
+      const frames: Frame[] = [];
+      for (const [key, value] of entries) frames.push(Frame.of(key, value));
+      return this.writeFrames(frames);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  delete(key: KeldKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<KeldKey>): Promise<void> {
+    try {
+      this.checkOpen();
+      const frames: Frame[] = [];
+      for (const key of keys) if (this.keystore.containsKey(key)) frames.push(Frame.deletion(key));
+      return this.writeFrames(frames);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /**
+   * Everything that can refuse a batch (keys, values without an adapter, records bound elsewhere) is
+   * checked and encoded before the index changes, so a refused batch leaves no trace anywhere.
+   */
+  private writeFrames(frames: Frame[]): Promise<void> {
+    if (frames.length === 0) return Promise.resolve();
+    this.checkBatch(frames);
+    const writer = new BinaryWriterImpl(this.engine, 4096);
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
+    return this.finishWrite(writer.toBytes(), frames);
+  }
+
+  /** Refuses bad keys, and records that the batch would bind to another box or a second key. */
+  private checkBatch(frames: readonly Frame[]): void {
+    // Simulates the bindings the batch makes, in order: a record detached by an earlier frame of the
+    // batch may be stored again under another key.
+    const binding = new Map<KeldObject, KeldKey | null>();
+    const latest = new Map<KeldKey, unknown>();
+    for (const frame of frames) {
+      checkKey(frame.key);
+      const key = frame.key;
+      const previous = latest.has(key) ? latest.get(key) : this.keystore.get(key)?.value;
+      const value = frame.value;
+      if (!frame.deleted && value instanceof KeldObject) {
+        if (!binding.has(value) && value.isInBox && value.box !== this) {
+          throw new KeldError('The same instance of an KeldObject cannot be stored in two different boxes.');
+        }
+        const boundKey = binding.has(value) ? binding.get(value) : value.key;
+        if (boundKey !== null && boundKey !== undefined && boundKey !== key) {
+          throw new KeldError(
+            `The same instance of an KeldObject cannot be stored with two different keys ("${String(boundKey)}" and "${String(key)}").`,
+          );
+        }
+        binding.set(value, key);
+      }
+      if (previous instanceof KeldObject && previous !== value) binding.set(previous, null);
+      latest.set(key, frame.deleted ? undefined : value);
+    }
+  }
+
+  private async finishWrite(bytes: Uint8Array, frames: Frame[]): Promise<void> {
+    try {
+      await this.backend.writeFrames(bytes, frames);
+    } catch (e) {
+      this.keystore.cancelTransaction();
+      throw e;
+    }
+    this.keystore.commitTransaction();
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      // The batch is in the file: a compaction that fails now must not turn its put into a failure.
+      try {
+        await this.compact();
+      } catch (e) {
+        this.log(`Compaction of box "${this.name}" failed: ${String(e)}`);
+      }
+    }
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(() => this.keystore.framesForCompaction());
+    this.keystore.resetDeletedEntries();
+  }
+
+  async close(): Promise<void> {
+    if (!this.openFlag) return;
+    this.openFlag = false;
+    this.keystore.close();
+    this.engine.unregisterBox(this.name);
+    await this.backend.close();
+  }
+}

@@ -1,0 +1,143 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { Frame } from './frame';
+import { ChangeNotifier, defaultKeyComparator, Keystore } from './keystore';
+import { IndexableSkipList } from './skip-list';
+import type { Box } from './types';
+import type { KeldKey } from './values';
+
+function keystore(): { ks: Keystore; events: unknown[] } {
+  const notifier = new ChangeNotifier();
+  const events: unknown[] = [];
+  notifier.watch((e) => events.push(e));
+  return { ks: new Keystore({} as Box<unknown>, notifier), events };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('key order', () => {
+  it('puts integers first by value, then strings by UTF-16 code units, a prefix first', () => {
+    const keys: KeldKey[] = ['b', 10, 'B', 2, 'ab', 'a', '\u{1F600}', '\uFFFF', 0];
+    expect([...keys].sort(defaultKeyComparator)).toEqual([0, 2, 10, 'B', 'a', 'ab', 'b', '\u{1F600}', '\uFFFF']);
+  });
+});
+
+describe('the index', () => {
+  it('counts a replaced frame as deleted, and a deletion of an absent key not at all', async () => {
+    const { ks, events } = keystore();
+    ks.insert(Frame.of('k', 1));
+    const replaced = ks.insert(Frame.of('k', 2));
+    expect(replaced?.value).toBe(1);
+    expect([ks.length, ks.deletedEntries]).toEqual([1, 1]);
+    expect(ks.insert(Frame.deletion('absent'))).toBeUndefined();
+    expect(ks.deletedEntries).toBe(1);
+    await settle();
+    expect(events).toHaveLength(2);
+  });
+
+  it('queues nothing for a batch that only deletes absent keys', () => {
+    const { ks } = keystore();
+    expect(ks.beginTransaction([Frame.deletion('x')])).toBe(false);
+    expect(ks.pendingTransactions).toBe(0);
+  });
+
+  it('hands the frame from before both pending batches to the newer one when the older fails', () => {
+    const { ks } = keystore();
+    ks.insert(Frame.of('k', 'before'));
+    ks.beginTransaction([Frame.of('k', 'older')]);
+    ks.beginTransaction([Frame.of('k', 'newer')]);
+    ks.cancelTransaction();
+    expect(ks.get('k')?.value).toBe('newer');
+    ks.cancelTransaction();
+    expect(ks.get('k')?.value).toBe('before');
+  });
+
+  it('removes a key whose adding batch failed after a later batch replaced it and failed too', () => {
+    const { ks } = keystore();
+    ks.beginTransaction([Frame.of('k', 'added')]);
+    ks.beginTransaction([Frame.of('k', 'replaced')]);
+    ks.cancelTransaction();
+    expect(ks.get('k')?.value).toBe('replaced');
+    ks.cancelTransaction();
+    expect(ks.containsKey('k')).toBe(false);
+  });
+
+  it('keeps the state of the surviving batches after any pattern of failures', () => {
+    // Model: the value of each key is what the batches that succeeded, in order, leave.
+    const op = fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.option(fc.integer({ min: 0, max: 9 }), { nil: undefined }));
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(op, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.boolean(), { minLength: 6, maxLength: 6 }),
+        (batches, fails) => {
+          const { ks } = keystore();
+          const model = new Map<string, number>();
+          ks.insert(Frame.of('a', -1));
+          model.set('a', -1);
+          const queued: boolean[] = [];
+          for (const batch of batches) {
+            const frames = batch.map(([k, v]) => (v === undefined ? Frame.deletion(k) : Frame.of(k, v)));
+            queued.push(ks.beginTransaction(frames));
+          }
+          batches.forEach((batch, i) => {
+            if (!queued[i]) return;
+            if (fails[i]) ks.cancelTransaction();
+            else ks.commitTransaction();
+          });
+          batches.forEach((batch, i) => {
+            if (queued[i] && fails[i]) return;
+            for (const [k, v] of batch) {
+              if (v === undefined) model.delete(k);
+              else model.set(k, v);
+            }
+          });
+          const actual = new Map(ks.frames.map((f) => [f.key as string, f.value as number]));
+          expect(actual).toEqual(model);
+        },
+      ),
+    );
+  });
+});
+
+describe('skip list', () => {
+  it('behaves as an ordered map under any inserts and deletes', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 40 }))), (ops) => {
+        const list = new IndexableSkipList<number, number>((a, b) => a - b);
+        const model = new Map<number, number>();
+        ops.forEach(([insert, key], i) => {
+          if (insert) expect(list.insert(key, i)).toBe(model.get(key));
+          else expect(list.delete(key)).toBe(model.get(key));
+          if (insert) model.set(key, i);
+          else model.delete(key);
+          expect(list.length).toBe(model.size);
+        });
+        const sorted = [...model.keys()].sort((a, b) => a - b);
+        expect(list.keys()).toEqual(sorted);
+        expect(list.values()).toEqual(sorted.map((k) => model.get(k)));
+        for (let k = 0; k <= 40; k++) expect(list.get(k)).toBe(model.get(k));
+      }),
+    );
+  });
+
+  it('never grows past 12 levels, grows at most one per insert and shrinks at most one per delete', () => {
+    let coin = 0;
+    const alwaysUp = () => (coin++, 0);
+    const list = new IndexableSkipList<number, number>((a, b) => a - b, alwaysUp);
+    const heights: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      list.insert(i, i);
+      heights.push(list.levels);
+    }
+    expect(heights.slice(0, 13)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12]);
+    const before = list.levels;
+    for (let i = 19; i >= 0; i--) {
+      const h = list.levels;
+      list.delete(i);
+      expect(h - list.levels).toBeLessThanOrEqual(1);
+      for (let k = 0; k < i; k++) expect(list.get(k)).toBe(k);
+    }
+    expect(before).toBe(12);
+    expect(list.length).toBe(0);
+  });
+});

@@ -1,0 +1,121 @@
+// Ordered map of a box's keys, a skip list of at most 12 levels with fair-coin node heights. Replacing
+// the value of a present key never changes the structure, so a walk over the values survives it.
+const MAX_HEIGHT = 12;
+
+class SkipNode<K, V> {
+  readonly next: (SkipNode<K, V> | null)[];
+  constructor(
+    public key: K,
+    public value: V,
+    levels: number,
+  ) {
+    this.next = new Array(levels).fill(null);
+  }
+}
+
+export class IndexableSkipList<K, V> {
+  private readonly head: SkipNode<K, V>;
+  private height = 1;
+  private size = 0;
+
+  constructor(
+    private readonly comparator: (a: K, b: K) => number,
+    private readonly random: () => number = Math.random,
+  ) {
+    this.head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
+  }
+
+  get length(): number {
+    return this.size;
+  }
+
+  private findNode(key: K): SkipNode<K, V> | null {
+    let node = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next !== null && this.comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[level];
+      }
+    }
+    const candidate = node.next[0];
+    return candidate !== null && this.comparator(candidate.key, key) === 0 ? candidate : null;
+  }
+
+  get(key: K): V | undefined {
+    return this.findNode(key)?.value;
+  }
+
+  has(key: K): boolean {
+    return this.findNode(key) !== null;
+  }
+
+  insert(key: K, value: V): V | undefined {
+    const existing = this.findNode(key);
+    if (existing) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
+    }
+    let level = 0;
+    while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+    if (level >= this.height) {
+      level = this.height;
+      this.height++;
+    }
+    const fresh = new SkipNode(key, value, level + 1);
+    let node = this.head;
+    for (let i = this.height - 1; i >= 0; i--) {
+      let next = node.next[i];
+      while (next !== null && this.comparator(next.key, key) <= 0) {
+        node = next;
+        next = node.next[i];
+      }
+      if (i <= level) {
+        fresh.next[i] = node.next[i];
+        node.next[i] = fresh;
+      }
+    }
+    this.size++;
+    return undefined;
+  }
+
+  delete(key: K): V | undefined {
+    const target = this.findNode(key);
+    if (!target) return undefined;
+    const top = target.next.length - 1;
+    let node = this.head;
+    for (let i = this.height - 1; i >= 0; i--) {
+      let next = node.next[i];
+      while (next !== null && next !== target && this.comparator(next.key, key) < 0) {
+        node = next;
+        next = node.next[i];
+      }
+      if (i <= top && node.next[i] === target) node.next[i] = target.next[i];
+    }
+    if (top === this.height - 1 && this.height > 1 && this.head.next[top] === null) this.height--;
+    this.size--;
+    return target.value;
+  }
+
+  /** The current number of levels in use (for tests of the structure). */
+  get levels(): number {
+    return this.height;
+  }
+
+  *entries(): IterableIterator<[K, V]> {
+    for (let n = this.head.next[0]; n !== null; n = n.next[0]) yield [n.key, n.value];
+  }
+
+  values(): V[] {
+    const out: V[] = [];
+    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out.push(n.value);
+    return out;
+  }
+
+  keys(): K[] {
+    const out: K[] = [];
+    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out.push(n.key);
+    return out;
+  }
+}

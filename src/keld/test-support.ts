@@ -1,0 +1,48 @@
+// Helpers shared by the store's tests: hex forms of bytes and a fresh engine on an in-memory file system.
+import { MemoryFileSystem } from '../platform/files/memory';
+import { BinaryReaderImpl } from './binary-reader';
+import { BinaryWriterImpl } from './binary-writer';
+import { KeldImpl } from './keld';
+import type { TypeRegistry } from './types';
+
+export function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+export function fromHex(text: string): Uint8Array {
+  const parts = text.trim().split(/\s+/).filter(Boolean);
+  return Uint8Array.from(parts.map((p) => Number.parseInt(p, 16)));
+}
+
+export function encode(value: unknown, registry: TypeRegistry = new KeldImpl()): Uint8Array {
+  const w = new BinaryWriterImpl(registry);
+  w.write(value);
+  return w.toBytes().slice();
+}
+
+export function decode(bytes: Uint8Array, registry: TypeRegistry = new KeldImpl()): unknown {
+  return new BinaryReaderImpl(bytes, registry).read();
+}
+
+export interface TestEngine {
+  fs: MemoryFileSystem;
+  keld: KeldImpl;
+  logs: string[];
+}
+
+/** A fresh engine whose home is the documents directory of `fs`; console lines go to `logs`. */
+export function memoryEngine(fs = new MemoryFileSystem()): TestEngine {
+  const keld = new KeldImpl();
+  const logs: string[] = [];
+  keld.log = (m) => logs.push(m);
+  keld.initForApp(fs);
+  return { fs, keld, logs };
+}
+
+/** A copy of the files as a crashed process leaves them: no handle, no lock survives. */
+export function afterCrash(fs: MemoryFileSystem): MemoryFileSystem {
+  const next = new MemoryFileSystem(fs.documentsDir);
+  for (const d of fs.dirs) next.dirs.add(d);
+  for (const [p, data] of fs.files) next.files.set(p, data.slice());
+  return next;
+}

@@ -1,0 +1,42 @@
+// Keeps the session cookie and its token out of every text the client writes or hands on (log lines,
+// error descriptions that end up in toasts or error reports).
+
+export const HIDDEN = '<hidden>';
+
+/** Base64 of the text's UTF-8 bytes. */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** Decodes Base64, each byte becoming one character (0 to 255); undefined for text that is not Base64. */
+export function decodeBase64Bytes(text: string): string | undefined {
+  try {
+    return atob(text.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The texts that must never be shown: the cookie, its token, and each long enough entry value. */
+export function secretsOf(cookie: string): string[] {
+  if (!cookie) return [];
+  const out = new Set<string>([cookie, base64Utf8(cookie), encodeURIComponent(cookie)]);
+  for (const part of cookie.split(';')) {
+    const eq = part.indexOf('=');
+    const value = (eq >= 0 ? part.slice(eq + 1) : part).trim();
+    if (value.length >= 8) {
+      out.add(value);
+      out.add(encodeURIComponent(value));
+    }
+  }
+  return [...out].sort((a, b) => b.length - a.length);
+}
+
+export function redact(text: string, cookie: string): string {
+  let out = text;
+  for (const s of secretsOf(cookie)) if (s) out = out.split(s).join(HIDDEN);
+  return out;
+}

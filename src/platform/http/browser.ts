@@ -1,0 +1,41 @@
+// The browser build talks to the cloud through the local host on its own origin (its cloud hosts are paths
+// of that origin, one per role and number), and the headers a page may not set travel under private
+// names that the host maps back (host/proxy.ts).
+import { FetchTransport, type FetchFn } from './fetch-transport';
+import {
+  type HttpRequest,
+  type HttpTransport,
+  HttpTransportError,
+  PRIVATE_HEADERS,
+  PROXY_FAILURE_HEADER,
+  PROXY_PREFIX,
+  type TransportFailure,
+} from './types';
+
+/** Renames the headers a page cannot send; requests that do not go to the forwarder lose the session ones. */
+export function mapForProxy(req: HttpRequest, origin: string): { url: string; headers: Record<string, string> } {
+  const toProxy = req.url.startsWith(`${origin.replace(/\/+$/, '')}${PROXY_PREFIX}`);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    const lower = name.toLowerCase();
+    const priv = (PRIVATE_HEADERS as Record<string, string>)[lower];
+    if (priv === undefined) headers[name] = value;
+    else if (toProxy) headers[priv] = value;
+  }
+  return { url: req.url, headers };
+}
+
+function proxyFailure(res: Response, body: string): HttpTransportError | null {
+  const kind = res.headers.get(PROXY_FAILURE_HEADER);
+  if (!kind) return null;
+  const failure: TransportFailure = kind === 'timeout' ? 'timeout' : 'connection';
+  return new HttpTransportError(failure, body || kind);
+}
+
+export function browserHttpTransport(origin: string, fetchFn?: FetchFn): HttpTransport {
+  return new FetchTransport({
+    fetch: fetchFn,
+    rewrite: (req) => mapForProxy(req, origin),
+    failureOf: proxyFailure,
+  });
+}

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanguageService } from './language-service';
+import { localeToString, parseLocale } from './locale';
+import { FixedPlatformLanguages, MemoryLanguageSettings, navigatorLanguages } from './ports';
+
+function setUp(stored: string, ...platform: string[]) {
+  const settings = new MemoryLanguageSettings(stored);
+  const languages = new FixedPlatformLanguages(...platform);
+  LanguageService.configure({ settings, platform: languages });
+  return { settings, languages };
+}
+
+afterEach(() => setUp(''));
+
+describe('locale decisions', () => {
+  // stored choice, platform languages -> locale, application locale, language key, region code, local code,
+  // auto-simplified, auto-traditional
+  it.each([
+    ['ja', ['de-DE'], 'ja', 'ja', 'ja', 'usa', 'ja', false, false],
+    ['zh_TW', ['en-US'], 'zh_TW', 'zh_TW', 'zh_TW', 'cht', 'cht', false, false],
+    ['zh_CN', ['zh-Hant-TW'], 'zh_CN', 'zh_CN', 'zh_CN', 'chs', 'chs', false, false],
+    ['ko', [], 'ko', 'ko', 'ko', 'kor', 'kor', false, false],
+    ['en', ['ja-JP'], 'en', 'en', 'en', 'usa', 'usa', false, false],
+    ['', ['zh-Hant-TW'], 'zh_Hant_TW', 'zh_TW', 'zh_TW', 'cht', 'cht', false, true],
+    ['', ['zh-Hans-CN'], 'zh_Hans_CN', 'zh_CN', 'zh_CN', 'chs', 'chs', true, false],
+    // Simplified script in a traditional region: the app's locale goes by the region, the region code by the script.
+    ['', ['zh_Hans_HK'], 'zh_Hans_HK', 'zh_TW', 'zh_TW', 'chs', 'chs', true, false],
+    ['', ['zh-TW'], 'zh_TW', 'zh_TW', 'zh_TW', 'cht', 'cht', false, false],
+    ['', ['zh-SG'], 'zh_SG', 'zh_CN', 'zh_CN', 'chs', 'chs', false, false],
+    ['', ['he-IL'], 'en', 'en', 'en', 'usa', 'usa', false, false],
+    ['', ['iw-IL'], 'en', 'en', 'en', 'usa', 'usa', false, false],
+    // The old code for Indonesian counts as the current one.
+    ['', ['in_ID'], 'id_ID', 'id', 'id', 'usa', 'id', false, false],
+    ['', ['pt-BR'], 'pt_BR', 'pt', 'pt', 'usa', 'pt', false, false],
+    ['', ['de-AT'], 'de_AT', 'de', 'de', 'usa', 'de', false, false],
+    ['', ['ko-KR'], 'ko_KR', 'ko', 'ko', 'kor', 'kor', false, false],
+    // Bare Chinese: supported language, but neither script test holds.
+    ['', ['zh'], 'zh', 'en', 'zh_CN', 'usa', 'zh', false, false],
+    // A stored text that is no language key (left by another version).
+    ['xx_YY', ['de-DE'], 'en', 'en', 'xx_YY', 'usa', 'usa', false, false],
+    ['', [], 'en', 'en', 'en', 'usa', 'usa', false, false],
+    ['', ['', 'not a locale', 'fr-CA'], 'fr_CA', 'fr', 'fr', 'usa', 'fr', false, false],
+  ])('stored %j, platform %j', (stored, platform, locale, appLocale, key, code, local, hans, hant) => {
+    setUp(stored, ...platform);
+    expect({
+      locale: localeToString(LanguageService.getLocale()),
+      appLocale: localeToString(LanguageService.getLanguageLocale()),
+      key: LanguageService.getCurrentLanguageKey(),
+      code: LanguageService.getQVLanguageCode(),
+      local: LanguageService.getQVLanguageCodeLocal(),
+      hans: LanguageService.isAutoZhHans(),
+      hant: LanguageService.isAutoZhHant(),
+    }).toEqual({ locale, appLocale, key, code, local, hans, hant });
+  });
+
+  it('reads the stored choice and the platform afresh at every call', () => {
+    const { settings, languages } = setUp('', 'ko-KR');
+    expect(LanguageService.getQVLanguageCode()).toBe('kor');
+    languages.set('zh-Hant-HK');
+    expect(LanguageService.getQVLanguageCode()).toBe('cht');
+    settings.setCurrentLanguage('zh_CN');
+    expect(LanguageService.getQVLanguageCode()).toBe('chs');
+  });
+
+  it('lists the 23 languages in their order, each a bare language except the two Chinese', () => {
+    const list = [...LanguageService.supportedLanguages].map(([k, l]) => `${k}=${localeToString(l)}`);
+    expect(list.join(' ')).toBe(
+      'en=en zh_CN=zh_CN zh_TW=zh_TW ko=ko cs=cs de=de el=el es=es fr=fr hu=hu id=id it=it ja=ja ms=ms pl=pl ' +
+        'pt=pt ru=ru sk=sk sl=sl th=th tr=tr uk=uk vi=vi',
+    );
+    expect(localeToString(LanguageService.defaultLocale)).toBe('en');
+  });
+
+  it('supports a locale by its language alone', () => {
+    expect(LanguageService.isLocaleSupported(parseLocale('vi-VN'))).toBe(true);
+    expect(LanguageService.isLocaleSupported(parseLocale('zh-Hant-MO'))).toBe(true);
+    expect(LanguageService.isLocaleSupported(parseLocale('nl-NL'))).toBe(false);
+    expect(LanguageService.isLocaleSupported(undefined)).toBe(false);
+  });
+});
+
+describe('locale texts', () => {
+  it.each([
+    ['zh-Hant-TW', 'zh_Hant_TW'],
+    ['ZH_hans_cn', 'zh_Hans_CN'],
+    ['in-ID', 'id_ID'],
+    ['mo', 'ro'],
+    ['de-DD', 'de_DE'],
+    ['my-BU', 'my_MM'],
+    ['es-419', 'es_419'],
+    ['sr-Latn-RS-u-nu-latn', 'sr_Latn_RS'],
+    ['en-US-posix', 'en_US'],
+  ])('%s reads as %s', (text, expected) => {
+    expect(localeToString(parseLocale(text)!)).toBe(expected);
+  });
+
+  it.each(['', '   ', 'x', '12-AB', 'und', 'und-CN', 'english'])('%j is no locale', (text) => {
+    expect(parseLocale(text)).toBeUndefined();
+  });
+});
+
+describe('changing the language', () => {
+  it('stores the key, waits for the write, then hands the new locale to the app', async () => {
+    let release!: () => void;
+    const writes: string[] = [];
+    LanguageService.configure({
+      settings: {
+        getCurrentLanguage: () => writes.at(-1) ?? '',
+        setCurrentLanguage: (key) =>
+          new Promise<void>((resolve) => {
+            writes.push(key);
+            release = resolve;
+          }),
+      },
+      platform: new FixedPlatformLanguages('en-GB'),
+    });
+    const seen: string[] = [];
+    const off = LanguageService.onLocaleChanged((l) => seen.push(localeToString(l)));
+    const done = LanguageService.updateLanguage('de');
+    await Promise.resolve();
+    expect(writes).toEqual(['de']);
+    expect(seen).toEqual([]);
+    release();
+    await done;
+    expect(seen).toEqual(['de']);
+    expect(localeToString(LanguageService.applicationLocale)).toBe('de');
+    off();
+  });
+
+  it.each([
+    ['', ['pt-BR'], 'pt_BR'],
+    ['', ['he-IL'], 'en'],
+    ['zh_TW', ['de-DE'], 'zh_TW'],
+    ['no-such-key', ['fr-FR'], 'fr_FR'],
+  ])('choice %j on platform %j gives the app locale %s', async (key, platform, expected) => {
+    const { settings } = setUp('ko', ...platform);
+    await LanguageService.updateLanguage(key);
+    expect(settings.getCurrentLanguage()).toBe(key);
+    expect(localeToString(LanguageService.applicationLocale)).toBe(expected);
+  });
+
+  it('fixes the app locale at first use; only updateLanguage changes it', async () => {
+    const { settings } = setUp('ja');
+    expect(localeToString(LanguageService.applicationLocale)).toBe('ja');
+    settings.setCurrentLanguage('ko');
+    expect(localeToString(LanguageService.applicationLocale)).toBe('ja');
+    await LanguageService.updateLanguage('ko');
+    expect(localeToString(LanguageService.applicationLocale)).toBe('ko');
+  });
+});
+
+describe('language name', () => {
+  it.each([
+    ['', 'Auto'],
+    ['garbage', 'Auto'],
+    ['en', 'English'],
+    ['zh_cn', '简体中文'],
+    ['zh_TW', '繁體中文'],
+    ['ko', '한국어'],
+    ['vi', 'Tiếng Việt'],
+  ])('stored %j is named %j', (stored, name) => {
+    setUp(stored);
+    expect(LanguageService.getQVLanguageName()).toBe(name);
+  });
+});
+
+describe('browser languages', () => {
+  it('prefers the list, falls back to the single language, and reads afresh', () => {
+    const nav: { languages?: string[]; language?: string } = { languages: ['ko-KR', 'en'], language: 'ko-KR' };
+    const read = navigatorLanguages(nav);
+    expect(read.languages()).toEqual(['ko-KR', 'en']);
+    nav.languages = [];
+    nav.language = 'de';
+    expect(read.languages()).toEqual(['de']);
+    expect(navigatorLanguages({}).languages()).toEqual([]);
+  });
+});

@@ -1,0 +1,18 @@
+// The named routes of the app. Each later screen adds its line here.
+import { MainBinding } from '../modules/main/main-controller';
+import { MainPage } from '../modules/main/main-page';
+import { SplashPage } from '../modules/main/splash-page';
+import type { RouteEntry } from './navigator';
+import type { PageComponent } from './router-view';
+
+let table: readonly RouteEntry<PageComponent>[] | undefined;
+
+export const AppPages = {
+  get routes(): readonly RouteEntry<PageComponent>[] {
+    table ??= Object.freeze([
+      { name: '/splash', page: SplashPage },
+      { name: '/main', page: MainPage, binding: new MainBinding() },
+    ]);
+    return table;
+  },
+};

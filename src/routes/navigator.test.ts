@@ -1,0 +1,242 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Base } from '../init/base';
+import { Registry } from '../init/registry';
+import { MemoryHistory } from '../platform/history/memory';
+import { AppNavigator, type Binding, type RouteEntry, transitionFor, UnknownRouteError } from './navigator';
+
+const log: string[] = [];
+class EditorController extends Base {
+  date = '';
+  override init() {
+    this.date = AppNavigator.to.parameters.date ?? '';
+    log.push(`init ${this.date}`);
+  }
+  override close() {
+    log.push(`close ${this.date}`);
+  }
+}
+class MainController extends Base {
+  static made = 0;
+  readonly n = ++MainController.made;
+  override close() {
+    log.push(`close main ${this.n}`);
+  }
+}
+class Permanent extends Base {}
+
+const editorBinding: Binding = { dependencies: (s) => s.lazyPut(EditorController, () => new EditorController()) };
+const mainBinding: Binding = { dependencies: (s) => s.lazyPut(MainController, () => new MainController()) };
+
+const routes: RouteEntry<string>[] = [
+  { name: '/splash', page: 'splash' },
+  { name: '/main', page: 'main', binding: mainBinding },
+  { name: '/editor2', page: 'editor', binding: editorBinding },
+  { name: '/editorfade2', page: 'editor', binding: editorBinding },
+  { name: '/login', page: 'login' },
+  { name: '/about', page: 'about' },
+];
+
+let history: MemoryHistory;
+let nav: AppNavigator<string>;
+
+function setup(start = '/main'): void {
+  history = new MemoryHistory();
+  nav = AppNavigator.install(new AppNavigator(routes, history, { appId: 'app' }));
+  nav.start(start);
+}
+const paths = () => nav.stack.map((r) => r.path);
+/** The history entries of the app, up to the current one, as URLs. */
+const entries = () => history.entries.slice(1, history.pointer + 1).map((e) => e.url);
+
+afterEach(() => {
+  AppNavigator.uninstall();
+  Registry.reset();
+  log.length = 0;
+});
+
+describe('transitions', () => {
+  test.each([
+    ['/splash', 'none'],
+    ['/main', 'none'],
+    ['/editornotifyno', 'none'],
+    ['/noteeditorno', 'none'],
+    ['/editorfade2', 'fade'],
+    ['/noteeditorfade', 'fade'],
+    ['/editor2', 'slide'],
+    ['/login', 'slide'],
+  ])('%s: %s', (name, want) => {
+    expect(transitionFor(name)).toBe(want);
+  });
+});
+
+describe('navigator', () => {
+  test('a route controller is made at its first look-up with the page parameters, and deleted with its route', async () => {
+    setup();
+    Registry.put(Permanent, new Permanent());
+    void nav.toNamed('/editor2?date=2024-05-01');
+    expect(nav.current?.transition).toBe('slide');
+    expect(log).toEqual([]);
+    expect(Registry.find(EditorController).date).toBe('2024-05-01');
+    expect(nav.back()).toBe(true);
+    expect(log).toEqual(['init 2024-05-01', 'close 2024-05-01']);
+    expect(Registry.isRegistered(EditorController)).toBe(false);
+    expect(Registry.isRegistered(MainController)).toBe(true);
+    expect(Registry.isRegistered(Permanent)).toBe(true);
+  });
+
+  test('back settles the push with its result; a page removed otherwise settles with undefined', async () => {
+    setup();
+    const a = nav.toNamed<string>('/about');
+    nav.back('picked');
+    await expect(a).resolves.toBe('picked');
+    const b = nav.toNamed('/about');
+    nav.offAllNamed('/login');
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  test('replace deletes the old page controller first, so a route can replace itself', () => {
+    setup();
+    const first = Registry.find(MainController);
+    nav.offNamed('/main');
+    expect(log).toEqual([`close main ${first.n}`]);
+    const second = Registry.find(MainController);
+    expect(second).not.toBe(first);
+    expect(second.isClosed).toBe(false);
+    expect(paths()).toEqual(['/main']);
+  });
+
+  test('clear removes every page with its controllers and leaves only the new one', () => {
+    setup();
+    const main = Registry.find(MainController);
+    void nav.toNamed('/editor2?date=2024-01-02');
+    Registry.find(EditorController);
+    nav.offAllNamed('/login');
+    expect(paths()).toEqual(['/login']);
+    expect(log).toEqual(['init 2024-01-02', 'close 2024-01-02', `close main ${main.n}`]);
+    expect(Registry.isRegistered(MainController)).toBe(false);
+  });
+
+  test('an unknown route throws and changes nothing', () => {
+    setup();
+    expect(() => nav.toNamed('/nowhere?x=1')).toThrow(UnknownRouteError);
+    expect(() => nav.offNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(paths()).toEqual(['/main']);
+    expect(nav.has('/editor2?date=1')).toBe(true);
+    expect(nav.has('/nowhere')).toBe(false);
+  });
+
+  test('back on the first page does nothing', () => {
+    setup();
+    expect(nav.back()).toBe(false);
+    expect(paths()).toEqual(['/main']);
+  });
+
+  test('the history follows pushes, replaces and in-app backs, the query in the address', async () => {
+    setup('/splash');
+    nav.offNamed('/main');
+    void nav.toNamed('/editor2?date=2024-05-01');
+    void nav.toNamed('/about');
+    expect(entries()).toEqual(['/main', '/editor2?date=2024-05-01', '/about']);
+    nav.back();
+    await history.settled();
+    expect(entries()).toEqual(['/main', '/editor2?date=2024-05-01']);
+  });
+
+  test("the browser's back button pops the page and deletes its controller", async () => {
+    setup();
+    void nav.toNamed('/editor2?date=2024-05-01');
+    Registry.find(EditorController);
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+    expect(log).toEqual(['init 2024-05-01', 'close 2024-05-01']);
+  });
+
+  test('back by two entries at once pops two pages', async () => {
+    setup();
+    void nav.toNamed('/about');
+    void nav.toNamed('/editor2');
+    history.go(-2);
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+  });
+
+  test('forward into a popped page steps back onto the page shown', async () => {
+    setup();
+    void nav.toNamed('/about');
+    history.back();
+    await history.settled();
+    history.forward();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+    expect(history.url).toBe('/main');
+  });
+
+  test('back pressed on the first page leaves the app', async () => {
+    setup();
+    history.back();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
+
+  test('after a clear, the entries of the removed pages cannot bring them back: back goes past them', async () => {
+    setup();
+    void nav.toNamed('/about');
+    void nav.toNamed('/editor2');
+    nav.offAllNamed('/login');
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/login']);
+    expect(history.leftApp).toBe(true);
+  });
+
+  test('navigation while our own traversal is under way ends with the entries matching the stack', async () => {
+    setup();
+    void nav.toNamed('/about');
+    void nav.toNamed('/editor2?date=1');
+    nav.back();
+    nav.back();
+    void nav.toNamed('/editor2?date=2');
+    nav.offNamed('/editorfade2?date=3');
+    await history.settled();
+    expect(paths()).toEqual(['/main', '/editorfade2']);
+    expect(entries()).toEqual(['/main', '/editorfade2?date=3']);
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+    expect(history.url).toBe('/main');
+  });
+
+  test('observers and listeners hear every change', () => {
+    const seen: string[] = [];
+    history = new MemoryHistory();
+    nav = AppNavigator.install(
+      new AppNavigator(routes, history, {
+        observers: [
+          {
+            didPush: (r) => seen.push(`push ${r.name}`),
+            didPop: (r) => seen.push(`pop ${r.name}`),
+            didReplace: (r, o) => seen.push(`replace ${o.name}>${r.name}`),
+            didRemove: (r) => seen.push(`remove ${r.name}`),
+          },
+        ],
+      }),
+    );
+    let changes = 0;
+    nav.subscribe(() => changes++);
+    nav.start('/splash');
+    nav.offNamed('/main');
+    void nav.toNamed('/about');
+    nav.back();
+    nav.offAllNamed('/login');
+    expect(seen).toEqual([
+      'push /splash',
+      'replace /splash>/main',
+      'push /about',
+      'pop /about',
+      'remove /main',
+      'push /login',
+    ]);
+    expect(changes).toBe(5);
+  });
+});

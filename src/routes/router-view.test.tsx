@@ -1,0 +1,73 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { Base } from '../init/base';
+import { Registry } from '../init/registry';
+import { MemoryHistory } from '../platform/history/memory';
+import { AppNavigator } from './navigator';
+import { type PageProps, RouterView } from './router-view';
+import { useController, useRoute } from './use-controller';
+
+class CounterController extends Base {
+  n = 0;
+  bump() {
+    this.n++;
+    this.update();
+  }
+}
+
+function Home() {
+  return <p>home</p>;
+}
+function Counter({ route }: PageProps) {
+  const c = useController(CounterController);
+  const same = useRoute() === route;
+  return <p data-testid="counter">{`${route.params.start ?? ''}:${c.n}:${same}`}</p>;
+}
+
+afterEach(() => {
+  cleanup();
+  AppNavigator.uninstall();
+  Registry.reset();
+});
+
+function setup() {
+  const nav = AppNavigator.install(
+    new AppNavigator(
+      [
+        { name: '/main', page: Home },
+        {
+          name: '/counter',
+          page: Counter,
+          binding: { dependencies: (s) => s.lazyPut(CounterController, () => new CounterController()) },
+        },
+      ],
+      new MemoryHistory(),
+    ),
+  );
+  nav.start('/main');
+  return nav;
+}
+
+describe('RouterView', () => {
+  test('keeps lower pages mounted but out of reach; the top page slides in and redraws with its controller', () => {
+    const nav = setup();
+    const view = render(<RouterView navigator={nav} />);
+    act(() => {
+      void nav.toNamed('/counter?start=7');
+    });
+    const pages = view.container.querySelectorAll('[data-route]');
+    expect([...pages].map((p) => p.getAttribute('data-route'))).toEqual(['/main', '/counter']);
+    expect(pages[0].getAttribute('aria-hidden')).toBe('true');
+    expect(pages[0].hasAttribute('inert')).toBe(true);
+    expect(pages[1].getAttribute('data-transition')).toBe('slide');
+    expect(view.getByTestId('counter').textContent).toBe('7:0:true');
+    act(() => Registry.find(CounterController).bump());
+    expect(view.getByTestId('counter').textContent).toBe('7:1:true');
+    act(() => {
+      nav.back();
+    });
+    expect(view.container.querySelectorAll('[data-route]')).toHaveLength(1);
+    expect(view.container.querySelector('[data-route]')?.getAttribute('aria-hidden')).toBe('false');
+    expect(Registry.isRegistered(CounterController)).toBe(false);
+  });
+});

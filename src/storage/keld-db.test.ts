@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type BinaryReader, type BinaryWriter, KeldImpl, type TypeAdapter } from '../keld';
+import { MemoryFileSystem } from '../platform/files/memory';
+import { KeldDb } from './keld-db';
+
+class Rec {
+  constructor(readonly text: string) {}
+}
+class Ev extends Rec {}
+class Nt extends Rec {}
+
+function adapter<T extends Rec>(typeId: number, type: new (t: string) => T): TypeAdapter<T> {
+  return {
+    typeId,
+    valueType: type,
+    read: (r: BinaryReader) => new type(r.readString()),
+    write: (w: BinaryWriter, v: T) => w.writeString(v.text),
+  };
+}
+
+const adapters = { itemTable: adapter(1, Rec), eventTable: adapter(2, Ev), noteTable: adapter(3, Nt) };
+
+afterEach(() => KeldDb.close());
+
+describe('KeldDb.init', () => {
+  it('opens the three boxes in the documents directory, in order, with the record type codes 33 to 35', async () => {
+    const fs = new MemoryFileSystem('/docs');
+    const keld = new KeldImpl();
+    await KeldDb.init({ fs, adapters, keld });
+    expect(KeldDb.initialised).toBe(true);
+    const opens = fs.calls.filter((c) => c.startsWith('readAll')).map((c) => c.split(' ')[1]);
+    expect(opens).toEqual(['/docs/item_table.keld', '/docs/event_table.keld', '/docs/note_table.keld']);
+    await KeldDb.itemTable.put('d', new Rec('a'));
+    await KeldDb.eventTable.put('e', new Ev('b'));
+    await KeldDb.noteTable.put('n', new Nt('c'));
+    expect(fs.files.get('/docs/item_table.keld')![7]).toBe(33);
+    expect(fs.files.get('/docs/event_table.keld')![7]).toBe(34);
+    expect(fs.files.get('/docs/note_table.keld')![7]).toBe(35);
+  });
+
+  it('opens nothing on a second call without reopen', async () => {
+    const fs = new MemoryFileSystem();
+    await KeldDb.init({ fs, adapters, keld: new KeldImpl() });
+    const box = KeldDb.itemTable;
+    const calls = fs.calls.length;
+    await KeldDb.init({ fs, adapters });
+    expect(KeldDb.itemTable).toBe(box);
+    expect(fs.calls.length).toBe(calls);
+  });
+
+  it('with reopen, closes and opens the boxes again, reading what another context wrote, adapters kept', async () => {
+    const fs = new MemoryFileSystem();
+    const keld = new KeldImpl();
+    await KeldDb.init({ fs, adapters, keld });
+    const before = KeldDb.noteTable;
+    await before.put('mine', new Nt('1'));
+    await KeldDb.init({ fs, adapters, reopen: true });
+    const after = KeldDb.noteTable;
+    expect(after).not.toBe(before);
+    expect(before.isOpen).toBe(false);
+    expect((after.get('mine') as Nt).text).toBe('1');
+    expect(after.get('mine')).toBeInstanceOf(Nt);
+    expect(keld.isAdapterRegistered(3)).toBe(true);
+  });
+
+  it('can be retried after an open failed, without registering the adapters twice', async () => {
+    const fs = new MemoryFileSystem();
+    fs.fail({ op: 'readAll', pathEndsWith: 'event_table.keld' });
+    const keld = new KeldImpl();
+    await expect(KeldDb.init({ fs, adapters, keld })).rejects.toThrow(/Injected readAll/);
+    expect(KeldDb.initialised).toBe(false);
+    await KeldDb.init({ fs, adapters, keld });
+    expect(KeldDb.initialised).toBe(true);
+    expect(KeldDb.eventTable.length).toBe(0);
+  });
+});

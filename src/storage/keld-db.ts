@@ -1,0 +1,93 @@
+// The database handles: the three boxes every record lives in, opened once at start-up in the documents
+// directory. Background runs reopen them to pick up what another context of the app wrote.
+import { type Box, Keld, type KeldImpl, type TypeAdapter } from '../keld';
+import type { FileSystem } from '../platform/files/types';
+
+export const ITEM_TABLE_BOX = 'item_table';
+export const EVENT_TABLE_BOX = 'event_table';
+export const NOTE_TABLE_BOX = 'note_table';
+
+/** The record adapters, type ids 1 (day cell), 2 (event) and 3 (note). */
+export interface KeldDbAdapters {
+  itemTable: TypeAdapter<unknown>;
+  eventTable: TypeAdapter<unknown>;
+  noteTable: TypeAdapter<unknown>;
+}
+
+export interface KeldDbOptions {
+  fs: FileSystem;
+  /** Registered at the first init only; they stay registered across a reopen. */
+  adapters: KeldDbAdapters;
+  /** Closes and reopens the boxes when the database is already open. */
+  reopen?: boolean;
+  /** The engine to use; this context's by default. */
+  keld?: KeldImpl;
+}
+
+function unopened(): never {
+  throw new Error('KeldDb.init has not opened the boxes yet.');
+}
+
+export class KeldDb {
+  private static item: Box<unknown> | null = null;
+  private static event: Box<unknown> | null = null;
+  private static note: Box<unknown> | null = null;
+  private static engine: KeldImpl | null = null;
+  private static running: Promise<void> | null = null;
+  static initialised = false;
+
+  static get itemTable(): Box<unknown> {
+    return KeldDb.item ?? unopened();
+  }
+  static get eventTable(): Box<unknown> {
+    return KeldDb.event ?? unopened();
+  }
+  static get noteTable(): Box<unknown> {
+    return KeldDb.note ?? unopened();
+  }
+
+  /** Opens the database; when it is open already, reopens its boxes if asked to and does nothing otherwise. */
+  static init(options: KeldDbOptions): Promise<void> {
+    // One at a time: a second call waits for the first, then decides with its outcome.
+    const previous = KeldDb.running ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(() => KeldDb.run(options));
+    KeldDb.running = run;
+    return run.finally(() => {
+      if (KeldDb.running === run) KeldDb.running = null;
+    });
+  }
+
+  private static async run(options: KeldDbOptions): Promise<void> {
+    if (KeldDb.initialised) {
+      if (!options.reopen) return;
+      const keld = KeldDb.engine!;
+      await keld.close();
+      await KeldDb.openBoxes(keld, options.adapters);
+      return;
+    }
+    const keld = options.keld ?? Keld;
+    keld.initForApp(options.fs);
+    const { itemTable, eventTable, noteTable } = options.adapters;
+    for (const adapter of [itemTable, eventTable, noteTable]) {
+      // A start-up that failed after registering may be retried: the adapter is there already.
+      if (!keld.isAdapterRegistered(adapter.typeId)) keld.registerAdapter(adapter);
+    }
+    await KeldDb.openBoxes(keld, options.adapters);
+    KeldDb.engine = keld;
+    KeldDb.initialised = true;
+  }
+
+  private static async openBoxes(keld: KeldImpl, adapters: KeldDbAdapters): Promise<void> {
+    KeldDb.item = await keld.openBox(ITEM_TABLE_BOX, { valueType: adapters.itemTable.valueType });
+    KeldDb.event = await keld.openBox(EVENT_TABLE_BOX, { valueType: adapters.eventTable.valueType });
+    KeldDb.note = await keld.openBox(NOTE_TABLE_BOX, { valueType: adapters.noteTable.valueType });
+  }
+
+  /** Closes the boxes and forgets them (tests, and a context that ends). */
+  static async close(): Promise<void> {
+    await KeldDb.engine?.close();
+    KeldDb.item = KeldDb.event = KeldDb.note = null;
+    KeldDb.engine = null;
+    KeldDb.initialised = false;
+  }
+}

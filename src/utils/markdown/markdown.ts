@@ -1,0 +1,478 @@
+// One task line of a day cell or a note, and the mark-up that stored, synced and widget texts share:
+//
+//   [<font color="#RRGGBB" cookie="N">] [delay:yyyy-MM-dd] [+] [id:13 digits] [tsp:secs] [iid:…] [aid:…] text [</font>]
+//
+// The colour wrapper and the command groups are a storage and wire format; every build and every peer
+// must read what the others write, so their order and spelling are fixed. The text itself is carried raw:
+// it is never escaped on the way out and never un-escaped on the way in, so "<", "&" or a typed "&lt;"
+// come back exactly as the user wrote them.
+import { color2String, QVColors, string2Color } from '../../res/theme/colors';
+import { type Argb, PALETTE } from '../../res/theme/palette';
+import { addCalendarDays } from '../date-extensions';
+import { isAutoIdEnabled, lineIdSource } from './auto-id';
+import { splitLines } from './lines';
+import { mergeTexts, sortDoneLast } from './merge';
+
+export interface MakeOptions {
+  /** Let the line receive an id and a time stamp when automatic ids are on (default true). */
+  genId?: boolean;
+  /** A copied line keeps only its colour, delay and done mark (default false). */
+  isCopy?: boolean;
+  /**
+   * Ids already used by the other lines of the same text. A new id is drawn again until it is not in the
+   * set, and the id the line ends up with is added to it, so lines built one after another with the same
+   * set never share an id (a merge by id would fuse them into one task).
+   */
+  takenIds?: Set<string>;
+}
+
+export interface ParseOptions {
+  /** Show a carried task's first day: append "(M-d)" of the delay date minus 30 days (default true). */
+  appendDelay?: boolean;
+}
+
+/** The style properties a task line's look depends on; every other property is passed through. */
+export interface LineStyle {
+  color?: Argb | null;
+  decoration?: 'none' | 'lineThrough';
+  decorationColor?: Argb | null;
+  decorationStyle?: 'solid';
+}
+
+export interface LineSpan<S extends LineStyle = LineStyle> {
+  text: string;
+  style: S;
+  children?: LineSpan<S>[];
+}
+
+export interface SpanOptions {
+  /** The colour of done lines that have no colour of their own; by default the palette's "disable". */
+  disableColor?: Argb;
+}
+
+const INT64_MAX = (1n << 63n) - 1n;
+const INT64_MIN = -(1n << 63n);
+const DELAY_VALUE = /^\d{4}-\d{2}-\d{2}/;
+const ID_VALUE = /^\d{13}/;
+const DIGITS = /^\d+$/;
+const COOKIE_VALUE = /^\s*[+-]?\d+\s*$/;
+/** Groups whose stray copies the repair step removes, each from its start up to the next "]". */
+const STRAY_GROUP_STARTS = ['[delay', '[id', '[tsp', '[aid', '[iid'] as const;
+/** An opening "<font …>" tag with well-formed attributes; quoted or bare values are both accepted. */
+const FONT_OPEN = /^<font((?:\s+[^\s=>"'/]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))*)\s*>/;
+const FONT_ATTR = /([^\s=>"'/]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
+const NESTED_OPENINGS_LIMIT = 64;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Removes every run from `start` up to and including the next `end`; stops at a start with no end after it. */
+function removeRuns(text: string, start: string, end: string, limit = Number.POSITIVE_INFINITY): string {
+  let t = text;
+  for (let round = 0; round < limit; round++) {
+    const i = t.indexOf(start);
+    if (i < 0) break;
+    const j = t.indexOf(end, i + start.length);
+    if (j < 0) break;
+    t = t.slice(0, i) + t.slice(j + end.length);
+  }
+  return t;
+}
+
+function repairOnce(text: string): string {
+  let t = removeRuns(text, '<font', '>');
+  t = t.replaceAll('</font>', '');
+  t = t.replaceAll('[+]', '');
+  for (const start of STRAY_GROUP_STARTS) t = removeRuns(t, start, ']');
+  return t;
+}
+
+/**
+ * Strips mark-up that is left in a line's text: font tags and every recognised command group, wherever
+ * they stand. It runs until nothing more is found, so a removal that brings two halves of a group together
+ * ("[[+]+]") does not leave a group behind that the next read would take as a command.
+ */
+function fixErrorFormat(text: string): string {
+  if (!text.includes('<') && !text.includes('[')) return text;
+  let t = text;
+  for (;;) {
+    const next = repairOnce(t);
+    if (next === t) return t;
+    t = next;
+  }
+}
+
+function decodeXmlEntities(value: string): string {
+  if (!value.includes('&')) return value;
+  return value.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (whole, name: string) => {
+    switch (name) {
+      case 'amp':
+        return '&';
+      case 'lt':
+        return '<';
+      case 'gt':
+        return '>';
+      case 'quot':
+        return '"';
+      case 'apos':
+        return "'";
+    }
+    const code = name.startsWith('#x') ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+function readCookie(value: string): bigint | null {
+  if (!COOKIE_VALUE.test(value)) return null;
+  const n = BigInt(value.trim());
+  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
+}
+
+/** The delay date "yyyy-MM-dd" as local midnight, or null when it is no date. */
+function delayDay(delay: string): Date | null {
+  const m = DELAY_VALUE.exec(delay);
+  if (!m) return null;
+  const [y, mo, d] = delay.slice(0, 10).split('-').map(Number);
+  const day = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as written; out-of-range months and days roll over.
+  day.setFullYear(y, mo - 1, d);
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
+/** A fresh 13-digit line id: local MMddHHmmss and three random digits, none of them in `taken`. */
+function makeLineId(taken?: Set<string>): string {
+  const source = lineIdSource();
+  let now = source.now();
+  for (;;) {
+    const prefix =
+      pad(now.getMonth() + 1, 2) +
+      pad(now.getDate(), 2) +
+      pad(now.getHours(), 2) +
+      pad(now.getMinutes(), 2) +
+      pad(now.getSeconds(), 2);
+    for (let attempt = 0; attempt < 16; attempt++) {
+      const r = Math.min(999, Math.max(0, Math.floor(source.random() * 1000)));
+      const id = prefix + pad(r, 3);
+      if (!taken?.has(id)) return id;
+    }
+    // Many lines in one second: take the first free number rather than drawing for ever.
+    for (let r = 0; r < 1000; r++) {
+      const id = prefix + pad(r, 3);
+      if (!taken?.has(id)) return id;
+    }
+    // All thousand ids of this second are in use; the next second has a thousand more.
+    now = new Date(now.getTime() + 1000);
+  }
+}
+
+export class MarkDown {
+  /** The visible text; after a parse with the appended date it ends with "(M-d)". */
+  text = '';
+  done = false;
+  /** The line's text colour; null is the default colour. */
+  color: Argb | null = null;
+  /** An integer carried in the wrapper, written back unchanged; 0 is none. */
+  cookie = 0n;
+  /** "yyyy-MM-dd": the limit date of the carry-over of unfinished tasks. */
+  delay: string | null = null;
+  /** 13 decimal digits. */
+  id: string | null = null;
+  /** Unix seconds; 0 is none. */
+  tsp = 0;
+  /** Key of the iPhone calendar event the line was imported from. */
+  iid: string | null = null;
+  /** Key of the Android calendar event the line was imported from. */
+  aid: string | null = null;
+
+  /** Parses `line` into a new object. */
+  static of(line: string, options?: ParseOptions): MarkDown {
+    return new MarkDown().parse(line, options);
+  }
+
+  /**
+   * The line as stored text. It cuts the appended date off `text`, and with automatic ids it fills an
+   * empty `id` and a zero `tsp`. A line whose text is empty is the empty text.
+   */
+  make(options: MakeOptions = {}): string {
+    const { genId = true, isCopy = false, takenIds } = options;
+    if (this.text === '') return '';
+    const commands = this.makeCommandText(genId, { isCopy, takenIds });
+    const line = commands + this.text;
+    if (this.color == null && this.cookie === 0n) return line;
+    return this.fontOpening() + line + '</font>';
+  }
+
+  /** Fills the object from one line (every field is reset first). Never throws. */
+  parse(line: string, options: ParseOptions = {}): this {
+    const appendDelay = options.appendDelay ?? true;
+    this.clear();
+    this.text = line;
+    if (line.startsWith('<font')) this.readWrapper(line);
+    this.parseCommand(this.text, appendDelay);
+    this.text = fixErrorFormat(this.text);
+    if (this.text === '') this.clear();
+    return this;
+  }
+
+  /** "M-d" of the delay date minus 30 days, the first day the task was carried from; "" without a delay. */
+  getAppendDate(): string {
+    if (!this.delay) return '';
+    const day = delayDay(this.delay);
+    if (!day) return '';
+    const first = addCalendarDays(day, -30);
+    return `${first.getMonth() + 1}-${first.getDate()}`;
+  }
+
+  /**
+   * What stands in front of the text when the line is built without automatic ids: the wrapper opening and
+   * the command groups, only the groups, or "". Editors keep it when they replace a line's text.
+   */
+  getFontStart(): string {
+    const line = this.make({ genId: false });
+    if (line.startsWith('<font') && line.includes('>')) {
+      return line.slice(0, line.indexOf('>') + 1) + this.makeCommandText(false);
+    }
+    if (line.startsWith('[')) return this.makeCommandText(false);
+    return '';
+  }
+
+  toString(): string {
+    return this.make({ genId: false });
+  }
+
+  /** Undoes the five character references a coloured line may hold; other texts are returned as they are. */
+  static translateXml(text: string): string {
+    if (!text.startsWith('<font')) return text;
+    return text
+      .replaceAll('&amp;', '&')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&nbsp;', ' ');
+  }
+
+  /** Now, in whole Unix seconds. */
+  static makeTimestamp(): number {
+    return Math.floor(lineIdSource().now().getTime() / 1000);
+  }
+
+  /** A fresh line id that is not in `taken`. */
+  static makeId(taken?: Set<string>): string {
+    return makeLineId(taken);
+  }
+
+  /** Every line parsed and rebuilt without new ids: canonical group order, stray mark-up gone. */
+  static parseMultiLine(text: string): string {
+    return splitLines(text)
+      .map((line) => MarkDown.of(line).make({ genId: false }))
+      .join('\n');
+  }
+
+  /**
+   * Builds several lines of one text, giving new ids only where none is set and never one that another
+   * line of the text already holds.
+   */
+  static makeLines(lines: readonly MarkDown[], options: Omit<MakeOptions, 'takenIds'> = {}): string[] {
+    const taken = new Set<string>();
+    for (const md of lines) if (md.id) taken.add(md.id);
+    return lines.map((md) => md.make({ ...options, takenIds: taken }));
+  }
+
+  /** One line as a styled span of its visible text; mark-up is never shown. */
+  static buildSingleLine<S extends LineStyle>(line: string, style: S, options: SpanOptions = {}): LineSpan<S> {
+    if (line === '') return { text: '', style };
+    const md = MarkDown.of(line);
+    return { text: md.text, style: md.spanStyle(style, options) };
+  }
+
+  /** A multi-line text as one span whose children are its lines (each trimmed), in order. */
+  static buildTextSpan<S extends LineStyle>(text: string, style: S, options: SpanOptions = {}): LineSpan<S> {
+    if (text === '') return { text: '', style };
+    const lines = splitLines(text);
+    const children = lines.map((raw, i): LineSpan<S> => {
+      const md = MarkDown.of(raw.trim());
+      const tail = i < lines.length - 1 ? '\n' : '';
+      return { text: md.text + tail, style: md.spanStyle(style, options) };
+    });
+    return { text: '', style, children };
+  }
+
+  static mergeMultiLine(first: string | null | undefined, second: string | null | undefined): string {
+    return mergeTexts(first, second);
+  }
+
+  static sortCompleteText(text: string): string {
+    return sortDoneLast(text);
+  }
+
+  private clear(): void {
+    this.done = false;
+    this.color = null;
+    this.cookie = 0n;
+    this.delay = null;
+    this.id = null;
+    this.tsp = 0;
+    this.iid = null;
+    this.aid = null;
+  }
+
+  private fontOpening(): string {
+    let tag = '<font';
+    if (this.color != null) tag += ` color="#${color2String(this.color)}"`;
+    if (this.cookie !== 0n) tag += ` cookie="${this.cookie}"`;
+    return `${tag}>`;
+  }
+
+  private makeCommandText(genId: boolean, options: { isCopy?: boolean; takenIds?: Set<string> } = {}): string {
+    let out = '';
+    if (this.delay) {
+      const appended = this.appendedDate();
+      if (appended && this.text.length > appended.length && this.text.endsWith(appended)) {
+        this.text = this.text.slice(0, this.text.length - appended.length);
+      }
+      out += `[delay:${this.delay}]`;
+    }
+    if (this.done) out += '[+]';
+    if (options.isCopy) return out;
+    if (genId && isAutoIdEnabled()) {
+      if (!this.id) this.id = makeLineId(options.takenIds);
+      if (this.tsp <= 0) this.tsp = MarkDown.makeTimestamp();
+      out += `[id:${this.id}][tsp:${this.tsp}]`;
+    } else {
+      if (this.id) out += `[id:${this.id}]`;
+      if (this.tsp > 0) out += `[tsp:${this.tsp}]`;
+    }
+    if (this.id) options.takenIds?.add(this.id);
+    if (this.iid) out += `[iid:${this.iid}]`;
+    if (this.aid) out += `[aid:${this.aid}]`;
+    return out;
+  }
+
+  /** "(M-d)", or "" when the delay is no date. */
+  private appendedDate(): string {
+    const d = this.getAppendDate();
+    return d ? `(${d})` : '';
+  }
+
+  private appendDelayDate(): void {
+    if (!this.text || !this.delay) return;
+    const appended = this.appendedDate();
+    if (!appended) return;
+    if (this.text.length > appended.length && this.text.endsWith(appended)) return;
+    this.text += appended;
+  }
+
+  /**
+   * Reads the colour wrapper by hand rather than as XML: the text inside is raw and may hold "<" or "&",
+   * which must neither break the read (and with it the line's done mark, delay, id and time stamp) nor be
+   * decoded. Nested openings (an older build wrapped coloured lines again) and every closing tag are
+   * dropped; the outermost opening gives the colour. An opening tag that cannot be read leaves the whole
+   * line as text, for the repair step.
+   */
+  private readWrapper(line: string): void {
+    const open = FONT_OPEN.exec(line);
+    if (!open) return;
+    for (const m of open[1].matchAll(FONT_ATTR)) {
+      const name = m[1];
+      const value = decodeXmlEntities(m[2] ?? m[3] ?? m[4] ?? '');
+      if (name === 'color' && this.color == null && value !== '') this.color = string2Color(value);
+      if (name === 'cookie' && this.cookie === 0n && value !== '') this.cookie = readCookie(value) ?? 0n;
+    }
+    let inner = line.slice(open[0].length).replaceAll('</font>', '');
+    inner = removeRuns(inner, '<font', '>', NESTED_OPENINGS_LIMIT);
+    this.text = inner;
+  }
+
+  /** Reads the leading command groups of `text` (see the format at the top of this file). */
+  private parseCommand(text: string, appendDelay: boolean): void {
+    const commands: string[] = [];
+    let open = -1;
+    let start = text.length;
+    let i = 0;
+    for (; i < text.length; i++) {
+      const c = text[i];
+      if (c === '[') {
+        open = i;
+        continue;
+      }
+      if (c === ']' && open >= 0) {
+        const command = text.slice(open + 1, i);
+        if (command === '') continue;
+        if (!MarkDown.isCommandValid(command)) break;
+        commands.push(command);
+        open = -1;
+        continue;
+      }
+      if (open >= 0) continue;
+      start = i;
+      break;
+    }
+    // With a group left open (a rejected command or a "[" never closed) the text stays whole and the repair
+    // step removes what it recognises.
+    if (open < 0) this.text = start < text.length ? text.slice(start) : '';
+    for (const command of commands) this.readCommand(command);
+    // Appended once, for the delay that stands last, so a repeated delay group cannot leave a stale date.
+    if (appendDelay && this.delay) this.appendDelayDate();
+  }
+
+  private static isCommandValid(command: string): boolean {
+    return (
+      command === '+' ||
+      command.startsWith('delay:') ||
+      command.startsWith('id:') ||
+      command.startsWith('tsp:') ||
+      command.startsWith('aid:') ||
+      command.startsWith('iid:')
+    );
+  }
+
+  private readCommand(command: string): void {
+    if (command === '+') {
+      this.done = true;
+      return;
+    }
+    if (command.startsWith('iid:')) {
+      this.iid = command.slice(4);
+      return;
+    }
+    const parts = command.split(':');
+    if (parts.length !== 2) return;
+    const value = parts[1];
+    if (command.startsWith('delay:')) {
+      if (DELAY_VALUE.test(value)) this.delay = value.slice(0, 10);
+    } else if (command.startsWith('id:')) {
+      if (ID_VALUE.test(value)) this.id = value.slice(0, 13);
+    } else if (command.startsWith('tsp:')) {
+      if (DIGITS.test(value)) this.tsp = BigInt(value) > INT64_MAX ? 0 : Number(value);
+    } else if (command.startsWith('aid:')) {
+      this.aid = value;
+    }
+  }
+
+  private spanStyle<S extends LineStyle>(style: S, options: SpanOptions): S {
+    if (!this.done) return this.color == null ? style : { ...style, color: this.color };
+    const disable = options.disableColor ?? disableColor();
+    return {
+      ...style,
+      color: this.color == null ? disable : withHalfOpacity(this.color),
+      decoration: 'lineThrough',
+      decorationColor: this.color ?? disable,
+      decorationStyle: 'solid',
+    };
+  }
+}
+
+function withHalfOpacity(c: Argb): Argb {
+  return ((c & 0x00ffffff) | 0x80000000) >>> 0;
+}
+
+function disableColor(): Argb {
+  try {
+    return QVColors.getColor('disable');
+  } catch {
+    // No theme service yet (a background run or a test): the light palette's value.
+    return PALETTE.disable[0];
+  }
+}
