@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { E24SolarTerms, EDispMonth, EFestivalLunar, EFestivalSolar, ELanguage } from '../services/calendar/model/calendar-enums';
+import {
+  E24SolarTerms,
+  EDispMonth,
+  EFestivalLunar,
+  EFestivalSolar,
+  ELanguage,
+} from '../services/calendar/model/calendar-enums';
 import * as g from './binding';
 import { GridEngine } from './engine';
 import { useGridEngine } from './instance';
@@ -17,7 +23,15 @@ function pushDefaults(region: 'chs' | 'cht' | 'kor' | 'usa'): void {
   g.setStartDayOfWeek(region === 'chs' || region === 'cht' ? 1 : 0);
   g.setStartWeekNumber(1);
   g.setShowBreakDayOfWeek(true);
-  for (const [day, flag] of [[1, false], [2, false], [3, false], [4, false], [5, false], [6, true], [0, true]] as const) {
+  for (const [day, flag] of [
+    [1, false],
+    [2, false],
+    [3, false],
+    [4, false],
+    [5, false],
+    [6, true],
+    [0, true],
+  ] as const) {
     g.setBreakDayOfWeek(day, flag);
   }
 }
@@ -91,7 +105,14 @@ describe('date functions', () => {
     useGridEngine(at(2024, 5, 6));
     pushDefaults('chs');
     const s = g.createSolarDate(y, m, d, 0);
-    expect(g.converterLunarWithDate(s)).toEqual({ nYear: 0, nMonth: 0, nDay: 0, nMonthDays: 0, nLeap: 0, nLeapMonthOfYear: 0 });
+    expect(g.converterLunarWithDate(s)).toEqual({
+      nYear: 0,
+      nMonth: 0,
+      nDay: 0,
+      nMonthDays: 0,
+      nLeap: 0,
+      nLeapMonthOfYear: 0,
+    });
     expect(g.check24SekkiWithDate(s)).toBe(-1);
     expect(g.checkFestivalSolarWithLang(1, s)).toBe(0);
     expect(g.checkFestivalLunarWithLang(1, s)).toBe(0);

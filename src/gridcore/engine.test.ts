@@ -335,12 +335,10 @@ const layoutArb: fc.Arbitrary<Layout> = fc.record({
   breaks: fc.array(fc.boolean(), { minLength: 7, maxLength: 7 }),
   monthInterval: fc.boolean(),
 });
-const todayArb = fc
-  .integer({ min: dayNumber(1900, 1, 1), max: dayNumber(2100, 12, 31) })
-  .map((n) => {
-    const c = civilFromDayNumber(n);
-    return [c.year, c.month, c.day] as [number, number, number];
-  });
+const todayArb = fc.integer({ min: dayNumber(1900, 1, 1), max: dayNumber(2100, 12, 31) }).map((n) => {
+  const c = civilFromDayNumber(n);
+  return [c.year, c.month, c.day] as [number, number, number];
+});
 
 describe('page invariants', () => {
   test('cells run in date order, one day apart (at most 7 with hidden break days), with the right weekdays', () => {
@@ -375,11 +373,16 @@ describe('page invariants', () => {
           const isToday = text(c) === todayText;
           const isBreak = layout.breaks[c.nDayOfWeek];
           const want = isBreak
-            ? isToday ? ECellType.breakDayToday : ECellType.breakDay
-            : isToday ? ECellType.normalToday : ECellType.normal;
+            ? isToday
+              ? ECellType.breakDayToday
+              : ECellType.breakDay
+            : isToday
+              ? ECellType.normalToday
+              : ECellType.normal;
           expect(c.eCellType).toBe(want.value);
         }
-        const visible = layout.showBreak || !layout.breaks[weekdayOfDayNumber(dayNumber(...today))] || layout.breaks.every((b) => b);
+        const visible =
+          layout.showBreak || !layout.breaks[weekdayOfDayNumber(dayNumber(...today))] || layout.breaks.every((b) => b);
         if (visible) expect(p.cells.filter((c) => TODAY_TYPES.includes(c.eCellType))).toHaveLength(1);
       }),
       { numRuns: 400 },
@@ -431,13 +434,18 @@ describe('page invariants', () => {
         const b = build(e, offset + 1);
         if (layout.dispMonth === EDispMonth.entire.value) {
           const monthIndex = Math.min(Math.max(today[0] * 12 + today[1] - 1 + offset, 1900 * 12), 2100 * 12 + 11);
-          expect([a.date.nYear, a.date.nMonth, a.date.nDay]).toEqual([Math.floor(monthIndex / 12), (monthIndex % 12) + 1, 1]);
+          expect([a.date.nYear, a.date.nMonth, a.date.nDay]).toEqual([
+            Math.floor(monthIndex / 12),
+            (monthIndex % 12) + 1,
+            1,
+          ]);
           const inMonth = a.cells.filter((c) => c.nMonth === a.date.nMonth && c.nYear === a.date.nYear);
           expect(inMonth).toHaveLength(new Date(a.date.nYear, a.date.nMonth, 0).getDate());
         } else {
           expect(a.rows).toBe(layout.maxRow);
           const lastDay = dn(b.cells[0]) > dayNumber(2100, 12, 31);
-          if (!lastDay && dn(b.cells[0]) !== dn(a.cells[0])) expect(dn(b.cells[0]) - dn(a.cells[0])).toBe(layout.maxRow * 7);
+          if (!lastDay && dn(b.cells[0]) !== dn(a.cells[0]))
+            expect(dn(b.cells[0]) - dn(a.cells[0])).toBe(layout.maxRow * 7);
         }
       }),
       { numRuns: 300 },

@@ -18,7 +18,13 @@
 
 import { ECellType, EDispMonth } from '../services/calendar/model/calendar-enums';
 import { chineseDateOfDay, isRealDate, solarTermOfDate } from '../utils/solarlunar/chinese-date';
-import { civilFromDayNumber, dayNumber, daysInMonth, weekdayOfDayNumber, type CivilDate } from '../utils/solarlunar/day-number';
+import {
+  civilFromDayNumber,
+  dayNumber,
+  daysInMonth,
+  weekdayOfDayNumber,
+  type CivilDate,
+} from '../utils/solarlunar/day-number';
 import { lunarFestivalOf, solarFestivalOf } from './festivals';
 import type { QvcCellStruct, QvcLunarDateStruct, QvcSolarDateStruct, QvcWeekNumberStruct } from './structs';
 
@@ -79,7 +85,7 @@ function int32(x: number): number {
 }
 
 function clamp(x: number, lo: number, hi: number): number {
-  return x < lo ? lo : x > hi ? hi : x;
+  return Math.min(Math.max(x, lo), hi);
 }
 
 function solarStruct(n: number): QvcSolarDateStruct {
@@ -194,7 +200,16 @@ export class GridEngine {
     const r = int32(row);
     const c = int32(column);
     if (r < 0 || r >= page.rows || c < 0 || c >= page.columns) {
-      return { nYear: 0, nMonth: 0, nDay: 0, nDayOfWeek: 0, nWeekNumber: 0, nRow: r, nColumn: c, eCellType: ECellType.none.value };
+      return {
+        nYear: 0,
+        nMonth: 0,
+        nDay: 0,
+        nDayOfWeek: 0,
+        nWeekNumber: 0,
+        nRow: r,
+        nColumn: c,
+        eCellType: ECellType.none.value,
+      };
     }
     return { ...page.cells[r * page.columns + c] };
   }

@@ -57,7 +57,12 @@ describe('solar festivals', () => {
   });
 
   test('every festival value a language gives is a member of its groups', () => {
-    const groups: Record<number, number[]> = { [chs.value]: [1, 2], [cht.value]: [1, 2], [kor.value]: [1, 3], [usa.value]: [1, 4] };
+    const groups: Record<number, number[]> = {
+      [chs.value]: [1, 2],
+      [cht.value]: [1, 2],
+      [kor.value]: [1, 3],
+      [usa.value]: [1, 4],
+    };
     for (const lang of ELanguage.values) {
       for (let n = dayNumber(2024, 1, 1); n <= dayNumber(2025, 12, 31); n++) {
         const c = civilFromDayNumber(n);

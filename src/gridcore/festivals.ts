@@ -16,7 +16,12 @@ type SolarRule =
   | { kind: 'easter'; offset: number; festival: EFestivalSolar };
 
 const F = EFestivalSolar;
-const fixed = (month: number, day: number, festival: EFestivalSolar): SolarRule => ({ kind: 'fixed', month, day, festival });
+const fixed = (month: number, day: number, festival: EFestivalSolar): SolarRule => ({
+  kind: 'fixed',
+  month,
+  day,
+  festival,
+});
 const nth = (month: number, n: number, weekday: number, festival: EFestivalSolar): SolarRule => ({
   kind: 'nth',
   month,

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest';
-import { MemoryFileSystem } from '../platform/files/memory';
+import type { MemoryFileSystem } from '../platform/files/memory';
 import { KeldError } from './errors';
 import { KeldImpl } from './keld';
 import { KeldObject } from './keld-object';
@@ -62,7 +62,9 @@ describe('opening boxes', () => {
   });
 
   it('fails box() for a name that is not open', () => {
-    expect(() => new KeldImpl().box('nope')).toThrow(new KeldError('Box not found. Did you forget to call Keld.openBox()?'));
+    expect(() => new KeldImpl().box('nope')).toThrow(
+      new KeldError('Box not found. Did you forget to call Keld.openBox()?'),
+    );
   });
 
   it('refuses to open without a home directory', async () => {
@@ -184,7 +186,15 @@ describe('refused and failed writes', () => {
   test.each<[string, (box: Box<unknown>) => Promise<unknown>, string]>([
     ['a string key over 255 bytes', (b) => b.put('€'.repeat(86), 1), '258 bytes'],
     ['an integer key beyond 32 bits', (b) => b.put(2 ** 32, 1), 'range 0 - 0xFFFFFFFF'],
-    ['a value without adapter', (b) => b.putAll([['ok', 1], ['bad', new Other()]]), 'Cannot write, unknown type: Other'],
+    [
+      'a value without adapter',
+      (b) =>
+        b.putAll([
+          ['ok', 1],
+          ['bad', new Other()],
+        ]),
+      'Cannot write, unknown type: Other',
+    ],
     ['a count that does not fit its byte', (b) => b.put('big', 10n ** 300n), 'at most 255'],
   ])('refuses %s with KeldError before anything is written or shown', async (_name, run, message) => {
     const { box, fs } = await opened();
@@ -272,7 +282,9 @@ describe('records that remember their box', () => {
     await box.put('first', note);
     expect([note.box, note.key]).toEqual([box, 'first']);
     await expect(box.put('second', note)).rejects.toThrow(
-      new KeldError('The same instance of an KeldObject cannot be stored with two different keys ("first" and "second").'),
+      new KeldError(
+        'The same instance of an KeldObject cannot be stored with two different keys ("first" and "second").',
+      ),
     );
     expect(box.containsKey('second')).toBe(false);
   });

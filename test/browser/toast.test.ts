@@ -43,6 +43,14 @@ test('a toast shows its text over the page and is gone after 2,500 ms', async ()
   expect(await toasts(page).getAttribute('data-kind')).toBe('success');
   expect(await toasts(page).textContent()).toBe('Saved');
   expect(await toasts(page).locator('svg').count()).toBe(1);
+  // The palette colour, and the theme's value of it once the theme sets one.
+  const background = () =>
+    toasts(page)
+      .locator('.qv-toast-box')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background()).toBe('rgb(47, 211, 136)');
+  await page.evaluate(() => document.documentElement.style.setProperty('--qv-toast-success', '#010203'));
+  expect(await background()).toBe('rgb(1, 2, 3)');
   // It sits at the bottom centre, above the page.
   const box = (await toasts(page).locator('.qv-toast-box').boundingBox())!;
   expect(box.y + box.height).toBeGreaterThan(850 / 2);

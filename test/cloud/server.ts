@@ -155,6 +155,12 @@ export class CloudDouble {
     return t;
   }
 
+  /** Drops the paths tests added and puts the standard ones back. */
+  resetRoutes(): void {
+    this.routes.length = 0;
+    this.installDefaults();
+  }
+
   /** Adds (or, for the same method, role and path, replaces) a path handler. */
   route(method: Method, role: HostRole, path: string, handler: CloudHandler, opts: RouteOptions = {}): void {
     const segments = path.split('/');

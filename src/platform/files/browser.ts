@@ -47,7 +47,8 @@ export const LOCK_PREFIX = 'quorvia-file:';
 
 /** One lock name per file, whichever way its path is spelled ("/a//b" and "/a/b/" are "/a/b"). */
 export function lockName(path: string): string {
-  return `${LOCK_PREFIX}/${path.split('/').filter((s) => s.length > 0).join('/')}`;
+  const parts = path.split('/').filter((s) => s.length > 0);
+  return `${LOCK_PREFIX}/${parts.join('/')}`;
 }
 
 interface Pending {

@@ -138,13 +138,17 @@ async function withSuspended(
   move: () => Promise<void>,
   after: (entry: Entry, moved: boolean) => string,
 ): Promise<void> {
-  for (const e of open) suspend(e);
+  const suspended: Entry[] = [];
   let moved = false;
   try {
+    for (const e of open) {
+      suspend(e);
+      suspended.push(e);
+    }
     await move();
     moved = true;
   } finally {
-    for (const e of open) {
+    for (const e of suspended) {
       try {
         await reopenAt(e, after(e, moved));
       } catch {

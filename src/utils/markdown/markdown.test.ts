@@ -42,6 +42,11 @@ describe('parse and make without automatic ids', () => {
     // Carrying across a month and a year end.
     { line: '[delay:2024-01-15]x', fields: { text: 'x(12-16)' }, made: '[delay:2024-01-15]x' },
     { line: '[delay:2024-03-01]x', fields: { text: 'x(1-31)' }, made: '[delay:2024-03-01]x' },
+    { line: '[delay:2024-03-30]x', fields: { text: 'x(2-29)' }, made: '[delay:2024-03-30]x' },
+    // A day past the month's end rolls over (30 February is 1 March).
+    { line: '[delay:2024-02-30]x', fields: { text: 'x(1-31)' }, made: '[delay:2024-02-30]x' },
+    // Carried twice: the appended date follows the delay that stands last.
+    { line: '[delay:2024-04-04][delay:2024-05-05]x', fields: { text: 'x(4-5)' }, made: '[delay:2024-05-05]x' },
     { line: '[delay:2024-04-04]x(3-5)', fields: { text: 'x(3-5)' }, made: '[delay:2024-04-04]x' },
     // The value begins with a date: the first ten characters are the delay.
     { line: '[delay:2024-04-04xyz]x', fields: { delay: '2024-04-04', text: 'x(3-5)' }, made: '[delay:2024-04-04]x' },

@@ -129,16 +129,43 @@ function readCookie(value: string): bigint | null {
   return n >= INT64_MIN && n <= INT64_MAX ? n : null;
 }
 
-/** The delay date "yyyy-MM-dd" as local midnight, or null when it is no date. */
+/**
+ * The delay date "yyyy-MM-dd" as a calendar day (midnight UTC stands for the day, so no local clock change
+ * can shift it), or null when it is no date. Out-of-range months and days roll over.
+ */
 function delayDay(delay: string): Date | null {
-  const m = DELAY_VALUE.exec(delay);
-  if (!m) return null;
+  if (!DELAY_VALUE.test(delay)) return null;
   const [y, mo, d] = delay.slice(0, 10).split('-').map(Number);
-  const day = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as written; out-of-range months and days roll over.
-  day.setFullYear(y, mo - 1, d);
-  day.setHours(0, 0, 0, 0);
+  const day = new Date(0);
+  // setUTCFullYear keeps years below 100 as written.
+  day.setUTCFullYear(y, mo - 1, d);
   return day;
+}
+
+// Lines of one text mostly share a handful of delay dates and colours; reading them once saves most of the
+// date and number work of a long text. The caches are small and start over when full.
+const CACHE_LIMIT = 512;
+const appendDates = new Map<string, string>();
+const colors = new Map<string, Argb>();
+
+function cached<V>(cache: Map<string, V>, key: string, make: (key: string) => V): V {
+  let v = cache.get(key);
+  if (v === undefined) {
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    v = make(key);
+    cache.set(key, v);
+  }
+  return v;
+}
+
+/** "M-d" of the delay date minus 30 days, or "" when the delay is no date. */
+function appendDateOf(delay: string): string {
+  return cached(appendDates, delay, (d) => {
+    const day = delayDay(d);
+    if (!day) return '';
+    const first = addCalendarDays(day, -30, { utc: true });
+    return `${first.getUTCMonth() + 1}-${first.getUTCDate()}`;
+  });
 }
 
 /** A fresh 13-digit line id: local MMddHHmmss and three random digits, none of them in `taken`. */
@@ -219,10 +246,7 @@ export class MarkDown {
   /** "M-d" of the delay date minus 30 days, the first day the task was carried from; "" without a delay. */
   getAppendDate(): string {
     if (!this.delay) return '';
-    const day = delayDay(this.delay);
-    if (!day) return '';
-    const first = addCalendarDays(day, -30);
-    return `${first.getMonth() + 1}-${first.getDate()}`;
+    return appendDateOf(this.delay);
   }
 
   /**
@@ -377,7 +401,7 @@ export class MarkDown {
     for (const m of open[1].matchAll(FONT_ATTR)) {
       const name = m[1];
       const value = decodeXmlEntities(m[2] ?? m[3] ?? m[4] ?? '');
-      if (name === 'color' && this.color == null && value !== '') this.color = string2Color(value);
+      if (name === 'color' && this.color == null && value !== '') this.color = cached(colors, value, string2Color);
       if (name === 'cookie' && this.cookie === 0n && value !== '') this.cookie = readCookie(value) ?? 0n;
     }
     let inner = line.slice(open[0].length).replaceAll('</font>', '');

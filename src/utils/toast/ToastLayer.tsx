@@ -60,7 +60,7 @@ function FittedText({ text, oneLine }: { text: string; oneLine: boolean }): Reac
 function ToastView({ toast }: { toast: Toast }): ReactNode {
   const hideAt = Math.max(0, toast.durationMs - TOAST_ANIMATION_MS);
   const style = {
-    '--qv-toast-offset': String(toast.position.offset),
+    '--toast-offset': String(toast.position.offset),
     animationDelay: `0ms, ${hideAt}ms`,
   } as CSSProperties;
   const sync = toast.kind === 'syncSuccess' || toast.kind === 'syncFailed';

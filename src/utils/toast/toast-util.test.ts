@@ -59,6 +59,12 @@ test('a toast goes after its duration; the next one replaces it and restarts the
   expect(seen).toEqual(['one', 'two', null]);
 });
 
+test('waring works as a detached callback with its defaults', () => {
+  const warn: (text: string) => unknown = ToastUtil.waring;
+  warn('careful');
+  expect(store.current()).toMatchObject({ kind: 'warning', text: 'careful', durationMs: 2500, position: TOAST_BOTTOM });
+});
+
 test('an old toast timer cannot dismiss a newer toast', () => {
   const first = ToastUtil.success('one');
   ToastUtil.error('two');

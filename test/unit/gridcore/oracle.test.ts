@@ -51,7 +51,18 @@ const ORACLE_FESTIVAL_NAMES: Record<string, EFestivalLunar> = {
   除夕: L.chuxi,
 };
 const SHOWN: Record<number, readonly EFestivalLunar[]> = {
-  [ELanguage.chs.value]: [L.chunjie, L.yuanxiao, L.duanwu, L.qixi, L.guijie, L.zhongqiu, L.chongyang, L.laba, L.chsXiaonian, L.chuxi],
+  [ELanguage.chs.value]: [
+    L.chunjie,
+    L.yuanxiao,
+    L.duanwu,
+    L.qixi,
+    L.guijie,
+    L.zhongqiu,
+    L.chongyang,
+    L.laba,
+    L.chsXiaonian,
+    L.chuxi,
+  ],
   [ELanguage.cht.value]: [L.chunjie, L.yuanxiao, L.duanwu, L.qixi, L.guijie, L.zhongqiu, L.chongyang, L.laba, L.chuxi],
   [ELanguage.kor.value]: [L.chunjie, L.yuanxiao, L.korL0408, L.duanwu, L.qixi, L.zhongqiu, L.chuxi],
   [ELanguage.usa.value]: [L.chunjie, L.zhongqiu],

@@ -44,7 +44,8 @@ function decodeSeed(text: string): [string, string][] | undefined {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const entries = Object.entries(value as Record<string, unknown>);
-  for (const [k, v] of entries) if (typeof v !== 'string' || !DAY_KEY.test(k) || (v !== '' && !LUNAR_KEY.test(v))) return undefined;
+  for (const [k, v] of entries)
+    if (typeof v !== 'string' || !DAY_KEY.test(k) || (v !== '' && !LUNAR_KEY.test(v))) return undefined;
   return entries as [string, string][];
 }
 

@@ -23,7 +23,13 @@ describe('weekdays', () => {
 
   test('values and engine values', () => {
     expect(ECalendarWeek.values.map((w) => [w.value, w.nativeValue])).toEqual([
-      [1, 1], [2, 2], [3, 3], [4, 4], [5, 5], [6, 6], [7, 0],
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+      [5, 5],
+      [6, 6],
+      [7, 0],
     ]);
   });
 
@@ -82,7 +88,12 @@ test('enumerations keep their declared values in order', () => {
   const solar = EFestivalSolar.values.map((t) => t.value);
   expect(solar).toHaveLength(38);
   expect(new Set(solar).size).toBe(38);
-  expect(ELanguage.values.map((l) => [l.name, l.value])).toEqual([['chs', 1], ['kor', 2], ['usa', 3], ['cht', 4]]);
+  expect(ELanguage.values.map((l) => [l.name, l.value])).toEqual([
+    ['chs', 1],
+    ['kor', 2],
+    ['usa', 3],
+    ['cht', 4],
+  ]);
 });
 
 test.each([

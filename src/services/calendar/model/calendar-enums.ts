@@ -128,7 +128,11 @@ export class EAlternateType extends CalendarEnumMember {
   static readonly normal = new EAlternateType('normal', 1);
   static readonly solarTerms = new EAlternateType('solarTerms', 2);
   static readonly festival = new EAlternateType('festival', 3);
-  static readonly values: readonly EAlternateType[] = [EAlternateType.normal, EAlternateType.solarTerms, EAlternateType.festival];
+  static readonly values: readonly EAlternateType[] = [
+    EAlternateType.normal,
+    EAlternateType.solarTerms,
+    EAlternateType.festival,
+  ];
 
   private constructor(name: string, value: number) {
     super(name, value);

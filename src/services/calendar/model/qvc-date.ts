@@ -1,11 +1,7 @@
 // The date records the grid engine delivers: a solar date, a lunar date and a row's week numbers. Their
 // text forms are the calendar's day keys ("2024-03-07") and the lunar cache's keys ("2024-02-01:0").
 
-import {
-  createSolarDate,
-  type QvcSolarDateStruct,
-  type QvcWeekNumberStruct,
-} from '../../../gridcore/binding';
+import { createSolarDate, type QvcSolarDateStruct, type QvcWeekNumberStruct } from '../../../gridcore/binding';
 
 /** printf "%0Nd": zero-padded to the width, the sign counted in it. */
 export function padInt(n: number, width: number): string {
@@ -96,7 +92,12 @@ export class QvcLunarDate extends QvcSolarDate {
   static override parseString(text: string): QvcLunarDate {
     const m = LUNAR_KEY.exec(String(text));
     if (!m) return new QvcLunarDate();
-    return new QvcLunarDate(Number.parseInt(m[1], 10), Number.parseInt(m[2], 10), Number.parseInt(m[3], 10), Number.parseInt(m[4], 10));
+    return new QvcLunarDate(
+      Number.parseInt(m[1], 10),
+      Number.parseInt(m[2], 10),
+      Number.parseInt(m[3], 10),
+      Number.parseInt(m[4], 10),
+    );
   }
 
   /** The lunar key "%04d-%02d-%02d:%d". */

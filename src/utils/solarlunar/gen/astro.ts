@@ -141,6 +141,7 @@ const L3: Series = [
   [1, 5.97, 242.73],
 ];
 const L4: Series = [
+  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the series' published coefficient
   [114, 3.142, 0],
   [8, 4.13, 6283.08],
   [1, 3.84, 12566.15],
@@ -192,6 +193,7 @@ const R0: Series = [
 const R1: Series = [
   [103019, 1.10749, 6283.07585],
   [1721, 1.0644, 12566.1517],
+  // biome-ignore lint/suspicious/noApproximativeNumericConstant: the series' published coefficient
   [702, 3.142, 0],
   [32, 1.02, 18849.23],
   [31, 2.84, 5507.55],

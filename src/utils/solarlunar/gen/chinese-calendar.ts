@@ -62,24 +62,6 @@ export interface ComputedCalendar {
   lastYear: number;
 }
 
-export interface ComputedCalendar {
-  months: LunarMonthRecord[];
-  /** termDays[year - firstYear][index]: the day number of each solar term. */
-  termDays: number[][];
-  firstYear: number;
-  lastYear: number;
-}
-
-// Until 1929 the almanac was reckoned in the mean solar time of Beijing (116°25' E); from 1929 on in
-// the standard time of the 120th meridian, UTC+8.
-const BEIJING_MEAN_TIME_HOURS = (116 + 25 / 60) / 15;
-const STANDARD_TIME_FROM = dayNumber(1929, 1, 1) + JULIAN_DAY_OF_DAY_NUMBER_0 - 0.5;
-
-/** Civil day number, in the time the almanac of that period used, of an instant given in TT. */
-export function almanacDayOfInstant(jde: number): number {
-  return civilDayOfInstant(jde, jde < STANDARD_TIME_FROM ? BEIJING_MEAN_TIME_HOURS : 8);
-}
-
 /**
  * Computes the months whose lunar years run from `fromYear` to `toYear` (plus the months around them
  * that the rules need) and the solar terms of the solar years `fromYear` to `toYear`.

@@ -87,16 +87,19 @@ export function renderTablesModule(t: GeneratedTables): string {
 // Regenerate: QUORVIA_WRITE_TABLES=1 npx vitest run --project unit test/unit/gridcore-tables
 
 /** Entry 0: the base year ${TABLE_BASE_YEAR}; entry i: lunar year ${TABLE_BASE_YEAR} + i. Bits 12..0 month lengths (1 = 30 days), bits 13..16 the leap month. */
+// biome-ignore format: generated data, laid out by the generator
 export const LUNAR_MONTH_DAYS: readonly number[] = [
 ${rows(t.lunarMonthDays, 10)}
 ];
 
 /** Entry 0: the base year; entry i: the new-year date of lunar year ${TABLE_BASE_YEAR} + i as year * 512 + month * 32 + day. */
+// biome-ignore format: generated data, laid out by the generator
 export const SOLAR_1_1: readonly number[] = [
 ${rows(t.solar11, 8)}
 ];
 
 /** Solar years ${TABLE_BASE_YEAR + 1}..${TABLE_LAST_YEAR}: 24 base-36 digits, the day of month of terms 0 (minor cold) to 23 (winter solstice); term i falls in month i / 2 + 1. */
+// biome-ignore format: generated data, laid out by the generator
 export const SOLAR_TERM_DAYS: readonly string[] = [
 ${rows(t.solarTerms, 4)}
 ];
