@@ -1,5 +1,8 @@
-// Entry point of the local host: `node build/host/main.js [--port N] [--root DIR]`.
+// Entry point of the local host: `node build/host/main.js [--port N] [--root DIR] [--cloud-hosts FILE]`.
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { DEFAULT_CLOUD_HOSTS, type HostTable, makeHostTable } from '../src/net/http/hosts';
+import { cloudProxy } from './proxy';
 import { startHost } from './server';
 
 function arg(name: string): string | undefined {
@@ -15,7 +18,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const root = resolve(arg('root') ?? process.env.QUORVIA_APP_DIR ?? 'dist');
 
-startHost({ root, port })
+// The cloud hosts the forwarder may reach: a JSON file of roles ({"data": {"base": ..., "numbered": ...}})
+// replaces the defaults role by role.
+function cloudHosts(): HostTable {
+  const file = arg('cloud-hosts') ?? process.env.QUORVIA_CLOUD_HOSTS;
+  if (!file) return DEFAULT_CLOUD_HOSTS;
+  try {
+    return makeHostTable(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (err) {
+    console.error(`Bad cloud hosts file ${file}: ${err instanceof Error ? err.message : err}`);
+    process.exit(2);
+  }
+}
+
+startHost({ root, port, routes: [cloudProxy({ hosts: cloudHosts() })] })
   .then((host) => {
     console.log(`Quorvia is running at ${host.url}/`);
     const stop = () => void host.close().then(() => process.exit(0));

@@ -79,7 +79,7 @@ describe('the index', () => {
             const frames = batch.map(([k, v]) => (v === undefined ? Frame.deletion(k) : Frame.of(k, v)));
             queued.push(ks.beginTransaction(frames));
           }
-          batches.forEach((batch, i) => {
+          batches.forEach((_batch, i) => {
             if (!queued[i]) return;
             if (fails[i]) ks.cancelTransaction();
             else ks.commitTransaction();
@@ -121,8 +121,7 @@ describe('skip list', () => {
   });
 
   it('never grows past 12 levels, grows at most one per insert and shrinks at most one per delete', () => {
-    let coin = 0;
-    const alwaysUp = () => (coin++, 0);
+    const alwaysUp = () => 0;
     const list = new IndexableSkipList<number, number>((a, b) => a - b, alwaysUp);
     const heights: number[] = [];
     for (let i = 0; i < 20; i++) {

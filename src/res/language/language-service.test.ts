@@ -175,3 +175,76 @@ describe('browser languages', () => {
     expect(navigatorLanguages({}).languages()).toEqual([]);
   });
 });
+
+describe('translation through the service', () => {
+  it('follows the system script for both Chinese keys while nothing is stored', () => {
+    // Simplified script in Hong Kong: the app's locale is zh_TW, yet the texts are simplified.
+    setUp('', 'zh-Hans-HK');
+    expect(LanguageService.tr('history')).toBe('历史记录');
+    expect(LanguageService.trFor(parseLocale('zh-CN'), 'history')).toBe('历史记录');
+    // Traditional script in mainland China: the reverse.
+    setUp('', 'zh-Hant-CN');
+    expect(LanguageService.trFor(parseLocale('zh-CN'), 'history')).toBe('歷史紀錄');
+    // A stored choice ends the following: zh_TW is traditional whatever the system says.
+    setUp('zh_TW', 'zh-Hans-HK');
+    expect(LanguageService.tr('history')).toBe('歷史紀錄');
+  });
+
+  it('holds the table in language order, leaving out languages without a map', () => {
+    setUp('');
+    const keys = [...LanguageService.getInstance().keys.keys()];
+    expect(keys.slice(0, 4)).toEqual(['en', 'zh_CN', 'zh_TW', 'ko']);
+    expect(keys.every((k) => LanguageService.supportedLanguages.has(k as never))).toBe(true);
+    expect(LanguageService.getInstance()).toBe(LanguageService.getInstance());
+  });
+
+  it.each([
+    ['zh_CN', [], '依照中华人民共和国法律法规'],
+    ['zh_TW', [], 'privacyPolicySubContent7_2'],
+    ['ko', [], 'privacyPolicySubContent7_2'],
+    ['en', [], 'privacyPolicySubContent7_2'],
+  ])('the mainland-only paragraph under %s', (stored, platform, start) => {
+    setUp(stored, ...platform);
+    expect(LanguageService.tr('privacyPolicySubContent7_2').startsWith(start)).toBe(true);
+  });
+
+  it('gives a key no map holds as the key itself, in every language', () => {
+    for (const stored of ['en', 'zh_CN', 'ko', 'de', '']) {
+      setUp(stored, 'vi-VN');
+      expect(LanguageService.tr('noSuchKeyAnywhere')).toBe('noSuchKeyAnywhere');
+    }
+  });
+
+  it('falls back to English for a language whose map is not written yet', () => {
+    setUp('', 'de-AT');
+    // Whether or not the German map exists, "confirm" has a text; without the map it is the English one.
+    expect(LanguageService.tr('confirm')).not.toBe('confirm');
+    expect(LanguageService.tr('countdownLeft')).toBe('');
+  });
+
+  it.each([
+    ['en', 'Upload 3 records. Download 5 records.'],
+    ['zh_CN', '上传 3 条记录，下载 5 条记录。'],
+    ['ko', '3개 업로드, 5개 다운로드했습니다.'],
+  ])('fills "syncSuccess" with 3 and 5 in %s', (stored, text) => {
+    setUp(stored);
+    expect(LanguageService.tr('syncSuccess', 3, 5)).toBe(text);
+  });
+
+  it('names the stored language in the language of the app', () => {
+    setUp('ko');
+    expect(LanguageService.getQVLanguageName()).toBe('한국어');
+    setUp('', 'ko-KR');
+    expect(LanguageService.getQVLanguageName()).toBe('시스템 설정 따르기');
+  });
+
+  it('reads a map directly by language key for the calendar texts, falling back to English', () => {
+    setUp('', 'zh-Hant-TW');
+    const key = LanguageService.getCurrentLanguageKey();
+    expect(LanguageService.textOf(key, 'calWeekNumber', 5)).toBe('第5週');
+    expect(LanguageService.textOf(key, 'pickerWeek')).toBe('週');
+    expect(LanguageService.textOf('xx', 'calWeekNumber', 5)).toBe('Week 5');
+    expect(LanguageService.textOf('ko', 'festivalSolor1012')).toBe('');
+    expect(LanguageService.textOf('ko', 'unknownKey')).toBe('unknownKey');
+  });
+});

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { KeldImpl } from '../../../src/keld';
 import { NodeFileSystem } from '../../../src/platform/files/node';
 
-const RUNS = 20;
+const RUNS = 30;
 let work = '';
 let script = '';
 

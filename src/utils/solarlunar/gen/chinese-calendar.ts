@@ -98,9 +98,14 @@ export function computeCalendar(
   for (let k = k0; k <= k1; k++) {
     let day = civilDayOfInstant(newMoonInstant(k), CHINA_STANDARD_TIME_HOURS);
     const fix = moonFixes.get(day);
-    if (fix) day = fix.official;
+    if (fix) {
+      day = fix.official;
+      moonFixes.delete(fix.computed);
+    }
     starts.push(day);
   }
+  // A correction that matches no computed new moon is stale: the theory changed under it.
+  for (const fix of moonFixes.values()) throw new Error(`No new moon falls on the corrected day ${fix.computed}`);
   const monthIndexOf = (day: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
@@ -131,6 +136,8 @@ export function computeCalendar(
           break;
         }
       }
+      if (leapIndex < 0)
+        throw new Error(`Between the solstices of ${y} and ${y + 1}: 13 months, none without a principal term`);
     }
     let month = 11;
     numbers.set(a, { month: 11, leap: false });
