@@ -62,45 +62,82 @@ const STRAY_GROUP_STARTS = ['[delay', '[id', '[tsp', '[aid', '[iid'] as const;
 const FONT_OPEN = /^<font((?:\s+[^\s=>"'/]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))*)\s*>/;
 const FONT_ATTR = /([^\s=>"'/]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
 const NESTED_OPENINGS_LIMIT = 64;
+const REPAIR_ROUNDS = 16;
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** Removes every run from `start` up to and including the next `end`; stops at a start with no end after it. */
+/** Whether the stack of code units ends with `word`. */
+function endsWith(out: string[], word: string): boolean {
+  const n = out.length - word.length;
+  if (n < 0) return false;
+  for (let k = 0; k < word.length; k++) if (out[n + k] !== word[k]) return false;
+  return true;
+}
+
+/**
+ * Removes the first `start` together with everything up to and including the next `end` (one character),
+ * again and again, at most `limit` times; stops when a start has no end after it. A removal can join two
+ * halves of a new start, which is then removed too. One pass over the text, so hostile nesting costs no
+ * more than plain text.
+ */
 function removeRuns(text: string, start: string, end: string, limit = Number.POSITIVE_INFINITY): string {
-  let t = text;
-  for (let round = 0; round < limit; round++) {
-    const i = t.indexOf(start);
-    if (i < 0) break;
-    const j = t.indexOf(end, i + start.length);
-    if (j < 0) break;
-    t = t.slice(0, i) + t.slice(j + end.length);
+  if (!text.includes(start)) return text;
+  const out: string[] = [];
+  const last = start[start.length - 1];
+  let openAt = -1;
+  let rounds = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    out.push(c);
+    if (openAt < 0) {
+      if (c === last && rounds < limit && endsWith(out, start)) openAt = out.length - start.length;
+    } else if (c === end) {
+      out.length = openAt;
+      openAt = -1;
+      rounds++;
+    }
   }
-  return t;
+  return out.join('');
+}
+
+/** Removes `word` until none is left, also where a removal brings two halves together ("[[+]+]"). */
+function removeWord(text: string, word: string): string {
+  if (!text.includes(word)) return text;
+  const out: string[] = [];
+  const last = word[word.length - 1];
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    out.push(c);
+    if (c === last && endsWith(out, word)) out.length -= word.length;
+  }
+  return out.join('');
 }
 
 function repairOnce(text: string): string {
   let t = removeRuns(text, '<font', '>');
-  t = t.replaceAll('</font>', '');
-  t = t.replaceAll('[+]', '');
+  t = removeWord(t, '</font>');
+  t = removeWord(t, '[+]');
   for (const start of STRAY_GROUP_STARTS) t = removeRuns(t, start, ']');
   return t;
 }
 
 /**
  * Strips mark-up that is left in a line's text: font tags and every recognised command group, wherever
- * they stand. It runs until nothing more is found, so a removal that brings two halves of a group together
- * ("[[+]+]") does not leave a group behind that the next read would take as a command.
+ * they stand. It runs again while a later step uncovered what an earlier one removes (a removed group
+ * that joined the halves of another kind), so the next read of the rebuilt line finds nothing more; the
+ * rounds are bounded so that deliberately deep nesting cannot stall a read.
  */
 function fixErrorFormat(text: string): string {
   if (!text.includes('<') && !text.includes('[')) return text;
   let t = text;
-  for (;;) {
+  for (let round = 0; round < REPAIR_ROUNDS; round++) {
     const next = repairOnce(t);
-    if (next === t) return t;
+    if (next === t) break;
     t = next;
   }
+  return t;
 }
 
 function decodeXmlEntities(value: string): string {
