@@ -39,6 +39,8 @@ const SECOND_BY_ID = text(200, true, 20)
 const FIRST_BY_TEXT = text(200, false);
 const SECOND_BY_TEXT = text(200, false, 20);
 const NOTE_5000 = text(5000, true);
+// Received text is not trusted: deep nesting of stray mark-up must cost no more than plain text.
+const HOSTILE_LINE = `${'<fo'.repeat(10000)}${'nt>'.repeat(10000)}${'[i'.repeat(10000)}${'d]'.repeat(10000)}x`;
 
 describe('task-line mark-up', () => {
   beforeAll(() => {
@@ -63,6 +65,10 @@ describe('task-line mark-up', () => {
 
   bench('parseMultiLine of a 5,000-line note', () => {
     MarkDown.parseMultiLine(NOTE_5000);
+  });
+
+  bench('parse + make of one 100,000-character line of nested stray mark-up', () => {
+    MarkDown.of(HOSTILE_LINE).make({ genId: false });
   });
 
   bench('sortCompleteText of a 5,000-line note', () => {

@@ -38,7 +38,7 @@ afterAll(async () => {
 beforeEach(() => {
   logs = [];
   cloud.requests.length = 0;
-  cloud.resetRoutes();
+  cloud.reset();
   elsewhereHits = 0;
 });
 

@@ -22,6 +22,11 @@ export interface StartupPorts {
   setSystemBarStyle?: () => void;
   /** Started and not waited for; its failure does not stop start-up. */
   initSignIn?: () => Promise<void>;
+  /**
+   * Builds the application object once the platform is up: theme, translations and the modules that read
+   * the settings through injection points. Runs before the initial binding creates the services.
+   */
+  buildApp?: () => void;
   /** Where skipped steps and tolerated failures are reported (default console). */
   log?: (message: string) => void;
 }
@@ -103,6 +108,7 @@ export async function runApp(ports: StartupPorts): Promise<AppStart> {
   const info = await ports.packageInfo?.();
   const early = InitialBinding.runnerServices();
   const steps = await DefaultApp.initApp(ports);
+  ports.buildApp?.();
   const services = [...early, ...InitialBinding.dependencies()];
   return { steps, services, version: info ? `${info.version}+${info.buildNumber}` : undefined };
 }

@@ -8,6 +8,7 @@ import { Crc32 } from './crc32';
 import { Frame } from './frame';
 import { KeldImpl } from './keld';
 import type { BinaryReader, BinaryWriter, Box, TypeAdapter } from './types';
+import { DoubleList, IntList, KeldDateTime, KeldDouble } from './values';
 
 /** A record about the size and shape of a day cell: about 120 bytes as a frame. */
 export class BenchRecord {
@@ -56,7 +57,13 @@ export function benchRecords(count: number, salt = 0): BenchRecord[] {
   for (let i = 0; i < count; i++) {
     const id = `qvcal_mdays_${String(i).padStart(8, '0')}`;
     out.push(
-      new BenchRecord(id, `task ${i + salt}: buy milk, call the office, water the plants #${i % 97}`, i % 3 === 0, 1_700_000_000 + i, 'FF8800'),
+      new BenchRecord(
+        id,
+        `task ${i + salt}: buy milk, call the office, water the plants #${i % 97}`,
+        i % 3 === 0,
+        1_700_000_000 + i,
+        'FF8800',
+      ),
     );
   }
   return out;
@@ -143,7 +150,10 @@ export async function rawPuts(fs: FileSystem, dir: string, bodies: Uint8Array[],
 }
 
 /** Opens the box written by keldPuts: one read of the file, every frame checked, decoded and indexed. */
-export async function keldOpen(fs: FileSystem, dir: string): Promise<Timed & { box: Box<BenchRecord>; keld: KeldImpl }> {
+export async function keldOpen(
+  fs: FileSystem,
+  dir: string,
+): Promise<Timed & { box: Box<BenchRecord>; keld: KeldImpl }> {
   const keld = newEngine(fs, dir);
   const t = now();
   const box = await keld.openBox<BenchRecord>('bench_box');
@@ -198,7 +208,8 @@ export async function keldCompaction(fs: FileSystem, dir: string, targetBytes: n
   const count = Math.ceil(targetBytes / perRecord / 2);
   for (const salt of [0, 1]) {
     const records = benchRecords(count, salt);
-    for (let i = 0; i < records.length; i += 300) await box.putAll(records.slice(i, i + 300).map((r) => [r.id, r] as const));
+    for (let i = 0; i < records.length; i += 300)
+      await box.putAll(records.slice(i, i + 300).map((r) => [r.id, r] as const));
   }
   const path = joinPath(dir, 'bench_compact.keld');
   const bytes = (await fs.readAll(path)).length;
@@ -230,3 +241,31 @@ export function checkRecords(box: Box<BenchRecord>, records: BenchRecord[]): voi
   if (!got || got.text !== last.text) throw new Error(`record ${last.id} did not come back`);
 }
 
+/** The values the browser test writes: one of each kind that a JavaScript value cannot name alone. */
+export function sampleValues(): [string | number, unknown][] {
+  return [
+    ['int', 1],
+    ['double', new KeldDouble(1)],
+    ['text', 'grüße, 日本'],
+    ['ints', IntList.of(1, 2, 3)],
+    ['doubles', DoubleList.of(0.5, 2)],
+    [
+      'map',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, [true, null]],
+      ]),
+    ],
+    ['when', new KeldDateTime(1_700_000_000_000, true)],
+    ['big', 2n ** 70n],
+    [7, null],
+  ];
+}
+
+/** The writes of the browser test: the samples, 300 records in one batch, a rewrite and a deletion. */
+export async function writeSampleTo(box: Box<unknown>): Promise<void> {
+  await box.putAll(sampleValues());
+  await box.putAll(Array.from({ length: 300 }, (_, i) => [`r${String(i).padStart(3, '0')}`, `record ${i}`] as const));
+  await box.put('r000', 'changed');
+  await box.delete('r001');
+}

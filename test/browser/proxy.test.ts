@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   cloud.requests.length = 0;
-  cloud.resetRoutes();
+  cloud.reset();
 });
 
 type Http = typeof import('../../src/platform/http/http.harness');

@@ -70,6 +70,6 @@ export async function useCloud(cloud: CloudDouble, initial: Record<string, unkno
   });
   UrlGlobal.setHosts(cloud.hosts());
   cloud.requests.length = 0;
-  cloud.resetRoutes();
+  cloud.reset();
   return fx;
 }

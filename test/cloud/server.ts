@@ -155,10 +155,15 @@ export class CloudDouble {
     return t;
   }
 
-  /** Drops the paths tests added and puts the standard ones back. */
-  resetRoutes(): void {
+  /** Drops the paths and data tests added and puts the standard ones back (users stay). */
+  reset(): void {
     this.routes.length = 0;
     this.installDefaults();
+    this.requests.length = 0;
+    this.holidays = [];
+    this.activity = { enableeditautoid: true };
+    this.upgrade = null;
+    this.packages.clear();
   }
 
   /** Adds (or, for the same method, role and path, replaces) a path handler. */

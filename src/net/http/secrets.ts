@@ -1,20 +1,19 @@
 // Keeps the session cookie and its token out of every text the client writes or hands on (log lines,
 // error descriptions that end up in toasts or error reports).
 
+import { EncryptUtil } from '../../utils/encrypt-util';
+
 export const HIDDEN = '<hidden>';
 
-/** Base64 of the text's UTF-8 bytes. */
+/** Base64 of the text's UTF-8 bytes (the "token" header). */
 export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
+  return EncryptUtil.encodeBase64(text);
 }
 
 /** Decodes Base64, each byte becoming one character (0 to 255); undefined for text that is not Base64. */
 export function decodeBase64Bytes(text: string): string | undefined {
   try {
-    return atob(text.trim());
+    return EncryptUtil.decodeBase64(text);
   } catch {
     return undefined;
   }

@@ -190,6 +190,19 @@ describe('translation through the service', () => {
     expect(LanguageService.tr('history')).toBe('歷史紀錄');
   });
 
+  it('switches the Chinese maps as soon as the choice or the system changes', () => {
+    const { settings, languages } = setUp('', 'zh-Hans-HK');
+    const zhTW = parseLocale('zh-TW');
+    expect(LanguageService.trFor(zhTW, 'history')).toBe('历史记录');
+    settings.setCurrentLanguage('zh_TW');
+    expect(LanguageService.trFor(zhTW, 'history')).toBe('歷史紀錄');
+    settings.setCurrentLanguage('');
+    languages.set('zh-Hant-HK');
+    expect(LanguageService.trFor(zhTW, 'history')).toBe('歷史紀錄');
+    languages.set('zh-Hans-MO');
+    expect(LanguageService.trFor(zhTW, 'history')).toBe('历史记录');
+  });
+
   it('holds the table in language order, leaving out languages without a map', () => {
     setUp('');
     const keys = [...LanguageService.getInstance().keys.keys()];

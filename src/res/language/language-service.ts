@@ -37,6 +37,8 @@ let platform: PlatformLanguages = new FixedPlatformLanguages();
 let instance: LanguageService | undefined;
 let appLocale: Locale | undefined;
 const listeners = new Set<LocaleListener>();
+let cachedInputs: string | undefined;
+let cachedTable: TranslationTable | undefined;
 
 function stored(): string {
   const value = settings.getCurrentLanguage();
@@ -69,6 +71,7 @@ export class LanguageService {
     settings = deps.settings;
     platform = deps.platform;
     appLocale = undefined;
+    cachedTable = undefined;
   }
 
   static getInstance(): LanguageService {
@@ -83,6 +86,9 @@ export class LanguageService {
    * does not exist yet is left out, so its lookups fall back to English.
    */
   get keys(): TranslationTable {
+    // Screens look texts up constantly: rebuild only when the two inputs of the Chinese choice change.
+    const inputs = `${stored()}\n${platform.languages().join('\n')}`;
+    if (cachedTable && cachedInputs === inputs) return cachedTable;
     const simplified = translationMaps.get('zh_CN');
     const traditional = translationMaps.get('zh_TW');
     const table = new Map<string, TranslationMap>();
@@ -93,6 +99,8 @@ export class LanguageService {
       else map = translationMaps.get(key);
       if (map) table.set(key, map);
     }
+    cachedInputs = inputs;
+    cachedTable = table;
     return table;
   }
 

@@ -64,6 +64,11 @@ describe('validateMap', () => {
     ],
     ['a renamed product', (m: Record<string, string>) => (m.appName = 'Quorvia Planer'), /appName/],
     [
+      'a transliterated product name',
+      (m: Record<string, string>) => (m.desktopWidgetLimit = 'Kworwia muss laufen.'),
+      /the product name is missing or translated: desktopWidgetLimit/,
+    ],
+    [
       'a name for a Korean-only festival',
       (m: Record<string, string>) => (m.festivalSolor3001 = 'Fest'),
       /festival named where.*festivalSolor3001/,

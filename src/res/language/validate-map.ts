@@ -129,6 +129,12 @@ export function validateMap(lang: LanguageKey, map: TranslationMap, english: Tra
 
   if (map.appName !== 'Quorvia') problems.push(`appName is not "Quorvia": ${JSON.stringify(map.appName)}`);
   report(
+    'the product name is missing or translated',
+    texts.filter(
+      (k) => typeof english[k] === 'string' && english[k].includes('Quorvia') && !map[k].includes('Quorvia'),
+    ),
+  );
+  report(
     'language names differ',
     Object.keys(LANGUAGE_NAMES)
       .filter((k) => map[k] !== LANGUAGE_NAMES[k])

@@ -92,6 +92,28 @@ describe('parse and make without automatic ids', () => {
     expect(md).toMatchObject({ text: '', done: false, color: null, cookie: 0n, delay: null, iid: null });
   });
 
+  test.each([
+    ['font tags', `${'<fo'.repeat(300)}${'nt>'.repeat(300)}keep`],
+    ['id groups', `${'[i'.repeat(300)}${'d]'.repeat(300)}keep`],
+    ['done marks', `k${'['.repeat(300)}${'+]'.repeat(300)}eep`],
+    ['closing tags', `${'</fo'.repeat(300)}${'nt>'.repeat(300)}keep`],
+  ])('deeply nested stray %s are all removed', (_, line) => {
+    expect(MarkDown.of(line).text).toBe('keep');
+  });
+
+  test('a missing text (null from decoded JSON) is an empty line', () => {
+    expect(MarkDown.of(null).make()).toBe('');
+    expect(MarkDown.parseMultiLine(undefined)).toBe('');
+    expect(MarkDown.sortCompleteText(null)).toBe('');
+    expect(MarkDown.buildTextSpan(null, {})).toEqual({ text: '', style: {} });
+  });
+
+  test('toString shows the built line and changes nothing', () => {
+    const md = MarkDown.of('[delay:2024-04-04][+]Call');
+    expect(String(md)).toBe('[delay:2024-04-04][+]Call');
+    expect(md.text).toBe('Call(3-5)');
+  });
+
   test('parse resets a reused object', () => {
     const md = MarkDown.of('<font color="#FF0000">[+][aid:1]x</font>');
     md.parse('y');

@@ -217,7 +217,8 @@ function makeLineId(taken?: Set<string>): string {
       pad(now.getMinutes(), 2) +
       pad(now.getSeconds(), 2);
     for (let attempt = 0; attempt < 16; attempt++) {
-      const r = Math.min(999, Math.max(0, Math.floor(source.random() * 1000)));
+      const x = source.random();
+      const r = Number.isFinite(x) ? Math.min(999, Math.max(0, Math.floor(x * 1000))) : 0;
       const id = prefix + pad(r, 3);
       if (!taken?.has(id)) return id;
     }
@@ -251,7 +252,7 @@ export class MarkDown {
   aid: string | null = null;
 
   /** Parses `line` into a new object. */
-  static of(line: string, options?: ParseOptions): MarkDown {
+  static of(line: string | null | undefined, options?: ParseOptions): MarkDown {
     return new MarkDown().parse(line, options);
   }
 
@@ -269,9 +270,11 @@ export class MarkDown {
   }
 
   /** Fills the object from one line (every field is reset first). Never throws. */
-  parse(line: string, options: ParseOptions = {}): this {
+  parse(line: string | null | undefined, options: ParseOptions = {}): this {
     const appendDelay = options.appendDelay ?? true;
     this.clear();
+    // Texts decoded from stored or received JSON may be missing; they read as an empty line.
+    if (typeof line !== 'string') line = '';
     this.text = line;
     if (line.startsWith('<font')) this.readWrapper(line);
     this.parseCommand(this.text, appendDelay);
@@ -299,11 +302,16 @@ export class MarkDown {
     return '';
   }
 
+  /** The line as `make` without automatic ids would build it, leaving this object as it is. */
   toString(): string {
-    return this.make({ genId: false });
+    return Object.assign(new MarkDown(), this).make({ genId: false });
   }
 
-  /** Undoes the five character references a coloured line may hold; other texts are returned as they are. */
+  /**
+   * Undoes, in sequence, the five character references an escaping writer puts into a coloured line; other
+   * texts are returned as they are. Lines built by `make` carry their text raw and need none of this:
+   * applied to them it would turn a typed "&lt;" into "<".
+   */
   static translateXml(text: string): string {
     if (!text.startsWith('<font')) return text;
     return text
@@ -325,8 +333,8 @@ export class MarkDown {
   }
 
   /** Every line parsed and rebuilt without new ids: canonical group order, stray mark-up gone. */
-  static parseMultiLine(text: string): string {
-    return splitLines(text)
+  static parseMultiLine(text: string | null | undefined): string {
+    return splitLines(text ?? '')
       .map((line) => MarkDown.of(line).make({ genId: false }))
       .join('\n');
   }
@@ -342,15 +350,23 @@ export class MarkDown {
   }
 
   /** One line as a styled span of its visible text; mark-up is never shown. */
-  static buildSingleLine<S extends LineStyle>(line: string, style: S, options: SpanOptions = {}): LineSpan<S> {
-    if (line === '') return { text: '', style };
+  static buildSingleLine<S extends LineStyle>(
+    line: string | null | undefined,
+    style: S,
+    options: SpanOptions = {},
+  ): LineSpan<S> {
+    if (!line) return { text: '', style };
     const md = MarkDown.of(line);
     return { text: md.text, style: md.spanStyle(style, options) };
   }
 
   /** A multi-line text as one span whose children are its lines (each trimmed), in order. */
-  static buildTextSpan<S extends LineStyle>(text: string, style: S, options: SpanOptions = {}): LineSpan<S> {
-    if (text === '') return { text: '', style };
+  static buildTextSpan<S extends LineStyle>(
+    text: string | null | undefined,
+    style: S,
+    options: SpanOptions = {},
+  ): LineSpan<S> {
+    if (!text) return { text: '', style };
     const lines = splitLines(text);
     const children = lines.map((raw, i): LineSpan<S> => {
       const md = MarkDown.of(raw.trim());
@@ -364,8 +380,8 @@ export class MarkDown {
     return mergeTexts(first, second);
   }
 
-  static sortCompleteText(text: string): string {
-    return sortDoneLast(text);
+  static sortCompleteText(text: string | null | undefined): string {
+    return sortDoneLast(text ?? '');
   }
 
   private clear(): void {
@@ -428,7 +444,7 @@ export class MarkDown {
   /**
    * Reads the colour wrapper by hand rather than as XML: the text inside is raw and may hold "<" or "&",
    * which must neither break the read (and with it the line's done mark, delay, id and time stamp) nor be
-   * decoded. Nested openings (an older build wrapped coloured lines again) and every closing tag are
+   * decoded. Nested openings (a coloured line wrapped once more) and every closing tag are
    * dropped; the outermost opening gives the colour. An opening tag that cannot be read leaves the whole
    * line as text, for the repair step.
    */

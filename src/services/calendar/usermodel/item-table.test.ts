@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { KeldDouble, NOT_ENOUGH_BYTES } from '../../../keld';
 import { decodeValue, encodeFields, encodeValue, registryWith } from './codec-fixture';
@@ -27,6 +28,41 @@ describe('ItemTableAdapter', () => {
     const bytes = encodeValue(registry, FULL);
     expect([bytes[0], bytes[1]]).toEqual([33, 14]);
     expect(decodeValue(registry, bytes)).toEqual(FULL);
+  });
+
+  test('any record reads back equal', () => {
+    const int = fc.option(fc.maxSafeInteger(), { nil: null });
+    const text = fc.option(fc.string({ unit: 'grapheme' }), { nil: null });
+    const record = fc.record({
+      it_id: int,
+      u_id: int,
+      pj_id: int,
+      u_mid: text,
+      it_unique_id: text,
+      it_bgcolor: text,
+      it_content: text,
+      it_appinfo: text,
+      it_cdate: text,
+      it_mdate: text,
+      it_stime: int,
+      it_mtime: fc.boolean(),
+      it_local_history: text,
+      it_group_id: text,
+    });
+    fc.assert(
+      fc.property(record, (fields) => {
+        const r = new ItemTable(fields);
+        expect(decodeValue(registry, encodeValue(registry, r))).toEqual(
+          new ItemTable({
+            ...fields,
+            it_id: fields.it_id ?? 0,
+            u_id: fields.u_id ?? 0,
+            pj_id: fields.pj_id ?? 0,
+            it_stime: fields.it_stime ?? 0,
+          }),
+        );
+      }),
+    );
   });
 
   test('an all-null record is 14 null fields and reads back with the defaults', () => {

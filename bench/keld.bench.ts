@@ -1,0 +1,260 @@
+// The box store's speed, each figure beside the limit of the file port measured in the same run: the
+// same frame bytes appended with a CRC to a plain file and read back, with no encoding. In Chromium the
+// same work also runs on IndexedDB, what a browser app would use instead. The summary printed at the end
+// gives the rates (records/s, MB/s) and the ratios; nothing here asserts a figure.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
+import type { Box, KeldImpl } from '../src/keld';
+import type { BenchWorkload } from '../src/keld/keld.harness';
+import {
+  type BenchRecord,
+  benchRecords,
+  frameBodies,
+  keldCompaction,
+  keldGets,
+  keldOpen,
+  keldPuts,
+  rawCompaction,
+  rawGets,
+  rawOpen,
+  rawPuts,
+  type Timed,
+} from '../src/keld/keld-workloads';
+import { NodeFileSystem } from '../src/platform/files/node';
+import { type AppSession, openApp } from '../test/browser/harness';
+
+const RECORDS = 30_000;
+const SINGLE = 2_000;
+const BROWSER_SINGLE = 1_000;
+const COMPACT_BYTES = 10_000_000;
+const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+const slowRuns = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
+
+type Unit = 'records/s' | 'MB/s' | 'ms';
+const figures = new Map<string, { unit: Unit; values: number[] }>();
+
+function note(name: string, unit: Unit, t: Timed): void {
+  const value =
+    unit === 'records/s' ? (t.records / t.ms) * 1000 : unit === 'MB/s' ? t.bytes / 1e6 / (t.ms / 1000) : t.ms;
+  const entry = figures.get(name) ?? { unit, values: [] };
+  entry.values.push(value);
+  figures.set(name, entry);
+}
+
+function median(name: string): number {
+  const v = [...(figures.get(name)?.values ?? [])].sort((a, b) => a - b);
+  return v.length ? v[v.length >> 1] : Number.NaN;
+}
+
+function fmt(n: number): string {
+  if (!Number.isFinite(n)) return '-';
+  return n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(2);
+}
+
+function line(what: string, keld: string, against: string, higherIsBetter = true): string {
+  const k = median(keld);
+  const a = median(against);
+  const ratio = higherIsBetter ? k / a : a / k;
+  const unit = figures.get(keld)?.unit ?? '';
+  return `  ${what.padEnd(34)} keld ${fmt(k).padStart(12)} ${unit.padEnd(9)} vs ${fmt(a).padStart(12)}  = ${fmt(ratio)}x`;
+}
+
+// Hooks inside a describe do not run for benchmarks: set-up is lazy, clean-up is in the file's afterAll.
+const cleanups: (() => Promise<void>)[] = [];
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => {
+    p ??= make();
+    return p;
+  };
+}
+
+afterAll(async () => {
+  for (const c of cleanups) await c().catch(() => {});
+  const out = [
+    '',
+    `Box store figures (median; records of about 120 bytes, ${RECORDS.toLocaleString('en-US')} for batches and opens)`,
+  ];
+  out.push(' Node fs, against the raw limit (a ratio of 0.5 or more is within a factor 2):');
+  out.push(line('single puts', 'node keld single', 'node raw single'));
+  out.push(line('puts in batches of 300', 'node keld batch', 'node raw batch'));
+  out.push(line('gets', 'node keld gets', 'node raw gets'));
+  out.push(line('open (replay)', 'node keld open', 'node raw open'));
+  out.push(
+    line(
+      `compaction of a ${COMPACT_BYTES / 1e6} MB box (ms; raw/keld)`,
+      'node keld compact',
+      'node raw compact',
+      false,
+    ),
+  );
+  if (figures.has('chromium keld batch')) {
+    out.push(' Chromium, OPFS in a Worker, against the raw limit:');
+    out.push(line('single puts', 'chromium keld single', 'chromium raw single'));
+    out.push(line('puts in batches of 300', 'chromium keld batch', 'chromium raw batch'));
+    out.push(line('gets', 'chromium keld gets', 'chromium raw gets'));
+    out.push(line('open (replay)', 'chromium keld open', 'chromium raw open'));
+    out.push(
+      line(
+        `compaction of a ${COMPACT_BYTES / 1e6} MB box (ms; raw/keld)`,
+        'chromium keld compact',
+        'chromium raw compact',
+        false,
+      ),
+    );
+    out.push(' Chromium, against IndexedDB doing the same work (goals: 2x batched puts, 3x reopen):');
+    out.push(line('single puts (one transaction each)', 'chromium keld single', 'chromium idb single'));
+    out.push(line('puts in batches of 300', 'chromium keld batch', 'chromium idb batch'));
+    out.push(line('reopen and read all (records/s)', 'chromium keld reopen', 'chromium idb reopen'));
+  }
+  console.log(out.join('\n'));
+});
+
+describe('box store on Node fs', () => {
+  let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
+  const records = benchRecords(RECORDS);
+  const single = records.slice(0, SINGLE);
+  const bodies = frameBodies(records);
+  const singleBodies = bodies.slice(0, SINGLE);
+  const keys = records.map((r) => r.id);
+  const map = new Map(records.map((r) => [r.id, r]));
+  const place = once(async () => {
+    const work = await mkdtemp(join(tmpdir(), 'keld-bench-'));
+    cleanups.push(async () => {
+      await open?.keld.close();
+      await rm(work, { recursive: true, force: true });
+    });
+    return { work, fs: new NodeFileSystem(work) };
+  });
+
+  const cases: [string, string, Unit, (fs: NodeFileSystem, work: string) => Promise<Timed> | Timed, typeof runs][] = [
+    [`keld: ${SINGLE} single puts`, 'node keld single', 'records/s', (fs, w) => keldPuts(fs, w, single, 1), runs],
+    [`raw: ${SINGLE} single appends`, 'node raw single', 'records/s', (fs, w) => rawPuts(fs, w, singleBodies, 1), runs],
+    [
+      `keld: ${RECORDS} puts in batches of 300`,
+      'node keld batch',
+      'records/s',
+      (fs, w) => keldPuts(fs, w, records, 300),
+      runs,
+    ],
+    [
+      `raw: ${RECORDS} appends in batches of 300`,
+      'node raw batch',
+      'records/s',
+      (fs, w) => rawPuts(fs, w, bodies, 300),
+      runs,
+    ],
+    [
+      `keld: open a box of ${RECORDS}`,
+      'node keld open',
+      'MB/s',
+      async (fs, w) => {
+        await open?.keld.close();
+        const r = await keldOpen(fs, w);
+        open = { box: r.box, keld: r.keld };
+        return r;
+      },
+      runs,
+    ],
+    [`raw: read and check ${RECORDS} frames`, 'node raw open', 'MB/s', (fs, w) => rawOpen(fs, w), runs],
+    [`keld: ${RECORDS} gets`, 'node keld gets', 'records/s', () => keldGets(open!.box, keys), runs],
+    [`raw: ${RECORDS} map lookups`, 'node raw gets', 'records/s', () => rawGets(map, keys), runs],
+    [
+      `keld: compact a ${COMPACT_BYTES / 1e6} MB box, half dead`,
+      'node keld compact',
+      'ms',
+      (fs, w) => keldCompaction(fs, w, COMPACT_BYTES),
+      slowRuns,
+    ],
+    [
+      `raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`,
+      'node raw compact',
+      'ms',
+      (fs, w) => rawCompaction(fs, w),
+      slowRuns,
+    ],
+  ];
+  for (const [title, name, unit, run, options] of cases) {
+    bench(
+      title,
+      async () => {
+        const { fs, work } = await place();
+        note(name, unit, await run(fs, work));
+      },
+      options,
+    );
+  }
+});
+
+describe('box store in Chromium (OPFS) and IndexedDB', () => {
+  const browser = once(async (): Promise<Page> => {
+    const app: AppSession = await openApp();
+    cleanups.push(() => app.close());
+    const page = await (await app.newContext()).newPage();
+    await page.goto('/harness.html');
+    await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+    return page;
+  });
+
+  const inPage = async (workload: BenchWorkload, count: number): Promise<Timed> =>
+    (await browser()).evaluate(
+      async ([w, n, bytes]) => {
+        const h = (await window.harness.load('keld')) as typeof import('../src/keld/keld.harness');
+        return h.runWorkload(w as BenchWorkload, n as number, bytes as number);
+      },
+      [workload, count, COMPACT_BYTES] as const,
+    );
+
+  const cases: [string, BenchWorkload, number, string, Unit, typeof runs][] = [
+    [`keld: ${BROWSER_SINGLE} single puts`, 'keld-single', BROWSER_SINGLE, 'chromium keld single', 'records/s', runs],
+    [`raw: ${BROWSER_SINGLE} single appends`, 'raw-single', BROWSER_SINGLE, 'chromium raw single', 'records/s', runs],
+    [
+      `IndexedDB: ${BROWSER_SINGLE} single puts`,
+      'idb-single',
+      BROWSER_SINGLE,
+      'chromium idb single',
+      'records/s',
+      runs,
+    ],
+    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'chromium keld batch', 'records/s', runs],
+    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'chromium raw batch', 'records/s', runs],
+    [`IndexedDB: ${RECORDS} puts in batches of 300`, 'idb-batch', RECORDS, 'chromium idb batch', 'records/s', runs],
+    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'chromium keld open', 'MB/s', runs],
+    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'chromium raw open', 'MB/s', runs],
+    [`IndexedDB: reopen and read all ${RECORDS}`, 'idb-reopen', RECORDS, 'chromium idb reopen', 'records/s', runs],
+    [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'chromium keld gets', 'records/s', runs],
+    [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'chromium raw gets', 'records/s', runs],
+    [
+      `keld: compact a ${COMPACT_BYTES / 1e6} MB box, half dead`,
+      'keld-compact',
+      RECORDS,
+      'chromium keld compact',
+      'ms',
+      slowRuns,
+    ],
+    [
+      `raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`,
+      'raw-compact',
+      RECORDS,
+      'chromium raw compact',
+      'ms',
+      slowRuns,
+    ],
+  ];
+  for (const [title, workload, count, name, unit, options] of cases) {
+    bench(
+      title,
+      async () => {
+        const t = await inPage(workload, count);
+        note(name, unit, t);
+        // The open also counts as a reopen that reads everything, beside IndexedDB's.
+        if (workload === 'keld-open') note('chromium keld reopen', 'records/s', t);
+      },
+      options,
+    );
+  }
+});

@@ -1,0 +1,35 @@
+// Hands the settings store, the file system and the language service to the modules that read them
+// through injection points (they sit below those services in the layering). Runs once the settings store
+// is open, in the app and in every background run, before the services are created.
+import type { FileSystem } from '../platform/files/types';
+import { LanguageService } from '../res/language/language-service';
+import { englishMap } from '../res/language/maps/index';
+import type { PlatformLanguages } from '../res/language/ports';
+import { CalendarLunarHelper } from '../services/calendar/helper/calendar-lunar-helper';
+import { CalendarStringHelper } from '../services/calendar/helper/calendar-string-helper';
+import { SharedPref } from '../storage/shared-pref';
+import { PathUtils } from '../utils/path-utils';
+import { setTranslator } from '../utils/translate';
+
+const own = (map: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.hasOwn(map, key) ? map[key] : undefined;
+
+export interface CoreWiring {
+  fs: FileSystem;
+  platformLanguages: PlatformLanguages;
+}
+
+export function wireCore({ fs, platformLanguages }: CoreWiring): void {
+  PathUtils.configure(fs);
+  LanguageService.configure({ settings: SharedPref, platform: platformLanguages });
+  setTranslator((key) => LanguageService.tr(key));
+  CalendarStringHelper.configure({
+    current: (key) => {
+      const map = LanguageService.getInstance().keys.get(LanguageService.getCurrentLanguageKey()) ?? englishMap;
+      return own(map, key);
+    },
+    english: (key) => own(englishMap, key),
+    languageCodeLocal: () => LanguageService.getQVLanguageCodeLocal(),
+  });
+  CalendarLunarHelper.configure({ getString: (key) => SharedPref.box.getString(key) });
+}

@@ -1,0 +1,247 @@
+// Drives the store inside a real page (the browser tests and the Chromium benchmark): boxes on the
+// browser file port, the same workloads as the Node benchmark, and IndexedDB doing the same work.
+import { openBrowserFileSystem } from '../platform/files/browser';
+import type { FileSystem } from '../platform/files/types';
+import { BinaryWriterImpl } from './binary-writer';
+import { KeldImpl } from './keld';
+import {
+  type BenchRecord,
+  benchRecords,
+  frameBodies,
+  keldCompaction,
+  keldGets,
+  keldOpen,
+  keldPuts,
+  rawCompaction,
+  rawGets,
+  rawOpen,
+  rawPuts,
+  type Timed,
+  writeSampleTo,
+} from './keld-workloads';
+import type { Box } from './types';
+
+let fsPromise: Promise<FileSystem> | null = null;
+const files = () => {
+  fsPromise ??= openBrowserFileSystem();
+  return fsPromise;
+};
+
+let engine: KeldImpl | null = null;
+
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function openEngine(dir: string): Promise<KeldImpl> {
+  if (engine) return engine;
+  const fs = await files();
+  const keld = new KeldImpl();
+  keld.log = (m) => console.log(m);
+  keld.init(`${fs.documentsDir}/${dir}`, fs);
+  engine = keld;
+  return keld;
+}
+
+/** Writes the sample values, 300 records in one batch and single puts, without closing the box. */
+export async function writeSample(dir: string): Promise<number> {
+  const keld = await openEngine(dir);
+  const box = await keld.openBox<unknown>('Sample_Box');
+  await writeSampleTo(box);
+  return box.length;
+}
+
+/** Each key with the bytes of its value as the store encodes them, and the box's files. */
+export async function readSample(
+  dir: string,
+): Promise<{ entries: [string | number, string][]; files: string[]; raw: string }> {
+  const keld = await openEngine(dir);
+  const box = await keld.openBox<unknown>('sample_box');
+  const entries = box.keys.map((k): [string | number, string] => {
+    const w = new BinaryWriterImpl(keld);
+    w.write(box.get(k) ?? null);
+    return [k, hex(w.toBytes())];
+  });
+  const fs = await files();
+  const home = `${fs.documentsDir}/${dir}`;
+  return { entries, files: await fs.list(home), raw: hex(await fs.readAll(`${home}/sample_box.keld`)) };
+}
+
+/** Tries to open the sample box from this page; answers the failure's code or message when refused. */
+export async function tryOpenSample(dir: string): Promise<string> {
+  try {
+    const keld = await openEngine(dir);
+    await keld.openBox('sample_box');
+    return 'opened';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+/**
+ * Rewrites every record of a box until compactions run, and cuts the file mid-frame first, so that a
+ * recovery and a compaction both happen on this file port. Answers what a caller can check.
+ */
+export async function rewriteAndCompact(dir: string): Promise<{ logs: string[]; size: number; length: number }> {
+  const fs = await files();
+  const home = `${fs.documentsDir}/${dir}`;
+  const logs: string[] = [];
+  const first = new KeldImpl();
+  first.init(home, fs);
+  const box = await first.openBox<string>('compact_box');
+  await box.putAll(Array.from({ length: 400 }, (_, i) => [`k${i}`, `first ${i}`] as const));
+  await first.close();
+  // A torn last frame, as a crash in the middle of a write leaves it.
+  const h = await fs.open(`${home}/compact_box.keld`, 'append');
+  await h.write(Uint8Array.of(40, 0, 0, 0, 1, 2));
+  await h.close();
+
+  const keld = new KeldImpl();
+  keld.log = (m) => logs.push(m);
+  keld.init(home, fs);
+  const again = await keld.openBox<string>('compact_box');
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 400; i += 50) {
+      await again.putAll(Array.from({ length: 50 }, (_, j) => [`k${i + j}`, `round ${round} ${i + j}`] as const));
+    }
+  }
+  const size = (await fs.readAll(`${home}/compact_box.keld`)).length;
+  return { logs, size, length: again.length };
+}
+
+export async function readCompacted(dir: string): Promise<{ length: number; last: string | undefined }> {
+  const keld = await openEngine(dir);
+  const box = await keld.openBox<string>('compact_box');
+  return { length: box.length, last: box.get('k399') };
+}
+
+export async function listFiles(dir: string): Promise<string[]> {
+  const fs = await files();
+  return fs.list(`${fs.documentsDir}/${dir}`);
+}
+
+export async function closeAll(): Promise<void> {
+  await engine?.close();
+  engine = null;
+}
+
+// ---- the Chromium benchmark ----
+
+const IDB_NAME = 'keld-bench';
+const IDB_STORE = 'records';
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  const r = indexedDB.open(IDB_NAME, 1);
+  r.onupgradeneeded = () => r.result.createObjectStore(IDB_STORE, { keyPath: 'id' });
+  return request(r);
+}
+
+function plain(r: BenchRecord): Record<string, unknown> {
+  return { id: r.id, text: r.text, done: r.done, mtime: r.mtime, color: r.color };
+}
+
+async function idbPuts(records: BenchRecord[], batch: number): Promise<Timed> {
+  await request(indexedDB.deleteDatabase(IDB_NAME));
+  const db = await openIdb();
+  const t = performance.now();
+  for (let i = 0; i < records.length; i += batch) {
+    const tx = db.transaction(IDB_STORE, 'readwrite');
+    const store = tx.objectStore(IDB_STORE);
+    for (const r of records.slice(i, i + batch)) store.put(plain(r));
+    await done(tx);
+  }
+  const ms = performance.now() - t;
+  db.close();
+  return { ms, records: records.length, bytes: 0 };
+}
+
+async function idbReopenReadAll(): Promise<Timed> {
+  const t = performance.now();
+  const db = await openIdb();
+  const all = await request(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).getAll());
+  const ms = performance.now() - t;
+  db.close();
+  return { ms, records: all.length, bytes: 0 };
+}
+
+export type BenchWorkload =
+  | 'keld-single'
+  | 'raw-single'
+  | 'idb-single'
+  | 'keld-batch'
+  | 'raw-batch'
+  | 'idb-batch'
+  | 'keld-open'
+  | 'raw-open'
+  | 'idb-reopen'
+  | 'keld-gets'
+  | 'raw-gets'
+  | 'keld-compact'
+  | 'raw-compact';
+
+let openBox: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
+
+/** Runs one workload of the benchmark in this page and answers its time, measured here. */
+export async function runWorkload(name: BenchWorkload, count: number, compactBytes = 10_000_000): Promise<Timed> {
+  const fs = await files();
+  const dir = `${fs.documentsDir}/bench`;
+  await fs.mkdirs(dir);
+  const records = benchRecords(count);
+  switch (name) {
+    case 'keld-single':
+      return keldPuts(fs, dir, records, 1);
+    case 'raw-single':
+      return rawPuts(fs, dir, frameBodies(records), 1);
+    case 'idb-single':
+      return idbPuts(records, 1);
+    case 'keld-batch':
+      return keldPuts(fs, dir, records, 300);
+    case 'raw-batch':
+      return rawPuts(fs, dir, frameBodies(records), 300);
+    case 'idb-batch':
+      return idbPuts(records, 300);
+    case 'keld-open': {
+      await openBox?.keld.close();
+      const r = await keldOpen(fs, dir);
+      openBox = { box: r.box, keld: r.keld };
+      return { ms: r.ms, records: r.records, bytes: r.bytes };
+    }
+    case 'raw-open':
+      return rawOpen(fs, dir);
+    case 'idb-reopen':
+      return idbReopenReadAll();
+    case 'keld-gets': {
+      if (!openBox) throw new Error('run keld-open first');
+      return keldGets(
+        openBox.box,
+        records.map((r) => r.id),
+      );
+    }
+    case 'raw-gets':
+      return rawGets(
+        new Map(records.map((r) => [r.id, r])),
+        records.map((r) => r.id),
+      );
+    case 'keld-compact':
+      await openBox?.keld.close();
+      openBox = null;
+      return keldCompaction(fs, dir, compactBytes);
+    case 'raw-compact':
+      return rawCompaction(fs, dir);
+  }
+}
