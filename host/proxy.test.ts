@@ -76,7 +76,7 @@ const PAGE = {
 };
 
 describe('forwarding', () => {
-  test('the private headers arrive under their real names; the page\'s own cookie and others do not', async () => {
+  test("the private headers arrive under their real names; the page's own cookie and others do not", async () => {
     cloud.route('POST', 'account', 'api/echo', (req) => ok({ body: JSON.parse(req.body) }));
     const res = await send(
       '/cloud/account/2/api/echo?a=1%262',
@@ -118,7 +118,7 @@ describe('refusals', () => {
     ['a number beyond any host', '/cloud/data/10000/api/x', {}, 404],
     ['a path that climbs out of the host', '/cloud/data/0/../../user/0/api/user/info', {}, 404],
     ['an encoded climb', '/cloud/data/0/%2e%2e/%2e%2e/user/0/api', {}, 404],
-    ['another site\'s page', '/cloud/data/0/api/x', { origin: 'https://evil.test' }, 403],
+    ["another site's page", '/cloud/data/0/api/x', { origin: 'https://evil.test' }, 403],
     ['a cross-site fetch', '/cloud/data/0/api/x', { 'sec-fetch-site': 'cross-site' }, 403],
     ['a rebound host name', '/cloud/data/0/api/x', { host: 'evil.test' }, 403],
   ])('%s', async (_n, path, headers, status) => {

@@ -5,7 +5,12 @@
 // host's base path, and the session headers are never logged.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
-import { CONNECTION_ERROR_PREFIX, PRIVATE_HEADERS, PROXY_FAILURE_HEADER, PROXY_PREFIX } from '../src/platform/http/types';
+import {
+  CONNECTION_ERROR_PREFIX,
+  PRIVATE_HEADERS,
+  PROXY_FAILURE_HEADER,
+  PROXY_PREFIX,
+} from '../src/platform/http/types';
 import type { HostRoute } from './server';
 
 export interface CloudProxyOptions {

@@ -30,13 +30,14 @@ declare global {
 
 async function page(cookie: string): Promise<Page> {
   const ctx = await app.newContext();
+  // A cookie of the page's own origin, which the browser adds to every request to the host by itself.
+  await ctx.addCookies([{ name: 'pagecookie', value: 'from-the-origin', url: app.host.url }]);
   const p = await ctx.newPage();
   await p.goto('/harness.html');
   await p.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
   await p.evaluate(async (c) => {
     window.http = (await window.harness.load('http')) as unknown as Http;
     window.http.setUp(c);
-    document.cookie = 'pagecookie=from-the-origin';
   }, cookie);
   return p;
 }

@@ -31,7 +31,7 @@ export interface Fixture {
   done(): void;
 }
 
-export async function useCloud(cloud: CloudDouble, initial: Record<string, unknown> = {}): Promise<Fixture> {
+export async function cloudFixture(cloud: CloudDouble, initial: Record<string, unknown> = {}): Promise<Fixture> {
   Registry.reset();
   Event.reset();
   SharedPref.reset();
@@ -39,6 +39,7 @@ export async function useCloud(cloud: CloudDouble, initial: Record<string, unkno
   const settings = new MemorySettingsStore(initial);
   await SharedPref.init(settings);
   const toasts = new RecordingToasts();
+  // biome-ignore lint/correctness/useHookAtTopLevel: ToastUtil.useStore swaps the toast store, it is no React hook
   const before = ToastUtil.useStore(toasts);
   const fx: Fixture = {
     settings,

@@ -46,6 +46,8 @@ export interface RouteOptions {
   auth?: boolean;
   /** Query fields that must be present and non-empty. */
   query?: readonly string[];
+  /** Plain downloads (package files) that come without the app's identification headers. */
+  anonymous?: boolean;
 }
 
 interface Route {
@@ -88,7 +90,10 @@ export interface UpgradePackage {
 
 /** The envelope of a success. */
 export function ok(vdata?: unknown): CloudReply {
-  return { json: vdata === undefined ? { result: 1, errorid: 0, errordesc: '' } : { result: 1, errorid: 0, errordesc: '', vdata } };
+  return {
+    json:
+      vdata === undefined ? { result: 1, errorid: 0, errordesc: '' } : { result: 1, errorid: 0, errordesc: '', vdata },
+  };
 }
 
 /** The envelope of a refusal. */
@@ -123,12 +128,16 @@ export class CloudDouble {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        void this.handle(req.method ?? 'GET', req.url ?? '/', req.headers, Buffer.concat(chunks).toString('utf8'), res).catch(
-          (err) => {
-            if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-            res.end(String(err));
-          },
-        );
+        void this.handle(
+          req.method ?? 'GET',
+          req.url ?? '/',
+          req.headers,
+          Buffer.concat(chunks).toString('utf8'),
+          res,
+        ).catch((err) => {
+          if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+          res.end(String(err));
+        });
       });
     });
     await new Promise<void>((ok, fail) => {
@@ -177,7 +186,8 @@ export class CloudDouble {
 
   /** A user with a session; answers it (its cookie holds the server entry when `srv` is given). */
   addUser(patch: Partial<CloudUser> & { u_mid: string }, srv?: number): CloudUser {
-    const cookie = patch.cookie ?? `sid=${patch.u_mid}-${'s'.repeat(12)}${srv === undefined ? '' : `;dcesyncsrv=${srv}`}`;
+    const cookie =
+      patch.cookie ?? `sid=${patch.u_mid}-${'s'.repeat(12)}${srv === undefined ? '' : `;dcesyncsrv=${srv}`}`;
     const user: CloudUser = {
       u_name: `${patch.u_mid}@mail.test`,
       u_fullname: patch.u_mid,
@@ -200,14 +210,29 @@ export class CloudDouble {
     return this.requests.filter((r) => r.role === role && r.path === path);
   }
 
-  private async handle(method: string, rawUrl: string, headers: IncomingHttpHeaders, body: string, res: ServerResponse) {
+  private async handle(
+    method: string,
+    rawUrl: string,
+    headers: IncomingHttpHeaders,
+    body: string,
+    res: ServerResponse,
+  ) {
     const u = new URL(rawUrl, 'http://double');
     const parts = u.pathname.split('/').slice(1);
     const [role, numText, ...rest] = parts;
-    if (!role || !isHostRole(role) || !/^\d+$/.test(numText ?? '')) return this.send(res, { status: 404, raw: 'no such host' });
+    if (!role || !isHostRole(role) || !/^\d+$/.test(numText ?? ''))
+      return this.send(res, { status: 404, raw: 'no such host' });
     const path = rest.join('/');
     const route = this.match(method as Method, role, rest);
-    const base = { role, number: Number(numText), method: method as Method, path, query: u.searchParams, headers, body };
+    const base = {
+      role,
+      number: Number(numText),
+      method: method as Method,
+      path,
+      query: u.searchParams,
+      headers,
+      body,
+    };
     if (!route) {
       this.requests.push({ ...base, params: {} });
       return this.send(res, { status: 404, raw: 'Not found' });
@@ -241,8 +266,11 @@ export class CloudDouble {
 
   /** What the real server refuses before a handler runs. */
   private check(req: CloudRequest, opts: RouteOptions): CloudReply | null {
-    if (!USER_AGENT.test(String(req.headers['user-agent'] ?? ''))) return { status: 400, json: { error: 'bad User-Agent' } };
-    if (!req.headers.language) return { status: 400, json: { error: 'no language' } };
+    if (!opts.anonymous) {
+      if (!USER_AGENT.test(String(req.headers['user-agent'] ?? '')))
+        return { status: 400, json: { error: 'bad User-Agent' } };
+      if (!req.headers.language) return { status: 400, json: { error: 'no language' } };
+    }
     for (const f of opts.query ?? []) if (!req.query.get(f)) return fail(ERR_MISSING_FIELD, `missing ${f}`);
     if (opts.auth) {
       if (!req.user) return fail(ERR_SESSION_EXPIRED, 'session expired');
@@ -350,10 +378,16 @@ export class CloudDouble {
     this.route('GET', 'update', 'api/update/android', () => ok(this.upgrade ? { package: this.upgrade } : {}), {
       query: ['ver', 'lang', 'os', 'cid', 'tn', 't'],
     });
-    this.route('GET', 'update', 'packages/:file', (req) => {
-      const bytes = this.packages.get(req.params.file);
-      return bytes ? { raw: bytes } : { status: 404, raw: 'Not found' };
-    });
+    this.route(
+      'GET',
+      'update',
+      'packages/:file',
+      (req) => {
+        const bytes = this.packages.get(req.params.file);
+        return bytes ? { raw: bytes } : { status: 404, raw: 'Not found' };
+      },
+      { anonymous: true },
+    );
     for (const role of ['statInstall', 'statStart'] as const) {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }

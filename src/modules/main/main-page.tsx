@@ -2,7 +2,7 @@
 // calendar, notes, reminders and the rest take the place of the placeholders as they are written.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import 'material-icons/iconfont/filled.css';
-import { englishMap } from '../../res/language/maps';
+import { LanguageService } from '../../res/language/language-service';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { SharedPref } from '../../storage/shared-pref';
@@ -21,9 +21,7 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; label: st
   mine: { icon: 'person', label: 'mine' },
 };
 
-function tr(key: string): string {
-  return englishMap[key] ?? key;
-}
+const tr = (key: string): string => LanguageService.tr(key);
 
 function barStyle(): CSSProperties {
   if (!SharedPref.getThemeColorSolid()) return { background: 'var(--qv-accent, #fff)' };

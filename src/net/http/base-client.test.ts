@@ -131,8 +131,8 @@ describe('the reply envelope', () => {
     expect(decoded).toHaveLength(0);
     const b = await call('t/10241');
     expect(decoded).toHaveLength(1);
-    expect((a.success?.vdata as string).length).toBe(10_240 - 23);
-    expect((b.success?.vdata as string).length).toBe(10_241 - 23);
+    expect(String(a.success?.vdata).length).toBe(10_240 - 23);
+    expect(String(b.success?.vdata).length).toBe(10_241 - 23);
   });
 });
 
@@ -283,7 +283,9 @@ describe('secrets', () => {
   test('the cookie and token never reach a log line or a description, even when the server echoes them', async () => {
     cookie = 'sid=supersecretvalue;dcesyncsrv=11';
     const token = btoa(cookie);
-    replyWith('t/echo', (req) => ({ json: { result: 0, errorid: 5, errordesc: `bad ${req.headers.cookie} ${req.headers.token}` } }));
+    replyWith('t/echo', (req) => ({
+      json: { result: 0, errorid: 5, errordesc: `bad ${req.headers.cookie} ${req.headers.token}` },
+    }));
     configureHttp({ debug: true });
     const out = await call('t/echo');
     const all = [...lines, out.error?.[2] ?? ''].join('\n');
@@ -293,6 +295,8 @@ describe('secrets', () => {
   });
 
   test('the failure line of background requests', () => {
-    expect(failureLine('requestHolidays', 0, 12, 'x')).toBe('requestHolidays Failed: result:0, errorid:12, errordesc:x');
+    expect(failureLine('requestHolidays', 0, 12, 'x')).toBe(
+      'requestHolidays Failed: result:0, errorid:12, errordesc:x',
+    );
   });
 });

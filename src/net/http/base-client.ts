@@ -83,7 +83,8 @@ export const AuthInterceptor = {
     const env = httpEnv();
     const pkg = await env.packageInfo();
     const out: Record<string, string> = { ...headers };
-    for (const k of Object.keys(out)) if (k.toLowerCase() === 'user-agent' || k.toLowerCase() === 'language') delete out[k];
+    for (const k of Object.keys(out))
+      if (k.toLowerCase() === 'user-agent' || k.toLowerCase() === 'language') delete out[k];
     out['User-Agent'] = `Vendrix-Android, ${pkg.version}.${pkg.buildNumber}`;
     out.language = env.deviceLocale();
     const cookie = env.session.cookie();

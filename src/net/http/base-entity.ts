@@ -89,7 +89,8 @@ export class BaseEntity<T> {
     const result = intField(map, 'result');
     const errorid = intField(map, 'errorid');
     const desc = map.errordesc;
-    if (desc !== undefined && desc !== null && typeof desc !== 'string') throw new PayloadError('"errordesc" is not text');
+    if (desc !== undefined && desc !== null && typeof desc !== 'string')
+      throw new PayloadError('"errordesc" is not text');
     const raw = map.vdata;
     const vdata = 'vdata' in map && !isEmptyPayload(raw) ? EntityFactory.generateOBJ(raw, reader) : undefined;
     return new BaseEntity(result, errorid, (desc as string | null | undefined) ?? '', vdata);

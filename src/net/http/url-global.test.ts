@@ -36,14 +36,34 @@ describe('cookie entries', () => {
 
 describe('host choice', () => {
   test.each([
-    ['a=1;dcesyncsrv=11', 'usa', { loc: 1, data: 'https://d1.test/', account: 'https://a1.test/', service: 'https://s1.test/' }],
-    ['dcesyncsrv=10', 'usa', { loc: 0, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' }],
-    ['dcesyncsrv=9', 'chs', { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' }],
+    [
+      'a=1;dcesyncsrv=11',
+      'usa',
+      { loc: 1, data: 'https://d1.test/', account: 'https://a1.test/', service: 'https://s1.test/' },
+    ],
+    [
+      'dcesyncsrv=10',
+      'usa',
+      { loc: 0, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' },
+    ],
+    [
+      'dcesyncsrv=9',
+      'chs',
+      { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' },
+    ],
     ['', 'cht', { loc: -1, data: 'https://d.test/', account: 'https://a1.test/', service: 'https://s1.test/' }],
     ['', 'kor', { loc: -1, data: 'https://d.test/', account: 'https://a1.test/', service: 'https://s1.test/' }],
     ['', 'usa', { loc: -1, data: 'https://d.test/', account: 'https://a2.test/', service: 'https://s2.test/' }],
-    ['dcesyncsrv=abc', 'chs', { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' }],
-    ['dcesyncsrv=1e3', 'chs', { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' }],
+    [
+      'dcesyncsrv=abc',
+      'chs',
+      { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' },
+    ],
+    [
+      'dcesyncsrv=1e3',
+      'chs',
+      { loc: -1, data: 'https://d.test/', account: 'https://a.test/', service: 'https://s.test/' },
+    ],
   ])('cookie %j in region %s', (cookie, region, want) => {
     as(cookie, region);
     expect({

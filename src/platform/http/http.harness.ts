@@ -17,7 +17,9 @@ export interface CallResult {
 let workerDecodes = 0;
 
 export function setUp(cookie: string): void {
-  const worker = workerJsonDecoder(() => new Worker(new URL('../../net/http/json.worker.ts', import.meta.url), { type: 'module' }));
+  const worker = workerJsonDecoder(
+    () => new Worker(new URL('../../net/http/json.worker.ts', import.meta.url), { type: 'module' }),
+  );
   configureHttp({
     transport: browserHttpTransport(location.origin),
     decoder: {
@@ -34,18 +36,28 @@ export function setUp(cookie: string): void {
   UrlGlobal.setHosts(forwarderHostTable(location.origin));
 }
 
-export async function call(role: HostRole, n: number, path: string, method: 'GET' | 'POST' = 'GET', data?: Record<string, unknown>): Promise<CallResult> {
+export async function call(
+  role: HostRole,
+  n: number,
+  path: string,
+  method: 'GET' | 'POST' = 'GET',
+  data?: Record<string, unknown>,
+): Promise<CallResult> {
   const out: CallResult = { workerDecodes: 0 };
   const before = workerDecodes;
-  await BaseClient.request(`${hostFor(UrlGlobal.hosts, role, n)}${path}`, method === 'GET' ? RequestType.get : RequestType.post, {
-    data,
-    onSuccess: (v) => {
-      out.success = v;
+  await BaseClient.request(
+    `${hostFor(UrlGlobal.hosts, role, n)}${path}`,
+    method === 'GET' ? RequestType.get : RequestType.post,
+    {
+      data,
+      onSuccess: (v) => {
+        out.success = v;
+      },
+      onError: (r, id, d) => {
+        out.error = [r, id, d];
+      },
     },
-    onError: (r, id, d) => {
-      out.error = [r, id, d];
-    },
-  });
+  );
   out.workerDecodes = workerDecodes - before;
   return out;
 }

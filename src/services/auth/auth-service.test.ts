@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Fixture, useCloud } from '../../../test/cloud/fixture';
+import { type Fixture, cloudFixture } from '../../../test/cloud/fixture';
 import { type CloudDouble, type CloudUser, startCloud } from '../../../test/cloud/server';
 import { Event } from '../../init/event';
 import { Registry } from '../../init/registry';
@@ -21,15 +21,21 @@ afterAll(() => cloud.close());
 afterEach(() => fx?.done());
 
 function signedIn(user: CloudUser, extra: Partial<Account> = {}): Record<string, unknown> {
-  const a = Object.assign(new Account(), { u_mid: user.u_mid, u_fullname: 'Old', u_nickname: 'Old', login_type: 1 }, extra);
+  const a = Object.assign(
+    new Account(),
+    { u_mid: user.u_mid, u_fullname: 'Old', u_nickname: 'Old', login_type: 1 },
+    extra,
+  );
   a.cookie = user.cookie;
   a.user_type = user.user_type;
   return { currnet_account: JSON.stringify(a.toJson()) };
 }
 
 /** Builds the two services as the initial binding does and loads the stored account. */
-async function start(initial: Record<string, unknown>): Promise<{ auth: AuthService; steps: string[]; events: UserEvent[] }> {
-  fx = await useCloud(cloud, initial);
+async function start(
+  initial: Record<string, unknown>,
+): Promise<{ auth: AuthService; steps: string[]; events: UserEvent[] }> {
+  fx = await cloudFixture(cloud, initial);
   const steps: string[] = [];
   configureAuthHooks({
     uninitCalendarService: () => void steps.push('calendar'),

@@ -43,7 +43,9 @@ export class AuthService extends Base {
   set currentAccount(account: Account | undefined) {
     this.account = account;
     const text = account ? JSON.stringify(account.toJson()) : 'null';
-    void SharedPref.setCurrentAccount(text).catch((err) => debugLog(`AuthService: storing the account failed: ${errText(err)}`));
+    void SharedPref.setCurrentAccount(text).catch((err) =>
+      debugLog(`AuthService: storing the account failed: ${errText(err)}`),
+    );
     this.update();
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Fixture, useCloud } from '../../../test/cloud/fixture';
+import { type Fixture, cloudFixture } from '../../../test/cloud/fixture';
 import { type CloudDouble, type CloudUser, startCloud } from '../../../test/cloud/server';
 import { Registry } from '../../init/registry';
 import { Account } from './account';
@@ -30,7 +30,7 @@ async function start(user: CloudUser | undefined, initial: Record<string, unknow
     a.cookie = user.cookie;
     init.currnet_account = JSON.stringify(a.toJson());
   }
-  fx = await useCloud(cloud, init);
+  fx = await cloudFixture(cloud, init);
   const run: Run = { reloads: 0, deleted: [], syncs: [] } as unknown as Run;
   configureAuthHooks({
     reloadSubAccount: () => {
@@ -79,7 +79,12 @@ describe('fetching the list', () => {
   });
 
   test('current id 0 missing from a group list becomes the first id; the group path is used', async () => {
-    const user = cloud.addUser({ u_mid: 's2', user_type: 'sub_share', group_id: 'g7', groupSubs: [sub(11, 'A'), sub(12, 'B', true)] });
+    const user = cloud.addUser({
+      u_mid: 's2',
+      user_type: 'sub_share',
+      group_id: 'g7',
+      groupSubs: [sub(11, 'A'), sub(12, 'B', true)],
+    });
     const run = await start(user);
     await run.subs.requestSubAccountList();
     expect(cloud.seen('account', 'api/groups/subaccount/list')).toHaveLength(1);
@@ -105,7 +110,10 @@ describe('fetching the list', () => {
   });
 
   test('needSync resets the four sync stamps and asks for a sync of everything', async () => {
-    const run = await start(cloud.addUser({ u_mid: 's4' }), { last_sync_data_timestamp: 99, last_sync_note_timestamp: 5 });
+    const run = await start(cloud.addUser({ u_mid: 's4' }), {
+      last_sync_data_timestamp: 99,
+      last_sync_note_timestamp: 5,
+    });
     let called = 0;
     await run.subs.requestSubAccountList({ needSync: true, onRequestSuccess: () => called++ });
     await fx.settings.flush();

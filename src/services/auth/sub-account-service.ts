@@ -212,7 +212,8 @@ export class SubAccountService extends Base {
         if (this.active.length > 0) {
           const cur = this.currentSubAccount;
           if (this.isSubAccountExist(cur)) {
-            if (payloadText !== (SharedPref.box.getString(SubAccountKeys.config) ?? '')) await authHooks().reloadSubAccount();
+            if (payloadText !== (SharedPref.box.getString(SubAccountKeys.config) ?? ''))
+              await authHooks().reloadSubAccount();
           } else {
             this.current = cur !== 0 ? 0 : this.active[0].id;
             store(SubAccountKeys.current, this.current);
@@ -264,13 +265,25 @@ export class SubAccountService extends Base {
 
   changeSubAccountName(id: string, name: string): Promise<boolean> {
     const path = `api/users/subaccount/change/name/${UrlGlobal.encodePathSegment(id)}/${UrlGlobal.encodePathSegment(name)}`;
-    return this.accountRequest('changeSubAccountName', RequestType.put, path, 'subAccountChangeSuccess', 'Modify success');
+    return this.accountRequest(
+      'changeSubAccountName',
+      RequestType.put,
+      path,
+      'subAccountChangeSuccess',
+      'Modify success',
+    );
   }
 
   /** Deletes a sub-account and, once the server did, its events on this device (day cells and notes stay). */
   async deleteSubAccount(id: string): Promise<boolean> {
     const path = `api/users/subaccount/delete/${UrlGlobal.encodePathSegment(id)}`;
-    const done = await this.accountRequest('deleteSubAccount', RequestType.delete, path, 'subAccountDeleteSuccess', 'Delete success');
+    const done = await this.accountRequest(
+      'deleteSubAccount',
+      RequestType.delete,
+      path,
+      'subAccountDeleteSuccess',
+      'Delete success',
+    );
     if (!done) return false;
     if (!/^\d+$/.test(id)) {
       debugLog(`deleteSubAccount: "${id}" is not a sub-account number; no local events were touched`);

@@ -52,7 +52,14 @@ export class UpgradeInfo {
   }
 
   toJson(): Record<string, unknown> {
-    return { version: this.version, url: this.url, md5: this.md5, hint: this.hint, silent: this.silent, force: this.force };
+    return {
+      version: this.version,
+      url: this.url,
+      md5: this.md5,
+      hint: this.hint,
+      silent: this.silent,
+      force: this.force,
+    };
   }
 }
 
@@ -100,7 +107,14 @@ export class AutoUpgradeService extends Base {
     const os = await facts.systemVersion();
     let info: UpgradeInfo | undefined;
     await BaseClient.request(`${UrlGlobal.getApiUpdateHost()}api/update/android`, RequestType.get, {
-      queryParameters: { ver: `${pkg.version}.${pkg.buildNumber}`, lang: httpEnv().regionCode(), os, cid, tn, t: unixSeconds() },
+      queryParameters: {
+        ver: `${pkg.version}.${pkg.buildNumber}`,
+        lang: httpEnv().regionCode(),
+        os,
+        cid,
+        tn,
+        t: unixSeconds(),
+      },
       payload: Payload.map,
       onSuccess: (vdata) => {
         info = UpgradeInfo.fromJson(vdata?.package ?? {});

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Fixture, useCloud } from '../../../test/cloud/fixture';
+import { type Fixture, cloudFixture } from '../../../test/cloud/fixture';
 import { type CloudDouble, startCloud } from '../../../test/cloud/server';
 import { Registry } from '../../init/registry';
 import { configureAppFacts, resetAppFacts } from './app-facts';
@@ -7,7 +7,7 @@ import { HOLIDAY_REFRESH_SECONDS, HolidayKeys, HolidayService } from './holiday-
 
 let cloud: CloudDouble;
 let fx: Fixture;
-let nowS = 2_000_000_000;
+const nowS = 2_000_000_000;
 beforeAll(async () => {
   cloud = await startCloud();
 });
@@ -18,10 +18,19 @@ afterEach(() => {
   HolidayService.resetLists();
 });
 
-const CHS = [{ lang: 'chs', data: [{ type: 1, date: '2025-10-01' }, { type: 2, date: '2025-09-28' }, { type: 3, date: '2025-10-02' }] }];
+const CHS = [
+  {
+    lang: 'chs',
+    data: [
+      { type: 1, date: '2025-10-01' },
+      { type: 2, date: '2025-09-28' },
+      { type: 3, date: '2025-10-02' },
+    ],
+  },
+];
 
 async function start(initial: Record<string, unknown> = {}): Promise<HolidayService> {
-  fx = await useCloud(cloud, initial);
+  fx = await cloudFixture(cloud, initial);
   configureAppFacts({ now: () => nowS * 1000 });
   HolidayService.resetLists();
   return Registry.put(HolidayService, new HolidayService());
@@ -47,13 +56,14 @@ describe('lookups', () => {
     expect(HolidayService.listXiu).toEqual(['usa_2026-01-01', 'usa_']);
   });
 
-  test.each([['not JSON', '{"vdata":['], ['a list', '[1]'], ['no records', '{"vdata":[]}']])(
-    'a stored text that is %s leaves the lists empty without failing',
-    async (_n, text) => {
-      await start({ [HolidayKeys.datas]: text });
-      expect(HolidayService.listXiu).toEqual([]);
-    },
-  );
+  test.each([
+    ['not JSON', '{"vdata":['],
+    ['a list', '[1]'],
+    ['no records', '{"vdata":[]}'],
+  ])('a stored text that is %s leaves the lists empty without failing', async (_n, text) => {
+    await start({ [HolidayKeys.datas]: text });
+    expect(HolidayService.listXiu).toEqual([]);
+  });
 });
 
 describe('downloads', () => {

@@ -41,7 +41,10 @@ export class Holiday {
   ) {}
   static fromJson(v: unknown): Holiday {
     const m = asMap(v);
-    return new Holiday(typeof m.type === 'number' && Number.isInteger(m.type) ? m.type : 0, typeof m.date === 'string' ? m.date : '');
+    return new Holiday(
+      typeof m.type === 'number' && Number.isInteger(m.type) ? m.type : 0,
+      typeof m.date === 'string' ? m.date : '',
+    );
   }
   static fromJsonList(list: unknown): Holiday[] | undefined {
     return Array.isArray(list) && list.length > 0 ? list.map(Holiday.fromJson) : undefined;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type Fixture, useCloud } from '../../../test/cloud/fixture';
+import { type Fixture, cloudFixture } from '../../../test/cloud/fixture';
 import { type CloudDouble, startCloud } from '../../../test/cloud/server';
 import { Registry } from '../../init/registry';
 import { isAutoIdEnabled } from '../../utils/markdown/auto-id';
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 async function start(initial: Record<string, unknown> = {}): Promise<LaunchService> {
-  fx = await useCloud(cloud, initial);
+  fx = await cloudFixture(cloud, initial);
   configureAppFacts({
     deviceId: async () => 'dev-1',
     channel: async () => 'google',
@@ -66,7 +66,9 @@ describe('cloud configuration', () => {
   test('before any success the switch is off; a failure keeps the last value and is logged', async () => {
     const launch = await start();
     expect(isAutoIdEnabled()).toBe(false);
-    cloud.route('GET', 'update', 'api/updateinfo/phone/android', () => ({ json: { result: 0, errorid: 9, errordesc: 'down' } }));
+    cloud.route('GET', 'update', 'api/updateinfo/phone/android', () => ({
+      json: { result: 0, errorid: 9, errordesc: 'down' },
+    }));
     await launch.getCloudConfig();
     expect(launch.activity).toBeUndefined();
     expect(fx.lines).toContain('getCloudConfig Failed: result:0, errorid:9, errordesc:down');
@@ -90,7 +92,12 @@ describe('statistics pings', () => {
     expect(installs).toHaveLength(1);
     expect(starts).toHaveLength(2);
     expect(installs[0].path).toBe('vendrix/3.2.1.214/deu/14/');
-    expect(Object.fromEntries(installs[0].query)).toEqual({ uid: 'dev-1', login: 'true', tn: 'google', t: '1700000000' });
+    expect(Object.fromEntries(installs[0].query)).toEqual({
+      uid: 'dev-1',
+      login: 'true',
+      tn: 'google',
+      t: '1700000000',
+    });
     expect(launch.isInstalled).toBe(true);
     expect(launch.lastSendStartTs).toBe(1_700_000_000);
   });
