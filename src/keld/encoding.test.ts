@@ -317,3 +317,35 @@ describe('CRC-32', () => {
     );
   });
 });
+
+describe('UTF-8', () => {
+  it('decodes exactly as the strict standard decoder, short texts and long ones', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: 'binary', maxLength: 200 }).map((s) => new TextEncoder().encode(s)),
+          fc.uint8Array({ maxLength: 40 }),
+          fc.array(fc.constantFrom(0x61, 0x80, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xa0, 0xf0, 0xf4, 0x90, 0x8f, 0xf5, 0xff), {
+            maxLength: 12,
+          }).map((a) => Uint8Array.from(a)),
+        ),
+        (bytes) => {
+          let expected: string | Error;
+          try {
+            expected = strict.decode(bytes);
+          } catch (e) {
+            expected = e as Error;
+          }
+          const w = new BinaryWriterImpl(new KeldImpl());
+          w.writeByte(4);
+          w.writeUint32(bytes.length);
+          const framed = Uint8Array.of(...w.toBytes(), ...bytes);
+          if (typeof expected === 'string') expect(decode(framed)).toBe(expected);
+          else expect(() => decode(framed)).toThrow(TypeError);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});

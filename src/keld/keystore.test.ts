@@ -63,38 +63,44 @@ describe('the index', () => {
   });
 
   it('keeps the state of the surviving batches after any pattern of failures', () => {
-    // Model: the value of each key is what the batches that succeeded, in order, leave.
-    const op = fc.tuple(fc.constantFrom('a', 'b', 'c'), fc.option(fc.integer({ min: 0, max: 9 }), { nil: undefined }));
+    // Batches as a box makes them: puts, or deletions of the keys present when the call is made. The
+    // model: each key holds what the batches that succeeded, in order, wrote.
+    const batch = fc.record({
+      del: fc.boolean(),
+      keys: fc.array(fc.constantFrom('a', 'b', 'c'), { minLength: 1, maxLength: 3 }),
+      value: fc.integer({ min: 0, max: 9 }),
+    });
     fc.assert(
       fc.property(
-        fc.array(fc.array(op, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }),
+        fc.array(batch, { minLength: 1, maxLength: 6 }),
         fc.array(fc.boolean(), { minLength: 6, maxLength: 6 }),
         (batches, fails) => {
           const { ks } = keystore();
-          const model = new Map<string, number>();
           ks.insert(Frame.of('a', -1));
-          model.set('a', -1);
-          const queued: boolean[] = [];
-          for (const batch of batches) {
-            const frames = batch.map(([k, v]) => (v === undefined ? Frame.deletion(k) : Frame.of(k, v)));
-            queued.push(ks.beginTransaction(frames));
+          const model = new Map<string, number>([['a', -1]]);
+          const written: Frame[][] = [];
+          for (const b of batches) {
+            const frames = b.del
+              ? b.keys.filter((k) => ks.containsKey(k)).map((k) => Frame.deletion(k))
+              : b.keys.map((k, i) => Frame.of(k, b.value * 10 + i));
+            written.push(ks.beginTransaction(frames) ? frames : []);
           }
-          batches.forEach((_batch, i) => {
-            if (!queued[i]) return;
+          written.forEach((frames, i) => {
+            if (frames.length === 0) return;
             if (fails[i]) ks.cancelTransaction();
-            else ks.commitTransaction();
-          });
-          batches.forEach((batch, i) => {
-            if (queued[i] && fails[i]) return;
-            for (const [k, v] of batch) {
-              if (v === undefined) model.delete(k);
-              else model.set(k, v);
+            else {
+              ks.commitTransaction();
+              for (const f of frames) {
+                if (f.deleted) model.delete(f.key as string);
+                else model.set(f.key as string, f.value as number);
+              }
             }
           });
           const actual = new Map(ks.frames.map((f) => [f.key as string, f.value as number]));
           expect(actual).toEqual(model);
         },
       ),
+      { numRuns: 500 },
     );
   });
 });

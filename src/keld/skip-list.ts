@@ -1,5 +1,7 @@
 // Ordered map of a box's keys, a skip list of at most 12 levels with fair-coin node heights. Replacing
 // the value of a present key never changes the structure, so a walk over the values survives it.
+// A hash index beside the list answers lookups, which are far more frequent than ordered walks, in
+// constant time; the list keeps the order.
 const MAX_HEIGHT = 12;
 
 class SkipNode<K, V> {
@@ -17,6 +19,7 @@ export class IndexableSkipList<K, V> {
   private readonly head: SkipNode<K, V>;
   private height = 1;
   private size = 0;
+  private readonly index = new Map<K, SkipNode<K, V>>();
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
@@ -29,29 +32,16 @@ export class IndexableSkipList<K, V> {
     return this.size;
   }
 
-  private findNode(key: K): SkipNode<K, V> | null {
-    let node = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && this.comparator(next.key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-    }
-    const candidate = node.next[0];
-    return candidate !== null && this.comparator(candidate.key, key) === 0 ? candidate : null;
-  }
-
   get(key: K): V | undefined {
-    return this.findNode(key)?.value;
+    return this.index.get(key)?.value;
   }
 
   has(key: K): boolean {
-    return this.findNode(key) !== null;
+    return this.index.has(key);
   }
 
   insert(key: K, value: V): V | undefined {
-    const existing = this.findNode(key);
+    const existing = this.index.get(key);
     if (existing) {
       const old = existing.value;
       existing.value = value;
@@ -72,16 +62,17 @@ export class IndexableSkipList<K, V> {
         next = node.next[i];
       }
       if (i <= level) {
-        fresh.next[i] = node.next[i];
+        fresh.next[i] = next;
         node.next[i] = fresh;
       }
     }
+    this.index.set(key, fresh);
     this.size++;
     return undefined;
   }
 
   delete(key: K): V | undefined {
-    const target = this.findNode(key);
+    const target = this.index.get(key);
     if (!target) return undefined;
     const top = target.next.length - 1;
     let node = this.head;
@@ -91,9 +82,10 @@ export class IndexableSkipList<K, V> {
         node = next;
         next = node.next[i];
       }
-      if (i <= top && node.next[i] === target) node.next[i] = target.next[i];
+      if (i <= top && next === target) node.next[i] = target.next[i];
     }
     if (top === this.height - 1 && this.height > 1 && this.head.next[top] === null) this.height--;
+    this.index.delete(key);
     this.size--;
     return target.value;
   }

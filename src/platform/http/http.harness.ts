@@ -4,7 +4,7 @@ import { BaseClient } from '../../net/http/base-client';
 import { RequestType } from '../../net/http/base-entity';
 import { configureHttp } from '../../net/http/env';
 import { forwarderHostTable, type HostRole, hostFor } from '../../net/http/hosts';
-import { workerJsonDecoder } from '../../net/http/json-decode';
+import { platformJsonDecoder } from '../../net/http/json-decode';
 import { UrlGlobal } from '../../net/http/url-global';
 import { browserHttpTransport } from './browser';
 
@@ -17,9 +17,7 @@ export interface CallResult {
 let workerDecodes = 0;
 
 export function setUp(cookie: string): void {
-  const worker = workerJsonDecoder(
-    () => new Worker(new URL('../../net/http/json.worker.ts', import.meta.url), { type: 'module' }),
-  );
+  const worker = platformJsonDecoder();
   configureHttp({
     transport: browserHttpTransport(location.origin),
     decoder: {
