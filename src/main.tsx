@@ -1,25 +1,37 @@
 // The app shell: opens the file system and the settings store in the fixed start-up order, creates the
-// services, and draws the navigator's pages inside the toast layer, starting at "/splash".
+// services, and draws the navigator's pages inside the toast and dialog layers, starting at "/splash".
 import './app.css';
 import { createRoot } from 'react-dom/client';
+import { AlertLayer } from './components/dialog/AlertLayer';
+import { alertStore } from './components/dialog/alert-store';
 import { AppInit } from './init/app-init';
-import { wireCore } from './init/core-wiring';
 import { captureConstantsAfterFirstFrame } from './init/constants';
+import { wireCore } from './init/core-wiring';
 import { runApp } from './init/default-app';
+import { InitialBinding } from './init/initial-binding';
+import { packageInfo } from './init/package-info';
+import { Registry } from './init/registry';
 import { installScreenScale, whenWindowSized } from './init/screen-scale';
+import { configureHttp } from './net/http/env';
+import { routeThroughForwarder } from './net/http/setup';
+import { browserConnectivity } from './platform/connectivity/browser';
 import { openBrowserFileSystem } from './platform/files/browser';
 import type { FileSystem } from './platform/files/types';
 import { BrowserHistory } from './platform/history/browser';
+import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
+import { browserUpdater } from './platform/updater/browser';
 import { browserPlatformLanguages } from './res/language/browser';
+import { LanguageService } from './res/language/language-service';
 import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
 import { ThemeService } from './res/theme/theme-service';
 import { AppPages } from './routes/app-pages';
-import { Registry } from './init/registry';
-import { SharedPref } from './storage/shared-pref';
 import { AppNavigator } from './routes/navigator';
 import { RouterView } from './routes/router-view';
+import { AutoUpgradeService } from './services/launch/auto-upgrade-service';
+import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
+import { ToastUtil } from './utils/toast/toast-util';
 
 const root = document.getElementById('root');
 
@@ -34,50 +46,80 @@ function showStartFailure(err: unknown): void {
   root.dataset.startup = 'failed';
 }
 
-let files: Promise<FileSystem> | undefined;
-const fileSystem = () => {
-  files ??= openBrowserFileSystem();
-  return files;
-};
+/** "/login" once that screen exists; until then the splash decides again. */
+function openLogin(): void {
+  const nav = AppNavigator.to;
+  void nav.offAllNamed(nav.has('/login') ? '/login' : '/splash');
+}
 
-let openedFiles: FileSystem | undefined;
-
-AppInit.run([], undefined, undefined, async () => {
-  try {
-    openedFiles = await fileSystem();
-    await runApp({
-      waitForScreenSize,
-      openSettings: async () => openBrowserSettings(await fileSystem()),
-      buildApp: () => {
-        wireCore({ fs: openedFiles!, platformLanguages: browserPlatformLanguages() });
-        Registry.put(
-          ThemeService,
-          new ThemeService({
-            settings: SharedPref.box,
-            brightness: new MediaQueryBrightness(window),
-            surface: new DocumentThemeSurface(document),
-          }),
-        );
-      },
-      // The database step: `openDatabase: () => KeldDb.init()` once the box store's opener is in place.
-    });
-  } catch (err) {
-    showStartFailure(err);
-    throw err;
-  }
-  const nav = AppNavigator.install(
-    new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
-  );
-  nav.start('/splash');
-  if (!root) return;
-  root.dataset.startup = 'done';
-  createRoot(root).render(
-    <div data-testid="app-root">
-      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>Quorvia</h1>
-      <ToastLayer>
-        <RouterView navigator={nav} />
-      </ToastLayer>
-    </div>,
-  );
-  void captureConstantsAfterFirstFrame(window);
+// Every cloud request goes to the local host's forwarder on this origin, which holds the real hosts.
+routeThroughForwarder(location.origin);
+configureHttp({
+  packageInfo: async () => packageInfo(),
+  deviceLocale: () => (navigator.language || 'en-US').replace(/-/g, '_'),
+  regionCode: () => LanguageService.getQVLanguageCode(),
+  translate: (key, english) => {
+    const text = LanguageService.tr(key);
+    return text === key ? english : text;
+  },
+  openLogin,
+  errorToast: (text) => ToastUtil.error(text),
 });
+InitialBinding.setPorts({
+  connectivity: browserConnectivity(window),
+  review: unavailableReview,
+  updater: browserUpdater(window),
+  presentDialog: (_context, dialog) => alertStore.show(dialog),
+});
+
+let opened: FileSystem | undefined;
+
+AppInit.run(
+  [],
+  undefined,
+  (context) => AutoUpgradeService.to.checkUpgrade(context),
+  async () => {
+    try {
+      opened = await openBrowserFileSystem();
+      const fs = opened;
+      await runApp({
+        packageInfo: async () => packageInfo(),
+        waitForScreenSize,
+        openSettings: async () => openBrowserSettings(fs),
+        // The database step: `openDatabase: () => KeldDb.init(...)` once the three record adapters exist.
+        buildApp: () => {
+          wireCore({ fs, platformLanguages: browserPlatformLanguages() });
+          Registry.put(
+            ThemeService,
+            new ThemeService({
+              settings: SharedPref.box,
+              brightness: new MediaQueryBrightness(window),
+              surface: new DocumentThemeSurface(document),
+            }),
+          );
+        },
+      });
+    } catch (err) {
+      showStartFailure(err);
+      throw err;
+    }
+    const nav = AppNavigator.install(
+      new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
+    );
+    nav.start('/splash');
+    if (!root) return;
+    root.dataset.startup = 'done';
+    createRoot(root).render(
+      <div data-testid="app-root">
+        <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          Quorvia
+        </h1>
+        <ToastLayer>
+          <RouterView navigator={nav} />
+          <AlertLayer />
+        </ToastLayer>
+      </div>,
+    );
+    void captureConstantsAfterFirstFrame(window);
+  },
+);

@@ -2,8 +2,44 @@
 // permanent and its init step runs as it is registered, so a service may use every service above it and
 // none below it. A name without a factory is a service that does not exist yet; it joins here, in its
 // place, when it is written.
+import type { ConnectivityPort } from '../platform/connectivity/types';
+import { unavailableReview } from '../platform/review/browser';
+import type { ReviewPort } from '../platform/review/types';
+import type { UpdaterPort } from '../platform/updater/types';
+import { AuthService } from '../services/auth/auth-service';
+import { SubAccountService } from '../services/auth/sub-account-service';
+import { AutoUpgradeService, type DialogPresenter } from '../services/launch/auto-upgrade-service';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
+import { ConnectService } from '../services/launch/connect-service';
+import { HolidayService } from '../services/launch/holiday-service';
+import { LaunchService } from '../services/launch/launch-service';
+import { ReviewRequestService } from '../services/launch/review-request-service';
 import { Registry } from './registry';
+
+/** The platform pieces some services are built with; each host (browser, Node, tests) hands in its own. */
+export interface BindingPorts {
+  connectivity: ConnectivityPort;
+  review: ReviewPort;
+  updater: UpdaterPort;
+  /** Shows the self-update offer. */
+  presentDialog: DialogPresenter;
+}
+
+// Until a host hands in its own: no network, no review prompt, no installer, no dialog.
+let ports: BindingPorts = {
+  connectivity: { current: async () => ['none'], onChange: () => () => {} },
+  review: unavailableReview,
+  updater: {
+    download: async () => {
+      throw new Error('No updater on this host');
+    },
+    install: async () => {
+      throw new Error('No updater on this host');
+    },
+    closeApp: () => {},
+  },
+  presentDialog: () => ({ close: () => {} }),
+};
 
 /** Registered by the app runner before everything else (the self-update check). */
 export const RUNNER_SERVICES = ['AutoUpgradeService'] as const;
@@ -38,7 +74,15 @@ export type ServiceName = (typeof SERVICE_ORDER)[number] | (typeof RUNNER_SERVIC
 
 /** How each service that exists is made and registered. */
 const FACTORIES: Partial<Record<ServiceName, () => void>> = {
+  AutoUpgradeService: () =>
+    Registry.put(AutoUpgradeService, new AutoUpgradeService(ports.updater, ports.presentDialog)),
+  AuthService: () => Registry.put(AuthService, new AuthService()),
+  SubAccountService: () => Registry.put(SubAccountService, new SubAccountService()),
+  ConnectService: () => Registry.put(ConnectService, new ConnectService(ports.connectivity)),
   BottomNavConfigService: () => Registry.put(BottomNavConfigService, new BottomNavConfigService()),
+  HolidayService: () => Registry.put(HolidayService, new HolidayService()),
+  LaunchService: () => Registry.put(LaunchService, new LaunchService()),
+  ReviewRequestService: () => Registry.put(ReviewRequestService, new ReviewRequestService(ports.review)),
 };
 
 function create(names: readonly ServiceName[]): ServiceName[] {
@@ -53,6 +97,10 @@ function create(names: readonly ServiceName[]): ServiceName[] {
 }
 
 export const InitialBinding = {
+  /** Hands in the platform pieces; call before `runnerServices`. */
+  setPorts(next: Partial<BindingPorts>): void {
+    ports = { ...ports, ...next };
+  },
   /** The services the app runner registers first; returns those made. */
   runnerServices(): ServiceName[] {
     return create(RUNNER_SERVICES);

@@ -104,6 +104,12 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.buffer[this.pos++] = byte;
   }
 
+  /** A type code or another byte this writer chose itself: no check needed. */
+  private putByte(byte: number): void {
+    this.ensure(1);
+    this.buffer[this.pos++] = byte;
+  }
+
   writeBool(value: boolean): void {
     this.ensure(1);
     this.buffer[this.pos++] = value ? 1 : 0;
@@ -136,8 +142,15 @@ export class BinaryWriterImpl implements BinaryWriter {
     const n = utf8Length(value);
     if (writeByteCount) this.writeUint32(n);
     this.ensure(n);
-    const written = utf8EncodeInto(value, this.buffer, this.pos);
-    this.pos += written;
+    if (n === value.length && n <= 64) {
+      // ASCII: one byte per character; cheaper by hand than an encoder call for short texts.
+      const buffer = this.buffer;
+      let pos = this.pos;
+      for (let i = 0; i < n; i++) buffer[pos++] = value.charCodeAt(i);
+      this.pos = pos;
+    } else {
+      this.pos += utf8EncodeInto(value, this.buffer, this.pos);
+    }
   }
 
   writeByteList(bytes: ArrayLike<number>): void {
@@ -209,7 +222,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.ensure(2 + n);
       this.buffer[this.pos++] = 1;
       this.buffer[this.pos++] = n;
-      this.pos += utf8EncodeInto(key, this.buffer, this.pos);
+      this.writeString(key, false);
     } else {
       this.ensure(5);
       this.buffer[this.pos++] = 0;
@@ -219,41 +232,41 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   write(value: KeldValue): void {
     if (value === null || value === undefined) {
-      this.writeByte(T.nullT);
+      this.putByte(T.nullT);
       return;
     }
     switch (typeof value) {
       case 'number':
         if (isPlainInteger(value)) {
-          this.writeByte(T.intT);
+          this.putByte(T.intT);
           this.writeDouble(value === 0 ? 0 : value);
         } else {
-          this.writeByte(T.doubleT);
+          this.putByte(T.doubleT);
           this.writeDouble(value);
         }
         return;
       case 'boolean':
-        this.writeByte(T.boolT);
+        this.putByte(T.boolT);
         this.writeBool(value);
         return;
       case 'string':
-        this.writeByte(T.stringT);
+        this.putByte(T.stringT);
         this.writeString(value);
         return;
     }
     if (value instanceof KeldDouble) {
-      this.writeByte(T.doubleT);
+      this.putByte(T.doubleT);
       this.writeDouble(value.value);
       return;
     }
     if (value instanceof KeldInt) {
       const d = intToStoredDouble(value.value);
-      this.writeByte(T.intT);
+      this.putByte(T.intT);
       this.writeDouble(d);
       return;
     }
     if (value instanceof KeldList) {
-      this.writeByte(T.keldListT);
+      this.putByte(T.keldListT);
       this.writeKeldList(value);
       return;
     }
@@ -262,7 +275,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (value instanceof Map) {
-      this.writeByte(T.mapT);
+      this.putByte(T.mapT);
       this.writeMap(value);
       return;
     }
@@ -270,34 +283,34 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!resolved) {
       throw new KeldError(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
     }
-    this.writeByte(resolved.typeId);
+    this.putByte(resolved.typeId);
     resolved.adapter.write(this, value);
   }
 
   private writeListValue(list: ArrayLike<unknown>): void {
     // A null element can only be carried by a list of any values, whatever the declared kind.
     if (!ArrayBuffer.isView(list) && hasNull(list)) {
-      this.writeByte(T.listT);
+      this.putByte(T.listT);
       this.writeList(list);
     } else if (list instanceof Uint8Array) {
-      this.writeByte(T.byteListT);
+      this.putByte(T.byteListT);
       this.writeByteList(list);
     } else if (list instanceof IntList || isIntegerTypedArray(list)) {
-      this.writeByte(T.intListT);
+      this.putByte(T.intListT);
       this.writeIntList(list as ArrayLike<number | bigint>);
     } else if (list instanceof DoubleList || list instanceof Float64Array || list instanceof Float32Array) {
-      this.writeByte(T.doubleListT);
+      this.putByte(T.doubleListT);
       this.writeDoubleList(list as ArrayLike<number>);
     } else if (list instanceof BoolList) {
-      this.writeByte(T.boolListT);
+      this.putByte(T.boolListT);
       this.writeBoolList(list);
     } else if (list instanceof StringList) {
-      this.writeByte(T.stringListT);
+      this.putByte(T.stringListT);
       this.writeStringList(list);
     } else if (ArrayBuffer.isView(list)) {
       throw new KeldError(`Cannot write, unknown type: ${typeName(list)}. Did you forget to register an adapter?`);
     } else {
-      this.writeByte(T.listT);
+      this.putByte(T.listT);
       this.writeList(list);
     }
   }

@@ -136,10 +136,15 @@ export class BoxImpl<E> implements Box<E> {
   private checkBatch(frames: readonly Frame[]): void {
     // Simulates the bindings the batch makes, in order: a record detached by an earlier frame of the
     // batch may be stored again under another key.
+    let records = false;
+    for (const frame of frames) {
+      checkKey(frame.key);
+      if (frame.value instanceof KeldObject) records = true;
+    }
+    if (!records) return;
     const binding = new Map<KeldObject, KeldKey | null>();
     const latest = new Map<KeldKey, unknown>();
     for (const frame of frames) {
-      checkKey(frame.key);
       const key = frame.key;
       const previous = latest.has(key) ? latest.get(key) : this.keystore.get(key)?.value;
       const value = frame.value;

@@ -74,10 +74,23 @@ export class TypeRegistryImpl implements TypeRegistry {
     }
     // An internal adapter replaces one stored under its code; the code keeps its place in the walk order.
     this.typeAdapters.set(typeId, { adapter: adapter as TypeAdapter<unknown>, typeId });
+    this.byClass.clear();
   }
+
+  // Records of one class are written by the thousands: remember the answer per class.
+  private readonly byClass = new Map<unknown, ResolvedAdapter | null>();
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
     const exact = exactType(value);
+    const known = this.byClass.get(exact);
+    if (known !== undefined) return known ?? undefined;
+    const found = this.lookUp(value, exact);
+    // Only a class's own answer can be remembered: for a value without class the walk decides each time.
+    if (exact !== undefined && exact !== Object) this.byClass.set(exact, found ?? null);
+    return found;
+  }
+
+  private lookUp(value: unknown, exact: unknown): ResolvedAdapter | undefined {
     let match: ResolvedAdapter | undefined;
     for (const resolved of this.typeAdapters.values()) {
       const type = resolved.adapter.valueType;
@@ -103,5 +116,6 @@ export class TypeRegistryImpl implements TypeRegistry {
   /** Removes every adapter, the built-in ones too (tests). */
   resetAdapters(): void {
     this.typeAdapters.clear();
+    this.byClass.clear();
   }
 }

@@ -20,12 +20,16 @@ export class IndexableSkipList<K, V> {
   private height = 1;
   private size = 0;
   private readonly index = new Map<K, SkipNode<K, V>>();
+  // The last node on each level: keys that come in ascending order (a file written in key order, a
+  // batch of new ids) are appended without a walk.
+  private readonly tails: SkipNode<K, V>[];
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
     private readonly random: () => number = Math.random,
   ) {
     this.head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
+    this.tails = new Array(MAX_HEIGHT).fill(this.head);
   }
 
   get length(): number {
@@ -54,16 +58,26 @@ export class IndexableSkipList<K, V> {
       this.height++;
     }
     const fresh = new SkipNode(key, value, level + 1);
-    let node = this.head;
-    for (let i = this.height - 1; i >= 0; i--) {
-      let next = node.next[i];
-      while (next !== null && this.comparator(next.key, key) <= 0) {
-        node = next;
-        next = node.next[i];
+    const tails = this.tails;
+    const last = tails[0];
+    if (last === this.head || this.comparator(last.key, key) < 0) {
+      for (let i = 0; i <= level; i++) {
+        tails[i].next[i] = fresh;
+        tails[i] = fresh;
       }
-      if (i <= level) {
-        fresh.next[i] = next;
-        node.next[i] = fresh;
+    } else {
+      let node = this.head;
+      for (let i = this.height - 1; i >= 0; i--) {
+        let next = node.next[i];
+        while (next !== null && this.comparator(next.key, key) <= 0) {
+          node = next;
+          next = node.next[i];
+        }
+        if (i <= level) {
+          fresh.next[i] = next;
+          node.next[i] = fresh;
+          if (next === null) tails[i] = fresh;
+        }
       }
     }
     this.index.set(key, fresh);
@@ -82,7 +96,10 @@ export class IndexableSkipList<K, V> {
         node = next;
         next = node.next[i];
       }
-      if (i <= top && next === target) node.next[i] = target.next[i];
+      if (i <= top && next === target) {
+        node.next[i] = target.next[i];
+        if (this.tails[i] === target) this.tails[i] = node;
+      }
     }
     if (top === this.height - 1 && this.height > 1 && this.head.next[top] === null) this.height--;
     this.index.delete(key);

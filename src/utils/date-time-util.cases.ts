@@ -29,7 +29,11 @@ function breakDays(flags: Record<number, boolean>): void {
 }
 
 const arbDay = fc
-  .record({ y: fc.integer({ min: 1900, max: 2100 }), m: fc.integer({ min: 1, max: 12 }), d: fc.integer({ min: 1, max: 31 }) })
+  .record({
+    y: fc.integer({ min: 1900, max: 2100 }),
+    m: fc.integer({ min: 1, max: 12 }),
+    d: fc.integer({ min: 1, max: 31 }),
+  })
   .map(({ y, m, d }) => D(y, m, d, 10, 30));
 
 export function dateTimeUtilCases(zone: string): void {

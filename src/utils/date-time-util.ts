@@ -223,7 +223,11 @@ export class DateTimeUtil {
   }
 
   /** Whether a day from `from` to `to` (both included; no end is always true) is a workday. */
-  static isContainsWorkday(from: Date, to: Date | null | undefined, { legal = false }: { legal?: boolean } = {}): boolean {
+  static isContainsWorkday(
+    from: Date,
+    to: Date | null | undefined,
+    { legal = false }: { legal?: boolean } = {},
+  ): boolean {
     if (to == null) return true;
     if (from.getTime() > to.getTime()) return false;
     for (let d = from; d.getTime() <= to.getTime(); d = addCalendarDays(d, 1)) {
@@ -253,7 +257,7 @@ export class DateTimeUtil {
     }
     if (k < 1) return null;
     const first = localMidnight(year, month, 1);
-    const d = addCalendarDays(first, (w - isoWeekday(first) + 7) % 7 + 7 * (k - 1));
+    const d = addCalendarDays(first, ((w - isoWeekday(first) + 7) % 7) + 7 * (k - 1));
     return d.getMonth() === first.getMonth() && d.getFullYear() === first.getFullYear() ? d : null;
   }
 

@@ -4,6 +4,8 @@ import { AppInit } from '../../init/app-init';
 import { Base } from '../../init/base';
 import { Registry } from '../../init/registry';
 import { type BottomNavTabId, BottomNavConfigService, DEFAULT_TABS } from '../../services/launch/bottom-nav-config';
+import { HolidayService } from '../../services/launch/holiday-service';
+import { LaunchService } from '../../services/launch/launch-service';
 import { PrefKeys, SharedPref } from '../../storage/shared-pref';
 import type { Binding, RouteScope } from '../../routes/navigator';
 
@@ -54,13 +56,27 @@ export class MainController extends Base {
     this.update();
   }
 
-  /** Once per controller: the main-shown hook (launch statistics and holidays join here). */
+  /** Once per controller: the launch statistics, the holiday download and the main-shown hook. */
   sendStatInfo(): void {
     if (this.statSent) return;
+    if (Registry.isRegistered(LaunchService)) {
+      const launch = LaunchService.to;
+      void launch.sendInstallStat().then(() => launch._sendStartStat());
+    }
+    if (Registry.isRegistered(HolidayService)) void HolidayService.to.requestHolidays();
     void Promise.resolve(AppInit.onMainShown?.(this.context)).catch((err) =>
       console.error('Main screen: the main-shown hook failed:', err),
     );
     this.statSent = true;
+  }
+
+  /**
+   * The follow-ups after the main page's first frame. The launch statistics wait for the push connection's
+   * first "connect"; a build without that connection sends them from here instead.
+   */
+  afterFirstFrame(): void {
+    if (Registry.isRegistered(LaunchService)) void LaunchService.to.getCloudConfig();
+    this.sendStatInfo();
   }
 
   override close(): void {

@@ -35,6 +35,8 @@ export function MainPage(): ReactNode {
   useEffect(() => {
     // Dialogs of other parts of the app are shown over this element.
     c.context = page.current;
+    const frame = requestAnimationFrame(() => c.afterFirstFrame());
+    return () => cancelAnimationFrame(frame);
   }, [c]);
   const shown = c.currentTab;
   return (

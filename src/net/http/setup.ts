@@ -10,13 +10,13 @@ import { UrlGlobal } from './url-global';
  * The browser build: every role goes to the local host's forwarder on the page's origin, which holds the
  * real cloud hosts (its settings); long replies are decoded in a worker.
  */
-export function useLocalForwarder(origin: string): void {
+export function routeThroughForwarder(origin: string): void {
   configureHttp({ transport: browserHttpTransport(origin), decoder: platformJsonDecoder() });
   UrlGlobal.setHosts(forwarderHostTable(origin));
 }
 
 /** Node: requests go straight to the cloud hosts of the settings, with every header set directly. */
-export function useDirectCloud(hosts: HostTable = DEFAULT_CLOUD_HOSTS): void {
+export function routeDirectToCloud(hosts: HostTable = DEFAULT_CLOUD_HOSTS): void {
   configureHttp({ transport: nodeHttpTransport(), decoder: platformJsonDecoder() });
   UrlGlobal.setHosts(hosts);
 }
