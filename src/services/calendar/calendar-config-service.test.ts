@@ -247,7 +247,7 @@ describe('keys and defaults', () => {
     const rig = configRig(region);
     expect(rig.service.startDayOfWeek).toBe(day);
     // Decided at each read: a change of language moves an unset start day with it.
-    rig.region.code = region === 'usa' ? 'chs' : 'usa';
+    rig.region.code = day === ECalendarWeek.monday ? 'usa' : 'chs';
     expect(rig.service.startDayOfWeek).not.toBe(day);
   });
 
