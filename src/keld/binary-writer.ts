@@ -142,7 +142,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     const n = utf8Length(value);
     if (writeByteCount) this.writeUint32(n);
     this.ensure(n);
-    if (n === value.length && n <= 64) {
+    if (n === value.length && n <= 256) {
       // ASCII: one byte per character; cheaper by hand than an encoder call for short texts.
       const buffer = this.buffer;
       let pos = this.pos;

@@ -225,6 +225,17 @@ describe('opening a box file', () => {
     expect(fs.openHandles).toBe(0);
   });
 
+  it('leaves the compaction file of a box another context holds open alone', async () => {
+    const { fs, keld } = memoryEngine();
+    await keld.openBox('item_table');
+    // The holder is compacting: its new file is being written beside the data file.
+    fs.files.set(COMPACTION, Uint8Array.of(1, 2, 3));
+    const other = new KeldImpl();
+    other.initForApp(fs);
+    await expect(other.openBox('item_table')).rejects.toMatchObject({ code: 'ELOCKED' });
+    expect(fs.files.has(COMPACTION)).toBe(true);
+  });
+
   it('creates the home directory with its parents', async () => {
     const fs = new MemoryFileSystem();
     const keld = new KeldImpl();

@@ -324,3 +324,46 @@ describe('records that remember their box', () => {
     await expect(new Note('loose').save()).rejects.toThrow('This object is currently not in a box.');
   });
 });
+
+describe('batches that touch a key twice', () => {
+  it('bring back the value from before the batch when its write fails', async () => {
+    const { box, fs } = await opened();
+    await box.put('k', 'before');
+    fs.fail({ op: 'write', pathEndsWith: '.keld' });
+    await expect(
+      box.putAll([
+        ['k', 'first'],
+        ['k', 'second'],
+      ]),
+    ).rejects.toThrow();
+    expect(box.get('k')).toBe('before');
+    // Memory and file agree: the next open sees the same.
+    const { keld } = memoryEngine(afterCrash(fs));
+    expect((await keld.openBox('item_table')).get('k')).toBe('before');
+  });
+
+  it('remove a key the failed batch added twice', async () => {
+    const { box, fs } = await opened();
+    fs.fail({ op: 'write', pathEndsWith: '.keld' });
+    await expect(
+      box.putAll([
+        ['n', 1],
+        ['n', 2],
+      ]),
+    ).rejects.toThrow();
+    expect(box.containsKey('n')).toBe(false);
+  });
+});
+
+it('lands writes queued before a close, and starts no compaction after it', async () => {
+  const { box, fs, logs, keld } = await opened();
+  await box.putAll(Array.from({ length: 100 }, (_, i) => [`k${i}`, 0]));
+  const pending = box.putAll(Array.from({ length: 100 }, (_, i) => [`k${i}`, 1]));
+  const closing = box.close();
+  await pending;
+  await closing;
+  expect(logs).toEqual([]);
+  expect(fs.calls.some((c) => c.includes('.keldc'))).toBe(false);
+  const again = await keld.openBox<number>('item_table');
+  expect(again.get('k99')).toBe(1);
+});

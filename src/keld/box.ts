@@ -173,7 +173,8 @@ export class BoxImpl<E> implements Box<E> {
       throw e;
     }
     this.keystore.commitTransaction();
-    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+    // A write that was queued before the box closed still lands; the closed box compacts no more.
+    if (this.openFlag && this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
       // The batch is in the file: a compaction that fails now must not turn its put into a failure.
       try {
         await this.compact();

@@ -325,10 +325,17 @@ describe('UTF-8', () => {
       fc.property(
         fc.oneof(
           fc.string({ unit: 'binary', maxLength: 200 }).map((s) => new TextEncoder().encode(s)),
+          fc.string({ unit: 'binary', minLength: 60, maxLength: 120 }).map((s) => new TextEncoder().encode(s)),
           fc.uint8Array({ maxLength: 40 }),
-          fc.array(fc.constantFrom(0x61, 0x80, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xa0, 0xf0, 0xf4, 0x90, 0x8f, 0xf5, 0xff), {
-            maxLength: 12,
-          }).map((a) => Uint8Array.from(a)),
+          fc.uint8Array({ minLength: 250, maxLength: 270 }).map((a) => a.map((b) => b & 0x7f)),
+          fc
+            .array(
+              fc.constantFrom(0x61, 0x80, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xa0, 0xf0, 0xf4, 0x90, 0x8f, 0xf5, 0xff),
+              {
+                maxLength: 12,
+              },
+            )
+            .map((a) => Uint8Array.from(a)),
         ),
         (bytes) => {
           let expected: string | Error;

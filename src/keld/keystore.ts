@@ -91,9 +91,7 @@ export class Keystore {
   }
 
   getValues(): KeldValue[] {
-    const out: KeldValue[] = [];
-    for (const [, frame] of this.store.entries()) out.push(frame.value);
-    return out;
+    return this.store.collect((frame) => frame.value);
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {

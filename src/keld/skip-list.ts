@@ -116,6 +116,14 @@ export class IndexableSkipList<K, V> {
     for (let n = this.head.next[0]; n !== null; n = n.next[0]) yield [n.key, n.value];
   }
 
+  /** What `pick` gives for each value, in key order. */
+  collect<R>(pick: (value: V) => R): R[] {
+    const out: R[] = new Array(this.size);
+    let i = 0;
+    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out[i++] = pick(n.value);
+    return out;
+  }
+
   values(): V[] {
     const out: V[] = [];
     for (let n = this.head.next[0]; n !== null; n = n.next[0]) out.push(n.value);

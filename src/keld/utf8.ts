@@ -31,26 +31,67 @@ export function utf8EncodeInto(s: string, target: Uint8Array, offset: number): n
   return encoder.encodeInto(s, target.subarray(offset)).written;
 }
 
+const SHORT = 256;
+const units = new Uint16Array(SHORT);
+
+function invalid(): TypeError {
+  return new TypeError('The encoded data was not valid for encoding utf-8');
+}
+
 /**
- * Strict decoding. A decoder call costs more than building a very short ASCII text by hand, so keys and
- * other short ASCII texts are built here; everything else goes to the standard decoder.
+ * Strict decoding. Record texts are short, and a decoder call costs more than decoding a short text
+ * here (in Chromium about three times more), so texts up to 256 bytes are decoded by hand, rejecting
+ * exactly what the standard decoder rejects (overlong forms, surrogates, code points past U+10FFFF,
+ * cut sequences); longer texts go to the standard decoder.
  */
 export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > 16) return decoder.decode(bytes.subarray(start, end));
-  let s = '';
+  if (end - start > SHORT) return decoder.decode(bytes.subarray(start, end));
+  for (let i = start; i < end; i++) {
+    if (bytes[i] & 0x80) return decodeRest(bytes, start, end);
+  }
+  // One flat string in one call: texts built piece by piece leave garbage that a box of thousands of
+  // records pays for in collections.
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+function decodeRest(bytes: Uint8Array, start: number, end: number): string {
+  let u = 0;
   let i = start;
-  for (; i + 4 <= end; i += 4) {
-    const a = bytes[i];
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const d = bytes[i + 3];
-    if ((a | b | c | d) & 0x80) return decoder.decode(bytes.subarray(start, end));
-    s += String.fromCharCode(a, b, c, d);
+  while (i < end) {
+    const b = bytes[i++];
+    if (b < 0x80) {
+      units[u++] = b;
+      continue;
+    }
+    let cp: number;
+    let need: number;
+    let min: number;
+    if (b >= 0xc2 && b <= 0xdf) {
+      cp = b & 0x1f;
+      need = 1;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      cp = b & 0x0f;
+      need = 2;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      cp = b & 0x07;
+      need = 3;
+      min = 0x10000;
+    } else throw invalid();
+    if (i + need > end) throw invalid();
+    for (let k = 0; k < need; k++) {
+      const c = bytes[i++];
+      if ((c & 0xc0) !== 0x80) throw invalid();
+      cp = (cp << 6) | (c & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw invalid();
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units[u++] = 0xd800 | (cp >> 10);
+      units[u++] = 0xdc00 | (cp & 0x3ff);
+    } else units[u++] = cp;
   }
-  for (; i < end; i++) {
-    const a = bytes[i];
-    if (a & 0x80) return decoder.decode(bytes.subarray(start, end));
-    s += String.fromCharCode(a);
-  }
-  return s;
+  // At most one code unit per byte, so 256 units always suffice.
+  return String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
 }

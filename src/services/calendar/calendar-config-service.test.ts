@@ -9,7 +9,7 @@ import {
   CalendarConfigService,
   INSTALLED_KEY,
 } from './calendar-config-service';
-import { configRig, TEST_PALETTE, useRecordingEngine } from './calendar-test-support';
+import { configRig, TEST_PALETTE, installRecordingEngine } from './calendar-test-support';
 import { HolidayLookup } from './helper/holiday-lookup';
 import { ECalendarWeek, EDispMonth, EViewMode } from './model/calendar-enums';
 
@@ -38,7 +38,7 @@ describe('the settings push into the engine', () => {
     ['usa', [], 0],
   ])('region %s with nothing stored', (region, first, startDay) => {
     const { service } = configRig(region);
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     service.initConfig();
     expect(calls).toEqual([
       ...first,
@@ -68,7 +68,7 @@ describe('the settings push into the engine', () => {
       calendar_break_day_of_week_7: false,
     });
     const before = store.keys().sort();
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     service.initConfig();
     expect(calls).toEqual([
       ['setWeekNumberCalcType', 2],
@@ -92,18 +92,48 @@ describe('the settings push into the engine', () => {
 
   test('each grid setter calls its engine function before the value is stored', () => {
     const { service, store } = configRig('usa');
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     const seen: unknown[] = [];
     const cases: [() => void, string, unknown[], string, unknown][] = [
       [() => (service.dipsMonth = EDispMonth.floating), 'setDispMonth', [1], CalendarConfigKeys.dipsMonth, 1],
       [() => (service.maxRow = 6), 'setMaxRow', [6], CalendarConfigKeys.maxRow, 6],
       [() => (service.passedWeeks = 0), 'setPassedWeeks', [0], CalendarConfigKeys.passedWeeks, 0],
-      [() => (service.startDayOfWeek = ECalendarWeek.sunday), 'setStartDayOfWeek', [0], CalendarConfigKeys.startDayOfWeek, 7],
-      [() => (service.startDayOfWeek = ECalendarWeek.saturday), 'setStartDayOfWeek', [6], CalendarConfigKeys.startDayOfWeek, 6],
+      [
+        () => (service.startDayOfWeek = ECalendarWeek.sunday),
+        'setStartDayOfWeek',
+        [0],
+        CalendarConfigKeys.startDayOfWeek,
+        7,
+      ],
+      [
+        () => (service.startDayOfWeek = ECalendarWeek.saturday),
+        'setStartDayOfWeek',
+        [6],
+        CalendarConfigKeys.startDayOfWeek,
+        6,
+      ],
       [() => (service.startWeekNumber = 9), 'setStartWeekNumber', [9], CalendarConfigKeys.startWeekNumber, 9],
-      [() => (service.showBreakDayOfWeek = false), 'setShowBreakDayOfWeek', [false], CalendarConfigKeys.showBreakDayOfWeek, false],
-      [() => service.setBreakDayOfWeek(ECalendarWeek.sunday, false), 'setBreakDayOfWeek', [0, false], 'calendar_break_day_of_week_7', false],
-      [() => service.setBreakDayOfWeek(ECalendarWeek.wednesday, true), 'setBreakDayOfWeek', [3, true], 'calendar_break_day_of_week_3', true],
+      [
+        () => (service.showBreakDayOfWeek = false),
+        'setShowBreakDayOfWeek',
+        [false],
+        CalendarConfigKeys.showBreakDayOfWeek,
+        false,
+      ],
+      [
+        () => service.setBreakDayOfWeek(ECalendarWeek.sunday, false),
+        'setBreakDayOfWeek',
+        [0, false],
+        'calendar_break_day_of_week_7',
+        false,
+      ],
+      [
+        () => service.setBreakDayOfWeek(ECalendarWeek.wednesday, true),
+        'setBreakDayOfWeek',
+        [3, true],
+        'calendar_break_day_of_week_3',
+        true,
+      ],
     ];
     for (const [run, fn, args, key, stored] of cases) {
       calls.length = 0;
@@ -123,7 +153,7 @@ describe('the settings push into the engine', () => {
 
   test('the display setters and every other setter leave the engine alone', () => {
     const { service } = configRig('chs');
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     service.showLunar = false;
     service.hideMonthInterval = true;
     service.cellTextSize = 15;
@@ -271,7 +301,7 @@ describe('keys and defaults', () => {
     const { service } = configRig('usa', { [key]: stored });
     expect((service as unknown as Record<string, unknown>)[prop]).toBe(expected);
     // ...and the push into the engine still works.
-    useRecordingEngine();
+    installRecordingEngine();
     expect(() => service.initConfig()).not.toThrow();
   });
 
@@ -290,7 +320,7 @@ describe('keys and defaults', () => {
       ECalendarWeek.saturday,
       ECalendarWeek.sunday,
     ]);
-    useRecordingEngine();
+    installRecordingEngine();
     for (const w of ECalendarWeek.values) rig.service.setBreakDayOfWeek(w, true);
     expect(rig.service.getWorkdays()).toEqual([]);
     rig.service.setBreakDayOfWeek(ECalendarWeek.sunday, false);
@@ -400,7 +430,7 @@ describe('the widget settings map', () => {
 describe('applying a settings map', () => {
   test('an empty map in region chs stores the defaults and starts the week on Monday', () => {
     const { service, store } = configRig('chs');
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     let notified = 0;
     service.addListener(() => notified++);
     service.parseFromJson({});
@@ -433,7 +463,7 @@ describe('applying a settings map', () => {
   ])('%s fails before anything is applied', (_what, map, error) => {
     const stored = { calendar_disp_month: 3, calendar_max_row: 4, calendar_show_lunar: false };
     const { service, store } = configRig('usa', stored);
-    const { calls } = useRecordingEngine();
+    const { calls } = installRecordingEngine();
     let notified = 0;
     service.addListener(() => notified++);
     expect(() => service.parseFromJson(map)).toThrow(error);
@@ -475,7 +505,7 @@ describe('applying a settings map', () => {
           };
           for (let d = 1; d <= 7; d++) stored[`calendar_break_day_of_week_${d}`] = flags[5 + d];
           const { service, store } = configRig(region, stored);
-          useRecordingEngine();
+          installRecordingEngine();
           const before = service.toNativeJson();
           service.parseFromJson(JSON.parse(JSON.stringify(before)));
           expect(service.toNativeJson()).toEqual(before);
@@ -489,21 +519,25 @@ describe('applying a settings map', () => {
   test('the earlier app record: an empty map starts the week on Monday in every region', () => {
     for (const region of ['chs', 'cht', 'kor', 'usa']) {
       const { service, store } = configRig(region, { installed: true, cell_show_index: true });
-      useRecordingEngine();
+      installRecordingEngine();
       let notified = 0;
       service.addListener(() => notified++);
       service.parseFromNativeJson({});
       expect(notified).toBe(23);
       expect(service.startDayOfWeek).toBe(ECalendarWeek.monday);
       expect(service.autoSize).toBe(true);
-      expect([service.cellFullDisplay, service.cellShowIndex, service.cellTaskAutoDelay]).toEqual([false, false, false]);
+      expect([service.cellFullDisplay, service.cellShowIndex, service.cellTaskAutoDelay]).toEqual([
+        false,
+        false,
+        false,
+      ]);
       expect(store.get(INSTALLED_KEY)).toBe(false);
     }
   });
 
   test('the earlier app record is applied under the store keys and checked whole first', () => {
     const { service, store } = configRig('usa');
-    useRecordingEngine();
+    installRecordingEngine();
     service.parseFromNativeJson({
       dipsMonth: 1,
       startDayOfWeek: 7,

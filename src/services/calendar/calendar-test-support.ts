@@ -1,7 +1,7 @@
 // Test doubles for the calendar: a grid engine that records the calls made through the binding, and a
 // settings service over memory settings with a fixed region and palette.
 import { GridEngine, type TodaySource } from '../../gridcore/engine';
-import { useGridEngine } from '../../gridcore/instance';
+import { useGridEngine as setContextEngine } from '../../gridcore/instance';
 import { MemorySettingsStore } from '../../platform/settings/memory';
 import type { Argb } from '../../res/theme/palette';
 import { CalendarConfigService, type CalendarConfigDeps } from './calendar-config-service';
@@ -27,7 +27,7 @@ export const ENGINE_SETTERS: ReadonlySet<string> = new Set([
  * Installs a real engine (with a fixed today when given) behind a recorder as this context's engine. Every
  * call through the binding is logged in `calls` (only the configuration calls unless `all`).
  */
-export function useRecordingEngine(today?: TodaySource, all = false): { engine: GridEngine; calls: EngineCall[] } {
+export function installRecordingEngine(today?: TodaySource, all = false): { engine: GridEngine; calls: EngineCall[] } {
   const real = new GridEngine(today);
   const calls: EngineCall[] = [];
   const recorder = new Proxy(real, {
@@ -40,7 +40,7 @@ export function useRecordingEngine(today?: TodaySource, all = false): { engine: 
       };
     },
   });
-  useGridEngine(recorder);
+  setContextEngine(recorder);
   return { engine: real, calls };
 }
 
