@@ -29,6 +29,7 @@ import { AppPages } from './routes/app-pages';
 import { AppNavigator } from './routes/navigator';
 import { RouterView } from './routes/router-view';
 import { AutoUpgradeService } from './services/launch/auto-upgrade-service';
+import { KeldDb } from './storage/keld-db';
 import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
 import { ToastUtil } from './utils/toast/toast-util';
@@ -86,7 +87,7 @@ AppInit.run(
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
         openSettings: async () => openBrowserSettings(fs),
-        // The database step: `openDatabase: () => KeldDb.init(...)` once the three record adapters exist.
+        openDatabase: () => KeldDb.init({ fs }),
         buildApp: () => {
           wireCore({ fs, platformLanguages: browserPlatformLanguages() });
           Registry.put(

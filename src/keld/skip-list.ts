@@ -11,7 +11,10 @@ class SkipNode<K, V> {
     public value: V,
     levels: number,
   ) {
-    this.next = new Array(levels).fill(null);
+    // Pushed one by one: the array stays packed, which walks read fastest.
+    const next: (SkipNode<K, V> | null)[] = [];
+    for (let i = 0; i < levels; i++) next.push(null);
+    this.next = next;
   }
 }
 

@@ -63,6 +63,17 @@ describe('KeldDb.init', () => {
     expect(keld.isAdapterRegistered(3)).toBe(true);
   });
 
+  it('registers the app record adapters when none are given', async () => {
+    const keld = new KeldImpl();
+    await KeldDb.init({ fs: new MemoryFileSystem(), keld });
+    expect([1, 2, 3].map((id) => keld.isAdapterRegistered(id))).toEqual([true, true, true]);
+    expect([33, 34, 35].map((code) => keld.findAdapterForTypeId(code)?.adapter.valueType?.name)).toEqual([
+      'ItemTable',
+      'EventTable',
+      'NoteTable',
+    ]);
+  });
+
   it('can be retried after an open failed, without registering the adapters twice', async () => {
     const fs = new MemoryFileSystem();
     fs.fail({ op: 'readAll', pathEndsWith: 'event_table.keld' });

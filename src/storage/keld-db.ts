@@ -2,6 +2,9 @@
 // directory. Background runs reopen them to pick up what another context of the app wrote.
 import { type Box, Keld, type KeldImpl, type TypeAdapter } from '../keld';
 import type { FileSystem } from '../platform/files/types';
+import { EventTableAdapter } from '../services/calendar/usermodel/event-table';
+import { ItemTableAdapter } from '../services/calendar/usermodel/item-table';
+import { NoteTableAdapter } from '../services/calendar/usermodel/note-table';
 
 export const ITEM_TABLE_BOX = 'item_table';
 export const EVENT_TABLE_BOX = 'event_table';
@@ -14,10 +17,15 @@ export interface KeldDbAdapters {
   noteTable: TypeAdapter<unknown>;
 }
 
+/** The app's record adapters: day cell 1, event 2, note 3. */
+export function recordAdapters(): KeldDbAdapters {
+  return { itemTable: new ItemTableAdapter(), eventTable: new EventTableAdapter(), noteTable: new NoteTableAdapter() };
+}
+
 export interface KeldDbOptions {
   fs: FileSystem;
-  /** Registered at the first init only; they stay registered across a reopen. */
-  adapters: KeldDbAdapters;
+  /** Registered at the first init only; they stay registered across a reopen. The app's by default. */
+  adapters?: KeldDbAdapters;
   /** Closes and reopens the boxes when the database is already open. */
   reopen?: boolean;
   /** The engine to use; this context's by default. */
@@ -33,6 +41,7 @@ export class KeldDb {
   private static event: Box<unknown> | null = null;
   private static note: Box<unknown> | null = null;
   private static engine: KeldImpl | null = null;
+  private static adapters: KeldDbAdapters | null = null;
   private static running: Promise<void> | null = null;
   static initialised = false;
 
@@ -62,17 +71,19 @@ export class KeldDb {
       if (!options.reopen) return;
       const keld = KeldDb.engine!;
       await keld.close();
-      await KeldDb.openBoxes(keld, options.adapters);
+      await KeldDb.openBoxes(keld, KeldDb.adapters!);
       return;
     }
     const keld = options.keld ?? Keld;
     keld.initForApp(options.fs);
-    const { itemTable, eventTable, noteTable } = options.adapters;
+    const adapters = options.adapters ?? recordAdapters();
+    const { itemTable, eventTable, noteTable } = adapters;
     for (const adapter of [itemTable, eventTable, noteTable]) {
       // A start-up that failed after registering may be retried: the adapter is there already.
       if (!keld.isAdapterRegistered(adapter.typeId)) keld.registerAdapter(adapter);
     }
-    await KeldDb.openBoxes(keld, options.adapters);
+    await KeldDb.openBoxes(keld, adapters);
+    KeldDb.adapters = adapters;
     KeldDb.engine = keld;
     KeldDb.initialised = true;
   }
@@ -88,6 +99,7 @@ export class KeldDb {
     await KeldDb.engine?.close();
     KeldDb.item = KeldDb.event = KeldDb.note = null;
     KeldDb.engine = null;
+    KeldDb.adapters = null;
     KeldDb.initialised = false;
   }
 }

@@ -142,6 +142,20 @@ export function dateTimeUtilCases(zone: string): void {
       }
     });
 
+    test.each([
+      [-480, '+0800'],
+      [-330, '+0500'],
+      [-345, '+0500'],
+      [210, '-0300'],
+      [30, '+0000'],
+      [0, '+0000'],
+      [300, '-0500'],
+      [-765, '+1200'],
+    ])('an offset of %i minutes west is written %s', (west, text) => {
+      const fake = { getTimezoneOffset: () => west } as Date;
+      expect(DateTimeUtil.timezoneString(fake)).toBe(text);
+    });
+
     test('default break days are Saturday and Sunday', () => {
       breakDays({});
       expect(DateTimeUtil.getBreakDayCount()).toBe(2);

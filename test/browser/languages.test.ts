@@ -33,6 +33,30 @@ const BROWSER_LOCALE: Record<string, string> = {
 
 const TAB_KEYS = ['calendar', 'note', 'notify', 'countdown', 'mine'];
 
+// The same tab labels written out as a native reader expects them, so that a map left in English, or one
+// language's texts filed under another key, cannot pass by agreeing with itself.
+const NATIVE_TAB_LABELS: Record<string, string[]> = {
+  cs: ['Kalendář', 'Poznámka', 'Připomínka', 'Odpočet', 'Já'],
+  de: ['Kalender', 'Notiz', 'Erinnerung', 'Countdown', 'Ich'],
+  es: ['Calendario', 'Nota', 'Recordatorio', 'Cuenta atrás', 'Yo'],
+  fr: ['Calendrier', 'Note', 'Rappel', 'Compte à rebours', 'Moi'],
+  id: ['Kalender', 'Catatan', 'Pengingat', 'Hitung mundur', 'Saya'],
+  it: ['Calendario', 'Nota', 'Promemoria', 'Conto alla rovescia', 'Io'],
+  ja: ['カレンダー', 'メモ', 'リマインダー', 'カウントダウン', 'マイページ'],
+  ms: ['Kalendar', 'Nota', 'Peringatan', 'Kira detik', 'Saya'],
+  pl: ['Kalendarz', 'Notatka', 'Przypomnienie', 'Odliczanie', 'Ja'],
+  pt: ['Calendário', 'Nota', 'Lembrete', 'Contagem regressiva', 'Eu'],
+  th: ['ปฏิทิน', 'โน้ต', 'การแจ้งเตือน', 'นับถอยหลัง', 'ฉัน'],
+  tr: ['Takvim', 'Not', 'Hatırlatıcı', 'Geri sayım', 'Ben'],
+  vi: ['Lịch', 'Ghi chú', 'Lời nhắc', 'Đếm ngược', 'Của tôi'],
+  el: ['Ημερολόγιο', 'Σημείωση', 'Υπενθύμιση', 'Αντίστροφη μέτρηση', 'Εγώ'],
+  hu: ['Naptár', 'Jegyzet', 'Emlékeztető', 'Visszaszámlálás', 'Profil'],
+  ru: ['Календарь', 'Заметка', 'Напоминание', 'Обратный отсчёт', 'Профиль'],
+  sk: ['Kalendár', 'Poznámka', 'Pripomienka', 'Odpočet', 'Profil'],
+  sl: ['Koledar', 'Zapisek', 'Opomnik', 'Odštevanje', 'Profil'],
+  uk: ['Календар', 'Нотатка', 'Нагадування', 'Зворотний відлік', 'Профіль'],
+};
+
 let app: AppSession;
 beforeAll(async () => {
   app = await openApp();
@@ -52,6 +76,7 @@ test.each([...translationMaps.keys()])('the main screen speaks %s', async (key) 
       .locator('[role="tab"]')
       .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
     expect(labels).toEqual(TAB_KEYS.map((k) => map[k]));
+    if (NATIVE_TAB_LABELS[key]) expect(labels).toEqual(NATIVE_TAB_LABELS[key]);
     await expect(page.getByTestId('tab-body').textContent()).resolves.toBe(map.calendar);
   } finally {
     await ctx.close();

@@ -1,6 +1,6 @@
 // Runs the map rules over every language map that exists. A language whose file is not written yet is
 // listed as a to-do, not failed; anything wrong in a map that exists fails.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { LANGUAGE_KEYS, type TranslationMap } from './language-keys';
 import { englishMap, mapFileProblems, translationMaps } from './maps/index';
 import { TABLE_KEYS } from './table-keys';
@@ -28,10 +28,15 @@ describe.each(LANGUAGE_KEYS.filter((l) => translationMaps.has(l)))('map %s', (la
   });
 });
 
-describe('languages not translated yet', () => {
-  for (const lang of LANGUAGE_KEYS.filter((l) => !translationMaps.has(l))) {
+const missing = LANGUAGE_KEYS.filter((l) => !translationMaps.has(l));
+describe.skipIf(missing.length === 0)('languages not translated yet', () => {
+  for (const lang of missing) {
     it.todo(`${lang}: no map file yet (maps/${lang}.ts)`);
   }
+});
+
+test('every interface language has a map', () => {
+  expect(missing).toEqual([]);
 });
 
 // The check itself must catch the mistakes a translator can make.

@@ -2,6 +2,12 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, test } from 'vitest';
 import { useGridEngine } from '../../gridcore/instance';
 import { Registry } from '../../init/registry';
+import { MemorySettingsStore } from '../../platform/settings/memory';
+import { LanguageService } from '../../res/language/language-service';
+import { FixedPlatformLanguages, MemoryLanguageSettings } from '../../res/language/ports';
+import { QVColors } from '../../res/theme/colors';
+import { registerTheme } from '../../res/theme/test-support';
+import { SharedPref } from '../../storage/shared-pref';
 import { DateTimeUtil } from '../../utils/date-time-util';
 import {
   CALENDAR_CONFIG_ALL_KEYS,
@@ -472,7 +478,7 @@ describe('applying a settings map', () => {
     expect(notified).toBe(0);
   });
 
-  test('a map from toNativeJson, applied back, leaves every setting it reads unchanged', () => {
+  test('a map from toNativeJson, applied back by either reader, leaves every setting it reads unchanged', () => {
     const K = CalendarConfigKeys;
     fc.assert(
       fc.property(
@@ -504,12 +510,20 @@ describe('applying a settings map', () => {
             [K.widgetNoteTextSize]: sizes[2],
           };
           for (let d = 1; d <= 7; d++) stored[`calendar_break_day_of_week_${d}`] = flags[5 + d];
-          const { service, store } = configRig(region, stored);
-          installRecordingEngine();
-          const before = service.toNativeJson();
-          service.parseFromJson(JSON.parse(JSON.stringify(before)));
-          expect(service.toNativeJson()).toEqual(before);
-          for (const [k, v] of Object.entries(stored)) expect(store.get(k)).toBe(v);
+          stored[K.cellFullDisplay] = flags[0];
+          stored[K.cellShowIndex] = flags[1];
+          for (const apply of ['parseFromJson', 'parseFromNativeJson'] as const) {
+            const { service, store } = configRig(region, stored);
+            installRecordingEngine();
+            const before = service.toNativeJson();
+            service[apply](JSON.parse(JSON.stringify(before)));
+            expect(service.toNativeJson()).toEqual(before);
+            for (const [k, v] of Object.entries(stored)) {
+              // The native record carries no widget text sizes; everything else it reads comes back as it was.
+              if (apply === 'parseFromNativeJson' && k.startsWith('widget_')) continue;
+              expect(store.get(k), `${apply} ${k}`).toBe(v);
+            }
+          }
         },
       ),
       { numRuns: 60 },
@@ -558,5 +572,32 @@ describe('applying a settings map', () => {
     const fresh = configRig('usa');
     expect(() => fresh.service.parseFromNativeJson({ maxRow: 4, isInstalled: 'yes' })).toThrow(TypeError);
     expect(fresh.store.keys()).toEqual([]);
+  });
+});
+
+describe("with the app's own settings store, language and theme", () => {
+  afterEach(() => {
+    SharedPref.reset();
+    LanguageService.configure({ settings: new MemoryLanguageSettings(), platform: new FixedPlatformLanguages() });
+  });
+
+  test('reads the open store, the region of the interface language and the palette of the theme', async () => {
+    registerTheme();
+    const store = new MemorySettingsStore({ calendar_max_row: 6 });
+    await SharedPref.init(store);
+    LanguageService.configure({
+      settings: new MemoryLanguageSettings('zh_CN'),
+      platform: new FixedPlatformLanguages('en'),
+    });
+    const service = Registry.put(CalendarConfigService, new CalendarConfigService());
+    expect(service.maxRow).toBe(6);
+    expect(service.startDayOfWeek).toBe(ECalendarWeek.monday);
+    expect(service.calendarTextColor).toBe(QVColors.getColor('textCalendar'));
+    service.showLunar = false;
+    await store.flush();
+    expect(store.get('calendar_show_lunar')).toBe(false);
+    // Signed out: no account service registered, private entry keys.
+    service.setSubAccountTextColor(1, 0xff010203);
+    expect(store.get('sub_account_text_color_map')).toBe('{"|private|1":"010203"}');
   });
 });

@@ -595,7 +595,7 @@ export const it: Record<string, string> = {
   subAccountReadonly: 'Il tuo account ha solo permessi di lettura',
   subAccountPrivate: 'Account personale',
   subAccountTeam: 'Account di gruppo',
-  subAccountSwitch: 'Passato a 『%s』',
+  subAccountSwitch: 'Sottoaccount attivo: 『%s』',
   subAccountShowAllNote: 'Mostra le note di tutti i sottoaccount',
   subAccountShowAllNotify: 'Mostra i promemoria di tutti i sottoaccount',
   subAccountShowAllCountdown: 'Mostra i conti alla rovescia di tutti i sottoaccount',

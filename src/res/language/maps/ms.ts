@@ -177,7 +177,7 @@ export const ms: Record<string, string> = {
   getVerifyCode: 'Hantar Kod',
   verifyCodeSended: 'Kod pengesahan telah dihantar',
   verifyEmail: 'Sahkan E-mel',
-  verifyRetry: 'Hantar semula',
+  verifyRetry: 'saat untuk hantar semula',
   agree: 'Setuju',
   readAgree: 'Saya telah membaca dan bersetuju dengan',
   readAgreeTitle: 'Perjanjian Pengguna dan Dasar Privasi',

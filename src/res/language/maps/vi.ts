@@ -178,7 +178,7 @@ export const vi: Record<string, string> = {
   getVerifyCode: 'Lấy mã',
   verifyCodeSended: 'Đã gửi mã xác minh',
   verifyEmail: 'Xác minh email',
-  verifyRetry: 'Gửi lại',
+  verifyRetry: 'giây để gửi lại',
   agree: 'Đồng ý',
   readAgree: 'Tôi đã đọc và đồng ý với',
   readAgreeTitle: 'Thỏa thuận người dùng và Chính sách quyền riêng tư',

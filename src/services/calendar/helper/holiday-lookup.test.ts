@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { Registry } from '../../../init/registry';
+import { configureHttp } from '../../../net/http/env';
 import { MemorySettingsStore } from '../../../platform/settings/memory';
 import { LanguageService } from '../../../res/language/language-service';
 import { FixedPlatformLanguages, MemoryLanguageSettings } from '../../../res/language/ports';
 import { SharedPref } from '../../../storage/shared-pref';
+import { HolidayService } from '../../launch/holiday-service';
 import { HOLIDAY_DATAS_KEY, HolidayLookup, parseHolidayDatas } from './holiday-lookup';
 
 const DOWNLOAD = JSON.stringify({
@@ -63,6 +66,24 @@ test('a new download is read at the next lookup; a damaged one reads as no marks
   await store.set(HOLIDAY_DATAS_KEY, '{"vdata": [');
   expect(HolidayLookup.getHolidayType('2025-10-01')).toBe(0);
   expect(parseHolidayDatas('{"vdata": 5}').rest.size).toBe(0);
+});
+
+test('the holiday service answers once it is registered', () => {
+  language('zh_CN');
+  const restore = configureHttp({ regionCode: () => 'chs' });
+  try {
+    HolidayService.resetLists();
+    Registry.put(HolidayService, new HolidayService());
+    expect(HolidayService.listBan).toEqual(['chs_2025-09-28', 'chs_2025-10-02']);
+    // The service's lists, not the stored text, decide from now on.
+    HolidayService.resetLists();
+    expect(HolidayLookup.getHolidayType('2025-10-01')).toBe(0);
+  } finally {
+    restore();
+    Registry.reset();
+    HolidayService.resetLists();
+  }
+  expect(HolidayLookup.getHolidayType('2025-10-01')).toBe(1);
 });
 
 test('another source can answer, and one that fails answers 0', () => {

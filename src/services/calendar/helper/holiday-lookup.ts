@@ -1,10 +1,12 @@
 // The legal-holiday mark of a day for the calendar: 1 rest day, 2 make-up working day, 0 neither. Month
-// cells and the legal-workday repeat ask here. By default the answer comes from the last download the
-// holiday service stored ("holiday_datas": {"vdata": [{"lang", "data": [{"type", "date"}]}]}), read the
-// way that service reads it: entries are keyed by region code and date, and a date listed both as a rest
-// day and as a working day is a rest day. `HolidayLookup.use` points the lookup at the service itself.
+// cells and the legal-workday repeat ask here. Where the holiday service runs it answers; before it is
+// created (and in contexts without it) the answer comes from the last download that service stored
+// ("holiday_datas": {"vdata": [{"lang", "data": [{"type", "date"}]}]}), read the way it reads it: entries
+// are keyed by region code and date, and a date listed both as a rest day and as a working day is a rest day.
+import { Registry } from '../../../init/registry';
 import { LanguageService } from '../../../res/language/language-service';
 import { SharedPref } from '../../../storage/shared-pref';
+import { HolidayService } from '../../launch/holiday-service';
 
 export const HOLIDAY_DATAS_KEY = 'holiday_datas';
 
@@ -66,7 +68,12 @@ export function storedHolidayType(dayKey: string): number {
   return 0;
 }
 
-let source: HolidayTypeSource = storedHolidayType;
+/** The holiday service once it is registered, else the stored download. */
+function appHolidayType(dayKey: string): number {
+  return Registry.isRegistered(HolidayService) ? HolidayService.getHolidayType(dayKey) : storedHolidayType(dayKey);
+}
+
+let source: HolidayTypeSource = appHolidayType;
 
 export const HolidayLookup = {
   /** 1 rest day, 2 make-up working day, 0 neither, for a day "yyyy-MM-dd". Never throws. */
@@ -78,8 +85,8 @@ export const HolidayLookup = {
       return 0;
     }
   },
-  /** Answers from another source (the holiday service once it runs; tests). Without one, the stored lists. */
+  /** Answers from another source (tests); without one, from the app's holiday data again. */
   use(next?: HolidayTypeSource): void {
-    source = next ?? storedHolidayType;
+    source = next ?? appHolidayType;
   },
 };

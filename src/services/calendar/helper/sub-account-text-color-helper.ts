@@ -3,7 +3,7 @@
 // key tells the signed-in user, the kind of list (private or a shared group's), the group and the
 // sub-account apart, so one sub-account id may carry one colour per list. Pure: no service, no store, so
 // the list-mode workers can merge lines too.
-import { color2String, string2Color } from '../../../res/theme/colors';
+import { string2Color } from '../../../res/theme/colors';
 import type { Argb } from '../../../res/theme/palette';
 import { splitLines } from '../../../utils/markdown/lines';
 
@@ -48,11 +48,6 @@ export class SubAccountTextColorHelper {
   static colorFromMap(map: ReadonlyMap<string, string>, key: string): Argb | null {
     const text = map.get(key);
     return text ? string2Color(text) : null;
-  }
-
-  /** The colour text stored for a colour. */
-  static colorText(color: Argb): string {
-    return color2String(color);
   }
 
   /**

@@ -1,5 +1,9 @@
 // A deterministic calendar for the month-page tests: an engine with a fixed today, settings over memory, the
 // texts of a chosen language, fixed holiday marks and fixed day data.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect } from 'vitest';
 import { initCalendarLogicDt } from '../../../gridcore/binding';
 import { GridEngine } from '../../../gridcore/engine';
 import { useGridEngine as setContextEngine } from '../../../gridcore/instance';
@@ -9,7 +13,7 @@ import { type ConfigRig, configRig } from '../calendar-test-support';
 import { CalendarLunarHelper } from '../helper/calendar-lunar-helper';
 import { CalendarStringHelper } from '../helper/calendar-string-helper';
 import { HolidayLookup } from '../helper/holiday-lookup';
-import { EventTable } from '../usermodel/event-table';
+import type { EventTable } from '../usermodel/event-table';
 import { ItemTable } from '../usermodel/item-table';
 import { CalendarCell, type CellSubAccount } from './calendar-cell';
 import { ELanguage } from './calendar-enums';
@@ -30,11 +34,11 @@ export interface DayData {
   items?: Record<string, Partial<ItemTable>>;
   events?: Record<string, EventTable[]>;
   /** What the content source was asked, for the sub-account forms. */
-  asked?: (CellSubAccount | undefined)[];
+  asked?: unknown[];
 }
 
 /** Sets the language of the calendar texts: "chs" with the simplified-Chinese map, "usa" with English. */
-export function useLanguage(code: 'chs' | 'usa'): void {
+export function setTextLanguage(code: 'chs' | 'usa'): void {
   const map = code === 'chs' ? zh_CN : en;
   CalendarStringHelper.configure({ current: (k) => map[k], english: (k) => en[k], languageCodeLocal: () => code });
 }
@@ -48,7 +52,7 @@ export function calendarRig(
   setContextEngine(engine);
   CalendarLunarHelper.reset();
   CalendarLunarHelper.configure(undefined);
-  useLanguage(region);
+  setTextLanguage(region);
   HolidayLookup.use((day) => HOLIDAYS[day] ?? 0);
   const rig = configRig(region, stored);
   initCalendarLogicDt(ELanguage.fromRegionCode(region).value);
@@ -68,4 +72,18 @@ export function resetCalendarRig(): void {
   CalendarLunarHelper.reset();
   HolidayLookup.use();
   CalendarCell.configureContent(undefined);
+}
+
+/**
+ * Compares a JSON object, key order included, with its golden file beside the tests. With the environment
+ * variable UPDATE_GOLDEN set the file is rewritten instead (format it with the formatter afterwards).
+ */
+export function expectGolden(name: string, value: unknown): void {
+  const path = join(dirname(fileURLToPath(import.meta.url)), '__golden__', name);
+  const text = JSON.stringify(value);
+  if (process.env.UPDATE_GOLDEN) {
+    writeFileSync(path, `${JSON.stringify(value, null, 2)}\n`);
+    return;
+  }
+  expect(text).toBe(JSON.stringify(JSON.parse(readFileSync(path, 'utf8'))));
 }
