@@ -8,13 +8,10 @@
 // take `{ utc: true }` to build and read in UTC; by default they work in local time.
 import { ECalendarWeek } from '../services/calendar/model/calendar-enums';
 import { SharedPref } from '../storage/shared-pref';
-import { addCalendarDays } from './date-extensions';
+import { addCalendarDays, type Reading } from './date-extensions';
 import { daysInMonth, dayNumber, isLeapYear } from './solarlunar/day-number';
 
-export interface Reading {
-  /** Read and build the date's fields in UTC rather than in local time. */
-  utc?: boolean;
-}
+export type { Reading };
 
 /** The settings key of a weekday's break-day flag: the prefix and the weekday, Monday 1 to Sunday 7. */
 export const BREAK_DAY_KEY_PREFIX = 'calendar_break_day_of_week_';
