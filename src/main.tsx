@@ -6,6 +6,7 @@ import { AlertLayer } from './components/dialog/AlertLayer';
 import { alertStore } from './components/dialog/alert-store';
 import { AppInit } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
+import { wireScreens } from './init/app-wiring';
 import { wireCore } from './init/core-wiring';
 import { runApp } from './init/default-app';
 import { InitialBinding } from './init/initial-binding';
@@ -104,6 +105,7 @@ AppInit.run(
       showStartFailure(err);
       throw err;
     }
+    wireScreens();
     const nav = AppNavigator.install(
       new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
     );

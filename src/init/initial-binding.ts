@@ -8,6 +8,7 @@ import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
 import { AuthService } from '../services/auth/auth-service';
 import { SubAccountService } from '../services/auth/sub-account-service';
+import { CalendarConfigService } from '../services/calendar/calendar-config-service';
 import { AutoUpgradeService, type DialogPresenter } from '../services/launch/auto-upgrade-service';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
 import { ConnectService } from '../services/launch/connect-service';
@@ -79,6 +80,7 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   AuthService: () => Registry.put(AuthService, new AuthService()),
   SubAccountService: () => Registry.put(SubAccountService, new SubAccountService()),
   ConnectService: () => Registry.put(ConnectService, new ConnectService(ports.connectivity)),
+  CalendarConfigService: () => Registry.put(CalendarConfigService, new CalendarConfigService()),
   BottomNavConfigService: () => Registry.put(BottomNavConfigService, new BottomNavConfigService()),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),
   LaunchService: () => Registry.put(LaunchService, new LaunchService()),
