@@ -1,5 +1,7 @@
 // The fixed order in which the process comes up before the first screen. Each step is a port, so the
-// browser shell, Node and tests run the same order; a step without a port is skipped and reported.
+// browser shell, Node and tests run the same order. A step the host does not have is skipped; only a
+// missing database is reported, since the record stores rely on it (the others have nothing to do on a
+// host without a native splash, alarm plug-in or system bars).
 import type { SettingsStore } from '../platform/settings/types';
 import { SharedPref } from '../storage/shared-pref';
 import { AppInit, type OnMainShown, type OnReady } from './app-init';

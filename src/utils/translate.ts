@@ -2,7 +2,10 @@
 // keyboard toolbar's button). The language service installs the real one at start-up; until then a key
 // stands for itself.
 
-export type Translate = (key: string) => string;
+/** A placeholder value; placeholders are filled in the order of the English text's. */
+export type TranslateArg = string | number | bigint | boolean | null | undefined;
+
+export type Translate = (key: string, ...args: TranslateArg[]) => string;
 
 let current: Translate = (key) => key;
 
@@ -10,6 +13,6 @@ export function setTranslator(fn: Translate): void {
   current = fn;
 }
 
-export function tr(key: string): string {
-  return current(key);
+export function tr(key: string, ...args: TranslateArg[]): string {
+  return current(key, ...args);
 }

@@ -2,6 +2,7 @@
 // calendar, notes, reminders and the rest take the place of the placeholders as they are written.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import 'material-icons/iconfont/filled.css';
+import { Constants, readScreenView } from '../../init/constants';
 import { LanguageService } from '../../res/language/language-service';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
@@ -35,7 +36,12 @@ export function MainPage(): ReactNode {
   useEffect(() => {
     // Dialogs of other parts of the app are shown over this element.
     c.context = page.current;
-    const frame = requestAnimationFrame(() => c.afterFirstFrame());
+    const frame = requestAnimationFrame(() => {
+      // Each main screen captures the screen metrics afresh before its follow-ups read them; a rotation
+      // in between does not change them.
+      Constants.initializeConstants(readScreenView(window));
+      c.afterFirstFrame();
+    });
     return () => cancelAnimationFrame(frame);
   }, [c]);
   const shown = c.currentTab;

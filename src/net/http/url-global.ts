@@ -1,6 +1,7 @@
 // The base URL of each cloud role for the current user, and the coding of free texts that travel in URLs
 // and in record fields of the sync protocol.
 import { httpEnv } from './env';
+import { decodeQueryComponent } from '../../utils/url-text';
 import { DEFAULT_CLOUD_HOSTS, type HostRole, type HostTable, hostFor, MAX_HOST_NUMBER } from './hosts';
 
 let hosts: HostTable = DEFAULT_CLOUD_HOSTS;
@@ -118,14 +119,7 @@ export class UrlGlobal {
 
   /** The reverse of `encodeUrl`, as a query component; a malformed text is kept (and logged). */
   static decodeUrl(text: string): string {
-    let out: string;
-    try {
-      out = decodeComponent(text);
-    } catch (err) {
-      httpEnv().log(`decodeUrl exception: ${err}`);
-      out = text;
-    }
-    return out.replace(/\r\n/g, '\n');
+    return decodeQueryComponent(text, (err) => httpEnv().log(`decodeUrl exception: ${err}`));
   }
 
   /** Decodes again and again until a pass changes nothing; stops at the last good text on a bad escape. */

@@ -3,58 +3,17 @@
 //
 // Two byte orders are stored: colour texts (task-line colour wrappers, colour settings, recent colours)
 // are red-green-blue; the background colours of day cells and notes are blue-green-red.
+import { bgColor2String, color2String, string2BgColor, string2Color } from '../../utils/color-text';
+import { setDisabledLineColor } from '../../utils/markdown/line-colors';
 import { type Argb, resolveColor } from './palette';
 import { THEME_KEYS } from './ports';
 import { ThemeService } from './theme-service';
 
+// The colour texts themselves are pure and live with the utilities, so that records and the task-line
+// mark-up can use them without the theme; they stay exported here for the screens.
+export { bgColor2String, color2String, string2BgColor, string2Color, swapRedBlue } from '../../utils/color-text';
+
 export const RECENT_COLOR_LIMIT = 10;
-
-/** Red and blue bytes exchanged; alpha and green stay. */
-export function swapRedBlue(c: Argb): Argb {
-  return ((c & 0xff00ff00) | ((c & 0xff) << 16) | ((c >>> 16) & 0xff)) >>> 0;
-}
-
-/**
- * The value of a hexadecimal colour text after its prefix: up to six digits are an opaque colour, eight
- * digits a colour with its own alpha, longer texts keep their low 32 bits. A text that is no hexadecimal
- * number gives opaque black.
- */
-function parseHexColor(hex: string): Argb {
-  const digits = hex.trim();
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return 0xff000000;
-  const value = Number(BigInt(`0x${digits}`) & 0xffffffffn);
-  // An alpha byte written out is kept as it stands; without one the colour is opaque.
-  if (digits.length >= 8) return value >>> 0;
-  return (value | 0xff000000) >>> 0;
-}
-
-/** "14B6F6", "#14B6F6" and "0x14B6F6" are 0xFF14B6F6; "" is transparent; a non-number is opaque black. */
-export function string2Color(text: string | null | undefined): Argb {
-  if (!text) return 0x00000000;
-  let s = text;
-  if (s.startsWith('#')) s = s.slice(1);
-  if (s.startsWith('0x')) s = s.slice(2);
-  return parseHexColor(s);
-}
-
-/** A blue-green-red text ("#F6B614" is 0xFF14B6F6); only "#" is dropped, so "0x…" reads as opaque black. */
-export function string2BgColor(text: string | null | undefined): Argb {
-  if (!text) return 0x00000000;
-  const s = text.startsWith('#') ? text.slice(1) : text;
-  return swapRedBlue(parseHexColor(s));
-}
-
-/** Six upper-case digits, red-green-blue; alpha is dropped; nothing gives "". */
-export function color2String(c: Argb | null | undefined): string {
-  if (c == null || !Number.isFinite(c)) return '';
-  return (Math.trunc(c) >>> 0).toString(16).padStart(8, '0').slice(2).toUpperCase();
-}
-
-/** Six upper-case digits, blue-green-red. */
-export function bgColor2String(c: Argb | null | undefined): string {
-  if (c == null || !Number.isFinite(c)) return '';
-  return color2String(swapRedBlue(Math.trunc(c) >>> 0));
-}
 
 /** `color` moved to the front of `list`, without duplicates, at most ten entries; changes `list` in place. */
 export function pushRecent(list: Argb[], color: Argb): void {
@@ -132,3 +91,7 @@ export class QVColors {
     return reload(QVColors.recentBgColor, THEME_KEYS.recentBg);
   }
 }
+
+// Done task lines without a colour of their own are drawn in the palette's "disable" colour of the
+// current look; the mark-up sits below the theme and is handed the lookup here.
+setDisabledLineColor(() => QVColors.getColor('disable'));

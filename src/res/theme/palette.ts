@@ -2,7 +2,9 @@
 // 1 default dark, 2..8 the tinted modes, used in light and dark alike), two entries (light, dark) or one.
 // Colours are 32-bit ARGB numbers, 0xAARRGGBB.
 
-export type Argb = number;
+import type { Argb } from '../../utils/color-text';
+
+export type { Argb };
 
 /** The eight colour modes with the numbers stored under "theme_color_mode". */
 export const EThemeColor = Object.freeze({

@@ -478,6 +478,25 @@ describe('applying a settings map', () => {
     expect(notified).toBe(0);
   });
 
+  test.each([
+    ['parseFromJson', null],
+    ['parseFromJson', []],
+    ['parseFromJson', '{"maxRow":6}'],
+    ['parseFromJson', 5],
+    ['parseFromNativeJson', null],
+    ['parseFromNativeJson', [{ maxRow: 6 }]],
+    ['parseFromNativeJson', 'settings'],
+  ] as const)('%s of something that is no map (%j) fails and keeps the settings', (reader, input) => {
+    const stored = { calendar_max_row: 4, calendar_start_day_of_week: 3, installed: true };
+    const { service, store } = configRig('usa', stored);
+    const { calls } = installRecordingEngine();
+    let notified = 0;
+    service.addListener(() => notified++);
+    expect(() => service[reader](input as never)).toThrow(TypeError);
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(stored);
+    expect([calls, notified]).toEqual([[], 0]);
+  });
+
   test('a map from toNativeJson, applied back by either reader, leaves every setting it reads unchanged', () => {
     const K = CalendarConfigKeys;
     fc.assert(

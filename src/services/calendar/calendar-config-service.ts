@@ -143,6 +143,16 @@ function describe(v: unknown): string {
   return typeof v === 'string' ? `the text ${JSON.stringify(v)}` : `${typeof v} ${String(v)}`;
 }
 
+/**
+ * A settings map must be a JSON object: anything else (a damaged "calendar_config", a list) would read as
+ * "every key absent" and overwrite the user's settings with the defaults.
+ */
+function checkMap(map: unknown): asserts map is SettingsMap {
+  if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+    throw new TypeError(`Calendar settings: expected a map, got ${Array.isArray(map) ? 'a list' : describe(map)}`);
+  }
+}
+
 function mapInt(map: SettingsMap, key: string, absent: number): number {
   const v = map[key];
   if (v === null || v === undefined) return absent;
@@ -763,6 +773,7 @@ export class CalendarConfigService extends Base {
    * for grid settings, pushed into the engine.
    */
   parseFromJson(map: SettingsMap): void {
+    checkMap(map);
     const steps = this.gridSteps(map, this.defaultStartDayOfWeek());
     for (const key of ['showLunar', 'show24SolarTerms', 'showFestival', 'showHoilday', 'showWeekNumber'] as const) {
       const v = mapBool(map, key, true);
@@ -784,6 +795,7 @@ export class CalendarConfigService extends Base {
    * is applied, like `parseFromJson`; the week starts on Monday when the record does not say otherwise.
    */
   parseFromNativeJson(map: SettingsMap): void {
+    checkMap(map);
     const steps = this.gridSteps(map, ECalendarWeek.monday);
     const switches = [
       ['showLunar', K.showLunar, true],

@@ -8,3 +8,9 @@ export {
   type ParseOptions,
   type SpanOptions,
 } from './markdown';
+export {
+  type DisabledColorProvider,
+  disabledLineColor,
+  LIGHT_DISABLE_COLOR,
+  setDisabledLineColor,
+} from './line-colors';

@@ -6,10 +6,10 @@
 // must read what the others write, so their order and spelling are fixed. The text itself is carried raw:
 // it is never escaped on the way out and never un-escaped on the way in, so "<", "&" or a typed "&lt;"
 // come back exactly as the user wrote them.
-import { color2String, QVColors, string2Color } from '../../res/theme/colors';
-import { type Argb, PALETTE } from '../../res/theme/palette';
+import { type Argb, color2String, string2Color } from '../color-text';
 import { addCalendarDays } from '../date-extensions';
 import { isAutoIdEnabled, lineIdSource } from './auto-id';
+import { disabledLineColor } from './line-colors';
 import { splitLines } from './lines';
 import { mergeTexts, sortDoneLast } from './merge';
 
@@ -530,7 +530,7 @@ export class MarkDown {
 
   private spanStyle<S extends LineStyle>(style: S, options: SpanOptions): S {
     if (!this.done) return this.color == null ? style : { ...style, color: this.color };
-    const disable = options.disableColor ?? disableColor();
+    const disable = options.disableColor ?? disabledLineColor();
     return {
       ...style,
       color: this.color == null ? disable : withHalfOpacity(this.color),
@@ -543,13 +543,4 @@ export class MarkDown {
 
 function withHalfOpacity(c: Argb): Argb {
   return ((c & 0x00ffffff) | 0x80000000) >>> 0;
-}
-
-function disableColor(): Argb {
-  try {
-    return QVColors.getColor('disable');
-  } catch {
-    // No theme service yet (a background run or a test): the light palette's value.
-    return PALETTE.disable[0];
-  }
 }

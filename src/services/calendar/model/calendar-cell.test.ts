@@ -141,6 +141,37 @@ describe('cell objects', () => {
     expect(asked).toEqual([undefined, { subId: 3, groupId: 'g' }]);
   });
 
+  test('absent texts and colours are written as explicit nulls, never left out', () => {
+    const { service } = calendarRig('chs');
+    const cell = CalendarCell.parseCell(cellStruct({ eCellType: ECellType.unknown.value }), service);
+    const written = [
+      JSON.stringify(cell.toNativeJson('1-1')),
+      JSON.stringify(cell.toNativeJsonForSub(2, '1-1', 'g')),
+      JSON.stringify(cell.toTestJson('1-1')),
+    ];
+    for (const text of written) {
+      expect(text).toContain('"caption":null,"lunarText":null,');
+    }
+    expect(JSON.parse(written[0])).toEqual({
+      nYear: 2024,
+      nMonth: 5,
+      nDay: 7,
+      nDayOfWeek: 2,
+      nWeekNumber: 19,
+      nRow: 1,
+      nColumn: 1,
+      eCellType: ECellType.unknown.value,
+      caption: null,
+      lunarText: null,
+      eAlternateType: EAlternateType.normal.value,
+      holidayType: 0,
+      nativeKey: '1-1',
+      bgColor: null,
+      contentLines: [],
+    });
+    expect(Object.keys(JSON.parse(written[1]))).toEqual(Object.keys(JSON.parse(written[0])));
+  });
+
   test('a week-number text loses its blanks in every form', () => {
     const { service } = calendarRig('usa');
     const cell = CalendarCell.parseCell(cellStruct({ nDay: 12, nDayOfWeek: 0, nWeekNumber: 12 }), service);

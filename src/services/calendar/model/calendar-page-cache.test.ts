@@ -37,6 +37,16 @@ describe('validity', () => {
     expect(pageOf(days).isValid(shown)).toBe(valid);
   });
 
+  test('a second cell of the same day replaces the first by day key, both keep their positions', () => {
+    const p = pageOf([1, 2]);
+    const again = cell(2, 1, 0);
+    p.addCell(again);
+    expect(p.getCalendarCellByKey('2024-03-02')).toBe(again);
+    expect(p.getCalendarCell(0, 1)?.nDay).toBe(2);
+    expect([...p.indexCells.keys()]).toEqual(['0-0', '0-1', '1-0']);
+    expect(p.dateCells.size).toBe(2);
+  });
+
   test('a page without cells, offset or size is invalid', () => {
     expect(new CalendarPageCache().isValid(true)).toBe(false);
     const noOffset = pageOf([1, 2]);

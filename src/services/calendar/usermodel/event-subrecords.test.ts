@@ -1,4 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
+import { LanguageService } from '../../../res/language/language-service';
+import { setTranslator } from '../../../utils/translate';
 import {
   CalendarDataEvent,
   CalendarDataEventState,
@@ -212,7 +214,13 @@ describe('ReminderEx', () => {
     const tr = (key: string, ...args: number[]) => (key === 'notifyToday' ? 'Today' : `${args[0]} days in advance`);
     expect(new ReminderAdvance(0, 8, 0).makeText(tr)).toBe('Today (08:00)');
     expect(new ReminderAdvance(-1, 8, 5).makeText(tr)).toBe('1 days in advance (08:05)');
-    // The interface language by default (English here).
-    expect(new ReminderAdvance(-2, 9, 30).makeText()).toBe('2 days in advance (09:30)');
+    // By default the translator the language service installs at start-up (English here).
+    setTranslator((key, ...args) => LanguageService.tr(key, ...args));
+    try {
+      expect(new ReminderAdvance(-2, 9, 30).makeText()).toBe('2 days in advance (09:30)');
+      expect(new ReminderAdvance(0, 7, 0).makeText()).toBe(`${LanguageService.tr('notifyToday')} (07:00)`);
+    } finally {
+      setTranslator((key) => key);
+    }
   });
 });

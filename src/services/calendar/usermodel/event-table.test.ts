@@ -219,6 +219,24 @@ describe('the end of the series', () => {
     expect(ev.rrule?.FREQ).toBe('WORKDAYLY');
   });
 
+  test.each([
+    ['CUSTOMWEEK', 1e12],
+    ['CUSTOMWEEK', 2 ** 40],
+    ['DAILY', 1e12],
+    ['MONTHLY', 1e15],
+    ['WORKDAYLY', 1e12],
+    ['LEGALWORKDAYLY', 1e13],
+    ['EBBINGHAUS', 1e14],
+    ['YEARLY', 1e9],
+  ])('a %s rule whose count reaches past every date has no end, and the record loads', (FREQ, COUNT) => {
+    const registry = registryWith(new EventTableAdapter());
+    const ev = withRule('2024-05-01', { FREQ, COUNT, CUSTOMCOUNT: 1 });
+    expect(ev.until).toBeNull();
+    expect(ev.rrule?.COUNT).toBe(COUNT);
+    const back = decodeValue(registry, encodeValue(registry, ev)) as EventTable;
+    expect(back.until).toBeNull();
+  });
+
   test('legal workdays ignore the break-day settings and the holiday marks', () => {
     DateTimeUtil.configure({ readBool: () => true, holidayType: () => 1 });
     expect(local(withRule('2024-05-01', { FREQ: 'LEGALWORKDAYLY', COUNT: 5 }).until)).toBe('2024-05-07 23:59:59');

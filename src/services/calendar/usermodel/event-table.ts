@@ -157,6 +157,18 @@ function workdayEnd(start: Date, n: number, perWeek: number, isBreak: (weekday: 
  * Months and years are added with the end-of-month rule, days as calendar days.
  */
 export function lastDayOfSeries(rule: RRULE, start: Date, today: Date = new Date()): Date | null {
+  // A count so large that its last day lies past the dates a clock can hold (a damaged or hostile rule
+  // from a peer) has no end, rather than an invalid date or a failure that would keep the record from loading.
+  try {
+    const last = countedLastDay(rule, start, today);
+    return last && !Number.isNaN(last.getTime()) ? last : null;
+  } catch (err) {
+    if (err instanceof RangeError) return null;
+    throw err;
+  }
+}
+
+function countedLastDay(rule: RRULE, start: Date, today: Date): Date | null {
   const n = rule.COUNT ?? 0;
   // An interval below 1 comes only from a damaged or foreign rule; it counts as 1 as in the day tests.
   const k = rule.CUSTOMCOUNT != null && rule.CUSTOMCOUNT >= 1 ? rule.CUSTOMCOUNT : 1;
@@ -300,7 +312,8 @@ export class EventTable implements EventTableFields {
       return;
     }
     const last = lastDayOfSeries(rule, this.startDate());
-    this.until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
+    const until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
+    this.until = until && !Number.isNaN(until.getTime()) ? until : null;
   }
 
   initReminder(): void {

@@ -2,7 +2,7 @@
 // the box and key it is stored under. Its colours live as JSON text in `nt_info` and are decoded into a
 // `NoteInfo` whenever that text is set.
 import { type BinaryReader, type BinaryWriter, KeldObject, type TypeAdapter } from '../../../keld';
-import { color2String, string2BgColor } from '../../../res/theme/colors';
+import { color2String, string2BgColor } from '../../../utils/color-text';
 import {
   isJsonMap,
   type JsonMap,

@@ -1,8 +1,8 @@
 // An event's reminder settings, kept as text in `ev_reminder`: the reminder time and the advances at which
 // it fires. Three forms are in use: JSON {"h", "m", "list"}, the same JSON URL-encoded, and the older ISO
 // duration "P<d>DT<h>H<m>M<s>S" of one advance.
-import { UrlGlobal } from '../../../net/http/url-global';
-import { LanguageService } from '../../../res/language/language-service';
+import { tr } from '../../../utils/translate';
+import { decodeQueryComponent } from '../../../utils/url-text';
 import { isJsonMap, type JsonMap, jsonBool, jsonInt, wrongType } from './fields';
 
 /** Looks up a translation key and fills its placeholders. */
@@ -65,7 +65,7 @@ export class ReminderAdvance {
   }
 
   /** "Today (08:00)" or "2 days in advance (09:30)", in the interface language. */
-  makeText(translate: Translate = LanguageService.tr): string {
+  makeText(translate: Translate = tr): string {
     const day = this.d === 0 ? translate('notifyToday') : translate('notifyAdvance', Math.abs(this.d));
     return `${day} (${pad2(this.h)}:${pad2(this.m)})`;
   }
@@ -138,7 +138,7 @@ function decodeMap(text: string): JsonMap | null {
 function decodeReminderMap(text: string): JsonMap {
   const plain = decodeMap(text);
   if (plain) return plain;
-  const decoded = decodeMap(UrlGlobal.decodeUrl(text));
+  const decoded = decodeMap(decodeQueryComponent(text));
   if (decoded) return decoded;
   console.error(`ReminderEx: not a reminder text: ${JSON.stringify(text)}`);
   return {};

@@ -1,7 +1,7 @@
 // A school timetable, kept as the JSON text of an event of type 4: its settings, its class periods and its
 // lessons. The same JSON goes to the timetable widget and into shared timetables, so foreign texts are
 // read leniently: a value of an unexpected kind counts as missing.
-import { UrlGlobal } from '../../../net/http/url-global';
+import { decodeQueryComponent } from '../../../utils/url-text';
 import { isJsonMap, type JsonMap } from './fields';
 
 function int(map: JsonMap, key: string): number | null {
@@ -219,7 +219,7 @@ export class TimetableInfo {
    * timetable with every field at its default.
    */
   static parse(t: string | null | undefined): TimetableInfo {
-    const map = decodeObject(t ?? '') ?? decodeObject(UrlGlobal.decodeUrl(t ?? '')) ?? {};
+    const map = decodeObject(t ?? '') ?? decodeObject(decodeQueryComponent(t ?? '')) ?? {};
     return TimetableInfo.fromJson(map);
   }
 

@@ -1,0 +1,52 @@
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { AppInit } from '../../init/app-init';
+import { Constants } from '../../init/constants';
+import { Registry } from '../../init/registry';
+import { MemorySettingsStore } from '../../platform/settings/memory';
+import { BottomNavConfigService } from '../../services/launch/bottom-nav-config';
+import { SharedPref } from '../../storage/shared-pref';
+import { MainController } from './main-controller';
+import { MainPage } from './main-page';
+
+type Viewport = { happyDOM: { setViewport(size: { width: number; height: number }): void } };
+const viewport = (width: number, height: number) =>
+  (window as unknown as Viewport).happyDOM.setViewport({ width, height });
+
+beforeEach(async () => {
+  SharedPref.reset();
+  await SharedPref.init(new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] }));
+  Registry.put(BottomNavConfigService, new BottomNavConfigService());
+  Constants.initializeConstants({ width: 0, height: 0, paddingTop: 0, paddingBottom: 0 });
+});
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+  SharedPref.reset();
+  AppInit.onMainShown = undefined;
+});
+
+test('each main screen captures the screen metrics after its first frame, before its main-shown hook runs', async () => {
+  const seen: [number, number, unknown][] = [];
+  AppInit.onMainShown = (context) => {
+    seen.push([Constants.screenWidth, Constants.screenHeight, context]);
+  };
+
+  viewport(393, 850);
+  Registry.lazyPut(MainController, () => new MainController(), { route: 'first' });
+  const first = render(<MainPage />);
+  await waitFor(() => expect(seen).toHaveLength(1));
+  expect(seen[0].slice(0, 2)).toEqual([393, 850]);
+  expect(seen[0][2]).toBe(first.getByTestId('main-page'));
+  expect(first.getAllByRole('tab').map((t) => t.dataset.tab)).toEqual(['home', 'list', 'mine']);
+
+  // A rotation alone does not refresh them; the next main screen does.
+  viewport(850, 393);
+  expect([Constants.screenWidth, Constants.screenHeight]).toEqual([393, 850]);
+  first.unmount();
+  Registry.deleteRoute('first');
+  Registry.lazyPut(MainController, () => new MainController(), { route: 'second' });
+  render(<MainPage />);
+  await waitFor(() => expect(seen).toHaveLength(2));
+  expect(seen[1].slice(0, 2)).toEqual([850, 393]);
+});
