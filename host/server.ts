@@ -1,8 +1,9 @@
 // The local host: serves the built app on 127.0.0.1 and does the jobs a browser page cannot do itself.
-import { createReadStream, promises as fsp } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -87,19 +88,41 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
       return;
     }
   }
+  // Open before answering: the built app may be rebuilt while it is served, and a file that went between
+  // the look-up and the read is then missing, not a crash of the host. The size is the opened file's own.
+  let handle: Awaited<ReturnType<typeof fsp.open>>;
+  let size: number;
+  try {
+    handle = await fsp.open(file, 'r');
+  } catch {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  try {
+    size = (await handle.stat()).size;
+  } catch (err) {
+    await handle.close().catch(() => {});
+    throw err;
+  }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = {
     'content-type': type,
-    'content-length': stat.size,
+    'content-length': size,
     'x-content-type-options': 'nosniff',
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
   };
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
+    await handle.close().catch(() => {});
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A read failing part-way (or the client leaving) ends this response only; the handle is closed either way.
+  pipeline(handle.createReadStream(), res, (err) => {
+    if (err && (err as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+      console.error('host: reading a file failed:', err.message);
+    }
+  });
 }
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {

@@ -22,7 +22,7 @@ export interface CoreWiring {
 export function wireCore({ fs, platformLanguages }: CoreWiring): void {
   PathUtils.configure(fs);
   LanguageService.configure({ settings: SharedPref, platform: platformLanguages });
-  setTranslator((key) => LanguageService.tr(key));
+  setTranslator((key, ...args) => LanguageService.tr(key, ...args));
   CalendarStringHelper.configure({
     current: (key) => {
       const map = LanguageService.getInstance().keys.get(LanguageService.getCurrentLanguageKey()) ?? englishMap;

@@ -34,6 +34,12 @@ export function utf8EncodeInto(s: string, target: Uint8Array, offset: number): n
 const SHORT = 256;
 const units = new Uint16Array(SHORT);
 
+// One plain array per length, reused: `String.fromCharCode.apply` reads a packed array of small
+// integers without converting it, where a typed-array view costs an allocation and a conversion per
+// text. Replaying a box decodes several texts per record, so this is on the start-up path.
+const codes: number[][] = [];
+for (let n = 0; n <= SHORT; n++) codes.push(new Array<number>(n).fill(0));
+
 function invalid(): TypeError {
   return new TypeError('The encoded data was not valid for encoding utf-8');
 }
@@ -45,13 +51,17 @@ function invalid(): TypeError {
  * cut sequences); longer texts go to the standard decoder.
  */
 export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > SHORT) return decoder.decode(bytes.subarray(start, end));
-  for (let i = start; i < end; i++) {
-    if (bytes[i] & 0x80) return decodeRest(bytes, start, end);
+  const n = end - start;
+  if (n > SHORT) return decoder.decode(bytes.subarray(start, end));
+  const out = codes[n];
+  for (let i = 0; i < n; i++) {
+    const b = bytes[start + i];
+    if (b & 0x80) return decodeRest(bytes, start, end);
+    out[i] = b;
   }
   // One flat string in one call: texts built piece by piece leave garbage that a box of thousands of
   // records pays for in collections.
-  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  return String.fromCharCode.apply(null, out);
 }
 
 function decodeRest(bytes: Uint8Array, start: number, end: number): string {
@@ -93,5 +103,7 @@ function decodeRest(bytes: Uint8Array, start: number, end: number): string {
     } else units[u++] = cp;
   }
   // At most one code unit per byte, so 256 units always suffice.
-  return String.fromCharCode.apply(null, units.subarray(0, u) as unknown as number[]);
+  const out = codes[u];
+  for (let k = 0; k < u; k++) out[k] = units[k];
+  return String.fromCharCode.apply(null, out);
 }

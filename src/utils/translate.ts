@@ -1,6 +1,6 @@
-// The translation lookup the utilities use for the few texts they produce themselves (sound names, the
-// keyboard toolbar's button). The language service installs the real one at start-up; until then a key
-// stands for itself.
+// The translation lookup the utilities and records use for the few texts they produce themselves (sound
+// names, the keyboard toolbar's button, reminder advance texts). The language service installs the real
+// one at start-up, passing the placeholder values on; until then a key stands for itself.
 
 /** A placeholder value; placeholders are filled in the order of the English text's. */
 export type TranslateArg = string | number | bigint | boolean | null | undefined;

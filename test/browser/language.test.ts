@@ -20,7 +20,11 @@ async function probeIn(browserLocale: string, stored = ''): Promise<LanguageProb
     await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
     return await page.evaluate(async (s) => {
       const m = await window.harness.load('language');
-      return (m.probe as (stored: string, keys: string[]) => LanguageProbe)(s, ['history', 'appName', 'korean']);
+      return (m.probe as (stored: string, keys: string[]) => Promise<LanguageProbe>)(s, [
+        'history',
+        'appName',
+        'korean',
+      ]);
     }, stored);
   } finally {
     await ctx.close();

@@ -1,7 +1,7 @@
 // Every interface language that has a map, shown by the real app in Chromium: the browser's language
 // decides the locale while none is stored, and the main screen's tab labels and tab body come out in it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { translationMaps } from '../../src/res/language/maps/index';
+import { translationMaps } from '../../src/res/language/maps/all';
 import { type AppSession, openApp } from './harness';
 
 // The browser locale that selects each language key.

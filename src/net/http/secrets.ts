@@ -39,3 +39,14 @@ export function redact(text: string, cookie: string): string {
   for (const s of secretsOf(cookie)) if (s) out = out.split(s).join(HIDDEN);
   return out;
 }
+
+// Field names that carry credentials in request and reply bodies: a sign-in sends a password before any
+// session exists, and its reply (like a user-information reply) brings a new cookie the session does not
+// hold yet, so hiding the current session's texts alone would let those through.
+const SECRET_JSON_FIELD = /("[^"\\]*(?:cookie|token|pass|pwd)[^"\\]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SECRET_QUERY_FIELD = /([?&][^=&#]*(?:cookie|token|pass|pwd)[^=&#]*=)[^&#]*/gi;
+
+/** A body or URL text for the debug log, with the values of credential fields hidden. */
+export function maskCredentialFields(text: string): string {
+  return text.replace(SECRET_JSON_FIELD, `$1"${HIDDEN}"`).replace(SECRET_QUERY_FIELD, `$1${HIDDEN}`);
+}

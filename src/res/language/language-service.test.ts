@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGE_KEYS } from './language-keys';
 import { LanguageService } from './language-service';
+import { loadTranslationMap } from './maps/index';
 import { localeToString, parseLocale } from './locale';
 import { FixedPlatformLanguages, MemoryLanguageSettings, navigatorLanguages } from './ports';
 
@@ -9,6 +11,11 @@ function setUp(stored: string, ...platform: string[]) {
   LanguageService.configure({ settings, platform: languages });
   return { settings, languages };
 }
+
+// These cases are about the decisions and the table, not about fetching: every map is there from the start.
+beforeAll(async () => {
+  await Promise.all(LANGUAGE_KEYS.map((key) => loadTranslationMap(key)));
+});
 
 afterEach(() => setUp(''));
 

@@ -1,7 +1,13 @@
 // Which of the 23 interface languages is in force, the region code derived from it, and the translation
 // table. Every answer is computed afresh from the stored choice ("current_language") and the platform's
 // languages; only the application's locale is held, and it changes only through `updateLanguage`.
-import { englishMap, translationMaps } from './maps/index';
+import {
+  englishMap,
+  hasTranslationMap,
+  loadedMapsRevision,
+  loadedTranslationMap,
+  loadTranslationMap,
+} from './maps/index';
 import {
   isLanguageKey,
   LANGUAGE_KEYS,
@@ -54,6 +60,41 @@ function platformLocale(): Locale | undefined {
   return undefined;
 }
 
+/** The language key whose map serves a locale's language; none for a language the app does not speak. */
+function keyOfLanguage(languageCode: string): LanguageKey | undefined {
+  if (languageCode === 'zh') return 'zh_CN';
+  return isLanguageKey(languageCode) ? languageCode : undefined;
+}
+
+/**
+ * The maps the choice in force reads: the application locale's (or `locale`, about to become it), the
+ * current language key's, and for Chinese both maps, which swap with the system's script.
+ */
+function wantedMaps(locale?: Locale): LanguageKey[] {
+  const wanted = new Set<LanguageKey>(['en']);
+  const add = (key: string | undefined) => {
+    if (key === 'zh_CN' || key === 'zh_TW') {
+      wanted.add('zh_CN');
+      wanted.add('zh_TW');
+    } else if (key && isLanguageKey(key)) wanted.add(key);
+  };
+  for (const l of [locale, appLocale, LanguageService.getLanguageLocale(), LanguageService.getLocale()]) {
+    if (l) add(keyOfLanguage(l.languageCode));
+  }
+  add(LanguageService.getCurrentLanguageKey());
+  return [...wanted].filter((key) => hasTranslationMap(key) && !loadedTranslationMap(key));
+}
+
+async function loadMaps(keys: readonly LanguageKey[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) =>
+      loadTranslationMap(key).catch((err: unknown) => {
+        console.error(`LanguageService: the ${key} texts could not be loaded; English stands in:`, err);
+      }),
+    ),
+  );
+}
+
 export class LanguageService {
   /** Language key to locale, in the order of the language page. */
   static readonly supportedLanguages: ReadonlyMap<LanguageKey, Locale> = SUPPORTED;
@@ -72,6 +113,8 @@ export class LanguageService {
     platform = deps.platform;
     appLocale = undefined;
     cachedTable = undefined;
+    // Start fetching at once; `preload` waits for the same loads.
+    void LanguageService.preload();
   }
 
   static getInstance(): LanguageService {
@@ -83,25 +126,39 @@ export class LanguageService {
    * The translation table: language key to map, in table order. Built afresh at each read, because the two
    * Chinese keys follow the platform's script while no language is stored: a user on a simplified-script
    * system in a traditional region (Hong Kong) reads simplified texts, and the reverse. A language whose map
-   * does not exist yet is left out, so its lookups fall back to English.
+   * does not exist or is not loaded yet is left out, so its lookups fall back to English.
    */
   get keys(): TranslationTable {
-    // Screens look texts up constantly: rebuild only when the two inputs of the Chinese choice change.
-    const inputs = `${stored()}\n${platform.languages().join('\n')}`;
+    // Screens look texts up constantly: rebuild only when the two inputs of the Chinese choice change, or
+    // another map has arrived.
+    const inputs = `${stored()}\n${platform.languages().join('\n')}\n${loadedMapsRevision()}`;
     if (cachedTable && cachedInputs === inputs) return cachedTable;
-    const simplified = translationMaps.get('zh_CN');
-    const traditional = translationMaps.get('zh_TW');
+    // A choice can change without `updateLanguage` (the user changes the system language while following
+    // it): fetch what it needs now; until the map arrives its texts are the English ones.
+    void loadMaps(wantedMaps());
+    const simplified = loadedTranslationMap('zh_CN');
+    const traditional = loadedTranslationMap('zh_TW');
     const table = new Map<string, TranslationMap>();
     for (const key of LANGUAGE_KEYS) {
       let map: TranslationMap | undefined;
       if (key === 'zh_CN') map = LanguageService.isAutoZhHant() ? traditional : simplified;
       else if (key === 'zh_TW') map = LanguageService.isAutoZhHans() ? simplified : traditional;
-      else map = translationMaps.get(key);
+      else map = loadedTranslationMap(key);
       if (map) table.set(key, map);
     }
     cachedInputs = inputs;
     cachedTable = table;
     return table;
+  }
+
+  /**
+   * Loads the maps the current choice reads (its language, and both Chinese maps for a Chinese choice, since
+   * the two swap with the system's script) beside English, which is always there. The app awaits this
+   * before its first screen; `updateLanguage` does the same for a new choice. Never rejects: a map that
+   * cannot be fetched leaves its texts in English, and a later read tries again.
+   */
+  static preload(): Promise<void> {
+    return loadMaps(wantedMaps());
   }
 
   /** True when some supported language has the locale's language code; script and region do not matter. */
@@ -210,6 +267,8 @@ export class LanguageService {
       locale = system && LanguageService.isLocaleSupported(system) ? system : DEFAULT_LOCALE;
     }
     await settings.setCurrentLanguage(language);
+    // The screens retranslate as soon as they hear of the new locale: its texts must be there by then.
+    await loadMaps(wantedMaps(locale));
     appLocale = locale;
     for (const fn of [...listeners]) fn(locale);
   }

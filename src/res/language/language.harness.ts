@@ -15,10 +15,14 @@ export interface LanguageProbe {
   texts: Record<string, string>;
 }
 
-/** Configures the service over the page's languages and `stored`, then reads its decisions and a few texts. */
-export function probe(stored: string, keys: string[]): LanguageProbe {
+/**
+ * Configures the service over the page's languages and `stored`, waits for the maps that choice needs, then
+ * reads its decisions and a few texts.
+ */
+export async function probe(stored: string, keys: string[]): Promise<LanguageProbe> {
   const platform = browserPlatformLanguages();
   LanguageService.configure({ settings: new MemoryLanguageSettings(stored), platform });
+  await LanguageService.preload();
   return {
     browser: platform.languages(),
     locale: localeToString(LanguageService.getLocale()),

@@ -2,7 +2,8 @@
 // listed as a to-do, not failed; anything wrong in a map that exists fails.
 import { describe, expect, it, test } from 'vitest';
 import { LANGUAGE_KEYS, type TranslationMap } from './language-keys';
-import { englishMap, mapFileProblems, translationMaps } from './maps/index';
+import { mapFileProblems, translationMaps } from './maps/all';
+import { englishMap } from './maps/index';
 import { TABLE_KEYS } from './table-keys';
 import { expectedKeys, validateMap } from './validate-map';
 

@@ -10,39 +10,87 @@
 // - Nothing else needs editing: every language file in this folder is picked up below. A glossary or notes
 //   file beside a map ends in .md, never .ts.
 //
-// The validator test beside the language service checks every map found here and lists the languages whose
-// file does not exist yet.
-import { isLanguageKey, LANGUAGE_KEYS, type LanguageKey, type TranslationMap } from '../language-keys';
-
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./index.ts', '!./*.test.ts'], {
-  eager: true,
-});
-
-const found = new Map<LanguageKey, TranslationMap>();
-const problems: string[] = [];
-
-for (const [path, mod] of Object.entries(modules)) {
-  const file = path.slice(path.lastIndexOf('/') + 1);
-  const key = file.replace(/\.ts$/, '');
-  if (!isLanguageKey(key)) {
-    problems.push(`${file}: not named after a language key`);
-    continue;
-  }
-  const map = mod[key];
-  if (map === null || typeof map !== 'object' || Array.isArray(map)) {
-    problems.push(`${file}: does not export a map named "${key}"`);
-    continue;
-  }
-  found.set(key, map as TranslationMap);
-}
-
-/** The maps that exist, in the order of the language keys. */
-export const translationMaps: ReadonlyMap<LanguageKey, TranslationMap> = new Map(
-  LANGUAGE_KEYS.filter((k) => found.has(k)).map((k) => [k, found.get(k)!] as const),
-);
-
-/** Files in this folder that could not be used as language maps (wrong name or export). */
-export const mapFileProblems: readonly string[] = problems;
+// English is part of the app itself: it is every lookup's fallback and must answer from the first screen.
+// Every other map is a chunk of its own, fetched when a language needs it (see `loadTranslationMap`), so
+// the app does not carry 22 languages of which it shows one.
+//
+// The validator test beside the language service checks every map found here (through all.ts, which reads
+// them all at once) and lists the languages whose file does not exist yet.
+import { isLanguageKey, type LanguageKey, type TranslationMap } from '../language-keys';
+import { en } from './en';
 
 /** The English map, which holds every key and is the fallback of every lookup. */
-export const englishMap: TranslationMap = translationMaps.get('en') ?? {};
+export const englishMap: TranslationMap = en;
+
+const loaders = import.meta.glob<Record<string, unknown>>([
+  './*.ts',
+  '!./index.ts',
+  '!./all.ts',
+  '!./en.ts',
+  '!./*.test.ts',
+]);
+
+const loaderOf = new Map<LanguageKey, () => Promise<Record<string, unknown>>>();
+for (const [path, load] of Object.entries(loaders)) {
+  const key = path.slice(path.lastIndexOf('/') + 1).replace(/\.ts$/, '');
+  if (isLanguageKey(key)) loaderOf.set(key, load);
+}
+
+const loaded = new Map<LanguageKey, TranslationMap>([['en', englishMap]]);
+const pending = new Map<LanguageKey, Promise<TranslationMap | undefined>>();
+let revision = 0;
+
+/** The map a language file's module exports under the language key; none when it exports no map there. */
+export function mapOfModule(key: string, mod: Record<string, unknown>): TranslationMap | undefined {
+  const map = mod[key];
+  return map !== null && typeof map === 'object' && !Array.isArray(map) ? (map as TranslationMap) : undefined;
+}
+
+/** True when the language has a map file, loaded or not. */
+export function hasTranslationMap(key: string): boolean {
+  return key === 'en' || (isLanguageKey(key) && loaderOf.has(key));
+}
+
+/** The language's map when it is loaded; none while it is not (or when it has no file). */
+export function loadedTranslationMap(key: string): TranslationMap | undefined {
+  return isLanguageKey(key) ? loaded.get(key) : undefined;
+}
+
+/** Grows each time another map becomes available, so that tables built from the loaded maps know to rebuild. */
+export function loadedMapsRevision(): number {
+  return revision;
+}
+
+/**
+ * Loads a language's map once; later calls share the first load. Resolves to none for a language without a
+ * file. A failed load (a chunk that could not be fetched) rejects and is forgotten, so a later call retries.
+ */
+export function loadTranslationMap(key: string): Promise<TranslationMap | undefined> {
+  if (!isLanguageKey(key)) return Promise.resolve(undefined);
+  const done = loaded.get(key);
+  if (done) return Promise.resolve(done);
+  const load = loaderOf.get(key);
+  if (!load) return Promise.resolve(undefined);
+  let running = pending.get(key);
+  if (!running) {
+    running = load().then(
+      (mod) => {
+        pending.delete(key);
+        const map = mapOfModule(key, mod);
+        if (!map) {
+          console.error(`Language map ${key}.ts does not export a map named "${key}"`);
+          return undefined;
+        }
+        loaded.set(key, map);
+        revision++;
+        return map;
+      },
+      (err: unknown) => {
+        pending.delete(key);
+        throw err;
+      },
+    );
+    pending.set(key, running);
+  }
+  return running;
+}

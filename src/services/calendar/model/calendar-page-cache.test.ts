@@ -55,6 +55,9 @@ describe('validity', () => {
     const noRows = pageOf([1, 2]);
     noRows.rowCount = 0;
     expect(noRows.isValid(true)).toBe(false);
+    const noColumns = pageOf([1, 2]);
+    noColumns.columnCount = 0;
+    expect(noColumns.isValid(true)).toBe(false);
   });
 
   test('pages built by the engine are valid under every layout', () => {

@@ -2,7 +2,9 @@
 process.env.TZ = 'America/New_York';
 
 import { expect, test } from 'vitest';
+import { en } from '../../../res/language/maps/en';
 import { DateTimeUtil } from '../../../utils/date-time-util';
+import { CalendarStringHelper } from '../helper/calendar-string-helper';
 import { EventTable } from './event-table';
 
 const local = (d: Date | null) =>
@@ -29,4 +31,23 @@ test.each([
 test('the zone text of a start date follows the season', () => {
   expect(DateTimeUtil.timezoneString(new Date(2024, 0, 10))).toBe('-0500');
   expect(DateTimeUtil.timezoneString(new Date(2024, 5, 10))).toBe('-0400');
+});
+
+test.each([
+  // Saturday noon to the Monday after the spring change: 35 hours, two calendar days.
+  ['2024-03-11 00:00', [2024, 2, 11], [2024, 2, 9, 12], 2],
+  ['2024-03-09 00:00', [2024, 2, 9], [2024, 2, 11, 0, 30], -2],
+  // Across the autumn change the long day is still one day.
+  ['2024-11-04 00:00', [2024, 10, 4], [2024, 10, 2, 23, 30], 2],
+  ['2024-11-03 00:00', [2024, 10, 3], [2024, 10, 3, 23, 59], 0],
+])('the countdown to %s is counted in calendar days', (_day, nearest, now, days) => {
+  CalendarStringHelper.configure({ current: (k) => en[k], english: (k) => en[k], languageCodeLocal: () => 'usa' });
+  const at = (p: number[]) => new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0);
+  EventTable.configureDisplay({ nearestEventDate: () => at(nearest) });
+  try {
+    const ev = new EventTable({ ev_start_date: '2020-01-01T00:00:00.000-0500', ev_info: '{}' });
+    expect(ev.toJson(at(now)).ev_diff_days).toBe(days);
+  } finally {
+    EventTable.resetDisplay();
+  }
 });
