@@ -12,7 +12,7 @@ import {
 import { ApiException, BaseEntity, type JsonMap, Payload, type PayloadReader, RequestType } from './base-entity';
 import { httpEnv } from './env';
 import { INLINE_JSON_LIMIT, inlineJsonDecoder } from './json-decode';
-import { base64Utf8, HIDDEN, redact } from './secrets';
+import { base64Utf8, HIDDEN, maskCredentialFields, redact } from './secrets';
 
 export const CONTENT_TYPE = 'application/json;charset=UTF-8';
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -47,6 +47,20 @@ export function failureLine(op: string, result: number, errorid: number, errorde
 export function debugLog(line: string): void {
   const env = httpEnv();
   env.log(redact(line, env.session.cookie()));
+}
+
+/**
+ * `text` with the session's secrets hidden, and those of the cookie a request brought itself (a sign-in
+ * in progress passes the new account's cookie before that account is the current one).
+ */
+function hideSecrets(text: string, ownCookie: string): string {
+  const once = redact(text, httpEnv().session.cookie());
+  return ownCookie ? redact(once, ownCookie) : once;
+}
+
+function cookieHeaderOf(headers: Record<string, string> | undefined): string {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === 'cookie') return v;
+  return '';
 }
 
 /** Logs a background request's failure in the convention's form. */
@@ -125,7 +139,7 @@ function asApiException(err: unknown): unknown {
   return err;
 }
 
-async function decodeBody<T>(res: HttpResponse, reader: PayloadReader<T>): Promise<BaseEntity<T>> {
+async function decodeBody<T>(res: HttpResponse, reader: PayloadReader<T>, ownCookie: string): Promise<BaseEntity<T>> {
   try {
     const text = res.body;
     const value =
@@ -134,7 +148,7 @@ async function decodeBody<T>(res: HttpResponse, reader: PayloadReader<T>): Promi
     return BaseEntity.fromJson(map, reader);
   } catch (err) {
     const desc = tr('parseDataError', 'Data parse error');
-    debugLog(`${desc}：${err instanceof Error ? err.message : String(err)}\n`);
+    httpEnv().log(hideSecrets(`${desc}：${err instanceof Error ? err.message : String(err)}\n`, ownCookie));
     return BaseEntity.failure(0, desc);
   }
 }
@@ -179,6 +193,8 @@ export class BaseClient {
   static async safeApiCall<T>(url: string, method: RequestType, opts: RequestOptions<T>): Promise<BaseEntity<T>> {
     const env = httpEnv();
     const reader = opts.payload ?? (Payload.any as PayloadReader<T>);
+    const ownCookie = cookieHeaderOf(opts.headers);
+    const log = (line: string) => env.log(hideSecrets(line, ownCookie));
     let res: HttpResponse;
     try {
       if (opts.onLoading) await opts.onLoading();
@@ -197,31 +213,30 @@ export class BaseClient {
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       };
       if (env.debug) {
-        debugLog(
-          `--> ${req.method} ${req.url} headers:${JSON.stringify(maskHeaders(headers))}${typeof body === 'string' ? ` body:${body}` : ''}`,
-        );
+        const shown = typeof body === 'string' ? ` body:${maskCredentialFields(body)}` : '';
+        log(`--> ${req.method} ${maskCredentialFields(req.url)} headers:${JSON.stringify(maskHeaders(headers))}${shown}`);
       }
       try {
         res = await env.transport.send(req);
       } catch (err) {
         throw asApiException(err);
       }
-      if (env.debug) debugLog(`<-- ${res.status} ${req.url} ${res.body}`);
+      if (env.debug) log(`<-- ${res.status} ${maskCredentialFields(req.url)} ${maskCredentialFields(res.body)}`);
       if (res.status < 200 || res.status > 299) {
         throw new ApiException(`The request returned an invalid status code of ${res.status}.`, res.status, res.body);
       }
     } catch (err) {
       const entity = failureEntity<T>(err);
-      debugLog(`${entity.errordesc}\n`);
-      return BaseClient.clean(entity);
+      log(`${entity.errordesc}\n`);
+      return BaseClient.clean(entity, ownCookie);
     }
-    return BaseClient.clean(await decodeBody(res, reader));
+    return BaseClient.clean(await decodeBody(res, reader, ownCookie), ownCookie);
   }
 
   /** A failure's description never carries the session's secrets on to a toast, a log or a report. */
-  private static clean<T>(entity: BaseEntity<T>): BaseEntity<T> {
+  private static clean<T>(entity: BaseEntity<T>, ownCookie: string): BaseEntity<T> {
     if (entity.isSuccess) return entity;
-    const safe = redact(entity.errordesc, httpEnv().session.cookie());
+    const safe = hideSecrets(entity.errordesc, ownCookie);
     return safe === entity.errordesc ? entity : new BaseEntity<T>(entity.result, entity.errorid, safe, entity.vdata);
   }
 
