@@ -11,7 +11,7 @@ function arg(name: string): string | undefined {
 }
 
 const portText = arg('port') ?? process.env.QUORVIA_PORT ?? '0';
-const port = Number.parseInt(portText, 10);
+const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Bad port: ${portText}`);
   process.exit(2);

@@ -30,6 +30,7 @@ beforeAll(async () => {
   await mkdir(join(dir, 'app-evil'), { recursive: true });
   await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(root, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(root, 'assets', 'drop.wav'), 'RIFF');
   await writeFile(join(root, 'sub', 'index.html'), 'sub page');
   await writeFile(join(dir, 'secret.txt'), SECRET);
   await writeFile(join(dir, 'app-evil', 'secret.txt'), SECRET);
@@ -75,6 +76,7 @@ describe('the local host', () => {
     ['/index.html', '<!doctype html><title>app</title>', /^text\/html/],
     ['/assets/app.js', 'console.log(1)', /^text\/javascript/],
     ['/assets/app.js?v=3', 'console.log(1)', /^text\/javascript/],
+    ['/assets/drop.wav', 'RIFF', /^audio\/wav/],
     ['/sub/', 'sub page', /^text\/html/],
     // App routes have no file of their own: the app is served and shows the route itself.
     ['/main', '<!doctype html><title>app</title>', /^text\/html/],

@@ -21,6 +21,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
+  // Two of the completion tones are WAV files.
+  '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
 

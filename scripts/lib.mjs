@@ -2,8 +2,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+export const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
@@ -50,6 +51,11 @@ export function findChromium() {
 
 /** Installs Debian's Chromium (and fonts for Latin and CJK text) when no browser is found. */
 export function ensureChromium() {
+  const set = process.env.QUORVIA_CHROMIUM;
+  if (set && !existsSync(set)) {
+    console.error(`QUORVIA_CHROMIUM names ${set}, which does not exist. Point it at a Chromium, or unset it.`);
+    process.exit(1);
+  }
   if (findChromium()) return;
   const isRoot = process.getuid?.() === 0;
   if (!onPath('apt-get')) {

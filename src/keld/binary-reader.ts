@@ -8,6 +8,24 @@ import type { BinaryReader, KeldValue, TypeRegistry } from './types';
 import { utf8Decode } from './utf8';
 import { BoolList, DoubleList, IntList, type KeldKey, StringList } from './values';
 
+// The type codes as plain constants of this module, so the switch of `read` compares against literals
+// known when it is compiled; a box replay runs it for every value of every record.
+const NULL_T = T.nullT;
+const INT_T = T.intT;
+const DOUBLE_T = T.doubleT;
+const BOOL_T = T.boolT;
+const STRING_T = T.stringT;
+const BYTE_LIST_T = T.byteListT;
+const INT_LIST_T = T.intListT;
+const DOUBLE_LIST_T = T.doubleListT;
+const BOOL_LIST_T = T.boolListT;
+const STRING_LIST_T = T.stringListT;
+const LIST_T = T.listT;
+const MAP_T = T.mapT;
+const KELD_LIST_T = T.keldListT;
+const crc32 = Crc32.compute;
+const decodeUtf8 = utf8Decode;
+
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private pos = 0;
@@ -72,10 +90,16 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readString(byteCount?: number): string {
-    const n = byteCount ?? this.readUint32();
-    this.need(n);
-    const s = utf8Decode(this.bytes, this.pos, this.pos + n);
-    this.pos += n;
+    let pos = this.pos;
+    let n: number;
+    if (byteCount === undefined) {
+      if (pos + 4 > this.limit) throw notEnoughBytes();
+      n = this.view.getUint32(pos, true);
+      pos += 4;
+    } else n = byteCount;
+    if (pos + n > this.limit) throw notEnoughBytes();
+    const s = decodeUtf8(this.bytes, pos, pos + n);
+    this.pos = pos + n;
     return s;
   }
 
@@ -159,33 +183,35 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): KeldValue {
-    const code = this.readByte();
+    if (this.pos >= this.limit) throw notEnoughBytes();
+    const code = this.bytes[this.pos++];
     switch (code) {
-      case T.nullT:
+      case NULL_T:
         return null;
-      case T.intT:
+      case INT_T:
         return this.readInt();
-      case T.doubleT:
+      case DOUBLE_T:
         return this.readDouble();
-      case T.boolT:
-        return this.readBool();
-      case T.stringT:
+      case BOOL_T:
+        if (this.pos >= this.limit) throw notEnoughBytes();
+        return this.bytes[this.pos++] !== 0;
+      case STRING_T:
         return this.readString();
-      case T.byteListT:
+      case BYTE_LIST_T:
         return this.readByteList();
-      case T.intListT:
+      case INT_LIST_T:
         return this.readIntList();
-      case T.doubleListT:
+      case DOUBLE_LIST_T:
         return this.readDoubleList();
-      case T.boolListT:
+      case BOOL_LIST_T:
         return this.readBoolList();
-      case T.stringListT:
+      case STRING_LIST_T:
         return this.readStringList();
-      case T.listT:
+      case LIST_T:
         return this.readList();
-      case T.mapT:
+      case MAP_T:
         return this.readMap();
-      case T.keldListT:
+      case KELD_LIST_T:
         return this.readKeldList();
     }
     const resolved = this.registry.findAdapterForTypeId(code);
@@ -205,7 +231,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.view.getUint32(start, true);
     if (length < 8 || this.length - start - 4 < length - 4) return undefined;
     const stored = this.view.getUint32(start + length - 4, true);
-    if (Crc32.compute(this.bytes, start, length - 4) !== stored) return undefined;
+    if (crc32(this.bytes, start, length - 4) !== stored) return undefined;
 
     const end = start + length - 4;
     this.pos = start + 4;

@@ -139,18 +139,34 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
+    // Most record texts are ASCII: copy them in one pass and write the count after; only a text with
+    // another character is measured first and goes through the encoder.
+    const len = value.length;
+    const head = writeByteCount ? 4 : 0;
+    this.ensure(head + len);
+    const buffer = this.buffer;
+    const start = this.pos;
+    let pos = start + head;
+    let i = 0;
+    for (; i < len; i++) {
+      const c = value.charCodeAt(i);
+      if (c >= 0x80) break;
+      buffer[pos++] = c;
+    }
+    if (i === len) {
+      if (writeByteCount) this.dataView().setUint32(start, len, true);
+      this.pos = pos;
+      return;
+    }
     const n = utf8Length(value);
     if (writeByteCount) this.writeUint32(n);
     this.ensure(n);
-    if (n === value.length && n <= 256) {
-      // ASCII: one byte per character; cheaper by hand than an encoder call for short texts.
-      const buffer = this.buffer;
-      let pos = this.pos;
-      for (let i = 0; i < n; i++) buffer[pos++] = value.charCodeAt(i);
-      this.pos = pos;
-    } else {
-      this.pos += utf8EncodeInto(value, this.buffer, this.pos);
-    }
+    this.pos += utf8EncodeInto(value, this.buffer, this.pos);
+  }
+
+  /** Starts again at the beginning, keeping the buffer (a box reuses one writer for its batches). */
+  reset(): void {
+    this.pos = 0;
   }
 
   writeByteList(bytes: ArrayLike<number>): void {
@@ -217,6 +233,25 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeKey(key: KeldKey): void {
+    if (typeof key === 'string' && key.length <= 255) {
+      // An ASCII key of at most 255 characters is its own byte count: no measuring pass.
+      const len = key.length;
+      this.ensure(2 + len);
+      const buffer = this.buffer;
+      let pos = this.pos + 2;
+      let i = 0;
+      for (; i < len; i++) {
+        const c = key.charCodeAt(i);
+        if (c >= 0x80) break;
+        buffer[pos++] = c;
+      }
+      if (i === len) {
+        buffer[this.pos] = 1;
+        buffer[this.pos + 1] = len;
+        this.pos = pos;
+        return;
+      }
+    }
     const n = checkKey(key);
     if (typeof key === 'string') {
       this.ensure(2 + n);

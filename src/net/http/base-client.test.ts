@@ -294,6 +294,60 @@ describe('secrets', () => {
     expect(out.error?.[2]).toContain('<hidden>');
   });
 
+  interface LogCase {
+    session: string;
+    data?: Record<string, unknown>;
+    reply?: unknown;
+    query?: Record<string, string>;
+    secret: string;
+  }
+  test.each<[string, LogCase]>([
+    [
+      'a sign-in body with a password, before any session',
+      { session: '', data: { email: 'a@b.c', password: 'pw-hunter2-secret' }, secret: 'pw-hunter2-secret' },
+    ],
+    [
+      'a sign-in reply that brings a cookie the session does not hold yet',
+      { session: '', reply: { cookie: btoa('sid=fresh-cookie-value') }, secret: btoa('sid=fresh-cookie-value') },
+    ],
+    [
+      'a refresh reply with a rotated cookie',
+      {
+        session: 'sid=old-session-value',
+        reply: { info: { cookie: btoa('sid=rotated-session-value') } },
+        secret: btoa('sid=rotated-session-value'),
+      },
+    ],
+    ['a token in the query', { session: '', query: { token: 'query-token-secret' }, secret: 'query-token-secret' }],
+  ])('debug logging of %s hides the credential', async (_n, c) => {
+    cookie = c.session;
+    cloud.route('POST', 'data', 't/login', () => ok(c.reply ?? 1));
+    configureHttp({ debug: true });
+    const out: Outcome = {};
+    await BaseClient.request(`${hostFor(cloud.hosts(), 'data', 0)}t/login`, RequestType.post, {
+      data: c.data ?? {},
+      queryParameters: c.query,
+      onSuccess: (vdata) => {
+        out.success = { vdata };
+      },
+    });
+    expect(out.success).toBeDefined();
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(lines.join('\n')).not.toContain(c.secret);
+    expect(lines.join('\n')).toContain('<hidden>');
+  });
+
+  test('a cookie the request brought itself is hidden in the description and the log too', async () => {
+    const own = 'sid=signing-in-now-cookie';
+    replyWith('t/own', (req) => ({ json: { result: 0, errorid: 9, errordesc: `refused ${req.headers.cookie}` } }));
+    const out = await call('t/own', { headers: { cookie: own } });
+    expect(out.error?.[2]).toBe('refused <hidden>');
+    replyWith('t/own500', (req) => ({ status: 418, json: { error: `teapot ${req.headers.cookie}` } }));
+    const out2 = await call('t/own500', { headers: { cookie: own } });
+    expect(out2.error).toEqual([0, 418, 'teapot <hidden>']);
+    expect(lines.join('\n')).not.toContain('signing-in-now-cookie');
+  });
+
   test('the failure line of background requests', () => {
     expect(failureLine('requestHolidays', 0, 12, 'x')).toBe(
       'requestHolidays Failed: result:0, errorid:12, errordesc:x',

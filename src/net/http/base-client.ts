@@ -214,7 +214,9 @@ export class BaseClient {
       };
       if (env.debug) {
         const shown = typeof body === 'string' ? ` body:${maskCredentialFields(body)}` : '';
-        log(`--> ${req.method} ${maskCredentialFields(req.url)} headers:${JSON.stringify(maskHeaders(headers))}${shown}`);
+        log(
+          `--> ${req.method} ${maskCredentialFields(req.url)} headers:${JSON.stringify(maskHeaders(headers))}${shown}`,
+        );
       }
       try {
         res = await env.transport.send(req);

@@ -251,6 +251,37 @@ describe('translation through the service', () => {
     expect(LanguageService.tr('syncSuccess', 3, 5)).toBe(text);
   });
 
+  // The week number always fills "%d" and the weekday name "%s", whichever the language writes first.
+  const WEEKDAY_FIRST = [
+    'cs',
+    'de',
+    'el',
+    'es',
+    'fr',
+    'hu',
+    'id',
+    'it',
+    'ms',
+    'pl',
+    'pt',
+    'ru',
+    'sk',
+    'sl',
+    'th',
+    'uk',
+    'vi',
+  ];
+  it.each(LANGUAGE_KEYS.map((key) => [key, WEEKDAY_FIRST.includes(key)] as const))(
+    '"notifyCustomMonthByDay" in %s with 2 and a weekday: weekday first %s',
+    (stored, weekdayFirst) => {
+      setUp(stored);
+      const text = LanguageService.tr('notifyCustomMonthByDay', 2, 'WEEKDAY');
+      expect(text).not.toMatch(/%[sd]/);
+      expect(text.match(/2/g)).toHaveLength(1);
+      expect(text.indexOf('WEEKDAY') < text.indexOf('2')).toBe(weekdayFirst);
+    },
+  );
+
   it('names the stored language in the language of the app', () => {
     setUp('ko');
     expect(LanguageService.getQVLanguageName()).toBe('한국어');

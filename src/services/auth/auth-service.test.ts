@@ -165,6 +165,38 @@ describe('refreshing the account', () => {
     expect(fx.logins).toBe(1);
   });
 
+  test.each([
+    ['a sign-out', 'out'],
+    ['a sign-in of another user', 'other'],
+  ] as const)('a reply that arrives after %s is not merged into the session now current', async (_n, what) => {
+    const user = cloud.addUser({ u_mid: 'race1', u_fullname: 'Race One' });
+    const { auth } = await start(signedIn(user));
+    const next = Object.assign(new Account(), { u_mid: 'race2', u_fullname: 'Second', login_type: 1 });
+    next.cookie = 'sid=race2-session';
+    cloud.route(
+      'GET',
+      'user',
+      'api/user/info',
+      async (req) => {
+        // The session changes on the device while the server is still answering.
+        if (what === 'out') await auth.logout();
+        else auth.currentAccount = next;
+        return { json: { result: 1, vdata: { info: { name: 'Race One', cookie: btoa(req.user!.cookie) } } } };
+      },
+      { auth: true },
+    );
+    await auth.updateUserInfo();
+    expect(cloud.seen('user', 'api/user/info')).toHaveLength(1);
+    if (what === 'out') {
+      expect(auth.isLogin).toBe(false);
+      expect(stored()).toMatchObject({ cookie: null, login_type: 0 });
+    } else {
+      expect(auth.currentAccount).toMatchObject({ u_mid: 'race2', u_fullname: 'Second', cookie: 'sid=race2-session' });
+      expect(stored()).toMatchObject({ u_mid: 'race2', cookie: 'sid=race2-session' });
+    }
+    expect(fx.lines.some((l) => l.startsWith('UpdateUserInfo: the session changed'))).toBe(true);
+  });
+
   test('a reply without the fields changes nothing; one without "info" is ignored', async () => {
     const user = cloud.addUser({ u_mid: 'r4' });
     const { auth } = await start(signedIn(user));

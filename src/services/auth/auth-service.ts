@@ -104,10 +104,24 @@ export class AuthService extends Base {
     Event.to.fire(new UserEvent(UserEventState.logout));
   }
 
+  /**
+   * Whether a reply to a request sent for `account` with `cookie` still belongs to the current session.
+   * A sign-out or a new sign-in while the request ran makes it a reply about a session that is gone:
+   * merged, it would sign a signed-out user back in, or give another user's cookie and names to the
+   * account now signed in.
+   */
+  private sameSession(account: Account | undefined, cookie: string, op: string): boolean {
+    if (account && this.account === account && account.cookieText === cookie) return true;
+    debugLog(`${op}: the session changed while the request ran; the reply is not applied`);
+    return false;
+  }
+
   /** Refreshes the account from the server. */
   async updateUserInfo(): Promise<void> {
     const env = httpEnv();
     const pkg = await env.packageInfo();
+    const sentFor = this.account;
+    const sentWith = sentFor?.cookieText ?? '';
     await BaseClient.request(`${UrlGlobal.getApiUserHost()}api/user/info`, RequestType.get, {
       queryParameters: { ver: `${pkg.version}.${pkg.buildNumber}`, src: 'android', lang: env.regionCode() },
       onSuccess: async (vdata) => {
@@ -118,6 +132,7 @@ export class AuthService extends Base {
         }
         const account = this.account;
         if (!account) return;
+        if (!this.sameSession(sentFor, sentWith, 'UpdateUserInfo')) return;
         const hadSession = !!account.cookie;
         const typeChanged = account.updateUserInfo(UserInfo.fromJson(infoMap));
         this.currentAccount = account;
@@ -134,10 +149,13 @@ export class AuthService extends Base {
 
   /** Refreshes the bound sign-in methods (held in memory only). */
   async updateUserBindInfo(): Promise<void> {
+    const sentFor = this.account;
+    const sentWith = sentFor?.cookieText ?? '';
     await BaseClient.request(`${UrlGlobal.getApiAccountHost()}api/users/account/info`, RequestType.get, {
       onSuccess: (vdata) => {
         const account = this.account;
         if (!account) return;
+        if (!this.sameSession(sentFor, sentWith, 'updateUserBindInfo')) return;
         account.updateUserBindInfo(UserInfo.fromJson(vdata));
         this.currentAccount = account;
       },
