@@ -72,8 +72,18 @@ export class StorageBackendVm {
   }
 
   async open(): Promise<void> {
-    this.readHandle = await this.fs.open(this.path, 'read');
-    this.writeHandle = await this.fs.open(this.path, 'append');
+    // Both opens are sent at once: on the browser port each call is a round trip to the file worker.
+    const [read, write] = await Promise.allSettled([
+      this.fs.open(this.path, 'read'),
+      this.fs.open(this.path, 'append'),
+    ]);
+    if (read.status === 'rejected' || write.status === 'rejected') {
+      if (read.status === 'fulfilled') await read.value.close().catch(() => {});
+      if (write.status === 'fulfilled') await write.value.close().catch(() => {});
+      throw read.status === 'rejected' ? read.reason : (write as PromiseRejectedResult).reason;
+    }
+    this.readHandle = read.value;
+    this.writeHandle = write.value;
     this.writeOffset = await this.writeHandle.length();
     await this.writeHandle.setPosition(this.writeOffset);
   }
@@ -204,7 +214,8 @@ export class BackendManager {
   async open(name: string, home: string | null): Promise<StorageBackendVm> {
     if (home === null) throw new KeldError('You need to initialize Keld or provide a path to store the box.');
     const dir = home.length > 1 && home.endsWith('/') ? home.slice(0, -1) : home;
-    if (!(await this.fs.exists(dir))) await this.fs.mkdirs(dir);
+    // Making a directory that exists is no error: one call instead of asking first.
+    await this.fs.mkdirs(dir);
     const dataPath = joinPath(dir, name + DATA_EXTENSION);
     const backend = new StorageBackendVm(this.fs, dataPath, joinPath(dir, name + LOCK_EXTENSION), this.log);
     await backend.lock();
@@ -220,9 +231,11 @@ export class BackendManager {
 
   private async findKeldFileAndCleanUp(backend: StorageBackendVm): Promise<void> {
     const compaction = backend.compactionPath;
-    if (await this.fs.exists(backend.path)) {
-      if (await this.fs.exists(compaction)) await this.fs.delete(compaction);
-    } else if (await this.fs.exists(compaction)) {
+    // Asked together: the lock is held, so neither answer can change before the other arrives.
+    const [hasData, hasCompaction] = await Promise.all([this.fs.exists(backend.path), this.fs.exists(compaction)]);
+    if (hasData) {
+      if (hasCompaction) await this.fs.delete(compaction);
+    } else if (hasCompaction) {
       this.log('Restoring compacted file.');
       await this.fs.rename(compaction, backend.path);
     } else {

@@ -9,6 +9,14 @@ import type { BinaryWriter, KeldValue, TypeRegistry } from './types';
 import { utf8EncodeInto, utf8Length } from './utf8';
 import { BoolList, DoubleList, IntList, KeldDouble, KeldInt, type KeldKey, StringList } from './values';
 
+// The codes of the plain kinds as constants of this module: `write` runs for every field of every record.
+const NULL_T = T.nullT;
+const INT_T = T.intT;
+const DOUBLE_T = T.doubleT;
+const BOOL_T = T.boolT;
+const STRING_T = T.stringT;
+const crc32 = Crc32.compute;
+
 const INT64_LIMIT = 2 ** 63;
 const UINT32_MAX = 0xffffffff;
 
@@ -52,6 +60,9 @@ function isIntegerTypedArray(value: unknown): value is ArrayLike<number | bigint
     value instanceof BigUint64Array
   );
 }
+
+/** Classes whose instances are none of the kinds `write` checks for before asking the registry. */
+const recordClasses = new WeakSet<object>();
 
 function hasNull(list: ArrayLike<unknown>): boolean {
   for (let i = 0; i < list.length; i++) if (list[i] === null || list[i] === undefined) return true;
@@ -267,27 +278,37 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   write(value: KeldValue): void {
     if (value === null || value === undefined) {
-      this.putByte(T.nullT);
+      this.putByte(NULL_T);
       return;
     }
     switch (typeof value) {
       case 'number':
         if (isPlainInteger(value)) {
-          this.putByte(T.intT);
+          this.putByte(INT_T);
           this.writeDouble(value === 0 ? 0 : value);
         } else {
-          this.putByte(T.doubleT);
+          this.putByte(DOUBLE_T);
           this.writeDouble(value);
         }
         return;
       case 'boolean':
-        this.putByte(T.boolT);
+        this.putByte(BOOL_T);
         this.writeBool(value);
         return;
       case 'string':
-        this.putByte(T.stringT);
+        this.putByte(STRING_T);
         this.writeString(value);
         return;
+      case 'object': {
+        // A record of a class already seen to be none of the built-in kinds goes to its adapter
+        // without the row of kind checks below: batches hold thousands of records of one class.
+        const ctor = (value as { constructor?: unknown }).constructor;
+        if (ctor !== undefined && recordClasses.has(ctor as object)) {
+          this.writeRecord(value);
+          return;
+        }
+        break;
+      }
     }
     if (value instanceof KeldDouble) {
       this.putByte(T.doubleT);
@@ -314,6 +335,17 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeMap(value);
       return;
     }
+    if (typeof value === 'object') {
+      const ctor = (value as { constructor?: unknown }).constructor;
+      // Only a value whose prototype is its class's: then the checks above depend on the class alone.
+      if (typeof ctor === 'function' && Object.getPrototypeOf(value) === ctor.prototype && ctor !== Object) {
+        recordClasses.add(ctor);
+      }
+    }
+    this.writeRecord(value);
+  }
+
+  private writeRecord(value: KeldValue): void {
     const resolved = this.registry.findAdapterForValue(value);
     if (!resolved) {
       throw new KeldError(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
@@ -359,7 +391,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (!frame.deleted) this.write(frame.value);
     const length = this.pos - start + 4;
     this.putUint32At(start, length);
-    const crc = Crc32.compute(this.buffer, start, length - 4);
+    const crc = crc32(this.buffer, start, length - 4);
     this.ensure(4);
     this.putUint32At(this.pos, crc);
     this.pos += 4;

@@ -14,6 +14,9 @@ export function defaultCompactionStrategy(entries: number, deletedEntries: numbe
   return deletedEntries > 60 && deletedEntries / entries > 0.15;
 }
 
+/** The largest writer buffer a box keeps between batches. */
+const MAX_KEPT_WRITER_BUFFER = 1 << 20;
+
 export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
 
 /** What a box needs of the engine that opened it. */
@@ -23,6 +26,7 @@ export interface BoxOwner extends TypeRegistry {
 
 export class BoxImpl<E> implements Box<E> {
   private openFlag = true;
+  private spareWriter: BinaryWriterImpl | null = null;
   readonly keystore: Keystore;
 
   constructor(
@@ -126,10 +130,27 @@ export class BoxImpl<E> implements Box<E> {
   private writeFrames(frames: Frame[]): Promise<void> {
     if (frames.length === 0) return Promise.resolve();
     this.checkBatch(frames);
-    const writer = new BinaryWriterImpl(this.engine, 4096);
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    if (!this.keystore.beginTransaction(frames)) return Promise.resolve();
-    return this.finishWrite(writer.toBytes(), frames);
+    // One writer serves batch after batch, so its buffer is grown once rather than for every batch. A
+    // batch encoded while an earlier one is still on its way to the file gets a writer of its own.
+    const writer = this.spareWriter ?? new BinaryWriterImpl(this.engine, 4096);
+    this.spareWriter = null;
+    writer.reset();
+    try {
+      for (const frame of frames) frame.length = writer.writeFrame(frame);
+    } catch (e) {
+      this.keepWriter(writer);
+      throw e;
+    }
+    if (!this.keystore.beginTransaction(frames)) {
+      this.keepWriter(writer);
+      return Promise.resolve();
+    }
+    return this.finishWrite(writer, frames);
+  }
+
+  private keepWriter(writer: BinaryWriterImpl): void {
+    // A buffer grown by one huge batch is not held for the life of the box.
+    if (writer.bufferSize <= MAX_KEPT_WRITER_BUFFER) this.spareWriter = writer;
   }
 
   /** Refuses bad keys, and records that the batch would bind to another box or a second key. */
@@ -138,7 +159,9 @@ export class BoxImpl<E> implements Box<E> {
     // batch may be stored again under another key.
     let records = false;
     for (const frame of frames) {
-      checkKey(frame.key);
+      const key = frame.key;
+      // A string of at most 85 UTF-16 units has at most 255 UTF-8 bytes: nothing to measure.
+      if (typeof key !== 'string' || key.length > 85) checkKey(key);
       if (frame.value instanceof KeldObject) records = true;
     }
     if (!records) return;
@@ -165,13 +188,15 @@ export class BoxImpl<E> implements Box<E> {
     }
   }
 
-  private async finishWrite(bytes: Uint8Array, frames: Frame[]): Promise<void> {
+  private async finishWrite(writer: BinaryWriterImpl, frames: Frame[]): Promise<void> {
     try {
-      await this.backend.writeFrames(bytes, frames);
+      await this.backend.writeFrames(writer.toBytes(), frames);
     } catch (e) {
+      this.keepWriter(writer);
       this.keystore.cancelTransaction();
       throw e;
     }
+    this.keepWriter(writer);
     this.keystore.commitTransaction();
     // A write that was queued before the box closed still lands; the closed box compacts no more.
     if (this.openFlag && this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {

@@ -117,13 +117,16 @@ export class Keystore {
   /** Applies a batch and queues it until the file confirms or refuses it; false when it changes nothing. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const t = new KeyTransaction();
-    const own = new Set(frames);
+    // Made only when the batch replaces something: a batch of new keys needs no set of its frames.
+    let own: Set<Frame> | null = null;
     for (const frame of frames) {
       if (!frame.deleted) t.added.push(frame.key);
       const replaced = this.insert(frame);
+      if (replaced === undefined) continue;
+      own ??= new Set(frames);
       // Only a frame from before this batch is what a failure must bring back: when the batch touches a
       // key twice, the second frame replaces the batch's own first one, which must not be remembered.
-      if (replaced !== undefined && !own.has(replaced) && !t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
+      if (!own.has(replaced) && !t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
     }
     if (t.added.length === 0 && t.deleted.size === 0) return false;
     this.transactions.push(t);

@@ -82,3 +82,28 @@ test.each([...translationMaps.keys()])('the main screen speaks %s', async (key) 
     await ctx.close();
   }
 });
+
+// The app carries English; another language's texts are fetched only when the choice in force needs them.
+const MAP_CHUNK = new RegExp(`/assets/(${Object.keys(BROWSER_LOCALE).join('|')})-[A-Za-z0-9_-]+\\.js$`);
+
+test.each([
+  ['en-US', []],
+  ['ko-KR', ['ko']],
+  // Both Chinese maps: they swap with the system's script.
+  ['zh-TW', ['zh_CN', 'zh_TW']],
+])('a browser in %s fetches the maps %j and no others', async (locale, wanted) => {
+  const ctx = await app.browser.newContext({ baseURL: app.host.url, locale });
+  try {
+    const page = await ctx.newPage();
+    const fetched = new Set<string>();
+    page.on('request', (r) => {
+      const m = MAP_CHUNK.exec(new URL(r.url()).pathname);
+      if (m) fetched.add(m[1]);
+    });
+    await page.goto('/');
+    await page.getByTestId('main-page').waitFor();
+    expect([...fetched].sort()).toEqual(wanted);
+  } finally {
+    await ctx.close();
+  }
+});

@@ -10,7 +10,9 @@ let app: AppSession;
 let cloud: CloudDouble;
 beforeAll(async () => {
   cloud = await startCloud();
-  app = await openApp({ routes: [cloudProxy({ hosts: cloud.hosts(), log: () => {} })] });
+  // One role points at a port nobody listens on: the cloud of that role is unreachable.
+  const hosts = { ...cloud.hosts(), statStart: { base: 'http://127.0.0.1:1/', numbered: 'http://127.0.0.1:1/%d/' } };
+  app = await openApp({ routes: [cloudProxy({ hosts, log: () => {} })] });
 });
 afterAll(async () => {
   await app?.close();
@@ -73,6 +75,7 @@ test('envelopes, a long body decoded in a worker, and a failure in the shape cal
     echo: await window.http!.call('data', 0, 'env/echo', 'POST', { a: 'ü' }),
     missing: await window.http!.call('data', 0, 'env/404'),
     unknownRole: await window.http!.call('data', 0, '../../nohost/0/x'),
+    unreachable: await window.http!.call('statStart', 0, 'vendrix/1/usa/15/'),
   }));
   expect(out.none).toEqual({ success: undefined, workerDecodes: 0 });
   expect(out.text1).toEqual({ error: [0, 0, 'Data parse error'], workerDecodes: 0 });
@@ -81,6 +84,9 @@ test('envelopes, a long body decoded in a worker, and a failure in the shape cal
   expect(out.echo.success).toEqual({ a: 'ü' });
   expect(out.missing.error).toEqual([0, 0, 'Url not found']);
   expect(out.unknownRole.error?.[0]).toBe(0);
+  // The cloud-sync button looks for this text in a failure's description.
+  expect(out.unreachable.error?.slice(0, 2)).toEqual([0, 0]);
+  expect(out.unreachable.error?.[2].toLowerCase()).toContain('the connection errored');
   expect(cloud.requests.every((r) => r.role === 'data')).toBe(true);
   await p.context().close();
 });

@@ -60,8 +60,8 @@ export class MainController extends Base {
   sendStatInfo(): void {
     if (this.statSent) return;
     if (Registry.isRegistered(LaunchService)) {
-      const launch = LaunchService.to;
-      void launch.sendInstallStat().then(() => launch._sendStartStat());
+      void LaunchService.to.sendInstallStat();
+      void LaunchService.to._sendStartStat();
     }
     if (Registry.isRegistered(HolidayService)) void HolidayService.to.requestHolidays();
     void Promise.resolve(AppInit.onMainShown?.(this.context)).catch((err) =>

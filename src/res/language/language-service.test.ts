@@ -228,6 +228,23 @@ describe('translation through the service', () => {
     expect(LanguageService.tr('privacyPolicySubContent7_2').startsWith(start)).toBe(true);
   });
 
+  it.each([
+    // stored, platform, key -> text the app shows (its locale fixed from these at first use)
+    // Following an Austrian system: no de_AT map, so the German one through the bare language.
+    ['', ['de-AT'], 'confirm', 'Bestätigen'],
+    ['', ['pt-BR'], 'history', 'Histórico'],
+    // Traditional locale on a simplified-script system: simplified texts.
+    ['', ['zh-Hans-TW'], 'history', '历史记录'],
+    ['', ['zh-Hant-CN'], 'history', '歷史紀錄'],
+    // Bare Chinese gets the English app locale, and English texts.
+    ['', ['zh'], 'history', 'History'],
+    ['xx_YY', ['de-DE'], 'confirm', 'Confirm'],
+    ['', ['de-AT'], 'noSuchKeyAnywhere', 'noSuchKeyAnywhere'],
+  ])('stored %j on %j: %s reads %j', (stored, platform, key, text) => {
+    setUp(stored, ...platform);
+    expect(LanguageService.tr(key)).toBe(text);
+  });
+
   it('gives a key no map holds as the key itself, in every language', () => {
     for (const stored of ['en', 'zh_CN', 'ko', 'de', '']) {
       setUp(stored, 'vi-VN');

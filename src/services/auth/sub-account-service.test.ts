@@ -137,6 +137,21 @@ describe('fetching the list', () => {
     expect(run.subs.subAccounts).toEqual([]);
   });
 
+  test.each([
+    ['a list', [{ id: 1, name: 'One' }]],
+    ['a text', 'list'],
+  ])('a payload that is %s is unreadable and keeps the stored list', async (_n, vdata) => {
+    const user = cloud.addUser({ u_mid: 's7', subs: [sub(3, 'Three')] });
+    const stored = JSON.stringify({ list: [sub(3, 'Three')] });
+    const run = await start(user, { sub_account_config: stored, current_sub_account: 3 });
+    run.subs.initSubAccountService();
+    cloud.route('GET', 'account', 'api/users/subaccount/list', () => ({ json: { result: 1, vdata } }));
+    expect(await run.subs.requestSubAccountList()).toBe(false);
+    expect(fx.lines).toContain('requestSubAccountList Failed: result:0, errorid:0, errordesc:Data parse error');
+    expect(fx.settings.getString('sub_account_config')).toBe(stored);
+    expect([run.subs.currentSubAccount, run.reloads]).toEqual([3, 0]);
+  });
+
   test('the stored list is read back at the next start', async () => {
     const user = cloud.addUser({ u_mid: 's6', subs: [sub(1, 'One'), sub(2, 'Two', true)] });
     const run = await start(user, { current_sub_account: 2 });

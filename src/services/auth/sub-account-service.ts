@@ -4,7 +4,7 @@
 import { Base } from '../../init/base';
 import { Registry } from '../../init/registry';
 import { BaseClient, debugLog, logFailure } from '../../net/http/base-client';
-import { type JsonMap, RequestType } from '../../net/http/base-entity';
+import { type JsonMap, Payload, RequestType } from '../../net/http/base-entity';
 import { httpEnv } from '../../net/http/env';
 import { UrlGlobal } from '../../net/http/url-global';
 import { SharedPref } from '../../storage/shared-pref';
@@ -204,6 +204,9 @@ export class SubAccountService extends Base {
     await BaseClient.request(`${UrlGlobal.getApiAccountHost()}${path}`, RequestType.get, {
       headers: cookie ? { cookie } : {},
       queryParameters: { lang: env.regionCode(), subumid: req.subUMid || acc?.u_mid || '' },
+      // A payload that is not an object is an unreadable reply, not an empty list: it must not replace
+      // the stored list and move the current sub-account.
+      payload: Payload.map,
       onSuccess: async (vdata) => {
         const payload: JsonMap = asMap(vdata) ?? {};
         const payloadText = JSON.stringify(payload);

@@ -121,6 +121,9 @@ export class HolidayService extends Base {
   get holidayDatas(): string | undefined {
     return SharedPref.box.getString(HolidayKeys.datas);
   }
+  set holidayDatas(v: string | undefined) {
+    void SharedPref.box.set(HolidayKeys.datas, v ?? '');
+  }
 
   override init(): void {
     this.initHolidayService();
@@ -165,7 +168,7 @@ export class HolidayService extends Base {
         if (!records) return;
         HolidayService.parseHolidayResp(records);
         const now = unixSeconds();
-        void SharedPref.box.set(HolidayKeys.datas, JSON.stringify({ vdata: records.map((r) => r.toJson()) }));
+        this.holidayDatas = JSON.stringify({ vdata: records.map((r) => r.toJson()) });
         this.lastReqHolidayTs = now;
         // The month pages were built with the old lists; the time in their fingerprint moves with the data.
         this.lastReqHolidayTsV2 = now;

@@ -4,7 +4,7 @@ import { Base } from '../../init/base';
 import { Registry } from '../../init/registry';
 import type { ReviewPort } from '../../platform/review/types';
 import { SharedPref } from '../../storage/shared-pref';
-import { dayNumber } from '../../utils/solarlunar/day-number';
+import { DateTimeUtil } from '../../utils/date-time-util';
 import { appFacts } from './app-facts';
 
 export const ReviewKeys = {
@@ -27,11 +27,11 @@ export function localDateText(ms: number): string {
 export function daysBetween(a: string, b: string): number | undefined {
   const parse = (s: string) => {
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-    return m ? dayNumber(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+    return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
   };
   const x = parse(a);
   const y = parse(b);
-  return x === undefined || y === undefined ? undefined : Math.abs(x - y);
+  return x === undefined || y === undefined ? undefined : DateTimeUtil.getDaysDifference(x, y);
 }
 
 export class ReviewRequestService extends Base {
