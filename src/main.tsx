@@ -101,6 +101,8 @@ AppInit.run(
           );
         },
       });
+      // The maps of the chosen language arrive before the first screen reads a text.
+      await LanguageService.preload();
     } catch (err) {
       showStartFailure(err);
       throw err;

@@ -172,6 +172,36 @@ describe('reading and writing a box', () => {
     expect(fs.files.has('/documents/item_table.lock')).toBe(false);
   });
 
+  it('keeps every batch whole when batches are encoded while earlier ones are still being written', async () => {
+    const { box, fs } = await opened();
+    const expected = new Map<string, unknown>();
+    const pending: Promise<void>[] = [];
+    for (let b = 0; b < 6; b++) {
+      // Batches of different sizes, so a reused buffer would hold the tail of a longer earlier batch.
+      const batch = Array.from(
+        { length: 40 - b * 6 },
+        (_, i) => [`b${b}-${i}`, `value ${b} ${i} ${'x'.repeat(b * 7)}`] as const,
+      );
+      for (const [k, v] of batch) expected.set(k, v);
+      pending.push(box.putAll(batch));
+      if (b % 2 === 1) await Promise.all(pending);
+    }
+    // A batch refused half-way through its encoding leaves nothing for the next one.
+    await expect(
+      box.putAll([
+        ['good', 'kept out'],
+        ['bad', new Other()],
+      ]),
+    ).rejects.toThrow(KeldError);
+    await box.putAll([['after', 'é, then ascii']]);
+    expected.set('after', 'é, then ascii');
+    await Promise.all(pending);
+    const { keld } = memoryEngine(afterCrash(fs));
+    keld.registerAdapter(noteAdapter);
+    const again = await keld.openBox<unknown>('item_table');
+    expect(new Map(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+  });
+
   it('writes pending batches in the order they were issued', async () => {
     const { box, fs } = await opened();
     const all = Array.from({ length: 20 }, (_, i) => box.put('k', i));

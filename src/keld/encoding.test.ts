@@ -355,4 +355,37 @@ describe('UTF-8', () => {
       { numRuns: 2000 },
     );
   });
+
+  it('writes texts and string keys as the standard encoder does, also when a long ASCII run ends in another character', () => {
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 120 }),
+      fc
+        .tuple(
+          fc.string({ unit: fc.constantFrom('a', '0', '~'), maxLength: 300 }),
+          fc.string({ unit: 'binary', maxLength: 4 }),
+        )
+        .map(([ascii, tail]) => ascii + tail),
+    );
+    fc.assert(
+      fc.property(text, (s) => {
+        const utf8 = new TextEncoder().encode(s);
+        const w = new BinaryWriterImpl(new KeldImpl(), 8);
+        // Something before it, so the text does not start at offset 0 of the buffer.
+        w.writeByte(0xaa);
+        w.writeString(s);
+        w.writeString(s, false);
+        const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
+        expect(hex(w.toBytes())).toBe(hex(Uint8Array.of(0xaa, ...count, ...utf8, ...utf8)));
+        const k = new BinaryWriterImpl(new KeldImpl(), 8);
+        if (utf8.length > 255) {
+          expect(() => k.writeKey(s)).toThrow(KeldError);
+        } else {
+          k.writeKey(s);
+          expect(hex(k.toBytes())).toBe(hex(Uint8Array.of(1, utf8.length, ...utf8)));
+          expect(new BinaryReaderImpl(k.toBytes(), new KeldImpl()).readKey()).toBe(new TextDecoder().decode(utf8));
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
 });
