@@ -13,15 +13,9 @@ import { dayNumber } from '../../../utils/solarlunar/day-number';
 import { CalendarConfigService } from '../calendar-config-service';
 import { CalendarStringHelper } from '../helper/calendar-string-helper';
 import { CalendarCell, type CellNativeJson, type CellTestJson, type CellTextSettings } from './calendar-cell';
-import { padInt, QvcSolarDate, QvcWeekNumber } from './qvc-date';
+import { padInt, QvcSolarDate, QvcWeekNumber, type WeekNumberNativeJson } from './qvc-date';
 
-/** The week-number object of the widgets. */
-export interface WeekNumberNativeJson {
-  nStartWeekNumber: number;
-  nEndWeekNumber: number;
-  nRowSpan: number;
-  nativeKey: number;
-}
+export type { WeekNumberNativeJson } from './qvc-date';
 
 export interface PageNativeJson<C = CellNativeJson> {
   monthOffset: number;
@@ -41,14 +35,8 @@ export interface WeekPageNativeJson extends PageNativeJson {
   rowIndex: number;
 }
 
-/** The week-number object; `nEndWeekNumber` is always 0 once the item was read from the engine. */
 export function weekNumberToNativeJson(w: QvcWeekNumber, nativeKey: number): WeekNumberNativeJson {
-  return {
-    nStartWeekNumber: w.nStartWeekNumber,
-    nEndWeekNumber: w.nEndWeekNumber,
-    nRowSpan: w.nRowSpan,
-    nativeKey,
-  };
+  return w.toNativeJson(nativeKey);
 }
 
 function dayKeyOf(d: Date): string {

@@ -106,6 +106,14 @@ export class QvcLunarDate extends QvcSolarDate {
   }
 }
 
+/** The week-number object of the page JSON; `nEndWeekNumber` is always 0 once read from the engine. */
+export interface WeekNumberNativeJson {
+  nStartWeekNumber: number;
+  nEndWeekNumber: number;
+  nRowSpan: number;
+  nativeKey: number;
+}
+
 export class QvcWeekNumber {
   nStartWeekNumber: number;
   nEndWeekNumber: number;
@@ -115,6 +123,16 @@ export class QvcWeekNumber {
     this.nStartWeekNumber = nStartWeekNumber;
     this.nEndWeekNumber = nEndWeekNumber;
     this.nRowSpan = nRowSpan;
+  }
+
+  /** The JSON the widgets read, keyed by the row the item stands in. */
+  toNativeJson(nativeKey: number): WeekNumberNativeJson {
+    return {
+      nStartWeekNumber: this.nStartWeekNumber,
+      nEndWeekNumber: this.nEndWeekNumber,
+      nRowSpan: this.nRowSpan,
+      nativeKey,
+    };
   }
 
   /** Copies the engine's item so that the number to show is the first and the second is always 0. */
