@@ -26,6 +26,7 @@ import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
 import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
 import { ThemeService } from './res/theme/theme-service';
+import { configureAppFacts } from './services/launch/app-facts';
 import { AppPages } from './routes/app-pages';
 import { AppNavigator } from './routes/navigator';
 import { RouterView } from './routes/router-view';
@@ -67,6 +68,7 @@ configureHttp({
   openLogin,
   errorToast: (text) => ToastUtil.error(text),
 });
+configureAppFacts({ statsLanguageCode: () => LanguageService.getQVLanguageCodeStatic() });
 InitialBinding.setPorts({
   connectivity: browserConnectivity(window),
   review: unavailableReview,

@@ -316,3 +316,21 @@ describe('translation through the service', () => {
     expect(LanguageService.textOf('ko', 'unknownKey')).toBe('unknownKey');
   });
 });
+
+describe('statistics language code', () => {
+  it.each([
+    ['', ['zh-Hans-CN'], 'chs'],
+    ['', ['zh-HK'], 'cht'],
+    ['zh_TW', ['en-US'], 'cht'],
+    ['', ['ko-KR'], 'kor'],
+    ['', ['en-GB'], 'usa'],
+    ['de', ['en-US'], 'deu'],
+    ['', ['in-ID'], 'ind'],
+    ['', ['pt-BR'], 'ptb'],
+    ['', ['vi-VN'], 'vit'],
+    ['', ['he-IL'], 'usa'],
+  ])('stored %j, platform %j gives %s', (stored, platform, code) => {
+    setUp(stored, ...platform);
+    expect(LanguageService.getQVLanguageCodeStatic()).toBe(code);
+  });
+});

@@ -95,6 +95,31 @@ async function loadMaps(keys: readonly LanguageKey[]): Promise<void> {
   );
 }
 
+// Language code (deprecated codes already replaced) -> the code of the launch statistics.
+const STATISTICS_CODES: Readonly<Record<string, string>> = {
+  ko: 'kor',
+  en: 'usa',
+  cs: 'csy',
+  de: 'deu',
+  el: 'ell',
+  es: 'esn',
+  fr: 'fra',
+  hu: 'hun',
+  id: 'ind',
+  it: 'ita',
+  ja: 'jpn',
+  ms: 'msl',
+  pl: 'plk',
+  pt: 'ptb',
+  ru: 'rus',
+  sk: 'sky',
+  sl: 'slv',
+  th: 'tha',
+  tr: 'trk',
+  uk: 'ukr',
+  vi: 'vit',
+};
+
 export class LanguageService {
   /** Language key to locale, in the order of the language page. */
   static readonly supportedLanguages: ReadonlyMap<LanguageKey, Locale> = SUPPORTED;
@@ -229,6 +254,13 @@ export class LanguageService {
     if (LanguageService._isZhHantLocale(locale)) return 'cht';
     if (locale.languageCode === 'ko') return 'kor';
     return 'usa';
+  }
+
+  /** The language code the launch statistics send: the two Chinese by script, else by the locale's language. */
+  static getQVLanguageCodeStatic(): string {
+    const code = LanguageService.getQVLanguageCode();
+    if (code === 'chs' || code === 'cht') return code;
+    return STATISTICS_CODES[LanguageService.getLocale().languageCode] ?? 'usa';
   }
 
   /** As `getQVLanguageCode`, but every language other than the two Chinese, Korean and English gives its code. */
