@@ -63,6 +63,8 @@ function isIntegerTypedArray(value: unknown): value is ArrayLike<number | bigint
 
 /** Classes whose instances are none of the kinds `write` checks for before asking the registry. */
 const recordClasses = new WeakSet<object>();
+// The class of the previous record: a batch is mostly records of one class.
+let lastRecordClass: unknown;
 
 function hasNull(list: ArrayLike<unknown>): boolean {
   for (let i = 0; i < list.length; i++) if (list[i] === null || list[i] === undefined) return true;
@@ -303,7 +305,8 @@ export class BinaryWriterImpl implements BinaryWriter {
         // A record of a class already seen to be none of the built-in kinds goes to its adapter
         // without the row of kind checks below: batches hold thousands of records of one class.
         const ctor = (value as { constructor?: unknown }).constructor;
-        if (ctor !== undefined && recordClasses.has(ctor as object)) {
+        if (ctor !== undefined && (ctor === lastRecordClass || recordClasses.has(ctor as object))) {
+          lastRecordClass = ctor;
           this.writeRecord(value);
           return;
         }

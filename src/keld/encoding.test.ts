@@ -279,6 +279,20 @@ describe('registry', () => {
     expect(only.findAdapterForValue(new Point3(0, 0))?.typeId).toBe(33);
   });
 
+  it('answers each class with its own adapter when writes alternate, and sees an adapter registered after a refused write', () => {
+    const keld = new KeldImpl();
+    const w = new BinaryWriterImpl(keld);
+    for (let i = 0; i < 2; i++) expect(() => w.write(new Point(1, 2))).toThrow(/unknown type: Point/);
+    keld.registerAdapter(pointAdapter(1));
+    keld.registerAdapter({ ...pointAdapter(2), valueType: Point3 } as TypeAdapter<Point3>);
+    const values = [new Point(1, 2), new Point(1, 2), new Point3(3, 4), new Point(5, 6), new Point3(7, 8)];
+    const codes = values.map((v) => encode(v, keld)[0]);
+    expect(codes).toEqual([33, 33, 34, 33, 34]);
+    // A registry emptied after use refuses the class it answered a moment ago.
+    keld.resetAdapters();
+    expect(() => encode(new Point(1, 2), keld)).toThrow(/unknown type: Point/);
+  });
+
   it('warns when an adapter is declared for values of any kind', () => {
     const registry = new TypeRegistryImpl();
     const lines: unknown[] = [];

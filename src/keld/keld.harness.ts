@@ -201,20 +201,26 @@ export async function runWorkload(name: BenchWorkload, count: number, compactByt
   const fs = await files();
   const dir = `${fs.documentsDir}/bench`;
   await fs.mkdirs(dir);
-  const records = benchRecords(count);
+  // Made only for the workloads that write or look up records: the opens should not start with a
+  // young generation full of records the harness just built.
+  let made: BenchRecord[] | null = null;
+  const records = (): BenchRecord[] => {
+    made ??= benchRecords(count);
+    return made;
+  };
   switch (name) {
     case 'keld-single':
-      return keldPuts(fs, dir, records, 1);
+      return keldPuts(fs, dir, records(), 1);
     case 'raw-single':
-      return rawPuts(fs, dir, frameBodies(records), 1);
+      return rawPuts(fs, dir, frameBodies(records()), 1);
     case 'idb-single':
-      return idbPuts(records, 1);
+      return idbPuts(records(), 1);
     case 'keld-batch':
-      return keldPuts(fs, dir, records, 300);
+      return keldPuts(fs, dir, records(), 300);
     case 'raw-batch':
-      return rawPuts(fs, dir, frameBodies(records), 300);
+      return rawPuts(fs, dir, frameBodies(records()), 300);
     case 'idb-batch':
-      return idbPuts(records, 300);
+      return idbPuts(records(), 300);
     case 'keld-open': {
       await openBox?.keld.close();
       const r = await keldOpen(fs, dir);
@@ -229,13 +235,13 @@ export async function runWorkload(name: BenchWorkload, count: number, compactByt
       if (!openBox) throw new Error('run keld-open first');
       return keldGets(
         openBox.box,
-        records.map((r) => r.id),
+        records().map((r) => r.id),
       );
     }
     case 'raw-gets':
       return rawGets(
-        new Map(records.map((r) => [r.id, r])),
-        records.map((r) => r.id),
+        new Map(records().map((r) => [r.id, r])),
+        records().map((r) => r.id),
       );
     case 'keld-compact':
       await openBox?.keld.close();

@@ -74,20 +74,35 @@ export class TypeRegistryImpl implements TypeRegistry {
     }
     // An internal adapter replaces one stored under its code; the code keeps its place in the walk order.
     this.typeAdapters.set(typeId, { adapter: adapter as TypeAdapter<unknown>, typeId });
-    this.byClass.clear();
+    this.forget();
   }
 
   // Records of one class are written by the thousands: remember the answer per class.
   private readonly byClass = new Map<unknown, ResolvedAdapter | null>();
 
+  // The last class answered from the memo, checked before it: a batch is mostly records of one class.
+  private lastClass: unknown = undefined;
+  private lastFound: ResolvedAdapter | undefined = undefined;
+
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
     const exact = exactType(value);
+    if (exact !== undefined && exact === this.lastClass) return this.lastFound;
     const known = this.byClass.get(exact);
-    if (known !== undefined) return known ?? undefined;
+    if (known !== undefined) {
+      this.lastClass = exact;
+      this.lastFound = known ?? undefined;
+      return known ?? undefined;
+    }
     const found = this.lookUp(value, exact);
     // Only a class's own answer can be remembered: for a value without class the walk decides each time.
     if (exact !== undefined && exact !== Object) this.byClass.set(exact, found ?? null);
     return found;
+  }
+
+  private forget(): void {
+    this.byClass.clear();
+    this.lastClass = undefined;
+    this.lastFound = undefined;
   }
 
   private lookUp(value: unknown, exact: unknown): ResolvedAdapter | undefined {
@@ -116,6 +131,6 @@ export class TypeRegistryImpl implements TypeRegistry {
   /** Removes every adapter, the built-in ones too (tests). */
   resetAdapters(): void {
     this.typeAdapters.clear();
-    this.byClass.clear();
+    this.forget();
   }
 }

@@ -11,11 +11,29 @@ class SkipNode<K, V> {
     public value: V,
     levels: number,
   ) {
-    // Pushed one by one: the array stays packed, which walks read fastest.
-    const next: (SkipNode<K, V> | null)[] = [];
-    for (let i = 0; i < levels; i++) next.push(null);
-    this.next = next;
+    this.next = emptyLinks(levels);
   }
+}
+
+/**
+ * The links of a new node, as a packed array of exactly its height: walks read packed arrays fastest,
+ * and an array grown by pushes would reserve room for 17 links where most nodes need one or two (a box
+ * of 30,000 records would carry about 2 MB of unused links).
+ */
+function emptyLinks<T>(levels: number): (T | null)[] {
+  switch (levels) {
+    case 1:
+      return [null];
+    case 2:
+      return [null, null];
+    case 3:
+      return [null, null, null];
+    case 4:
+      return [null, null, null, null];
+  }
+  const next: (T | null)[] = [null, null, null, null, null];
+  for (let i = 5; i < levels; i++) next.push(null);
+  return next;
 }
 
 export class IndexableSkipList<K, V> {
@@ -48,11 +66,18 @@ export class IndexableSkipList<K, V> {
   }
 
   insert(key: K, value: V): V | undefined {
-    const existing = this.index.get(key);
-    if (existing) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const tails = this.tails;
+    const last = tails[0];
+    // A key after the last one cannot be present: appends (a replay of a file in key order, a batch of
+    // new ids) skip the lookup.
+    const appending = last === this.head || this.comparator(last.key, key) < 0;
+    if (!appending) {
+      const existing = this.index.get(key);
+      if (existing) {
+        const old = existing.value;
+        existing.value = value;
+        return old;
+      }
     }
     let level = 0;
     while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
@@ -61,9 +86,7 @@ export class IndexableSkipList<K, V> {
       this.height++;
     }
     const fresh = new SkipNode(key, value, level + 1);
-    const tails = this.tails;
-    const last = tails[0];
-    if (last === this.head || this.comparator(last.key, key) < 0) {
+    if (appending) {
       for (let i = 0; i <= level; i++) {
         tails[i].next[i] = fresh;
         tails[i] = fresh;
