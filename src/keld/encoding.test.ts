@@ -370,6 +370,16 @@ describe('UTF-8', () => {
     );
   });
 
+  it('gives back each short text exactly, when texts that share a length and a beginning alternate', () => {
+    // More texts of one length and one beginning than a table of remembered texts can hold apart.
+    const texts = ['', 'a', 'b', 'abce', 'FF8800', 'FF8801'];
+    for (let i = 0; i < 600; i++) texts.push(`abcd${String(i).padStart(4, '0')}`, `ab${i}`);
+    for (let pass = 0; pass < 3; pass++) {
+      for (const t of texts) expect(decode(encode(t))).toBe(t);
+      for (const t of [...texts].reverse()) expect(decode(encode(t))).toBe(t);
+    }
+  });
+
   it('writes texts and string keys as the standard encoder does, also when a long ASCII run ends in another character', () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 120 }),

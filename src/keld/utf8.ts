@@ -52,6 +52,7 @@ function invalid(): TypeError {
  */
 export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
+  if (n <= INTERN_MAX) return shortText(bytes, start, n);
   if (n > SHORT) return decoder.decode(bytes.subarray(start, end));
   const out = codes[n];
   for (let i = 0; i < n; i++) {
@@ -62,6 +63,37 @@ export function utf8Decode(bytes: Uint8Array, start: number, end: number): strin
   // One flat string in one call: texts built piece by piece leave garbage that a box of thousands of
   // records pays for in collections.
   return String.fromCharCode.apply(null, out);
+}
+
+// Short texts repeat across records (colour codes, flags, small numbers as text): the last text seen in
+// each of 256 slots is handed out again for the same bytes, so a box of thousands of records holds one
+// copy of each instead of thousands, and replaying it allocates less.
+const INTERN_MAX = 8;
+const SLOTS = 256;
+const slotLow = new Int32Array(SLOTS);
+const slotHigh = new Int32Array(SLOTS);
+const slotLength = new Int8Array(SLOTS).fill(-1);
+const slotText: string[] = new Array<string>(SLOTS).fill('');
+
+function shortText(bytes: Uint8Array, start: number, n: number): string {
+  const out = codes[n];
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[start + i];
+    if (b & 0x80) return decodeRest(bytes, start, start + n);
+    out[i] = b;
+    if (i < 4) low |= b << (i << 3);
+    else high |= b << ((i - 4) << 3);
+  }
+  const slot = Math.imul(low ^ Math.imul(high ^ n, 0x9e3779b1), 0x85ebca6b) >>> 24;
+  if (slotLength[slot] === n && slotLow[slot] === low && slotHigh[slot] === high) return slotText[slot];
+  const text = String.fromCharCode.apply(null, out);
+  slotLength[slot] = n;
+  slotLow[slot] = low;
+  slotHigh[slot] = high;
+  slotText[slot] = text;
+  return text;
 }
 
 function decodeRest(bytes: Uint8Array, start: number, end: number): string {
