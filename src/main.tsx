@@ -17,7 +17,6 @@ import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
 import { openBrowserFileSystem } from './platform/files/browser';
-import type { FileSystem } from './platform/files/types';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
@@ -76,16 +75,13 @@ InitialBinding.setPorts({
   presentDialog: (_context, dialog) => alertStore.show(dialog),
 });
 
-let opened: FileSystem | undefined;
-
 AppInit.run(
   [],
   undefined,
   (context) => AutoUpgradeService.to.checkUpgrade(context),
   async () => {
     try {
-      opened = await openBrowserFileSystem();
-      const fs = opened;
+      const fs = await openBrowserFileSystem();
       await runApp({
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
