@@ -2,29 +2,18 @@
 // same frame bytes appended with a CRC to a plain file and read back, with no encoding. In Chromium the
 // same work also runs on IndexedDB, what a browser app would use instead. The summary printed at the end
 // gives the rates (records/s, MB/s) and the ratios; nothing here asserts a figure.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import type { Box, KeldImpl } from '../src/keld';
+import type { Timed } from '../src/keld/keld-workloads';
 import type { BenchWorkload } from '../src/keld/keld.harness';
-import {
-  type BenchRecord,
-  benchRecords,
-  frameBodies,
-  keldCompaction,
-  keldGets,
-  keldOpen,
-  keldPuts,
-  rawCompaction,
-  rawGets,
-  rawOpen,
-  rawPuts,
-  type Timed,
-} from '../src/keld/keld-workloads';
-import { NodeFileSystem } from '../src/platform/files/node';
 import { type AppSession, openApp } from '../test/browser/harness';
+import type { NodeRequest, NodeWorkload } from './keld-node-runner';
 
 const RECORDS = 30_000;
 const SINGLE = 2_000;
@@ -79,7 +68,9 @@ afterAll(async () => {
     '',
     `Box store figures (median; records of about 120 bytes, ${RECORDS.toLocaleString('en-US')} for batches and opens)`,
   ];
-  out.push(' Node fs, against the raw limit (a ratio of 0.5 or more is within a factor 2):');
+  out.push(
+    ' Node fs, the store bundled as it ships, in a node process of its own, against the raw limit measured there\n (a ratio of 0.5 or more is within a factor 2):',
+  );
   out.push(line('single puts', 'node keld single', 'node raw single'));
   out.push(line('puts in batches of 300', 'node keld batch', 'node raw batch'));
   out.push(line('gets', 'node keld gets', 'node raw gets'));
@@ -115,75 +106,73 @@ afterAll(async () => {
 });
 
 describe('box store on Node fs', () => {
-  let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
-  const records = benchRecords(RECORDS);
-  const single = records.slice(0, SINGLE);
-  const bodies = frameBodies(records);
-  const singleBodies = bodies.slice(0, SINGLE);
-  const keys = records.map((r) => r.id);
-  const map = new Map(records.map((r) => [r.id, r]));
-  const place = once(async () => {
+  // The store runs bundled, in a node process of its own, as the app ships it: inside the test runner
+  // every reference from one module to another goes through the runner's module getters, which slows
+  // the store's hot paths in a way no build pays. The raw limit runs in the same process, the same way.
+  const child = once(async () => {
     const work = await mkdtemp(join(tmpdir(), 'keld-bench-'));
+    const bin = join(work, 'bin');
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: resolve(__dirname, '..'),
+      build: {
+        ssr: resolve(__dirname, 'keld-node-runner.ts'),
+        outDir: bin,
+        emptyOutDir: true,
+        target: 'node20',
+        rolldownOptions: { output: { entryFileNames: 'keld-node-runner.mjs', format: 'es' } },
+      },
+    });
+    const data = join(work, 'data');
+    await mkdir(data);
+    const proc = spawn(process.execPath, [join(bin, 'keld-node-runner.mjs'), data], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const waiting: ((line: string) => void)[] = [];
+    createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
     cleanups.push(async () => {
-      await open?.keld.close();
+      const ended = new Promise((r) => proc.once('exit', r));
+      proc.stdin!.end();
+      await ended;
       await rm(work, { recursive: true, force: true });
     });
-    return { work, fs: new NodeFileSystem(work) };
+    return (req: NodeRequest): Promise<Timed> =>
+      new Promise((resolveRun, reject) => {
+        waiting.push((l) => {
+          const answer = JSON.parse(l) as Timed & { error?: string };
+          if (answer.error) reject(new Error(answer.error));
+          else resolveRun(answer);
+        });
+        proc.stdin!.write(`${JSON.stringify(req)}\n`);
+      });
   });
 
-  const cases: [string, string, Unit, (fs: NodeFileSystem, work: string) => Promise<Timed> | Timed, typeof runs][] = [
-    [`keld: ${SINGLE} single puts`, 'node keld single', 'records/s', (fs, w) => keldPuts(fs, w, single, 1), runs],
-    [`raw: ${SINGLE} single appends`, 'node raw single', 'records/s', (fs, w) => rawPuts(fs, w, singleBodies, 1), runs],
-    [
-      `keld: ${RECORDS} puts in batches of 300`,
-      'node keld batch',
-      'records/s',
-      (fs, w) => keldPuts(fs, w, records, 300),
-      runs,
-    ],
-    [
-      `raw: ${RECORDS} appends in batches of 300`,
-      'node raw batch',
-      'records/s',
-      (fs, w) => rawPuts(fs, w, bodies, 300),
-      runs,
-    ],
-    [
-      `keld: open a box of ${RECORDS}`,
-      'node keld open',
-      'MB/s',
-      async (fs, w) => {
-        await open?.keld.close();
-        const r = await keldOpen(fs, w);
-        open = { box: r.box, keld: r.keld };
-        return r;
-      },
-      runs,
-    ],
-    [`raw: read and check ${RECORDS} frames`, 'node raw open', 'MB/s', (fs, w) => rawOpen(fs, w), runs],
-    [`keld: ${RECORDS} gets`, 'node keld gets', 'records/s', () => keldGets(open!.box, keys), runs],
-    [`raw: ${RECORDS} map lookups`, 'node raw gets', 'records/s', () => rawGets(map, keys), runs],
+  const cases: [string, NodeWorkload, number, string, Unit, typeof runs][] = [
+    [`keld: ${SINGLE} single puts`, 'keld-single', SINGLE, 'node keld single', 'records/s', runs],
+    [`raw: ${SINGLE} single appends`, 'raw-single', SINGLE, 'node raw single', 'records/s', runs],
+    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'node keld batch', 'records/s', runs],
+    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'node raw batch', 'records/s', runs],
+    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'node keld open', 'MB/s', runs],
+    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'node raw open', 'MB/s', runs],
+    [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'node keld gets', 'records/s', runs],
+    [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'node raw gets', 'records/s', runs],
     [
       `keld: compact a ${COMPACT_BYTES / 1e6} MB box, half dead`,
+      'keld-compact',
+      RECORDS,
       'node keld compact',
       'ms',
-      (fs, w) => keldCompaction(fs, w, COMPACT_BYTES),
       slowRuns,
     ],
-    [
-      `raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`,
-      'node raw compact',
-      'ms',
-      (fs, w) => rawCompaction(fs, w),
-      slowRuns,
-    ],
+    [`raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`, 'raw-compact', RECORDS, 'node raw compact', 'ms', slowRuns],
   ];
-  for (const [title, name, unit, run, options] of cases) {
+  for (const [title, workload, count, name, unit, options] of cases) {
     bench(
       title,
       async () => {
-        const { fs, work } = await place();
-        note(name, unit, await run(fs, work));
+        const ask = await child();
+        note(name, unit, await ask({ workload, count, compactBytes: COMPACT_BYTES }));
       },
       options,
     );
