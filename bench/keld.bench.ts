@@ -1,7 +1,8 @@
 // The box store's speed, each figure beside the limit of the file port measured in the same run: the
 // same frame bytes appended with a CRC to a plain file and read back, with no encoding. In Chromium the
 // same work also runs on IndexedDB, what a browser app would use instead. The summary printed at the end
-// gives the rates (records/s, MB/s) and the ratios; nothing here asserts a figure.
+// gives the rates (records/s, MB/s) and the ratios; nothing here asserts a figure. The Node half runs
+// the store bundled, in a node process of its own (keld-node-runner.ts), as the app ships it.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -129,17 +130,33 @@ describe('box store on Node fs', () => {
     const proc = spawn(process.execPath, [join(bin, 'keld-node-runner.mjs'), data], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
-    const waiting: ((line: string) => void)[] = [];
+    const waiting: ((line: string | null) => void)[] = [];
+    let exited = false;
     createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
+    const ended = new Promise<void>((r) =>
+      proc.once('exit', () => {
+        exited = true;
+        // A runner that died answers nothing more: fail what waits rather than hang the benchmark.
+        for (const w of waiting.splice(0)) w(null);
+        r();
+      }),
+    );
     cleanups.push(async () => {
-      const ended = new Promise((r) => proc.once('exit', r));
       proc.stdin!.end();
       await ended;
       await rm(work, { recursive: true, force: true });
     });
     return (req: NodeRequest): Promise<Timed> =>
       new Promise((resolveRun, reject) => {
+        if (exited) {
+          reject(new Error('the benchmark runner has exited'));
+          return;
+        }
         waiting.push((l) => {
+          if (l === null) {
+            reject(new Error('the benchmark runner has exited'));
+            return;
+          }
           const answer = JSON.parse(l) as Timed & { error?: string };
           if (answer.error) reject(new Error(answer.error));
           else resolveRun(answer);
