@@ -1,7 +1,7 @@
 // The browser file port on OPFS, in real Chromium through the harness page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 // One host for the whole file: OPFS belongs to the origin, port included, so a reload finds its files.
 let app: AppSession;
@@ -13,8 +13,7 @@ afterAll(async () => {
 });
 
 async function harnessPage(page: Page): Promise<void> {
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
 }
 
 type Files = typeof import('../../src/platform/files/files.harness');

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type HostRoute, type RunningHost, startHost } from '../../host/server';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
@@ -61,4 +61,10 @@ export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}
       await host.close();
     },
   };
+}
+
+/** Opens the harness page (which loads `*.harness.ts` modules on demand) and waits until it is ready. */
+export async function gotoHarness(page: Page): Promise<void> {
+  await page.goto('/harness.html');
+  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { BinaryWriterImpl } from '../../src/keld/binary-writer';
 import { writeSampleTo } from '../../src/keld/keld-workloads';
 import { afterCrash, memoryEngine } from '../../src/keld/test-support';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 type KeldHarness = typeof import('../../src/keld/keld.harness');
 declare global {
@@ -23,8 +23,7 @@ afterAll(async () => {
 });
 
 async function load(page: Page): Promise<void> {
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
   await page.evaluate(async () => {
     window.keld = (await window.harness.load('keld')) as unknown as KeldHarness;
   });

@@ -1,7 +1,7 @@
 // The language service in Chromium: the browser's own language list decides the locale, the region code and
 // the texts while no language is stored.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 import type { LanguageProbe } from '../../src/res/language/language.harness';
 
 let app: AppSession;
@@ -16,8 +16,7 @@ async function probeIn(browserLocale: string, stored = ''): Promise<LanguageProb
   const ctx = await app.browser.newContext({ baseURL: app.host.url, locale: browserLocale });
   try {
     const page = await ctx.newPage();
-    await page.goto('/harness.html');
-    await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+    await gotoHarness(page);
     return await page.evaluate(async (s) => {
       const m = await window.harness.load('language');
       return (m.probe as (stored: string, keys: string[]) => Promise<LanguageProbe>)(s, [

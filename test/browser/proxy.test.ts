@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { cloudProxy } from '../../host/proxy';
 import { type CloudDouble, ok, startCloud } from '../cloud/server';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 let app: AppSession;
 let cloud: CloudDouble;
@@ -35,8 +35,7 @@ async function page(cookie: string): Promise<Page> {
   // A cookie of the page's own origin, which the browser adds to every request to the host by itself.
   await ctx.addCookies([{ name: 'pagecookie', value: 'from-the-origin', url: app.host.url }]);
   const p = await ctx.newPage();
-  await p.goto('/harness.html');
-  await p.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(p);
   await p.evaluate(async (c) => {
     window.http = (await window.harness.load('http')) as unknown as Http;
     window.http.setUp(c);

@@ -1,7 +1,7 @@
 // Navigation in real Chromium: the app's first screens, and the browser's back and forward buttons.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 type Routes = typeof import('../../src/routes/routes.harness');
 declare global {
@@ -19,8 +19,7 @@ afterAll(async () => {
 });
 
 async function routesPage(page: Page): Promise<void> {
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
   await page.evaluate(async () => {
     window.routes = (await window.harness.load('routes')) as unknown as Routes;
     window.routes.start();

@@ -2,7 +2,7 @@
 // tabs do not undo each other's writes.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 type Settings = typeof import('../../src/platform/settings/settings.harness');
 declare global {
@@ -26,8 +26,7 @@ async function settingsPage(ctx: BrowserContext): Promise<Page> {
 }
 
 async function load(page: Page): Promise<void> {
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
   await page.evaluate(async () => {
     window.settings = (await window.harness.load('settings')) as unknown as Settings;
   });

@@ -2,7 +2,7 @@
 // computed styles of elements that use them.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -16,8 +16,7 @@ async function harnessPage(colorScheme: 'light' | 'dark', stored: Record<string,
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await page.emulateMedia({ colorScheme });
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
   await page.evaluate(async (s) => {
     const m = await window.harness.load('theme');
     (m.mount as (s: Record<string, unknown>) => void)(s);

@@ -1,7 +1,7 @@
 // Toasts drawn by the toast layer in real Chromium, on Playwright's clock instead of real waiting.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, gotoHarness } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -22,8 +22,7 @@ async function open(): Promise<{ page: Page; close(): Promise<void> }> {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
   const page = await ctx.newPage();
   await page.clock.install();
-  await page.goto('/harness.html');
-  await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+  await gotoHarness(page);
   await page.evaluate(async () => {
     window.toasts = (await window.harness.load('toast')) as unknown as ToastHarness;
     window.toasts.mount();
