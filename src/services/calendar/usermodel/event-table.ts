@@ -2,7 +2,7 @@
 // content is the timetable's JSON). Stored in the box "event_table" under type id 2. Setting one of the
 // three sub-record texts rebuilds what is decoded from it at once: the repeat rule and the end of the
 // series from `ev_recurrence`, the reminder settings from `ev_reminder`, the information from `ev_info`.
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../../keld';
+import type { BinaryReader, BinaryWriter } from '../../../keld';
 import { addCalendarDays, lastDayOfWeek } from '../../../utils/date-extensions';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { CalendarStringHelper } from '../helper/calendar-string-helper';
@@ -22,6 +22,7 @@ import {
   storedText,
   writeFields,
   wrongType,
+  RecordAdapter,
 } from './fields';
 import { Recurrence, RRULE, toStoredRuleText } from './recurrence';
 import { ReminderEx } from './reminder';
@@ -433,7 +434,7 @@ export class EventTable implements EventTableFields {
 
 const RECORD = 'EventTable';
 
-export class EventTableAdapter implements TypeAdapter<EventTable> {
+export class EventTableAdapter extends RecordAdapter<EventTable> {
   readonly typeId = EVENT_TABLE_TYPE_ID;
   readonly valueType = EventTable;
 
@@ -495,13 +496,5 @@ export class EventTableAdapter implements TypeAdapter<EventTable> {
       [14, 'text', r.ev_reminder],
     ];
     writeFields(writer, fields);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof EventTableAdapter;
-  }
-
-  get hashCode(): number {
-    return this.typeId;
   }
 }

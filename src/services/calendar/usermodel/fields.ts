@@ -3,7 +3,7 @@
 //
 // Both forms are read strictly: a value of the wrong kind for its field is a TypeError that reaches the
 // caller, rather than a silently wrong record.
-import { type BinaryReader, type BinaryWriter, KeldInt } from '../../../keld';
+import { type BinaryReader, type BinaryWriter, KeldInt, type TypeAdapter } from '../../../keld';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -109,4 +109,23 @@ export function jsonRecordList<T>(list: unknown, what: string, read: (map: JsonM
     if (!isJsonMap(e)) throw wrongType(`${what}[${i}]`, 'a map', e);
     return read(e);
   });
+}
+
+/**
+ * The common part of the three record adapters: an adapter equals any other adapter of its own class, and
+ * its hash is its type id.
+ */
+export abstract class RecordAdapter<T> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly valueType: TypeAdapter<T>['valueType'];
+  abstract read(reader: BinaryReader): T;
+  abstract write(writer: BinaryWriter, value: T): void;
+
+  equals(other: unknown): boolean {
+    return other instanceof this.constructor;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
 }

@@ -1,6 +1,6 @@
 // One day cell of one sub-account: the day's task text and the bookkeeping that sync and the local edit
 // history need. Stored in the box "item_table" under type id 1.
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../../keld';
+import type { BinaryReader, BinaryWriter } from '../../../keld';
 import {
   type JsonMap,
   jsonInt,
@@ -12,6 +12,7 @@ import {
   storedInt,
   storedText,
   writeFields,
+  RecordAdapter,
 } from './fields';
 import { recordModifyTime } from './record-time';
 
@@ -154,7 +155,7 @@ export class ItemTable implements ItemTableFields {
 
 const RECORD = 'ItemTable';
 
-export class ItemTableAdapter implements TypeAdapter<ItemTable> {
+export class ItemTableAdapter extends RecordAdapter<ItemTable> {
   readonly typeId = ITEM_TABLE_TYPE_ID;
   readonly valueType = ItemTable;
 
@@ -196,13 +197,5 @@ export class ItemTableAdapter implements TypeAdapter<ItemTable> {
       [13, 'text', r.it_group_id],
     ];
     writeFields(writer, fields);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ItemTableAdapter;
-  }
-
-  get hashCode(): number {
-    return this.typeId;
   }
 }

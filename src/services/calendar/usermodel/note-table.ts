@@ -1,7 +1,7 @@
 // One free-form note of one sub-account, stored in the box "note_table" under type id 3. A note remembers
 // the box and key it is stored under. Its colours live as JSON text in `nt_info` and are decoded into a
 // `NoteInfo` whenever that text is set.
-import { type BinaryReader, type BinaryWriter, KeldObject, type TypeAdapter } from '../../../keld';
+import { type BinaryReader, type BinaryWriter, KeldObject } from '../../../keld';
 import { color2String, string2BgColor } from '../../../utils/color-text';
 import {
   isJsonMap,
@@ -15,6 +15,7 @@ import {
   storedInt,
   storedText,
   writeFields,
+  RecordAdapter,
 } from './fields';
 import { readUtcDateText, recordModifyTime } from './record-time';
 
@@ -232,7 +233,7 @@ export class NoteTable extends KeldObject implements NoteTableFields {
 
 const RECORD = 'NoteTable';
 
-export class NoteTableAdapter implements TypeAdapter<NoteTable> {
+export class NoteTableAdapter extends RecordAdapter<NoteTable> {
   readonly typeId = NOTE_TABLE_TYPE_ID;
   readonly valueType = NoteTable;
 
@@ -283,13 +284,5 @@ export class NoteTableAdapter implements TypeAdapter<NoteTable> {
       [17, 'text', n.nt_group_id],
     ];
     writeFields(writer, fields);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof NoteTableAdapter;
-  }
-
-  get hashCode(): number {
-    return this.typeId;
   }
 }
