@@ -61,15 +61,7 @@ const EMPTY_CONTENT: CellContentSource = {
 let content: CellContentSource = EMPTY_CONTENT;
 
 /** The cell object of the widgets. */
-export interface CellNativeJson {
-  nYear: number;
-  nMonth: number;
-  nDay: number;
-  nDayOfWeek: number;
-  nWeekNumber: number;
-  nRow: number;
-  nColumn: number;
-  eCellType: number;
+export interface CellNativeJson extends QvcCellStruct {
   caption: string | null;
   lunarText: string | null;
   eAlternateType: number;
@@ -80,19 +72,10 @@ export interface CellNativeJson {
 }
 
 /** The reduced cell object of the diagnostic page. */
-export interface CellTestJson {
-  date: string;
-  nDayOfWeek: number;
-  nWeekNumber: number;
-  nRow: number;
-  nColumn: number;
-  eCellType: number;
-  caption: string | null;
-  lunarText: string | null;
-  eAlternateType: number;
-  holidayType: number;
-  nativeKey: string;
-}
+export type CellTestJson = { date: string } & Omit<
+  CellNativeJson,
+  'nYear' | 'nMonth' | 'nDay' | 'bgColor' | 'contentLines'
+>;
 
 /** A name, or "" when the language has no text for it (a damaged map must not break a page). */
 function nameOr(name: () => string): string {
