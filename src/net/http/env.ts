@@ -4,6 +4,7 @@
 import { FetchTransport } from '../../platform/http/fetch-transport';
 import type { HttpTransport } from '../../platform/http/types';
 import { inlineJsonDecoder, type JsonDecoder } from './json-decode';
+import { hookSlot } from '../../utils/hook-slot';
 
 export interface PackageInfo {
   /** The version name, such as "3.2.1". */
@@ -55,22 +56,14 @@ const DEFAULTS: HttpEnv = {
   debug: false,
 };
 
-let env: HttpEnv = { ...DEFAULTS };
+const slot = hookSlot<HttpEnv>(DEFAULTS);
 
 export function httpEnv(): HttpEnv {
-  return env;
+  return slot.get();
 }
 
 /** Replaces some of the hooks; answers a function that puts the previous ones back (tests). */
-export function configureHttp(patch: Partial<HttpEnv>): () => void {
-  const before = env;
-  env = { ...env, ...patch };
-  return () => {
-    env = before;
-  };
-}
+export const configureHttp = slot.configure;
 
 /** Back to the defaults (tests). */
-export function resetHttpEnv(): void {
-  env = { ...DEFAULTS };
-}
+export const resetHttpEnv = slot.reset;

@@ -2,6 +2,7 @@
 // calendar settings, the sync engine). The initial binding points these at the real services; until then
 // each does the least that keeps the account state right.
 import { SharedPref } from '../../storage/shared-pref';
+import { hookSlot } from '../../utils/hook-slot';
 
 export interface AuthHooks {
   /** Empties the day-cell, event and note stores in memory. */
@@ -30,20 +31,14 @@ const DEFAULTS: AuthHooks = {
   needSync: () => {},
 };
 
-let hooks: AuthHooks = { ...DEFAULTS };
+const slot = hookSlot<AuthHooks>(DEFAULTS);
 
 export function authHooks(): AuthHooks {
-  return hooks;
+  return slot.get();
 }
 
-export function configureAuthHooks(patch: Partial<AuthHooks>): () => void {
-  const before = hooks;
-  hooks = { ...hooks, ...patch };
-  return () => {
-    hooks = before;
-  };
-}
+/** Replaces some of the hooks; answers a function that puts the previous ones back (tests). */
+export const configureAuthHooks = slot.configure;
 
-export function resetAuthHooks(): void {
-  hooks = { ...DEFAULTS };
-}
+/** Back to the defaults (tests). */
+export const resetAuthHooks = slot.reset;

@@ -2,6 +2,7 @@
 // version and the statistics language code. The app installs the platform's answers at start-up; the
 // defaults read the device facts and describe a build without a store channel.
 import { DeviceUtil } from '../../utils/device-util';
+import { hookSlot } from '../../utils/hook-slot';
 
 export interface AppFacts {
   deviceId(): Promise<string>;
@@ -22,25 +23,19 @@ const DEFAULTS: AppFacts = {
   now: () => Date.now(),
 };
 
-let facts: AppFacts = { ...DEFAULTS };
+const slot = hookSlot<AppFacts>(DEFAULTS);
 
 export function appFacts(): AppFacts {
-  return facts;
+  return slot.get();
 }
 
-export function configureAppFacts(patch: Partial<AppFacts>): () => void {
-  const before = facts;
-  facts = { ...facts, ...patch };
-  return () => {
-    facts = before;
-  };
-}
+/** Replaces some of the hooks; answers a function that puts the previous ones back (tests). */
+export const configureAppFacts = slot.configure;
 
-export function resetAppFacts(): void {
-  facts = { ...DEFAULTS };
-}
+/** Back to the defaults (tests). */
+export const resetAppFacts = slot.reset;
 
 /** Whole Unix seconds. */
 export function unixSeconds(): number {
-  return Math.floor(facts.now() / 1000);
+  return Math.floor(slot.get().now() / 1000);
 }
