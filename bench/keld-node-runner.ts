@@ -17,9 +17,11 @@ import {
   rawOpen,
   rawPuts,
   type Timed,
+  setWorkloadByteText,
 } from '../src/keld/keld-workloads';
 import type { Box, KeldImpl } from '../src/keld';
 import { NodeFileSystem } from '../src/platform/files/node';
+import { nodeByteText } from '../src/platform/text/node';
 
 export type NodeWorkload =
   | 'keld-single'
@@ -39,6 +41,8 @@ export interface NodeRequest {
   compactBytes?: number;
 }
 
+// Boxes open as they would in a Node host of the store.
+setWorkloadByteText(nodeByteText());
 const dir = process.argv[2];
 const fs = new NodeFileSystem(dir);
 let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;

@@ -20,6 +20,7 @@ import { openBrowserFileSystem } from './platform/files/browser';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
+import { browserByteText } from './platform/text/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
@@ -86,7 +87,7 @@ AppInit.run(
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
         openSettings: async () => openBrowserSettings(fs),
-        openDatabase: () => KeldDb.init({ fs }),
+        openDatabase: () => KeldDb.init({ fs, byteText: browserByteText() }),
         buildApp: () => {
           wireCore({ fs, platformLanguages: browserPlatformLanguages() });
           Registry.put(

@@ -1,6 +1,7 @@
 // The files of one box: the data file of appended frames, the lock file held while the box is open, and
 // the compaction file that replaces the data file when the dead frames are dropped.
 import { type FileHandle, type FileSystem, joinPath } from '../platform/files/types';
+import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
 import { KeldError } from './errors';
@@ -23,8 +24,13 @@ export function damagedCopyPath(dataPath: string, stamp: number, attempt: number
 export type KeldLogger = (message: string) => void;
 
 /** Replays frames into the index; returns the offset of the first damaged frame, or -1. */
-export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): number {
-  const reader = new BinaryReaderImpl(bytes, registry);
+export function framesFromBytes(
+  bytes: Uint8Array,
+  keystore: Keystore,
+  registry: TypeRegistry,
+  byteText: ByteText | null = null,
+): number {
+  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
   while (reader.availableBytes > 0) {
     const offset = reader.usedBytes;
     const frame = reader.readFrame();
@@ -89,9 +95,9 @@ export class StorageBackendVm {
   }
 
   /** Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. */
-  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+  async initialize(registry: TypeRegistry, keystore: Keystore, byteText: ByteText | null = null): Promise<void> {
     const bytes = await this.fs.readAll(this.path);
-    const damagedAt = framesFromBytes(bytes, keystore, registry);
+    const damagedAt = framesFromBytes(bytes, keystore, registry, byteText);
     if (damagedAt === -1) return;
     this.log('Recovering corrupted box.');
     // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.

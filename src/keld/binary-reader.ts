@@ -1,4 +1,5 @@
 // Decodes keys, values and frames from the bytes of a whole box file held in memory.
+import type { ByteText } from '../platform/text/types';
 import { Crc32 } from './crc32';
 import { KeldError, notEnoughBytes } from './errors';
 import { Frame } from './frame';
@@ -25,21 +26,34 @@ const MAP_T = T.mapT;
 const KELD_LIST_T = T.keldListT;
 const crc32 = Crc32.compute;
 const decodeUtf8 = utf8Decode;
+// Texts of up to 8 bytes are shared through the decoder's table; longer ASCII texts are sliced.
+const SLICE_ABOVE = 8;
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private pos = 0;
   private limit: number;
   readonly length: number;
+  private byteText: ByteText | null;
+  // The whole buffer as text, one unit per byte, made at the first long ASCII text.
+  private text: string | null = null;
 
+  /**
+   * With `byteText`, ASCII texts longer than 8 bytes are slices of one string of the whole buffer: made
+   * once, it spares a decode and a copy per text, which is most of the work of replaying a box of
+   * records. The slices keep that string alive, one or two bytes per byte of the buffer, as long as any
+   * of them lives; a box file's size, traded for an open several times faster.
+   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
     bufferLength = bytes.length,
+    byteText: ByteText | null = null,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.length = bufferLength;
     this.limit = bufferLength;
+    this.byteText = byteText;
   }
 
   get availableBytes(): number {
@@ -98,9 +112,26 @@ export class BinaryReaderImpl implements BinaryReader {
       pos += 4;
     } else n = byteCount;
     if (pos + n > this.limit) throw notEnoughBytes();
-    const s = decodeUtf8(this.bytes, pos, pos + n);
+    const s = n > SLICE_ABOVE && this.byteText !== null ? this.textAt(pos, n) : decodeUtf8(this.bytes, pos, pos + n);
     this.pos = pos + n;
     return s;
+  }
+
+  private textAt(pos: number, n: number): string {
+    const bytes = this.bytes;
+    const end = pos + n;
+    for (let i = pos; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
+    let text = this.text;
+    if (text === null) {
+      text = this.byteText!.decode(bytes);
+      // A decoder that is not one unit per byte would shift every slice: decode text by text then.
+      if (text.length !== bytes.length) {
+        this.byteText = null;
+        return decodeUtf8(bytes, pos, end);
+      }
+      this.text = text;
+    }
+    return text.slice(pos, end);
   }
 
   readByteList(): Uint8Array {

@@ -5,7 +5,12 @@ import type { FileOp } from '../platform/files/memory';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { KeldImpl } from './keld';
+import { browserByteText } from '../platform/text/browser';
+import { memoryByteText } from '../platform/text/memory';
+import { nodeByteText } from '../platform/text/node';
+import type { ByteText } from '../platform/text/types';
 import { afterCrash, hex, memoryEngine } from './test-support';
+import { StringList } from './values';
 import type { Box } from './types';
 
 const DIR = '/documents';
@@ -243,6 +248,93 @@ describe('opening a box file', () => {
     await keld.openBox('x');
     expect(fs.files.has('/a/b/c/x.keld')).toBe(true);
     expect(fs.files.has('/a/b/c/x.lock')).toBe(true);
+  });
+});
+
+describe('texts of a replayed box', () => {
+  // Every length class the reader treats apart (shared short texts, slices, the standard decoder past
+  // 256 bytes), in keys, values, lists and map keys, ASCII and not, and a long text that turns non-ASCII
+  // only at its end.
+  const texts = [
+    'FF8800',
+    'exactly9!',
+    'qvcal_mdays_00000042',
+    'a'.repeat(300),
+    `${'b'.repeat(40)}é`,
+    'grüße, 日本 and more text after it',
+    '😀 at the start of a long enough text',
+    '',
+  ];
+  const values: [string | number, unknown][] = [
+    ...texts.map((t, i): [string, unknown] => [`key number ${i} of the texts`, t]),
+    [7, StringList.from(texts)],
+    ['mapped', new Map(texts.map((t, i) => [t, i]))],
+    ['日本のキー', texts],
+  ];
+
+  async function written(): Promise<MemoryFileSystem> {
+    const { fs, keld } = memoryEngine(undefined, null);
+    const box = await keld.openBox<unknown>('item_table');
+    await box.putAll(values);
+    await box.put('key number 1 of the texts', 'replaced by a later frame');
+    await keld.close();
+    return fs;
+  }
+
+  async function replayed(fs: MemoryFileSystem, byteText: ByteText | null) {
+    const engine = memoryEngine(afterCrash(fs), byteText);
+    const box = await engine.keld.openBox<unknown>('item_table');
+    const out = { entries: entries(box), logs: engine.logs };
+    await engine.keld.close();
+    return out;
+  }
+
+  test.each<[string, () => ByteText]>([
+    ['the test double', memoryByteText],
+    ['Node', nodeByteText],
+    ['the single-byte decoder browsers use', browserByteText],
+  ])('come back the same when sliced from the text of %s as when decoded one by one', async (_name, make) => {
+    const fs = await written();
+    const plain = await replayed(fs, null);
+    expect(plain.entries).toHaveLength(values.length);
+    expect(plain.entries.find(([k]) => k === 'key number 1 of the texts')?.[1]).toBe('replaced by a later frame');
+    expect(await replayed(fs, make())).toEqual(plain);
+  });
+
+  it('are made from one whole-buffer text per replay', async () => {
+    const fs = await written();
+    const counting = memoryByteText();
+    await replayed(fs, counting);
+    expect(counting.calls).toBe(1);
+  });
+
+  it('are decoded one by one when the platform text is not one unit per byte', async () => {
+    const fs = await written();
+    const shifted: ByteText = { decode: (bytes) => memoryByteText().decode(bytes).slice(1) };
+    expect(await replayed(fs, shifted)).toEqual(await replayed(fs, null));
+  });
+
+  it('that are not UTF-8 are damage, also where texts are sliced', async () => {
+    const fs = await written();
+    const data = fs.files.get(DATA)!;
+    // A lone continuation byte inside the long ASCII text of the fourth frame, its CRC made good again.
+    const at = hex(data).replace(/ /g, '').indexOf('61'.repeat(300)) / 2 + 100;
+    const broken = data.slice();
+    broken[at] = 0x80;
+    let start = 0;
+    for (;;) {
+      const length = new DataView(broken.buffer).getUint32(start, true);
+      if (start + length > at) {
+        const crc = zlibCrc32(broken.subarray(start, start + length - 4)) >>> 0;
+        new DataView(broken.buffer).setUint32(start + length - 4, crc, true);
+        break;
+      }
+      start += length;
+    }
+    fs.files.set(DATA, broken);
+    const { entries: kept, logs } = await replayed(fs, memoryByteText());
+    expect(kept).toHaveLength(3);
+    expect(logs[0]).toBe('Recovering corrupted box.');
   });
 });
 

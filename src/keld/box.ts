@@ -1,5 +1,6 @@
 // A box: a named, persistent, ordered map held whole in memory. A change shows in memory at once and its
 // promise settles once the change is in the file.
+import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl, checkKey } from './binary-writer';
 import type { KeldLogger, StorageBackendVm } from './backend';
 import { KeldError } from './errors';
@@ -21,6 +22,8 @@ export type CompactionStrategy = (entries: number, deletedEntries: number) => bo
 
 /** What a box needs of the engine that opened it. */
 export interface BoxOwner extends TypeRegistry {
+  /** How a replay makes the texts of a box file, when the platform gives a fast way. */
+  readonly byteText: ByteText | null;
   unregisterBox(name: string): void;
 }
 
@@ -54,7 +57,7 @@ export class BoxImpl<E> implements Box<E> {
 
   /** Replays the data file into the index (done once, by the engine, right after the box is made). */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore);
+    return this.backend.initialize(this.engine, this.keystore, this.engine.byteText);
   }
 
   get(key: KeldKey): E | undefined {

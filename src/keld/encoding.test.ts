@@ -165,14 +165,23 @@ describe('reading values back', () => {
       fc.property(tree.node, (value) => {
         const bytes = encode(value);
         const again = encode(decode(bytes));
-        // Whole doubles come back plain (above); compare the values then, the bytes otherwise.
-        if (hex(again) !== hex(bytes)) expect(decode(again)).toEqual(decode(bytes));
+        // Whole doubles come back plain (above), and a plain -0 is written as the integer 0: compare the
+        // values then, with the sign of zero set aside, and the bytes otherwise.
+        if (hex(again) !== hex(bytes)) expect(unsignedZeros(decode(again))).toEqual(unsignedZeros(decode(bytes)));
         else expect(hex(again)).toBe(hex(bytes));
       }),
       { numRuns: 300 },
     );
   });
 });
+
+/** The value with every -0 in it made 0, lists and maps walked. */
+function unsignedZeros(v: unknown): unknown {
+  if (Object.is(v, -0)) return 0;
+  if (v instanceof Map) return new Map([...v].map(([k, x]) => [unsignedZeros(k), unsignedZeros(x)]));
+  if (Array.isArray(v)) return v.map(unsignedZeros);
+  return v;
+}
 
 describe('failures of the encoding', () => {
   test.each<[string, string, string]>([

@@ -3,6 +3,7 @@
 // back with no encoding at all. Shared by the Node benchmark and the Chromium harness page, so both
 // measure the same work. Nothing here asserts a figure.
 import { type FileSystem, joinPath } from '../platform/files/types';
+import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl } from './binary-writer';
 import { Crc32 } from './crc32';
 import { Frame } from './frame';
@@ -26,15 +27,9 @@ export const benchRecordAdapter: TypeAdapter<BenchRecord> = {
   valueType: BenchRecord,
   read(r: BinaryReader): BenchRecord {
     const n = r.readByte();
-    const f = new Map<number, unknown>();
-    for (let i = 0; i < n; i++) f.set(r.readByte(), r.read());
-    return new BenchRecord(
-      f.get(0) as string,
-      f.get(1) as string,
-      f.get(2) as boolean,
-      f.get(3) as number,
-      f.get(4) as string,
-    );
+    const f: unknown[] = [];
+    for (let i = 0; i < n; i++) f[r.readByte()] = r.read();
+    return new BenchRecord(f[0] as string, f[1] as string, f[2] as boolean, f[3] as number, f[4] as string);
   },
   write(w: BinaryWriter, v: BenchRecord): void {
     w.writeByte(5);
@@ -69,11 +64,18 @@ export function benchRecords(count: number, salt = 0): BenchRecord[] {
   return out;
 }
 
+/** The platform's whole-buffer text the engines of the workloads open their boxes with. */
+let workloadByteText: ByteText | null = null;
+
+export function setWorkloadByteText(byteText: ByteText | null): void {
+  workloadByteText = byteText;
+}
+
 export function newEngine(fs: FileSystem, dir: string): KeldImpl {
   const keld = new KeldImpl();
   keld.log = () => {};
   keld.registerAdapter(benchRecordAdapter);
-  keld.init(dir, fs);
+  keld.init(dir, fs, workloadByteText);
   return keld;
 }
 

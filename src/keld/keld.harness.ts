@@ -2,6 +2,7 @@
 // browser file port, the same workloads as the Node benchmark, and IndexedDB doing the same work.
 import { openBrowserFileSystem } from '../platform/files/browser';
 import type { FileSystem } from '../platform/files/types';
+import { browserByteText } from '../platform/text/browser';
 import { BinaryWriterImpl } from './binary-writer';
 import { KeldImpl } from './keld';
 import {
@@ -17,9 +18,13 @@ import {
   rawOpen,
   rawPuts,
   type Timed,
+  setWorkloadByteText,
   writeSampleTo,
 } from './keld-workloads';
 import type { Box } from './types';
+
+// Boxes open here as they do in the app.
+setWorkloadByteText(browserByteText());
 
 let fsPromise: Promise<FileSystem> | null = null;
 const files = () => {
@@ -38,7 +43,7 @@ async function openEngine(dir: string): Promise<KeldImpl> {
   const fs = await files();
   const keld = new KeldImpl();
   keld.log = (m) => console.log(m);
-  keld.init(`${fs.documentsDir}/${dir}`, fs);
+  keld.init(`${fs.documentsDir}/${dir}`, fs, browserByteText());
   engine = keld;
   return keld;
 }

@@ -1,6 +1,7 @@
 // The engine: one per running context. It knows the home directory, the registered adapters and the
 // open boxes; it is also the type registry the boxes encode with.
 import type { FileSystem } from '../platform/files/types';
+import type { ByteText } from '../platform/text/types';
 import { BackendManager, type KeldLogger } from './backend';
 import { BoxImpl, type CompactionStrategy } from './box';
 import { KeldError } from './errors';
@@ -24,6 +25,7 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
   private manager: BackendManager | null = null;
   private fs: FileSystem | null = null;
   private home: string | null = null;
+  private text: ByteText | null = null;
   /** Where recovery notices and survived failures go. */
   log: KeldLogger = (message) => console.log(message);
 
@@ -38,16 +40,24 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
     return this.home;
   }
 
-  /** Sets the directory of the box files and the file system they live on. */
-  init(path: string, fs: FileSystem): void {
+  get byteText(): ByteText | null {
+    return this.text;
+  }
+
+  /**
+   * Sets the directory of the box files and the file system they live on; with `byteText`, the
+   * platform's whole-buffer text, boxes open faster (texts are sliced, not decoded one by one).
+   */
+  init(path: string, fs: FileSystem, byteText: ByteText | null = null): void {
     this.home = path;
     this.fs = fs;
+    this.text = byteText;
     this.manager = new BackendManager(fs, (m) => this.log(m));
   }
 
   /** The app's start: boxes live in the documents directory. */
-  initForApp(fs: FileSystem): void {
-    this.init(fs.documentsDir, fs);
+  initForApp(fs: FileSystem, byteText: ByteText | null = null): void {
+    this.init(fs.documentsDir, fs, byteText);
   }
 
   async openBox<E>(name: string, options: OpenBoxOptions<E> = {}): Promise<Box<E>> {

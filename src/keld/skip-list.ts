@@ -1,46 +1,62 @@
 // Ordered map of a box's keys, a skip list of at most 12 levels with fair-coin node heights. Replacing
 // the value of a present key never changes the structure, so a walk over the values survives it.
-// A hash index beside the list answers lookups, which are far more frequent than ordered walks, in
-// constant time; the list keeps the order.
+// Lookups walk the levels: no hash table beside the list, whose upkeep on every insert cost more at
+// open (a box is replayed key by key) than logarithmic lookups cost the app.
 const MAX_HEIGHT = 12;
 
 class SkipNode<K, V> {
-  readonly next: (SkipNode<K, V> | null)[];
+  /** The link on level 0, kept in the node: every walk in key order and the end of every search use it. */
+  next0: SkipNode<K, V> | null = null;
+  /**
+   * The links on levels 1 and up (`up[i - 1]` is level i), a packed array of exactly the node's height
+   * less one, or null for the half of the nodes that have level 0 only: a replay allocates one object
+   * per key for those instead of two.
+   */
+  readonly up: (SkipNode<K, V> | null)[] | null;
   constructor(
     public key: K,
     public value: V,
     levels: number,
   ) {
-    this.next = emptyLinks(levels);
+    this.up = levels > 1 ? emptyLinks(levels - 1) : null;
+  }
+
+  get levels(): number {
+    return this.up === null ? 1 : this.up.length + 1;
   }
 }
 
+function linkOf<K, V>(node: SkipNode<K, V>, level: number): SkipNode<K, V> | null {
+  return level === 0 ? node.next0 : node.up![level - 1];
+}
+
+function setLink<K, V>(node: SkipNode<K, V>, level: number, to: SkipNode<K, V> | null): void {
+  if (level === 0) node.next0 = to;
+  else node.up![level - 1] = to;
+}
+
 /**
- * The links of a new node, as a packed array of exactly its height: walks read packed arrays fastest,
- * and an array grown by pushes would reserve room for 17 links where most nodes need one or two (a box
- * of 30,000 records would carry about 2 MB of unused links).
+ * Links as a packed array of exactly the needed length: walks read packed arrays fastest, and an array
+ * grown by pushes would reserve room for 17 links where most nodes need one or two.
  */
-function emptyLinks<T>(levels: number): (T | null)[] {
-  switch (levels) {
+function emptyLinks<T>(count: number): (T | null)[] {
+  switch (count) {
     case 1:
       return [null];
     case 2:
       return [null, null];
     case 3:
       return [null, null, null];
-    case 4:
-      return [null, null, null, null];
   }
-  const next: (T | null)[] = [null, null, null, null, null];
-  for (let i = 5; i < levels; i++) next.push(null);
-  return next;
+  const links: (T | null)[] = [null, null, null, null];
+  for (let i = 4; i < count; i++) links.push(null);
+  return links;
 }
 
 export class IndexableSkipList<K, V> {
   private readonly head: SkipNode<K, V>;
   private height = 1;
   private size = 0;
-  private readonly index = new Map<K, SkipNode<K, V>>();
   // The last node on each level: keys that come in ascending order (a file written in key order, a
   // batch of new ids) are appended without a walk.
   private readonly tails: SkipNode<K, V>[];
@@ -57,12 +73,35 @@ export class IndexableSkipList<K, V> {
     return this.size;
   }
 
+  /** The node holding `key`, or null. */
+  private find(key: K): SkipNode<K, V> | null {
+    const compare = this.comparator;
+    let node = this.head;
+    // A node reached on level i has at least i + 1 levels, so its `up` holds level i.
+    for (let i = this.height - 1; i > 0; i--) {
+      let next = node.up![i - 1];
+      while (next !== null) {
+        const c = compare(next.key, key);
+        if (c === 0) return next;
+        if (c > 0) break;
+        node = next;
+        next = node.up![i - 1];
+      }
+    }
+    for (let next = node.next0; next !== null; next = next.next0) {
+      const c = compare(next.key, key);
+      if (c === 0) return next;
+      if (c > 0) break;
+    }
+    return null;
+  }
+
   get(key: K): V | undefined {
-    return this.index.get(key)?.value;
+    return this.find(key)?.value;
   }
 
   has(key: K): boolean {
-    return this.index.has(key);
+    return this.find(key) !== null;
   }
 
   insert(key: K, value: V): V | undefined {
@@ -72,7 +111,7 @@ export class IndexableSkipList<K, V> {
     // new ids) skip the lookup.
     const appending = last === this.head || this.comparator(last.key, key) < 0;
     if (!appending) {
-      const existing = this.index.get(key);
+      const existing = this.find(key);
       if (existing) {
         const old = existing.value;
         existing.value = value;
@@ -87,48 +126,48 @@ export class IndexableSkipList<K, V> {
     }
     const fresh = new SkipNode(key, value, level + 1);
     if (appending) {
-      for (let i = 0; i <= level; i++) {
-        tails[i].next[i] = fresh;
+      tails[0].next0 = fresh;
+      tails[0] = fresh;
+      for (let i = 1; i <= level; i++) {
+        tails[i].up![i - 1] = fresh;
         tails[i] = fresh;
       }
     } else {
       let node = this.head;
       for (let i = this.height - 1; i >= 0; i--) {
-        let next = node.next[i];
+        let next = linkOf(node, i);
         while (next !== null && this.comparator(next.key, key) <= 0) {
           node = next;
-          next = node.next[i];
+          next = linkOf(node, i);
         }
         if (i <= level) {
-          fresh.next[i] = next;
-          node.next[i] = fresh;
+          setLink(fresh, i, next);
+          setLink(node, i, fresh);
           if (next === null) tails[i] = fresh;
         }
       }
     }
-    this.index.set(key, fresh);
     this.size++;
     return undefined;
   }
 
   delete(key: K): V | undefined {
-    const target = this.index.get(key);
+    const target = this.find(key);
     if (!target) return undefined;
-    const top = target.next.length - 1;
+    const top = target.levels - 1;
     let node = this.head;
     for (let i = this.height - 1; i >= 0; i--) {
-      let next = node.next[i];
+      let next = linkOf(node, i);
       while (next !== null && next !== target && this.comparator(next.key, key) < 0) {
         node = next;
-        next = node.next[i];
+        next = linkOf(node, i);
       }
       if (i <= top && next === target) {
-        node.next[i] = target.next[i];
+        setLink(node, i, linkOf(target, i));
         if (this.tails[i] === target) this.tails[i] = node;
       }
     }
-    if (top === this.height - 1 && this.height > 1 && this.head.next[top] === null) this.height--;
-    this.index.delete(key);
+    if (top === this.height - 1 && this.height > 1 && linkOf(this.head, top) === null) this.height--;
     this.size--;
     return target.value;
   }
@@ -139,26 +178,26 @@ export class IndexableSkipList<K, V> {
   }
 
   *entries(): IterableIterator<[K, V]> {
-    for (let n = this.head.next[0]; n !== null; n = n.next[0]) yield [n.key, n.value];
+    for (let n = this.head.next0; n !== null; n = n.next0) yield [n.key, n.value];
   }
 
   /** What `pick` gives for each value, in key order. */
   collect<R>(pick: (value: V) => R): R[] {
     const out: R[] = new Array(this.size);
     let i = 0;
-    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out[i++] = pick(n.value);
+    for (let n = this.head.next0; n !== null; n = n.next0) out[i++] = pick(n.value);
     return out;
   }
 
   values(): V[] {
     const out: V[] = [];
-    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out.push(n.value);
+    for (let n = this.head.next0; n !== null; n = n.next0) out.push(n.value);
     return out;
   }
 
   keys(): K[] {
     const out: K[] = [];
-    for (let n = this.head.next[0]; n !== null; n = n.next[0]) out.push(n.key);
+    for (let n = this.head.next0; n !== null; n = n.next0) out.push(n.key);
     return out;
   }
 }

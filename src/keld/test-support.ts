@@ -1,5 +1,7 @@
 // Helpers shared by the store's tests: hex forms of bytes and a fresh engine on an in-memory file system.
 import { MemoryFileSystem } from '../platform/files/memory';
+import { memoryByteText } from '../platform/text/memory';
+import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
 import { BinaryWriterImpl } from './binary-writer';
 import { KeldImpl } from './keld';
@@ -30,12 +32,15 @@ export interface TestEngine {
   logs: string[];
 }
 
-/** A fresh engine whose home is the documents directory of `fs`; console lines go to `logs`. */
-export function memoryEngine(fs = new MemoryFileSystem()): TestEngine {
+/**
+ * A fresh engine whose home is the documents directory of `fs`; console lines go to `logs`. Boxes open
+ * with a whole-buffer text, as in the app, unless `byteText` is null.
+ */
+export function memoryEngine(fs = new MemoryFileSystem(), byteText: ByteText | null = memoryByteText()): TestEngine {
   const keld = new KeldImpl();
   const logs: string[] = [];
   keld.log = (m) => logs.push(m);
-  keld.initForApp(fs);
+  keld.initForApp(fs, byteText);
   return { fs, keld, logs };
 }
 
