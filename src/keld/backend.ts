@@ -2,7 +2,7 @@
 // the compaction file that replaces the data file when the dead frames are dropped.
 import { type FileHandle, type FileSystem, joinPath } from '../platform/files/types';
 import type { ByteText } from '../platform/text/types';
-import { BinaryReaderImpl } from './binary-reader';
+import { BinaryReaderImpl, checkedFramesEnd } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
 import { KeldError } from './errors';
 import type { Frame } from './frame';
@@ -23,21 +23,27 @@ export function damagedCopyPath(dataPath: string, stamp: number, attempt: number
 /** Logs what the store has to say (recovery, failures it survives); tests replace it. */
 export type KeldLogger = (message: string) => void;
 
-/** Replays frames into the index; returns the offset of the first damaged frame, or -1. */
+/**
+ * Replays frames into the index; returns the offset of the first damaged frame, or -1. `checkedEnd` is
+ * where the frames with a right checksum end (found first when not given); `text` is the whole-buffer
+ * text when it was made already.
+ */
 export function framesFromBytes(
   bytes: Uint8Array,
   keystore: Keystore,
   registry: TypeRegistry,
   byteText: ByteText | null = null,
+  text: string | null = null,
+  checkedEnd = checkedFramesEnd(bytes),
 ): number {
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
-  while (reader.availableBytes > 0) {
+  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+  while (reader.usedBytes < checkedEnd) {
     const offset = reader.usedBytes;
-    const frame = reader.readFrame();
+    const frame = reader.readCheckedFrame();
     if (!frame) return offset;
     keystore.insert(frame, false);
   }
-  return -1;
+  return checkedEnd < bytes.length ? checkedEnd : -1;
 }
 
 export class StorageBackendVm {
@@ -97,7 +103,12 @@ export class StorageBackendVm {
   /** Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. */
   async initialize(registry: TypeRegistry, keystore: Keystore, byteText: ByteText | null = null): Promise<void> {
     const bytes = await this.fs.readAll(this.path);
-    const damagedAt = framesFromBytes(bytes, keystore, registry, byteText);
+    // Where the platform can, the file's text is made on another thread while this one checks the
+    // frames; a failure there only means the text is made here.
+    const elsewhere = byteText?.decodeElsewhere?.(bytes) ?? null;
+    const checkedEnd = checkedFramesEnd(bytes);
+    const text = elsewhere === null ? null : await elsewhere.catch(() => null);
+    const damagedAt = framesFromBytes(bytes, keystore, registry, byteText, text, checkedEnd);
     if (damagedAt === -1) return;
     this.log('Recovering corrupted box.');
     // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.

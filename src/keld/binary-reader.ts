@@ -34,26 +34,33 @@ export class BinaryReaderImpl implements BinaryReader {
   private pos = 0;
   private limit: number;
   readonly length: number;
-  private byteText: ByteText | null;
-  // The whole buffer as text, one unit per byte, made at the first long ASCII text.
+  private readonly byteText: ByteText | null;
+  // The whole buffer as text, one unit per byte: given, or made at the first long ASCII text.
   private text: string | null = null;
+  // Whether long ASCII texts are sliced from that text.
+  private slicing: boolean;
 
   /**
-   * With `byteText`, ASCII texts longer than 8 bytes are slices of one string of the whole buffer: made
-   * once, it spares a decode and a copy per text, which is most of the work of replaying a box of
-   * records. The slices keep that string alive, one or two bytes per byte of the buffer, as long as any
-   * of them lives; a box file's size, traded for an open several times faster.
+   * With `byteText` (or a ready `text`), ASCII texts longer than 8 bytes are slices of one string of the
+   * whole buffer: made once, it spares a decode and a copy per text, which is most of the work of
+   * replaying a box of records. The slices keep that string alive, one or two bytes per byte of the
+   * buffer, as long as any of them lives; a box file's size, traded for an open several times faster.
    */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
     bufferLength = bytes.length,
     byteText: ByteText | null = null,
+    /** The text of `bytes`, when it was made already (on another thread, say). */
+    text: string | null = null,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.length = bufferLength;
     this.limit = bufferLength;
     this.byteText = byteText;
+    // A text that is not one unit per byte would shift every slice: it is not used.
+    if (text !== null && text.length === bytes.length) this.text = text;
+    this.slicing = this.text !== null || byteText !== null;
   }
 
   get availableBytes(): number {
@@ -112,7 +119,7 @@ export class BinaryReaderImpl implements BinaryReader {
       pos += 4;
     } else n = byteCount;
     if (pos + n > this.limit) throw notEnoughBytes();
-    const s = n > SLICE_ABOVE && this.byteText !== null ? this.textAt(pos, n) : decodeUtf8(this.bytes, pos, pos + n);
+    const s = n > SLICE_ABOVE && this.slicing ? this.textAt(pos, n) : decodeUtf8(this.bytes, pos, pos + n);
     this.pos = pos + n;
     return s;
   }
@@ -126,7 +133,7 @@ export class BinaryReaderImpl implements BinaryReader {
       text = this.byteText!.decode(bytes);
       // A decoder that is not one unit per byte would shift every slice: decode text by text then.
       if (text.length !== bytes.length) {
-        this.byteText = null;
+        this.slicing = false;
         return decodeUtf8(bytes, pos, end);
       }
       this.text = text;
@@ -258,12 +265,20 @@ export class BinaryReaderImpl implements BinaryReader {
    */
   readFrame(): Frame | undefined {
     const start = this.pos;
-    if (this.length - start < 4) return undefined;
-    const length = this.view.getUint32(start, true);
-    if (length < 8 || this.length - start - 4 < length - 4) return undefined;
-    const stored = this.view.getUint32(start + length - 4, true);
-    if (crc32(this.bytes, start, length - 4) !== stored) return undefined;
+    const length = checkedFrameLength(this.bytes, this.view, start, this.length);
+    return length === 0 ? undefined : this.decodeFrame(start, length);
+  }
 
+  /**
+   * The frame at the read position, whose length and checksum `checkedFramesEnd` has found good: only its
+   * content is left to fail, as damage at this offset.
+   */
+  readCheckedFrame(): Frame | undefined {
+    const start = this.pos;
+    return this.decodeFrame(start, this.view.getUint32(start, true));
+  }
+
+  private decodeFrame(start: number, length: number): Frame | undefined {
     const end = start + length - 4;
     this.pos = start + 4;
     this.limit = end;
@@ -287,5 +302,24 @@ export class BinaryReaderImpl implements BinaryReader {
   /** Moves the read position (used to start reading frames at an offset). */
   seek(position: number): void {
     this.pos = position;
+  }
+}
+
+/** The length of the frame at `start` when it fits in `end` and its checksum is right; 0 otherwise. */
+function checkedFrameLength(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  if (end - start < 4) return 0;
+  const length = view.getUint32(start, true);
+  if (length < 8 || end - start - 4 < length - 4) return 0;
+  return crc32(bytes, start, length - 4) === view.getUint32(start + length - 4, true) ? length : 0;
+}
+
+/** Where the run of frames with a fitting length and a right checksum from offset 0 ends. */
+export function checkedFramesEnd(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  for (;;) {
+    const length = checkedFrameLength(bytes, view, at, bytes.length);
+    if (length === 0) return at;
+    at += length;
   }
 }

@@ -5,7 +5,7 @@ import type { FileOp } from '../platform/files/memory';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { KeldImpl } from './keld';
-import { browserByteText } from '../platform/text/browser';
+import { asciiText } from '../platform/text/ascii-text';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
 import type { ByteText } from '../platform/text/types';
@@ -292,7 +292,10 @@ describe('texts of a replayed box', () => {
   test.each<[string, () => ByteText]>([
     ['the test double', memoryByteText],
     ['Node', nodeByteText],
-    ['the single-byte decoder browsers use', browserByteText],
+    [
+      'the standard single-byte decoder',
+      () => ({ decode: (b: Uint8Array) => new TextDecoder('windows-1252').decode(b) }),
+    ],
   ])('come back the same when sliced from the text of %s as when decoded one by one', async (_name, make) => {
     const fs = await written();
     const plain = await replayed(fs, null);
@@ -306,6 +309,21 @@ describe('texts of a replayed box', () => {
     const counting = memoryByteText();
     await replayed(fs, counting);
     expect(counting.calls).toBe(1);
+  });
+
+  test.each<['answers' | 'fails', number]>([
+    ['answers', 0],
+    ['fails', 1],
+  ])('come back the same when the text is made on another thread that %s', async (elsewhere, localCalls) => {
+    const fs = await written();
+    const other = memoryByteText(elsewhere);
+    expect(await replayed(fs, other)).toEqual(await replayed(fs, null));
+    expect([other.elsewhereCalls, other.calls]).toEqual([1, localCalls]);
+  });
+
+  it('come back the same from the ASCII text browsers make, whose other bytes lose their top bit', async () => {
+    const fs = await written();
+    expect(await replayed(fs, { decode: asciiText })).toEqual(await replayed(fs, null));
   });
 
   it('are decoded one by one when the platform text is not one unit per byte', async () => {

@@ -27,9 +27,21 @@ export const benchRecordAdapter: TypeAdapter<BenchRecord> = {
   valueType: BenchRecord,
   read(r: BinaryReader): BenchRecord {
     const n = r.readByte();
-    const f: unknown[] = [];
-    for (let i = 0; i < n; i++) f[r.readByte()] = r.read();
-    return new BenchRecord(f[0] as string, f[1] as string, f[2] as boolean, f[3] as number, f[4] as string);
+    let id: unknown = null;
+    let text: unknown = null;
+    let done: unknown = false;
+    let mtime: unknown = 0;
+    let color: unknown = null;
+    for (let i = 0; i < n; i++) {
+      const index = r.readByte();
+      const value = r.read();
+      if (index === 0) id = value;
+      else if (index === 1) text = value;
+      else if (index === 2) done = value;
+      else if (index === 3) mtime = value;
+      else if (index === 4) color = value;
+    }
+    return new BenchRecord(id as string, text as string, done as boolean, mtime as number, color as string);
   },
   write(w: BinaryWriter, v: BenchRecord): void {
     w.writeByte(5);

@@ -72,6 +72,58 @@ export async function readSample(
   return { entries, files: await fs.list(home), raw: hex(await fs.readAll(`${home}/sample_box.keld`)) };
 }
 
+/**
+ * Writes a box too large for its text to be made on the page, then opens it twice: with the text made by
+ * the text Worker, and decoding text by text. Answers whether both gave the same records and whether the
+ * Worker made the text.
+ */
+export async function reopenWithTextWorker(dir: string): Promise<{ same: boolean; length: number; worker: string }> {
+  const fs = await files();
+  const home = `${fs.documentsDir}/${dir}`;
+  const writer = new KeldImpl();
+  writer.init(home, fs);
+  const box = await writer.openBox<unknown>('large_box');
+  await box.putAll(
+    Array.from({ length: 3000 }, (_, i) => [
+      `day_record_${String(i).padStart(6, '0')}`,
+      i % 4 === 0
+        ? `grüße ${i}, 日本 and a long tail of plain text`
+        : [`plain text number ${i} of the box`, i, i % 2 === 0],
+    ]),
+  );
+  await writer.close();
+
+  const platform = browserByteText();
+  let worker = 'not asked';
+  const watched = {
+    decode: platform.decode,
+    decodeElsewhere(bytes: Uint8Array) {
+      const p = platform.decodeElsewhere?.(bytes) ?? null;
+      worker = p === null ? 'declined' : 'asked';
+      p?.then(
+        () => {
+          worker = 'answered';
+        },
+        () => {
+          worker = 'failed';
+        },
+      );
+      return p;
+    },
+  };
+  const read = async (byteText: typeof watched | null) => {
+    const keld = new KeldImpl();
+    keld.init(home, fs, byteText);
+    const b = await keld.openBox<unknown>('large_box');
+    const out = JSON.stringify(b.keys.map((k) => [k, b.get(k)]));
+    await keld.close();
+    return out;
+  };
+  const sliced = await read(watched);
+  const plain = await read(null);
+  return { same: sliced === plain, length: JSON.parse(plain).length, worker };
+}
+
 /** Tries to open the sample box from this page; answers the failure's code or message when refused. */
 export async function tryOpenSample(dir: string): Promise<string> {
   try {

@@ -107,14 +107,22 @@ describe('the index', () => {
 
 describe('skip list', () => {
   it('behaves as an ordered map under any inserts and deletes', () => {
+    // Lookups between the changes, so that searches starting from the last node found meet nodes
+    // inserted around it and the removal of that node itself.
+    const op = fc.tuple(fc.constantFrom('insert', 'delete', 'get'), fc.integer({ min: 0, max: 40 }));
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 40 }))), (ops) => {
+      fc.property(fc.array(op), (ops) => {
         const list = new IndexableSkipList<number, number>((a, b) => a - b);
         const model = new Map<number, number>();
-        ops.forEach(([insert, key], i) => {
-          if (insert) expect(list.insert(key, i)).toBe(model.get(key));
+        ops.forEach(([kind, key], i) => {
+          if (kind === 'get') {
+            expect(list.get(key)).toBe(model.get(key));
+            expect(list.get(key + 1)).toBe(model.get(key + 1));
+            return;
+          }
+          if (kind === 'insert') expect(list.insert(key, i)).toBe(model.get(key));
           else expect(list.delete(key)).toBe(model.get(key));
-          if (insert) model.set(key, i);
+          if (kind === 'insert') model.set(key, i);
           else model.delete(key);
           expect(list.length).toBe(model.size);
         });
@@ -122,7 +130,9 @@ describe('skip list', () => {
         expect(list.keys()).toEqual(sorted);
         expect(list.values()).toEqual(sorted.map((k) => model.get(k)));
         for (let k = 0; k <= 40; k++) expect(list.get(k)).toBe(model.get(k));
+        for (let k = 40; k >= 0; k--) expect(list.has(k)).toBe(model.has(k));
       }),
+      { numRuns: 300 },
     );
   });
 

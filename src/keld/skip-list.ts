@@ -60,6 +60,8 @@ export class IndexableSkipList<K, V> {
   // The last node on each level: keys that come in ascending order (a file written in key order, a
   // batch of new ids) are appended without a walk.
   private readonly tails: SkipNode<K, V>[];
+  // The node the last successful search found; forgotten when a node is removed.
+  private finger: SkipNode<K, V> | null = null;
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
@@ -77,12 +79,30 @@ export class IndexableSkipList<K, V> {
   private find(key: K): SkipNode<K, V> | null {
     const compare = this.comparator;
     let node = this.head;
+    let top = this.height - 1;
+    // Reads often go in key order (the days of a month, a list walked by key): when the key is after the
+    // last node found and not after that node's successor on its top level, the search starts there.
+    const finger = this.finger;
+    if (finger !== null) {
+      const c = compare(finger.key, key);
+      if (c === 0) return finger;
+      if (c < 0) {
+        const fingerTop = finger.levels - 1;
+        const beyond = linkOf(finger, fingerTop);
+        const b = beyond === null ? 1 : compare(beyond.key, key);
+        if (b === 0) return (this.finger = beyond);
+        if (b > 0) {
+          node = finger;
+          top = fingerTop;
+        }
+      }
+    }
     // A node reached on level i has at least i + 1 levels, so its `up` holds level i.
-    for (let i = this.height - 1; i > 0; i--) {
+    for (let i = top; i > 0; i--) {
       let next = node.up![i - 1];
       while (next !== null) {
         const c = compare(next.key, key);
-        if (c === 0) return next;
+        if (c === 0) return (this.finger = next);
         if (c > 0) break;
         node = next;
         next = node.up![i - 1];
@@ -90,7 +110,7 @@ export class IndexableSkipList<K, V> {
     }
     for (let next = node.next0; next !== null; next = next.next0) {
       const c = compare(next.key, key);
-      if (c === 0) return next;
+      if (c === 0) return (this.finger = next);
       if (c > 0) break;
     }
     return null;
@@ -155,6 +175,7 @@ export class IndexableSkipList<K, V> {
     const target = this.find(key);
     if (!target) return undefined;
     const top = target.levels - 1;
+    this.finger = null;
     let node = this.head;
     for (let i = this.height - 1; i >= 0; i--) {
       let next = linkOf(node, i);

@@ -98,3 +98,15 @@ test('a damaged tail is cut and compactions replace the file on OPFS; a reload r
   expect(names.filter((n) => n.includes('.damaged-'))).toHaveLength(1);
   await ctx.close();
 });
+
+test('a large box opens the same with its text made by the text Worker as decoded text by text', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await load(page);
+  expect(await page.evaluate(() => window.keld!.reopenWithTextWorker('text-worker'))).toEqual({
+    same: true,
+    length: 3000,
+    worker: 'answered',
+  });
+  await ctx.close();
+});

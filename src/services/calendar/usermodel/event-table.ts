@@ -440,7 +440,7 @@ export class EventTableAdapter extends RecordAdapter<EventTable> {
 
   read(reader: BinaryReader): EventTable {
     const f = readFields(reader);
-    const status = f.get(12);
+    const status = f[12];
     if (status !== null && status !== undefined && !(typeof status === 'number' && Number.isInteger(status))) {
       throw wrongType(`${RECORD} field 12`, 'an integer', status);
     }

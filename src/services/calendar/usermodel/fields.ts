@@ -38,33 +38,39 @@ export function writeFields(writer: BinaryWriter, fields: readonly StoredField[]
   }
 }
 
-/** The stored pairs by field index; a repeated index keeps its last value. */
-export function readFields(reader: BinaryReader): Map<number, unknown> {
+/** A record's stored values by field index; a missing field is undefined. */
+export type StoredFields = readonly unknown[];
+
+/**
+ * The stored pairs by field index; a repeated index keeps its last value. An array, not a map: a box
+ * replay reads every field of every record, and indices are small.
+ */
+export function readFields(reader: BinaryReader): StoredFields {
   const count = reader.readByte();
-  const fields = new Map<number, unknown>();
+  const fields: unknown[] = [];
   for (let i = 0; i < count; i++) {
     const index = reader.readByte();
-    fields.set(index, reader.read());
+    fields[index] = reader.read();
   }
   return fields;
 }
 
-export function storedInt(fields: Map<number, unknown>, index: number, record: string): number {
-  const v = fields.get(index);
+export function storedInt(fields: StoredFields, index: number, record: string): number {
+  const v = fields[index];
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   throw wrongType(`${record} field ${index}`, 'an integer', v);
 }
 
-export function storedText(fields: Map<number, unknown>, index: number, record: string): string | null {
-  const v = fields.get(index);
+export function storedText(fields: StoredFields, index: number, record: string): string | null {
+  const v = fields[index];
   if (v === null || v === undefined) return null;
   if (typeof v === 'string') return v;
   throw wrongType(`${record} field ${index}`, 'a text', v);
 }
 
-export function storedBool(fields: Map<number, unknown>, index: number, record: string): boolean {
-  const v = fields.get(index);
+export function storedBool(fields: StoredFields, index: number, record: string): boolean {
+  const v = fields[index];
   if (v === null || v === undefined) return false;
   if (typeof v === 'boolean') return v;
   throw wrongType(`${record} field ${index}`, 'a boolean', v);

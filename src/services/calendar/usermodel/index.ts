@@ -39,6 +39,7 @@ export {
   wrongType,
   type JsonMap,
   readFields,
+  type StoredFields,
   type StoredField,
   storedBool,
   storedInt,
