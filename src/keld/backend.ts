@@ -83,7 +83,11 @@ export class StorageBackendVm {
     this.lockHandle = h;
   }
 
-  async open(): Promise<void> {
+  /**
+   * Opens the read and write handles. `measure` false leaves the write offset to `initialize`, which
+   * reads the whole file anyway: on the browser port each call is a round trip to the file worker.
+   */
+  async open(measure = true): Promise<void> {
     // Both opens are sent at once: on the browser port each call is a round trip to the file worker.
     const [read, write] = await Promise.allSettled([
       this.fs.open(this.path, 'read'),
@@ -96,6 +100,7 @@ export class StorageBackendVm {
     }
     this.readHandle = read.value;
     this.writeHandle = write.value;
+    if (!measure) return;
     this.writeOffset = await this.writeHandle.length();
     await this.writeHandle.setPosition(this.writeOffset);
   }
@@ -109,6 +114,8 @@ export class StorageBackendVm {
     const checkedEnd = checkedFramesEnd(bytes);
     const text = elsewhere === null ? null : await elsewhere.catch(() => null);
     const damagedAt = framesFromBytes(bytes, keystore, registry, byteText, text, checkedEnd);
+    // The lock is held since before the file was opened for appending, whose position is its end.
+    this.writeOffset = bytes.length;
     if (damagedAt === -1) return;
     this.log('Recovering corrupted box.');
     // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.
@@ -231,14 +238,19 @@ export class BackendManager {
   async open(name: string, home: string | null): Promise<StorageBackendVm> {
     if (home === null) throw new KeldError('You need to initialize Keld or provide a path to store the box.');
     const dir = home.length > 1 && home.endsWith('/') ? home.slice(0, -1) : home;
-    // Making a directory that exists is no error: one call instead of asking first.
-    await this.fs.mkdirs(dir);
     const dataPath = joinPath(dir, name + DATA_EXTENSION);
     const backend = new StorageBackendVm(this.fs, dataPath, joinPath(dir, name + LOCK_EXTENSION), this.log);
-    await backend.lock();
+    try {
+      await backend.lock();
+    } catch (e) {
+      // The directory is made when the lock file cannot be: asking first would cost every open a call.
+      if ((e as { code?: string })?.code !== 'ENOENT') throw e;
+      await this.fs.mkdirs(dir);
+      await backend.lock();
+    }
     try {
       await this.findKeldFileAndCleanUp(backend);
-      await backend.open();
+      await backend.open(false);
     } catch (e) {
       await backend.close().catch(() => {});
       throw e;

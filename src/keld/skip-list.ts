@@ -90,7 +90,10 @@ export class IndexableSkipList<K, V> {
         const fingerTop = finger.levels - 1;
         const beyond = linkOf(finger, fingerTop);
         const b = beyond === null ? 1 : compare(beyond.key, key);
-        if (b === 0) return (this.finger = beyond);
+        if (b === 0) {
+          this.finger = beyond;
+          return beyond;
+        }
         if (b > 0) {
           node = finger;
           top = fingerTop;
@@ -102,7 +105,10 @@ export class IndexableSkipList<K, V> {
       let next = node.up![i - 1];
       while (next !== null) {
         const c = compare(next.key, key);
-        if (c === 0) return (this.finger = next);
+        if (c === 0) {
+          this.finger = next;
+          return next;
+        }
         if (c > 0) break;
         node = next;
         next = node.up![i - 1];
@@ -110,7 +116,10 @@ export class IndexableSkipList<K, V> {
     }
     for (let next = node.next0; next !== null; next = next.next0) {
       const c = compare(next.key, key);
-      if (c === 0) return (this.finger = next);
+      if (c === 0) {
+        this.finger = next;
+        return next;
+      }
       if (c > 0) break;
     }
     return null;
