@@ -17,7 +17,7 @@ import {
   rawOpen,
   rawPuts,
   type Timed,
-  setWorkloadByteText,
+  setWorkloadPlatform,
 } from '../src/keld/keld-workloads';
 import type { Box, KeldImpl } from '../src/keld';
 import { NodeFileSystem } from '../src/platform/files/node';
@@ -42,7 +42,7 @@ export interface NodeRequest {
 }
 
 // Boxes open as they would in a Node host of the store.
-setWorkloadByteText(nodeByteText());
+setWorkloadPlatform({ byteText: nodeByteText() });
 const dir = process.argv[2];
 const fs = new NodeFileSystem(dir);
 let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;

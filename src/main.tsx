@@ -21,6 +21,7 @@ import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
+import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
@@ -82,12 +83,14 @@ AppInit.run(
   (context) => AutoUpgradeService.to.checkUpgrade(context),
   async () => {
     try {
+      // Started first, so that its Worker is up by the time the boxes open.
+      const frameCheck = browserFrameCheck();
       const fs = await openBrowserFileSystem();
       await runApp({
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
         openSettings: async () => openBrowserSettings(fs),
-        openDatabase: () => KeldDb.init({ fs, byteText: browserByteText() }),
+        openDatabase: () => KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck } }),
         buildApp: () => {
           wireCore({ fs, platformLanguages: browserPlatformLanguages() });
           Registry.put(

@@ -1,11 +1,13 @@
 // The files of one box: the data file of appended frames, the lock file held while the box is open, and
 // the compaction file that replaces the data file when the dead frames are dropped.
 import { type FileHandle, type FileSystem, joinPath } from '../platform/files/types';
+import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
-import { BinaryReaderImpl, checkedFramesEnd } from './binary-reader';
+import { BinaryReaderImpl } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
 import { KeldError } from './errors';
 import type { Frame } from './frame';
+import { checkedFramesEnd } from './frame-check';
 import type { Keystore } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
 import type { TypeRegistry } from './types';
@@ -23,20 +25,15 @@ export function damagedCopyPath(dataPath: string, stamp: number, attempt: number
 /** Logs what the store has to say (recovery, failures it survives); tests replace it. */
 export type KeldLogger = (message: string) => void;
 
-/**
- * Replays frames into the index; returns the offset of the first damaged frame, or -1. `checkedEnd` is
- * where the frames with a right checksum end (found first when not given); `text` is the whole-buffer
- * text when it was made already.
- */
+/** Replays frames into the index; returns the offset of the first damaged frame, or -1. */
 export function framesFromBytes(
   bytes: Uint8Array,
   keystore: Keystore,
   registry: TypeRegistry,
   byteText: ByteText | null = null,
-  text: string | null = null,
-  checkedEnd = checkedFramesEnd(bytes),
 ): number {
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+  const checkedEnd = checkedFramesEnd(bytes);
+  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
   while (reader.usedBytes < checkedEnd) {
     const offset = reader.usedBytes;
     const frame = reader.readCheckedFrame();
@@ -44,6 +41,41 @@ export function framesFromBytes(
     keystore.insert(frame, false);
   }
   return checkedEnd < bytes.length ? checkedEnd : -1;
+}
+
+/**
+ * The same replay with the checksums checked elsewhere meanwhile: every fitting frame is decoded, and
+ * once `checkedEnd` is known only those before the first damage (a bad checksum there, or a frame that
+ * did not decode here) are applied, in order. `text` is the file's text when it was made elsewhere too.
+ */
+export async function framesFromBytesCheckedElsewhere(
+  bytes: Uint8Array,
+  keystore: Keystore,
+  registry: TypeRegistry,
+  byteText: ByteText | null,
+  checkedEnd: Promise<number>,
+  text: string | null = null,
+): Promise<number> {
+  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+  const frames: Frame[] = [];
+  let stoppedAt = bytes.length;
+  while (reader.usedBytes < bytes.length) {
+    const offset = reader.usedBytes;
+    const frame = reader.readUncheckedFrame();
+    if (!frame) {
+      stoppedAt = offset;
+      break;
+    }
+    frames.push(frame);
+  }
+  // A check that failed elsewhere is done here.
+  const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
+  const damagedAt = Math.min(stoppedAt, end);
+  for (const frame of frames) {
+    if (frame.offset >= damagedAt) break;
+    keystore.insert(frame, false);
+  }
+  return damagedAt < bytes.length ? damagedAt : -1;
 }
 
 export class StorageBackendVm {
@@ -106,14 +138,23 @@ export class StorageBackendVm {
   }
 
   /** Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. */
-  async initialize(registry: TypeRegistry, keystore: Keystore, byteText: ByteText | null = null): Promise<void> {
+  async initialize(
+    registry: TypeRegistry,
+    keystore: Keystore,
+    byteText: ByteText | null = null,
+    frameCheck: FrameCheck | null = null,
+  ): Promise<void> {
     const bytes = await this.fs.readAll(this.path);
-    // Where the platform can, the file's text is made on another thread while this one checks the
-    // frames; a failure there only means the text is made here.
-    const elsewhere = byteText?.decodeElsewhere?.(bytes) ?? null;
-    const checkedEnd = checkedFramesEnd(bytes);
-    const text = elsewhere === null ? null : await elsewhere.catch(() => null);
-    const damagedAt = framesFromBytes(bytes, keystore, registry, byteText, text, checkedEnd);
+    // Where the platform can, another thread makes the file's text and then checks the checksums, while
+    // this one decodes with that text; a failure there only means the work is done here.
+    const elsewhere = frameCheck?.checkElsewhere(bytes, byteText !== null) ?? null;
+    let damagedAt: number;
+    if (elsewhere === null) {
+      damagedAt = framesFromBytes(bytes, keystore, registry, byteText);
+    } else {
+      const text = elsewhere.text === null ? null : await elsewhere.text.catch(() => null);
+      damagedAt = await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere.end, text);
+    }
     // The lock is held since before the file was opened for appending, whose position is its end.
     this.writeOffset = bytes.length;
     if (damagedAt === -1) return;

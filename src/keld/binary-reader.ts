@@ -1,7 +1,7 @@
 // Decodes keys, values and frames from the bytes of a whole box file held in memory.
 import type { ByteText } from '../platform/text/types';
-import { Crc32 } from './crc32';
 import { KeldError, notEnoughBytes } from './errors';
+import { checkedFrameLength, fittingFrameLength } from './frame-check';
 import { Frame } from './frame';
 import { KeldList, type OpenBoxLookup } from './keld-list';
 import { FrameValueType as T } from './type-codes';
@@ -24,7 +24,6 @@ const STRING_LIST_T = T.stringListT;
 const LIST_T = T.listT;
 const MAP_T = T.mapT;
 const KELD_LIST_T = T.keldListT;
-const crc32 = Crc32.compute;
 const decodeUtf8 = utf8Decode;
 // Texts of up to 8 bytes are shared through the decoder's table; longer ASCII texts are sliced.
 const SLICE_ABOVE = 8;
@@ -130,7 +129,8 @@ export class BinaryReaderImpl implements BinaryReader {
     for (let i = pos; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
     let text = this.text;
     if (text === null) {
-      text = this.byteText!.decode(bytes);
+      if (this.byteText === null) return decodeUtf8(bytes, pos, end);
+      text = this.byteText.decode(bytes);
       // A decoder that is not one unit per byte would shift every slice: decode text by text then.
       if (text.length !== bytes.length) {
         this.slicing = false;
@@ -278,6 +278,16 @@ export class BinaryReaderImpl implements BinaryReader {
     return this.decodeFrame(start, this.view.getUint32(start, true));
   }
 
+  /**
+   * The frame at the read position when its length fits, its checksum not looked at: for a replay whose
+   * checksums another thread checks meanwhile. What it gives past the first bad checksum is dropped.
+   */
+  readUncheckedFrame(): Frame | undefined {
+    const start = this.pos;
+    const length = fittingFrameLength(this.view, start, this.length);
+    return length === 0 ? undefined : this.decodeFrame(start, length);
+  }
+
   private decodeFrame(start: number, length: number): Frame | undefined {
     const end = start + length - 4;
     this.pos = start + 4;
@@ -302,24 +312,5 @@ export class BinaryReaderImpl implements BinaryReader {
   /** Moves the read position (used to start reading frames at an offset). */
   seek(position: number): void {
     this.pos = position;
-  }
-}
-
-/** The length of the frame at `start` when it fits in `end` and its checksum is right; 0 otherwise. */
-function checkedFrameLength(bytes: Uint8Array, view: DataView, start: number, end: number): number {
-  if (end - start < 4) return 0;
-  const length = view.getUint32(start, true);
-  if (length < 8 || end - start - 4 < length - 4) return 0;
-  return crc32(bytes, start, length - 4) === view.getUint32(start + length - 4, true) ? length : 0;
-}
-
-/** Where the run of frames with a fitting length and a right checksum from offset 0 ends. */
-export function checkedFramesEnd(bytes: Uint8Array): number {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let at = 0;
-  for (;;) {
-    const length = checkedFrameLength(bytes, view, at, bytes.length);
-    if (length === 0) return at;
-    at += length;
   }
 }

@@ -4,11 +4,11 @@ import { MemoryFileSystem } from '../platform/files/memory';
 import type { FileOp } from '../platform/files/memory';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
-import { KeldImpl } from './keld';
+import { KeldImpl, type KeldPlatform } from './keld';
 import { asciiText } from '../platform/text/ascii-text';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
-import type { ByteText } from '../platform/text/types';
+import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
 import { afterCrash, hex, memoryEngine } from './test-support';
 import { StringList } from './values';
 import type { Box } from './types';
@@ -40,8 +40,8 @@ async function tenFrames(): Promise<{ fs: MemoryFileSystem; lengths: number[] }>
   return { fs, lengths };
 }
 
-async function reopen(fs: MemoryFileSystem) {
-  const engine = memoryEngine(afterCrash(fs));
+async function reopen(fs: MemoryFileSystem, platform?: KeldPlatform) {
+  const engine = memoryEngine(afterCrash(fs), platform);
   const box = await engine.keld.openBox<unknown>('item_table');
   return { ...engine, box };
 }
@@ -89,7 +89,7 @@ describe('opening a box file', () => {
   });
 
   type Damage = [string, (data: Uint8Array, lengths: number[]) => Uint8Array, number];
-  test.each<Damage>([
+  const damages: Damage[] = [
     ['the last frame lacks its final byte', (d) => d.slice(0, d.length - 1), 9],
     ['a frame is cut in the middle', (d, l) => d.slice(0, sum(l.slice(0, 4)) + 3), 4],
     [
@@ -97,6 +97,16 @@ describe('opening a box file', () => {
       (d, l) => {
         const out = d.slice();
         out[l[0] + 8] ^= 0x10;
+        return out;
+      },
+      1,
+    ],
+    [
+      // The frame still decodes: only its checksum tells.
+      'a bit is flipped in the text of frame 2 of 10',
+      (d, l) => {
+        const out = d.slice();
+        out[l[0] + 13] ^= 0x01;
         return out;
       },
       1,
@@ -133,21 +143,33 @@ describe('opening a box file', () => {
       },
       3,
     ],
-  ])('when %s, opens with exactly the frames before the damage and cuts the file there', async (_n, damage, kept) => {
-    const { fs, lengths } = await tenFrames();
-    const damaged = damage(fs.files.get(DATA)!, lengths);
-    fs.files.set(DATA, damaged);
-    const { box, logs, fs: after } = await reopen(fs);
-    expect(box.keys).toEqual(Array.from({ length: kept }, (_, i) => `k${i}`));
-    expect(box.get(`k${kept - 1}`)).toBe('v'.repeat(kept));
-    expect(logs[0]).toBe('Recovering corrupted box.');
-    const cutAt = sum(lengths.slice(0, kept));
-    expect(after.files.get(DATA)!.length).toBe(cutAt);
-    // The cut bytes are kept beside the box, byte for byte.
-    const copies = [...after.files.keys()].filter((p) => p.includes('item_table.damaged-'));
-    expect(copies).toHaveLength(1);
-    expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
-  });
+  ];
+  // Checked on this thread, frame by frame; or checked elsewhere while every fitting frame is decoded,
+  // where frames after a bad checksum decode well and must still be left out.
+  const replays: [string, () => KeldPlatform][] = [
+    ['checked here', () => ({ byteText: memoryByteText() })],
+    ['checked elsewhere', () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck() })],
+  ];
+  test.each(
+    damages.flatMap(([n, damage, kept]) => replays.map(([r, platform]) => [n, r, damage, kept, platform] as const)),
+  )(
+    'when %s (%s), opens with exactly the frames before the damage and cuts the file there',
+    async (_n, _r, damage, kept, platform) => {
+      const { fs, lengths } = await tenFrames();
+      const damaged = damage(fs.files.get(DATA)!, lengths);
+      fs.files.set(DATA, damaged);
+      const { box, logs, fs: after } = await reopen(fs, platform());
+      expect(box.keys).toEqual(Array.from({ length: kept }, (_, i) => `k${i}`));
+      expect(box.get(`k${kept - 1}`)).toBe('v'.repeat(kept));
+      expect(logs[0]).toBe('Recovering corrupted box.');
+      const cutAt = sum(lengths.slice(0, kept));
+      expect(after.files.get(DATA)!.length).toBe(cutAt);
+      // The cut bytes are kept beside the box, byte for byte.
+      const copies = [...after.files.keys()].filter((p) => p.includes('item_table.damaged-'));
+      expect(copies).toHaveLength(1);
+      expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
+    },
+  );
 
   it('appends after the cut, and the next open reads every frame again', async () => {
     const { fs, lengths } = await tenFrames();
@@ -273,7 +295,7 @@ describe('texts of a replayed box', () => {
   ];
 
   async function written(): Promise<MemoryFileSystem> {
-    const { fs, keld } = memoryEngine(undefined, null);
+    const { fs, keld } = memoryEngine(undefined, {});
     const box = await keld.openBox<unknown>('item_table');
     await box.putAll(values);
     await box.put('key number 1 of the texts', 'replaced by a later frame');
@@ -281,55 +303,50 @@ describe('texts of a replayed box', () => {
     return fs;
   }
 
-  async function replayed(fs: MemoryFileSystem, byteText: ByteText | null) {
-    const engine = memoryEngine(afterCrash(fs), byteText);
+  async function replayed(fs: MemoryFileSystem, platform: KeldPlatform) {
+    const engine = memoryEngine(afterCrash(fs), platform);
     const box = await engine.keld.openBox<unknown>('item_table');
     const out = { entries: entries(box), logs: engine.logs };
     await engine.keld.close();
     return out;
   }
 
-  test.each<[string, () => ByteText]>([
-    ['the test double', memoryByteText],
-    ['Node', nodeByteText],
+  const windows1252 = new TextDecoder('windows-1252');
+  test.each<[string, () => KeldPlatform]>([
+    ['sliced from the text of the test double', () => ({ byteText: memoryByteText() })],
+    ['sliced from the text of Node', () => ({ byteText: nodeByteText() })],
+    ['sliced from a Windows-1252 text', () => ({ byteText: { decode: (b: Uint8Array) => windows1252.decode(b) } })],
     [
-      'the standard single-byte decoder',
-      () => ({ decode: (b: Uint8Array) => new TextDecoder('windows-1252').decode(b) }),
+      'sliced from the ASCII text browsers make, other bytes without their top bit',
+      () => ({ byteText: { decode: asciiText } }),
     ],
-  ])('come back the same when sliced from the text of %s as when decoded one by one', async (_name, make) => {
+    [
+      'decoded one by one, the platform text not being one unit per byte',
+      () => ({ byteText: { decode: (b: Uint8Array) => memoryByteText().decode(b).slice(1) } }),
+    ],
+    ['checked on another thread', () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck() })],
+    [
+      'checked here after another thread failed',
+      () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck('fails') }),
+    ],
+  ])('come back the same %s as decoded one by one here', async (_name, platform) => {
     const fs = await written();
-    const plain = await replayed(fs, null);
+    const plain = await replayed(fs, {});
     expect(plain.entries).toHaveLength(values.length);
     expect(plain.entries.find(([k]) => k === 'key number 1 of the texts')?.[1]).toBe('replaced by a later frame');
-    expect(await replayed(fs, make())).toEqual(plain);
+    expect(await replayed(fs, platform())).toEqual(plain);
   });
 
-  it('are made from one whole-buffer text per replay', async () => {
+  test.each<[string, (() => CountingFrameCheck) | null, number, number]>([
+    ['on this thread', null, 1, 0],
+    ['by another thread', () => memoryFrameCheck(), 0, 1],
+    ['here when the other thread fails', () => memoryFrameCheck('fails'), 1, 1],
+  ])('are made from one whole-buffer text per replay, %s', async (_name, makeCheck, localTexts, checks) => {
     const fs = await written();
-    const counting = memoryByteText();
-    await replayed(fs, counting);
-    expect(counting.calls).toBe(1);
-  });
-
-  test.each<['answers' | 'fails', number]>([
-    ['answers', 0],
-    ['fails', 1],
-  ])('come back the same when the text is made on another thread that %s', async (elsewhere, localCalls) => {
-    const fs = await written();
-    const other = memoryByteText(elsewhere);
-    expect(await replayed(fs, other)).toEqual(await replayed(fs, null));
-    expect([other.elsewhereCalls, other.calls]).toEqual([1, localCalls]);
-  });
-
-  it('come back the same from the ASCII text browsers make, whose other bytes lose their top bit', async () => {
-    const fs = await written();
-    expect(await replayed(fs, { decode: asciiText })).toEqual(await replayed(fs, null));
-  });
-
-  it('are decoded one by one when the platform text is not one unit per byte', async () => {
-    const fs = await written();
-    const shifted: ByteText = { decode: (bytes) => memoryByteText().decode(bytes).slice(1) };
-    expect(await replayed(fs, shifted)).toEqual(await replayed(fs, null));
+    const byteText = memoryByteText();
+    const frameCheck = makeCheck?.() ?? null;
+    await replayed(fs, { byteText, frameCheck });
+    expect([byteText.calls, frameCheck?.calls ?? 0]).toEqual([localTexts, checks]);
   });
 
   it('that are not UTF-8 are damage, also where texts are sliced', async () => {
@@ -350,7 +367,7 @@ describe('texts of a replayed box', () => {
       start += length;
     }
     fs.files.set(DATA, broken);
-    const { entries: kept, logs } = await replayed(fs, memoryByteText());
+    const { entries: kept, logs } = await replayed(fs, { byteText: memoryByteText() });
     expect(kept).toHaveLength(3);
     expect(logs[0]).toBe('Recovering corrupted box.');
   });

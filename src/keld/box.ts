@@ -1,5 +1,6 @@
 // A box: a named, persistent, ordered map held whole in memory. A change shows in memory at once and its
 // promise settles once the change is in the file.
+import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl, checkKey } from './binary-writer';
 import type { KeldLogger, StorageBackendVm } from './backend';
@@ -24,6 +25,8 @@ export type CompactionStrategy = (entries: number, deletedEntries: number) => bo
 export interface BoxOwner extends TypeRegistry {
   /** How a replay makes the texts of a box file, when the platform gives a fast way. */
   readonly byteText: ByteText | null;
+  /** How a replay has the frames checked on another thread, when the platform can. */
+  readonly frameCheck: FrameCheck | null;
   unregisterBox(name: string): void;
 }
 
@@ -57,7 +60,7 @@ export class BoxImpl<E> implements Box<E> {
 
   /** Replays the data file into the index (done once, by the engine, right after the box is made). */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore, this.engine.byteText);
+    return this.backend.initialize(this.engine, this.keystore, this.engine.byteText, this.engine.frameCheck);
   }
 
   get(key: KeldKey): E | undefined {

@@ -19,7 +19,7 @@ export { BinaryWriterImpl } from './binary-writer';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box';
 export { Crc32 } from './crc32';
 export { Frame } from './frame';
-export { Keld, KeldImpl, type OpenBoxOptions } from './keld';
+export { Keld, KeldImpl, type KeldPlatform, type OpenBoxOptions } from './keld';
 export { type BoxEvent, defaultKeyComparator } from './keystore';
 export {
   BigIntAdapter,

@@ -3,11 +3,10 @@
 // back with no encoding at all. Shared by the Node benchmark and the Chromium harness page, so both
 // measure the same work. Nothing here asserts a figure.
 import { type FileSystem, joinPath } from '../platform/files/types';
-import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl } from './binary-writer';
 import { Crc32 } from './crc32';
 import { Frame } from './frame';
-import { KeldImpl } from './keld';
+import { KeldImpl, type KeldPlatform } from './keld';
 import type { BinaryReader, BinaryWriter, Box, TypeAdapter } from './types';
 import { DoubleList, IntList, KeldDateTime, KeldDouble } from './values';
 
@@ -76,18 +75,18 @@ export function benchRecords(count: number, salt = 0): BenchRecord[] {
   return out;
 }
 
-/** The platform's whole-buffer text the engines of the workloads open their boxes with. */
-let workloadByteText: ByteText | null = null;
+/** What the platform offers the engines of the workloads to open their boxes faster, as in the app. */
+let workloadPlatform: KeldPlatform = {};
 
-export function setWorkloadByteText(byteText: ByteText | null): void {
-  workloadByteText = byteText;
+export function setWorkloadPlatform(platform: KeldPlatform): void {
+  workloadPlatform = platform;
 }
 
 export function newEngine(fs: FileSystem, dir: string): KeldImpl {
   const keld = new KeldImpl();
   keld.log = () => {};
   keld.registerAdapter(benchRecordAdapter);
-  keld.init(dir, fs, workloadByteText);
+  keld.init(dir, fs, workloadPlatform);
   return keld;
 }
 

@@ -2,9 +2,11 @@
 // browser file port, the same workloads as the Node benchmark, and IndexedDB doing the same work.
 import { openBrowserFileSystem } from '../platform/files/browser';
 import type { FileSystem } from '../platform/files/types';
+import type { FrameCheck } from '../platform/frame-check/types';
+import { browserFrameCheck } from '../platform/frame-check/browser';
 import { browserByteText } from '../platform/text/browser';
 import { BinaryWriterImpl } from './binary-writer';
-import { KeldImpl } from './keld';
+import { KeldImpl, type KeldPlatform } from './keld';
 import {
   type BenchRecord,
   benchRecords,
@@ -18,13 +20,14 @@ import {
   rawOpen,
   rawPuts,
   type Timed,
-  setWorkloadByteText,
+  setWorkloadPlatform,
   writeSampleTo,
 } from './keld-workloads';
 import type { Box } from './types';
 
 // Boxes open here as they do in the app.
-setWorkloadByteText(browserByteText());
+const appPlatform = { byteText: browserByteText(), frameCheck: browserFrameCheck() };
+setWorkloadPlatform(appPlatform);
 
 let fsPromise: Promise<FileSystem> | null = null;
 const files = () => {
@@ -43,7 +46,7 @@ async function openEngine(dir: string): Promise<KeldImpl> {
   const fs = await files();
   const keld = new KeldImpl();
   keld.log = (m) => console.log(m);
-  keld.init(`${fs.documentsDir}/${dir}`, fs, browserByteText());
+  keld.init(`${fs.documentsDir}/${dir}`, fs, appPlatform);
   engine = keld;
   return keld;
 }
@@ -73,11 +76,13 @@ export async function readSample(
 }
 
 /**
- * Writes a box too large for its text to be made on the page, then opens it twice: with the text made by
- * the text Worker, and decoding text by text. Answers whether both gave the same records and whether the
- * Worker made the text.
+ * Writes a box large enough for its frames to be checked by the frame-check Worker, then opens it twice:
+ * as the app does, and on the page alone. Answers whether both gave the same records and what the
+ * Worker answered.
  */
-export async function reopenWithTextWorker(dir: string): Promise<{ same: boolean; length: number; worker: string }> {
+export async function reopenWithFrameCheckWorker(
+  dir: string,
+): Promise<{ same: boolean; length: number; worker: string }> {
   const fs = await files();
   const home = `${fs.documentsDir}/${dir}`;
   const writer = new KeldImpl();
@@ -93,35 +98,34 @@ export async function reopenWithTextWorker(dir: string): Promise<{ same: boolean
   );
   await writer.close();
 
-  const platform = browserByteText();
   let worker = 'not asked';
-  const watched = {
-    decode: platform.decode,
-    decodeElsewhere(bytes: Uint8Array) {
-      const p = platform.decodeElsewhere?.(bytes) ?? null;
-      worker = p === null ? 'declined' : 'asked';
-      p?.then(
-        () => {
-          worker = 'answered';
+  const watched: FrameCheck = {
+    checkElsewhere(bytes, withText) {
+      const work = appPlatform.frameCheck.checkElsewhere(bytes, withText);
+      worker = work === null ? 'declined' : 'asked';
+      if (work === null) return null;
+      Promise.all([work.text, work.end]).then(
+        ([text, end]) => {
+          worker = `text ${text === null ? 'none' : text.length === bytes.length ? 'whole' : 'wrong'}, ${end === bytes.length ? 'every frame good' : `good up to ${end}`}`;
         },
         () => {
           worker = 'failed';
         },
       );
-      return p;
+      return work;
     },
   };
-  const read = async (byteText: typeof watched | null) => {
+  const read = async (platform: KeldPlatform) => {
     const keld = new KeldImpl();
-    keld.init(home, fs, byteText);
+    keld.init(home, fs, platform);
     const b = await keld.openBox<unknown>('large_box');
     const out = JSON.stringify(b.keys.map((k) => [k, b.get(k)]));
     await keld.close();
     return out;
   };
-  const sliced = await read(watched);
-  const plain = await read(null);
-  return { same: sliced === plain, length: JSON.parse(plain).length, worker };
+  const checkedElsewhere = await read({ byteText: appPlatform.byteText, frameCheck: watched });
+  const plain = await read({});
+  return { same: checkedElsewhere === plain, length: JSON.parse(plain).length, worker };
 }
 
 /** Tries to open the sample box from this page; answers the failure's code or message when refused. */

@@ -1,6 +1,7 @@
 // The engine: one per running context. It knows the home directory, the registered adapters and the
 // open boxes; it is also the type registry the boxes encode with.
 import type { FileSystem } from '../platform/files/types';
+import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BackendManager, type KeldLogger } from './backend';
 import { BoxImpl, type CompactionStrategy } from './box';
@@ -8,6 +9,14 @@ import { KeldError } from './errors';
 import type { OpenBoxLookup } from './keld-list';
 import { BigIntAdapter, DateTimeAdapter, DateTimeWithTimezoneAdapter, TypeRegistryImpl } from './registry';
 import type { Box, ValueType } from './types';
+
+/** What the platform offers to open boxes faster; without it, boxes open on this thread alone. */
+export interface KeldPlatform {
+  /** A whole-buffer text: a replay slices texts from it instead of decoding them one by one. */
+  byteText?: ByteText | null;
+  /** Checks a file's frames on another thread while this one decodes them. */
+  frameCheck?: FrameCheck | null;
+}
 
 export interface OpenBoxOptions<E> {
   /** The class of the box's records; a second open with another class is refused. */
@@ -25,7 +34,7 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
   private manager: BackendManager | null = null;
   private fs: FileSystem | null = null;
   private home: string | null = null;
-  private text: ByteText | null = null;
+  private platform: KeldPlatform = {};
   /** Where recovery notices and survived failures go. */
   log: KeldLogger = (message) => console.log(message);
 
@@ -41,23 +50,24 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
   }
 
   get byteText(): ByteText | null {
-    return this.text;
+    return this.platform.byteText ?? null;
   }
 
-  /**
-   * Sets the directory of the box files and the file system they live on; with `byteText`, the
-   * platform's whole-buffer text, boxes open faster (texts are sliced, not decoded one by one).
-   */
-  init(path: string, fs: FileSystem, byteText: ByteText | null = null): void {
+  get frameCheck(): FrameCheck | null {
+    return this.platform.frameCheck ?? null;
+  }
+
+  /** Sets the directory of the box files, the file system they live on, and what makes boxes open faster. */
+  init(path: string, fs: FileSystem, platform: KeldPlatform = {}): void {
     this.home = path;
     this.fs = fs;
-    this.text = byteText;
+    this.platform = platform;
     this.manager = new BackendManager(fs, (m) => this.log(m));
   }
 
   /** The app's start: boxes live in the documents directory. */
-  initForApp(fs: FileSystem, byteText: ByteText | null = null): void {
-    this.init(fs.documentsDir, fs, byteText);
+  initForApp(fs: FileSystem, platform: KeldPlatform = {}): void {
+    this.init(fs.documentsDir, fs, platform);
   }
 
   async openBox<E>(name: string, options: OpenBoxOptions<E> = {}): Promise<Box<E>> {

@@ -1,10 +1,9 @@
 // Helpers shared by the store's tests: hex forms of bytes and a fresh engine on an in-memory file system.
 import { MemoryFileSystem } from '../platform/files/memory';
 import { memoryByteText } from '../platform/text/memory';
-import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
 import { BinaryWriterImpl } from './binary-writer';
-import { KeldImpl } from './keld';
+import { KeldImpl, type KeldPlatform } from './keld';
 import type { TypeRegistry } from './types';
 
 export function hex(bytes: Uint8Array): string {
@@ -34,13 +33,16 @@ export interface TestEngine {
 
 /**
  * A fresh engine whose home is the documents directory of `fs`; console lines go to `logs`. Boxes open
- * with a whole-buffer text, as in the app, unless `byteText` is null.
+ * with a whole-buffer text, as in the app, unless `platform` says otherwise.
  */
-export function memoryEngine(fs = new MemoryFileSystem(), byteText: ByteText | null = memoryByteText()): TestEngine {
+export function memoryEngine(
+  fs = new MemoryFileSystem(),
+  platform: KeldPlatform = { byteText: memoryByteText() },
+): TestEngine {
   const keld = new KeldImpl();
   const logs: string[] = [];
   keld.log = (m) => logs.push(m);
-  keld.initForApp(fs, byteText);
+  keld.initForApp(fs, platform);
   return { fs, keld, logs };
 }
 

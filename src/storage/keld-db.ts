@@ -1,8 +1,7 @@
 // The database handles: the three boxes every record lives in, opened once at start-up in the documents
 // directory. Background runs reopen them to pick up what another context of the app wrote.
-import { type Box, Keld, type KeldImpl, type TypeAdapter } from '../keld';
+import { type Box, Keld, type KeldImpl, type KeldPlatform, type TypeAdapter } from '../keld';
 import type { FileSystem } from '../platform/files/types';
-import type { ByteText } from '../platform/text/types';
 import { EventTableAdapter } from '../services/calendar/usermodel/event-table';
 import { ItemTableAdapter } from '../services/calendar/usermodel/item-table';
 import { NoteTableAdapter } from '../services/calendar/usermodel/note-table';
@@ -25,8 +24,8 @@ export function recordAdapters(): KeldDbAdapters {
 
 export interface KeldDbOptions {
   fs: FileSystem;
-  /** The platform's whole-buffer text, which makes the boxes open faster. */
-  byteText?: ByteText;
+  /** What the platform offers to open the boxes faster. */
+  platform?: KeldPlatform;
   /** Registered at the first init only; they stay registered across a reopen. The app's by default. */
   adapters?: KeldDbAdapters;
   /** Closes and reopens the boxes when the database is already open. */
@@ -78,7 +77,7 @@ export class KeldDb {
       return;
     }
     const keld = options.keld ?? Keld;
-    keld.initForApp(options.fs, options.byteText ?? null);
+    keld.initForApp(options.fs, options.platform);
     const adapters = options.adapters ?? recordAdapters();
     const { itemTable, eventTable, noteTable } = adapters;
     for (const adapter of [itemTable, eventTable, noteTable]) {

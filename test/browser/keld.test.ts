@@ -99,14 +99,14 @@ test('a damaged tail is cut and compactions replace the file on OPFS; a reload r
   await ctx.close();
 });
 
-test('a large box opens the same with its text made by the text Worker as decoded text by text', async () => {
+test('a large box opens the same with its frames checked by the frame-check Worker as on the page alone', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await load(page);
-  expect(await page.evaluate(() => window.keld!.reopenWithTextWorker('text-worker'))).toEqual({
+  expect(await page.evaluate(() => window.keld!.reopenWithFrameCheckWorker('frame-check'))).toEqual({
     same: true,
     length: 3000,
-    worker: 'answered',
+    worker: 'text whole, every frame good',
   });
   await ctx.close();
 });

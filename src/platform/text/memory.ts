@@ -1,12 +1,8 @@
-// The test double: Latin-1 by hand, counting its calls, so tests can tell whether a reader used it; with
-// `elsewhere`, it also answers (or fails) the asynchronous call as another thread would.
+// The test double: Latin-1 by hand, counting its calls, so tests can tell whether a reader used it.
 import type { ByteText } from './types';
 
 export interface CountingByteText extends ByteText {
-  /** Calls of `decode`. */
   readonly calls: number;
-  /** Calls of `decodeElsewhere` that were answered with a promise. */
-  readonly elsewhereCalls: number;
 }
 
 export function latin1(bytes: Uint8Array): string {
@@ -17,27 +13,15 @@ export function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-export function memoryByteText(elsewhere: 'none' | 'answers' | 'fails' = 'none'): CountingByteText {
+export function memoryByteText(): CountingByteText {
   let calls = 0;
-  let elsewhereCalls = 0;
   return {
     get calls() {
       return calls;
     },
-    get elsewhereCalls() {
-      return elsewhereCalls;
-    },
     decode(bytes) {
       calls++;
       return latin1(bytes);
-    },
-    decodeElsewhere(bytes) {
-      if (elsewhere === 'none') return null;
-      elsewhereCalls++;
-      const copy = bytes.slice();
-      return new Promise<string>((resolve, reject) =>
-        setTimeout(() => (elsewhere === 'answers' ? resolve(latin1(copy)) : reject(new Error('worker died'))), 1),
-      );
     },
   };
 }

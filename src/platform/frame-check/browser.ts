@@ -1,0 +1,61 @@
+// In a browser the work is done in a small Worker of its own, started with the port so that it is ready
+// by the time the first box opens. Small files are left to the page.
+import type { CheckedElsewhere, FrameCheck } from './types';
+
+/** Below this a round trip to the Worker costs more than the work. */
+const ELSEWHERE_MIN_BYTES = 64 * 1024;
+
+type Reply = { id: number; text: string | null } | { id: number; end: number | null };
+
+interface Waiting<T> {
+  resolve(value: T): void;
+  reject(e: Error): void;
+}
+
+export function browserFrameCheck(): FrameCheck {
+  let worker: Worker | null = null;
+  const texts = new Map<number, Waiting<string>>();
+  const ends = new Map<number, Waiting<number>>();
+  let nextId = 0;
+
+  const fail = (message: string) => {
+    worker?.terminate();
+    worker = null;
+    for (const w of [...texts.values(), ...ends.values()]) w.reject(new Error(message));
+    texts.clear();
+    ends.clear();
+  };
+  try {
+    worker = new Worker(new URL('./frame-check.worker.ts', import.meta.url), { type: 'module', name: 'frame-check' });
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      if ('text' in reply) {
+        const w = texts.get(reply.id);
+        texts.delete(reply.id);
+        if (typeof reply.text === 'string') w?.resolve(reply.text);
+        else w?.reject(new Error('The frame check worker could not make the text.'));
+      } else {
+        const w = ends.get(reply.id);
+        ends.delete(reply.id);
+        if (typeof reply.end === 'number') w?.resolve(reply.end);
+        else w?.reject(new Error('The frame check worker could not check the frames.'));
+      }
+    };
+    worker.onerror = () => fail('The frame check worker failed.');
+  } catch {
+    worker = null;
+  }
+
+  return {
+    checkElsewhere(bytes, withText): CheckedElsewhere | null {
+      if (worker === null || bytes.length < ELSEWHERE_MIN_BYTES) return null;
+      const id = nextId++;
+      const text = withText ? new Promise<string>((resolve, reject) => texts.set(id, { resolve, reject })) : null;
+      const end = new Promise<number>((resolve, reject) => ends.set(id, { resolve, reject }));
+      // A copy, handed over rather than cloned: the page decodes its own bytes meanwhile.
+      const copy = bytes.slice();
+      worker.postMessage({ id, bytes: copy, withText }, [copy.buffer]);
+      return { text, end };
+    },
+  };
+}

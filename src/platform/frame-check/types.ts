@@ -1,0 +1,18 @@
+// The frame-check port: another thread makes the text of a box file (one unit per byte, ASCII kept) and
+// checks its frames, so that the opening thread decodes meanwhile. The check answers where the run of
+// whole frames with right checksums from the start ends (the first damage, or the length).
+export interface CheckedElsewhere {
+  /** The file's text, first; null when it was not asked for. */
+  text: Promise<string> | null;
+  /** Where the good frames end, once they are checked. */
+  end: Promise<number>;
+}
+
+export interface FrameCheck {
+  /**
+   * Starts the work on a copy of `bytes`; null when the platform does not work elsewhere or the buffer
+   * is too small to be worth a round trip. The promises reject when the other thread fails; the opening
+   * thread then does that part itself.
+   */
+  checkElsewhere(bytes: Uint8Array, withText: boolean): CheckedElsewhere | null;
+}
