@@ -21,6 +21,7 @@ import {
 } from '../src/keld/keld-workloads';
 import type { Box, KeldImpl } from '../src/keld';
 import { NodeFileSystem } from '../src/platform/files/node';
+import { nodeFrameCheck } from '../src/platform/frame-check/node';
 import { nodeByteText } from '../src/platform/text/node';
 
 export type NodeWorkload =
@@ -41,8 +42,9 @@ export interface NodeRequest {
   compactBytes?: number;
 }
 
-// Boxes open as they would in a Node host of the store.
-setWorkloadPlatform({ byteText: nodeByteText() });
+// Boxes open as they would in a Node host of the store: texts sliced, frames checked on a thread beside.
+const frameCheck = nodeFrameCheck(new URL('./frame-check-worker.mjs', import.meta.url));
+setWorkloadPlatform({ byteText: nodeByteText(), frameCheck });
 const dir = process.argv[2];
 const fs = new NodeFileSystem(dir);
 let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
@@ -61,6 +63,8 @@ function inputs(count: number) {
 
 async function run(req: NodeRequest): Promise<Timed> {
   const { workload, count } = req;
+  // Every run starts from a collected heap (see runWorkload in the page's harness for why).
+  (globalThis as { gc?: () => void }).gc?.();
   switch (workload) {
     case 'keld-single':
       return keldPuts(fs, dir, inputs(count).records, 1);
@@ -71,7 +75,10 @@ async function run(req: NodeRequest): Promise<Timed> {
     case 'raw-batch':
       return rawPuts(fs, dir, inputs(count).bodies, 300);
     case 'keld-open': {
-      await open?.keld.close();
+      // The box of the last open goes before this one opens: an app does not hold two copies of a box.
+      const previous = open;
+      open = null;
+      await previous?.keld.close();
       const r = await keldOpen(fs, dir);
       open = { box: r.box, keld: r.keld };
       return { ms: r.ms, records: r.records, bytes: r.bytes };
@@ -113,5 +120,5 @@ createInterface({ input: process.stdin }).on('line', (text) => {
   });
 });
 process.stdin.on('end', () => {
-  void queue.then(() => open?.keld.close());
+  void queue.then(() => open?.keld.close()).finally(() => frameCheck.close());
 });

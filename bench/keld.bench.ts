@@ -21,6 +21,9 @@ const SINGLE = 2_000;
 const BROWSER_SINGLE = 1_000;
 const COMPACT_BYTES = 10_000_000;
 const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+// Batches and opens take tens of milliseconds and vary with what the collector is doing: more runs give
+// a steadier median.
+const manyRuns = { iterations: 11, warmupIterations: 2, time: 0, warmupTime: 0 };
 const slowRuns = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
 
 type Unit = 'records/s' | 'MB/s' | 'ms';
@@ -118,16 +121,22 @@ describe('box store on Node fs', () => {
       logLevel: 'silent',
       root: resolve(__dirname, '..'),
       build: {
-        ssr: resolve(__dirname, 'keld-node-runner.ts'),
+        ssr: true,
         outDir: bin,
         emptyOutDir: true,
         target: 'node20',
-        rolldownOptions: { output: { entryFileNames: 'keld-node-runner.mjs', format: 'es' } },
+        rolldownOptions: {
+          input: {
+            'keld-node-runner': resolve(__dirname, 'keld-node-runner.ts'),
+            'frame-check-worker': resolve(__dirname, '../src/platform/frame-check/frame-check.node-worker.ts'),
+          },
+          output: { entryFileNames: '[name].mjs', format: 'es' },
+        },
       },
     });
     const data = join(work, 'data');
     await mkdir(data);
-    const proc = spawn(process.execPath, [join(bin, 'keld-node-runner.mjs'), data], {
+    const proc = spawn(process.execPath, ['--expose-gc', join(bin, 'keld-node-runner.mjs'), data], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const waiting: ((line: string | null) => void)[] = [];
@@ -168,10 +177,10 @@ describe('box store on Node fs', () => {
   const cases: [string, NodeWorkload, number, string, Unit, typeof runs][] = [
     [`keld: ${SINGLE} single puts`, 'keld-single', SINGLE, 'node keld single', 'records/s', runs],
     [`raw: ${SINGLE} single appends`, 'raw-single', SINGLE, 'node raw single', 'records/s', runs],
-    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'node keld batch', 'records/s', runs],
-    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'node raw batch', 'records/s', runs],
-    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'node keld open', 'MB/s', runs],
-    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'node raw open', 'MB/s', runs],
+    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'node keld batch', 'records/s', manyRuns],
+    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'node raw batch', 'records/s', manyRuns],
+    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'node keld open', 'MB/s', manyRuns],
+    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'node raw open', 'MB/s', manyRuns],
     [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'node keld gets', 'records/s', runs],
     [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'node raw gets', 'records/s', runs],
     [
@@ -198,7 +207,8 @@ describe('box store on Node fs', () => {
 
 describe('box store in Chromium (OPFS) and IndexedDB', () => {
   const browser = once(async (): Promise<Page> => {
-    const app: AppSession = await openApp();
+    // The collector is exposed so that every run starts from a collected heap (see runWorkload).
+    const app: AppSession = await openApp({ browserArgs: ['--js-flags=--expose-gc'] });
     cleanups.push(() => app.close());
     const page = await (await app.newContext()).newPage();
     await page.goto('/harness.html');
@@ -226,12 +236,12 @@ describe('box store in Chromium (OPFS) and IndexedDB', () => {
       'records/s',
       runs,
     ],
-    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'chromium keld batch', 'records/s', runs],
-    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'chromium raw batch', 'records/s', runs],
-    [`IndexedDB: ${RECORDS} puts in batches of 300`, 'idb-batch', RECORDS, 'chromium idb batch', 'records/s', runs],
-    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'chromium keld open', 'MB/s', runs],
-    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'chromium raw open', 'MB/s', runs],
-    [`IndexedDB: reopen and read all ${RECORDS}`, 'idb-reopen', RECORDS, 'chromium idb reopen', 'records/s', runs],
+    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'chromium keld batch', 'records/s', manyRuns],
+    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'chromium raw batch', 'records/s', manyRuns],
+    [`IndexedDB: ${RECORDS} puts in batches of 300`, 'idb-batch', RECORDS, 'chromium idb batch', 'records/s', manyRuns],
+    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'chromium keld open', 'MB/s', manyRuns],
+    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'chromium raw open', 'MB/s', manyRuns],
+    [`IndexedDB: reopen and read all ${RECORDS}`, 'idb-reopen', RECORDS, 'chromium idb reopen', 'records/s', manyRuns],
     [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'chromium keld gets', 'records/s', runs],
     [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'chromium raw gets', 'records/s', runs],
     [

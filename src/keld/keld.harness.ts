@@ -269,6 +269,10 @@ export async function runWorkload(name: BenchWorkload, count: number, compactByt
     made ??= benchRecords(count);
     return made;
   };
+  // Every run starts from a collected heap when the benchmark exposes the collector, as an app's start
+  // does: otherwise a run pays for collecting what the runs before it left, and the store (whose records
+  // live on the heap) pays it where the raw limit (whose bytes do not) does not.
+  (globalThis as { gc?: () => void }).gc?.();
   switch (name) {
     case 'keld-single':
       return keldPuts(fs, dir, records(), 1);
@@ -283,7 +287,10 @@ export async function runWorkload(name: BenchWorkload, count: number, compactByt
     case 'idb-batch':
       return idbPuts(records(), 300);
     case 'keld-open': {
-      await openBox?.keld.close();
+      // The box of the last open goes before this one opens: an app does not hold two copies of a box.
+      const previous = openBox;
+      openBox = null;
+      await previous?.keld.close();
       const r = await keldOpen(fs, dir);
       openBox = { box: r.box, keld: r.keld };
       return { ms: r.ms, records: r.records, bytes: r.bytes };
