@@ -63,8 +63,6 @@ function inputs(count: number) {
 
 async function run(req: NodeRequest): Promise<Timed> {
   const { workload, count } = req;
-  // Every run starts from a collected heap (see runWorkload in the page's harness for why).
-  (globalThis as { gc?: () => void }).gc?.();
   switch (workload) {
     case 'keld-single':
       return keldPuts(fs, dir, inputs(count).records, 1);

@@ -136,7 +136,7 @@ describe('box store on Node fs', () => {
     });
     const data = join(work, 'data');
     await mkdir(data);
-    const proc = spawn(process.execPath, ['--expose-gc', join(bin, 'keld-node-runner.mjs'), data], {
+    const proc = spawn(process.execPath, [join(bin, 'keld-node-runner.mjs'), data], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     const waiting: ((line: string | null) => void)[] = [];
@@ -207,8 +207,7 @@ describe('box store on Node fs', () => {
 
 describe('box store in Chromium (OPFS) and IndexedDB', () => {
   const browser = once(async (): Promise<Page> => {
-    // The collector is exposed so that every run starts from a collected heap (see runWorkload).
-    const app: AppSession = await openApp({ browserArgs: ['--js-flags=--expose-gc'] });
+    const app: AppSession = await openApp();
     cleanups.push(() => app.close());
     const page = await (await app.newContext()).newPage();
     await page.goto('/harness.html');

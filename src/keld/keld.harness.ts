@@ -269,10 +269,6 @@ export async function runWorkload(name: BenchWorkload, count: number, compactByt
     made ??= benchRecords(count);
     return made;
   };
-  // Every run starts from a collected heap when the benchmark exposes the collector, as an app's start
-  // does: otherwise a run pays for collecting what the runs before it left, and the store (whose records
-  // live on the heap) pays it where the raw limit (whose bytes do not) does not.
-  (globalThis as { gc?: () => void }).gc?.();
   switch (name) {
     case 'keld-single':
       return keldPuts(fs, dir, records(), 1);

@@ -21,7 +21,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium on PATH; set QUORVIA_CHROMIUM');
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -33,7 +33,6 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--no-first-run',
       '--disable-gpu',
       '--disable-quic',
-      ...extraArgs,
     ],
   });
 }
@@ -50,11 +49,9 @@ export interface AppSession {
  * Starts the host on `port` (0 = any free port; tests that reload or restart and expect OPFS data to stay
  * should keep one session, since storage belongs to the origin) and a browser.
  */
-export async function openApp(
-  opts: { port?: number; routes?: HostRoute[]; browserArgs?: string[] } = {},
-): Promise<AppSession> {
+export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<AppSession> {
   const host = await startHost({ root: distDir, port: opts.port ?? 0, routes: opts.routes });
-  const browser = await launchBrowser(opts.browserArgs);
+  const browser = await launchBrowser();
   return {
     browser,
     host,
