@@ -3,35 +3,33 @@
 import type { KeldValue } from './types';
 import type { KeldKey } from './values';
 
-export class Frame {
-  length: number | undefined = undefined;
-  offset = -1;
-
-  private constructor(
-    readonly key: KeldKey,
-    readonly value: KeldValue,
-    readonly deleted: boolean,
-  ) {}
-
-  static of(key: KeldKey, value: KeldValue): Frame {
-    return new Frame(key, value, false);
-  }
-
-  static deletion(key: KeldKey): Frame {
-    return new Frame(key, undefined, true);
-  }
-
-  equals(other: Frame): boolean {
-    return (
-      this.key === other.key &&
-      this.value === other.value &&
-      this.length === other.length &&
-      this.deleted === other.deleted
-    );
-  }
-
-  toString(): string {
-    if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${this.length})`;
-    return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length}, offset: ${this.offset})`;
-  }
+export interface Frame {
+  readonly key: KeldKey;
+  readonly value: KeldValue;
+  readonly deleted: boolean;
+  length: number | undefined;
+  offset: number;
 }
+
+// Frames are object literals, not class instances: a box keeps every frame it replays, and the engine
+// makes literals from a site whose objects all live on where long-lived objects go, instead of copying
+// each one out of the young generation.
+export const Frame = {
+  of(key: KeldKey, value: KeldValue): Frame {
+    return { key, value, deleted: false, length: undefined, offset: -1 };
+  },
+
+  deletion(key: KeldKey): Frame {
+    return { key, value: undefined, deleted: true, length: undefined, offset: -1 };
+  },
+
+  /** Equal when key, value, length and the deleted flag are. */
+  equals(a: Frame, b: Frame): boolean {
+    return a.key === b.key && a.value === b.value && a.length === b.length && a.deleted === b.deleted;
+  },
+
+  text(frame: Frame): string {
+    if (frame.deleted) return `Frame.deleted(key: ${frame.key}, length: ${frame.length})`;
+    return `Frame(key: ${frame.key}, value: ${String(frame.value)}, length: ${frame.length}, offset: ${frame.offset})`;
+  },
+};

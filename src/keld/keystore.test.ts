@@ -105,6 +105,25 @@ describe('the index', () => {
   });
 });
 
+describe('frames', () => {
+  it('are equal by key, value, length and deletion, and read as their text form', () => {
+    const a = Frame.of('k', 1);
+    a.length = 14;
+    const b = Frame.of('k', 1);
+    b.length = 14;
+    b.offset = 99;
+    const gone = Frame.deletion('k');
+    gone.length = 10;
+    expect([Frame.equals(a, b), Frame.equals(a, Frame.of('k', 2)), Frame.equals(a, gone)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(Frame.text(b)).toBe('Frame(key: k, value: 1, length: 14, offset: 99)');
+    expect(Frame.text(gone)).toBe('Frame.deleted(key: k, length: 10)');
+  });
+});
+
 describe('skip list', () => {
   it('behaves as an ordered map under any inserts and deletes', () => {
     // Lookups between the changes, so that searches starting from the last node found meet nodes

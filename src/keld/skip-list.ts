@@ -4,26 +4,30 @@
 // open (a box is replayed key by key) than logarithmic lookups cost the app.
 const MAX_HEIGHT = 12;
 
-class SkipNode<K, V> {
+interface SkipNode<K, V> {
+  key: K;
+  value: V;
   /** The link on level 0, kept in the node: every walk in key order and the end of every search use it. */
-  next0: SkipNode<K, V> | null = null;
+  next0: SkipNode<K, V> | null;
   /**
    * The links on levels 1 and up (`up[i - 1]` is level i), a packed array of exactly the node's height
    * less one, or null for the half of the nodes that have level 0 only: a replay allocates one object
    * per key for those instead of two.
    */
   readonly up: (SkipNode<K, V> | null)[] | null;
-  constructor(
-    public key: K,
-    public value: V,
-    levels: number,
-  ) {
-    this.up = levels > 1 ? emptyLinks(levels - 1) : null;
-  }
+}
 
-  get levels(): number {
-    return this.up === null ? 1 : this.up.length + 1;
-  }
+/**
+ * A node as an object literal, not a class instance: the engine tracks where literals are made and, once
+ * it sees that nearly all of them live on (a box keeps every node), makes them where long-lived objects
+ * go, instead of copying each one out of the young generation.
+ */
+function skipNode<K, V>(key: K, value: V, levels: number): SkipNode<K, V> {
+  return { key, value, next0: null, up: levels > 1 ? emptyLinks(levels - 1) : null };
+}
+
+function levelsOf<K, V>(node: SkipNode<K, V>): number {
+  return node.up === null ? 1 : node.up.length + 1;
 }
 
 function linkOf<K, V>(node: SkipNode<K, V>, level: number): SkipNode<K, V> | null {
@@ -67,7 +71,7 @@ export class IndexableSkipList<K, V> {
     private readonly comparator: (a: K, b: K) => number,
     private readonly random: () => number = Math.random,
   ) {
-    this.head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
+    this.head = skipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
     this.tails = new Array(MAX_HEIGHT).fill(this.head);
   }
 
@@ -87,7 +91,7 @@ export class IndexableSkipList<K, V> {
       const c = compare(finger.key, key);
       if (c === 0) return finger;
       if (c < 0) {
-        const fingerTop = finger.levels - 1;
+        const fingerTop = levelsOf(finger) - 1;
         const beyond = linkOf(finger, fingerTop);
         const b = beyond === null ? 1 : compare(beyond.key, key);
         if (b === 0) {
@@ -153,7 +157,7 @@ export class IndexableSkipList<K, V> {
       level = this.height;
       this.height++;
     }
-    const fresh = new SkipNode(key, value, level + 1);
+    const fresh = skipNode(key, value, level + 1);
     if (appending) {
       tails[0].next0 = fresh;
       tails[0] = fresh;
@@ -183,7 +187,7 @@ export class IndexableSkipList<K, V> {
   delete(key: K): V | undefined {
     const target = this.find(key);
     if (!target) return undefined;
-    const top = target.levels - 1;
+    const top = levelsOf(target) - 1;
     this.finger = null;
     let node = this.head;
     for (let i = this.height - 1; i >= 0; i--) {
