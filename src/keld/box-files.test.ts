@@ -2,6 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it, test } from 'vitest';
 import { MemoryFileSystem } from '../platform/files/memory';
 import type { FileOp } from '../platform/files/memory';
+import { BinaryReaderImpl } from './binary-reader';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { KeldImpl, type KeldPlatform } from './keld';
@@ -75,6 +76,22 @@ describe('frame bytes', () => {
   it('puts the frames of a box file one after the other, nothing between', async () => {
     const { fs, lengths } = await tenFrames();
     expect(fs.files.get(DATA)!.length).toBe(sum(lengths));
+  });
+
+  it('reads frames back one at a time, with their length and offset, and none where the checksum is wrong', () => {
+    const first = frameBytes(Frame.of('a', 1));
+    const second = frameBytes(Frame.deletion(7));
+    const bytes = new Uint8Array([...first, ...second]);
+    const reader = new BinaryReaderImpl(bytes, new KeldImpl());
+    const a = reader.readFrame()!;
+    const b = reader.readFrame()!;
+    expect([a.key, a.value, a.deleted, a.length, a.offset]).toEqual(['a', 1, false, first.length, 0]);
+    expect([b.key, b.deleted, b.length, b.offset]).toEqual([7, true, second.length, first.length]);
+    expect(reader.readFrame()).toBeUndefined();
+    bytes[first.length + 6] ^= 1;
+    const again = new BinaryReaderImpl(bytes, new KeldImpl());
+    expect(again.readFrame()?.key).toBe('a');
+    expect(again.readFrame()).toBeUndefined();
   });
 });
 
