@@ -152,8 +152,10 @@ export class StorageBackendVm {
     if (elsewhere === null) {
       damagedAt = framesFromBytes(bytes, keystore, registry, byteText);
     } else {
+      // Both answers are handled at once: a thread that dies fails both while this one waits for the first.
+      const end = elsewhere.end.catch(() => checkedFramesEnd(bytes));
       const text = elsewhere.text === null ? null : await elsewhere.text.catch(() => null);
-      damagedAt = await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere.end, text);
+      damagedAt = await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, end, text);
     }
     // The lock is held since before the file was opened for appending, whose position is its end.
     this.writeOffset = bytes.length;
