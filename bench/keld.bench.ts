@@ -177,10 +177,6 @@ describe('box store on Node fs', () => {
   const cases: [string, NodeWorkload, number, string, Unit, typeof runs][] = [
     [`keld: ${SINGLE} single puts`, 'keld-single', SINGLE, 'node keld single', 'records/s', runs],
     [`raw: ${SINGLE} single appends`, 'raw-single', SINGLE, 'node raw single', 'records/s', runs],
-    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'node keld batch', 'records/s', manyRuns],
-    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'node raw batch', 'records/s', manyRuns],
-    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'node keld open', 'MB/s', manyRuns],
-    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'node raw open', 'MB/s', manyRuns],
     [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'node keld gets', 'records/s', runs],
     [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'node raw gets', 'records/s', runs],
     [
@@ -193,7 +189,7 @@ describe('box store on Node fs', () => {
     ],
     [`raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`, 'raw-compact', RECORDS, 'node raw compact', 'ms', slowRuns],
   ];
-  for (const [title, workload, count, name, unit, options] of cases) {
+  const single = ([title, workload, count, name, unit, options]: (typeof cases)[number]) => {
     bench(
       title,
       async () => {
@@ -202,7 +198,35 @@ describe('box store on Node fs', () => {
       },
       options,
     );
+  };
+  // Keld and its raw limit in the same iteration, in turn first: the two figures of a ratio are then
+  // measured under the same conditions, which drift over a run of the benchmark.
+  const paired: [string, [NodeWorkload, string], [NodeWorkload, string], Unit][] = [
+    [
+      `keld and raw: ${RECORDS} puts in batches of 300`,
+      ['keld-batch', 'node keld batch'],
+      ['raw-batch', 'node raw batch'],
+      'records/s',
+    ],
+    [`keld and raw: open a box of ${RECORDS}`, ['keld-open', 'node keld open'], ['raw-open', 'node raw open'], 'MB/s'],
+  ];
+  // Single puts first, then the batches and opens, then the lookups and the compaction, which need
+  // the box the last open left.
+  for (const c of cases) if (c[1].endsWith('-single')) single(c);
+  for (const [title, keld, raw, unit] of paired) {
+    let turn = 0;
+    bench(
+      title,
+      async () => {
+        const ask = await child();
+        for (const [workload, name] of turn++ % 2 === 0 ? [keld, raw] : [raw, keld]) {
+          note(name, unit, await ask({ workload, count: RECORDS }));
+        }
+      },
+      manyRuns,
+    );
   }
+  for (const c of cases) if (!c[1].endsWith('-single')) single(c);
 });
 
 describe('box store in Chromium (OPFS) and IndexedDB', () => {
@@ -235,11 +259,7 @@ describe('box store in Chromium (OPFS) and IndexedDB', () => {
       'records/s',
       runs,
     ],
-    [`keld: ${RECORDS} puts in batches of 300`, 'keld-batch', RECORDS, 'chromium keld batch', 'records/s', manyRuns],
-    [`raw: ${RECORDS} appends in batches of 300`, 'raw-batch', RECORDS, 'chromium raw batch', 'records/s', manyRuns],
     [`IndexedDB: ${RECORDS} puts in batches of 300`, 'idb-batch', RECORDS, 'chromium idb batch', 'records/s', manyRuns],
-    [`keld: open a box of ${RECORDS}`, 'keld-open', RECORDS, 'chromium keld open', 'MB/s', manyRuns],
-    [`raw: read and check ${RECORDS} frames`, 'raw-open', RECORDS, 'chromium raw open', 'MB/s', manyRuns],
     [`IndexedDB: reopen and read all ${RECORDS}`, 'idb-reopen', RECORDS, 'chromium idb reopen', 'records/s', manyRuns],
     [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'chromium keld gets', 'records/s', runs],
     [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'chromium raw gets', 'records/s', runs],
@@ -260,16 +280,47 @@ describe('box store in Chromium (OPFS) and IndexedDB', () => {
       slowRuns,
     ],
   ];
-  for (const [title, workload, count, name, unit, options] of cases) {
+  const single = ([title, workload, count, name, unit, options]: (typeof cases)[number]) => {
     bench(
       title,
       async () => {
-        const t = await inPage(workload, count);
-        note(name, unit, t);
-        // The open also counts as a reopen that reads everything, beside IndexedDB's.
-        if (workload === 'keld-open') note('chromium keld reopen', 'records/s', t);
+        note(name, unit, await inPage(workload, count));
       },
       options,
     );
+  };
+  // As for Node: Keld and its raw limit in the same iteration, in turn first.
+  const paired: [string, [BenchWorkload, string], [BenchWorkload, string], Unit][] = [
+    [
+      `keld and raw: ${RECORDS} puts in batches of 300`,
+      ['keld-batch', 'chromium keld batch'],
+      ['raw-batch', 'chromium raw batch'],
+      'records/s',
+    ],
+    [
+      `keld and raw: open a box of ${RECORDS}`,
+      ['keld-open', 'chromium keld open'],
+      ['raw-open', 'chromium raw open'],
+      'MB/s',
+    ],
+  ];
+  // Single puts first, then the batches and opens, then the lookups and the compaction, which need
+  // the box the last open left.
+  for (const c of cases) if (c[1].endsWith('-single')) single(c);
+  for (const [title, keld, raw, unit] of paired) {
+    let turn = 0;
+    bench(
+      title,
+      async () => {
+        for (const [workload, name] of turn++ % 2 === 0 ? [keld, raw] : [raw, keld]) {
+          const t = await inPage(workload, RECORDS);
+          note(name, unit, t);
+          // The open also counts as a reopen that reads everything, beside IndexedDB's.
+          if (workload === 'keld-open') note('chromium keld reopen', 'records/s', t);
+        }
+      },
+      manyRuns,
+    );
   }
+  for (const c of cases) if (!c[1].endsWith('-single')) single(c);
 });

@@ -1,11 +1,12 @@
 // In a browser the work is done in a small Worker of its own, started with the port so that it is ready
 // by the time the first box opens. Small files are left to the page.
+import { textOfAscii } from '../text/ascii-text';
 import type { CheckedElsewhere, FrameCheck } from './types';
 
 /** Below this a round trip to the Worker costs more than the work. */
 const ELSEWHERE_MIN_BYTES = 64 * 1024;
 
-type Reply = { id: number; text: string | null } | { id: number; end: number | null };
+type Reply = { id: number; ascii: Uint8Array | null } | { id: number; end: number | null };
 
 interface Waiting<T> {
   resolve(value: T): void;
@@ -29,10 +30,10 @@ export function browserFrameCheck(): FrameCheck {
     worker = new Worker(new URL('./frame-check.worker.ts', import.meta.url), { type: 'module', name: 'frame-check' });
     worker.onmessage = (event: MessageEvent<Reply>) => {
       const reply = event.data;
-      if ('text' in reply) {
+      if ('ascii' in reply) {
         const w = texts.get(reply.id);
         texts.delete(reply.id);
-        if (typeof reply.text === 'string') w?.resolve(reply.text);
+        if (reply.ascii instanceof Uint8Array) w?.resolve(textOfAscii(reply.ascii));
         else w?.reject(new Error('The frame check worker could not make the text.'));
       } else {
         const w = ends.get(reply.id);

@@ -1,8 +1,9 @@
 // Makes the text of a box file and checks its frames while the page decodes them: the page hands over a
-// copy of the bytes with an id and gets back under that id first the text (when asked; null when it
-// could not be made), then where the good frames end (null when the check failed).
+// copy of the bytes with an id and gets back under that id first the bytes made ASCII for the text
+// (when asked; null when they could not be made), then where the good frames end (null when the check
+// failed). The page decodes the ASCII itself: bytes cross threads without a copy, a string does not.
 import { checkedFramesEnd } from '../../keld/frame-check';
-import { asciiText } from '../text/ascii-text';
+import { asciiBytes } from '../text/ascii-text';
 
 interface CheckRequest {
   id: number;
@@ -22,6 +23,9 @@ function attempt<T>(work: () => T): T | null {
 
 scope.onmessage = (event: MessageEvent<CheckRequest>) => {
   const { id, bytes, withText } = event.data;
-  if (withText) scope.postMessage({ id, text: attempt(() => asciiText(bytes)) });
+  if (withText) {
+    const ascii = attempt(() => asciiBytes(bytes));
+    scope.postMessage({ id, ascii }, ascii ? [ascii.buffer] : []);
+  }
   scope.postMessage({ id, end: attempt(() => checkedFramesEnd(bytes)) });
 };

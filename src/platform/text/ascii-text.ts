@@ -3,7 +3,8 @@
 // (a Windows-1252 decode of a box file, whose lengths and checksums are binary, holds two).
 const decoder = new TextDecoder('utf-8');
 
-export function asciiText(bytes: Uint8Array): string {
+/** The bytes with every top bit dropped, in a new buffer. */
+export function asciiBytes(bytes: Uint8Array): Uint8Array {
   const n = bytes.length;
   const masked = new Uint8Array(n);
   let i = 0;
@@ -16,5 +17,14 @@ export function asciiText(bytes: Uint8Array): string {
     i = words << 2;
   }
   for (; i < n; i++) masked[i] = bytes[i] & 0x7f;
-  return decoder.decode(masked);
+  return masked;
+}
+
+/** The text of bytes that are all ASCII, as `asciiBytes` makes them. */
+export function textOfAscii(ascii: Uint8Array): string {
+  return decoder.decode(ascii);
+}
+
+export function asciiText(bytes: Uint8Array): string {
+  return textOfAscii(asciiBytes(bytes));
 }
