@@ -389,6 +389,28 @@ describe('UTF-8', () => {
     }
   });
 
+  test.each<[string, string]>([
+    ['32 ASCII characters, the longest the loop copies', 'a'.repeat(32)],
+    ['33 ASCII characters', 'b'.repeat(33)],
+    ['a long ASCII text', 'task 1: buy milk, call the office, water the plants #1'.repeat(5)],
+    [
+      'a long text with two-, three- and four-byte characters',
+      `${'é'.repeat(20)}${'日本'.repeat(20)}${'😀'.repeat(10)}`,
+    ],
+    ['a long text with a lone surrogate', `${'x'.repeat(40)}\ud800${'y'.repeat(40)}`],
+    ['a text longer than the room a large buffer has left', 'z'.repeat(30_000)],
+  ])('writes %s as the standard encoder does, in a buffer with room and in one without', (_name, text) => {
+    const utf8 = new TextEncoder().encode(text);
+    const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
+    for (const initial of [8, 1 << 16]) {
+      const w = new BinaryWriterImpl(new KeldImpl(), initial);
+      w.writeByte(0xaa);
+      w.writeString(text);
+      w.writeByte(0xbb);
+      expect(hex(w.toBytes())).toBe(hex(Uint8Array.of(0xaa, ...count, ...utf8, 0xbb)));
+    }
+  });
+
   it('writes texts and string keys as the standard encoder does, also when a long ASCII run ends in another character', () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 120 }),
@@ -400,9 +422,10 @@ describe('UTF-8', () => {
         .map(([ascii, tail]) => ascii + tail),
     );
     fc.assert(
-      fc.property(text, (s) => {
+      // A small buffer grows by what each text needs; a large one takes long texts to the encoder at once.
+      fc.property(text, fc.constantFrom(8, 1 << 16), (s, initial) => {
         const utf8 = new TextEncoder().encode(s);
-        const w = new BinaryWriterImpl(new KeldImpl(), 8);
+        const w = new BinaryWriterImpl(new KeldImpl(), initial);
         // Something before it, so the text does not start at offset 0 of the buffer.
         w.writeByte(0xaa);
         w.writeString(s);
