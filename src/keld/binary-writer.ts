@@ -18,8 +18,6 @@ const STRING_T = T.stringT;
 const crc32 = Crc32.compute;
 
 const INT64_LIMIT = 2 ** 63;
-// Texts up to this many characters are copied by a loop, longer ones by the standard encoder.
-const LOOP_TEXT_MAX = 32;
 const UINT32_MAX = 0xffffffff;
 
 function typeName(value: unknown): string {
@@ -154,21 +152,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
-    const len = value.length;
-    const head = writeByteCount ? 4 : 0;
-    if (len > LOOP_TEXT_MAX && this.buffer.length - this.pos >= head + 3 * len) {
-      // Past a few dozen characters the standard encoder beats a loop, whatever the string is made of
-      // (pieces joined, a slice of a longer one). Taken when the buffer has room for the longest
-      // encoding already, so the buffer grows only by what texts really need.
-      const start = this.pos;
-      const at = start + head;
-      const written = utf8EncodeInto(value, this.buffer, at, 3 * len);
-      if (writeByteCount) this.dataView().setUint32(start, written, true);
-      this.pos = at + written;
-      return;
-    }
     // Most record texts are ASCII: copy them in one pass and write the count after; only a text with
     // another character is measured first and goes through the encoder.
+    const len = value.length;
+    const head = writeByteCount ? 4 : 0;
     this.ensure(head + len);
     const buffer = this.buffer;
     const start = this.pos;

@@ -390,8 +390,7 @@ describe('UTF-8', () => {
   });
 
   test.each<[string, string]>([
-    ['32 ASCII characters, the longest the loop copies', 'a'.repeat(32)],
-    ['33 ASCII characters', 'b'.repeat(33)],
+    ['32 ASCII characters', 'a'.repeat(32)],
     ['a long ASCII text', 'task 1: buy milk, call the office, water the plants #1'.repeat(5)],
     [
       'a long text with two-, three- and four-byte characters',
@@ -422,7 +421,7 @@ describe('UTF-8', () => {
         .map(([ascii, tail]) => ascii + tail),
     );
     fc.assert(
-      // A small buffer grows by what each text needs; a large one takes long texts to the encoder at once.
+      // A small buffer grows by what each text needs; a large one has room from the start.
       fc.property(text, fc.constantFrom(8, 1 << 16), (s, initial) => {
         const utf8 = new TextEncoder().encode(s);
         const w = new BinaryWriterImpl(new KeldImpl(), initial);

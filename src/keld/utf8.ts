@@ -26,13 +26,9 @@ export function utf8Encode(s: string): Uint8Array {
   return encoder.encode(s);
 }
 
-/**
- * Writes `s` into `target` at `offset` and returns the byte count; the caller has made room for
- * utf8Length(s) bytes, or for `room` bytes when given (three a character always suffice).
- */
-export function utf8EncodeInto(s: string, target: Uint8Array, offset: number, room?: number): number {
-  const into = room === undefined ? target.subarray(offset) : target.subarray(offset, offset + room);
-  return encoder.encodeInto(s, into).written;
+/** Writes `s` into `target` at `offset`; the caller has made room for utf8Length(s) bytes. */
+export function utf8EncodeInto(s: string, target: Uint8Array, offset: number): number {
+  return encoder.encodeInto(s, target.subarray(offset)).written;
 }
 
 const SHORT = 256;
