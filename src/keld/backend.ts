@@ -44,9 +44,11 @@ export function framesFromBytes(
 }
 
 /**
- * The same replay with the checksums checked elsewhere meanwhile: every fitting frame is decoded, and
- * once `checkedEnd` is known only those before the first damage (a bad checksum there, or a frame that
- * did not decode here) are applied, in order. `text` is the file's text when it was made elsewhere too.
+ * The same replay with the checksums checked elsewhere meanwhile: every fitting frame is decoded and
+ * applied at once, and when the check then finds a bad checksum before the last frame applied, the
+ * index starts again with only the frames before it (damage is rare; the common open goes over the
+ * frames once). A frame that did not decode here is damage as well. `text` is the file's text when it
+ * was made elsewhere too.
  */
 export async function framesFromBytesCheckedElsewhere(
   bytes: Uint8Array,
@@ -57,7 +59,6 @@ export async function framesFromBytesCheckedElsewhere(
   text: string | null = null,
 ): Promise<number> {
   const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
-  const frames: Frame[] = [];
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
     const offset = reader.usedBytes;
@@ -66,15 +67,16 @@ export async function framesFromBytesCheckedElsewhere(
       stoppedAt = offset;
       break;
     }
-    frames.push(frame);
+    keystore.insert(frame, false);
   }
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
-  const damagedAt = Math.min(stoppedAt, end);
-  for (const frame of frames) {
-    if (frame.offset >= damagedAt) break;
-    keystore.insert(frame, false);
+  if (end < stoppedAt) {
+    keystore.clearForReplay();
+    const again = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+    while (again.usedBytes < end) keystore.insert(again.readCheckedFrame()!, false);
   }
+  const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
 }
 

@@ -174,4 +174,14 @@ describe('skip list', () => {
     expect(before).toBe(12);
     expect(list.length).toBe(0);
   });
+
+  it('is empty after a clear and takes keys again as a new list would', () => {
+    const list = new IndexableSkipList<number, number>((a, b) => a - b, () => 0);
+    for (let i = 0; i < 30; i++) list.insert(i, i);
+    list.get(20);
+    list.clear();
+    expect([list.length, list.levels, list.keys(), list.get(20)]).toEqual([0, 1, [], undefined]);
+    for (const k of [5, 1, 9]) list.insert(k, k * 10);
+    expect([list.keys(), list.get(9), list.has(20)]).toEqual([[1, 5, 9], 90, false]);
+  });
 });

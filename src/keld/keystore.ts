@@ -203,6 +203,13 @@ export class Keystore {
     return [...out];
   }
 
+  /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
+  clearForReplay(): void {
+    this.store.clear();
+    this.deletedEntriesCount = 0;
+    this.autoIncrementValue = -1;
+  }
+
   autoIncrement(): number {
     return ++this.autoIncrementValue;
   }

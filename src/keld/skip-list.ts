@@ -206,6 +206,16 @@ export class IndexableSkipList<K, V> {
     return target.value;
   }
 
+  /** Removes every key. */
+  clear(): void {
+    this.head.next0 = null;
+    this.head.up!.fill(null);
+    this.tails.fill(this.head);
+    this.height = 1;
+    this.size = 0;
+    this.finger = null;
+  }
+
   /** The current number of levels in use (for tests of the structure). */
   get levels(): number {
     return this.height;
