@@ -40,10 +40,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private slicing: boolean;
 
   /**
-   * With `byteText` (or a ready `text`), ASCII texts longer than 8 bytes are slices of one string of the
-   * whole buffer: made once, it spares a decode and a copy per text, which is most of the work of
-   * replaying a box of records. The slices keep that string alive, one or two bytes per byte of the
-   * buffer, as long as any of them lives; a box file's size, traded for an open several times faster.
+   * With `byteText` (or a ready `text`), ASCII texts longer than 8 bytes (keys aside) are slices of one
+   * string of the whole buffer: made once, it spares a decode and a copy per text, which is most of the
+   * work of replaying a box of records. The slices keep that string alive, one or two bytes per byte of
+   * the buffer, as long as any of them lives; a box file's size, traded for a faster open.
    */
   constructor(
     private readonly bytes: Uint8Array,
@@ -216,7 +216,15 @@ export class BinaryReaderImpl implements BinaryReader {
   readKey(): KeldKey {
     const kind = this.readByte();
     if (kind === 0) return this.readUint32();
-    if (kind === 1) return this.readString(this.readByte());
+    if (kind === 1) {
+      // Decoded into a string of its own, never sliced: keys are compared at every insert and every
+      // lookup, and a slice compares several times slower than a plain string.
+      const n = this.readByte();
+      const pos = this.pos;
+      if (pos + n > this.limit) throw notEnoughBytes();
+      this.pos = pos + n;
+      return decodeUtf8(this.bytes, pos, pos + n);
+    }
     throw new KeldError('Unsupported key type. Frame might be corrupted.');
   }
 

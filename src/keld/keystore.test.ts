@@ -176,7 +176,10 @@ describe('skip list', () => {
   });
 
   it('is empty after a clear and takes keys again as a new list would', () => {
-    const list = new IndexableSkipList<number, number>((a, b) => a - b, () => 0);
+    const list = new IndexableSkipList<number, number>(
+      (a, b) => a - b,
+      () => 0,
+    );
     for (let i = 0; i < 30; i++) list.insert(i, i);
     list.get(20);
     list.clear();
