@@ -1,10 +1,7 @@
 // In a browser the work is done in a small Worker of its own, started with the port so that it is ready
 // by the time the first box opens. Small files are left to the page.
 import { textOfAscii } from '../text/ascii-text';
-import type { CheckedElsewhere, FrameCheck } from './types';
-
-/** Below this a round trip to the Worker costs more than the work. */
-const ELSEWHERE_MIN_BYTES = 64 * 1024;
+import { type CheckedElsewhere, ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
 
 type Reply = { id: number; ascii: Uint8Array | null } | { id: number; end: number | null };
 

@@ -2,10 +2,7 @@
 // next to this file, bundled); the text is left to the opening thread, where Latin-1 costs little. The
 // thread keeps the process alive only while a check is waiting for it.
 import { Worker } from 'node:worker_threads';
-import type { FrameCheck } from './types';
-
-/** Below this a round trip to the thread costs more than the check. */
-const ELSEWHERE_MIN_BYTES = 64 * 1024;
+import { ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
 
 export interface NodeFrameCheck extends FrameCheck {
   close(): Promise<void>;

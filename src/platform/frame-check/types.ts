@@ -1,6 +1,9 @@
 // The frame-check port: another thread makes the text of a box file (one unit per byte, ASCII kept) and
 // checks its frames, so that the opening thread decodes meanwhile. The check answers where the run of
 // whole frames with right checksums from the start ends (the first damage, or the length).
+/** Below this many bytes a round trip to another thread costs more than the work it would take over. */
+export const ELSEWHERE_MIN_BYTES = 64 * 1024;
+
 export interface CheckedElsewhere {
   /** The file's text, first; null when it was not asked for. */
   text: Promise<string> | null;
