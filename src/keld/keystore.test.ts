@@ -155,6 +155,34 @@ describe('skip list', () => {
     );
   });
 
+  it('keeps order through growth and the reuse of removed nodes, in and out of key order', () => {
+    // Thousands of keys outgrow the first room; removals free nodes of every height for later inserts.
+    let seed = 7;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const list = new IndexableSkipList<number, string>((a, b) => a - b, random);
+    const model = new Map<number, string>();
+    const apply = (kind: 'insert' | 'delete', key: number) => {
+      if (kind === 'insert') {
+        expect(list.insert(key, `v${key}`)).toBe(model.get(key));
+        model.set(key, `v${key}`);
+      } else {
+        expect(list.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      }
+    };
+    for (let k = 0; k < 3000; k++) apply('insert', k * 2);
+    for (let k = 0; k < 3000; k += 3) apply('delete', k * 2);
+    for (let i = 0; i < 4000; i++) apply(random() < 0.6 ? 'insert' : 'delete', Math.floor(random() * 7000));
+    const sorted = [...model.keys()].sort((a, b) => a - b);
+    expect(list.length).toBe(model.size);
+    expect(list.keys()).toEqual(sorted);
+    expect(list.values()).toEqual(sorted.map((k) => `v${k}`));
+    for (let k = 0; k < 7000; k += 7) expect(list.get(k)).toBe(model.get(k));
+  });
+
   it('never grows past 12 levels, grows at most one per insert and shrinks at most one per delete', () => {
     const alwaysUp = () => 0;
     const list = new IndexableSkipList<number, number>((a, b) => a - b, alwaysUp);

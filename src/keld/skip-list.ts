@@ -2,98 +2,101 @@
 // the value of a present key never changes the structure, so a walk over the values survives it.
 // Lookups walk the levels: no hash table beside the list, whose upkeep on every insert cost more at
 // open (a box is replayed key by key) than logarithmic lookups cost the app.
+//
+// Nodes are slots, not objects: slot s holds its key in `keyAt[s]`, its value in `valueAt[s]` and its
+// links, as slot numbers, in typed arrays. A replay keeps every node it makes, and a node object per key
+// (a linked chain that the collector can only follow one object at a time) cost the open more in
+// garbage collection than all its decoding; slots add no object at all, and the two arrays of keys and
+// values are scanned by the collector in parallel. Slot 0 is the head; as no node links to the head, 0
+// also stands for "no node".
 const MAX_HEIGHT = 12;
-
-interface SkipNode<K, V> {
-  key: K;
-  value: V;
-  /** The link on level 0, kept in the node: every walk in key order and the end of every search use it. */
-  next0: SkipNode<K, V> | null;
-  /**
-   * The links on levels 1 and up (`up[i - 1]` is level i), a packed array of exactly the node's height
-   * less one, or null for the half of the nodes that have level 0 only: a replay allocates one object
-   * per key for those instead of two.
-   */
-  readonly up: (SkipNode<K, V> | null)[] | null;
-}
-
-/**
- * A node as an object literal, not a class instance: the engine tracks where literals are made and, once
- * it sees that nearly all of them live on (a box keeps every node), makes them where long-lived objects
- * go, instead of copying each one out of the young generation.
- */
-function skipNode<K, V>(key: K, value: V, levels: number): SkipNode<K, V> {
-  return { key, value, next0: null, up: levels > 1 ? emptyLinks(levels - 1) : null };
-}
-
-function levelsOf<K, V>(node: SkipNode<K, V>): number {
-  return node.up === null ? 1 : node.up.length + 1;
-}
-
-function linkOf<K, V>(node: SkipNode<K, V>, level: number): SkipNode<K, V> | null {
-  return level === 0 ? node.next0 : node.up![level - 1];
-}
-
-function setLink<K, V>(node: SkipNode<K, V>, level: number, to: SkipNode<K, V> | null): void {
-  if (level === 0) node.next0 = to;
-  else node.up![level - 1] = to;
-}
-
-/**
- * Links as a packed array of exactly the needed length: walks read packed arrays fastest, and an array
- * grown by pushes would reserve room for 17 links where most nodes need one or two.
- */
-function emptyLinks<T>(count: number): (T | null)[] {
-  switch (count) {
-    case 1:
-      return [null];
-    case 2:
-      return [null, null];
-    case 3:
-      return [null, null, null];
-  }
-  const links: (T | null)[] = [null, null, null, null];
-  for (let i = 4; i < count; i++) links.push(null);
-  return links;
-}
+const HEAD = 0;
+const NONE = 0;
+const FIRST_CAPACITY = 64;
 
 export class IndexableSkipList<K, V> {
-  private readonly head: SkipNode<K, V>;
   private height = 1;
   private size = 0;
+  private keyAt!: K[];
+  private valueAt!: V[];
+  /** The link on level 0 of each slot. */
+  private next0!: Int32Array;
+  /** The number of levels of each slot, fixed when the slot is first handed out. */
+  private heightOf!: Uint8Array;
+  /** Where the links of a slot on levels 1 and up start in `upLinks`: level i is at `upAt[s] + i - 1`. */
+  private upAt!: Int32Array;
+  private upLinks!: Int32Array;
+  private upUsed = 0;
+  /** Slots handed out so far, the head included. */
+  private slots = 1;
+  /**
+   * Slots of removed nodes by height, ready for a node of the same height: the links of a slot are laid
+   * out for its height once, so a slot is only handed out again at that height.
+   */
+  private free!: number[][];
   // The last node on each level: keys that come in ascending order (a file written in key order, a
   // batch of new ids) are appended without a walk.
-  private readonly tails: SkipNode<K, V>[];
+  private readonly tails = new Int32Array(MAX_HEIGHT);
   // The node the last successful search found; forgotten when a node is removed.
-  private finger: SkipNode<K, V> | null = null;
+  private finger = NONE;
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
     private readonly random: () => number = Math.random,
   ) {
-    this.head = skipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
-    this.tails = new Array(MAX_HEIGHT).fill(this.head);
+    this.reset();
+  }
+
+  private reset(): void {
+    this.keyAt = [undefined as K];
+    this.valueAt = [undefined as V];
+    this.next0 = new Int32Array(FIRST_CAPACITY);
+    this.heightOf = new Uint8Array(FIRST_CAPACITY);
+    this.upAt = new Int32Array(FIRST_CAPACITY);
+    this.upLinks = new Int32Array(FIRST_CAPACITY);
+    this.heightOf[HEAD] = MAX_HEIGHT;
+    this.upAt[HEAD] = 0;
+    this.upUsed = MAX_HEIGHT - 1;
+    this.slots = 1;
+    this.free = Array.from({ length: MAX_HEIGHT + 1 }, () => []);
+    this.tails.fill(HEAD);
+    this.finger = NONE;
+    this.height = 1;
+    this.size = 0;
   }
 
   get length(): number {
     return this.size;
   }
 
-  /** The node holding `key`, or null. */
-  private find(key: K): SkipNode<K, V> | null {
+  private linkOf(node: number, level: number): number {
+    return level === 0 ? this.next0[node] : this.upLinks[this.upAt[node] + level - 1];
+  }
+
+  private setLink(node: number, level: number, to: number): void {
+    if (level === 0) this.next0[node] = to;
+    else this.upLinks[this.upAt[node] + level - 1] = to;
+  }
+
+  /** The slot holding `key`, or NONE. */
+  private find(key: K): number {
     const compare = this.comparator;
-    let node = this.head;
+    const keys = this.keyAt;
+    const next0 = this.next0;
+    const upAt = this.upAt;
+    const up = this.upLinks;
+    let node = HEAD;
     let top = this.height - 1;
     // Reads often go in key order (the days of a month, a list walked by key): when the key is after the
     // last node found and not after that node's successor on its top level, the search starts there.
     const finger = this.finger;
-    if (finger !== null) {
-      const c = compare(finger.key, key);
+    if (finger !== NONE) {
+      const c = compare(keys[finger], key);
       if (c === 0) return finger;
       if (c < 0) {
-        const fingerTop = levelsOf(finger) - 1;
-        const beyond = linkOf(finger, fingerTop);
-        const b = beyond === null ? 1 : compare(beyond.key, key);
+        const fingerTop = this.heightOf[finger] - 1;
+        const beyond = fingerTop === 0 ? next0[finger] : up[upAt[finger] + fingerTop - 1];
+        const b = beyond === NONE ? 1 : compare(keys[beyond], key);
         if (b === 0) {
           this.finger = beyond;
           return beyond;
@@ -104,37 +107,73 @@ export class IndexableSkipList<K, V> {
         }
       }
     }
-    // A node reached on level i has at least i + 1 levels, so its `up` holds level i.
+    // A node reached on level i has at least i + 1 levels, so it has a link on level i.
     for (let i = top; i > 0; i--) {
-      let next = node.up![i - 1];
-      while (next !== null) {
-        const c = compare(next.key, key);
+      let next = up[upAt[node] + i - 1];
+      while (next !== NONE) {
+        const c = compare(keys[next], key);
         if (c === 0) {
           this.finger = next;
           return next;
         }
         if (c > 0) break;
         node = next;
-        next = node.up![i - 1];
+        next = up[upAt[node] + i - 1];
       }
     }
-    for (let next = node.next0; next !== null; next = next.next0) {
-      const c = compare(next.key, key);
+    for (let next = next0[node]; next !== NONE; next = next0[next]) {
+      const c = compare(keys[next], key);
       if (c === 0) {
         this.finger = next;
         return next;
       }
       if (c > 0) break;
     }
-    return null;
+    return NONE;
   }
 
   get(key: K): V | undefined {
-    return this.find(key)?.value;
+    const s = this.find(key);
+    return s === NONE ? undefined : this.valueAt[s];
   }
 
   has(key: K): boolean {
-    return this.find(key) !== null;
+    return this.find(key) !== NONE;
+  }
+
+  /** A slot of `levels` levels for a new node, its links empty. */
+  private allocate(key: K, value: V, levels: number): number {
+    const reusable = this.free[levels];
+    if (reusable.length > 0) {
+      const s = reusable.pop()!;
+      this.keyAt[s] = key;
+      this.valueAt[s] = value;
+      this.next0[s] = NONE;
+      if (levels > 1) this.upLinks.fill(NONE, this.upAt[s], this.upAt[s] + levels - 1);
+      return s;
+    }
+    const s = this.slots++;
+    if (s === this.next0.length) this.growSlots();
+    this.keyAt.push(key);
+    this.valueAt.push(value);
+    this.heightOf[s] = levels;
+    if (levels > 1) {
+      const at = this.upUsed;
+      this.upUsed = at + levels - 1;
+      if (this.upUsed > this.upLinks.length) this.upLinks = grown(this.upLinks, this.upUsed);
+      // Links past `upUsed` have never been written: they are still empty.
+      this.upAt[s] = at;
+    }
+    return s;
+  }
+
+  private growSlots(): void {
+    const capacity = this.next0.length * 2;
+    this.next0 = grown(this.next0, capacity);
+    this.upAt = grown(this.upAt, capacity);
+    const heights = new Uint8Array(capacity);
+    heights.set(this.heightOf);
+    this.heightOf = heights;
   }
 
   insert(key: K, value: V): V | undefined {
@@ -142,12 +181,12 @@ export class IndexableSkipList<K, V> {
     const last = tails[0];
     // A key after the last one cannot be present: appends (a replay of a file in key order, a batch of
     // new ids) skip the lookup.
-    const appending = last === this.head || this.comparator(last.key, key) < 0;
+    const appending = last === HEAD || this.comparator(this.keyAt[last], key) < 0;
     if (!appending) {
       const existing = this.find(key);
-      if (existing) {
-        const old = existing.value;
-        existing.value = value;
+      if (existing !== NONE) {
+        const old = this.valueAt[existing];
+        this.valueAt[existing] = value;
         return old;
       }
     }
@@ -157,26 +196,29 @@ export class IndexableSkipList<K, V> {
       level = this.height;
       this.height++;
     }
-    const fresh = skipNode(key, value, level + 1);
+    const fresh = this.allocate(key, value, level + 1);
     if (appending) {
-      tails[0].next0 = fresh;
+      this.next0[tails[0]] = fresh;
       tails[0] = fresh;
+      const upAt = this.upAt;
+      const up = this.upLinks;
       for (let i = 1; i <= level; i++) {
-        tails[i].up![i - 1] = fresh;
+        up[upAt[tails[i]] + i - 1] = fresh;
         tails[i] = fresh;
       }
     } else {
-      let node = this.head;
+      const keys = this.keyAt;
+      let node = HEAD;
       for (let i = this.height - 1; i >= 0; i--) {
-        let next = linkOf(node, i);
-        while (next !== null && this.comparator(next.key, key) <= 0) {
+        let next = this.linkOf(node, i);
+        while (next !== NONE && this.comparator(keys[next], key) <= 0) {
           node = next;
-          next = linkOf(node, i);
+          next = this.linkOf(node, i);
         }
         if (i <= level) {
-          setLink(fresh, i, next);
-          setLink(node, i, fresh);
-          if (next === null) tails[i] = fresh;
+          this.setLink(fresh, i, next);
+          this.setLink(node, i, fresh);
+          if (next === NONE) tails[i] = fresh;
         }
       }
     }
@@ -186,34 +228,36 @@ export class IndexableSkipList<K, V> {
 
   delete(key: K): V | undefined {
     const target = this.find(key);
-    if (!target) return undefined;
-    const top = levelsOf(target) - 1;
-    this.finger = null;
-    let node = this.head;
+    if (target === NONE) return undefined;
+    const levels = this.heightOf[target];
+    const top = levels - 1;
+    this.finger = NONE;
+    const keys = this.keyAt;
+    let node = HEAD;
     for (let i = this.height - 1; i >= 0; i--) {
-      let next = linkOf(node, i);
-      while (next !== null && next !== target && this.comparator(next.key, key) < 0) {
+      let next = this.linkOf(node, i);
+      while (next !== NONE && next !== target && this.comparator(keys[next], key) < 0) {
         node = next;
-        next = linkOf(node, i);
+        next = this.linkOf(node, i);
       }
       if (i <= top && next === target) {
-        setLink(node, i, linkOf(target, i));
+        this.setLink(node, i, this.linkOf(target, i));
         if (this.tails[i] === target) this.tails[i] = node;
       }
     }
-    if (top === this.height - 1 && this.height > 1 && linkOf(this.head, top) === null) this.height--;
+    if (top === this.height - 1 && this.height > 1 && this.linkOf(HEAD, top) === NONE) this.height--;
     this.size--;
-    return target.value;
+    const removed = this.valueAt[target];
+    // The slot lets go of its key and value at once; it waits for a new node of its height.
+    keys[target] = undefined as K;
+    this.valueAt[target] = undefined as V;
+    this.free[levels].push(target);
+    return removed;
   }
 
   /** Removes every key. */
   clear(): void {
-    this.head.next0 = null;
-    this.head.up!.fill(null);
-    this.tails.fill(this.head);
-    this.height = 1;
-    this.size = 0;
-    this.finger = null;
+    this.reset();
   }
 
   /** The current number of levels in use (for tests of the structure). */
@@ -221,27 +265,38 @@ export class IndexableSkipList<K, V> {
     return this.height;
   }
 
-  *entries(): IterableIterator<[K, V]> {
-    for (let n = this.head.next0; n !== null; n = n.next0) yield [n.key, n.value];
-  }
-
   /** What `pick` gives for each value, in key order. */
   collect<R>(pick: (value: V) => R): R[] {
     const out: R[] = new Array(this.size);
+    const next0 = this.next0;
+    const values = this.valueAt;
     let i = 0;
-    for (let n = this.head.next0; n !== null; n = n.next0) out[i++] = pick(n.value);
+    for (let s = next0[HEAD]; s !== NONE; s = next0[s]) out[i++] = pick(values[s]);
     return out;
   }
 
   values(): V[] {
-    const out: V[] = [];
-    for (let n = this.head.next0; n !== null; n = n.next0) out.push(n.value);
-    return out;
+    return this.inOrder(this.valueAt);
   }
 
   keys(): K[] {
-    const out: K[] = [];
-    for (let n = this.head.next0; n !== null; n = n.next0) out.push(n.key);
+    return this.inOrder(this.keyAt);
+  }
+
+  private inOrder<T>(of: T[]): T[] {
+    const out: T[] = new Array(this.size);
+    const next0 = this.next0;
+    let i = 0;
+    for (let s = next0[HEAD]; s !== NONE; s = next0[s]) out[i++] = of[s];
     return out;
   }
+}
+
+/** A copy of `links` with room for at least `needed`, doubling, the new room empty. */
+function grown(links: Int32Array, needed: number): Int32Array {
+  let capacity = links.length * 2;
+  while (capacity < needed) capacity *= 2;
+  const out = new Int32Array(capacity);
+  out.set(links);
+  return out;
 }
