@@ -38,6 +38,11 @@ export class BinaryReaderImpl implements BinaryReader {
   private text: string | null = null;
   // Whether long ASCII texts are sliced from that text.
   private slicing: boolean;
+  // The string key of the frame being decoded, where its bytes start and how many: a record that holds
+  // its own key (an id it is stored under) gets that one string instead of a second copy. -1: none.
+  private keyText = '';
+  private keyAt = 0;
+  private keyLength = -1;
 
   /**
    * With `byteText` (or a ready `text`), ASCII texts longer than 8 bytes (keys aside) are slices of one
@@ -118,15 +123,36 @@ export class BinaryReaderImpl implements BinaryReader {
       pos += 4;
     } else n = byteCount;
     if (pos + n > this.limit) throw notEnoughBytes();
-    const s = n > SLICE_ABOVE && this.slicing ? this.textAt(pos, n) : decodeUtf8(this.bytes, pos, pos + n);
+    const s =
+      n === this.keyLength && this.isKeyAt(pos)
+        ? this.keyText
+        : n > SLICE_ABOVE && this.slicing
+          ? this.textAt(pos, n)
+          : decodeUtf8(this.bytes, pos, pos + n);
     this.pos = pos + n;
     return s;
+  }
+
+  /** Whether the `keyLength` bytes at `pos` are those of the frame's key. */
+  private isKeyAt(pos: number): boolean {
+    const bytes = this.bytes;
+    const view = this.view;
+    const key = this.keyAt;
+    const n = this.keyLength;
+    let i = 0;
+    for (; i + 4 <= n; i += 4) if (view.getUint32(pos + i) !== view.getUint32(key + i)) return false;
+    for (; i < n; i++) if (bytes[pos + i] !== bytes[key + i]) return false;
+    return true;
   }
 
   private textAt(pos: number, n: number): string {
     const bytes = this.bytes;
     const end = pos + n;
-    for (let i = pos; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
+    // Four bytes at a time: every byte of a long text is looked at, for every text of every record.
+    const view = this.view;
+    let i = pos;
+    for (; i + 4 <= end; i += 4) if (view.getUint32(i) & 0x80808080) return decodeUtf8(bytes, pos, end);
+    for (; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
     let text = this.text;
     if (text === null) {
       if (this.byteText === null) return decodeUtf8(bytes, pos, end);
@@ -303,12 +329,19 @@ export class BinaryReaderImpl implements BinaryReader {
     let frame: Frame;
     try {
       const key = this.readKey();
+      if (typeof key === 'string') {
+        this.keyText = key;
+        this.keyAt = this.pos - key.length;
+        // A key of other than ASCII has fewer units than bytes: it is not looked for.
+        this.keyLength = this.bytes[start + 5] === key.length ? key.length : -1;
+      }
       frame = this.pos === end ? Frame.deletion(key) : Frame.of(key, this.read());
     } catch {
       this.pos = start;
       return undefined;
     } finally {
       this.limit = this.length;
+      this.keyLength = -1;
     }
     frame.length = length;
     frame.offset = start;

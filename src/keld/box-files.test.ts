@@ -11,7 +11,7 @@ import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
 import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
 import { afterCrash, hex, memoryEngine } from './test-support';
-import { StringList } from './values';
+import { type KeldKey, StringList } from './values';
 import type { Box } from './types';
 
 const DIR = '/documents';
@@ -92,6 +92,29 @@ describe('frame bytes', () => {
     const again = new BinaryReaderImpl(bytes, new KeldImpl());
     expect(again.readFrame()?.key).toBe('a');
     expect(again.readFrame()).toBeUndefined();
+  });
+
+  it('reads a value text that repeats its frame key as that text, and any other text of its length as itself', () => {
+    const key = 'qvcal_mdays_00000001';
+    const values: [KeldKey, unknown][] = [
+      [key, [key, 'qvcal_mdays_00000002', 'qvcal_mdays_0000000', `${key}x`, { short: key }]],
+      ['grüße', ['grüße', 'grüßx', 'grüß']],
+      ['ab', ['ab', 'abab', 'ba']],
+      [3, ['3', 3]],
+      // Of the key's length, but for the last byte.
+      ['k'.repeat(9), ['k'.repeat(9), `${'k'.repeat(8)}\u0000`]],
+    ];
+    for (const [k, v] of values) {
+      const stored = (v as unknown[]).map((x) =>
+        typeof x === 'object' && x !== null ? new Map(Object.entries(x)) : x,
+      );
+      const bytes = frameBytes(Frame.of(k, stored));
+      // Texts decoded one by one, and sliced from the text of the whole buffer.
+      for (const byteText of [null, memoryByteText()]) {
+        const reader = new BinaryReaderImpl(bytes, new KeldImpl(), bytes.length, byteText);
+        expect(reader.readFrame()?.value).toEqual(stored);
+      }
+    }
   });
 });
 
