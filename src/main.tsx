@@ -16,7 +16,7 @@ import { installScreenScale, whenWindowSized } from './init/screen-scale';
 import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
-import { openBrowserFileSystem } from './platform/files/browser';
+import { openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
@@ -90,7 +90,8 @@ AppInit.run(
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
         openSettings: async () => openBrowserSettings(fs),
-        openDatabase: () => KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck } }),
+        openDatabase: () =>
+          KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck, readInParts: READ_PART_BYTES } }),
         buildApp: () => {
           wireCore({ fs, platformLanguages: browserPlatformLanguages() });
           Registry.put(

@@ -7,7 +7,7 @@ import { BinaryReaderImpl } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
 import { KeldError } from './errors';
 import type { Frame } from './frame';
-import { checkedFramesEnd } from './frame-check';
+import { checkedFramesEnd, frameWaits } from './frame-check';
 import type { Keystore } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
 import type { TypeRegistry } from './types';
@@ -94,6 +94,8 @@ export class StorageBackendVm {
     readonly path: string,
     readonly lockPath: string,
     private readonly log: KeldLogger,
+    /** The data file is read in parts of this many bytes, each replayed while the next is read; 0: whole. */
+    private readonly partSize = 0,
   ) {}
 
   get compactionPath(): string {
@@ -146,6 +148,15 @@ export class StorageBackendVm {
     byteText: ByteText | null = null,
     frameCheck: FrameCheck | null = null,
   ): Promise<void> {
+    if (this.partSize > 0 && this.readHandle !== null) {
+      const replayed = await this.replayInParts(registry, keystore, byteText, frameCheck);
+      if (replayed !== null) {
+        await this.settle(replayed.bytes, replayed.damagedAt);
+        return;
+      }
+      // A part came back short (the file changed under the read?): it is read again, whole.
+      keystore.clearForReplay();
+    }
     const bytes = await this.fs.readAll(this.path);
     // Where the platform can, another thread makes the file's text and then checks the checksums, while
     // this one decodes with that text; a failure there only means the work is done here.
@@ -159,6 +170,90 @@ export class StorageBackendVm {
       const text = elsewhere.text === null ? null : await elsewhere.text.catch(() => null);
       damagedAt = await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, end, text);
     }
+    await this.settle(bytes, damagedAt);
+  }
+
+  /**
+   * Reads the file in parts, all asked for at once, and replays every frame as soon as its bytes are in,
+   * so the file is replayed while the rest of it is on its way. Each part gets its text as it comes;
+   * checksums are checked on another thread part by part where the platform can, here otherwise. Null
+   * when a part came back shorter than asked, which would leave a gap in the buffer.
+   */
+  private async replayInParts(
+    registry: TypeRegistry,
+    keystore: Keystore,
+    byteText: ByteText | null,
+    frameCheck: FrameCheck | null,
+  ): Promise<{ bytes: Uint8Array; damagedAt: number } | null> {
+    const h = this.readHandle!;
+    const size = await h.length();
+    const bytes = new Uint8Array(size);
+    const partSize = this.partSize;
+    // Each read is asked for from where its part starts; a port takes a read's position when it is
+    // called, so the reads need not wait for each other.
+    const parts: Promise<number>[] = [];
+    for (let at = 0; at < size; at += partSize) {
+      await h.setPosition(at);
+      const part = h.read(bytes, at, Math.min(partSize, size - at));
+      // Awaited in turn below; one that fails before its turn is not left unhandled.
+      part.catch(() => {});
+      parts.push(part);
+    }
+    const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const reader = new BinaryReaderImpl(bytes, registry, size);
+    let filled = 0;
+    // Where the replay stopped at a frame that did not fit or decode (or failed its checksum here).
+    let stoppedAt = size;
+    // Whether every part came in; a check elsewhere of a read that did not is given up.
+    let whole = false;
+    try {
+      for (const part of parts) {
+        const start = filled;
+        const n = await part;
+        if (n !== Math.min(partSize, size - start)) {
+          await Promise.allSettled(parts);
+          return null;
+        }
+        filled += n;
+        const partBytes = bytes.subarray(start, filled);
+        elsewhere?.add(partBytes);
+        // After damage the rest is only read, for the copy of what is cut.
+        if (stoppedAt < size) continue;
+        if (byteText !== null) {
+          const text = byteText.decode(partBytes);
+          if (text.length === n) reader.takePartText(text, start);
+        }
+        while (reader.usedBytes < size) {
+          const at = reader.usedBytes;
+          if (frameWaits(view, at, filled, size)) break;
+          const frame = elsewhere === null ? reader.readFrame() : reader.readUncheckedFrame();
+          if (!frame) {
+            stoppedAt = at;
+            break;
+          }
+          keystore.insert(frame, false);
+        }
+      }
+      whole = true;
+    } finally {
+      if (!whole) elsewhere?.drop();
+    }
+    if (elsewhere === null) return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
+    // A check that failed elsewhere is done here. Frames after a bad checksum that the replay applied
+    // are taken back by replaying again up to it (damage is rare).
+    const end = await elsewhere.end.catch(() => checkedFramesEnd(bytes));
+    if (end < stoppedAt) {
+      keystore.clearForReplay();
+      const again = new BinaryReaderImpl(bytes, registry, size);
+      while (again.usedBytes < end) keystore.insert(again.readCheckedFrame()!, false);
+    }
+    const damagedAt = Math.min(stoppedAt, end);
+    return { bytes, damagedAt: damagedAt < size ? damagedAt : -1 };
+  }
+
+  /** Takes in the replayed file, cutting its tail from the first damage on (-1: none). */
+  private async settle(bytes: Uint8Array, damagedAt: number): Promise<void> {
     // The lock is held since before the file was opened for appending, whose position is its end.
     this.writeOffset = bytes.length;
     if (damagedAt === -1) return;
@@ -274,6 +369,8 @@ export class BackendManager {
   constructor(
     private readonly fs: FileSystem,
     private readonly log: KeldLogger,
+    /** Box files are read in parts of this many bytes while they are replayed; 0: whole, at once. */
+    private readonly partSize = 0,
   ) {}
 
   /**
@@ -284,7 +381,8 @@ export class BackendManager {
     if (home === null) throw new KeldError('You need to initialize Keld or provide a path to store the box.');
     const dir = home.length > 1 && home.endsWith('/') ? home.slice(0, -1) : home;
     const dataPath = joinPath(dir, name + DATA_EXTENSION);
-    const backend = new StorageBackendVm(this.fs, dataPath, joinPath(dir, name + LOCK_EXTENSION), this.log);
+    const lockPath = joinPath(dir, name + LOCK_EXTENSION);
+    const backend = new StorageBackendVm(this.fs, dataPath, lockPath, this.log, this.partSize);
     try {
       await backend.lock();
     } catch (e) {

@@ -36,6 +36,9 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly byteText: ByteText | null;
   // The whole buffer as text, one unit per byte: given, or made at the first long ASCII text.
   private text: string | null = null;
+  // A text of one part of the buffer only (a file replayed as its parts come in): the bytes it covers.
+  private partStart = 0;
+  private partEnd = -1;
   // Whether long ASCII texts are sliced from that text.
   private slicing: boolean;
   // The string key of the frame being decoded, where its bytes start and how many: a record that holds
@@ -154,6 +157,11 @@ export class BinaryReaderImpl implements BinaryReader {
     for (; i + 4 <= end; i += 4) if (view.getUint32(i) & 0x80808080) return decodeUtf8(bytes, pos, end);
     for (; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
     let text = this.text;
+    if (this.partEnd !== -1) {
+      // A text across two parts is decoded.
+      if (text === null || pos < this.partStart || end > this.partEnd) return decodeUtf8(bytes, pos, end);
+      return text.slice(pos - this.partStart, end - this.partStart);
+    }
     if (text === null) {
       if (this.byteText === null) return decodeUtf8(bytes, pos, end);
       text = this.byteText.decode(bytes);
@@ -165,6 +173,17 @@ export class BinaryReaderImpl implements BinaryReader {
       this.text = text;
     }
     return text.slice(pos, end);
+  }
+
+  /**
+   * Long ASCII texts from here on are sliced from `text`, the text (one unit per byte) of the bytes from
+   * `start`: for a buffer that fills part by part, each part's text as it comes in.
+   */
+  takePartText(text: string, start: number): void {
+    this.text = text;
+    this.partStart = start;
+    this.partEnd = start + text.length;
+    this.slicing = true;
   }
 
   readByteList(): Uint8Array {

@@ -5,12 +5,13 @@ import type { FileOp } from '../platform/files/memory';
 import { BinaryReaderImpl } from './binary-reader';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
+import { checkedFramesEnd, FramesCheckedInParts } from './frame-check';
 import { KeldImpl, type KeldPlatform } from './keld';
 import { asciiText } from '../platform/text/ascii-text';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
 import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
-import { afterCrash, hex, memoryEngine } from './test-support';
+import { afterCrash, hex, memoryEngine, withLateReads } from './test-support';
 import { type KeldKey, StringList } from './values';
 import type { Box } from './types';
 
@@ -41,8 +42,12 @@ async function tenFrames(): Promise<{ fs: MemoryFileSystem; lengths: number[] }>
   return { fs, lengths };
 }
 
+// A box read in parts is read from a file whose reads come in late, as they do from a file worker.
+const reopened = (fs: MemoryFileSystem, platform?: KeldPlatform) =>
+  platform?.readInParts ? withLateReads(afterCrash(fs)) : afterCrash(fs);
+
 async function reopen(fs: MemoryFileSystem, platform?: KeldPlatform) {
-  const engine = memoryEngine(afterCrash(fs), platform);
+  const engine = memoryEngine(reopened(fs, platform), platform);
   const box = await engine.keld.openBox<unknown>('item_table');
   return { ...engine, box };
 }
@@ -186,9 +191,20 @@ describe('opening a box file', () => {
   ];
   // Checked on this thread, frame by frame; or checked elsewhere while every fitting frame is decoded,
   // where frames after a bad checksum decode well and must still be left out.
+  // Read in parts, each part is replayed as it comes: frames and damage that span parts, a check that
+  // keeps up part by part, and one that fails.
   const replays: [string, () => KeldPlatform][] = [
     ['checked here', () => ({ byteText: memoryByteText() })],
     ['checked elsewhere', () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck() })],
+    ['read in parts of 7 bytes, checked here', () => ({ byteText: memoryByteText(), readInParts: 7 })],
+    [
+      'read in parts of 7 bytes, checked elsewhere',
+      () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 7 }),
+    ],
+    [
+      'read a byte at a time, checked here after another thread failed',
+      () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck('fails'), readInParts: 1 }),
+    ],
   ];
   test.each(
     damages.flatMap(([n, damage, kept]) => replays.map(([r, platform]) => [n, r, damage, kept, platform] as const)),
@@ -210,6 +226,54 @@ describe('opening a box file', () => {
       expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
     },
   );
+
+  it('checks a file that comes in parts, whatever their size, as it checks the whole file', async () => {
+    const { fs, lengths } = await tenFrames();
+    const good = fs.files.get(DATA)!;
+    for (const file of [good, ...damages.map(([, damage]) => damage(good, lengths))]) {
+      const whole = checkedFramesEnd(file);
+      for (const size of [1, 2, 5, 13, 64, file.length]) {
+        const check = new FramesCheckedInParts(file.length);
+        let end = -1;
+        for (let at = 0; at < file.length && end === -1; at += size) end = check.add(file.subarray(at, at + size));
+        expect(end).toBe(whole);
+      }
+    }
+    expect(new FramesCheckedInParts(0).end).toBe(0);
+  });
+
+  it('reads a box whole again when a part comes back short', async () => {
+    const { fs } = await tenFrames();
+    const moved = withLateReads(afterCrash(fs));
+    const open = moved.open.bind(moved);
+    moved.open = async (path, mode) => {
+      const h = await open(path, mode);
+      const read = h.read.bind(h);
+      let calls = 0;
+      h.read = async (buffer, offset, length) => {
+        const n = await read(buffer, offset, length);
+        return ++calls === 2 ? n - 1 : n;
+      };
+      return h;
+    };
+    const engine = memoryEngine(moved, { byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 16 });
+    const box = await engine.keld.openBox<string>('item_table');
+    expect(box.keys).toEqual(Array.from({ length: 10 }, (_, i) => `k${i}`));
+    expect(box.get('k9')).toBe('v'.repeat(10));
+    expect(engine.logs).toEqual([]);
+    expect(moved.calls.filter((c) => c.startsWith('readAll'))).toHaveLength(1);
+  });
+
+  it('fails the open of a box whose part cannot be read, and lets the box go', async () => {
+    const { fs } = await tenFrames();
+    const moved = withLateReads(afterCrash(fs));
+    moved.fail({ op: 'read', pathEndsWith: '.keld' });
+    const engine = memoryEngine(moved, { byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 16 });
+    await expect(engine.keld.openBox('item_table')).rejects.toThrow();
+    expect(moved.files.has(LOCK)).toBe(false);
+    expect(moved.openHandles).toBe(0);
+    expect((await engine.keld.openBox('item_table')).length).toBe(10);
+  });
 
   it('appends after the cut, and the next open reads every frame again', async () => {
     const { fs, lengths } = await tenFrames();
@@ -344,7 +408,7 @@ describe('texts of a replayed box', () => {
   }
 
   async function replayed(fs: MemoryFileSystem, platform: KeldPlatform) {
-    const engine = memoryEngine(afterCrash(fs), platform);
+    const engine = memoryEngine(reopened(fs, platform), platform);
     const box = await engine.keld.openBox<unknown>('item_table');
     const out = { entries: entries(box), logs: engine.logs };
     await engine.keld.close();
@@ -369,6 +433,13 @@ describe('texts of a replayed box', () => {
       'checked here after another thread failed',
       () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck('fails') }),
     ],
+    // Texts that span two parts are decoded; the others are sliced from their part's text.
+    ['read in parts of 5 bytes, sliced from each part', () => ({ byteText: memoryByteText(), readInParts: 5 })],
+    [
+      'read in parts of 64 bytes, sliced from each part, checked on another thread',
+      () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 64 }),
+    ],
+    ['read in one part, decoded one by one', () => ({ readInParts: 1 << 20 })],
   ])('come back the same %s as decoded one by one here', async (_name, platform) => {
     const fs = await written();
     const plain = await replayed(fs, {});

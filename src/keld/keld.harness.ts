@@ -1,6 +1,6 @@
 // Drives the store inside a real page (the browser tests and the Chromium benchmark): boxes on the
 // browser file port, the same workloads as the Node benchmark, and IndexedDB doing the same work.
-import { openBrowserFileSystem } from '../platform/files/browser';
+import { openBrowserFileSystem, READ_PART_BYTES } from '../platform/files/browser';
 import type { FileSystem } from '../platform/files/types';
 import type { FrameCheck } from '../platform/frame-check/types';
 import { browserFrameCheck } from '../platform/frame-check/browser';
@@ -26,7 +26,7 @@ import {
 import type { Box } from './types';
 
 // Boxes open here as they do in the app.
-const appPlatform = { byteText: browserByteText(), frameCheck: browserFrameCheck() };
+const appPlatform = { byteText: browserByteText(), frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
 setWorkloadPlatform(appPlatform);
 
 let fsPromise: Promise<FileSystem> | null = null;

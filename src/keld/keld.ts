@@ -16,6 +16,12 @@ export interface KeldPlatform {
   byteText?: ByteText | null;
   /** Checks a file's frames on another thread while this one decodes them. */
   frameCheck?: FrameCheck | null;
+  /**
+   * Box files are read in parts of this many bytes and each part is replayed while the next is read,
+   * rather than a file read whole first: for a file port whose reads are slow round trips to another
+   * thread. 0 or absent: whole.
+   */
+  readInParts?: number;
 }
 
 export interface OpenBoxOptions<E> {
@@ -62,7 +68,7 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
     this.home = path;
     this.fs = fs;
     this.platform = platform;
-    this.manager = new BackendManager(fs, (m) => this.log(m));
+    this.manager = new BackendManager(fs, (m) => this.log(m), platform.readInParts ?? 0);
   }
 
   /** The app's start: boxes live in the documents directory. */

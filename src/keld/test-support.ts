@@ -46,6 +46,27 @@ export function memoryEngine(
   return { fs, keld, logs };
 }
 
+/**
+ * Makes the reads of `fs` come in late, as a file worker's do: each takes its bytes when called but
+ * hands them over only a turn of the event loop later, in the order the reads were called.
+ */
+export function withLateReads(fs: MemoryFileSystem): MemoryFileSystem {
+  const open = fs.open.bind(fs);
+  fs.open = async (path, mode) => {
+    const h = await open(path, mode);
+    const read = h.read.bind(h);
+    h.read = async (buffer, offset = 0, length = buffer.length - offset) => {
+      const staged = new Uint8Array(length);
+      const n = await read(staged, 0, length);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      buffer.set(staged.subarray(0, n), offset);
+      return n;
+    };
+    return h;
+  };
+  return fs;
+}
+
 /** A copy of the files as a crashed process leaves them: no handle, no lock survives. */
 export function afterCrash(fs: MemoryFileSystem): MemoryFileSystem {
   const next = new MemoryFileSystem(fs.documentsDir);

@@ -40,6 +40,12 @@ export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }
   | { id: number; ok: false; code: FileErrorCode; path: string; message: string };
 
+/**
+ * The size of the parts a box file is best read in here: each read is a round trip to the file worker,
+ * and a file read in parts is replayed while its later parts are still being read.
+ */
+export const READ_PART_BYTES = 512 * 1024;
+
 /** The prefix of the Web Lock names that stand for file locks. */
 export const LOCK_PREFIX = 'quorvia-file:';
 

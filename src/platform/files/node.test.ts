@@ -47,6 +47,24 @@ describe.each(impls)('%s file port', (_name, make) => {
     await r.close();
   });
 
+  test('reads called one after another, each after its setPosition, read their own ranges', async () => {
+    const fs = make();
+    await fs.mkdirs(fs.documentsDir);
+    const p = `${fs.documentsDir}/parts.bin`;
+    const data = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) & 0xff);
+    await fs.writeAll(p, data);
+    const r = await fs.open(p, 'read');
+    const back = new Uint8Array(1000);
+    const reads: Promise<number>[] = [];
+    for (let at = 0; at < 1000; at += 300) {
+      await r.setPosition(at);
+      reads.push(r.read(back, at, Math.min(300, 1000 - at)));
+    }
+    expect(await Promise.all(reads)).toEqual([300, 300, 300, 100]);
+    expect(back).toEqual(data);
+    await r.close();
+  });
+
   test('exclusive lock is refused to a second holder and free again after close', async () => {
     const fs = make();
     await fs.mkdirs(fs.documentsDir);

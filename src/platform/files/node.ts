@@ -61,14 +61,17 @@ class NodeFileHandle implements FileHandle {
   }
   async read(buffer: Uint8Array, offset = 0, length = buffer.length - offset): Promise<number> {
     this.check();
+    // The position is taken now: reads asked for one after another, each after its setPosition, read
+    // their own ranges however the system orders them.
+    const at = this.pos;
     try {
       let total = 0;
       while (total < length) {
-        const { bytesRead } = await this.h.read(buffer, offset + total, length - total, this.pos);
+        const { bytesRead } = await this.h.read(buffer, offset + total, length - total, at + total);
         if (bytesRead === 0) break;
         total += bytesRead;
-        this.pos += bytesRead;
       }
+      this.pos = at + total;
       return total;
     } catch (e) {
       wrap(e, this.path);

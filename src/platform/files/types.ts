@@ -32,6 +32,8 @@ export interface FileHandle {
   /**
    * Reads up to `length` bytes (default: the rest of `buffer` after `offset`) at the current position into
    * `buffer` starting at `offset`; returns the number of bytes read (0 at the end) and advances the position.
+   * The position is the one the handle has when the call is made: reads called one after another (each
+   * after its `setPosition`) need not wait for each other.
    */
   read(buffer: Uint8Array, offset?: number, length?: number): Promise<number>;
   /** Writes every byte of `data` at the current position and advances the position. */

@@ -1,7 +1,7 @@
 // In a browser the work is done in a small Worker of its own, started with the port so that it is ready
 // by the time the first box opens. Small files are left to the page.
 import { textOfAscii } from '../text/ascii-text';
-import { type CheckedElsewhere, ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
+import { type CheckedElsewhere, ELSEWHERE_MIN_BYTES, type FrameCheck, type PartsCheckedElsewhere } from './types';
 
 type Reply = { id: number; ascii: Uint8Array | null } | { id: number; end: number | null };
 
@@ -54,6 +54,23 @@ export function browserFrameCheck(): FrameCheck {
       const copy = bytes.slice();
       worker.postMessage({ id, bytes: copy, withText }, [copy.buffer]);
       return { text, end };
+    },
+    checkPartsElsewhere(size): PartsCheckedElsewhere | null {
+      if (worker === null || size < ELSEWHERE_MIN_BYTES) return null;
+      const id = nextId++;
+      const end = new Promise<number>((resolve, reject) => ends.set(id, { resolve, reject }));
+      worker.postMessage({ id, size });
+      return {
+        end,
+        add(part) {
+          const copy = part.slice();
+          worker?.postMessage({ id, part: copy }, [copy.buffer]);
+        },
+        drop() {
+          ends.delete(id);
+          worker?.postMessage({ id, drop: true });
+        },
+      };
     },
   };
 }

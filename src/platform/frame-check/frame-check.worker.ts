@@ -2,16 +2,19 @@
 // copy of the bytes with an id and gets back under that id first the bytes made ASCII for the text
 // (when asked; null when they could not be made), then where the good frames end (null when the check
 // failed). The page decodes the ASCII itself: bytes cross threads without a copy, a string does not.
-import { checkedFramesEnd } from '../../keld/frame-check';
+// A file that the page reads in parts comes as a size, then its parts in order; the answer is the end
+// alone, sent as soon as the parts in tell it; a check the page gives up is dropped.
+import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
 import { asciiBytes } from '../text/ascii-text';
 
-interface CheckRequest {
-  id: number;
-  bytes: Uint8Array;
-  withText: boolean;
-}
+type CheckRequest =
+  | { id: number; bytes: Uint8Array; withText: boolean }
+  | { id: number; size: number }
+  | { id: number; part: Uint8Array }
+  | { id: number; drop: true };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const inParts = new Map<number, FramesCheckedInParts>();
 
 function attempt<T>(work: () => T): T | null {
   try {
@@ -22,7 +25,28 @@ function attempt<T>(work: () => T): T | null {
 }
 
 scope.onmessage = (event: MessageEvent<CheckRequest>) => {
-  const { id, bytes, withText } = event.data;
+  const m = event.data;
+  if ('size' in m) {
+    const check = attempt(() => new FramesCheckedInParts(m.size));
+    if (check === null) scope.postMessage({ id: m.id, end: null });
+    else if (check.end !== -1) scope.postMessage({ id: m.id, end: check.end });
+    else inParts.set(m.id, check);
+    return;
+  }
+  if ('drop' in m) {
+    inParts.delete(m.id);
+    return;
+  }
+  if ('part' in m) {
+    const check = inParts.get(m.id);
+    if (!check) return;
+    const end = attempt(() => check.add(m.part));
+    if (end === -1) return;
+    inParts.delete(m.id);
+    scope.postMessage({ id: m.id, end });
+    return;
+  }
+  const { id, bytes, withText } = m;
   if (withText) {
     const ascii = attempt(() => asciiBytes(bytes));
     scope.postMessage({ id, ascii }, ascii ? [ascii.buffer] : []);

@@ -1,6 +1,6 @@
 // The test double: does the work on this thread but answers later, as another thread would, or fails;
 // it counts its calls.
-import { checkedFramesEnd } from '../../keld/frame-check';
+import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
 import { latin1 } from '../text/memory';
 import type { FrameCheck } from './types';
 
@@ -27,6 +27,23 @@ export function memoryFrameCheck(behaviour: 'answers' | 'fails' = 'answers'): Co
       return {
         text: withText ? later(() => latin1(copy), fails) : null,
         end: later(() => checkedFramesEnd(copy), fails),
+      };
+    },
+    checkPartsElsewhere(size) {
+      calls++;
+      const check = new FramesCheckedInParts(size);
+      let answer: (end: number) => void = () => {};
+      const known = new Promise<number>((resolve) => {
+        answer = resolve;
+      });
+      if (check.end !== -1) answer(check.end);
+      return {
+        add(part) {
+          const end = check.add(part.slice());
+          if (end !== -1) answer(end);
+        },
+        end: known.then((end) => later(() => end, behaviour === 'fails')),
+        drop() {},
       };
     },
   };

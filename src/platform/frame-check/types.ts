@@ -11,6 +11,16 @@ export interface CheckedElsewhere {
   end: Promise<number>;
 }
 
+/** A check of a file that reaches this thread in parts. */
+export interface PartsCheckedElsewhere {
+  /** Hands over the next part, in file order; a copy goes to the other thread. */
+  add(part: Uint8Array): void;
+  /** Where the good frames end, once the parts that tell it are in. */
+  end: Promise<number>;
+  /** Gives the check up (the reading failed): the other thread lets its copy go. */
+  drop(): void;
+}
+
 export interface FrameCheck {
   /**
    * Starts the work on a copy of `bytes`; null when the platform does not work elsewhere or the buffer
@@ -18,4 +28,9 @@ export interface FrameCheck {
    * thread then does that part itself.
    */
   checkElsewhere(bytes: Uint8Array, withText: boolean): CheckedElsewhere | null;
+  /**
+   * Starts the check of a file of `size` bytes that is being read in parts, so that it keeps up with the
+   * reading; null when the platform does not, or the file is too small to be worth a round trip.
+   */
+  checkPartsElsewhere?(size: number): PartsCheckedElsewhere | null;
 }
