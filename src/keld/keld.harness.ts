@@ -76,13 +76,13 @@ export async function readSample(
 }
 
 /**
- * Writes a box large enough for its frames to be checked by the frame-check Worker, then opens it twice:
- * as the app does, and on the page alone. Answers whether both gave the same records and what the
- * Worker answered.
+ * Writes a box large enough for its frames to be checked by the frame-check Worker, then opens it three
+ * times: read whole with the Worker checking it, read in parts with the Worker checking part by part,
+ * and on the page alone. Answers whether all gave the same records and what the Worker answered.
  */
 export async function reopenWithFrameCheckWorker(
   dir: string,
-): Promise<{ same: boolean; length: number; worker: string }> {
+): Promise<{ same: boolean; length: number; worker: string; inParts: string }> {
   const fs = await files();
   const home = `${fs.documentsDir}/${dir}`;
   const writer = new KeldImpl();
@@ -115,6 +115,23 @@ export async function reopenWithFrameCheckWorker(
       return work;
     },
   };
+  let inParts = 'not asked';
+  const watchedParts: FrameCheck = {
+    checkElsewhere: () => null,
+    checkPartsElsewhere(size) {
+      const work = appPlatform.frameCheck.checkPartsElsewhere?.(size) ?? null;
+      inParts = work === null ? 'declined' : 'asked';
+      work?.end.then(
+        (end) => {
+          inParts = end === size ? 'every frame good' : `good up to ${end}`;
+        },
+        () => {
+          inParts = 'failed';
+        },
+      );
+      return work;
+    },
+  };
   const read = async (platform: KeldPlatform) => {
     const keld = new KeldImpl();
     keld.init(home, fs, platform);
@@ -124,8 +141,11 @@ export async function reopenWithFrameCheckWorker(
     return out;
   };
   const checkedElsewhere = await read({ byteText: appPlatform.byteText, frameCheck: watched });
+  // Parts smaller than the app's, so that records and texts span many of them.
+  const readInParts = await read({ byteText: appPlatform.byteText, frameCheck: watchedParts, readInParts: 20_000 });
   const plain = await read({});
-  return { same: checkedElsewhere === plain, length: JSON.parse(plain).length, worker };
+  const same = checkedElsewhere === plain && readInParts === plain;
+  return { same, length: JSON.parse(plain).length, worker, inParts };
 }
 
 /** Tries to open the sample box from this page; answers the failure's code or message when refused. */

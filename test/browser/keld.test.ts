@@ -99,7 +99,7 @@ test('a damaged tail is cut and compactions replace the file on OPFS; a reload r
   await ctx.close();
 });
 
-test('a large box opens the same with its frames checked by the frame-check Worker as on the page alone', async () => {
+test('a large box opens the same with its frames checked by the frame-check Worker, whole or in parts, as on the page alone', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await load(page);
@@ -107,6 +107,7 @@ test('a large box opens the same with its frames checked by the frame-check Work
     same: true,
     length: 3000,
     worker: 'text whole, every frame good',
+    inParts: 'every frame good',
   });
   await ctx.close();
 });
