@@ -1,5 +1,6 @@
 // Encodes keys, values and frames into one growing buffer. A batch of frames gets one writer, so the
 // whole batch reaches the file as one buffer in one write call.
+import type { ByteText } from '../platform/text/types';
 import { Crc32 } from './crc32';
 import { KeldError } from './errors';
 import type { Frame } from './frame';
@@ -18,6 +19,11 @@ const STRING_T = T.stringT;
 const crc32 = Crc32.compute;
 
 const INT64_LIMIT = 2 ** 63;
+// From this length on a text goes to the platform's encoder, when there is one: below it the copying
+// loop is faster than the call.
+const ENCODER_MIN_LENGTH = 25;
+// Up to this many units a text gets room for its longest encoding without being measured first.
+const UNMEASURED_MAX_LENGTH = 1 << 16;
 const UINT32_MAX = 0xffffffff;
 
 function typeName(value: unknown): string {
@@ -76,11 +82,15 @@ export class BinaryWriterImpl implements BinaryWriter {
   private view: DataView | null = null;
   private pos = 0;
 
+  private readonly encodeInto: ByteText['encodeInto'] | null;
+
   constructor(
     private readonly registry: TypeRegistry,
     initialBufferSize = 4096,
+    text: ByteText | null = null,
   ) {
     this.buffer = new Uint8Array(initialBufferSize);
+    this.encodeInto = text?.encodeInto ?? null;
   }
 
   /** Bytes written so far. */
@@ -156,6 +166,10 @@ export class BinaryWriterImpl implements BinaryWriter {
     // another character is measured first and goes through the encoder.
     const len = value.length;
     const head = writeByteCount ? 4 : 0;
+    if (len >= ENCODER_MIN_LENGTH && this.encodeInto !== null) {
+      this.encodeWithPlatform(value, head);
+      return;
+    }
     this.ensure(head + len);
     const buffer = this.buffer;
     const start = this.pos;
@@ -175,6 +189,17 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (writeByteCount) this.writeUint32(n);
     this.ensure(n);
     this.pos += utf8EncodeInto(value, this.buffer, this.pos);
+  }
+
+  private encodeWithPlatform(value: string, head: number): void {
+    const len = value.length;
+    // Room for the longest encoding, unless the text is so long that tripling it would grow the buffer
+    // far past what it needs: then it is measured first.
+    this.ensure(head + (len <= UNMEASURED_MAX_LENGTH ? 3 * len : utf8Length(value)));
+    const start = this.pos;
+    const n = this.encodeInto!(value, this.buffer, start + head);
+    if (head > 0) this.dataView().setUint32(start, n, true);
+    this.pos = start + head + n;
   }
 
   /** Starts again at the beginning, keeping the buffer (a box reuses one writer for its batches). */

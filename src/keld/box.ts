@@ -138,7 +138,7 @@ export class BoxImpl<E> implements Box<E> {
     this.checkBatch(frames);
     // One writer serves batch after batch, so its buffer is grown once rather than for every batch. A
     // batch encoded while an earlier one is still on its way to the file gets a writer of its own.
-    const writer = this.spareWriter ?? new BinaryWriterImpl(this.engine, 4096);
+    const writer = this.spareWriter ?? new BinaryWriterImpl(this.engine, 4096, this.engine.byteText);
     this.spareWriter = null;
     writer.reset();
     try {

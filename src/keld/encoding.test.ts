@@ -8,6 +8,7 @@ import { KeldError } from './errors';
 import { KeldImpl } from './keld';
 import { KeldList } from './keld-list';
 import { DYNAMIC_ADAPTER_WARNING, TypeRegistryImpl } from './registry';
+import { nodeByteText } from '../platform/text/node';
 import { decode, encode, fromHex, hex } from './test-support';
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './types';
 import {
@@ -398,17 +399,32 @@ describe('UTF-8', () => {
     ],
     ['a long text with a lone surrogate', `${'x'.repeat(40)}\ud800${'y'.repeat(40)}`],
     ['a text longer than the room a large buffer has left', 'z'.repeat(30_000)],
-  ])('writes %s as the standard encoder does, in a buffer with room and in one without', (_name, text) => {
-    const utf8 = new TextEncoder().encode(text);
-    const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
-    for (const initial of [8, 1 << 16]) {
-      const w = new BinaryWriterImpl(new KeldImpl(), initial);
-      w.writeByte(0xaa);
-      w.writeString(text);
-      w.writeByte(0xbb);
-      expect(hex(w.toBytes())).toBe(hex(Uint8Array.of(0xaa, ...count, ...utf8, 0xbb)));
-    }
-  });
+    ['a text of three-byte characters longer than the room a large buffer has left', '日'.repeat(30_000)],
+    [
+      'a text too long to be given room for its longest encoding unmeasured',
+      `${'日'.repeat(40_000)}${'q'.repeat(40_000)}`,
+    ],
+    ['a text just long enough for the platform encoder, ending in a lone surrogate', `${'w'.repeat(24)}\udc00`],
+  ])(
+    'writes %s as the standard encoder does, in a buffer with room and in one without, by hand and by the platform',
+    (_name, text) => {
+      const utf8 = new TextEncoder().encode(text);
+      const expected = new Uint8Array(utf8.length + 6);
+      expected[0] = 0xaa;
+      new DataView(expected.buffer).setUint32(1, utf8.length, true);
+      expected.set(utf8, 5);
+      expected[utf8.length + 5] = 0xbb;
+      for (const platform of [null, nodeByteText()]) {
+        for (const initial of [8, 1 << 16]) {
+          const w = new BinaryWriterImpl(new KeldImpl(), initial, platform);
+          w.writeByte(0xaa);
+          w.writeString(text);
+          w.writeByte(0xbb);
+          expect(hex(w.toBytes())).toBe(hex(expected));
+        }
+      }
+    },
+  );
 
   it('writes texts and string keys as the standard encoder does, also when a long ASCII run ends in another character', () => {
     const text = fc.oneof(
@@ -422,16 +438,16 @@ describe('UTF-8', () => {
     );
     fc.assert(
       // A small buffer grows by what each text needs; a large one has room from the start.
-      fc.property(text, fc.constantFrom(8, 1 << 16), (s, initial) => {
+      fc.property(text, fc.constantFrom(8, 1 << 16), fc.boolean(), (s, initial, byPlatform) => {
         const utf8 = new TextEncoder().encode(s);
-        const w = new BinaryWriterImpl(new KeldImpl(), initial);
+        const w = new BinaryWriterImpl(new KeldImpl(), initial, byPlatform ? nodeByteText() : null);
         // Something before it, so the text does not start at offset 0 of the buffer.
         w.writeByte(0xaa);
         w.writeString(s);
         w.writeString(s, false);
         const count = new Uint8Array(new Uint32Array([utf8.length]).buffer);
         expect(hex(w.toBytes())).toBe(hex(Uint8Array.of(0xaa, ...count, ...utf8, ...utf8)));
-        const k = new BinaryWriterImpl(new KeldImpl(), 8);
+        const k = new BinaryWriterImpl(new KeldImpl(), 8, byPlatform ? nodeByteText() : null);
         if (utf8.length > 255) {
           expect(() => k.writeKey(s)).toThrow(KeldError);
         } else {
