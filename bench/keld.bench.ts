@@ -22,8 +22,10 @@ const BROWSER_SINGLE = 1_000;
 const COMPACT_BYTES = 10_000_000;
 const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
 // Batches and opens take tens of milliseconds and vary with what the collector is doing: more runs give
-// a steadier median.
-const manyRuns = { iterations: 11, warmupIterations: 2, time: 0, warmupTime: 0 };
+// a steadier median. The first opens in a process also compile the decoder (in Node they take two to
+// three times as long as the later ones): the warm-up covers them, so the figures are those of a store
+// that has run a while, as the others are.
+const manyRuns = { iterations: 15, warmupIterations: 5, time: 0, warmupTime: 0 };
 const slowRuns = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
 
 type Unit = 'records/s' | 'MB/s' | 'ms';

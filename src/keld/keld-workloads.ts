@@ -92,9 +92,12 @@ export function newEngine(fs: FileSystem, dir: string): KeldImpl {
 
 const now = (): number => performance.now();
 
-/** Removes the files of box `name` so a workload starts from nothing. */
+/**
+ * Removes the files of box `name` so a workload starts from nothing. The raw limit's file beside it is
+ * left alone: the raw open reads it, whichever of the two batches ran last.
+ */
 export async function clearBox(fs: FileSystem, dir: string, name: string): Promise<void> {
-  for (const ext of ['.keld', '.keldc', '.lock', '.raw']) await fs.delete(joinPath(dir, name + ext));
+  for (const ext of ['.keld', '.keldc', '.lock']) await fs.delete(joinPath(dir, name + ext));
 }
 
 export interface Timed {
