@@ -69,11 +69,32 @@ export async function framesFromBytesCheckedElsewhere(
     }
     keystore.insert(frame, false);
   }
+  return settleCheckedElsewhere(
+    bytes,
+    keystore,
+    stoppedAt,
+    checkedEnd,
+    (again) => new BinaryReaderImpl(again, registry, again.length, byteText, text),
+  );
+}
+
+/**
+ * The end of a replay whose checksums were checked elsewhere while it applied every frame up to
+ * `stoppedAt`: when the check found a bad checksum before that, the index starts again with only the
+ * frames before it. Returns where the file is damaged, or -1.
+ */
+async function settleCheckedElsewhere(
+  bytes: Uint8Array,
+  keystore: Keystore,
+  stoppedAt: number,
+  checkedEnd: Promise<number>,
+  reader: (bytes: Uint8Array) => BinaryReaderImpl,
+): Promise<number> {
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
   if (end < stoppedAt) {
     keystore.clearForReplay();
-    const again = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+    const again = reader(bytes);
     while (again.usedBytes < end) keystore.insert(again.readCheckedFrame()!, false);
   }
   const damagedAt = Math.min(stoppedAt, end);
@@ -240,16 +261,14 @@ export class StorageBackendVm {
       if (!whole) elsewhere?.drop();
     }
     if (elsewhere === null) return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
-    // A check that failed elsewhere is done here. Frames after a bad checksum that the replay applied
-    // are taken back by replaying again up to it (damage is rare).
-    const end = await elsewhere.end.catch(() => checkedFramesEnd(bytes));
-    if (end < stoppedAt) {
-      keystore.clearForReplay();
-      const again = new BinaryReaderImpl(bytes, registry, size);
-      while (again.usedBytes < end) keystore.insert(again.readCheckedFrame()!, false);
-    }
-    const damagedAt = Math.min(stoppedAt, end);
-    return { bytes, damagedAt: damagedAt < size ? damagedAt : -1 };
+    const damagedAt = await settleCheckedElsewhere(
+      bytes,
+      keystore,
+      stoppedAt,
+      elsewhere.end,
+      (again) => new BinaryReaderImpl(again, registry, size),
+    );
+    return { bytes, damagedAt };
   }
 
   /** Takes in the replayed file, cutting its tail from the first damage on (-1: none). */
