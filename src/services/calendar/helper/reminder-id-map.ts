@@ -45,6 +45,8 @@ function readStored(value: unknown): StoredIds {
 }
 
 export class ReminderIdMap {
+  private loaded = false;
+  /** The stored value the state was read from (or last written as). */
   private seen: unknown;
   private state: StoredIds = { next: 0, ids: {} };
   private byNumber = new Map<number, string>();
@@ -54,7 +56,8 @@ export class ReminderIdMap {
   /** The stored map, re-read whenever the settings hold a different value (another context wrote it). */
   private current(): StoredIds {
     const value = this.store().get(REMINDER_ALARM_IDS_KEY);
-    if (value !== this.seen || this.seen === undefined) {
+    if (!this.loaded || value !== this.seen) {
+      this.loaded = true;
       this.seen = value;
       this.state = readStored(value);
       this.byNumber = new Map(Object.entries(this.state.ids).map(([id, p]) => [p, id]));
@@ -64,10 +67,13 @@ export class ReminderIdMap {
 
   private save(): void {
     const value: StoredIds = { next: this.state.next, ids: { ...this.state.ids } };
-    this.seen = value;
-    this.store()
+    const store = this.store();
+    store
       .set(REMINDER_ALARM_IDS_KEY, value)
       .catch((err: unknown) => console.error('ReminderIdMap: the alarm ids could not be stored:', err));
+    // The store holds the write in memory at once; when it refused it, the numbers given out stay known
+    // to this run all the same.
+    this.seen = store.get(REMINDER_ALARM_IDS_KEY);
   }
 
   /** The event's number, given out on first use. */
