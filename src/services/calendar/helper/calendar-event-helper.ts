@@ -152,6 +152,25 @@ export interface SchedulableOptions {
   rules?: DayRules;
 }
 
+/** The schedulable search over the event's completed and deleted sets as they stand. */
+function schedulable(event: EventTable, options: SchedulableOptions): Date | null {
+  const info = event.info;
+  const oneOff = isOneOff(event);
+  let cursor = options.after ?? new Date();
+  for (let i = 0; i < SCHEDULABLE_TRIES; i++) {
+    const o = CalendarEventHelper.findNearestEventDate(event, { after: cursor, rules: options.rules });
+    if (o.state === 'none') return null;
+    const key = occurrenceKey(o.date);
+    if (!info || (!info.completeDates.has(key) && !info.deleteDates.has(key))) return o.date;
+    if (oneOff) return null;
+    // A finished series answers its last occurrence again and again: when that one is ticked off, no
+    // later one can be open.
+    if (o.state === 'last') return null;
+    cursor = DateTimeUtil.setTime(o.date, 23, 59, 59);
+  }
+  return null;
+}
+
 export class CalendarEventHelper {
   private constructor() {}
 
@@ -227,20 +246,7 @@ export class CalendarEventHelper {
       info.initCompleteDate();
       info.initDeleteDate();
     }
-    const oneOff = isOneOff(event);
-    let cursor = options.after ?? new Date();
-    for (let i = 0; i < SCHEDULABLE_TRIES; i++) {
-      const o = CalendarEventHelper.findNearestEventDate(event, { after: cursor, rules: options.rules });
-      if (o.state === 'none') return null;
-      const key = occurrenceKey(o.date);
-      if (!info || (!info.completeDates.has(key) && !info.deleteDates.has(key))) return o.date;
-      if (oneOff) return null;
-      // A finished series answers its last occurrence again and again: when that one is ticked off, no
-      // later one can be open.
-      if (o.state === 'last') return null;
-      cursor = DateTimeUtil.setTime(o.date, 23, 59, 59);
-    }
-    return null;
+    return schedulable(event, options);
   }
 
   /**
@@ -253,10 +259,13 @@ export class CalendarEventHelper {
     const result: Date[] = [];
     if (!advances || advances.length === 0) return result;
     const oneOff = isOneOff(event);
+    // The completed and deleted sets are rebuilt once for the whole list.
+    event.info?.initCompleteDate();
+    event.info?.initDeleteDate();
     let cursor: Date | null = null;
     let steps = 0;
     while (result.length < MAX_FIRE_TIMES && steps < MAX_FIRE_STEPS) {
-      const o = CalendarEventHelper.getSchedulableEventDate(event, { after: cursor ?? start, rules });
+      const o = schedulable(event, { after: cursor ?? start, rules });
       if (!o) break;
       if (!cursor || o.getTime() > cursor.getTime()) {
         let passedEnd = false;
