@@ -161,51 +161,33 @@ export function eventsOfDay(
   takeIf(maps.mapEbbinghausCache, MAPKEY_EBBINGHAUS, (e) => DateTimeUtil.isEbbinghausDay(day, startOf(e)));
   if (q.lunarAfterLegal) lunarBucket();
 
-  for (const key of maps.mapCustomDayCache.keys()) {
-    const n = customKeyCount(key);
-    if (n === null) continue;
-    takeIf(
-      maps.mapCustomDayCache,
-      key,
-      (e, k) => startOf(e).getTime() <= dayMs && DateTimeUtil.getDaysDifference(startOf(e), day) % k === 0,
-      n,
-    );
-  }
+  // The custom maps are keyed by their interval: every key whose interval reads as one is walked.
+  const takeCustom = (map: EventIndexMap, test: (e: EventTable, n: number) => boolean) => {
+    for (const key of map.keys()) {
+      const n = customKeyCount(key);
+      if (n !== null) takeIf(map, key, test, n);
+    }
+  };
+  takeCustom(
+    maps.mapCustomDayCache,
+    (e, n) => startOf(e).getTime() <= dayMs && DateTimeUtil.getDaysDifference(startOf(e), day) % n === 0,
+  );
   const weekday = isoWeekday(day);
   const monday = DateTimeUtil.firstDayOfWeek(day);
-  for (const key of maps.mapCustomWeekCache.keys()) {
-    const n = customKeyCount(key);
-    if (n === null) continue;
-    takeIf(
-      maps.mapCustomWeekCache,
-      key,
-      (e, k) =>
-        startOf(e).getTime() <= dayMs &&
-        e.selectWeeks().some((w) => w.value === weekday) &&
-        DateTimeUtil.getDaysDifference(DateTimeUtil.firstDayOfWeek(startOf(e)), monday) % (7 * k) === 0,
-      n,
-    );
-  }
-  for (const key of maps.mapCustomMonthCache.keys()) {
-    const n = customKeyCount(key);
-    if (n === null) continue;
-    takeIf(
-      maps.mapCustomMonthCache,
-      key,
-      (e, k) => {
-        const byDay = e.rrule?.BYDAY;
-        return byDay && e.rrule?.BYMONTHDAY == null
-          ? DateTimeUtil.isCustomMonthEventWithByDay(day, startOf(e), k, byDay)
-          : DateTimeUtil.isCustomMonthEvent(day, startOf(e), k);
-      },
-      n,
-    );
-  }
-  for (const key of maps.mapCustomYearCache.keys()) {
-    const n = customKeyCount(key);
-    if (n === null) continue;
-    takeIf(maps.mapCustomYearCache, key, (e, k) => DateTimeUtil.isCustomYearEvent(day, startOf(e), k), n);
-  }
+  takeCustom(
+    maps.mapCustomWeekCache,
+    (e, n) =>
+      startOf(e).getTime() <= dayMs &&
+      e.selectWeeks().some((w) => w.value === weekday) &&
+      DateTimeUtil.getDaysDifference(DateTimeUtil.firstDayOfWeek(startOf(e)), monday) % (7 * n) === 0,
+  );
+  takeCustom(maps.mapCustomMonthCache, (e, n) => {
+    const byDay = e.rrule?.BYDAY;
+    return byDay && e.rrule?.BYMONTHDAY == null
+      ? DateTimeUtil.isCustomMonthEventWithByDay(day, startOf(e), n, byDay)
+      : DateTimeUtil.isCustomMonthEvent(day, startOf(e), n);
+  });
+  takeCustom(maps.mapCustomYearCache, (e, n) => DateTimeUtil.isCustomYearEvent(day, startOf(e), n));
 
   const reminders: EventTable[] = [];
   const normal: EventTable[] = [];
