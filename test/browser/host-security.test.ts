@@ -150,9 +150,12 @@ describe('the policy in Chromium', () => {
       // A silent WAV of 8 samples.
       const wav = new Uint8Array(44 + 8);
       const v = new DataView(wav.buffer);
-      [...'RIFF'].forEach((c, i) => v.setUint8(i, c.charCodeAt(0)));
+      const text = (at: number, t: string) => {
+        for (let i = 0; i < t.length; i++) v.setUint8(at + i, t.charCodeAt(i));
+      };
+      text(0, 'RIFF');
       v.setUint32(4, 36 + 8, true);
-      [...'WAVEfmt '].forEach((c, i) => v.setUint8(8 + i, c.charCodeAt(0)));
+      text(8, 'WAVEfmt ');
       v.setUint32(16, 16, true);
       v.setUint16(20, 1, true);
       v.setUint16(22, 1, true);
@@ -160,7 +163,7 @@ describe('the policy in Chromium', () => {
       v.setUint32(28, 8000, true);
       v.setUint16(32, 1, true);
       v.setUint16(34, 8, true);
-      [...'data'].forEach((c, i) => v.setUint8(36 + i, c.charCodeAt(0)));
+      text(36, 'data');
       v.setUint32(40, 8, true);
       const audio = new Audio();
       const media = new Promise<string>((done) => {
