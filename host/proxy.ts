@@ -5,9 +5,6 @@
 // host's base path, and the session headers are never logged. The cloud's replies are streamed through,
 // up to a length set by a setting, and marked so that they can never run as a page of the app's origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
 import {
   CONNECTION_ERROR_PREFIX,
@@ -210,23 +207,25 @@ async function forwardReply(
       o.abort();
     }, o.idleMs);
   };
-  const count = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      seen += chunk.length;
+  const reader = up.body.getReader();
+  try {
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) break;
+      seen += value.length;
       if (seen > o.maxBytes) {
         cut = `longer than the ${o.maxBytes} bytes the host forwards`;
-        done(new Error(cut));
-        return;
+        throw new Error(cut);
       }
-      arm();
-      done(null, chunk);
-    },
-  });
-  arm();
-  try {
-    await pipeline(Readable.fromWeb(up.body as WebReadableStream<Uint8Array>), count, res);
+      if (!res.write(value)) await drained(res);
+    }
+    res.end();
     return String(up.status);
   } catch (err) {
+    // A reply cut short must not end like a whole one: the connection goes down without its last chunk.
+    o.abort();
+    res.destroy();
     if (cut) return `${up.status}, cut off: ${cut}`;
     // The page left: its closed response, or the abort of the cloud's request that follows it.
     const e = err as { name?: string; code?: string };
@@ -234,8 +233,24 @@ async function forwardReply(
     return `${up.status}, cut off: ${reasonOf(err)}`;
   } finally {
     if (idle) clearTimeout(idle);
-    o.abort();
   }
+}
+
+/** Waits until the page has taken what was written; fails when the page is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((ok, fail) => {
+    const settle = (err?: Error) => {
+      res.off('drain', onDrain);
+      res.off('close', onClose);
+      if (err) fail(err);
+      else ok();
+    };
+    const onDrain = () => settle();
+    const onClose = () => settle(Object.assign(new Error('the page left'), { code: 'ERR_STREAM_PREMATURE_CLOSE' }));
+    if (res.destroyed) return onClose();
+    res.once('drain', onDrain);
+    res.once('close', onClose);
+  });
 }
 
 export function cloudProxy(opts: CloudProxyOptions): HostRoute {
