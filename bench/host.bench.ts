@@ -31,14 +31,6 @@ const fmt = (n: number) =>
 // Hooks inside a describe do not run for benchmarks: set-up is lazy, clean-up is in the file's afterAll.
 const cleanups: (() => Promise<void>)[] = [];
 
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | null = null;
-  return () => {
-    p ??= make();
-    return p;
-  };
-}
-
 /** The resident memory of a process, in bytes, or NaN where the system does not tell. */
 function rssOf(pid: number): number {
   const file = `/proc/${pid}/status`;
@@ -61,7 +53,9 @@ afterAll(async () => {
 });
 
 describe('local host forwarder', () => {
-  const setUp = once(async () => {
+  let started: Promise<{ url: string; pid: number; idle: number }> | undefined;
+  const setUp = () => (started ??= start());
+  const start = async () => {
     const root = resolve(import.meta.dirname, '..');
     const work = await mkdtemp(join(tmpdir(), 'host-bench-'));
     const bin = join(work, 'bin');
@@ -140,7 +134,7 @@ describe('local host forwarder', () => {
     // Idle: started, nothing served yet.
     note('idle MB', rssOf(pid) / MB);
     return { url, pid, idle: rssOf(pid) };
-  });
+  };
 
   const get = (url: string, path: string, onData: (bytes: number) => void = () => {}) =>
     new Promise<number>((ok, fail) => {
