@@ -59,21 +59,8 @@ describe('local host forwarder', () => {
     const root = resolve(import.meta.dirname, '..');
     const work = await mkdtemp(join(tmpdir(), 'host-bench-'));
     const bin = join(work, 'bin');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root,
-      build: {
-        ssr: true,
-        outDir: bin,
-        emptyOutDir: true,
-        target: 'node20',
-        rolldownOptions: {
-          input: { main: resolve(root, 'host/main.ts') },
-          output: { entryFileNames: '[name].mjs', format: 'es' },
-        },
-      },
-    });
+    // Built by the host's own build settings, as `npm start` builds it.
+    await build({ configFile: resolve(root, 'vite.host.config.ts'), logLevel: 'silent', build: { outDir: bin } });
     // The cloud: a long reply written from one block as fast as the host reads it, and small JSON ones.
     const block = Buffer.alloc(64 * 1024, 0x61);
     const cloud = createServer((req, res) => {
@@ -104,7 +91,7 @@ describe('local host forwarder', () => {
     const proc = spawn(
       process.execPath,
       [
-        join(bin, 'main.mjs'),
+        join(bin, 'main.js'),
         '--port',
         '0',
         '--root',
