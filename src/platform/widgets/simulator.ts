@@ -4,7 +4,13 @@ import type { WidgetStore } from './types';
 
 type Entry = { lines: { line: number; strike: boolean }[]; [key: string]: unknown };
 
-function append(text: string | null, match: (e: Entry) => boolean, make: () => Entry, line: number, strike: boolean): string {
+function append(
+  text: string | null,
+  match: (e: Entry) => boolean,
+  make: () => Entry,
+  line: number,
+  strike: boolean,
+): string {
   let list: Entry[] = [];
   try {
     const v: unknown = text ? JSON.parse(text) : [];

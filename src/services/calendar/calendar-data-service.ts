@@ -153,7 +153,8 @@ export class CalendarDataService extends Base {
   getItemByDateUidWithGroup(date: string, uid: number, groupId: string): ItemTable {
     const id = itemUniqueId(date);
     return (
-      this.getItemByUniqueIdUid(id, uid, groupId) ?? new ItemTable({ it_unique_id: id, u_id: uid, it_group_id: groupId })
+      this.getItemByUniqueIdUid(id, uid, groupId) ??
+      new ItemTable({ it_unique_id: id, u_id: uid, it_group_id: groupId })
     );
   }
 
@@ -283,7 +284,7 @@ export class CalendarDataService extends Base {
     if (present && present !== cell && present.u_mid === plan.account) {
       let text = MarkDown.mergeMultiLine(present.it_content, cell.it_content);
       if (this.ctx.cellCompleteSort()) text = MarkDown.sortCompleteText(text);
-      if (!this.writes.storedRecord(newKey)) this.writes.remember(newKey, present);
+      this.writes.remember(newKey, present);
       present.it_content = text;
       present.it_mdate = plan.mdate;
       present.it_mtime = true;

@@ -175,7 +175,8 @@ export class CalendarEventService extends Base {
 
   getAllEvents({ includeDeleted = false }: { includeDeleted?: boolean } = {}): EventTable[] {
     const out: EventTable[] = [];
-    for (const ev of this.mapEvent.values()) if (ev.ev_status === 1 || (includeDeleted && ev.ev_status === 2)) out.push(ev);
+    for (const ev of this.mapEvent.values())
+      if (ev.ev_status === 1 || (includeDeleted && ev.ev_status === 2)) out.push(ev);
     return out;
   }
 
@@ -282,7 +283,8 @@ export class CalendarEventService extends Base {
   /** Queues the live reminders at once; then, on the event loop, cancels every alarm and arms the queue afresh. */
   private rearm(initReminder: boolean, queued: string[]): Promise<void> {
     if (!initReminder) return Promise.resolve();
-    const fail = (err: unknown) => this.deps.log(`CalendarEventService: re-arming the reminders failed: ${String(err)}`);
+    const fail = (err: unknown) =>
+      this.deps.log(`CalendarEventService: re-arming the reminders failed: ${String(err)}`);
     try {
       const reminders = this.deps.reminders();
       const adds = queued.map((id) => reminders.addReminder(id, { deal: false }));
@@ -470,7 +472,9 @@ export class CalendarEventService extends Base {
     });
     this.update();
     const results = await Promise.allSettled(saves);
-    const ids = doomed.filter((ev, i) => ev.ev_unique_id && results[i].status === 'fulfilled').map((ev) => ev.ev_unique_id!);
+    const ids = doomed
+      .filter((ev, i) => ev.ev_unique_id && results[i].status === 'fulfilled')
+      .map((ev) => ev.ev_unique_id!);
     if (ids.length > 0) this.unpin(ids);
     await allWritten(saves);
   }

@@ -51,8 +51,12 @@ export class RecordWrites<R, S> {
     this.epoch++;
   }
 
-  /** Notes a record as the file holds it (a load). */
+  /**
+   * Notes a record as the file holds it (a load). A key already noted since the last reset keeps its
+   * first copy: a load may change a record (merging another into it) before it comes to that record.
+   */
   remember(key: KeldKey, rec: R): void {
+    if (this.stored.has(key)) return;
     this.stored.set(key, { rec, snap: this.copier.snapshot(rec), gen: 0 });
   }
 
@@ -77,7 +81,11 @@ export class RecordWrites<R, S> {
    * failure is logged, and the returned promise rejects. A caller that does not wait for the promise gets
    * no unhandled rejection: the failure has been dealt with here.
    */
-  putAll(box: Box<R>, entries: readonly (readonly [KeldKey, R])[], onFail?: (failed: FailedWrite<R>[]) => void): Promise<void> {
+  putAll(
+    box: Box<R>,
+    entries: readonly (readonly [KeldKey, R])[],
+    onFail?: (failed: FailedWrite<R>[]) => void,
+  ): Promise<void> {
     if (entries.length === 0) return Promise.resolve();
     const gen = ++this.gen;
     const epoch = this.epoch;
@@ -89,7 +97,8 @@ export class RecordWrites<R, S> {
       () => {
         for (const w of written) {
           const before = this.stored.get(w.key);
-          if (epoch === this.epoch && (before?.gen ?? -1) < gen) this.stored.set(w.key, { rec: w.rec, snap: w.snap, gen });
+          if (epoch === this.epoch && (before?.gen ?? -1) < gen)
+            this.stored.set(w.key, { rec: w.rec, snap: w.snap, gen });
           if (this.latest.get(w.key) === gen) this.latest.delete(w.key);
         }
       },
