@@ -30,11 +30,14 @@ export function itemUniqueId(date: string): string {
 }
 
 /**
- * The key of `mapAllItem`: unique id, sub-account and group. Made so that no two triples share a key
- * (sub-account 1 with group "2x" and sub-account 12 with group "x" would, written side by side).
+ * The key of `mapAllItem`: unique id, sub-account and group, made so that no two triples share a key
+ * (sub-account 1 with group "2x" and sub-account 12 with group "x" would, written side by side). The
+ * default sub-account's private cells, nearly all of them, are kept under their unique id; every other
+ * key starts with a NUL, which no unique id kept under itself does.
  */
 export function allItemKey(uniqueId: string, uid: number, groupId: string): string {
-  return `${uid}:${groupId.length}:${groupId}${uniqueId}`;
+  if (uid === 0 && groupId === '' && uniqueId.charCodeAt(0) !== 0) return uniqueId;
+  return `\u0000${uid}:${groupId.length}:${groupId}${uniqueId}`;
 }
 
 function uidOf(cell: ItemTable): number {
@@ -68,13 +71,35 @@ function cellDay(cell: ItemTable): Date | null {
   return d;
 }
 
+const PREFIX_LENGTH = ITEM_UNIQUE_ID_PREFIX.length;
+
 /** Signed in, only cells whose id carries a date from 1901 on are shown. */
 function loadable(cell: ItemTable): boolean {
   const id = cell.it_unique_id;
   if (!id) return false;
+  // The id of nearly every cell starts with the prefix and its eight digits: read those without a search.
+  if (id.length >= PREFIX_LENGTH + 8 && id.startsWith(ITEM_UNIQUE_ID_PREFIX)) {
+    let digits = true;
+    for (let i = PREFIX_LENGTH; i < PREFIX_LENGTH + 8 && digits; i++) {
+      const c = id.charCodeAt(i);
+      digits = c >= 48 && c <= 57;
+    }
+    if (digits) {
+      const at = PREFIX_LENGTH;
+      const year =
+        (id.charCodeAt(at) - 48) * 1000 +
+        (id.charCodeAt(at + 1) - 48) * 100 +
+        (id.charCodeAt(at + 2) - 48) * 10 +
+        (id.charCodeAt(at + 3) - 48);
+      return year >= 1901;
+    }
+  }
   const m = UNIQUE_ID_DATE.exec(id);
   return m !== null && Number(m[1]) >= 1901;
 }
+
+/** Whether a text may hold a line imported from the phone calendar. */
+const IMPORTED_KEY = /[ai]id:/;
 
 export interface SaveItemOptions {
   bHistory?: boolean;
@@ -96,9 +121,27 @@ export interface CalendarDataDeps {
   log: (message: string) => void;
 }
 
+type ItemFields = Omit<ItemTable, 'toLocalJson' | 'modifyTime' | 'toString'>;
+
+// Every field by name: a literal of one shape is what a load of ten thousand cells can afford to make.
 const itemCopier = {
-  snapshot: (cell: ItemTable): ItemTable => ({ ...cell }) as ItemTable,
-  restore: (cell: ItemTable, snap: ItemTable): void => {
+  snapshot: (c: ItemTable): ItemFields => ({
+    it_id: c.it_id,
+    u_id: c.u_id,
+    pj_id: c.pj_id,
+    u_mid: c.u_mid,
+    it_unique_id: c.it_unique_id,
+    it_bgcolor: c.it_bgcolor,
+    it_content: c.it_content,
+    it_appinfo: c.it_appinfo,
+    it_cdate: c.it_cdate,
+    it_mdate: c.it_mdate,
+    it_stime: c.it_stime,
+    it_mtime: c.it_mtime,
+    it_local_history: c.it_local_history,
+    it_group_id: c.it_group_id,
+  }),
+  restore: (cell: ItemTable, snap: ItemFields): void => {
     Object.assign(cell, snap);
   },
 };
@@ -112,13 +155,17 @@ export class CalendarDataService extends Base {
   readonly mapItem = new Map<string, ItemTable>();
   /** `allItemKey` -> cell, for every sub-account of the account's own data. */
   readonly mapAllItem = new Map<string, ItemTable>();
-  /** "iid:…"/"aid:…" of an imported phone event -> the cell holding its line. */
-  readonly mapSysItem = new Map<string, ItemTable>();
+  private readonly sysIndex = new Map<string, ItemTable>();
+  /**
+   * The cells a load has still to index for the import, in load order. Reading each cell's whole text is
+   * a good part of a load; the import index is built from them when it is first asked for.
+   */
+  private sysPending: ItemTable[] | null = null;
   /** The day of the last carry-over of unfinished tasks. */
   lastAutoDelayDay = '';
 
   private readonly deps: CalendarDataDeps;
-  private readonly writes: RecordWrites<ItemTable, ItemTable>;
+  private readonly writes: RecordWrites<ItemTable, ItemFields>;
 
   constructor(deps: Partial<CalendarDataDeps> = {}) {
     super();
@@ -133,6 +180,16 @@ export class CalendarDataService extends Base {
 
   private get ctx(): StoreContext {
     return this.deps.context;
+  }
+
+  /** "iid:…"/"aid:…" of an imported phone event -> the cell holding its line (the import index). */
+  get mapSysItem(): Map<string, ItemTable> {
+    const pending = this.sysPending;
+    if (pending) {
+      this.sysPending = null;
+      for (const cell of pending) this.fileSysLines(cell);
+    }
+    return this.sysIndex;
   }
 
   // ---- Queries ----
@@ -216,7 +273,8 @@ export class CalendarDataService extends Base {
   private clearMaps(): void {
     this.mapItem.clear();
     this.mapAllItem.clear();
-    this.mapSysItem.clear();
+    this.sysIndex.clear();
+    this.sysPending = null;
     this.writes.reset();
   }
 
@@ -229,7 +287,7 @@ export class CalendarDataService extends Base {
       for (let i = 0; i < values.length; i++) {
         const cell = values[i];
         if (!cell?.it_unique_id || cell.u_mid) continue;
-        this.writes.remember(keys[i], cell);
+        this.writes.remember(cell);
         this.mapItem.set(cell.it_unique_id, cell);
         this.mapAllItem.set(keyOfAll(cell), cell);
       }
@@ -239,16 +297,17 @@ export class CalendarDataService extends Base {
     const group = this.ctx.currentGroupId();
     const accountGroup = this.ctx.accountGroupId();
     const plan = this.adoptionPlan(box, account);
+    this.sysPending = [];
     for (let i = 0; i < values.length; i++) {
       const cell = values[i];
       if (!cell || !loadable(cell)) continue;
       if (!cell.u_mid) {
-        this.writes.remember(keys[i], cell);
+        this.writes.remember(cell);
         this.adoptOne(plan, keys[i], cell);
         continue;
       }
       if (cell.u_mid !== account) continue;
-      this.writes.remember(keys[i], cell);
+      this.writes.remember(cell);
       const cellGroup = groupOf(cell);
       if (uidOf(cell) === sub && cellGroup === group) this.mapItem.set(cell.it_unique_id!, cell);
       if (cellGroup !== '' && cellGroup !== accountGroup) {
@@ -284,7 +343,7 @@ export class CalendarDataService extends Base {
     if (present && present !== cell && present.u_mid === plan.account) {
       let text = MarkDown.mergeMultiLine(present.it_content, cell.it_content);
       if (this.ctx.cellCompleteSort()) text = MarkDown.sortCompleteText(text);
-      this.writes.remember(newKey, present);
+      this.writes.remember(present);
       present.it_content = text;
       present.it_mdate = plan.mdate;
       present.it_mtime = true;
@@ -318,10 +377,9 @@ export class CalendarDataService extends Base {
 
   private afterFailedAdoption(failed: FailedWrite<ItemTable>[], movedFrom: Map<KeldKey, KeldKey>): void {
     for (const f of failed) {
-      const from = movedFrom.get(f.key);
-      if (from !== undefined) {
+      if (movedFrom.has(f.key)) {
         // Back to a signed-out cell under its old key: it is adopted again at the next load.
-        this.writes.restoreStored(from);
+        this.writes.restore(f.rec);
         this.dropFromMaps(f.rec);
       } else if (f.stored) this.placeInMaps(f.stored);
     }
@@ -451,10 +509,19 @@ export class CalendarDataService extends Base {
     this.indexSysImport(cell);
   }
 
-  /** Files the lines imported from the phone calendar under their event keys; `touched` gets each key's old value. */
+  /** Files the cell's imported lines for the import, at once or, while a load's are pending, after those. */
   private indexSysImport(cell: ItemTable, touched?: Map<string, ItemTable | undefined>): void {
+    if (this.sysPending && !touched) this.sysPending.push(cell);
+    else {
+      void this.mapSysItem;
+      this.fileSysLines(cell, touched);
+    }
+  }
+
+  /** Files the lines imported from the phone calendar under their event keys; `touched` gets each key's old value. */
+  private fileSysLines(cell: ItemTable, touched?: Map<string, ItemTable | undefined>): void {
     const text = cell.it_content;
-    if (!text || (!text.includes('iid:') && !text.includes('aid:'))) return;
+    if (!text || !IMPORTED_KEY.test(text)) return;
     for (const line of splitLines(text)) {
       if (line === '') continue;
       const md = MarkDown.of(line);
@@ -464,8 +531,8 @@ export class CalendarDataService extends Base {
   }
 
   private setSys(key: string, cell: ItemTable, touched?: Map<string, ItemTable | undefined>): void {
-    if (touched && !touched.has(key)) touched.set(key, this.mapSysItem.get(key));
-    this.mapSysItem.set(key, cell);
+    if (touched && !touched.has(key)) touched.set(key, this.sysIndex.get(key));
+    this.sysIndex.set(key, cell);
   }
 }
 

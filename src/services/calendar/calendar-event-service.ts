@@ -85,6 +85,8 @@ export class CalendarEventService extends Base {
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
 
+  /** The records a load has seen (and so decoded). */
+  private readonly decoded = new WeakSet<EventTable>();
   /** Id -> where it is filed, so that unfiling touches one list. */
   private readonly slots = new Map<string, EventIndexSlot>();
   private readonly deps: CalendarEventDeps;
@@ -250,18 +252,22 @@ export class CalendarEventService extends Base {
     for (let i = 0; i < values.length; i++) {
       const ev = values[i];
       if (!ev) continue;
-      ev.initRecurrence();
-      ev.initReminder();
-      ev.initInfo();
+      // A record fresh from the file was decoded as it was read. One that an earlier load saw is decoded
+      // again: the end of a counted series depends on the break-day settings and on the day.
+      if (this.decoded.has(ev)) {
+        ev.initRecurrence();
+        ev.initReminder();
+        ev.initInfo();
+      } else this.decoded.add(ev);
       if (account !== null) {
         if (!ev.u_mid) {
-          this.writes.remember(keys[i], ev);
+          this.writes.remember(ev);
           ev.u_mid = account;
           if (ev.ev_unique_id) adopted.push([ev.ev_unique_id, ev]);
         } else if (ev.u_mid !== account) continue;
-        else this.writes.remember(keys[i], ev);
+        else this.writes.remember(ev);
       } else if (ev.u_mid) continue;
-      else this.writes.remember(keys[i], ev);
+      else this.writes.remember(ev);
       const id = ev.ev_unique_id;
       if (!id) continue;
       if (ev.ev_status === 1) {

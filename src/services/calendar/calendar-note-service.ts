@@ -68,6 +68,8 @@ export class CalendarNoteService extends Base {
   /** Unique id -> note, live (status 1) and deleted (status 2) ones alike, in insertion order. */
   readonly mapNote = new Map<string, NoteTable>();
 
+  /** The notes a load has seen (and so decoded). */
+  private readonly decoded = new WeakSet<NoteTable>();
   private readonly deps: CalendarNoteDeps;
   private readonly writes: RecordWrites<NoteTable, NoteFields>;
 
@@ -149,16 +151,18 @@ export class CalendarNoteService extends Base {
     for (let i = 0; i < values.length; i++) {
       const note = values[i];
       if (!note) continue;
-      note.initInfo();
+      // A note fresh from the file had its colours decoded as it was read.
+      if (this.decoded.has(note)) note.initInfo();
+      else this.decoded.add(note);
       if (account !== null) {
         if (!note.u_mid) {
-          this.writes.remember(keys[i], note);
+          this.writes.remember(note);
           note.u_mid = account;
           adopted.push([String(keys[i]), note]);
         } else if (note.u_mid !== account) continue;
-        else this.writes.remember(keys[i], note);
+        else this.writes.remember(note);
       } else if (note.u_mid) continue;
-      else this.writes.remember(keys[i], note);
+      else this.writes.remember(note);
       const id = note.nt_unique_id;
       if (id && (note.nt_status === 1 || note.nt_status === 2)) this.mapNote.set(id, note);
     }

@@ -16,12 +16,6 @@ export interface RecordCopier<R, S> {
   restore(rec: R, snap: S): void;
 }
 
-interface Stored<R, S> {
-  rec: R;
-  snap: S;
-  gen: number;
-}
-
 /** One key of a failed write whose state is now the file's. */
 export interface FailedWrite<R> {
   key: KeldKey;
@@ -31,8 +25,9 @@ export interface FailedWrite<R> {
   stored?: R;
 }
 
-export class RecordWrites<R, S> {
-  private readonly stored = new Map<KeldKey, Stored<R, S>>();
+export class RecordWrites<R extends object, S> {
+  /** Each record's fields as the file holds them, and the write that put them there. */
+  private snaps = new WeakMap<R, { snap: S; gen: number }>();
   /** The generation of the last write started per key, while it is on its way. */
   private readonly latest = new Map<KeldKey, number>();
   private readonly inFlight = new Set<Promise<void>>();
@@ -47,32 +42,22 @@ export class RecordWrites<R, S> {
 
   /** Forgets every record (the store was emptied); writes on their way still put their records' fields back. */
   reset(): void {
-    this.stored.clear();
+    this.snaps = new WeakMap();
     this.epoch++;
   }
 
   /**
-   * Notes a record as the file holds it (a load). A key already noted since the last reset keeps its
+   * Notes a record as the file holds it (a load). A record already noted since the last reset keeps its
    * first copy: a load may change a record (merging another into it) before it comes to that record.
    */
-  remember(key: KeldKey, rec: R): void {
-    if (this.stored.has(key)) return;
-    this.stored.set(key, { rec, snap: this.copier.snapshot(rec), gen: 0 });
+  remember(rec: R): void {
+    if (!this.snaps.has(rec)) this.snaps.set(rec, { snap: this.copier.snapshot(rec), gen: 0 });
   }
 
-  forget(key: KeldKey): void {
-    this.stored.delete(key);
-  }
-
-  /** The record the file holds under `key`, as far as this store knows. */
-  storedRecord(key: KeldKey): R | undefined {
-    return this.stored.get(key)?.rec;
-  }
-
-  /** Puts the fields of the record stored under `key` back as the file holds them. */
-  restoreStored(key: KeldKey): void {
-    const s = this.stored.get(key);
-    if (s) this.copier.restore(s.rec, s.snap);
+  /** Puts the record's fields back as the file holds them. */
+  restore(rec: R): void {
+    const s = this.snaps.get(rec);
+    if (s) this.copier.restore(rec, s.snap);
   }
 
   /**
@@ -96,9 +81,8 @@ export class RecordWrites<R, S> {
     const run = box.putAll(entries).then(
       () => {
         for (const w of written) {
-          const before = this.stored.get(w.key);
-          if (epoch === this.epoch && (before?.gen ?? -1) < gen)
-            this.stored.set(w.key, { rec: w.rec, snap: w.snap, gen });
+          const before = this.snaps.get(w.rec);
+          if (epoch === this.epoch && (before?.gen ?? -1) < gen) this.snaps.set(w.rec, { snap: w.snap, gen });
           if (this.latest.get(w.key) === gen) this.latest.delete(w.key);
         }
       },
@@ -109,9 +93,10 @@ export class RecordWrites<R, S> {
         for (const w of written) {
           if (this.latest.get(w.key) !== gen) continue;
           this.latest.delete(w.key);
-          const s = this.stored.get(w.key);
-          if (s) this.copier.restore(s.rec, s.snap);
-          failed.push({ key: w.key, rec: w.rec, stored: s?.rec });
+          // The box has put its index back: it names the record the file holds under the key.
+          const stored = box.isOpen ? box.get(w.key) : undefined;
+          if (stored) this.restore(stored);
+          failed.push({ key: w.key, rec: w.rec, stored });
         }
         if (epoch === this.epoch && failed.length > 0 && onFail) {
           try {
@@ -133,15 +118,10 @@ export class RecordWrites<R, S> {
   /** Deletes keys; a failure is logged and leaves the records in the file (nothing is lost). */
   deleteAll(box: Box<R>, keys: readonly KeldKey[]): Promise<void> {
     if (keys.length === 0) return Promise.resolve();
-    const run = box.deleteAll(keys).then(
-      () => {
-        for (const k of keys) if (!this.latest.has(k)) this.stored.delete(k);
-      },
-      (err: unknown) => {
-        this.log(`${this.owner}: deleting ${keys.length} old key(s) failed; they stay in the file: ${String(err)}`);
-        throw err;
-      },
-    );
+    const run = box.deleteAll(keys).catch((err: unknown) => {
+      this.log(`${this.owner}: deleting ${keys.length} old key(s) failed; they stay in the file: ${String(err)}`);
+      throw err;
+    });
     return this.track(run);
   }
 
