@@ -245,7 +245,6 @@ export class CalendarEventService extends Base {
 
   private load(initReminder: boolean, queued: string[]): void {
     const box = this.deps.box();
-    const keys = box.keys;
     const values = box.values;
     const account = this.ctx.accountId();
     const adopted: [string, EventTable][] = [];
