@@ -3,17 +3,12 @@
 // Node (the stores bundled, in a node process of their own) and in Chromium (OPFS in a Worker); and the
 // save of one 30-line day. Goals: loading costs at most 1.5x the boxes' open; a save's median is at most
 // 1 ms in Node. The summary printed at the end gives the medians; nothing here asserts a figure.
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import type * as StoresHarness from '../src/services/calendar/calendar-stores.harness';
 import { type AppSession, openApp } from '../test/browser/harness';
 import type { StoresRequest } from './calendar-stores-node-runner';
+import { startNodeRunner } from './node-runner';
 
 const pairedRuns = { iterations: 9, warmupIterations: 3, time: 0, warmupTime: 0 };
 const saveRuns = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
@@ -86,56 +81,13 @@ afterAll(async () => {
 
 describe('calendar stores on Node fs', () => {
   const child = once(async () => {
-    const work = await mkdtemp(join(tmpdir(), 'stores-bench-'));
-    const bin = join(work, 'bin');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: resolve(__dirname, '..'),
-      build: {
-        ssr: true,
-        outDir: bin,
-        emptyOutDir: true,
-        target: 'node20',
-        rolldownOptions: {
-          input: {
-            'calendar-stores-node-runner': resolve(__dirname, 'calendar-stores-node-runner.ts'),
-            'frame-check-worker': resolve(__dirname, '../src/platform/frame-check/frame-check.node-worker.ts'),
-          },
-          output: { entryFileNames: '[name].mjs', format: 'es' },
-        },
-      },
-    });
-    const data = join(work, 'data');
-    await mkdir(data);
-    const proc = spawn(process.execPath, [join(bin, 'calendar-stores-node-runner.mjs'), data], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const waiting: ((line: string | null) => void)[] = [];
-    createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
-    const ended = new Promise<void>((r) =>
-      proc.once('exit', () => {
-        for (const w of waiting.splice(0)) w(null);
-        r();
-      }),
+    const runner = await startNodeRunner<StoresRequest>(
+      'calendar-stores-node-runner.ts',
+      'calendar-stores-node-runner',
     );
-    cleanups.push(async () => {
-      proc.stdin!.end();
-      await ended;
-      await rm(work, { recursive: true, force: true });
-    });
-    const ask = <T>(req: StoresRequest): Promise<T> =>
-      new Promise((ok, fail) => {
-        waiting.push((l) => {
-          if (l === null) return fail(new Error('the benchmark runner has exited'));
-          const answer = JSON.parse(l) as T & { error?: string };
-          if (answer.error) fail(new Error(answer.error));
-          else ok(answer);
-        });
-        proc.stdin!.write(`${JSON.stringify(req)}\n`);
-      });
-    await ask({ workload: 'write' });
-    return ask;
+    cleanups.push(() => runner.close());
+    await runner.ask({ workload: 'write' });
+    return <T>(req: StoresRequest) => runner.ask<T>(req);
   });
 
   let turn = 0;

@@ -7,6 +7,7 @@ import { browserFrameCheck } from '../../platform/frame-check/browser';
 import { browserByteText } from '../../platform/text/browser';
 import { browserWidgetStore } from '../../platform/widgets/browser';
 import { WidgetSimulator } from '../../platform/widgets/simulator';
+import type { Box } from '../../keld';
 import { KeldImpl } from '../../keld/keld';
 import { NOTE_TABLE_BOX } from '../../storage/keld-db';
 import { NoteTable, NoteTableAdapter } from './usermodel/note-table';
@@ -53,14 +54,19 @@ export async function saveDay(count: number): Promise<{ returnMs: number[]; writ
   return saveDays(open, count);
 }
 
-/** Puts a note made while signed out into the app's own note box, and a tap on its first line into the widget store. */
-export async function seedAppWithNoteTap(content: string): Promise<string> {
+/** The app's own note box, where the app opens it; close the engine before the app starts. */
+async function appNotes(): Promise<{ fs: FileSystem; keld: KeldImpl; box: Box<NoteTable> }> {
   const fs = await files();
   const keld = new KeldImpl();
   keld.log = () => {};
   keld.registerAdapter(new NoteTableAdapter());
   keld.initForApp(fs);
-  const box = await keld.openBox<NoteTable>(NOTE_TABLE_BOX, { valueType: NoteTable });
+  return { fs, keld, box: await keld.openBox<NoteTable>(NOTE_TABLE_BOX, { valueType: NoteTable }) };
+}
+
+/** Puts a note made while signed out into the app's own note box, and a tap on its first line into the widget store. */
+export async function seedAppWithNoteTap(content: string): Promise<string> {
+  const { fs, keld, box } = await appNotes();
   const note = new NoteTable({ nt_unique_id: 'note_20240501-093015-123', nt_status: 1, nt_type: 1 });
   note.nt_content = content;
   await box.put(note.nt_unique_id!, note);
@@ -76,12 +82,7 @@ export async function widgetText(key: string): Promise<string | null> {
 
 /** The text of a note in the app's note box. */
 export async function noteText(uniqueId: string): Promise<string | null> {
-  const fs = await files();
-  const keld = new KeldImpl();
-  keld.log = () => {};
-  keld.registerAdapter(new NoteTableAdapter());
-  keld.initForApp(fs);
-  const box = await keld.openBox<NoteTable>(NOTE_TABLE_BOX, { valueType: NoteTable });
+  const { keld, box } = await appNotes();
   const text = box.get(uniqueId)?.nt_content ?? null;
   await keld.close();
   return text;
