@@ -5,7 +5,7 @@ import { WidgetSimulator } from '../../platform/widgets/simulator';
 import { SubAccount } from '../auth/sub-account';
 import { CalendarService } from './calendar-service';
 import type { EventsOfDay } from './helper/home-widget-merge';
-import { cellOf, removeNodeDirs, type StoreRig, storeRig } from './store-test-support';
+import { cellOf, nodeFileSystem, removeNodeDirs, type StoreRig, storeRig } from './store-test-support';
 import { EventTable } from './usermodel/event-table';
 import { NoteTable } from './usermodel';
 
@@ -325,4 +325,54 @@ describe('merging the ticks of home-screen widgets', () => {
     expect(both).toEqual([true, false]);
     expect(rig.syncs).toHaveLength(1);
   });
+});
+
+test('what the three stores saved comes back from real boxes closed and reopened in Node', async () => {
+  const rig = await storeRig(nodeFileSystem());
+  Object.assign(rig.ctx, { account: 'M', type: 'sub_share', group: 'G', accountGroup: 'G', sub: 2 });
+  const cell = rig.data.getItemByDateUidWithGroup('2024-05-01', 2, 'G');
+  cell.it_content = '[iid:X1]Imported\n[+]done';
+  Object.assign(cell, { it_mdate: '2024-05-01T08:00:00.000000Z', it_id: 0, pj_id: 0, it_stime: 0, it_mtime: true });
+  Object.assign(cell, { it_bgcolor: '', it_appinfo: '', it_cdate: '' });
+  await rig.data.updateAndSaveItem(cell);
+  const ev = await rig.events.createNewEvent(
+    false,
+    'Standup',
+    2,
+    '{"SYSHASH":"aid:7"}',
+    '{"RRULE":{"FREQ":"WEEKLY","BYWEEK":"MO"}}',
+    '{"h":9,"m":30}',
+    new Date(2024, 4, 6),
+    null,
+  );
+  const note = await rig.notes.createNewNote('FFEEDD', 'a\nb', '{"bgColor":"FFEEDD"}', 'Title');
+  const again = await rig.reopen();
+  again.data.initCalendarDataService();
+  again.events.initCalendarEventService(false);
+  again.notes.initCalendarNoteService();
+  const cellBack = again.data.getItemByDate('2024-05-01');
+  expect([cellBack.toLocalJson(), cellBack.it_group_id, cellBack.it_local_history]).toEqual([
+    cell.toLocalJson(),
+    'G',
+    cell.it_local_history,
+  ]);
+  expect(again.item.keys).toEqual(['qvcal_mdays_20240501_M_2}_G']);
+  expect(again.data.mapSysItem.get('iid:X1')).toBe(cellBack);
+  const evBack = again.events.getEventByUniqueId(ev.ev_unique_id!)!;
+  expect([evBack.ev_recurrence, evBack.ev_reminder, evBack.ev_info, evBack.ev_group_id, evBack.u_id]).toEqual([
+    ev.ev_recurrence,
+    ev.ev_reminder,
+    ev.ev_info,
+    'G',
+    2,
+  ]);
+  expect(again.events.mapWeekCache.get('MO')).toEqual([ev.ev_unique_id]);
+  expect(again.events.mapSysHash.get('aid:7')).toBe(evBack);
+  const noteBack = again.notes.getNoteByUniqueId(note.nt_unique_id!)!;
+  expect([noteBack.toLocalJson(), noteBack.nt_local_history, noteBack.info.bgColor]).toEqual([
+    note.toLocalJson(),
+    note.nt_local_history,
+    'FFEEDD',
+  ]);
+  await again.keld.close();
 });
