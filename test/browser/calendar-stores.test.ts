@@ -40,11 +40,17 @@ test('at start-up the stores load from the boxes and a tap made on the note widg
     )
     .toBe('[]');
   await appPage.close();
-  const text = await harness.evaluate(async (noteId) => {
-    const h = (await window.harness.load('calendar-stores')) as Stores;
-    return h.noteText(noteId);
-  }, id);
-  expect(text).toBe('second line\n[+]first line');
+  // The closed page's Worker lets go of the box's lock a moment later.
+  await expect
+    .poll(
+      () =>
+        harness.evaluate(async (noteId) => {
+          const h = (await window.harness.load('calendar-stores')) as Stores;
+          return h.noteText(noteId).catch((e: Error) => `not yet: ${e.message}`);
+        }, id),
+      { timeout: 20_000 },
+    )
+    .toBe('second line\n[+]first line');
   expect(errors).toEqual([]);
   await ctx.close();
 });

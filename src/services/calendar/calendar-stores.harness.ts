@@ -61,7 +61,13 @@ async function appNotes(): Promise<{ fs: FileSystem; keld: KeldImpl; box: Box<No
   keld.log = () => {};
   keld.registerAdapter(new NoteTableAdapter());
   keld.initForApp(fs);
-  return { fs, keld, box: await keld.openBox<NoteTable>(NOTE_TABLE_BOX, { valueType: NoteTable }) };
+  try {
+    return { fs, keld, box: await keld.openBox<NoteTable>(NOTE_TABLE_BOX, { valueType: NoteTable }) };
+  } catch (err) {
+    // The app's page may still hold the box; nothing of this engine stays open.
+    await keld.close();
+    throw err;
+  }
 }
 
 /** Puts a note made while signed out into the app's own note box, and a tap on its first line into the widget store. */
