@@ -22,6 +22,7 @@ import {
   eventIndexSlot,
   fileEventId,
 } from './helper/event-index';
+import { EventStoreQueries } from './helper/event-store-queries';
 import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
 import {
   appStoreContext,
@@ -31,7 +32,9 @@ import {
   freshId,
   type StoreContext,
 } from './helper/store-context';
+import type { QvcSolarDate } from './model/qvc-date';
 import { EventTable } from './usermodel/event-table';
+import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
 
 export interface SaveEventOptions {
@@ -154,6 +157,27 @@ export class CalendarEventService extends Base {
   }
 
   // ---- Queries ----
+
+  /** The events of a day in display order, for the current sub-account and group unless others are named. */
+  getEventsByDate(date: QvcSolarDate, scope: { subUid?: number; groupId?: string } = {}): EventTable[] {
+    return EventStoreQueries.getEventsByDate(this, date, scope);
+  }
+
+  getAllNotifies(options: { onlySubAccount?: boolean } = {}): EventTable[] {
+    return EventStoreQueries.getAllNotifies(this, options);
+  }
+
+  getAllCountdowns(options: { countdownType?: number; onlySubAccount?: boolean } = {}): EventTable[] {
+    return EventStoreQueries.getAllCountdowns(this, options);
+  }
+
+  getAllTimetables(): TimetableInfo[] {
+    return EventStoreQueries.getAllTimetables(this);
+  }
+
+  getRangeEvents(from: Date, to: Date): EventTable[] {
+    return EventStoreQueries.getRangeEvents(this, from, to);
+  }
 
   getEventByUniqueId(id: string): EventTable | undefined {
     return this.mapEvent.get(id);

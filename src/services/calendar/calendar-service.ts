@@ -39,8 +39,9 @@ export interface InitUserDataOptions {
   initReminder?: boolean;
 }
 
-// Until the events of a day can be listed here, the day taps of the widgets wait in their queue.
-let eventsOfDay: EventsOfDay | null = null;
+// The day taps of the widgets count the day's events before its lines, as the widget drew them.
+let eventsOfDay: EventsOfDay | null = (date, subUid, groupId) =>
+  CalendarEventService.to.getEventsByDate(date, { subUid, groupId });
 
 const noWidgets = new MemoryWidgetStore();
 
