@@ -56,8 +56,10 @@ function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; colo
     'aria-labelledby': props.labelledBy,
     disabled: !enabled,
     className: 'qv-check-input',
-    // Controlled: the box shows `value` until its owner redraws it, whatever the click did.
-    onChange: () => {
+    // Controlled: the box shows `value` until its owner redraws it, whatever the click did. The click,
+    // not the change, reports: a checked radio button tapped again changes nothing natively.
+    onChange: () => {},
+    onClick: () => {
       if (!onChanged) return;
       run();
       onChanged(!value);

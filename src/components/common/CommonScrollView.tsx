@@ -18,6 +18,11 @@ export interface CommonScrollViewProps {
   bottom?: ReactNode;
   /** Pages with input fields keep 16 px of room above the keyboard for the focused field. */
   keyboardToolbar?: boolean;
+  /**
+   * Names the scrolling part, which then takes focus so that the keyboard can scroll it; give one when
+   * the children hold nothing focusable.
+   */
+  label?: string;
   className?: string;
 }
 
@@ -41,6 +46,7 @@ export function CommonScrollView(p: CommonScrollViewProps): ReactNode {
         className="qv-scroll-body"
         data-physics={p.physics ?? 'clamping'}
         data-keyboard={p.keyboardToolbar ? '' : undefined}
+        {...(p.label ? { role: 'region', 'aria-label': p.label, tabIndex: 0 } : {})}
       >
         <div className="qv-scroll-column" style={column}>
           {p.children}

@@ -81,42 +81,57 @@ export function Floaty({ builder, onDragEnd, x, y, width, height }: FloatyProps)
     [],
   );
 
+  // While a press lasts, its moves are followed on the window: the pointer soon leaves the holder's box,
+  // and is captured only once the press has become a drag, so that a tap still reaches the button.
+  const latest = useRef({ size, reserve, onDragEnd });
+  latest.current = { size, reserve, onDragEnd };
+  const stopFollowing = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopFollowing.current?.(), []);
+
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || drag.current) return;
     suppressClick.current = false;
-    drag.current = {
-      id: e.pointerId,
-      startX: e.clientX,
-      startY: e.clientY,
-      lastX: e.clientX,
-      lastY: e.clientY,
-      on: false,
+    const target = e.currentTarget;
+    const id = e.pointerId;
+    const slop = e.pointerType === 'mouse' ? DRAG_SLOP.mouse : DRAG_SLOP.touch;
+    drag.current = { id, startX: e.clientX, startY: e.clientY, lastX: e.clientX, lastY: e.clientY, on: false };
+    const move = (ev: PointerEvent) => {
+      const d = drag.current;
+      if (!d || ev.pointerId !== id) return;
+      if (!d.on) {
+        if (Math.hypot(ev.clientX - d.startX, ev.clientY - d.startY) < slop) return;
+        d.on = true;
+        try {
+          target.setPointerCapture(id);
+        } catch {}
+        animateTo(FLOATY_GROWN);
+      }
+      const dx = ev.clientX - d.lastX;
+      const dy = ev.clientY - d.lastY;
+      d.lastX = ev.clientX;
+      d.lastY = ev.clientY;
+      const { size: now, reserve: keep } = latest.current;
+      setPos((p) => clampFloaty({ left: p.left + dx, top: p.top + dy }, now, screenSize(), keep));
     };
-  };
-  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.on) {
-      const slop = e.pointerType === 'mouse' ? DRAG_SLOP.mouse : DRAG_SLOP.touch;
-      if (Math.hypot(e.clientX - d.startX, e.clientY - d.startY) < slop) return;
-      d.on = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      animateTo(FLOATY_GROWN);
-    }
-    const dx = e.clientX - d.lastX;
-    const dy = e.clientY - d.lastY;
-    d.lastX = e.clientX;
-    d.lastY = e.clientY;
-    setPos((p) => clampFloaty({ left: p.left + dx, top: p.top + dy }, size, screenSize(), reserve));
-  };
-  const end = (e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.on) return;
-    suppressClick.current = true;
-    animateTo(1);
-    onDragEnd?.(posRef.current.left, posRef.current.top);
+    const end = (ev: PointerEvent) => {
+      const d = drag.current;
+      if (!d || ev.pointerId !== id) return;
+      stopFollowing.current?.();
+      drag.current = null;
+      if (!d.on) return;
+      suppressClick.current = true;
+      animateTo(1);
+      latest.current.onDragEnd?.(posRef.current.left, posRef.current.top);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stopFollowing.current = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      stopFollowing.current = null;
+    };
   };
 
   return (
@@ -126,9 +141,6 @@ export function Floaty({ builder, onDragEnd, x, y, width, height }: FloatyProps)
       data-dragging={drag.current?.on ? '' : undefined}
       style={{ left: pos.left, top: pos.top, width: size.width, height: size.height }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={end}
-      onPointerCancel={end}
       onClickCapture={(e) => {
         // The click that ends a drag is not a tap on the button.
         if (suppressClick.current) {

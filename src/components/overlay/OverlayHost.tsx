@@ -85,6 +85,7 @@ function LayerView({
       data-leaving={leaving ? '' : undefined}
       tabIndex={-1}
       hidden={hidden}
+      aria-hidden={leaving || undefined}
       inert={hidden || leaving || !top}
     >
       <LayerContext.Provider value={state}>{layer.render(layer.api)}</LayerContext.Provider>

@@ -15,7 +15,11 @@ export function useThemeVersion(): number {
 /** Whether the dark theme shows; false where no theme service runs (tests of single components). */
 export function useDarkMode(): boolean {
   const registered = Registry.isRegistered(ThemeService);
-  useSyncExternalStore(registered ? subscribe : noSubscribe, registered ? revision : zero, registered ? revision : zero);
+  useSyncExternalStore(
+    registered ? subscribe : noSubscribe,
+    registered ? revision : zero,
+    registered ? revision : zero,
+  );
   return registered ? ThemeService.to.isDarkMode() : false;
 }
 
