@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryHistory } from '../../platform/history/memory';
 import { AppNavigator } from '../../routes/navigator';
-import { type Toast, ToastStore } from '../../utils/toast/toast-store';
-import { ToastUtil } from '../../utils/toast/toast-util';
+import { captureToasts, type ToastCapture } from '../../utils/toast/test-support';
 import { DoubleTapExit } from './DoubleTapExit';
 import { MarqueeVertical } from './MarqueeVertical';
 import { QVGestureDetector } from './QVGestureDetector';
@@ -104,20 +103,13 @@ describe('MarqueeVertical', () => {
 
 describe('DoubleTapExit', () => {
   let history: MemoryHistory;
-  let shown: Toast[];
-  let before: ToastStore;
+  let toasts: ToastCapture;
   beforeEach(() => {
     history = new MemoryHistory();
-    const store = new ToastStore();
-    shown = [];
-    store.subscribe(() => {
-      const t = store.current();
-      if (t) shown.push(t);
-    });
-    before = ToastUtil.useStore(store);
+    toasts = captureToasts();
   });
   afterEach(() => {
-    ToastUtil.useStore(before);
+    toasts.restore();
   });
 
   async function back() {
@@ -143,14 +135,14 @@ describe('DoubleTapExit', () => {
       </DoubleTapExit>,
     );
     await back();
-    expect(shown.map((t) => t.text)).toEqual(['Press again to exit']);
+    expect(toasts.shown.map((t) => t.text)).toEqual(['Press again to exit']);
     // The first press never leaves the screen.
     expect(history.leftApp).toBe(false);
     now += gap;
     await back();
     expect(closeScreen).toHaveBeenCalledTimes(exits ? 1 : 0);
     expect(beforeExit).toHaveBeenCalledTimes(exits ? 1 : 0);
-    expect(shown.length).toBe(exits ? 1 : 2);
+    expect(toasts.shown.length).toBe(exits ? 1 : 2);
     expect(history.leftApp).toBe(false);
   });
 });

@@ -11,10 +11,14 @@ import {
   type OverlayStack,
   overlayStack,
 } from '../overlay/overlay-stack';
+import { prefersReducedMotion } from '../animate/curves';
 import { useKeyboardInset } from './keyboard-inset';
 import './modal-sheet.css';
 
 export type SheetColor = Argb | PaletteName | DerivedColorName;
+
+/** A closed sheet slides down for this long before it goes. */
+export const SHEET_EXIT_MS = 200;
 
 /** The accessible name of the sheet: a text, or the id of its own title element. */
 export type SheetName = { label: string; labelledBy?: undefined } | { labelledBy: string; label?: undefined };
@@ -91,6 +95,6 @@ export function showModalSheet<R = unknown>(
         {render(layer)}
       </ModalSheet>
     ),
-    { kind: 'sheet', ...layerOptions },
+    { kind: 'sheet', exitMs: prefersReducedMotion() ? 0 : SHEET_EXIT_MS, ...layerOptions },
   );
 }

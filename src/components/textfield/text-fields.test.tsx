@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type Toast, ToastStore } from '../../utils/toast/toast-store';
-import { ToastUtil } from '../../utils/toast/toast-util';
+import { captureToasts, type ToastCapture } from '../../utils/toast/test-support';
 import { TextEditingController } from './text-controller';
 import { BorderlessTextField, EmailTextField, PwdTextField, SearchTextField, VerifyTextField } from './text-fields';
 
@@ -55,19 +54,12 @@ describe('text fields', () => {
 });
 
 describe('BorderlessTextField', () => {
-  let shown: Toast[];
-  let before: ToastStore;
+  let toasts: ToastCapture;
   beforeEach(() => {
-    const store = new ToastStore();
-    shown = [];
-    store.subscribe(() => {
-      const t = store.current();
-      if (t) shown.push(t);
-    });
-    before = ToastUtil.useStore(store);
+    toasts = captureToasts();
   });
   afterEach(() => {
-    ToastUtil.useStore(before);
+    toasts.restore();
   });
 
   test('an edit that leaves 12 of 12 characters warns with the limit; 11 does not; more is not taken', () => {
@@ -75,12 +67,12 @@ describe('BorderlessTextField', () => {
     render(<BorderlessTextField controller={c} maxLength={12} hintText="Note" />);
     const field = screen.getByRole('textbox', { name: 'Note' });
     type(field, '12345678901');
-    expect(shown).toEqual([]);
+    expect(toasts.shown).toEqual([]);
     type(field, '123456789012');
-    expect(shown.map((t) => [t.kind, t.text])).toEqual([['warning', 'Enter at most 12 characters~']]);
+    expect(toasts.shown.map((t) => [t.kind, t.text])).toEqual([['warning', 'Enter at most 12 characters~']]);
     type(field, '1234567890123');
     expect(c.text).toBe('123456789012');
-    expect(shown).toHaveLength(2);
+    expect(toasts.shown).toHaveLength(2);
   });
 
   test('text over the limit is left alone while it is composed and cut when the composition ends', () => {
