@@ -36,6 +36,17 @@ export function gradientAngle(begin: Alignment, end: Alignment): string {
 
 const size = (n: number | undefined) => (n === undefined ? undefined : w(n));
 
+/** The white label of the gradient buttons: at its natural width beside an icon, else filling the row. */
+function GradientLabel({ text, style, natural }: { text?: string; style?: QVTextStyle; natural?: boolean }) {
+  return (
+    <AutoSizeText
+      text={text ?? ''}
+      style={style ?? QVTextStyles.textImportantNormal_White16}
+      className={natural ? 'qv-button-label-natural' : 'qv-button-label'}
+    />
+  );
+}
+
 export interface GradientButtonProps {
   colors?: readonly ColorRef[];
   disabledColor?: ColorRef;
@@ -82,18 +93,10 @@ export function GradientButton(p: GradientButtonProps): ReactNode {
         {p.icon ? (
           <>
             <span className="qv-button-icon">{p.icon}</span>
-            <AutoSizeText
-              text={p.text ?? ''}
-              style={p.textStyle ?? QVTextStyles.textImportantNormal_White16}
-              className="qv-button-label-natural"
-            />
+            <GradientLabel text={p.text} style={p.textStyle} natural />
           </>
         ) : (
-          <AutoSizeText
-            text={p.text ?? ''}
-            style={p.textStyle ?? QVTextStyles.textImportantNormal_White16}
-            className="qv-button-label"
-          />
+          <GradientLabel text={p.text} style={p.textStyle} />
         )}
       </span>
     </button>
@@ -124,11 +127,7 @@ export function BorderGradientButton(p: BorderGradientButtonProps): ReactNode {
       onClick={p.onPressed}
     >
       <span className="qv-button-row">
-        <AutoSizeText
-          text={p.text ?? ''}
-          style={p.textStyle ?? QVTextStyles.textImportantNormal_White16}
-          className="qv-button-label"
-        />
+        <GradientLabel text={p.text} style={p.textStyle} />
       </span>
     </button>
   );
