@@ -22,7 +22,7 @@ describe('parse and make without automatic ids', () => {
   type Case = {
     line: string;
     appendDelay?: boolean;
-    fields: Partial<Pick<MarkDown, 'text' | 'done' | 'delay' | 'id' | 'tsp' | 'iid' | 'aid'>>;
+    fields: Partial<Pick<MarkDown, 'text' | 'done' | 'delay' | 'id' | 'tsp' | 'iid' | 'aid' | 'color'>>;
     made: string;
   };
   const cases: Case[] = [
@@ -68,7 +68,11 @@ describe('parse and make without automatic ids', () => {
     { line: '[idea] bar', fields: { text: '[idea] bar' }, made: '[idea] bar' },
     { line: 'a [identity] b', fields: { text: 'a [identity] b' }, made: 'a [identity] b' },
     { line: '[+][delayed] x', fields: { text: '[delayed] x', done: true }, made: '[+][delayed] x' },
-    { line: '<fonts> and <fontsize=3>', fields: { text: '<fonts> and <fontsize=3>' }, made: '<fonts> and <fontsize=3>' },
+    {
+      line: '<fonts> and <fontsize=3>',
+      fields: { text: '<fonts> and <fontsize=3>' },
+      made: '<fonts> and <fontsize=3>',
+    },
     { line: 'a &lt; b', fields: { text: 'a &lt; b' }, made: 'a &lt; b' },
     { line: 'x <font color="#FF0000">y', fields: { text: 'x y', color: null }, made: 'x y' },
     { line: 'x <font>y<font', fields: { text: 'x y<font' }, made: 'x y<font' },
