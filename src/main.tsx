@@ -25,6 +25,12 @@ import { browserByteText } from './platform/text/browser';
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
+import { BrowserAudioPlayer } from './platform/audio/browser';
+import { browserHaptics } from './platform/haptics/browser';
+import { soundUrl } from './res/audio/sound-files';
+import { CalendarConfigService } from './services/calendar/calendar-config-service';
+import { AudioUtil } from './utils/audio-util';
+import { HapticUtil } from './utils/haptic-util';
 import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
 import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
@@ -114,6 +120,12 @@ AppInit.run(
       throw err;
     }
     wireScreens();
+    // Tones and alarm sounds from the app's own files; the completion tone as the calendar settings say.
+    AudioUtil.configure({
+      player: () => new BrowserAudioPlayer({ resolve: soundUrl }),
+      toneSettings: () => CalendarConfigService.to,
+    });
+    HapticUtil.configure(browserHaptics(navigator));
     const nav = AppNavigator.install(
       new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
     );
