@@ -11,7 +11,7 @@ import {
   hslToHsv,
   hsvToArgb,
   hsvToHsl,
-  useWhiteForeground,
+  whiteForeground,
 } from './color-convert';
 import { colorOfHexText, formatHexEdit } from './picker-model';
 
@@ -19,7 +19,8 @@ const toHsv = converter('hsv');
 const toHsl = converter('hsl');
 const toRgb = converter('rgb');
 
-const hex = (c: number | undefined) => (c === undefined ? 'none' : `0x${c.toString(16).toUpperCase().padStart(8, '0')}`);
+const hex = (c: number | undefined) =>
+  c === undefined ? 'none' : `0x${c.toString(16).toUpperCase().padStart(8, '0')}`;
 const argb = fc.integer({ min: 0, max: 0xffffffff });
 // `+ 0` turns a -0 into 0, which the oracle would otherwise compare as a different hue.
 const unit = fc.double({ min: 0, max: 1, noNaN: true }).map((x) => x + 0);
@@ -175,6 +176,6 @@ describe('white or black marks', () => {
     [0xffff0000, false], // pure red is 139
     [0xff0000ff, true], // pure blue is 86
   ])('%s gives white marks: %s', (c, white) => {
-    expect(useWhiteForeground(c)).toBe(white);
+    expect(whiteForeground(c)).toBe(white);
   });
 });

@@ -26,7 +26,7 @@ export interface RgbChannels {
   readonly blue: number;
 }
 
-const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 const byte = (x: number): number => Math.max(0, Math.min(255, Math.round(x)));
 
 export function channelsOf(argb: Argb): RgbChannels {
@@ -151,10 +151,13 @@ export function hexTextOf(argb: Argb): string {
  * Whether marks drawn on this colour should be white: its perceived brightness, from red, green and blue
  * alone, rounds to below 130.
  */
-export function useWhiteForeground(argb: Argb): boolean {
+export function whiteForeground(argb: Argb): boolean {
   const { red, green, blue } = channelsOf(argb);
   return Math.round(Math.sqrt(0.299 * red * red + 0.587 * green * green + 0.114 * blue * blue)) < 130;
 }
+
+/** The same rule under the name the picker's painters have always used for it; not a React hook. */
+export const useWhiteForeground = whiteForeground;
 
 /** Relative luminance (sRGB, 0..1), which picks a black or white check mark on a swatch. */
 export function relativeLuminance(argb: Argb): number {

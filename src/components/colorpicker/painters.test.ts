@@ -20,7 +20,11 @@ const hsv = (hue: number, saturation: number, value: number, alpha = 1): HsvColo
   value,
 });
 
-function draw(p: { paint(ctx: RecordingContext, size: { width: number; height: number }): void }, w: number, h: number) {
+function draw(
+  p: { paint(ctx: RecordingContext, size: { width: number; height: number }): void },
+  w: number,
+  h: number,
+) {
   const ctx = new RecordingContext();
   p.paint(ctx, { width: w, height: h });
   return ctx.ops;

@@ -12,7 +12,7 @@ import {
   hsvToArgb,
   hsvToHsl,
   pureHue,
-  useWhiteForeground,
+  whiteForeground,
 } from './color-convert';
 import type { PaletteType, TrackType } from './picker-model';
 
@@ -32,6 +32,7 @@ export interface PaintContext {
   shadowOffsetY: number;
   save(): void;
   restore(): void;
+  translate(x: number, y: number): void;
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
   fill(): void;
@@ -104,7 +105,7 @@ function marker(
 ): void {
   ctx.save();
   ctx.globalCompositeOperation = blend;
-  ctx.strokeStyle = css(useWhiteForeground(judgedOn) ? WHITE : BLACK);
+  ctx.strokeStyle = css(whiteForeground(judgedOn) ? WHITE : BLACK);
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   ctx.arc(x, y, size.height * 0.04, 0, Math.PI * 2);

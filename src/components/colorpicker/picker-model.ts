@@ -82,7 +82,7 @@ export function sliderByPaletteType(kind: PaletteType): TrackType {
   }
 }
 
-const clamp = (x: number, lo: number, hi: number): number => (x < lo ? lo : x > hi ? hi : x);
+const clamp = (x: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, x));
 
 function withRgb(hsv: HsvColor, set: Partial<{ red: number; green: number; blue: number }>): HsvColor {
   const ch = channelsOf(hsvToArgb(hsv));

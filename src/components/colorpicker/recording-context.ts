@@ -19,6 +19,8 @@ export interface DrawOp {
 }
 
 interface State {
+  dx: number;
+  dy: number;
   fillStyle: PaintContext['fillStyle'];
   strokeStyle: PaintContext['strokeStyle'];
   lineWidth: number;
@@ -48,6 +50,8 @@ export class RecordingContext implements PaintContext {
     const { fillStyle, strokeStyle, lineWidth, globalAlpha, globalCompositeOperation } = this;
     const { shadowColor, shadowBlur, shadowOffsetX, shadowOffsetY } = this;
     this.stack.push({
+      dx: this.dx,
+      dy: this.dy,
       fillStyle,
       strokeStyle,
       lineWidth,
@@ -63,11 +67,18 @@ export class RecordingContext implements PaintContext {
     const s = this.stack.pop();
     if (s) Object.assign(this, s);
   }
+  /** Offsets are added to the arcs and rectangles drawn after them. */
+  private dx = 0;
+  private dy = 0;
+  translate(x: number, y: number): void {
+    this.dx += x;
+    this.dy += y;
+  }
   beginPath(): void {
     this.path = [];
   }
   arc(x: number, y: number, radius: number): void {
-    this.path.push(x, y, radius);
+    this.path.push(x + this.dx, y + this.dy, radius);
   }
   fill(): void {
     this.record('fill', [...this.path], this.fillStyle);
@@ -76,7 +87,7 @@ export class RecordingContext implements PaintContext {
     this.record('stroke', [...this.path], this.strokeStyle);
   }
   fillRect(x: number, y: number, w: number, h: number): void {
-    this.record('fillRect', [x, y, w, h], this.fillStyle);
+    this.record('fillRect', [x + this.dx, y + this.dy, w, h], this.fillStyle);
   }
   createLinearGradient(...args: number[]): RecordedGradient {
     return this.gradient('linear', args);
