@@ -11,14 +11,15 @@ export interface DialogButtonsProps {
   width: number;
   height: number;
   style?: CSSProperties;
+  className?: string;
 }
 
 const w = (n: number) => `calc(${n} * var(--w, 1px))`;
 
-export function DialogButtons({ onCancel, onConfirm, width, height, style }: DialogButtonsProps): ReactNode {
+export function DialogButtons({ onCancel, onConfirm, width, height, style, className }: DialogButtonsProps): ReactNode {
   const size = { width: w(width), height: w(height) };
   return (
-    <div className="qv-dialog-buttons" style={style}>
+    <div className={className ? `qv-dialog-buttons ${className}` : 'qv-dialog-buttons'} style={style}>
       <button type="button" className="qv-dialog-cancel" style={size} onClick={onCancel}>
         {LanguageService.tr('cancel')}
       </button>
