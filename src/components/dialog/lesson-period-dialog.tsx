@@ -2,6 +2,8 @@
 // A week tap changes the caller's own list in place; a mode tap replaces it with a new list.
 import { type ReactNode, useId, useReducer, useRef, useState } from 'react';
 import { LanguageService } from '../../res/language/language-service';
+import { type LayerHandle, type OverlayStack, overlayStack } from '../overlay/overlay-stack';
+import { showModalSheet } from '../sheet/ModalSheet';
 import { DialogButtons } from './dialog-buttons';
 import { lessonPeriodLists, modeIsActive, toggleWeek } from './lesson-period';
 import './lesson-period-dialog.css';
@@ -16,6 +18,9 @@ export interface LessonPeriodDialogProps {
   /** The id the sheet's title gets, so the sheet can be named by it. */
   titleId?: string;
 }
+
+/** The weeks of a term when the timetable gives none. */
+export const DEFAULT_TERM_WEEKS = 22;
 
 const MODES = [
   ['lessonAllWeeks', 'all'],
@@ -85,5 +90,33 @@ export function LessonPeriodDialog({
         }}
       />
     </div>
+  );
+}
+
+let sheetIds = 0;
+
+/**
+ * Opens the weeks sheet for a lesson: `weekCount` weeks (22 when the timetable gives none), working on the
+ * caller's `weeks`; the confirmed weeks reach `onConfirm` after the sheet closed.
+ */
+export function showLessonPeriodDialog(
+  weekCount: number | undefined,
+  weeks: number[],
+  onConfirm: (weeks: number[]) => void,
+  stack: OverlayStack = overlayStack,
+): LayerHandle {
+  const titleId = `qv-lesson-title-${++sheetIds}`;
+  return showModalSheet(
+    (layer) => (
+      <LessonPeriodDialog
+        weekCount={weekCount ?? DEFAULT_TERM_WEEKS}
+        weeks={weeks}
+        onConfirm={onConfirm}
+        close={() => layer.close()}
+        titleId={titleId}
+      />
+    ),
+    { labelledBy: titleId, barrierColor: 0x30000000 },
+    stack,
   );
 }
