@@ -18,9 +18,18 @@ function rig(opts: {
   const deps: ImageSelectDeps = {
     regionCode: () => opts.region ?? 'usa',
     camera,
-    pickFile: async (source) => (log.push(`pick ${source}`), opts.file ?? null),
-    capture: async () => (log.push('capture'), opts.shot ?? null),
-    crop: async (url) => (log.push(`crop ${url}`), opts.crop ?? null),
+    pickFile: async (source) => {
+      log.push(`pick ${source}`);
+      return opts.file ?? null;
+    },
+    capture: async () => {
+      log.push('capture');
+      return opts.shot ?? null;
+    },
+    crop: async (url) => {
+      log.push(`crop ${url}`);
+      return opts.crop ?? null;
+    },
     permissionInfo: (text) => void log.push(`notice ${text}`),
     dismissAllToasts: () => void log.push('dismiss'),
     createUrl: () => `blob:${++urls}`,
