@@ -153,6 +153,8 @@ describe('hex texts', () => {
     ['#12g45', 4, '#12', 3],
     ['#1122334455', 11, '#11223344', 9],
     ['ab', 1, 'AB', 1],
+    ['#', 1, '#', 1],
+    ['#g', 2, '#', 1],
   ])('typing %j leaves %j with the caret where it belongs', (text, caret, shown, shownCaret) => {
     const before = { text: '', selectionStart: 0, selectionEnd: 0 };
     const out = formatHexEdit(before, { text, selectionStart: caret, selectionEnd: caret });

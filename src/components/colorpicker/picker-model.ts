@@ -231,7 +231,8 @@ export function upperCaseEdit(_old: TextEditValue, next: TextEditValue): TextEdi
   return { text: next.text.toUpperCase(), selectionStart: next.selectionStart, selectionEnd: next.selectionEnd };
 }
 
-const HEX_PREFIX = /^#?[0-9a-fA-F]{1,8}/;
+// A lone "#" is kept too, so that a colour can be typed from an empty field "#" first.
+const HEX_PREFIX = /^#?[0-9a-fA-F]{0,8}/;
 
 /** Keeps only a leading "#" and up to eight hex digits; a caret past the kept text moves to its end. */
 export function hexFilterEdit(next: TextEditValue): TextEditValue {

@@ -24,13 +24,13 @@ export function ChoiceSheet({
     <div className="qv-choice" data-testid={testId}>
       <div className="qv-choice-card">
         {rows.map((r) => (
-          <button key={r.text} type="button" className="qv-choice-row" disabled={r.disabled} onClick={r.onTap}>
+          <button key={r.text} type="button" className="qv-choice-row" disabled={r.disabled} onClick={() => r.onTap()}>
             {LanguageService.tr(r.text)}
           </button>
         ))}
       </div>
       <div className="qv-choice-card">
-        <button type="button" className="qv-choice-row" onClick={onCancel}>
+        <button type="button" className="qv-choice-row" onClick={() => onCancel()}>
           {LanguageService.tr('cancel')}
         </button>
       </div>
