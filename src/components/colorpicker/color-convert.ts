@@ -49,13 +49,19 @@ function hueOf(r: number, g: number, b: number, max: number, chroma: number): nu
   return h < 0 ? h + 360 : h;
 }
 
-export function argbToHsv(argb: Argb): HsvColor {
+/** Red, green and blue as 0..1, with their largest value and chroma; alpha as 0..1. */
+function unitChannels(argb: Argb) {
   const { alpha, red, green, blue } = channelsOf(argb);
   const r = red / 255;
   const g = green / 255;
   const b = blue / 255;
   const max = Math.max(r, g, b);
-  const chroma = max - Math.min(r, g, b);
+  const min = Math.min(r, g, b);
+  return { alpha, r, g, b, max, min, chroma: max - min };
+}
+
+export function argbToHsv(argb: Argb): HsvColor {
+  const { alpha, r, g, b, max, chroma } = unitChannels(argb);
   return {
     alpha: alpha / 255,
     hue: hueOf(r, g, b, max, chroma),
@@ -65,13 +71,7 @@ export function argbToHsv(argb: Argb): HsvColor {
 }
 
 export function argbToHsl(argb: Argb): HslColor {
-  const { alpha, red, green, blue } = channelsOf(argb);
-  const r = red / 255;
-  const g = green / 255;
-  const b = blue / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const chroma = max - min;
+  const { alpha, r, g, b, max, min, chroma } = unitChannels(argb);
   const lightness = (max + min) / 2;
   const saturation = lightness === 0 || lightness === 1 ? 0 : chroma / (1 - Math.abs(2 * lightness - 1));
   return { alpha: alpha / 255, hue: hueOf(r, g, b, max, chroma), saturation: clamp01(saturation), lightness };

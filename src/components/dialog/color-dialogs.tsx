@@ -64,6 +64,44 @@ interface SwatchProps {
   onTap(): void;
 }
 
+/** One swatch in its 50w cell: a button, and with `wholeCell` the margin around it taking the tap too. */
+function SwatchCell(props: {
+  shape: 'round' | 'square';
+  fill: string;
+  label: string;
+  selected: boolean;
+  mark: ReactNode;
+  wholeCell: boolean;
+  onTap(): void;
+}) {
+  const tap = (e: MouseEvent) => {
+    e.stopPropagation();
+    props.onTap();
+  };
+  const button = (
+    <button
+      type="button"
+      className={`qv-swatch qv-swatch-${props.shape}`}
+      style={{ background: props.fill }}
+      aria-label={props.label}
+      aria-pressed={props.selected}
+      onClick={tap}
+    >
+      {props.mark}
+    </button>
+  );
+  // Where only the swatch takes a tap, a tap in the margin beside it falls through and closes the sheet.
+  if (!props.wholeCell) return <div className="qv-swatch-cell">{button}</div>;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside is the keyboard's way
+    <div className="qv-swatch-cell" onClick={tap}>
+      {button}
+    </div>
+  );
+}
+
+const check = (color: Argb) => <MaterialIcon glyph="check" size={20} color={checkColor(color)} />;
+
 /** A round text swatch. `fillNone`: the none swatch shows its colour rather than a see-through ring. */
 function TextSwatch({
   color,
@@ -74,72 +112,38 @@ function TextSwatch({
 }: SwatchProps & { fillNone: boolean; wholeCell: boolean }) {
   const none = QVColors.getColor('scaffoldBg');
   const isNone = same(color, none);
-  const fill = isNone && !fillNone ? 'transparent' : argbToCss(color);
   let mark: ReactNode = null;
-  if (selected) mark = <MaterialIcon glyph="check" size={20} color={checkColor(color)} />;
+  if (selected) mark = check(color);
   else if (isNone) mark = <QVImage name="iconBan" width={30} />;
   else if (same(color, CUSTOM_SWATCH)) mark = <QVImage name="iconColor" width={30} />;
-  const button = (
-    <button
-      type="button"
-      className="qv-swatch qv-swatch-round"
-      style={{ background: fill }}
-      aria-label={swatchLabel(color, none)}
-      aria-pressed={selected}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      {mark}
-    </button>
-  );
-  // Where only the circle takes a tap, a tap in the margin beside it falls through and closes the sheet.
-  return wholeCell ? (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside is the keyboard's way
-    <div
-      className="qv-swatch-cell"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      {button}
-    </div>
-  ) : (
-    <div className="qv-swatch-cell">{button}</div>
+  return (
+    <SwatchCell
+      shape="round"
+      fill={isNone && !fillNone ? 'transparent' : argbToCss(color)}
+      label={swatchLabel(color, none)}
+      selected={selected}
+      mark={mark}
+      wholeCell={wholeCell}
+      onTap={onTap}
+    />
   );
 }
 
 /** A square background swatch. */
 function BgSwatch({ color, selected, onTap }: SwatchProps) {
-  const none = QVColors.getColor('cardBg');
   let mark: ReactNode = null;
-  if (selected) mark = <MaterialIcon glyph="check" size={20} color={checkColor(color)} />;
+  if (selected) mark = check(color);
   else if (same(color, CUSTOM_SWATCH)) mark = <QVImage name="iconColorSquare" width={30} />;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the button inside is the keyboard's way
-    <div
-      className="qv-swatch-cell"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <button
-        type="button"
-        className="qv-swatch qv-swatch-square"
-        style={{ background: argbToCss(color) }}
-        aria-label={swatchLabel(color, none)}
-        aria-pressed={selected}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
-      >
-        {mark}
-      </button>
-    </div>
+    <SwatchCell
+      shape="square"
+      fill={argbToCss(color)}
+      label={swatchLabel(color, QVColors.getColor('cardBg'))}
+      selected={selected}
+      mark={mark}
+      wholeCell
+      onTap={onTap}
+    />
   );
 }
 
