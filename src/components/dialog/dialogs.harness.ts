@@ -89,9 +89,20 @@ export function useCamera(opts: {
   Camera.use(new MemoryCamera(opts));
 }
 
+// The pictures behind the object URLs the page made, by URL: the page's policy lets it show them but not
+// fetch them back.
+const made = new Map<string, Blob>();
+const createObjectURL = URL.createObjectURL.bind(URL);
+URL.createObjectURL = (obj: Blob | MediaSource) => {
+  const url = createObjectURL(obj);
+  if (obj instanceof Blob) made.set(url, obj);
+  return url;
+};
+
 /** The size and type of the picture behind an object URL the dialogs handed back. */
 export async function pictureOf(url: string): Promise<{ type: string; width: number; height: number }> {
-  const blob = await (await fetch(url)).blob();
+  const blob = made.get(url);
+  if (!blob) throw new Error(`No picture behind ${url}`);
   const bitmap = await createImageBitmap(blob);
   return { type: blob.type, width: bitmap.width, height: bitmap.height };
 }
