@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { LanguageService } from '../../res/language/language-service';
 import { type LayerHandle, overlayStack, type OverlayStack } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
-import { ChoiceSheet } from './choice-sheet';
+import { CardRowsSheet } from './card-rows-sheet';
 
 export interface DeleteEventDialogProps {
   onDeleteCurrent(): void;
@@ -15,7 +15,7 @@ export interface DeleteEventDialogProps {
 
 export function DeleteEventDialog(props: DeleteEventDialogProps): ReactNode {
   return (
-    <ChoiceSheet
+    <CardRowsSheet
       testId="delete-event-dialog"
       rows={[
         { text: 'eventDeleteCurrent', onTap: props.onDeleteCurrent },

@@ -12,7 +12,7 @@ import { type ImageSelectDeps, type ImageUse, selectImage } from '../image/image
 import { pickImageFile } from '../image/pick-file';
 import { type LayerHandle, type OverlayStack, overlayStack } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
-import { type ChoiceRow, ChoiceSheet } from './choice-sheet';
+import { type CardRow, CardRowsSheet } from './card-rows-sheet';
 
 /** Where pictures come from in the browser; tests hand in their own. */
 export function browserImageDeps(stack: OverlayStack = overlayStack): ImageSelectDeps {
@@ -55,13 +55,13 @@ function ImageSelectSheet({ use, onImage, onView, close, deps }: ImageSheetProps
       setBusy(false);
     }
   };
-  const rows: ChoiceRow[] = [
+  const rows: CardRow[] = [
     { text: 'camera', onTap: pick('camera'), disabled: busy },
     { text: 'gallery', onTap: pick('gallery'), disabled: busy },
   ];
   if (onView) rows.push({ text: 'viewFullSize', onTap: onView });
   return (
-    <ChoiceSheet
+    <CardRowsSheet
       testId={use === 'avatar' ? 'avatar-select-dialog' : 'tt-img-select-dialog'}
       rows={rows}
       onCancel={close}

@@ -2,35 +2,41 @@
 // and nothing else; Cancel closes the sheet.
 import type { ReactNode } from 'react';
 import { LanguageService } from '../../res/language/language-service';
-import './choice-sheet.css';
+import './card-rows-sheet.css';
 
-export interface ChoiceRow {
+export interface CardRow {
   /** A translation key. */
   text: string;
   onTap(): void;
   disabled?: boolean;
 }
 
-export function ChoiceSheet({
+export function CardRowsSheet({
   rows,
   onCancel,
   testId,
 }: {
-  rows: ChoiceRow[];
+  rows: CardRow[];
   onCancel(): void;
   testId?: string;
 }): ReactNode {
   return (
-    <div className="qv-choice" data-testid={testId}>
-      <div className="qv-choice-card">
+    <div className="qv-card-rows" data-testid={testId}>
+      <div className="qv-card-rows-card">
         {rows.map((r) => (
-          <button key={r.text} type="button" className="qv-choice-row" disabled={r.disabled} onClick={() => r.onTap()}>
+          <button
+            key={r.text}
+            type="button"
+            className="qv-card-rows-row"
+            disabled={r.disabled}
+            onClick={() => r.onTap()}
+          >
             {LanguageService.tr(r.text)}
           </button>
         ))}
       </div>
-      <div className="qv-choice-card">
-        <button type="button" className="qv-choice-row" onClick={() => onCancel()}>
+      <div className="qv-card-rows-card">
+        <button type="button" className="qv-card-rows-row" onClick={() => onCancel()}>
           {LanguageService.tr('cancel')}
         </button>
       </div>
