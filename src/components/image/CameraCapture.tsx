@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CameraStream } from '../../platform/camera/types';
 import { LanguageService } from '../../res/language/language-service';
 import { type OverlayStack, overlayStack } from '../overlay/overlay-stack';
-import './image.css';
+import './picture-select.css';
 
 function CameraView({ stream, onShot, onCancel }: { stream: CameraStream; onShot(b: Blob): void; onCancel(): void }) {
   const video = useRef<HTMLVideoElement>(null);

@@ -14,7 +14,7 @@ import {
   type Size,
   sourceRect,
 } from './crop-math';
-import './image.css';
+import './picture-select.css';
 
 /** Draws the framed square of `image` into a new canvas and encodes it. */
 export function renderCrop(image: CanvasImageSource, size: Size, view: CropView, quality = 0.9): Promise<Blob | null> {
