@@ -26,6 +26,8 @@ async function open(
   const ctx = await app.browser.newContext({
     baseURL: app.host.url,
     viewport: { width: opts.width ?? 393, height: opts.height ?? 850 },
+    // Sheets rise and fade in: without motion, axe never judges colours halfway through a fade.
+    reducedMotion: 'reduce',
   });
   const page = await ctx.newPage();
   await gotoHarness(page);
@@ -58,7 +60,7 @@ describe('colour sheets', () => {
     const custom = page.getByTestId('custom-color-dialog');
     await custom.waitFor();
     // The text sheet closed on the way.
-    expect(await page.locator('[data-layer="sheet"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-layer="sheet"]').count()).toBe(0);
 
     const area = custom.getByRole('slider', { name: 'S / V' });
     const body = custom.locator('.qv-custom-color-body');

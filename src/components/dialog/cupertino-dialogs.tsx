@@ -1,8 +1,11 @@
 // The iOS-style confirmation alert and one-line input dialog. Their buttons never close them: the
 // caller's callbacks do, through the handle each callback is given.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { argbToCss } from '../../res/theme/css';
 import type { Argb } from '../../res/theme/palette';
+import { QVTextStyles } from '../../res/theme/text-styles';
+import { FocusNode, TextEditingController } from '../textfield/text-controller';
+import { BorderlessTextField } from '../textfield/text-fields';
 import './cupertino-dialogs.css';
 
 /** What a dialog's callbacks get to close it. */
@@ -101,14 +104,14 @@ export const INPUT_DIALOG_MAX_LENGTH = 12;
 
 export function CupertinoInput(props: CupertinoInputProps): ReactNode {
   const titleId = useId();
-  const [text, setText] = useState(props.initialText);
-  const field = useRef<HTMLInputElement>(null);
+  const [controller] = useState(() => new TextEditingController(props.initialText));
+  const [focusNode] = useState(() => new FocusNode());
   // The field takes the focus at once, so the keyboard opens as the dialog shows.
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => focusNode.requestFocus(), [focusNode]);
   const actions: Action[] = [];
   if (props.cancelText) actions.push({ text: props.cancelText, color: 'textPowerful', onPress: props.onCancel });
   if (props.confirmText)
-    actions.push({ text: props.confirmText, color: 'primary', onPress: () => props.onConfirm(text) });
+    actions.push({ text: props.confirmText, color: 'primary', onPress: () => props.onConfirm(controller.text) });
   return (
     <div
       className="qv-cupertino"
@@ -124,17 +127,17 @@ export function CupertinoInput(props: CupertinoInputProps): ReactNode {
             {props.title}
           </h2>
         ) : null}
-        <input
-          ref={field}
-          className="qv-cupertino-field"
-          type="text"
-          value={text}
-          placeholder={props.hintText}
-          aria-label={props.hintText || props.title}
-          maxLength={INPUT_DIALOG_MAX_LENGTH}
-          data-autofocus
-          onChange={(e) => setText(e.target.value.slice(0, INPUT_DIALOG_MAX_LENGTH))}
-        />
+        <div className="qv-cupertino-field">
+          <BorderlessTextField
+            controller={controller}
+            focusNode={focusNode}
+            maxLength={INPUT_DIALOG_MAX_LENGTH}
+            fillColor={0x00000000}
+            hintText={props.hintText}
+            label={props.hintText || props.title}
+            textStyle={{ ...QVTextStyles.textImportantNormal_Powerful16, height: 1.4 }}
+          />
+        </div>
       </div>
       <Actions actions={actions} />
     </div>

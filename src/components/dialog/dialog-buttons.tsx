@@ -1,7 +1,11 @@
-// The cancel and confirm pair at the foot of the shared sheets and dialogs: an outlined cancel button on
-// the left and a gradient confirm button on the right.
+// The cancel and confirm pair at the foot of the shared dialogs: the outlined cancel button on the left
+// and the gradient confirm button, with its shadow, on the right.
 import type { CSSProperties, ReactNode } from 'react';
 import { LanguageService } from '../../res/language/language-service';
+import { BoxShadows, QVTextStyles } from '../../res/theme/text-styles';
+import { QVColors } from '../../res/theme/colors';
+import { withAlpha } from '../../res/theme/css';
+import { BorderButton, GradientButton } from '../button/buttons';
 import './dialog-buttons.css';
 
 export interface DialogButtonsProps {
@@ -14,18 +18,29 @@ export interface DialogButtonsProps {
   className?: string;
 }
 
-const w = (n: number) => `calc(${n} * var(--w, 1px))`;
-
 export function DialogButtons({ onCancel, onConfirm, width, height, style, className }: DialogButtonsProps): ReactNode {
-  const size = { width: w(width), height: w(height) };
+  const confirmStyle = { ...QVTextStyles.textImportantNormal_White16, fontSize: 14, height: 1.2 };
   return (
     <div className={className ? `qv-dialog-buttons ${className}` : 'qv-dialog-buttons'} style={style}>
-      <button type="button" className="qv-dialog-cancel" style={size} onClick={onCancel}>
-        {LanguageService.tr('cancel')}
-      </button>
-      <button type="button" className="qv-dialog-confirm" style={size} onClick={onConfirm}>
-        {LanguageService.tr('confirm')}
-      </button>
+      <BorderButton
+        text={LanguageService.tr('cancel')}
+        textStyle={{ ...QVTextStyles.textMain14, height: 1.2 }}
+        width={width}
+        height={height}
+        onPressed={onCancel}
+      />
+      <GradientButton
+        text={LanguageService.tr('confirm')}
+        textStyle={confirmStyle}
+        width={width}
+        height={height}
+        showShadow
+        shadows={BoxShadows.getNormalShadow(withAlpha(QVColors.getColor('primary'), 0x4d), {
+          offset: { dx: 0, dy: 2 },
+          radius: 6,
+        })}
+        onPressed={onConfirm}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Registry } from '../../init/registry';
 import { registerTheme } from '../../res/theme/test-support';
@@ -201,7 +201,7 @@ describe('lesson period', () => {
   });
 });
 
-test('the delete choice calls back and leaves closing to the callback; cancel calls nothing', () => {
+test('the delete choice calls back and leaves closing to the callback; cancel calls nothing', async () => {
   const calls: string[] = [];
   act(() => {
     showDeleteEventDialog(
@@ -219,7 +219,7 @@ test('the delete choice calls back and leaves closing to the callback; cancel ca
   expect(screen.getByTestId('delete-event-dialog')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Delete only the current event' }));
   expect(calls).toEqual(['future', 'current']);
-  expect(screen.queryByTestId('delete-event-dialog')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('delete-event-dialog')).toBeNull());
   act(() => {
     showDeleteEventDialog(
       () => calls.push('x'),
@@ -229,7 +229,7 @@ test('the delete choice calls back and leaves closing to the callback; cancel ca
     );
   });
   fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-  expect(screen.queryByTestId('delete-event-dialog')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('delete-event-dialog')).toBeNull());
   expect(calls).toEqual(['future', 'current']);
 });
 

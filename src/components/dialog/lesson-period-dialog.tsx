@@ -2,6 +2,7 @@
 // A week tap changes the caller's own list in place; a mode tap replaces it with a new list.
 import { type ReactNode, useId, useReducer, useRef, useState } from 'react';
 import { LanguageService } from '../../res/language/language-service';
+import { AutoSizeText } from '../text/AutoSizeText';
 import { type LayerHandle, type OverlayStack, overlayStack } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
 import { DialogButtons } from './dialog-buttons';
@@ -58,7 +59,7 @@ export function LessonPeriodDialog({
                 rebuild();
               }}
             >
-              {LanguageService.tr(key)}
+              <AutoSizeText text={LanguageService.tr(key)} minFontSize={6} />
             </button>
           ))}
         </div>
@@ -74,7 +75,7 @@ export function LessonPeriodDialog({
                 rebuild();
               }}
             >
-              {i + 1}
+              <AutoSizeText text={String(i + 1)} minFontSize={6} />
             </button>
           ))}
         </fieldset>

@@ -7,6 +7,9 @@
 // other loader showing.
 import type { ReactNode } from 'react';
 import { LanguageService } from '../../res/language/language-service';
+import { QVTextStyles } from '../../res/theme/text-styles';
+import { LoadingSpinner } from '../loading/LoadingSpinner';
+import { AutoSizeText } from '../text/AutoSizeText';
 import type { LayerHandle, OverlayStack } from '../overlay/overlay-stack';
 import { overlayStack } from '../overlay/overlay-stack';
 import { showCentredDialog } from './centred-dialog';
@@ -21,8 +24,15 @@ export function LoadingCenterDialog({ content, showContent }: LoadingCenterDialo
   const text = content ?? LanguageService.tr('loading');
   return (
     <div className="qv-loading" role="alertdialog" aria-modal="true" aria-label={text} aria-busy="true">
-      <div className="qv-loading-spinner" role="progressbar" aria-label={text} />
-      {showContent ? <div className="qv-loading-text">{text}</div> : null}
+      <LoadingSpinner size={50} color="progressIndicator" label={text} />
+      {showContent ? (
+        <AutoSizeText
+          className="qv-loading-text"
+          text={text}
+          style={{ ...QVTextStyles.textBody16, fontSize: 14, color: 0xffffffff, colorName: 'progressIndicator' }}
+          minFontSize={8}
+        />
+      ) : null}
     </div>
   );
 }
