@@ -136,7 +136,8 @@ describe('migration', () => {
   function targets(over: Partial<ChannelHooks> = {}): Stored {
     const s: Stored = { items: [], events: [], accounts: [], settings: [] };
     configureChannelHooks({
-      saveItem: async (item: ItemTable, accountKey: boolean) => void s.items.push([item.it_unique_id ?? '', accountKey]),
+      saveItem: async (item: ItemTable, accountKey: boolean) =>
+        void s.items.push([item.it_unique_id ?? '', accountKey]),
       putEvent: async (e: EventTable) => void s.events.push(e.ev_unique_id ?? ''),
       setAccount: async (json) => void s.accounts.push(json),
       applyNativeSettings: (map) => void s.settings.push(map),
@@ -191,7 +192,12 @@ describe('migration', () => {
   test('a value of 10,241 characters is decoded off the UI thread, one of 10,240 at once, to the same record', async () => {
     const background: number[] = [];
     configureHttp({
-      decoder: { decode: async (t) => (background.push(t.length), JSON.parse(t)) },
+      decoder: {
+        decode: async (t) => {
+          background.push(t.length);
+          return JSON.parse(t);
+        },
+      },
     });
     const s = targets();
     const sized = (n: number) => {
@@ -300,7 +306,13 @@ describe('migration', () => {
 describe('notification tap', () => {
   test('jumps to the reminder tab at once when the main screen is alive', async () => {
     let shown = 0;
-    configureChannelHooks({ mainPageAlive: () => true, showReminderTab: () => (shown++, true) });
+    configureChannelHooks({
+      mainPageAlive: () => true,
+      showReminderTab: () => {
+        shown++;
+        return true;
+      },
+    });
     await expect(host.callIn('onNotificationTap', { id: 1 })).resolves.toBeNull();
     expect(shown).toBe(1);
   });
@@ -311,8 +323,14 @@ describe('notification tap', () => {
     let asked = 0;
     let shown = 0;
     configureChannelHooks({
-      mainPageAlive: () => (asked++, alive),
-      showReminderTab: () => (shown++, true),
+      mainPageAlive: () => {
+        asked++;
+        return alive;
+      },
+      showReminderTab: () => {
+        shown++;
+        return true;
+      },
     });
     await host.callIn('onNotificationTap', {});
     await vi.advanceTimersByTimeAsync(3_000);
@@ -334,7 +352,12 @@ describe('notification tap', () => {
   test('a second tap replaces a first one still waiting', async () => {
     vi.useFakeTimers();
     let asked = 0;
-    configureChannelHooks({ mainPageAlive: () => (asked++, false) });
+    configureChannelHooks({
+      mainPageAlive: () => {
+        asked++;
+        return false;
+      },
+    });
     await host.callIn('onNotificationTap', {});
     await host.callIn('onNotificationTap', {});
     await vi.advanceTimersByTimeAsync(2_000);
