@@ -98,6 +98,8 @@ function Pager({ c }: { c: MainController }): ReactNode {
           aria-labelledby={`qv-tab-${tab}`}
           hidden={Math.abs(i - c.pageIndex) > 1}
           inert={i !== c.pageIndex}
+          // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
+          tabIndex={i === c.pageIndex ? 0 : -1}
         >
           <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>
         </section>
