@@ -165,7 +165,9 @@ async function boot(): Promise<void> {
       timings,
     );
     // The maps of the chosen language arrive before the first screen reads a text.
+    const start = performance.now();
     await LanguageService.preload();
+    performance.measure?.('qv:loadLanguage', { start, end: performance.now() });
   } catch (err) {
     console.error('Start-up failed:', err);
     if (rootElement) rootElement.dataset.startup = 'failed';

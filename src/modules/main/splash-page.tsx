@@ -41,13 +41,16 @@ export function SplashPage(): ReactNode {
     ran.current = attempt;
     // After the first frame, as the native splash would still cover it.
     requestAnimationFrame(() => {
+      const start = performance.now();
       runSplash(AppNavigator.to, inputs(), {
         showGuide: () => setView({ kind: 'guide' }),
         onMigration: () => Migration.to.awaitHost(),
-      }).catch((err) => {
-        console.error('Splash: choosing the first screen failed:', err);
-        setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
-      });
+      })
+        .then(() => performance.measure?.('qv:firstScreen', { start, end: performance.now() }))
+        .catch((err) => {
+          console.error('Splash: choosing the first screen failed:', err);
+          setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
+        });
     });
   }, [attempt]);
   const onLeaveGuide = useCallback(() => {
