@@ -31,6 +31,7 @@ interface TutorialSpec {
 function BubbleText({ text }: { text: string }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(16);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
