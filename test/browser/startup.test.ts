@@ -112,7 +112,8 @@ test('two tabs: the second asks before it takes over, and the first steps back',
   await ctx.close();
 });
 
-test('a calendar file brought in through the page reaches the import, three events of three kinds', async () => {
+/** A new user with the automatic import on: the host's calendar prompt is up once the app has started. */
+async function importPrompt() {
   const ctx = await app.newContext();
   const setup = await harness(ctx);
   await setup.evaluate(async () => {
@@ -126,6 +127,11 @@ test('a calendar file brought in through the page reaches the import, three even
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'Import a calendar' });
   await dialog.waitFor({ timeout: 15_000 });
+  return { ctx, page, dialog, logs };
+}
+
+test('a calendar file brought in through the page: its four events reach the import, the log has counts only', async () => {
+  const { ctx, page, dialog, logs } = await importPrompt();
   expect(await seriousViolations(page)).toEqual([]);
   const ics = readFileSync(new URL('../fixtures/calendar.ics', import.meta.url));
   await dialog
@@ -133,24 +139,16 @@ test('a calendar file brought in through the page reaches the import, three even
     .setInputFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: ics });
   await dialog.waitFor({ state: 'detached' });
   await page.getByText('Successfully import 4 data').waitFor({ timeout: 5_000 });
+  // A one-off event, a weekly series with UNTIL, an hourly series and an all-day event; the cancelled
+  // event and the moved occurrence are left out.
+  expect(logs).toContain('Calendar file: 4 events read, 2 left out');
   expect(logs).toContain('sysCalendar(android): 4 entries, 4 events, 0 skipped as not JSON objects');
-  // Counts in the log, never what the events say.
   expect(logs.join('\n')).not.toMatch(/Dentist|Yoga|Drink water/);
   await ctx.close();
 });
 
 test('a file that is no calendar is refused in the prompt, which can be cancelled', async () => {
-  const ctx = await app.newContext();
-  const setup = await harness(ctx);
-  await setup.evaluate(async () => {
-    const h = await window.harness.load('startup');
-    await (h.setSettings as (v: Record<string, unknown>) => Promise<void>)({ auto_import_syscal: true });
-  });
-  await setup.close();
-  const page = await ctx.newPage();
-  await page.goto('/');
-  const dialog = page.getByRole('dialog', { name: 'Import a calendar' });
-  await dialog.waitFor({ timeout: 15_000 });
+  const { ctx, page, dialog } = await importPrompt();
   await dialog
     .getByLabel('Calendar file')
     .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just some text') });

@@ -3,14 +3,20 @@
 // first-screen decision.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LanguageService } from '../../res/language/language-service';
-import { assetImageUrl } from '../../res/theme/image-view';
+import { svgDataUrl } from '../../res/images/artwork';
 import './guide-page.css';
 
-export const GUIDE_PICTURES = [
-  'assets/images/bg_guide1.png',
-  'assets/images/bg_guide2.png',
-  'assets/images/bg_guide3.png',
-] as const;
+// The three pictures live beside this page: no other screen shows them.
+const files = import.meta.glob('./guide/*.svg', { query: '?raw', import: 'default', eager: true }) as Record<
+  string,
+  string
+>;
+
+export const GUIDE_PICTURES = ['bg_guide1', 'bg_guide2', 'bg_guide3'] as const;
+
+function pictureUrl(name: string): string {
+  return svgDataUrl(files[`./guide/${name}.svg`] ?? '<svg xmlns="http://www.w3.org/2000/svg"/>');
+}
 
 /** The label of the continue button, a fixed text of these pages (they only show in simplified Chinese). */
 export const GUIDE_CONTINUE = '继续';
@@ -65,7 +71,7 @@ export function GuidePage({ onLeave }: { onLeave(): void }): ReactNode {
             aria-label={`${i + 1} / ${GUIDE_PICTURES.length}`}
             aria-hidden={i !== index}
           >
-            <img src={assetImageUrl(path)} alt="" draggable={false} />
+            <img src={pictureUrl(path)} alt="" draggable={false} />
           </fieldset>
         ))}
       </section>
