@@ -1,12 +1,13 @@
 // The app shell: opens the file system and the settings store in the fixed start-up order, creates the
-// services, and draws the navigator's pages inside the toast and dialog layers, starting at "/splash".
+// services, and draws the navigator's pages under the overlay layers (menus, sheets, dialogs) inside the
+// toast layer, starting at "/splash".
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
 import './app.css';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlertLayer } from './components/dialog/AlertLayer';
 import { alertStore } from './components/dialog/alert-store';
+import { OverlayHost } from './components/overlay/OverlayHost';
 import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
@@ -189,7 +190,7 @@ async function boot(): Promise<void> {
     <div data-testid="app-root">
       <ToastLayer>
         <RouterView navigator={nav} />
-        <AlertLayer />
+        <OverlayHost />
       </ToastLayer>
     </div>,
   );

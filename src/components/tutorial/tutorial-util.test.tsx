@@ -1,5 +1,6 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { OverlayHost } from '../overlay/OverlayHost';
 import { TutorialUtil } from './tutorial-util';
 
 let target: HTMLButtonElement;
@@ -19,13 +20,14 @@ beforeEach(() => {
       toJSON: () => ({}),
     }) as DOMRect;
   document.body.append(target);
+  render(<OverlayHost />);
 });
 afterEach(() => {
   cleanup();
   document.body.innerHTML = '';
 });
 
-const overlay = () => document.querySelector('[role="dialog"]');
+const overlay = () => document.querySelector('[data-layer="tutorial"] [role="dialog"]');
 
 describe.each([
   ['edit', TutorialUtil.showEditTutorial, 'Click here to open the edit page and add a new task'],
@@ -53,7 +55,9 @@ describe.each([
     await act(async () => document.querySelector<HTMLButtonElement>('.qv-tutorial-skip')!.click());
     expect(overlay()).toBeNull();
     await act(async () => showTutorial(null, target, onTarget));
-    await act(async () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await act(async () =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
     expect(overlay()).toBeNull();
     expect(onTarget).not.toHaveBeenCalled();
   });

@@ -1,10 +1,11 @@
 // The one-time coach marks: the screen darkened except for one control, with a short explanation next to
-// it. The hole is cut from an SVG mask measured from the target's box on screen, and follows it when the
-// window changes size. A tap on the highlighted control runs the caller's action and ends the tutorial; a
-// tap anywhere else, the skip label or Escape ends it without the action.
+// it, as a layer of the app's overlay stack. The hole is cut from an SVG mask measured from the target's
+// box on screen, and follows it when the window changes size. A tap on the highlighted control runs the
+// caller's action and ends the tutorial; a tap anywhere else, the skip label, Escape or back ends it
+// without the action.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { LanguageService } from '../../res/language/language-service';
+import { overlayStack } from '../overlay/overlay-stack';
 import { type Box, fitFontSize, type HighlightShape, type Hole, holeBox, holeFor } from './tutorial-geometry';
 import './tutorial.css';
 
@@ -136,17 +137,12 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(target);
     skip.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') props.onClose();
-    };
-    document.addEventListener('keydown', onKey);
     return () => {
       window.removeEventListener('resize', measure);
       window.removeEventListener('scroll', measure, true);
       observer?.disconnect();
-      document.removeEventListener('keydown', onKey);
     };
-  }, [target, props.onClose]);
+  }, [target]);
   const hole: Hole = holeFor(spec.shape, box);
   const hb = holeBox(hole);
   const text = LanguageService.tr(spec.textKey);
@@ -206,41 +202,30 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
 
 function show(spec: TutorialSpec, target: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
   const el = findTarget(target);
-  let closed = false;
-  const handle: TutorialHandle = {
-    get closed() {
-      return closed;
-    },
-    close: () => {},
-  };
   if (!el) {
     console.warn('TutorialUtil: the control to highlight is not on screen; no tutorial');
-    closed = true;
-    return handle;
+    return { closed: true, close: () => {} };
   }
-  const host = document.createElement('div');
-  host.className = 'qv-tutorial-host';
-  document.body.append(host);
-  const root = createRoot(host);
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    root.unmount();
-    host.remove();
-  };
-  handle.close = close;
-  root.render(
-    <Overlay
-      spec={spec}
-      target={el}
-      onClose={close}
-      onTarget={() => {
-        close();
-        onTarget(TUTORIAL_TARGET_ID);
-      }}
-    />,
+  const layer = overlayStack.show(
+    (api) => (
+      <Overlay
+        spec={spec}
+        target={el}
+        onClose={() => api.dismiss('barrier')}
+        onTarget={() => {
+          api.close();
+          onTarget(TUTORIAL_TARGET_ID);
+        }}
+      />
+    ),
+    { dismissible: true, kind: 'tutorial' },
   );
-  return handle;
+  return {
+    get closed() {
+      return !layer.isOpen;
+    },
+    close: () => layer.close(),
+  };
 }
 
 /** The three coach marks. The caller decides when one is due and clears its setting after showing it. */
