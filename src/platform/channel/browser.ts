@@ -2,7 +2,6 @@
 // the app sends with what a host without that feature would answer: a permission that the browser does
 // not restrict reads as granted, a request the browser cannot carry out (open a system settings screen,
 // pin a widget, register for a vendor's push service) does nothing and reports false where a bool is due.
-import { icsAnswer, IcsFormatError, readIcs } from './ics';
 import type { CalendarFilePicker } from './ics-picker';
 import {
   APP_CHANNEL_NAME,
@@ -116,6 +115,8 @@ export class BrowserMethodChannel implements MethodChannel {
     this.reading = true;
     let answer: Record<string, string> | null = null;
     try {
+      // The calendar parser loads only when the user brings a file, not with the app.
+      const { icsAnswer, IcsFormatError, readIcs } = await import('./ics');
       const picked = await this.opts.pickCalendarFile((text) => {
         try {
           const read = readIcs(text, range);
