@@ -20,7 +20,7 @@ export interface TutorialHandle {
   readonly closed: boolean;
 }
 
-interface TutorialSpec {
+interface CoachMark {
   textKey: string;
   shape: HighlightShape;
   placement: 'above' | 'below';
@@ -92,7 +92,7 @@ export function buildTutorialSync(text: string): ReactNode {
   );
 }
 
-const SPECS = {
+const MARKS = {
   edit: {
     textKey: 'tutorialEditTask',
     shape: { kind: 'circle', radius: 25 },
@@ -114,7 +114,7 @@ const SPECS = {
     pulse: false,
     bubble: buildTutorialSync,
   },
-} as const satisfies Record<string, TutorialSpec>;
+} as const satisfies Record<string, CoachMark>;
 
 function findTarget(target: TutorialTarget): Element | null {
   if (typeof target !== 'string') return target;
@@ -126,8 +126,8 @@ function boxOf(el: Element): Box {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void; onClose(): void }): ReactNode {
-  const { spec, target } = props;
+function Overlay(props: { mark: CoachMark; target: Element; onTarget(): void; onClose(): void }): ReactNode {
+  const { mark, target } = props;
   const [box, setBox] = useState<Box>(() => boxOf(target));
   const skip = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -143,11 +143,11 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
       observer?.disconnect();
     };
   }, [target]);
-  const hole: Hole = holeFor(spec.shape, box);
+  const hole: Hole = holeFor(mark.shape, box);
   const hb = holeBox(hole);
-  const text = LanguageService.tr(spec.textKey);
+  const text = LanguageService.tr(mark.textKey);
   const bubbleStyle =
-    spec.placement === 'above' ? { bottom: `calc(100% - ${hb.top}px)` } : { top: `${hb.top + hb.height}px` };
+    mark.placement === 'above' ? { bottom: `calc(100% - ${hb.top}px)` } : { top: `${hb.top + hb.height}px` };
   return (
     <div className="qv-tutorial" role="dialog" aria-modal="true" aria-label={text}>
       <svg className="qv-tutorial-shade" width="100%" height="100%" aria-hidden="true" onClick={props.onClose}>
@@ -163,11 +163,11 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
         </defs>
         <rect width="100%" height="100%" fill="rgb(0 0 0 / 30%)" mask="url(#qv-tutorial-mask)" />
         {hole.kind === 'circle' ? (
-          <circle className="qv-tutorial-ring" data-pulse={spec.pulse} cx={hole.cx} cy={hole.cy} r={hole.r} />
+          <circle className="qv-tutorial-ring" data-pulse={mark.pulse} cx={hole.cx} cy={hole.cy} r={hole.r} />
         ) : (
           <rect
             className="qv-tutorial-ring"
-            data-pulse={spec.pulse}
+            data-pulse={mark.pulse}
             x={hole.x}
             y={hole.y}
             width={hole.width}
@@ -191,7 +191,7 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
         onClick={props.onTarget}
       />
       <div className="qv-tutorial-place" style={bubbleStyle} aria-hidden="true">
-        {spec.bubble(text)}
+        {mark.bubble(text)}
       </div>
       <button ref={skip} type="button" className="qv-tutorial-skip" onClick={props.onClose}>
         {LanguageService.tr('jump')}
@@ -200,7 +200,7 @@ function Overlay(props: { spec: TutorialSpec; target: Element; onTarget(): void;
   );
 }
 
-function show(spec: TutorialSpec, target: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
+function show(mark: CoachMark, target: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
   const el = findTarget(target);
   if (!el) {
     console.warn('TutorialUtil: the control to highlight is not on screen; no tutorial');
@@ -209,7 +209,7 @@ function show(spec: TutorialSpec, target: TutorialTarget, onTarget: (id: string)
   const layer = overlayStack.show(
     (api) => (
       <Overlay
-        spec={spec}
+        mark={mark}
         target={el}
         onClose={() => api.dismiss('barrier')}
         onTarget={() => {
@@ -231,12 +231,12 @@ function show(spec: TutorialSpec, target: TutorialTarget, onTarget: (id: string)
 /** The three coach marks. The caller decides when one is due and clears its setting after showing it. */
 export const TutorialUtil = {
   showEditTutorial(_context: unknown, key: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
-    return show(SPECS.edit, key, onTarget);
+    return show(MARKS.edit, key, onTarget);
   },
   showSubAccountSlide(_context: unknown, key: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
-    return show(SPECS.subAccountSlide, key, onTarget);
+    return show(MARKS.subAccountSlide, key, onTarget);
   },
   showSyncTutorial(_context: unknown, key: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
-    return show(SPECS.sync, key, onTarget);
+    return show(MARKS.sync, key, onTarget);
   },
 };
