@@ -33,7 +33,7 @@ export function WeekPickerView({ weekdays, onChange }: WeekPickerViewProps): Rea
   return (
     <div className="qv-week-grid" style={{ paddingTop: w(5) }}>
       {ROWS.map((row, r) => (
-        <div key={r} className="qv-week-row" style={r === 1 ? { marginTop: w(10) } : undefined}>
+        <div key={row[0].name} className="qv-week-row" style={r === 1 ? { marginTop: w(10) } : undefined}>
           {row.map((day) => {
             const on = selectIndexes.some((d) => d.value === day.value);
             return (

@@ -16,6 +16,7 @@ export interface FitTextProps {
 
 export function FitText({ text, max, min, unit = 'sp', className, style }: FitTextProps): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text must be measured again
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
