@@ -1,9 +1,10 @@
 // The app shell: opens the file system and the settings store in the fixed start-up order, creates the
-// services, and draws the navigator's pages inside the toast and dialog layers, starting at "/splash".
+// services, and draws the navigator's pages under the overlay layers (menus, sheets, dialogs) inside the
+// toast layer, starting at "/splash".
 import './app.css';
 import { createRoot } from 'react-dom/client';
-import { AlertLayer } from './components/dialog/AlertLayer';
 import { alertStore } from './components/dialog/alert-store';
+import { OverlayHost } from './components/overlay/OverlayHost';
 import { AppInit } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
@@ -124,7 +125,7 @@ AppInit.run(
         </h1>
         <ToastLayer>
           <RouterView navigator={nav} />
-          <AlertLayer />
+          <OverlayHost />
         </ToastLayer>
       </div>,
     );
