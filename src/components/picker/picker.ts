@@ -4,6 +4,7 @@
 // selection that lies beyond its column, and confirm and cancel. `PickerView` draws it and reports turns.
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { type PickerAdapter, PickerDataAdapter, type PickerHost } from './picker-adapter';
+import { type PickerSheetBuilder, showPickerSheet, standardPickerFrame } from './PickerSheetFrame';
 import { PickerView } from './PickerView';
 
 export type PickerConfirm = (picker: Picker, selecteds: number[]) => void;
@@ -97,6 +98,14 @@ export class Picker implements PickerHost {
   makePicker(modal = false): ReactElement {
     this.prepare();
     return createElement(PickerView, { picker: this, modal });
+  }
+
+  /**
+   * Shows the picker in a modal sheet; settles with `selecteds` after a confirm and with nothing after a
+   * cancel or any other dismissal.
+   */
+  showModal(builder: PickerSheetBuilder = standardPickerFrame): Promise<number[] | undefined> {
+    return showPickerSheet(this.makePicker(true), this.label, (close) => this.setCloseRoute(close), builder);
   }
 
   prepare(): void {
