@@ -59,20 +59,31 @@ export interface ChoiceRowProps {
 
 /** One row: the whole row is the control, its text on the left and the mark on the right. */
 export function ChoiceRow({ role, selected, onTap, children, style }: ChoiceRowProps): ReactNode {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: the whole row, text and mark, is one radio or check box
-    <button
-      type="button"
-      role={role}
-      aria-checked={selected}
-      className="qv-choice-row"
-      style={{ height: w(CHOICE_ROW_W), paddingLeft: w(10), paddingRight: w(10), ...style }}
-      onClick={onTap}
-    >
+  const common = {
+    type: 'button' as const,
+    'aria-checked': selected,
+    className: 'qv-choice-row',
+    style: { height: w(CHOICE_ROW_W), paddingLeft: w(10), paddingRight: w(10), ...style },
+    onClick: onTap,
+  };
+  const content = (
+    <>
       <span className="qv-choice-text" style={{ color: cssVar(selected ? 'bodyText' : 'subtitleText') }}>
         {children}
       </span>
       <ChoiceMark selected={selected} />
+    </>
+  );
+  // The whole row, text and mark, is one radio or check box.
+  return role === 'radio' ? (
+    // biome-ignore lint/a11y/useSemanticElements: a row of text and mark
+    <button role="radio" {...common}>
+      {content}
+    </button>
+  ) : (
+    // biome-ignore lint/a11y/useSemanticElements: a row of text and mark
+    <button role="checkbox" {...common}>
+      {content}
     </button>
   );
 }
@@ -107,12 +118,18 @@ export function ChoiceSheetBody(props: ChoiceSheetBodyProps): ReactNode {
       style={{ paddingLeft: w(26), paddingRight: w(26), paddingTop: w(props.buttonsGap), paddingBottom: w(20) }}
     />
   );
-  const list = (
-    <div role={props.listRole} aria-label={props.listLabel} className="qv-choice-list">
-      {props.rows}
-      {props.extra}
-    </div>
-  );
+  const list =
+    props.listRole === 'radiogroup' ? (
+      <div role="radiogroup" aria-label={props.listLabel} className="qv-choice-list">
+        {props.rows}
+        {props.extra}
+      </div>
+    ) : (
+      <div role="group" aria-label={props.listLabel} className="qv-choice-list">
+        {props.rows}
+        {props.extra}
+      </div>
+    );
   return (
     <div
       className={fits ? 'qv-choice-sheet' : 'qv-choice-sheet qv-choice-sheet-full'}
