@@ -61,7 +61,6 @@ export interface ChoiceRowProps {
 export function ChoiceRow({ role, selected, onTap, children, style }: ChoiceRowProps): ReactNode {
   const common = {
     type: 'button' as const,
-    'aria-checked': selected,
     className: 'qv-choice-row',
     style: { height: w(CHOICE_ROW_W), paddingLeft: w(10), paddingRight: w(10), ...style },
     onClick: onTap,
@@ -77,12 +76,12 @@ export function ChoiceRow({ role, selected, onTap, children, style }: ChoiceRowP
   // The whole row, text and mark, is one radio or check box.
   return role === 'radio' ? (
     // biome-ignore lint/a11y/useSemanticElements: a row of text and mark
-    <button role="radio" {...common}>
+    <button role="radio" aria-checked={selected} {...common}>
       {content}
     </button>
   ) : (
     // biome-ignore lint/a11y/useSemanticElements: a row of text and mark
-    <button role="checkbox" {...common}>
+    <button role="checkbox" aria-checked={selected} {...common}>
       {content}
     </button>
   );
