@@ -124,10 +124,10 @@ export function ChoiceSheetBody(props: ChoiceSheetBodyProps): ReactNode {
         {props.extra}
       </div>
     ) : (
-      <div role="group" aria-label={props.listLabel} className="qv-choice-list">
+      <fieldset aria-label={props.listLabel} className="qv-choice-list">
         {props.rows}
         {props.extra}
-      </div>
+      </fieldset>
     );
   return (
     <div
