@@ -1,11 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerTheme } from '../../res/theme/test-support';
 import { ReminderAdvance } from '../../services/calendar/usermodel/reminder';
 import { ToastStore } from '../../utils/toast/toast-store';
 import { ToastUtil } from '../../utils/toast/toast-util';
-import { OverlayHost } from '../overlay/OverlayHost';
-import { overlayStack } from '../overlay/overlay-stack';
+import { setUpSheets, tearDownSheets } from '../picker/sheet-test-support';
 import { choiceListFits } from './ChoiceSheet';
 import { showMultiPickerDialog } from './MultiPickerDialog';
 import { numberOfText, showNumberPickerDialog } from './NumberPickerDialog';
@@ -15,12 +13,7 @@ import { showSinglePickerDialog } from './SinglePickerDialog';
 let toasts: string[];
 let restoreToasts: ToastStore;
 beforeEach(() => {
-  registerTheme();
-  vi.stubGlobal('matchMedia', (q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  }));
+  setUpSheets();
   toasts = [];
   const store = new ToastStore();
   const show = store.show.bind(store);
@@ -29,13 +22,10 @@ beforeEach(() => {
     return show(t);
   };
   restoreToasts = ToastUtil.useStore(store);
-  render(<OverlayHost />);
 });
 afterEach(() => {
-  act(() => overlayStack.closeAll());
+  tearDownSheets();
   ToastUtil.useStore(restoreToasts);
-  cleanup();
-  vi.unstubAllGlobals();
 });
 
 const WEEK = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];

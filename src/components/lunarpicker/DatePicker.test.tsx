@@ -1,24 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { registerTheme } from '../../res/theme/test-support';
-import { OverlayHost } from '../overlay/OverlayHost';
-import { overlayStack } from '../overlay/overlay-stack';
+import { setUpSheets, tearDownSheets } from '../picker/sheet-test-support';
 import { DateInitTime, DatePicker } from './DatePicker';
 
-beforeEach(() => {
-  registerTheme();
-  vi.stubGlobal('matchMedia', (q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  }));
-  render(<OverlayHost />);
-});
-afterEach(() => {
-  act(() => overlayStack.closeAll());
-  cleanup();
-  vi.unstubAllGlobals();
-});
+beforeEach(setUpSheets);
+afterEach(tearDownSheets);
 
 const wheels = () => screen.getAllByRole('listbox');
 const shown = () => wheels().map((w) => within(w).getByRole('option', { selected: true }).textContent);

@@ -5,6 +5,7 @@
 // beyond a month's end. The hour and minute of the opening date pass through to the result.
 import { LanguageService } from '../../res/language/language-service';
 import { DateTimeUtil } from '../../utils/date-time-util';
+import { lunarDayNames, lunarMonthNames } from '../../utils/solarlunar/lunar-solar-converter';
 import {
   lunarOfSolar,
   type LunarMonth,
@@ -18,40 +19,9 @@ import {
 /** The months of 31 days. */
 const _leapYearMonths = [1, 3, 5, 7, 8, 10, 12];
 
-export const LUNAR_MONTH_NAMES = ['', '正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
-export const LUNAR_DAY_NAMES = [
-  '',
-  '初一',
-  '初二',
-  '初三',
-  '初四',
-  '初五',
-  '初六',
-  '初七',
-  '初八',
-  '初九',
-  '初十',
-  '十一',
-  '十二',
-  '十三',
-  '十四',
-  '十五',
-  '十六',
-  '十七',
-  '十八',
-  '十九',
-  '二十',
-  '廿一',
-  '廿二',
-  '廿三',
-  '廿四',
-  '廿五',
-  '廿六',
-  '廿七',
-  '廿八',
-  '廿九',
-  '三十',
-];
+/** Month and day names by number (entry 0 is empty). */
+export const LUNAR_MONTH_NAMES: readonly string[] = ['', ...lunarMonthNames()];
+export const LUNAR_DAY_NAMES: readonly string[] = ['', ...lunarDayNames()];
 
 /** The days of a solar month. */
 export function calcDateCount(year: number, month: number): number {

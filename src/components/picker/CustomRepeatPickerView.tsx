@@ -5,12 +5,10 @@ import { MaterialIcon } from '../../res/images/material-icon';
 import { LanguageService } from '../../res/language/language-service';
 import { wLength as w } from '../../res/theme/css';
 import { QVTextStyles, textStyleCss } from '../../res/theme/text-styles';
-import { CancelConfirmRow } from './CancelConfirmRow';
 import { type CustomRepeatPicker, monthByDateLabel, monthByDayLabel, RepeatUnit } from './custom-repeat-picker';
 import './custom-repeat.css';
-import { columnLabel, PickerHeader, usePickerAttached } from './PickerView';
+import { PickerButtons, PickerColumnWheel, PickerHeader, usePickerAttached } from './PickerView';
 import { WeekPickerView } from './WeekPickerView';
-import { WheelColumn } from './WheelColumn';
 
 export interface CustomRepeatPickerViewProps {
   picker: CustomRepeatPicker;
@@ -65,19 +63,10 @@ export function CustomRepeatPickerView({ picker, animationMs }: CustomRepeatPick
         {picker.getTitleTips()}
       </div>
       <div className="qv-picker-row qv-repeat-row">
-        {columns.map((col, c) => (
+        {columns.map((_col, c) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions
-          <div key={c} className="qv-repeat-column" style={{ height: 200 }}>
-            <WheelColumn
-              entries={col.entries}
-              selected={picker.shownIndex(c)}
-              jumpKey={picker.jumpRevision}
-              itemExtent={36}
-              height={200}
-              label={columnLabel(picker.label, c, columns.length)}
-              animationMs={animationMs}
-              onChange={(i) => picker.select(c, i)}
-            />
+          <div key={c} className="qv-repeat-column" style={{ height: picker.height }}>
+            <PickerColumnWheel picker={picker} column={c} animationMs={animationMs} />
           </div>
         ))}
       </div>
@@ -89,12 +78,7 @@ export function CustomRepeatPickerView({ picker, animationMs }: CustomRepeatPick
         ) : null}
       </div>
       <div className="qv-repeat-footer" style={{ ...side, paddingTop: w(15), paddingBottom: w(20) }}>
-        <CancelConfirmRow
-          cancelText={picker.cancelText}
-          confirmText={picker.confirmText}
-          onCancel={() => picker.doCancel()}
-          onConfirm={() => picker.doConfirm()}
-        />
+        <PickerButtons picker={picker} />
       </div>
     </div>
   );

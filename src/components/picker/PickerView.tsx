@@ -53,12 +53,41 @@ export function PickerHeader(props: {
   );
 }
 
+/** The wheel of one column of a shown picker: its turns go to the picker. */
+export function PickerColumnWheel(props: { picker: Picker; column: number; animationMs?: number }): ReactNode {
+  const { picker, column } = props;
+  const col = picker.columns[column];
+  return (
+    <WheelColumn
+      entries={col.entries}
+      selected={picker.shownIndex(column)}
+      jumpKey={picker.jumpRevision}
+      itemExtent={picker.itemExtent}
+      height={picker.height}
+      label={columnLabel(picker.label, column, picker.columns.length)}
+      animationMs={props.animationMs}
+      onChange={(i) => picker.select(column, i)}
+    />
+  );
+}
+
+/** The picker's own cancel and confirm buttons. */
+export function PickerButtons({ picker, style }: { picker: Picker; style?: CSSProperties }): ReactNode {
+  return (
+    <CancelConfirmRow
+      cancelText={picker.cancelText}
+      confirmText={picker.confirmText}
+      onCancel={() => picker.doCancel()}
+      onConfirm={() => picker.doConfirm()}
+      style={style}
+    />
+  );
+}
+
 export function PickerView({ picker, modal = false, animationMs }: PickerViewProps): ReactNode {
   usePickerAttached(picker);
   useSyncExternalStore(picker.subscribe, picker.getVersion, picker.getVersion);
   const columns = picker.columns;
-  const count = columns.length;
-  const label = picker.label;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps inside the sheet
     // biome-ignore lint/a11y/useKeyWithClickEvents: no action of its own
@@ -74,29 +103,11 @@ export function PickerView({ picker, modal = false, animationMs }: PickerViewPro
             className="qv-picker-column"
             style={{ flex: col.flex, height: picker.height }}
           >
-            <WheelColumn
-              entries={col.entries}
-              selected={picker.shownIndex(c)}
-              jumpKey={picker.jumpRevision}
-              itemExtent={picker.itemExtent}
-              height={picker.height}
-              label={columnLabel(label, c, count)}
-              animationMs={animationMs}
-              onChange={(i) => picker.select(c, i)}
-            />
+            <PickerColumnWheel picker={picker} column={c} animationMs={animationMs} />
           </div>
         ))}
       </div>
-      <div className="qv-picker-footer">
-        {picker.footer ?? (
-          <CancelConfirmRow
-            cancelText={picker.cancelText}
-            confirmText={picker.confirmText}
-            onCancel={() => picker.doCancel()}
-            onConfirm={() => picker.doConfirm()}
-          />
-        )}
-      </div>
+      <div className="qv-picker-footer">{picker.footer ?? <PickerButtons picker={picker} />}</div>
     </div>
   );
 }

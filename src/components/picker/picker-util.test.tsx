@@ -1,25 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerTheme } from '../../res/theme/test-support';
 import { EWeek } from '../../services/calendar/usermodel/enums';
-import { OverlayHost } from '../overlay/OverlayHost';
 import { overlayStack } from '../overlay/overlay-stack';
 import { PickerUtil } from './picker-util';
+import { setUpSheets, tearDownSheets } from './sheet-test-support';
 
-// Wheels snap at once when the user asks for less motion; the tests ask for it.
-beforeEach(() => {
-  registerTheme();
-  vi.stubGlobal('matchMedia', (q: string) => ({
-    matches: q.includes('reduce'),
-    addEventListener() {},
-    removeEventListener() {},
-  }));
-  render(<OverlayHost />);
-});
+beforeEach(setUpSheets);
 afterEach(() => {
-  act(() => overlayStack.closeAll());
-  cleanup();
-  vi.unstubAllGlobals();
+  tearDownSheets();
   vi.useRealTimers();
 });
 
