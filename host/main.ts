@@ -1,8 +1,9 @@
-// Entry point of the local host: `node build/host/main.js [--port N] [--root DIR] [--cloud-hosts FILE]`.
+// Entry point of the local host:
+//   node build/host/main.js [--port N] [--root DIR] [--cloud-hosts FILE] [--max-reply-bytes N]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEFAULT_CLOUD_HOSTS, type HostTable, makeHostTable } from '../src/net/http/hosts';
-import { cloudProxy } from './proxy';
+import { cloudProxy, DEFAULT_MAX_REPLY_BYTES } from './proxy';
 import { startHost } from './server';
 
 function arg(name: string): string | undefined {
@@ -31,7 +32,15 @@ function cloudHosts(): HostTable {
   }
 }
 
-startHost({ root, port, routes: [cloudProxy({ hosts: cloudHosts() })] })
+// The longest cloud reply forwarded; replies are streamed, so this bounds their length, not the memory.
+const maxReplyText = arg('max-reply-bytes') ?? process.env.QUORVIA_MAX_REPLY_BYTES ?? String(DEFAULT_MAX_REPLY_BYTES);
+const maxReplyBytes = /^\d+$/.test(maxReplyText) ? Number(maxReplyText) : Number.NaN;
+if (!Number.isSafeInteger(maxReplyBytes) || maxReplyBytes < 1) {
+  console.error(`Bad largest reply size: ${maxReplyText}`);
+  process.exit(2);
+}
+
+startHost({ root, port, routes: [cloudProxy({ hosts: cloudHosts(), maxReplyBytes })] })
   .then((host) => {
     console.log(`Quorvia is running at ${host.url}/`);
     const stop = () => void host.close().then(() => process.exit(0));

@@ -20,6 +20,8 @@ const steps = [
   ...(hasWorkers() ? [['type check (workers)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.worker.json']]] : []),
   ['lint', bin('biome'), ['check', '.']],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
+  // The browser tests' harness page, built apart from the app (build/harness/), never into dist/.
+  ['build (test harness)', bin('vite'), ['build', '--mode', 'harness', '--logLevel', 'warn']],
 ];
 for (const [label, cmd, args] of steps) {
   console.log(`\n== ${label}`);
