@@ -84,6 +84,17 @@ describe('lists', () => {
     expect(onConfirm).toHaveBeenCalledWith(0, 'A');
   });
 
+  test('an initial index beyond the list reports the last entry; an empty list reports nothing', () => {
+    const onConfirm = vi.fn();
+    act(() => PickerUtil.showNormalPicker((_p, i, t) => onConfirm(i, t), ['A', 'B'], 7, 'Week'));
+    expect(shown(wheels()[0])).toBe('B');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    act(() => PickerUtil.showNormalPicker((_p, i, t) => onConfirm(i, t), [], 0, 'Week'));
+    expect(screen.queryAllByRole('listbox')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onConfirm.mock.calls).toEqual([[1, 'B']]);
+  });
+
   test("the columns picker opens at the caller's entries and reports the caller's own list", () => {
     const selecteds = [3, 15];
     const hours = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0'));

@@ -100,10 +100,15 @@ export class PickerUtil {
     title: string,
   ): void {
     const adapter = new PickerDataAdapter(true, [entries]);
-    const picker = new Picker(adapter, (p, s) => onConfirm(p, s[0], entryText(adapter.getSelectedValues()[0] ?? '')), {
-      ...recipe(title),
-      selecteds: [initialIndex],
-    });
+    const picker = new Picker(
+      adapter,
+      (p, s) => {
+        // An empty list has no entry to report.
+        const [value] = adapter.getSelectedValues();
+        if (value !== undefined) onConfirm(p, s[0], entryText(value));
+      },
+      { ...recipe(title), selecteds: [initialIndex] },
+    );
     void picker.showModal();
   }
 
