@@ -20,7 +20,8 @@ test('switching to lunar shows the lunar date; a confirm gives the solar date an
   });
   expect(shown()).toEqual(['2023', '3', '22']);
   expect(screen.getByRole('radio', { name: 'Solar' }).getAttribute('aria-checked')).toBe('true');
-  act(() => fireEvent.click(screen.getByRole('radio', { name: 'Lunar' })));
+  act(() => fireEvent.keyDown(screen.getByRole('radio', { name: 'Solar' }), { key: 'ArrowRight' }));
+  expect(document.activeElement).toBe(screen.getByRole('radio', { name: 'Lunar' }));
   expect(shown()).toEqual(['2023', '闰二月', '初一']);
   expect(within(wheels()[1]).getAllByRole('option')).toHaveLength(13);
   // Back one month: regular month 2, day 1.

@@ -7,6 +7,7 @@ import { LanguageService } from '../../res/language/language-service';
 import { cssVar, wLength as w } from '../../res/theme/css';
 import { QVTextStyles, textStyleCss } from '../../res/theme/text-styles';
 import { CancelConfirmRow } from '../picker/CancelConfirmRow';
+import { onRadioGroupKeys } from '../picker/radio-keys';
 import { WheelColumn } from '../picker/WheelColumn';
 import { showModalSheet } from '../sheet/ModalSheet';
 import { type CommonPickerModel, DatePickerModel, LunarPickerModel } from './picker-models';
@@ -82,6 +83,7 @@ function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): 
       role="radiogroup"
       aria-label={`${LanguageService.tr('solar')} / ${LanguageService.tr('lunar')}`}
       style={{ borderRadius: w(8), border: `1px solid ${cssVar('primary')}` }}
+      onKeyDown={(e) => onRadioGroupKeys(e, (i) => props.onChange(i === 1))}
     >
       {segment(false, 'solar')}
       {segment(true, 'lunar')}

@@ -7,6 +7,7 @@ import { wLength as w } from '../../res/theme/css';
 import { QVTextStyles, textStyleCss } from '../../res/theme/text-styles';
 import { type CustomRepeatPicker, monthByDateLabel, monthByDayLabel, RepeatUnit } from './custom-repeat-picker';
 import './custom-repeat.css';
+import { onRadioGroupKeys } from './radio-keys';
 import { PickerButtons, PickerColumnWheel, PickerHeader, usePickerAttached } from './PickerView';
 import { WeekPickerView } from './WeekPickerView';
 
@@ -21,7 +22,12 @@ function MonthModeSelector({ picker }: { picker: CustomRepeatPicker }): ReactNod
     [true, monthByDayLabel(picker.startDate)],
   ];
   return (
-    <div className="qv-month-modes" role="radiogroup" aria-label={LanguageService.tr('notifyRecurrenceMonth')}>
+    <div
+      className="qv-month-modes"
+      role="radiogroup"
+      aria-label={LanguageService.tr('notifyRecurrenceMonth')}
+      onKeyDown={(e) => onRadioGroupKeys(e, (i) => picker.setMonthByWeekday(rows[i][0]))}
+    >
       {rows.map(([byWeekday, text]) => {
         const on = picker.monthByWeekday === byWeekday;
         return (

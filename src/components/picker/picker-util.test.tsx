@@ -165,6 +165,9 @@ describe('the custom repeat sheet', () => {
       'Repeat on day 25 of each monthradio_button_checked',
       'Repeat on the last Thu each monthradio_button_unchecked',
     ]);
+    act(() => fireEvent.keyDown(radios[0], { key: 'ArrowDown' }));
+    expect(screen.getAllByRole('radio')[1].getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(radios[0]);
     fireEvent.click(radios[1]);
     expect(screen.getAllByRole('radio')[1].getAttribute('aria-checked')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
