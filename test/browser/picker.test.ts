@@ -2,7 +2,7 @@
 // wheel and by keys, the result after a confirm, and axe over every sheet.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seriousViolations } from './axe';
+import { expectAccessible } from './axe';
 import { type AppSession, gotoHarness, openApp } from './harness';
 
 let app: AppSession;
@@ -114,7 +114,7 @@ describe('a wheel', () => {
       await day.getByRole('option', { selected: true }).getAttribute('id'),
     );
 
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await expect
       .poll(() => page.evaluate(() => window.pickers!.results()))
@@ -157,7 +157,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     const sheet = page.getByRole('dialog', { name: 'Custom' });
     await risen(sheet);
     await expect.poll(() => sheet.getByText('Repeat every 3 weeks Mon、Wed').count()).toBe(1);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Friday' }).click();
     await expect.poll(() => sheet.getByText('Repeat every 3 weeks Mon、Wed、Fri').count()).toBe(1);
     const unit = sheet.getByRole('listbox').nth(1);
@@ -165,7 +165,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => sheet.getByRole('radio').count()).toBe(2);
     expect(await sheet.getByRole('radio').nth(1).textContent()).toContain('Repeat on the 4th Wed each month');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('radio').nth(1).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await expect
@@ -181,7 +181,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     await risen(sheet);
     await sheet.getByRole('radio', { name: 'Lunar' }).click();
     await expect.poll(() => selectedText(sheet.getByRole('listbox').nth(1))).toBe('闰二月');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await expect
       .poll(() => page.evaluate(() => window.pickers!.results()))
@@ -194,28 +194,28 @@ describe('the sheets pass axe and report through their callbacks', () => {
     await page.evaluate(() => window.pickers!.openSingle());
     let sheet = page.getByRole('dialog', { name: 'Start of the week' });
     await risen(sheet);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('radio', { name: 'Sunday' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
     await page.evaluate(() => window.pickers!.openMulti());
     sheet = page.getByRole('dialog', { name: 'Days off' });
     await risen(sheet);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('checkbox', { name: 'Monday' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
     await page.evaluate(() => window.pickers!.openNumber());
     sheet = page.getByRole('dialog', { name: 'Notify Count' });
     await risen(sheet);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('button', { name: '+1' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
     await page.evaluate(() => window.pickers!.openReminder());
     sheet = page.getByRole('dialog', { name: 'Set Notify' });
     await risen(sheet);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page);
     await sheet.getByRole('checkbox', { name: '2 days in advance (08:00)' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
