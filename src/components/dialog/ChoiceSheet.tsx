@@ -6,6 +6,7 @@ import { Constants } from '../../init/constants';
 import { currentScreenSize, w as px } from '../../init/screen-scale';
 import { MaterialIcon } from '../../res/images/material-icon';
 import { cssVar, wLength as w } from '../../res/theme/css';
+import { CommonScrollView } from '../common/CommonScrollView';
 import { CancelConfirmRow } from '../picker/CancelConfirmRow';
 import './choice-sheet.css';
 
@@ -139,17 +140,10 @@ export function ChoiceSheetBody(props: ChoiceSheetBodyProps): ReactNode {
         height: fits ? undefined : `calc(100dvh - ${statusBar}px)`,
       }}
     >
-      {fits ? (
-        <div className="qv-choice-scroll">
-          {list}
-          {buttons}
-        </div>
-      ) : (
-        <>
-          <div className="qv-choice-scroll">{list}</div>
-          <div className="qv-choice-fixed">{buttons}</div>
-        </>
-      )}
+      <CommonScrollView physics="bouncing" crossAxisAlignment="stretch" bottom={fits ? undefined : buttons}>
+        {list}
+        {fits ? buttons : null}
+      </CommonScrollView>
     </div>
   );
 }

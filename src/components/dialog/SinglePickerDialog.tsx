@@ -4,10 +4,12 @@
 // confirm closes the sheet and reports nothing: the caller never gets a row that does not exist.
 import { type ReactNode, useState } from 'react';
 import { LanguageService } from '../../res/language/language-service';
+import { QVColors } from '../../res/theme/colors';
 import { wLength as w } from '../../res/theme/css';
+import { QVTextStyles } from '../../res/theme/text-styles';
 import type { LayerHandle } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
-import { FitText } from '../text/FitText';
+import { AutoSizeText } from '../text/AutoSizeText';
 import { ChoiceRow, ChoiceSheetBody, choiceSheetLabel } from './ChoiceSheet';
 
 export interface SinglePickerDialogProps {
@@ -29,6 +31,7 @@ interface Closing {
 export function SinglePickerDialog(props: SinglePickerDialogProps & Closing): ReactNode {
   const [selectIndex, setSelectIndex] = useState(props.initialIndex);
   const valid = selectIndex >= 0 && selectIndex < props.items.length;
+  const subtitle = { color: QVColors.getColor('subtitleText'), colorName: 'subtitleText' as const };
   const rows = props.items.map((text, i) => (
     <ChoiceRow
       // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the caller's list
@@ -41,7 +44,11 @@ export function SinglePickerDialog(props: SinglePickerDialogProps & Closing): Re
         props.onSelectChanged?.(i, text);
       }}
     >
-      <FitText text={text} max={16} min={8} />
+      <AutoSizeText
+        text={text}
+        style={{ ...QVTextStyles.textBody16, ...(i === selectIndex ? {} : subtitle) }}
+        minFontSize={8}
+      />
     </ChoiceRow>
   ));
   return (

@@ -4,8 +4,9 @@
 import { type ReactNode, useReducer, useState } from 'react';
 import { LanguageService } from '../../res/language/language-service';
 import { cssVar, wLength as w } from '../../res/theme/css';
+import { QVTextStyles, WHITE } from '../../res/theme/text-styles';
 import { EWeek } from '../../services/calendar/usermodel/enums';
-import { FitText } from '../text/FitText';
+import { AutoSizeText } from '../text/AutoSizeText';
 import { ToastUtil } from '../../utils/toast/toast-util';
 import { toggleWeekday } from './custom-repeat-picker';
 import './custom-repeat.css';
@@ -52,7 +53,15 @@ export function WeekPickerView({ weekdays, onChange }: WeekPickerViewProps): Rea
                 }}
                 onClick={() => tap(day)}
               >
-                <FitText text={LanguageService.tr(`calFullWeek${day.value}`)} max={12} min={6} />
+                <AutoSizeText
+                  text={LanguageService.tr(`calFullWeek${day.value}`)}
+                  style={
+                    on
+                      ? { ...QVTextStyles.textSubtitle12, color: WHITE, colorName: undefined }
+                      : QVTextStyles.textSubtitle12
+                  }
+                  minFontSize={6}
+                />
               </button>
             );
           })}
