@@ -4,7 +4,7 @@ import { type ReactNode, useId, useRef } from 'react';
 import { LanguageService } from '../../res/language/language-service';
 import type { Argb } from '../../res/theme/palette';
 import { ColorPicker } from '../colorpicker/ColorPicker';
-import { DialogButtons } from './dialog-buttons';
+import { CancelConfirmRow } from '../picker/CancelConfirmRow';
 import './custom-color-dialog.css';
 
 export interface CustomColorDialogProps {
@@ -39,14 +39,17 @@ export function CustomColorDialog({ title, start, onReport, close, onConfirm }: 
           }}
         />
       </div>
-      <DialogButtons
+      <CancelConfirmRow
+        className="qv-custom-color-buttons"
+        cancelText={LanguageService.tr('cancel')}
+        confirmText={LanguageService.tr('confirm')}
         onCancel={close}
         onConfirm={() => {
           close();
           onConfirm(last.current);
         }}
-        width={80}
-        height={32}
+        buttonWidth={80}
+        buttonHeight={32}
       />
     </div>
   );

@@ -19,6 +19,9 @@ import { CupertinoAlert, CupertinoInput, type DialogRef } from './cupertino-dial
 import { CustomColorDialog } from './custom-color-dialog';
 import { AvatarSelectDialog, browserImageDeps } from './image-select-dialogs';
 import { type LoadingHandle, LoadingLoaders } from './loading';
+import { showMultiPickerDialog } from './MultiPickerDialog';
+import { showNumberPickerDialog } from './NumberPickerDialog';
+import { showSinglePickerDialog } from './SinglePickerDialog';
 import { VideoDialog, WIDGET_HELP_VIDEO } from './video-dialog';
 
 /** The caller's context; kept for the callers' shape, the overlay stack needs none. */
@@ -156,6 +159,45 @@ export const DialogUtil = {
    */
   dismissLoading(_context?: DialogContext, handle?: LoadingHandle): void {
     loaders.dismiss(handle);
+  },
+
+  /**
+   * One row of a list, in a full-width sheet: the confirm callback and `onSelectChanged` get (index, text);
+   * `onDismiss` hears whatever closes the sheet.
+   */
+  showSinglePickerDialog(
+    _context: DialogContext,
+    onConfirm: (index: number, text: string) => void,
+    items: readonly string[],
+    initialIndex: number,
+    opts: { onSelectChanged?: (index: number, text: string) => void; onDismiss?: () => void } = {},
+  ): LayerHandle<void> {
+    return showSinglePickerDialog({
+      items,
+      initialIndex,
+      onConfirm,
+      onSelectChanged: opts.onSelectChanged,
+      onDismiss: opts.onDismiss,
+    });
+  },
+
+  /** Several rows of a list; the sheet ticks and unticks in the caller's own list of indexes. */
+  showMultiPickerDialog(
+    _context: DialogContext,
+    onConfirm: (selectIndexes: number[], texts: string[]) => void,
+    items: readonly string[],
+    selectIndexes: number[],
+  ): LayerHandle<void> {
+    return showMultiPickerDialog({ items, selectIndexes, onConfirm });
+  },
+
+  /** A whole number, in a sheet that rides above the keyboard; 1 when none is given. */
+  showNumberPickerDialog(
+    _context: DialogContext,
+    onConfirm: (number: number) => void,
+    number?: number | null,
+  ): LayerHandle<void> {
+    return showNumberPickerDialog({ number, onConfirm });
   },
 
   /** One text colour; the callback gets the colour, or nothing for no colour. */

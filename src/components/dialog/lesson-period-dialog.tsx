@@ -5,7 +5,7 @@ import { LanguageService } from '../../res/language/language-service';
 import { AutoSizeText } from '../text/AutoSizeText';
 import { type LayerHandle, type OverlayStack, overlayStack } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
-import { DialogButtons } from './dialog-buttons';
+import { CancelConfirmRow } from '../picker/CancelConfirmRow';
 import { lessonPeriodLists, modeIsActive, toggleWeek } from './lesson-period';
 import './lesson-period-dialog.css';
 
@@ -80,10 +80,10 @@ export function LessonPeriodDialog({
           ))}
         </fieldset>
       </div>
-      <DialogButtons
+      <CancelConfirmRow
         className="qv-lesson-foot"
-        width={100}
-        height={32}
+        cancelText={LanguageService.tr('cancel')}
+        confirmText={LanguageService.tr('confirm')}
         onCancel={close}
         onConfirm={() => {
           close();
