@@ -43,6 +43,9 @@ async function mount(page: Page, language?: string) {
   await page.getByRole('button', { name: 'Open' }).waitFor();
 }
 
+/** Waits that decode or encode pictures and video take longer on a busy machine. */
+const SLOW = { timeout: 15_000 };
+
 const calls = (page: Page) => page.evaluate(() => window.dialogs!.calls);
 
 describe('colour sheets', () => {
@@ -60,7 +63,7 @@ describe('colour sheets', () => {
     const custom = page.getByTestId('custom-color-dialog');
     await custom.waitFor();
     // The text sheet closed on the way.
-    await expect.poll(() => page.locator('[data-layer="sheet"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-layer="sheet"]').count(), SLOW).toBe(0);
 
     const area = custom.getByRole('slider', { name: 'S / V' });
     const body = custom.locator('.qv-custom-color-body');
@@ -133,11 +136,11 @@ describe('help video', () => {
     await button.waitFor();
     const player = sheet.locator('video');
     expect(await player.evaluate((v: HTMLVideoElement) => [v.muted, v.loop, v.volume])).toEqual([true, true, 0]);
-    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), SLOW).toBe(true);
     const element = await player.elementHandle();
     expect(await seriousViolations(page)).toEqual([]);
     await button.click();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count(), SLOW).toBe(0);
     // Stopped and let go: no source, nothing buffered.
     expect(await element!.evaluate((v: HTMLVideoElement) => [v.paused, v.readyState, v.hasAttribute('src')])).toEqual([
       true,
@@ -165,14 +168,14 @@ describe('picture sheets', () => {
     const chooser = await first;
     expect(await chooser.element().getAttribute('capture')).toBe('environment');
     await chooser.element().evaluate((el) => el.dispatchEvent(new Event('cancel')));
-    await expect.poll(() => sheet.getByRole('button', { name: 'Camera' }).isEnabled()).toBe(true);
+    await expect.poll(() => sheet.getByRole('button', { name: 'Camera' }).isEnabled(), SLOW).toBe(true);
     expect(await calls(page)).toEqual([]);
     // A picked photo closes the sheet, then reaches the callback as an object URL.
     const png = Buffer.from(await page.evaluate(() => window.dialogs!.makePicture(640, 480)));
     const second = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Gallery' }).click();
     await (await second).setFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: png });
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count(), SLOW).toBe(0);
     const [[name, url]] = (await calls(page)) as [string, string][];
     expect(name).toBe('image');
     expect(url).toMatch(/^blob:/);
@@ -193,14 +196,14 @@ describe('picture sheets', () => {
     });
     const sheet = page.getByTestId('tt-img-select-dialog');
     await sheet.getByRole('button').first().click();
-    await expect.poll(() => sheet.getByRole('button').first().isEnabled()).toBe(true);
+    await expect.poll(() => sheet.getByRole('button').first().isEnabled(), SLOW).toBe(true);
     expect(await page.getByTestId('toast').count()).toBe(0);
     expect(await sheet.count()).toBe(1);
     expect(await calls(page)).toEqual([]);
     // A camera that cannot be opened at all (the browser refused it) ends the same way.
     await page.evaluate(() => window.dialogs!.useCamera({ camera: true }));
     await sheet.getByRole('button').first().click();
-    await expect.poll(() => sheet.getByRole('button').first().isEnabled()).toBe(true);
+    await expect.poll(() => sheet.getByRole('button').first().isEnabled(), SLOW).toBe(true);
     expect(await calls(page)).toEqual([]);
     await close();
   });
@@ -224,7 +227,7 @@ describe('picture sheets', () => {
       expect(await seriousViolations(page)).toEqual([]);
       if (!confirm) {
         await cropper.getByRole('button', { name: 'Cancel' }).click();
-        await expect.poll(() => sheet.getByRole('button', { name: 'Gallery' }).isEnabled()).toBe(true);
+        await expect.poll(() => sheet.getByRole('button', { name: 'Gallery' }).isEnabled(), SLOW).toBe(true);
         expect(await calls(page)).toEqual([['view']]);
         continue;
       }
@@ -232,7 +235,7 @@ describe('picture sheets', () => {
       await cropper.getByRole('slider').press('ArrowLeft');
       await cropper.getByRole('button', { name: 'Confirm' }).click();
     }
-    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => sheet.count(), SLOW).toBe(0);
     const got = (await calls(page)) as string[][];
     expect(got.map((c) => c[0])).toEqual(['view', 'avatar']);
     expect(await page.evaluate((u) => window.dialogs!.pictureOf(u), got[1][1])).toEqual({

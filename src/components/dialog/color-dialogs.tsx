@@ -150,21 +150,32 @@ function BgSwatch({ color, selected, onTap }: SwatchProps) {
 /** An empty cell the size of one swatch, to keep the background row aligned under the text row. */
 const EmptyCell = () => <div className="qv-swatch-cell" aria-hidden="true" />;
 
-/** The swatches in columns of `rows`, scrolling sideways; a last incomplete column is not shown. */
+/** Columns of swatches in a row that scrolls sideways, named for assistive technology. */
+function SwatchColumns(props: { label: string; className?: string; height?: string; columns: ReactNode[][] }) {
+  return (
+    <fieldset
+      className={props.className ? `qv-color-columns ${props.className}` : 'qv-color-columns'}
+      aria-label={props.label}
+      style={props.height ? { height: props.height } : undefined}
+    >
+      {props.columns.map((column, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed positions of their list
+        <div className="qv-color-column" key={i}>
+          {column}
+        </div>
+      ))}
+    </fieldset>
+  );
+}
+
+/** The swatches in columns of `rows`; a last incomplete column is not shown. */
 function PalettePanel({ rows, label, children }: { rows: number; label: string; children: ReactNode[][] }) {
   return (
     <div
       className="qv-color-panel"
       style={{ background: argbToCss(colorPanelColor()), height: `calc(${50 * rows + 20} * var(--w, 1px))` }}
     >
-      <fieldset className="qv-color-columns" aria-label={label}>
-        {children.map((column, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed positions of a fixed list
-          <div className="qv-color-column" key={i}>
-            {column}
-          </div>
-        ))}
-      </fieldset>
+      <SwatchColumns label={label} columns={children} />
     </div>
   );
 }
@@ -173,18 +184,12 @@ function RecentPanel({ rows, children }: { rows: number; children: ReactNode[][]
   return (
     <div className="qv-color-panel qv-color-recent" style={{ background: argbToCss(colorPanelColor()) }}>
       <div className="qv-color-recent-title">{tr('recentlyUsed')}</div>
-      <fieldset
-        className="qv-color-columns qv-color-recent-list"
-        aria-label={tr('recentlyUsed')}
-        style={{ height: `calc(${10 + 50 * rows} * var(--w, 1px))` }}
-      >
-        {children.map((column, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: one column per recent position
-          <div className="qv-color-column" key={i}>
-            {column}
-          </div>
-        ))}
-      </fieldset>
+      <SwatchColumns
+        label={tr('recentlyUsed')}
+        className="qv-color-recent-list"
+        height={`calc(${10 + 50 * rows} * var(--w, 1px))`}
+        columns={children}
+      />
     </div>
   );
 }
