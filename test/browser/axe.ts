@@ -45,3 +45,9 @@ export async function expectAccessible(page: Page, opts: AxeOptions = {}): Promi
   const lines = found.map((f) => `- ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 5).join('\n    ')}`);
   throw new Error(`axe found ${found.length} serious or critical violation(s):\n${lines.join('\n')}`);
 }
+
+/** Every violation, of any impact (for checks such as "all content is inside landmarks"). */
+export async function violationIds(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => v.id);
+}

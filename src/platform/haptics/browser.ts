@@ -1,20 +1,19 @@
-// Haptics in a browser: the Vibration API where the device has one; nothing where it does not (desktops,
-// or a browser that refuses vibration before the first user gesture).
-import type { HapticsPort, ImpactStrength } from './types';
+// The browser's vibration call where it has one (phones); elsewhere an impact is silently nothing.
+import type { HapticImpact, Haptics } from './types';
 
-const IMPACT_MS: Readonly<Record<ImpactStrength, number>> = { light: 10, medium: 20, heavy: 35 };
-const SELECTION_MS = 5;
+const PULSE_MS: Readonly<Record<HapticImpact, number>> = { light: 5, medium: 10, heavy: 20 };
+const SELECTION_MS = 3;
 
-export function browserHaptics(nav: Pick<Navigator, 'vibrate'> | undefined): HapticsPort {
+export function browserHaptics(nav: Pick<Navigator, 'vibrate'> | undefined): Haptics {
   const pulse = (ms: number) => {
     try {
-      if (typeof nav?.vibrate === 'function') nav.vibrate(ms);
+      nav?.vibrate?.(ms);
     } catch {
-      // A refused vibration is no failure of what the user did.
+      // A page without user activation may not vibrate; feedback is never worth an error.
     }
   };
   return {
-    impact: (strength) => pulse(IMPACT_MS[strength]),
+    impact: (kind) => pulse(PULSE_MS[kind]),
     selectionClick: () => pulse(SELECTION_MS),
   };
 }

@@ -1,12 +1,13 @@
-// A haptics double that records what was asked for.
-import type { HapticsPort, ImpactStrength } from './types';
+// Counts the impacts asked for, for tests.
+import type { HapticImpact, Haptics } from './types';
 
-export class MemoryHaptics implements HapticsPort {
-  readonly log: string[] = [];
-  impact(strength: ImpactStrength): void {
-    this.log.push(`impact ${strength}`);
+export class MemoryHaptics implements Haptics {
+  readonly impacts: HapticImpact[] = [];
+  impact(kind: HapticImpact): void {
+    this.impacts.push(kind);
   }
+  /** Recorded among the impacts as "selection". */
   selectionClick(): void {
-    this.log.push('selection');
+    (this.impacts as string[]).push('selection');
   }
 }

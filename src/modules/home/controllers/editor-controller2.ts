@@ -24,7 +24,7 @@ import { makeRecordDateText } from '../../../services/calendar/usermodel/record-
 import { EditorOpenState } from '../../../services/homewidget/editor-open-state';
 import { ESyncType, SyncService } from '../../../services/sync/sync-service';
 import { AudioUtil } from '../../../utils/audio-util';
-import { HapticUtil } from '../../../utils/haptic-util';
+import { HapticFeedback } from '../../../platform/haptics';
 import { MarkDown, splitLines } from '../../../utils/markdown';
 import { ToastUtil } from '../../../utils/toast/toast-util';
 import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
@@ -88,7 +88,7 @@ function appDeps(): EditorDeps {
     playTone: () => {
       void AudioUtil.playTone().catch((err) => console.error('Day editor: the completion tone failed:', err));
     },
-    haptics: HapticUtil,
+    haptics: HapticFeedback,
     warnReadonly: () => ToastUtil.waring(LanguageService.tr('subAccountReadonly')),
     saveFailed: (err) => {
       console.error('Day editor: saving the day failed:', err);

@@ -21,7 +21,7 @@ import { CalendarConfigService } from '../../../services/calendar/calendar-confi
 import { QvcSolarDate } from '../../../services/calendar/model/qvc-date';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
-import { HapticUtil } from '../../../utils/haptic-util';
+import { HapticFeedback } from '../../../platform/haptics';
 import { EditorController2 } from '../controllers/editor-controller2';
 import { EditorMenu } from '../views/EditorMenu';
 import { EditorTextField } from '../views/EditorTextField';
@@ -165,7 +165,7 @@ export function EditorPage2(): ReactNode {
             textStyle={{ ...QVTextStyles.textImportantNormal_Powerful16, fontSize: 14, height: 1.3 }}
             className="qv-ed-save"
             onPressed={() => {
-              HapticUtil.mediumImpact();
+              HapticFeedback.mediumImpact();
               AppNavigator.to.back();
             }}
           />

@@ -18,6 +18,7 @@ import { BrowserAudioPlayer } from '../../../platform/audio/browser';
 import { openBrowserFileSystem, READ_PART_BYTES } from '../../../platform/files/browser';
 import { browserFrameCheck } from '../../../platform/frame-check/browser';
 import { BrowserHistory } from '../../../platform/history/browser';
+import { HapticFeedback } from '../../../platform/haptics';
 import { MemoryHaptics } from '../../../platform/haptics/memory';
 import { openBrowserSettings } from '../../../platform/settings/browser';
 import { browserByteText } from '../../../platform/text/browser';
@@ -39,7 +40,6 @@ import { SyncService } from '../../../services/sync/sync-service';
 import { KeldDb } from '../../../storage/keld-db';
 import { SharedPref } from '../../../storage/shared-pref';
 import { AudioUtil } from '../../../utils/audio-util';
-import { HapticUtil } from '../../../utils/haptic-util';
 import { ToastLayer } from '../../../utils/toast/ToastLayer';
 import { EditorController2 } from '../controllers/editor-controller2';
 
@@ -90,7 +90,7 @@ export async function boot(settings: Record<string, unknown> = {}): Promise<void
     }),
     toneSettings: () => CalendarConfigService.to,
   });
-  HapticUtil.configure(haptics);
+  HapticFeedback.use(haptics);
   CalendarService.to.initCalendarService();
   const nav = AppNavigator.install(new AppNavigator(AppPages.routes, new BrowserHistory()));
   nav.start('/main');
