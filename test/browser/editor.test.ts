@@ -283,6 +283,27 @@ describe('the page', () => {
     await close();
   });
 
+  test('a day picked in the title is shown, the open day saved first', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a');
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\ntyped');
+    await page.getByTestId('editor-title').click();
+    const sheet = page.getByRole('dialog', { name: 'Select date' });
+    await sheet.waitFor();
+    const day = sheet.getByRole('listbox').nth(2);
+    await day.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(async () => (await state(page)).date).toBe('2024-05-03');
+    expect(await page.getByTestId('editor-title').textContent()).toContain('2 days later');
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('a\ntyped');
+    await close();
+  });
+
   test("hiding the page, leaving it and the browser's back save the day", async () => {
     const { page, close } = await newPage();
     await boot(page);
@@ -342,14 +363,18 @@ test("the user's road: type three tasks, tick one, colour one, go back, reload, 
   await field(page).click();
   await page.keyboard.type('Buy milk\nCall mum\nPay rent');
   await page.getByRole('radio', { name: 'Call mum' }).click();
+  // The cursor is on the last line ("Pay rent"): colour it green in the colour sheet.
   await field(page).click();
   await page.keyboard.press('Control+End');
-  await page.evaluate(() => window.ed!.colorSelection(0xff14b6f6));
+  await page.getByRole('button', { name: 'Colour' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: '#009300' }).first().click();
+  await expect.poll(() => sheet.count()).toBe(0);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByTestId('editor-page').waitFor({ state: 'detached' });
   const saved = await page.evaluate((d) => window.ed!.stored(d), DAY);
   // The mark-up is in the stored text: the done mark and the colour wrapper; done lines last.
-  expect(saved).toBe('Buy milk\n<font color="#14B6F6">Pay rent</font>\n[+]Call mum');
+  expect(saved).toBe('Buy milk\n<font color="#009300">Pay rent</font>\n[+]Call mum');
   expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
 
   await page.reload();

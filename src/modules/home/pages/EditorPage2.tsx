@@ -22,7 +22,9 @@ import { QvcSolarDate } from '../../../services/calendar/model/qvc-date';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
 import { HapticFeedback } from '../../../platform/haptics';
-import { EditorController2 } from '../controllers/editor-controller2';
+import { DialogUtil } from '../../../components/dialog/dialog-util';
+import { PickerUtil } from '../../../components/picker/picker-util';
+import { dayText, EditorController2 } from '../controllers/editor-controller2';
 import { EditorMenu } from '../views/EditorMenu';
 import { EditorTextField } from '../views/EditorTextField';
 import { editorNames } from '../views/editor-names';
@@ -98,12 +100,26 @@ export function EditorPage2(): ReactNode {
     <div className="qv-ed-page" data-testid="editor-page">
       <header className="qv-ed-bar">
         <QVBackButton />
-        <div className="qv-ed-title" data-testid="editor-title">
-          <h1 className="qv-ed-title-day">
-            <AutoSizeText text={title.day} minFontSize={12} style={QVTextStyles.textLeadNormal_Powerful18} />
-          </h1>
-          <span className="qv-ed-title-distance">{title.distance}</span>
-        </div>
+        <h1 className="qv-ed-title-heading">
+          <button
+            type="button"
+            className="qv-ed-title"
+            data-testid="editor-title"
+            onClick={() =>
+              PickerUtil.showDatePicker(
+                (_picker, _selecteds, date) => c.openDate(dayText(date)),
+                tr('noteSelectDate'),
+                QvcSolarDate.parseString(c.editorDate).toDateTime(),
+              )
+            }
+          >
+            <span className="qv-ed-title-day">
+              <AutoSizeText text={title.day} minFontSize={12} style={QVTextStyles.textLeadNormal_Powerful18} />
+              <QVImage name="iconvMonthSelect" width={9} color="textPowerful" />
+            </span>
+            <span className="qv-ed-title-distance">{title.distance}</span>
+          </button>
+        </h1>
         <div className="qv-ed-bar-end">
           <EditorMenu history={c.hasHistory ? () => void c.history() : undefined} />
         </div>
@@ -155,6 +171,22 @@ export function EditorPage2(): ReactNode {
             padding={{ left: 18, right: 8, top: 10, bottom: 10 }}
             icon={<QVImage name="iconvSelect" width={15} color="editFunctionBorder" />}
             onTap={() => c.toggleSelectComplete()}
+          />
+          <PaddingIconButton
+            radius={15}
+            label={names.color}
+            borderColor="editFunctionBorder"
+            padding={{ left: 8, right: 8, top: 10, bottom: 10 }}
+            icon={<QVImage name="iconvColor" width={15} color="editFunctionBorder" />}
+            onTap={() => {
+              DialogUtil.showColorMultiDialog(
+                null,
+                (bg) => c.toggleBgColor(bg ?? null),
+                (text) => c.toggleSelectColor(text ?? null),
+                c.getSelectLineColor() ?? undefined,
+                c.bgColor,
+              );
+            }}
           />
           <span className="qv-ed-gap" />
           <BorderGradientButton

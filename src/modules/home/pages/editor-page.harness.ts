@@ -127,11 +127,6 @@ export function placeCursor(offset: number): void {
   c.setField(c.text, [offset, offset]);
 }
 
-/** Colours the selected lines as the colour sheet would. */
-export function colorSelection(argb: number): void {
-  editor().toggleSelectColor(argb);
-}
-
 /** The stored text of a day, once every write has reached the file. */
 export async function stored(date: string): Promise<string | null> {
   await CalendarDataService.to.whenWritten();
@@ -158,4 +153,77 @@ export function setReadonly(readonly: boolean): void {
 export function unmount(): void {
   root?.unmount();
   root = undefined;
+}
+
+/** The field's lines on screen. */
+function shownLineCount(): number {
+  return document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line').length ?? 0;
+}
+
+/**
+ * Opens the editor of `date` and settles with the milliseconds from the request to the frame that first
+ * shows the day's lines (read at the next frame, so at most one frame late).
+ */
+export function openEditorTimed(date: string): Promise<number> {
+  const t0 = performance.now();
+  openEditor(date);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (shownLineCount() > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+interface KeyTiming {
+  /** Event Timing entries of keyboard and input events of at least 16 ms (the API's floor). */
+  slowEvents: { name: string; duration: number; processing: number; delay: number }[];
+  /** Per key: from the key event to the start of the next frame. */
+  toFrame: number[];
+}
+
+let keyTiming: KeyTiming | null = null;
+let stopKeyTiming: (() => void) | null = null;
+
+/** The stored text of a day as it stands (for the benchmark's yardsticks). */
+export function storedNow(date: string): string {
+  return CalendarDataService.to.getItemByDate(date).it_content ?? '';
+}
+
+/** Starts recording how long each keystroke takes to reach the screen. */
+export function startKeyTiming(): void {
+  stopKeyTiming?.();
+  const t: KeyTiming = { slowEvents: [], toFrame: [] };
+  keyTiming = t;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!/^key|^input|^beforeinput|^composition/.test(e.name)) continue;
+      const ev = e as PerformanceEventTiming;
+      t.slowEvents.push({
+        name: e.name,
+        duration: e.duration,
+        processing: ev.processingEnd - ev.processingStart,
+        delay: ev.processingStart - ev.startTime,
+      });
+    }
+  });
+  observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  const onKey = (e: KeyboardEvent) => {
+    const at = e.timeStamp;
+    requestAnimationFrame((frame) => t.toFrame.push(frame - at));
+  };
+  document.addEventListener('keydown', onKey, true);
+  stopKeyTiming = () => {
+    observer.disconnect();
+    document.removeEventListener('keydown', onKey, true);
+  };
+}
+
+export function takeKeyTiming(): KeyTiming | null {
+  stopKeyTiming?.();
+  stopKeyTiming = null;
+  const t = keyTiming;
+  keyTiming = null;
+  return t;
 }

@@ -5,11 +5,13 @@
 import { EditorSelection } from '@codemirror/state';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
+import { flushSync } from 'react-dom';
 import {
   type CSSProperties,
   memo,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -41,6 +43,8 @@ const PRESS_SLOP = 10;
 const FIELD_INSET = 5;
 
 export const LAYOUT_UPDATE = 'layout';
+/** The accessible names of the boxes follow typing this long after it pauses. */
+const LABEL_DELAY_MS = 300;
 
 export interface EditorTextFieldProps {
   controller: EditorController2;
@@ -51,6 +55,19 @@ export interface EditorTextFieldProps {
   autoFocus: boolean;
   label: string;
   onChanged?: (text: string) => void;
+}
+
+const parseCache = new Map<string, MarkDown>();
+
+/** A line parsed once: the gutters ask for the same lines on every keystroke. */
+function parsedLine(line: string): MarkDown {
+  let md = parseCache.get(line);
+  if (!md) {
+    if (parseCache.size > 2_000) parseCache.clear();
+    md = MarkDown.of(line, { appendDelay: false });
+    parseCache.set(line, md);
+  }
+  return md;
 }
 
 function digits(n: number): number {
@@ -66,7 +83,8 @@ interface BoxRowProps {
   size: number;
   dragging: boolean;
   controller: EditorController2;
-  gutter: () => HTMLElement | null;
+  /** The field's box: finger positions are measured from its top, like the line tops. */
+  box: RefObject<HTMLDivElement | null>;
 }
 
 /** One box of the check-box gutter: a tap ticks the line, a long press picks it up to drag. */
@@ -74,7 +92,7 @@ const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const dragged = useRef(false);
   const c = p.controller;
-  const gutterY = (clientY: number) => clientY - (p.gutter()?.getBoundingClientRect().top ?? 0);
+  const gutterY = (clientY: number) => clientY - (p.box.current?.getBoundingClientRect().top ?? 0);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
@@ -184,6 +202,8 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const view = useRef<EditorView | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const theme = useThemeVersion();
+  /** The lines the field draws: the gutters draw rows for these alone. */
+  const drawn = useRef({ from: 0, to: Number.POSITIVE_INFINITY });
   const hooksRef = useRef({ onChanged: p.onChanged });
   hooksRef.current.onChanged = p.onChanged;
 
@@ -203,15 +223,41 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     const el = document.createElement('div');
     shadow.append(el);
     const sel = c.hasCursor ? c.selection : null;
+    let last = '';
+    let lastText = '';
+    /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
+    let fromField = false;
+    let labels: ReturnType<typeof setTimeout> | undefined;
     const onLayout = (layout: FieldLayout) => {
-      const top = box.current?.getBoundingClientRect().top ?? layout.documentTop;
-      const origin = layout.documentTop - top;
-      c.dealContentTextChanged({
-        tops: layout.tops.map((t) => t + origin),
-        heights: layout.heights,
-        rowHeight: layout.rowHeight,
+      const origin = layout.documentTop - layout.origin;
+      const tops = layout.tops.map((t) => t + origin);
+      drawn.current = layout.drawn;
+      c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
+      // What the gutters draw: where the rows are, and each drawn line's box, number and date.
+      const { from, to } = layout.drawn;
+      const rows = c.textLines.slice(from, to).map((line) => {
+        if (line === '') return '';
+        const md = parsedLine(line);
+        return `${md.done ? 1 : 0}${md.getAppendDate()}${md.color ?? ''}`;
       });
-      c.update([LAYOUT_UPDATE]);
+      const key = `${layout.rowHeight}|${from}|${to}|${tops.join(',')}|${rows.join(',')}`;
+      const text = c.textLines.slice(from, to).join('\n');
+      if (key === last) {
+        // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
+        if (text !== lastText) {
+          clearTimeout(labels);
+          labels = setTimeout(() => {
+            lastText = text;
+            c.update([LAYOUT_UPDATE]);
+          }, LABEL_DELAY_MS);
+        }
+        return;
+      }
+      last = key;
+      lastText = text;
+      clearTimeout(labels);
+      // Drawn in the frame that shows the text, so the gutters never trail their lines.
+      flushSync(() => c.update([LAYOUT_UPDATE]));
     };
     const v = new EditorView({
       parent: el,
@@ -224,10 +270,16 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
           label: p.label,
           hooks: {
             onUserChange: (text, selection) => {
-              c.onFieldChanged(text, selection);
+              fromField = true;
+              try {
+                c.onFieldChanged(text, selection);
+              } finally {
+                fromField = false;
+              }
               hooksRef.current.onChanged?.(text);
             },
             onLayout,
+            origin: () => box.current?.getBoundingClientRect().top ?? 0,
             onMoveLine: (from, to) => c.reorderLine(from, to),
           },
         }),
@@ -239,7 +291,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     // The controller changed the text (a load, a tick, a sort, a drop): the field follows.
     const off = c.textController.subscribe(() => {
       const cur = view.current;
-      if (!cur) return;
+      if (!cur || fromField) return;
       const text = c.text;
       const s = c.hasCursor ? c.selection : null;
       const main = cur.state.selection.main;
@@ -248,6 +300,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     });
     return () => {
       off();
+      clearTimeout(labels);
       c.focusNode.attach(null);
       v.destroy();
       el.remove();
@@ -274,10 +327,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
   const numberChars = digits(c.events.length + lines.length) + 1;
-  const parsed = useMemo(
-    () => lines.map((line) => (line === '' ? null : MarkDown.of(line, { appendDelay: false }))),
-    [lines],
-  );
+  const parsed = useMemo(() => lines.map((line) => (line === '' ? null : parsedLine(line))), [lines]);
   const delays = parsed.map((md) => md?.getAppendDate() ?? '');
   const delayChars = Math.max(0, ...delays.map((d) => (d ? d.length + 1 : 0)));
   const numberLeft = p.todoMode ? 32 : 8;
@@ -288,7 +338,11 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     letterSpacing: 0,
     color: cssVar('bodyText'),
   };
-  const shown = (j: number) => lines[j] !== '' && tops[j] !== undefined && rowHeight > 0;
+  // Rows only where the field draws its lines (it draws those on screen and a margin around them), so a
+  // long day costs no more than the part of it in view.
+  const { from: firstDrawn, to: lastDrawn } = drawn.current;
+  const shown = (j: number) =>
+    j >= firstDrawn && j < lastDrawn && lines[j] !== '' && tops[j] !== undefined && rowHeight > 0;
 
   return (
     <div className="qv-ed-field" ref={box} style={fieldStyle} data-testid="editor-text-field">
@@ -308,7 +362,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
                 size={fontSize + 4}
                 dragging={c.isTaskDragging}
                 controller={c}
-                gutter={() => box.current}
+                box={box}
               />
             ) : null,
           )}

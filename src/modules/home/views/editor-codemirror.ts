@@ -12,12 +12,14 @@ import {
   EditorState,
   type Extension,
   type Line,
+  type Range,
   type RangeSet,
   RangeSetBuilder,
   type SelectionRange,
   StateEffect,
   StateField,
   type Text,
+  type Transaction,
   type TransactionSpec,
 } from '@codemirror/state';
 import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type ViewUpdate } from '@codemirror/view';
@@ -52,26 +54,75 @@ interface Spans {
   hidden: RangeSet<Decoration>;
 }
 
+/** The spans of lines `fromLine` to `toLine` (1-based, both included), added to the builders. */
+function addLineSpans(
+  doc: Text,
+  fromLine: number,
+  toLine: number,
+  deco: { add(from: number, to: number, d: Decoration): void },
+  hidden: { add(from: number, to: number, d: Decoration): void },
+): void {
+  for (let n = fromLine; n <= toLine; n++) {
+    const line = doc.line(n);
+    // A special text never reaches past its line, so each line's spans stand alone.
+    if (!line.text.includes('[') && !line.text.includes('<font')) continue;
+    const ranges = spanRanges(builder.build(line.text, BASE));
+    for (const r of ranges ?? []) {
+      if (r.hidden) {
+        deco.add(line.from + r.from, line.from + r.to, HIDE);
+        hidden.add(line.from + r.from, line.from + r.to, HIDE);
+        continue;
+      }
+      const cls = lineStyleClasses(r.style);
+      if (cls) deco.add(line.from + r.from, line.from + r.to, markFor(cls));
+    }
+  }
+}
+
 function computeSpans(doc: Text): Spans {
   const deco = new RangeSetBuilder<Decoration>();
   const hidden = new RangeSetBuilder<Decoration>();
-  const ranges = spanRanges(builder.build(doc.toString(), BASE));
-  for (const r of ranges ?? []) {
-    if (r.hidden) {
-      deco.add(r.from, r.to, HIDE);
-      hidden.add(r.from, r.to, HIDE);
-      continue;
-    }
-    const cls = lineStyleClasses(r.style);
-    if (cls) deco.add(r.from, r.to, markFor(cls));
-  }
+  addLineSpans(doc, 1, doc.lines, deco, hidden);
   return { decorations: deco.finish(), hidden: hidden.finish() };
+}
+
+/** The spans after a change: those of untouched lines mapped, those of the touched lines made again. */
+function updateSpans(value: Spans, tr: Transaction): Spans {
+  const doc = tr.newDoc;
+  let first = doc.lines + 1;
+  let last = 0;
+  tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
+    first = Math.min(first, doc.lineAt(fromB).number);
+    last = Math.max(last, doc.lineAt(toB).number);
+  });
+  if (last === 0) return value;
+  const from = doc.line(first).from;
+  const to = doc.line(last).to;
+  const deco: Range<Decoration>[] = [];
+  const hidden: Range<Decoration>[] = [];
+  addLineSpans(
+    doc,
+    first,
+    last,
+    { add: (a, b, d) => deco.push(d.range(a, b)) },
+    { add: (a, b, d) => hidden.push(d.range(a, b)) },
+  );
+  const keep = (a: number, b: number) => b < from || a > to;
+  return {
+    decorations: value.decorations
+      .map(tr.changes)
+      .update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true }),
+    hidden: value.hidden
+      .map(tr.changes)
+      .update({ filter: keep, filterFrom: from, filterTo: to, add: hidden, sort: true }),
+  };
 }
 
 const spansField = StateField.define<Spans>({
   create: (state) => computeSpans(state.doc),
   update(value, tr) {
-    if (tr.docChanged || tr.effects.some((e) => e.is(refreshSpans))) return computeSpans(tr.newDoc);
+    if (tr.effects.some((e) => e.is(refreshSpans))) return computeSpans(tr.newDoc);
+    if (tr.docChanged) return updateSpans(value, tr);
     return value;
   },
   provide: (f) => [
@@ -157,6 +208,23 @@ export function replaceDocSpec(view: EditorView, text: string, selection: [numbe
   return spec;
 }
 
+/** Whether every line a change touched is already in the mark-up's form (the common case: plain typing). */
+function touchedLinesNormal(tr: Transaction): boolean {
+  const doc = tr.newDoc;
+  let normal = true;
+  tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
+    if (!normal) return;
+    for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) {
+      const text = doc.line(n).text;
+      if (MarkDown.parseMultiLine(text) !== text) {
+        normal = false;
+        return;
+      }
+    }
+  });
+  return normal;
+}
+
 /** A typed change in the mark-up's form, and carets kept out of the hidden mark-up. */
 const normaliseFilter = EditorState.transactionFilter.of((tr) => {
   if (tr.annotation(fromController) || tr.isUserEvent('input.type.compose')) return tr;
@@ -164,7 +232,7 @@ const normaliseFilter = EditorState.transactionFilter.of((tr) => {
   const specs: TransactionSpec[] = [tr];
   let doc = tr.newDoc;
   let sel = tr.newSelection;
-  if (tr.docChanged) {
+  if (tr.docChanged && !touchedLinesNormal(tr)) {
     const raw = doc.toString();
     const out = EditorController2.normaliseChange(raw, sel.main.head, tr.startState.doc.lines);
     if (out) {
@@ -268,9 +336,13 @@ export interface FieldLayout {
   rowHeight: number;
   /** The document's top on screen. */
   documentTop: number;
+  /** What `FieldHooks.origin` read in the same measure, before any write. */
+  origin: number;
+  /** The lines the field draws now (0-based, `to` excluded): those on screen and a margin around them. */
+  drawn: { from: number; to: number };
 }
 
-function readLayout(view: EditorView): FieldLayout {
+function readLayout(view: EditorView, origin: () => number): FieldLayout {
   const doc = view.state.doc;
   const tops: number[] = [];
   const heights: number[] = [];
@@ -279,7 +351,9 @@ function readLayout(view: EditorView): FieldLayout {
     tops.push(block.top);
     heights.push(block.height);
   }
-  return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop };
+  const { from, to } = view.viewport;
+  const drawn = { from: doc.lineAt(from).number - 1, to: doc.lineAt(to).number };
+  return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
 }
 
 export interface FieldHooks {
@@ -287,6 +361,8 @@ export interface FieldHooks {
   onUserChange(text: string, selection: [number, number]): void;
   /** The field was laid out (after every change of text, width or font). */
   onLayout(layout: FieldLayout): void;
+  /** Read with the layout: the screen top of the box the gutters are laid out in. */
+  origin(): number;
   /** A line is moved up or down by the keyboard (Alt+Arrow): its index and where it goes. */
   onMoveLine(from: number, to: number): void;
 }
@@ -319,7 +395,11 @@ function layoutReporter(hooks: FieldHooks): Extension {
         if (u.docChanged || u.geometryChanged || u.heightChanged || u.viewportChanged) this.measure(u.view);
       }
       measure(view: EditorView) {
-        view.requestMeasure({ key: this, read: readLayout, write: (layout) => hooks.onLayout(layout) });
+        view.requestMeasure({
+          key: this,
+          read: (v) => readLayout(v, hooks.origin),
+          write: (layout) => hooks.onLayout(layout),
+        });
       }
     },
   );
@@ -334,6 +414,25 @@ function moveLineBy(hooks: FieldHooks, delta: -1 | 1) {
     hooks.onMoveLine(line, to);
     return true;
   };
+}
+
+/** What the field's state does by itself (spans, normalisation, the caret kept out of the mark-up). */
+export const fieldStateExtensions: Extension = [spansField, normaliseFilter];
+
+/** The spans of a state: the hidden ranges and the styled ones, as [from, to, class or "hidden"]. */
+export function spansOf(state: EditorState): [number, number, string][] {
+  const out: [number, number, string][] = [];
+  const iter = state.field(spansField).decorations.iter();
+  for (; iter.value; iter.next()) {
+    const spec = iter.value.spec as { class?: string };
+    out.push([iter.from, iter.to, spec.class ?? 'hidden']);
+  }
+  return out;
+}
+
+/** The spans a state would have if they were made from scratch. */
+export function freshSpansOf(state: EditorState): [number, number, string][] {
+  return spansOf(EditorState.create({ doc: state.doc, extensions: fieldStateExtensions }));
 }
 
 export function fieldExtensions(opts: FieldOptions): Extension[] {
@@ -356,8 +455,7 @@ export function fieldExtensions(opts: FieldOptions): Extension[] {
       autocorrect: 'on',
       spellcheck: 'true',
     }),
-    spansField,
-    normaliseFilter,
+    fieldStateExtensions,
     layoutReporter(hooks),
     EditorView.domEventHandlers({
       copy: clipboardHandler(false),
