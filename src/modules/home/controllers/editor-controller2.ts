@@ -482,13 +482,6 @@ export class EditorController2 extends Base {
     return { text: normalised, cursor: normalisedCursor(raw, cursor, linesBefore, normalised) };
   }
 
-  /** Replaces the field text after typing (`raw` with its cursor at `a`) by its normalised form. */
-  replaceAll(normalised: string, raw: string, a: number): void {
-    const cursor = normalisedCursor(raw, a, this.textLines.length, normalised);
-    this.setField(normalised, [cursor, cursor]);
-    this.update();
-  }
-
   /** The cursor after a load at open: the end of the text, or with done sorting the end of the last open line. */
   initCursorPosition(): void {
     const text = this.text;
