@@ -4,6 +4,7 @@
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
 import './app.css';
+import { EditorOpenState } from './services/homewidget/editor-open-state';
 import { BrowserAudioPlayer } from './platform/audio/browser';
 import { soundUrl } from './res/audio/sound-files';
 import { CalendarConfigService } from './services/calendar/calendar-config-service';
@@ -114,6 +115,8 @@ const tabScreens = {
 };
 
 async function saveAndStop(): Promise<void> {
+  // What is typed in an open day editor goes into the boxes before they close.
+  await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }

@@ -6,6 +6,8 @@
 export interface OpenDayEditor {
   /** Shows `date` ("yyyy-MM-dd"), keeping what was typed for the day shown before. */
   openDate(date: string): void;
+  /** Writes what was typed now; settles once it is in the file. */
+  save(): Promise<void>;
 }
 
 let open: OpenDayEditor | null = null;
@@ -35,6 +37,11 @@ export const EditorOpenState = {
       open = null;
       changed();
     };
+  },
+
+  /** The app is about to stop (another tab takes over): the open editor's typing is written first. */
+  async saveOpen(): Promise<void> {
+    await open?.save();
   },
 
   /** A widget asks for the day editor of `date`: true when an open editor now shows it. */

@@ -233,6 +233,17 @@ describe('nothing typed is lost', () => {
     expect(EditorOpenState.reopen(DAY)).toBe(false);
   });
 
+  test('another tab taking over has the open editor save first', async () => {
+    const r = await editorRig();
+    r.deps.editorOpen = EditorOpenState;
+    r.start();
+    type(r.c, 'typed');
+    await EditorOpenState.saveOpen();
+    expect(r.stored()?.it_content).toBe('typed');
+    r.c.dispose();
+    await expect(EditorOpenState.saveOpen()).resolves.toBeUndefined();
+  });
+
   test('hiding the page saves; the field keeps its cursor and takes the stored form', async () => {
     const r = await editorRig({ autoId: true });
     r.start();

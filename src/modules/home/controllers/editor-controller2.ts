@@ -59,7 +59,7 @@ export interface EditorDeps {
   openRoute: (name: string) => Promise<unknown>;
   hasRoute: (name: string) => boolean;
   /** The app state that tells a widget the editor is open. */
-  editorOpen: { open(editor: { openDate(date: string): void }): () => void };
+  editorOpen: { open(editor: { openDate(date: string): void; save(): Promise<void> }): () => void };
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 }
@@ -227,7 +227,13 @@ export class EditorController2 extends Base {
     this.computeFont();
     this.parseParams();
     this.initCursorPosition();
-    this.releaseOpen = d.editorOpen.open({ openDate: (date) => this.openDate(date) });
+    this.releaseOpen = d.editorOpen.open({
+      openDate: (date) => this.openDate(date),
+      save: () => {
+        this.onHidden();
+        return this.whenSaved().catch(() => {});
+      },
+    });
   }
 
   override close(): void {

@@ -62,6 +62,20 @@ function DragGuideBanner({ onClose }: { onClose: () => void }): ReactNode {
   );
 }
 
+/** A round button of the bottom bar; its padding takes taps too. */
+function ToolButton(p: { image: string; label: string; first?: boolean; onTap: () => void }): ReactNode {
+  return (
+    <PaddingIconButton
+      radius={15}
+      label={p.label}
+      borderColor="editFunctionBorder"
+      padding={{ left: p.first ? 18 : 8, right: 8, top: 10, bottom: 10 }}
+      icon={<QVImage name={p.image} width={15} color="editFunctionBorder" />}
+      onTap={p.onTap}
+    />
+  );
+}
+
 export function EditorPage2(): ReactNode {
   const route = useRoute();
   const c = useController(EditorController2, route.key);
@@ -164,20 +178,10 @@ export function EditorPage2(): ReactNode {
           <div className="qv-ed-fade qv-ed-fade-bottom" aria-hidden="true" />
         </div>
         <div className="qv-ed-bottom">
-          <PaddingIconButton
-            radius={15}
-            label={names.tick}
-            borderColor="editFunctionBorder"
-            padding={{ left: 18, right: 8, top: 10, bottom: 10 }}
-            icon={<QVImage name="iconvSelect" width={15} color="editFunctionBorder" />}
-            onTap={() => c.toggleSelectComplete()}
-          />
-          <PaddingIconButton
-            radius={15}
+          <ToolButton first image="iconvSelect" label={names.tick} onTap={() => c.toggleSelectComplete()} />
+          <ToolButton
+            image="iconvColor"
             label={names.color}
-            borderColor="editFunctionBorder"
-            padding={{ left: 8, right: 8, top: 10, bottom: 10 }}
-            icon={<QVImage name="iconvColor" width={15} color="editFunctionBorder" />}
             onTap={() => {
               DialogUtil.showColorMultiDialog(
                 null,
