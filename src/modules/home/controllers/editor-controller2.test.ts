@@ -195,6 +195,17 @@ describe('nothing typed is lost', () => {
     expect(r.stored()?.it_content?.split('\n').sort()).toEqual(['[+]b', 'a', 'mine', 'theirs']);
   });
 
+  test('a colour picked but no text typed: a sync of the day brings its text, the colour stays', async () => {
+    const r = await editorRig({ cells: { [DAY]: 'a' } });
+    r.start();
+    r.c.toggleBgColor(0xff112233);
+    await r.stores.data.updateAndSaveItems([cellOf(DAY, { it_content: 'a\ntheirs', it_mtime: false })]);
+    expect(r.c.text).toBe('a\ntheirs');
+    r.c.dispose();
+    await r.c.whenSaved();
+    expect(r.stored()).toMatchObject({ it_content: 'a\ntheirs', it_bgcolor: '332211' });
+  });
+
   test('a notification that did not change the day keeps the typing exactly, deleted lines too', async () => {
     const r = await editorRig({ cells: { [DAY]: 'a\nb', '2024-05-02': 'x' } });
     r.start();

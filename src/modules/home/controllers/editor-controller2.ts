@@ -319,12 +319,18 @@ export class EditorController2 extends Base {
     const bgEdited = this.bgColor !== this.loadedBg;
     this.parseParams({ date: this.date });
     if (edited) {
-      let keep = typed;
-      if (this.content !== baseline && typed !== baseline) {
-        const mine = EditorController2.buildFormat(typed, { oldText: baseline });
-        keep = MarkDown.mergeMultiLine(this.content, mine);
+      // The text typed stays; merged with the stored day when that changed too. A text left as it was
+      // (only the colour was changed) takes the stored day as it is now.
+      let keep = this.content;
+      if (typed !== baseline) {
+        keep = typed;
+        if (this.content !== baseline) {
+          const mine = EditorController2.buildFormat(typed, { oldText: baseline });
+          keep = MarkDown.mergeMultiLine(this.content, mine);
+        }
       }
-      this.setField(keep, start < 0 ? null : [start, end]);
+      const clamp = (n: number) => Math.max(0, Math.min(keep.length, n));
+      this.setField(keep, start < 0 ? null : [clamp(start), clamp(end)]);
       if (bgEdited) this.bgColor = bg;
     } else if (start >= 0 && this.text === typed) {
       this.setField(this.text, [start, end]);
