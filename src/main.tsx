@@ -24,6 +24,7 @@ import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
+import { browserWidgetStore } from './platform/widgets/browser';
 import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
 import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
@@ -87,6 +88,7 @@ AppInit.run(
       // Started first, so that its Worker is up by the time the boxes open.
       const frameCheck = browserFrameCheck();
       const fs = await openBrowserFileSystem();
+      InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
       await runApp({
         packageInfo: async () => packageInfo(),
         waitForScreenSize,

@@ -6,7 +6,7 @@ import { LanguageService } from '../res/language/language-service';
 import { RouteMiddleWare } from '../routes/route-middleware';
 import { AuthService } from '../services/auth/auth-service';
 import { SubAccountService } from '../services/auth/sub-account-service';
-import { initNativeCalendar } from '../services/calendar/calendar-start';
+import { CalendarService } from '../services/calendar/calendar-service';
 import { DeviceUtil } from '../utils/device-util';
 import { ToastUtil } from '../utils/toast/toast-util';
 
@@ -15,7 +15,7 @@ export function wireScreens(): void {
     defaultSplashInputs({
       loadAccount: () => AuthService.to.loadAccount(),
       signedIn: () => AuthService.to.isLogin,
-      initCalendar: () => initNativeCalendar(),
+      initCalendar: () => CalendarService.to.initCalendarService(),
       updateUserInfo: () => void AuthService.to.updateUserInfo(),
       region: () => LanguageService.getQVLanguageCode(),
       isTablet: () => DeviceUtil.isTablet(),
