@@ -41,13 +41,7 @@ interface Walk {
   isLegalWorkday: (day: Date) => boolean;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-function dayText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-}
+const dayText = (d: Date): string => DateTimeUtil.dayKey(d);
 
 function isoWeekday(d: Date): number {
   const js = d.getDay();

@@ -10,6 +10,13 @@ import { SharedPref } from '../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import type { QvcSolarDate } from '../model/qvc-date';
 import type { EventTable } from '../usermodel/event-table';
+import { _parseDate as parseListDate, type EventDateOptions, getEventDateList } from './calendar-list-dates';
+import {
+  type CalendarListInput,
+  type CalendarListItem,
+  getCalendarListItems,
+  getCalendarListItemsShowAllSubs,
+} from './calendar-list-items';
 import { holidayTypeOf, type HolidayListsData } from './day-rules';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
 import {
@@ -291,5 +298,25 @@ export class CalendarListHelper {
       );
     }
     return out;
+  }
+
+  /** The days list mode looks at for an event: its occurrences to today and the next three. */
+  static getEventDateList(event: EventTable, workdays: readonly number[], options: EventDateOptions = {}): string[] {
+    return getEventDateList(event, workdays, options);
+  }
+
+  /** The list-mode rows of the current sub-account, newest day first. */
+  static getCalendarListItems(input: CalendarListInput): CalendarListItem[] {
+    return getCalendarListItems(input);
+  }
+
+  /** The list-mode rows of every sub-account, lines marked with their sub-account, newest day first. */
+  static getCalendarListItemsShowAllSubs(input: CalendarListInput): CalendarListItem[] {
+    return getCalendarListItemsShowAllSubs(input);
+  }
+
+  /** A "yyyy-MM-dd" text as its local midnight; undefined for anything else. */
+  static _parseDate(value: unknown): Date | undefined {
+    return parseListDate(value);
   }
 }

@@ -13,6 +13,7 @@ import { Registry } from '../../../init/registry';
 import { getConfigKey } from '../../../gridcore/binding';
 import { LanguageService } from '../../../res/language/language-service';
 import { SharedPref } from '../../../storage/shared-pref';
+import { DateTimeUtil } from '../../../utils/date-time-util';
 import { HomeWidgetEvent, HomeWidgetFlags } from '../../homewidget/home-widget-event';
 import { HolidayKeys, HolidayService } from '../../launch/holiday-service';
 import { CalendarConfigService } from '../calendar-config-service';
@@ -51,10 +52,8 @@ export function calendarPageFingerprint(parts: {
   holidayArea: string;
   lastHolidayDownload: number;
 }): string {
-  const t = parts.today;
-  const day = `${String(t.getFullYear()).padStart(4, '0')}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
   return [
-    day,
+    DateTimeUtil.dayKey(parts.today),
     parts.languageCodeLocal,
     parts.displayKey,
     parts.holidayArea,

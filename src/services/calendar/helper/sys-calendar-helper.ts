@@ -166,9 +166,7 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-function dayText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayText = (d: Date): string => DateTimeUtil.dayKey(d);
 
 /** yyyyMMdd "T" HHmmss of the local time. */
 function localUntilText(d: Date): string {

@@ -35,13 +35,7 @@ export interface AutoDelayContext {
   log(message: string): void;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-function dayText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayText = (d: Date): string => DateTimeUtil.dayKey(d);
 
 /** Local midnight of a "yyyy-MM-dd" text, or null when it is no such text. */
 function midnightOf(day: string): Date | null {
