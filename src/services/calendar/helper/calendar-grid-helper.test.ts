@@ -5,7 +5,12 @@ import { CalendarPageCache } from '../model/calendar-page-cache';
 import { cellOf, type StoreRig, storeRig } from '../store-test-support';
 import { EventTable } from '../usermodel/event-table';
 import type { ItemTable } from '../usermodel/item-table';
-import { CalendarGridHelper, type GridContentSource, isShowAllMode, type PageEventsInput } from './calendar-grid-helper';
+import {
+  CalendarGridHelper,
+  type GridContentSource,
+  isShowAllMode,
+  type PageEventsInput,
+} from './calendar-grid-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps } from './event-index';
 
 /** A 6 × 7 page from Monday 29 April 2024; `holes` are positions without a cell. */
@@ -120,7 +125,13 @@ describe('normal mode', () => {
   });
 });
 
-function event(id: string, content: string, uid: number, rule: Record<string, unknown>, start = '2024-05-01'): EventTable {
+function event(
+  id: string,
+  content: string,
+  uid: number,
+  rule: Record<string, unknown>,
+  start = '2024-05-01',
+): EventTable {
   const e = new EventTable({
     ev_unique_id: id,
     ev_status: 1,
@@ -137,7 +148,16 @@ describe('the events of a page', () => {
   function input(extra: Partial<PageEventsInput>): PageEventsInput {
     const maps = {} as EventIndexMaps;
     for (const name of EVENT_INDEX_NAMES) maps[name] = rig.events.indexMaps[name];
-    return { subUid: 0, groupId: '', showAll: false, mapEvent: rig.events.mapEvent, workdays: [1, 2, 3, 4, 5], pageCache: page(), ...maps, ...extra };
+    return {
+      subUid: 0,
+      groupId: '',
+      showAll: false,
+      mapEvent: rig.events.mapEvent,
+      workdays: [1, 2, 3, 4, 5],
+      pageCache: page(),
+      ...maps,
+      ...extra,
+    };
   }
 
   beforeEach(async () => {

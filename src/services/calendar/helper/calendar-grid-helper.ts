@@ -101,7 +101,10 @@ export class CalendarGridHelper {
   private constructor() {}
 
   /** The day-cell record shown for each cell date (an empty record for a day without one). */
-  static getPageCacheItems(page: CalendarPageCache, source: GridContentSource = appGridContent): Map<string, ItemTable> {
+  static getPageCacheItems(
+    page: CalendarPageCache,
+    source: GridContentSource = appGridContent,
+  ): Map<string, ItemTable> {
     const showAll = source.showAll();
     const out = new Map<string, ItemTable>();
     for (const date of pageDates(page)) {
@@ -139,15 +142,15 @@ export class CalendarGridHelper {
       out.set(
         date,
         showAll
-          ? CalendarListHelper.getEventsByDateForSubs(day, subUids, input.groupId, input.mapEvent, input, input.workdays)
-          : CalendarListHelper.getEventsByDate(
+          ? CalendarListHelper.getEventsByDateForSubs(
               day,
-              input.subUid,
+              subUids,
               input.groupId,
               input.mapEvent,
               input,
               input.workdays,
-            ),
+            )
+          : CalendarListHelper.getEventsByDate(day, input.subUid, input.groupId, input.mapEvent, input, input.workdays),
       );
     }
     return out;
@@ -184,7 +187,9 @@ export class CalendarGridHelper {
       subUid: source.currentSubAccount(),
       groupId: source.currentGroupId(),
       showAll,
-      subUids: showAll ? source.subAccounts().map((s) => (typeof s.id === 'number' ? s.id : 0)) : [source.currentSubAccount()],
+      subUids: showAll
+        ? source.subAccounts().map((s) => (typeof s.id === 'number' ? s.id : 0))
+        : [source.currentSubAccount()],
       mapEvent: store.mapEvent,
       workdays: Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.getWorkdays() : [1, 2, 3, 4, 5],
       pageCache: page,

@@ -72,7 +72,16 @@ export function listDateCases(zone: string): void {
         '2024-01-31',
         { FREQ: 'MONTHLY', BYMONTHDAY: 31 },
         at(2024, 6, 1),
-        ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30', '2024-05-31', '2024-06-30', '2024-07-31', '2024-08-31'],
+        [
+          '2024-01-31',
+          '2024-02-29',
+          '2024-03-31',
+          '2024-04-30',
+          '2024-05-31',
+          '2024-06-30',
+          '2024-07-31',
+          '2024-08-31',
+        ],
       ],
       [
         'MONTHLASTDAYLY from 15 January',
@@ -86,7 +95,16 @@ export function listDateCases(zone: string): void {
         '2020-02-29',
         { FREQ: 'YEARLY', BYMONTH: 2, BYMONTHDAY: 29 },
         at(2025, 1, 1),
-        ['2020-02-29', '2021-02-28', '2022-02-28', '2023-02-28', '2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28'],
+        [
+          '2020-02-29',
+          '2021-02-28',
+          '2022-02-28',
+          '2023-02-28',
+          '2024-02-29',
+          '2025-02-28',
+          '2026-02-28',
+          '2027-02-28',
+        ],
       ],
       [
         'SEASONLY on the 31st of every third month from January',
@@ -142,7 +160,17 @@ export function listDateCases(zone: string): void {
         '2024-01-01',
         { FREQ: 'EBBINGHAUS' },
         at(2024, 1, 20),
-        ['2024-01-01', '2024-01-02', '2024-01-03', '2024-01-05', '2024-01-08', '2024-01-16', '2024-01-31', '2024-02-15', '2024-03-01'],
+        [
+          '2024-01-01',
+          '2024-01-02',
+          '2024-01-03',
+          '2024-01-05',
+          '2024-01-08',
+          '2024-01-16',
+          '2024-01-31',
+          '2024-02-15',
+          '2024-03-01',
+        ],
       ],
     ])('%s', (_name, start, rule, now, expected) => {
       expect(dates(start, rule, now)).toEqual(expected);
@@ -187,14 +215,18 @@ export function listDateCases(zone: string): void {
 
     test('lunar yearly on the 20th day of the twelfth month: the start first, then one date a lunar year', () => {
       // 2024-01-30 is the 20th day of the twelfth lunar month of 2023.
-      const list = dates('2024-01-30', { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 12, BYMONTHDAY: 20 }, at(2024, 5, 8));
+      const list = dates(
+        '2024-01-30',
+        { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 12, BYMONTHDAY: 20 },
+        at(2024, 5, 8),
+      );
       expect(list).toEqual(['2024-01-30', '2025-01-19', '2026-02-07', '2027-01-27']);
     });
 
     test('lunar yearly on a day no month has lists nothing and ends', () => {
-      expect(dates('2024-01-30', { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 13, BYMONTHDAY: 40 }, at(2024, 5, 8))).toEqual(
-        [],
-      );
+      expect(
+        dates('2024-01-30', { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 13, BYMONTHDAY: 40 }, at(2024, 5, 8)),
+      ).toEqual([]);
     });
 
     test('_parseDate reads "yyyy-MM-dd" and nothing else', () => {

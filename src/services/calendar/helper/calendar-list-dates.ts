@@ -14,9 +14,10 @@
 //   month has) therefore ends instead of walking for ever.
 //
 // Plain data in, plain data out: the working weekdays and the legal-workday test come in as arguments,
-// so the same code runs in the list-mode Worker.
+// so the same code runs in the list-mode Worker. The walk counts in day numbers (whole calendar days)
+// and makes a date text only for a date it lists.
 import { DateTimeUtil } from '../../../utils/date-time-util';
-import { daysInMonth } from '../../../utils/solarlunar/day-number';
+import { civilFromDayNumber, dayNumber, daysInMonth, weekdayOfDayNumber } from '../../../utils/solarlunar/day-number';
 import { QvcLunarDate, QvcSolarDate } from '../model/qvc-date';
 import type { EventTable } from '../usermodel/event-table';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
@@ -27,6 +28,8 @@ export const UPCOMING_DATES = 3;
 export const MAX_WALK_STEPS = 100_000;
 /** The lunar years the lunar tables convert. */
 export const LUNAR_YEARS = { first: 1888, last: 2111 } as const;
+/** No date after 31 December 9999 is listed: a day text has four digits of year. */
+const LAST_DAY = dayNumber(9999, 12, 31);
 
 export interface EventDateOptions {
   /** The moment the list is made for; read once per call when absent. */
@@ -36,28 +39,43 @@ export interface EventDateOptions {
 }
 
 interface Walk {
-  now: Date;
+  /** Today's day number, and whether now is exactly its midnight (today then counts as upcoming). */
+  today: number;
+  nowIsMidnight: boolean;
   workdays: ReadonlySet<number>;
   isLegalWorkday: (day: Date) => boolean;
 }
 
-const dayText = (d: Date): string => DateTimeUtil.dayKey(d);
+const TWO = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
 
-function isoWeekday(d: Date): number {
-  const js = d.getDay();
-  return js === 0 ? 7 : js;
+/** "yyyy-MM-dd" of a day number. */
+export function dayNumberText(n: number): string {
+  const c = civilFromDayNumber(n);
+  const y = c.year >= 0 && c.year < 10000 ? String(c.year).padStart(4, '0') : String(c.year);
+  return `${y}-${TWO[c.month]}-${TWO[c.day]}`;
 }
 
-function valid(d: Date | null | undefined): d is Date {
-  return d != null && !Number.isNaN(d.getTime());
+function dnOf(d: Date): number {
+  return dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
-/** Local midnight of (year, month, day) with the day clamped to the month; months out of 1..12 roll over. */
-function clampedDay(year: number, month: number, day: number): Date {
+function midnightOf(n: number): Date {
+  const c = civilFromDayNumber(n);
+  return DateTimeUtil._date(false, c.year, c.month, c.day);
+}
+
+/** Monday 1 ... Sunday 7 of a day number. */
+function isoOf(n: number): number {
+  const w = weekdayOfDayNumber(n);
+  return w === 0 ? 7 : w;
+}
+
+/** The day number of (year, month, day) with the day clamped to the month; months out of 1..12 roll over. */
+function clampedDay(year: number, month: number, day: number): number {
   const m0 = month - 1;
   const y = year + Math.floor(m0 / 12);
   const m = (((m0 % 12) + 12) % 12) + 1;
-  return DateTimeUtil._date(false, y, m, Math.min(day, daysInMonth(y, m)));
+  return dayNumber(y, m, Math.min(day, daysInMonth(y, m)));
 }
 
 /** The interval of a custom kind: CUSTOMCOUNT, absent or below 1 counting as 1. */
@@ -67,188 +85,180 @@ function intervalOf(event: EventTable): number {
 }
 
 /**
- * One series as positions: `position(k)` is the k-th position of the walk (null once it cannot be
- * formed), `dates(k, p)` the dates it lists there (none, one, or a week's days).
+ * One series as positions: `position(k)` is the day of the k-th position of the walk (null once it
+ * cannot be formed), `dates(k, p)` the days it lists there (none, one, or a week's days).
  */
 interface Series {
-  position(k: number): Date | null;
-  dates(k: number, p: Date): Date[];
-  /** No position after this lies within reach of the three upcoming dates. */
-  horizon: Date;
+  position(k: number): number | null;
+  dates(k: number, p: number): readonly number[];
+  /** No position after this day lies within reach of the three upcoming dates. */
+  horizon: number;
   /** Count upcoming per position (custom weeks) instead of per date. */
   perPosition?: boolean;
   /** Listed dates are not compared with the series end (custom weeks compare positions only). */
   datesPastEnd?: boolean;
 }
 
-function walkSeries(event: EventTable, series: Series, w: Walk): string[] {
+/** The days of the walk; a midnight after the series end is a day after the end's day. */
+function walkSeries(event: EventTable, series: Series, w: Walk): number[] {
   const until = event.until;
-  const untilMs = valid(until) ? until.getTime() : Number.POSITIVE_INFINITY;
-  const nowMs = w.now.getTime();
-  const horizonMs = series.horizon.getTime();
-  const out: string[] = [];
+  const untilDay = until && !Number.isNaN(until.getTime()) ? dnOf(until) : Number.POSITIVE_INFINITY;
+  const horizon = Math.min(series.horizon, LAST_DAY);
+  const upcomingFrom = w.nowIsMidnight ? w.today : w.today + 1;
+  const out: number[] = [];
   let last = Number.NEGATIVE_INFINITY;
   let upcoming = 0;
   for (let k = 0; k < MAX_WALK_STEPS && upcoming < UPCOMING_DATES; k++) {
     const p = series.position(k);
-    if (!valid(p)) break;
-    const pMs = p.getTime();
-    if (pMs > untilMs || pMs > horizonMs) break;
+    if (p === null || !Number.isFinite(p)) break;
+    if (p > untilDay || p > horizon) break;
     let listedHere = false;
     for (const d of series.dates(k, p)) {
-      if (!valid(d)) continue;
-      const dMs = d.getTime();
-      if (!series.datesPastEnd && dMs > untilMs) continue;
+      if (!Number.isFinite(d) || d > LAST_DAY) continue;
+      if (!series.datesPastEnd && d > untilDay) continue;
       // Dates stay ascending and unique even where two positions name the same day.
-      if (dMs <= last) continue;
-      last = dMs;
-      out.push(dayText(d));
+      if (d <= last) continue;
+      last = d;
+      out.push(d);
       listedHere = true;
-      if (!series.perPosition && dMs >= nowMs) upcoming++;
+      if (!series.perPosition && d >= upcomingFrom) upcoming++;
       if (upcoming >= UPCOMING_DATES) break;
     }
-    if (series.perPosition && listedHere && pMs >= nowMs) upcoming++;
+    if (series.perPosition && listedHere && p >= upcomingFrom) upcoming++;
   }
   return out;
 }
 
-function startOf(event: EventTable): Date {
-  return event.startDate({ force: false });
+function startOf(event: EventTable): number {
+  return dnOf(event.startDate({ force: false }));
 }
 
-function yearsAfter(now: Date, years: number): Date {
-  return DateTimeUtil.addYears(DateTimeUtil.startOfDay(now), years);
+/** The day `years` years after today, clamped like a yearly date. */
+function yearsAfter(w: Walk, years: number): number {
+  const c = civilFromDayNumber(w.today);
+  return clampedDay(c.year + years, c.month, c.day);
 }
 
-function daysAfter(now: Date, days: number): Date {
-  return DateTimeUtil.addDays(DateTimeUtil.startOfDay(now), days);
-}
-
-function latest(a: Date, b: Date): Date {
-  return a.getTime() >= b.getTime() ? a : b;
-}
-
-/** A series stepping one calendar day at a time, listing the days that pass `test`. */
-function dailySeries(event: EventTable, w: Walk, step: number, test: (d: Date) => boolean = () => true): Series {
+/** A series stepping `step` calendar days at a time, listing the days that pass `test`. */
+function dailySeries(event: EventTable, w: Walk, step: number, test?: (d: number) => boolean): Series {
   const s = startOf(event);
+  const one: number[] = [0];
   return {
-    position: (k) => DateTimeUtil.addDays(s, k * step),
-    dates: (_k, p) => (test(p) ? [p] : []),
-    horizon: latest(yearsAfter(w.now, 1), daysAfter(w.now, 4 * step)),
+    position: (k) => s + k * step,
+    dates: (_k, p) => {
+      if (test && !test(p)) return [];
+      one[0] = p;
+      return one;
+    },
+    horizon: Math.max(yearsAfter(w, 1), w.today + 4 * step),
   };
 }
 
-/** Every `step` months on the day `day` (clamped) from the month of `first`. */
-function monthlySeries(first: Date, day: number, step: number, horizon: Date): Series {
-  const y = first.getFullYear();
-  const m = first.getMonth() + 1;
+/** Every `step` months on the day `day` (clamped) from the month of the day `first`. */
+function monthlySeries(first: number, day: number, step: number, horizon: number): Series {
+  const c = civilFromDayNumber(first);
   return {
-    position: (k) => clampedDay(y, m + k * step, day),
+    position: (k) => clampedDay(c.year, c.month + k * step, day),
     dates: (_k, p) => [p],
     horizon,
   };
 }
 
 /** The first day on or after `s` in a month accepted by `monthOk`, on day `day` clamped to its month. */
-function firstMonthDay(s: Date, day: number, monthOk: (month: number) => boolean): Date {
+function firstMonthDay(s: number, day: number, monthOk: (month: number) => boolean): number | null {
+  const c = civilFromDayNumber(s);
   for (let i = 0; i < 24; i++) {
-    const d = clampedDay(s.getFullYear(), s.getMonth() + 1 + i, day);
-    if (d.getTime() >= s.getTime() && monthOk(d.getMonth() + 1)) return d;
+    const d = clampedDay(c.year, c.month + i, day);
+    if (d >= s && monthOk(civilFromDayNumber(d).month)) return d;
   }
-  return new Date(Number.NaN);
+  return null;
 }
 
-export function getEventDatesNone(event: EventTable): string[] {
-  return [dayText(startOf(event))];
+function startMonthDay(event: EventTable): { s: number; day: number; month: number } {
+  const start = event.startDate({ force: false });
+  return {
+    s: dnOf(start),
+    day: event.rrule?.BYMONTHDAY ?? start.getDate(),
+    month: event.rrule?.BYMONTH ?? start.getMonth() + 1,
+  };
 }
 
-export function getEventDatesDaily(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysNone(event: EventTable): number[] {
+  return [startOf(event)];
+}
+
+function daysDaily(event: EventTable, w: Walk): number[] {
   return walkSeries(event, dailySeries(event, w, 1), w);
 }
 
-export function getEventDatesWorkday(
-  event: EventTable,
-  workdays: readonly number[],
-  options: EventDateOptions = {},
-): string[] {
-  const w = walkOf(workdays, options);
+function daysWorkday(event: EventTable, w: Walk): number[] {
   return walkSeries(
     event,
-    dailySeries(event, w, 1, (d) => w.workdays.has(isoWeekday(d))),
+    dailySeries(event, w, 1, (d) => w.workdays.has(isoOf(d))),
     w,
   );
 }
 
-export function getEventDatesWeekly(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysWeekly(event: EventTable, w: Walk): number[] {
   return walkSeries(event, dailySeries(event, w, 7), w);
 }
 
-export function getEventDatesMonthly(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
-  return walkSeries(event, monthlySeries(s, s.getDate(), 1, yearsAfter(w.now, 1)), w);
+/** Monthly on the rule's day of the month (the start's when it has none), from the first one on or after the start. */
+function daysMonthly(event: EventTable, w: Walk): number[] {
+  const { s, day } = startMonthDay(event);
+  const first = firstMonthDay(s, day, () => true);
+  return first === null ? [] : walkSeries(event, monthlySeries(first, day, 1, yearsAfter(w, 1)), w);
 }
 
-export function getEventDatesMonthLastDay(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysMonthLastDay(event: EventTable, w: Walk): number[] {
   const s = startOf(event);
-  const y = s.getFullYear();
-  const m = s.getMonth() + 1;
+  const c = civilFromDayNumber(s);
   return walkSeries(
     event,
     {
-      position: (k) => (k === 0 ? s : clampedDay(y, m + k, 1)),
-      dates: (_k, p) => [clampedDay(p.getFullYear(), p.getMonth() + 1, 31)],
-      horizon: yearsAfter(w.now, 1),
+      position: (k) => (k === 0 ? s : clampedDay(c.year, c.month + k, 1)),
+      dates: (k) => [clampedDay(c.year, c.month + k, 31)],
+      horizon: yearsAfter(w, 1),
     },
     w,
   );
 }
 
-export function getEventDatesSeasonly(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
-  const day = event.rrule?.BYMONTHDAY ?? s.getDate();
-  const q = (event.rrule?.BYMONTH ?? s.getMonth() + 1) % 3;
-  const first = firstMonthDay(s, day, (month) => month % 3 === q);
-  return walkSeries(event, monthlySeries(first, day, 3, yearsAfter(w.now, 1)), w);
+function daysSeasonly(event: EventTable, w: Walk): number[] {
+  const { s, day, month } = startMonthDay(event);
+  const q = month % 3;
+  const first = firstMonthDay(s, day, (m) => m % 3 === q);
+  return first === null ? [] : walkSeries(event, monthlySeries(first, day, 3, yearsAfter(w, 1)), w);
 }
 
-export function getEventDatesYearly(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
-  const day = event.rrule?.BYMONTHDAY ?? s.getDate();
-  const month = event.rrule?.BYMONTH ?? s.getMonth() + 1;
+function daysYearly(event: EventTable, w: Walk): number[] {
+  const { s, day, month } = startMonthDay(event);
   const first = firstMonthDay(s, day, (m) => m === month);
-  return walkSeries(event, monthlySeries(first, day, 12, yearsAfter(w.now, 4)), w);
+  return first === null ? [] : walkSeries(event, monthlySeries(first, day, 12, yearsAfter(w, 4)), w);
 }
 
-export function getEventDatesCustomDay(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysCustomDay(event: EventTable, w: Walk): number[] {
   return walkSeries(event, dailySeries(event, w, intervalOf(event)), w);
 }
 
-export function getEventDatesCustomWeek(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysCustomWeek(event: EventTable, w: Walk): number[] {
   const s = startOf(event);
   const n = intervalOf(event);
   const weekdays = new Set(event.selectWeeks().map((wd) => wd.value));
   return walkSeries(
     event,
     {
-      position: (k) => DateTimeUtil.addDays(s, 7 * n * k),
+      position: (k) => s + 7 * n * k,
       dates: (_k, p) => {
-        const monday = DateTimeUtil.firstDayOfWeek(p);
-        const out: Date[] = [];
+        const monday = p - (isoOf(p) - 1);
+        const out: number[] = [];
         for (let i = 0; i < 7; i++) {
-          const d = DateTimeUtil.addDays(monday, i);
-          if (d.getTime() >= s.getTime() && weekdays.has(isoWeekday(d))) out.push(d);
+          const d = monday + i;
+          if (d >= s && weekdays.has(i + 1)) out.push(d);
         }
         return out;
       },
-      horizon: latest(yearsAfter(w.now, 1), daysAfter(w.now, 28 * n)),
+      horizon: Math.max(yearsAfter(w, 1), w.today + 28 * n),
       perPosition: true,
       datesPastEnd: true,
     },
@@ -256,30 +266,36 @@ export function getEventDatesCustomWeek(event: EventTable, options: EventDateOpt
   );
 }
 
-export function getEventDatesCustomMonth(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
+function daysCustomMonth(event: EventTable, w: Walk): number[] {
+  const start = event.startDate({ force: false });
   const n = intervalOf(event);
   const byDay = event.rrule?.BYDAY;
   const weekdayMode = !!byDay && event.rrule?.BYMONTHDAY == null;
-  const horizon = latest(yearsAfter(w.now, 1), DateTimeUtil.addMonths(DateTimeUtil.startOfDay(w.now), 4 * n));
-  const series = monthlySeries(s, s.getDate(), n, horizon);
+  const c = civilFromDayNumber(w.today);
+  const horizon = Math.max(yearsAfter(w, 1), clampedDay(c.year, c.month + 4 * n, c.day));
+  const series = monthlySeries(dnOf(start), start.getDate(), n, horizon);
   if (weekdayMode) {
-    series.dates = (_k, p) => [DateTimeUtil.getMonthlyByDayDate(p.getFullYear(), p.getMonth() + 1, byDay) ?? p];
+    series.dates = (_k, p) => {
+      const pc = civilFromDayNumber(p);
+      const hit = DateTimeUtil.getMonthlyByDayDate(pc.year, pc.month, byDay);
+      return [hit ? dnOf(hit) : p];
+    };
   }
   return walkSeries(event, series, w);
 }
 
-export function getEventDatesCustomYear(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
+function daysCustomYear(event: EventTable, w: Walk): number[] {
+  const start = event.startDate({ force: false });
   const n = intervalOf(event);
-  return walkSeries(event, monthlySeries(s, s.getDate(), 12 * n, yearsAfter(w.now, Math.max(4, 4 * n))), w);
+  return walkSeries(event, monthlySeries(dnOf(start), start.getDate(), 12 * n, yearsAfter(w, Math.max(4, 4 * n))), w);
 }
 
-export function getEventDatesLegalWorkday(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  return walkSeries(event, dailySeries(event, w, 1, w.isLegalWorkday), w);
+function daysLegalWorkday(event: EventTable, w: Walk): number[] {
+  return walkSeries(
+    event,
+    dailySeries(event, w, 1, (d) => w.isLegalWorkday(midnightOf(d))),
+    w,
+  );
 }
 
 /** Review days 0, 1, 2, 4, 7 and 15 after the start, then every 15 days. */
@@ -288,101 +304,153 @@ function ebbinghausOffset(k: number): number {
   return k < table.length ? table[k] : (k - 4) * 15;
 }
 
-export function getEventDatesEbbinghaus(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
+function daysEbbinghaus(event: EventTable, w: Walk): number[] {
   const s = startOf(event);
   return walkSeries(
     event,
-    {
-      position: (k) => DateTimeUtil.addDays(s, ebbinghausOffset(k)),
-      dates: (_k, p) => [p],
-      horizon: yearsAfter(w.now, 1),
-    },
+    { position: (k) => s + ebbinghausOffset(k), dates: (_k, p) => [p], horizon: yearsAfter(w, 1) },
     w,
   );
 }
 
-export function getEventDatesLunarYearly(event: EventTable, options: EventDateOptions = {}): string[] {
-  const w = walkOf([], options);
-  const s = startOf(event);
-  const month = event.rrule?.BYMONTH ?? s.getMonth() + 1;
-  const day = event.rrule?.BYMONTHDAY ?? s.getDate();
-  const firstYear = Math.max(LUNAR_YEARS.first, s.getFullYear() - 1);
-  const lastYear = Math.min(LUNAR_YEARS.last, w.now.getFullYear() + 10);
-  const solarOf = (k: number): Date | null => {
-    const year = firstYear + k;
-    if (year > lastYear) return null;
-    const solar = CalendarLunarHelper.lunar2Solar(new QvcLunarDate(year, month, day, 0));
-    return solar ? solar.toDateTime() : null;
-  };
+function daysLunarYearly(event: EventTable, w: Walk): number[] {
+  const { s, day, month } = startMonthDay(event);
+  const startYear = civilFromDayNumber(s).year;
+  const firstYear = Math.max(LUNAR_YEARS.first, startYear - 1);
+  const lastYear = Math.min(LUNAR_YEARS.last, civilFromDayNumber(w.today).year + 10);
   return walkSeries(
     event,
     {
       // The position of a lunar year is the start of its solar year: it only bounds the walk.
-      position: (k) => (firstYear + k > lastYear ? null : DateTimeUtil._date(false, firstYear + k, 1, 1)),
+      position: (k) => (firstYear + k > lastYear ? null : dayNumber(firstYear + k, 1, 1)),
       dates: (k) => {
-        const d = solarOf(k);
-        return d && d.getTime() >= s.getTime() ? [d] : [];
+        const solar = CalendarLunarHelper.lunar2Solar(new QvcLunarDate(firstYear + k, month, day, 0));
+        const d = solar ? dayNumber(solar.nYear, solar.nMonth, solar.nDay) : null;
+        return d !== null && d >= s ? [d] : [];
       },
-      horizon: yearsAfter(w.now, 11),
+      horizon: yearsAfter(w, 11),
     },
     w,
   );
 }
 
 function walkOf(workdays: readonly number[], options: EventDateOptions): Walk {
+  const now = options.now ?? new Date();
+  const today = dnOf(now);
   return {
-    now: options.now ?? new Date(),
+    today,
+    nowIsMidnight: midnightOf(today).getTime() === now.getTime(),
     workdays: new Set(workdays),
     isLegalWorkday: options.isLegalWorkday ?? ((d) => DateTimeUtil.isLegalWorkday(d)),
   };
 }
 
+const texts = (days: readonly number[]): string[] => days.map(dayNumberText);
+
+export function getEventDatesNone(event: EventTable): string[] {
+  return texts(daysNone(event));
+}
+export function getEventDatesDaily(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysDaily(event, walkOf([], options)));
+}
+export function getEventDatesWorkday(
+  event: EventTable,
+  workdays: readonly number[],
+  options: EventDateOptions = {},
+): string[] {
+  return texts(daysWorkday(event, walkOf(workdays, options)));
+}
+export function getEventDatesWeekly(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysWeekly(event, walkOf([], options)));
+}
+export function getEventDatesMonthly(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysMonthly(event, walkOf([], options)));
+}
+export function getEventDatesMonthLastDay(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysMonthLastDay(event, walkOf([], options)));
+}
+export function getEventDatesSeasonly(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysSeasonly(event, walkOf([], options)));
+}
+export function getEventDatesYearly(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysYearly(event, walkOf([], options)));
+}
+export function getEventDatesCustomDay(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysCustomDay(event, walkOf([], options)));
+}
+export function getEventDatesCustomWeek(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysCustomWeek(event, walkOf([], options)));
+}
+export function getEventDatesCustomMonth(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysCustomMonth(event, walkOf([], options)));
+}
+export function getEventDatesCustomYear(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysCustomYear(event, walkOf([], options)));
+}
+export function getEventDatesLegalWorkday(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysLegalWorkday(event, walkOf([], options)));
+}
+export function getEventDatesEbbinghaus(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysEbbinghaus(event, walkOf([], options)));
+}
+export function getEventDatesLunarYearly(event: EventTable, options: EventDateOptions = {}): string[] {
+  return texts(daysLunarYearly(event, walkOf([], options)));
+}
+
 /**
- * The days list mode considers for the event: all occurrences from the start to today and the next three;
- * an empty list for an event without a repeat rule or with a kind it does not know.
+ * The days (day numbers, ascending) list mode considers for the event: all occurrences from the start
+ * to today and the next three; none for an event without a repeat rule or with a kind it does not know.
  */
+export function getEventDayNumbers(
+  event: EventTable,
+  workdays: readonly number[],
+  options: EventDateOptions = {},
+): number[] {
+  const rule = event.rrule;
+  if (!rule) return [];
+  const w = walkOf(workdays, options);
+  if (rule.LUNARFREQ) return daysLunarYearly(event, w);
+  switch (rule.FREQ ?? '') {
+    case 'NONE':
+      return daysNone(event);
+    case 'DAILY':
+      return daysDaily(event, w);
+    case 'WORKDAYLY':
+      return daysWorkday(event, w);
+    case 'WEEKLY':
+      return daysWeekly(event, w);
+    case 'MONTHLY':
+      return daysMonthly(event, w);
+    case 'MONTHLASTDAYLY':
+      return daysMonthLastDay(event, w);
+    case 'SEASONLY':
+      return daysSeasonly(event, w);
+    case 'YEARLY':
+      return daysYearly(event, w);
+    case 'CUSTOMDAY':
+      return daysCustomDay(event, w);
+    case 'CUSTOMWEEK':
+      return daysCustomWeek(event, w);
+    case 'CUSTOMMONTH':
+      return daysCustomMonth(event, w);
+    case 'CUSTOMYEAR':
+      return daysCustomYear(event, w);
+    case 'LEGALWORKDAYLY':
+      return daysLegalWorkday(event, w);
+    case 'EBBINGHAUS':
+      return daysEbbinghaus(event, w);
+    default:
+      return [];
+  }
+}
+
+/** The same days as "yyyy-MM-dd" texts. */
 export function getEventDateList(
   event: EventTable,
   workdays: readonly number[],
   options: EventDateOptions = {},
 ): string[] {
-  const rule = event.rrule;
-  if (!rule) return [];
-  const o: EventDateOptions = { ...options, now: options.now ?? new Date() };
-  if (rule.LUNARFREQ) return getEventDatesLunarYearly(event, o);
-  switch (rule.FREQ ?? '') {
-    case 'NONE':
-      return getEventDatesNone(event);
-    case 'DAILY':
-      return getEventDatesDaily(event, o);
-    case 'WORKDAYLY':
-      return getEventDatesWorkday(event, workdays, o);
-    case 'WEEKLY':
-      return getEventDatesWeekly(event, o);
-    case 'MONTHLY':
-      return getEventDatesMonthly(event, o);
-    case 'MONTHLASTDAYLY':
-      return getEventDatesMonthLastDay(event, o);
-    case 'SEASONLY':
-      return getEventDatesSeasonly(event, o);
-    case 'YEARLY':
-      return getEventDatesYearly(event, o);
-    case 'CUSTOMDAY':
-      return getEventDatesCustomDay(event, o);
-    case 'CUSTOMWEEK':
-      return getEventDatesCustomWeek(event, o);
-    case 'CUSTOMMONTH':
-      return getEventDatesCustomMonth(event, o);
-    case 'CUSTOMYEAR':
-      return getEventDatesCustomYear(event, o);
-    case 'LEGALWORKDAYLY':
-      return getEventDatesLegalWorkday(event, o);
-    case 'EBBINGHAUS':
-      return getEventDatesEbbinghaus(event, o);
-    default:
-      return [];
-  }
+  return texts(getEventDayNumbers(event, workdays, options));
 }
 
 /** A "yyyy-MM-dd" text as its local midnight; undefined for anything that is not such a text. */

@@ -10,7 +10,12 @@ import { storeOf } from './event-test-support';
 const NOW = at('2024-05-08', '10:00').getTime();
 
 function cell(date: string, content: string, fields: Partial<ItemTable> = {}): ItemTable {
-  return new ItemTable({ it_unique_id: `qvcal_mdays_${date.replaceAll('-', '')}`, u_id: 0, it_content: content, ...fields });
+  return new ItemTable({
+    it_unique_id: `qvcal_mdays_${date.replaceAll('-', '')}`,
+    u_id: 0,
+    it_content: content,
+    ...fields,
+  });
 }
 
 function input(cells: ItemTable[], events: EventTable[], extra: Partial<CalendarListInput> = {}): CalendarListInput {
@@ -40,7 +45,14 @@ describe('list mode of the current sub-account', () => {
   test('rows newest first; a cell and an event on one day make one row with both', () => {
     const ev = makeEvent({ start: '2024-05-01', rule: { FREQ: 'DAILY', COUNT: 1 }, content: 'Dentist', type: 1 });
     const rows = getCalendarListItems(
-      input([cell('2023-12-31', 'Old'), cell('2024-05-01', 'Buy milk\n[+]Paid', { it_bgcolor: 'FF0000' }), cell('2024-05-02', 'x')], [ev]),
+      input(
+        [
+          cell('2023-12-31', 'Old'),
+          cell('2024-05-01', 'Buy milk\n[+]Paid', { it_bgcolor: 'FF0000' }),
+          cell('2024-05-02', 'x'),
+        ],
+        [ev],
+      ),
     );
     expect(dates(rows)).toEqual(['2024-05-08', '2024-05-02', '2024-05-01', '2023-12-31']);
     const may1 = rows[2];
@@ -53,13 +65,13 @@ describe('list mode of the current sub-account', () => {
   test('either bound drops the row of today; cells and event dates outside are left out, bounds inclusive', () => {
     const ev = makeEvent({ start: '2024-04-28', rule: { FREQ: 'DAILY' }, type: 1 });
     const cells = [cell('2024-04-29', 'a'), cell('2024-05-03', 'b'), cell('2024-05-04', 'c')];
-    expect(dates(getCalendarListItems(input(cells, [ev], { startDate: '2024-04-30', endDate: '2024-05-03' })))).toEqual([
+    expect(dates(getCalendarListItems(input(cells, [ev], { startDate: '2024-04-30', endDate: '2024-05-03' })))).toEqual(
+      ['2024-05-03', '2024-05-02', '2024-05-01', '2024-04-30'],
+    );
+    expect(dates(getCalendarListItems(input(cells, [], { endDate: '2024-05-03' })))).toEqual([
       '2024-05-03',
-      '2024-05-02',
-      '2024-05-01',
-      '2024-04-30',
+      '2024-04-29',
     ]);
-    expect(dates(getCalendarListItems(input(cells, [], { endDate: '2024-05-03' })))).toEqual(['2024-05-03', '2024-04-29']);
     // Unreadable bounds are no bounds: today's row is back.
     expect(dates(getCalendarListItems(input(cells, [], { startDate: 'soon', endDate: 7 })))[0]).toBe('2024-05-08');
   });
@@ -108,13 +120,19 @@ describe('list mode of the current sub-account', () => {
 
   test('legal working days follow the holiday lists handed in with their region code', () => {
     const ev = makeEvent({ start: '2024-04-29', rule: { FREQ: 'LEGALWORKDAYLY' }, type: 1 });
-    const holidays = { region: 'chs', rest: ['chs_2024-05-01', 'chs_2024-05-02', 'usa_2024-04-30'], work: ['chs_2024-05-11'] };
+    const holidays = {
+      region: 'chs',
+      rest: ['chs_2024-05-01', 'chs_2024-05-02', 'usa_2024-04-30'],
+      work: ['chs_2024-05-11'],
+    };
     const rows = getCalendarListItems(input([], [ev], { holidays, now: at('2024-05-03', '10:00').getTime() }));
     expect(dates(rows)).toEqual(['2024-05-08', '2024-05-07', '2024-05-06', '2024-05-03', '2024-04-30', '2024-04-29']);
   });
 
   test('a cell of only line breaks makes a row of blank lines; a cell whose id has no day is skipped', () => {
-    const rows = getCalendarListItems(input([cell('2024-05-01', '\n\n'), new ItemTable({ it_unique_id: 'qvcal_mdays_2024', it_content: 'x' })], []));
+    const rows = getCalendarListItems(
+      input([cell('2024-05-01', '\n\n'), new ItemTable({ it_unique_id: 'qvcal_mdays_2024', it_content: 'x' })], []),
+    );
     expect(rows.map((r) => [r.date, r.lines])).toEqual([
       ['2024-05-08', []],
       ['2024-05-01', ['', '', '']],
@@ -160,12 +178,26 @@ describe('list mode of all sub-accounts', () => {
       cell('2024-05-02', 'Group', { u_id: 1, it_group_id: 'g' }),
       cell('2024-05-03', 'Stranger', { u_id: 9 }),
     ];
-    expect(dates(getCalendarListItemsShowAllSubs(input(cells, [], { subUid: 1, subAccounts })))).toEqual(['2024-05-08']);
+    expect(dates(getCalendarListItemsShowAllSubs(input(cells, [], { subUid: 1, subAccounts })))).toEqual([
+      '2024-05-08',
+    ]);
   });
 
   test('events of every listed sub-account, joined in sub-account order', () => {
-    const work = makeEvent({ start: '2024-05-06', rule: { FREQ: 'DAILY', COUNT: 1 }, type: 1, subUid: 2, content: 'W' });
-    const home = makeEvent({ start: '2024-05-06', rule: { FREQ: 'DAILY', COUNT: 1 }, type: 1, subUid: 1, content: 'H' });
+    const work = makeEvent({
+      start: '2024-05-06',
+      rule: { FREQ: 'DAILY', COUNT: 1 },
+      type: 1,
+      subUid: 2,
+      content: 'W',
+    });
+    const home = makeEvent({
+      start: '2024-05-06',
+      rule: { FREQ: 'DAILY', COUNT: 1 },
+      type: 1,
+      subUid: 1,
+      content: 'H',
+    });
     const other = makeEvent({ start: '2024-05-05', rule: { FREQ: 'DAILY', COUNT: 1 }, type: 1, subUid: 7 });
     const rows = getCalendarListItemsShowAllSubs(input([], [work, home, other], { subUid: 1, subAccounts }));
     expect(rows.map((r) => [r.date, r.events.map((e) => e.ev_content)])).toEqual([

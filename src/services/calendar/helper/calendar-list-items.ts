@@ -9,13 +9,15 @@
 import { type Argb, string2BgColor } from '../../../utils/color-text';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { splitLines } from '../../../utils/markdown/lines';
+import { civilFromDayNumber, dayNumber, weekdayOfDayNumber } from '../../../utils/solarlunar/day-number';
 import { QvcSolarDate } from '../model/qvc-date';
 import type { EventTable } from '../usermodel/event-table';
 import type { ItemTable } from '../usermodel/item-table';
-import { _parseDate, getEventDateList } from './calendar-list-dates';
+import { _parseDate, dayNumberText, getEventDayNumbers } from './calendar-list-dates';
 import { CalendarListHelper, type EventMap } from './calendar-list-helper';
 import { dayRulesOf, type HolidayListsData } from './day-rules';
 import type { EventIndexMaps } from './event-index';
+import { NarrowedDayMaps } from './narrowed-day-maps';
 import { type SubAccountEntry, SubAccountTextColorHelper } from './sub-account-text-color-helper';
 
 /** One day row of list mode. */
@@ -60,10 +62,14 @@ const CELL_ID = /^qvcal_mdays_(\d{4})(\d{2})(\d{2})/;
 const LIVE = 1;
 const TIMETABLE = 4;
 
-/** The cell's day "yyyy-MM-dd", or null when its id does not carry one. */
-function cellDay(cell: ItemTable): string | null {
+/** The cell's day as a day number, or null when its id does not carry one. */
+function cellDay(cell: ItemTable): number | null {
   const m = CELL_ID.exec(cell.it_unique_id ?? '');
-  return m ? `${m[1]}-${m[2]}-${m[3]}` : null;
+  return m ? dayNumber(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+function dnOf(d: Date): number {
+  return dayNumber(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
 function colorOf(bg: string | null | undefined): Argb | null {
@@ -73,63 +79,75 @@ function colorOf(bg: string | null | undefined): Argb | null {
 interface Build {
   input: CalendarListInput;
   now: Date;
-  from: string | null;
-  to: string | null;
-  rows: Map<string, CalendarListItem>;
-  /** Days asked of the filter that had no event. */
-  empty: Set<string>;
-  eventsOf: (day: string) => EventTable[];
+  /** The range as day numbers (inclusive), null for no bound. */
+  from: number | null;
+  to: number | null;
+  /** The rows of the cells, by day number. */
+  rows: Map<number, CalendarListItem>;
+  /** Days an event occurs on that have no cell row: they get a row when the filter lists an event. */
+  eventDays: Set<number>;
   isLegalWorkday: (day: Date) => boolean;
 }
 
-function inRange(b: Build, day: string): boolean {
+function inRange(b: Build, day: number): boolean {
   return (b.from === null || day >= b.from) && (b.to === null || day <= b.to);
 }
 
-function startBuild(input: CalendarListInput, eventsOf: (b: Build, date: QvcSolarDate) => EventTable[]): Build {
+function startBuild(input: CalendarListInput): Build {
   const from = _parseDate(input.startDate);
   const to = _parseDate(input.endDate);
   const rules = dayRulesOf({ workdays: input.workdays, holidays: input.holidays });
-  const b: Build = {
+  return {
     input,
     now: new Date(input.now ?? Date.now()),
-    from: from ? DateTimeUtil.dayKey(from) : null,
-    to: to ? DateTimeUtil.dayKey(to) : null,
+    from: from ? dnOf(from) : null,
+    to: to ? dnOf(to) : null,
     rows: new Map(),
-    empty: new Set(),
-    eventsOf: (day) => eventsOf(b, QvcSolarDate.parseString(day)),
+    eventDays: new Set(),
     isLegalWorkday: input.holidays ? rules.isLegalWorkday : (d) => DateTimeUtil.isLegalWorkday(d),
   };
-  return b;
 }
 
 function filterOptions(b: Build) {
   return { completeSort: b.input.completeSort ?? true, holidays: b.input.holidays };
 }
 
-/** Rows for the days an event occurs on that have none yet and on which the filter lists an event. */
-function addEventRows(b: Build, event: EventTable): void {
-  const dates = getEventDateList(event, b.input.workdays, { now: b.now, isLegalWorkday: b.isLegalWorkday });
-  for (const day of dates) {
-    if (b.rows.has(day) || b.empty.has(day) || !inRange(b, day)) continue;
-    const events = b.eventsOf(day);
-    if (events.length === 0) {
-      b.empty.add(day);
-      continue;
+/** Notes the days an event occurs on that have no cell row. */
+function addEventDays(b: Build, event: EventTable): void {
+  const dates = getEventDayNumbers(event, b.input.workdays, { now: b.now, isLegalWorkday: b.isLegalWorkday });
+  for (const day of dates) if (!b.rows.has(day) && inRange(b, day)) b.eventDays.add(day);
+}
+
+/**
+ * Asks the events-of-a-day filter once for every day of a row or an event, in ascending order over the
+ * narrowed index (the same answers, without meeting the events that have not started or have ended).
+ * A cell row takes the day's events; an event day becomes a row when the filter lists an event.
+ */
+function fillEvents(b: Build, eventsOf: (date: QvcSolarDate, maps: EventIndexMaps) => EventTable[]): void {
+  const narrowed = new NarrowedDayMaps(b.input.mapEvent, b.input);
+  const days = [...b.rows.keys(), ...b.eventDays].sort((x, y) => x - y);
+  for (const day of days) {
+    const c = civilFromDayNumber(day);
+    const date = new QvcSolarDate(c.year, c.month, c.day, weekdayOfDayNumber(day));
+    const events = eventsOf(date, narrowed.forDay(date.toDateTime().getTime()));
+    const row = b.rows.get(day);
+    if (row) {
+      row.events = events;
+    } else if (events.length > 0) {
+      const made = new CalendarListItem();
+      made.date = dayNumberText(day);
+      made.events = events;
+      b.rows.set(day, made);
     }
-    const row = new CalendarListItem();
-    row.date = day;
-    row.events = events;
-    b.rows.set(day, row);
   }
 }
 
 function finish(b: Build): CalendarListItem[] {
   if (b.from === null && b.to === null) {
-    const today = DateTimeUtil.dayKey(b.now);
+    const today = dnOf(b.now);
     if (!b.rows.has(today)) {
       const row = new CalendarListItem();
-      row.date = today;
+      row.date = dayNumberText(today);
       b.rows.set(today, row);
     }
   }
@@ -144,33 +162,34 @@ function mayShow(e: EventTable): boolean {
 
 /** The rows of the current sub-account, newest day first. */
 export function getCalendarListItems(input: CalendarListInput): CalendarListItem[] {
-  const b = startBuild(input, (build, date) =>
-    CalendarListHelper.getEventsByDate(
-      date,
-      input.subUid,
-      input.groupId,
-      input.mapEvent,
-      input,
-      input.workdays,
-      filterOptions(build),
-    ),
-  );
+  const b = startBuild(input);
   for (const cell of input.localList) {
     if (!cell.it_content || (cell.u_id ?? 0) !== input.subUid) continue;
     const day = cellDay(cell);
     if (day === null || !inRange(b, day)) continue;
     const row = new CalendarListItem();
-    row.date = day;
+    row.date = dayNumberText(day);
     row.lines = splitLines(cell.it_content);
-    row.events = b.eventsOf(day);
     row.bgColor = colorOf(cell.it_bgcolor);
     b.rows.set(day, row);
   }
   for (const e of input.eventList) {
     // Another sub-account's or group's event is never listed here; its days need not be looked at.
     if (!mayShow(e) || (e.u_id ?? 0) !== input.subUid || (e.ev_group_id ?? '') !== input.groupId) continue;
-    addEventRows(b, e);
+    addEventDays(b, e);
   }
+  const options = filterOptions(b);
+  fillEvents(b, (date, maps) =>
+    CalendarListHelper.getEventsByDate(
+      date,
+      input.subUid,
+      input.groupId,
+      input.mapEvent,
+      maps,
+      input.workdays,
+      options,
+    ),
+  );
   return finish(b);
 }
 
@@ -179,18 +198,8 @@ export function getCalendarListItemsShowAllSubs(input: CalendarListInput): Calen
   const subs = input.subAccounts ?? [];
   const ids = subs.map((s) => (typeof s.id === 'number' ? s.id : 0));
   const idSet = new Set(ids);
-  const b = startBuild(input, (build, date) =>
-    CalendarListHelper.getEventsByDateForSubs(
-      date,
-      ids,
-      input.groupId,
-      input.mapEvent,
-      input,
-      input.workdays,
-      filterOptions(build),
-    ),
-  );
-  const byDay = new Map<string, Map<number, ItemTable>>();
+  const b = startBuild(input);
+  const byDay = new Map<number, Map<number, ItemTable>>();
   for (const cell of input.localList) {
     if (!cell.it_content || !cell.it_unique_id || (cell.it_group_id ?? '') !== input.groupId) continue;
     const day = cellDay(cell);
@@ -208,16 +217,19 @@ export function getCalendarListItemsShowAllSubs(input: CalendarListInput): Calen
     const merged = SubAccountTextColorHelper.mergeDisplayItemLines(subs, texts);
     if (!merged.some((l) => l.text !== '')) continue;
     const row = new CalendarListItem();
-    row.date = day;
+    row.date = dayNumberText(day);
     row.lines = merged.map((l) => l.text);
     row.lineSubIds = merged.map((l) => l.subId);
-    row.events = b.eventsOf(day);
     row.bgColor = colorOf(cells.get(input.subUid)?.it_bgcolor);
     b.rows.set(day, row);
   }
   for (const e of input.eventList) {
     if (!mayShow(e) || (e.ev_group_id ?? '') !== input.groupId || !idSet.has(e.u_id ?? 0)) continue;
-    addEventRows(b, e);
+    addEventDays(b, e);
   }
+  const options = filterOptions(b);
+  fillEvents(b, (date, maps) =>
+    CalendarListHelper.getEventsByDateForSubs(date, ids, input.groupId, input.mapEvent, maps, input.workdays, options),
+  );
   return finish(b);
 }

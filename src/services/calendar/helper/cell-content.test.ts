@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { Registry } from '../../../init/registry';
 import { CalendarDataService } from '../calendar-data-service';
 import { CalendarEventService } from '../calendar-event-service';
-import { CalendarCell } from '../model/calendar-cell';
+import { CalendarCell, type CellTextSettings } from '../model/calendar-cell';
 import { ECellType } from '../model/calendar-enums';
 import { calendarRig, resetCalendarRig } from '../model/model-test-support';
 import { cellOf, storeRig } from '../store-test-support';
@@ -14,21 +14,26 @@ afterEach(() => {
   Registry.reset();
 });
 
+let settings: CellTextSettings;
+
 function cellOn(day: number): CalendarCell {
-  return CalendarCell.parseCell({
-    nYear: 2024,
-    nMonth: 5,
-    nDay: day,
-    nDayOfWeek: 3,
-    nWeekNumber: 19,
-    nRow: 1,
-    nColumn: 2,
-    eCellType: ECellType.normal.value,
-  });
+  return CalendarCell.parseCell(
+    {
+      nYear: 2024,
+      nMonth: 5,
+      nDay: day,
+      nDayOfWeek: 3,
+      nWeekNumber: 19,
+      nRow: 1,
+      nColumn: 2,
+      eCellType: ECellType.normal.value,
+    },
+    settings,
+  );
 }
 
 test('the widget cells take the colour, events and lines of the day from the stores', async () => {
-  calendarRig('usa');
+  settings = calendarRig('usa').service;
   CalendarCell.configureContent(appCellContent);
   expect(cellOn(8).toNativeJson('1-2')).toMatchObject({ bgColor: null, contentLines: [] });
 

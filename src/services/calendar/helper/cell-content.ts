@@ -10,7 +10,10 @@ import { ITEM_UNIQUE_ID_PREFIX, ItemTable } from '../usermodel/item-table';
 export const appCellContent: CellContentSource = {
   itemByDate(dayKey, sub) {
     if (!Registry.isRegistered(CalendarDataService)) {
-      return new ItemTable({ it_unique_id: ITEM_UNIQUE_ID_PREFIX + dayKey.replaceAll('-', ''), u_id: sub?.subId ?? null });
+      return new ItemTable({
+        it_unique_id: ITEM_UNIQUE_ID_PREFIX + dayKey.replaceAll('-', ''),
+        u_id: sub?.subId ?? null,
+      });
     }
     const data = CalendarDataService.to;
     return sub ? data.getItemByDateUidWithGroup(dayKey, sub.subId, sub.groupId) : data.getItemByDate(dayKey);

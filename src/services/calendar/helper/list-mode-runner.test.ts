@@ -24,16 +24,19 @@ afterEach(() => {
 });
 
 describe('list mode through its plain form', () => {
-  test.each(['single', 'all'] as const)('%s: the rows equal the direct build, with the caller’s own records', (mode) => {
-    const input = listWorkloadInput(SMALL);
-    const direct = mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
-    const { data, records } = toListModeData(input, mode);
-    const rows = fromListRowData(structuredClone(buildListRows(structuredClone(data))), records);
-    expect(rowsDigest(rows)).toBe(rowsDigest(direct));
-    expect(rows.length).toBeGreaterThan(1000);
-    const withEvents = rows.find((r) => r.events.length > 0)!;
-    expect(input.mapEvent.get(withEvents.events[0].ev_unique_id!)).toBe(withEvents.events[0]);
-  });
+  test.each(['single', 'all'] as const)(
+    '%s: the rows equal the direct build, with the caller’s own records',
+    (mode) => {
+      const input = listWorkloadInput(SMALL);
+      const direct = mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
+      const { data, records } = toListModeData(input, mode);
+      const rows = fromListRowData(structuredClone(buildListRows(structuredClone(data))), records);
+      expect(rowsDigest(rows)).toBe(rowsDigest(direct));
+      expect(rows.length).toBeGreaterThan(1000);
+      const withEvents = rows.find((r) => r.events.length > 0)!;
+      expect(input.mapEvent.get(withEvents.events[0].ev_unique_id!)).toBe(withEvents.events[0]);
+    },
+  );
 
   test('a lunar event is built in a fresh context from the lunar table the request carries', () => {
     const lunar = new EventTable({
@@ -169,7 +172,11 @@ describe('the app’s input', () => {
     Registry.put(HolidayService, new HolidayService());
     const single = appListModeInput(false);
     expect(single.localList.map((c) => c.it_content)).toEqual(['mine']);
-    expect(appListModeInput(true).localList.map((c) => c.it_content).sort()).toEqual(['mine', 'other']);
+    expect(
+      appListModeInput(true)
+        .localList.map((c) => c.it_content)
+        .sort(),
+    ).toEqual(['mine', 'other']);
     expect(single.mapEvent).toBe(rig.events.mapEvent);
     expect(single.holidays).toEqual({ region: 'usa', rest: ['usa_2024-07-04'], work: [] });
     expect(appHolidayLists().region).toBe('usa');

@@ -51,6 +51,18 @@ interface Pending {
   resolve(rows: CalendarListItem[]): void;
   reject(err: Error): void;
   records: EventTable[];
+  sendMs: number;
+}
+
+/** What one request cost the calling thread: handing it over, and taking the answer back. */
+export interface ListModeTiming {
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface WorkerRunnerOptions {
+  /** Called with each answered request's cost on the calling thread (benchmarks). */
+  onTiming?: (t: ListModeTiming) => void;
 }
 
 /**
@@ -58,7 +70,11 @@ interface Pending {
  * request each Worker gets (its lunar cache starts empty). A Worker that fails rejects what it was asked
  * and is replaced at the next request.
  */
-export function workerListModeRunner(makeWorker: () => Worker, lunarSeed: () => string = () => ''): WorkerListModeRunner {
+export function workerListModeRunner(
+  makeWorker: () => Worker,
+  lunarSeed: () => string = () => '',
+  options: WorkerRunnerOptions = {},
+): WorkerListModeRunner {
   let worker: Worker | null = null;
   let seeded = false;
   let nextId = 1;
@@ -75,12 +91,18 @@ export function workerListModeRunner(makeWorker: () => Worker, lunarSeed: () => 
     const w = makeWorker();
     seeded = false;
     w.onmessage = (event: MessageEvent<ListModeReply>) => {
+      const began = performance.now();
       const reply = event.data;
       const p = pending.get(reply.id);
       if (!p) return;
       pending.delete(reply.id);
-      if ('error' in reply) p.reject(new Error(`List mode failed: ${reply.error}`));
-      else p.resolve(fromListRowData(reply.rows, p.records));
+      if ('error' in reply) {
+        p.reject(new Error(`List mode failed: ${reply.error}`));
+        return;
+      }
+      const rows = fromListRowData(reply.rows, p.records);
+      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began });
+      p.resolve(rows);
     };
     w.onerror = (event) => fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
     return w;
@@ -90,14 +112,17 @@ export function workerListModeRunner(makeWorker: () => Worker, lunarSeed: () => 
     run(input, mode) {
       return new Promise((resolve, reject) => {
         try {
+          const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
           const { data, records } = toListModeData(input, mode, { lunarSeed: seed });
           const id = nextId++;
-          pending.set(id, { resolve, reject, records });
+          const p: Pending = { resolve, reject, records, sendMs: 0 };
+          pending.set(id, p);
           const request: ListModeRequest = { id, data };
           worker.postMessage(request);
           seeded = true;
+          p.sendMs = performance.now() - began;
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)));
         }

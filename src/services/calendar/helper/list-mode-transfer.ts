@@ -152,7 +152,9 @@ export function fromListModeData(data: ListModeData): { input: CalendarListInput
 /** Rows as plain data, events by position in `records`. */
 export function toListRowData(rows: readonly CalendarListItem[], records: readonly EventTable[]): ListRowData[] {
   const position = new Map<EventTable, number>();
-  records.forEach((e, i) => position.set(e, i));
+  records.forEach((e, i) => {
+    position.set(e, i);
+  });
   return rows.map((r) => ({
     date: r.date,
     bgColor: r.bgColor,

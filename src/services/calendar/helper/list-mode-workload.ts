@@ -15,7 +15,11 @@ export interface ListWorkload {
 }
 
 /** The figure list mode must reach: 10,000 day cells and 2,000 events. */
-export const LIST_MODE_WORKLOAD: ListWorkload = { cells: 10_000, events: 2_000, now: new Date(2026, 4, 8, 10).getTime() };
+export const LIST_MODE_WORKLOAD: ListWorkload = {
+  cells: 10_000,
+  events: 2_000,
+  now: new Date(2026, 4, 8, 10).getTime(),
+};
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -55,7 +59,9 @@ export function listWorkloadInput(w: ListWorkload = LIST_MODE_WORKLOAD): Calenda
   for (let i = 0; i < w.cells; i++) {
     const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + Math.floor(i * 0.95));
     const lines = 1 + Math.floor(r() * 4);
-    const text = Array.from({ length: lines }, (_, j) => (r() < 0.3 ? `[+]Task ${i}.${j}` : `Task ${i}.${j}`)).join('\n');
+    const text = Array.from({ length: lines }, (_, j) => (r() < 0.3 ? `[+]Task ${i}.${j}` : `Task ${i}.${j}`)).join(
+      '\n',
+    );
     cells.push(
       new ItemTable({
         it_unique_id: `qvcal_mdays_${dayOf(d).replaceAll('-', '')}`,
@@ -112,7 +118,15 @@ export function listWorkloadInput(w: ListWorkload = LIST_MODE_WORKLOAD): Calenda
 
 /** Rows in a form that compares by value: dates, colour, lines, sub-accounts and event ids. */
 export function rowsDigest(
-  rows: readonly { date: string; bgColor: number | null; lines: string[]; lineSubIds: number[]; events: EventTable[] }[],
+  rows: readonly {
+    date: string;
+    bgColor: number | null;
+    lines: string[];
+    lineSubIds: number[];
+    events: EventTable[];
+  }[],
 ): string {
-  return JSON.stringify(rows.map((r) => [r.date, r.bgColor, r.lines, r.lineSubIds, r.events.map((e) => e.ev_unique_id)]));
+  return JSON.stringify(
+    rows.map((r) => [r.date, r.bgColor, r.lines, r.lineSubIds, r.events.map((e) => e.ev_unique_id)]),
+  );
 }

@@ -12,7 +12,7 @@
 // - an update keeps the occurrences the user ticked off or deleted on the planner's event;
 // - removals touch only what this platform imported (a synced account may hold another phone's lines).
 import { makeRecordDateText } from '../usermodel/record-time';
-import { type EventTable } from '../usermodel/event-table';
+import type { EventTable } from '../usermodel/event-table';
 import { EventInfo } from '../usermodel/event-info';
 import type { ItemTable } from '../usermodel/item-table';
 import { Recurrence, RRULE, toStoredRuleText } from '../usermodel/recurrence';

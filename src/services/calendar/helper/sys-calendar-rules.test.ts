@@ -43,15 +43,12 @@ describe('the rule translation table', () => {
     expect(rule(android('FREQ=DAILY;UNTIL=20240630T160000Z')).UNTIL).toBe('20240701T000000');
   });
 
-  test.each([
-    'FREQ=HOURLY',
-    'FREQ=MINUTELY;INTERVAL=15',
-    'FREQ=SECONDLY',
-    'INTERVAL=2',
-    'FREQ=MONTHLY;BYDAY=MO,WE',
-  ])('%s cannot be repeated: not supported', (rRule) => {
-    expect(SysCalendarHelper.isSupportRule(android(rRule))).toBe(false);
-  });
+  test.each(['FREQ=HOURLY', 'FREQ=MINUTELY;INTERVAL=15', 'FREQ=SECONDLY', 'INTERVAL=2', 'FREQ=MONTHLY;BYDAY=MO,WE'])(
+    '%s cannot be repeated: not supported',
+    (rRule) => {
+      expect(SysCalendarHelper.isSupportRule(android(rRule))).toBe(false);
+    },
+  );
 
   test('one-off and the four repeatable kinds are supported', () => {
     for (const r of [null, 'FREQ=DAILY', 'FREQ=WEEKLY;BYDAY=FR', 'FREQ=MONTHLY;BYDAY=-1FR', 'FREQ=YEARLY']) {

@@ -86,7 +86,11 @@ export function _getDelayContent(content: string, moving: string, deadline: stri
 }
 
 /** The carry-over of one sub-account; true when a task moved. */
-export async function _procTaskAutoDelay(store: AutoDelayStore, ctx: AutoDelayContext, subUid: number): Promise<boolean> {
+export async function _procTaskAutoDelay(
+  store: AutoDelayStore,
+  ctx: AutoDelayContext,
+  subUid: number,
+): Promise<boolean> {
   const now = ctx.now();
   const group = ctx.currentGroupId();
   const offsets = _getAutoDelayOffsets(now, (day) => ctx.holidayType(day) === 1);

@@ -14,7 +14,9 @@ const hm = (h: number | null, m: number | null) =>
   h == null || m == null ? '' : `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 const shown = (times: TimetableTimes[]) =>
   times.map((p) =>
-    p.start_hour == null ? `${p.order}` : `${p.order} ${hm(p.start_hour, p.start_minute)}-${hm(p.end_hour, p.end_minute)}`,
+    p.start_hour == null
+      ? `${p.order}`
+      : `${p.order} ${hm(p.start_hour, p.start_minute)}-${hm(p.end_hour, p.end_minute)}`,
   );
 
 const DEFAULT_PERIODS = [

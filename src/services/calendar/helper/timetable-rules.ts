@@ -3,12 +3,7 @@
 // change of the number of weeks or classes, the clash test of a lesson and the lesson of a period.
 // Times are minutes of the day; 1440 is midnight at the end of the day, and a period that would run past
 // it keeps only its order, so a day always has as many periods as classes.
-import {
-  LessonPeriodMode,
-  TimetableInfo,
-  type TimetableLesson,
-  TimetableTimes,
-} from '../usermodel/timetable';
+import { LessonPeriodMode, TimetableInfo, type TimetableLesson, TimetableTimes } from '../usermodel/timetable';
 
 const END_OF_DAY = 1440;
 
@@ -178,6 +173,6 @@ export function getLesson(
   weekIndex: number,
 ): TimetableLesson | undefined {
   return info?.lessons?.find(
-    (l) => l.order === order && l.weekday === weekday && l.weeks != null && l.weeks.includes(weekIndex),
+    (l) => l.order === order && l.weekday === weekday && l.weeks?.includes(weekIndex) === true,
   );
 }
