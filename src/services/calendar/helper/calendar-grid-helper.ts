@@ -20,6 +20,7 @@ import type { EventTable } from '../usermodel/event-table';
 import { ItemTable } from '../usermodel/item-table';
 import { CalendarListHelper, type EventMap } from './calendar-list-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps } from './event-index';
+import { NarrowedDayMaps } from './narrowed-day-maps';
 import { DisplayItemLine, type SubAccountEntry, SubAccountTextColorHelper } from './sub-account-text-color-helper';
 
 /** The user types of team accounts, which never merge sub-accounts. */
@@ -71,6 +72,11 @@ export type PageEventsInput = {
   /** Passed by the grid page and not read here. */
   eventList?: readonly EventTable[];
 } & EventIndexMaps;
+
+/** "cell_complete_sort", read once for a page rather than once per day (true when unset). */
+function readCompleteSortOnce(): boolean {
+  return Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.cellCompleteSort : true;
+}
 
 /** The date keys of a page's cells, row by row; positions without a cell are passed over. */
 function pageDates(page: CalendarPageCache): string[] {
@@ -136,24 +142,24 @@ export class CalendarGridHelper {
   static getPageCacheEvents(input: PageEventsInput): Map<string, EventTable[]> {
     const showAll = input.showAll === true;
     const subUids = showAll ? (input.subUids ?? []).map((v) => (typeof v === 'number' ? Math.trunc(v) : 0)) : [];
-    const out = new Map<string, EventTable[]>();
-    for (const date of pageDates(input.pageCache)) {
+    const dates = pageDates(input.pageCache);
+    // The page's days asked in ascending order over the index narrowed to the events under way: every
+    // one-off event of the month sits in the daily bucket, and each day needs only its own.
+    const narrowed = new NarrowedDayMaps(input.mapEvent, input);
+    const options = { completeSort: readCompleteSortOnce() };
+    const byDate = new Map<string, EventTable[]>();
+    for (const date of [...dates].sort()) {
       const day = QvcSolarDate.parseString(date);
-      out.set(
+      const maps = narrowed.forDay(day.toDateTime().getTime());
+      byDate.set(
         date,
         showAll
-          ? CalendarListHelper.getEventsByDateForSubs(
-              day,
-              subUids,
-              input.groupId,
-              input.mapEvent,
-              input,
-              input.workdays,
-            )
-          : CalendarListHelper.getEventsByDate(day, input.subUid, input.groupId, input.mapEvent, input, input.workdays),
+          ? CalendarListHelper.getEventsByDateForSubs(day, subUids, input.groupId, input.mapEvent, maps, input.workdays, options)
+          : CalendarListHelper.getEventsByDate(day, input.subUid, input.groupId, input.mapEvent, maps, input.workdays, options),
       );
     }
-    return out;
+    // The map keeps the page's order of cells.
+    return new Map(dates.map((d) => [d, byDate.get(d) ?? []]));
   }
 
   /**
