@@ -3,8 +3,15 @@
 // cold. One request a line on stdin, one JSON line out with the milliseconds of each run.
 //   {"workload": "list", "mode": "single", "runs": 5}  ->  {"ms": [...], "rows": ...}
 import { createInterface } from 'node:readline';
-import { pageCacheCold, pageContents, pageContentsRig } from '../src/services/calendar/helper/calendar-content-workloads';
-import { getCalendarListItems, getCalendarListItemsShowAllSubs } from '../src/services/calendar/helper/calendar-list-items';
+import {
+  pageCacheCold,
+  pageContents,
+  pageContentsRig,
+} from '../src/services/calendar/helper/calendar-content-workloads';
+import {
+  getCalendarListItems,
+  getCalendarListItemsShowAllSubs,
+} from '../src/services/calendar/helper/calendar-list-items';
 import { listWorkloadInput } from '../src/services/calendar/helper/list-mode-workload';
 
 export type ContentRequest =
@@ -27,7 +34,8 @@ function run(req: ContentRequest): ContentAnswer {
       let rows = 0;
       for (let i = 0; i < req.runs; i++) {
         const began = performance.now();
-        rows = (req.mode === 'all' ? getCalendarListItemsShowAllSubs(listInput) : getCalendarListItems(listInput)).length;
+        rows = (req.mode === 'all' ? getCalendarListItemsShowAllSubs(listInput) : getCalendarListItems(listInput))
+          .length;
         ms.push(performance.now() - began);
       }
       return { ms, rows };

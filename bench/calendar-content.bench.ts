@@ -46,8 +46,14 @@ afterAll(async () => {
     if (where === 'chromium') {
       line('list mode, current sub-account, in the Worker (whole wait)', 'chromium list single', 'goal <= 200');
       line('  of it on the page thread: handing over + taking back', 'chromium list single main', 'goal <= 5');
+      line('    handing over (the plain copy and the message)', 'chromium list single send', '');
+      line("    taking back (the rows over the page's own records)", 'chromium list single receive', '');
       line('list mode, all sub-accounts, in the Worker (whole wait)', 'chromium list all', 'goal <= 200');
       line('  of it on the page thread: handing over + taking back', 'chromium list all main', 'goal <= 5');
+      line('    handing over (the plain copy and the message)', 'chromium list all send', '');
+      line("    taking back (the rows over the page's own records)", 'chromium list all receive', '');
+      line('list mode, first build after a load (every record sent)', 'chromium list fresh', '');
+      line('  of it on the page thread', 'chromium list fresh main', '');
       line('list mode, current sub-account, built on the page (for comparison)', 'chromium list direct', '');
     } else {
       line('list mode, current sub-account, built directly', 'node list single', 'goal <= 200');
@@ -62,7 +68,10 @@ afterAll(async () => {
 
 describe('calendar content in Node', () => {
   const child = once(async () => {
-    const runner = await startNodeRunner<ContentRequest>('calendar-content-node-runner.ts', 'calendar-content-node-runner');
+    const runner = await startNodeRunner<ContentRequest>(
+      'calendar-content-node-runner.ts',
+      'calendar-content-node-runner',
+    );
     cleanups.push(() => runner.close());
     return (req: ContentRequest) => runner.ask<ContentAnswer>(req);
   });
@@ -119,11 +128,25 @@ describe('calendar content in Chromium', () => {
           }, mode);
           note(`chromium list ${mode}`, [r.totalMs]);
           note(`chromium list ${mode} main`, [r.sendMs + r.receiveMs]);
+          note(`chromium list ${mode} send`, [r.sendMs]);
+          note(`chromium list ${mode} receive`, [r.receiveMs]);
         }
       },
       runs,
     );
   }
+  bench(
+    'chromium: list mode in the Worker, every record new (the first build after a load)',
+    async () => {
+      const r = await (await page()).evaluate(async () => {
+        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+        return h.timeInWorker('single', true);
+      });
+      note('chromium list fresh', [r.totalMs]);
+      note('chromium list fresh main', [r.sendMs + r.receiveMs]);
+    },
+    runs,
+  );
   bench(
     'chromium: list mode built on the page',
     async () => {

@@ -68,7 +68,14 @@ export function pageContentsRig(events = 1000): PageContentsRig {
   const cells = new Map<string, ItemTable>();
   for (const cell of page.dateCells.values()) {
     const key = cell.make();
-    cells.set(key, new ItemTable({ it_unique_id: `qvcal_mdays_${key.replaceAll('-', '')}`, u_id: 0, it_content: `A\nB ${key}\n[+]C` }));
+    cells.set(
+      key,
+      new ItemTable({
+        it_unique_id: `qvcal_mdays_${key.replaceAll('-', '')}`,
+        u_id: 0,
+        it_content: `A\nB ${key}\n[+]C`,
+      }),
+    );
   }
   const mapEvent = new Map<string, EventTable>();
   const maps = emptyEventIndexMaps();

@@ -154,8 +154,24 @@ export class CalendarGridHelper {
       byDate.set(
         date,
         showAll
-          ? CalendarListHelper.getEventsByDateForSubs(day, subUids, input.groupId, input.mapEvent, maps, input.workdays, options)
-          : CalendarListHelper.getEventsByDate(day, input.subUid, input.groupId, input.mapEvent, maps, input.workdays, options),
+          ? CalendarListHelper.getEventsByDateForSubs(
+              day,
+              subUids,
+              input.groupId,
+              input.mapEvent,
+              maps,
+              input.workdays,
+              options,
+            )
+          : CalendarListHelper.getEventsByDate(
+              day,
+              input.subUid,
+              input.groupId,
+              input.mapEvent,
+              maps,
+              input.workdays,
+              options,
+            ),
       );
     }
     // The map keeps the page's order of cells.

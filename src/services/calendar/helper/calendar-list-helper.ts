@@ -168,10 +168,19 @@ function reminderMinutes(event: EventTable): number {
 
 /** A stable sort by a key computed once per event. */
 function sortedBy<K extends number | string>(events: EventTable[], key: (e: EventTable) => K): EventTable[] {
-  if (events.length < 2) return events;
-  const keyed = events.map((e, i) => ({ e, k: key(e), i }));
-  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i));
-  return keyed.map((x) => x.e);
+  const n = events.length;
+  if (n < 2) return events;
+  const keys = new Array<K>(n);
+  let inOrder = true;
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(events[i]);
+    if (inOrder && i > 0 && keys[i] < keys[i - 1]) inOrder = false;
+  }
+  // Already in order (the index often files them so): nothing to move.
+  if (inOrder) return events;
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
+  return order.map((i) => events[i]);
 }
 
 /** Reminders by minutes of the day; an absent reminder, hour or minute counts as 0. */
@@ -203,17 +212,22 @@ export function eventsOfDay(
   const dc = `${String(day.getFullYear()).padStart(4, '0')}${pad2(day.getMonth() + 1)}${pad2(day.getDate())}`;
   const month = day.getMonth() + 1;
   const dom = day.getDate();
-  const candidates: string[] = [];
+  // The candidates as records, each looked up once; an id without an event is no candidate.
+  const candidates: EventTable[] = [];
   const take = (map: EventIndexMap, key: string) => {
     const ids = map.get(key);
-    if (ids) for (const id of ids) candidates.push(id);
+    if (!ids) return;
+    for (const id of ids) {
+      const e = mapEvent.get(id);
+      if (e) candidates.push(e);
+    }
   };
   const takeIf = (map: EventIndexMap, key: string, test: (e: EventTable, n: number) => boolean, n = 0) => {
     const ids = map.get(key);
     if (!ids) return;
     for (const id of ids) {
       const e = mapEvent.get(id);
-      if (e && test(e, n)) candidates.push(id);
+      if (e && test(e, n)) candidates.push(e);
     }
   };
   const startOf = (e: EventTable) => e.startDate({ force: false });
@@ -273,9 +287,7 @@ export function eventsOfDay(
   const doneReminders: EventTable[] = [];
   const doneNormal: EventTable[] = [];
   const doneCountdowns: EventTable[] = [];
-  for (const id of candidates) {
-    const e = mapEvent.get(id);
-    if (!e) continue;
+  for (const e of candidates) {
     if ((e.u_id ?? 0) !== subUid) continue;
     if ((e.ev_group_id ?? '') !== groupId) continue;
     if (e.ev_type === TIMETABLE_TYPE) continue;

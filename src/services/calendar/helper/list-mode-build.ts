@@ -1,17 +1,24 @@
-// One list-mode build from its plain form, wherever it runs: the list-mode Worker, or the page itself
-// where there are no Workers. The lunar cache of a fresh context is seeded first from the stored table
-// the request carries, as the app seeds its own at start.
+// One list-mode build from its plain form, wherever it runs: the list-mode Worker, or a test. The lunar
+// cache of a fresh context is seeded first from the stored table the request carries, as the app seeds
+// its own at start; the events are rebuilt only when their fields changed since the last request.
+import { buildListCore } from './calendar-list-items';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
-import { getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
-import { fromListModeData, type ListModeData, type ListRowData, toListRowData } from './list-mode-transfer';
+import {
+  EventRecordCache,
+  fromListModeData,
+  type ListModeData,
+  type ListReplyRows,
+  toReplyRows,
+} from './list-mode-transfer';
 
-export function buildListRows(data: ListModeData): ListRowData[] {
+const cache = new EventRecordCache();
+
+export function buildListRows(data: ListModeData): ListReplyRows {
   if (data.lunarSeed && CalendarLunarHelper.size === 0) {
     const seed = data.lunarSeed;
     CalendarLunarHelper.configure({ getString: () => seed });
     CalendarLunarHelper.initLunarHelper();
   }
-  const { input, records } = fromListModeData(data);
-  const rows = data.mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
-  return toListRowData(rows, records);
+  const { input, records } = fromListModeData(data, cache);
+  return toReplyRows(buildListCore(input), records);
 }

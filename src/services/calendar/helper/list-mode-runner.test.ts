@@ -11,7 +11,14 @@ import { getCalendarListItems, getCalendarListItemsShowAllSubs } from './calenda
 import { CalendarLunarHelper } from './calendar-lunar-helper';
 import { buildListRows } from './list-mode-build';
 import { appHolidayLists, appListModeInput, directListModeRunner, workerListModeRunner } from './list-mode-runner';
-import { fromListRowData, type ListModeReply, type ListModeRequest, toListModeData } from './list-mode-transfer';
+import {
+  type ListModePacket,
+  type ListModeReply,
+  type ListModeRequest,
+  listItemsFromReply,
+  replyTransfer,
+  toListModeData,
+} from './list-mode-transfer';
 import { listWorkloadInput, rowsDigest } from './list-mode-workload';
 
 const SMALL = { cells: 1500, events: 300, now: new Date(2026, 4, 8, 10).getTime() };
@@ -23,14 +30,21 @@ afterEach(() => {
   CalendarLunarHelper.reset();
 });
 
+/** A request cloned (its buffers moved) into a build and the answer cloned back, as a Worker does. */
+function throughPlainForm(packet: ListModePacket) {
+  const data = structuredClone(packet.data, { transfer: packet.transfer });
+  const rows = buildListRows(data);
+  const back = structuredClone(rows, { transfer: replyTransfer(rows) });
+  return listItemsFromReply(back, packet.fill, packet.records);
+}
+
 describe('list mode through its plain form', () => {
   test.each(['single', 'all'] as const)(
     '%s: the rows equal the direct build, with the caller’s own records',
     (mode) => {
       const input = listWorkloadInput(SMALL);
       const direct = mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
-      const { data, records } = toListModeData(input, mode);
-      const rows = fromListRowData(structuredClone(buildListRows(structuredClone(data))), records);
+      const rows = throughPlainForm(toListModeData(input, mode));
       expect(rowsDigest(rows)).toBe(rowsDigest(direct));
       expect(rows.length).toBeGreaterThan(1000);
       const withEvents = rows.find((r) => r.events.length > 0)!;
@@ -53,8 +67,7 @@ describe('list mode through its plain form', () => {
     const withLunar = { ...input, eventList: [lunar] };
     const direct = rowsDigest(getCalendarListItems(withLunar));
     CalendarLunarHelper.reset();
-    const { data, records } = toListModeData(withLunar, 'single', { lunarSeed: '{"2024-01-30":"2023-12-20:0"}' });
-    const rows = fromListRowData(buildListRows(structuredClone(data)), records);
+    const rows = throughPlainForm(toListModeData(withLunar, 'single', { lunarSeed: '{"2024-01-30":"2023-12-20:0"}' }));
     expect(rowsDigest(rows)).toBe(direct);
     expect(rows.map((r) => r.date)).toEqual(['2027-01-27', '2026-02-07', '2025-01-19', '2024-05-08', '2024-01-30']);
   });
@@ -71,19 +84,22 @@ class FakeWorker {
   constructor() {
     FakeWorker.made++;
   }
-  postMessage(message: ListModeRequest): void {
-    const request = structuredClone(message);
+  postMessage(message: ListModeRequest, transfer: ArrayBuffer[] = []): void {
+    const request = structuredClone(message, { transfer });
     this.seen.push(request);
     const delay = this.delays.shift() ?? 0;
     setTimeout(() => {
       if (this.terminated) return;
       let reply: ListModeReply;
+      let moved: ArrayBuffer[] = [];
       try {
-        reply = { id: request.id, rows: buildListRows(request.data) };
+        const rows = buildListRows(request.data);
+        reply = { id: request.id, rows };
+        moved = replyTransfer(rows);
       } catch (err) {
         reply = { id: request.id, error: String(err) };
       }
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<ListModeReply>);
+      this.onmessage?.({ data: structuredClone(reply, { transfer: moved }) } as MessageEvent<ListModeReply>);
     }, delay);
   }
   terminate(): void {
@@ -107,6 +123,25 @@ describe('the Worker runner', () => {
     expect(rowsDigest(rb)).toBe(rowsDigest(await directListModeRunner.run(b, 'all')));
     expect(workers).toHaveLength(1);
     expect(workers[0].seen.map((r) => r.id)).toEqual([1, 2]);
+    runner.close();
+  });
+
+  test('a Worker is sent only the events it lacks or holds older, and answers with the new ones', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    const input = listWorkloadInput({ cells: 50, events: 40, now: SMALL.now });
+    const before = await runner.run(input, 'single');
+    const first = before.find((r) => r.events.length > 0)!.events[0];
+    first.ev_content = 'Renamed';
+    const rows = await runner.run(input, 'single');
+    expect(workers[0].seen.map((r) => r.data.changedSlots.length)).toEqual([40, 1]);
+    expect(workers[0].seen[1].data.events.contents).toEqual(['Renamed']);
+    expect(rows.some((r) => r.events.includes(first))).toBe(true);
+    expect(rowsDigest(rows)).toBe(rowsDigest(await directListModeRunner.run(input, 'single')));
     runner.close();
   });
 
@@ -152,6 +187,7 @@ describe('the Worker runner', () => {
     const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
     const broken = { ...input, subAccounts: [{ id: 'x', name: 'bad' }] };
     await expect(runner.run(broken, 'all')).rejects.toThrow(/List mode failed/);
+    // A new Worker, sent every event again.
     expect((await runner.run(input, 'all')).length).toBeGreaterThan(0);
     runner.close();
   });

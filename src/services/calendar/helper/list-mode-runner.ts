@@ -20,16 +20,18 @@ import {
   type CalendarListItem,
   getCalendarListItems,
   getCalendarListItemsShowAllSubs,
+  type ListFill,
 } from './calendar-list-items';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
 import type { EventTable } from '../usermodel/event-table';
 import type { HolidayListsData } from './day-rules';
 import { HOLIDAY_DATAS_KEY, parseHolidayDatas } from './holiday-lookup';
 import {
-  fromListRowData,
+  EventSender,
   type ListMode,
   type ListModeReply,
   type ListModeRequest,
+  listItemsFromReply,
   toListModeData,
 } from './list-mode-transfer';
 
@@ -51,6 +53,7 @@ interface Pending {
   resolve(rows: CalendarListItem[]): void;
   reject(err: Error): void;
   records: EventTable[];
+  fill: ListFill;
   sendMs: number;
 }
 
@@ -77,6 +80,8 @@ export function workerListModeRunner(
 ): WorkerListModeRunner {
   let worker: Worker | null = null;
   let seeded = false;
+  // The Worker keeps the events it was sent; a new Worker starts with none.
+  let sender = new EventSender();
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
@@ -90,6 +95,7 @@ export function workerListModeRunner(
   const start = (): Worker => {
     const w = makeWorker();
     seeded = false;
+    sender = new EventSender();
     w.onmessage = (event: MessageEvent<ListModeReply>) => {
       const began = performance.now();
       const reply = event.data;
@@ -98,9 +104,14 @@ export function workerListModeRunner(
       pending.delete(reply.id);
       if ('error' in reply) {
         p.reject(new Error(`List mode failed: ${reply.error}`));
+        // What the Worker holds of the events is no longer known: the next request starts a new one.
+        if (worker === w) {
+          w.terminate();
+          worker = null;
+        }
         return;
       }
-      const rows = fromListRowData(reply.rows, p.records);
+      const rows = listItemsFromReply(reply.rows, p.fill, p.records);
       options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began });
       p.resolve(rows);
     };
@@ -115,12 +126,12 @@ export function workerListModeRunner(
           const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
-          const { data, records } = toListModeData(input, mode, { lunarSeed: seed });
+          const { data, transfer, records, fill } = toListModeData(input, mode, { lunarSeed: seed, sender });
           const id = nextId++;
-          const p: Pending = { resolve, reject, records, sendMs: 0 };
+          const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
           pending.set(id, p);
           const request: ListModeRequest = { id, data };
-          worker.postMessage(request);
+          worker.postMessage(request, transfer);
           seeded = true;
           p.sendMs = performance.now() - began;
         } catch (err) {

@@ -1,7 +1,8 @@
 // A deterministic account for list mode, the same in Node, in a page and in its Worker: day cells on
-// consecutive days and events of every common kind (one-off mostly, then weekly, monthly, yearly,
-// workday, custom and a few endless daily ones), with ticked and deleted occurrences and a second
-// sub-account, filed in the fourteen index maps as the event store files them.
+// consecutive days of some 26 years and events of every kind (one-off mostly, then yearly, weekly,
+// monthly, workday, custom, lunar and a few endless daily ones) started over the last eight years, with
+// ticked and deleted occurrences and a second sub-account, filed in the fourteen index maps as the event
+// store files them.
 import { EventTable } from '../usermodel/event-table';
 import { ItemTable } from '../usermodel/item-table';
 import type { CalendarListInput } from './calendar-list-items';
@@ -39,15 +40,32 @@ function dayOf(d: Date): string {
 
 const WEEK = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 
-/** The rule of event i: mostly one-off, then the repeating kinds in fixed shares. */
+/**
+ * The rule of event i, by its place in each hundred: 70 one-off, 10 yearly, 8 weekly, 5 monthly, one
+ * custom-week, one custom-day, two workday, one endless daily, one of the rarer kinds (seasonal, month's
+ * last day, spaced repetition, legal workday) and one lunar yearly.
+ */
 function ruleOf(i: number, start: Date, r: () => number): Record<string, unknown> {
-  const k = i % 20;
-  if (k < 11) return { FREQ: 'DAILY', COUNT: 1 };
-  if (k < 14) return { FREQ: 'WEEKLY', BYWEEK: WEEK[(start.getDay() + 6) % 7] };
-  if (k < 16) return { FREQ: 'MONTHLY', BYMONTHDAY: start.getDate() };
-  if (k < 18) return { FREQ: 'YEARLY', BYMONTH: start.getMonth() + 1, BYMONTHDAY: start.getDate() };
-  if (k === 18) return r() < 0.5 ? { FREQ: 'WORKDAYLY' } : { FREQ: 'CUSTOMDAY', CUSTOMCOUNT: 2 + Math.floor(r() * 5) };
-  return i % 100 === 19 ? { FREQ: 'DAILY' } : { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 2, BYWEEK: 'MO,TH' };
+  const k = i % 100;
+  const weekday = WEEK[(start.getDay() + 6) % 7];
+  if (k < 70) return { FREQ: 'DAILY', COUNT: 1 };
+  if (k < 80) return { FREQ: 'YEARLY', BYMONTH: start.getMonth() + 1, BYMONTHDAY: start.getDate() };
+  if (k < 88) return { FREQ: 'WEEKLY', BYWEEK: weekday };
+  if (k < 93) return { FREQ: 'MONTHLY', BYMONTHDAY: start.getDate() };
+  if (k === 93) return { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 2, BYWEEK: 'MO,TH' };
+  if (k === 94) return { FREQ: 'CUSTOMDAY', CUSTOMCOUNT: 2 + Math.floor(r() * 5) };
+  if (k < 97) return { FREQ: 'WORKDAYLY' };
+  if (k === 97) return { FREQ: 'DAILY' };
+  if (k === 98) {
+    const rare = [
+      { FREQ: 'SEASONLY', BYMONTH: start.getMonth() + 1, BYMONTHDAY: start.getDate() },
+      { FREQ: 'MONTHLASTDAYLY' },
+      { FREQ: 'EBBINGHAUS' },
+      { FREQ: 'LEGALWORKDAYLY' },
+    ];
+    return rare[Math.floor(i / 100) % rare.length];
+  }
+  return { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 1 + (i % 12), BYMONTHDAY: 1 + (i % 28) };
 }
 
 /** The input of one list-mode build over the workload (current sub-account 0; sub-account 1 beside it). */
@@ -76,7 +94,7 @@ export function listWorkloadInput(w: ListWorkload = LIST_MODE_WORKLOAD): Calenda
   const mapEvent = new Map<string, EventTable>();
   for (let i = 0; i < w.events; i++) {
     // Starts spread over the last eight years; the endless daily ones over the last two.
-    const back = Math.floor(r() * (i % 100 === 19 ? 730 : 2920));
+    const back = Math.floor(r() * (i % 100 === 97 ? 730 : 2920));
     const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
     const id = `event-${dayOf(start).replaceAll('-', '')}-${pad(Math.floor(i / 1000), 2)}${pad(i % 1000, 4)}-000-false`;
     const info: Record<string, string> = {};
@@ -92,7 +110,8 @@ export function listWorkloadInput(w: ListWorkload = LIST_MODE_WORKLOAD): Calenda
       ev_reminder: JSON.stringify({ h: 8 + (i % 10), m: (i * 7) % 60, list: [{ d: 0, h: 8, m: 0 }] }),
       ev_info: JSON.stringify(info),
     });
-    e.ev_recurrence = JSON.stringify({ RRULE: { LUNARFREQ: null, ...ruleOf(i, start, r) } });
+    const rule = ruleOf(i, start, r);
+    e.ev_recurrence = JSON.stringify({ RRULE: { LUNARFREQ: null, ...rule } });
     events.push(e);
     mapEvent.set(id, e);
     const slot = eventIndexSlot(e.rrule);

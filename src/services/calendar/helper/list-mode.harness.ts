@@ -1,6 +1,6 @@
 // Drives list mode inside a real page (the browser tests and the Chromium benchmark): the same account
 // built in the list-mode Worker and on the page itself, and what a request costs the page.
-import { getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
+import { type CalendarListInput, getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
 import { type ListModeTiming, platformListModeRunner, workerListModeRunner } from './list-mode-runner';
 import type { ListMode } from './list-mode-transfer';
 import { LIST_MODE_WORKLOAD, type ListWorkload, listWorkloadInput, rowsDigest } from './list-mode-workload';
@@ -19,13 +19,17 @@ export async function workerAndDirect(
 
 let timed: ReturnType<typeof workerListModeRunner> | null = null;
 const timings: ListModeTiming[] = [];
+let kept: CalendarListInput | null = null;
 
 /**
  * One build of the workload in a Worker of its own: the whole time the page waits, and what the request
- * cost the page's thread (handing it over and taking the answer back).
+ * cost the page's thread (handing it over and taking the answer back). As in the app the records stay
+ * the same objects from one build to the next; `fresh` makes them all new (the first build after the
+ * stores were loaded).
  */
 export async function timeInWorker(
   mode: ListMode,
+  fresh = false,
   workload: ListWorkload = LIST_MODE_WORKLOAD,
 ): Promise<{ totalMs: number; sendMs: number; receiveMs: number; rows: number }> {
   timed ??= workerListModeRunner(
@@ -33,7 +37,8 @@ export async function timeInWorker(
     () => '',
     { onTiming: (t) => timings.push(t) },
   );
-  const input = listWorkloadInput(workload);
+  if (fresh || !kept) kept = listWorkloadInput(workload);
+  const input = kept;
   const began = performance.now();
   const rows = await timed.run(input, mode);
   const totalMs = performance.now() - began;

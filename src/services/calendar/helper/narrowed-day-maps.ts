@@ -5,6 +5,7 @@
 // each list of the index holds only the events that have started and not yet ended, in their filing order,
 // under the same keys in the same order. A day's lookup therefore keeps exactly the candidates the filter
 // would keep, in the same order, and its answer is unchanged.
+import type { EventTable } from '../usermodel/event-table';
 import type { EventMap } from './calendar-list-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps, type EventIndexName } from './event-index';
 
@@ -44,7 +45,11 @@ export class NarrowedDayMaps {
   private ended = 0;
   private lastDay = Number.NEGATIVE_INFINITY;
 
-  constructor(mapEvent: EventMap, maps: EventIndexMaps) {
+  /**
+   * `keep` narrows further to the events a caller can be shown (one sub-account and group, say): the
+   * filter would drop the others on every day.
+   */
+  constructor(mapEvent: EventMap, maps: EventIndexMaps, keep?: (e: EventTable) => boolean) {
     const entries: Entry[] = [];
     for (const name of EVENT_INDEX_NAMES) {
       const slots = new Map<string, Slot>();
@@ -56,6 +61,7 @@ export class NarrowedDayMaps {
         active.set(key, slot.ids);
         ids.forEach((id, at) => {
           const e = mapEvent.get(id);
+          if (keep && (!e || !keep(e))) return;
           const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
           const u = e?.until;
           const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
