@@ -2,7 +2,7 @@
 // computed cold (an empty cache over a configured engine, with and without the lunar conversions known),
 // and the three content maps of a page whose month holds 1,000 events. Each returns milliseconds.
 import { GridEngine } from '../../../gridcore/engine';
-import { useGridEngine } from '../../../gridcore/instance';
+import { useGridEngine as setContextEngine } from '../../../gridcore/instance';
 import type { CellTextSettings } from '../model/calendar-cell';
 import { ECalendarWeek } from '../model/calendar-enums';
 import { CalendarPageCache } from '../model/calendar-page-cache';
@@ -42,7 +42,7 @@ function configuredEngine(): GridEngine {
 
 /** One request for the page of today's month on an empty cache; `lunarKnown` keeps the lunar cache filled. */
 export function pageCacheCold(lunarKnown: boolean): number {
-  useGridEngine(configuredEngine());
+  setContextEngine(configuredEngine());
   if (!lunarKnown) CalendarLunarHelper.reset();
   const cache = new MonthPageCache({
     calendarConfigKey: () => 'bench',
@@ -63,7 +63,7 @@ export interface PageContentsRig {
 
 /** Today's month page with a cell on every day and 1,000 events in the month (one-off, weekly, monthly, yearly). */
 export function pageContentsRig(events = 1000): PageContentsRig {
-  useGridEngine(configuredEngine());
+  setContextEngine(configuredEngine());
   const page = CalendarPageCache.fromEngine(0, SETTINGS);
   const cells = new Map<string, ItemTable>();
   for (const cell of page.dateCells.values()) {
