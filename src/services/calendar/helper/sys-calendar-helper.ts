@@ -40,6 +40,8 @@ export interface SysImportDataStore {
   /** Import key ("aid:..."/"iid:...") -> the cell holding its line. */
   readonly mapSysItem: ReadonlyMap<string, ItemTable>;
   deleteSysEvent(key: string): Promise<boolean>;
+  /** Indexes the imported lines afresh from the cells. */
+  rebuildMapSysItemFromStoredItems(): void;
   update(): void;
 }
 
@@ -565,5 +567,32 @@ export class SysCalendarHelper {
       unsupported: unsupported.length,
       skipped,
     };
+  }
+
+  /**
+   * Removes everything imported from the phone (the import page's action): every imported event is marked
+   * deleted and unpinned, every imported line leaves its cell, and the import index is built again. The
+   * number of events and cells changed.
+   */
+  static async deleteAllSysImports(ctx: SysImportContext): Promise<number> {
+    const now = ctx.now();
+    const gone: string[] = [];
+    for (const ev of [...ctx.events.mapEvent.values()]) {
+      if (!ev.info?.SYSHASH || ev.ev_status === DELETED) continue;
+      ev.ev_status = DELETED;
+      ev.ev_mtime = true;
+      ev.ev_mdate = makeRecordDateText(now);
+      await ctx.events.updateAndSaveEvent(ev, { bUpdate: false });
+      if (ev.ev_unique_id) gone.push(ev.ev_unique_id);
+    }
+    let cells = 0;
+    for (const key of [...ctx.data.mapSysItem.keys()]) if (await ctx.data.deleteSysEvent(key)) cells++;
+    ctx.data.rebuildMapSysItemFromStoredItems();
+    if (gone.length > 0) {
+      ctx.unpin(gone).catch((err) => ctx.log(`SysCalendarHelper: unpinning failed: ${String(err)}`));
+      ctx.events.update();
+    }
+    if (cells > 0) ctx.data.update();
+    return gone.length + cells;
   }
 }
