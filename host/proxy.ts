@@ -5,12 +5,14 @@
 // host's base path, and the session headers are never logged. The cloud's replies are streamed through,
 // up to a length set by a setting, and marked so that they can never run as a page of the app's origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
+import { type HostRole, type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
 import {
+  CLOUD_NOT_CONFIGURED,
   CONNECTION_ERROR_PREFIX,
   PRIVATE_HEADERS,
   PROXY_FAILURE_HEADER,
   PROXY_PREFIX,
+  PROXY_UNCONFIGURED,
 } from '../src/platform/http/types';
 import type { HostRoute } from './server';
 
@@ -25,6 +27,11 @@ export interface CloudProxyOptions {
   maxReplyBytes?: number;
   log?: (line: string) => void;
   fetch?: typeof fetch;
+  /**
+   * The roles whose hosts were configured (the rest keep placeholder addresses that resolve nowhere).
+   * Requests for any other role are answered at once as not configured. Every role when not given.
+   */
+  configuredRoles?: ReadonlySet<HostRole>;
 }
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
@@ -259,6 +266,7 @@ export function cloudProxy(opts: CloudProxyOptions): HostRoute {
   const maxReply = opts.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const log = opts.log ?? ((line: string) => console.log(line));
   const doFetch = opts.fetch ?? fetch;
+  const toldUnconfigured = new Set<string>();
 
   return async (req, res) => {
     const raw = req.url ?? '';
@@ -270,6 +278,21 @@ export function cloudProxy(opts: CloudProxyOptions): HostRoute {
     if (bad) return refuse(res, 400, `Refused: the path holds ${bad}`);
     const target = resolveTarget(opts.hosts, raw);
     if (!target) return refuse(res, 404, 'No such cloud host');
+    if (opts.configuredRoles && !opts.configuredRoles.has(target.role as HostRole)) {
+      // No name lookup and no error status for the page's console: the app reads the failure header.
+      if (!toldUnconfigured.has(target.role)) {
+        toldUnconfigured.add(target.role);
+        log(`proxy: no cloud host configured for ${target.role}; its requests are answered locally`);
+      }
+      res
+        .writeHead(200, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': 'no-store',
+          [PROXY_FAILURE_HEADER]: PROXY_UNCONFIGURED,
+        })
+        .end(CLOUD_NOT_CONFIGURED);
+      return true;
+    }
 
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {

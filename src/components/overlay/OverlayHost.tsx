@@ -2,9 +2,10 @@
 // A layer opened on a page that another page now covers stays mounted but hidden until its page is on
 // top again. While a modal layer shows, the pages before the host take no input, Tab stays inside the
 // top layer and Escape dismisses it.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from '../../routes/navigator';
 import { focusInto, trapTab } from './focus';
+import { LayerContext } from './layer-context';
 import { type Layer, type OverlayStack, overlayStack } from './overlay-stack';
 import './overlay.css';
 
@@ -30,14 +31,34 @@ export function visibleLayers(layers: readonly Layer[], topRouteKey: string | un
   return layers.filter((l) => l.routeKey === undefined || l.routeKey === topRouteKey);
 }
 
-function LayerView({ layer, top, hidden }: { layer: Layer; top: boolean; hidden: boolean }): ReactNode {
+function LayerView({
+  layer,
+  top,
+  hidden,
+  leaving,
+}: {
+  layer: Layer;
+  top: boolean;
+  hidden: boolean;
+  leaving: boolean;
+}): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const modal = layer.options.modal !== false;
+  const restored = useRef(false);
+  const state = useMemo(() => ({ leaving }), [leaving]);
+
   useLayoutEffect(() => {
     const el = ref.current;
     if (el && layer.options.focus !== false) focusInto(el);
-    const opener = layer.opener;
-    return () => {
+  }, [layer]);
+
+  // Focus goes back to the opener as the layer closes: at once, not after its closing animation.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const restore = () => {
+      if (restored.current) return;
+      restored.current = true;
+      const opener = layer.opener;
       if (!opener) return;
       const active = document.activeElement;
       const focusWasHere = !active || active === document.body || (el?.contains(active) ?? false);
@@ -45,12 +66,15 @@ function LayerView({ layer, top, hidden }: { layer: Layer; top: boolean; hidden:
       // After the commit, when the layer below (or the page) takes input again.
       queueMicrotask(() => {
         const now = document.activeElement;
-        if (opener.isConnected && (!now || now === document.body || !now.isConnected)) {
+        if (opener.isConnected && (!now || now === document.body || !now.isConnected || el?.contains(now))) {
           opener.focus({ preventScroll: true });
         }
       });
     };
-  }, [layer]);
+    if (leaving) restore();
+    return restore;
+  }, [layer, leaving]);
+
   return (
     <div
       ref={ref}
@@ -58,13 +82,44 @@ function LayerView({ layer, top, hidden }: { layer: Layer; top: boolean; hidden:
       data-layer={layer.options.kind}
       data-layer-id={layer.id}
       data-modal={modal ? undefined : 'false'}
+      data-leaving={leaving ? '' : undefined}
       tabIndex={-1}
       hidden={hidden}
-      inert={hidden || !top}
+      aria-hidden={leaving || undefined}
+      inert={hidden || leaving || !top}
     >
-      {layer.render(layer.api)}
+      <LayerContext.Provider value={state}>{layer.render(layer.api)}</LayerContext.Provider>
     </div>
   );
+}
+
+/** Layers that closed with a closing animation, drawn until it has run. */
+function useLeavingLayers(layers: readonly Layer[]): Layer[] {
+  const [leaving, setLeaving] = useState<Layer[]>([]);
+  const previous = useRef<readonly Layer[]>(layers);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useLayoutEffect(() => {
+    const gone = previous.current.filter((l) => !layers.includes(l) && (l.options.exitMs ?? 0) > 0);
+    previous.current = layers;
+    if (gone.length === 0) return;
+    setLeaving((now) => [...now, ...gone]);
+    for (const l of gone) {
+      timers.current.set(
+        l.id,
+        setTimeout(() => {
+          timers.current.delete(l.id);
+          setLeaving((now) => now.filter((x) => x !== l));
+        }, l.options.exitMs),
+      );
+    }
+  }, [layers]);
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all.values()) clearTimeout(t);
+    };
+  }, []);
+  return leaving;
 }
 
 export interface OverlayHostProps {
@@ -81,6 +136,8 @@ export function OverlayHost({ stack = overlayStack, routes }: OverlayHostProps):
   const topLayer = shown.at(-1);
   const modalOpen = shown.some((l) => l.options.modal !== false);
   const host = useRef<HTMLDivElement>(null);
+  const leaving = useLeavingLayers(layers);
+  const drawn = [...layers, ...leaving].sort((a, b) => a.id - b.id);
 
   // The pages drawn before the host take no input while a modal layer shows.
   useLayoutEffect(() => {
@@ -123,9 +180,12 @@ export function OverlayHost({ stack = overlayStack, routes }: OverlayHostProps):
 
   return (
     <div ref={host} className="qv-overlay-host" data-testid="overlay-host">
-      {layers.map((l) => (
-        <LayerView key={l.id} layer={l} top={l === topLayer} hidden={!shown.includes(l)} />
-      ))}
+      {drawn.map((l) => {
+        const gone = !layers.includes(l);
+        return (
+          <LayerView key={l.id} layer={l} top={l === topLayer} hidden={!gone && !shown.includes(l)} leaving={gone} />
+        );
+      })}
     </div>
   );
 }

@@ -46,6 +46,11 @@ export interface LayerOptions<R = unknown> {
   onDismiss?(reason: DismissReason): void;
   /** A name for tests and styles (data-layer on the layer's element). */
   kind?: string;
+  /**
+   * How long the layer stays drawn after it closed, for its closing animation (it takes no input then);
+   * 0 by default.
+   */
+  exitMs?: number;
 }
 
 export interface LayerHandle<R = unknown> {

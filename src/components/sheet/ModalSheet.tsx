@@ -2,7 +2,7 @@
 // as one layer of the overlay stack. A tap on the barrier dismisses it unless the caller says not; it
 // rises above the on-screen keyboard; the caller hears of a dismissal through the layer's options.
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss, cssVar, type DerivedColorName } from '../../res/theme/css';
+import { colorRefCss, type DerivedColorName } from '../../res/theme/css';
 import type { Argb, PaletteName } from '../../res/theme/palette';
 import {
   type LayerApi,
@@ -11,10 +11,14 @@ import {
   type OverlayStack,
   overlayStack,
 } from '../overlay/overlay-stack';
+import { prefersReducedMotion } from '../animate/curves';
 import { useKeyboardInset } from './keyboard-inset';
 import './modal-sheet.css';
 
 export type SheetColor = Argb | PaletteName | DerivedColorName;
+
+/** A closed sheet slides down for this long before it goes. */
+export const SHEET_EXIT_MS = 200;
 
 /** The accessible name of the sheet: a text, or the id of its own title element. */
 export type SheetName = { label: string; labelledBy?: undefined } | { labelledBy: string; label?: undefined };
@@ -37,15 +41,11 @@ export type ModalSheetProps = ModalSheetFrame & {
   children?: ReactNode;
 };
 
-function colorCss(c: SheetColor): string {
-  return typeof c === 'number' ? argbToCss(c) : cssVar(c);
-}
-
 export function ModalSheet(props: ModalSheetProps): ReactNode {
   const { layer, children, barrierColor, barrierDismissible = true, background, fullHeight, className } = props;
   const inset = useKeyboardInset();
   const panel: CSSProperties & Record<'--qv-keyboard-inset', string> = { '--qv-keyboard-inset': `${inset}px` };
-  if (background !== undefined) panel.background = colorCss(background);
+  if (background !== undefined) panel.background = colorRefCss(background);
   return (
     <>
       {/* Keyboard users dismiss with Escape; the barrier is for the pointer only. */}
@@ -53,7 +53,7 @@ export function ModalSheet(props: ModalSheetProps): ReactNode {
         className="qv-sheet-barrier"
         data-testid="sheet-barrier"
         aria-hidden="true"
-        style={barrierColor === undefined ? undefined : { background: colorCss(barrierColor) }}
+        style={barrierColor === undefined ? undefined : { background: colorRefCss(barrierColor) }}
         onClick={() => {
           if (barrierDismissible) layer.dismiss('barrier');
         }}
@@ -95,6 +95,6 @@ export function showModalSheet<R = unknown>(
         {render(layer)}
       </ModalSheet>
     ),
-    { kind: 'sheet', ...layerOptions },
+    { kind: 'sheet', exitMs: prefersReducedMotion() ? 0 : SHEET_EXIT_MS, ...layerOptions },
   );
 }

@@ -18,6 +18,11 @@ export function cssVar(name: PaletteName | DerivedColorName): string {
   return `var(${cssVarName(name)})`;
 }
 
+/** A colour given as an ARGB number, a palette name or a derived colour's name, as CSS. */
+export function colorRefCss(c: Argb | PaletteName | DerivedColorName): string {
+  return typeof c === 'number' ? argbToCss(c) : cssVar(c);
+}
+
 /** An ARGB colour as a CSS colour text "#rrggbbaa". */
 export function argbToCss(argb: Argb): string {
   const c = argb >>> 0;
