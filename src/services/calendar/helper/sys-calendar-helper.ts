@@ -21,6 +21,12 @@ import { type SysEvent, type SysEventIOS, SysRule, SysRuleIOS } from '../sysmode
 import { MarkDown } from '../../../utils/markdown/markdown';
 import { splitLines } from '../../../utils/markdown/lines';
 import { DateTimeUtil } from '../../../utils/date-time-util';
+import {
+  type SysImportOutcome as BridgeOutcome,
+  type SysImportEvents,
+  type SysImportRange,
+  keysToRemove,
+} from '../../channel/sys-calendar-types';
 
 /** The rule kinds of the phone that the planner can repeat. */
 const SUPPORTED_FREQ: ReadonlySet<string> = new Set(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
@@ -82,25 +88,10 @@ export interface SysImportContext {
   log(message: string): void;
 }
 
-/** The dates an answer was asked for, in milliseconds since 1970 UTC; the end is exclusive. */
-export interface SysImportRange {
-  readonly startMillis: number;
-  readonly endMillis: number;
-}
+export type { SysImportEvents, SysImportRange } from '../../channel/sys-calendar-types';
 
-export type SysImportEvents = (
-  | { readonly platform: 'android'; readonly list: readonly SysEvent[] }
-  | { readonly platform: 'ios'; readonly list: readonly SysEventIOS[] }
-) & {
-  /** False when some entries of the answer could not be read: nothing is removed then. */
-  readonly complete: boolean;
-};
-
-export interface SysImportOutcome {
-  /** Lines and events imported or changed. */
-  readonly changed: number;
-  /** Imported lines and events removed because the phone no longer has them. */
-  readonly removed: number;
+/** What an answer did, beyond what the import bridge reads. */
+export interface SysImportOutcome extends BridgeOutcome {
   /** Events whose rule the planner cannot repeat: not imported, reported. */
   readonly unsupported: number;
   /** Events without a key or a start: not imported. */
@@ -409,9 +400,9 @@ function cellDayMillis(cell: ItemTable): number | null {
   return DateTimeUtil._date(false, Number(m[1]), Number(m[2]), Number(m[3])).getTime();
 }
 
-function inRange(at: number | null, range: SysImportRange | null): boolean {
-  if (!range) return true;
-  return at !== null && at >= range.startMillis && at < range.endMillis;
+/** Whether the item imported under `key` goes: not delivered now and, for a ranged answer, inside the range. */
+function goes(key: string, startMillis: number | null, delivered: ReadonlySet<string>, range: SysImportRange | null) {
+  return keysToRemove([{ key, startMillis }], delivered, range).length === 1;
 }
 
 /** A phone event as reported: every field but the texts the user wrote (title, description, location). */
@@ -540,14 +531,14 @@ export class SysCalendarHelper {
     if (events.complete) {
       const now = ctx.now();
       for (const [key, cell] of [...ctx.data.mapSysItem]) {
-        if (!key.startsWith(prefix) || delivered.has(key) || !inRange(cellDayMillis(cell), range)) continue;
+        if (!key.startsWith(prefix) || !goes(key, cellDayMillis(cell), delivered, range)) continue;
         if (await ctx.data.deleteSysEvent(key)) removedCells++;
       }
       const gone: string[] = [];
       for (const ev of [...ctx.events.mapEvent.values()]) {
         const hash = ev.info?.SYSHASH ?? '';
-        if (!hash.startsWith(prefix) || delivered.has(hash) || ev.ev_status === DELETED) continue;
-        if (!inRange(ev.startDate().getTime(), range)) continue;
+        if (!hash.startsWith(prefix) || ev.ev_status === DELETED) continue;
+        if (!goes(hash, ev.startDate().getTime(), delivered, range)) continue;
         ev.ev_status = DELETED;
         ev.ev_mtime = true;
         ev.ev_mdate = makeRecordDateText(now);
