@@ -99,6 +99,11 @@ export function wireScreens(): void {
       mainPageAlive = alive;
     },
     redrawCalendars: () => CalendarConfigService.to.update(),
+    // A new day: the month page of today is computed again (its fingerprint holds the day).
+    rebuildTodayPage: async () => CalendarService.to.initPageCacheOffset([0]),
+    checkHomeWidgetDirtyData: async () => {
+      await CalendarService.to.checkHomeWidgetDirtyData();
+    },
     logout: () => AuthService.to.logout(),
     updateUserInfo: () => void AuthService.to.updateUserInfo(),
     openLogin,
