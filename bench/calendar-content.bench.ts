@@ -10,30 +10,18 @@ import type * as ContentHarness from '../src/services/calendar/helper/calendar-c
 import type * as ListHarness from '../src/services/calendar/helper/list-mode.harness';
 import { type AppSession, openApp } from '../test/browser/harness';
 import type { ContentAnswer, ContentRequest } from './calendar-content-node-runner';
+import { Figures, fmt, once } from './bench-support';
 import { startNodeRunner } from './node-runner';
 
 const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
 const LIST_RUNS = 3;
 const PAGE_RUNS = 50;
 
-const figures = new Map<string, number[]>();
-function note(name: string, values: number[]): void {
-  figures.set(name, [...(figures.get(name) ?? []), ...values]);
-}
-function median(name: string): number {
-  const v = [...(figures.get(name) ?? [])].sort((a, b) => a - b);
-  return v.length ? v[v.length >> 1] : Number.NaN;
-}
-const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
+const figures = new Figures();
+const note = (name: string, value: number | readonly number[]) => figures.note(name, value);
+const median = (name: string) => figures.median(name);
 
 const cleanups: (() => Promise<void>)[] = [];
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | null = null;
-  return () => {
-    p ??= make();
-    return p;
-  };
-}
 
 afterAll(async () => {
   for (const c of cleanups) await c().catch(() => {});

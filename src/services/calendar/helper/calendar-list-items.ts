@@ -181,18 +181,11 @@ function colorOf(bg: string | null | undefined): Argb | null {
   return bg ? string2BgColor(bg) : null;
 }
 
-/** The ids of the sub-account list; an id that is neither absent nor an integer is refused, as the merge refuses it. */
+/** The ids of the sub-account list (an absent id is 0); an entry the merge of lines would refuse is refused. */
 export function subAccountIds(subs: readonly SubAccountEntry[]): number[] {
-  return subs.map((s) => {
-    const id = s.id ?? 0;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new TypeError(`sub-account "id": expected an integer, got ${JSON.stringify(id)}`);
-    }
-    const name = s.name ?? '';
-    if (typeof name !== 'string')
-      throw new TypeError(`sub-account "name": expected a text, got ${JSON.stringify(name)}`);
-    return id;
-  });
+  // The merge checks every entry before it looks at any text: with no texts it only checks.
+  SubAccountTextColorHelper.mergeDisplayItemLines(subs, new Map());
+  return subs.map((s) => (s.id ?? 0) as number);
 }
 
 /**
