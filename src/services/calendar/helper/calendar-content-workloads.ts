@@ -9,7 +9,10 @@ import { CalendarPageCache } from '../model/calendar-page-cache';
 import { EventTable } from '../usermodel/event-table';
 import { ItemTable } from '../usermodel/item-table';
 import { CalendarGridHelper, type GridContentSource, type PageEventsInput } from './calendar-grid-helper';
+import { en } from '../../../res/language/maps/en';
+import { zh_CN } from '../../../res/language/maps/zh_CN';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
+import { CalendarStringHelper } from './calendar-string-helper';
 import { emptyEventIndexMaps, eventIndexSlot, fileEventId } from './event-index';
 import { MonthPageCache } from './month-page-cache';
 
@@ -24,8 +27,14 @@ const SETTINGS: CellTextSettings = {
   regionCode: () => 'chs',
 };
 
+/** The simplified-Chinese texts: cells then carry lunar dates, solar terms and festivals, the most work. */
+function chineseTexts(): void {
+  CalendarStringHelper.configure({ current: (k) => zh_CN[k], english: (k) => en[k], languageCodeLocal: () => 'chs' });
+}
+
 /** An engine set up as the app sets it (Chinese region, Monday first, six rows). */
 function configuredEngine(): GridEngine {
+  chineseTexts();
   const e = new GridEngine(() => TODAY);
   e.initCalendarLogicDt(1);
   e.setWeekNumberCalcType(2);

@@ -92,8 +92,6 @@ interface Derived {
   rule: unknown;
   byWeek: string | null | undefined;
   weekdays: ReadonlySet<number>;
-  content: string | null | undefined;
-  plain: string;
 }
 
 const derivedOf = new WeakMap<EventTable, Derived>();
@@ -108,8 +106,6 @@ function derived(e: EventTable): Derived {
       rule: undefined,
       byWeek: undefined,
       weekdays: new Set(),
-      content: undefined,
-      plain: '',
     };
     derivedOf.set(e, d);
   }
@@ -129,13 +125,15 @@ function derived(e: EventTable): Derived {
   return d;
 }
 
+const plainTexts = new WeakMap<EventTable, { content: string | null; plain: string }>();
+
+/** The plain text of an event's content, kept while the content stays the same. */
 function plainOf(e: EventTable): string {
-  const d = derived(e);
-  if (d.content !== e.ev_content) {
-    d.content = e.ev_content;
-    d.plain = plainText(e.ev_content);
-  }
-  return d.plain;
+  const known = plainTexts.get(e);
+  if (known && known.content === e.ev_content) return known.plain;
+  const plain = plainText(e.ev_content);
+  plainTexts.set(e, { content: e.ev_content, plain });
+  return plain;
 }
 
 function readCompleteSort(): boolean {
@@ -170,17 +168,21 @@ function reminderMinutes(event: EventTable): number {
 function sortedBy<K extends number | string>(events: EventTable[], key: (e: EventTable) => K): EventTable[] {
   const n = events.length;
   if (n < 2) return events;
-  const keys = new Array<K>(n);
+  const keys: K[] = [];
   let inOrder = true;
   for (let i = 0; i < n; i++) {
-    keys[i] = key(events[i]);
-    if (inOrder && i > 0 && keys[i] < keys[i - 1]) inOrder = false;
+    const k = key(events[i]);
+    if (inOrder && i > 0 && k < keys[i - 1]) inOrder = false;
+    keys.push(k);
   }
   // Already in order (the index often files them so): nothing to move.
   if (inOrder) return events;
-  const order = Array.from({ length: n }, (_, i) => i);
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) order.push(i);
   order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
-  return order.map((i) => events[i]);
+  const out: EventTable[] = [];
+  for (const i of order) out.push(events[i]);
+  return out;
 }
 
 /** Reminders by minutes of the day; an absent reminder, hour or minute counts as 0. */

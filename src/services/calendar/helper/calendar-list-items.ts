@@ -321,12 +321,15 @@ function fillEvents(input: ListCoreInput, rows: Map<number, CoreRow>, eventDays:
     const dayMs = date.toDateTime().getTime();
     let events: EventTable[] = [];
     for (const { sub, maps } of perSub) {
+      const index = maps.forDay(dayMs);
+      // No event of the sub-account under way that day: the filter would list none.
+      if (maps.isEmpty) continue;
       const found = CalendarListHelper.getEventsByDate(
         date,
         sub,
         groupId,
         input.mapEvent,
-        maps.forDay(dayMs),
+        index,
         input.workdays,
         options,
       );

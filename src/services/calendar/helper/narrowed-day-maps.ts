@@ -43,6 +43,7 @@ export class NarrowedDayMaps {
   private readonly active = {} as EventIndexMaps;
   private started = 0;
   private ended = 0;
+  private activeCount = 0;
   private lastDay = Number.NEGATIVE_INFINITY;
 
   /**
@@ -98,11 +99,17 @@ export class NarrowedDayMaps {
     return this.slots.get(e.map)!.get(e.key)!;
   }
 
+  /** No event is under way on the day last asked for: a lookup would find nothing. */
+  get isEmpty(): boolean {
+    return this.activeCount === 0;
+  }
+
   private insert(e: Entry): void {
     const slot = this.slotOf(e);
     const i = lowerBound(slot.ats, e.at);
     slot.ats.splice(i, 0, e.at);
     slot.ids.splice(i, 0, e.id);
+    this.activeCount++;
   }
 
   private remove(e: Entry): void {
@@ -111,6 +118,7 @@ export class NarrowedDayMaps {
     if (slot.ats[i] !== e.at) return;
     slot.ats.splice(i, 1);
     slot.ids.splice(i, 1);
+    this.activeCount--;
   }
 
   private reset(): void {
@@ -122,5 +130,6 @@ export class NarrowedDayMaps {
     }
     this.started = 0;
     this.ended = 0;
+    this.activeCount = 0;
   }
 }
