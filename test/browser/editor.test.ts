@@ -363,9 +363,10 @@ test("the user's road: type three tasks, tick one, colour one, go back, reload, 
   await field(page).click();
   await page.keyboard.type('Buy milk\nCall mum\nPay rent');
   await page.getByRole('radio', { name: 'Call mum' }).click();
-  // The cursor is on the last line ("Pay rent"): colour it green in the colour sheet.
-  await field(page).click();
-  await page.keyboard.press('Control+End');
+  // The ticked line moves below the open ones.
+  await expect.poll(async () => (await state(page)).text).toBe('Buy milk\nPay rent\n[+]Call mum');
+  // The cursor on "Pay rent": colour it green in the colour sheet.
+  await page.locator('.qv-ed-host .cm-line', { hasText: 'Pay rent' }).click();
   await page.getByRole('button', { name: 'Colour' }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('button', { name: '#009300' }).first().click();
