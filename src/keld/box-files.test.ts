@@ -7,7 +7,6 @@ import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { checkedFramesEnd, FramesCheckedInParts } from './frame-check';
 import { KeldImpl, type KeldPlatform } from './keld';
-import { asciiText } from '../platform/text/ascii-text';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
 import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
@@ -179,7 +178,7 @@ describe('opening a box file', () => {
       (d, l) => {
         const start = sum(l.slice(0, 3));
         const bad = frameBytes(Frame.of('k3', 'vvvv')).slice();
-        bad[8] = 13; // the value's type code: unassigned
+        bad[4] = 2; // the key's kind: neither integer nor string
         const c = zlibCrc32(bad.subarray(0, bad.length - 4)) >>> 0;
         new DataView(bad.buffer).setUint32(bad.length - 4, c, true);
         const out = d.slice();
@@ -415,28 +414,21 @@ describe('texts of a replayed box', () => {
     return out;
   }
 
-  const windows1252 = new TextDecoder('windows-1252');
   test.each<[string, () => KeldPlatform]>([
-    ['sliced from the text of the test double', () => ({ byteText: memoryByteText() })],
-    ['sliced from the text of Node', () => ({ byteText: nodeByteText() })],
-    ['sliced from a Windows-1252 text', () => ({ byteText: { decode: (b: Uint8Array) => windows1252.decode(b) } })],
-    [
-      'sliced from the ASCII text browsers make, other bytes without their top bit',
-      () => ({ byteText: { decode: asciiText } }),
-    ],
-    [
-      'decoded one by one, the platform text not being one unit per byte',
-      () => ({ byteText: { decode: (b: Uint8Array) => memoryByteText().decode(b).slice(1) } }),
-    ],
+    ['made by the test double of the platform', () => ({ byteText: memoryByteText() })],
+    ['made by Node', () => ({ byteText: nodeByteText() })],
     ['checked on another thread', () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck() })],
     [
       'checked here after another thread failed',
       () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck('fails') }),
     ],
-    // Texts that span two parts are decoded; the others are sliced from their part's text.
-    ['read in parts of 5 bytes, sliced from each part', () => ({ byteText: memoryByteText(), readInParts: 5 })],
     [
-      'read in parts of 64 bytes, sliced from each part, checked on another thread',
+      'read into memory shared with the checking thread',
+      () => ({ byteText: nodeByteText(), frameCheck: memoryFrameCheck('shares') }),
+    ],
+    ['read in parts of 5 bytes', () => ({ byteText: memoryByteText(), readInParts: 5 })],
+    [
+      'read in parts of 64 bytes, checked on another thread',
       () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 64 }),
     ],
     ['read in one part, decoded one by one', () => ({ readInParts: 1 << 20 })],
@@ -448,19 +440,19 @@ describe('texts of a replayed box', () => {
     expect(await replayed(fs, platform())).toEqual(plain);
   });
 
-  test.each<[string, (() => CountingFrameCheck) | null, number, number]>([
-    ['on this thread', null, 1, 0],
-    ['by another thread', () => memoryFrameCheck(), 0, 1],
-    ['here when the other thread fails', () => memoryFrameCheck('fails'), 1, 1],
-  ])('are made from one whole-buffer text per replay, %s', async (_name, makeCheck, localTexts, checks) => {
+  it('are made by the platform when long and ASCII, and the file is checked where it was read', async () => {
     const fs = await written();
     const byteText = memoryByteText();
-    const frameCheck = makeCheck?.() ?? null;
+    const frameCheck = memoryFrameCheck('shares');
     await replayed(fs, { byteText, frameCheck });
-    expect([byteText.calls, frameCheck?.calls ?? 0]).toEqual([localTexts, checks]);
+    // Keys and short texts are decoded here. The two ASCII texts of more than 16 bytes, each as a value
+    // and in the list, the string list and the map that repeat them, and the later value of one key,
+    // are made by the platform.
+    expect(byteText.calls).toBe(4 * 2 + 1);
+    expect([frameCheck.calls, frameCheck.sharedChecks]).toEqual([1, 1]);
   });
 
-  it('that are not UTF-8 are damage, also where texts are sliced', async () => {
+  it('that are not UTF-8 are damage, also where the platform makes texts', async () => {
     const fs = await written();
     const data = fs.files.get(DATA)!;
     // A lone continuation byte inside the long ASCII text of the fourth frame, its CRC made good again.

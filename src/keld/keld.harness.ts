@@ -4,7 +4,6 @@ import { openBrowserFileSystem, READ_PART_BYTES } from '../platform/files/browse
 import type { FileSystem } from '../platform/files/types';
 import type { FrameCheck } from '../platform/frame-check/types';
 import { browserFrameCheck } from '../platform/frame-check/browser';
-import { browserByteText } from '../platform/text/browser';
 import { BinaryWriterImpl } from './binary-writer';
 import { KeldImpl, type KeldPlatform } from './keld';
 import {
@@ -26,7 +25,7 @@ import {
 import type { Box } from './types';
 
 // Boxes open here as they do in the app.
-const appPlatform = { byteText: browserByteText(), frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
+const appPlatform = { frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
 setWorkloadPlatform(appPlatform);
 
 let fsPromise: Promise<FileSystem> | null = null;
@@ -100,13 +99,12 @@ export async function reopenWithFrameCheckWorker(
 
   let worker = 'not asked';
   const watched: FrameCheck = {
-    checkElsewhere(bytes, withText) {
-      const work = appPlatform.frameCheck.checkElsewhere(bytes, withText);
+    checkElsewhere(bytes) {
+      const work = appPlatform.frameCheck.checkElsewhere(bytes);
       worker = work === null ? 'declined' : 'asked';
-      if (work === null) return null;
-      Promise.all([work.text, work.end]).then(
-        ([text, end]) => {
-          worker = `text ${text === null ? 'none' : text.length === bytes.length ? 'whole' : 'wrong'}, ${end === bytes.length ? 'every frame good' : `good up to ${end}`}`;
+      work?.then(
+        (end) => {
+          worker = end === bytes.length ? 'every frame good' : `good up to ${end}`;
         },
         () => {
           worker = 'failed';
@@ -140,9 +138,9 @@ export async function reopenWithFrameCheckWorker(
     await keld.close();
     return out;
   };
-  const checkedElsewhere = await read({ byteText: appPlatform.byteText, frameCheck: watched });
+  const checkedElsewhere = await read({ frameCheck: watched });
   // Parts smaller than the app's, so that records and texts span many of them.
-  const readInParts = await read({ byteText: appPlatform.byteText, frameCheck: watchedParts, readInParts: 20_000 });
+  const readInParts = await read({ frameCheck: watchedParts, readInParts: 20_000 });
   const plain = await read({});
   const same = checkedElsewhere === plain && readInParts === plain;
   return { same, length: JSON.parse(plain).length, worker, inParts };

@@ -1,6 +1,7 @@
-// The in-memory index of one box: key -> latest frame. Writes change it at once, before the file; a
-// batch whose file write fails is undone through the queue of pending transactions.
-import type { Frame } from './frame';
+// The in-memory index of one box: key -> the latest value, and where its frame lies in the data file.
+// Writes change it at once, before the file; a batch whose file write fails is undone through the queue
+// of pending transactions. A box opened from its file gets its index built once from the replayed frames.
+import { Frame } from './frame';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
 import type { Box, KeldValue } from './types';
@@ -49,13 +50,30 @@ export class ChangeNotifier {
 class KeyTransaction {
   readonly added: KeldKey[] = [];
   readonly deleted = new Map<KeldKey, Frame>();
+  constructor(
+    readonly frames: readonly Frame[],
+    /** The serial of the batch's first frame; the others follow in order. */
+    readonly firstSerial: number,
+  ) {}
+}
+
+/** The frames a compaction copies, in file order, and what copying them drops. */
+export interface CompactionPlan {
+  /** Where each frame to copy starts in the data file, ascending. */
+  readonly offsets: Float64Array;
+  readonly lengths: Float64Array;
+  /** How many dead entries the copy leaves behind. */
+  readonly dropped: number;
 }
 
 export class Keystore {
-  private readonly store = new IndexableSkipList<KeldKey, Frame>(defaultKeyComparator);
+  private readonly store = new IndexableSkipList<KeldKey, KeldValue>(defaultKeyComparator);
   private readonly transactions: KeyTransaction[] = [];
   private deletedEntriesCount = 0;
   private autoIncrementValue = -1;
+  // An entry whose frame is still on its way to the file has the negated serial of that frame as its
+  // offset; serials are counted from 1, so every negative offset is such an entry.
+  private lastSerial = 0;
 
   constructor(
     private readonly box: Box<unknown>,
@@ -74,7 +92,15 @@ export class Keystore {
     return this.transactions.length;
   }
 
+  /** The frame stored under the key, or undefined. */
   get(key: KeldKey): Frame | undefined {
+    const store = this.store;
+    const s = store.slotOf(key);
+    return s === 0 ? undefined : this.entryFrame(key, store.valueOf(s), store.offsetOf(s), store.lengthOf(s));
+  }
+
+  /** The value stored under the key (undefined when absent). */
+  value(key: KeldKey): KeldValue | undefined {
     return this.store.get(key);
   }
 
@@ -82,8 +108,12 @@ export class Keystore {
     return this.store.has(key);
   }
 
+  /** The stored frames in key order. */
   get frames(): Frame[] {
-    return this.store.values();
+    const store = this.store;
+    return Array.from(store.slotsInOrder(), (s) =>
+      this.entryFrame(store.keyOf(s), store.valueOf(s), store.offsetOf(s), store.lengthOf(s)),
+    );
   }
 
   get keys(): KeldKey[] {
@@ -91,21 +121,48 @@ export class Keystore {
   }
 
   getValues(): KeldValue[] {
-    return this.store.collect((frame) => frame.value);
+    return this.store.values();
+  }
+
+  /**
+   * The frame of an entry: the frame itself while it waits for its write (so that what a transaction
+   * remembers follows its offset once written), else one made from the columns.
+   */
+  private entryFrame(key: KeldKey, value: KeldValue, offset: number, length: number): Frame {
+    if (offset >= 0) return Frame.stored(key, value, offset, length);
+    const serial = -offset;
+    for (const t of this.transactions) {
+      const i = serial - t.firstSerial;
+      if (i >= 0 && i < t.frames.length) return t.frames[i];
+    }
+    const frame = Frame.of(key, value);
+    frame.length = length;
+    frame.serial = serial;
+    return frame;
+  }
+
+  /** Where the entry of `frame` is to say its frame lies: its offset, or its serial while unwritten. */
+  private entryOffset(frame: Frame): number {
+    if (frame.offset >= 0) return frame.offset;
+    if (frame.serial === 0) frame.serial = ++this.lastSerial;
+    return -frame.serial;
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
+    const store = this.store;
+    const key = frame.key;
     let replaced: Frame | undefined;
     if (frame.deleted) {
-      replaced = this.store.delete(frame.key);
+      store.delete(key);
     } else {
-      const key = frame.key;
       if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
       const value = frame.value;
       if (value instanceof KeldObject) value.keldBind(this.box, key);
-      replaced = this.store.insert(key, frame);
+      store.insert(key, value, this.entryOffset(frame), frame.length ?? 0);
+      frame.slot = store.lastSlot;
     }
-    if (replaced !== undefined) {
+    if (store.replaced) {
+      replaced = this.entryFrame(key, store.replacedValue, store.replacedOffset, store.replacedLength);
       this.deletedEntriesCount++;
       const old = replaced.value;
       if (old instanceof KeldObject && old !== frame.value) old.keldDetach();
@@ -116,25 +173,41 @@ export class Keystore {
 
   /** Applies a batch and queues it until the file confirms or refuses it; false when it changes nothing. */
   beginTransaction(frames: readonly Frame[]): boolean {
-    const t = new KeyTransaction();
-    // Made only when the batch replaces something: a batch of new keys needs no set of its frames.
-    let own: Set<Frame> | null = null;
-    for (const frame of frames) {
-      if (!frame.deleted) t.added.push(frame.key);
-      const replaced = this.insert(frame);
-      if (replaced === undefined) continue;
-      own ??= new Set(frames);
-      // Only a frame from before this batch is what a failure must bring back: when the batch touches a
-      // key twice, the second frame replaces the batch's own first one, which must not be remembered.
-      if (!own.has(replaced) && !t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
-    }
-    if (t.added.length === 0 && t.deleted.size === 0) return false;
+    const t = new KeyTransaction(frames, this.lastSerial + 1);
+    for (const frame of frames) frame.serial = ++this.lastSerial;
+    // Queued first, so that an entry of this batch replaced by a later frame of it is its own frame.
     this.transactions.push(t);
+    try {
+      for (const frame of frames) {
+        if (!frame.deleted) t.added.push(frame.key);
+        const replaced = this.insert(frame);
+        // Only a frame from before this batch is what a failure must bring back: when the batch touches
+        // a key twice, the second frame replaces the batch's own first one, which must not be remembered.
+        if (replaced === undefined || replaced.serial >= t.firstSerial) continue;
+        if (!t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
+      }
+    } catch (e) {
+      this.transactions.pop();
+      throw e;
+    }
+    if (t.added.length === 0 && t.deleted.size === 0) {
+      this.transactions.pop();
+      return false;
+    }
     return true;
   }
 
+  /** The oldest pending batch is in the file: its entries learn where their frames are. */
   commitTransaction(): void {
-    this.transactions.shift();
+    const t = this.transactions.shift();
+    if (!t) return;
+    const store = this.store;
+    for (const frame of t.frames) {
+      // Unless a later frame of the key took the entry over meanwhile.
+      if (!frame.deleted && store.offsetOf(frame.slot) === -frame.serial) {
+        store.setExtent(frame.slot, frame.offset, frame.length ?? 0);
+      }
+    }
   }
 
   cancelTransaction(): void {
@@ -165,19 +238,20 @@ export class Keystore {
       }
       if (!handled && !overrode) {
         const removed = this.store.delete(key);
-        if (removed !== undefined) {
-          const old = removed.value;
-          if (old instanceof KeldObject) old.keldDetach();
-          this.notifier.notify({ key, value: undefined, deleted: true } as Frame);
+        if (this.store.replaced) {
+          if (removed instanceof KeldObject) removed.keldDetach();
+          this.notifier.notify(Frame.deletion(key));
         }
       }
     }
   }
 
   private restore(frame: Frame): void {
-    const current = this.store.get(frame.key);
-    if (current && current.value instanceof KeldObject && current.value !== frame.value) current.value.keldDetach();
-    this.store.insert(frame.key, frame);
+    const store = this.store;
+    const current = store.get(frame.key);
+    if (current instanceof KeldObject && current !== frame.value) current.keldDetach();
+    store.insert(frame.key, frame.value, this.entryOffset(frame), frame.length ?? 0);
+    frame.slot = store.lastSlot;
     const value = frame.value;
     // Put back as it was: a record that remembers its box is bound to it again.
     if (value instanceof KeldObject && !value.isInBox) value.keldBind(this.box, frame.key);
@@ -185,22 +259,94 @@ export class Keystore {
   }
 
   /**
-   * The frames a compaction must copy: every stored frame already in the file, and for each key whose
-   * current frame is still waiting for its write (or whose deletion is), the frame that a failure of that
-   * write would put back. Without the latter, a pending write that failed after a compaction would bring
-   * back in memory a value the file no longer has.
+   * What a compaction must copy: every entry's frame already in the file, and every frame that a
+   * pending write would put back if it fails. Without the latter, a pending write that failed after a
+   * compaction would bring back in memory a value the file no longer has.
    */
-  framesForCompaction(): Frame[] {
-    const out = new Set<Frame>();
-    for (const frame of this.store.values()) if (frame.offset !== -1) out.add(frame);
-    for (const t of this.transactions) {
-      for (const [key, frame] of t.deleted) {
-        if (frame.offset === -1) continue;
-        const current = this.store.get(key);
-        if (current === undefined || current.offset === -1) out.add(frame);
-      }
+  compactionPlan(): CompactionPlan {
+    const store = this.store;
+    const slots = store.slotsInOrder();
+    let n = 0;
+    const offsets = new Float64Array(slots.length);
+    const lengths = new Float64Array(slots.length);
+    let ascending = true;
+    for (const s of slots) {
+      const offset = store.offsetOf(s);
+      if (!(offset >= 0)) continue;
+      if (n > 0 && offset < offsets[n - 1]) ascending = false;
+      offsets[n] = offset;
+      lengths[n] = store.lengthOf(s);
+      n++;
     }
-    return [...out];
+    const kept: Frame[] = [];
+    for (const t of this.transactions) for (const f of t.deleted.values()) if (f.offset >= 0) kept.push(f);
+    if (!ascending || kept.length > 0) {
+      // Keys written out of order, or frames kept for pending writes: into file order.
+      const order = new Int32Array(n + kept.length);
+      for (let i = 0; i < order.length; i++) order[i] = i;
+      const offsetOf = (i: number) => (i < n ? offsets[i] : kept[i - n].offset);
+      const lengthOf = (i: number) => (i < n ? lengths[i] : kept[i - n].length!);
+      order.sort((a, b) => offsetOf(a) - offsetOf(b));
+      const sortedOffsets = new Float64Array(order.length);
+      const sortedLengths = new Float64Array(order.length);
+      let m = 0;
+      for (const i of order) {
+        const offset = offsetOf(i);
+        // A kept frame may be an entry's frame too: it is copied once.
+        if (m > 0 && sortedOffsets[m - 1] === offset) continue;
+        sortedOffsets[m] = offset;
+        sortedLengths[m] = lengthOf(i);
+        m++;
+      }
+      return {
+        offsets: sortedOffsets.subarray(0, m),
+        lengths: sortedLengths.subarray(0, m),
+        dropped: Math.max(0, this.deletedEntriesCount - (m - n)),
+      };
+    }
+    return { offsets: offsets.subarray(0, n), lengths: lengths.subarray(0, n), dropped: this.deletedEntriesCount };
+  }
+
+  /**
+   * The frames of `plan` were copied, in order, into a new data file: every entry and every kept frame
+   * learns its new offset, and the dead entries the copy dropped are no longer counted.
+   */
+  compacted(plan: CompactionPlan): void {
+    const { offsets, lengths } = plan;
+    const moved = new Float64Array(offsets.length);
+    let at = 0;
+    for (let i = 0; i < offsets.length; i++) {
+      moved[i] = at;
+      at += lengths[i];
+    }
+    const to = (offset: number): number => {
+      let lo = 0;
+      let hi = offsets.length - 1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >>> 1;
+        const o = offsets[mid];
+        if (o === offset) return moved[mid];
+        if (o < offset) lo = mid + 1;
+        else hi = mid - 1;
+      }
+      // Not copied: nothing in the new file is where this says.
+      return -1;
+    };
+    const store = this.store;
+    for (const s of store.slotsInOrder()) {
+      const offset = store.offsetOf(s);
+      if (offset >= 0) store.setExtent(s, to(offset), store.lengthOf(s));
+    }
+    for (const t of this.transactions) {
+      for (const f of t.deleted.values()) if (f.offset >= 0) f.offset = to(f.offset);
+    }
+    this.deletedEntriesCount = Math.max(0, this.deletedEntriesCount - plan.dropped);
+  }
+
+  /** Starts the replay of a data file: the index is emptied and built again once the replay ends. */
+  beginReplay(): KeyReplay {
+    this.clearForReplay();
+    return new KeyReplay(this);
   }
 
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
@@ -208,6 +354,26 @@ export class Keystore {
     this.store.clear();
     this.deletedEntriesCount = 0;
     this.autoIncrementValue = -1;
+  }
+
+  /** Takes in what a replay built: the entries in key order, and its counts. */
+  installReplay(
+    keys: KeldKey[],
+    values: KeldValue[],
+    offsets: Float64Array,
+    lengths: Uint32Array,
+    count: number,
+    deleted: number,
+    largestIntKey: number,
+  ): void {
+    const box = this.box;
+    for (let i = 1; i <= count; i++) {
+      const value = values[i];
+      if (value instanceof KeldObject) value.keldBind(box, keys[i]);
+    }
+    this.store.load(keys, values, offsets, lengths, count);
+    this.deletedEntriesCount = deleted;
+    this.autoIncrementValue = largestIntKey;
   }
 
   autoIncrement(): number {
@@ -220,5 +386,150 @@ export class Keystore {
 
   close(): void {
     this.notifier.close();
+  }
+}
+
+const FIRST_REPLAY_CAPACITY = 1024;
+
+function grownOffsets(column: Float64Array, needed: number): Float64Array {
+  if (needed <= column.length) return column;
+  const out = new Float64Array(Math.max(needed, column.length * 2));
+  out.set(column);
+  return out;
+}
+
+function grownLengths(column: Uint32Array, needed: number): Uint32Array {
+  if (needed <= column.length) return column;
+  const out = new Uint32Array(Math.max(needed, column.length * 2));
+  out.set(column);
+  return out;
+}
+
+/**
+ * The frames of a data file as they are replayed, in file order, and the index they leave. Frames whose
+ * keys come in ascending order (a box written in key order) go straight to the entries in order; the
+ * others wait aside and are sorted and merged in once at the end. The result is what inserting every
+ * frame in file order gives: the latest frame of each key, deletions applied, and one dead entry counted
+ * for every frame that replaced or removed an entry.
+ */
+export class KeyReplay {
+  // In order: slot 0 of each is left for the head of the index.
+  private keys: KeldKey[] = [undefined as unknown as KeldKey];
+  private values: KeldValue[] = [undefined];
+  private offsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
+  private lengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
+  private count = 0;
+  private last: KeldKey | undefined = undefined;
+  // Aside, in file order.
+  private asideKeys: KeldKey[] = [];
+  private asideValues: KeldValue[] = [];
+  private asideOffsets: number[] = [];
+  private asideLengths: number[] = [];
+  private asideDeleted: boolean[] = [];
+  private largestIntKey = -1;
+
+  constructor(private readonly keystore: Keystore) {}
+
+  /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
+  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
+    if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
+    const last = this.last;
+    const after =
+      last === undefined ||
+      (typeof key === 'string' && typeof last === 'string' ? last < key : defaultKeyComparator(last, key) < 0);
+    if (after) {
+      // A key after every key so far is absent: its deletion changes nothing.
+      if (deleted) return;
+      const i = ++this.count;
+      this.keys.push(key);
+      this.values.push(value);
+      if (i >= this.offsets.length) {
+        this.offsets = grownOffsets(this.offsets, i + 1);
+        this.lengths = grownLengths(this.lengths, i + 1);
+      }
+      this.offsets[i] = offset;
+      this.lengths[i] = length;
+      this.last = key;
+      return;
+    }
+    this.asideKeys.push(key);
+    this.asideValues.push(deleted ? undefined : value);
+    this.asideOffsets.push(offset);
+    this.asideLengths.push(length);
+    this.asideDeleted.push(deleted);
+  }
+
+  /** Builds the index from every frame added. */
+  finish(): void {
+    const aside = this.asideKeys.length;
+    if (aside === 0) {
+      this.keystore.installReplay(
+        this.keys,
+        this.values,
+        this.offsets,
+        this.lengths,
+        this.count,
+        0,
+        this.largestIntKey,
+      );
+      return;
+    }
+    const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
+    // Sorted by key; the sort is stable, so the frames of one key stay in file order.
+    const order = Array.from({ length: aside }, (_, i) => i);
+    order.sort((a, b) => defaultKeyComparator(asideKeys[a], asideKeys[b]));
+    const inOrder = this.count;
+    const capacity = inOrder + aside + 1;
+    const keys: KeldKey[] = [undefined as unknown as KeldKey];
+    const values: KeldValue[] = [undefined];
+    const offsets = new Float64Array(capacity);
+    const lengths = new Uint32Array(capacity);
+    let n = 0;
+    let deletedEntries = 0;
+    let i = 1;
+    let j = 0;
+    while (i <= inOrder || j < aside) {
+      const next = j < aside ? asideKeys[order[j]] : undefined;
+      if (next === undefined || (i <= inOrder && defaultKeyComparator(this.keys[i], next) < 0)) {
+        keys.push(this.keys[i]);
+        values.push(this.values[i]);
+        n++;
+        offsets[n] = this.offsets[i];
+        lengths[n] = this.lengths[i];
+        i++;
+        continue;
+      }
+      // The key's frames aside come after its frame in order, if it has one.
+      let present = false;
+      let value: KeldValue;
+      let offset = 0;
+      let length = 0;
+      if (i <= inOrder && this.keys[i] === next) {
+        present = true;
+        value = this.values[i];
+        offset = this.offsets[i];
+        length = this.lengths[i];
+        i++;
+      }
+      for (; j < aside && asideKeys[order[j]] === next; j++) {
+        const f = order[j];
+        if (present) deletedEntries++;
+        if (asideDeleted[f]) {
+          present = false;
+          continue;
+        }
+        present = true;
+        value = asideValues[f];
+        offset = asideOffsets[f];
+        length = asideLengths[f];
+      }
+      if (!present) continue;
+      keys.push(next);
+      values.push(value);
+      n++;
+      offsets[n] = offset;
+      lengths[n] = length;
+    }
+    this.keystore.installReplay(keys, values, offsets, lengths, n, deletedEntries, this.largestIntKey);
   }
 }

@@ -106,7 +106,7 @@ test('a large box opens the same with its frames checked by the frame-check Work
   expect(await page.evaluate(() => window.keld!.reopenWithFrameCheckWorker('frame-check'))).toEqual({
     same: true,
     length: 3000,
-    worker: 'text whole, every frame good',
+    worker: 'every frame good',
     inParts: 'every frame good',
   });
   await ctx.close();

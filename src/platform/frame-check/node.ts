@@ -1,5 +1,5 @@
 // In Node the frames are checked in a worker thread running the built script `script` (the worker entry
-// next to this file, bundled); the text is left to the opening thread, where Latin-1 costs little. The
+// next to this file, bundled). A file read into shared memory is checked there without a copy. The
 // thread keeps the process alive only while a check is waiting for it.
 import { Worker } from 'node:worker_threads';
 import { ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
@@ -31,14 +31,19 @@ export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
   worker.on('exit', () => fail('The frame check thread ended.'));
 
   return {
+    shared: (size) => new Uint8Array(new SharedArrayBuffer(size)),
     checkElsewhere(bytes) {
       if (worker === null || bytes.length < ELSEWHERE_MIN_BYTES) return null;
       const id = nextId++;
       if (waiting.size === 0) worker.ref();
       const end = new Promise<number>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      const copy = bytes.slice();
-      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
-      return { text: null, end };
+      if (bytes.buffer instanceof SharedArrayBuffer) {
+        worker.postMessage({ id, bytes });
+      } else {
+        const copy = bytes.slice();
+        worker.postMessage({ id, bytes: copy }, [copy.buffer]);
+      }
+      return end;
     },
     async close() {
       const w = worker;

@@ -1,6 +1,6 @@
-// In Node the Latin-1 text of a Buffer over the same memory: no copy of the bytes before the string,
-// several times faster than the standard decoder there. Texts are written through a Buffer over the
-// writer's memory as well: one native call, where a loop over a record text's units costs more.
+// In Node a text of ASCII bytes is made by the Buffer over the same memory, in one native call: a copy
+// of exactly its bytes, about twice as fast as decoding it by hand. Texts are written through a Buffer
+// over the writer's memory as well: one native call, where a loop over a record text's units costs more.
 import { Buffer } from 'node:buffer';
 import type { ByteText } from './types';
 
@@ -9,7 +9,10 @@ export function nodeByteText(): ByteText {
   // with it.
   const views = new WeakMap<Uint8Array, Buffer>();
   return {
-    decode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1'),
+    asciiTexts(bytes) {
+      const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      return (start, end) => view.toString('latin1', start, end);
+    },
     encodeInto(text, target, offset) {
       let view = views.get(target);
       if (view === undefined) {
