@@ -9,7 +9,7 @@ import { checkedFramesEnd, FramesCheckedInParts } from './frame-check';
 import { KeldImpl, type KeldPlatform } from './keld';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
-import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
+import { memoryFrameCheck } from '../platform/frame-check/memory';
 import { afterCrash, hex, memoryEngine, withLateReads } from './test-support';
 import { type KeldKey, StringList } from './values';
 import type { Box } from './types';

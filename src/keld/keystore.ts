@@ -2,6 +2,7 @@
 // Writes change it at once, before the file; a batch whose file write fails is undone through the queue
 // of pending transactions. A box opened from its file gets its index built once from the replayed frames.
 import { Frame } from './frame';
+import { MERGED_RUNS_MAX, mergeRuns, sortKeys } from './key-sort';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
 import type { Box, KeldValue } from './types';
@@ -423,9 +424,11 @@ export class KeyReplay {
   // Aside, in file order.
   private asideKeys: KeldKey[] = [];
   private asideValues: KeldValue[] = [];
-  private asideOffsets: number[] = [];
-  private asideLengths: number[] = [];
-  private asideDeleted: boolean[] = [];
+  private asideOffsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
+  private asideLengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
+  private asideDeleted: Uint8Array = new Uint8Array(FIRST_REPLAY_CAPACITY);
+  // Where each ascending run of the keys aside starts, while they are few enough to be merged.
+  private asideRuns: number[] | null = [];
   private largestIntKey = -1;
 
   constructor(private readonly keystore: Keystore) {}
@@ -452,11 +455,24 @@ export class KeyReplay {
       this.last = key;
       return;
     }
+    const j = this.asideKeys.length;
+    const runs = this.asideRuns;
+    if (runs !== null && (j === 0 || defaultKeyComparator(this.asideKeys[j - 1], key) >= 0)) {
+      if (runs.length < MERGED_RUNS_MAX) runs.push(j);
+      else this.asideRuns = null;
+    }
     this.asideKeys.push(key);
     this.asideValues.push(deleted ? undefined : value);
-    this.asideOffsets.push(offset);
-    this.asideLengths.push(length);
-    this.asideDeleted.push(deleted);
+    if (j >= this.asideOffsets.length) {
+      this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
+      this.asideLengths = grownLengths(this.asideLengths, j + 1);
+      const flags = new Uint8Array(this.asideOffsets.length);
+      flags.set(this.asideDeleted);
+      this.asideDeleted = flags;
+    }
+    this.asideOffsets[j] = offset;
+    this.asideLengths[j] = length;
+    this.asideDeleted[j] = deleted ? 1 : 0;
   }
 
   /** Builds the index from every frame added. */
@@ -474,62 +490,133 @@ export class KeyReplay {
       );
       return;
     }
+    // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
+    // run by run and then with the frames in order. Others are sorted by their characters, together
+    // with the frames in order when they are many: merging with those would compare every key aside,
+    // and in key order the keys lie all over memory.
+    if (this.asideRuns === null && aside * 4 >= this.count) {
+      this.sortAll();
+      return;
+    }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
-    // Sorted by key; the sort is stable, so the frames of one key stay in file order.
-    const order = Array.from({ length: aside }, (_, i) => i);
-    order.sort((a, b) => defaultKeyComparator(asideKeys[a], asideKeys[b]));
+    const { order, sameAsBefore } =
+      this.asideRuns !== null
+        ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
+        : sortKeys(asideKeys, aside, defaultKeyComparator);
     const inOrder = this.count;
-    const capacity = inOrder + aside + 1;
-    const keys: KeldKey[] = [undefined as unknown as KeldKey];
-    const values: KeldValue[] = [undefined];
-    const offsets = new Float64Array(capacity);
-    const lengths = new Uint32Array(capacity);
-    let n = 0;
-    let deletedEntries = 0;
+    const out = new ReplayResult(inOrder + aside);
     let i = 1;
     let j = 0;
     while (i <= inOrder || j < aside) {
       const next = j < aside ? asideKeys[order[j]] : undefined;
       if (next === undefined || (i <= inOrder && defaultKeyComparator(this.keys[i], next) < 0)) {
-        keys.push(this.keys[i]);
-        values.push(this.values[i]);
-        n++;
-        offsets[n] = this.offsets[i];
-        lengths[n] = this.lengths[i];
+        out.push(this.keys[i], this.values[i], this.offsets[i], this.lengths[i]);
         i++;
         continue;
       }
       // The key's frames aside come after its frame in order, if it has one.
-      let present = false;
-      let value: KeldValue;
-      let offset = 0;
-      let length = 0;
       if (i <= inOrder && this.keys[i] === next) {
-        present = true;
-        value = this.values[i];
-        offset = this.offsets[i];
-        length = this.lengths[i];
+        out.open(this.values[i], this.offsets[i], this.lengths[i]);
         i++;
-      }
-      for (; j < aside && asideKeys[order[j]] === next; j++) {
+      } else out.close();
+      do {
         const f = order[j];
-        if (present) deletedEntries++;
-        if (asideDeleted[f]) {
-          present = false;
-          continue;
-        }
-        present = true;
-        value = asideValues[f];
-        offset = asideOffsets[f];
-        length = asideLengths[f];
-      }
-      if (!present) continue;
-      keys.push(next);
-      values.push(value);
-      n++;
-      offsets[n] = offset;
-      lengths[n] = length;
+        out.apply(asideDeleted[f] === 1, asideValues[f], asideOffsets[f], asideLengths[f]);
+        j++;
+      } while (j < aside && sameAsBefore[j] === 1);
+      out.emit(next);
     }
-    this.keystore.installReplay(keys, values, offsets, lengths, n, deletedEntries, this.largestIntKey);
+    out.install(this.keystore, this.largestIntKey);
+  }
+
+  private sortAll(): void {
+    const inOrder = this.count;
+    const total = inOrder + this.asideKeys.length;
+    // The frames in order first: a key's frames aside all come after its frame in order.
+    const keys = this.keys.slice(1);
+    for (const k of this.asideKeys) keys.push(k);
+    const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    const out = new ReplayResult(total);
+    const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
+    for (let j = 0; j < total; ) {
+      const key = keys[order[j]];
+      out.close();
+      do {
+        const f = order[j];
+        if (f < inOrder) out.apply(false, this.values[f + 1], this.offsets[f + 1], this.lengths[f + 1]);
+        else {
+          const a = f - inOrder;
+          out.apply(asideDeleted[a] === 1, asideValues[a], asideOffsets[a], asideLengths[a]);
+        }
+        j++;
+      } while (j < total && sameAsBefore[j] === 1);
+      out.emit(key);
+    }
+    out.install(this.keystore, this.largestIntKey);
+  }
+}
+
+/**
+ * The entries a replay leaves, gathered key by key in key order: each key's frames are applied in file
+ * order to the entry it has so far, counting one dead entry for each that replaced or removed it.
+ */
+class ReplayResult {
+  readonly keys: KeldKey[] = [undefined as unknown as KeldKey];
+  readonly values: KeldValue[] = [undefined];
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+  count = 0;
+  deleted = 0;
+  private present = false;
+  private value: KeldValue = undefined;
+  private offset = 0;
+  private length = 0;
+
+  constructor(capacity: number) {
+    this.offsets = new Float64Array(capacity + 1);
+    this.lengths = new Uint32Array(capacity + 1);
+  }
+
+  /** An entry already in order, whose key is not yet emitted. */
+  push(key: KeldKey, value: KeldValue, offset: number, length: number): void {
+    const n = ++this.count;
+    this.keys.push(key);
+    this.values.push(value);
+    this.offsets[n] = offset;
+    this.lengths[n] = length;
+  }
+
+  /** The next key starts with this entry. */
+  open(value: KeldValue, offset: number, length: number): void {
+    this.present = true;
+    this.value = value;
+    this.offset = offset;
+    this.length = length;
+  }
+
+  /** The next key starts with no entry. */
+  close(): void {
+    this.present = false;
+    this.value = undefined;
+  }
+
+  apply(deletion: boolean, value: KeldValue, offset: number, length: number): void {
+    if (this.present) this.deleted++;
+    if (deletion) {
+      this.close();
+      return;
+    }
+    this.open(value, offset, length);
+  }
+
+  /** The key's frames are all applied: its entry, when it has one, goes in. */
+  emit(key: KeldKey): void {
+    if (!this.present) return;
+    this.push(key, this.value, this.offset, this.length);
+    this.close();
+  }
+
+  install(keystore: Keystore, largestIntKey: number): void {
+    keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, this.deleted, largestIntKey);
   }
 }

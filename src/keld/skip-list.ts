@@ -25,7 +25,7 @@ function levelFrom(random: () => number): number {
   const bits = (random() * TWO_32) >>> 0;
   if (bits === 0) return MAX_HEIGHT - 1;
   const up = 31 - Math.clz32(bits & -bits);
-  return up < MAX_HEIGHT - 1 ? up : MAX_HEIGHT - 1;
+  return Math.min(up, MAX_HEIGHT - 1);
 }
 
 export class IndexableSkipList<K, V> {
