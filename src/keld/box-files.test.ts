@@ -765,11 +765,21 @@ describe('compaction', () => {
       for (let round = 0; round < 5; round++) {
         steps.push(() => {
           const batch = Array.from({ length: 40 }, (_, i) => [`k${i}`, `r${round} ${i}`] as const);
-          return [box.putAll(batch), () => batch.forEach(([k, v]) => model.set(k, v))];
+          return [
+            box.putAll(batch),
+            () => {
+              for (const [k, v] of batch) model.set(k, v);
+            },
+          ];
         });
         steps.push(() => {
           const keys = [`k${round * 3}`, `k${round * 3 + 1}`];
-          return [box.deleteAll(keys), () => keys.forEach((k) => model.delete(k))];
+          return [
+            box.deleteAll(keys),
+            () => {
+              for (const k of keys) model.delete(k);
+            },
+          ];
         });
       }
       steps.push(() => [box.compact(), () => {}]);

@@ -8,21 +8,13 @@ import { BinaryWriterImpl } from './binary-writer';
 import { KeldImpl, type KeldPlatform } from './keld';
 import {
   type BenchRecord,
+  type BenchRequest,
   benchRecords,
-  frameBodies,
-  keldCompaction,
-  keldGets,
-  keldOpen,
-  keldPuts,
-  rawCompaction,
-  rawGets,
-  rawOpen,
-  rawPuts,
-  type Timed,
+  runBenchWorkload,
   setWorkloadPlatform,
+  type Timed,
   writeSampleTo,
 } from './keld-workloads';
-import type { Box } from './types';
 
 // Boxes open here as they do in the app.
 const appPlatform = { frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
@@ -258,78 +250,21 @@ async function idbReopenReadAll(): Promise<Timed> {
   return { ms, records: all.length, bytes: 0 };
 }
 
-export type BenchWorkload =
-  | 'keld-single'
-  | 'raw-single'
-  | 'idb-single'
-  | 'keld-batch'
-  | 'raw-batch'
-  | 'idb-batch'
-  | 'keld-open'
-  | 'raw-open'
-  | 'idb-reopen'
-  | 'keld-gets'
-  | 'raw-gets'
-  | 'keld-compact'
-  | 'raw-compact';
-
-let openBox: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
+export type PageWorkload = BenchRequest['workload'] | 'idb-single' | 'idb-batch' | 'idb-reopen';
 
 /** Runs one workload of the benchmark in this page and answers its time, measured here. */
-export async function runWorkload(name: BenchWorkload, count: number, compactBytes = 10_000_000): Promise<Timed> {
+export async function runWorkload(req: Omit<BenchRequest, 'workload'> & { workload: PageWorkload }): Promise<Timed> {
   const fs = await files();
   const dir = `${fs.documentsDir}/bench`;
   await fs.mkdirs(dir);
-  // Made only for the workloads that write or look up records: the opens should not start with a
-  // young generation full of records the harness just built.
-  let made: BenchRecord[] | null = null;
-  const records = (): BenchRecord[] => {
-    made ??= benchRecords(count);
-    return made;
-  };
-  switch (name) {
-    case 'keld-single':
-      return keldPuts(fs, dir, records(), 1);
-    case 'raw-single':
-      return rawPuts(fs, dir, frameBodies(records()), 1);
+  switch (req.workload) {
     case 'idb-single':
-      return idbPuts(records(), 1);
-    case 'keld-batch':
-      return keldPuts(fs, dir, records(), 300);
-    case 'raw-batch':
-      return rawPuts(fs, dir, frameBodies(records()), 300);
+      return idbPuts(benchRecords(req.count), 1);
     case 'idb-batch':
-      return idbPuts(records(), 300);
-    case 'keld-open': {
-      // The box of the last open goes before this one opens: an app does not hold two copies of a box.
-      const previous = openBox;
-      openBox = null;
-      await previous?.keld.close();
-      const r = await keldOpen(fs, dir);
-      openBox = { box: r.box, keld: r.keld };
-      return { ms: r.ms, records: r.records, bytes: r.bytes };
-    }
-    case 'raw-open':
-      return rawOpen(fs, dir);
+      return idbPuts(benchRecords(req.count), 300);
     case 'idb-reopen':
       return idbReopenReadAll();
-    case 'keld-gets': {
-      if (!openBox) throw new Error('run keld-open first');
-      return keldGets(
-        openBox.box,
-        records().map((r) => r.id),
-      );
-    }
-    case 'raw-gets':
-      return rawGets(
-        new Map(records().map((r) => [r.id, r])),
-        records().map((r) => r.id),
-      );
-    case 'keld-compact':
-      await openBox?.keld.close();
-      openBox = null;
-      return keldCompaction(fs, dir, compactBytes);
-    case 'raw-compact':
-      return rawCompaction(fs, dir);
+    default:
+      return runBenchWorkload(fs, dir, { ...req, workload: req.workload });
   }
 }

@@ -21,19 +21,35 @@ export function chromiumPath(): string {
   throw new Error('No Chromium on PATH; set QUORVIA_CHROMIUM');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+function checkBuilt(): void {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
-  return chromium.launch({
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  checkBuilt();
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+/**
+ * A browser on a profile kept on disk in `userDataDir`, as a user's browser keeps its site data (a
+ * context of `launchBrowser` keeps it off the record, in memory), its pages opened at `baseURL`.
+ */
+export async function launchPersistent(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  checkBuilt();
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
+    args: BROWSER_ARGS,
+    baseURL,
   });
 }
 
