@@ -3,6 +3,7 @@
 // answers each with one line of JSON on stdout:
 //   {"workload": "keld-batch", "count": 30000}  ->  {"ms": ..., "records": ..., "bytes": ...}
 //   {"workload": "memory", "count": 1000000, "order": "sorted"}  ->  the memory an open box holds
+//   {"workload": "collect", "count": 0}  ->  a full collection, before an open
 //   node --expose-gc keld-node-runner.mjs <work dir>
 import { createInterface } from 'node:readline';
 import { type BenchRequest, runBenchWorkload, setWorkloadPlatform, type Timed } from '../src/keld/keld-workloads';
@@ -11,7 +12,7 @@ import { nodeFrameCheck } from '../src/platform/frame-check/node';
 import { nodeByteText } from '../src/platform/text/node';
 
 export interface NodeRequest extends Omit<BenchRequest, 'workload'> {
-  workload: BenchRequest['workload'] | 'memory';
+  workload: BenchRequest['workload'] | 'memory' | 'collect';
 }
 
 /** What an open box holds above the process as it was before the open, after full collections. */
@@ -56,6 +57,10 @@ async function heldByOpen(req: NodeRequest): Promise<HeldMemory> {
 
 async function run(req: NodeRequest): Promise<Timed | HeldMemory> {
   if (req.workload === 'memory') return heldByOpen(req);
+  if (req.workload === 'collect') {
+    collect();
+    return { ms: 0, records: 0, bytes: 0 };
+  }
   return runBenchWorkload(fs, dir, req as BenchRequest);
 }
 

@@ -14,7 +14,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
 import { type RunningHost, startHost } from '../host/server';
@@ -62,14 +62,28 @@ function medianOf(values: number[]): number {
 const median = (name: string): number => medianOf(figures.get(name) ?? []);
 const perSecond = (t: Timed): number => (t.records / t.ms) * 1000;
 
-/** `rounds` measured rounds after `warmups`, keld and its limit in turn first; the medians of each. */
-async function paired(ask: Ask, keld: Request, raw: Request, warmups: number, rounds: number): Promise<[Timed, Timed]> {
+/**
+ * `rounds` measured rounds after `warmups`, keld and its limit in turn first, each after `before`; the
+ * medians of each.
+ */
+async function paired(
+  ask: Ask,
+  keld: Request,
+  raw: Request,
+  warmups: number,
+  rounds: number,
+  before: () => Promise<void> = async () => {},
+): Promise<[Timed, Timed]> {
   const k: Timed[] = [];
   const r: Timed[] = [];
+  const timed = async (req: Request) => {
+    await before();
+    return ask(req);
+  };
   for (let i = 0; i < warmups + rounds; i++) {
     const first = i % 2 === 0;
-    const a = await ask(first ? keld : raw);
-    const b = await ask(first ? raw : keld);
+    const a = await timed(first ? keld : raw);
+    const b = await timed(first ? raw : keld);
     if (i < warmups) continue;
     k.push(first ? a : b);
     r.push(first ? b : a);
@@ -77,9 +91,16 @@ async function paired(ask: Ask, keld: Request, raw: Request, warmups: number, ro
   return [medianTimed(k), medianTimed(r)];
 }
 
-async function repeated(ask: Ask, req: Request, warmups: number, rounds: number): Promise<Timed> {
+async function repeated(
+  ask: Ask,
+  req: Request,
+  warmups: number,
+  rounds: number,
+  before: () => Promise<void> = async () => {},
+): Promise<Timed> {
   const out: Timed[] = [];
   for (let i = 0; i < warmups + rounds; i++) {
+    await before();
     const t = await ask(req);
     if (i >= warmups) out.push(t);
   }
@@ -100,6 +121,11 @@ interface Side {
   orders: WriteOrder[];
   /** Large opens are slow in a page: fewer rounds there. */
   largeRounds: number;
+  /**
+   * A full collection, before each open: a box opens at start-up, when the process has no garbage
+   * (here, the box the last open left behind).
+   */
+  collect(): Promise<void>;
   /** What an open box of LARGE records in key order holds, measured apart from the other work. */
   memory(): Promise<{ held: number; rss?: number; bytes: number }>;
   idb: boolean;
@@ -145,6 +171,10 @@ async function measureRun(side: Side): Promise<void> {
   record(`${n} batch ratio`, perSecond(kb) / perSecond(rb));
   record(`${n} batch record bytes`, kb.bytes / kb.records);
 
+  const collectAfterClose = async () => {
+    await ask({ workload: 'close', count: 0 });
+    await side.collect();
+  };
   for (const order of side.orders) {
     const [ko, ro] = await paired(
       ask,
@@ -152,13 +182,16 @@ async function measureRun(side: Side): Promise<void> {
       { workload: 'raw-open', count: SMALL, order },
       2,
       5,
+      collectAfterClose,
     );
     record(`${n} open ${order} small keld`, ko.ms);
     record(`${n} open ${order} small raw`, ro.ms);
     record(`${n} open ${order} small ratio`, ko.ms / ro.ms);
     record(`${n} open ${order} small record bytes`, ko.bytes / ko.records);
     if (order === 'sorted') {
-      // Lookups in the box just opened.
+      // Lookups in the box, opened again: the opens above let each box go before the next.
+      await collectAfterClose();
+      await ask({ workload: 'keld-open', count: SMALL, order });
       const [kg, rg] = await paired(
         ask,
         { workload: 'keld-gets', count: SMALL },
@@ -170,7 +203,13 @@ async function measureRun(side: Side): Promise<void> {
       record(`${n} gets raw`, perSecond(rg));
       record(`${n} gets ratio`, perSecond(kg) / perSecond(rg));
     }
-    const large = await repeated(ask, { workload: 'keld-open', count: LARGE, order }, 1, side.largeRounds);
+    const large = await repeated(
+      ask,
+      { workload: 'keld-open', count: LARGE, order },
+      1,
+      side.largeRounds,
+      collectAfterClose,
+    );
     record(`${n} open ${order} large keld`, large.ms);
     record(`${n} open ${order} large record bytes`, large.bytes / large.records);
     record(`${n} open ${order} scale`, large.ms / ko.ms);
@@ -211,6 +250,7 @@ async function measureRun(side: Side): Promise<void> {
       { workload: 'idb-reopen', count: BATCH_RECORDS },
       1,
       3,
+      collectAfterClose,
     );
     await ask({ workload: 'close', count: 0 });
     record(`${n} reopen keld`, perSecond(kr));
@@ -409,6 +449,9 @@ describe('box store on Node fs', () => {
       orders: NODE_ORDERS,
       largeRounds: 3,
       idb: false,
+      collect: async () => {
+        await runner.ask({ workload: 'collect', count: 0 });
+      },
       async memory() {
         // A process of its own, which has done nothing else: the box's memory above it idle.
         const fresh = startRunner(bin, data);
@@ -439,9 +482,16 @@ interface PageSide extends Side {
   page: Page;
 }
 
+/** Two full collections of `page`'s heap, through the DevTools protocol. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
 async function pageSide(name: string, context: BrowserContext): Promise<PageSide> {
   const page = await context.newPage();
   await gotoHarness(page);
+  const pageCdp = await context.newCDPSession(page);
   const ask: Ask = (req) =>
     page.evaluate(async (r) => {
       const h = (await window.harness.load('keld')) as typeof import('../src/keld/keld.harness');
@@ -455,6 +505,7 @@ async function pageSide(name: string, context: BrowserContext): Promise<PageSide
     orders: PAGE_ORDERS,
     largeRounds: 2,
     idb: true,
+    collect: () => collectGarbage(pageCdp),
     async memory() {
       // The bench page lets its box go; a fresh page of the same profile opens it, measured before
       // (idle, the file port up) and after, each after a full collection.
@@ -470,8 +521,7 @@ async function pageSide(name: string, context: BrowserContext): Promise<PageSide
         await run({ workload: 'close', count: 0 });
         const cdp = await context.newCDPSession(fresh);
         const used = async (): Promise<number> => {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
+          await collectGarbage(cdp);
           const u = (await cdp.send('Runtime.getHeapUsage')) as {
             usedSize: number;
             embedderHeapUsedSize?: number;

@@ -36,7 +36,7 @@ export function framesFromBytes(
   byteText: ByteText | null = null,
 ): number {
   const checkedEnd = checkedFramesEnd(bytes);
-  const replay = keystore.beginReplay();
+  const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
   let damagedAt = checkedEnd < bytes.length ? checkedEnd : -1;
   while (reader.usedBytes < checkedEnd) {
@@ -66,7 +66,7 @@ export async function framesFromBytesCheckedElsewhere(
   byteText: ByteText | null,
   checkedEnd: Promise<number>,
 ): Promise<number> {
-  const replay = keystore.beginReplay();
+  const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
@@ -107,7 +107,7 @@ async function settleCheckedElsewhere(
   if (refusal !== null && end > stoppedAt) throw refusal;
   let done = replay;
   if (end < stoppedAt) {
-    done = keystore.beginReplay();
+    done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
     const again = reader();
     // Every one of these decoded the first time.
     while (again.usedBytes < end) again.replayFrame(done, false);
@@ -115,6 +115,20 @@ async function settleCheckedElsewhere(
   done.finish();
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
+}
+
+/** Frames of fewer bytes than this are rare: a file holds at most its size over this many, mostly. */
+const ASSUMED_FRAME_BYTES = 64;
+
+/**
+ * About how many frames `bytes` hold, judged by the first: room for them is made at once. Never more
+ * than a file of frames of `ASSUMED_FRAME_BYTES` would hold, however short the first.
+ */
+function expectedFrames(bytes: Uint8Array, size = bytes.length): number {
+  if (bytes.length < 8) return 0;
+  const first = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+  const each = Math.max(ASSUMED_FRAME_BYTES, Math.min(first, size));
+  return Math.ceil((size / each) * 1.1);
 }
 
 /** How many files of damaged bytes a box keeps beside it; older ones are deleted. */
@@ -288,7 +302,8 @@ export class StorageBackendVm {
     const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const reader = new BinaryReaderImpl(bytes, registry, size, byteText);
-    const replay = keystore.beginReplay();
+    // Made once the first part tells how long the first frame is.
+    let replay: KeyReplay | null = null;
     let filled = 0;
     // Where the replay stopped at a frame that did not fit or decode (or failed its checksum here).
     let stoppedAt = size;
@@ -304,6 +319,7 @@ export class StorageBackendVm {
         }
         filled += n;
         elsewhere?.add(bytes.subarray(start, filled));
+        replay ??= keystore.beginReplay(expectedFrames(bytes.subarray(0, filled), size));
         // After damage the rest is only read, for the copy of what is cut.
         if (stoppedAt < size) continue;
         while (reader.usedBytes < size) {
@@ -319,6 +335,7 @@ export class StorageBackendVm {
     } finally {
       if (!whole) elsewhere?.drop();
     }
+    replay ??= keystore.beginReplay();
     if (elsewhere === null) {
       // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
       if (reader.refusal !== null) throw reader.refusal;

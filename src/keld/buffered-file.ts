@@ -1,7 +1,11 @@
 // Buffered sequential reading and writing for compaction, which copies frames without decoding them.
 import type { FileHandle } from '../platform/files/types';
 
-export const COMPACTION_BUFFER_SIZE = 64_000;
+/**
+ * The size of the pieces compaction reads and writes: each is a call into the file system (a round trip
+ * to another thread, in Node and in a browser), so large pieces keep their number small.
+ */
+export const COMPACTION_BUFFER_SIZE = 1 << 20;
 
 export class BufferedFileReader {
   private readonly buffer: Uint8Array;

@@ -130,13 +130,16 @@ export async function keldPuts(
   await clearBox(fs, dir, name);
   const keld = newEngine(fs, dir);
   const box = await keld.openBox<BenchRecord>(name);
+  // The batches are made before the timing, as the raw limit's frame bytes are.
+  const batches: (readonly [string, BenchRecord])[][] = [];
+  if (batch > 1) {
+    for (let i = 0; i < records.length; i += batch) batches.push(records.slice(i, i + batch).map((r) => [r.id, r]));
+  }
   const t = now();
   if (batch === 1) {
     for (const r of records) await box.put(r.id, r);
   } else {
-    for (let i = 0; i < records.length; i += batch) {
-      await box.putAll(records.slice(i, i + batch).map((r) => [r.id, r] as const));
-    }
+    for (const entries of batches) await box.putAll(entries);
   }
   const ms = now() - t;
   await keld.close();
@@ -357,19 +360,32 @@ async function letHeldGo(): Promise<void> {
   await h?.keld.close();
 }
 
+// The records and frame bytes of the puts, made once per count and kept, outside every timing.
+const inputs = new Map<number, { records: BenchRecord[]; bodies: Uint8Array[] }>();
+
+function putInputs(count: number): { records: BenchRecord[]; bodies: Uint8Array[] } {
+  let made = inputs.get(count);
+  if (!made) {
+    const records = benchRecords(count);
+    made = { records, bodies: frameBodies(records) };
+    inputs.set(count, made);
+  }
+  return made;
+}
+
 /** Runs one workload and answers its time, measured where it runs. */
 export async function runBenchWorkload(fs: FileSystem, dir: string, req: BenchRequest): Promise<Timed> {
   const { workload, count } = req;
   const order = req.order ?? 'sorted';
   switch (workload) {
     case 'keld-single':
-      return keldPuts(fs, dir, benchRecords(count), 1);
+      return keldPuts(fs, dir, putInputs(count).records, 1);
     case 'raw-single':
-      return rawPuts(fs, dir, frameBodies(benchRecords(count)), 1);
+      return rawPuts(fs, dir, putInputs(count).bodies, 1);
     case 'keld-batch':
-      return keldPuts(fs, dir, benchRecords(count), BATCH);
+      return keldPuts(fs, dir, putInputs(count).records, BATCH);
     case 'raw-batch':
-      return rawPuts(fs, dir, frameBodies(benchRecords(count)), BATCH);
+      return rawPuts(fs, dir, putInputs(count).bodies, BATCH);
     case 'write':
       return writeOpenBox(fs, dir, count, order);
     case 'keld-open': {

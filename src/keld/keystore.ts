@@ -344,10 +344,13 @@ export class Keystore {
     this.deletedEntriesCount = Math.max(0, this.deletedEntriesCount - plan.dropped);
   }
 
-  /** Starts the replay of a data file: the index is emptied and built again once the replay ends. */
-  beginReplay(): KeyReplay {
+  /**
+   * Starts the replay of a data file, of about `expected` frames: the index is emptied and built again
+   * once the replay ends.
+   */
+  beginReplay(expected = 0): KeyReplay {
     this.clearForReplay();
-    return new KeyReplay(this);
+    return new KeyReplay(this, expected);
   }
 
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
@@ -414,11 +417,12 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
  * for every frame that replaced or removed an entry.
  */
 export class KeyReplay {
-  // In order: slot 0 of each is left for the head of the index.
-  private keys: KeldKey[] = [undefined as unknown as KeldKey];
-  private values: KeldValue[] = [undefined];
-  private offsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
-  private lengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
+  // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
+  // so that they are not copied again and again as they grow.
+  private keys: KeldKey[];
+  private values: KeldValue[];
+  private offsets: Float64Array;
+  private lengths: Uint32Array;
   private count = 0;
   private last: KeldKey | undefined = undefined;
   // Aside, in file order.
@@ -431,7 +435,16 @@ export class KeyReplay {
   private asideRuns: number[] | null = [];
   private largestIntKey = -1;
 
-  constructor(private readonly keystore: Keystore) {}
+  constructor(
+    private readonly keystore: Keystore,
+    expected = 0,
+  ) {
+    const room = Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
+    this.keys = new Array(room);
+    this.values = new Array(room);
+    this.offsets = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+  }
 
   /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
   add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
@@ -444,8 +457,8 @@ export class KeyReplay {
       // A key after every key so far is absent: its deletion changes nothing.
       if (deleted) return;
       const i = ++this.count;
-      this.keys.push(key);
-      this.values.push(value);
+      this.keys[i] = key;
+      this.values[i] = value;
       if (i >= this.offsets.length) {
         this.offsets = grownOffsets(this.offsets, i + 1);
         this.lengths = grownLengths(this.lengths, i + 1);
@@ -478,6 +491,9 @@ export class KeyReplay {
   /** Builds the index from every frame added. */
   finish(): void {
     const aside = this.asideKeys.length;
+    // The entries in order hold only what came: room made for more is let go.
+    this.keys.length = this.count + 1;
+    this.values.length = this.count + 1;
     if (aside === 0) {
       this.keystore.installReplay(
         this.keys,

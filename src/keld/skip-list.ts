@@ -241,7 +241,12 @@ export class IndexableSkipList<K, V> {
     const tails = this.tails;
     const last = tails[0];
     // A key after the last one cannot be present: appends (a batch of new ids) skip the lookup.
-    const appending = last === HEAD || this.comparator(this.keyAt[last], key) < 0;
+    let appending = last === HEAD;
+    if (!appending) {
+      const lastKey = this.keyAt[last];
+      appending =
+        typeof key === 'string' && typeof lastKey === 'string' ? lastKey < key : this.comparator(lastKey, key) < 0;
+    }
     if (!appending) {
       const existing = this.slotOf(key);
       if (existing !== NONE) {
