@@ -17,7 +17,9 @@ export interface NodeRequest extends Omit<BenchRequest, 'workload'> {
 
 /** What an open box holds above the process as it was before the open, after full collections. */
 export interface HeldMemory {
-  /** Resident memory of the process. */
+  /** Resident memory of the process right after the open (and full collections). */
+  rssOpened: number;
+  /** Resident memory of the process once it has been idle a while, the box still open. */
   rss: number;
   /** Live objects of the heap, and memory held outside it for them (array buffers and the like). */
   live: number;
@@ -39,15 +41,34 @@ const collect = () => {
   for (let i = 0; i < 3; i++) gc();
 };
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Waits, up to `longest` ms, until the engine has given back the room the open's allocations grew its
+ * young generation to: it does so once the process has been idle for some seconds, as an app that has
+ * opened its boxes then is.
+ */
+async function settle(longest: number): Promise<void> {
+  const grown = process.memoryUsage().heapTotal;
+  for (let waited = 0; waited < longest; waited += 1000) {
+    await sleep(1000);
+    if (process.memoryUsage().heapTotal < grown * 0.95) break;
+  }
+  collect();
+}
+
 async function heldByOpen(req: NodeRequest): Promise<HeldMemory> {
   // Settled first: the thread that checks the frames is up, the modules are in.
-  await new Promise((r) => setTimeout(r, 200));
+  await sleep(200);
   collect();
   const before = process.memoryUsage();
   const open = await runBenchWorkload(fs, dir, { ...req, workload: 'keld-open' });
   collect();
+  const opened = process.memoryUsage();
+  await settle(15_000);
   const after = process.memoryUsage();
   return {
+    rssOpened: opened.rss - before.rss,
     rss: after.rss - before.rss,
     live: after.heapUsed + after.external - (before.heapUsed + before.external),
     bytes: open.bytes,

@@ -127,7 +127,7 @@ interface Side {
    */
   collect(): Promise<void>;
   /** What an open box of LARGE records in key order holds, measured apart from the other work. */
-  memory(): Promise<{ held: number; rss?: number; bytes: number }>;
+  memory(): Promise<{ held: number; rss?: number; rssOpened?: number; bytes: number }>;
   idb: boolean;
 }
 
@@ -234,6 +234,7 @@ async function measureRun(side: Side): Promise<void> {
   if (m.rss !== undefined) {
     record(`${n} memory rss`, m.rss);
     record(`${n} memory rss ratio`, m.rss / m.bytes);
+    record(`${n} memory rss opened`, m.rssOpened ?? Number.NaN);
   }
   record(`${n} memory file`, m.bytes);
 
@@ -316,7 +317,8 @@ function summary(sides: string[], title: string): string[] {
     line(`memory of an open box of ${LARGE.toLocaleString('en-US')}`, (s) => mb(median(`${s} memory file`)));
     out.push('    (its file, above)');
     if (has('memory rss')) {
-      line('  resident, above the idle process', (s) => mb(median(`${s} memory rss`)));
+      line('  resident, above the idle process, at once', (s) => mb(median(`${s} memory rss opened`)));
+      line('  resident, once it has idled a while', (s) => mb(median(`${s} memory rss`)));
       line('    / the file, goal <= 2', (s) => `${fmt(median(`${s} memory rss ratio`))}x`);
     }
     line('  live heap and buffers, above idle', (s) => mb(median(`${s} memory held`)));
@@ -457,7 +459,7 @@ describe('box store on Node fs', () => {
         const fresh = startRunner(bin, data);
         try {
           const m = await fresh.ask({ workload: 'memory', count: LARGE, order: 'sorted' });
-          return { held: m.live, rss: m.rss, bytes: m.bytes };
+          return { held: m.live, rss: m.rss, rssOpened: m.rssOpened, bytes: m.bytes };
         } finally {
           await fresh.close();
         }

@@ -45,16 +45,18 @@ function byCharacters(
   count: number,
   compare: (a: KeldKey, b: KeldKey) => number,
 ): SortedKeys {
-  // The prefix every key shares: no pass needs to look at it.
-  const first = keys[0];
-  let prefix = first.length;
-  for (let i = 1; i < count && prefix > 0; i++) {
+  // The prefix every key shares, which no pass needs to look at: every key between the least and the
+  // greatest shares theirs.
+  let least = keys[0];
+  let greatest = keys[0];
+  for (let i = 1; i < count; i++) {
     const k = keys[i];
-    const max = Math.min(prefix, k.length);
-    let p = 0;
-    while (p < max && k.charCodeAt(p) === first.charCodeAt(p)) p++;
-    prefix = p;
+    if (k < least) least = k;
+    else if (k > greatest) greatest = k;
   }
+  const shorter = Math.min(least.length, greatest.length);
+  let prefix = 0;
+  while (prefix < shorter && least.charCodeAt(prefix) === greatest.charCodeAt(prefix)) prefix++;
   let longest = 0;
   let wide = false;
   for (let i = 0; i < count; i++) {
@@ -72,19 +74,33 @@ function byCharacters(
   const perPass = wide ? 1 : 2;
   const passes = Math.ceil(characters / perPass);
   const digits = new Uint32Array(passes * count);
+  // Each key's digits together, as two numbers (one-byte characters: the first six, exactly, in a
+  // double, and the last two), so that telling ties apart reads each key once; and whether the key has
+  // characters past the ones looked at.
+  const code = new Float64Array(count);
+  const rest = new Uint32Array(count);
+  const beyond = new Uint8Array(count);
   for (let i = 0; i < count; i++) {
     const k = keys[i];
     const n = k.length;
+    let high = 0;
+    let low = 0;
     for (let d = 0; d < passes; d++) {
       const at = prefix + d * perPass;
       const c0 = at < n ? k.charCodeAt(at) + 1 : 0;
-      if (perPass === 1) {
-        digits[d * count + i] = c0;
-      } else {
+      let digit: number;
+      if (perPass === 1) digit = c0;
+      else {
         const c1 = at + 1 < n && at + 1 < end ? k.charCodeAt(at + 1) + 1 : 0;
-        digits[d * count + i] = (c0 << 8) | c1;
+        digit = (c0 << 8) | c1;
       }
+      digits[d * count + i] = digit;
+      if (d < 3 && !wide) high = high * 0x10000 + digit;
+      else low = low * 0x10000 + digit;
     }
+    code[i] = high;
+    rest[i] = wide ? 0 : low;
+    if (n > end) beyond[i] = 1;
   }
   const buckets = wide ? 0x10001 : 0x10000;
   const counts = new Int32Array(buckets + 1);
@@ -105,12 +121,15 @@ function byCharacters(
   }
   // Runs of keys that tie on every character looked at: equal keys, unless one is longer than that.
   const same = new Uint8Array(count);
+  const tie = wide
+    ? (a: number, b: number) => sameDigits(digits, passes, count, a, b)
+    : (a: number, b: number) => code[a] === code[b] && rest[a] === rest[b];
   let start = 0;
   while (start < count) {
     let stop = start + 1;
-    let longer = keys[from[start]].length > end;
-    while (stop < count && sameDigits(digits, passes, count, from[start], from[stop])) {
-      longer ||= keys[from[stop]].length > end;
+    let longer = beyond[from[start]] === 1;
+    while (stop < count && tie(from[start], from[stop])) {
+      longer ||= beyond[from[stop]] === 1;
       stop++;
     }
     if (stop - start > 1) {

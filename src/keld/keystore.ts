@@ -470,7 +470,13 @@ export class KeyReplay {
     }
     const j = this.asideKeys.length;
     const runs = this.asideRuns;
-    if (runs !== null && (j === 0 || defaultKeyComparator(this.asideKeys[j - 1], key) >= 0)) {
+    const previous = j === 0 ? undefined : this.asideKeys[j - 1];
+    const descends =
+      previous === undefined ||
+      (typeof key === 'string' && typeof previous === 'string'
+        ? previous >= key
+        : defaultKeyComparator(previous, key) >= 0);
+    if (runs !== null && descends) {
       if (runs.length < MERGED_RUNS_MAX) runs.push(j);
       else this.asideRuns = null;
     }
@@ -525,7 +531,12 @@ export class KeyReplay {
     let j = 0;
     while (i <= inOrder || j < aside) {
       const next = j < aside ? asideKeys[order[j]] : undefined;
-      if (next === undefined || (i <= inOrder && defaultKeyComparator(this.keys[i], next) < 0)) {
+      const mine = i <= inOrder ? this.keys[i] : undefined;
+      const before =
+        mine !== undefined &&
+        (next === undefined ||
+          (typeof mine === 'string' && typeof next === 'string' ? mine < next : defaultKeyComparator(mine, next) < 0));
+      if (before) {
         out.push(this.keys[i], this.values[i], this.offsets[i], this.lengths[i]);
         i++;
         continue;
@@ -540,7 +551,8 @@ export class KeyReplay {
         out.apply(asideDeleted[f] === 1, asideValues[f], asideOffsets[f], asideLengths[f]);
         j++;
       } while (j < aside && sameAsBefore[j] === 1);
-      out.emit(next);
+      // Not before the key aside, so there is one.
+      out.emit(next as KeldKey);
     }
     out.install(this.keystore, this.largestIntKey);
   }
@@ -549,13 +561,25 @@ export class KeyReplay {
     const inOrder = this.count;
     const total = inOrder + this.asideKeys.length;
     // The frames in order first: a key's frames aside all come after its frame in order.
-    const keys = this.keys.slice(1);
-    for (const k of this.asideKeys) keys.push(k);
+    const keys: KeldKey[] = new Array(total);
+    for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
+    const asideKeys = this.asideKeys;
+    for (let i = 0; i < asideKeys.length; i++) keys[inOrder + i] = asideKeys[i];
     const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     for (let j = 0; j < total; ) {
       const key = keys[order[j]];
+      if (j + 1 === total || sameAsBefore[j + 1] === 0) {
+        // The one frame of its key, as most are.
+        const f = order[j++];
+        if (f < inOrder) out.push(key, this.values[f + 1], this.offsets[f + 1], this.lengths[f + 1]);
+        else if (asideDeleted[f - inOrder] === 0) {
+          const a = f - inOrder;
+          out.push(key, asideValues[a], asideOffsets[a], asideLengths[a]);
+        }
+        continue;
+      }
       out.close();
       do {
         const f = order[j];
@@ -577,8 +601,8 @@ export class KeyReplay {
  * order to the entry it has so far, counting one dead entry for each that replaced or removed it.
  */
 class ReplayResult {
-  readonly keys: KeldKey[] = [undefined as unknown as KeldKey];
-  readonly values: KeldValue[] = [undefined];
+  readonly keys: KeldKey[];
+  readonly values: KeldValue[];
   readonly offsets: Float64Array;
   readonly lengths: Uint32Array;
   count = 0;
@@ -589,6 +613,8 @@ class ReplayResult {
   private length = 0;
 
   constructor(capacity: number) {
+    this.keys = new Array(capacity + 1);
+    this.values = new Array(capacity + 1);
     this.offsets = new Float64Array(capacity + 1);
     this.lengths = new Uint32Array(capacity + 1);
   }
@@ -596,8 +622,8 @@ class ReplayResult {
   /** An entry already in order, whose key is not yet emitted. */
   push(key: KeldKey, value: KeldValue, offset: number, length: number): void {
     const n = ++this.count;
-    this.keys.push(key);
-    this.values.push(value);
+    this.keys[n] = key;
+    this.values[n] = value;
     this.offsets[n] = offset;
     this.lengths[n] = length;
   }
@@ -633,6 +659,8 @@ class ReplayResult {
   }
 
   install(keystore: Keystore, largestIntKey: number): void {
+    this.keys.length = this.count + 1;
+    this.values.length = this.count + 1;
     keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, this.deleted, largestIntKey);
   }
 }
