@@ -120,7 +120,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeByte(byte: number): void {
-    if (!Number.isInteger(byte) || byte < 0 || byte > 0xff) {
+    // One test for all that is not 0 to 255: fractions, negatives, larger numbers, NaN, non-numbers.
+    if ((byte & 0xff) !== byte) {
       throw new KeldError(`Byte value ${describe(byte)} does not fit in one byte.`);
     }
     this.ensure(1);

@@ -541,6 +541,13 @@ export class KeyReplay {
         i++;
         continue;
       }
+      const single = j + 1 === aside || sameAsBefore[j + 1] === 0;
+      if (single && mine !== next) {
+        // A key of one frame, aside alone, as most are.
+        const f = order[j++];
+        if (asideDeleted[f] === 0) out.push(next as KeldKey, asideValues[f], asideOffsets[f], asideLengths[f]);
+        continue;
+      }
       // The key's frames aside come after its frame in order, if it has one.
       if (i <= inOrder && this.keys[i] === next) {
         out.open(this.values[i], this.offsets[i], this.lengths[i]);
