@@ -371,9 +371,16 @@ export class Keystore {
     largestIntKey: number,
   ): void {
     const box = this.box;
+    // Records that remember their box are bound to it. Asked once per prototype: a box holds records of
+    // one class.
+    let plain: object | null = null;
     for (let i = 1; i <= count; i++) {
       const value = values[i];
+      if (typeof value !== 'object' || value === null) continue;
+      const proto = Object.getPrototypeOf(value);
+      if (proto === plain) continue;
       if (value instanceof KeldObject) value.keldBind(box, keys[i]);
+      else plain = proto;
     }
     this.store.load(keys, values, offsets, lengths, count);
     this.deletedEntriesCount = deleted;
