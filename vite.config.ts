@@ -4,21 +4,33 @@ import { defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-// The app build: index.html + module workers, emitted to dist/ and served by the host.
-export default defineConfig({
-  plugins: [react()],
-  // The version the app reports to the cloud (User-Agent, update check); the build number follows it.
-  define: {
-    __QUORVIA_VERSION__: JSON.stringify(pkg.version),
-    __QUORVIA_BUILD__: JSON.stringify(process.env.QUORVIA_BUILD_NUMBER ?? '1'),
-  },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    sourcemap: true,
-    // harness.html is the browser tests' page for driving core modules; it ships beside the app.
-    rolldownOptions: { input: { main: 'index.html', harness: 'harness.html' } },
-  },
-  worker: { format: 'es' },
+/** `vite build --mode harness` builds the browser tests' harness page; nothing else does. */
+export const HARNESS_MODE = 'harness';
+
+// Two builds of the same code with the same settings:
+// - the app (index.html + module workers) into dist/, which the host serves (`npm start`);
+// - for the tests only, the harness page that drives core modules (harness.html, src/harness/ and the
+//   `*.harness.ts` modules it loads) into build/harness/, never into dist/. Its files sit under
+//   /__harness/, so that the test host can serve them beside the app on the app's own origin (storage
+//   belongs to the origin) and under the app's own security policy.
+export default defineConfig(({ mode }) => {
+  const harness = mode === HARNESS_MODE;
+  const input: Record<string, string> = harness ? { harness: 'harness.html' } : { main: 'index.html' };
+  return {
+    plugins: [react()],
+    // The version the app reports to the cloud (User-Agent, update check); the build number follows it.
+    define: {
+      __QUORVIA_VERSION__: JSON.stringify(pkg.version),
+      __QUORVIA_BUILD__: JSON.stringify(process.env.QUORVIA_BUILD_NUMBER ?? '1'),
+    },
+    build: {
+      outDir: harness ? 'build/harness' : 'dist',
+      emptyOutDir: true,
+      assetsDir: harness ? '__harness' : 'assets',
+      target: 'es2022',
+      sourcemap: true,
+      rolldownOptions: { input },
+    },
+    worker: { format: 'es' },
+  };
 });

@@ -1,5 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// Every test sees the same clock zone and locale whatever the machine is set to; a test that needs another
+// zone sets TZ itself at the top of its file. The workers inherit these from this process.
+process.env.TZ = 'UTC';
+process.env.LANG = 'en_US.UTF-8';
+process.env.LC_ALL = 'en_US.UTF-8';
+const setupFiles = ['test/setup/property-replay.ts'];
+
 // Three projects: core code in Node, React components in happy-dom, and whole pages in real Chromium
 // (driven from Node through playwright-core against the host serving the built app).
 export default defineConfig({
@@ -10,6 +17,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test/unit/**/*.test.ts'],
+          setupFiles,
           testTimeout: 30_000,
         },
       },
@@ -18,6 +26,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'test/dom/**/*.test.tsx'],
+          setupFiles,
         },
       },
       {

@@ -9,19 +9,17 @@
 // out of every median. The summary at the end gives the median of the five runs. Nothing here asserts a
 // figure. The Node half runs the store bundled, in a node process of its own (keld-node-runner.ts), as
 // the app ships it; its memory is measured in a fresh process each run.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { type RunningHost, startHost } from '../host/server';
+import type { RunningHost } from '../host/server';
 import type { BenchRequest, Timed, WriteOrder } from '../src/keld/keld-workloads';
 import type { PageWorkload } from '../src/keld/keld.harness';
-import { distDir, gotoHarness, launchBrowser, launchPersistent } from '../test/browser/harness';
+import { gotoHarness, launchBrowser, launchPersistent, startTestHost } from '../test/browser/harness';
 import type { HeldMemory, NodeRequest } from './keld-node-runner';
+import { startNodeRunner } from './node-runner';
 
 const RUNS = 5;
 const SINGLE = 2_000;
@@ -368,85 +366,17 @@ afterAll(async () => {
 
 // ---- Node ----
 
-interface Runner {
-  ask(req: NodeRequest): Promise<Timed & HeldMemory>;
-  close(): Promise<void>;
-}
-
-/** A node process running the bundled store, answering one request a line. */
-function startRunner(bin: string, data: string): Runner {
-  const proc: ChildProcess = spawn(process.execPath, ['--expose-gc', join(bin, 'keld-node-runner.mjs'), data], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const waiting: ((line: string | null) => void)[] = [];
-  let exited = false;
-  createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
-  const ended = new Promise<void>((r) =>
-    proc.once('exit', () => {
-      exited = true;
-      // A runner that died answers nothing more: fail what waits rather than hang the benchmark.
-      for (const w of waiting.splice(0)) w(null);
-      r();
-    }),
-  );
-  return {
-    ask: (req) =>
-      new Promise((resolveRun, reject) => {
-        if (exited) {
-          reject(new Error('the benchmark runner has exited'));
-          return;
-        }
-        waiting.push((l) => {
-          if (l === null) {
-            reject(new Error('the benchmark runner has exited'));
-            return;
-          }
-          const answer = JSON.parse(l) as Timed & HeldMemory & { error?: string };
-          if (answer.error) reject(new Error(answer.error));
-          else resolveRun(answer);
-        });
-        proc.stdin!.write(`${JSON.stringify(req)}\n`);
-      }),
-    async close() {
-      proc.stdin!.end();
-      await ended;
-    },
-  };
-}
-
 describe('box store on Node fs', () => {
-  // The store runs bundled, in a node process of its own, as the app ships it: inside the test runner
-  // every reference from one module to another goes through the runner's module getters, which slows
-  // the store's hot paths in a way no build pays. The raw limit runs in the same process, the same way.
+  // The store runs bundled, in a node process of its own, as the app ships it. The raw limit runs in the
+  // same process, the same way.
   const side = once(async (): Promise<Side> => {
-    const work = await mkdtemp(join(tmpdir(), 'keld-bench-'));
-    cleanups.push(() => rm(work, { recursive: true, force: true }));
-    const bin = join(work, 'bin');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: resolve(__dirname, '..'),
-      build: {
-        ssr: true,
-        outDir: bin,
-        emptyOutDir: true,
-        target: 'node20',
-        rolldownOptions: {
-          input: {
-            'keld-node-runner': resolve(__dirname, 'keld-node-runner.ts'),
-            'frame-check-worker': resolve(__dirname, '../src/platform/frame-check/frame-check.node-worker.ts'),
-          },
-          output: { entryFileNames: '[name].mjs', format: 'es' },
-        },
-      },
-    });
-    const data = join(work, 'data');
-    await mkdir(data);
-    const runner = startRunner(bin, data);
+    const start = (data?: string) =>
+      startNodeRunner<NodeRequest>('keld-node-runner.ts', 'keld-node-runner', { nodeArgs: ['--expose-gc'], data });
+    const runner = await start();
     cleanups.push(() => runner.close());
     const s: Side = {
       name: 'node',
-      ask: (req) => runner.ask(req as NodeRequest),
+      ask: (req) => runner.ask<Timed>(req as NodeRequest),
       single: SINGLE,
       orders: NODE_ORDERS,
       largeRounds: 3,
@@ -456,9 +386,9 @@ describe('box store on Node fs', () => {
       },
       async memory() {
         // A process of its own, which has done nothing else: the box's memory above it idle.
-        const fresh = startRunner(bin, data);
+        const fresh = await start(runner.data);
         try {
-          const m = await fresh.ask({ workload: 'memory', count: LARGE, order: 'sorted' });
+          const m = await fresh.ask<HeldMemory>({ workload: 'memory', count: LARGE, order: 'sorted' });
           return { held: m.live, rss: m.rss, rssOpened: m.rssOpened, bytes: m.bytes };
         } finally {
           await fresh.close();
@@ -548,7 +478,7 @@ async function pageSide(name: string, context: BrowserContext): Promise<PageSide
 
 describe('box store in Chromium (OPFS) and IndexedDB, in a persistent profile and off the record', () => {
   const host = once(async (): Promise<RunningHost> => {
-    const h = await startHost({ root: distDir, port: 0 });
+    const h = await startTestHost();
     cleanups.push(() => h.close());
     return h;
   });

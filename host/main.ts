@@ -1,8 +1,9 @@
-// Entry point of the local host: `node build/host/main.js [--port N] [--root DIR] [--cloud-hosts FILE]`.
+// Entry point of the local host:
+//   node build/host/main.js [--port N] [--root DIR] [--cloud-hosts FILE] [--max-reply-bytes N]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_CLOUD_HOSTS, type HostTable, makeHostTable } from '../src/net/http/hosts';
-import { cloudProxy } from './proxy';
+import { DEFAULT_CLOUD_HOSTS, type HostRole, type HostTable, isHostRole, makeHostTable } from '../src/net/http/hosts';
+import { cloudProxy, DEFAULT_MAX_REPLY_BYTES } from './proxy';
 import { startHost } from './server';
 
 function arg(name: string): string | undefined {
@@ -20,18 +21,29 @@ const root = resolve(arg('root') ?? process.env.QUORVIA_APP_DIR ?? 'dist');
 
 // The cloud hosts the forwarder may reach: a JSON file of roles ({"data": {"base": ..., "numbered": ...}})
 // replaces the defaults role by role.
-function cloudHosts(): HostTable {
+// Roles the file does not name keep placeholder addresses: their requests are answered as not configured.
+function cloudHosts(): { hosts: HostTable; configuredRoles: ReadonlySet<HostRole> } {
   const file = arg('cloud-hosts') ?? process.env.QUORVIA_CLOUD_HOSTS;
-  if (!file) return DEFAULT_CLOUD_HOSTS;
+  if (!file) return { hosts: DEFAULT_CLOUD_HOSTS, configuredRoles: new Set() };
   try {
-    return makeHostTable(JSON.parse(readFileSync(file, 'utf8')));
+    const given = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    const hosts = makeHostTable(given);
+    return { hosts, configuredRoles: new Set(Object.keys(given as object).filter(isHostRole)) };
   } catch (err) {
     console.error(`Bad cloud hosts file ${file}: ${err instanceof Error ? err.message : err}`);
     process.exit(2);
   }
 }
 
-startHost({ root, port, routes: [cloudProxy({ hosts: cloudHosts() })] })
+// The longest cloud reply forwarded; replies are streamed, so this bounds their length, not the memory.
+const maxReplyText = arg('max-reply-bytes') ?? process.env.QUORVIA_MAX_REPLY_BYTES ?? String(DEFAULT_MAX_REPLY_BYTES);
+const maxReplyBytes = /^\d+$/.test(maxReplyText) ? Number(maxReplyText) : Number.NaN;
+if (!Number.isSafeInteger(maxReplyBytes) || maxReplyBytes < 1) {
+  console.error(`Bad largest reply size: ${maxReplyText}`);
+  process.exit(2);
+}
+
+startHost({ root, port, routes: [cloudProxy({ ...cloudHosts(), maxReplyBytes })] })
   .then((host) => {
     console.log(`Quorvia is running at ${host.url}/`);
     const stop = () => void host.close().then(() => process.exit(0));

@@ -1,13 +1,16 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type CloudDouble, ok, startCloud } from '../test/cloud/server';
 import { BaseClient } from '../src/net/http/base-client';
 import { RequestType } from '../src/net/http/base-entity';
 import { configureHttp, resetHttpEnv } from '../src/net/http/env';
-import { forwarderHostTable, hostFor } from '../src/net/http/hosts';
+import { forwarderHostTable, type HostTable, hostFor, makeHostTable } from '../src/net/http/hosts';
 import { browserHttpTransport } from '../src/platform/http/browser';
-import { cloudProxy, resolveTarget } from './proxy';
+import { CONNECTION_ERROR_PREFIX, PROXY_FAILURE_HEADER } from '../src/platform/http/types';
+import { cloudProxy, PROXIED_CSP, proxiedReplyHeaders, resolveTarget } from './proxy';
 import { type RunningHost, startHost } from './server';
 
 let cloud: CloudDouble;
@@ -116,8 +119,6 @@ describe('refusals', () => {
   test.each([
     ['an unknown role', '/cloud/evil/0/api/x', {}, 404],
     ['a number beyond any host', '/cloud/data/10000/api/x', {}, 404],
-    ['a path that climbs out of the host', '/cloud/data/0/../../user/0/api/user/info', {}, 404],
-    ['an encoded climb', '/cloud/data/0/%2e%2e/%2e%2e/user/0/api', {}, 404],
     ["another site's page", '/cloud/data/0/api/x', { origin: 'https://evil.test' }, 403],
     ['a cross-site fetch', '/cloud/data/0/api/x', { 'sec-fetch-site': 'cross-site' }, 403],
     ['a rebound host name', '/cloud/data/0/api/x', { host: 'evil.test' }, 403],
@@ -201,6 +202,293 @@ describe('the browser transport through the forwarder', () => {
     } finally {
       resetHttpEnv();
       await down.close();
+    }
+  });
+});
+
+describe('path segments an upstream could read as another path', () => {
+  test.each([
+    ['a climb out of the host', '/cloud/data/0/../../user/0/api/user/info'],
+    ['a climb that stays inside', '/cloud/data/0/api/../x'],
+    ['a "." segment', '/cloud/data/0/./api/x'],
+    ['an encoded climb', '/cloud/data/0/%2e%2e/%2e%2e/user/0/api'],
+    ['a half-encoded climb', '/cloud/data/0/.%2E/x'],
+    ['an encoded "."', '/cloud/data/0/api/%2e/x'],
+    ['"..%2f"', '/cloud/data/0/..%2fuser/x'],
+    ['an encoded slash inside a name', '/cloud/data/0/api/a%2Fb'],
+    ['an encoded backslash', '/cloud/data/0/api/%5c..%5cx'],
+    ['a plain backslash', '/cloud/data/0/api/..\\x'],
+    ['a malformed escape', '/cloud/data/0/api/%E0%A4%A'],
+    ['in the role', '/cloud/%2e%2e/0/api'],
+  ])('%s is refused before anything is forwarded', async (_n, path) => {
+    const res = await send(path, PAGE);
+    expect(res.status).toBe(400);
+    expect(res.body).toMatch(/^Refused: the path holds /);
+    expect(cloud.requests).toHaveLength(0);
+    expect(resolveTarget(cloud.hosts(), path)).toBeNull();
+  });
+
+  test.each([
+    ['/cloud/data/0/api/a%20b', 'api/a%20b'],
+    ['/cloud/data/0/api/..x/y.', 'api/..x/y.'],
+    ['/cloud/data/0/api/%2e%2ex', 'api/%2e%2ex'],
+    // The query names no path; it is forwarded as it is.
+    ['/cloud/data/0/api/q?p=../..%2f%5c', 'api/q'],
+  ])('%s is forwarded', async (path, upstream) => {
+    cloud.route('GET', 'data', upstream, () => ok(1));
+    const res = await send(path, PAGE);
+    expect(res.status).toBe(200);
+    expect(cloud.requests[0].path).toBe(upstream);
+  });
+});
+
+describe('proxied replies never run as a page of the app', () => {
+  const SANDBOX = `${PROXIED_CSP}; sandbox`;
+  test.each<[string | null, string, string]>([
+    ['application/json; charset=utf-8', 'application/json; charset=utf-8', PROXIED_CSP],
+    ['application/problem+json', 'application/problem+json', PROXIED_CSP],
+    ['image/png', 'image/png', PROXIED_CSP],
+    ['audio/mpeg', 'audio/mpeg', PROXIED_CSP],
+    ['video/mp4', 'video/mp4', PROXIED_CSP],
+    ['application/octet-stream', 'application/octet-stream', PROXIED_CSP],
+    ['text/html; charset=utf-8', 'text/html; charset=utf-8', SANDBOX],
+    ['TEXT/HTML', 'TEXT/HTML', SANDBOX],
+    ['image/svg+xml', 'image/svg+xml', SANDBOX],
+    ['application/xhtml+xml', 'application/xhtml+xml', SANDBOX],
+    ['text/plain', 'text/plain', SANDBOX],
+    ['application/pdf', 'application/pdf', SANDBOX],
+    // Without a valid type a browser would sniff one; plain bytes are downloaded instead.
+    [null, 'application/octet-stream', PROXIED_CSP],
+    ['html', 'application/octet-stream', PROXIED_CSP],
+    ['text/html, application/json', 'application/octet-stream', PROXIED_CSP],
+  ])('%s', (upstream, type, csp) => {
+    expect(proxiedReplyHeaders(upstream)).toEqual({
+      'content-type': type,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': csp,
+    });
+  });
+
+  test("a hostile text/html reply arrives sandboxed, with the host's other headers", async () => {
+    cloud.route('GET', 'data', 'api/page', () => ({
+      raw: '<script>parent.postMessage(document.cookie, "*")</script>',
+      headers: { 'content-type': 'text/html', 'content-security-policy': "script-src 'unsafe-inline'" },
+    }));
+    const res = await send('/cloud/data/0/api/page', PAGE);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(`${PROXIED_CSP}; sandbox`);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('long replies', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const MiB = 1024 * 1024;
+  const CAP = MiB;
+  let big: Server;
+  let capped: RunningHost;
+  let uncapped: RunningHost;
+  let capLogs: string[] = [];
+  let hostsOfBig: HostTable;
+  /** What the upstream managed to write of its last reply before the host stopped reading. */
+  let written = 0;
+  let upstreamClosed: Promise<void> = Promise.resolve();
+  const block = Buffer.alloc(64 * 1024, 0x61);
+
+  beforeAll(async () => {
+    big = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const n = Number(url.searchParams.get('n') ?? 0);
+      written = 0;
+      upstreamClosed = new Promise((r) => res.once('close', () => r()));
+      const kind = url.pathname.split('/').pop();
+      if (kind === 'stall') {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' }).write(block);
+        return;
+      }
+      if (kind === 'break') {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' }).write(block, () => res.destroy());
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        ...(kind === 'declared' ? { 'content-length': String(n) } : {}),
+      });
+      // Writes the same block again and again as fast as the host reads, never holding more.
+      const pump = () => {
+        while (written < n && !res.destroyed) {
+          const part = Math.min(block.length, n - written);
+          written += part;
+          if (!res.write(part === block.length ? block : block.subarray(0, part))) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        if (!res.destroyed) res.end();
+      };
+      pump();
+    });
+    await new Promise<void>((r) => big.listen(0, '127.0.0.1', () => r()));
+    const url = `http://127.0.0.1:${(big.address() as AddressInfo).port}`;
+    const hosts = makeHostTable({ data: { base: `${url}/`, numbered: `${url}/%d/` } });
+    hostsOfBig = hosts;
+    capped = await startHost({
+      root: import.meta.dirname,
+      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, timeoutMs: 300, log: (l) => capLogs.push(l) })],
+      log: () => {},
+    });
+    uncapped = await startHost({
+      root: import.meta.dirname,
+      routes: [cloudProxy({ hosts, maxReplyBytes: 1024 * MiB, log: () => {} })],
+      log: () => {},
+    });
+  });
+  afterAll(async () => {
+    await capped?.close();
+    await uncapped?.close();
+    big?.closeAllConnections();
+    await new Promise((r) => big?.close(r));
+  });
+  beforeEach(() => {
+    capLogs = [];
+  });
+
+  interface Streamed {
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    bytes: number;
+    text: string;
+    error?: string;
+    /** The most the memory held by the process grew by while the reply streamed, in bytes. */
+    peakGrowth: number;
+  }
+
+  /**
+   * The memory the process holds: its heap and buffers after a full collection, so that what the streams
+   * have already let go of does not count (a reply held whole would count in full).
+   */
+  function held(): number {
+    gc();
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  }
+
+  /** Reads a reply to the end (or its failure), keeping only its length and the first bytes. */
+  function stream(on: RunningHost, path: string, opts: { leaveAfter?: number } = {}): Promise<Streamed> {
+    const idle = held();
+    let peak = idle;
+    return new Promise((resolve) => {
+      const r = request(
+        { host: '127.0.0.1', port: on.port, path, headers: { host: `127.0.0.1:${on.port}`, ...PAGE } },
+        (res) => {
+          let bytes = 0;
+          let text = '';
+          let sampled = 0;
+          const done = (error?: string) =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, text, error, peakGrowth: peak - idle });
+          res.on('data', (c: Buffer) => {
+            bytes += c.length;
+            if (text.length < 200) text += c.toString('utf8', 0, Math.min(c.length, 200));
+            if (bytes - sampled >= 32 * MiB) {
+              sampled = bytes;
+              peak = Math.max(peak, held());
+            }
+            if (opts.leaveAfter !== undefined && bytes >= opts.leaveAfter) {
+              r.destroy();
+              done('left');
+            }
+          });
+          res.on('end', () => done());
+          res.on('error', (e) => done(e.message));
+          res.on('aborted', () => done('aborted'));
+        },
+      );
+      r.on('error', () => {});
+      r.end();
+    });
+  }
+
+  test('a reply declared longer than the cap is a clear 502, and the host does not read it', async () => {
+    const r = await stream(capped, `/cloud/data/0/declared?n=${400 * MiB}`);
+    expect(r.status).toBe(502);
+    expect(r.headers[PROXY_FAILURE_HEADER]).toBe('too-large');
+    expect(r.text).toBe(
+      `${CONNECTION_ERROR_PREFIX}the cloud's reply of ${400 * MiB} bytes is longer than the ${CAP} the host forwards`,
+    );
+    await upstreamClosed;
+    expect(written).toBeLessThan(64 * MiB);
+    expect(capLogs).toEqual([`proxy: GET data/0 declared -> too large (${400 * MiB} bytes)`]);
+  });
+
+  test('a reply of no declared length that runs past the cap is cut off, never passed on short as whole', async () => {
+    const r = await stream(capped, `/cloud/data/0/chunked?n=${400 * MiB}`);
+    expect(r.status).toBe(200);
+    expect(r.error).toBeDefined();
+    expect(r.bytes).toBeLessThanOrEqual(CAP);
+    await upstreamClosed;
+    expect(written).toBeLessThan(64 * MiB);
+    expect(capLogs).toEqual([
+      `proxy: GET data/0 chunked -> 200, cut off: longer than the ${CAP} bytes the host forwards`,
+    ]);
+  });
+
+  test("the app's client gets the refusal as the connection failure its callers look for", async () => {
+    configureHttp({ transport: browserHttpTransport(capped.url), log: () => {} });
+    try {
+      let failure: unknown[] = [];
+      await BaseClient.request(`${capped.url}/cloud/data/0/declared?n=${400 * MiB}`, RequestType.get, {
+        onError: (...a) => {
+          failure = a;
+        },
+      });
+      expect(failure.slice(0, 2)).toEqual([0, 0]);
+      expect(String(failure[2])).toMatch(/^The connection errored: the cloud's reply of \d+ bytes is longer than/);
+    } finally {
+      resetHttpEnv();
+    }
+  });
+
+  test('a reply up to the cap arrives whole', async () => {
+    const r = await stream(capped, `/cloud/data/0/declared?n=${CAP}`);
+    expect([r.status, r.bytes, r.error]).toEqual([200, CAP, undefined]);
+  });
+
+  test('a 400 MB reply streams through with the memory flat', async () => {
+    const r = await stream(uncapped, `/cloud/data/0/chunked?n=${400 * MiB}`);
+    expect([r.status, r.bytes, r.error]).toEqual([200, 400 * MiB, undefined]);
+    expect(r.peakGrowth).toBeLessThan(100 * MiB);
+  });
+
+  test.each([
+    ['stalls', 'stall', /cut off: the cloud sent nothing for 300 ms$/],
+    ['breaks off', 'break', /cut off: /],
+  ])('a reply that %s is cut off for the page too', async (_n, kind, line) => {
+    const r = await stream(capped, `/cloud/data/0/${kind}`);
+    expect(r.status).toBe(200);
+    expect(r.error).toBeDefined();
+    expect(capLogs).toHaveLength(1);
+    expect(capLogs[0]).toMatch(line);
+  });
+
+  test('a page that leaves stops the read from the cloud, and is not logged as a failure', async () => {
+    const logs: string[] = [];
+    const leaving = await startHost({
+      root: import.meta.dirname,
+      routes: [cloudProxy({ hosts: hostsOfBig, maxReplyBytes: 1024 * MiB, log: (l) => logs.push(l) })],
+      log: () => {},
+    });
+    try {
+      const r = await stream(leaving, `/cloud/data/0/declared?n=${400 * MiB}`, { leaveAfter: 64 * 1024 });
+      expect(r.error).toBe('left');
+      await upstreamClosed;
+      expect(written).toBeLessThan(64 * MiB);
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect(logs).toEqual([]);
+    } finally {
+      await leaving.close();
     }
   });
 });

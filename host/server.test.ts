@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { type HostRoute, type RunningHost, resolveStatic, startHost } from './server';
+import { APP_CSP, type HostRoute, type RunningHost, resolveStatic, SECURITY_HEADERS, startHost } from './server';
 
 // The built app sits in <tmp>/app; beside it lie files the host must never hand out, one of them in a
 // folder whose name merely starts with the app folder's name.
@@ -87,6 +87,40 @@ describe('the local host', () => {
     expect(r.body).toBe(body);
     expect(String(r.headers['content-type'])).toMatch(type);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toBe(APP_CSP);
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('the policy: everything from this origin only, no inline script or style, no framing', () => {
+    const directives = new Map(APP_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(Object.fromEntries(directives)).toMatchObject({
+      'default-src': "'none'",
+      'script-src': "'self'",
+      'worker-src': "'self'",
+      'style-src': "'self'",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(APP_CSP).not.toMatch(/unsafe-|\*|http:|https:/);
+  });
+
+  test.each<[string, string, number]>([
+    ['a refused path', '/../secret.txt', 403],
+    ['a missing file', '/missing.js', 404],
+    ['a refused method', '/', 405],
+    ["a route's own reply", '/__own', 200],
+    ['a failing route', '/__boom', 500],
+  ])('%s carries the security headers too', async (_n, path, status) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await send(path, status === 405 ? 'POST' : 'GET');
+      expect(r.status).toBe(status);
+      expect(r.headers).toMatchObject(SECURITY_HEADERS);
+    } finally {
+      err.mockRestore();
+    }
   });
 
   test('the page itself is never cached, the assets are', async () => {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import { abortTally } from './aborts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,6 +27,37 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * The policy the app runs under. Everything it loads comes from this origin: scripts and module workers,
+ * style sheets (React's style props set CSSOM properties, which this does not restrict, but a <style>
+ * element or a style attribute in HTML is refused), and every cloud request and the WebSocket relay,
+ * which go through this host. Pictures may also be blob: object URLs and data: URLs (inline artwork used
+ * as a mask); media may be blob: URLs; fonts and media may be data: URLs, which the build makes of small
+ * files. No plug-ins, no <base>, no framing by any site.
+ */
+export const APP_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob: data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers on every reply of the host; a route may replace the policy with a stricter one of its own. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': APP_CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+});
+
 /** A handler that may answer a request before the static files; returns true when it did. */
 export type HostRoute = (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
 
@@ -35,6 +67,10 @@ export interface HostOptions {
   /** 0 picks a free port. */
   port?: number;
   routes?: HostRoute[];
+  /** Where the count of aborted requests is logged (console.log by default). */
+  log?: (line: string) => void;
+  /** How often at most that count is logged, in ms. */
+  abortLogIntervalMs?: number;
 }
 
 export interface RunningHost {
@@ -62,7 +98,8 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return full;
 }
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** Answers a request from the files below `root` (the app's routes fall back to its index.html). */
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
     return;
@@ -110,7 +147,6 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
   const headers: Record<string, string | number> = {
     'content-type': type,
     'content-length': size,
-    'x-content-type-options': 'nosniff',
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
   };
   res.writeHead(200, headers);
@@ -129,11 +165,20 @@ async function serveStatic(root: string, req: IncomingMessage, res: ServerRespon
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const routes = opts.routes ?? [];
+  // Replies the host cuts off itself when it stops are not the clients' doing.
+  let closing = false;
+  const aborts = abortTally(opts.log ?? ((line) => console.log(line)), opts.abortLogIntervalMs);
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.once('close', () => {
+      if (!res.writableFinished && !closing) aborts.count();
+    });
     void (async () => {
       for (const route of routes) if (await route(req, res)) return;
       await serveStatic(opts.root, req, res);
     })().catch((err) => {
+      // A client that went away makes reads and writes fail; it is counted above, not logged one by one.
+      if (req.destroyed || res.destroyed) return;
       console.error('host: request failed:', err instanceof Error ? err.message : err);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('Internal error');
@@ -150,8 +195,12 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((ok) => {
+        closing = true;
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          aborts.close();
+          ok();
+        });
       }),
   };
 }

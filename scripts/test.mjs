@@ -20,6 +20,8 @@ const steps = [
   ...(hasWorkers() ? [['type check (workers)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.worker.json']]] : []),
   ['lint', bin('biome'), ['check', '.']],
   ['build', bin('vite'), ['build', '--logLevel', 'warn']],
+  // The browser tests' harness page, built apart from the app (build/harness/), never into dist/.
+  ['build (test harness)', bin('vite'), ['build', '--mode', 'harness', '--logLevel', 'warn']],
 ];
 for (const [label, cmd, args] of steps) {
   console.log(`\n== ${label}`);
@@ -49,7 +51,12 @@ let skipped = 0;
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed = r.numPassedTests ?? 0;
-  failed = (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0);
+  // Failed tests, not the suites that hold them (a describe block around a failing test fails too). A
+  // file that fails with no failing test in it (it did not load, or a hook failed) counts as one.
+  const broken = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length;
+  failed = (r.numFailedTests ?? 0) + broken;
   skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 } else {
   failed = 1;

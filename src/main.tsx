@@ -1,14 +1,25 @@
 // The app shell: opens the file system and the settings store in the fixed start-up order, creates the
-// services, and draws the navigator's pages inside the toast and dialog layers, starting at "/splash".
+// services, and draws the navigator's pages under the overlay layers (menus, sheets, dialogs) inside the
+// toast layer, starting at "/splash".
+// A step that fails shows what failed and a way to try again; a second tab of the app asks before it
+// takes the data over from the first.
 import './app.css';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlertLayer } from './components/dialog/AlertLayer';
 import { alertStore } from './components/dialog/alert-store';
-import { AppInit } from './init/app-init';
+import { OverlayHost } from './components/overlay/OverlayHost';
+import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { wireCore } from './init/core-wiring';
-import { runApp } from './init/default-app';
+import { runApp, type StepTiming } from './init/default-app';
+import { electTab } from './init/tab-guard';
+import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
+import { BrowserMethodChannel } from './platform/channel/browser';
+import { browserCalendarPicker } from './platform/channel/ics-picker';
+import { BrowserTabLock } from './platform/tab-lock/browser';
+import { followDocumentLanguage } from './res/language/browser';
+import { ChannelUtil } from './services/channel/channel-util';
 import { InitialBinding } from './init/initial-binding';
 import { packageInfo } from './init/package-info';
 import { Registry } from './init/registry';
@@ -23,6 +34,7 @@ import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
+import { browserWidgetStore } from './platform/widgets/browser';
 import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
 import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
@@ -37,17 +49,15 @@ import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
 import { ToastUtil } from './utils/toast/toast-util';
 
-const root = document.getElementById('root');
+const rootElement = document.getElementById('root');
+const reactRoot = rootElement ? createRoot(rootElement) : null;
+function show(node: ReactNode): void {
+  reactRoot?.render(node);
+}
 
 async function waitForScreenSize(): Promise<void> {
   await whenWindowSized(window);
   installScreenScale(window);
-}
-
-function showStartFailure(err: unknown): void {
-  if (!root) return;
-  root.textContent = `Quorvia could not start: ${err instanceof Error ? err.message : String(err)}`;
-  root.dataset.startup = 'failed';
 }
 
 /** "/login" once that screen exists; until then the splash decides again. */
@@ -55,6 +65,10 @@ function openLogin(): void {
   const nav = AppNavigator.to;
   void nav.offAllNamed(nav.has('/login') ? '/login' : '/splash');
 }
+
+// A tab that the user told to take over reloads with this flag, and asks the other tab at once.
+const TAKE_OVER_FLAG = 'quorvia-take-over';
+const tabLock = new BrowserTabLock();
 
 // Every cloud request goes to the local host's forwarder on this origin, which holds the real hosts.
 routeThroughForwarder(location.origin);
@@ -76,22 +90,69 @@ InitialBinding.setPorts({
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
 });
+ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
 
-AppInit.run(
-  [],
-  undefined,
-  (context) => AutoUpgradeService.to.checkUpgrade(context),
-  async () => {
-    try {
-      // Started first, so that its Worker is up by the time the boxes open.
-      const frameCheck = browserFrameCheck();
-      const fs = await openBrowserFileSystem();
-      await runApp({
+const tabScreens = {
+  blocked: (takeOver: () => void) => show(<TabBlockedPage waiting={false} onTakeOver={takeOver} />),
+  waiting: () => show(<TabBlockedPage waiting onTakeOver={() => {}} />),
+  yielded: () => {
+    // This tab writes nothing from now on: its boxes are closed and its screens are gone.
+    AppNavigator.uninstall();
+    show(
+      <TabYieldedPage
+        onUseHere={() => {
+          sessionStorage.setItem(TAKE_OVER_FLAG, '1');
+          location.reload();
+        }}
+      />,
+    );
+  },
+};
+
+async function saveAndStop(): Promise<void> {
+  if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
+  await KeldDb.close();
+}
+
+// Created once per page, so that a retry does not start a second Worker of each.
+let platform: Promise<{
+  fs: Awaited<ReturnType<typeof openBrowserFileSystem>>;
+  frameCheck: ReturnType<typeof browserFrameCheck>;
+}> | null = null;
+function openPlatform() {
+  platform ??= (async () => {
+    // Started first, so that its Worker is up by the time the boxes open.
+    const frameCheck = browserFrameCheck();
+    const fs = await openBrowserFileSystem();
+    return { fs, frameCheck };
+  })().catch((err) => {
+    platform = null;
+    throw err;
+  });
+  return platform;
+}
+
+let started = false;
+
+async function boot(): Promise<void> {
+  const timings: StepTiming[] = [];
+  const takeOverAtOnce = sessionStorage.getItem(TAKE_OVER_FLAG) === '1';
+  sessionStorage.removeItem(TAKE_OVER_FLAG);
+  try {
+    const { fs, frameCheck } = await openPlatform();
+    InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
+    await runApp(
+      {
         packageInfo: async () => packageInfo(),
         waitForScreenSize,
         openSettings: async () => openBrowserSettings(fs),
+        electTab: async () => {
+          await electTab(tabLock, tabScreens, { save: saveAndStop, takeOverAtOnce });
+          show(null);
+        },
         openDatabase: () =>
           KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck, readInParts: READ_PART_BYTES } }),
+        initChannel: () => ChannelUtil.initChannelUtil(),
         buildApp: () => {
           wireCore({ fs, platformLanguages: browserPlatformLanguages() });
           Registry.put(
@@ -103,31 +164,44 @@ AppInit.run(
             }),
           );
         },
-      });
-      // The maps of the chosen language arrive before the first screen reads a text.
-      await LanguageService.preload();
-    } catch (err) {
-      showStartFailure(err);
-      throw err;
-    }
-    wireScreens();
-    const nav = AppNavigator.install(
-      new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
+      },
+      timings,
     );
-    nav.start('/splash');
-    if (!root) return;
-    root.dataset.startup = 'done';
-    createRoot(root).render(
-      <div data-testid="app-root">
-        <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-          Quorvia
-        </h1>
-        <ToastLayer>
-          <RouterView navigator={nav} />
-          <AlertLayer />
-        </ToastLayer>
-      </div>,
-    );
-    void captureConstantsAfterFirstFrame(window);
-  },
+    // The maps of the chosen language arrive before the first screen reads a text.
+    const start = performance.now();
+    await LanguageService.preload();
+    performance.measure?.('qv:loadLanguage', { start, end: performance.now() });
+  } catch (err) {
+    console.error('Start-up failed:', err);
+    if (rootElement) rootElement.dataset.startup = 'failed';
+    show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
+    return;
+  }
+  console.info(`Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}`);
+  if (started) return;
+  started = true;
+  followDocumentLanguage(document.documentElement);
+  wireScreens();
+  const nav = AppNavigator.install(
+    new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
+  );
+  nav.start('/splash');
+  if (!rootElement) return;
+  rootElement.dataset.startup = 'done';
+  show(
+    <div data-testid="app-root">
+      <ToastLayer>
+        <RouterView navigator={nav} />
+        <OverlayHost />
+      </ToastLayer>
+    </div>,
+  );
+  void captureConstantsAfterFirstFrame(window);
+}
+
+AppInit.run(
+  [],
+  readyHook([['distribution channel', () => ChannelUtil.getChannel()]]),
+  (context) => AutoUpgradeService.to.checkUpgrade(context),
+  boot,
 );

@@ -3,6 +3,7 @@
 //   await page.goto('/harness.html');
 //   await page.evaluate(async () => (await window.harness.load('keld')).someExport());
 // `load('keld')` finds the module whose file name is `keld.harness.ts`, wherever it lives under src/.
+// It is built only for the tests (`vite build --mode harness`), never into the app that `npm start` serves.
 
 const modules = import.meta.glob('/src/**/*.harness.ts');
 

@@ -4,6 +4,25 @@
 import type { RouteObserver } from '../routes/navigator';
 
 export type OnReady = () => void | Promise<void>;
+
+/** One named step of the on-ready hook. */
+export type ReadyStep = readonly [name: string, run: () => unknown];
+
+/**
+ * An on-ready hook made of steps run in order. A failing step (a platform SDK that will not register) is
+ * logged under its name and the next one runs: the user still reaches the main screen.
+ */
+export function readyHook(steps: readonly ReadyStep[], log: (line: string) => void = console.error): OnReady {
+  return async () => {
+    for (const [name, run] of steps) {
+      try {
+        await run();
+      } catch (err) {
+        log(`onReady: ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
+  };
+}
 /** Given what the main screen shows dialogs on. */
 export type OnMainShown = (context: unknown) => void | Promise<void>;
 

@@ -1,28 +1,151 @@
-// Points the screens' injection points (the splash decision, the read-only guard of the route helpers) at
-// the services of the initial binding. Runs once after the binding, before the first route.
+// Points the screens' injection points (the splash decision, the main screen, the method-channel handler,
+// the read-only guard of the route helpers) at the services of the initial binding. Runs once after the
+// binding, before the first route. A service that does not exist yet leaves its hook at the default,
+// which does the least that keeps the data right.
+import { alertStore } from '../components/dialog/alert-store';
+import { configureMainHooks, MainController } from '../modules/main/main-controller';
 import { defaultSplashInputs } from '../modules/main/splash-decision';
-import { configureSplash } from '../modules/main/splash-page';
+import { configureSplash, showGuidePages } from '../modules/main/splash-page';
 import { LanguageService } from '../res/language/language-service';
+import { AppNavigator } from '../routes/navigator';
 import { RouteMiddleWare } from '../routes/route-middleware';
+import { Account } from '../services/auth/account';
 import { AuthService } from '../services/auth/auth-service';
 import { SubAccountService } from '../services/auth/sub-account-service';
-import { initNativeCalendar } from '../services/calendar/calendar-start';
+import { CalendarConfigService } from '../services/calendar/calendar-config-service';
+import { CalendarDataService, itemBoxKey } from '../services/calendar/calendar-data-service';
+import { CalendarEventService } from '../services/calendar/calendar-event-service';
+import { CalendarNoteService } from '../services/calendar/calendar-note-service';
+import { CalendarService } from '../services/calendar/calendar-service';
+import type { EventTable } from '../services/calendar/usermodel/event-table';
+import type { ItemTable } from '../services/calendar/usermodel/item-table';
+import { configureChannelHooks } from '../services/channel/channel-hooks';
+import { ChannelUtil } from '../services/channel/channel-util';
+import { RecordingSysImporter, type SysCalendarImporter } from '../services/channel/sys-calendar-types';
+import { HolidayService } from '../services/launch/holiday-service';
+import { LaunchService } from '../services/launch/launch-service';
+import { KeldDb } from '../storage/keld-db';
+import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
 import { ToastUtil } from '../utils/toast/toast-util';
+import { AppInit } from './app-init';
+import { packageInfo } from './package-info';
+import { Registry } from './registry';
+
+/** A store that can tell whether it holds records made without an account. */
+export interface UnauthDataSource {
+  isUnauthDataExist(): boolean;
+}
+
+/**
+ * The day-cell, event and note stores, asked in that order by the first-screen decision. Empty until the
+ * stores are registered by the initial binding; they join here.
+ */
+let unauthDataStores: () => readonly UnauthDataSource[] = () => [];
+
+export function configureUnauthDataStores(stores: () => readonly UnauthDataSource[]): void {
+  unauthDataStores = stores;
+}
+
+/**
+ * The importer of the phone's events into the calendar stores. Until it is written, a stand-in keeps what
+ * it was handed in memory, so the file path, the bridge and its toasts run end to end.
+ */
+let sysImporter: SysCalendarImporter = new RecordingSysImporter();
+
+export function configureSysImporter(importer: SysCalendarImporter): void {
+  sysImporter = importer;
+  configureChannelHooks({ importer });
+}
+
+/** "/login" while that screen is not built yet gives way to the main screen, as the splash does. */
+function replaceRoute(route: '/main' | '/login'): void {
+  const nav = AppNavigator.to;
+  void nav.offNamed(nav.has(route) ? route : '/main');
+}
+
+function openLogin(): void {
+  const nav = AppNavigator.to;
+  void nav.offAllNamed(nav.has('/login') ? '/login' : '/splash');
+}
+
+let mainPageAlive = false;
 
 export function wireScreens(): void {
+  configureUnauthDataStores(() => [CalendarDataService.to, CalendarEventService.to, CalendarNoteService.to]);
   configureSplash(() =>
     defaultSplashInputs({
       loadAccount: () => AuthService.to.loadAccount(),
       signedIn: () => AuthService.to.isLogin,
-      initCalendar: () => initNativeCalendar(),
+      initCalendar: () => CalendarService.to.initCalendarService(),
+      checkNeedTransform: () => ChannelUtil.checkNeedTransform(),
       updateUserInfo: () => void AuthService.to.updateUserInfo(),
+      onReady: () => AppInit.ready(),
       region: () => LanguageService.getQVLanguageCode(),
       isTablet: () => DeviceUtil.isTablet(),
+      hasLocalDataWithoutAccount: () => unauthDataStores().some((s) => s.isUnauthDataExist()),
     }),
   );
   RouteMiddleWare.configure({
     isCurrentSubReadonly: () => SubAccountService.to.isCurrentSubReadonly(),
     warnReadonly: () => ToastUtil.waring(LanguageService.tr('subAccountReadonly')),
+  });
+  configureMainHooks({
+    deviceBrand: () => DeviceUtil.getAndriodBrand(),
+    versionText: async () => {
+      const p = packageInfo();
+      return `${p.version}.${p.buildNumber}`;
+    },
+    setMainPageAlive: (alive) => {
+      mainPageAlive = alive;
+    },
+    redrawCalendars: () => CalendarConfigService.to.update(),
+    logout: () => AuthService.to.logout(),
+    updateUserInfo: () => void AuthService.to.updateUserInfo(),
+    openLogin,
+    getCloudConfig: () => void LaunchService.to.getCloudConfig(),
+    sendInstallStat: () => void LaunchService.to.sendInstallStat(),
+    sendStartStat: () => void LaunchService.to._sendStartStat(),
+    requestHolidays: () => void HolidayService.to.requestHolidays(),
+    autoImportSyscal: () => CalendarConfigService.to.autoImportSyscal,
+    syncSysCalendar: () =>
+      void ChannelUtil.syncSysCalendar().catch((err) => console.warn('syncSysCalendar failed:', err)),
+    cellTaskAutoDelay: () => CalendarConfigService.to.cellTaskAutoDelay,
+  });
+  configureChannelHooks({
+    saveItem: async (item: ItemTable, accountKey: boolean) => {
+      await KeldDb.itemTable.put(itemBoxKey(item, accountKey && item.u_mid ? item.u_mid : null), item);
+    },
+    reloadUserData: async () => {
+      CalendarService.to.initUserData({ force: true });
+      await CalendarEventService.to.waitForEventLoad();
+    },
+    putEvent: async (event: EventTable) => {
+      await KeldDb.eventTable.put(event.ev_unique_id ?? '', event);
+    },
+    setAccount: async (json) => {
+      const account = Account.fromLocalJson(json);
+      // The account service stores it under "currnet_account" and notifies its listeners.
+      AuthService.to.currentAccount = account;
+      await SharedPref.box.flush();
+    },
+    applyNativeSettings: (map) => CalendarConfigService.to.parseFromNativeJson(map),
+    guidePending: () => SharedPref.getGuideNewFunction(),
+    clearGuidePending: () => SharedPref.setGuideNewFunction(),
+    region: () => LanguageService.getQVLanguageCode(),
+    isTablet: () => DeviceUtil.isTablet(),
+    signedIn: () => AuthService.to.isLogin,
+    updateUserInfo: () => void AuthService.to.updateUserInfo(),
+    showGuide: () => showGuidePages(),
+    replaceRoute,
+    mainPageAlive: () => mainPageAlive,
+    showReminderTab: () => Registry.isRegistered(MainController) && Registry.find(MainController).showTab('reminder'),
+    importer: sysImporter,
+    translate: (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
+    successToast: (text) => ToastUtil.success(text),
+    warningToast: (text, ms) => ToastUtil.waring(text, ms),
+    showAlert: (a) => {
+      const shown = alertStore.show({ ...a, onCancel: () => shown.close(), onConfirm: () => shown.close() });
+    },
   });
 }

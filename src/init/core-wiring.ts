@@ -5,8 +5,11 @@ import type { FileSystem } from '../platform/files/types';
 import { LanguageService } from '../res/language/language-service';
 import { englishMap } from '../res/language/maps/index';
 import type { PlatformLanguages } from '../res/language/ports';
+import { CalendarEventHelper } from '../services/calendar/helper/calendar-event-helper';
 import { CalendarLunarHelper } from '../services/calendar/helper/calendar-lunar-helper';
 import { CalendarStringHelper } from '../services/calendar/helper/calendar-string-helper';
+import { RecurrenceHelper } from '../services/calendar/helper/recurrence-helper';
+import { EventTable } from '../services/calendar/usermodel/event-table';
 import { SharedPref } from '../storage/shared-pref';
 import { PathUtils } from '../utils/path-utils';
 import { setTranslator } from '../utils/translate';
@@ -32,4 +35,9 @@ export function wireCore({ fs, platformLanguages }: CoreWiring): void {
     languageCodeLocal: () => LanguageService.getQVLanguageCodeLocal(),
   });
   CalendarLunarHelper.configure({ getString: (key) => SharedPref.box.getString(key) });
+  // The countdown widgets' event JSON: the next occurrence and the repeat text without a date.
+  EventTable.configureDisplay({
+    nearestEventDate: (event, after, countdown) => CalendarEventHelper.getNearestEventDate(event, { after, countdown }),
+    repeatText: (type, lunar, n) => RecurrenceHelper.getRepeatTypeStringWithoutDate(type, lunar, n),
+  });
 }

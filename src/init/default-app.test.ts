@@ -3,7 +3,8 @@ import { MemorySettingsStore } from '../platform/settings/memory';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
 import { SharedPref } from '../storage/shared-pref';
 import { AppInit } from './app-init';
-import { DefaultApp, runApp, STARTUP_STEPS, type StartupPorts } from './default-app';
+import { KeldError } from '../keld/errors';
+import { DefaultApp, runApp, STARTUP_STEPS, type StartupPorts, StartupStepError, type StepTiming } from './default-app';
 import { SERVICE_ORDER } from './initial-binding';
 import { Registry } from './registry';
 
@@ -25,6 +26,7 @@ function ports(seen: string[], over: Partial<StartupPorts> = {}): StartupPorts {
       seen.push('openSettings');
       return new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] });
     },
+    electTab: step('electTab'),
     openDatabase: async () => {
       // The database may read settings: the store is open by now.
       seen.push(SharedPref.isOpen ? 'openDatabase' : 'openDatabase before settings');
@@ -77,6 +79,40 @@ describe('start-up', () => {
     );
     await expect(run).rejects.toThrow('disk gone');
     expect(seen).not.toContain('openDatabase');
+  });
+
+  test.each<[string, Partial<StartupPorts>, string, string]>([
+    [
+      'a settings file that cannot be read',
+      { openSettings: () => Promise.reject(new Error('unreadable')) },
+      'openSettings',
+      'Opening the settings failed: unreadable',
+    ],
+    [
+      'a box whose frames name an unknown type id',
+      { openDatabase: () => Promise.reject(new KeldError('Unknown type id 77 in item_table')) },
+      'openDatabase',
+      'Opening the database failed: KeldError: Unknown type id 77 in item_table',
+    ],
+    [
+      'a tab that cannot be elected',
+      { electTab: () => Promise.reject(new TypeError('no locks')) },
+      'electTab',
+      'Taking over the data for this tab failed: TypeError: no locks',
+    ],
+  ])('%s stops start-up with an error naming the step and the cause', async (_n, over, step, message) => {
+    const seen: string[] = [];
+    const err = await DefaultApp.initApp(ports(seen, over)).catch((e) => e);
+    expect(err).toBeInstanceOf(StartupStepError);
+    expect(err).toMatchObject({ step, message });
+    expect(seen).not.toContain('initChannel');
+  });
+
+  test('every step is timed, in the order it ran', async () => {
+    const timings: StepTiming[] = [];
+    await runApp(ports([]), timings);
+    expect(timings.map((t) => t.step)).toEqual(['packageInfo', ...STARTUP_STEPS, 'buildApp', 'createServices']);
+    expect(timings.every((t) => t.ms >= 0)).toBe(true);
   });
 
   test('a missing database step is reported, not silently passed', async () => {

@@ -1,5 +1,16 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Box } from '../keld';
+import { MemoryFileSystem } from '../platform/files/memory';
 import { MemorySettingsStore } from '../platform/settings/memory';
+import { authHooks, resetAuthHooks } from '../services/auth/hooks';
+import { CalendarDataService } from '../services/calendar/calendar-data-service';
+import { CalendarEventService } from '../services/calendar/calendar-event-service';
+import { CalendarService } from '../services/calendar/calendar-service';
+import { ItemTable } from '../services/calendar/usermodel';
+import { EventTable } from '../services/calendar/usermodel/event-table';
+import { ReminderService } from '../services/reminder/reminder-service';
+import { SyncService } from '../services/sync/sync-service';
+import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import type { Base } from './base';
 import { InitialBinding, RUNNER_SERVICES, SERVICE_ORDER } from './initial-binding';
@@ -41,4 +52,42 @@ test('every service found by type offers `to`, except the bottom-tab service', (
       expect((type as unknown as { to: unknown }).to, type.name).toBe(instance);
     }
   }
+});
+
+describe('the calendar stores in the binding', () => {
+  afterEach(async () => {
+    resetAuthHooks();
+    await KeldDb.close();
+  });
+
+  test('they load from the open boxes at start-up, and the account services reach them through their hooks', async () => {
+    await KeldDb.init({ fs: new MemoryFileSystem('/documents') });
+    const cell = new ItemTable({ it_unique_id: 'qvcal_mdays_20240501', u_id: 0, it_content: 'from the box' });
+    await (KeldDb.itemTable as Box<ItemTable>).put('qvcal_mdays_20240501', cell);
+    const ev = new EventTable({ ev_unique_id: 'event-20240501-093015-123-false', ev_status: 1, ev_type: 2, u_id: 5 });
+    await (KeldDb.eventTable as Box<EventTable>).put(ev.ev_unique_id!, ev);
+    const made = InitialBinding.dependencies();
+    for (const name of [
+      'CalendarDataService',
+      'CalendarEventService',
+      'CalendarNoteService',
+      'CalendarService',
+      'SyncService',
+      'ReminderService',
+    ] as const) {
+      expect(made).toContain(name);
+    }
+    CalendarService.to.initCalendarService();
+    expect(CalendarDataService.to.getItemByDate('2024-05-01').it_content).toBe('from the box');
+    await CalendarEventService.to.waitForEventLoad();
+    expect(ReminderService.to.armed.has(ev.ev_unique_id!)).toBe(true);
+    await authHooks().deleteEventsBySubAccount(5);
+    expect(ev.ev_status).toBe(2);
+    authHooks().needSync(7, true);
+    expect(SyncService.to.requests).toEqual([{ kinds: 7, showTip: true }]);
+    await authHooks().uninitCalendarService();
+    expect([CalendarService.to.userDataLoaded, CalendarDataService.to.getAllItems()]).toEqual([false, []]);
+    await CalendarDataService.to.whenWritten();
+    await CalendarEventService.to.whenWritten();
+  });
 });

@@ -6,15 +6,24 @@ import type { ConnectivityPort } from '../platform/connectivity/types';
 import { unavailableReview } from '../platform/review/browser';
 import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
+import { MemoryWidgetStore } from '../platform/widgets/memory';
+import type { WidgetStore } from '../platform/widgets/types';
 import { AuthService } from '../services/auth/auth-service';
+import { configureAuthHooks } from '../services/auth/hooks';
 import { SubAccountService } from '../services/auth/sub-account-service';
 import { CalendarConfigService } from '../services/calendar/calendar-config-service';
+import { CalendarDataService } from '../services/calendar/calendar-data-service';
+import { CalendarEventService } from '../services/calendar/calendar-event-service';
+import { CalendarNoteService } from '../services/calendar/calendar-note-service';
+import { CalendarService } from '../services/calendar/calendar-service';
 import { AutoUpgradeService, type DialogPresenter } from '../services/launch/auto-upgrade-service';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
 import { ConnectService } from '../services/launch/connect-service';
 import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
 import { ReviewRequestService } from '../services/launch/review-request-service';
+import { ReminderService } from '../services/reminder/reminder-service';
+import { SyncService } from '../services/sync/sync-service';
 import { Registry } from './registry';
 
 /** The platform pieces some services are built with; each host (browser, Node, tests) hands in its own. */
@@ -24,6 +33,8 @@ export interface BindingPorts {
   updater: UpdaterPort;
   /** Shows the self-update offer. */
   presentDialog: DialogPresenter;
+  /** The store shared with the home-screen widgets. */
+  widgets: WidgetStore;
 }
 
 // Until a host hands in its own: no network, no review prompt, no installer, no dialog.
@@ -40,6 +51,7 @@ let ports: BindingPorts = {
     closeApp: () => {},
   },
   presentDialog: () => ({ close: () => {} }),
+  widgets: new MemoryWidgetStore(),
 };
 
 /** Registered by the app runner before everything else (the self-update check). */
@@ -82,10 +94,26 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   ConnectService: () => Registry.put(ConnectService, new ConnectService(ports.connectivity)),
   CalendarConfigService: () => Registry.put(CalendarConfigService, new CalendarConfigService()),
   BottomNavConfigService: () => Registry.put(BottomNavConfigService, new BottomNavConfigService()),
+  CalendarDataService: () => Registry.put(CalendarDataService, new CalendarDataService()),
+  CalendarEventService: () => Registry.put(CalendarEventService, new CalendarEventService()),
+  CalendarNoteService: () => Registry.put(CalendarNoteService, new CalendarNoteService()),
+  CalendarService: () => Registry.put(CalendarService, new CalendarService({ widgetStore: ports.widgets })),
+  SyncService: () => Registry.put(SyncService, new SyncService()),
+  ReminderService: () => Registry.put(ReminderService, new ReminderService()),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),
   LaunchService: () => Registry.put(LaunchService, new LaunchService()),
   ReviewRequestService: () => Registry.put(ReviewRequestService, new ReviewRequestService(ports.review)),
 };
+
+/** The account services reach the stores and the sync created after them through their hooks. */
+function wireAccountHooks(): void {
+  configureAuthHooks({
+    uninitCalendarService: () => CalendarService.to.uninitCalendarService(),
+    reloadSubAccount: () => CalendarDataService.to.reloadSubAccount(),
+    deleteEventsBySubAccount: (subId) => CalendarEventService.to.deleteEventsBySubAccount(subId),
+    needSync: (kinds, showTip) => SyncService.to.needSync(kinds, { showTip }),
+  });
+}
 
 function create(names: readonly ServiceName[]): ServiceName[] {
   const made: ServiceName[] = [];
@@ -109,6 +137,8 @@ export const InitialBinding = {
   },
   /** Creates and registers the services in their order; returns those made. Errors of init steps propagate. */
   dependencies(): ServiceName[] {
-    return create(SERVICE_ORDER);
+    const made = create(SERVICE_ORDER);
+    wireAccountHooks();
+    return made;
   },
 };

@@ -344,7 +344,8 @@ describe('CRC-32', () => {
 
 describe('UTF-8', () => {
   it('decodes exactly as the strict standard decoder, short texts and long ones', () => {
-    const strict = new TextDecoder('utf-8', { fatal: true });
+    // A byte order mark is text like any other here: the store keeps it, so the oracle must too.
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     fc.assert(
       fc.property(
         fc.oneof(
@@ -376,7 +377,7 @@ describe('UTF-8', () => {
           else expect(() => decode(framed)).toThrow(TypeError);
         },
       ),
-      { numRuns: 2000 },
+      { numRuns: 2000, examples: [[Uint8Array.of(0xef, 0xbb, 0xbf)], [Uint8Array.of(0xef, 0xbb, 0xbf, 0x61)]] },
     );
   });
 
@@ -436,6 +437,8 @@ describe('UTF-8', () => {
         )
         .map(([ascii, tail]) => ascii + tail),
     );
+    // Keys are read back as written, a leading byte order mark included.
+    const keyText = new TextDecoder('utf-8', { ignoreBOM: true });
     fc.assert(
       // A small buffer grows by what each text needs; a large one has room from the start.
       fc.property(text, fc.constantFrom(8, 1 << 16), fc.boolean(), (s, initial, byPlatform) => {
@@ -453,10 +456,11 @@ describe('UTF-8', () => {
         } else {
           k.writeKey(s);
           expect(hex(k.toBytes())).toBe(hex(Uint8Array.of(1, utf8.length, ...utf8)));
-          expect(new BinaryReaderImpl(k.toBytes(), new KeldImpl()).readKey()).toBe(new TextDecoder().decode(utf8));
+          expect(new BinaryReaderImpl(k.toBytes(), new KeldImpl()).readKey()).toBe(keyText.decode(utf8));
         }
       }),
-      { numRuns: 1000 },
+      // A text that is only a byte order mark once failed against an oracle that dropped it.
+      { numRuns: 1000, examples: [['\ufeff', 8, false]] },
     );
   });
 });

@@ -240,3 +240,164 @@ describe('navigator', () => {
     expect(changes).toBe(5);
   });
 });
+
+describe('back entries', () => {
+  /** The app's history entries up to the current one, as "page:entry" (the page's own entry as "page"). */
+  const marks = () =>
+    history.entries.slice(1, history.pointer + 1).map((e) => {
+      const st = e.state as { index: number; layer?: number };
+      return st.layer ? `${st.index}:${st.layer}` : String(st.index);
+    });
+  function layer(name: string, stay = false) {
+    const events: string[] = [];
+    const entry = nav.addBackEntry({
+      onBack: () => {
+        events.push(`back ${name}`);
+        return !stay;
+      },
+      onRouteGone: () => events.push(`gone ${name}`),
+    });
+    return { entry, events };
+  }
+
+  test('each entry adds a history entry over its page, and back closes the top one first', async () => {
+    setup();
+    const a = layer('a');
+    const b = layer('b');
+    expect(marks()).toEqual(['0', '0:1', '0:2']);
+    history.back();
+    await history.settled();
+    expect(b.events).toEqual(['back b']);
+    expect(a.events).toEqual([]);
+    expect([a.entry.active, b.entry.active]).toEqual([true, false]);
+    history.back();
+    await history.settled();
+    expect(a.events).toEqual(['back a']);
+    expect(paths()).toEqual(['/main']);
+    expect(marks()).toEqual(['0']);
+    // The next back leaves the app as before.
+    history.back();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
+
+  test('releasing an entry drops its history entry, leaving none behind', async () => {
+    setup();
+    void nav.toNamed('/about');
+    const a = layer('a');
+    const b = layer('b');
+    a.entry.release();
+    b.entry.release();
+    b.entry.release();
+    await history.settled();
+    expect(marks()).toEqual(['0', '1']);
+    expect([...a.events, ...b.events]).toEqual([]);
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+  });
+
+  test('an entry that answers false stays, and its history entry is put back', async () => {
+    setup();
+    const guard = layer('guard', true);
+    for (let i = 0; i < 2; i++) {
+      history.back();
+      await history.settled();
+    }
+    expect(guard.events).toEqual(['back guard', 'back guard']);
+    expect(guard.entry.active).toBe(true);
+    expect(marks()).toEqual(['0', '0:1']);
+    expect(history.leftApp).toBe(false);
+  });
+
+  test("a page's entries go with it: in-app back, the browser's back, replace and clear", async () => {
+    setup();
+    void nav.toNamed('/about');
+    const a = layer('a');
+    expect(nav.back()).toBe(true);
+    await history.settled();
+    expect(a.events).toEqual(['gone a']);
+    expect(marks()).toEqual(['0']);
+
+    void nav.toNamed('/about');
+    const b = layer('b');
+    history.go(-2);
+    await history.settled();
+    expect(b.events).toEqual(['gone b']);
+    expect(paths()).toEqual(['/main']);
+
+    void nav.toNamed('/about');
+    const c = layer('c');
+    nav.offNamed('/login');
+    await history.settled();
+    expect(c.events).toEqual(['gone c']);
+    expect(marks()).toEqual(['0', '1']);
+    expect(history.url).toBe('/login');
+
+    const d = layer('d');
+    nav.offAllNamed('/splash');
+    expect(d.events).toEqual(['gone d']);
+    expect(d.entry.active).toBe(false);
+  });
+
+  test('a page pushed over an entry comes back to it, and the entry still answers the next back', async () => {
+    setup();
+    const guard = layer('guard');
+    void nav.toNamed('/about');
+    expect(marks()).toEqual(['0', '0:1', '1']);
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+    expect(guard.events).toEqual([]);
+    history.back();
+    await history.settled();
+    expect(guard.events).toEqual(['back guard']);
+  });
+
+  test('the entry of one released while its page was covered is stepped over', async () => {
+    setup();
+    const a = layer('a');
+    void nav.toNamed('/about');
+    a.entry.release();
+    history.back();
+    await history.settled();
+    expect(paths()).toEqual(['/main']);
+    // The stale entry is skipped: the app is on its page's own entry, and one more back leaves it.
+    expect(history.pointer).toBe(1);
+    history.back();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
+
+  test('forward into a closed entry steps back onto the page shown', async () => {
+    setup();
+    layer('a');
+    history.back();
+    await history.settled();
+    history.forward();
+    await history.settled();
+    expect(marks()).toEqual(['0']);
+    expect(paths()).toEqual(['/main']);
+  });
+
+  test('entries added while a traversal is under way are written when it lands', async () => {
+    setup();
+    void nav.toNamed('/about');
+    nav.back();
+    const a = layer('a');
+    await history.settled();
+    expect(marks()).toEqual(['0', '0:1']);
+    history.back();
+    await history.settled();
+    expect(a.events).toEqual(['back a']);
+  });
+
+  test('leaveApp goes back past every entry of the app', async () => {
+    setup();
+    void nav.toNamed('/about');
+    layer('a');
+    nav.leaveApp();
+    await history.settled();
+    expect(history.leftApp).toBe(true);
+  });
+});

@@ -1,6 +1,11 @@
 // Named-route navigation: a stack of pages built from a route table, bindings that register a page's
 // controller for the life of its route, and the browser's back and forward buttons kept in step with the
 // stack through the history port.
+//
+// A page may also hold back entries: history entries above its own for things that back should close
+// before it leaves the page (a sheet, a menu, a dialog) or that refuse to let back leave it (the main
+// screen's press-again-to-exit guard). The history then holds, page by page, the page's entry followed by
+// one entry per back entry it holds.
 import type { Base } from '../init/base';
 import { Registry, type Type } from '../init/registry';
 import type { HistoryPort, HistoryState } from '../platform/history/types';
@@ -58,6 +63,29 @@ export interface RouteObserver {
   didRemove?(route: RouteInstance<unknown>): void;
 }
 
+/** What a back entry does when the user goes back past it. */
+export interface BackHandler {
+  /** The user went back past the entry. Answer false to stay: the navigator puts the entry back. */
+  onBack(): boolean;
+  /** The entry's page left the stack, taking the entry with it. */
+  onRouteGone?(): void;
+}
+
+export interface BackEntry {
+  /** The key of the page the entry belongs to. */
+  readonly routeKey: string;
+  /** False once released, gone back past, or gone with its page. */
+  readonly active: boolean;
+  /** Removes the entry, and its history entry when its page is on top; nothing once inactive. */
+  release(): void;
+}
+
+interface HeldEntry {
+  readonly routeKey: string;
+  readonly handler: BackHandler;
+  active: boolean;
+}
+
 export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
     super(`No route named ${routeName}`);
@@ -81,6 +109,10 @@ export class AppNavigator<P = unknown> {
     AppNavigator.installed = nav as AppNavigator<unknown>;
     return nav;
   }
+  /** The app's navigator, or undefined where none is installed (tests of single components). */
+  static get active(): AppNavigator<unknown> | undefined {
+    return AppNavigator.installed;
+  }
   static uninstall(): void {
     AppNavigator.installed?.dispose();
     AppNavigator.installed = undefined;
@@ -89,6 +121,8 @@ export class AppNavigator<P = unknown> {
   private readonly table = new Map<string, RouteEntry<P>>();
   private list: RouteInstance<P>[] = [];
   private readonly results = new Map<string, (value: unknown) => void>();
+  /** The back entries of each page, by route key, lowest first. */
+  private readonly held = new Map<string, HeldEntry[]>();
   private readonly listeners = new Set<() => void>();
   private readonly observers: RouteObserver[];
   private readonly appId: string;
@@ -156,12 +190,17 @@ export class AppNavigator<P = unknown> {
     const entry = this.entryOf(name);
     const old = this.current;
     if (!old) return this.toNamed(name);
+    const entries = this.depth(old.index);
     this.list = this.list.slice(0, -1);
     this.remove(old, undefined);
     const inst = this.make(entry, name, old.index);
     this.list = [...this.list, inst];
     const done = this.resultOf<T>(inst);
-    if (this.ownGoes === 0) this.history.replace(inst.name, this.stateOf(inst.index));
+    if (entries > 0) {
+      // Step back over the old page's back entries; the landing puts the new page in its entry.
+      this.ownGoes++;
+      this.history.go(-entries);
+    } else if (this.ownGoes === 0) this.history.replace(inst.name, this.stateOf(inst.index));
     this.changed(() => this.observe((o) => o.didReplace?.(inst, old)));
     return done;
   }
@@ -188,17 +227,68 @@ export class AppNavigator<P = unknown> {
   back(result?: unknown): boolean {
     if (this.list.length <= 1) return false;
     const top = this.list[this.list.length - 1];
+    const entries = this.depth(top.index);
     this.list = this.list.slice(0, -1);
     this.remove(top, result);
     this.ownGoes++;
-    this.history.go(-1);
+    this.history.go(-(1 + entries));
     this.changed(() => this.observe((o) => o.didPop?.(top, this.current)));
     return true;
+  }
+
+  /**
+   * Adds a back entry to the page on top: the next back (the browser's too) calls `handler.onBack`
+   * instead of leaving the page.
+   */
+  addBackEntry(handler: BackHandler): BackEntry {
+    const top = this.current;
+    if (!top) throw new Error('The navigator has no page to hold a back entry');
+    const entry: HeldEntry = { routeKey: top.key, handler, active: true };
+    const list = this.held.get(top.key) ?? [];
+    list.push(entry);
+    this.held.set(top.key, list);
+    if (this.ownGoes === 0) this.history.push(top.name, this.stateOf(top.index, list.length));
+    return {
+      routeKey: top.key,
+      get active() {
+        return entry.active;
+      },
+      release: () => this.release(entry),
+    };
+  }
+
+  /** How many back entries the page at `index` holds. */
+  depth(index: number): number {
+    const inst = this.list[index];
+    return inst ? (this.held.get(inst.key)?.length ?? 0) : 0;
+  }
+
+  /** Goes back past every history entry of the app, as back on the first page would. */
+  leaveApp(): void {
+    let entries = 0;
+    for (let i = 0; i < this.list.length; i++) entries += 1 + this.depth(i);
+    if (entries > 0) this.history.go(-entries);
   }
 
   dispose(): void {
     this.stopPop();
     this.listeners.clear();
+  }
+
+  private release(entry: HeldEntry): void {
+    if (!entry.active) return;
+    entry.active = false;
+    const list = this.held.get(entry.routeKey);
+    if (!list) return;
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+    if (list.length === 0) this.held.delete(entry.routeKey);
+    // Entries are told apart by their count alone, so dropping the last one's history entry fits any of
+    // them. The entry of a covered page stays in the history; going back onto it later steps over it.
+    if (this.current?.key === entry.routeKey) {
+      this.ownGoes++;
+      this.history.go(-1);
+    }
   }
 
   private entryOf(name: string): RouteEntry<P> {
@@ -230,6 +320,18 @@ export class AppNavigator<P = unknown> {
   }
 
   private remove(inst: RouteInstance<P>, result: unknown): void {
+    const entries = this.held.get(inst.key);
+    if (entries) {
+      this.held.delete(inst.key);
+      for (const e of [...entries].reverse()) {
+        e.active = false;
+        try {
+          e.handler.onRouteGone?.();
+        } catch (err) {
+          console.error('Navigator: a back entry failed as its page went:', err);
+        }
+      }
+    }
     Registry.deleteRoute(inst.key);
     const resolve = this.results.get(inst.key);
     this.results.delete(inst.key);
@@ -239,8 +341,8 @@ export class AppNavigator<P = unknown> {
   private session(): string {
     return `${this.appId}.${this.generation}`;
   }
-  private stateOf(index: number): HistoryState {
-    return { session: this.session(), index };
+  private stateOf(index: number, layer = 0): HistoryState {
+    return layer > 0 ? { session: this.session(), index, layer } : { session: this.session(), index };
   }
 
   private onPop(state: HistoryState | null): void {
@@ -253,16 +355,64 @@ export class AppNavigator<P = unknown> {
     if (!state || this.list.length === 0) return;
     if (state.session !== this.session()) {
       // An entry of pages that were cleared away (or of an earlier load of the app): go on past it, as
-      // back on the first page leaves the app.
-      this.history.go(-(state.index + 1));
+      // back on the first page leaves the app. At least this many entries lie before it.
+      this.history.go(-(state.index + (state.layer ?? 0) + 1));
       return;
     }
+    if (this.stepBackIfBeyond(state)) return;
+    if (state.index < this.list.length - 1) this.popTo(state.index);
+    this.backTo(state.layer ?? 0);
+  }
+
+  /**
+   * Forward into a page or back entry that is gone: step back towards what is shown. The step is at most
+   * the distance (every page has one entry or more), and the landing checks again.
+   */
+  private stepBackIfBeyond(state: HistoryState): boolean {
     const top = this.list.length - 1;
-    if (state.index < top) this.popTo(state.index);
-    else if (state.index > top) {
-      // Forward into a page that was popped: it is gone, so step back onto the page shown.
+    const layer = state.layer ?? 0;
+    let steps = 0;
+    if (state.index > top) steps = state.index - top + layer;
+    else if (state.index === top && layer > this.depth(top)) steps = layer - this.depth(top);
+    if (steps === 0) return false;
+    this.ownGoes++;
+    this.history.go(-steps);
+    return true;
+  }
+
+  /** The user went back to the `layer`-th back entry of the page on top: the entries above it are done. */
+  private backTo(layer: number): void {
+    const top = this.current;
+    if (!top) return;
+    const list = this.held.get(top.key) ?? [];
+    if (layer > list.length) {
+      // Entries of back entries released while their page was covered: step over them.
       this.ownGoes++;
-      this.history.go(top - state.index);
+      this.history.go(-(layer - list.length));
+      return;
+    }
+    let stayed = false;
+    while (list.length > layer) {
+      const e = list.pop()!;
+      e.active = false;
+      let answer = true;
+      try {
+        answer = e.handler.onBack();
+      } catch (err) {
+        console.error('Navigator: a back entry failed:', err);
+      }
+      if (answer === false) {
+        e.active = true;
+        list.push(e);
+        stayed = true;
+        break;
+      }
+    }
+    if (list.length === 0) this.held.delete(top.key);
+    else if (!this.held.has(top.key)) this.held.set(top.key, list);
+    // Put back the entries of those that stayed; a traversal started by a handler rebuilds them itself.
+    if (stayed && this.ownGoes === 0) {
+      for (let k = layer + 1; k <= list.length; k++) this.history.push(top.name, this.stateOf(top.index, k));
     }
   }
 
@@ -270,20 +420,26 @@ export class AppNavigator<P = unknown> {
   private catchUp(landed: HistoryState | null): void {
     const top = this.list.length - 1;
     if (top < 0) return;
-    const at = landed && landed.session === this.session() ? landed.index : null;
-    if (at !== null && at > top) {
-      this.ownGoes++;
-      this.history.go(top - at);
-      return;
-    }
-    const from = at ?? 0;
-    if (at === null) {
+    const ours = landed && landed.session === this.session() ? landed : null;
+    if (ours && this.stepBackIfBeyond(ours)) return;
+    if (!ours) {
       // The stack was cleared meanwhile: the entry landed on becomes its first page.
       this.history.replace(this.list[0].name, this.stateOf(0));
-    } else {
-      this.history.replace(this.list[from].name, this.stateOf(from));
+      this.pushFrom(0, 1);
+      return;
     }
-    for (let i = from + 1; i <= top; i++) this.history.push(this.list[i].name, this.stateOf(i));
+    const layer = Math.min(ours.layer ?? 0, this.depth(ours.index));
+    this.history.replace(this.list[ours.index].name, this.stateOf(ours.index, layer));
+    this.pushFrom(ours.index, layer + 1);
+  }
+
+  /** Pushes the history entries of the stack from back entry `layer` of page `index` on. */
+  private pushFrom(index: number, layer: number): void {
+    for (let i = index; i < this.list.length; i++) {
+      const page = this.list[i];
+      if (i > index) this.history.push(page.name, this.stateOf(i));
+      for (let k = i > index ? 1 : layer; k <= this.depth(i); k++) this.history.push(page.name, this.stateOf(i, k));
+    }
   }
 
   private popTo(index: number): void {

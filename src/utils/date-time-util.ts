@@ -212,11 +212,19 @@ export class DateTimeUtil {
 
   /** By the legal-holiday marks, with Saturday and Sunday as rest days; the break-day settings do not count. */
   static isLegalWorkday(date: Date): boolean {
-    const key = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-    const type = sources.holidayType(key);
-    if (type === 1) return false;
-    if (type === 2) return true;
+    return DateTimeUtil.legalWorkdayOf(date, sources.holidayType(DateTimeUtil.dayKey(date)));
+  }
+
+  /** The legal-workday answer for a day whose holiday mark is known (contexts with their own holiday lists). */
+  static legalWorkdayOf(date: Date, holidayType: number): boolean {
+    if (holidayType === 1) return false;
+    if (holidayType === 2) return true;
     return isoWeekday(date) <= 5;
+  }
+
+  /** The local day as "yyyy-MM-dd", the key of the holiday marks. */
+  static dayKey(date: Date): string {
+    return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
   }
 
   /** Whether a day from `from` to `to` (both included; no end is always true) is a workday. */

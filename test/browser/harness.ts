@@ -1,11 +1,16 @@
 // Drives the built app in real headless Chromium through playwright-core, against the local host.
+// Every page runs under the host's Content-Security-Policy, and any violation of it fails the test in
+// which it happened (or the file, when it happened outside a test).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { type HostRoute, type RunningHost, startHost } from '../../host/server';
+import { afterEach } from 'vitest';
+import { type HostRoute, type RunningHost, serveStatic, startHost } from '../../host/server';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
+/** The harness page's build (`vite build --mode harness`), served beside the app for the tests only. */
+export const harnessDir = resolve(import.meta.dirname, '../../build/harness');
 
 export function chromiumPath(): string {
   const set = process.env.QUORVIA_CHROMIUM;
@@ -19,6 +24,62 @@ export function chromiumPath(): string {
     } catch {}
   }
   throw new Error('No Chromium on PATH; set QUORVIA_CHROMIUM');
+}
+
+/** A violation of the page's security policy, as the page reported it. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+  page: string;
+}
+
+const violations: CspViolation[] = [];
+
+/** The violations seen since the last call, which then no longer fail the test (for tests of the policy). */
+export function takeCspViolations(): CspViolation[] {
+  return violations.splice(0);
+}
+
+function describeViolations(found: CspViolation[]): string {
+  return found
+    .map((v) => `${v.directive} blocked ${v.blocked || '(inline)'} at ${v.source || v.page}:${v.line} ${v.sample}`)
+    .join('\n  ');
+}
+
+function failOnViolations(): void {
+  const found = takeCspViolations();
+  if (found.length > 0) throw new Error(`Content-Security-Policy violations:\n  ${describeViolations(found)}`);
+}
+
+afterEach(failOnViolations);
+
+const REPORT = '__quorviaCspViolation';
+
+/** Reports every `securitypolicyviolation` of the context's pages (and their frames) to this test. */
+async function watchPolicy(ctx: BrowserContext): Promise<void> {
+  await ctx.exposeBinding(REPORT, (_source, v: CspViolation) => {
+    violations.push(v);
+  });
+  await ctx.addInitScript((name) => {
+    addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const report = (globalThis as unknown as Record<string, (v: unknown) => void>)[name];
+        void report?.({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          source: e.sourceFile,
+          line: e.lineNumber,
+          sample: e.sample,
+          page: location.href,
+        });
+      },
+      true,
+    );
+  }, REPORT);
 }
 
 const BROWSER_ARGS = [
@@ -36,7 +97,15 @@ function checkBuilt(): void {
 
 export async function launchBrowser(): Promise<Browser> {
   checkBuilt();
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+  // Every context, however a test makes it (browser.newPage() makes one through this too), is watched.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    await watchPolicy(ctx);
+    return ctx;
+  };
+  return browser;
 }
 
 /**
@@ -45,13 +114,23 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function launchPersistent(userDataDir: string, baseURL: string): Promise<BrowserContext> {
   checkBuilt();
-  return chromium.launchPersistentContext(userDataDir, {
+  const ctx = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: BROWSER_ARGS,
     baseURL,
   });
+  await watchPolicy(ctx);
+  return ctx;
 }
+
+/** Serves the harness page and its files (under /__harness/) on the app's origin. */
+const harnessFiles: HostRoute = async (req, res) => {
+  const path = (req.url ?? '').split('?')[0];
+  if (path !== '/harness.html' && !path.startsWith('/__harness/')) return false;
+  await serveStatic(harnessDir, req, res);
+  return true;
+};
 
 export interface AppSession {
   browser: Browser;
@@ -61,12 +140,22 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** The host serving the built app and, for the tests and benchmarks, the harness page beside it. */
+export function startTestHost(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<RunningHost> {
+  return startHost({
+    root: distDir,
+    port: opts.port ?? 0,
+    routes: [...(opts.routes ?? []), harnessFiles],
+    log: () => {},
+  });
+}
+
 /**
  * Starts the host on `port` (0 = any free port; tests that reload or restart and expect OPFS data to stay
  * should keep one session, since storage belongs to the origin) and a browser.
  */
 export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<AppSession> {
-  const host = await startHost({ root: distDir, port: opts.port ?? 0, routes: opts.routes });
+  const host = await startTestHost(opts);
   const browser = await launchBrowser();
   return {
     browser,
@@ -75,12 +164,16 @@ export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}
     async close() {
       await browser.close();
       await host.close();
+      failOnViolations();
     },
   };
 }
 
 /** Opens the harness page (which loads `*.harness.ts` modules on demand) and waits until it is ready. */
 export async function gotoHarness(page: Page): Promise<void> {
+  if (!existsSync(resolve(harnessDir, 'harness.html'))) {
+    throw new Error('The test harness is not built: run `npx vite build --mode harness` (npm test does)');
+  }
   await page.goto('/harness.html');
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
 }

@@ -74,11 +74,14 @@ test("the browser's back button pops the page and deletes its controller; forwar
   await ctx.close();
 });
 
-test('back on the main screen leaves the app', async () => {
+test('back on the main screen asks for a second back, which leaves the app', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await page.goto('/');
   await page.waitForSelector('[data-testid="main-page"]', { timeout: 15_000 });
+  await page.goBack();
+  await page.getByRole('status').getByText('Press again to exit').waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('main-page').isVisible()).toBe(true);
   await page.goBack();
   await page.waitForFunction(() => location.href === 'about:blank', undefined, { timeout: 5_000 });
   await ctx.close();

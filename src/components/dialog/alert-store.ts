@@ -1,5 +1,8 @@
-// The alert dialogs on screen, kept apart from React so that services (the self-update offer) can show
-// one without importing any UI. The dialog layer of the page subscribes and draws the newest one.
+// Alert dialogs shown from outside React: services (the self-update offer) hand a dialog to the
+// presenter the shell gives them, which shows it as a layer of the overlay stack.
+import { createElement } from 'react';
+import { type OverlayStack, overlayStack } from '../overlay/overlay-stack';
+import { AlertView } from './AlertView';
 
 export interface AlertDialog {
   title: string;
@@ -15,37 +18,18 @@ export interface ShownAlert extends AlertDialog {
 }
 
 export class AlertStore {
-  private shown: ShownAlert[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  constructor(private readonly stack: OverlayStack = overlayStack) {}
 
-  /** The dialog on top, or null. */
-  readonly current = (): ShownAlert | null => this.shown.at(-1) ?? null;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Shows a dialog above any other; a tap outside does not close it. Answers how to close it. */
+  /**
+   * Shows a dialog above any other. Neither a tap outside, Escape nor back closes it: only its buttons,
+   * through the handle answered here.
+   */
   show(dialog: AlertDialog): { close(): void } {
-    const entry: ShownAlert = { ...dialog, id: this.nextId++ };
-    this.shown = [...this.shown, entry];
-    this.emit();
-    return { close: () => this.close(entry.id) };
-  }
-
-  close(id: number): void {
-    const next = this.shown.filter((d) => d.id !== id);
-    if (next.length === this.shown.length) return;
-    this.shown = next;
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const fn of [...this.listeners]) fn();
+    const handle = this.stack.show((layer) => createElement(AlertView, { dialog: { ...dialog, id: layer.id } }), {
+      dismissible: false,
+      kind: 'alert',
+    });
+    return { close: () => handle.close() };
   }
 }
 

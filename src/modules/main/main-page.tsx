@@ -1,26 +1,37 @@
-// The main screen: the shown tab's page above a bottom bar of the user's tabs. The tab pages of the
-// calendar, notes, reminders and the rest take the place of the placeholders as they are written.
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import 'material-icons/iconfont/filled.css';
+// The main screen: a pager of the user's tab pages above the bottom navigation bar. It also hands the
+// app's going to the background and back (page hidden, shown, left) to its controller. The tab pages of
+// the calendar, notes, reminders and the rest take the place of the placeholders as they are written.
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { Constants, readScreenView } from '../../init/constants';
+import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
+import { QVImage } from '../../res/theme/image-view';
+import { ThemeService } from '../../res/theme/theme-service';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
+import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
 import { MainController } from './main-controller';
 import './main-page.css';
 
-/** Per tab: the icon drawn and the translation key of its label. */
-export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; label: string }>> = {
-  home: { icon: 'calendar_month', label: 'calendar' },
-  note: { icon: 'sticky_note_2', label: 'note' },
-  reminder: { icon: 'notifications', label: 'notify' },
-  countdown: { icon: 'hourglass_bottom', label: 'countdown' },
-  list: { icon: 'view_list', label: 'listMode' },
-  widget: { icon: 'widgets', label: 'desktopWidget' },
-  timetable: { icon: 'table_chart', label: 'timeTable' },
-  mine: { icon: 'person', label: 'mine' },
+/** Per tab: its icons and the translation key of its label. */
+export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: string; label: string }>> = {
+  home: { icon: 'tabHome', active: 'tabHomeAct', label: 'calendar' },
+  note: { icon: 'tabNote', active: 'tabNoteAct', label: 'note' },
+  reminder: { icon: 'tabReminder', active: 'tabReminderAct', label: 'notify' },
+  countdown: { icon: 'tabCountDown', active: 'tabCountDownAct', label: 'countdown' },
+  list: { icon: 'tabList', active: 'tabListAct', label: 'listMode' },
+  widget: { icon: 'tabWidget', active: 'tabWidgetAct', label: 'desktopWidget' },
+  timetable: { icon: 'tabTimetable', active: 'tabTimetableAct', label: 'timeTable' },
+  mine: { icon: 'tabMine', active: 'tabMineAct', label: 'mine' },
 };
+
+/** A second back within this many milliseconds leaves the app. */
+const MAIN_EXIT_WINDOW_MS = 2500;
+
+/** The mark that a main screen has drawn its first frame (read by the start-up benchmark). */
+export const MAIN_FIRST_FRAME_MARK = 'qv:main-first-frame';
 
 const tr = (key: string): string => LanguageService.tr(key);
 
@@ -30,51 +41,167 @@ function barStyle(): CSSProperties {
   return { background: `color-mix(in srgb, var(--qv-primary, #3478f6) ${pct}%, var(--qv-accent, #fff))` };
 }
 
+const subscribeTheme = (fn: () => void) =>
+  Registry.isRegistered(ThemeService) ? ThemeService.to.addListener(fn) : () => {};
+const themeRevision = () => (Registry.isRegistered(ThemeService) ? ThemeService.to.revision : 0);
+
+function isDark(): boolean {
+  return Registry.isRegistered(ThemeService) && ThemeService.to.isDarkMode();
+}
+
+/** Arrow keys, Home and End move between the tabs, the way a tab list is used from a keyboard. */
+function useTabKeys(c: MainController, select: (i: number) => void) {
+  return (e: KeyboardEvent<HTMLDivElement>) => {
+    const n = c.tabs.length;
+    const at = c.pageIndex;
+    let to: number;
+    if (e.key === 'ArrowRight') to = (at + 1) % n;
+    else if (e.key === 'ArrowLeft') to = (at - 1 + n) % n;
+    else if (e.key === 'Home') to = 0;
+    else if (e.key === 'End') to = n - 1;
+    else return;
+    e.preventDefault();
+    select(to);
+    (e.currentTarget.querySelectorAll('[role="tab"]')[to] as HTMLElement | undefined)?.focus();
+  };
+}
+
+function Pager({ c }: { c: MainController }): ReactNode {
+  const el = useRef<HTMLDivElement>(null);
+  const controller = c.pageController;
+  useEffect(() => {
+    const box = el.current;
+    if (!box) return;
+    const show = (page: number, animate: boolean) =>
+      box.scrollTo?.({ left: page * box.clientWidth, behavior: animate ? 'smooth' : 'instant' });
+    show(controller.page, false);
+    const detach = controller.attach({ show });
+    // A swipe sets the shown tab once the pager comes to rest on a page.
+    const onScroll = () => {
+      if (box.clientWidth <= 0) return;
+      const page = Math.round(box.scrollLeft / box.clientWidth);
+      if (Math.abs(box.scrollLeft - page * box.clientWidth) > 1) return;
+      controller.settled(page);
+      if (page !== c.pageIndex && page < c.tabs.length) c.pageIndex = page;
+    };
+    box.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      detach();
+    };
+  }, [c, controller]);
+  return (
+    <div className="qv-main-pager" ref={el}>
+      {c.tabs.map((tab, i) => (
+        <section
+          key={tab}
+          id={`qv-tabpanel-${tab}`}
+          className="qv-main-body"
+          data-testid={i === c.pageIndex ? 'tab-body' : undefined}
+          data-tab={tab}
+          role="tabpanel"
+          aria-labelledby={`qv-tab-${tab}`}
+          hidden={Math.abs(i - c.pageIndex) > 1}
+          inert={i !== c.pageIndex}
+          // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
+          tabIndex={i === c.pageIndex ? 0 : -1}
+        >
+          <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>
+        </section>
+      ))}
+    </div>
+  );
+}
+
 export function MainPage(): ReactNode {
   const c = useController(MainController);
   const page = useRef<HTMLDivElement>(null);
+  // The bar's icons are tinted in code in dark mode: redraw when the theme changes.
+  useSyncExternalStore(subscribeTheme, themeRevision, themeRevision);
   useEffect(() => {
     // Dialogs of other parts of the app are shown over this element.
     c.context = page.current;
     const frame = requestAnimationFrame(() => {
+      performance.mark?.(MAIN_FIRST_FRAME_MARK);
       // Each main screen captures the screen metrics afresh before its follow-ups read them; a rotation
       // in between does not change them.
       Constants.initializeConstants(readScreenView(window));
       c.afterFirstFrame();
     });
-    return () => cancelAnimationFrame(frame);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') c.onPaused();
+      else void c.onResumed();
+    };
+    const onHide = () => c.onPaused();
+    const onShow = () => void c.onResumed();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onHide);
+    window.addEventListener('pageshow', onShow);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onHide);
+      window.removeEventListener('pageshow', onShow);
+    };
   }, [c]);
-  const shown = c.currentTab;
+  const select = (i: number) => {
+    if (i === c.pageIndex) return;
+    c.pageController.jumpToPage(i);
+    c.pageIndex = i;
+  };
+  const onKeys = useTabKeys(c, select);
+  const dark = isDark();
   return (
-    <div className="qv-main" data-testid="main-page" ref={page}>
-      <section className="qv-main-body" data-testid="tab-body" data-tab={shown} role="tabpanel">
-        {tr(TAB_LOOK[shown].label)}
-      </section>
-      <div
-        className="qv-main-bar"
-        role="tablist"
-        data-solid={String(SharedPref.getThemeColorSolid())}
-        style={barStyle()}
-      >
-        {c.tabs.map((tab, i) => (
-          <button
-            key={tab}
-            type="button"
-            role="tab"
-            className="qv-main-tab"
-            data-tab={tab}
-            aria-selected={i === c.pageIndex}
-            aria-label={tr(TAB_LOOK[tab].label)}
-            onClick={() => {
-              if (i !== c.pageIndex) c.pageIndex = i;
-            }}
+    <DoubleTapExit exitWindowMs={MAIN_EXIT_WINDOW_MS} beforeExit={() => c.beforeExit()} exitApp={ChannelUtil.exitApp}>
+      <div className="qv-main" data-testid="main-page" ref={page}>
+        <main className="qv-main-content" aria-labelledby="qv-main-title">
+          <h1 id="qv-main-title" className="qv-visually-hidden">
+            Quorvia
+          </h1>
+          <Pager key={c.pagerKey} c={c} />
+        </main>
+        <nav className="qv-main-nav" style={barStyle()}>
+          <div
+            className="qv-main-bar"
+            role="tablist"
+            aria-orientation="horizontal"
+            data-solid={String(SharedPref.getThemeColorSolid())}
+            onKeyDown={onKeys}
           >
-            <span className="material-icons" aria-hidden="true">
-              {TAB_LOOK[tab].icon}
-            </span>
-          </button>
-        ))}
+            {c.tabs.map((tab, i) => {
+              const selected = i === c.pageIndex;
+              const look = TAB_LOOK[tab];
+              return (
+                <button
+                  key={tab}
+                  id={`qv-tab-${tab}`}
+                  type="button"
+                  role="tab"
+                  className="qv-main-tab"
+                  data-tab={tab}
+                  aria-selected={selected}
+                  aria-controls={`qv-tabpanel-${tab}`}
+                  aria-label={tr(look.label)}
+                  tabIndex={selected ? 0 : -1}
+                  onClick={() => select(i)}
+                >
+                  <span
+                    className="qv-main-icon"
+                    data-motion={selected ? (tab === 'reminder' ? 'swing' : 'elastic') : undefined}
+                  >
+                    <QVImage
+                      name={selected ? look.active : look.icon}
+                      color={selected ? 'primary' : dark ? 'textWeak' : undefined}
+                      width={40}
+                      height={40}
+                    />
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
       </div>
-    </div>
+    </DoubleTapExit>
   );
 }

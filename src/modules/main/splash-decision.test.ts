@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decideFirstScreen, runSplash, type SplashInputs, storedAccountSignedIn } from './splash-decision';
+import { decideFirstScreen, leaveGuide, runSplash, type SplashInputs, storedAccountSignedIn } from './splash-decision';
 
 interface World {
   signedIn?: boolean;
@@ -17,7 +17,9 @@ function inputs(w: World, seen: string[]): SplashInputs & { guideFlag: () => boo
   return {
     loadAccount: () => seen.push('loadAccount'),
     signedIn: () => signed,
-    initCalendar: () => seen.push('initCalendar'),
+    initCalendar: () => {
+      seen.push('initCalendar');
+    },
     checkNeedTransform: async () => w.migration ?? false,
     updateUserInfo: () => {
       seen.push('updateUserInfo');
@@ -85,6 +87,69 @@ describe('first screen', () => {
     expect(route).toBe('/main');
     expect(seen).toContain('onReady');
     expect(seen.at(-1)).toBe('to /main');
+  });
+
+  test('the stores are asked about local data only once the calendar data has loaded', async () => {
+    const seen: string[] = [];
+    let release!: () => void;
+    const loaded = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const inp = {
+      ...inputs({ guide: false }, seen),
+      initCalendar: async () => {
+        seen.push('initCalendar started');
+        await loaded;
+        seen.push('stores loaded');
+      },
+      hasLocalDataWithoutAccount: () => {
+        seen.push('asked the stores');
+        return true;
+      },
+    };
+    const decided = decideFirstScreen(inp);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['loadAccount', 'initCalendar started']);
+    release();
+    await expect(decided).resolves.toEqual({ kind: 'route', route: '/main' });
+    expect(seen).toEqual(['loadAccount', 'initCalendar started', 'stores loaded', 'asked the stores', 'onReady']);
+  });
+
+  test('stores that cannot be loaded fail the decision, whether they throw or reject', async () => {
+    const failing = [
+      () => {
+        throw new Error('box gone');
+      },
+      () => Promise.reject(new Error('box gone')),
+    ];
+    for (const initCalendar of failing) {
+      await expect(decideFirstScreen({ ...inputs({}, []), initCalendar })).rejects.toThrow('box gone');
+    }
+  });
+
+  test("the guide pages take the splash page's place when the page offers them", async () => {
+    const seen: string[] = [];
+    const nav = { has: () => true, offNamed: (n: string) => seen.push(`to ${n}`) };
+    const route = await runSplash(nav, inputs({ region: 'chs' }, seen), {
+      showGuide: () => seen.push('guide shown'),
+      schedule: () => {},
+    });
+    expect(route).toBe('guide');
+    expect(seen).toContain('guide shown');
+    expect(seen.some((s) => s.startsWith('to '))).toBe(false);
+  });
+
+  test.each<[string, World, string, boolean]>([
+    ['signed in', { signedIn: true }, '/main', true],
+    ['signed in, signed out by the refresh', { signedIn: true, loggedOutByRefresh: true }, '/login', false],
+    ['not signed in, local data', { localData: true }, '/main', true],
+    ['not signed in, no data', {}, '/login', false],
+  ])('leaving the guide, %s', async (_n, world, want, ready) => {
+    const seen: string[] = [];
+    const nav = { has: () => true, offNamed: (n: string) => seen.push(`to ${n}`) };
+    await expect(leaveGuide(nav, inputs(world, seen))).resolves.toBe(want);
+    expect(seen.includes('onReady')).toBe(ready);
+    expect(seen.at(-1)).toBe(`to ${want}`);
   });
 
   test('a pending migration leaves the splash in place', async () => {

@@ -6,8 +6,12 @@ export interface SplashInputs {
   loadAccount(): void;
   /** True when the current account's session cookie is not empty. */
   signedIn(): boolean;
-  /** Loads the calendar data; not waited for. */
-  initCalendar(): void;
+  /**
+   * Loads the calendar data (the three stores from their boxes, the engine, the widget edits). It starts
+   * before the host is asked about a migration; the decision waits for it before it asks the stores
+   * whether local data without an account exists, and a failure of it is a failure of start-up.
+   */
+  initCalendar(): void | Promise<void>;
   /** True when the native host has data of an earlier version to migrate. */
   checkNeedTransform(): Promise<boolean>;
   /** Refreshes the account from the server; not waited for. */
@@ -27,8 +31,17 @@ export type FirstScreen = { kind: 'route'; route: '/main' | '/login' } | { kind:
 
 export async function decideFirstScreen(inp: SplashInputs): Promise<FirstScreen> {
   inp.loadAccount();
-  inp.initCalendar();
-  if (await inp.checkNeedTransform()) return { kind: 'migration' };
+  let calendar: Promise<void>;
+  try {
+    calendar = Promise.resolve(inp.initCalendar());
+  } catch (err) {
+    calendar = Promise.reject(err);
+  }
+  // A failure surfaces where the decision waits for the stores, not as an unhandled rejection.
+  calendar.catch(() => {});
+  const migration = await inp.checkNeedTransform();
+  await calendar;
+  if (migration) return { kind: 'migration' };
   if (inp.signedIn()) {
     inp.updateUserInfo();
     if (inp.signedIn()) {
@@ -93,37 +106,62 @@ export interface SplashNavigator {
   offNamed(name: string): unknown;
 }
 
+/** Replaces the current page by `route`; a screen the build does not have yet gives way to "/main". */
+async function go(nav: SplashNavigator, inp: SplashInputs, route: '/main' | '/login'): Promise<string> {
+  let to: string = route;
+  if (!nav.has(to)) {
+    console.warn(`Splash: no ${to} screen in this build; showing /main`);
+    if (to !== '/main') await inp.onReady();
+    to = '/main';
+  }
+  nav.offNamed(to);
+  return to;
+}
+
+/** Where leaving the guide pages goes: the same decision as the splash page's, without the guide. */
+export async function leaveGuide(nav: SplashNavigator, inp: SplashInputs): Promise<string> {
+  let route: '/main' | '/login' = '/login';
+  if (inp.signedIn()) {
+    inp.updateUserInfo();
+    if (inp.signedIn()) {
+      await inp.onReady();
+      route = '/main';
+    }
+  } else if (inp.hasLocalDataWithoutAccount()) {
+    await inp.onReady();
+    route = '/main';
+  }
+  return go(nav, inp, route);
+}
+
 /**
- * Runs the decision and replaces the splash page by the chosen screen; returns the route taken, or null
- * while a migration is pending (the channel handler routes at its end). A screen the app does not have
- * yet (the sign-in page, the guide) gives way to the main screen, which every build has.
+ * Runs the decision and replaces the splash page by the chosen screen; returns the route taken, "guide"
+ * when the guide pages took the splash page's place, or null while a migration is pending (the channel
+ * handler routes at its end). A screen the app does not have yet (the sign-in page) gives way to the main
+ * screen, which every build has.
  */
 export async function runSplash(
   nav: SplashNavigator,
   inp: SplashInputs,
-  opts: { guideRoute?: string; schedule?: (fn: () => void, ms: number) => void } = {},
+  opts: { showGuide?: () => void; schedule?: (fn: () => void, ms: number) => void; onMigration?: () => void } = {},
 ): Promise<string | null> {
   const schedule = opts.schedule ?? ((fn, ms) => setTimeout(fn, ms));
   const first = await decideFirstScreen(inp);
-  if (first.kind === 'migration') return null;
-  let route: string;
+  if (first.kind === 'migration') {
+    opts.onMigration?.();
+    return null;
+  }
   if (first.kind === 'guide') {
-    if (opts.guideRoute && nav.has(opts.guideRoute)) {
-      nav.offNamed(opts.guideRoute);
-      return opts.guideRoute;
+    if (opts.showGuide) {
+      opts.showGuide();
+      return 'guide';
     }
     // Without guide pages: what leaving the guide would choose.
-    if (inp.hasLocalDataWithoutAccount()) {
-      await inp.onReady();
-      route = '/main';
-    } else route = '/login';
-  } else route = first.route;
-  if (!nav.has(route)) {
-    console.warn(`Splash: no ${route} screen in this build; showing /main`);
-    if (route !== '/main') await inp.onReady();
-    route = '/main';
+    const route = await leaveGuide(nav, inp);
+    schedule(() => inp.removeNativeSplash(), NATIVE_SPLASH_DELAY_MS);
+    return route;
   }
-  nav.offNamed(route);
+  const route = await go(nav, inp, first.route);
   schedule(() => inp.removeNativeSplash(), NATIVE_SPLASH_DELAY_MS);
   return route;
 }

@@ -1,7 +1,13 @@
-// The first route: an empty page while the start-up decides which screen comes first.
-import { type ReactNode, useEffect, useRef } from 'react';
+// The first route: an empty page while start-up decides which screen comes first. The guide pages take
+// its place when they are due; a decision that fails (the stores cannot be loaded) shows what failed and
+// a way to try again, never a splash that stays for ever.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { StartupStepError } from '../../init/default-app';
 import { AppNavigator } from '../../routes/navigator';
-import { defaultSplashInputs, runSplash, type SplashInputs } from './splash-decision';
+import { Migration } from '../../services/channel/transform';
+import { GuidePage } from './guide-page';
+import { defaultSplashInputs, leaveGuide, runSplash, type SplashInputs } from './splash-decision';
+import { StartupFailurePage } from './startup-screens';
 
 let inputs: () => SplashInputs = () => defaultSplashInputs();
 
@@ -10,17 +16,63 @@ export function configureSplash(make: () => SplashInputs): void {
   inputs = make;
 }
 
+let showGuideHere: (() => void) | null = null;
+
+/** Replaces the splash page by the guide pages (the end of a migration asks for it). */
+export function showGuidePages(): void {
+  if (showGuideHere) showGuideHere();
+  else console.warn('Splash: the guide pages were asked for while no splash page is shown');
+}
+
+type View = { kind: 'deciding' } | { kind: 'guide' } | { kind: 'failed'; error: unknown };
+
 export function SplashPage(): ReactNode {
-  const ran = useRef(false);
+  const [view, setView] = useState<View>({ kind: 'deciding' });
+  const [attempt, setAttempt] = useState(0);
+  const ran = useRef(-1);
   useEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
+    showGuideHere = () => setView({ kind: 'guide' });
+    return () => {
+      showGuideHere = null;
+    };
+  }, []);
+  useEffect(() => {
+    if (ran.current === attempt) return;
+    ran.current = attempt;
     // After the first frame, as the native splash would still cover it.
     requestAnimationFrame(() => {
-      runSplash(AppNavigator.to, inputs()).catch((err) =>
-        console.error('Splash: choosing the first screen failed:', err),
-      );
+      const start = performance.now();
+      runSplash(AppNavigator.to, inputs(), {
+        showGuide: () => setView({ kind: 'guide' }),
+        onMigration: () => Migration.to.awaitHost(),
+      })
+        .then(() => performance.measure?.('qv:firstScreen', { start, end: performance.now() }))
+        .catch((err) => {
+          console.error('Splash: choosing the first screen failed:', err);
+          setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
+        });
     });
+  }, [attempt]);
+  const onLeaveGuide = useCallback(() => {
+    leaveGuide(AppNavigator.to, inputs()).catch((err) =>
+      setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) }),
+    );
   }, []);
-  return <div data-testid="splash-page" />;
+  if (view.kind === 'guide') return <GuidePage onLeave={onLeaveGuide} />;
+  if (view.kind === 'failed') {
+    return (
+      <StartupFailurePage
+        error={view.error}
+        onRetry={() => {
+          setView({ kind: 'deciding' });
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return (
+    <main data-testid="splash-page" aria-busy="true">
+      <h1 className="qv-visually-hidden">Quorvia</h1>
+    </main>
+  );
 }

@@ -2,6 +2,7 @@
 // added, the outcome (a reply, a transport failure, an unreadable body) becomes one envelope, and the
 // caller gets either the payload or (result, error id, description). Nothing leaves as an exception.
 import {
+  CLOUD_NOT_CONFIGURED,
   CONNECTION_ERROR_PREFIX,
   type HttpMethod,
   type HttpRequest,
@@ -65,6 +66,8 @@ function cookieHeaderOf(headers: Record<string, string> | undefined): string {
 
 /** Logs a background request's failure in the convention's form. */
 export function logFailure(op: string, result: number, errorid: number, errordesc: string): void {
+  // A host without cloud settings was reported once already, by the transport.
+  if (errordesc === CLOUD_NOT_CONFIGURED) return;
   debugLog(failureLine(op, result, errorid, errordesc));
 }
 
@@ -229,7 +232,7 @@ export class BaseClient {
       }
     } catch (err) {
       const entity = failureEntity<T>(err);
-      log(`${entity.errordesc}\n`);
+      if (entity.errordesc !== CLOUD_NOT_CONFIGURED) log(`${entity.errordesc}\n`);
       return BaseClient.clean(entity, ownCookie);
     }
     return BaseClient.clean(await decodeBody(res, reader, ownCookie), ownCookie);

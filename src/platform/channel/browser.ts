@@ -2,6 +2,7 @@
 // the app sends with what a host without that feature would answer: a permission that the browser does
 // not restrict reads as granted, a request the browser cannot carry out (open a system settings screen,
 // pin a widget, register for a vendor's push service) does nothing and reports false where a bool is due.
+import type { CalendarFilePicker } from './ics-picker';
 import {
   APP_CHANNEL_NAME,
   type ChannelValue,
@@ -71,11 +72,33 @@ export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
   pinNoteWidget: value(false),
 };
 
+export interface BrowserChannelOptions {
+  /** The stand-in for the phone's calendar: the user picks an .ics file. Without it nothing is read. */
+  pickCalendarFile?: CalendarFilePicker;
+  log?: (line: string) => void;
+}
+
+function rangeOf(args: ChannelValue): { startMillis: number; endMillis: number } | null {
+  if (args === null || typeof args !== 'object' || Array.isArray(args)) return null;
+  const start = args.rangeStartMillis;
+  const end = args.rangeEndMillis;
+  if (typeof start !== 'number') return null;
+  return { startMillis: start, endMillis: typeof end === 'number' ? end : Number.MAX_SAFE_INTEGER };
+}
+
 export class BrowserMethodChannel implements MethodChannel {
   readonly name = APP_CHANNEL_NAME;
   private handler: MethodCallHandler | null = null;
+  private reading = false;
+
+  constructor(private readonly opts: BrowserChannelOptions = {}) {}
 
   async invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
+    if (method === 'syncSysCalendar' && this.opts.pickCalendarFile) {
+      // Answered at once, as a host does; the events follow as a call in once the user has chosen.
+      void this.readCalendar(rangeOf(args));
+      return null;
+    }
     const answer = Object.hasOwn(BROWSER_ANSWERS, method) ? BROWSER_ANSWERS[method] : undefined;
     if (!answer) throw new MethodChannelError(NOT_IMPLEMENTED, method, `The browser host has no method ${method}`);
     return answer(args);
@@ -83,6 +106,37 @@ export class BrowserMethodChannel implements MethodChannel {
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.handler = handler;
+  }
+
+  private async readCalendar(range: { startMillis: number; endMillis: number } | null): Promise<void> {
+    const log = this.opts.log ?? ((line: string) => console.log(line));
+    // One prompt at a time: a second request while the user is choosing is answered by the same file.
+    if (this.reading || !this.opts.pickCalendarFile) return;
+    this.reading = true;
+    let answer: Record<string, string> | null = null;
+    try {
+      // The calendar parser loads only when the user brings a file, not with the app.
+      const { icsAnswer, IcsFormatError, readIcs } = await import('./ics');
+      const picked = await this.opts.pickCalendarFile((text) => {
+        try {
+          const read = readIcs(text, range);
+          answer = icsAnswer(read.events);
+          log(`Calendar file: ${read.events.length} events read, ${read.skipped} left out`);
+          return null;
+        } catch (err) {
+          return err instanceof IcsFormatError ? err.message : 'The file could not be read as a calendar.';
+        }
+      });
+      if (!picked || !answer) {
+        log('Calendar file: none chosen; nothing is imported');
+        return;
+      }
+      await this.callIn('finishSyncSysCalendar', answer);
+    } catch (err) {
+      log(`Calendar file: the import could not be handed over: ${err instanceof Error ? err.message : err}`);
+    } finally {
+      this.reading = false;
+    }
   }
 
   /** Delivers a call in, as a native host would: for the page's own stand-ins of host features. */

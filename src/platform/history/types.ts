@@ -7,6 +7,11 @@ export interface HistoryState {
   session: string;
   /** Position of the entry's page in the navigator's stack. */
   index: number;
+  /**
+   * How many back entries (open sheets, menus, dialogs, a back guard) the page had when this entry was
+   * made; absent on the page's own entry.
+   */
+  layer?: number;
 }
 
 export interface HistoryPort {
@@ -23,5 +28,6 @@ export interface HistoryPort {
 export function isHistoryState(v: unknown): v is HistoryState {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Record<string, unknown>;
-  return typeof s.session === 'string' && typeof s.index === 'number' && Number.isInteger(s.index) && s.index >= 0;
+  const count = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0;
+  return typeof s.session === 'string' && count(s.index) && (s.layer === undefined || count(s.layer));
 }

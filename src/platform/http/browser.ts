@@ -7,8 +7,10 @@ import {
   type HttpTransport,
   HttpTransportError,
   PRIVATE_HEADERS,
+  CLOUD_NOT_CONFIGURED,
   PROXY_FAILURE_HEADER,
   PROXY_PREFIX,
+  PROXY_UNCONFIGURED,
   type TransportFailure,
 } from './types';
 
@@ -25,9 +27,19 @@ export function mapForProxy(req: HttpRequest, origin: string): { url: string; he
   return { url: req.url, headers };
 }
 
+let toldUnconfigured = false;
+
 function proxyFailure(res: Response, body: string): HttpTransportError | null {
   const kind = res.headers.get(PROXY_FAILURE_HEADER);
   if (!kind) return null;
+  if (kind === PROXY_UNCONFIGURED) {
+    // Expected on a host without cloud settings: one line for the whole session, not one per request.
+    if (!toldUnconfigured) {
+      toldUnconfigured = true;
+      console.info('Cloud: no cloud host is configured on the local host; the app works offline on local data');
+    }
+    return new HttpTransportError('connection', CLOUD_NOT_CONFIGURED);
+  }
   const failure: TransportFailure = kind === 'timeout' ? 'timeout' : 'connection';
   return new HttpTransportError(failure, body || kind);
 }

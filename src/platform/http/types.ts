@@ -70,3 +70,10 @@ export const PROXY_PREFIX = '/cloud/';
 
 /** Set by the local host on a reply it made itself because the cloud could not be reached. */
 export const PROXY_FAILURE_HEADER = 'x-quorvia-proxy-failure';
+
+/**
+ * The local host's answer for a cloud role that has no host configured: the reply carries this failure
+ * kind in `PROXY_FAILURE_HEADER` and this text, at once, without any name lookup. The app logs it once.
+ */
+export const PROXY_UNCONFIGURED = 'unconfigured';
+export const CLOUD_NOT_CONFIGURED = 'cloud host not configured';

@@ -72,3 +72,8 @@ export function sameLocale(a: Locale | undefined, b: Locale | undefined): boolea
   if (!a || !b) return a === b;
   return a.languageCode === b.languageCode && a.scriptCode === b.scriptCode && a.countryCode === b.countryCode;
 }
+
+/** The BCP 47 tag the platform's formatters take ("zh-Hant-TW", "pt-BR", "de"). */
+export function toLanguageTag(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
+}

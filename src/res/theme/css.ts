@@ -18,6 +18,11 @@ export function cssVar(name: PaletteName | DerivedColorName): string {
   return `var(${cssVarName(name)})`;
 }
 
+/** A colour given as an ARGB number, a palette name or a derived colour's name, as CSS. */
+export function colorRefCss(c: Argb | PaletteName | DerivedColorName): string {
+  return typeof c === 'number' ? argbToCss(c) : cssVar(c);
+}
+
 /** An ARGB colour as a CSS colour text "#rrggbbaa". */
 export function argbToCss(argb: Argb): string {
   const c = argb >>> 0;
@@ -31,8 +36,13 @@ export function withAlpha(argb: Argb, alpha: number): Argb {
   return (((Math.max(0, Math.min(255, Math.round(alpha))) << 24) | (argb & 0xffffff)) >>> 0) as Argb;
 }
 
-/** Colours derived from the palette that CSS cannot derive by itself without guessing at precision. */
+/**
+ * Colours beside the palette rows: those derived from it that CSS cannot derive by itself without guessing
+ * at precision, and fixed ones the theme owns all the same.
+ */
 export const DERIVED_COLORS = Object.freeze({
+  /** The dimming behind modal sheets and menus: black at 0x30 of 0xFF. */
+  modalBarrier: (_look: ThemeLook) => 0x30000000 as Argb,
   /** The fill border of text fields: "primary" at alpha 30. */
   primaryA30: (look: ThemeLook) => withAlpha(resolveColor('primary', look), 30),
   primaryNoThemeA30: (look: ThemeLook) => withAlpha(resolveColor('primaryNoTheme', look), 30),

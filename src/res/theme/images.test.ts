@@ -68,8 +68,9 @@ describe('artwork', () => {
     const svg = ARTWORK.get(file) ?? '';
     expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="[\d .]+"/);
     expect(svg.trim().endsWith('</svg>')).toBe(true);
-    // Inline copies share the page: no ids to collide, nothing fetched, nothing run.
-    expect(svg).not.toMatch(/\sid=|href|<script|<style|on[a-z]+=/i);
+    // Inline copies share the page: no ids to collide, nothing fetched, nothing run, and no style
+    // attribute or element, which the page's security policy refuses.
+    expect(svg).not.toMatch(/\sid=|\sstyle=|href|<script|<style|on[a-z]+=/i);
   });
 
   // Icons sit on light and dark pages alike, so they take their colours from the page: the surrounding

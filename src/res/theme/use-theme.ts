@@ -1,6 +1,7 @@
 // For screens that read colours in code (canvas drawing, computed styles): re-render when the theme
 // service announces a change. Screens that colour themselves through custom properties need none of it.
 import { useSyncExternalStore } from 'react';
+import { Registry } from '../../init/registry';
 import { ThemeService } from './theme-service';
 
 const subscribe = (onChange: () => void) => ThemeService.to.addListener(onChange);
@@ -10,3 +11,17 @@ const revision = () => ThemeService.to.revision;
 export function useThemeVersion(): number {
   return useSyncExternalStore(subscribe, revision, revision);
 }
+
+/** Whether the dark theme shows; false where no theme service runs (tests of single components). */
+export function useDarkMode(): boolean {
+  const registered = Registry.isRegistered(ThemeService);
+  useSyncExternalStore(
+    registered ? subscribe : noSubscribe,
+    registered ? revision : zero,
+    registered ? revision : zero,
+  );
+  return registered ? ThemeService.to.isDarkMode() : false;
+}
+
+const noSubscribe = () => () => {};
+const zero = () => 0;

@@ -167,7 +167,7 @@ describe('the read-only test', () => {
   test.each([
     ['a writable entry', 1, false],
     ['a read-only entry', 2, true],
-    ['an id that is not in the list', 42, true],
+    ['an id that is not in the list', 42, false],
   ])('%s', async (_n, current, readonly) => {
     const user = cloud.addUser({ u_mid: `ro${current}`, subs: [sub(1, 'One'), sub(2, 'Two', true)] });
     const run = await start(user, { current_sub_account: 1 });

@@ -129,14 +129,12 @@ export class SubAccountService extends Base {
   }
 
   /**
-   * Whether changes to the current sub-account are refused. A current id that is not in a known list is
-   * treated as read-only: data would otherwise be written to a sub-account whose rights nobody checked.
-   * With no list at all (nothing fetched yet, no group) the user's own data stays writable.
+   * Whether changes to the current sub-account are refused: the read-only flag of its entry in the active
+   * list. A current id that is not in the list is not read-only (a list reply that lacks it moves the
+   * current sub-account to one of its entries).
    */
   isCurrentSubReadonly(): boolean {
-    if (this.active.length === 0) return false;
-    const entry = this.getSubAccount(this.currentSubAccount);
-    return entry ? entry.readonly : true;
+    return this.getSubAccount(this.currentSubAccount)?.readonly ?? false;
   }
 
   /** The read-only test with its warning toast; answers true when the change must not happen. */

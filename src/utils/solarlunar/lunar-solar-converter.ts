@@ -90,6 +90,16 @@ function names(): {
   return { days: lunarDayList, months: lunarMonthList, stems: tiangan, branches: dizhi };
 }
 
+/** The names of lunar days 1 to 30 (初一 ... 三十), entry 0 for day 1. */
+export function lunarDayNames(): readonly string[] {
+  return names().days;
+}
+
+/** The names of lunar months 1 to 12 (正 ... 腊), entry 0 for month 1. */
+export function lunarMonthNames(): readonly string[] {
+  return names().months;
+}
+
 function mod(a: number, n: number): number {
   return ((a % n) + n) % n;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BinaryReaderImpl } from '../../../keld/binary-reader';
 import { KeldImpl } from '../../../keld/keld';
 import { MemoryFileSystem } from '../../../platform/files/memory';
@@ -201,8 +201,14 @@ describe('the end of the series', () => {
   });
 
   test('a rule of a kind nobody knows ends today', () => {
-    const ev = withRule('2020-01-01', { FREQ: 'HOURLY', COUNT: 2 });
-    expect(local(ev.until)).toBe(local(DateTimeUtil.setTime(new Date(), 23, 59, 59)));
+    // A clock held still a moment before midnight: "today" must not change between the two reads.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 5, 30, 23, 59, 59, 999) });
+    try {
+      const ev = withRule('2020-01-01', { FREQ: 'HOURLY', COUNT: 2 });
+      expect(local(ev.until)).toBe('2025-06-30 23:59:59');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('workdays follow the break-day settings at the time of decoding', () => {

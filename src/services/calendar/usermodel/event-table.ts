@@ -361,10 +361,11 @@ export class EventTable implements EventTableFields {
 
   /** The weekdays of a weekly or custom-week rule: BYWEEK, else the start's weekday. */
   selectWeeks(): EWeek[] {
-    const own = [weekday2Eweek(this.startDate().getDay() === 0 ? 7 : this.startDate().getDay())];
     const byWeek = this.rrule?.BYWEEK;
-    if (!this.rrule || !byWeek) return own;
-    return byWeek.split(',').map((part) => string2Eweek(part));
+    if (this.rrule && byWeek) return byWeek.split(',').map((part) => string2Eweek(part));
+    // The day filter and the occurrence engine ask this for every day they test: the start read last serves.
+    const day = this.startDate({ force: false }).getDay();
+    return [weekday2Eweek(day === 0 ? 7 : day)];
   }
 
   /**

@@ -1,0 +1,62 @@
+// Stands in for the native home-screen widgets in tests: writes taps into the widget store as a widget
+// does, one entry per tapped day and sub-account (or note), each tap appended to its entry.
+import type { WidgetStore } from './types';
+
+type Entry = { lines: { line: number; strike: boolean }[]; [key: string]: unknown };
+
+function append(
+  text: string | null,
+  match: (e: Entry) => boolean,
+  make: () => Entry,
+  line: number,
+  strike: boolean,
+): string {
+  let list: Entry[] = [];
+  try {
+    const v: unknown = text ? JSON.parse(text) : [];
+    if (Array.isArray(v)) list = v as Entry[];
+  } catch {
+    list = [];
+  }
+  let entry = list.find(match);
+  if (!entry) {
+    entry = make();
+    list.push(entry);
+  }
+  entry.lines.push({ line, strike });
+  return JSON.stringify(list);
+}
+
+export class WidgetSimulator {
+  constructor(private readonly store: WidgetStore) {}
+
+  /** A tap on line `line` of a day widget; `subAccountId` undefined leaves the field out. */
+  tapCell(date: string, line: number, strike: boolean, subAccountId?: number): Promise<string | null> {
+    return this.store.update('dirty_cells', (text) =>
+      append(
+        text,
+        (e) => e.date === date && e.sub_account_id === subAccountId,
+        () => (subAccountId === undefined ? { date, lines: [] } : { date, lines: [], sub_account_id: subAccountId }),
+        line,
+        strike,
+      ),
+    );
+  }
+
+  tapNote(uniqueId: string, line: number, strike: boolean): Promise<string | null> {
+    return this.store.update('dirty_notes', (text) =>
+      append(
+        text,
+        (e) => e.nt_unique_id === uniqueId,
+        () => ({ nt_unique_id: uniqueId, lines: [] }),
+        line,
+        strike,
+      ),
+    );
+  }
+
+  /** What the widgets find pending. */
+  async pending(): Promise<{ cells: string | null; notes: string | null }> {
+    return { cells: await this.store.get('dirty_cells'), notes: await this.store.get('dirty_notes') };
+  }
+}

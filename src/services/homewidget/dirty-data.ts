@@ -1,0 +1,142 @@
+// What the home-screen widgets write when the user taps a task line: one entry per tapped day (and
+// sub-account) under "dirty_cells", one per tapped note under "dirty_notes", each with the tapped lines'
+// indexes and their new done state. The app merges them into the stores and empties the queues.
+
+export const DIRTY_CELLS_KEY = 'dirty_cells';
+export const DIRTY_NOTES_KEY = 'dirty_notes';
+
+/** One tapped line: its index in the list the widget showed, and its new done state. */
+export class DirtyLineData {
+  constructor(
+    readonly line: number,
+    readonly strike: boolean,
+  ) {}
+
+  /** Absent or malformed parts read as line 0 and not done; null for an entry that is no object. */
+  static fromJson(value: unknown): DirtyLineData | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const m = value as Record<string, unknown>;
+    const line = typeof m.line === 'number' && Number.isInteger(m.line) ? m.line : 0;
+    return new DirtyLineData(line, m.strike === true);
+  }
+
+  toJson(): { line: number; strike: boolean } {
+    return { line: this.line, strike: this.strike };
+  }
+}
+
+function readLines(value: unknown): DirtyLineData[] {
+  if (!Array.isArray(value)) return [];
+  const out: DirtyLineData[] = [];
+  for (const v of value) {
+    const l = DirtyLineData.fromJson(v);
+    if (l) out.push(l);
+  }
+  return out;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The taps of one day of one sub-account (the current one when absent). */
+export class DirtyCell {
+  constructor(
+    readonly date: string,
+    readonly lines: DirtyLineData[],
+    readonly sub_account_id: number | null = null,
+  ) {}
+
+  /** Null for an entry that is no object or names no day as "yyyy-MM-dd". */
+  static fromJson(value: unknown): DirtyCell | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const m = value as Record<string, unknown>;
+    if (typeof m.date !== 'string' || !DAY.test(m.date)) return null;
+    const sub = typeof m.sub_account_id === 'number' && Number.isInteger(m.sub_account_id) ? m.sub_account_id : null;
+    return new DirtyCell(m.date, readLines(m.lines), sub);
+  }
+
+  /** The entries of a decoded list, unreadable ones as null in their place; null for an empty list. */
+  static fromJsonList(list: readonly unknown[]): (DirtyCell | null)[] | null {
+    return list.length === 0 ? null : list.map((v) => DirtyCell.fromJson(v));
+  }
+
+  toJson(): { date: string; lines: { line: number; strike: boolean }[]; sub_account_id?: number } {
+    const out: { date: string; lines: { line: number; strike: boolean }[]; sub_account_id?: number } = {
+      date: this.date,
+      lines: this.lines.map((l) => l.toJson()),
+    };
+    if (this.sub_account_id !== null) out.sub_account_id = this.sub_account_id;
+    return out;
+  }
+}
+
+/** The taps of one note. */
+export class DirtyNote {
+  constructor(
+    readonly nt_unique_id: string,
+    readonly lines: DirtyLineData[],
+  ) {}
+
+  static fromJson(value: unknown): DirtyNote | null {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const m = value as Record<string, unknown>;
+    if (typeof m.nt_unique_id !== 'string' || m.nt_unique_id === '') return null;
+    return new DirtyNote(m.nt_unique_id, readLines(m.lines));
+  }
+
+  static fromJsonList(list: readonly unknown[]): (DirtyNote | null)[] | null {
+    return list.length === 0 ? null : list.map((v) => DirtyNote.fromJson(v));
+  }
+
+  toJson(): { nt_unique_id: string; lines: { line: number; strike: boolean }[] } {
+    return { nt_unique_id: this.nt_unique_id, lines: this.lines.map((l) => l.toJson()) };
+  }
+}
+
+/** The entries of a queue text; a text that is not a JSON list counts as an empty queue. */
+export function readDirtyList(text: string | null, log: (message: string) => void = (m) => console.warn(m)): unknown[] {
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value;
+    log('Widget edits: a queue that is not a JSON list counts as empty');
+  } catch {
+    log('Widget edits: a queue that is not JSON counts as empty');
+  }
+  return [];
+}
+
+/**
+ * The queue without the entries a merge has dealt with. Each handled entry takes one equal entry out;
+ * an entry the widget extended meanwhile (the same day or note with more taps after the handled ones)
+ * keeps only the taps that came later. Everything else stays, in its order.
+ */
+export function withoutHandled(current: readonly unknown[], handled: readonly unknown[]): unknown[] {
+  const rest = current.map((v) => ({ value: v, text: JSON.stringify(v) }));
+  for (const h of handled) {
+    const text = JSON.stringify(h);
+    const same = rest.findIndex((r) => r.text === text);
+    if (same >= 0) {
+      rest.splice(same, 1);
+      continue;
+    }
+    const grown = rest.findIndex((r) => extends_(r.value, h));
+    if (grown >= 0) {
+      const v = rest[grown].value as Record<string, unknown>;
+      const lines = (v.lines as unknown[]).slice(((h as Record<string, unknown>).lines as unknown[]).length);
+      rest[grown] = { value: { ...v, lines }, text: '' };
+    }
+  }
+  return rest.map((r) => r.value);
+}
+
+/** Whether `value` is `handled` with more taps appended (every other field equal). */
+function extends_(value: unknown, handled: unknown): boolean {
+  if (typeof value !== 'object' || value === null || typeof handled !== 'object' || handled === null) return false;
+  const v = value as Record<string, unknown>;
+  const h = handled as Record<string, unknown>;
+  if (!Array.isArray(v.lines) || !Array.isArray(h.lines) || v.lines.length <= h.lines.length) return false;
+  const { lines: vl, ...vRest } = v;
+  const { lines: hl, ...hRest } = h;
+  if (JSON.stringify(vRest) !== JSON.stringify(hRest)) return false;
+  return (hl as unknown[]).every((l, i) => JSON.stringify(l) === JSON.stringify((vl as unknown[])[i]));
+}

@@ -1,0 +1,30 @@
+// Dates in texts, in the reader's language, through the platform's locale-aware formatter. The patterns are
+// the few the texts use, named by their skeletons: "EEE" a short weekday, "d" the day of the month, "MMMd"
+// a short month with its day.
+
+export type DatePattern = 'EEE' | 'd' | 'MMMd';
+
+const OPTIONS: Readonly<Record<DatePattern, Intl.DateTimeFormatOptions>> = {
+  EEE: { weekday: 'short' },
+  d: { day: 'numeric' },
+  MMMd: { month: 'short', day: 'numeric' },
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The local date in a pattern for a BCP 47 language tag; an unknown tag is formatted in English. */
+export function formatDatePattern(date: Date, pattern: DatePattern, languageTag: string): string {
+  const key = `${languageTag}\n${pattern}`;
+  let f = formatters.get(key);
+  if (!f) {
+    let tag = languageTag;
+    try {
+      Intl.getCanonicalLocales(tag);
+    } catch {
+      tag = 'en';
+    }
+    f = new Intl.DateTimeFormat(tag, OPTIONS[pattern]);
+    formatters.set(key, f);
+  }
+  return f.format(date);
+}

@@ -1,0 +1,238 @@
+// The wheel pickers and list sheets in real Chromium: a wheel turned by touch, by mouse drag, by the mouse
+// wheel and by keys, the result after a confirm, and axe over every sheet.
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './axe';
+import { type AppSession, gotoHarness, openApp } from './harness';
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type PickerHarness = typeof import('../../src/components/picker/picker.harness');
+declare global {
+  interface Window {
+    pickers?: PickerHarness;
+  }
+}
+
+async function open(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
+  const ctx = await app.browser.newContext({
+    baseURL: app.host.url,
+    viewport: { width: 393, height: 850 },
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  await page.evaluate(async () => {
+    window.pickers = (await window.harness.load('picker')) as unknown as PickerHarness;
+    window.pickers.mount();
+  });
+  await page.getByTestId('page').waitFor();
+  const cdp = await ctx.newCDPSession(page);
+  return { page, cdp, close: () => ctx.close() };
+}
+
+/** Waits until the sheet has risen into place. */
+async function risen(sheet: Locator): Promise<void> {
+  await sheet.waitFor();
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
+const selectedText = (wheel: Locator) => wheel.getByRole('option', { selected: true }).textContent();
+
+async function centre(wheel: Locator): Promise<{ x: number; y: number }> {
+  const box = (await wheel.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A slow swipe that holds still before lifting, so the wheel moves by the distance alone (no fling). */
+async function swipe(page: Page, cdp: CDPSession, wheel: Locator, dy: number): Promise<void> {
+  const { x, y } = await centre(wheel);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+  await touch('touchStart', y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', y + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  await touch('touchEnd', y + dy);
+}
+
+describe('a wheel', () => {
+  test('turns by touch, by mouse drag, by the mouse wheel and by keys, and the sheet reports the date', async () => {
+    const { page, cdp, close } = await open();
+    await page.evaluate(() => window.pickers!.openDate(2024, 1, 31));
+    const sheet = page.getByRole('dialog', { name: 'Start date' });
+    await risen(sheet);
+    const [year, month, day] = [0, 1, 2].map((i) => sheet.getByRole('listbox').nth(i));
+    expect(await year.getAttribute('aria-label')).toBe('Start date 1/3');
+    expect([await selectedText(year), await selectedText(month), await selectedText(day)]).toEqual(['2024', '1', '31']);
+
+    // Touch: the finger moves up three entries (36 px each), the years move on by three.
+    await swipe(page, cdp, year, -108);
+    await expect.poll(() => selectedText(year)).toBe('2027');
+
+    // Mouse drag down two entries: back to 2025.
+    const c = await centre(year);
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(c.x, c.y + (72 * i) / 10);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await expect.poll(() => selectedText(year)).toBe('2025');
+
+    // The mouse wheel over the month: one entry per 36 px scrolled; February 2025 cuts the day to 28.
+    const m = await centre(month);
+    await page.mouse.move(m.x, m.y);
+    await page.mouse.wheel(0, 36);
+    await expect.poll(() => selectedText(month)).toBe('2');
+    await expect.poll(() => selectedText(day)).toBe('28');
+    expect(await day.getByRole('option').count()).toBe(28);
+
+    // Keys on the day wheel.
+    await day.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => selectedText(day)).toBe('1');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => selectedText(day)).toBe('3');
+    await page.keyboard.press('End');
+    await expect.poll(() => selectedText(day)).toBe('28');
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => selectedText(day)).toBe('23');
+    expect(await day.getAttribute('aria-activedescendant')).toBe(
+      await day.getByRole('option', { selected: true }).getAttribute('id'),
+    );
+
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([{ selecteds: [125, 1, 22], date: '2025-02-23 09:30' }]);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await close();
+  });
+
+  test('a fling carries the wheel further than the finger went, and it still rests on an entry', async () => {
+    const { page, cdp, close } = await open();
+    await page.evaluate(() => window.pickers!.openMonth(2023, 3));
+    await risen(page.getByRole('dialog'));
+    const year = page.getByRole('listbox').first();
+    const { x, y } = await centre(year);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 4; i++) {
+      await touch('touchMove', y - 15 * i);
+      await page.waitForTimeout(10);
+    }
+    await touch('touchEnd', y - 60);
+    const settled = async () => {
+      const a = await year.getAttribute('data-selected');
+      await page.waitForTimeout(120);
+      return a === (await year.getAttribute('data-selected')) ? Number(a) : -1;
+    };
+    await expect.poll(settled, { timeout: 5_000 }).toBeGreaterThan(123 + 2);
+    const strip = await year.locator('.qv-wheel-strip').evaluate((el) => getComputedStyle(el).transform);
+    const ty = Number(strip.split(',')[5]?.replace(')', ''));
+    expect(Math.abs(((100 - 18 - ty) / 36) % 1)).toBeLessThan(0.01);
+    await close();
+  });
+});
+
+describe('the sheets pass axe and report through their callbacks', () => {
+  test('custom repeat: summary, weekday grid, month modes', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openCustomRepeat());
+    const sheet = page.getByRole('dialog', { name: 'Custom' });
+    await risen(sheet);
+    await expect.poll(() => sheet.getByText('Repeat every 3 weeks Mon、Wed').count()).toBe(1);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Friday' }).click();
+    await expect.poll(() => sheet.getByText('Repeat every 3 weeks Mon、Wed、Fri').count()).toBe(1);
+    const unit = sheet.getByRole('listbox').nth(1);
+    await unit.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => sheet.getByRole('radio').count()).toBe(2);
+    expect(await sheet.getByRole('radio').nth(1).textContent()).toContain('Repeat on the 4th Wed each month');
+    await expectAccessible(page);
+    await sheet.getByRole('radio').nth(1).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([{ selecteds: [2, 2], weekdays: ['MO', 'WE', 'FR'], byWeekday: true }]);
+    await close();
+  });
+
+  test('the solar/lunar picker', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openLunar(false));
+    const sheet = page.getByRole('dialog', { name: 'Solar / Lunar' });
+    await risen(sheet);
+    await sheet.getByRole('radio', { name: 'Lunar' }).click();
+    await expect.poll(() => selectedText(sheet.getByRole('listbox').nth(1))).toBe('闰二月');
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([{ date: '2023-03-22 10:30', isLunar: true }]);
+    await close();
+  });
+
+  test('single, multiple, number and reminder sheets', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openSingle());
+    let sheet = page.getByRole('dialog', { name: 'Start of the week' });
+    await risen(sheet);
+    await expectAccessible(page);
+    await sheet.getByRole('radio', { name: 'Sunday' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.evaluate(() => window.pickers!.openMulti());
+    sheet = page.getByRole('dialog', { name: 'Days off' });
+    await risen(sheet);
+    await expectAccessible(page);
+    await sheet.getByRole('checkbox', { name: 'Monday' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.evaluate(() => window.pickers!.openNumber());
+    sheet = page.getByRole('dialog', { name: 'Notify Count' });
+    await risen(sheet);
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: '+1' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+
+    await page.evaluate(() => window.pickers!.openReminder());
+    sheet = page.getByRole('dialog', { name: 'Set Notify' });
+    await risen(sheet);
+    await expectAccessible(page);
+    await sheet.getByRole('checkbox', { name: '2 days in advance (08:00)' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([
+        { index: 2, text: 'Sunday' },
+        { indexes: [5, 6, 0], texts: ['Saturday', 'Sunday', 'Monday'] },
+        { number: 4 },
+        {
+          indexes: [0, 2],
+          times: [
+            { d: 0, h: 8, m: 0 },
+            { d: -2, h: 8, m: 0 },
+          ],
+        },
+      ]);
+    await close();
+  });
+});
