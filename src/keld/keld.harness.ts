@@ -138,6 +138,55 @@ export async function reopenWithFrameCheckWorker(
   return { same, length: JSON.parse(plain).length, worker, inParts };
 }
 
+class LaterRecord {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Writes a box large enough to be read in parts and checked by the frame-check Worker, one record of
+ * which is of a kind this build's engines have no adapter for (as a newer version would write it), then
+ * opens it as the app does. Answers the failure and whether the file and its folder stayed as they were.
+ */
+export async function openWithUnknownType(
+  dir: string,
+): Promise<{ failure: string; typeId: unknown; boxName: unknown; same: boolean; files: string[] }> {
+  const fs = await files();
+  const home = `${fs.documentsDir}/${dir}`;
+  const writer = new KeldImpl();
+  writer.init(home, fs);
+  writer.registerAdapter({
+    typeId: 77,
+    valueType: LaterRecord,
+    read: (r) => new LaterRecord(r.readString()),
+    write: (w, v: LaterRecord) => w.writeString(v.text),
+  });
+  const box = await writer.openBox<unknown>('later_box');
+  await box.putAll(
+    Array.from({ length: 3000 }, (_, i) => [
+      `day_record_${String(i).padStart(6, '0')}`,
+      i === 2500 ? new LaterRecord('from a newer version') : `plain text number ${i} of the box`,
+    ]),
+  );
+  await writer.close();
+  const before = hex(await fs.readAll(`${home}/later_box.keld`));
+  const listed = await fs.list(home);
+  const keld = new KeldImpl();
+  keld.init(home, fs, appPlatform);
+  let failure = 'opened';
+  let typeId: unknown;
+  let boxName: unknown;
+  try {
+    await keld.openBox('later_box');
+  } catch (e) {
+    failure = String(e);
+    typeId = (e as { typeId?: unknown }).typeId;
+    boxName = (e as { boxName?: unknown }).boxName;
+  }
+  const same = hex(await fs.readAll(`${home}/later_box.keld`)) === before;
+  const now = await fs.list(home);
+  return { failure, typeId, boxName, same, files: now.filter((n) => !listed.includes(n)) };
+}
+
 /** Tries to open the sample box from this page; answers the failure's code or message when refused. */
 export async function tryOpenSample(dir: string): Promise<string> {
   try {
