@@ -2,8 +2,8 @@
 // next to this file, bundled). A file read into shared memory is checked there without a copy. Each
 // thread does one check and is then ended: a thread that sits idle would keep the last file it saw
 // alive (a thread frees memory only when it collects garbage, and an idle one never does). The next
-// thread is started ahead, so that it is ready when the next box opens; it keeps the process alive
-// only while a check is waiting for it.
+// thread is started as the last one ends, so that it is ready when the next box opens; it keeps the
+// process alive only while a check is waiting for it.
 import { Worker } from 'node:worker_threads';
 import { ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
 
@@ -30,7 +30,7 @@ export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
     checkElsewhere(bytes) {
       if (closed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
       const worker = spare ?? start();
-      spare = start();
+      spare = null;
       worker.ref();
       return new Promise<number>((resolve, reject) => {
         let settled = false;
@@ -38,6 +38,8 @@ export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
           if (settled) return;
           settled = true;
           void worker.terminate();
+          // The next thread starts once this one is done, off the way of the open that waited for it.
+          if (!closed) spare ??= start();
           answer();
         };
         worker.once('message', ({ end }: { end: number | null }) =>
