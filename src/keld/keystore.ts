@@ -175,11 +175,13 @@ export class Keystore {
   /** Applies a batch and queues it until the file confirms or refuses it; false when it changes nothing. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const t = new KeyTransaction(frames, this.lastSerial + 1);
-    for (const frame of frames) frame.serial = ++this.lastSerial;
+    this.lastSerial += frames.length;
     // Queued first, so that an entry of this batch replaced by a later frame of it is its own frame.
     this.transactions.push(t);
     try {
+      let serial = t.firstSerial;
       for (const frame of frames) {
+        frame.serial = serial++;
         if (!frame.deleted) t.added.push(frame.key);
         const replaced = this.insert(frame);
         // Only a frame from before this batch is what a failure must bring back: when the batch touches

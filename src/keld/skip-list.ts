@@ -17,6 +17,7 @@ const MAX_HEIGHT = 12;
 const HEAD = 0;
 const NONE = 0;
 const FIRST_CAPACITY = 64;
+const LARGE_CAPACITY = 1 << 20;
 const TWO_32 = 4294967296;
 
 /** The number of levels above the first for a new node: one fair coin per level, at most 11. */
@@ -51,6 +52,7 @@ export class IndexableSkipList<K, V> {
    * out for its height once, so a slot is only handed out again at that height.
    */
   private free!: number[][];
+  private freeSlots = 0;
   // The last node on each level: keys that come in ascending order (a batch of new ids) are appended
   // without a walk.
   private readonly tails = new Int32Array(MAX_HEIGHT);
@@ -86,6 +88,7 @@ export class IndexableSkipList<K, V> {
     this.upUsed = MAX_HEIGHT - 1;
     this.slots = 1;
     this.free = Array.from({ length: MAX_HEIGHT + 1 }, () => []);
+    this.freeSlots = 0;
     this.tails.fill(HEAD);
     this.finger = NONE;
     this.height = 1;
@@ -194,10 +197,11 @@ export class IndexableSkipList<K, V> {
 
   /** A slot of `levels` levels for a new node, its links empty. */
   private allocate(key: K, value: V, offset: number, length: number, levels: number): number {
-    const reusable = this.free[levels];
     let s: number;
-    if (reusable.length > 0) {
+    const reusable = this.freeSlots > 0 ? this.free[levels] : null;
+    if (reusable !== null && reusable.length > 0) {
       s = reusable.pop()!;
+      this.freeSlots--;
       this.keyAt[s] = key;
       this.valueAt[s] = value;
       this.next0[s] = NONE;
@@ -222,10 +226,11 @@ export class IndexableSkipList<K, V> {
   }
 
   private growSlots(needed: number): void {
-    // By half again rather than double: a large box that takes one more key should not take the memory
-    // of as many again.
+    // Doubling while small; past a million slots by a quarter, so that a large box that takes one more
+    // key does not take the memory of as many again.
     let capacity = this.next0.length;
-    while (capacity < needed) capacity += Math.max(FIRST_CAPACITY, capacity >> 1);
+    while (capacity < needed)
+      capacity += capacity < LARGE_CAPACITY ? Math.max(FIRST_CAPACITY, capacity) : capacity >> 2;
     this.next0 = resized(this.next0, capacity);
     this.upAt = resized(this.upAt, capacity);
     this.heightOf = resized(this.heightOf, capacity);
@@ -336,6 +341,7 @@ export class IndexableSkipList<K, V> {
     this.valueAt[target] = undefined as V;
     this.offsetAt[target] = Number.NaN;
     this.free[levels].push(target);
+    this.freeSlots++;
     return removed;
   }
 
