@@ -110,7 +110,7 @@ async function settleCheckedElsewhere(
     done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
     const again = reader();
     // Every one of these decoded the first time.
-    while (again.usedBytes < end) again.replayFrame(done, false);
+    while (again.usedBytes < end && again.replayFrame(done, false)) {}
   }
   done.finish();
   const damagedAt = Math.min(stoppedAt, end);
