@@ -173,6 +173,9 @@ async function measureRun(side: Side): Promise<void> {
     await ask({ workload: 'close', count: 0 });
     await side.collect();
   };
+  // The opens of 100,000 first, then those of 1,000,000: each open of 100,000 then starts from the same
+  // state of the engine's heap, which the collection after a box of 1,000,000 would change.
+  const small = new Map<WriteOrder, Timed>();
   for (const order of side.orders) {
     const [ko, ro] = await paired(
       ask,
@@ -182,25 +185,26 @@ async function measureRun(side: Side): Promise<void> {
       5,
       collectAfterClose,
     );
+    small.set(order, ko);
     record(`${n} open ${order} small keld`, ko.ms);
     record(`${n} open ${order} small raw`, ro.ms);
     record(`${n} open ${order} small ratio`, ko.ms / ro.ms);
     record(`${n} open ${order} small record bytes`, ko.bytes / ko.records);
-    if (order === 'sorted') {
-      // Lookups in the box, opened again: the opens above let each box go before the next.
-      await collectAfterClose();
-      await ask({ workload: 'keld-open', count: SMALL, order });
-      const [kg, rg] = await paired(
-        ask,
-        { workload: 'keld-gets', count: SMALL },
-        { workload: 'raw-gets', count: SMALL },
-        1,
-        3,
-      );
-      record(`${n} gets keld`, perSecond(kg));
-      record(`${n} gets raw`, perSecond(rg));
-      record(`${n} gets ratio`, perSecond(kg) / perSecond(rg));
-    }
+  }
+  // Lookups in a box of 100,000, opened again: the opens above let each box go before the next.
+  await collectAfterClose();
+  await ask({ workload: 'keld-open', count: SMALL, order: 'sorted' });
+  const [kg, rg] = await paired(
+    ask,
+    { workload: 'keld-gets', count: SMALL },
+    { workload: 'raw-gets', count: SMALL },
+    1,
+    3,
+  );
+  record(`${n} gets keld`, perSecond(kg));
+  record(`${n} gets raw`, perSecond(rg));
+  record(`${n} gets ratio`, perSecond(kg) / perSecond(rg));
+  for (const order of side.orders) {
     const large = await repeated(
       ask,
       { workload: 'keld-open', count: LARGE, order },
@@ -210,7 +214,7 @@ async function measureRun(side: Side): Promise<void> {
     );
     record(`${n} open ${order} large keld`, large.ms);
     record(`${n} open ${order} large record bytes`, large.bytes / large.records);
-    record(`${n} open ${order} scale`, large.ms / ko.ms);
+    record(`${n} open ${order} scale`, large.ms / small.get(order)!.ms);
   }
   await ask({ workload: 'close', count: 0 });
 
