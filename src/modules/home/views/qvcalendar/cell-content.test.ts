@@ -143,7 +143,12 @@ describe('chips of a cell', () => {
 
   test('with numbers and icons shown, the event is measured with its number and the icon stand-in', () => {
     const seen: string[] = [];
-    const measure: TextMeasure = { lineCount: (t) => (seen.push(t), 1) };
+    const measure: TextMeasure = {
+      lineCount: (t) => {
+        seen.push(t);
+        return 1;
+      },
+    };
     buildCellView(
       {
         cell: cell(),

@@ -5,7 +5,7 @@
 import { withAlpha } from '../../../../res/theme/css';
 import type { Argb } from '../../../../res/theme/palette';
 import { string2BgColor } from '../../../../utils/color-text';
-import { MarkDown } from '../../../../utils/markdown/markdown';
+import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
 import { splitLines } from '../../../../utils/markdown/lines';
 import { RegexUtil } from '../../../../utils/regex-util';
 import type { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
@@ -262,7 +262,11 @@ export function buildCellView(
       const md = MarkDown.of(line.text);
       if (s.cellHideCompletedTasks && md.done) continue;
       const base = look.subColor(line.subId);
-      const span = MarkDown.buildSingleLine(line.text, { color: base }, { disableColor: look.palette('disable') });
+      const span = MarkDown.buildSingleLine<LineStyle>(
+        line.text,
+        { color: base },
+        { disableColor: look.palette('disable') },
+      );
       const color = span.style.color ?? base;
       n++;
       chips.push({

@@ -63,6 +63,7 @@ export class QVCalendarPageModel extends Base {
   tryTimes = 0;
   private constraints: PageConstraints = { maxWidth: 0, maxHeight: 0 };
   private cancelRetry: (() => void) | null = null;
+  private started = false;
 
   constructor(
     readonly offset: number,
@@ -75,10 +76,11 @@ export class QVCalendarPageModel extends Base {
   setConstraints(c: PageConstraints): void {
     if (c.maxWidth === this.constraints.maxWidth && c.maxHeight === this.constraints.maxHeight) return;
     this.constraints = { ...c };
-    if (!this.isClosed) this.initData();
+    if (this.started && !this.isClosed) this.initData();
   }
 
   override init(): void {
+    this.started = true;
     this.initData();
   }
 
