@@ -3,6 +3,7 @@
 // binding, before the first route. A service that does not exist yet leaves its hook at the default,
 // which does the least that keeps the data right.
 import { alertStore } from '../components/dialog/alert-store';
+import { appPageSource } from '../modules/home/views/qvcalendar/page-deps';
 import { configureMainHooks, MainController } from '../modules/main/main-controller';
 import { defaultSplashInputs } from '../modules/main/splash-decision';
 import { configureSplash, showGuidePages } from '../modules/main/splash-page';
@@ -100,6 +101,7 @@ export function wireScreens(): void {
       mainPageAlive = alive;
     },
     redrawCalendars: () => CalendarConfigService.to.update(),
+    rebuildTodayPage: async () => appPageSource().initPageCacheOffset([0], { force: true }),
     logout: () => AuthService.to.logout(),
     updateUserInfo: () => void AuthService.to.updateUserInfo(),
     openLogin,

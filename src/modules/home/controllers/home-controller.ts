@@ -37,6 +37,8 @@ export interface HomeGrid {
 
 export interface TutorialShown {
   close(): void;
+  /** True when it never showed (its target was not on screen) or is gone. */
+  readonly closed: boolean;
 }
 
 export interface HomeDeps {
@@ -231,7 +233,10 @@ export class HomeController extends Base {
   checkTutorialAdd(): void {
     const d = this.deps;
     if (this.isClosed || !d.tutorialEditPending() || d.mainPageIndex() !== 0) return;
-    this.tutorial = d.showEditTutorial(this.pageContext, this.addButtonKey, () => this.jump2Page(d.now()));
+    const shown = d.showEditTutorial(this.pageContext, this.addButtonKey, () => this.jump2Page(d.now()));
+    // A tutorial that could not show (no add button in this build) is still due.
+    if (shown.closed) return;
+    this.tutorial = shown;
     d.setTutorialEditShown();
   }
 

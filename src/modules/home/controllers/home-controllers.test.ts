@@ -64,7 +64,7 @@ function rig(over: Partial<HomeDeps> = {}) {
     mainPageIndex: () => 0,
     tutorialEditPending: () => true,
     setTutorialEditShown: () => calls.push('tutorial stored'),
-    showEditTutorial: () => ({ close: () => calls.push('tutorial closed') }),
+    showEditTutorial: () => ({ close: () => calls.push('tutorial closed'), closed: false }),
     checkNotificationPermission: async () => true,
     checkIgnoreBatteryOptimization: async () => true,
     pages: fakePages(),
@@ -235,6 +235,10 @@ describe('the home tab', () => {
     other.home.afterFirstFrame();
     vi.advanceTimersByTime(500);
     expect(other.calls).not.toContain('tutorial stored');
+    const missing = rig({ showEditTutorial: () => ({ close: () => {}, closed: true }) });
+    missing.home.afterFirstFrame();
+    vi.advanceTimersByTime(500);
+    expect(missing.calls).not.toContain('tutorial stored');
     const closed = rig();
     closed.home.afterFirstFrame();
     closed.home.dispose();

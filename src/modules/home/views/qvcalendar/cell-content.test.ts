@@ -180,7 +180,7 @@ describe('chip backgrounds', () => {
 });
 
 describe('the caption', () => {
-  test('today: white number and text on the badge; the circle round both only with lunar dates', () => {
+  test('today: a white number on the badge; the circle round both (and a white text) only with lunar dates', () => {
     const today = cell(ECellType.normalToday, '初五');
     const plain = buildCellView(
       { cell: today, item: new ItemTable(), displayLines: [], events: [], isCurrentMonth: true, width: 50 },
@@ -189,11 +189,12 @@ describe('the caption', () => {
       UNITS,
       MEASURE,
     ).caption;
+    // Outside the circle the second text stands on the cell: white would not be seen there.
     expect([plain.today, plain.circle, plain.numberColor >>> 0, plain.secondColor >>> 0]).toEqual([
       true,
       false,
       0xffffffff,
-      0xffffffff,
+      0xff7c7c7c,
     ]);
     const lunar = buildCellView(
       { cell: today, item: new ItemTable(), displayLines: [], events: [], isCurrentMonth: true, width: 50 },
@@ -203,6 +204,7 @@ describe('the caption', () => {
       MEASURE,
     ).caption;
     expect(lunar.circle).toBe(true);
+    expect(lunar.secondColor >>> 0).toBe(0xffffffff);
   });
 
   test.each([

@@ -93,6 +93,8 @@ export interface Caption {
   circle: boolean;
   /** In logical pixels: the caption box's height (2 A). */
   boxHeight: number;
+  /** The side of the number's square outside circle mode. */
+  numberBox: number;
   numberSize: number;
   secondSize: number;
   bold: boolean;
@@ -112,6 +114,12 @@ export interface CellView {
   listTop: number;
   /** The height the cell needs to show every chip. */
   naturalHeight: number;
+  /** The chips' font size in logical pixels. */
+  chipFontSize: number;
+  /** Chips wrap without a line limit. */
+  fullDisplay: boolean;
+  /** Chips start with their number. */
+  showIndex: boolean;
 }
 
 export interface CellInput {
@@ -191,15 +199,17 @@ export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSe
   let secondColor = look.palette(
     kind === 'festival' ? 'cellFestivalText' : kind === 'solarTerms' ? 'cellSolarTermsText' : 'textLunar',
   );
+  const second = cell.lunarText ?? '';
+  const circle = look.lunarLanguage && today && second !== '';
   if (today) {
     numberColor = 0xffffffff;
-    secondColor = 0xffffffff;
+    // Outside the circle the second text stands on the cell, not on the badge: it keeps its colour.
+    if (circle) secondColor = 0xffffffff;
   } else if (!isCurrentMonth) {
     numberColor = withAlpha(numberColor, ((numberColor >>> 24) / 255) * 0.3 * 255);
     const f = kind === 'normal' ? 0.6 : 0.5;
     secondColor = withAlpha(secondColor, ((secondColor >>> 24) / 255) * f * 255);
   }
-  const second = cell.lunarText ?? '';
   const t = s.calendarTextSize;
   return {
     number: cell.caption ?? '',
@@ -208,8 +218,9 @@ export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSe
     secondColor,
     secondKind: kind,
     today,
-    circle: look.lunarLanguage && today && second !== '',
+    circle,
     boxHeight: 2 * u.sp(t + 3),
+    numberBox: u.sp(t + 6),
     numberSize: u.sp(t),
     secondSize: Math.max(u.sp(t - 2), 5),
     bold: s.calendarTextBold,
@@ -303,6 +314,9 @@ export function buildCellView(
     chips,
     listTop,
     naturalHeight,
+    chipFontSize: u.sp(s.cellTextSize) * u.textScale,
+    fullDisplay: s.cellFullDisplay,
+    showIndex: s.cellShowIndex,
   };
 }
 

@@ -52,7 +52,7 @@ describe('the page that holds a date', () => {
 describe('the last page', () => {
   test.each([
     ['whole months', { dispMonth: EDispMonth.entire }, 2412],
-    ['fixed blocks of 5 weeks from Monday', { dispMonth: EDispMonth.fixing }, Math.floor(73414 / 35) + 1],
+    ['fixed blocks of 5 weeks from Monday', { dispMonth: EDispMonth.fixing }, Math.floor(73413 / 35) + 1],
     ['floating blocks of 3 weeks from Sunday', { dispMonth: EDispMonth.floating, maxRow: 3 }, undefined],
   ] as const)('%s: the page of 2100-12-31 is the last one', (_name, settings, count) => {
     const p = paging(settings);
@@ -77,8 +77,8 @@ describe('against the grid engine', () => {
         fc.integer({ min: 1, max: 8 }),
         fc.integer({ min: 0, max: 8 }),
         fc.integer({ min: 0, max: 6 }),
-        fc.integer({ min: 0, max: 73_414 }),
-        fc.integer({ min: 0, max: 73_414 }),
+        fc.integer({ min: 0, max: 73_413 }),
+        fc.integer({ min: 0, max: 73_413 }),
         (mode, rows, passed, startDay, todayN, dateN) => {
           const today = new Date(1900, 0, 1 + todayN);
           const date = new Date(1900, 0, 1 + dateN);

@@ -1,0 +1,162 @@
+// One day of a month-grid page: the day number with its second text (lunar day, solar term, festival or
+// week number), the today badge, the rest-day or make-up-workday mark, and the day's event and task chips.
+// It draws what the page computed for it (`CellView`) and never measures itself; chips outside the part
+// of the page on screen are left undrawn, with their room kept.
+import { type CSSProperties, memo, type ReactNode } from 'react';
+import { argbToCss, wLength as w } from '../../../../res/theme/css';
+import { QVImage } from '../../../../res/theme/image-view';
+import type { CellView, Chip } from './cell-content';
+
+export interface CellProps {
+  view: CellView;
+  row: number;
+  column: number;
+  height: number;
+  /** The accessible name: the date and what the day holds. */
+  label: string;
+  /** The one cell of the grid reached with Tab. */
+  tabbable: boolean;
+  /** The part of the cell on screen, in cell coordinates; chips outside it are not drawn. */
+  visible: { top: number; bottom: number };
+  /** The page's border colour when table lines are shown. */
+  borderColor: string | null;
+  animate: boolean;
+}
+
+function ChipView({
+  chip,
+  full,
+  fontSize,
+  index,
+}: {
+  chip: Chip;
+  full: boolean;
+  fontSize: number;
+  index: boolean;
+}): ReactNode {
+  const text: CSSProperties = {
+    color: argbToCss(chip.color),
+    textDecorationLine: chip.done ? 'line-through' : undefined,
+    textDecorationColor: chip.done ? argbToCss(chip.strikeColor) : undefined,
+  };
+  return (
+    <div
+      className="qv-chip"
+      data-kind={chip.kind}
+      data-lines={full ? 'all' : 'one'}
+      data-wrap={chip.softWrap ? 'soft' : 'cut'}
+      style={{ background: argbToCss(chip.background), fontSize, ...text }}
+    >
+      {index ? <span className="qv-chip-number">{`${chip.number}.`}</span> : null}
+      {chip.icon ? (
+        <span className="qv-chip-icon">
+          <QVImage name={chip.icon} color={chip.color} width={`${fontSize}px`} height={`${fontSize}px`} />
+        </span>
+      ) : null}
+      {chip.text}
+    </div>
+  );
+}
+
+function Caption({ view }: { view: CellView }): ReactNode {
+  const c = view.caption;
+  const badge = c.today ? 'var(--qv-primary)' : undefined;
+  return (
+    <div
+      className="qv-cell-caption"
+      data-circle={c.circle ? '' : undefined}
+      style={{
+        height: c.boxHeight,
+        width: c.circle ? c.boxHeight : undefined,
+        background: c.circle ? badge : undefined,
+      }}
+    >
+      <span
+        className="qv-cell-number"
+        style={{
+          color: argbToCss(c.numberColor),
+          fontSize: c.numberSize,
+          fontWeight: c.bold ? 500 : 400,
+          ...(c.circle
+            ? {}
+            : { width: c.numberSize + (c.boxHeight / 2 - c.numberSize / 2) * 2, height: c.boxHeight / 2 }),
+          background: !c.circle ? badge : undefined,
+          borderRadius: c.boxHeight / 2,
+        }}
+      >
+        {c.number}
+      </span>
+      <span
+        className="qv-cell-second"
+        data-kind={c.secondKind}
+        style={{ color: argbToCss(c.secondColor), fontSize: c.secondSize, height: c.secondSize }}
+      >
+        {c.second}
+      </span>
+    </div>
+  );
+}
+
+function CellImpl(p: CellProps): ReactNode {
+  const v = p.view;
+  const style: CSSProperties = {
+    height: p.height,
+    background: v.background === null ? undefined : argbToCss(v.background),
+    borderRadius: v.rounded ? w(5) : 0,
+    ['--qv-cell-delay' as string]: `${p.row * 100 + p.column * 10}ms`,
+  };
+  if (p.borderColor) {
+    style.borderRight = `0.5px solid ${p.borderColor}`;
+    style.borderBottom = `0.5px solid ${p.borderColor}`;
+  }
+  const common = {
+    role: 'gridcell' as const,
+    className: 'qv-cell',
+    'data-date': v.date,
+    'data-animate': p.animate ? '' : undefined,
+    tabIndex: p.tabbable ? 0 : -1,
+    'aria-label': p.label,
+    style,
+  };
+  if (v.hidden) return <div {...common} aria-disabled="true" data-hidden="" />;
+  // Chips outside the part on screen keep their room as one gap before and one after the drawn ones.
+  let y = v.listTop;
+  let before = 0;
+  let after = 0;
+  const drawn: ReactNode[] = [];
+  const limit = Math.min(p.height, p.visible.bottom);
+  for (const chip of v.chips) {
+    const top = y;
+    y += chip.height;
+    if (top >= p.height) break;
+    if (y < p.visible.top) before += chip.height;
+    else if (top > limit) after += chip.height;
+    else
+      drawn.push(
+        <ChipView key={chip.number} chip={chip} full={v.fullDisplay} fontSize={v.chipFontSize} index={v.showIndex} />,
+      );
+  }
+  return (
+    <div
+      {...common}
+      aria-current={v.caption.today ? 'date' : undefined}
+      data-current-month={v.isCurrentMonth ? '' : undefined}
+    >
+      <Caption view={v} />
+      {v.holiday ? (
+        <span className="qv-cell-holiday" style={{ opacity: v.holiday.opacity }}>
+          <QVImage name={v.holiday.image} height={13} width={13} />
+        </span>
+      ) : null}
+      {v.chips.length > 0 ? (
+        <div className="qv-cell-list" style={{ top: v.listTop }}>
+          {before > 0 ? <div style={{ height: before }} /> : null}
+          {drawn}
+          {after > 0 ? <div style={{ height: after }} /> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export const QVCalendarCell = memo(CellImpl);
