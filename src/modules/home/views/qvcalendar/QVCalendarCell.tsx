@@ -12,7 +12,7 @@ export interface CellProps {
   row: number;
   column: number;
   height: number;
-  /** The accessible name: the date and what the day holds. */
+  /** Said before the chips: the date and what the day holds. */
   label: string;
   /** The one cell of the grid reached with Tab. */
   tabbable: boolean;
@@ -64,6 +64,7 @@ function Caption({ view }: { view: CellView }): ReactNode {
   return (
     <div
       className="qv-cell-caption"
+      aria-hidden="true"
       data-circle={c.circle ? '' : undefined}
       style={{
         height: c.boxHeight,
@@ -115,10 +116,11 @@ function CellImpl(p: CellProps): ReactNode {
     'data-date': v.date,
     'data-animate': p.animate ? '' : undefined,
     tabIndex: p.tabbable ? 0 : -1,
-    'aria-label': p.label,
     style,
   };
-  if (v.hidden) return <div {...common} aria-disabled="true" data-hidden="" />;
+  // The cell is named by its content: the spoken date and counts, then the chips' texts. The caption is
+  // only drawn, so that what is seen is part of what is heard.
+  if (v.hidden) return <div {...common} aria-label={p.label} aria-disabled="true" data-hidden="" />;
   // Chips outside the part on screen keep their room as one gap before and one after the drawn ones.
   let y = v.listTop;
   let before = 0;
@@ -142,9 +144,10 @@ function CellImpl(p: CellProps): ReactNode {
       aria-current={v.caption.today ? 'date' : undefined}
       data-current-month={v.isCurrentMonth ? '' : undefined}
     >
+      <span className="qv-visually-hidden">{p.label}</span>
       <Caption view={v} />
       {v.holiday ? (
-        <span className="qv-cell-holiday" style={{ opacity: v.holiday.opacity }}>
+        <span className="qv-cell-holiday" aria-hidden="true" style={{ opacity: v.holiday.opacity }}>
           <QVImage name={v.holiday.image} height={13} width={13} />
         </span>
       ) : null}

@@ -31,8 +31,6 @@ import './qvcalendar.css';
 const DRAW_MARGIN = 600;
 /** The scroll position is followed in steps of this many pixels. */
 const SCROLL_STEP = 200;
-/** How many of a day's entries its accessible name reads out. */
-const LABEL_ENTRIES = 10;
 
 export interface QVCalendarPageProps {
   offset: number;
@@ -71,19 +69,21 @@ function parseDay(date: string): Date {
   return new Date(y, m - 1, d);
 }
 
-/** The date, then what the day holds: today, its second text, its mark, its events and tasks. */
+/**
+ * What a cell says before its chips: the date, then today, its second text, its mark and how many events
+ * and tasks it holds. The chips' own texts follow as the cell's content.
+ */
 export function cellLabel(view: CellView): string {
   const names = gridNames();
   const parts = [longDate(parseDay(view.date))];
   if (view.caption.today) parts.push(LanguageService.tr('today'));
   if (view.caption.second) parts.push(view.caption.second);
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
-  const events = view.chips.filter((c) => c.kind === 'event');
-  const lines = view.chips.filter((c) => c.kind === 'line' && c.text !== '');
-  if (events.length > 0) parts.push(countText(names.events, events.length));
-  if (lines.length > 0) parts.push(countText(names.tasks, lines.length));
-  const texts = [...events, ...lines].slice(0, LABEL_ENTRIES).map((c) => c.text);
-  return texts.length > 0 ? `${parts.join(', ')}: ${texts.join('; ')}` : parts.join(', ');
+  const events = view.chips.filter((c) => c.kind === 'event').length;
+  const lines = view.chips.filter((c) => c.kind === 'line' && c.text !== '').length;
+  if (events > 0) parts.push(countText(names.events, events));
+  if (lines > 0) parts.push(countText(names.tasks, lines));
+  return events + lines > 0 ? `${parts.join(', ')}: ` : parts.join(', ');
 }
 
 function borderColor(dark: boolean): string {
