@@ -12,6 +12,9 @@ import { HolidayService } from '../../../services/launch/holiday-service';
 import { GridPaging } from '../views/qvcalendar/qv-calendar-helper';
 import { GridPagerController } from './grid-pager-controller';
 
+/** The update id of a move of the keyboard focus: pages redraw without loading again. */
+export const FOCUS_UPDATE = 'focus';
+
 /** A page turn, as jumps finish them. */
 export const PAGE_TURN_MS = 300;
 
@@ -171,6 +174,6 @@ export class CalendarGridController extends Base {
       if (Math.abs(target - current) === 1) void pager.animateToPage(target, PAGE_TURN_MS);
       else pager.jumpToPage(target);
     }
-    this.update();
+    this.update([FOCUS_UPDATE]);
   }
 }

@@ -58,9 +58,10 @@ export function monthTitle(date: Date): string {
   return f.format(date);
 }
 
-function reportBuild(offset: number, ms: number): void {
+function reportBuild(offset: number, ms: number, contentsMs: number): void {
   try {
-    performance.measure(GRID_PAGE_BUILD_MEASURE, { start: performance.now() - ms, duration: ms, detail: { offset } });
+    const end = performance.now();
+    performance.measure(GRID_PAGE_BUILD_MEASURE, { start: end - ms, end, detail: { offset, contentsMs } });
   } catch {}
 }
 

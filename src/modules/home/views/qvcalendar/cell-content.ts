@@ -269,15 +269,13 @@ export function buildCellView(
         height: chipHeight(md.text, n, icon !== null, s, u, measure, input.width),
       });
     }
+    const disable = look.palette('disable');
     for (const line of linesOf(input, look)) {
-      const md = MarkDown.of(line.text);
-      if (s.cellHideCompletedTasks && md.done) continue;
       const base = look.subColor(line.subId);
-      const span = MarkDown.buildSingleLine<LineStyle>(
-        line.text,
-        { color: base },
-        { disableColor: look.palette('disable') },
-      );
+      // One parse a line: a done line is the one drawn struck through.
+      const span = MarkDown.buildSingleLine<LineStyle>(line.text, { color: base }, { disableColor: disable });
+      const done = span.style.decoration === 'lineThrough';
+      if (s.cellHideCompletedTasks && done) continue;
       const color = span.style.color ?? base;
       n++;
       chips.push({
@@ -285,7 +283,7 @@ export function buildCellView(
         number: n,
         text: span.text,
         color,
-        done: md.done && span.text !== '',
+        done,
         strikeColor: span.style.decorationColor ?? color,
         icon: null,
         softWrap: true,

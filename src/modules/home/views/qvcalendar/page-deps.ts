@@ -53,7 +53,7 @@ function dark(): boolean {
   return Registry.isRegistered(ThemeService) && ThemeService.to.isDarkMode();
 }
 
-export function appPageModelDeps(onBuilt?: (offset: number, ms: number) => void): PageModelDeps {
+export function appPageModelDeps(onBuilt?: PageModelDeps['onBuilt']): PageModelDeps {
   const config = () => CalendarConfigService.to;
   return {
     source: appPageSource(),

@@ -50,7 +50,7 @@ export interface PageModelDeps {
   /** Starts a timer; the result cancels it. */
   schedule(run: () => void, ms: number): () => void;
   /** Told how long each build of the page's contents took. */
-  onBuilt?(offset: number, ms: number): void;
+  onBuilt?(offset: number, ms: number, contentsMs: number): void;
   now(): number;
 }
 
@@ -130,6 +130,7 @@ export class QVCalendarPageModel extends Base {
     const start = this.deps.now();
     const d = this.deps;
     const contents = d.source.contents(page);
+    const contentsMs = d.now() - start;
     const settings = d.settings();
     const look = d.look();
     const units = d.units();
@@ -174,6 +175,6 @@ export class QVCalendarPageModel extends Base {
     this.rowHeights = d.autoSize()
       ? fillRowHeights(natural, avail)
       : natural.map(() => (page.rowCount > 0 ? avail / page.rowCount : 0));
-    d.onBuilt?.(this.offset, d.now() - start);
+    d.onBuilt?.(this.offset, d.now() - start, contentsMs);
   }
 }
