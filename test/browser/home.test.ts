@@ -162,7 +162,8 @@ describe('the cell settings', () => {
     // 1 July stands on June's page as an empty box: no caption, no chips, no name of its contents.
     const may = cell(page, '2025-07-01');
     await expect(may.getAttribute('aria-disabled')).resolves.toBe('true');
-    await expect(may.textContent()).resolves.toBe('');
+    await expect(may.locator('.qv-cell-caption, .qv-chip').count()).resolves.toBe(0);
+    await expect(may.textContent()).resolves.toBe('Tuesday, July 1, 2025');
     const third = cell(page, '2025-06-03');
     await expect(third.locator('.qv-chip-number').allTextContents()).resolves.toEqual(['1.', '2.']);
     // Without full display every chip is one line high.

@@ -16,8 +16,8 @@ import {
 } from 'react';
 import { Registry } from '../../../init/registry';
 import { prefersReducedMotion } from '../../../components/animate/curves';
-import { toLanguageTag } from '../../../res/language/locale';
-import { LanguageService } from '../../../res/language/language-service';
+import { formatDatePattern } from '../../../utils/date-format';
+import { interfaceLanguageTag } from '../views/qvcalendar/grid-names';
 import { APP_GRID_DEPS, CalendarGridController, PAGE_TURN_MS } from '../controllers/calendar-grid-controller';
 import type { HomeController } from '../controllers/home-controller';
 import { appPageModelDeps } from '../views/qvcalendar/page-deps';
@@ -39,23 +39,9 @@ export interface CalendarGridPageProps {
   openDay: (date: string) => void;
 }
 
-const monthFormats = new Map<string, Intl.DateTimeFormat>();
-/** The month a page shows, in the interface language ("June 2025"). */
+/** The month a page shows, in the interface language ("Jun 2025"). */
 export function monthTitle(date: Date): string {
-  let tag = 'en';
-  try {
-    tag = toLanguageTag(LanguageService.getLocale());
-  } catch {}
-  let f = monthFormats.get(tag);
-  if (!f) {
-    try {
-      f = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short' });
-    } catch {
-      f = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short' });
-    }
-    monthFormats.set(tag, f);
-  }
-  return f.format(date);
+  return formatDatePattern(date, 'yMMM', interfaceLanguageTag());
 }
 
 function reportBuild(offset: number, ms: number, contentsMs: number): void {

@@ -60,7 +60,11 @@ function widestLabel(): number {
   measureCtx ??= document.createElement('canvas').getContext('2d');
   if (!measureCtx) return 0;
   const size = w(QVTextStyles.textBody16.fontSize) * (Constants.textScaler || 1);
-  measureCtx.font = `${size}px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  let family = 'sans-serif';
+  try {
+    family = getComputedStyle(document.body).fontFamily || family;
+  } catch {}
+  measureCtx.font = `${size}px ${family}`;
   return Math.max(...MENU_WIDTH_KEYS.map((k) => measureCtx!.measureText(LanguageService.tr(k)).width));
 }
 

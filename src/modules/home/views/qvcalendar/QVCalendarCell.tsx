@@ -120,7 +120,13 @@ function CellImpl(p: CellProps): ReactNode {
   };
   // The cell is named by its content: the spoken date and counts, then the chips' texts. The caption is
   // only drawn, so that what is seen is part of what is heard.
-  if (v.hidden) return <div {...common} aria-label={p.label} aria-disabled="true" data-hidden="" />;
+  if (v.hidden) {
+    return (
+      <div {...common} aria-disabled="true" data-hidden="">
+        <span className="qv-visually-hidden">{p.label}</span>
+      </div>
+    );
+  }
   // Chips outside the part on screen keep their room as one gap before and one after the drawn ones.
   let y = v.listTop;
   let before = 0;

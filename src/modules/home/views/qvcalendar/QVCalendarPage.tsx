@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { argbToCss, cssVar } from '../../../../res/theme/css';
-import { toLanguageTag } from '../../../../res/language/locale';
+import { formatDatePattern } from '../../../../utils/date-format';
 import { LanguageService } from '../../../../res/language/language-service';
 import { QVColors } from '../../../../res/theme/colors';
 import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
@@ -22,7 +22,7 @@ import { SharedPref } from '../../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
 import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
 import type { CellView } from './cell-content';
-import { countText, gridNames } from './grid-names';
+import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
 import { QVCalendarCell } from './QVCalendarCell';
 import './qvcalendar.css';
@@ -46,22 +46,8 @@ export interface QVCalendarPageProps {
   label: string;
 }
 
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
 function longDate(date: Date): string {
-  let tag = 'en';
-  try {
-    tag = toLanguageTag(LanguageService.getLocale());
-  } catch {}
-  let f = dateFormats.get(tag);
-  if (!f) {
-    try {
-      f = new Intl.DateTimeFormat(tag, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-    } catch {
-      f = new Intl.DateTimeFormat('en', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
-    }
-    dateFormats.set(tag, f);
-  }
-  return f.format(date);
+  return formatDatePattern(date, 'yMMMMEEEEd', interfaceLanguageTag());
 }
 
 function parseDay(date: string): Date {

@@ -1,3 +1,4 @@
+import { DEFAULT_CELL_SETTINGS } from './cell-test-support';
 import { describe, expect, test } from 'vitest';
 import { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
 import { EAlternateType, ECellType } from '../../../../services/calendar/model/calendar-enums';
@@ -13,20 +14,7 @@ import {
   type TextMeasure,
 } from './cell-content';
 
-const SETTINGS: CellSettings = {
-  hideMonthInterval: false,
-  showTableBorder: false,
-  calendarTextSize: 13,
-  calendarTextBold: false,
-  calendarTextColor: 0xff000000,
-  showHoliday: true,
-  cellHideCompletedTasks: false,
-  cellShowIndex: false,
-  cellFullDisplay: false,
-  cellTextSize: 12,
-  cellTextColor: 0xff000000,
-  showEventIcon: true,
-};
+const SETTINGS = DEFAULT_CELL_SETTINGS;
 const PALETTE: Record<string, number> = {
   disable: 0xff8797ab,
   textLunar: 0xff7c7c7c,

@@ -2,6 +2,7 @@
 // and events a day holds, its rest-day or make-up-workday mark, and the names of the icon-only add and
 // menu buttons. Each language the app speaks has them here; another language uses the English ones.
 import { LanguageService } from '../../../../res/language/language-service';
+import { toLanguageTag } from '../../../../res/language/locale';
 
 export interface GridNames {
   /** "%d" is the count. */
@@ -211,4 +212,13 @@ export function gridNames(): GridNames {
 
 export function countText(pattern: string, n: number): string {
   return pattern.replace('%d', String(n));
+}
+
+/** The BCP 47 tag of the interface language, for the dates the grid writes out. */
+export function interfaceLanguageTag(): string {
+  try {
+    return toLanguageTag(LanguageService.getLocale());
+  } catch {
+    return 'en';
+  }
 }

@@ -5,23 +5,10 @@ import { CalendarPageCache } from '../../../../services/calendar/model/calendar-
 import { EDispMonth } from '../../../../services/calendar/model/calendar-enums';
 import { ItemTable } from '../../../../services/calendar/usermodel/item-table';
 import type { GridPageSource } from '../../controllers/grid-page-source';
-import type { CellSettings } from './cell-content';
+import { DEFAULT_CELL_SETTINGS } from './cell-test-support';
 import { PAGE_MAX_RETRIES, type PageModelDeps, QVCalendarPageModel } from './qv-calendar-page-model';
 
-const SETTINGS: CellSettings = {
-  hideMonthInterval: false,
-  showTableBorder: false,
-  calendarTextSize: 13,
-  calendarTextBold: false,
-  calendarTextColor: 0xff000000,
-  showHoliday: true,
-  cellHideCompletedTasks: false,
-  cellShowIndex: false,
-  cellFullDisplay: false,
-  cellTextSize: 12,
-  cellTextColor: 0xff000000,
-  showEventIcon: true,
-};
+const SETTINGS = DEFAULT_CELL_SETTINGS;
 
 const TEXT_SETTINGS = {
   showLunar: false,
