@@ -7,10 +7,9 @@ import { FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
 import { clampFloaty, FAB_POSITION_KEYS, FLOATY_BOTTOM_RESERVE_W } from '../../../components/common/floaty-bounds';
 import { PickerUtil } from '../../../components/picker/picker-util';
-import { AutoSizeText } from '../../../components/text/AutoSizeText';
 import { Constants } from '../../../init/constants';
 import { Registry } from '../../../init/registry';
-import { w } from '../../../init/screen-scale';
+import { sp, w } from '../../../init/screen-scale';
 import { LanguageService } from '../../../res/language/language-service';
 import { argbToCss, cssVar } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
@@ -110,9 +109,29 @@ function AddButton({ home }: { home: HomeController }): ReactNode {
   );
 }
 
+let titleCanvas: CanvasRenderingContext2D | null | undefined;
+/**
+ * The title's font size: 18 sp, shrunk a pixel at a time down to 12 until the text fits `max`. Measured on
+ * a canvas, so that a new month never makes the page lay out its grids to measure one line.
+ */
+function titleSize(text: string, max: number): number {
+  const start = sp(18) * (Constants.textScaler || 1);
+  if (typeof document === 'undefined') return start;
+  titleCanvas ??= document.createElement('canvas').getContext('2d');
+  if (!titleCanvas) return start;
+  let size = start;
+  while (size > 12) {
+    titleCanvas.font = `${size}px system-ui, sans-serif`;
+    if (titleCanvas.measureText(text).width <= max) break;
+    size = Math.max(12, size - 1);
+  }
+  return size;
+}
+
 function Title({ home }: { home: HomeController }): ReactNode {
   const text = monthTitle(home.headerDate);
   const pick = LanguageService.tr('noteSelectTime');
+  const max = Math.max(0, screen().width - w(220));
   return (
     <button
       type="button"
@@ -120,9 +139,18 @@ function Title({ home }: { home: HomeController }): ReactNode {
       aria-haspopup="dialog"
       aria-label={`${text}, ${pick}`}
       onClick={() => PickerUtil.showMonthPicker((_p, _s, date) => home.jump2Page(date), pick, home.headerDate)}
-      style={{ maxWidth: `calc(100vw - ${w(220)}px)` }}
+      style={{ maxWidth: max + w(19) }}
     >
-      <AutoSizeText text={text} style={QVTextStyles.textLeadNormal_Powerful18} minFontSize={12} />
+      <span
+        className="qv-home-title-text"
+        style={{
+          ...textStyleCss(QVTextStyles.textLeadNormal_Powerful18),
+          fontSize: titleSize(text, max),
+          maxWidth: max,
+        }}
+      >
+        {text}
+      </span>
       <span className="qv-home-title-icon">
         <QVImage name="iconvMonthSelect" width={9} color="textPowerful" />
       </span>

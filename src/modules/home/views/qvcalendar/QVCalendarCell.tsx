@@ -5,7 +5,7 @@
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { argbToCss, wLength as w } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
-import type { CellView, Chip } from './cell-content';
+import type { CellView, Chip, EventIcon } from './cell-content';
 
 export interface CellProps {
   view: CellView;
@@ -17,10 +17,20 @@ export interface CellProps {
   /** The one cell of the grid reached with Tab. */
   tabbable: boolean;
   /** The part of the cell on screen, in cell coordinates; chips outside it are not drawn. */
-  visible: { top: number; bottom: number };
+  visibleTop: number;
+  visibleBottom: number;
   /** The page's border colour when table lines are shown. */
   borderColor: string | null;
   animate: boolean;
+}
+
+/** The custom property on the page that holds the mask of an icon kind. */
+export function iconMaskVar(icon: EventIcon): string {
+  return `--qv-chip-${icon}`;
+}
+
+function iconMask(icon: EventIcon): string {
+  return `var(${iconMaskVar(icon)})`;
 }
 
 function ChipView({
@@ -49,9 +59,17 @@ function ChipView({
     >
       {index ? <span className="qv-chip-number">{`${chip.number}.`}</span> : null}
       {chip.icon ? (
-        <span className="qv-chip-icon">
-          <QVImage name={chip.icon} color={chip.color} width={`${fontSize}px`} height={`${fontSize}px`} />
-        </span>
+        // The icon's shape comes from the page (one mask a kind), tinted with the chip's colour.
+        <span
+          className="qv-chip-icon"
+          data-icon={chip.icon}
+          style={{
+            width: fontSize,
+            height: fontSize,
+            backgroundColor: argbToCss(chip.color),
+            maskImage: iconMask(chip.icon),
+          }}
+        />
       ) : null}
       {chip.text}
     </div>
@@ -132,12 +150,12 @@ function CellImpl(p: CellProps): ReactNode {
   let before = 0;
   let after = 0;
   const drawn: ReactNode[] = [];
-  const limit = Math.min(p.height, p.visible.bottom);
+  const limit = Math.min(p.height, p.visibleBottom);
   for (const chip of v.chips) {
     const top = y;
     y += chip.height;
     if (top >= p.height) break;
-    if (y < p.visible.top) before += chip.height;
+    if (y < p.visibleTop) before += chip.height;
     else if (top > limit) after += chip.height;
     else
       drawn.push(

@@ -24,11 +24,21 @@ import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/cal
 import type { CellView } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
-import { QVCalendarCell } from './QVCalendarCell';
+import { iconMaskVar, QVCalendarCell } from './QVCalendarCell';
+import { artworkOf, svgDataUrl } from '../../../../res/images/artwork';
+import { IMAGE_FILES } from '../../../../res/theme/images';
 import './qvcalendar.css';
 
 /** Rows are drawn for the part of the table on screen and this much around it. */
-const DRAW_MARGIN = 600;
+const DRAW_MARGIN = 300;
+/** The event icons' shapes, set once on each page for its chips to use. */
+const ICON_MASKS: Record<string, string> = Object.fromEntries(
+  (['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'] as const).map((icon) => [
+    iconMaskVar(icon),
+    `url("${svgDataUrl(artworkOf(IMAGE_FILES[icon][0]).svg)}")`,
+  ]),
+);
+
 /** The scroll position is followed in steps of this many pixels. */
 const SCROLL_STEP = 200;
 
@@ -128,7 +138,9 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
     if (el) {
       p.grid.focusPending = false;
-      el.focus();
+      // In the frame's own layout, and without scrolling: the cell is on screen already.
+      const frame = requestAnimationFrame(() => el.focus({ preventScroll: true }));
+      return () => cancelAnimationFrame(frame);
     }
   });
 
@@ -225,7 +237,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
         const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-date]');
         if (cell && cell.dataset.hidden === undefined && cell.dataset.date) p.openDay(cell.dataset.date);
       }}
-      style={{ width: p.width, height: p.height }}
+      style={{ width: p.width, height: p.height, ...ICON_MASKS }}
     >
       {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row */}
       <div
@@ -283,9 +295,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                       height={h}
                       label={cellLabel(v)}
                       tabbable={p.current && v.date === tabbable}
-                      visible={
-                        onScreen ? { top: viewTop - rowTop, bottom: viewBottom - rowTop } : { top: 0, bottom: -1 }
-                      }
+                      visibleTop={onScreen ? viewTop - rowTop : 0}
+                      visibleBottom={onScreen ? viewBottom - rowTop : -1}
                       borderColor={showLines ? lines : null}
                       animate
                     />

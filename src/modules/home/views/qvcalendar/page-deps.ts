@@ -63,10 +63,25 @@ export function appPageModelDeps(onBuilt?: PageModelDeps['onBuilt']): PageModelD
     look: () => {
       const c = config();
       const subs = Registry.isRegistered(SubAccountService) ? SubAccountService.to : undefined;
+      // One page asks for the same few colours again and again: each is looked up once per build.
+      const palette = new Map<string, number>();
+      const subColors = new Map<number, number>();
       return {
-        palette: (name) => QVColors.getColor(name),
+        palette: (name) => {
+          const known = palette.get(name);
+          if (known !== undefined) return known;
+          const v = QVColors.getColor(name);
+          palette.set(name, v);
+          return v;
+        },
         dark: dark(),
-        subColor: (id) => c.resolveCellItemTextColor(id),
+        subColor: (id) => {
+          const known = subColors.get(id);
+          if (known !== undefined) return known;
+          const v = c.resolveCellItemTextColor(id);
+          subColors.set(id, v);
+          return v;
+        },
         currentSub: subs?.currentSubAccount ?? 0,
         lunarLanguage: CalendarStringHelper.isSupportLunar(),
       };
