@@ -3,7 +3,7 @@
 // It draws what the page computed for it (`CellView`) and never measures itself; chips outside the part
 // of the page on screen are left undrawn, with their room kept.
 import { type CSSProperties, memo, type ReactNode } from 'react';
-import { argbToCss, wLength as w } from '../../../../res/theme/css';
+import { argbToCss } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
 import type { CellView, Chip, EventIcon } from './cell-content';
 
@@ -21,6 +21,7 @@ export interface CellProps {
   visibleBottom: number;
   /** The page's border colour when table lines are shown. */
   borderColor: string | null;
+  plain: PlainChip;
   animate: boolean;
 }
 
@@ -29,51 +30,40 @@ export function iconMaskVar(icon: EventIcon): string {
   return `--qv-chip-${icon}`;
 }
 
-function iconMask(icon: EventIcon): string {
-  return `var(${iconMaskVar(icon)})`;
-}
-
-function ChipView({
-  chip,
-  full,
-  fontSize,
-  index,
-}: {
-  chip: Chip;
-  full: boolean;
-  fontSize: number;
-  index: boolean;
-}): ReactNode {
-  const text: CSSProperties = {
-    color: argbToCss(chip.color),
-    textDecorationLine: chip.done ? 'line-through' : undefined,
-    textDecorationColor: chip.done ? argbToCss(chip.strikeColor) : undefined,
-  };
+/**
+ * A chip: most chips of a page share the default colour and background, which the page holds as custom
+ * properties; only the others carry their own, so a page of thousands of chips sets few styles.
+ */
+function ChipView({ chip, full, index, plain }: { chip: Chip; full: boolean; index: boolean; plain: PlainChip }) {
+  const style: CSSProperties = {};
+  if (chip.color !== plain.color) {
+    style.color = argbToCss(chip.color);
+    (style as Record<string, string>)['--qv-chip-ink'] = argbToCss(chip.color);
+  }
+  if (chip.background !== plain.background) style.background = argbToCss(chip.background);
+  if (chip.done) {
+    style.textDecorationLine = 'line-through';
+    style.textDecorationColor = argbToCss(chip.strikeColor);
+  }
   return (
     <div
       className="qv-chip"
       data-kind={chip.kind}
       data-lines={full ? 'all' : 'one'}
       data-wrap={chip.softWrap ? 'soft' : 'cut'}
-      style={{ background: argbToCss(chip.background), fontSize, ...text }}
+      style={style}
     >
       {index ? <span className="qv-chip-number">{`${chip.number}.`}</span> : null}
-      {chip.icon ? (
-        // The icon's shape comes from the page (one mask a kind), tinted with the chip's colour.
-        <span
-          className="qv-chip-icon"
-          data-icon={chip.icon}
-          style={{
-            width: fontSize,
-            height: fontSize,
-            backgroundColor: argbToCss(chip.color),
-            maskImage: iconMask(chip.icon),
-          }}
-        />
-      ) : null}
+      {chip.icon ? <span className="qv-chip-icon" data-icon={chip.icon} /> : null}
       {chip.text}
     </div>
   );
+}
+
+/** The colour and background of a chip in the default text colour on a day without a colour. */
+export interface PlainChip {
+  color: number;
+  background: number;
 }
 
 function Caption({ view }: { view: CellView }): ReactNode {
@@ -118,12 +108,8 @@ function Caption({ view }: { view: CellView }): ReactNode {
 
 function CellImpl(p: CellProps): ReactNode {
   const v = p.view;
-  const style: CSSProperties = {
-    height: p.height,
-    background: v.background === null ? undefined : argbToCss(v.background),
-    borderRadius: v.rounded ? w(5) : 0,
-    ['--qv-cell-delay' as string]: `${p.row * 100 + p.column * 10}ms`,
-  };
+  const style: CSSProperties = { height: p.height };
+  if (v.background !== null) style.background = argbToCss(v.background);
   if (p.borderColor) {
     style.borderRight = `0.5px solid ${p.borderColor}`;
     style.borderBottom = `0.5px solid ${p.borderColor}`;
@@ -133,6 +119,7 @@ function CellImpl(p: CellProps): ReactNode {
     className: 'qv-cell',
     'data-date': v.date,
     'data-animate': p.animate ? '' : undefined,
+    'data-rounded': v.rounded ? '' : undefined,
     tabIndex: p.tabbable ? 0 : -1,
     style,
   };
@@ -158,9 +145,7 @@ function CellImpl(p: CellProps): ReactNode {
     if (y < p.visibleTop) before += chip.height;
     else if (top > limit) after += chip.height;
     else
-      drawn.push(
-        <ChipView key={chip.number} chip={chip} full={v.fullDisplay} fontSize={v.chipFontSize} index={v.showIndex} />,
-      );
+      drawn.push(<ChipView key={chip.number} chip={chip} full={v.fullDisplay} index={v.showIndex} plain={p.plain} />);
   }
   return (
     <div

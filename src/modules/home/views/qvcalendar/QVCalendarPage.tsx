@@ -21,7 +21,7 @@ import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
 import { SharedPref } from '../../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
 import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
-import type { CellView } from './cell-content';
+import { type CellView, chipBackground } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
 import { iconMaskVar, QVCalendarCell } from './QVCalendarCell';
@@ -109,14 +109,20 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const gridEl = useRef<HTMLDivElement>(null);
   const [scrollStep, setScrollStep] = useState(0);
+  const currentAtStart = useRef(p.current);
 
   // The size is followed by the effect below; a new model starts with the size of the moment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new model is set up here
   useLayoutEffect(() => {
     const off = model.addListener(redraw);
     model.setConstraints({ maxWidth: p.width, maxHeight: p.height });
-    model.init();
+    // The page on screen is built before it is first painted; a neighbour in a task of its own, so that
+    // building it and drawing it never make one long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (currentAtStart.current) model.init();
+    else timer = setTimeout(() => model.init(), 0);
     return () => {
+      if (timer !== undefined) clearTimeout(timer);
       off();
       model.dispose();
     };
@@ -137,9 +143,12 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     if (!p.current || !p.grid.focusPending || !p.grid.focusDate) return;
     const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
     if (el) {
-      p.grid.focusPending = false;
-      // In the frame's own layout, and without scrolling: the cell is on screen already.
-      const frame = requestAnimationFrame(() => el.focus({ preventScroll: true }));
+      // In the frame's own layout, and without scrolling: the cell is on screen already. A redraw before
+      // the frame asks again.
+      const frame = requestAnimationFrame(() => {
+        p.grid.focusPending = false;
+        el.focus({ preventScroll: true });
+      });
       return () => cancelAnimationFrame(frame);
     }
   });
@@ -164,7 +173,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const target = e.target as HTMLElement;
-    const date = target.dataset.date;
+    // Keys pressed while the focus is still on its way to another page move on from where it is going.
+    const date = p.grid.focusPending && p.grid.focusDate ? p.grid.focusDate : target.dataset.date;
     if (!date) return;
     const row = model.cells.find((r) => r.some((v) => v?.date === date));
     let to: Date | null = null;
@@ -223,6 +233,18 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
 
   const cellRows = model.cells;
   let top = 0;
+  // What most chips share, set once on the page.
+  const settings = p.deps.settings();
+  const plain = useMemo(() => {
+    const color = settings.cellTextColor;
+    return { color, background: chipBackground(color, false, [color], dark) };
+  }, [settings.cellTextColor, dark]);
+  const chipVars = {
+    '--qv-chip-ink': argbToCss(plain.color),
+    '--qv-chip-color': argbToCss(plain.color),
+    '--qv-chip-bg': argbToCss(plain.background),
+    '--qv-chip-font': `${cellRows.flat().find((v) => v)?.chipFontSize ?? 12}px`,
+  } as Record<string, string>;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
     <div
@@ -237,7 +259,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
         const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-date]');
         if (cell && cell.dataset.hidden === undefined && cell.dataset.date) p.openDay(cell.dataset.date);
       }}
-      style={{ width: p.width, height: p.height, ...ICON_MASKS }}
+      style={{ width: p.width, height: p.height, ...ICON_MASKS, ...chipVars }}
     >
       {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row */}
       <div
@@ -283,7 +305,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                 key={r}
                 role="row"
                 className="qv-cal-row"
-                style={{ height: h }}
+                style={{ height: h, ['--qv-row' as string]: r }}
               >
                 {row.map((v, c) =>
                   v ? (
@@ -298,6 +320,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                       visibleTop={onScreen ? viewTop - rowTop : 0}
                       visibleBottom={onScreen ? viewBottom - rowTop : -1}
                       borderColor={showLines ? lines : null}
+                      plain={plain}
                       animate
                     />
                   ) : (
