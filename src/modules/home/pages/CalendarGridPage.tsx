@@ -123,6 +123,17 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
     };
   }, [grid]);
 
+  // A sideways wheel over the grid turns its page; it must not scroll the main screen's tab pager too.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const keep = (e: globalThis.WheelEvent) => {
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.preventDefault();
+    };
+    el.addEventListener('wheel', keep, { passive: false });
+    return () => el.removeEventListener('wheel', keep);
+  }, []);
+
   useLayoutEffect(() => {
     const el = viewport.current;
     if (!el) return;
