@@ -1,12 +1,13 @@
 // Dates in texts, in the reader's language, through the platform's locale-aware formatter. The patterns are
-// the few the texts use, named by their skeletons: "EEE" a short weekday, "d" the day of the month, "MMMd"
-// a short month with its day, "yMMM" a short month with its year, "yMMMd" a short date, "yMMMMEEEEd" the
-// full date with its weekday.
+// the few the texts use, named by their skeletons: "EEE" a short weekday, "EEEE" a full one, "d" the day of
+// the month, "MMMd" a short month with its day, "yMMM" a short month with its year, "yMMMd" a short date,
+// "yMMMMEEEEd" the full date with its weekday.
 
-export type DatePattern = 'EEE' | 'd' | 'MMMd' | 'yMMM' | 'yMMMd' | 'yMMMMEEEEd';
+export type DatePattern = 'EEE' | 'EEEE' | 'd' | 'MMMd' | 'yMMM' | 'yMMMd' | 'yMMMMEEEEd';
 
 const OPTIONS: Readonly<Record<DatePattern, Intl.DateTimeFormatOptions>> = {
   EEE: { weekday: 'short' },
+  EEEE: { weekday: 'long' },
   d: { day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMM: { year: 'numeric', month: 'short' },
