@@ -25,6 +25,8 @@ interface Setup {
   settings?: Record<string, unknown>;
   colorScheme?: 'light' | 'dark';
   motion?: boolean;
+  /** Leaves the edit tutorial due, as on a first start. */
+  tutorial?: boolean;
 }
 
 async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
@@ -34,7 +36,9 @@ async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page:
     colorScheme: setup.colorScheme ?? 'light',
     reducedMotion: setup.motion ? 'no-preference' : 'reduce',
   });
-  if (setup.days || setup.settings) {
+  // The one-time edit tutorial would cover the grid; its own test asks for it.
+  const settings = setup.tutorial ? setup.settings : { tutorial_edit2: false, ...setup.settings };
+  if (setup.days || settings) {
     const h = await ctx.newPage();
     await gotoHarness(h);
     await h.evaluate(
@@ -42,7 +46,7 @@ async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page:
         if (days) await ((await window.harness.load('home')) as HomeHarness).seedDays(days);
         if (settings) await ((await window.harness.load('startup')) as StartupHarness).setSettings(settings);
       },
-      [setup.days, setup.settings] as const,
+      [setup.days, settings] as const,
     );
     await h.close();
   }
@@ -146,6 +150,39 @@ describe('the month grid', () => {
     await long.page.locator('[data-current] .qv-cal-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cell(long.page, '2025-06-12').getByText('line 60', { exact: true }).count()).toBe(1);
     await long.ctx.close();
+  });
+});
+
+describe('the way into a day', () => {
+  test('a tap on a day opens its editor; the add button opens today’s; back returns to the grid', async () => {
+    const { ctx, page } = await openHome({ days: { '2025-06-12': 'Buy milk' } });
+    await cell(page, '2025-06-12').click();
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor2?date=2025-06-12');
+    await page.getByTestId('editor-page').waitFor();
+    await page.goBack();
+    await grid(page).waitFor();
+    await page.getByRole('button', { name: 'Add a task for today' }).click();
+    await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-15');
+    await page.goBack();
+    // From the keyboard: Enter on the focused day.
+    await grid(page).locator('[aria-current="date"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-14');
+    await ctx.close();
+  });
+
+  test('the edit tutorial marks the add button on the first start and never again', async () => {
+    const { ctx, page } = await openHome({ tutorial: true });
+    const mark = page.getByRole('dialog', { name: 'Click here to open the edit page and add a new task' });
+    await mark.waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await mark.waitFor({ state: 'detached' });
+    await page.reload();
+    await grid(page).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(mark.count()).resolves.toBe(0);
+    await ctx.close();
   });
 });
 
