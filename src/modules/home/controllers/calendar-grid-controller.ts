@@ -36,8 +36,8 @@ export interface GridControllerDeps {
   config(): GridConfig;
   /** The stores whose changes redraw the pages (day cells, events, holidays). */
   redrawSources(): Listenable[];
-  /** Where the home tab keeps the offset of the page on screen. */
-  home(): { offset: number } | undefined;
+  /** Where the home tab keeps the offset of the page on screen and the title's date. */
+  home(): { offset: number; refreshHeader?(): void; update?(): void } | undefined;
   now(): Date;
   /** Runs `fn` after the next frame; the result cancels it. */
   afterFrame(fn: () => void): () => void;
@@ -111,7 +111,11 @@ export class CalendarGridController extends Base {
           if (this.isClosed || this.deps.config().viewMode !== EViewMode.grid) return;
           this.pageController?.jumpToPage(this.initialPage);
           const home = this.deps.home();
-          if (home) home.offset = 0;
+          if (!home) return;
+          home.offset = 0;
+          // The pages were laid out anew: the title names the new page of today even when the offset was 0.
+          home.refreshHeader?.();
+          home.update?.();
         });
       }),
     );
