@@ -1,6 +1,7 @@
 // Where the month grid gets its pages and what their cells hold: the calendar service's cache of engine
 // pages (keyed by page offset, 0 the page of today) and the contents of one page, as three maps keyed by
 // the cell dates. The screens read pages only through this interface, so tests hand in their own.
+import { Registry } from '../../../init/registry';
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarService } from '../../../services/calendar/calendar-service';
 import { CalendarGridHelper } from '../../../services/calendar/helper/calendar-grid-helper';
@@ -79,12 +80,14 @@ export interface GridPageSource {
  * in show-all mode, for all of them.
  */
 export class AppGridPageSource implements GridPageSource {
+  // Before the calendar service exists (a build or a test without it) there are no pages: the grid shows
+  // its week names over an empty table rather than failing.
   initPageCacheOffset(offsets: readonly number[], { force = false }: { force?: boolean } = {}): void {
-    CalendarService.to.initPageCacheOffset(offsets, { force });
+    if (Registry.isRegistered(CalendarService)) CalendarService.to.initPageCacheOffset(offsets, { force });
   }
 
   getPageCache(offset: number): CalendarPageCache | undefined {
-    return CalendarService.to.getPageCache(offset);
+    return Registry.isRegistered(CalendarService) ? CalendarService.to.getPageCache(offset) : undefined;
   }
 
   getItemByDate(date: string): ItemTable {
