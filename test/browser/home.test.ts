@@ -22,6 +22,7 @@ const TODAY = new Date(2025, 5, 15, 10, 30);
 
 interface Setup {
   days?: Record<string, string>;
+  events?: Record<string, string[]>;
   settings?: Record<string, unknown>;
   colorScheme?: 'light' | 'dark';
   motion?: boolean;
@@ -38,15 +39,16 @@ async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page:
   });
   // The one-time edit tutorial would cover the grid; its own test asks for it.
   const settings = setup.tutorial ? setup.settings : { tutorial_edit2: false, ...setup.settings };
-  if (setup.days || settings) {
+  if (setup.days || setup.events || settings) {
     const h = await ctx.newPage();
     await gotoHarness(h);
     await h.evaluate(
-      async ([days, settings]) => {
-        if (days) await ((await window.harness.load('home')) as HomeHarness).seedDays(days);
+      async ([days, events, settings]) => {
+        if (days || events)
+          await ((await window.harness.load('home')) as HomeHarness).seedDays(days ?? {}, events ?? {});
         if (settings) await ((await window.harness.load('startup')) as StartupHarness).setSettings(settings);
       },
-      [setup.days, settings] as const,
+      [setup.days, setup.events, settings] as const,
     );
     await h.close();
   }
@@ -194,6 +196,9 @@ describe('the cell settings', () => {
         '2025-06-04': '<font color="#FFFFFF">white line</font>',
         '2025-07-01': 'hidden day',
       },
+      events: {
+        '2025-06-03': ['Meeting with Anna and Bob about the plan for the summer', '开会讨论夏天的计划和安排很长很长'],
+      },
       settings: { calendar_hide_month_interval: true, cell_show_index: true },
     });
     // 1 July stands on June's page as an empty box: no caption, no chips, no name of its contents.
@@ -202,12 +207,16 @@ describe('the cell settings', () => {
     await expect(may.locator('.qv-cell-caption, .qv-chip').count()).resolves.toBe(0);
     await expect(may.textContent()).resolves.toBe('Tuesday, July 1, 2025');
     const third = cell(page, '2025-06-03');
-    await expect(third.locator('.qv-chip-number').allTextContents()).resolves.toEqual(['1.', '2.']);
-    // Without full display every chip is one line high.
-    const heights = await third
+    // Events first, numbered on into the lines.
+    await expect(third.locator('.qv-chip-number').allTextContents()).resolves.toEqual(['1.', '2.', '3.', '4.']);
+    await expect(third.locator('.qv-chip').first().getAttribute('data-kind')).resolves.toBe('event');
+    // Without full display every chip is one line high; a Latin event is cut at the edge, a Chinese one
+    // wraps (its second line hidden).
+    const shown = await third
       .locator('.qv-chip')
-      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
-    expect(Math.abs(heights[0] - heights[1])).toBeLessThan(0.5);
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).whiteSpace]));
+    expect(new Set(shown.map(([h]) => Math.round(Number(h)))).size).toBe(1);
+    expect(shown.map(([, ws]) => ws)).toEqual(['nowrap', 'normal', 'normal', 'normal']);
     // A white line on the light theme sits on black at 10 %.
     const white = cell(page, '2025-06-04').locator('.qv-chip');
     await expect(white.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgba(0, 0, 0, 0.1)');

@@ -7,9 +7,27 @@ import { KeldDb } from '../../storage/keld-db';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Writes one day's task text, "yyyy-MM-dd" → text, made while signed out. */
-export async function seedDays(days: Record<string, string>): Promise<void> {
+/**
+ * Writes days' task texts ("yyyy-MM-dd" → text) and one-off events ("yyyy-MM-dd" → titles), made while
+ * signed out.
+ */
+export async function seedDays(days: Record<string, string>, events: Record<string, string[]> = {}): Promise<void> {
   await KeldDb.init({ fs: await openBrowserFileSystem() });
+  const evs = new Map<string, EventTable>();
+  for (const [date, titles] of Object.entries(events)) {
+    titles.forEach((title, i) => {
+      const ev = new EventTable();
+      ev.ev_unique_id = `event-${date.replaceAll('-', '')}-${i}`;
+      ev.ev_type = 1;
+      ev.ev_status = 1;
+      ev.ev_content = title;
+      ev.ev_start_date = `${date}T00:00:00.000+0000`;
+      ev.ev_recurrence = '{"RRULE":{"FREQ":"DAILY","COUNT":1}}';
+      ev.u_mid = '';
+      evs.set(ev.ev_unique_id, ev);
+    });
+  }
+  if (evs.size > 0) await KeldDb.eventTable.putAll(evs);
   const items = new Map<string, ItemTable>();
   for (const [date, text] of Object.entries(days)) {
     const r = new ItemTable({ it_unique_id: `qvcal_mdays_${date.replaceAll('-', '')}`, it_content: text });
