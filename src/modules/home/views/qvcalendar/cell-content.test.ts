@@ -167,16 +167,21 @@ describe('chip backgrounds', () => {
   });
 });
 
+/** The view of a day without tasks or events. */
+function emptyDay(c: CalendarCell, current: boolean, look: CellLook = LOOK) {
+  return buildCellView(
+    { cell: c, item: new ItemTable(), displayLines: [], events: [], isCurrentMonth: current, width: 50 },
+    SETTINGS,
+    look,
+    UNITS,
+    MEASURE,
+  );
+}
+
 describe('the caption', () => {
   test('today: a white number on the badge; the circle round both (and a white text) only with lunar dates', () => {
     const today = cell(ECellType.normalToday, '初五');
-    const plain = buildCellView(
-      { cell: today, item: new ItemTable(), displayLines: [], events: [], isCurrentMonth: true, width: 50 },
-      SETTINGS,
-      LOOK,
-      UNITS,
-      MEASURE,
-    ).caption;
+    const plain = emptyDay(today, true).caption;
     // Outside the circle the second text stands on the cell: white would not be seen there.
     expect([plain.today, plain.circle, plain.numberColor >>> 0, plain.secondColor >>> 0]).toEqual([
       true,
@@ -184,13 +189,7 @@ describe('the caption', () => {
       0xffffffff,
       0xff7c7c7c,
     ]);
-    const lunar = buildCellView(
-      { cell: today, item: new ItemTable(), displayLines: [], events: [], isCurrentMonth: true, width: 50 },
-      SETTINGS,
-      { ...LOOK, lunarLanguage: true },
-      UNITS,
-      MEASURE,
-    ).caption;
+    const lunar = emptyDay(today, true, { ...LOOK, lunarLanguage: true }).caption;
     expect(lunar.circle).toBe(true);
     expect(lunar.secondColor >>> 0).toBe(0xffffffff);
   });
@@ -202,20 +201,7 @@ describe('the caption', () => {
     [EAlternateType.festival, false, 0x80ffbc00],
     [EAlternateType.normal, false, 0x997c7c7c],
   ])('second text of kind %s in the month %s', (alt, current, color) => {
-    const v = buildCellView(
-      {
-        cell: cell(ECellType.normal, 'x', alt),
-        item: new ItemTable(),
-        displayLines: [],
-        events: [],
-        isCurrentMonth: current,
-        width: 50,
-      },
-      SETTINGS,
-      LOOK,
-      UNITS,
-      MEASURE,
-    );
+    const v = emptyDay(cell(ECellType.normal, 'x', alt), current);
     expect(v.caption.secondColor >>> 0).toBe(color);
   });
 
@@ -224,20 +210,7 @@ describe('the caption', () => {
     [2, false, 'calendarBan', 0.5],
     [0, true, null, null],
   ])('holiday type %s', (type, current, image, opacity) => {
-    const v = buildCellView(
-      {
-        cell: cell(ECellType.normal, '', EAlternateType.normal, type),
-        item: new ItemTable(),
-        displayLines: [],
-        events: [],
-        isCurrentMonth: current,
-        width: 50,
-      },
-      SETTINGS,
-      LOOK,
-      UNITS,
-      MEASURE,
-    );
+    const v = emptyDay(cell(ECellType.normal, '', EAlternateType.normal, type), current);
     expect(v.holiday?.image ?? null).toBe(image);
     expect(v.holiday?.opacity ?? null).toBe(opacity);
   });
