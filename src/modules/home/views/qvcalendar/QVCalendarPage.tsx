@@ -3,16 +3,7 @@
 // focused day (onto the next page past an edge), Page Up and Page Down turn the page, Home and End go to
 // the ends of the week, and Enter or Space opens the day. Its state lives in `QVCalendarPageModel`;
 // drawing only reads it.
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { argbToCss, cssVar } from '../../../../res/theme/css';
 import { formatDatePattern } from '../../../../utils/date-format';
 import { LanguageService } from '../../../../res/language/language-service';
@@ -171,10 +162,10 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       for (const v of row) if (!tabbable && v && v.isCurrentMonth && !v.hidden) tabbable = v.date;
   }
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const target = e.target as HTMLElement;
+  const onKeyDown = (e: { key: string; target: EventTarget | null; preventDefault(): void }) => {
+    const target = e.target as HTMLElement | null;
     // Keys pressed while the focus is still on its way to another page move on from where it is going.
-    const date = p.grid.focusPending && p.grid.focusDate ? p.grid.focusDate : target.dataset.date;
+    const date = p.grid.focusPending && p.grid.focusDate ? p.grid.focusDate : target?.dataset?.date;
     if (!date) return;
     const row = model.cells.find((r) => r.some((v) => v?.date === date));
     let to: Date | null = null;
@@ -230,6 +221,21 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     if (key === date) return;
     p.grid.focusDay(to, key);
   };
+
+  // A key pressed while the focus travels from a page that is leaving lands on the document: the page on
+  // screen takes it.
+  const keys = useRef(onKeyDown);
+  keys.current = onKeyDown;
+  useEffect(() => {
+    if (!p.current) return;
+    const onDocumentKey = (e: globalThis.KeyboardEvent) => {
+      const t = e.target;
+      if (!p.grid.focusPending || (t !== document.body && t !== document.documentElement)) return;
+      keys.current(e);
+    };
+    document.addEventListener('keydown', onDocumentKey);
+    return () => document.removeEventListener('keydown', onDocumentKey);
+  }, [p.current, p.grid]);
 
   const cellRows = model.cells;
   let top = 0;
