@@ -184,3 +184,18 @@ export async function gotoHarness(page: Page): Promise<void> {
   await page.goto('/harness.html');
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
 }
+
+/**
+ * Marks the first-run coach marks as seen in the context's storage, for tests of other things that start
+ * the app as a new user would: the edit tutorial would otherwise cover the main screen half a second after
+ * it appears (and take the first back).
+ */
+export async function skipFirstRunTutorials(ctx: BrowserContext): Promise<void> {
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  await page.evaluate(async () => {
+    const startup = await window.harness.load('startup');
+    await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({ tutorial_edit2: false });
+  });
+  await page.close();
+}
