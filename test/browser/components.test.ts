@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './axe';
-import { type AppSession, gotoHarness, openApp } from './harness';
+import { type AppSession, gotoHarness, installClock, openApp, pauseClock } from './harness';
 
 type ComponentsHarness = typeof import('../../src/components/harness/components.harness');
 declare global {
@@ -25,13 +25,16 @@ async function open(
 ): Promise<{ page: Page; close(): Promise<void> }> {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
   const page = await ctx.newPage();
-  if (opts.clock) await page.clock.install();
+  if (opts.clock) await installClock(page);
   await gotoHarness(page);
   await page.evaluate(async (o) => {
     window.gallery = (await window.harness.load('components')) as unknown as ComponentsHarness;
     window.gallery.mount(o as Parameters<ComponentsHarness['mount']>[0]);
   }, opts);
   await page.getByTestId('gallery').waitFor();
+  // An installed clock runs on real time until paused; a long press timed by it would take in however
+  // long a busy machine takes between the press and the release.
+  if (opts.clock) await pauseClock(page);
   return { page, close: () => ctx.close() };
 }
 
