@@ -27,6 +27,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'test/dom/**/*.test.tsx'],
           setupFiles,
+          // Rendering in happy-dom and finding by role is CPU work: a test of a few hundred milliseconds
+          // takes ten times that on a machine busy with other builds, past the default of five seconds.
+          testTimeout: 30_000,
         },
       },
       {
