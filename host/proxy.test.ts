@@ -159,7 +159,7 @@ describe('refusals', () => {
 
 describe('the browser transport through the forwarder', () => {
   /** The app's client, set up as the browser build is, talking to the forwarder at `url`. */
-  function useForwarder(url: string) {
+  function clientThrough(url: string) {
     configureHttp({
       transport: browserHttpTransport(url, (input, init) =>
         fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>) } }),
@@ -172,7 +172,7 @@ describe('the browser transport through the forwarder', () => {
   }
 
   test('the client gets the same envelope and failure shapes as in Node', async () => {
-    const table = useForwarder(host.url);
+    const table = clientThrough(host.url);
     try {
       cloud.route('GET', 'service', 'api/h', () => ok([1]));
       let got: unknown;
@@ -185,7 +185,7 @@ describe('the browser transport through the forwarder', () => {
       expect(cloud.requests[0].headers).toMatchObject({ cookie: 'sid=abc', 'user-agent': 'Vendrix-Android, 1.0.0.9' });
 
       cloud.route('GET', 'service', 'api/slow', () => ({ delayMs: 1_000, json: { result: 1 } }));
-      const waitsLittle = useForwarder(hasty.url);
+      const waitsLittle = clientThrough(hasty.url);
       let failure: unknown[] = [];
       await BaseClient.request(`${hostFor(waitsLittle, 'service', 0)}api/slow`, RequestType.get, {
         onError: (...a) => {
