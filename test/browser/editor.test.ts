@@ -55,6 +55,12 @@ async function openDay(page: Page, date: string, text?: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
 }
 
+/**
+ * Stops the page's timers: from here they run only by `page.clock.runFor`. The time the page reads stays
+ * `TODAY`, fixed, so the pause can never lie before it however long the page took to get here.
+ */
+const holdTimers = (page: Page) => page.clock.pauseAt(TODAY.getTime() + 1_000);
+
 const state = (page: Page) => page.evaluate(() => window.ed!.editorState());
 const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
 
@@ -239,9 +245,14 @@ describe('gutters', () => {
     const { page, close } = await newPage();
     await boot(page);
     await openDay(page, DAY, 'a\nb\nc');
+    // On real timers a busy machine may let the 200 ms pass before the ticked text is read.
+    await holdTimers(page);
     await page.getByRole('radio', { name: 'a' }).click();
     expect((await state(page)).text).toBe('[+]a\nb\nc');
     expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
+    await page.clock.runFor(199);
+    expect((await state(page)).text).toBe('[+]a\nb\nc');
+    await page.clock.runFor(1);
     await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
     expect(await page.getByRole('radio', { name: 'a' }).isChecked()).toBe(true);
     await close();
@@ -256,9 +267,15 @@ describe('gutters', () => {
     const last = await page.locator('.qv-ed-box-row[data-line="2"]').boundingBox();
     if (!from || !last) throw new Error('no boxes');
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    // The line lifts after a press of half a second, on the page's clock: a busy machine's delays between
+    // the steps count for nothing.
+    await holdTimers(page);
+    const ghost = () => page.evaluate(() => document.querySelector('.qv-ed-ghost')?.textContent ?? null);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    expect(await page.evaluate(() => document.querySelector('.qv-ed-ghost')?.textContent)).toBe('first');
+    await page.clock.runFor(499);
+    expect(await ghost()).toBeNull();
+    await page.clock.runFor(1);
+    await expect.poll(ghost).toBe('first');
     await page.mouse.move(from.x + from.width / 2, last.y + last.height * 1.5, { steps: 8 });
     expect(await page.locator('.qv-ed-insert-bar').count()).toBe(1);
     await page.mouse.up();
