@@ -480,7 +480,9 @@ describe('long replies', () => {
     expect([r.status, r.bytes, r.error]).toEqual([200, CAP, undefined]);
   });
 
-  test('a 400 MB reply streams through with the memory flat', async () => {
+  // 400 MB through two sockets and a dozen full collections: about five seconds alone, and several times
+  // that on a machine busy with other builds, which went past the usual 30 s.
+  test('a 400 MB reply streams through with the memory flat', { timeout: 120_000 }, async () => {
     const r = await stream(uncapped, `/cloud/data/0/chunked?n=${400 * MiB}`);
     expect([r.status, r.bytes, r.error]).toEqual([200, 400 * MiB, undefined]);
     expect(r.peakGrowth).toBeLessThan(100 * MiB);
