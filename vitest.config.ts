@@ -45,7 +45,9 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['test/browser/**/*.test.ts'],
-          testTimeout: 60_000,
+          // A page's start-up and each axe pass are the renderer's CPU work: the longest tests take half a
+          // minute on a machine busy with other builds, and past one minute with the page's CPU slowed 20×.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
         },
