@@ -4,6 +4,8 @@ import { AppInit } from '../../init/app-init';
 import { Constants } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { MemorySettingsStore } from '../../platform/settings/memory';
+import { registerTheme } from '../../res/theme/test-support';
+import { CalendarConfigService } from '../../services/calendar/calendar-config-service';
 import { BottomNavConfigService } from '../../services/launch/bottom-nav-config';
 import { SharedPref } from '../../storage/shared-pref';
 import { MainController } from './main-controller';
@@ -16,6 +18,9 @@ const viewport = (width: number, height: number) =>
 beforeEach(async () => {
   SharedPref.reset();
   await SharedPref.init(new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] }));
+  // The home tab draws the month grid: it needs the theme and the calendar settings.
+  registerTheme();
+  Registry.put(CalendarConfigService, new CalendarConfigService());
   Registry.put(BottomNavConfigService, new BottomNavConfigService());
   Constants.initializeConstants({ width: 0, height: 0, paddingTop: 0, paddingBottom: 0 });
 });

@@ -1,8 +1,11 @@
 // The main screen: a pager of the user's tab pages above the bottom navigation bar. It also hands the
-// app's going to the background and back (page hidden, shown, left) to its controller. The tab pages of
-// the calendar, notes, reminders and the rest take the place of the placeholders as they are written.
+// app's going to the background and back (page hidden, shown, left) to its controller. The home tab is
+// the month grid; the tab pages of notes, reminders and the rest take the place of the placeholders as
+// they are written. A tap on the home tab while it is shown goes back to today.
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
+import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
+import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
@@ -26,6 +29,19 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
   timetable: { icon: 'tabTimetable', active: 'tabTimetableAct', label: 'timeTable' },
   mine: { icon: 'tabMine', active: 'tabMineAct', label: 'mine' },
 };
+
+/** The home tab's icons while it offers a way back to today's page. */
+const GO_HOME_LOOK = { icon: 'tabGoHome', active: 'tabGoHomeAct', label: 'calendar' } as const;
+
+function backToToday(tab: BottomNavTabId, selected: boolean): boolean {
+  return (
+    tab === 'home' &&
+    selected &&
+    homeControllerAlive &&
+    Registry.isRegistered(HomeController) &&
+    Registry.find(HomeController).isNeedShowBackTabIcon()
+  );
+}
 
 /** A second back within this many milliseconds leaves the app. */
 const MAIN_EXIT_WINDOW_MS = 2500;
@@ -106,7 +122,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
-          <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>
+          {tab === 'home' ? <HomePage /> : <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>}
         </section>
       ))}
     </div>
@@ -145,7 +161,12 @@ export function MainPage(): ReactNode {
     };
   }, [c]);
   const select = (i: number) => {
-    if (i === c.pageIndex) return;
+    if (i === c.pageIndex) {
+      if (c.tabs[i] === 'home' && homeControllerAlive && Registry.isRegistered(HomeController)) {
+        Registry.find(HomeController).jump2Page(new Date());
+      }
+      return;
+    }
     c.pageController.jumpToPage(i);
     c.pageIndex = i;
   };
@@ -170,7 +191,7 @@ export function MainPage(): ReactNode {
           >
             {c.tabs.map((tab, i) => {
               const selected = i === c.pageIndex;
-              const look = TAB_LOOK[tab];
+              const look = backToToday(tab, selected) ? GO_HOME_LOOK : TAB_LOOK[tab];
               return (
                 <button
                   key={tab}
