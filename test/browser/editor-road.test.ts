@@ -2,7 +2,7 @@
 // cloud double behind the host's forwarder (whose configuration turns line ids and stamps on): open the
 // app, tap today's cell, type three tasks, tick one, colour one, go back, see them in today's cell, reload,
 // find them again in the cell and in the editor, and find their mark-up in the stored text.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { cloudProxy } from '../../host/proxy';
 import { type CloudDouble, startCloud } from '../cloud/server';
@@ -34,12 +34,6 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
 /** The names of the lines' boxes, top to bottom. */
 const boxNames = (page: Page) =>
   page.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
-
-async function openAppPage(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.clock.install({ time: TODAY });
-  return page;
-}
 
 /** Today's cell, once its name says the date, that it is today and its three tasks in their stored order. */
 async function expectTodayHoldsTasks(page: Page): Promise<Locator> {
@@ -76,7 +70,8 @@ test("the user's road: tap today, type three tasks, tick one, colour one, go bac
   });
   await skipFirstRunTutorials(ctx);
   const errors: string[] = [];
-  const page = await openAppPage(ctx);
+  const page = await ctx.newPage();
+  await page.clock.install({ time: TODAY });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
   await monthGrid(page).waitFor({ timeout: 20_000 });
