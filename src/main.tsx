@@ -32,6 +32,7 @@ import { installScreenScale, whenWindowSized } from './init/screen-scale';
 import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
+import { browserDeviceInfo } from './platform/device/browser';
 import { openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
@@ -52,6 +53,7 @@ import { AutoUpgradeService } from './services/launch/auto-upgrade-service';
 import { KeldDb } from './storage/keld-db';
 import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
+import { DeviceUtil } from './utils/device-util';
 import { ToastUtil } from './utils/toast/toast-util';
 
 const rootElement = document.getElementById('root');
@@ -95,6 +97,8 @@ InitialBinding.setPorts({
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
 });
+// The launch requests send the operating system's release (the cloud refuses them without one).
+DeviceUtil.configure(browserDeviceInfo(navigator));
 ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
 
 const tabScreens = {

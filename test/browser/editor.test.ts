@@ -1,7 +1,7 @@
 // The day editor in real Chromium, on the app's own start-up and storage (settings and boxes on OPFS):
 // the hidden mark-up never holds the caret and goes whole, copying drops ids and stamps, the gutters stand
-// by their lines (wrapped and blank ones too), a line moves by drag, an input method composes freely,
-// and the user's road from typing to a reload keeps every task with its mark-up.
+// by their lines (wrapped and blank ones too), a line moves by drag, an input method composes freely, and
+// Save writes the day and asks for a sync. The user's road through the whole app is editor-road.test.ts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './axe';
@@ -354,6 +354,19 @@ describe('the page', () => {
     await close();
   });
 
+  test('Save closes the page with the day written and asks for one sync of the day cells', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY);
+    await field(page).click();
+    await page.keyboard.type('Buy milk\nCall mum');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('Buy milk\nCall mum');
+    expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
+    await close();
+  });
+
   test("a read-only sub-account's day takes no typing and is never written", async () => {
     const { page, close } = await newPage();
     await boot(page);
@@ -370,37 +383,4 @@ describe('the page', () => {
     expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('a\n\nb');
     await close();
   });
-});
-
-test("the user's road: type three tasks, tick one, colour one, go back, reload, and find them again", async () => {
-  const { page, close } = await newPage();
-  await boot(page);
-  // Today, as a tap on today's cell opens it.
-  await openDay(page, DAY);
-  await field(page).click();
-  await page.keyboard.type('Buy milk\nCall mum\nPay rent');
-  await page.getByRole('radio', { name: 'Call mum' }).click();
-  // The ticked line moves below the open ones.
-  await expect.poll(async () => (await state(page)).text).toBe('Buy milk\nPay rent\n[+]Call mum');
-  // The cursor on "Pay rent": colour it green in the colour sheet.
-  await page.locator('.qv-ed-host .cm-line', { hasText: 'Pay rent' }).click();
-  await page.getByRole('button', { name: 'Colour' }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: '#009300' }).first().click();
-  await expect.poll(() => sheet.count()).toBe(0);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByTestId('editor-page').waitFor({ state: 'detached' });
-  const saved = await page.evaluate((d) => window.ed!.stored(d), DAY);
-  // The mark-up is in the stored text: the done mark and the colour wrapper; done lines last.
-  expect(saved).toBe('Buy milk\n<font color="#009300">Pay rent</font>\n[+]Call mum');
-  expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
-
-  await page.reload();
-  await boot(page);
-  expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe(saved);
-  await openDay(page, DAY);
-  expect(await shownLines(page)).toEqual(['Buy milk', 'Pay rent', 'Call mum']);
-  expect(await page.getByRole('radio', { name: 'Call mum' }).isChecked()).toBe(true);
-  expect(await page.getByRole('radio', { name: 'Buy milk' }).isChecked()).toBe(false);
-  await close();
 });
