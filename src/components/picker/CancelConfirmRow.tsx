@@ -12,6 +12,9 @@ export interface CancelConfirmRowProps {
   onConfirm(): void;
   style?: CSSProperties;
   className?: string;
+  /** Each button's size in w; 100 by 32 unless a dialog asks for smaller ones. */
+  buttonWidth?: number;
+  buttonHeight?: number;
 }
 
 export function CancelConfirmRow(props: CancelConfirmRowProps): ReactNode {
@@ -20,15 +23,15 @@ export function CancelConfirmRow(props: CancelConfirmRowProps): ReactNode {
       <BorderButton
         text={props.cancelText}
         textStyle={{ ...QVTextStyles.textMain14, height: 1.2 }}
-        width={100}
-        height={32}
+        width={props.buttonWidth ?? 100}
+        height={props.buttonHeight ?? 32}
         onPressed={() => props.onCancel()}
       />
       <GradientButton
         text={props.confirmText}
         textStyle={{ ...QVTextStyles.textImportantNormal_White16, fontSize: 14, height: 1.2 }}
-        width={100}
-        height={32}
+        width={props.buttonWidth ?? 100}
+        height={props.buttonHeight ?? 32}
         showShadow
         onPressed={() => props.onConfirm()}
       />

@@ -174,7 +174,11 @@ describe('recent colours', () => {
     ['F46363', [A]],
     ['F46363,,14B6F6,', [A, B]],
     ['F46363,F46363,14B6F6', [A, B]],
-    ['zz', [0xff000000]],
+    // Parts that name no colour are skipped, never offered as opaque or transparent black.
+    ['zz', []],
+    ['F46363,XYZ,,14B6F6', [A, B]],
+    ['#F46363,0x14B6F6, 2FD388 ', [A, B, C]],
+    ['F46363,123456789,#,0x', [A]],
     [42, []],
     [undefined, []],
     [

@@ -24,15 +24,20 @@ export function pushRecent(list: Argb[], color: Argb): void {
   if (list.length > RECENT_COLOR_LIMIT) list.length = RECENT_COLOR_LIMIT;
 }
 
+/** A part of a stored recent list that names a colour: an optional "#" or "0x", then 1 to 8 hex digits. */
+const READABLE_RECENT = /^(#|0x|#0x)?[0-9a-fA-F]{1,8}$/;
+
 /**
- * A stored recent list read back: "F46363,14B6F6". A damaged text cannot break the list's promises: blank
- * parts are skipped, repeats kept once, and at most ten colours are taken.
+ * A stored recent list read back: "F46363,14B6F6". A damaged text cannot break the list's promises: a
+ * part that names no colour (blank, not hexadecimal, too long) is skipped rather than offered as black,
+ * repeats are kept once, and at most ten colours are taken.
  */
 export function parseRecent(stored: unknown): Argb[] {
   const out: Argb[] = [];
   if (typeof stored !== 'string' || stored === '') return out;
-  for (const part of stored.split(',')) {
-    if (part.trim() === '') continue;
+  for (const raw of stored.split(',')) {
+    const part = raw.trim();
+    if (!READABLE_RECENT.test(part)) continue;
     const c = string2Color(part);
     if (!out.includes(c)) out.push(c);
     if (out.length === RECENT_COLOR_LIMIT) break;

@@ -1,0 +1,6 @@
+// Haptic feedback of the device: a short impact when the user picks something.
+export type HapticImpact = 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  impact(kind: HapticImpact): void;
+}
