@@ -30,7 +30,8 @@ export function countLines(text: string, maxWidth: number, widthOf: (piece: stri
 }
 
 /** Break opportunities: after a run of spaces, and around every CJK character (which may break anywhere). */
-const PIECES = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+\s*|\s+/gu;
+const PIECES =
+  /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+\s*|\s+/gu;
 
 function paragraphLines(paragraph: string, maxWidth: number, widthOf: (piece: string) => number): number {
   if (!Number.isFinite(maxWidth) || paragraph === '') return 1;

@@ -181,7 +181,7 @@ describe('the window of rows round today', () => {
     const list = fakeList(c);
     list.top = 5000;
     rows = rows.map((r, i) => (i === 200 ? { ...r, lines: ['Edited'] } : r));
-    dataListeners.forEach((f) => f());
+    for (const f of dataListeners) f();
     await vi.waitFor(() => expect(c.allItems).toBe(rows));
     expect([c.windowStart, c.windowEnd]).toEqual([110, 261]);
     expect(list.top).toBe(5000);
@@ -229,8 +229,8 @@ describe('reloads', () => {
     const shown: ListRow[][] = [];
     c.addListener(() => shown.push(c.allItems));
     const first = c.reloadData();
-    dataListeners.forEach((f) => f()); // the first save
-    dataListeners.forEach((f) => f()); // the second save
+    for (const f of dataListeners) f(); // the first save
+    for (const f of dataListeners) f(); // the second save
     expect(asked).toHaveLength(1); // serialised: nothing more is asked while one builds
     const stale = rowsAround(3, 1);
     asked[0].resolve(stale);
@@ -355,14 +355,26 @@ describe('scroll to today', () => {
 });
 
 describe('height estimates', () => {
-  const base = { calendarTextSize: 13, cellTextSize: 12, cellFullDisplay: false, cellShowIndex: false, showEventIcon: true };
+  const base = {
+    calendarTextSize: 13,
+    cellTextSize: 12,
+    cellFullDisplay: false,
+    cellShowIndex: false,
+    showEventIcon: true,
+  };
   // One em per CJK glyph, half an em otherwise: lines are easy to count.
   const halfEm = layoutBy((piece, px) => [...piece].length * px * 0.5);
 
   it('counts the title, 70 w of spacing and one box per entry; full display wraps long lines', () => {
     hooksWith({ textLayout: () => halfEm });
     const c = controller();
-    const row: ListRow = { date: '2026-05-08', bgColor: null, lines: ['short', 'x'.repeat(120)], lineSubIds: [], events: [] };
+    const row: ListRow = {
+      date: '2026-05-08',
+      bgColor: null,
+      lines: ['short', 'x'.repeat(120)],
+      lineSubIds: [],
+      events: [],
+    };
     const line = 12 * 1.2 + 6;
     expect(c.calcItemHeight(row, base)).toBeCloseTo(13 + 70 + 0.5 + 2 * line);
     // 393 − 40 − 30 = 323 px per line, 6 px per character: 120 characters take three lines.

@@ -81,6 +81,8 @@ export interface CalendarListHooks {
   showAll(): boolean;
   /** "calendar_list_sort_down": newest first. */
   sortDown(): boolean;
+  /** Stores the order; every list hears of it through the settings' listeners. */
+  setSortDown(down: boolean): void;
   settings(): ListLookSettings;
   /** Listens to the calendar settings; answers the remover. */
   onSettings(fn: () => void): () => void;
@@ -98,7 +100,13 @@ export interface CalendarListHooks {
 
 function calendarSettings(): ListLookSettings {
   if (!Registry.isRegistered(CalendarConfigService)) {
-    return { calendarTextSize: 13, cellTextSize: 12, cellFullDisplay: false, cellShowIndex: false, showEventIcon: true };
+    return {
+      calendarTextSize: 13,
+      cellTextSize: 12,
+      cellFullDisplay: false,
+      cellShowIndex: false,
+      showEventIcon: true,
+    };
   }
   const c = CalendarConfigService.to;
   return {
@@ -114,8 +122,12 @@ const DEFAULT_HOOKS: CalendarListHooks = {
   buildRows: () => Promise.reject(new Error('List mode is not available in this build')),
   showAll: () => false,
   sortDown: () => (Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.listSortDown : true),
+  setSortDown: (down) => {
+    if (Registry.isRegistered(CalendarConfigService)) CalendarConfigService.to.listSortDown = down;
+  },
   settings: calendarSettings,
-  onSettings: (fn) => (Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.addListener(fn) : () => {}),
+  onSettings: (fn) =>
+    Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.addListener(fn) : () => {},
   onData: (fn) => [
     ...(Registry.isRegistered(CalendarDataService) ? [CalendarDataService.to.addListener(fn)] : []),
     ...(Registry.isRegistered(CalendarEventService) ? [CalendarEventService.to.addListener(fn)] : []),
@@ -162,6 +174,10 @@ export class CalendarListController extends Base {
   todayKey = '';
   /** The last scroll offset of the list, kept while its view is away (a hidden tab keeps its place). */
   savedOffset = 0;
+  /** Counts the settings changes, so cards drawn with the old settings are drawn again. */
+  lookRevision = 0;
+  /** The first load with its scroll to today, once `initData` started it. */
+  firstLoad: Promise<void> | null = null;
 
   private readonly removers: (() => void)[] = [];
   private building = false;
@@ -188,6 +204,7 @@ export class CalendarListController extends Base {
     this.removers.push(
       this.hooks.onSettings(() => {
         this.estimates.clear();
+        this.lookRevision++;
         this.update();
       }),
     );
@@ -203,12 +220,33 @@ export class CalendarListController extends Base {
   }
 
   /** The first load: loading, the rows round today, and a moment later today's card at the top. */
-  async initData(): Promise<void> {
+  initData(): Promise<void> {
     this.status = ApiCallStatus.loading;
     this.update();
-    await this.reloadData();
-    await this.hooks.delay(INIT_SCROLL_DELAY_MS);
-    if (!this.isClosed) await this.sroll2Today();
+    this.firstLoad = (async () => {
+      await this.reloadData();
+      await this.hooks.delay(INIT_SCROLL_DELAY_MS);
+      if (!this.isClosed) await this.sroll2Today();
+    })();
+    return this.firstLoad;
+  }
+
+  /** The order the user chose: newest first when true. */
+  get sortDown(): boolean {
+    return this.hooks.sortDown();
+  }
+
+  /** Flips the order: stored (every list controller hears of it), then this list re-sorted from the top. */
+  toggleSort(): void {
+    const next = !this.hooks.sortDown();
+    this.hooks.setSortDown(next);
+    this.sortItems(next, { jump2Top: true });
+    this.update();
+  }
+
+  /** The clock the list goes by (today's row, the pages' today). */
+  now(): Date {
+    return this.hooks.now();
   }
 
   /**
@@ -272,7 +310,10 @@ export class CalendarListController extends Base {
   }
 
   /** Puts the rows in display order (newest first when `sortDown`) and rebuilds the window. */
-  sortItems(sortDown: boolean, { jump2Top = false, resetPage = true }: { jump2Top?: boolean; resetPage?: boolean } = {}) {
+  sortItems(
+    sortDown: boolean,
+    { jump2Top = false, resetPage = true }: { jump2Top?: boolean; resetPage?: boolean } = {},
+  ) {
     this.sortedItems = sortDown ? this.allItems : [...this.allItems].reverse();
     void this.pullRefresh(resetPage);
     if (jump2Top) {
@@ -338,13 +379,14 @@ export class CalendarListController extends Base {
     try {
       const oldStart = this.windowStart;
       const next = windowWithEarlier(this.window);
-      const added = this.estimateItemsHeight(this.sortedItems.slice(next.start, oldStart));
-      const port = this.scrollController.position;
-      const offset = port?.offset() ?? 0;
+      const offset = this.scrollController.position?.offset() ?? 0;
       this.setWindow(next);
       this.todayOffset = this.computeTodayOffsetInWindow(false);
       this.update();
       await this.endOfFrame();
+      // The new rows' height is taken once the frame with them is laid out: cards built in that frame have
+      // reported their real heights, and the list places the rows by exactly these figures.
+      const added = this.estimateItemsHeight(this.sortedItems.slice(next.start, oldStart));
       this.scrollController.position?.jumpTo(offset + added);
       endRefresh();
       await this.hooks.delay(LOAD_PAUSE_MS);
@@ -389,7 +431,7 @@ export class CalendarListController extends Base {
         await port.endOfFrame();
       }
       port = this.scrollController.position;
-      if (!port || !port.isBuilt(today)) {
+      if (!port?.isBuilt(today)) {
         clear();
         return;
       }
@@ -447,7 +489,7 @@ export class CalendarListController extends Base {
   private findTodayIndex(): void {
     this.todayKey = DateTimeUtil.dayKey(this.hooks.now());
     const at = this.sortedItems.findIndex((r) => r.date === this.todayKey);
-    this.todayIndex = at < 0 ? 0 : at;
+    this.todayIndex = Math.max(0, at);
   }
 
   private syncRefreshFooter(): void {
@@ -499,7 +541,11 @@ export class CalendarListController extends Base {
   calcItemHeight(row: ListRow, s: ListLookSettings): number {
     const layout = this.hooks.textLayout();
     const scale = this.hooks.textScale();
-    const titleLine = layout.height(' ', { fontPx: sp(s.calendarTextSize) * scale, lineHeight: TITLE_LINE_HEIGHT }, Infinity);
+    const titleLine = layout.height(
+      ' ',
+      { fontPx: sp(s.calendarTextSize) * scale, lineHeight: TITLE_LINE_HEIGHT },
+      Infinity,
+    );
     let height = titleLine + w(70) + 0.5;
     const maxWidth = this.hooks.screenWidth() - w(40);
     const fontSize = s.cellTextSize;

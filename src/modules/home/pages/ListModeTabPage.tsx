@@ -1,11 +1,10 @@
 // List mode as a bottom tab of its own: its own background, an app bar with today's date, a home button that
 // brings today's card to the top and a sort button, the list, and the floating add button for today.
-import { type CSSProperties, type ReactNode, useReducer } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
 import { AutoSizeText } from '../../../components/text/AutoSizeText';
 import { Constants } from '../../../init/constants';
-import { Registry } from '../../../init/registry';
 import { w } from '../../../init/screen-scale';
 import { toLanguageTag } from '../../../res/language/locale';
 import { LanguageService } from '../../../res/language/language-service';
@@ -14,12 +13,11 @@ import { QVImage } from '../../../res/theme/image-view';
 import type { Argb } from '../../../res/theme/palette';
 import { QVTextStyles } from '../../../res/theme/text-styles';
 import { useDarkMode } from '../../../res/theme/use-theme';
-import { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
 import { SharedPref } from '../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
-import { CALENDAR_LIST_TAB, type CalendarListController } from '../controllers/calendar-list-controller';
-import { CalendarListView } from '../views/qvcalendar/CalendarListView';
+import { CALENDAR_LIST_TAB } from '../controllers/calendar-list-controller';
+import { CalendarListView, useUpdates } from '../views/qvcalendar/CalendarListView';
 import { openDayEditor } from './open-day';
 import { useListController } from './use-list-controller';
 import './list-pages.css';
@@ -44,32 +42,26 @@ function clampPct(v: number): number {
   return Math.round(Math.max(0, Math.min(1, v)) * 1000) / 10;
 }
 
-function sortDown(): boolean {
-  return Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.listSortDown : true;
-}
-
-/** Flips the list order: stored (every list controller hears of it), then this list re-sorted from the top. */
-function toggleSort(c: CalendarListController, redraw: () => void): void {
-  const next = !sortDown();
-  if (Registry.isRegistered(CalendarConfigService)) CalendarConfigService.to.listSortDown = next;
-  c.sortItems(next, { jump2Top: true });
-  redraw();
-}
-
 export function ListModeTabPage(): ReactNode {
   const c = useListController(CALENDAR_LIST_TAB);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The app bar follows the controller (the sort icon, today's date).
+  useUpdates(c);
   const dark = useDarkMode();
   const gold = dark ? GOLD_DARK : GOLD_LIGHT;
-  const open = openDayEditor();
-  const today = DateTimeUtil.dayKey(new Date());
-  const title = formatDatePattern(new Date(), 'yMMMd', toLanguageTag(LanguageService.getLocale()));
-  const down = sortDown();
+  const open = useMemo(() => openDayEditor(), []);
+  // Today is read at every build, so the page shows the new day after the first rebuild past midnight.
+  const now = c.now();
+  const today = DateTimeUtil.dayKey(now);
+  const title = formatDatePattern(now, 'yMMMd', toLanguageTag(LanguageService.getLocale()));
+  const down = c.sortDown;
   const screenWidth = Constants.screenWidth || window.innerWidth;
   return (
     <div className="qv-list-tab" style={tabBackground(dark)} data-testid="list-mode-tab">
       <header className="qv-list-appbar">
-        <h2 className="qv-list-appbar-title" style={{ maxWidth: Math.max(0, screenWidth - w(250)), marginLeft: wLength(5) }}>
+        <h2
+          className="qv-list-appbar-title"
+          style={{ maxWidth: Math.max(0, screenWidth - w(250)), marginLeft: wLength(5) }}
+        >
           <AutoSizeText text={title} style={QVTextStyles.textLeadNormal_Powerful18} />
         </h2>
         <div className="qv-list-appbar-actions" style={{ marginRight: wLength(10) }}>
@@ -77,7 +69,9 @@ export function ListModeTabPage(): ReactNode {
             type="button"
             className="qv-list-appbar-button"
             aria-label={tr('today')}
-            onClick={() => void c.sroll2Today().catch((err) => console.error('List mode: scroll to today failed:', err))}
+            onClick={() =>
+              void c.sroll2Today().catch((err) => console.error('List mode: scroll to today failed:', err))
+            }
           >
             <QVImage name="iconvHome" format="svg" color={gold} width={28} height={28} />
           </button>
@@ -85,7 +79,7 @@ export function ListModeTabPage(): ReactNode {
             type="button"
             className="qv-list-appbar-button"
             aria-label={tr(down ? 'listSortOldestFirst' : 'listSortNewestFirst')}
-            onClick={() => toggleSort(c, redraw)}
+            onClick={() => c.toggleSort()}
           >
             <QVImage name={down ? 'iconvSortDown' : 'iconvSortUp'} color={gold} width={26} height={26} />
           </button>

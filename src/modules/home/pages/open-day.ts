@@ -7,6 +7,8 @@ export const DAY_EDITOR_ROUTE = '/editor2';
 export function openDayEditor(): ((date: string) => void) | undefined {
   if (!AppNavigator.active?.has(DAY_EDITOR_ROUTE)) return undefined;
   return (date) => {
-    void RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err) => console.error('Opening the day editor failed:', err));
+    void RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err) =>
+      console.error('Opening the day editor failed:', err),
+    );
   };
 }

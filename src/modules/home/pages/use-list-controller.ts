@@ -6,7 +6,9 @@ import { Registry } from '../../../init/registry';
 import { CalendarListController } from '../controllers/calendar-list-controller';
 
 export function useListController(tag: string): CalendarListController {
-  const [c] = useState(() => Registry.put(CalendarListController, new CalendarListController(tag), { tag, permanent: false }));
+  const [c] = useState(() =>
+    Registry.put(CalendarListController, new CalendarListController(tag), { tag, permanent: false }),
+  );
   useEffect(() => {
     // A page made again (a new tab list) registers its new controller in place of the old one.
     if (!Registry.isRegistered(CalendarListController, tag) || Registry.find(CalendarListController, tag) !== c) {

@@ -68,7 +68,12 @@ function Entry({ entry, look }: { entry: RowEntry; look: CardLook }): ReactNode 
       {entry.number}
       {entry.icon ? (
         <span className="qv-list-entry-icon" aria-hidden="true">
-          <QVImage name={entry.icon} color={entry.style.color ?? undefined} width={look.cellTextSize} height={look.cellTextSize} />
+          <QVImage
+            name={entry.icon}
+            color={entry.style.color ?? undefined}
+            width={look.cellTextSize}
+            height={look.cellTextSize}
+          />
         </span>
       ) : null}
       {entry.text}

@@ -1,10 +1,11 @@
 // The list area of list mode, the same in the home tab and in the list tab: the loading view, the empty
 // view, or the window's day cards in a virtualised scroller (only the cards in view and a margin are in the
-// document). Rows above and below the window come in by a pull: down at the top (earlier rows in display
+// document; our own, since the controller moves the scroll position itself and a virtualiser that keeps its
+// own copy of the offset would write it back). Rows above and below the window come in by a pull: down at the top (earlier rows in display
 // order), up at the bottom (later rows). A desktop has no pull, so turning the mouse wheel on past either
 // end does the same, and the ends of the list carry buttons for the keyboard and the mouse.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { LoadingEmpty } from '../../../../components/loading/LoadingEmpty';
 import { LoadingSpinner } from '../../../../components/loading/LoadingSpinner';
 import { ApiCallStatus } from '../../../../net/http/base-entity';
@@ -36,7 +37,7 @@ export interface CalendarListViewProps {
 }
 
 /** Redraws on every update of the controller and of its pull-to-refresh state. */
-function useUpdates(c: CalendarListController): void {
+export function useUpdates(c: CalendarListController): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const a = c.addListener(redraw);
@@ -77,28 +78,79 @@ interface PullState {
   footer: number;
 }
 
-function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay?: (d: string) => void; label: string }) {
+/** How far beyond the viewport (in viewport heights) cards are kept built on each side. */
+export const BUILD_MARGIN = 0.5;
+
+/** The rows to build for a scroll position: from the first that reaches into the margin above to the last. */
+export function builtRange(
+  starts: readonly number[],
+  heights: readonly number[],
+  top: number,
+  viewport: number,
+  margin: number,
+): [number, number] {
+  const n = heights.length;
+  let first = 0;
+  while (first < n && starts[first] + heights[first] <= top - margin) first++;
+  let last = first;
+  while (last < n && starts[last] < top + viewport + margin) last++;
+  // At least one row, so a list that has not been laid out yet still shows its first card.
+  return [Math.min(first, Math.max(0, n - 1)), Math.max(last, Math.min(n, first + 1))];
+}
+
+function DayList({
+  c,
+  onOpenDay,
+  label,
+}: {
+  c: CalendarListController;
+  onOpenDay?: (d: string) => void;
+  label: string;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const earlierBox = useRef<HTMLDivElement>(null);
-  const [padStart, setPadStart] = useState(0);
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
   const rows: ListRow[] = c.windowItems;
   const refresh = c.refreshController;
 
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i] ? c.heightOf(rows[i]) : 100),
-    getItemKey: (i) => rows[i]?.date ?? i,
-    overscan: 3,
-    paddingStart: padStart,
-  });
+  // Heights the cards had in the document, kept across reloads (the controller forgets its own on each
+  // rebuild): a row's place is its card's last height, else the controller's figure for it.
+  const dom = useRef(new Map<string, number>());
+  for (const row of rows) {
+    const h = dom.current.get(row.date);
+    if (h !== undefined && !c.itemHeights.has(row.date)) c.reportItemHeight(row.date, h);
+  }
+  const heights = rows.map((r) => c.heightOf(r));
+  const starts: number[] = new Array(rows.length);
+  let total = 0;
+  for (let i = 0; i < rows.length; i++) {
+    starts[i] = total;
+    total += heights[i];
+  }
+  const el = scroller.current;
+  const pad = earlierBox.current?.offsetHeight ?? 0;
+  const viewport = el?.clientHeight || window.innerHeight;
+  const top = el ? el.scrollTop - pad : Math.max(0, c.savedOffset);
+  const [first, last] = builtRange(starts, heights, top, viewport, viewport * BUILD_MARGIN);
+  const layout = useRef({ rows, starts });
+  layout.current = { rows, starts };
 
-  // The space above the first card (the "earlier days" button) counts as part of no row: offsets the
-  // controller sees are measured from the first card.
-  useLayoutEffect(() => {
-    const h = earlierBox.current?.getBoundingClientRect().height ?? 0;
-    if (Math.abs(h - padStart) > 0.5) setPadStart(h);
-  });
+  // A card that changes height above the top edge would move everything under it: the list scrolls by the
+  // change at once, before the frame is painted, so what is on screen stays where it was.
+  const onReport = useCallback(
+    (date: string, h: number) => {
+      const { rows: list, starts: at } = layout.current;
+      const i = list.findIndex((r) => r.date === date);
+      const before = dom.current.get(date) ?? (i >= 0 ? c.heightOf(list[i]) : h);
+      dom.current.set(date, h);
+      c.reportItemHeight(date, h);
+      const box = scroller.current;
+      if (!box || i < 0 || Math.abs(h - before) < 0.5) return;
+      const pad = earlierBox.current?.offsetHeight ?? 0;
+      if (at[i] < box.scrollTop - pad) box.scrollTop += h - before;
+    },
+    [c],
+  );
 
   // A frame the controller waits for ends with the layout of the next commit, before it is painted, so a
   // scroll it then makes shows no in-between picture; a frame without a commit ends after two frames.
@@ -108,22 +160,24 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
     for (const done of waiting) done();
   });
 
-  const padRef = useRef(padStart);
-  padRef.current = padStart;
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    const padOf = () => earlierBox.current?.offsetHeight ?? 0;
     const find = (date: string) => el.querySelector<HTMLElement>(`[data-date="${CSS.escape(date)}"]`);
     const port: ListScrollPort = {
-      offset: () => el.scrollTop - padRef.current,
-      maxScrollExtent: () => Math.max(0, el.scrollHeight - el.clientHeight - padRef.current),
+      offset: () => el.scrollTop - padOf(),
+      maxScrollExtent: () => Math.max(0, el.scrollHeight - el.clientHeight - padOf()),
       jumpTo: (o) => {
-        el.scrollTop = Math.max(0, o + padRef.current);
+        el.scrollTop = Math.max(0, o + padOf());
+        // The cards for the new place are built before the next paint.
+        flushSync(relayout);
       },
       isBuilt: (date) => find(date) !== null,
       revealTop: (date) => {
         const node = find(date);
         if (node) el.scrollTop += node.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        flushSync(relayout);
       },
       endOfFrame: () =>
         new Promise<void>((resolve) => {
@@ -139,9 +193,10 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
     };
     const detach = c.scrollController.attach(port);
     // A tab switched away hides the list; its place is taken up again when it shows.
-    el.scrollTop = c.savedOffset + padRef.current;
+    el.scrollTop = c.savedOffset + padOf();
     const onScroll = () => {
-      if (el.clientHeight > 0) c.savedOffset = el.scrollTop - padRef.current;
+      if (el.clientHeight > 0) c.savedOffset = el.scrollTop - padOf();
+      relayout();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     let shown = el.clientHeight > 0;
@@ -150,10 +205,12 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
         ? undefined
         : new ResizeObserver(() => {
             const now = el.clientHeight > 0;
-            if (now && !shown) el.scrollTop = c.savedOffset + padRef.current;
+            if (now && !shown) el.scrollTop = c.savedOffset + padOf();
             shown = now;
+            relayout();
           });
     watch?.observe(el);
+    relayout();
     return () => {
       detach();
       watch?.disconnect();
@@ -174,11 +231,8 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
 
   usePullGestures(scroller, setPull, startEarlier, startLater);
 
-  const items = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
-  const el = scroller.current;
   // The footer shows only when the rows fill the viewport.
-  const fills = el ? total - padStart > el.clientHeight : false;
+  const fills = total > viewport;
   const headerShown = refresh.header !== 'idle' || pull.header > 0;
   const headerDrop = refresh.header === 'idle' ? Math.min(pull.header, HEADER_HEIGHT) : PULL_DISTANCE;
   return (
@@ -198,13 +252,14 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
           />
         </div>
       ) : null}
-      <div
+      <section
         ref={scroller}
         className="qv-list-scroller"
         data-testid="calendar-list"
-        role="region"
         aria-label={label}
-        // The list scrolls from the keyboard as well (arrow keys, Page Up and Down).
+        // The list scrolls from the keyboard as well (arrow keys, Page Up and Down), also when its cards are
+        // no controls.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
         tabIndex={0}
         style={{ transform: pull.footer > 0 ? `translateY(${-Math.min(pull.footer, FOOTER_HEIGHT)}px)` : undefined }}
       >
@@ -215,36 +270,62 @@ function DayList({ c, onOpenDay, label }: { c: CalendarListController; onOpenDay
             </button>
           ) : null}
         </div>
-        <div className="qv-list-rows" role="list" style={{ height: total - padStart }}>
-          {items.map((v) => {
-            const row = rows[v.index];
-            if (!row) return null;
-            return (
-              <div
-                key={v.key as string}
-                ref={virtualizer.measureElement}
-                data-index={v.index}
-                role="listitem"
-                aria-posinset={c.windowStart + v.index + 1}
-                aria-setsize={c.sortedItems.length}
-                className="qv-list-row"
-                style={{ transform: `translateY(${v.start - padStart}px)` }}
-              >
-                <QVCalendarListItem
-                  item={row}
-                  isToday={c.isToday(row)}
-                  onTap={onOpenDay ? () => onOpenDay(row.date) : undefined}
-                  onReportHeight={(date, h) => c.reportItemHeight(date, h)}
-                />
-              </div>
-            );
-          })}
-        </div>
+        <ul className="qv-list-rows">
+          <li
+            aria-hidden="true"
+            className="qv-list-spacer"
+            style={{ height: first < rows.length ? starts[first] : total }}
+          />
+          {rows.slice(first, last).map((row, k) => (
+            <li
+              key={row.date}
+              aria-posinset={c.windowStart + first + k + 1}
+              aria-setsize={c.sortedItems.length}
+              className="qv-list-row"
+            >
+              <Card
+                row={row}
+                isToday={c.isToday(row)}
+                revision={c.lookRevision}
+                onOpenDay={onOpenDay}
+                onReport={onReport}
+              />
+            </li>
+          ))}
+          <li
+            aria-hidden="true"
+            className="qv-list-spacer"
+            style={{ height: last < rows.length ? total - starts[last] : 0 }}
+          />
+        </ul>
         {fills || c.hasLater ? <Footer c={c} onLater={startLater} /> : null}
-      </div>
+      </section>
     </div>
   );
 }
+
+/** A card that is drawn again only when its row, its today mark or the settings it is drawn with change. */
+const Card = memo(function Card({
+  row,
+  isToday,
+  onOpenDay,
+  onReport,
+}: {
+  row: ListRow;
+  isToday: boolean;
+  revision: number;
+  onOpenDay?: (date: string) => void;
+  onReport: (date: string, h: number) => void;
+}) {
+  return (
+    <QVCalendarListItem
+      item={row}
+      isToday={isToday}
+      onTap={onOpenDay ? () => onOpenDay(row.date) : undefined}
+      onReportHeight={onReport}
+    />
+  );
+});
 
 function Footer({ c, onLater }: { c: CalendarListController; onLater: () => void }): ReactNode {
   const state = c.refreshController.footer;

@@ -54,7 +54,10 @@ describe('entries of a card', () => {
   });
 
   test('an event ticked off on the row’s day is done there (faded and struck through), and hidden with completed tasks', () => {
-    const done = event({ ev_info: JSON.stringify({ CMPEDATE: '20260508' }), ev_content: '<font color="#00FF00">Run</font>' });
+    const done = event({
+      ev_info: JSON.stringify({ CMPEDATE: '20260508' }),
+      ev_content: '<font color="#00FF00">Run</font>',
+    });
     const row = { date: '2026-05-08', lines: [], lineSubIds: [], events: [done] };
     const [e] = rowEntries(row, settings());
     expect(e.text).toBe('Run');

@@ -86,12 +86,12 @@ export function festivalText(date: QvcSolarDate, regionCode: string): string {
   const names: string[] = [];
   const solar = EFestivalSolar.getByValue(checkFestivalSolarWithLang(language, struct));
   if (solar && solar !== EFestivalSolar.none) {
-    const name = CalendarStringHelper.getSolarFestivalName(solar);
+    const name = nameOr(() => CalendarStringHelper.getSolarFestivalName(solar));
     if (name) names.push(name);
   }
   const lunar = EFestivalLunar.getByValue(checkFestivalLunarWithLang(language, struct));
   if (lunar && lunar !== EFestivalLunar.none) {
-    const name = CalendarStringHelper.getLunarFestivalName(lunar);
+    const name = nameOr(() => CalendarStringHelper.getLunarFestivalName(lunar));
     if (name) names.push(name);
   }
   return names.join('/');
@@ -112,6 +112,15 @@ export function rowTitle(dateText: string): string {
   const day = date.toDateTime();
   let text = `${formatDatePattern(day, 'yMMMd', tag)}  ${formatDatePattern(day, 'EEE', tag)}`;
   const lunar = CalendarLunarHelper.solar2Lunar(date);
-  if (lunar) text += `  ${CalendarStringHelper.getLunarName(lunar)}`;
+  if (lunar) text += `  ${nameOr(() => CalendarStringHelper.getLunarName(lunar))}`;
   return `${text}  ${festivalText(date, LanguageService.getQVLanguageCode())}`;
+}
+
+/** A name that cannot be found (a text missing from the table) shows as nothing rather than breaking the card. */
+function nameOr(name: () => string): string {
+  try {
+    return name();
+  } catch {
+    return '';
+  }
 }
