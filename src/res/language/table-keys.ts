@@ -71,6 +71,7 @@ const ENTRIES: readonly Entry[] = [
   'listSortNewestFirst',
   'listSortOldestFirst',
   'listAddToday',
+  'listLoadFailed',
   'gridMode',
   'syncSysCalendar',
   'syncSysCalendarSucceed',

@@ -267,13 +267,18 @@ describe('reloads', () => {
     expect(c.allItems).toBe(kept);
   });
 
-  it('a failure of the first load leaves it loading and scrolls nowhere', async () => {
-    hooksWith({ buildRows: () => Promise.reject(new Error('no worker')) });
+  it('a failure of the first load says so and scrolls nowhere; a retry that works shows the rows', async () => {
+    let fail = true;
+    hooksWith({ buildRows: async () => (fail ? Promise.reject(new Error('no worker')) : rowsAround(3, 1)) });
     const c = controller();
     const list = fakeList(c);
     await expect(c.initData()).rejects.toThrow('no worker');
-    expect(c.status).toBe(ApiCallStatus.loading);
+    expect(c.status).toBe(ApiCallStatus.error);
     expect(list.jumps).toEqual([]);
+    fail = false;
+    await c.initData();
+    expect(c.status).toBe(ApiCallStatus.success);
+    expect(c.windowItems).toHaveLength(3);
   });
 
   it('close removes the listeners, and a build that answers after it changes nothing', async () => {

@@ -224,7 +224,17 @@ export class CalendarListController extends Base {
     this.status = ApiCallStatus.loading;
     this.update();
     this.firstLoad = (async () => {
-      await this.reloadData();
+      try {
+        await this.reloadData();
+      } catch (err) {
+        // A first load that fails says so (with a retry) instead of spinning for ever; the rows stay as
+        // they were and no scroll follows.
+        if (this.status === ApiCallStatus.loading) {
+          this.status = ApiCallStatus.error;
+          this.update();
+        }
+        throw err;
+      }
       await this.hooks.delay(INIT_SCROLL_DELAY_MS);
       if (!this.isClosed) await this.sroll2Today();
     })();

@@ -69,6 +69,7 @@ export const cs: Record<string, string> = {
   listSortNewestFirst: 'Nejnovější první',
   listSortOldestFirst: 'Nejstarší první',
   listAddToday: 'Přidat úkol na dnešek',
+  listLoadFailed: 'Seznam se nepodařilo vytvořit',
   gridMode: 'Kalendář',
   syncSysCalendar: 'Importovat systémový kalendář',
   syncSysCalendarSucceed: 'Importováno položek: %d',

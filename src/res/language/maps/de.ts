@@ -69,6 +69,7 @@ export const de: Record<string, string> = {
   listSortNewestFirst: 'Neueste zuerst',
   listSortOldestFirst: 'Älteste zuerst',
   listAddToday: 'Aufgabe für heute hinzufügen',
+  listLoadFailed: 'Die Liste konnte nicht erstellt werden',
   gridMode: 'Kalenderansicht',
   syncSysCalendar: 'Systemkalender importieren',
   syncSysCalendarSucceed: '%d Einträge erfolgreich importiert',

@@ -70,6 +70,7 @@ export const el: Record<string, string> = {
   listSortNewestFirst: 'Νεότερα πρώτα',
   listSortOldestFirst: 'Παλαιότερα πρώτα',
   listAddToday: 'Προσθήκη εργασίας για σήμερα',
+  listLoadFailed: 'Δεν ήταν δυνατή η δημιουργία της λίστας',
   gridMode: 'Ημερολόγιο',
   syncSysCalendar: 'Εισαγωγή ημερολογίου συστήματος',
   syncSysCalendarSucceed: 'Εισήχθησαν εγγραφές: %d',

@@ -71,6 +71,7 @@ export const en: Record<string, string> = {
   listSortNewestFirst: 'Newest first',
   listSortOldestFirst: 'Oldest first',
   listAddToday: 'Add a task for today',
+  listLoadFailed: 'The list could not be made',
   gridMode: 'Calendar View',
   syncSysCalendar: 'Import system calendar',
   syncSysCalendarSucceed: 'Successfully import %d data',

@@ -69,6 +69,7 @@ export const es: Record<string, string> = {
   listSortNewestFirst: 'Más recientes primero',
   listSortOldestFirst: 'Más antiguos primero',
   listAddToday: 'Añadir una tarea para hoy',
+  listLoadFailed: 'No se pudo crear la lista',
   gridMode: 'Vista de calendario',
   syncSysCalendar: 'Importar calendario del sistema',
   syncSysCalendarSucceed: '%d elementos importados correctamente',

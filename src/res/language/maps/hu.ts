@@ -69,6 +69,7 @@ export const hu: Record<string, string> = {
   listSortNewestFirst: 'Legújabb elöl',
   listSortOldestFirst: 'Legrégebbi elöl',
   listAddToday: 'Feladat hozzáadása mára',
+  listLoadFailed: 'A lista nem készíthető el',
   gridMode: 'Naptár',
   syncSysCalendar: 'Rendszernaptár importálása',
   syncSysCalendarSucceed: '%d tétel importálva',

@@ -69,6 +69,7 @@ export const id: Record<string, string> = {
   listSortNewestFirst: 'Terbaru dulu',
   listSortOldestFirst: 'Terlama dulu',
   listAddToday: 'Tambah tugas untuk hari ini',
+  listLoadFailed: 'Daftar tidak dapat dibuat',
   gridMode: 'Tampilan Kalender',
   syncSysCalendar: 'Impor kalender sistem',
   syncSysCalendarSucceed: 'Berhasil mengimpor %d data',

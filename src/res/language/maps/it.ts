@@ -69,6 +69,7 @@ export const it: Record<string, string> = {
   listSortNewestFirst: 'Prima i più recenti',
   listSortOldestFirst: 'Prima i più vecchi',
   listAddToday: 'Aggiungi un’attività per oggi',
+  listLoadFailed: 'Impossibile creare l’elenco',
   gridMode: 'Vista calendario',
   syncSysCalendar: 'Importa calendario di sistema',
   syncSysCalendarSucceed: '%d elementi importati',

@@ -70,6 +70,7 @@ export const ja: Record<string, string> = {
   listSortNewestFirst: '新しい順',
   listSortOldestFirst: '古い順',
   listAddToday: '今日のタスクを追加',
+  listLoadFailed: 'リストを作成できませんでした',
   gridMode: 'カレンダー表示',
   syncSysCalendar: '端末のカレンダーを取り込む',
   syncSysCalendarSucceed: '%d件のデータを取り込みました',

@@ -70,6 +70,7 @@ export const ko: Record<string, string> = {
   listSortNewestFirst: '최신순',
   listSortOldestFirst: '오래된순',
   listAddToday: '오늘 할 일 추가',
+  listLoadFailed: '목록을 만들 수 없습니다',
   gridMode: '캘린더 보기',
   syncSysCalendar: '시스템 캘린더 가져오기',
   syncSysCalendarSucceed: '%d개의 데이터를 가져왔습니다',

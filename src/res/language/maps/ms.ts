@@ -69,6 +69,7 @@ export const ms: Record<string, string> = {
   listSortNewestFirst: 'Terbaharu dahulu',
   listSortOldestFirst: 'Terlama dahulu',
   listAddToday: 'Tambah tugasan untuk hari ini',
+  listLoadFailed: 'Senarai tidak dapat dibuat',
   gridMode: 'Paparan Kalendar',
   syncSysCalendar: 'Import kalendar sistem',
   syncSysCalendarSucceed: 'Berjaya mengimport %d data',

@@ -69,6 +69,7 @@ export const pl: Record<string, string> = {
   listSortNewestFirst: 'Najnowsze najpierw',
   listSortOldestFirst: 'Najstarsze najpierw',
   listAddToday: 'Dodaj zadanie na dziś',
+  listLoadFailed: 'Nie udało się utworzyć listy',
   gridMode: 'Widok kalendarza',
   syncSysCalendar: 'Importuj kalendarz systemowy',
   syncSysCalendarSucceed: 'Zaimportowano pozycje: %d',

@@ -69,6 +69,7 @@ export const pt: Record<string, string> = {
   listSortNewestFirst: 'Mais recentes primeiro',
   listSortOldestFirst: 'Mais antigos primeiro',
   listAddToday: 'Adicionar tarefa para hoje',
+  listLoadFailed: 'Não foi possível criar a lista',
   gridMode: 'Calendário',
   syncSysCalendar: 'Importar calendário do sistema',
   syncSysCalendarSucceed: '%d itens importados com sucesso',

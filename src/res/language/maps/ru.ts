@@ -70,6 +70,7 @@ export const ru: Record<string, string> = {
   listSortNewestFirst: 'Сначала новые',
   listSortOldestFirst: 'Сначала старые',
   listAddToday: 'Добавить задачу на сегодня',
+  listLoadFailed: 'Не удалось составить список',
   gridMode: 'Календарь',
   syncSysCalendar: 'Импорт системного календаря',
   syncSysCalendarSucceed: 'Импортировано записей: %d',

@@ -70,6 +70,7 @@ export const sk: Record<string, string> = {
   listSortNewestFirst: 'Najnovšie prvé',
   listSortOldestFirst: 'Najstaršie prvé',
   listAddToday: 'Pridať úlohu na dnes',
+  listLoadFailed: 'Zoznam sa nepodarilo vytvoriť',
   gridMode: 'Kalendár',
   syncSysCalendar: 'Import systémového kalendára',
   syncSysCalendarSucceed: 'Importované záznamy: %d',

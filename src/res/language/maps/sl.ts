@@ -70,6 +70,7 @@ export const sl: Record<string, string> = {
   listSortNewestFirst: 'Najnovejše najprej',
   listSortOldestFirst: 'Najstarejše najprej',
   listAddToday: 'Dodaj opravilo za danes',
+  listLoadFailed: 'Seznama ni bilo mogoče ustvariti',
   gridMode: 'Koledar',
   syncSysCalendar: 'Uvoz sistemskega koledarja',
   syncSysCalendarSucceed: 'Uvoženi zapisi: %d',

@@ -69,6 +69,7 @@ export const th: Record<string, string> = {
   listSortNewestFirst: 'ใหม่สุดก่อน',
   listSortOldestFirst: 'เก่าสุดก่อน',
   listAddToday: 'เพิ่มงานสำหรับวันนี้',
+  listLoadFailed: 'ไม่สามารถสร้างรายการได้',
   gridMode: 'มุมมองปฏิทิน',
   syncSysCalendar: 'นำเข้าปฏิทินของระบบ',
   syncSysCalendarSucceed: 'นำเข้าข้อมูลสำเร็จ %d รายการ',

@@ -69,6 +69,7 @@ export const tr: Record<string, string> = {
   listSortNewestFirst: 'En yeni önce',
   listSortOldestFirst: 'En eski önce',
   listAddToday: 'Bugün için görev ekle',
+  listLoadFailed: 'Liste oluşturulamadı',
   gridMode: 'Takvim Görünümü',
   syncSysCalendar: 'Sistem takvimini içe aktar',
   syncSysCalendarSucceed: '%d kayıt başarıyla içe aktarıldı',

@@ -70,6 +70,7 @@ export const uk: Record<string, string> = {
   listSortNewestFirst: 'Спочатку нові',
   listSortOldestFirst: 'Спочатку старі',
   listAddToday: 'Додати завдання на сьогодні',
+  listLoadFailed: 'Не вдалося скласти список',
   gridMode: 'Календар',
   syncSysCalendar: 'Імпорт системного календаря',
   syncSysCalendarSucceed: 'Імпортовано записів: %d',

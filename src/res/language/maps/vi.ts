@@ -70,6 +70,7 @@ export const vi: Record<string, string> = {
   listSortNewestFirst: 'Mới nhất trước',
   listSortOldestFirst: 'Cũ nhất trước',
   listAddToday: 'Thêm việc cho hôm nay',
+  listLoadFailed: 'Không thể tạo danh sách',
   gridMode: 'Dạng lịch',
   syncSysCalendar: 'Nhập lịch hệ thống',
   syncSysCalendarSucceed: 'Đã nhập thành công %d mục',

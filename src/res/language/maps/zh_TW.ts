@@ -70,6 +70,7 @@ export const zh_TW: Record<string, string> = {
   listSortNewestFirst: '最新在前',
   listSortOldestFirst: '最早在前',
   listAddToday: '為今天新增任務',
+  listLoadFailed: '列表無法產生',
   gridMode: '日曆檢視',
   syncSysCalendar: '匯入系統日曆',
   syncSysCalendarSucceed: '成功匯入 %d 筆資料',

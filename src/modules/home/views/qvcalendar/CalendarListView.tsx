@@ -62,6 +62,20 @@ export function CalendarListView({ controller: c, onOpenDay, label }: CalendarLi
       </div>
     );
   }
+  if (c.status === ApiCallStatus.error) {
+    return (
+      <div className="qv-list-state qv-list-failed">
+        <LoadingEmpty text={tr('listLoadFailed')} />
+        <button
+          type="button"
+          className="qv-list-more"
+          onClick={() => void c.initData().catch(report('the first load'))}
+        >
+          {tr('verifyRetry')}
+        </button>
+      </div>
+    );
+  }
   if (c.status === ApiCallStatus.empty) {
     return (
       <div className="qv-list-state">
