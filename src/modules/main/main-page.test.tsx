@@ -4,6 +4,7 @@ import { AppInit } from '../../init/app-init';
 import { Constants } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { MemorySettingsStore } from '../../platform/settings/memory';
+import { registerTheme } from '../../res/theme/test-support';
 import { BottomNavConfigService } from '../../services/launch/bottom-nav-config';
 import { SharedPref } from '../../storage/shared-pref';
 import { MainController } from './main-controller';
@@ -16,6 +17,8 @@ const viewport = (width: number, height: number) =>
 beforeEach(async () => {
   SharedPref.reset();
   await SharedPref.init(new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] }));
+  // The list tab's page draws with the theme's text styles (the rig starts from an empty registry).
+  registerTheme();
   Registry.put(BottomNavConfigService, new BottomNavConfigService());
   Constants.initializeConstants({ width: 0, height: 0, paddingTop: 0, paddingBottom: 0 });
 });
