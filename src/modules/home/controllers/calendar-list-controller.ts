@@ -468,11 +468,6 @@ export class CalendarListController extends Base {
     return this.itemHeights.get(row.date) ?? this.estimateOf(row);
   }
 
-  /** Whether the row is today's (the card that carries the today key). */
-  isToday(row: ListRow): boolean {
-    return row.date === this.todayKey;
-  }
-
   /** Whether rows are left above or below the window. */
   get hasEarlier(): boolean {
     return this.windowStart > 0;

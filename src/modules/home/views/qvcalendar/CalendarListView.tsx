@@ -9,6 +9,8 @@ import { flushSync } from 'react-dom';
 import { LoadingEmpty } from '../../../../components/loading/LoadingEmpty';
 import { LoadingSpinner } from '../../../../components/loading/LoadingSpinner';
 import { ApiCallStatus } from '../../../../net/http/base-entity';
+import { useThemeRevision } from '../../../../res/theme/use-theme';
+import { DateTimeUtil } from '../../../../utils/date-time-util';
 import { LanguageService } from '../../../../res/language/language-service';
 import type { CalendarListController, ListRow } from '../../controllers/calendar-list-controller';
 import type { ListScrollPort } from '../../controllers/list-scroll';
@@ -126,6 +128,10 @@ function DayList({
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const rows: ListRow[] = c.windowItems;
   const refresh = c.refreshController;
+  // Cards are drawn again when the theme or the settings they are drawn with change.
+  const revision = useThemeRevision() * 1_000_000 + c.lookRevision;
+  // Today is read at every build, so the mark moves to the new day with the first rebuild past midnight.
+  const todayKey = DateTimeUtil.dayKey(c.now());
 
   // Heights the cards had in the document, kept across reloads (the controller forgets its own on each
   // rebuild): a row's place is its card's last height, else the controller's figure for it.
@@ -299,8 +305,8 @@ function DayList({
             >
               <Card
                 row={row}
-                isToday={c.isToday(row)}
-                revision={c.lookRevision}
+                isToday={row.date === todayKey}
+                revision={revision}
                 onOpenDay={onOpenDay}
                 onReport={onReport}
               />
