@@ -10,6 +10,7 @@ import {
   resetCalendarListHooks,
 } from './calendar-list-controller';
 import type { ListScrollPort } from './list-scroll';
+import { type Deferred, deferred } from './list-test-support';
 
 /** `n` rows, newest first, on consecutive days ending at 2026-05-08 + (n - 1 - today) days. */
 function rowsAround(n: number, todayAt: number, today = new Date(2026, 4, 8)): ListRow[] {
@@ -205,19 +206,9 @@ describe('the window of rows round today', () => {
 });
 
 describe('reloads', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
-  it('run one at a time, and an answer older than the newest request is never shown', async () => {
-    // A cross-day move saves twice: each save's notification asks for a rebuild while one is building.
-    const asked: ReturnType<typeof deferred<ListRow[]>>[] = [];
+  /** Builds that answer when the test says: each request waits in the list. */
+  function askedBuilds(): Deferred<ListRow[]>[] {
+    const asked: Deferred<ListRow[]>[] = [];
     hooksWith({
       buildRows: () => {
         const d = deferred<ListRow[]>();
@@ -225,6 +216,12 @@ describe('reloads', () => {
         return d.promise;
       },
     });
+    return asked;
+  }
+
+  it('run one at a time, and an answer older than the newest request is never shown', async () => {
+    // A cross-day move saves twice: each save's notification asks for a rebuild while one is building.
+    const asked = askedBuilds();
     const c = controller();
     const shown: ListRow[][] = [];
     c.addListener(() => shown.push(c.allItems));
@@ -244,14 +241,7 @@ describe('reloads', () => {
   });
 
   it('a stale answer that failed is dropped too; the newest failure reaches its callers and keeps the rows', async () => {
-    const asked: ReturnType<typeof deferred<ListRow[]>>[] = [];
-    hooksWith({
-      buildRows: () => {
-        const d = deferred<ListRow[]>();
-        asked.push(d);
-        return d.promise;
-      },
-    });
+    const asked = askedBuilds();
     const c = controller();
     const ok = c.reloadData();
     asked[0].resolve(rowsAround(10, 5));

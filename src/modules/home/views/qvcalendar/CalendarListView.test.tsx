@@ -8,6 +8,7 @@ import {
   type ListRow,
   resetCalendarListHooks,
 } from '../../controllers/calendar-list-controller';
+import { deferred } from '../../controllers/list-test-support';
 import { CalendarListView } from './CalendarListView';
 
 beforeEach(() => {
@@ -20,16 +21,6 @@ afterEach(() => {
 });
 
 const today: ListRow = { date: '2026-05-08', bgColor: null, lines: ['Buy milk'], lineSubIds: [], events: [] };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function mount() {
   const c = new CalendarListController('test');
