@@ -174,7 +174,7 @@ export class CalendarListController extends Base {
   todayKey = '';
   /** The last scroll offset of the list, kept while its view is away (a hidden tab keeps its place). */
   savedOffset = 0;
-  /** Counts the settings changes, so cards drawn with the old settings are drawn again. */
+  /** Counts the updates: every update draws the cards again (new settings, a sub-account's new colour). */
   lookRevision = 0;
   /** The first load with its scroll to today, once `initData` started it. */
   firstLoad: Promise<void> | null = null;
@@ -204,7 +204,6 @@ export class CalendarListController extends Base {
     this.removers.push(
       this.hooks.onSettings(() => {
         this.estimates.clear();
-        this.lookRevision++;
         this.update();
       }),
     );
@@ -239,6 +238,11 @@ export class CalendarListController extends Base {
       if (!this.isClosed) await this.sroll2Today();
     })();
     return this.firstLoad;
+  }
+
+  override update(ids?: string[]): void {
+    this.lookRevision++;
+    super.update(ids);
   }
 
   /** The order the user chose: newest first when true. */

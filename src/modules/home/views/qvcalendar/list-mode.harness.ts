@@ -175,3 +175,23 @@ function frames(n: number): Promise<void> {
     step(n);
   });
 }
+
+/** Writes day cells straight into the box the app opens at its next start ("yyyy-MM-dd" -> task text). */
+export async function seedDays(days: Record<string, string>): Promise<void> {
+  const { openBrowserFileSystem } = await import('../../../../platform/files/browser');
+  const { KeldDb } = await import('../../../../storage/keld-db');
+  const { ItemTable } = await import('../../../../services/calendar/usermodel/item-table');
+  await KeldDb.init({ fs: await openBrowserFileSystem() });
+  const items = new Map<string, InstanceType<typeof ItemTable>>();
+  for (const [day, text] of Object.entries(days)) {
+    const r = new ItemTable();
+    r.it_unique_id = `qvcal_mdays_${day.replaceAll('-', '')}`;
+    r.u_mid = '';
+    r.it_content = text;
+    r.it_mdate = `${day}T08:00:00.000000Z`;
+    r.it_mtime = true;
+    items.set(r.it_unique_id, r);
+  }
+  await KeldDb.itemTable.putAll(items);
+  await KeldDb.close();
+}
