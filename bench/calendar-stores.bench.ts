@@ -8,32 +8,18 @@ import { afterAll, bench, describe } from 'vitest';
 import type * as StoresHarness from '../src/services/calendar/calendar-stores.harness';
 import { type AppSession, openApp } from '../test/browser/harness';
 import type { StoresRequest } from './calendar-stores-node-runner';
+import { Figures, fmt, once } from './bench-support';
 import { startNodeRunner } from './node-runner';
 
 const pairedRuns = { iterations: 9, warmupIterations: 3, time: 0, warmupTime: 0 };
 const saveRuns = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
 const SAVES = 200;
 
-const figures = new Map<string, number[]>();
-function note(name: string, value: number): void {
-  const list = figures.get(name) ?? [];
-  list.push(value);
-  figures.set(name, list);
-}
-function median(name: string): number {
-  const v = [...(figures.get(name) ?? [])].sort((a, b) => a - b);
-  return v.length ? v[v.length >> 1] : Number.NaN;
-}
-const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
+const figures = new Figures();
+const note = (name: string, value: number | readonly number[]) => figures.note(name, value);
+const median = (name: string) => figures.median(name);
 
 const cleanups: (() => Promise<void>)[] = [];
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | null = null;
-  return () => {
-    p ??= make();
-    return p;
-  };
-}
 
 interface Opened {
   openMs: number;

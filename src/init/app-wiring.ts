@@ -21,9 +21,11 @@ import type { EventTable } from '../services/calendar/usermodel/event-table';
 import type { ItemTable } from '../services/calendar/usermodel/item-table';
 import { configureChannelHooks } from '../services/channel/channel-hooks';
 import { ChannelUtil } from '../services/channel/channel-util';
-import { RecordingSysImporter, type SysCalendarImporter } from '../services/channel/sys-calendar-types';
+import { appSysCalendarImporter } from '../services/calendar/helper/sys-calendar-import';
+import type { SysCalendarImporter } from '../services/channel/sys-calendar-types';
 import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
+import { ESyncType, SyncService } from '../services/sync/sync-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
@@ -47,11 +49,8 @@ export function configureUnauthDataStores(stores: () => readonly UnauthDataSourc
   unauthDataStores = stores;
 }
 
-/**
- * The importer of the phone's events into the calendar stores. Until it is written, a stand-in keeps what
- * it was handed in memory, so the file path, the bridge and its toasts run end to end.
- */
-let sysImporter: SysCalendarImporter = new RecordingSysImporter();
+/** The importer of the phone's events into the calendar stores (tests put a stand-in in). */
+let sysImporter: SysCalendarImporter = appSysCalendarImporter;
 
 export function configureSysImporter(importer: SysCalendarImporter): void {
   sysImporter = importer;
@@ -100,6 +99,11 @@ export function wireScreens(): void {
       mainPageAlive = alive;
     },
     redrawCalendars: () => CalendarConfigService.to.update(),
+    // A new day: the month page of today is computed again (its fingerprint holds the day).
+    rebuildTodayPage: async () => CalendarService.to.initPageCacheOffset([0]),
+    checkHomeWidgetDirtyData: async () => {
+      await CalendarService.to.checkHomeWidgetDirtyData();
+    },
     logout: () => AuthService.to.logout(),
     updateUserInfo: () => void AuthService.to.updateUserInfo(),
     openLogin,
@@ -141,6 +145,8 @@ export function wireScreens(): void {
     mainPageAlive: () => mainPageAlive,
     showReminderTab: () => Registry.isRegistered(MainController) && Registry.find(MainController).showTab('reminder'),
     importer: sysImporter,
+    // The importer tells the stores it changed; what is left is the upload of day data and events.
+    afterSysImportChange: () => SyncService.to.needSync(ESyncType.data | ESyncType.event),
     translate: (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
     successToast: (text) => ToastUtil.success(text),
     warningToast: (text, ms) => ToastUtil.waring(text, ms),

@@ -6,9 +6,11 @@ import { LanguageService } from '../res/language/language-service';
 import { englishMap } from '../res/language/maps/index';
 import type { PlatformLanguages } from '../res/language/ports';
 import { CalendarEventHelper } from '../services/calendar/helper/calendar-event-helper';
+import { appCellContent } from '../services/calendar/helper/cell-content';
 import { CalendarLunarHelper } from '../services/calendar/helper/calendar-lunar-helper';
 import { CalendarStringHelper } from '../services/calendar/helper/calendar-string-helper';
 import { RecurrenceHelper } from '../services/calendar/helper/recurrence-helper';
+import { CalendarCell } from '../services/calendar/model/calendar-cell';
 import { EventTable } from '../services/calendar/usermodel/event-table';
 import { SharedPref } from '../storage/shared-pref';
 import { PathUtils } from '../utils/path-utils';
@@ -40,4 +42,6 @@ export function wireCore({ fs, platformLanguages }: CoreWiring): void {
     nearestEventDate: (event, after, countdown) => CalendarEventHelper.getNearestEventDate(event, { after, countdown }),
     repeatText: (type, lunar, n) => RecurrenceHelper.getRepeatTypeStringWithoutDate(type, lunar, n),
   });
+  // The widgets' month-page cells: each day's colour and lines come from the stores.
+  CalendarCell.configureContent(appCellContent);
 }

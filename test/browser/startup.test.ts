@@ -138,9 +138,10 @@ test('a calendar file brought in through the page: its four events reach the imp
     .getByLabel('Calendar file')
     .setInputFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: ics });
   await dialog.waitFor({ state: 'detached' });
-  await page.getByText('Successfully import 4 data').waitFor({ timeout: 5_000 });
   // A one-off event, a weekly series with UNTIL, an hourly series and an all-day event; the cancelled
-  // event and the moved occurrence are left out.
+  // event and the moved occurrence are left out. The hourly series cannot repeat in the planner: it is
+  // reported, not imported, so three are.
+  await page.getByText('Successfully import 3 data').waitFor({ timeout: 5_000 });
   expect(logs).toContain('Calendar file: 4 events read, 2 left out');
   expect(logs).toContain('sysCalendar(android): 4 entries, 4 events, 0 skipped as not JSON objects');
   expect(logs.join('\n')).not.toMatch(/Dentist|Yoga|Drink water/);

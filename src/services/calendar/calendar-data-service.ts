@@ -7,10 +7,15 @@
 // listeners are told again, and the save's promise rejects.
 import { Base } from '../../init/base';
 import { Registry } from '../../init/registry';
+import type { SubAccount } from '../auth/sub-account';
+import { SubAccountService } from '../auth/sub-account-service';
 import type { Box, KeldKey } from '../../keld';
 import { KeldDb } from '../../storage/keld-db';
 import { MarkDown, splitLines } from '../../utils/markdown';
+import { HolidayLookup } from './helper/holiday-lookup';
 import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
+import { deleteSysEventFrom } from './helper/sys-calendar-helper';
+import { procTaskAutoDelay } from './helper/task-auto-delay';
 import { appStoreContext, privatePartVisible, type StoreContext } from './helper/store-context';
 import { isJsonMap, ITEM_UNIQUE_ID_PREFIX, ItemTable, makeRecordDateText } from './usermodel';
 
@@ -119,6 +124,14 @@ export interface CalendarDataDeps {
   box: () => Box<ItemTable>;
   context: StoreContext;
   log: (message: string) => void;
+  /** The active sub-account list (the carry-over visits its writable entries). */
+  subAccounts: () => readonly { id?: number | null; readonly?: boolean | null }[];
+  /** 1 for a legal rest day "yyyy-MM-dd", 2 for a make-up working day, else 0. */
+  holidayType: (dayKey: string) => number;
+}
+
+function appSubAccounts(): readonly SubAccount[] {
+  return Registry.isRegistered(SubAccountService) ? SubAccountService.to.subAccounts : [];
 }
 
 type ItemFields = Omit<ItemTable, 'toLocalJson' | 'modifyTime' | 'toString'>;
@@ -173,6 +186,8 @@ export class CalendarDataService extends Base {
       box: () => KeldDb.itemTable as Box<ItemTable>,
       context: appStoreContext,
       log: (m) => console.error(m),
+      subAccounts: appSubAccounts,
+      holidayType: (day) => HolidayLookup.getHolidayType(day),
       ...deps,
     };
     this.writes = new RecordWrites('CalendarDataService', itemCopier, this.deps.log);
@@ -411,6 +426,35 @@ export class CalendarDataService extends Base {
     }
     this.writeAdoption(plan);
     this.update();
+  }
+
+  // ---- Carry-over and the phone-calendar import ----
+
+  /**
+   * Moves the open tasks of the last days to today, once per calendar day, for every writable sub-account
+   * of the active list (sub-account 0 when it is empty); true when a task moved.
+   */
+  procTaskAutoDelay(): Promise<boolean> {
+    return procTaskAutoDelay(this, {
+      subAccounts: () => this.deps.subAccounts(),
+      currentGroupId: () => this.ctx.currentGroupId(),
+      holidayType: (day) => this.deps.holidayType(day),
+      now: () => this.ctx.now(),
+      log: (m) => this.deps.log(`CalendarDataService: ${m}`),
+    });
+  }
+
+  /** Removes the task lines imported under `key` ("aid:..."/"iid:...") from their cell; true when it changed. */
+  deleteSysEvent(key: string): Promise<boolean> {
+    return deleteSysEventFrom(this, key, this.ctx.now());
+  }
+
+  /** Indexes the imported lines afresh: every cell of the current map, then every cell of the account. */
+  rebuildMapSysItemFromStoredItems(): void {
+    this.sysIndex.clear();
+    this.sysPending = null;
+    for (const cell of this.mapItem.values()) this.fileSysLines(cell);
+    for (const cell of this.mapAllItem.values()) this.fileSysLines(cell);
   }
 
   // ---- Writes ----

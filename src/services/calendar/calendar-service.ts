@@ -7,12 +7,15 @@ import { MemoryWidgetStore } from '../../platform/widgets/memory';
 import type { WidgetStore } from '../../platform/widgets/types';
 import { SubAccountService } from '../auth/sub-account-service';
 import { SyncService } from '../sync/sync-service';
+import { DateTimeUtil } from '../../utils/date-time-util';
 import { CalendarDataService } from './calendar-data-service';
 import { CalendarEventService } from './calendar-event-service';
 import { CalendarNoteService } from './calendar-note-service';
 import { initNativeCalendar } from './calendar-start';
 import { checkHomeWidgetDirtyData, type EventsOfDay, type WidgetMergeDeps } from './helper/home-widget-merge';
+import { MonthPageCache, type MonthPageCacheDeps, type PageCacheRequest } from './helper/month-page-cache';
 import { appStoreContext } from './helper/store-context';
+import type { CalendarPageCache } from './model/calendar-page-cache';
 
 export interface CalendarServiceDeps {
   data: () => CalendarDataService;
@@ -23,6 +26,27 @@ export interface CalendarServiceDeps {
   widgets: () => WidgetStore;
   /** The widget-edit merge's neighbours other than the stores. */
   merge: () => Omit<WidgetMergeDeps, 'widgets' | 'data' | 'events' | 'notes'>;
+  /** The month-page cache's engine, settings and event bus (the app's own unless replaced). */
+  pages: Partial<MonthPageCacheDeps>;
+  /** The carry-over of unfinished tasks as the sync service runs it (setting, store, sync of day data). */
+  taskAutoDelay: () => Promise<boolean>;
+  /** Starts a timer; the result cancels it. */
+  schedule: (run: () => void, ms: number) => () => void;
+  now: () => Date;
+}
+
+/** The day watch fires this long after local midnight, safely inside the new day. */
+const NEW_DAY_DELAY_MS = 1000;
+
+function appTaskAutoDelay(): Promise<boolean> {
+  return Registry.isRegistered(SyncService) ? SyncService.to.needTaskAutoDelay() : Promise.resolve(false);
+}
+
+function appSchedule(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms);
+  // A timer of the day watch must not keep a Node process (a test, a background run) alive.
+  (timer as { unref?: () => void }).unref?.();
+  return () => clearTimeout(timer);
 }
 
 export interface BackgroundRunOptions {
@@ -83,8 +107,44 @@ export class CalendarService extends Base {
       startEngine: initNativeCalendar,
       widgets: () => widgetStore ?? noWidgets,
       merge: appMergeDeps,
+      pages: {},
+      taskAutoDelay: appTaskAutoDelay,
+      schedule: appSchedule,
+      now: () => new Date(),
       ...rest,
     };
+    this.pages = new MonthPageCache(this.deps.pages);
+  }
+
+  // ---- Month-page cache ----
+
+  /** The computed month pages and their keys. */
+  readonly pages: MonthPageCache;
+
+  get nativeConfigKey(): string | undefined {
+    return this.pages.nativeConfigKey;
+  }
+  get calendarConfigKey(): string | undefined {
+    return this.pages.calendarConfigKey;
+  }
+  get pageCache(): ReadonlyMap<number, CalendarPageCache> {
+    return this.pages.pageCache;
+  }
+  get pageCacheBusy(): boolean {
+    return this.pages.pageCacheBusy;
+  }
+
+  /**
+   * Makes sure the pages of the month offsets are cached (flushed first when the engine layout or the
+   * page fingerprint changed; `force` computes the given offsets again); `onComplete` runs right after.
+   */
+  initPageCacheOffset(offsets: readonly number[], request: PageCacheRequest = {}): void {
+    this.pages.initPageCacheOffset(offsets, request);
+  }
+
+  /** The cached page of the month offset, or undefined; never computes. */
+  getPageCache(offset: number): CalendarPageCache | undefined {
+    return this.pages.getPageCache(offset);
   }
 
   /**
@@ -97,6 +157,30 @@ export class CalendarService extends Base {
     this.checkHomeWidgetDirtyData({ bSync: true }).catch((err) =>
       console.error('CalendarService: merging the widget edits failed:', err),
     );
+    this.watchDays();
+  }
+
+  // ---- The carry-over, at start-up and on every new day ----
+
+  private cancelDayWatch: (() => void) | null = null;
+
+  /** Carries unfinished tasks forward now and again just after each local midnight. */
+  private watchDays(): void {
+    this.cancelDayWatch?.();
+    this.runTaskAutoDelay();
+    const now = this.deps.now();
+    const nextDay = DateTimeUtil.addDays(DateTimeUtil.startOfDay(now), 1);
+    const wait = Math.max(0, nextDay.getTime() - now.getTime()) + NEW_DAY_DELAY_MS;
+    this.cancelDayWatch = this.deps.schedule(() => this.watchDays(), wait);
+  }
+
+  private runTaskAutoDelay(): void {
+    this.deps.taskAutoDelay().catch((err) => console.error('CalendarService: carrying tasks over failed:', err));
+  }
+
+  override close(): void {
+    this.cancelDayWatch?.();
+    this.cancelDayWatch = null;
   }
 
   /**

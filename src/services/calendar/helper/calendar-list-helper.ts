@@ -8,8 +8,16 @@
 import { MarkDown } from '../../../utils/markdown/markdown';
 import { SharedPref } from '../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../utils/date-time-util';
+import { dayNumber } from '../../../utils/solarlunar/day-number';
 import type { QvcSolarDate } from '../model/qvc-date';
 import type { EventTable } from '../usermodel/event-table';
+import { _parseDate as parseListDate, type EventDateOptions, getEventDateList } from './calendar-list-dates';
+import {
+  type CalendarListInput,
+  type CalendarListItem,
+  getCalendarListItems,
+  getCalendarListItemsShowAllSubs,
+} from './calendar-list-items';
 import { holidayTypeOf, type HolidayListsData } from './day-rules';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
 import {
@@ -58,12 +66,74 @@ function isoWeekday(day: Date): number {
   return js === 0 ? 7 : js;
 }
 
+const keyCounts = new Map<string, number | null>();
+
 /** A custom key read as its interval: the digits before the first "|", or null when they are none. */
 function customKeyCount(key: string): number | null {
+  const known = keyCounts.get(key);
+  if (known !== undefined) return known;
   const head = key.split('|', 1)[0];
-  if (!/^-?\d+$/.test(head)) return null;
-  const n = Number.parseInt(head, 10);
-  return n >= 1 ? n : null;
+  const n = /^-?\d+$/.test(head) ? Number.parseInt(head, 10) : 0;
+  const count = n >= 1 ? n : null;
+  // The keys are the intervals in use, a handful; the bound only guards against a damaged index.
+  if (keyCounts.size > 1000) keyCounts.clear();
+  keyCounts.set(key, count);
+  return count;
+}
+
+/**
+ * What the filter derives from an event on every day it looks at, kept beside the event while what it
+ * was derived from stays the same (the cached start day, the decoded rule and its weekdays, the text).
+ */
+interface Derived {
+  start: Date | null;
+  startDay: number;
+  startMonday: number;
+  rule: unknown;
+  byWeek: string | null | undefined;
+  weekdays: ReadonlySet<number>;
+}
+
+const derivedOf = new WeakMap<EventTable, Derived>();
+
+function derived(e: EventTable): Derived {
+  let d = derivedOf.get(e);
+  if (!d) {
+    d = {
+      start: null,
+      startDay: 0,
+      startMonday: 0,
+      rule: undefined,
+      byWeek: undefined,
+      weekdays: new Set(),
+    };
+    derivedOf.set(e, d);
+  }
+  const start = e.startDate({ force: false });
+  if (d.start !== start) {
+    d.start = start;
+    d.startDay = dayNumber(start.getFullYear(), start.getMonth() + 1, start.getDate());
+    d.startMonday = d.startDay - (isoWeekday(start) - 1);
+    // The weekdays of a rule without BYWEEK are the start's.
+    d.rule = undefined;
+  }
+  if (d.rule !== e.rrule || d.byWeek !== e.rrule?.BYWEEK) {
+    d.rule = e.rrule;
+    d.byWeek = e.rrule?.BYWEEK;
+    d.weekdays = new Set(e.selectWeeks().map((w) => w.value));
+  }
+  return d;
+}
+
+const plainTexts = new WeakMap<EventTable, { content: string | null; plain: string }>();
+
+/** The plain text of an event's content, kept while the content stays the same. */
+function plainOf(e: EventTable): string {
+  const known = plainTexts.get(e);
+  if (known && known.content === e.ev_content) return known.plain;
+  const plain = plainText(e.ev_content);
+  plainTexts.set(e, { content: e.ev_content, plain });
+  return plain;
 }
 
 function readCompleteSort(): boolean {
@@ -96,10 +166,23 @@ function reminderMinutes(event: EventTable): number {
 
 /** A stable sort by a key computed once per event. */
 function sortedBy<K extends number | string>(events: EventTable[], key: (e: EventTable) => K): EventTable[] {
-  if (events.length < 2) return events;
-  const keyed = events.map((e, i) => ({ e, k: key(e), i }));
-  keyed.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i));
-  return keyed.map((x) => x.e);
+  const n = events.length;
+  if (n < 2) return events;
+  const keys: K[] = [];
+  let inOrder = true;
+  for (let i = 0; i < n; i++) {
+    const k = key(events[i]);
+    if (inOrder && i > 0 && k < keys[i - 1]) inOrder = false;
+    keys.push(k);
+  }
+  // Already in order (the index often files them so): nothing to move.
+  if (inOrder) return events;
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) order.push(i);
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
+  const out: EventTable[] = [];
+  for (const i of order) out.push(events[i]);
+  return out;
 }
 
 /** Reminders by minutes of the day; an absent reminder, hour or minute counts as 0. */
@@ -109,12 +192,12 @@ export function onSortReminder(events: EventTable[]): EventTable[] {
 
 /** Normal events by their plain text, compared code unit by code unit. */
 export function onSortNormal(events: EventTable[]): EventTable[] {
-  return sortedBy(events, (e) => plainText(e.ev_content));
+  return sortedBy(events, plainOf);
 }
 
 /** Countdowns as normal events. */
 export function onSortCountdown(events: EventTable[]): EventTable[] {
-  return sortedBy(events, (e) => plainText(e.ev_content));
+  return sortedBy(events, plainOf);
 }
 
 export function eventsOfDay(
@@ -125,26 +208,34 @@ export function eventsOfDay(
   maps: EventIndexMaps,
   q: DayQuestion,
 ): EventTable[] {
-  const day = date.toDateTime();
+  // Local midnight of the date, as `toDateTime` makes it, without reading its text back.
+  const day = DateTimeUtil._date(false, date.nYear, date.nMonth, date.nDay);
   const dayMs = day.getTime();
-  const dc = DateTimeUtil.dayKey(day).replaceAll('-', '');
+  const dc = `${String(day.getFullYear()).padStart(4, '0')}${pad2(day.getMonth() + 1)}${pad2(day.getDate())}`;
   const month = day.getMonth() + 1;
   const dom = day.getDate();
-  const candidates: string[] = [];
+  // The candidates as records, each looked up once; an id without an event is no candidate.
+  const candidates: EventTable[] = [];
   const take = (map: EventIndexMap, key: string) => {
     const ids = map.get(key);
-    if (ids) for (const id of ids) candidates.push(id);
+    if (!ids) return;
+    for (const id of ids) {
+      const e = mapEvent.get(id);
+      if (e) candidates.push(e);
+    }
   };
   const takeIf = (map: EventIndexMap, key: string, test: (e: EventTable, n: number) => boolean, n = 0) => {
     const ids = map.get(key);
     if (!ids) return;
     for (const id of ids) {
       const e = mapEvent.get(id);
-      if (e && test(e, n)) candidates.push(id);
+      if (e && test(e, n)) candidates.push(e);
     }
   };
   const startOf = (e: EventTable) => e.startDate({ force: false });
+  // A bucket without keys holds no event: the day tests it needs are skipped.
   const lunarBucket = () => {
+    if (maps.mapLunarYearCache.size === 0) return;
     const lunar = CalendarLunarHelper.solar2Lunar(date);
     if (lunar) take(maps.mapLunarYearCache, `${pad2(lunar.nMonth)}-${pad2(lunar.nDay)}`);
   };
@@ -153,11 +244,14 @@ export function eventsOfDay(
   if (q.isWorkday(day)) take(maps.mapWorkdayCache, MAPKEY_WORKDAY);
   take(maps.mapWeekCache, WEEK_CODES[isoWeekday(day) - 1]);
   take(maps.mapMonthCache, pad2(dom));
-  if (DateTimeUtil.isMonthLastDay(day)) take(maps.mapMonthLastDayCache, MAPKEY_MONTH_LAST_DAY);
+  if (maps.mapMonthLastDayCache.size > 0 && DateTimeUtil.isMonthLastDay(day)) {
+    take(maps.mapMonthLastDayCache, MAPKEY_MONTH_LAST_DAY);
+  }
   take(maps.mapSeasonCache, `${pad2(month % 3)}-${pad2(dom)}`);
   take(maps.mapYearCache, `${pad2(month)}-${pad2(dom)}`);
   if (!q.lunarAfterLegal) lunarBucket();
-  if (q.isLegalWorkday(day)) take(maps.mapLegalWorkdayCache, MAPKEY_LEGAL_WORKDAY);
+  if (maps.mapLegalWorkdayCache.size > 0 && q.isLegalWorkday(day))
+    take(maps.mapLegalWorkdayCache, MAPKEY_LEGAL_WORKDAY);
   takeIf(maps.mapEbbinghausCache, MAPKEY_EBBINGHAUS, (e) => DateTimeUtil.isEbbinghausDay(day, startOf(e)));
   if (q.lunarAfterLegal) lunarBucket();
 
@@ -168,19 +262,19 @@ export function eventsOfDay(
       if (n !== null) takeIf(map, key, test, n);
     }
   };
-  takeCustom(
-    maps.mapCustomDayCache,
-    (e, n) => startOf(e).getTime() <= dayMs && DateTimeUtil.getDaysDifference(startOf(e), day) % n === 0,
-  );
+  // Whole days as day numbers: the same counts as DateTimeUtil.getDaysDifference, without a date per test.
+  const dayDn = dayNumber(day.getFullYear(), month, dom);
+  takeCustom(maps.mapCustomDayCache, (e, n) => {
+    if (startOf(e).getTime() > dayMs) return false;
+    return (dayDn - derived(e).startDay) % n === 0;
+  });
   const weekday = isoWeekday(day);
-  const monday = DateTimeUtil.firstDayOfWeek(day);
-  takeCustom(
-    maps.mapCustomWeekCache,
-    (e, n) =>
-      startOf(e).getTime() <= dayMs &&
-      e.selectWeeks().some((w) => w.value === weekday) &&
-      DateTimeUtil.getDaysDifference(DateTimeUtil.firstDayOfWeek(startOf(e)), monday) % (7 * n) === 0,
-  );
+  const monday = dayDn - (weekday - 1);
+  takeCustom(maps.mapCustomWeekCache, (e, n) => {
+    if (startOf(e).getTime() > dayMs) return false;
+    const d = derived(e);
+    return d.weekdays.has(weekday) && Math.abs(monday - d.startMonday) % (7 * n) === 0;
+  });
   takeCustom(maps.mapCustomMonthCache, (e, n) => {
     const byDay = e.rrule?.BYDAY;
     return byDay && e.rrule?.BYMONTHDAY == null
@@ -195,9 +289,7 @@ export function eventsOfDay(
   const doneReminders: EventTable[] = [];
   const doneNormal: EventTable[] = [];
   const doneCountdowns: EventTable[] = [];
-  for (const id of candidates) {
-    const e = mapEvent.get(id);
-    if (!e) continue;
+  for (const e of candidates) {
     if ((e.u_id ?? 0) !== subUid) continue;
     if ((e.ev_group_id ?? '') !== groupId) continue;
     if (e.ev_type === TIMETABLE_TYPE) continue;
@@ -291,5 +383,25 @@ export class CalendarListHelper {
       );
     }
     return out;
+  }
+
+  /** The days list mode looks at for an event: its occurrences to today and the next three. */
+  static getEventDateList(event: EventTable, workdays: readonly number[], options: EventDateOptions = {}): string[] {
+    return getEventDateList(event, workdays, options);
+  }
+
+  /** The list-mode rows of the current sub-account, newest day first. */
+  static getCalendarListItems(input: CalendarListInput): CalendarListItem[] {
+    return getCalendarListItems(input);
+  }
+
+  /** The list-mode rows of every sub-account, lines marked with their sub-account, newest day first. */
+  static getCalendarListItemsShowAllSubs(input: CalendarListInput): CalendarListItem[] {
+    return getCalendarListItemsShowAllSubs(input);
+  }
+
+  /** A "yyyy-MM-dd" text as its local midnight; undefined for anything else. */
+  static _parseDate(value: unknown): Date | undefined {
+    return parseListDate(value);
   }
 }

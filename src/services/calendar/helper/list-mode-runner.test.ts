@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { Registry } from '../../../init/registry';
+import { MemorySettingsStore } from '../../../platform/settings/memory';
+import { SharedPref } from '../../../storage/shared-pref';
+import { HolidayResp, HolidayService } from '../../launch/holiday-service';
+import { CalendarDataService } from '../calendar-data-service';
+import { CalendarEventService } from '../calendar-event-service';
+import { cellOf, storeRig } from '../store-test-support';
+import { EventTable } from '../usermodel/event-table';
+import { getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
+import { CalendarLunarHelper } from './calendar-lunar-helper';
+import { buildListRows } from './list-mode-build';
+import { appHolidayLists, appListModeInput, directListModeRunner, workerListModeRunner } from './list-mode-runner';
+import {
+  type ListModePacket,
+  type ListModeReply,
+  type ListModeRequest,
+  listItemsFromReply,
+  replyTransfer,
+  toListModeData,
+} from './list-mode-transfer';
+import { listWorkloadInput, rowsDigest } from './list-mode-workload';
+
+const SMALL = { cells: 1500, events: 300, now: new Date(2026, 4, 8, 10).getTime() };
+
+afterEach(() => {
+  Registry.reset();
+  SharedPref.reset();
+  HolidayService.resetLists();
+  CalendarLunarHelper.reset();
+});
+
+/** A request cloned (its buffers moved) into a build and the answer cloned back, as a Worker does. */
+function throughPlainForm(packet: ListModePacket) {
+  const data = structuredClone(packet.data, { transfer: packet.transfer });
+  const rows = buildListRows(data);
+  const back = structuredClone(rows, { transfer: replyTransfer(rows) });
+  return listItemsFromReply(back, packet.fill, packet.records);
+}
+
+describe('list mode through its plain form', () => {
+  test.each(['single', 'all'] as const)(
+    '%s: the rows equal the direct build, with the caller’s own records',
+    (mode) => {
+      const input = listWorkloadInput(SMALL);
+      const direct = mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
+      const rows = throughPlainForm(toListModeData(input, mode));
+      expect(rowsDigest(rows)).toBe(rowsDigest(direct));
+      expect(rows.length).toBeGreaterThan(1000);
+      const withEvents = rows.find((r) => r.events.length > 0)!;
+      expect(input.mapEvent.get(withEvents.events[0].ev_unique_id!)).toBe(withEvents.events[0]);
+    },
+  );
+
+  test('a lunar event is built in a fresh context from the lunar table the request carries', () => {
+    const lunar = new EventTable({
+      ev_unique_id: 'event-20240130-000000-000-false',
+      ev_type: 3,
+      ev_status: 1,
+      ev_content: 'Lunar birthday',
+      ev_start_date: '2024-01-30T00:00:00.000+0000',
+    });
+    lunar.ev_recurrence = JSON.stringify({ RRULE: { FREQ: null, LUNARFREQ: 'YEARLY', BYMONTH: 12, BYMONTHDAY: 20 } });
+    const input = listWorkloadInput({ cells: 0, events: 0, now: new Date(2024, 4, 8).getTime() });
+    (input.mapEvent as Map<string, EventTable>).set(lunar.ev_unique_id!, lunar);
+    input.mapLunarYearCache.set('12-20', [lunar.ev_unique_id!]);
+    const withLunar = { ...input, eventList: [lunar] };
+    const direct = rowsDigest(getCalendarListItems(withLunar));
+    CalendarLunarHelper.reset();
+    const rows = throughPlainForm(toListModeData(withLunar, 'single', { lunarSeed: '{"2024-01-30":"2023-12-20:0"}' }));
+    expect(rowsDigest(rows)).toBe(direct);
+    expect(rows.map((r) => r.date)).toEqual(['2027-01-27', '2026-02-07', '2025-01-19', '2024-05-08', '2024-01-30']);
+  });
+});
+
+/** A Worker stand-in in Node: each request is cloned, built on a later turn and answered, cloned again. */
+class FakeWorker {
+  static made = 0;
+  onmessage: ((e: MessageEvent<ListModeReply>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  readonly seen: ListModeRequest[] = [];
+  terminated = false;
+  delays: number[] = [];
+  constructor() {
+    FakeWorker.made++;
+  }
+  postMessage(message: ListModeRequest, transfer: ArrayBuffer[] = []): void {
+    const request = structuredClone(message, { transfer });
+    this.seen.push(request);
+    const delay = this.delays.shift() ?? 0;
+    setTimeout(() => {
+      if (this.terminated) return;
+      let reply: ListModeReply;
+      let moved: ArrayBuffer[] = [];
+      try {
+        const rows = buildListRows(request.data);
+        reply = { id: request.id, rows };
+        moved = replyTransfer(rows);
+      } catch (err) {
+        reply = { id: request.id, error: String(err) };
+      }
+      this.onmessage?.({ data: structuredClone(reply, { transfer: moved }) } as MessageEvent<ListModeReply>);
+    }, delay);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('the Worker runner', () => {
+  test('answers each request under its id, in any order, with the caller’s records', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(() => {
+      const w = new FakeWorker();
+      w.delays = [30, 0];
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    const a = listWorkloadInput({ ...SMALL, cells: 200 });
+    const b = listWorkloadInput({ ...SMALL, cells: 10, events: 5 });
+    const [ra, rb] = await Promise.all([runner.run(a, 'single'), runner.run(b, 'all')]);
+    expect(rowsDigest(ra)).toBe(rowsDigest(await directListModeRunner.run(a, 'single')));
+    expect(rowsDigest(rb)).toBe(rowsDigest(await directListModeRunner.run(b, 'all')));
+    expect(workers).toHaveLength(1);
+    expect(workers[0].seen.map((r) => r.id)).toEqual([1, 2]);
+    runner.close();
+  });
+
+  test('a Worker is sent only the events it lacks or holds older, and answers with the new ones', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    const input = listWorkloadInput({ cells: 50, events: 40, now: SMALL.now });
+    const before = await runner.run(input, 'single');
+    const first = before.find((r) => r.events.length > 0)!.events[0];
+    first.ev_content = 'Renamed';
+    const rows = await runner.run(input, 'single');
+    expect(workers[0].seen.map((r) => r.data.changedSlots.length)).toEqual([40, 1]);
+    expect(workers[0].seen[1].data.events.contents).toEqual(['Renamed']);
+    expect(rows.some((r) => r.events.includes(first))).toBe(true);
+    expect(rowsDigest(rows)).toBe(rowsDigest(await directListModeRunner.run(input, 'single')));
+    runner.close();
+  });
+
+  test('the lunar table goes with the first request of each Worker only', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(
+      () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      () => '{}',
+    );
+    const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
+    await runner.run(input, 'single');
+    await runner.run(input, 'single');
+    expect(workers[0].seen.map((r) => r.data.lunarSeed)).toEqual(['{}', undefined]);
+    runner.close();
+    await runner.run(input, 'single');
+    expect(workers).toHaveLength(2);
+    expect(workers[1].seen[0].data.lunarSeed).toBe('{}');
+  });
+
+  test('a failing Worker rejects what it was asked and is replaced at the next request', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(() => {
+      const w = new FakeWorker();
+      w.delays = [50];
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
+    const asked = runner.run(input, 'single');
+    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    await expect(asked).rejects.toThrow('out of memory');
+    expect(workers[0].terminated).toBe(true);
+    expect((await runner.run(input, 'single')).length).toBeGreaterThan(0);
+    expect(workers).toHaveLength(2);
+  });
+
+  test('an error inside the build rejects that request only', async () => {
+    const runner = workerListModeRunner(() => new FakeWorker() as unknown as Worker);
+    const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
+    const broken = { ...input, subAccounts: [{ id: 'x', name: 'bad' }] };
+    await expect(runner.run(broken, 'all')).rejects.toThrow(/List mode failed/);
+    // A new Worker, sent every event again.
+    expect((await runner.run(input, 'all')).length).toBeGreaterThan(0);
+    runner.close();
+  });
+});
+
+describe('the app’s input', () => {
+  test('reads the stores, the current sub-account’s cells and the region’s holiday lists', async () => {
+    const rig = await storeRig();
+    Registry.put(CalendarDataService, rig.data);
+    Registry.put(CalendarEventService, rig.events);
+    await rig.data.updateAndSaveItem(cellOf('2024-05-01', { it_content: 'mine' }));
+    await rig.data.updateAndSaveItem(cellOf('2024-05-01', { it_content: 'other', u_id: 4 }));
+    await SharedPref.init(new MemorySettingsStore());
+    HolidayService.parseHolidayResp([
+      HolidayResp.fromJson({ lang: 'usa', data: [{ type: 1, date: '2024-07-04' }] }),
+      HolidayResp.fromJson({ lang: 'chs', data: [{ type: 1, date: '2024-05-01' }] }),
+    ]);
+    Registry.put(HolidayService, new HolidayService());
+    const single = appListModeInput(false);
+    expect(single.localList.map((c) => c.it_content)).toEqual(['mine']);
+    expect(
+      appListModeInput(true)
+        .localList.map((c) => c.it_content)
+        .sort(),
+    ).toEqual(['mine', 'other']);
+    expect(single.mapEvent).toBe(rig.events.mapEvent);
+    expect(single.holidays).toEqual({ region: 'usa', rest: ['usa_2024-07-04'], work: [] });
+    expect(appHolidayLists().region).toBe('usa');
+  });
+});

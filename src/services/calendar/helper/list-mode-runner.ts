@@ -1,0 +1,213 @@
+// Where list mode is built: in a browser in one module Worker kept for the whole run, which answers each
+// request under its id; in Node (and wherever a Worker cannot be started) by a direct call. Both give the
+// same rows. The page hands over plain copies and gets its own records back in the rows.
+//
+// `appListModeInput` gathers what a build reads from the running app: the day cells, the events with the
+// event map and the fourteen index maps, the working weekdays, "cell_complete_sort", the legal-holiday
+// lists with their region code, and (for a Worker's first request) the stored lunar table.
+import { Registry } from '../../../init/registry';
+import { httpEnv } from '../../../net/http/env';
+import { SharedPref } from '../../../storage/shared-pref';
+import { AuthService } from '../../auth/auth-service';
+import { SubAccountService } from '../../auth/sub-account-service';
+import { HolidayService } from '../../launch/holiday-service';
+import { CalendarConfigService } from '../calendar-config-service';
+import { CalendarDataService } from '../calendar-data-service';
+import { CalendarEventService } from '../calendar-event-service';
+import { isShowAllMode } from './calendar-grid-helper';
+import {
+  type CalendarListInput,
+  type CalendarListItem,
+  getCalendarListItems,
+  getCalendarListItemsShowAllSubs,
+  type ListFill,
+} from './calendar-list-items';
+import { CalendarLunarHelper } from './calendar-lunar-helper';
+import type { EventTable } from '../usermodel/event-table';
+import type { HolidayListsData } from './day-rules';
+import { HOLIDAY_DATAS_KEY, parseHolidayDatas } from './holiday-lookup';
+import {
+  EventSender,
+  type ListMode,
+  type ListModeReply,
+  type ListModeRequest,
+  listItemsFromReply,
+  toListModeData,
+} from './list-mode-transfer';
+
+export interface ListModeRunner {
+  run(input: CalendarListInput, mode: ListMode): Promise<CalendarListItem[]>;
+}
+
+/** The build on the calling thread. */
+export const directListModeRunner: ListModeRunner = {
+  run: async (input, mode) => (mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input)),
+};
+
+export interface WorkerListModeRunner extends ListModeRunner {
+  /** Ends the Worker; a later request starts another. */
+  close(): void;
+}
+
+interface Pending {
+  resolve(rows: CalendarListItem[]): void;
+  reject(err: Error): void;
+  records: EventTable[];
+  fill: ListFill;
+  sendMs: number;
+}
+
+/** What one request cost the calling thread: handing it over, and taking the answer back. */
+export interface ListModeTiming {
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface WorkerRunnerOptions {
+  /** Called with each answered request's cost on the calling thread (benchmarks). */
+  onTiming?: (t: ListModeTiming) => void;
+}
+
+/**
+ * A runner over one Worker made by `makeWorker` when first needed. `lunarSeed` is read for the first
+ * request each Worker gets (its lunar cache starts empty). A Worker that fails rejects what it was asked
+ * and is replaced at the next request.
+ */
+export function workerListModeRunner(
+  makeWorker: () => Worker,
+  lunarSeed: () => string = () => '',
+  options: WorkerRunnerOptions = {},
+): WorkerListModeRunner {
+  let worker: Worker | null = null;
+  let seeded = false;
+  // The Worker keeps the events it was sent; a new Worker starts with none.
+  let sender = new EventSender();
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+
+  const fail = (message: string) => {
+    worker?.terminate();
+    worker = null;
+    for (const p of pending.values()) p.reject(new Error(message));
+    pending.clear();
+  };
+
+  const start = (): Worker => {
+    const w = makeWorker();
+    seeded = false;
+    sender = new EventSender();
+    w.onmessage = (event: MessageEvent<ListModeReply>) => {
+      const began = performance.now();
+      const reply = event.data;
+      const p = pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id);
+      if ('error' in reply) {
+        p.reject(new Error(`List mode failed: ${reply.error}`));
+        // What the Worker holds of the events is no longer known: the next request starts a new one.
+        if (worker === w) {
+          w.terminate();
+          worker = null;
+        }
+        return;
+      }
+      const rows = listItemsFromReply(reply.rows, p.fill, p.records);
+      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began });
+      p.resolve(rows);
+    };
+    w.onerror = (event) => fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
+    return w;
+  };
+
+  return {
+    run(input, mode) {
+      return new Promise((resolve, reject) => {
+        try {
+          const began = performance.now();
+          worker ??= start();
+          const seed = seeded ? undefined : lunarSeed() || undefined;
+          const { data, transfer, records, fill } = toListModeData(input, mode, { lunarSeed: seed, sender });
+          const id = nextId++;
+          const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
+          pending.set(id, p);
+          const request: ListModeRequest = { id, data };
+          worker.postMessage(request, transfer);
+          seeded = true;
+          p.sendMs = performance.now() - began;
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      });
+    },
+    close() {
+      fail('The list-mode worker was closed');
+    },
+  };
+}
+
+let platformRunner: ListModeRunner | null = null;
+
+/** The runner of this platform: the Worker in a browser, the direct build elsewhere. */
+export function platformListModeRunner(): ListModeRunner {
+  if (platformRunner) return platformRunner;
+  if (typeof Worker === 'undefined') {
+    platformRunner = directListModeRunner;
+    return platformRunner;
+  }
+  platformRunner = workerListModeRunner(
+    () => new Worker(new URL('./list-mode.worker.ts', import.meta.url), { type: 'module', name: 'list-mode' }),
+    () => CalendarLunarHelper.getSolarLunar(),
+  );
+  return platformRunner;
+}
+
+/** The legal-holiday lists of the current region as the holiday service holds them (or last stored them). */
+export function appHolidayLists(): HolidayListsData {
+  const region = httpEnv().regionCode();
+  const prefix = `${region}_`;
+  let rest: readonly string[];
+  let work: readonly string[];
+  if (Registry.isRegistered(HolidayService)) {
+    rest = HolidayService.listXiu;
+    work = HolidayService.listBan;
+  } else {
+    const stored = SharedPref.isOpen ? (SharedPref.box.getString(HOLIDAY_DATAS_KEY) ?? '') : '';
+    const lists = stored ? parseHolidayDatas(stored) : { rest: new Set<string>(), work: new Set<string>() };
+    rest = [...lists.rest];
+    work = [...lists.work];
+  }
+  // Only the region's own entries are looked up; the others need not cross to the Worker.
+  return { region, rest: rest.filter((k) => k.startsWith(prefix)), work: work.filter((k) => k.startsWith(prefix)) };
+}
+
+/** Show-all mode of list mode: not a team account, and "calendar_show_all_sub" on. */
+export function appListShowAll(): boolean {
+  const userType = Registry.isRegistered(AuthService) ? AuthService.to.currentAccount?.user_type : undefined;
+  return isShowAllMode(userType, SharedPref.isOpen && SharedPref.getCalendarShowAllSub());
+}
+
+/** The input of one build from the running app's stores and settings. */
+export function appListModeInput(showAll: boolean = appListShowAll()): CalendarListInput {
+  const data = CalendarDataService.to;
+  const events = CalendarEventService.to;
+  const subs = Registry.isRegistered(SubAccountService) ? SubAccountService.to : undefined;
+  const config = Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to : undefined;
+  return {
+    subUid: subs?.currentSubAccount ?? 0,
+    groupId: subs?.currentGroupId ?? '',
+    localList: showAll ? data.getAllSubsItems() : data.getAllItems(),
+    eventList: [...events.mapEvent.values()],
+    mapEvent: events.mapEvent,
+    workdays: config?.getWorkdays() ?? [1, 2, 3, 4, 5],
+    subAccounts: showAll ? (subs?.subAccounts ?? []).map((s) => ({ id: s.id, name: s.name })) : undefined,
+    holidays: appHolidayLists(),
+    completeSort: config?.cellCompleteSort ?? true,
+    now: Date.now(),
+    ...events.indexMaps,
+  };
+}
+
+/** The list-mode rows of the running app, built off the UI thread where it can be. */
+export function buildAppListMode(showAll: boolean = appListShowAll()): Promise<CalendarListItem[]> {
+  return platformListModeRunner().run(appListModeInput(showAll), showAll ? 'all' : 'single');
+}

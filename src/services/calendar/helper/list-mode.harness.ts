@@ -1,0 +1,56 @@
+// Drives list mode inside a real page (the browser tests and the Chromium benchmark): the same account
+// built in the list-mode Worker and on the page itself, and what a request costs the page.
+import { type CalendarListInput, getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
+import { type ListModeTiming, platformListModeRunner, workerListModeRunner } from './list-mode-runner';
+import type { ListMode } from './list-mode-transfer';
+import { LIST_MODE_WORKLOAD, type ListWorkload, listWorkloadInput, rowsDigest } from './list-mode-workload';
+
+/** The rows of the workload from the app's Worker and from a direct build, as comparable digests. */
+export async function workerAndDirect(
+  mode: ListMode,
+  workload: ListWorkload = LIST_MODE_WORKLOAD,
+): Promise<{ worker: string; direct: string; rows: number; usedWorker: boolean }> {
+  const input = listWorkloadInput(workload);
+  const usedWorker = typeof Worker !== 'undefined';
+  const viaWorker = await platformListModeRunner().run(input, mode);
+  const direct = mode === 'all' ? getCalendarListItemsShowAllSubs(input) : getCalendarListItems(input);
+  return { worker: rowsDigest(viaWorker), direct: rowsDigest(direct), rows: viaWorker.length, usedWorker };
+}
+
+let timed: ReturnType<typeof workerListModeRunner> | null = null;
+const timings: ListModeTiming[] = [];
+let kept: CalendarListInput | null = null;
+
+/**
+ * One build of the workload in a Worker of its own: the whole time the page waits, and what the request
+ * cost the page's thread (handing it over and taking the answer back). As in the app the records stay
+ * the same objects from one build to the next; `fresh` makes them all new (the first build after the
+ * stores were loaded).
+ */
+export async function timeInWorker(
+  mode: ListMode,
+  fresh = false,
+  workload: ListWorkload = LIST_MODE_WORKLOAD,
+): Promise<{ totalMs: number; sendMs: number; receiveMs: number; rows: number }> {
+  timed ??= workerListModeRunner(
+    () => new Worker(new URL('./list-mode.worker.ts', import.meta.url), { type: 'module', name: 'list-mode-bench' }),
+    () => '',
+    { onTiming: (t) => timings.push(t) },
+  );
+  if (fresh || !kept) kept = listWorkloadInput(workload);
+  const input = kept;
+  const began = performance.now();
+  const rows = await timed.run(input, mode);
+  const totalMs = performance.now() - began;
+  const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN };
+  return { totalMs, sendMs: t.sendMs, receiveMs: t.receiveMs, rows: rows.length };
+}
+
+/** One direct build of the workload on the page. */
+export function timeDirect(mode: ListMode, workload: ListWorkload = LIST_MODE_WORKLOAD): number {
+  const input = listWorkloadInput(workload);
+  const began = performance.now();
+  if (mode === 'all') getCalendarListItemsShowAllSubs(input);
+  else getCalendarListItems(input);
+  return performance.now() - began;
+}

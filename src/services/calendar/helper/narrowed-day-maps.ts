@@ -1,0 +1,135 @@
+// The recurrence index narrowed for many day lookups in a row (a list-mode build, a month page). The
+// events-of-a-day filter drops every candidate that starts after the day or whose series ended before it,
+// yet a plain lookup meets them all: every one-off event sits in the daily bucket, and an account's old
+// days are looked up against events made years later. Here the days are looked up in ascending order and
+// each list of the index holds only the events that have started and not yet ended, in their filing order,
+// under the same keys in the same order. A day's lookup therefore keeps exactly the candidates the filter
+// would keep, in the same order, and its answer is unchanged.
+import type { EventTable } from '../usermodel/event-table';
+import type { EventMap } from './calendar-list-helper';
+import { EVENT_INDEX_NAMES, type EventIndexMaps, type EventIndexName } from './event-index';
+
+interface Entry {
+  map: EventIndexName;
+  key: string;
+  /** The position in its original list: the filing order. */
+  at: number;
+  id: string;
+  start: number;
+  until: number;
+}
+
+/** A list of the narrowed index with the filing positions of its ids beside it. */
+interface Slot {
+  ids: string[];
+  ats: number[];
+}
+
+function lowerBound(ats: readonly number[], at: number): number {
+  let lo = 0;
+  let hi = ats.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ats[mid] < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class NarrowedDayMaps {
+  private readonly byStart: Entry[];
+  private readonly byUntil: Entry[];
+  private readonly slots = new Map<EventIndexName, Map<string, Slot>>();
+  private readonly active = {} as EventIndexMaps;
+  private started = 0;
+  private ended = 0;
+  private activeCount = 0;
+  private lastDay = Number.NEGATIVE_INFINITY;
+
+  /**
+   * `keep` narrows further to the events a caller can be shown (one sub-account and group, say): the
+   * filter would drop the others on every day.
+   */
+  constructor(mapEvent: EventMap, maps: EventIndexMaps, keep?: (e: EventTable) => boolean) {
+    const entries: Entry[] = [];
+    for (const name of EVENT_INDEX_NAMES) {
+      const slots = new Map<string, Slot>();
+      const active = new Map<string, string[]>();
+      for (const [key, ids] of maps[name]) {
+        // Every key, in its order, also while empty: the custom buckets are walked key by key.
+        const slot: Slot = { ids: [], ats: [] };
+        slots.set(key, slot);
+        active.set(key, slot.ids);
+        ids.forEach((id, at) => {
+          const e = mapEvent.get(id);
+          if (keep && (!e || !keep(e))) return;
+          const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
+          const u = e?.until;
+          const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
+          // A series that ends before it starts is on no day.
+          if (until < start) return;
+          entries.push({ map: name, key, at, id, start, until });
+        });
+      }
+      this.slots.set(name, slots);
+      this.active[name] = active;
+    }
+    this.byStart = [...entries].sort((a, b) => a.start - b.start);
+    this.byUntil = entries.filter((e) => e.until !== Number.POSITIVE_INFINITY).sort((a, b) => a.until - b.until);
+  }
+
+  /**
+   * The index for the day whose local midnight is `dayMs`. The maps returned are reused by the next
+   * call: read them before asking for another day. Days asked in ascending order cost only what changed
+   * since the last one.
+   */
+  forDay(dayMs: number): EventIndexMaps {
+    if (dayMs < this.lastDay) this.reset();
+    this.lastDay = dayMs;
+    while (this.started < this.byStart.length && this.byStart[this.started].start <= dayMs) {
+      this.insert(this.byStart[this.started++]);
+    }
+    while (this.ended < this.byUntil.length && this.byUntil[this.ended].until < dayMs) {
+      this.remove(this.byUntil[this.ended++]);
+    }
+    return this.active;
+  }
+
+  private slotOf(e: Entry): Slot {
+    return this.slots.get(e.map)!.get(e.key)!;
+  }
+
+  /** No event is under way on the day last asked for: a lookup would find nothing. */
+  get isEmpty(): boolean {
+    return this.activeCount === 0;
+  }
+
+  private insert(e: Entry): void {
+    const slot = this.slotOf(e);
+    const i = lowerBound(slot.ats, e.at);
+    slot.ats.splice(i, 0, e.at);
+    slot.ids.splice(i, 0, e.id);
+    this.activeCount++;
+  }
+
+  private remove(e: Entry): void {
+    const slot = this.slotOf(e);
+    const i = lowerBound(slot.ats, e.at);
+    if (slot.ats[i] !== e.at) return;
+    slot.ats.splice(i, 1);
+    slot.ids.splice(i, 1);
+    this.activeCount--;
+  }
+
+  private reset(): void {
+    for (const slots of this.slots.values()) {
+      for (const slot of slots.values()) {
+        slot.ids.length = 0;
+        slot.ats.length = 0;
+      }
+    }
+    this.started = 0;
+    this.ended = 0;
+    this.activeCount = 0;
+  }
+}
