@@ -1,4 +1,4 @@
-// List mode's list in real Chromium on the test page: rows above and below the window come in by a touch
+// List mode's screen in real Chromium on the test page: rows above and below the window come in by a touch
 // pull, by the mouse wheel turned on past an end and by the end buttons; rows added above leave the cards on
 // screen where they were; only the cards in view (and a margin) are in the document; the list tab's home
 // button brings today's card back to the top.
@@ -38,7 +38,7 @@ async function listPage(ctx: BrowserContext, opts: { rows?: number; todayAt?: nu
   await gotoHarness(page);
   await page.evaluate(
     async ([now, o]) => {
-      const m = await window.harness.load('list-mode');
+      const m = await window.harness.load('list-screen');
       await (m.mount as (x: unknown) => Promise<unknown>)({ ...o, now: new Date(now).getTime() });
       await (m.settled as () => Promise<void>)();
     },
@@ -48,14 +48,14 @@ async function listPage(ctx: BrowserContext, opts: { rows?: number; todayAt?: nu
 }
 
 const state = (page: Page) =>
-  page.evaluate(async () => ((await window.harness.load('list-mode')).state as () => unknown)()) as Promise<State>;
+  page.evaluate(async () => ((await window.harness.load('list-screen')).state as () => unknown)()) as Promise<State>;
 const scrollTo = (page: Page, where: 'top' | 'bottom' | number) =>
   page.evaluate(
-    async (w) => ((await window.harness.load('list-mode')).scrollTo as (w: unknown) => Promise<void>)(w),
+    async (w) => ((await window.harness.load('list-screen')).scrollTo as (w: unknown) => Promise<void>)(w),
     where,
   );
 const settled = (page: Page) =>
-  page.evaluate(async () => ((await window.harness.load('list-mode')).settled as () => Promise<void>)());
+  page.evaluate(async () => ((await window.harness.load('list-screen')).settled as () => Promise<void>)());
 
 /** The card at the top of the viewport (the first whose bottom is below the top edge). */
 function firstVisible(s: State): { date: string; top: number } {

@@ -19,6 +19,7 @@ import { CalendarConfigService } from '../../../services/calendar/calendar-confi
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
+import { appListShowAll, buildAppListMode } from '../../../services/calendar/helper/list-mode-runner';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { hookSlot } from '../../../utils/hook-slot';
 import { MarkDown } from '../../../utils/markdown/markdown';
@@ -51,17 +52,20 @@ export const TODAY_TOP_GAP_W = 10;
 export const TITLE_LINE_HEIGHT = 1.0;
 export const ENTRY_LINE_HEIGHT = 1.2;
 
-/** One day row of list mode. */
+/**
+ * One day row of list mode as the pages read it (a `CalendarListItem` of the list-mode build, or a plain
+ * row in tests): its date, background colour, task lines with their sub-accounts, events.
+ */
 export interface ListRow {
   /** "yyyy-MM-dd". */
-  date: string;
+  readonly date: string;
   /** The day's background colour; null when it has none. */
-  bgColor: Argb | null;
+  readonly bgColor: Argb | null;
   /** The task lines, mark-up included. */
-  lines: string[];
+  readonly lines: string[];
   /** The sub-account of each line; may be shorter than the lines, or empty. */
-  lineSubIds: number[];
-  events: EventTable[];
+  readonly lineSubIds: number[];
+  readonly events: EventTable[];
 }
 
 /** The settings the height estimates read. */
@@ -119,8 +123,8 @@ function calendarSettings(): ListLookSettings {
 }
 
 const DEFAULT_HOOKS: CalendarListHooks = {
-  buildRows: () => Promise.reject(new Error('List mode is not available in this build')),
-  showAll: () => false,
+  buildRows: (showAll) => buildAppListMode(showAll),
+  showAll: () => appListShowAll(),
   sortDown: () => (Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.listSortDown : true),
   setSortDown: (down) => {
     if (Registry.isRegistered(CalendarConfigService)) CalendarConfigService.to.listSortDown = down;

@@ -1,0 +1,81 @@
+// List mode in the built app, in real Chromium with its own storage: the list tab among the bottom tabs
+// shows today's card and a saved day, built by the list-mode Worker from the stores, by the page's clock.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { seriousViolations } from './axe';
+import { type AppSession, gotoHarness, openApp } from './harness';
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const NOW = new Date('2026-05-08T10:00:00');
+
+/** Storage as a user left it: one saved day, and the list tab among the bottom tabs. */
+async function prepare(ctx: BrowserContext, settings: Record<string, unknown>): Promise<void> {
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  await page.evaluate(async (values) => {
+    const screen = await window.harness.load('list-screen');
+    await (screen.seedDays as (d: Record<string, string>) => Promise<void>)({
+      '2026-05-03': 'Dentist at noon\n[+]Buy stamps',
+      '2025-12-24': 'Wrap presents',
+    });
+    const startup = await window.harness.load('startup');
+    await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)(values);
+  }, settings);
+  await page.close();
+}
+
+async function openAt(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+test('the list tab shows today’s card and the saved days, newest first, and its home button goes back to today', async () => {
+  const ctx = await app.newContext();
+  await prepare(ctx, { bottom_nav_tabs: ['home', 'list', 'mine'] });
+  const page = await openAt(ctx);
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  await page.getByRole('tab', { name: 'List View' }).click();
+  const tab = page.getByRole('tabpanel', { name: 'List View' });
+  const list = tab.getByRole('region', { name: 'List View' });
+  await list.waitFor({ timeout: 20_000 });
+  await expect(tab.getByRole('heading', { name: 'May 8, 2026' }).count()).resolves.toBe(1);
+  const today = list.getByRole('group', { name: /May 8, 2026.*Today/ });
+  await today.waitFor();
+  await list.getByText('Dentist at noon').waitFor();
+  // Newest first: the saved day of May comes after today, the one of December after it.
+  await list.getByText('Wrap presents').waitFor({ state: 'attached' });
+  const dates = await list
+    .locator('.qv-list-card-box')
+    .evaluateAll((n) => n.map((e) => (e as HTMLElement).dataset.date));
+  expect(dates).toEqual(['2026-05-08', '2026-05-03', '2025-12-24']);
+  // A done line is drawn struck through.
+  const stamps = list.getByText('Buy stamps');
+  expect(await stamps.evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('line-through');
+  await list.evaluate((e) => {
+    e.scrollTop = e.scrollHeight;
+  });
+  await page.getByRole('button', { name: 'Today' }).click();
+  await page.waitForTimeout(700);
+  const top = await list.evaluate((e) => {
+    const card = e.querySelector('[data-date="2026-05-08"]');
+    return card ? card.getBoundingClientRect().top - e.getBoundingClientRect().top : Number.NaN;
+  });
+  expect(top).toBeGreaterThanOrEqual(-1);
+  expect(top).toBeLessThan(60);
+  expect(await seriousViolations(page)).toEqual([]);
+  expect(problems).toEqual([]);
+  await ctx.close();
+});
