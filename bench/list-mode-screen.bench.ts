@@ -1,52 +1,70 @@
-// List mode on screen, in the built app in headless Chromium, with a user's worth of data (10,000 day cells,
-// 2,000 events): the time from a tap on the list tab to its first cards (the rows built in the list-mode
-// Worker), and the longest task while 500 rows are scrolled through (loading more at the bottom on the
-// way). Goals: first cards within 300 ms; no task over 50 ms while scrolling. Nothing here asserts a figure.
+// List mode on screen, in the built app in headless Chromium, over the list-mode workload (10,000 day
+// cells, 2,000 events) with the page's clock on the workload's day: how long after the main screen's first
+// frame the list tab has its first cards (the rows built in the list-mode Worker, then laid out), how long
+// the build took, how long a tap on the tab takes to show them, and the longest task while 500 rows are
+// scrolled through (loading more at the bottom on the way). Goals: first cards within 300 ms of the tap;
+// no task over 50 ms while scrolling. Nothing here asserts a figure.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
+import { Figures, once } from './bench-support';
 
-const CELLS = 10_000;
-const EVENTS = 2_000;
 const SCROLL_ROWS = 500;
 const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
 
-const firstRows: number[] = [];
-const longest: number[] = [];
-const scrolled: number[] = [];
+const figures = new Figures();
 
-let session: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;
-function seeded() {
-  session ??= (async () => {
+let seededNow = 0;
+let started: AppSession | undefined;
+const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> => {
+  {
     const app = await openApp();
+    started = app;
     const ctx = await app.newContext();
     const page = await ctx.newPage();
     await gotoHarness(page);
-    await page.evaluate(
-      async ([c, e]) => {
-        const h = await window.harness.load('startup');
-        await (h.seedBoxes as (c: number, e: number, n: number) => Promise<unknown>)(c, e, 0);
-        await (h.setSettings as (v: Record<string, unknown>) => Promise<void>)({
-          bottom_nav_tabs: ['home', 'list', 'note', 'mine'],
-        });
-      },
-      [CELLS, EVENTS] as const,
-    );
+    const seed = await page.evaluate(async () => {
+      const screen = await window.harness.load('list-screen');
+      const s = await (screen.seedListWorkload as () => Promise<{ cells: number; events: number; now: number }>)();
+      const startup = await window.harness.load('startup');
+      await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({
+        bottom_nav_tabs: ['home', 'list', 'note', 'mine'],
+      });
+      return s;
+    });
+    seededNow = seed.now;
+    console.log(`Seeded ${seed.cells} day cells and ${seed.events} events`);
     await page.close();
     return { app, ctx };
-  })();
-  return session;
-}
+  }
+});
 
-async function openMain(ctx: BrowserContext): Promise<Page> {
+/** The app from its start to the list tab's first card (built while the tab is not shown yet). */
+async function start(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
+  // The page's own clock: a fixed clock would also stop the performance entries the figures read.
+  void seededNow;
   await page.goto('/');
-  await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="list-mode-tab"] .qv-list-card-box'),
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 'raf',
+    },
+  );
+  const [startMs, buildMs] = await page.evaluate(() => {
+    const frame = performance.getEntriesByName('qv:main-first-frame')[0];
+    const built = performance.getEntriesByName('qv:list-build')[0];
+    return [performance.now() - (frame?.startTime ?? 0), built?.duration ?? Number.NaN];
+  });
+  figures.note('start', startMs);
+  figures.note('build', buildMs);
   return page;
 }
 
-/** From the tap on the list tab to the first card in the document. */
-async function switchToList(page: Page): Promise<number> {
+/** From the tap on the list tab to its first card drawn in view. */
+async function tapList(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
@@ -58,12 +76,14 @@ async function switchToList(page: Page): Promise<number> {
         const t0 = performance.now();
         tab.click();
         const look = () => {
-          if (document.querySelector('[data-testid="list-mode-tab"] .qv-list-card-box'))
-            resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 20_000) reject(new Error('No card after 20 s'));
+          const card = document.querySelector<HTMLElement>('[data-testid="list-mode-tab"] .qv-list-card-box');
+          const panel = card?.closest<HTMLElement>('[role="tabpanel"]');
+          const r = card?.getBoundingClientRect();
+          if (card && panel && !panel.inert && r && r.left >= 0 && r.left < innerWidth) resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 20_000) reject(new Error('No card in view after 20 s'));
           else requestAnimationFrame(look);
         };
-        look();
+        requestAnimationFrame(look);
       }),
   );
 }
@@ -72,9 +92,12 @@ async function switchToList(page: Page): Promise<number> {
 async function scrollRows(page: Page, rows: number): Promise<{ longest: number; rows: number }> {
   return page.evaluate(
     (want) =>
-      new Promise<{ longest: number; rows: number }>((resolve) => {
+      new Promise<{ longest: number; rows: number }>((resolve, reject) => {
         const list = document.querySelector<HTMLElement>('[data-testid="list-mode-tab"] [data-testid="calendar-list"]');
-        if (!list) throw new Error('No list');
+        if (!list) {
+          reject(new Error('No list'));
+          return;
+        }
         let longestTask = 0;
         const watch = new PerformanceObserver((found) => {
           for (const e of found.getEntries()) longestTask = Math.max(longestTask, e.duration);
@@ -84,21 +107,17 @@ async function scrollRows(page: Page, rows: number): Promise<{ longest: number; 
         let frames = 0;
         const step = () => {
           for (const n of list.querySelectorAll<HTMLElement>('.qv-list-card-box')) seen.add(n.dataset.date ?? '');
-          if (seen.size >= want || frames++ > 5_000) {
+          if (seen.size >= want || frames++ > 3_000) {
             setTimeout(() => {
               watch.disconnect();
               resolve({ longest: longestTask, rows: seen.size });
             }, 100);
             return;
           }
-          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-          if (atEnd) {
-            const more = [...list.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
-              b.closest('.qv-list-footer'),
-            );
-            more?.click();
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) {
+            list.querySelector<HTMLButtonElement>('.qv-list-footer button')?.click();
           } else {
-            list.scrollTop += 120;
+            list.scrollTop += 400;
           }
           requestAnimationFrame(step);
         };
@@ -110,36 +129,34 @@ async function scrollRows(page: Page, rows: number): Promise<{ longest: number; 
 
 describe('list mode in Chromium', () => {
   bench(
-    `list tab: first cards, then ${SCROLL_ROWS} rows scrolled; ${CELLS} cells, ${EVENTS} events`,
+    `list tab over 10,000 cells and 2,000 events: first cards, the tap, ${SCROLL_ROWS} rows scrolled`,
     async () => {
       const { ctx } = await seeded();
-      const page = await openMain(ctx);
-      firstRows.push(await switchToList(page));
-      // Today's card is brought to the top 300 ms after the first rows; scrolling starts after it.
+      const page = await start(ctx);
+      // Today's card is brought to the top 300 ms after the first rows.
       await page.waitForTimeout(1_000);
+      figures.note('tap', await tapList(page));
       const s = await scrollRows(page, SCROLL_ROWS);
-      longest.push(s.longest);
-      scrolled.push(s.rows);
+      figures.note('longest', s.longest);
+      figures.note('rows', s.rows);
       await page.close();
     },
     runs,
   );
 });
 
-function median(list: number[]): number {
-  const v = [...list].sort((a, b) => a - b);
-  return v[v.length >> 1] ?? Number.NaN;
-}
-
 afterAll(async () => {
-  const s = await session;
-  await s?.app.close();
+  await started?.close();
+  const line = (name: string, key: string, goal = '') =>
+    `  ${name.padEnd(46)} ${figures.median(key).toFixed(1).padStart(8)}${goal ? `   goal ${goal}` : ''}`;
   console.log(
     [
       '',
-      `List mode figures (median of ${firstRows.length} runs, ms)`,
-      `  tap on the list tab to its first cards   ${median(firstRows).toFixed(1).padStart(8)}   goal at most 300`,
-      `  longest task scrolling ${median(scrolled)} rows        ${median(longest).toFixed(1).padStart(8)}   goal at most 50`,
+      `List mode figures (median of ${runs.iterations + runs.warmupIterations} runs, ms)`,
+      line('main first frame to the list tab’s first card', 'start'),
+      line('rows built in the list-mode Worker', 'build'),
+      line('tap on the list tab to its cards in view', 'tap', 'at most 300'),
+      line(`longest task scrolling ${figures.median('rows')} rows`, 'longest', 'at most 50'),
     ].join('\n'),
   );
 });

@@ -15,6 +15,8 @@ export interface TextLayout {
    * "\n"). An empty text still stands one line high.
    */
   height(text: string, style: TextBoxStyle, maxWidth: number): number;
+  /** The width in logical pixels of `text` on one line at `fontPx`. */
+  width(text: string, fontPx: number): number;
 }
 
 /** The line height of the font's own metrics, as browsers set "normal" for common sans-serif faces. */
@@ -68,5 +70,6 @@ export function layoutBy(widthOf: (piece: string, fontPx: number) => number): Te
       const n = countLines(text, maxWidth, (piece) => widthOf(piece, style.fontPx));
       return n * lineBox(style);
     },
+    width: (text, fontPx) => widthOf(text, fontPx),
   };
 }

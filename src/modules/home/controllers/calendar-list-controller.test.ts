@@ -22,7 +22,7 @@ function rowsAround(n: number, todayAt: number, today = new Date(2026, 4, 8)): L
 }
 
 /** Every row estimates 100 px: the title line 30, 70 of spacing and 0 for the entry, in this fake layout. */
-const fixedLayout = { height: () => 0 };
+const fixedLayout = { height: () => 0, width: () => 0 };
 
 interface FakeList extends ListScrollPort {
   top: number;

@@ -36,6 +36,9 @@ import {
 import { ApiCallStatus } from '../../../net/http/base-entity';
 import { ListRefreshController, ListScrollController } from './list-scroll';
 
+/** The performance measure of one build of the rows. */
+export const LIST_BUILD_MEASURE = 'qv:list-build';
+
 /** The registry tag of the list page inside the home tab. */
 export const CALENDAR_LIST_HOME = 'calendar_list_home';
 /** The registry tag of the list-mode bottom tab. */
@@ -262,6 +265,16 @@ export class CalendarListController extends Base {
     this.update();
   }
 
+  /** How the cards' texts are measured (the title's fit, the height estimates). */
+  textLayout(): TextLayout {
+    return this.hooks.textLayout();
+  }
+
+  /** The width rows are laid out in where the list is not on screen yet. */
+  layoutWidth(): number {
+    return this.hooks.screenWidth();
+  }
+
   /** The clock the list goes by (today's row, the pages' today). */
   now(): Date {
     return this.hooks.now();
@@ -294,11 +307,14 @@ export class CalendarListController extends Base {
         const waiters = this.waiters.splice(0);
         let rows: ListRow[] | undefined;
         let failure: unknown;
+        const started = performance.now();
         try {
           rows = await this.hooks.buildRows(this.hooks.showAll());
         } catch (err) {
           failure = err;
         }
+        // The benchmark reads how long the rows took to build.
+        performance.measure?.(LIST_BUILD_MEASURE, { start: started, end: performance.now() });
         if (this.isClosed) {
           for (const w of waiters) w.resolve();
           return;

@@ -2,13 +2,14 @@
 // "Today" and an accent strip), a thin divider, and the day's events and task lines as the month grid shows
 // them. After layout, and whenever its size changes, the card reports its height to the list controller.
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useId, useLayoutEffect, useRef } from 'react';
-import { AutoSizeText } from '../../../../components/text/AutoSizeText';
+import { AUTO_SIZE_MIN_FONT, fitFontSize } from '../../../../components/text/AutoSizeText';
 import { Registry } from '../../../../init/registry';
+import { sp, w } from '../../../../init/screen-scale';
+import type { TextLayout } from '../../../../platform/text-layout/types';
 import { LanguageService } from '../../../../res/language/language-service';
 import { argbToCss, cssVar, spLength, wLength, withAlpha } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
 import type { Argb } from '../../../../res/theme/palette';
-import { QVTextStyles } from '../../../../res/theme/text-styles';
 import { SubAccountService } from '../../../../services/auth/sub-account-service';
 import { CalendarConfigService } from '../../../../services/calendar/calendar-config-service';
 import type { ListRow } from '../../controllers/calendar-list-controller';
@@ -17,6 +18,10 @@ import './calendar-list-item.css';
 
 export interface CalendarListItemProps {
   item: ListRow;
+  /** The width (logical pixels) of the list the card stands in. */
+  listWidth: number;
+  /** Measures the title, which shrinks to fit its line. */
+  layout: TextLayout;
   /** Today's card carries the star, the "Today" text and the accent strip. */
   isToday: boolean;
   /** A tap (or Enter, Space) on the card; without it the card is not a control. */
@@ -50,63 +55,79 @@ export function cardLook(): CardLook {
 
 const tr = (key: string) => LanguageService.tr(key);
 
+// One observer for every card: heights arrive after layout and before the frame is painted, all cards of
+// a frame together, without a forced layout per card.
+const heightWatchers = new WeakMap<Element, (height: number) => void>();
+let sharedObserver: ResizeObserver | undefined;
+
+function watchHeight(el: Element, onHeight: (height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    const h = el.getBoundingClientRect().height;
+    if (h > 0) onHeight(h);
+    return () => {};
+  }
+  sharedObserver ??= new ResizeObserver((changes) => {
+    for (const box of changes) {
+      const h = box.borderBoxSize?.[0]?.blockSize ?? box.target.getBoundingClientRect().height;
+      if (h > 0) heightWatchers.get(box.target)?.(h);
+    }
+  });
+  heightWatchers.set(el, onHeight);
+  sharedObserver.observe(el);
+  return () => {
+    heightWatchers.delete(el);
+    sharedObserver?.unobserve(el);
+  };
+}
+
 function css(c: Argb | null | undefined): string | undefined {
   return c == null ? undefined : argbToCss(c);
 }
 
-function Entry({ entry, look }: { entry: RowEntry; look: CardLook }): ReactNode {
+/** One entry: its colour inline, everything shared by all entries of the card from the card's list. */
+function Entry({ entry }: { entry: RowEntry }): ReactNode {
   const color = css(entry.style.color);
   const strike = entry.style.decoration === 'lineThrough';
-  const style: CSSProperties = {
-    color,
-    fontSize: spLength(look.cellTextSize),
-    textDecorationLine: strike ? 'line-through' : undefined,
-    textDecorationColor: strike ? css(entry.style.decorationColor) : undefined,
-  };
+  const style: CSSProperties = strike ? { color, textDecorationColor: css(entry.style.decorationColor) } : { color };
   return (
-    <li className="qv-list-entry" data-full={look.cellFullDisplay ? 'true' : undefined} style={style}>
+    <li className="qv-list-entry" data-done={strike ? 'true' : undefined} style={style}>
       {entry.number}
       {entry.icon ? (
-        <span className="qv-list-entry-icon" aria-hidden="true">
-          <QVImage
-            name={entry.icon}
-            color={entry.style.color ?? undefined}
-            width={look.cellTextSize}
-            height={look.cellTextSize}
-          />
-        </span>
+        // The kind icon is a mask in the entry's own colour (the style sheet holds the four shapes).
+        <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
       ) : null}
       {entry.text}
     </li>
   );
 }
 
-export function QVCalendarListItem({ item, isToday, onTap, onReportHeight }: CalendarListItemProps): ReactNode {
+/** The title's font size (px): its own, or smaller down to 8 so the whole line fits, then cut. */
+function titleFontPx(layout: TextLayout, text: string, sizeSp: number, width: number): number {
+  const start = sp(sizeSp);
+  return fitFontSize(start, Math.min(AUTO_SIZE_MIN_FONT, start), (px) => layout.width(text, px) <= width);
+}
+
+export function QVCalendarListItem({
+  item,
+  listWidth,
+  layout,
+  isToday,
+  onTap,
+  onReportHeight,
+}: CalendarListItemProps): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const look = cardLook();
   const entries = rowEntries(item, look);
   const title = rowTitle(item.date);
 
-  // The height goes to the controller after each layout with new values, and whenever the size changes.
+  // The height goes to the controller once the card is laid out, and whenever its size changes.
   const report = useRef(onReportHeight);
   report.current = onReportHeight;
   useLayoutEffect(() => {
     const el = root.current;
     if (!el || !item.date) return;
-    const h = el.getBoundingClientRect().height;
-    if (h > 0) report.current?.(item.date, h);
-  });
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver((changes) => {
-      const box = changes[changes.length - 1];
-      const h = box.borderBoxSize?.[0]?.blockSize ?? box.target.getBoundingClientRect().height;
-      if (h > 0) report.current?.(item.date, h);
-    });
-    watch.observe(el);
-    return () => watch.disconnect();
+    return watchHeight(el, (h) => report.current?.(item.date, h));
   }, [item.date]);
 
   const bg = item.bgColor;
@@ -117,10 +138,14 @@ export function QVCalendarListItem({ item, isToday, onTap, onReportHeight }: Cal
       : {
           background: `linear-gradient(${argbToCss(withAlpha(bg, 0.9 * 255))}, ${argbToCss(withAlpha(bg, 0.9 * 255))}), color-mix(in srgb, ${cssVar('gray_800')} 50%, transparent)`,
         };
-  const titleStyle = {
-    ...QVTextStyles.textImportantNormal_Powerful16,
-    fontSize: look.calendarTextSize,
-    ...(look.calendarTextColor == null ? {} : { color: look.calendarTextColor, colorName: undefined }),
+  // The title takes the width the today mark leaves: the card less its margins and the title's.
+  const todayMark = isToday
+    ? w(look.calendarTextSize) + w(3) + layout.width(tr('today'), sp(look.calendarTextSize))
+    : 0;
+  const titleWidth = Math.max(0, listWidth - w(40) - w(30) - todayMark);
+  const titleStyle: CSSProperties = {
+    fontSize: `${titleFontPx(layout, title, look.calendarTextSize, titleWidth)}px`,
+    color: look.calendarTextColor == null ? cssVar('textPowerful') : argbToCss(look.calendarTextColor),
   };
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
@@ -135,8 +160,8 @@ export function QVCalendarListItem({ item, isToday, onTap, onReportHeight }: Cal
       <div className="qv-list-card" style={cardStyle} {...control}>
         {isToday ? <span className="qv-list-today-strip" aria-hidden="true" /> : null}
         <div className="qv-list-title">
-          <span className="qv-list-title-text" id={titleId}>
-            <AutoSizeText text={title} style={titleStyle} />
+          <span className="qv-list-title-text" id={titleId} style={titleStyle}>
+            {title}
             {isToday ? <span className="qv-visually-hidden">{`, ${tr('today')}`}</span> : null}
           </span>
           {isToday ? (
@@ -150,9 +175,13 @@ export function QVCalendarListItem({ item, isToday, onTap, onReportHeight }: Cal
         </div>
         <div className="qv-list-divider" style={dividerStyle} />
         {entries.length > 0 ? (
-          <ul className="qv-list-entries">
+          <ul
+            className="qv-list-entries"
+            data-full={look.cellFullDisplay ? 'true' : undefined}
+            style={{ fontSize: spLength(look.cellTextSize) }}
+          >
             {entries.map((e) => (
-              <Entry key={e.key} entry={e} look={look} />
+              <Entry key={e.key} entry={e} />
             ))}
           </ul>
         ) : null}

@@ -14,6 +14,7 @@ import { DateTimeUtil } from '../../../../utils/date-time-util';
 import { LanguageService } from '../../../../res/language/language-service';
 import type { CalendarListController, ListRow } from '../../controllers/calendar-list-controller';
 import type { ListScrollPort } from '../../controllers/list-scroll';
+import type { TextLayout } from '../../../../platform/text-layout/types';
 import { QVCalendarListItem } from './CalendarListItem';
 import './calendar-list-view.css';
 
@@ -151,6 +152,8 @@ function DayList({
   const pad = earlierBox.current?.offsetHeight ?? 0;
   const viewport = el?.clientHeight || window.innerHeight;
   const top = el ? el.scrollTop - pad : Math.max(0, c.savedOffset);
+  const listWidth = el?.clientWidth || c.layoutWidth();
+  const measure = c.textLayout();
   const [first, last] = builtRange(starts, heights, top, viewport, viewport * BUILD_MARGIN);
   const layout = useRef({ rows, starts });
   layout.current = { rows, starts };
@@ -305,6 +308,8 @@ function DayList({
             >
               <Card
                 row={row}
+                width={listWidth}
+                layout={measure}
                 isToday={row.date === todayKey}
                 revision={revision}
                 onOpenDay={onOpenDay}
@@ -327,11 +332,15 @@ function DayList({
 /** A card that is drawn again only when its row, its today mark or the settings it is drawn with change. */
 const Card = memo(function Card({
   row,
+  width,
+  layout,
   isToday,
   onOpenDay,
   onReport,
 }: {
   row: ListRow;
+  width: number;
+  layout: TextLayout;
   isToday: boolean;
   revision: number;
   onOpenDay?: (date: string) => void;
@@ -340,6 +349,8 @@ const Card = memo(function Card({
   return (
     <QVCalendarListItem
       item={row}
+      listWidth={width}
+      layout={layout}
       isToday={isToday}
       onTap={onOpenDay ? () => onOpenDay(row.date) : undefined}
       onReportHeight={onReport}

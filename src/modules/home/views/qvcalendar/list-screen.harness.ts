@@ -195,3 +195,21 @@ export async function seedDays(days: Record<string, string>): Promise<void> {
   await KeldDb.itemTable.putAll(items);
   await KeldDb.close();
 }
+
+/** Writes the list-mode workload (10,000 day cells, 2,000 events) into the boxes for the app's next start. */
+export async function seedListWorkload(): Promise<{ cells: number; events: number; now: number }> {
+  const { openBrowserFileSystem } = await import('../../../../platform/files/browser');
+  const { KeldDb } = await import('../../../../storage/keld-db');
+  const { LIST_MODE_WORKLOAD, listWorkloadInput } = await import(
+    '../../../../services/calendar/helper/list-mode-workload'
+  );
+  const input = listWorkloadInput();
+  // Records made without an account, as the app keeps them before a sign-in.
+  for (const c of input.localList) c.u_mid = '';
+  for (const e of input.eventList) e.u_mid = '';
+  await KeldDb.init({ fs: await openBrowserFileSystem() });
+  await KeldDb.itemTable.putAll(new Map(input.localList.map((c) => [c.it_unique_id ?? '', c])));
+  await KeldDb.eventTable.putAll(new Map(input.eventList.map((e) => [e.ev_unique_id ?? '', e])));
+  await KeldDb.close();
+  return { cells: input.localList.length, events: input.eventList.length, now: LIST_MODE_WORKLOAD.now };
+}
