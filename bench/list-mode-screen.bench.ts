@@ -1,5 +1,5 @@
 // List mode on screen, in the built app in headless Chromium, over the list-mode workload (10,000 day
-// cells, 2,000 events) with the page's clock on the workload's day: how long after the main screen's first
+// cells, 2,000 events): how long after the main screen's first
 // frame the list tab has its first cards (the rows built in the list-mode Worker, then laid out), how long
 // the build took, how long a tap on the tab takes to show them, and the longest task while 500 rows are
 // scrolled through (loading more at the bottom on the way). Goals: first cards within 300 ms of the tap;
@@ -14,7 +14,6 @@ const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
 
 const figures = new Figures();
 
-let seededNow = 0;
 let started: AppSession | undefined;
 const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> => {
   {
@@ -32,7 +31,6 @@ const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> 
       });
       return s;
     });
-    seededNow = seed.now;
     console.log(`Seeded ${seed.cells} day cells and ${seed.events} events`);
     await page.close();
     return { app, ctx };
@@ -42,8 +40,7 @@ const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> 
 /** The app from its start to the list tab's first card (built while the tab is not shown yet). */
 async function start(ctx: BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
-  // The page's own clock: a fixed clock would also stop the performance entries the figures read.
-  void seededNow;
+  // The page keeps its own clock: a fixed clock would also stop the performance entries read below.
   await page.goto('/');
   await page.waitForFunction(
     () => document.querySelector('[data-testid="list-mode-tab"] .qv-list-card-box'),
