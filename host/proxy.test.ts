@@ -30,7 +30,8 @@ beforeAll(async () => {
   elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   host = await startHost({
     root: import.meta.dirname,
-    routes: [cloudProxy({ hosts: cloud.hosts(), timeoutMs: 300, log: (l) => logs.push(l) })],
+    // Long enough that a loaded machine never times out an ordinary reply, short enough for the slow one.
+    routes: [cloudProxy({ hosts: cloud.hosts(), timeoutMs: 2_000, log: (l) => logs.push(l) })],
   });
 });
 afterAll(async () => {
@@ -170,14 +171,14 @@ describe('the browser transport through the forwarder', () => {
       expect(got).toEqual([1]);
       expect(cloud.requests[0].headers).toMatchObject({ cookie: 'sid=abc', 'user-agent': 'Vendrix-Android, 1.0.0.9' });
 
-      cloud.route('GET', 'service', 'api/slow', () => ({ delayMs: 1_000, json: { result: 1 } }));
+      cloud.route('GET', 'service', 'api/slow', () => ({ delayMs: 4_000, json: { result: 1 } }));
       let failure: unknown[] = [];
       await BaseClient.request(`${hostFor(table, 'service', 0)}api/slow`, RequestType.get, {
         onError: (...a) => {
           failure = a;
         },
       });
-      expect(failure).toEqual([0, 0, 'The cloud did not answer within 300 ms']);
+      expect(failure).toEqual([0, 0, 'The cloud did not answer within 2000 ms']);
     } finally {
       resetHttpEnv();
     }
@@ -337,7 +338,7 @@ describe('long replies', () => {
     hostsOfBig = hosts;
     capped = await startHost({
       root: import.meta.dirname,
-      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, timeoutMs: 300, log: (l) => capLogs.push(l) })],
+      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, timeoutMs: 2_000, log: (l) => capLogs.push(l) })],
       log: () => {},
     });
     uncapped = await startHost({
@@ -463,7 +464,7 @@ describe('long replies', () => {
   });
 
   test.each([
-    ['stalls', 'stall', /cut off: the cloud sent nothing for 300 ms$/],
+    ['stalls', 'stall', /cut off: the cloud sent nothing for 2000 ms$/],
     ['breaks off', 'break', /cut off: /],
   ])('a reply that %s is cut off for the page too', async (_n, kind, line) => {
     const r = await stream(capped, `/cloud/data/0/${kind}`);

@@ -4,6 +4,11 @@
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
 import './app.css';
+import { EditorOpenState } from './services/homewidget/editor-open-state';
+import { BrowserAudioPlayer } from './platform/audio/browser';
+import { soundUrl } from './res/audio/sound-files';
+import { CalendarConfigService } from './services/calendar/calendar-config-service';
+import { AudioUtil } from './utils/audio-util';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { alertStore } from './components/dialog/alert-store';
@@ -115,6 +120,8 @@ const tabScreens = {
 };
 
 async function saveAndStop(): Promise<void> {
+  // What is typed in an open day editor goes into the boxes before they close.
+  await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
@@ -187,6 +194,11 @@ async function boot(): Promise<void> {
   started = true;
   followDocumentLanguage(document.documentElement);
   wireScreens();
+  // Tones and alarm sounds from the app's own files; the completion tone as the calendar settings say.
+  AudioUtil.configure({
+    player: () => new BrowserAudioPlayer({ resolve: soundUrl }),
+    toneSettings: () => CalendarConfigService.to,
+  });
   const nav = AppNavigator.install(
     new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
   );

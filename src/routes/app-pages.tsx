@@ -1,4 +1,5 @@
 // The named routes of the app. Each later screen adds its line here.
+import { EditorBinding, EditorPage2 } from '../modules/home/pages/EditorPage2';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -12,6 +13,8 @@ export const AppPages = {
     table ??= Object.freeze([
       { name: '/splash', page: SplashPage },
       { name: '/main', page: MainPage, binding: new MainBinding() },
+      { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
     ]);
     return table;
   },

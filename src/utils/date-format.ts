@@ -1,11 +1,12 @@
 // Dates in texts, in the reader's language, through the platform's locale-aware formatter. The patterns are
-// the few the texts use, named by their skeletons: "EEE" a short weekday, "d" the day of the month, "MMMd"
-// a short month with its day, "yMMMd" the same with the year.
+// the few the texts use, named by their skeletons: "EEE" a short weekday, "EEEE" a full one, "d" the day of
+// the month, "MMMd" a short month with its day, "yMMMd" the same with the year.
 
-export type DatePattern = 'EEE' | 'd' | 'MMMd' | 'yMMMd';
+export type DatePattern = 'EEE' | 'EEEE' | 'd' | 'MMMd' | 'yMMMd';
 
 const OPTIONS: Readonly<Record<DatePattern, Intl.DateTimeFormatOptions>> = {
   EEE: { weekday: 'short' },
+  EEEE: { weekday: 'long' },
   d: { day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },

@@ -82,7 +82,8 @@ async function watchPolicy(ctx: BrowserContext): Promise<void> {
   }, REPORT);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args`: extra command-line switches (benchmarks that time frames turn off the wait for vsync). */
+export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -94,6 +95,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-gpu',
       '--disable-quic',
+      ...(opts.args ?? []),
     ],
   });
   // Every context, however a test makes it (browser.newPage() makes one through this too), is watched.
@@ -126,14 +128,16 @@ export interface AppSession {
  * Starts the host on `port` (0 = any free port; tests that reload or restart and expect OPFS data to stay
  * should keep one session, since storage belongs to the origin) and a browser.
  */
-export async function openApp(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<AppSession> {
+export async function openApp(
+  opts: { port?: number; routes?: HostRoute[]; browserArgs?: string[] } = {},
+): Promise<AppSession> {
   const host = await startHost({
     root: distDir,
     port: opts.port ?? 0,
     routes: [...(opts.routes ?? []), harnessFiles],
     log: () => {},
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ args: opts.browserArgs });
   return {
     browser,
     host,

@@ -129,14 +129,18 @@ describe('a wheel', () => {
     await risen(page.getByRole('dialog'));
     const year = page.getByRole('listbox').first();
     const { x, y } = await centre(year);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
-    await touch('touchStart', y);
-    for (let i = 1; i <= 4; i++) {
-      await touch('touchMove', y - 15 * i);
-      await page.waitForTimeout(10);
-    }
-    await touch('touchEnd', y - 60);
+    // Each touch carries its own time, 10 ms apart, so the fling's speed does not depend on how quickly a
+    // busy machine delivers the events.
+    const t0 = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number, step: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }],
+        timestamp: t0 + step * 0.01,
+      });
+    await touch('touchStart', y, 0);
+    for (let i = 1; i <= 4; i++) await touch('touchMove', y - 15 * i, i);
+    await touch('touchEnd', y - 60, 5);
     const settled = async () => {
       const a = await year.getAttribute('data-selected');
       await page.waitForTimeout(120);

@@ -243,11 +243,21 @@ export interface PaddingIconButtonProps {
   radius: number;
   icon: ReactNode;
   borderColor?: ColorRef;
-  /** The transparent area around the circle that takes taps too, in w. */
-  padding?: number;
+  /** The transparent area around the circle that takes taps too, in w: all sides, or each side. */
+  padding?: number | { left?: number; top?: number; right?: number; bottom?: number };
   onTap?: () => void;
   label: string;
   className?: string;
+}
+
+function paddingStyle(pad: PaddingIconButtonProps['padding']): CSSProperties {
+  if (typeof pad !== 'object') return { padding: size(pad ?? 0) };
+  return {
+    paddingLeft: size(pad.left ?? 0),
+    paddingTop: size(pad.top ?? 0),
+    paddingRight: size(pad.right ?? 0),
+    paddingBottom: size(pad.bottom ?? 0),
+  };
 }
 
 export function PaddingIconButton(p: PaddingIconButtonProps): ReactNode {
@@ -259,7 +269,7 @@ export function PaddingIconButton(p: PaddingIconButtonProps): ReactNode {
       className={`qv-button qv-padding-icon-button${p.className ? ` ${p.className}` : ''}`}
       aria-label={p.label}
       disabled={p.onTap === undefined}
-      style={{ padding: size(p.padding ?? 0) }}
+      style={paddingStyle(p.padding)}
       onClick={p.onTap}
     >
       <span className="qv-icon-circle qv-padding-icon-circle" style={circle}>

@@ -8,6 +8,10 @@ export const HapticFeedback = {
   mediumImpact(): void {
     current.impact('medium');
   },
+  selectionClick(): void {
+    if (current.selectionClick) current.selectionClick();
+    else current.impact('light');
+  },
   /** Replaces the haptics (tests, hosts with their own); answers the previous one. */
   use(next: Haptics): Haptics {
     const prev = current;

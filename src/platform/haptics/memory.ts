@@ -6,4 +6,8 @@ export class MemoryHaptics implements Haptics {
   impact(kind: HapticImpact): void {
     this.impacts.push(kind);
   }
+  /** Recorded among the impacts as "selection". */
+  selectionClick(): void {
+    (this.impacts as string[]).push('selection');
+  }
 }

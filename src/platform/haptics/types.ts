@@ -3,4 +3,6 @@ export type HapticImpact = 'light' | 'medium' | 'heavy';
 
 export interface Haptics {
   impact(kind: HapticImpact): void;
+  /** The faint click of picking something up (a line to drag); an impact of "light" where absent. */
+  selectionClick?(): void;
 }

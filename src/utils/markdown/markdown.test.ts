@@ -22,7 +22,7 @@ describe('parse and make without automatic ids', () => {
   type Case = {
     line: string;
     appendDelay?: boolean;
-    fields: Partial<Pick<MarkDown, 'text' | 'done' | 'delay' | 'id' | 'tsp' | 'iid' | 'aid'>>;
+    fields: Partial<Pick<MarkDown, 'text' | 'done' | 'delay' | 'id' | 'tsp' | 'iid' | 'aid' | 'color'>>;
     made: string;
   };
   const cases: Case[] = [
@@ -64,7 +64,18 @@ describe('parse and make without automatic ids', () => {
     { line: '[aid:ab:cd]x', fields: { aid: null, text: 'x' }, made: 'x' },
     { line: '[aid:123]x', fields: { aid: '123' }, made: '[aid:123]x' },
     { line: '[foo]bar', fields: { text: '[foo]bar' }, made: '[foo]bar' },
-    { line: '[idea] bar', fields: { text: ' bar' }, made: ' bar' },
+    // Text that only looks like mark-up is the user's own and stays as typed.
+    { line: '[idea] bar', fields: { text: '[idea] bar' }, made: '[idea] bar' },
+    { line: 'a [identity] b', fields: { text: 'a [identity] b' }, made: 'a [identity] b' },
+    { line: '[+][delayed] x', fields: { text: '[delayed] x', done: true }, made: '[+][delayed] x' },
+    {
+      line: '<fonts> and <fontsize=3>',
+      fields: { text: '<fonts> and <fontsize=3>' },
+      made: '<fonts> and <fontsize=3>',
+    },
+    { line: 'a &lt; b', fields: { text: 'a &lt; b' }, made: 'a &lt; b' },
+    { line: 'x <font color="#FF0000">y', fields: { text: 'x y', color: null }, made: 'x y' },
+    { line: 'x <font>y<font', fields: { text: 'x y<font' }, made: 'x y<font' },
     { line: '[+]]', fields: { text: ']', done: true }, made: '[+]]' },
     { line: '[+]', fields: { text: '', done: false }, made: '' },
     { line: '[+][id:0405123456789]', fields: { text: '', done: false, id: null }, made: '' },
@@ -94,7 +105,7 @@ describe('parse and make without automatic ids', () => {
 
   test.each([
     ['font tags', `${'<fo'.repeat(300)}${'nt>'.repeat(300)}keep`],
-    ['id groups', `${'[i'.repeat(300)}${'d]'.repeat(300)}keep`],
+    ['id groups', `k${'[i'.repeat(300)}${'d:]'.repeat(300)}eep`],
     ['done marks', `k${'['.repeat(300)}${'+]'.repeat(300)}eep`],
     ['closing tags', `${'</fo'.repeat(300)}${'nt>'.repeat(300)}keep`],
   ])('deeply nested stray %s are all removed', (_, line) => {
@@ -253,6 +264,10 @@ describe('getFontStart', () => {
     ['[delay:2024-04-04][+]a', '[delay:2024-04-04][+]'],
     ['plain', ''],
     ['[foo]bar', ''],
+    // A line whose text only begins like a wrapper has none to hide.
+    ['<fonts> x', ''],
+    ['[+]<fonts> x', '[+]'],
+    ['<font cookie="7">x</font>', '<font cookie="7">'],
   ])('%s', (line, start) => {
     expect(MarkDown.of(line).getFontStart()).toBe(start);
   });

@@ -56,8 +56,11 @@ const DELAY_VALUE = /^\d{4}-\d{2}-\d{2}/;
 const ID_VALUE = /^\d{13}/;
 const DIGITS = /^\d+$/;
 const COOKIE_VALUE = /^\s*[+-]?\d+\s*$/;
-/** Groups whose stray copies the repair step removes, each from its start up to the next "]". */
-const STRAY_GROUP_STARTS = ['[delay', '[id', '[tsp', '[aid', '[iid'] as const;
+/**
+ * Groups whose stray copies the repair step removes, each from its start up to the next "]". Only a group a
+ * writer makes counts, name and colon included: "[identity]" or "[delayed]" is the user's own text.
+ */
+const STRAY_GROUP_STARTS = ['[delay:', '[id:', '[tsp:', '[aid:', '[iid:'] as const;
 /** An opening "<font …>" tag with well-formed attributes; quoted or bare values are both accepted. */
 const FONT_OPEN = /^<font((?:\s+[^\s=>"'/]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))*)\s*>/;
 const FONT_ATTR = /([^\s=>"'/]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
@@ -102,6 +105,44 @@ function removeRuns(text: string, start: string, end: string, limit = Number.POS
   return out.join('');
 }
 
+/**
+ * Removes stray opening font tags: "<font" followed by ">" or by white space and then anything up to the
+ * next ">", at most `limit` of them; one pass, as `removeRuns`. A word that only begins like the tag
+ * ("<fonts>", "<fontsize>") is the user's own text and stays.
+ */
+function removeFontOpenings(text: string, limit = Number.POSITIVE_INFINITY): string {
+  if (!text.includes('<font')) return text;
+  const out: string[] = [];
+  let openAt = -1;
+  /** Whether the character after "<font" has been seen (and was white space). */
+  let inTag = false;
+  let rounds = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    out.push(c);
+    if (openAt < 0) {
+      if (c === 't' && rounds < limit && endsWith(out, '<font')) {
+        openAt = out.length - 5;
+        inTag = false;
+      }
+      continue;
+    }
+    if (c === '>') {
+      out.length = openAt;
+      openAt = -1;
+      rounds++;
+    } else if (!inTag) {
+      if (/\s/.test(c)) inTag = true;
+      else {
+        openAt = -1;
+        // The character may itself end another start ("<font<font>").
+        if (c === 't' && rounds < limit && endsWith(out, '<font')) openAt = out.length - 5;
+      }
+    }
+  }
+  return out.join('');
+}
+
 /** Removes `word` until none is left, also where a removal brings two halves together ("[[+]+]"). */
 function removeWord(text: string, word: string): string {
   if (!text.includes(word)) return text;
@@ -116,7 +157,7 @@ function removeWord(text: string, word: string): string {
 }
 
 function repairOnce(text: string): string {
-  let t = removeRuns(text, '<font', '>');
+  let t = removeFontOpenings(text);
   t = removeWord(t, '</font>');
   t = removeWord(t, '[+]');
   for (const start of STRAY_GROUP_STARTS) t = removeRuns(t, start, ']');
@@ -294,12 +335,10 @@ export class MarkDown {
    * the command groups, only the groups, or "". Editors keep it when they replace a line's text.
    */
   getFontStart(): string {
-    const line = this.make({ genId: false });
-    if (line.startsWith('<font') && line.includes('>')) {
-      return line.slice(0, line.indexOf('>') + 1) + this.makeCommandText(false);
-    }
-    if (line.startsWith('[')) return this.makeCommandText(false);
-    return '';
+    if (this.make({ genId: false }) === '') return '';
+    const commands = this.makeCommandText(false);
+    // Whether the line is written in a wrapper, not whether its text happens to begin like one.
+    return this.color != null || this.cookie !== 0n ? this.fontOpening() + commands : commands;
   }
 
   /** The line as `make` without automatic ids would build it, leaving this object as it is. */
@@ -458,7 +497,7 @@ export class MarkDown {
       if (name === 'cookie' && this.cookie === 0n && value !== '') this.cookie = readCookie(value) ?? 0n;
     }
     let inner = line.slice(open[0].length).replaceAll('</font>', '');
-    inner = removeRuns(inner, '<font', '>', NESTED_OPENINGS_LIMIT);
+    inner = removeFontOpenings(inner, NESTED_OPENINGS_LIMIT);
     this.text = inner;
   }
 
@@ -528,7 +567,11 @@ export class MarkDown {
     }
   }
 
-  private spanStyle<S extends LineStyle>(style: S, options: SpanOptions): S {
+  /**
+   * The style the line is drawn in: its colour; a done line faded to half its colour (or in the palette's
+   * "disable"), struck through in its colour.
+   */
+  spanStyle<S extends LineStyle>(style: S, options: SpanOptions = {}): S {
     if (!this.done) return this.color == null ? style : { ...style, color: this.color };
     const disable = options.disableColor ?? disabledLineColor();
     return {

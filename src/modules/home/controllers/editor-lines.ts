@@ -1,0 +1,89 @@
+// The line arithmetic of the day editor's text: the lines and their start offsets, the lines a selection
+// covers, the section of a line, and where the cursor goes when a change is normalised.
+import { splitLines } from '../../../utils/markdown';
+
+/** The lines of a text, blank ones included: "a\n" has a last, empty line; "" has one empty line. */
+export function textLinesOf(text: string): string[] {
+  return splitLines(text);
+}
+
+/** The offset of each line's first character (every line terminator is one character). */
+export function lineStartsOf(text: string): number[] {
+  const starts = [0];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || c === 13 || c === 0x2028 || c === 0x2029) starts.push(i + 1);
+  }
+  return starts;
+}
+
+/** The index of the line that holds `offset`: the last line starting at or before it (0 when none). */
+export function lineIndexAt(starts: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  let found = 0;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] <= offset) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+/**
+ * The lines a selection covers: the line of its start, and every line starting strictly between its start
+ * and its end. A collapsed cursor covers its own line; no cursor (start -1) covers the first line.
+ */
+export function selectedLineIndexes(starts: readonly number[], start: number, end: number): number[] {
+  if (start < 0) return [0];
+  const first = lineIndexAt(starts, start);
+  const out = [first];
+  for (let i = first + 1; i < starts.length && starts[i] < end; i++) if (starts[i] > start) out.push(i);
+  return out;
+}
+
+/**
+ * The section of the line that holds `offset`: from its start to the start of the next line (its line
+ * break included), or to the end of the text. With no cursor (-1), the whole text.
+ */
+export function lineSection(starts: readonly number[], textLength: number, offset: number): [number, number] {
+  if (offset < 0) return [0, textLength];
+  let from = 0;
+  let to = textLength;
+  for (const s of starts) {
+    if (s <= offset) from = s;
+    else {
+      to = s;
+      break;
+    }
+  }
+  return [from, to];
+}
+
+/**
+ * Where the cursor goes when a change to `raw` (cursor at `a`, `linesBefore` lines before the change) was
+ * normalised to `normalised`:
+ * - lines were joined and the text before the cursor changed: back to the last "</" before it, which is
+ *   where the two lines met, in front of the colour wrapper's end that moved;
+ * - as many lines, but shorter (mark-up typed into a line was removed): to the start of its line;
+ * - a line was split: to the start of the new line.
+ */
+export function normalisedCursor(raw: string, a: number, linesBefore: number, normalised: string): number {
+  const starts = lineStartsOf(normalised);
+  const n = starts.length;
+  let at = a;
+  if (n < linesBefore) {
+    if (normalised.length < a || normalised.slice(0, a) !== raw.slice(0, a)) {
+      const k = raw.slice(0, a).lastIndexOf('</');
+      if (k >= 0) at = k;
+    }
+  } else if (n === linesBefore && normalised.length < raw.length) {
+    at = starts[lineIndexAt(starts, Math.min(a, normalised.length))];
+  } else if (n > linesBefore && a < normalised.length) {
+    const k = normalised.indexOf('\n', a);
+    if (k >= 0) at = k + 1;
+  }
+  return Math.max(0, Math.min(normalised.length, at));
+}

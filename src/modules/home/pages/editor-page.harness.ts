@@ -1,0 +1,229 @@
+// The day editor in a real page for the browser tests and the benchmark: the app's own start-up on the
+// page's storage (settings and boxes on OPFS), the navigator on the page's history, the main screen and
+// the day editor on top of it, as a tap on a day opens it. A reload of the page and a second `boot` find
+// what the first one saved.
+import '../../../app.css';
+import { createElement as h } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { OverlayHost } from '../../../components/overlay/OverlayHost';
+import { wireScreens } from '../../../init/app-wiring';
+import { captureConstantsAfterFirstFrame } from '../../../init/constants';
+import { wireCore } from '../../../init/core-wiring';
+import { runApp } from '../../../init/default-app';
+import { InitialBinding } from '../../../init/initial-binding';
+import { Registry } from '../../../init/registry';
+import { installScreenScale } from '../../../init/screen-scale';
+import { routeThroughForwarder } from '../../../net/http/setup';
+import { BrowserAudioPlayer } from '../../../platform/audio/browser';
+import { openBrowserFileSystem, READ_PART_BYTES } from '../../../platform/files/browser';
+import { browserFrameCheck } from '../../../platform/frame-check/browser';
+import { BrowserHistory } from '../../../platform/history/browser';
+import { HapticFeedback } from '../../../platform/haptics';
+import { MemoryHaptics } from '../../../platform/haptics/memory';
+import { openBrowserSettings } from '../../../platform/settings/browser';
+import { browserByteText } from '../../../platform/text/browser';
+import { browserWidgetStore } from '../../../platform/widgets/browser';
+import { soundUrl } from '../../../res/audio/sound-files';
+import { browserPlatformLanguages } from '../../../res/language/browser';
+import { LanguageService } from '../../../res/language/language-service';
+import { DocumentThemeSurface, MediaQueryBrightness } from '../../../res/theme/browser';
+import { ThemeService } from '../../../res/theme/theme-service';
+import { AppPages } from '../../../routes/app-pages';
+import { AppNavigator } from '../../../routes/navigator';
+import { RouteMiddleWare } from '../../../routes/route-middleware';
+import { RouterView } from '../../../routes/router-view';
+import { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
+import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
+import { CalendarService } from '../../../services/calendar/calendar-service';
+import { SubAccountService } from '../../../services/auth/sub-account-service';
+import { SyncService } from '../../../services/sync/sync-service';
+import { KeldDb } from '../../../storage/keld-db';
+import { SharedPref } from '../../../storage/shared-pref';
+import { AudioUtil } from '../../../utils/audio-util';
+import { ToastLayer } from '../../../utils/toast/ToastLayer';
+import { EditorController2 } from '../controllers/editor-controller2';
+
+let root: Root | undefined;
+export const haptics = new MemoryHaptics();
+/** Every sound asked for, by asset path. */
+export const sounds: string[] = [];
+
+/** Starts the app on the page's storage and shows the main screen. */
+export async function boot(settings: Record<string, unknown> = {}): Promise<void> {
+  routeThroughForwarder(location.origin);
+  const fs = await openBrowserFileSystem();
+  InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
+  await runApp({
+    waitForScreenSize: async () => {
+      installScreenScale(window);
+    },
+    openSettings: async () => openBrowserSettings(fs),
+    openDatabase: () =>
+      KeldDb.init({
+        fs,
+        platform: { byteText: browserByteText(), frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES },
+      }),
+    buildApp: () => {
+      wireCore({ fs, platformLanguages: browserPlatformLanguages() });
+      Registry.put(
+        ThemeService,
+        new ThemeService({
+          settings: SharedPref.box,
+          brightness: new MediaQueryBrightness(window),
+          surface: new DocumentThemeSurface(document),
+        }),
+      );
+    },
+  });
+  for (const [key, value] of Object.entries(settings)) await SharedPref.box.set(key, value as never);
+  await LanguageService.preload();
+  wireScreens();
+  const player = new BrowserAudioPlayer({ resolve: soundUrl });
+  AudioUtil.configure({
+    player: () => ({
+      setAsset: async (path) => {
+        sounds.push(path);
+        await player.setAsset(path);
+      },
+      play: () => player.play(),
+      stop: () => player.stop(),
+    }),
+    toneSettings: () => CalendarConfigService.to,
+  });
+  HapticFeedback.use(haptics);
+  CalendarService.to.initCalendarService();
+  const nav = AppNavigator.install(new AppNavigator(AppPages.routes, new BrowserHistory()));
+  nav.start('/main');
+  const el = document.getElementById('root');
+  if (!el) throw new Error('The harness page has no #root');
+  root = createRoot(el);
+  root.render(h(ToastLayer, null, h(RouterView, { navigator: nav }), h(OverlayHost)));
+  void captureConstantsAfterFirstFrame(window);
+}
+
+/** Opens the day editor as the app's ways into it do. */
+export function openEditor(date: string): void {
+  void RouteMiddleWare.toEidtorPage(`date=${date}`);
+}
+
+export function back(): boolean {
+  return AppNavigator.to.back();
+}
+
+/** The open editor's controller. */
+function editor(): EditorController2 {
+  const key = AppNavigator.to.current?.key ?? '';
+  return Registry.find(EditorController2, key);
+}
+
+export function editorState(): { text: string; selection: [number, number]; hasCursor: boolean; date: string } {
+  const c = editor();
+  return { text: c.text, selection: c.selection, hasCursor: c.hasCursor, date: c.editorDate };
+}
+
+/** Puts the cursor at `offset` of the field text. */
+export function placeCursor(offset: number): void {
+  const c = editor();
+  c.setField(c.text, [offset, offset]);
+}
+
+/** The stored text of a day, once every write has reached the file. */
+export async function stored(date: string): Promise<string | null> {
+  await CalendarDataService.to.whenWritten();
+  return CalendarDataService.to.getItemByDate(date).it_content;
+}
+
+/** Puts a day's text into the store (as a sync download would: merged, one plain notification). */
+export async function download(date: string, content: string): Promise<void> {
+  const cell = CalendarDataService.to.getItemByDate(date);
+  cell.it_content = content;
+  cell.it_mtime = false;
+  await CalendarDataService.to.updateAndSaveItems([cell]);
+}
+
+export function syncRequests(): number[] {
+  return SyncService.to.requests.map((r) => r.kinds);
+}
+
+export function setReadonly(readonly: boolean): void {
+  const subs = SubAccountService.to;
+  subs.isCurrentSubReadonly = () => readonly;
+}
+
+export function unmount(): void {
+  root?.unmount();
+  root = undefined;
+}
+
+/** The field's lines on screen. */
+function shownLineCount(): number {
+  return document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line').length ?? 0;
+}
+
+/**
+ * Opens the editor of `date` and settles with the milliseconds from the request to the frame that first
+ * shows the day's lines (read at the next frame, so at most one frame late).
+ */
+export function openEditorTimed(date: string): Promise<number> {
+  const t0 = performance.now();
+  openEditor(date);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (shownLineCount() > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+interface KeyTiming {
+  /** Event Timing entries of keyboard and input events of at least 16 ms (the API's floor). */
+  slowEvents: { name: string; duration: number; processing: number; delay: number }[];
+  /** Per key: from the key event to the start of the next frame. */
+  toFrame: number[];
+}
+
+let keyTiming: KeyTiming | null = null;
+let stopKeyTiming: (() => void) | null = null;
+
+/** The stored text of a day as it stands (for the benchmark's yardsticks). */
+export function storedNow(date: string): string {
+  return CalendarDataService.to.getItemByDate(date).it_content ?? '';
+}
+
+/** Starts recording how long each keystroke takes to reach the screen. */
+export function startKeyTiming(): void {
+  stopKeyTiming?.();
+  const t: KeyTiming = { slowEvents: [], toFrame: [] };
+  keyTiming = t;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!/^key|^input|^beforeinput|^composition/.test(e.name)) continue;
+      const ev = e as PerformanceEventTiming;
+      t.slowEvents.push({
+        name: e.name,
+        duration: e.duration,
+        processing: ev.processingEnd - ev.processingStart,
+        delay: ev.processingStart - ev.startTime,
+      });
+    }
+  });
+  observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  const onKey = (e: KeyboardEvent) => {
+    const at = e.timeStamp;
+    requestAnimationFrame((frame) => t.toFrame.push(frame - at));
+  };
+  document.addEventListener('keydown', onKey, true);
+  stopKeyTiming = () => {
+    observer.disconnect();
+    document.removeEventListener('keydown', onKey, true);
+  };
+}
+
+export function takeKeyTiming(): KeyTiming | null {
+  stopKeyTiming?.();
+  stopKeyTiming = null;
+  const t = keyTiming;
+  keyTiming = null;
+  return t;
+}

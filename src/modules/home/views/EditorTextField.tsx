@@ -1,0 +1,417 @@
+// The day's task text: one CodeMirror field drawing the stored text through the task-line spans, and
+// beside it up to three gutters laid out from the field's own lines: round check boxes (a tap ticks the
+// line, a long press drags it), line numbers, and on the right the days tasks were carried from. The
+// gutters follow the field's layout, so a wrapped line has its box on its first row and a blank line none.
+import { EditorSelection } from '@codemirror/state';
+import { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { flushSync } from 'react-dom';
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
+import { QVRadioBox } from '../../../components/button/check-box';
+import { cssVar, spLength, wLength as w } from '../../../res/theme/css';
+import { argbToCss } from '../../../res/theme/css';
+import { useThemeVersion } from '../../../res/theme/use-theme';
+import type { QVTextStyle } from '../../../res/theme/text-styles';
+import { MarkDown } from '../../../utils/markdown';
+import type { EditorController2 } from '../controllers/editor-controller2';
+import {
+  type FieldLayout,
+  fieldExtensions,
+  readonlyCompartment,
+  refreshSpans,
+  replaceDocSpec,
+} from './editor-codemirror';
+import './editor-text-field.css';
+import { lineStyleSheet } from './line-color-classes';
+
+/** How long a press on a box waits before it picks the line up. */
+export const LONG_PRESS_MS = 500;
+/** How far a finger may move before the press stops counting as a long press. */
+const PRESS_SLOP = 10;
+/** The field's insets above and below its text, in w. */
+const FIELD_INSET = 5;
+
+export const LAYOUT_UPDATE = 'layout';
+/** The accessible names of the boxes follow typing this long after it pauses. */
+const LABEL_DELAY_MS = 300;
+
+export interface EditorTextFieldProps {
+  controller: EditorController2;
+  style: QVTextStyle;
+  readonly: boolean;
+  todoMode: boolean;
+  showIndex: boolean;
+  autoFocus: boolean;
+  label: string;
+  onChanged?: (text: string) => void;
+}
+
+const parseCache = new Map<string, MarkDown>();
+
+/** A line parsed once: the gutters ask for the same lines on every keystroke. */
+function parsedLine(line: string): MarkDown {
+  let md = parseCache.get(line);
+  if (!md) {
+    if (parseCache.size > 2_000) parseCache.clear();
+    md = MarkDown.of(line, { appendDelay: false });
+    parseCache.set(line, md);
+  }
+  return md;
+}
+
+function digits(n: number): number {
+  return String(Math.max(0, Math.floor(n))).length;
+}
+
+interface BoxRowProps {
+  index: number;
+  top: number;
+  height: number;
+  done: boolean;
+  label: string;
+  size: number;
+  dragging: boolean;
+  controller: EditorController2;
+  /** The field's box: finger positions are measured from its top, like the line tops. */
+  box: RefObject<HTMLDivElement | null>;
+}
+
+/** One box of the check-box gutter: a tap ticks the line, a long press picks it up to drag. */
+const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const dragged = useRef(false);
+  const c = p.controller;
+  const gutterY = (clientY: number) => clientY - (p.box.current?.getBoundingClientRect().top ?? 0);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    const el = e.currentTarget;
+    const { pointerId, clientX, clientY } = e;
+    dragged.current = false;
+    const timer = setTimeout(() => {
+      if (!press.current) return;
+      press.current.timer = null;
+      dragged.current = true;
+      try {
+        el.setPointerCapture(pointerId);
+      } catch {}
+      c.beginTaskDrag(p.index, { x: press.current.x, y: press.current.y });
+    }, LONG_PRESS_MS);
+    press.current = { id: pointerId, x: clientX, y: clientY, timer };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const pr = press.current;
+    if (!pr || pr.id !== e.pointerId) return;
+    if (pr.timer !== null) {
+      if (Math.hypot(e.clientX - pr.x, e.clientY - pr.y) > PRESS_SLOP) {
+        clearTimeout(pr.timer);
+        press.current = null;
+      } else {
+        pr.x = e.clientX;
+        pr.y = e.clientY;
+      }
+      return;
+    }
+    if (c.isTaskDragging) c.updateTaskDrag({ x: e.clientX, y: e.clientY }, gutterY(e.clientY));
+  };
+  const finish = (cancel: boolean) => (e: ReactPointerEvent<HTMLDivElement>) => {
+    const pr = press.current;
+    if (!pr || pr.id !== e.pointerId) return;
+    press.current = null;
+    if (pr.timer !== null) {
+      clearTimeout(pr.timer);
+      return;
+    }
+    if (cancel) c.cancelTaskDrag();
+    else c.endTaskDrag();
+  };
+  useEffect(
+    () => () => {
+      if (press.current?.timer) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const row: CSSProperties = { top: p.top, height: p.height };
+  return (
+    // The long press that drags is for pointers; the keyboard moves a line with Alt+Arrow in the field.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the box inside is the control; this is its drag handle
+    <div
+      className="qv-ed-gutter-row qv-ed-box-row"
+      style={row}
+      data-line={p.index}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={finish(false)}
+      onPointerCancel={finish(true)}
+      onContextMenu={(e) => e.preventDefault()}
+      onClickCapture={(e) => {
+        // The release that ends a drag is no tap on the box.
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <QVRadioBox
+        value={p.done}
+        size={p.size}
+        label={p.label}
+        onChanged={p.dragging ? undefined : (next) => c.toggleComplete(p.index, next)}
+      />
+    </div>
+  );
+});
+
+/** The insertion bar and the line under the finger while a line is dragged. */
+function DragOverlay({ c }: { c: EditorController2 }): ReactNode {
+  if (!c.isTaskDragging || !c.dragGlobalPosition) return null;
+  const insert = c.dragInsertLine;
+  let barY: number | null = null;
+  if (insert !== undefined && c.lineHeight > 0) {
+    const anchors = c.paragraphAnchorYs;
+    const a = c.paragraphAnchorLines.findIndex((line) => line >= insert);
+    if (insert >= c.textLines.length || a < 0) barY = anchors.length ? anchors[anchors.length - 1] + c.lineHeight : 0;
+    else barY = anchors[a];
+  }
+  const pos = c.dragGlobalPosition;
+  return (
+    <>
+      {barY === null ? null : <div className="qv-ed-insert-bar" style={{ top: barY - 1 }} aria-hidden="true" />}
+      <div className="qv-ed-ghost" style={{ left: pos.x + 24, top: pos.y - 12 }} aria-hidden="true">
+        {c.dragGhostText}
+      </div>
+    </>
+  );
+}
+
+export function EditorTextField(p: EditorTextFieldProps): ReactNode {
+  const c = p.controller;
+  const box = useRef<HTMLDivElement>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const theme = useThemeVersion();
+  /** The lines the field draws: the gutters draw rows for these alone. */
+  const drawn = useRef({ from: 0, to: Number.POSITIVE_INFINITY });
+  const hooksRef = useRef({ onChanged: p.onChanged });
+  hooksRef.current.onChanged = p.onChanged;
+
+  useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
+
+  // The view is made once per controller; read-only and the theme are reconfigured below.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: later label and read-only values are applied apart
+  useLayoutEffect(() => {
+    const hostEl = host.current;
+    if (!hostEl) return;
+    // The field lives in a shadow root of its own: there the editor's styles are constructed style
+    // sheets, which the app's security policy allows, where in the document they would be <style> elements.
+    const shadow = hostEl.shadowRoot ?? hostEl.attachShadow({ mode: 'open', delegatesFocus: true });
+    const lines = lineStyleSheet();
+    if (lines && !shadow.adoptedStyleSheets.includes(lines))
+      shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, lines];
+    const el = document.createElement('div');
+    shadow.append(el);
+    const sel = c.hasCursor ? c.selection : null;
+    let last = '';
+    let lastText = '';
+    /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
+    let fromField = false;
+    let labels: ReturnType<typeof setTimeout> | undefined;
+    const onLayout = (layout: FieldLayout) => {
+      const origin = layout.documentTop - layout.origin;
+      const tops = layout.tops.map((t) => t + origin);
+      drawn.current = layout.drawn;
+      c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
+      // What the gutters draw: where the rows are, and each drawn line's box, number and date.
+      const { from, to } = layout.drawn;
+      const rows = c.textLines.slice(from, to).map((line) => {
+        if (line === '') return '';
+        const md = parsedLine(line);
+        return `${md.done ? 1 : 0}${md.getAppendDate()}${md.color ?? ''}`;
+      });
+      const key = `${layout.rowHeight}|${from}|${to}|${tops.join(',')}|${rows.join(',')}`;
+      const text = c.textLines.slice(from, to).join('\n');
+      if (key === last) {
+        // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
+        if (text !== lastText) {
+          clearTimeout(labels);
+          labels = setTimeout(() => {
+            lastText = text;
+            c.update([LAYOUT_UPDATE]);
+          }, LABEL_DELAY_MS);
+        }
+        return;
+      }
+      last = key;
+      lastText = text;
+      clearTimeout(labels);
+      // Drawn in the frame that shows the text, so the gutters never trail their lines.
+      flushSync(() => c.update([LAYOUT_UPDATE]));
+    };
+    const v = new EditorView({
+      parent: el,
+      root: shadow,
+      state: EditorState.create({
+        doc: c.text,
+        selection: sel ? EditorSelection.single(sel[0], sel[1]) : undefined,
+        extensions: fieldExtensions({
+          readonly: p.readonly,
+          label: p.label,
+          hooks: {
+            onUserChange: (text, selection) => {
+              fromField = true;
+              try {
+                c.onFieldChanged(text, selection);
+              } finally {
+                fromField = false;
+              }
+              hooksRef.current.onChanged?.(text);
+            },
+            onLayout,
+            origin: () => box.current?.getBoundingClientRect().top ?? 0,
+            onMoveLine: (from, to) => c.reorderLine(from, to),
+          },
+        }),
+      }),
+    });
+    view.current = v;
+    // The document's focus is on the shadow host while the field has it; focusing the host focuses the field.
+    c.focusNode.attach(hostEl);
+    // The controller changed the text (a load, a tick, a sort, a drop): the field follows.
+    const off = c.textController.subscribe(() => {
+      const cur = view.current;
+      if (!cur || fromField) return;
+      const text = c.text;
+      const s = c.hasCursor ? c.selection : null;
+      const main = cur.state.selection.main;
+      if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
+      cur.dispatch(replaceDocSpec(cur, text, s));
+    });
+    return () => {
+      off();
+      clearTimeout(labels);
+      c.focusNode.attach(null);
+      v.destroy();
+      el.remove();
+      view.current = null;
+    };
+  }, [c]);
+
+  useEffect(() => {
+    view.current?.dispatch({ effects: readonlyCompartment.reconfigure(EditorState.readOnly.of(p.readonly)) });
+  }, [p.readonly]);
+
+  useEffect(() => {
+    if (theme > 0) view.current?.dispatch({ effects: refreshSpans.of(null) });
+  }, [theme]);
+
+  // Only when the field is first shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a later change of the setting focuses nothing
+  useEffect(() => {
+    if (p.autoFocus && !p.readonly) c.focusNode.requestFocus();
+  }, []);
+
+  const lines = c.textLines;
+  const tops = c.lineTops;
+  const rowHeight = Math.max(0, c.lineHeight);
+  const fontSize = p.style.fontSize;
+  const numberChars = digits(c.events.length + lines.length) + 1;
+  const parsed = useMemo(() => lines.map((line) => (line === '' ? null : parsedLine(line))), [lines]);
+  const delays = parsed.map((md) => md?.getAppendDate() ?? '');
+  const delayChars = Math.max(0, ...delays.map((d) => (d ? d.length + 1 : 0)));
+  const numberLeft = p.todoMode ? 32 : 8;
+  const textLeft = `calc(${w(8 + (p.todoMode ? 24 : 0))}${p.showIndex ? ` + ${numberChars}ch` : ''})`;
+  const fieldStyle: CSSProperties = {
+    fontSize: spLength(fontSize),
+    lineHeight: p.style.height ?? 'normal',
+    letterSpacing: 0,
+    color: cssVar('bodyText'),
+  };
+  // Rows only where the field draws its lines (it draws those on screen and a margin around them), so a
+  // long day costs no more than the part of it in view.
+  const { from: firstDrawn, to: lastDrawn } = drawn.current;
+  const shown = (j: number) =>
+    j >= firstDrawn && j < lastDrawn && lines[j] !== '' && tops[j] !== undefined && rowHeight > 0;
+
+  return (
+    <div className="qv-ed-field" ref={box} style={fieldStyle} data-testid="editor-text-field">
+      {p.todoMode ? (
+        <div className="qv-ed-gutter qv-ed-boxes" style={{ width: w(32) }}>
+          {lines.map((line, j) =>
+            shown(j) ? (
+              <BoxRow
+                // Lines have no identity of their own; the index is the line.
+                // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
+                key={j}
+                index={j}
+                top={tops[j]}
+                height={rowHeight}
+                done={parsed[j]?.done ?? false}
+                label={parsed[j]?.text ?? line}
+                size={fontSize + 4}
+                dragging={c.isTaskDragging}
+                controller={c}
+                box={box}
+              />
+            ) : null,
+          )}
+        </div>
+      ) : null}
+      {p.showIndex ? (
+        <div
+          className="qv-ed-gutter qv-ed-numbers"
+          style={{ left: w(numberLeft), width: `${numberChars}ch` }}
+          aria-hidden="true"
+        >
+          {lines.map((_, j) =>
+            shown(j) ? (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
+              <div key={j} className="qv-ed-gutter-row" style={{ top: tops[j], height: rowHeight }}>
+                {`${c.lineNumber(j)}.`}
+              </div>
+            ) : null,
+          )}
+        </div>
+      ) : null}
+      {delayChars > 0 ? (
+        <div className="qv-ed-gutter qv-ed-delays" style={{ width: `${delayChars}ch` }} aria-hidden="true">
+          {lines.map((_, j) => {
+            if (!shown(j) || !delays[j]) return null;
+            const color = parsed[j]?.color ?? null;
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
+                key={j}
+                className="qv-ed-gutter-row"
+                style={{ top: tops[j], height: rowHeight, color: color == null ? undefined : argbToCss(color) }}
+              >
+                {delays[j]}
+              </div>
+            );
+          })}
+        </div>
+      ) : null}
+      <div
+        className="qv-ed-host"
+        ref={host}
+        style={{
+          paddingLeft: textLeft,
+          paddingRight: delayChars > 0 ? `${delayChars}ch` : 0,
+          ['--qv-ed-inset' as string]: w(FIELD_INSET),
+        }}
+      />
+      <DragOverlay c={c} />
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { EditorSelection, EditorState } from '@codemirror/state';
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { copyText, fieldStateExtensions, freshSpansOf, spansOf } from './editor-codemirror';
+
+const RED = '<font color="#FF0000">';
+const state = (doc: string, cursor = 0) =>
+  EditorState.create({ doc, selection: { anchor: cursor }, extensions: fieldStateExtensions });
+
+describe('spans', () => {
+  test('hidden prefix and closing tag, and the line coloured between them', () => {
+    const s = state(`a\n${RED}[+]b</font>\n[delay:2024-05-20]c`);
+    const spans = spansOf(s);
+    expect(spans.filter(([, , k]) => k === 'hidden').map(([f, t]) => s.sliceDoc(f, t))).toEqual([
+      `${RED}[+]`,
+      '</font>',
+      '[delay:2024-05-20]',
+    ]);
+    const coloured = spans.find(([, , k]) => k.includes('qv-ed-c-ff000080'));
+    expect(coloured && s.sliceDoc(coloured[0], coloured[1])).toBe('b');
+    expect(coloured?.[2]).toContain('qv-ed-done');
+  });
+
+  test('after any edits, the spans kept up line by line are the spans made afresh', () => {
+    const piece = fc.constantFrom('a', ' ', '\n', '[+]', '[', ']', RED, '</font>', '[delay:2024-05-20]', '<font', 'x');
+    const edit = fc.record({ at: fc.nat(), len: fc.nat({ max: 6 }), insert: fc.array(piece, { maxLength: 4 }) });
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 12 }),
+        fc.array(edit, { minLength: 1, maxLength: 6 }),
+        (start, edits) => {
+          let s = state(start.join(''));
+          for (const e of edits) {
+            const from = e.at % (s.doc.length + 1);
+            const to = Math.min(s.doc.length, from + e.len);
+            s = s.update({ changes: { from, to, insert: e.insert.join('') }, userEvent: 'input' }).state;
+            expect(spansOf(s)).toEqual(freshSpansOf(s));
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe('typing', () => {
+  const type = (s: EditorState, from: number, insert: string, userEvent = 'input.type') =>
+    s.update({ changes: { from, insert }, selection: { anchor: from + insert.length }, userEvent }).state;
+
+  test('a stray command typed into a line is normalised away; text that only looks like mark-up stays', () => {
+    let s = type(state('ab'), 1, '[+]');
+    expect(s.doc.toString()).toBe('ab');
+    s = type(state('ab'), 1, ' [identity] <fonts> &lt; ');
+    expect(s.doc.toString()).toBe('a [identity] <fonts> &lt; b');
+  });
+
+  test('a composition is never normalised while it lasts', () => {
+    const s = type(state('ab'), 1, '[+]', 'input.type.compose');
+    expect(s.doc.toString()).toBe('a[+]b');
+  });
+
+  test('a caret put into a hidden prefix goes to the visible start; into the closing tag, to the visible end', () => {
+    const doc = `${RED}[+]buy</font>`;
+    const s = state(doc);
+    const prefix = `${RED}[+]`.length;
+    expect(s.update({ selection: EditorSelection.cursor(3) }).state.selection.main.head).toBe(prefix);
+    expect(s.update({ selection: EditorSelection.cursor(doc.length) }).state.selection.main.head).toBe(prefix + 3);
+    // A range selection is left as it is.
+    expect(s.update({ selection: EditorSelection.range(0, doc.length) }).state.selection.main.to).toBe(doc.length);
+  });
+
+  test('joining a coloured line with the next keeps the colour round both, the caret where they met', () => {
+    const doc = `${RED}ab</font>\ncd`;
+    const s = state(doc, doc.indexOf('\n') + 1);
+    const joined = s.update({
+      changes: { from: doc.indexOf('\n'), to: doc.indexOf('\n') + 1 },
+      selection: { anchor: doc.indexOf('\n') },
+      userEvent: 'delete.backward',
+    }).state;
+    expect(joined.doc.toString()).toBe(`${RED}abcd</font>`);
+    expect(joined.sliceDoc(joined.selection.main.head)).toBe('cd</font>');
+  });
+});
+
+test('a copy keeps colour, delay and done mark, and drops ids, stamps and import keys', () => {
+  expect(copyText(`${RED}[+][id:0501093015001][tsp:5][aid:7]Buy</font>\n[delay:2024-05-20][iid:x]Call`)).toBe(
+    `${RED}[+]Buy</font>\n[delay:2024-05-20]Call`,
+  );
+});

@@ -1,0 +1,476 @@
+// The day editor's text field on CodeMirror: the field text is the stored task text with its mark-up, and
+// the field draws it through the task-line spans. The mark-up is replaced by nothing on screen and is
+// atomic (deleted whole, never holding the caret); each line is coloured and struck through as its
+// mark-up says; every change is normalised in the mark-up, except while an input method composes; copying
+// keeps colours and done marks but drops ids and stamps; and the field reports where its lines are, for
+// the gutters and the drag.
+import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirror/commands';
+import {
+  Annotation,
+  Compartment,
+  EditorSelection,
+  EditorState,
+  type Extension,
+  type Line,
+  type Range,
+  type RangeSet,
+  RangeSetBuilder,
+  type SelectionRange,
+  StateEffect,
+  StateField,
+  type Text,
+  type Transaction,
+  type TransactionSpec,
+} from '@codemirror/state';
+import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type ViewUpdate } from '@codemirror/view';
+import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extendtext/special-text-span-builder';
+import { MarkDown } from '../../../utils/markdown';
+import { EditorController2 } from '../controllers/editor-controller2';
+import { lineStyleClasses } from './line-color-classes';
+
+/** Changes the controller made (a load, a tick, a sort): already in their form, never normalised again. */
+export const fromController = Annotation.define<boolean>();
+
+/** Redraws the spans (the theme changed: the colour of done lines follows it). */
+export const refreshSpans = StateEffect.define<null>();
+
+const CLOSING_TAG = '</font>';
+const builder = new QVSpecialTextSpanBuilder();
+const BASE = { color: null };
+const HIDE = Decoration.replace({});
+const marks = new Map<string, Decoration>();
+
+function markFor(cls: string): Decoration {
+  let m = marks.get(cls);
+  if (!m) {
+    m = Decoration.mark({ class: cls });
+    marks.set(cls, m);
+  }
+  return m;
+}
+
+interface Spans {
+  decorations: DecorationSet;
+  hidden: RangeSet<Decoration>;
+}
+
+/** The spans of lines `fromLine` to `toLine` (1-based, both included), added to the builders. */
+function addLineSpans(
+  doc: Text,
+  fromLine: number,
+  toLine: number,
+  deco: { add(from: number, to: number, d: Decoration): void },
+  hidden: { add(from: number, to: number, d: Decoration): void },
+): void {
+  for (let n = fromLine; n <= toLine; n++) {
+    const line = doc.line(n);
+    // A special text never reaches past its line, so each line's spans stand alone.
+    if (!line.text.includes('[') && !line.text.includes('<font')) continue;
+    const ranges = spanRanges(builder.build(line.text, BASE));
+    for (const r of ranges ?? []) {
+      if (r.hidden) {
+        deco.add(line.from + r.from, line.from + r.to, HIDE);
+        hidden.add(line.from + r.from, line.from + r.to, HIDE);
+        continue;
+      }
+      const cls = lineStyleClasses(r.style);
+      if (cls) deco.add(line.from + r.from, line.from + r.to, markFor(cls));
+    }
+  }
+}
+
+function computeSpans(doc: Text): Spans {
+  const deco = new RangeSetBuilder<Decoration>();
+  const hidden = new RangeSetBuilder<Decoration>();
+  addLineSpans(doc, 1, doc.lines, deco, hidden);
+  return { decorations: deco.finish(), hidden: hidden.finish() };
+}
+
+/** The spans after a change: those of untouched lines mapped, those of the touched lines made again. */
+function updateSpans(value: Spans, tr: Transaction): Spans {
+  const doc = tr.newDoc;
+  let first = doc.lines + 1;
+  let last = 0;
+  tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
+    first = Math.min(first, doc.lineAt(fromB).number);
+    last = Math.max(last, doc.lineAt(toB).number);
+  });
+  if (last === 0) return value;
+  const from = doc.line(first).from;
+  const to = doc.line(last).to;
+  const deco: Range<Decoration>[] = [];
+  const hidden: Range<Decoration>[] = [];
+  addLineSpans(
+    doc,
+    first,
+    last,
+    { add: (a, b, d) => deco.push(d.range(a, b)) },
+    { add: (a, b, d) => hidden.push(d.range(a, b)) },
+  );
+  const keep = (a: number, b: number) => b < from || a > to;
+  return {
+    decorations: value.decorations
+      .map(tr.changes)
+      .update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true }),
+    hidden: value.hidden
+      .map(tr.changes)
+      .update({ filter: keep, filterFrom: from, filterTo: to, add: hidden, sort: true }),
+  };
+}
+
+const spansField = StateField.define<Spans>({
+  create: (state) => computeSpans(state.doc),
+  update(value, tr) {
+    if (tr.effects.some((e) => e.is(refreshSpans))) return computeSpans(tr.newDoc);
+    if (tr.docChanged) return updateSpans(value, tr);
+    return value;
+  },
+  provide: (f) => [
+    EditorView.decorations.from(f, (s) => s.decorations),
+    EditorView.atomicRanges.of((view) => view.state.field(f).hidden),
+  ],
+});
+
+/** Where a line's hidden parts end and begin: after the prefix, before the closing tag. */
+interface LineParts {
+  /** The first offset of the visible text in the document. */
+  visibleFrom: number;
+  /** The offset after the visible text (before "</font>", or the line's end). */
+  visibleTo: number;
+}
+
+function partsOf(line: Line): LineParts {
+  const md = MarkDown.of(line.text, { appendDelay: false });
+  const prefix = md.getFontStart();
+  const wrapped = md.color != null || md.cookie !== 0n;
+  if (prefix + md.text + (wrapped ? CLOSING_TAG : '') !== line.text)
+    return { visibleFrom: line.from, visibleTo: line.to };
+  return { visibleFrom: line.from + prefix.length, visibleTo: line.from + prefix.length + md.text.length };
+}
+
+/**
+ * Keeps each caret out of the hidden mark-up: in or before a line's prefix it goes to the visible start,
+ * in or after the closing tag to the visible end. A step back from the visible start goes on to the end of
+ * the line above, a step forward from the visible end to the start of the line below.
+ */
+function fixCaret(doc: Text, range: SelectionRange, prevHead: number | null): number | null {
+  if (!range.empty) return null;
+  const p = range.head;
+  const line = doc.lineAt(p);
+  const parts = partsOf(line);
+  const prevOnLine = prevHead !== null && prevHead >= line.from && prevHead <= line.to ? prevHead : null;
+  if (p < parts.visibleFrom) {
+    if (prevOnLine === parts.visibleFrom && line.number > 1) {
+      const above = doc.line(line.number - 1);
+      return partsOf(above).visibleTo;
+    }
+    return parts.visibleFrom;
+  }
+  if (p > parts.visibleTo) {
+    if (prevOnLine === parts.visibleTo && line.number < doc.lines)
+      return partsOf(doc.line(line.number + 1)).visibleFrom;
+    return parts.visibleTo;
+  }
+  return null;
+}
+
+function caretSelection(doc: Text, sel: EditorSelection, prevHead: number | null): EditorSelection | null {
+  let changed = false;
+  const ranges = sel.ranges.map((r) => {
+    const to = fixCaret(doc, r, prevHead);
+    if (to === null || to === r.head) return r;
+    changed = true;
+    return EditorSelection.cursor(to);
+  });
+  return changed ? EditorSelection.create(ranges, sel.mainIndex) : null;
+}
+
+/** The one replacement that turns `a` into `b`: their common start and end kept. */
+function diffChange(a: string, b: string): { from: number; to: number; insert: string } {
+  let start = 0;
+  const max = Math.min(a.length, b.length);
+  while (start < max && a.charCodeAt(start) === b.charCodeAt(start)) start++;
+  let endA = a.length;
+  let endB = b.length;
+  while (endA > start && endB > start && a.charCodeAt(endA - 1) === b.charCodeAt(endB - 1)) {
+    endA--;
+    endB--;
+  }
+  return { from: start, to: endA, insert: b.slice(start, endB) };
+}
+
+/** The change that makes the document `text`, as the controller changed it. */
+export function replaceDocSpec(view: EditorView, text: string, selection: [number, number] | null): TransactionSpec {
+  const change = diffChange(view.state.doc.toString(), text);
+  const spec: TransactionSpec = { annotations: fromController.of(true) };
+  if (change.from !== change.to || change.insert !== '') spec.changes = change;
+  if (selection) spec.selection = EditorSelection.single(selection[0], selection[1]);
+  return spec;
+}
+
+/** Whether every line a change touched is already in the mark-up's form (the common case: plain typing). */
+function touchedLinesNormal(tr: Transaction): boolean {
+  const doc = tr.newDoc;
+  let normal = true;
+  tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
+    if (!normal) return;
+    for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) {
+      const text = doc.line(n).text;
+      if (MarkDown.parseMultiLine(text) !== text) {
+        normal = false;
+        return;
+      }
+    }
+  });
+  return normal;
+}
+
+/** A typed change in the mark-up's form, and carets kept out of the hidden mark-up. */
+const normaliseFilter = EditorState.transactionFilter.of((tr) => {
+  if (tr.annotation(fromController) || tr.isUserEvent('input.type.compose')) return tr;
+  if (!tr.docChanged && !tr.selection) return tr;
+  const specs: TransactionSpec[] = [tr];
+  let doc = tr.newDoc;
+  let sel = tr.newSelection;
+  if (tr.docChanged && !touchedLinesNormal(tr)) {
+    const raw = doc.toString();
+    const out = EditorController2.normaliseChange(raw, sel.main.head, tr.startState.doc.lines);
+    if (out) {
+      specs.push({ changes: diffChange(raw, out.text), selection: { anchor: out.cursor }, sequential: true });
+      doc = tr.state.toText(out.text);
+      sel = EditorSelection.single(out.cursor);
+    }
+  }
+  const prevHead = tr.docChanged ? null : tr.startState.selection.main.head;
+  const fixed = caretSelection(doc, sel, prevHead);
+  if (fixed) specs.push({ selection: fixed, sequential: true });
+  return specs.length === 1 ? tr : specs;
+});
+
+/** Normalises once the input method has finished, since nothing was normalised while it composed. */
+function normaliseNow(view: EditorView): void {
+  if (view.composing) return;
+  const raw = view.state.doc.toString();
+  const out = EditorController2.normaliseChange(raw, view.state.selection.main.head, view.state.doc.lines);
+  if (!out) return;
+  view.dispatch({ changes: diffChange(raw, out.text), selection: { anchor: out.cursor }, userEvent: 'input' });
+}
+
+/**
+ * Enter at the visible start of a line with hidden mark-up opens the new line above it, so the line keeps
+ * its mark-up; Delete at the visible end of a coloured line joins the next line, rather than taking the
+ * closing tag, which the normalisation would only put back.
+ */
+const lineKeys = keymap.of([
+  {
+    key: 'Enter',
+    run: (view) => {
+      const sel = view.state.selection.main;
+      if (!sel.empty || view.state.readOnly) return insertNewline(view);
+      const line = view.state.doc.lineAt(sel.head);
+      const parts = partsOf(line);
+      if (parts.visibleFrom === line.from || sel.head !== parts.visibleFrom) return insertNewline(view);
+      view.dispatch({
+        changes: { from: line.from, insert: '\n' },
+        selection: { anchor: sel.head + 1 },
+        userEvent: 'input',
+        scrollIntoView: true,
+      });
+      return true;
+    },
+  },
+  {
+    key: 'Delete',
+    run: (view) => {
+      const sel = view.state.selection.main;
+      if (!sel.empty || view.state.readOnly) return false;
+      const line = view.state.doc.lineAt(sel.head);
+      const parts = partsOf(line);
+      if (parts.visibleTo === line.to || sel.head !== parts.visibleTo || line.number === view.state.doc.lines)
+        return false;
+      view.dispatch({ changes: { from: line.to, to: line.to + 1 }, userEvent: 'delete.forward' });
+      return true;
+    },
+  },
+]);
+
+/** The text put on the clipboard: each line made again as a copy (colour, delay and done mark stay). */
+export function copyText(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => MarkDown.of(line).make({ genId: false, isCopy: true }))
+    .join('\n');
+}
+
+/** A selection that starts at a line's visible start or ends at its visible end takes its mark-up along. */
+function copyRange(state: EditorState, range: SelectionRange): [number, number] {
+  const doc = state.doc;
+  let { from, to } = range;
+  const first = doc.lineAt(from);
+  if (from === partsOf(first).visibleFrom) from = first.from;
+  const last = doc.lineAt(to);
+  if (to === partsOf(last).visibleTo) to = last.to;
+  return [from, to];
+}
+
+function clipboardHandler(cut: boolean) {
+  return (event: ClipboardEvent, view: EditorView): boolean => {
+    const state = view.state;
+    const ranges = state.selection.ranges.filter((r) => !r.empty);
+    if (ranges.length === 0 || !event.clipboardData) return false;
+    const spans = ranges.map((r) => copyRange(state, r));
+    const text = spans.map(([from, to]) => copyText(state.sliceDoc(from, to))).join('\n');
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+    if (cut && !state.readOnly) {
+      view.dispatch({ changes: ranges.map((r) => ({ from: r.from, to: r.to })), userEvent: 'delete.cut' });
+    }
+    return true;
+  };
+}
+
+/** Where the field's lines are: tops and heights in the document's coordinates, and one row's height. */
+export interface FieldLayout {
+  tops: number[];
+  heights: number[];
+  rowHeight: number;
+  /** The document's top on screen. */
+  documentTop: number;
+  /** What `FieldHooks.origin` read in the same measure, before any write. */
+  origin: number;
+  /** The lines the field draws now (0-based, `to` excluded): those on screen and a margin around them. */
+  drawn: { from: number; to: number };
+}
+
+function readLayout(view: EditorView, origin: () => number): FieldLayout {
+  const doc = view.state.doc;
+  const tops: number[] = [];
+  const heights: number[] = [];
+  for (let i = 1; i <= doc.lines; i++) {
+    const block = view.lineBlockAt(doc.line(i).from);
+    tops.push(block.top);
+    heights.push(block.height);
+  }
+  const { from, to } = view.viewport;
+  const drawn = { from: doc.lineAt(from).number - 1, to: doc.lineAt(to).number };
+  return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
+}
+
+export interface FieldHooks {
+  /** The user changed the text or moved the caret; the text is in its normalised form. */
+  onUserChange(text: string, selection: [number, number]): void;
+  /** The field was laid out (after every change of text, width or font). */
+  onLayout(layout: FieldLayout): void;
+  /** Read with the layout: the screen top of the box the gutters are laid out in. */
+  origin(): number;
+  /** A line is moved up or down by the keyboard (Alt+Arrow): its index and where it goes. */
+  onMoveLine(from: number, to: number): void;
+}
+
+export interface FieldOptions {
+  readonly: boolean;
+  label: string;
+  hooks: FieldHooks;
+}
+
+export const readonlyCompartment = new Compartment();
+
+/** The field takes the page's font and colours; the editor adds no frame of its own. */
+const fieldTheme = EditorView.theme({
+  '&': { backgroundColor: 'transparent', color: 'inherit', fontSize: 'inherit' },
+  '&.cm-focused': { outline: 'none' },
+  '.cm-scroller': { fontFamily: 'inherit', lineHeight: 'inherit' },
+  '.cm-content': { padding: 'var(--qv-ed-inset, 5px) 0', caretColor: 'var(--qv-primary)' },
+  '.cm-line': { padding: '0' },
+  '.cm-cursor, .cm-dropCursor': { borderLeftWidth: '2px', borderLeftColor: 'var(--qv-primary)' },
+});
+
+function layoutReporter(hooks: FieldHooks): Extension {
+  return ViewPlugin.fromClass(
+    class {
+      constructor(view: EditorView) {
+        this.measure(view);
+      }
+      update(u: ViewUpdate) {
+        if (u.docChanged || u.geometryChanged || u.heightChanged || u.viewportChanged) this.measure(u.view);
+      }
+      measure(view: EditorView) {
+        view.requestMeasure({
+          key: this,
+          read: (v) => readLayout(v, hooks.origin),
+          write: (layout) => hooks.onLayout(layout),
+        });
+      }
+    },
+  );
+}
+
+function moveLineBy(hooks: FieldHooks, delta: -1 | 1) {
+  return (view: EditorView): boolean => {
+    if (view.state.readOnly) return true;
+    const line = view.state.doc.lineAt(view.state.selection.main.head).number - 1;
+    const to = delta < 0 ? line - 1 : line + 2;
+    if (to < 0 || to > view.state.doc.lines) return true;
+    hooks.onMoveLine(line, to);
+    return true;
+  };
+}
+
+/** What the field's state does by itself (spans, normalisation, the caret kept out of the mark-up). */
+export const fieldStateExtensions: Extension = [spansField, normaliseFilter];
+
+/** The spans of a state: the hidden ranges and the styled ones, as [from, to, class or "hidden"]. */
+export function spansOf(state: EditorState): [number, number, string][] {
+  const out: [number, number, string][] = [];
+  const iter = state.field(spansField).decorations.iter();
+  for (; iter.value; iter.next()) {
+    const spec = iter.value.spec as { class?: string };
+    out.push([iter.from, iter.to, spec.class ?? 'hidden']);
+  }
+  return out;
+}
+
+/** The spans a state would have if they were made from scratch. */
+export function freshSpansOf(state: EditorState): [number, number, string][] {
+  return spansOf(EditorState.create({ doc: state.doc, extensions: fieldStateExtensions }));
+}
+
+export function fieldExtensions(opts: FieldOptions): Extension[] {
+  const { hooks } = opts;
+  return [
+    history(),
+    keymap.of([
+      { key: 'Alt-ArrowUp', run: moveLineBy(hooks, -1) },
+      { key: 'Alt-ArrowDown', run: moveLineBy(hooks, 1) },
+    ]),
+    lineKeys,
+    keymap.of([...defaultKeymap, ...historyKeymap]),
+    EditorView.lineWrapping,
+    fieldTheme,
+    readonlyCompartment.of(EditorState.readOnly.of(opts.readonly)),
+    EditorView.contentAttributes.of({
+      'aria-label': opts.label,
+      'aria-multiline': 'true',
+      autocapitalize: 'off',
+      autocorrect: 'on',
+      spellcheck: 'true',
+    }),
+    fieldStateExtensions,
+    layoutReporter(hooks),
+    EditorView.domEventHandlers({
+      copy: clipboardHandler(false),
+      cut: clipboardHandler(true),
+      compositionend: (_e, view) => {
+        // The last composition transaction comes with or just after the event.
+        setTimeout(() => normaliseNow(view), 0);
+        return false;
+      },
+    }),
+    EditorView.updateListener.of((u) => {
+      const user = u.transactions.some((tr) => !tr.annotation(fromController) && (tr.docChanged || tr.selection));
+      if (!user && !(u.focusChanged && u.view.hasFocus)) return;
+      const main = u.state.selection.main;
+      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to]);
+    }),
+  ];
+}

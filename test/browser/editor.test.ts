@@ -1,0 +1,389 @@
+// The day editor in real Chromium, on the app's own start-up and storage (settings and boxes on OPFS):
+// the hidden mark-up never holds the caret and goes whole, copying drops ids and stamps, the gutters stand
+// by their lines (wrapped and blank ones too), a line moves by drag, an input method composes freely,
+// and the user's road from typing to a reload keeps every task with its mark-up.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './axe';
+import { type AppSession, gotoHarness, openApp } from './harness';
+
+type EditorHarness = typeof import('../../src/modules/home/pages/editor-page.harness');
+declare global {
+  interface Window {
+    ed?: EditorHarness;
+  }
+}
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const DAY = '2024-05-01';
+/** 2024-05-01 09:30 local: "today" for the tests that need one. */
+const TODAY = new Date(2024, 4, 1, 9, 30);
+const RED_LINE = '<font color="#FF0000">[+][id:0501093015001][tsp:1714555815]Buy milk</font>';
+
+async function newPage(opts: { width?: number } = {}): Promise<{ page: Page; close(): Promise<void> }> {
+  const ctx = await app.browser.newContext({
+    baseURL: app.host.url,
+    viewport: { width: opts.width ?? 393, height: 850 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await ctx.newPage();
+  await page.clock.setFixedTime(TODAY);
+  return { page, close: () => ctx.close() };
+}
+
+async function boot(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  await gotoHarness(page);
+  await page.evaluate(async (s) => {
+    window.ed = (await window.harness.load('editor-page')) as unknown as EditorHarness;
+    await window.ed.boot(s);
+  }, settings);
+  await page.getByTestId('main-page').waitFor();
+}
+
+/** Opens the editor of `date` with `text` stored for it first. */
+async function openDay(page: Page, date: string, text?: string): Promise<void> {
+  if (text !== undefined) await page.evaluate(([d, t]) => window.ed!.download(d, t), [date, text] as const);
+  await page.evaluate((d) => window.ed!.openEditor(d), date);
+  await page.getByTestId('editor-page').waitFor();
+  await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+}
+
+const state = (page: Page) => page.evaluate(() => window.ed!.editorState());
+const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
+
+/** The visible text of each line as the field shows it. */
+const shownLines = (page: Page) =>
+  page.evaluate(() => {
+    const host = document.querySelector('.qv-ed-host');
+    return [...(host?.shadowRoot?.querySelectorAll('.cm-line') ?? [])].map((l) => l.textContent ?? '');
+  });
+
+describe('hidden mark-up', () => {
+  test('the field shows only the visible text; the caret never stops inside the prefix', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, `Call\n${RED_LINE}`);
+    expect(await shownLines(page)).toEqual(['Call', 'Buy milk']);
+    // The done red line is drawn in red at half opacity, struck through.
+    const look = await page.evaluate(() => {
+      const line = document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line')[1];
+      const span = line?.querySelector('[class*="qv-ed-c-"]');
+      return span ? { color: getComputedStyle(span).color, deco: getComputedStyle(span).textDecorationLine } : null;
+    });
+    expect(look).toEqual({ color: 'rgba(255, 0, 0, 0.5)', deco: 'line-through' });
+
+    const prefix = '<font color="#FF0000">[+][id:0501093015001][tsp:1714555815]'.length;
+    const visibleStart = 5 + prefix;
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Home');
+    expect((await state(page)).selection).toEqual([visibleStart, visibleStart]);
+    // Left from the visible start goes on to the end of the line above; right comes back over the prefix.
+    await page.keyboard.press('ArrowLeft');
+    expect((await state(page)).selection).toEqual([4, 4]);
+    await page.keyboard.press('ArrowRight');
+    expect((await state(page)).selection).toEqual([visibleStart, visibleStart]);
+    // Right from the visible end goes on past "</font>" (there is no next line: it stays).
+    await page.keyboard.press('End');
+    const visibleEnd = visibleStart + 'Buy milk'.length;
+    expect((await state(page)).selection).toEqual([visibleEnd, visibleEnd]);
+    // Typing at the visible start goes into the line, inside its colour and after its mark.
+    await page.keyboard.press('Home');
+    await page.keyboard.type('x');
+    expect((await state(page)).text).toBe(
+      'Call\n<font color="#FF0000">[+][id:0501093015001][tsp:1714555815]xBuy milk</font>',
+    );
+    await close();
+  });
+
+  test('Backspace at the visible start removes the whole prefix; a second one joins the lines', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'Call\n[+][delay:2024-05-20]Buy milk');
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Backspace');
+    expect(await state(page)).toMatchObject({ text: 'Call\nBuy milk', selection: [5, 5] });
+    await page.keyboard.press('Backspace');
+    expect(await state(page)).toMatchObject({ text: 'CallBuy milk', selection: [4, 4] });
+    await close();
+  });
+
+  test('copying a ticked, coloured line keeps its colour and done mark, not its id and stamp', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, `${RED_LINE}\nCall`);
+    await field(page).click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Control+c');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '<font color="#FF0000">[+]Buy milk</font>\nCall',
+    );
+    // Selecting the visible text of the line alone takes its mark-up along too.
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('Shift+End');
+    await page.keyboard.press('Control+c');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('<font color="#FF0000">[+]Buy milk</font>');
+    // Pasted back, it is a new line; the editor gives it no id of its own until a save with ids on.
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+v');
+    expect((await state(page)).text).toBe(`${RED_LINE}\nCall\n<font color="#FF0000">[+]Buy milk</font>`);
+    await close();
+  });
+
+  test('text that only looks like mark-up stays as typed', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, '');
+    await field(page).click();
+    await page.keyboard.type('[identity] <fonts> a &lt; b');
+    expect((await state(page)).text).toBe('[identity] <fonts> a &lt; b');
+    expect(await shownLines(page)).toEqual(['[identity] <fonts> a &lt; b']);
+    await close();
+  });
+
+  test('an input method composes freely; what it commits is normalised when it ends', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'ab');
+    const cdp = await page.context().newCDPSession(page);
+    await field(page).click();
+    await page.keyboard.press('End');
+    await cdp.send('Input.imeSetComposition', { text: '[+]x', selectionStart: 4, selectionEnd: 4 });
+    // While composing, the stray mark stays as it is typed.
+    await expect.poll(async () => (await state(page)).text).toBe('ab[+]x');
+    await cdp.send('Input.insertText', { text: '[+]中' });
+    await expect.poll(async () => (await state(page)).text).toBe('ab中');
+    await close();
+  });
+});
+
+describe('gutters', () => {
+  test('boxes, numbers and carried dates stand on the first row of their lines, wrapped and blank ones too', async () => {
+    const { page, close } = await newPage({ width: 360 });
+    await boot(page, { cell_show_index: true });
+    const long = 'a long task that wraps over more than one row of the field '.repeat(3).trim();
+    await openDay(page, DAY, `first\n${long}\n[delay:2024-05-20]carried\n`);
+    // A blank line typed after the long one (a load drops blank lines between lines).
+    await field(page).click();
+    await page.evaluate((at) => window.ed!.placeCursor(at), `first\n${long}`.length);
+    await page.keyboard.press('Enter');
+    expect((await state(page)).text).toBe(`first\n${long}\n\n[delay:2024-05-20]carried\n`);
+    await page.waitForFunction(() => document.querySelectorAll('.qv-ed-box-row').length === 3);
+    const rows = await page.evaluate(() => {
+      const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+      const rect = (el: Element) => el.getBoundingClientRect();
+      const boxes = [...document.querySelectorAll('.qv-ed-box-row')].map((el) => ({
+        line: Number((el as HTMLElement).dataset.line),
+        top: rect(el).top,
+        height: rect(el).height,
+      }));
+      const numbers = [...document.querySelectorAll('.qv-ed-numbers .qv-ed-gutter-row')].map((el) => ({
+        text: el.textContent,
+        top: rect(el).top,
+      }));
+      const delays = [...document.querySelectorAll('.qv-ed-delays .qv-ed-gutter-row')].map((el) => ({
+        text: el.textContent,
+        top: rect(el).top,
+      }));
+      return {
+        lineTops: lines.map((l) => rect(l).top),
+        lineHeights: lines.map((l) => rect(l).height),
+        boxes,
+        numbers,
+        delays,
+      };
+    });
+    expect(rows.lineTops).toHaveLength(5);
+    // The long line wraps over several rows.
+    expect(rows.lineHeights[1]).toBeGreaterThan(rows.lineHeights[0] * 2);
+    expect(rows.boxes.map((b) => b.line)).toEqual([0, 1, 3]);
+    for (const b of rows.boxes) {
+      expect(Math.abs(b.top - rows.lineTops[b.line])).toBeLessThan(1);
+      expect(Math.abs(b.height - rows.lineHeights[0])).toBeLessThan(1);
+    }
+    expect(rows.numbers.map((n) => n.text)).toEqual(['1.', '2.', '4.']);
+    rows.numbers.forEach((n, i) => {
+      expect(Math.abs(n.top - rows.lineTops[rows.boxes[i].line])).toBeLessThan(1);
+    });
+    expect(rows.delays).toEqual([{ text: '4-20', top: expect.any(Number) }]);
+    expect(Math.abs(rows.delays[0].top - rows.lineTops[3])).toBeLessThan(1);
+    // Typing a line break moves the rows below with the text, in the same frame as the text.
+    await field(page).click();
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('new');
+    await page.waitForFunction(() => document.querySelectorAll('.qv-ed-box-row').length === 4);
+    const after = await page.evaluate(() => {
+      const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+      return [...document.querySelectorAll('.qv-ed-box-row')].map((el) => {
+        const j = Number((el as HTMLElement).dataset.line);
+        return Math.abs(el.getBoundingClientRect().top - lines[j].getBoundingClientRect().top);
+      });
+    });
+    for (const d of after) expect(d).toBeLessThan(1);
+    await close();
+  });
+
+  test('a tap on a box ticks its line with the tone; with done sorting it moves down 200 ms later', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a\nb\nc');
+    await page.getByRole('radio', { name: 'a' }).click();
+    expect((await state(page)).text).toBe('[+]a\nb\nc');
+    expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
+    await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
+    expect(await page.getByRole('radio', { name: 'a' }).isChecked()).toBe(true);
+    await close();
+  });
+
+  test('a long press on a box and a drag move the line', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'first\nsecond\nthird');
+    const box = page.locator('.qv-ed-box-row[data-line="0"]');
+    const from = await box.boundingBox();
+    const last = await page.locator('.qv-ed-box-row[data-line="2"]').boundingBox();
+    if (!from || !last) throw new Error('no boxes');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    expect(await page.evaluate(() => document.querySelector('.qv-ed-ghost')?.textContent)).toBe('first');
+    await page.mouse.move(from.x + from.width / 2, last.y + last.height * 1.5, { steps: 8 });
+    expect(await page.locator('.qv-ed-insert-bar').count()).toBe(1);
+    await page.mouse.up();
+    expect(await state(page)).toMatchObject({ text: 'second\nthird\nfirst', selection: [0, 0] });
+    // The release was no tap on the box.
+    expect(await page.getByRole('radio', { name: 'first' }).isChecked()).toBe(false);
+    expect(await page.locator('.qv-ed-ghost').count()).toBe(0);
+    await close();
+  });
+});
+
+describe('the page', () => {
+  test('axe finds no serious or critical violation; the title shows the distance from today', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, '2024-05-04', 'a\n[+]b');
+    expect(await page.getByTestId('editor-title').textContent()).toContain('3 days later');
+    await expectAccessible(page, { include: '[data-route="/editor2"]' });
+    await page.goBack();
+    await openDay(page, '2024-04-29');
+    expect(await page.getByTestId('editor-title').textContent()).toContain('2 days ago');
+    await close();
+  });
+
+  test('a day picked in the title is shown, the open day saved first', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a');
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\ntyped');
+    await page.getByTestId('editor-title').click();
+    const sheet = page.getByRole('dialog', { name: 'Select date' });
+    await sheet.waitFor();
+    const day = sheet.getByRole('listbox').nth(2);
+    await day.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(async () => (await state(page)).date).toBe('2024-05-03');
+    expect(await page.getByTestId('editor-title').textContent()).toContain('2 days later');
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('a\ntyped');
+    await close();
+  });
+
+  test("hiding the page, leaving it and the browser's back save the day", async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, '');
+    await field(page).click();
+    await page.keyboard.type('one');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('one');
+    await page.keyboard.type(' two');
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('one two');
+    await page.keyboard.type(' three');
+    await page.goBack();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('one two three');
+    await close();
+  });
+
+  test('a sync download of the open day keeps what is typed and adds what came', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a');
+    await field(page).click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nmine');
+    await page.evaluate((d) => window.ed!.download(d, 'a\ntheirs'), DAY);
+    expect((await state(page)).text.split('\n').sort()).toEqual(['a', 'mine', 'theirs']);
+    await close();
+  });
+
+  test("a read-only sub-account's day takes no typing and is never written", async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await page.evaluate((d) => window.ed!.download(d, 'a\n\nb'), DAY);
+    await page.evaluate(() => window.ed!.setReadonly(true));
+    await openDay(page, DAY);
+    await field(page).click();
+    await page.keyboard.type('x');
+    expect((await state(page)).text).toBe('a\nb');
+    await page.getByRole('radio', { name: 'a' }).click();
+    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('Your account has read-only permissions');
+    await page.goBack();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('a\n\nb');
+    await close();
+  });
+});
+
+test("the user's road: type three tasks, tick one, colour one, go back, reload, and find them again", async () => {
+  const { page, close } = await newPage();
+  await boot(page);
+  // Today, as a tap on today's cell opens it.
+  await openDay(page, DAY);
+  await field(page).click();
+  await page.keyboard.type('Buy milk\nCall mum\nPay rent');
+  await page.getByRole('radio', { name: 'Call mum' }).click();
+  // The ticked line moves below the open ones.
+  await expect.poll(async () => (await state(page)).text).toBe('Buy milk\nPay rent\n[+]Call mum');
+  // The cursor on "Pay rent": colour it green in the colour sheet.
+  await page.locator('.qv-ed-host .cm-line', { hasText: 'Pay rent' }).click();
+  await page.getByRole('button', { name: 'Colour' }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: '#009300' }).first().click();
+  await expect.poll(() => sheet.count()).toBe(0);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+  const saved = await page.evaluate((d) => window.ed!.stored(d), DAY);
+  // The mark-up is in the stored text: the done mark and the colour wrapper; done lines last.
+  expect(saved).toBe('Buy milk\n<font color="#009300">Pay rent</font>\n[+]Call mum');
+  expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
+
+  await page.reload();
+  await boot(page);
+  expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe(saved);
+  await openDay(page, DAY);
+  expect(await shownLines(page)).toEqual(['Buy milk', 'Pay rent', 'Call mum']);
+  expect(await page.getByRole('radio', { name: 'Call mum' }).isChecked()).toBe(true);
+  expect(await page.getByRole('radio', { name: 'Buy milk' }).isChecked()).toBe(false);
+  await close();
+});
