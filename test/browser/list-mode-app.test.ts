@@ -1,5 +1,6 @@
 // List mode in the built app, in real Chromium with its own storage: the list tab among the bottom tabs
-// shows today's card and a saved day, built by the list-mode Worker from the stores, by the page's clock.
+// shows today's card and the saved days, built by the list-mode Worker from the stores, by the page's clock,
+// and a card opens its day in the editor.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seriousViolations } from './axe';
@@ -52,7 +53,7 @@ test('the list tab shows today’s card and the saved days, newest first, and it
   const list = tab.getByRole('region', { name: 'List View' });
   await list.waitFor({ timeout: 20_000 });
   await expect(tab.getByRole('heading', { name: 'May 8, 2026' }).count()).resolves.toBe(1);
-  const today = list.getByRole('group', { name: /May 8, 2026.*Today/ });
+  const today = list.getByRole('button', { name: /May 8, 2026.*Today/ });
   await today.waitFor();
   await list.getByText('Dentist at noon').waitFor();
   // Newest first: the saved day of May comes after today, the one of December after it.
@@ -67,7 +68,7 @@ test('the list tab shows today’s card and the saved days, newest first, and it
   await list.evaluate((e) => {
     e.scrollTop = e.scrollHeight;
   });
-  await page.getByRole('button', { name: 'Today' }).click();
+  await tab.getByRole('button', { name: 'Today', exact: true }).click();
   await page.waitForTimeout(700);
   const top = await list.evaluate((e) => {
     const card = e.querySelector('[data-date="2026-05-08"]');
@@ -75,7 +76,11 @@ test('the list tab shows today’s card and the saved days, newest first, and it
   });
   expect(top).toBeGreaterThanOrEqual(-1);
   expect(top).toBeLessThan(60);
-  expect(await seriousViolations(page)).toEqual([]);
+  const found = await seriousViolations(page);
+  expect(found, JSON.stringify(found)).toEqual([]);
+  // A card opens the day editor of its day.
+  await list.getByRole('button', { name: /May 3, 2026/ }).click();
+  await page.waitForURL((u) => u.pathname === '/editor2' && u.searchParams.get('date') === '2026-05-03');
   expect(problems).toEqual([]);
   await ctx.close();
 });

@@ -153,7 +153,8 @@ export function QVCalendarListItem({
     onTap();
   };
   const control = onTap
-    ? { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown: onKey, 'aria-labelledby': titleId }
+    ? // The card's name is all it shows (the title first), as its visible text must be part of it.
+      { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown: onKey }
     : { role: 'group', 'aria-labelledby': titleId };
   return (
     <div ref={root} className="qv-list-card-box" data-date={item.date} data-today={isToday ? 'true' : undefined}>
