@@ -2,107 +2,87 @@
 // the app ships it, with no test runner between its modules. It takes one request a line on stdin and
 // answers each with one line of JSON on stdout:
 //   {"workload": "keld-batch", "count": 30000}  ->  {"ms": ..., "records": ..., "bytes": ...}
-//   node keld-node-runner.mjs <work dir>
+//   {"workload": "memory", "count": 1000000, "order": "sorted"}  ->  the memory an open box holds
+//   {"workload": "collect", "count": 0}  ->  a full collection, before an open
+//   node --expose-gc keld-node-runner.mjs <work dir>
 import { createInterface } from 'node:readline';
-import {
-  type BenchRecord,
-  benchRecords,
-  frameBodies,
-  keldCompaction,
-  keldGets,
-  keldOpen,
-  keldPuts,
-  rawCompaction,
-  rawGets,
-  rawOpen,
-  rawPuts,
-  type Timed,
-  setWorkloadPlatform,
-} from '../src/keld/keld-workloads';
-import type { Box, KeldImpl } from '../src/keld';
+import { type BenchRequest, runBenchWorkload, setWorkloadPlatform, type Timed } from '../src/keld/keld-workloads';
 import { NodeFileSystem } from '../src/platform/files/node';
 import { nodeFrameCheck } from '../src/platform/frame-check/node';
 import { nodeByteText } from '../src/platform/text/node';
 
-export type NodeWorkload =
-  | 'keld-single'
-  | 'raw-single'
-  | 'keld-batch'
-  | 'raw-batch'
-  | 'keld-open'
-  | 'raw-open'
-  | 'keld-gets'
-  | 'raw-gets'
-  | 'keld-compact'
-  | 'raw-compact';
-
-export interface NodeRequest {
-  workload: NodeWorkload;
-  count: number;
-  compactBytes?: number;
+export interface NodeRequest extends Omit<BenchRequest, 'workload'> {
+  workload: BenchRequest['workload'] | 'memory' | 'collect';
 }
 
-// Boxes open as they would in a Node host of the store: texts sliced, frames checked on a thread beside.
+/** What an open box holds above the process as it was before the open, after full collections. */
+export interface HeldMemory {
+  /** Resident memory of the process right after the open (and full collections). */
+  rssOpened: number;
+  /** Resident memory of the process once it has been idle a while, the box still open. */
+  rss: number;
+  /** Live objects of the heap, and memory held outside it for them (array buffers and the like). */
+  live: number;
+  /** The box file's size. */
+  bytes: number;
+  records: number;
+}
+
+// Boxes open as they would in a Node host of the store: texts made natively, frames checked on a
+// thread beside.
 const frameCheck = nodeFrameCheck(new URL('./frame-check-worker.mjs', import.meta.url));
 setWorkloadPlatform({ byteText: nodeByteText(), frameCheck });
 const dir = process.argv[2];
 const fs = new NodeFileSystem(dir);
-let open: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
 
-// Inputs are made once per size and kept, outside every timing, as the in-process benchmark did.
-const made = new Map<number, { records: BenchRecord[]; bodies: Uint8Array[]; map: Map<string, BenchRecord> }>();
-function inputs(count: number) {
-  let m = made.get(count);
-  if (!m) {
-    const records = benchRecords(count);
-    m = { records, bodies: frameBodies(records), map: new Map(records.map((r) => [r.id, r])) };
-    made.set(count, m);
+const collect = () => {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the runner needs --expose-gc to measure memory');
+  for (let i = 0; i < 3; i++) gc();
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Waits, up to `longest` ms, until the engine has given back the room the open's allocations grew its
+ * young generation to: it does so once the process has been idle for some seconds, as an app that has
+ * opened its boxes then is.
+ */
+async function settle(longest: number): Promise<void> {
+  const grown = process.memoryUsage().heapTotal;
+  for (let waited = 0; waited < longest; waited += 1000) {
+    await sleep(1000);
+    if (process.memoryUsage().heapTotal < grown * 0.95) break;
   }
-  return m;
+  collect();
 }
 
-async function run(req: NodeRequest): Promise<Timed> {
-  const { workload, count } = req;
-  switch (workload) {
-    case 'keld-single':
-      return keldPuts(fs, dir, inputs(count).records, 1);
-    case 'raw-single':
-      return rawPuts(fs, dir, inputs(count).bodies, 1);
-    case 'keld-batch':
-      return keldPuts(fs, dir, inputs(count).records, 300);
-    case 'raw-batch':
-      return rawPuts(fs, dir, inputs(count).bodies, 300);
-    case 'keld-open': {
-      // The box of the last open goes before this one opens: an app does not hold two copies of a box.
-      const previous = open;
-      open = null;
-      await previous?.keld.close();
-      const r = await keldOpen(fs, dir);
-      open = { box: r.box, keld: r.keld };
-      return { ms: r.ms, records: r.records, bytes: r.bytes };
-    }
-    case 'raw-open':
-      return rawOpen(fs, dir);
-    case 'keld-gets':
-      if (!open) throw new Error('run keld-open first');
-      return keldGets(
-        open.box,
-        inputs(count).records.map((r) => r.id),
-      );
-    case 'raw-gets': {
-      const m = inputs(count);
-      return rawGets(
-        m.map,
-        m.records.map((r) => r.id),
-      );
-    }
-    case 'keld-compact':
-      await open?.keld.close();
-      open = null;
-      return keldCompaction(fs, dir, req.compactBytes ?? 10_000_000);
-    case 'raw-compact':
-      return rawCompaction(fs, dir);
+async function heldByOpen(req: NodeRequest): Promise<HeldMemory> {
+  // Settled first: the thread that checks the frames is up, the modules are in.
+  await sleep(200);
+  collect();
+  const before = process.memoryUsage();
+  const open = await runBenchWorkload(fs, dir, { ...req, workload: 'keld-open' });
+  collect();
+  const opened = process.memoryUsage();
+  await settle(15_000);
+  const after = process.memoryUsage();
+  return {
+    rssOpened: opened.rss - before.rss,
+    rss: after.rss - before.rss,
+    live: after.heapUsed + after.external - (before.heapUsed + before.external),
+    bytes: open.bytes,
+    records: open.records,
+  };
+}
+
+async function run(req: NodeRequest): Promise<Timed | HeldMemory> {
+  if (req.workload === 'memory') return heldByOpen(req);
+  if (req.workload === 'collect') {
+    collect();
+    return { ms: 0, records: 0, bytes: 0 };
   }
+  return runBenchWorkload(fs, dir, req as BenchRequest);
 }
 
 // One request at a time, in order: the parent waits for each answer before it sends the next.
@@ -118,5 +98,5 @@ createInterface({ input: process.stdin }).on('line', (text) => {
   });
 });
 process.stdin.on('end', () => {
-  void queue.then(() => open?.keld.close()).finally(() => frameCheck.close());
+  void queue.then(() => runBenchWorkload(fs, dir, { workload: 'close', count: 0 })).finally(() => frameCheck.close());
 });

@@ -1,60 +1,341 @@
-// The box store's speed, each figure beside the limit of the file port measured in the same run: the
-// same frame bytes appended with a CRC to a plain file and read back, with no encoding. In Chromium the
-// same work also runs on IndexedDB, what a browser app would use instead. The summary printed at the end
-// gives the rates (records/s, MB/s) and the ratios; nothing here asserts a figure. The Node half runs
-// the store bundled, in a node process of its own (keld-node-runner.ts), as the app ships it.
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+// The box store's speed and memory, each figure beside the limit of the file port measured in the same
+// run: the same frame bytes appended with a CRC to a plain file, a box file read back and its frames'
+// CRCs checked with nothing decoded, the live bytes of a box copied to a new file. In Chromium the same
+// work also runs on IndexedDB, what a browser app would use instead, and all of it runs twice: in a
+// persistent profile on disk, where a user's data lives, and off the record beside it.
+//
+// The machine is shared, so figures move: the benchmark makes five runs, and in each run every ratio is
+// taken between figures measured in that run, keld and its limit in turn first; warm-up rounds are left
+// out of every median. The summary at the end gives the median of the five runs. Nothing here asserts a
+// figure. The Node half runs the store bundled, in a node process of its own (keld-node-runner.ts), as
+// the app ships it; its memory is measured in a fresh process each run.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
-import type { Timed } from '../src/keld/keld-workloads';
-import type { BenchWorkload } from '../src/keld/keld.harness';
-import { type AppSession, openApp } from '../test/browser/harness';
-import type { NodeRequest, NodeWorkload } from './keld-node-runner';
+import type { RunningHost } from '../host/server';
+import type { BenchRequest, Timed, WriteOrder } from '../src/keld/keld-workloads';
+import type { PageWorkload } from '../src/keld/keld.harness';
+import { gotoHarness, launchBrowser, launchPersistent, startTestHost } from '../test/browser/harness';
+import type { HeldMemory, NodeRequest } from './keld-node-runner';
+import { startNodeRunner } from './node-runner';
 
-const RECORDS = 30_000;
+const RUNS = 5;
 const SINGLE = 2_000;
 const BROWSER_SINGLE = 1_000;
+const BATCH_RECORDS = 30_000;
+const SMALL = 100_000;
+const LARGE = 1_000_000;
 const COMPACT_BYTES = 10_000_000;
-const runs = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
-// Batches and opens take tens of milliseconds and vary with what the collector is doing: more runs give
-// a steadier median. The first opens in a process also compile the decoder (in Node they take two to
-// three times as long as the later ones): the warm-up covers them, so the figures are those of a store
-// that has run a while, as the others are.
-const manyRuns = { iterations: 15, warmupIterations: 5, time: 0, warmupTime: 0 };
-const slowRuns = { iterations: 3, warmupIterations: 0, time: 0, warmupTime: 0 };
+const NODE_ORDERS: WriteOrder[] = ['sorted', 'numeric', 'shuffled'];
+const PAGE_ORDERS: WriteOrder[] = ['sorted', 'numeric'];
+const ORDER_NAMES: Record<WriteOrder, string> = {
+  sorted: 'written in key order',
+  numeric: 'numbers as text, "9" before "10"',
+  shuffled: 'written in random order',
+};
+// One iteration of a bench is one run; each run does its own warm-up rounds.
+const oneRunEach = { iterations: RUNS, warmupIterations: 0, time: 0, warmupTime: 0 };
 
-type Unit = 'records/s' | 'MB/s' | 'ms';
-const figures = new Map<string, { unit: Unit; values: number[] }>();
+type Request = Omit<BenchRequest, 'workload'> & { workload: PageWorkload | NodeRequest['workload'] };
+type Ask = (req: Request) => Promise<Timed>;
 
-function note(name: string, unit: Unit, t: Timed): void {
-  const value =
-    unit === 'records/s' ? (t.records / t.ms) * 1000 : unit === 'MB/s' ? t.bytes / 1e6 / (t.ms / 1000) : t.ms;
-  const entry = figures.get(name) ?? { unit, values: [] };
-  entry.values.push(value);
-  figures.set(name, entry);
+/** Every figure of every run: name -> one value per run. */
+const figures = new Map<string, number[]>();
+
+function record(name: string, value: number): void {
+  const values = figures.get(name) ?? [];
+  values.push(value);
+  figures.set(name, values);
 }
 
-function median(name: string): number {
-  const v = [...(figures.get(name)?.values ?? [])].sort((a, b) => a - b);
-  return v.length ? v[v.length >> 1] : Number.NaN;
+function medianOf(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  if (v.length === 0) return Number.NaN;
+  const mid = v.length >> 1;
+  return v.length % 2 === 1 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 }
 
-function fmt(n: number): string {
-  if (!Number.isFinite(n)) return '-';
-  return n >= 100 ? Math.round(n).toLocaleString('en-US') : n.toFixed(2);
+const median = (name: string): number => medianOf(figures.get(name) ?? []);
+const perSecond = (t: Timed): number => (t.records / t.ms) * 1000;
+
+/**
+ * `rounds` measured rounds after `warmups`, keld and its limit in turn first, each after `before`; the
+ * medians of each.
+ */
+async function paired(
+  ask: Ask,
+  keld: Request,
+  raw: Request,
+  warmups: number,
+  rounds: number,
+  before: () => Promise<void> = async () => {},
+): Promise<[Timed, Timed]> {
+  const k: Timed[] = [];
+  const r: Timed[] = [];
+  const timed = async (req: Request) => {
+    await before();
+    return ask(req);
+  };
+  for (let i = 0; i < warmups + rounds; i++) {
+    const first = i % 2 === 0;
+    const a = await timed(first ? keld : raw);
+    const b = await timed(first ? raw : keld);
+    if (i < warmups) continue;
+    k.push(first ? a : b);
+    r.push(first ? b : a);
+  }
+  return [medianTimed(k), medianTimed(r)];
 }
 
-function line(what: string, keld: string, against: string, higherIsBetter = true): string {
-  const k = median(keld);
-  const a = median(against);
-  const ratio = higherIsBetter ? k / a : a / k;
-  const unit = figures.get(keld)?.unit ?? '';
-  return `  ${what.padEnd(34)} keld ${fmt(k).padStart(12)} ${unit.padEnd(9)} vs ${fmt(a).padStart(12)}  = ${fmt(ratio)}x`;
+async function repeated(
+  ask: Ask,
+  req: Request,
+  warmups: number,
+  rounds: number,
+  before: () => Promise<void> = async () => {},
+): Promise<Timed> {
+  const out: Timed[] = [];
+  for (let i = 0; i < warmups + rounds; i++) {
+    await before();
+    const t = await ask(req);
+    if (i >= warmups) out.push(t);
+  }
+  return medianTimed(out);
+}
+
+/** The round of median time. */
+function medianTimed(ts: Timed[]): Timed {
+  const ms = medianOf(ts.map((t) => t.ms));
+  return { ...ts[0], ms };
+}
+
+interface Side {
+  /** The name figures of this side begin with. */
+  name: string;
+  ask: Ask;
+  single: number;
+  orders: WriteOrder[];
+  /** Large opens are slow in a page: fewer rounds there. */
+  largeRounds: number;
+  /**
+   * A full collection, before each open: a box opens at start-up, when the process has no garbage
+   * (here, the box the last open left behind).
+   */
+  collect(): Promise<void>;
+  /** What an open box of LARGE records in key order holds, measured apart from the other work. */
+  memory(): Promise<{ held: number; rss?: number; rssOpened?: number; bytes: number }>;
+  idb: boolean;
+}
+
+/** The boxes the opens read, written once per side; their sizes as written. */
+async function writeBoxes(side: Side): Promise<void> {
+  const sizes = [SMALL, LARGE, ...(side.idb ? [BATCH_RECORDS] : [])];
+  for (const order of side.orders) {
+    for (const count of sizes) {
+      if (count === BATCH_RECORDS && order !== 'sorted') continue;
+      const t = await side.ask({ workload: 'write', count, order });
+      sizeOf.set(`${side.name} ${order} ${count}`, t.bytes);
+    }
+  }
+}
+
+const sizeOf = new Map<string, number>();
+
+/** One run of every figure of a side. */
+async function measureRun(side: Side): Promise<void> {
+  const { name: n, ask } = side;
+  const [ks, rs] = await paired(
+    ask,
+    { workload: 'keld-single', count: side.single },
+    { workload: 'raw-single', count: side.single },
+    1,
+    3,
+  );
+  record(`${n} single keld`, perSecond(ks));
+  record(`${n} single raw`, perSecond(rs));
+  record(`${n} single ratio`, perSecond(ks) / perSecond(rs));
+
+  const [kb, rb] = await paired(
+    ask,
+    { workload: 'keld-batch', count: BATCH_RECORDS },
+    { workload: 'raw-batch', count: BATCH_RECORDS },
+    3,
+    9,
+  );
+  record(`${n} batch keld`, perSecond(kb));
+  record(`${n} batch raw`, perSecond(rb));
+  record(`${n} batch ratio`, perSecond(kb) / perSecond(rb));
+  record(`${n} batch record bytes`, kb.bytes / kb.records);
+
+  const collectAfterClose = async () => {
+    await ask({ workload: 'close', count: 0 });
+    await side.collect();
+  };
+  // The opens of 100,000 first, then those of 1,000,000: each open of 100,000 then starts from the same
+  // state of the engine's heap, which the collection after a box of 1,000,000 would change.
+  const small = new Map<WriteOrder, Timed>();
+  for (const order of side.orders) {
+    const [ko, ro] = await paired(
+      ask,
+      { workload: 'keld-open', count: SMALL, order },
+      { workload: 'raw-open', count: SMALL, order },
+      2,
+      5,
+      collectAfterClose,
+    );
+    small.set(order, ko);
+    record(`${n} open ${order} small keld`, ko.ms);
+    record(`${n} open ${order} small raw`, ro.ms);
+    record(`${n} open ${order} small ratio`, ko.ms / ro.ms);
+    record(`${n} open ${order} small record bytes`, ko.bytes / ko.records);
+  }
+  // Lookups in a box of 100,000, opened again: the opens above let each box go before the next.
+  await collectAfterClose();
+  await ask({ workload: 'keld-open', count: SMALL, order: 'sorted' });
+  const [kg, rg] = await paired(
+    ask,
+    { workload: 'keld-gets', count: SMALL },
+    { workload: 'raw-gets', count: SMALL },
+    1,
+    3,
+  );
+  record(`${n} gets keld`, perSecond(kg));
+  record(`${n} gets raw`, perSecond(rg));
+  record(`${n} gets ratio`, perSecond(kg) / perSecond(rg));
+  for (const order of side.orders) {
+    const large = await repeated(
+      ask,
+      { workload: 'keld-open', count: LARGE, order },
+      1,
+      side.largeRounds,
+      collectAfterClose,
+    );
+    record(`${n} open ${order} large keld`, large.ms);
+    record(`${n} open ${order} large record bytes`, large.bytes / large.records);
+    record(`${n} open ${order} scale`, large.ms / small.get(order)!.ms);
+  }
+  await ask({ workload: 'close', count: 0 });
+
+  const [kc, rc] = await paired(
+    ask,
+    { workload: 'keld-compact', count: 0, compactBytes: COMPACT_BYTES },
+    { workload: 'raw-compact', count: 0 },
+    1,
+    3,
+  );
+  record(`${n} compact keld`, kc.ms);
+  record(`${n} compact raw`, rc.ms);
+  record(`${n} compact ratio`, kc.ms / rc.ms);
+  record(`${n} compact bytes`, kc.bytes);
+
+  const m = await side.memory();
+  record(`${n} memory held`, m.held);
+  record(`${n} memory held ratio`, m.held / m.bytes);
+  if (m.rss !== undefined) {
+    record(`${n} memory rss`, m.rss);
+    record(`${n} memory rss ratio`, m.rss / m.bytes);
+    record(`${n} memory rss opened`, m.rssOpened ?? Number.NaN);
+  }
+  record(`${n} memory file`, m.bytes);
+
+  if (side.idb) {
+    const idbSingle = await repeated(ask, { workload: 'idb-single', count: side.single }, 1, 3);
+    record(`${n} idb single`, perSecond(idbSingle));
+    record(`${n} idb single ratio`, perSecond(ks) / perSecond(idbSingle));
+    const idbBatch = await repeated(ask, { workload: 'idb-batch', count: BATCH_RECORDS }, 1, 3);
+    record(`${n} idb batch`, perSecond(idbBatch));
+    record(`${n} idb batch ratio`, perSecond(kb) / perSecond(idbBatch));
+    const [kr, ir] = await paired(
+      ask,
+      { workload: 'keld-open', count: BATCH_RECORDS, order: 'sorted' },
+      { workload: 'idb-reopen', count: BATCH_RECORDS },
+      1,
+      3,
+      collectAfterClose,
+    );
+    await ask({ workload: 'close', count: 0 });
+    record(`${n} reopen keld`, perSecond(kr));
+    record(`${n} reopen idb`, perSecond(ir));
+    record(`${n} reopen ratio`, perSecond(kr) / perSecond(ir));
+  }
+}
+
+// ---- the summary ----
+
+function fmt(x: number, digits = 2): string {
+  if (!Number.isFinite(x)) return '-';
+  return x >= 100 ? Math.round(x).toLocaleString('en-US') : x.toFixed(digits);
+}
+
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+
+function row(what: string, cells: string[]): string {
+  return `  ${what.padEnd(44)} ${cells.map((c) => c.padStart(13)).join(' ')}`;
+}
+
+/** One line per figure: for each side given, keld, its limit and their ratio. */
+function summary(sides: string[], title: string): string[] {
+  const out: string[] = [title];
+  const has = (key: string) => sides.some((s) => figures.has(`${s} ${key}`));
+  const line = (what: string, cell: (s: string) => string) => out.push(row(what, sides.map(cell)));
+  const triple = (what: string, key: string, unit: string, goal: string) => {
+    if (!has(`${key} ratio`)) return;
+    line(`${what} (${unit})`, (s) => `${fmt(median(`${s} ${key} keld`))}`);
+    line('  the raw limit', (s) => `${fmt(median(`${s} ${key} raw`))}`);
+    line(`  keld / raw${goal ? `, goal ${goal}` : ''}`, (s) => `${fmt(median(`${s} ${key} ratio`))}x`);
+  };
+  if (sides.length > 1)
+    out.push(
+      row(
+        '',
+        sides.map((s) => s.replace(/^chromium /, '')),
+      ),
+    );
+  triple('single puts', 'single', 'records/s', '');
+  triple('puts in batches of 300', 'batch', 'records/s', '>= 0.5');
+  line('  record size as written (bytes)', (s) => fmt(median(`${s} batch record bytes`), 1));
+  triple(`gets in a box of ${SMALL.toLocaleString('en-US')}`, 'gets', 'records/s', '');
+  for (const order of NODE_ORDERS) {
+    if (!has(`open ${order} small ratio`)) continue;
+    out.push(`  open, ${ORDER_NAMES[order]}:`);
+    line(`    ${SMALL.toLocaleString('en-US')} records (ms)`, (s) => fmt(median(`${s} open ${order} small keld`)));
+    line('      raw read + CRC of its file (ms)', (s) => fmt(median(`${s} open ${order} small raw`)));
+    line('      keld / raw, goal <= 3', (s) => `${fmt(median(`${s} open ${order} small ratio`))}x`);
+    line(`    ${LARGE.toLocaleString('en-US')} records (ms)`, (s) => fmt(median(`${s} open ${order} large keld`)));
+    line('      / the open of 100,000, goal <= 11', (s) => `${fmt(median(`${s} open ${order} scale`))}x`);
+    line('    record size as written (bytes)', (s) => fmt(median(`${s} open ${order} large record bytes`), 1));
+  }
+  if (has('compact ratio')) {
+    line(
+      `compaction of a ${mb(median(`${sides[0]} compact bytes`))} box, half dead (ms)`,
+      (s) => `${fmt(median(`${s} compact keld`))}`,
+    );
+    line('  raw copy of its live bytes (ms)', (s) => fmt(median(`${s} compact raw`)));
+    line('  keld / raw, goal <= 2', (s) => `${fmt(median(`${s} compact ratio`))}x`);
+  }
+  if (has('memory held')) {
+    line(`memory of an open box of ${LARGE.toLocaleString('en-US')}`, (s) => mb(median(`${s} memory file`)));
+    out.push('    (its file, above)');
+    if (has('memory rss')) {
+      line('  resident, above the idle process, at once', (s) => mb(median(`${s} memory rss opened`)));
+      line('  resident, once it has idled a while', (s) => mb(median(`${s} memory rss`)));
+      line('    / the file, goal <= 2', (s) => `${fmt(median(`${s} memory rss ratio`))}x`);
+    }
+    line('  live heap and buffers, above idle', (s) => mb(median(`${s} memory held`)));
+    line('    / the file, goal <= 2', (s) => `${fmt(median(`${s} memory held ratio`))}x`);
+  }
+  if (has('idb batch ratio')) {
+    out.push('  against IndexedDB doing the same work:');
+    line('    single puts, one transaction each', (s) => `${fmt(median(`${s} idb single ratio`))}x`);
+    line('    puts in batches of 300', (s) => `${fmt(median(`${s} idb batch ratio`))}x`);
+    line(
+      `    reopen and read all ${BATCH_RECORDS.toLocaleString('en-US')}`,
+      (s) => `${fmt(median(`${s} reopen ratio`))}x`,
+    );
+  }
+  return out;
 }
 
 // Hooks inside a describe do not run for benchmarks: set-up is lazy, clean-up is in the file's afterAll.
@@ -69,260 +350,167 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 }
 
 afterAll(async () => {
-  for (const c of cleanups) await c().catch(() => {});
+  for (const c of cleanups.reverse()) await c().catch(() => {});
   const out = [
     '',
-    `Box store figures (median; records of about 120 bytes, ${RECORDS.toLocaleString('en-US')} for batches and opens)`,
+    `Box store figures: the median of ${RUNS} runs; in each run every ratio is taken between figures measured in`,
+    'that run, keld and its limit in turn first, and warm-up rounds are left out of every median.',
+    ...summary(['node'], ' Node fs, the store bundled as it ships, in a node process of its own:'),
   ];
-  out.push(
-    ' Node fs, the store bundled as it ships, in a node process of its own, against the raw limit measured there\n (a ratio of 0.5 or more is within a factor 2):',
-  );
-  out.push(line('single puts', 'node keld single', 'node raw single'));
-  out.push(line('puts in batches of 300', 'node keld batch', 'node raw batch'));
-  out.push(line('gets', 'node keld gets', 'node raw gets'));
-  out.push(line('open (replay)', 'node keld open', 'node raw open'));
-  out.push(
-    line(
-      `compaction of a ${COMPACT_BYTES / 1e6} MB box (ms; raw/keld)`,
-      'node keld compact',
-      'node raw compact',
-      false,
-    ),
-  );
-  if (figures.has('chromium keld batch')) {
-    out.push(' Chromium, OPFS in a Worker, against the raw limit:');
-    out.push(line('single puts', 'chromium keld single', 'chromium raw single'));
-    out.push(line('puts in batches of 300', 'chromium keld batch', 'chromium raw batch'));
-    out.push(line('gets', 'chromium keld gets', 'chromium raw gets'));
-    out.push(line('open (replay)', 'chromium keld open', 'chromium raw open'));
+  if (figures.has('chromium persistent batch ratio')) {
     out.push(
-      line(
-        `compaction of a ${COMPACT_BYTES / 1e6} MB box (ms; raw/keld)`,
-        'chromium keld compact',
-        'chromium raw compact',
-        false,
+      ...summary(
+        ['chromium persistent', 'chromium off the record'],
+        ' Chromium, OPFS in a Worker, in a persistent profile on disk and off the record:',
       ),
     );
-    out.push(' Chromium, against IndexedDB doing the same work (goals: 2x batched puts, 3x reopen):');
-    out.push(line('single puts (one transaction each)', 'chromium keld single', 'chromium idb single'));
-    out.push(line('puts in batches of 300', 'chromium keld batch', 'chromium idb batch'));
-    out.push(line('reopen and read all (records/s)', 'chromium keld reopen', 'chromium idb reopen'));
   }
   console.log(out.join('\n'));
 });
 
+// ---- Node ----
+
 describe('box store on Node fs', () => {
-  // The store runs bundled, in a node process of its own, as the app ships it: inside the test runner
-  // every reference from one module to another goes through the runner's module getters, which slows
-  // the store's hot paths in a way no build pays. The raw limit runs in the same process, the same way.
-  const child = once(async () => {
-    const work = await mkdtemp(join(tmpdir(), 'keld-bench-'));
-    const bin = join(work, 'bin');
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: resolve(__dirname, '..'),
-      build: {
-        ssr: true,
-        outDir: bin,
-        emptyOutDir: true,
-        target: 'node20',
-        rolldownOptions: {
-          input: {
-            'keld-node-runner': resolve(__dirname, 'keld-node-runner.ts'),
-            'frame-check-worker': resolve(__dirname, '../src/platform/frame-check/frame-check.node-worker.ts'),
-          },
-          output: { entryFileNames: '[name].mjs', format: 'es' },
-        },
+  // The store runs bundled, in a node process of its own, as the app ships it. The raw limit runs in the
+  // same process, the same way.
+  const side = once(async (): Promise<Side> => {
+    const start = (data?: string) =>
+      startNodeRunner<NodeRequest>('keld-node-runner.ts', 'keld-node-runner', { nodeArgs: ['--expose-gc'], data });
+    const runner = await start();
+    cleanups.push(() => runner.close());
+    const s: Side = {
+      name: 'node',
+      ask: (req) => runner.ask<Timed>(req as NodeRequest),
+      single: SINGLE,
+      orders: NODE_ORDERS,
+      largeRounds: 3,
+      idb: false,
+      collect: async () => {
+        await runner.ask({ workload: 'collect', count: 0 });
       },
-    });
-    const data = join(work, 'data');
-    await mkdir(data);
-    const proc = spawn(process.execPath, [join(bin, 'keld-node-runner.mjs'), data], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    const waiting: ((line: string | null) => void)[] = [];
-    let exited = false;
-    createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
-    const ended = new Promise<void>((r) =>
-      proc.once('exit', () => {
-        exited = true;
-        // A runner that died answers nothing more: fail what waits rather than hang the benchmark.
-        for (const w of waiting.splice(0)) w(null);
-        r();
-      }),
-    );
-    cleanups.push(async () => {
-      proc.stdin!.end();
-      await ended;
-      await rm(work, { recursive: true, force: true });
-    });
-    return (req: NodeRequest): Promise<Timed> =>
-      new Promise((resolveRun, reject) => {
-        if (exited) {
-          reject(new Error('the benchmark runner has exited'));
-          return;
+      async memory() {
+        // A process of its own, which has done nothing else: the box's memory above it idle.
+        const fresh = await start(runner.data);
+        try {
+          const m = await fresh.ask<HeldMemory>({ workload: 'memory', count: LARGE, order: 'sorted' });
+          return { held: m.live, rss: m.rss, rssOpened: m.rssOpened, bytes: m.bytes };
+        } finally {
+          await fresh.close();
         }
-        waiting.push((l) => {
-          if (l === null) {
-            reject(new Error('the benchmark runner has exited'));
-            return;
-          }
-          const answer = JSON.parse(l) as Timed & { error?: string };
-          if (answer.error) reject(new Error(answer.error));
-          else resolveRun(answer);
-        });
-        proc.stdin!.write(`${JSON.stringify(req)}\n`);
-      });
+      },
+    };
+    await writeBoxes(s);
+    return s;
   });
 
-  const cases: [string, NodeWorkload, number, string, Unit, typeof runs][] = [
-    [`keld: ${SINGLE} single puts`, 'keld-single', SINGLE, 'node keld single', 'records/s', runs],
-    [`raw: ${SINGLE} single appends`, 'raw-single', SINGLE, 'node raw single', 'records/s', runs],
-    [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'node keld gets', 'records/s', runs],
-    [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'node raw gets', 'records/s', runs],
-    [
-      `keld: compact a ${COMPACT_BYTES / 1e6} MB box, half dead`,
-      'keld-compact',
-      RECORDS,
-      'node keld compact',
-      'ms',
-      slowRuns,
-    ],
-    [`raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`, 'raw-compact', RECORDS, 'node raw compact', 'ms', slowRuns],
-  ];
-  const single = ([title, workload, count, name, unit, options]: (typeof cases)[number]) => {
-    bench(
-      title,
-      async () => {
-        const ask = await child();
-        note(name, unit, await ask({ workload, count, compactBytes: COMPACT_BYTES }));
-      },
-      options,
-    );
-  };
-  // Keld and its raw limit in the same iteration, in turn first: the two figures of a ratio are then
-  // measured under the same conditions, which drift over a run of the benchmark.
-  const paired: [string, [NodeWorkload, string], [NodeWorkload, string], Unit][] = [
-    [
-      `keld and raw: ${RECORDS} puts in batches of 300`,
-      ['keld-batch', 'node keld batch'],
-      ['raw-batch', 'node raw batch'],
-      'records/s',
-    ],
-    [`keld and raw: open a box of ${RECORDS}`, ['keld-open', 'node keld open'], ['raw-open', 'node raw open'], 'MB/s'],
-  ];
-  // Single puts first, then the batches and opens, then the lookups and the compaction, which need
-  // the box the last open left.
-  for (const c of cases) if (c[1].endsWith('-single')) single(c);
-  for (const [title, keld, raw, unit] of paired) {
-    let turn = 0;
-    bench(
-      title,
-      async () => {
-        const ask = await child();
-        for (const [workload, name] of turn++ % 2 === 0 ? [keld, raw] : [raw, keld]) {
-          note(name, unit, await ask({ workload, count: RECORDS }));
-        }
-      },
-      manyRuns,
-    );
-  }
-  for (const c of cases) if (!c[1].endsWith('-single')) single(c);
+  bench(
+    'node: one run of every figure',
+    async () => {
+      await measureRun(await side());
+    },
+    oneRunEach,
+  );
 });
 
-describe('box store in Chromium (OPFS) and IndexedDB', () => {
-  const browser = once(async (): Promise<Page> => {
-    const app: AppSession = await openApp();
-    cleanups.push(() => app.close());
-    const page = await (await app.newContext()).newPage();
-    await page.goto('/harness.html');
-    await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
-    return page;
+// ---- Chromium ----
+
+interface PageSide extends Side {
+  page: Page;
+}
+
+/** Two full collections of `page`'s heap, through the DevTools protocol. */
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function pageSide(name: string, context: BrowserContext): Promise<PageSide> {
+  const page = await context.newPage();
+  await gotoHarness(page);
+  const pageCdp = await context.newCDPSession(page);
+  const ask: Ask = (req) =>
+    page.evaluate(async (r) => {
+      const h = (await window.harness.load('keld')) as typeof import('../src/keld/keld.harness');
+      return h.runWorkload(r as Parameters<typeof h.runWorkload>[0]);
+    }, req);
+  const s: PageSide = {
+    name,
+    page,
+    ask,
+    single: BROWSER_SINGLE,
+    orders: PAGE_ORDERS,
+    largeRounds: 2,
+    idb: true,
+    collect: () => collectGarbage(pageCdp),
+    async memory() {
+      // The bench page lets its box go; a fresh page of the same profile opens it, measured before
+      // (idle, the file port up) and after, each after a full collection.
+      await ask({ workload: 'close', count: 0 });
+      const fresh = await context.newPage();
+      try {
+        await gotoHarness(fresh);
+        const run = (r: Request) =>
+          fresh.evaluate(async (req) => {
+            const h = (await window.harness.load('keld')) as typeof import('../src/keld/keld.harness');
+            return h.runWorkload(req as Parameters<typeof h.runWorkload>[0]);
+          }, r);
+        await run({ workload: 'close', count: 0 });
+        const cdp = await context.newCDPSession(fresh);
+        const used = async (): Promise<number> => {
+          await collectGarbage(cdp);
+          const u = (await cdp.send('Runtime.getHeapUsage')) as {
+            usedSize: number;
+            embedderHeapUsedSize?: number;
+            backingStorageSize?: number;
+          };
+          return u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0);
+        };
+        const before = await used();
+        const open = await run({ workload: 'keld-open', count: LARGE, order: 'sorted' });
+        const after = await used();
+        await run({ workload: 'close', count: 0 });
+        await cdp.detach();
+        return { held: after - before, bytes: open.bytes };
+      } finally {
+        await fresh.close();
+      }
+    },
+  };
+  await writeBoxes(s);
+  return s;
+}
+
+describe('box store in Chromium (OPFS) and IndexedDB, in a persistent profile and off the record', () => {
+  const host = once(async (): Promise<RunningHost> => {
+    const h = await startTestHost();
+    cleanups.push(() => h.close());
+    return h;
+  });
+  const persistent = once(async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'keld-bench-profile-'));
+    cleanups.push(() => rm(profile, { recursive: true, force: true }));
+    const context = await launchPersistent(profile, (await host()).url);
+    cleanups.push(() => context.close());
+    return pageSide('chromium persistent', context);
+  });
+  const offTheRecord = once(async () => {
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+    return pageSide('chromium off the record', await browser.newContext({ baseURL: (await host()).url }));
   });
 
-  const inPage = async (workload: BenchWorkload, count: number): Promise<Timed> =>
-    (await browser()).evaluate(
-      async ([w, n, bytes]) => {
-        const h = (await window.harness.load('keld')) as typeof import('../src/keld/keld.harness');
-        return h.runWorkload(w as BenchWorkload, n as number, bytes as number);
-      },
-      [workload, count, COMPACT_BYTES] as const,
-    );
-
-  const cases: [string, BenchWorkload, number, string, Unit, typeof runs][] = [
-    [`keld: ${BROWSER_SINGLE} single puts`, 'keld-single', BROWSER_SINGLE, 'chromium keld single', 'records/s', runs],
-    [`raw: ${BROWSER_SINGLE} single appends`, 'raw-single', BROWSER_SINGLE, 'chromium raw single', 'records/s', runs],
-    [
-      `IndexedDB: ${BROWSER_SINGLE} single puts`,
-      'idb-single',
-      BROWSER_SINGLE,
-      'chromium idb single',
-      'records/s',
-      runs,
-    ],
-    [`IndexedDB: ${RECORDS} puts in batches of 300`, 'idb-batch', RECORDS, 'chromium idb batch', 'records/s', manyRuns],
-    [`IndexedDB: reopen and read all ${RECORDS}`, 'idb-reopen', RECORDS, 'chromium idb reopen', 'records/s', manyRuns],
-    [`keld: ${RECORDS} gets`, 'keld-gets', RECORDS, 'chromium keld gets', 'records/s', runs],
-    [`raw: ${RECORDS} map lookups`, 'raw-gets', RECORDS, 'chromium raw gets', 'records/s', runs],
-    [
-      `keld: compact a ${COMPACT_BYTES / 1e6} MB box, half dead`,
-      'keld-compact',
-      RECORDS,
-      'chromium keld compact',
-      'ms',
-      slowRuns,
-    ],
-    [
-      `raw: copy half of a ${COMPACT_BYTES / 1e6} MB file`,
-      'raw-compact',
-      RECORDS,
-      'chromium raw compact',
-      'ms',
-      slowRuns,
-    ],
-  ];
-  const single = ([title, workload, count, name, unit, options]: (typeof cases)[number]) => {
-    bench(
-      title,
-      async () => {
-        note(name, unit, await inPage(workload, count));
-      },
-      options,
-    );
-  };
-  // As for Node: Keld and its raw limit in the same iteration, in turn first.
-  const paired: [string, [BenchWorkload, string], [BenchWorkload, string], Unit][] = [
-    [
-      `keld and raw: ${RECORDS} puts in batches of 300`,
-      ['keld-batch', 'chromium keld batch'],
-      ['raw-batch', 'chromium raw batch'],
-      'records/s',
-    ],
-    [
-      `keld and raw: open a box of ${RECORDS}`,
-      ['keld-open', 'chromium keld open'],
-      ['raw-open', 'chromium raw open'],
-      'MB/s',
-    ],
-  ];
-  // Single puts first, then the batches and opens, then the lookups and the compaction, which need
-  // the box the last open left.
-  for (const c of cases) if (c[1].endsWith('-single')) single(c);
-  for (const [title, keld, raw, unit] of paired) {
-    let turn = 0;
-    bench(
-      title,
-      async () => {
-        for (const [workload, name] of turn++ % 2 === 0 ? [keld, raw] : [raw, keld]) {
-          const t = await inPage(workload, RECORDS);
-          note(name, unit, t);
-          // The open also counts as a reopen that reads everything, beside IndexedDB's.
-          if (workload === 'keld-open') note('chromium keld reopen', 'records/s', t);
-        }
-      },
-      manyRuns,
-    );
-  }
-  for (const c of cases) if (!c[1].endsWith('-single')) single(c);
+  bench(
+    'chromium, persistent profile: one run of every figure',
+    async () => {
+      await measureRun(await persistent());
+    },
+    oneRunEach,
+  );
+  bench(
+    'chromium, off the record: one run of every figure',
+    async () => {
+      await measureRun(await offTheRecord());
+    },
+    oneRunEach,
+  );
 });

@@ -15,8 +15,22 @@ export interface NodeRunner<Req> {
   close(): Promise<void>;
 }
 
-/** Bundles `entry` (a file of bench/) as `name`.mjs and starts it with a fresh data directory as its argument. */
-export async function startNodeRunner<Req>(entry: string, name: string): Promise<NodeRunner<Req>> {
+export interface NodeRunnerOptions {
+  /** Options for node itself, such as --expose-gc. */
+  nodeArgs?: string[];
+  /** The data directory to give the runner instead of a fresh one; it is left in place at close. */
+  data?: string;
+}
+
+/**
+ * Bundles `entry` (a file of bench/) as `name`.mjs and starts it with a fresh data directory (or
+ * `options.data`) as its argument.
+ */
+export async function startNodeRunner<Req>(
+  entry: string,
+  name: string,
+  options: NodeRunnerOptions = {},
+): Promise<NodeRunner<Req> & { data: string }> {
   const work = await mkdtemp(join(tmpdir(), `${name}-`));
   const bin = join(work, 'bin');
   await build({
@@ -37,9 +51,11 @@ export async function startNodeRunner<Req>(entry: string, name: string): Promise
       },
     },
   });
-  const data = join(work, 'data');
-  await mkdir(data);
-  const proc = spawn(process.execPath, [join(bin, `${name}.mjs`), data], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const data = options.data ?? join(work, 'data');
+  if (!options.data) await mkdir(data);
+  const proc = spawn(process.execPath, [...(options.nodeArgs ?? []), join(bin, `${name}.mjs`), data], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const waiting: ((line: string | null) => void)[] = [];
   let exited = false;
   createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
@@ -52,6 +68,7 @@ export async function startNodeRunner<Req>(entry: string, name: string): Promise
     }),
   );
   return {
+    data,
     ask: <T>(req: Req) =>
       new Promise<T>((ok, fail) => {
         if (exited) return fail(new Error('the benchmark runner has exited'));

@@ -5,10 +5,10 @@ import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
-import { KeldError } from './errors';
+import { KeldError, type UnknownTypeIdError } from './errors';
 import type { Frame } from './frame';
 import { checkedFramesEnd, frameWaits } from './frame-check';
-import type { Keystore } from './keystore';
+import type { CompactionPlan, Keystore, KeyReplay } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
 import type { TypeRegistry } from './types';
 
@@ -25,7 +25,10 @@ export function damagedCopyPath(dataPath: string, stamp: number, attempt: number
 /** Logs what the store has to say (recovery, failures it survives); tests replace it. */
 export type KeldLogger = (message: string) => void;
 
-/** Replays frames into the index; returns the offset of the first damaged frame, or -1. */
+/**
+ * Replays frames into the index; returns the offset of the first damaged frame, or -1. A frame with a
+ * good checksum that names a type no adapter is registered for is not damage: the replay fails with it.
+ */
 export function framesFromBytes(
   bytes: Uint8Array,
   keystore: Keystore,
@@ -33,22 +36,28 @@ export function framesFromBytes(
   byteText: ByteText | null = null,
 ): number {
   const checkedEnd = checkedFramesEnd(bytes);
+  const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
+  let damagedAt = checkedEnd < bytes.length ? checkedEnd : -1;
   while (reader.usedBytes < checkedEnd) {
     const offset = reader.usedBytes;
-    const frame = reader.readCheckedFrame();
-    if (!frame) return offset;
-    keystore.insert(frame, false);
+    // Length and checksum are known good: only the content can fail.
+    if (!reader.replayFrame(replay, false)) {
+      if (reader.refusal !== null) throw reader.refusal;
+      damagedAt = offset;
+      break;
+    }
   }
-  return checkedEnd < bytes.length ? checkedEnd : -1;
+  replay.finish();
+  return damagedAt;
 }
 
 /**
  * The same replay with the checksums checked elsewhere meanwhile: every fitting frame is decoded and
- * applied at once, and when the check then finds a bad checksum before the last frame applied, the
- * index starts again with only the frames before it (damage is rare; the common open goes over the
- * frames once). A frame that did not decode here is damage as well. `text` is the file's text when it
- * was made elsewhere too.
+ * replayed at once, and when the check then finds a bad checksum before the last frame replayed, the
+ * replay starts again with only the frames before it (damage is rare; the common open goes over the
+ * frames once). A frame that did not decode here is damage as well, unless its checksum is good and it
+ * names an unknown type.
  */
 export async function framesFromBytesCheckedElsewhere(
   bytes: Uint8Array,
@@ -56,50 +65,86 @@ export async function framesFromBytesCheckedElsewhere(
   registry: TypeRegistry,
   byteText: ByteText | null,
   checkedEnd: Promise<number>,
-  text: string | null = null,
 ): Promise<number> {
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText, text);
+  const replay = keystore.beginReplay(expectedFrames(bytes));
+  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
     const offset = reader.usedBytes;
-    const frame = reader.readUncheckedFrame();
-    if (!frame) {
+    if (!reader.replayFrame(replay, false)) {
       stoppedAt = offset;
       break;
     }
-    keystore.insert(frame, false);
   }
   return settleCheckedElsewhere(
     bytes,
     keystore,
+    replay,
     stoppedAt,
+    reader.refusal,
     checkedEnd,
-    (again) => new BinaryReaderImpl(again, registry, again.length, byteText, text),
+    () => new BinaryReaderImpl(bytes, registry, bytes.length, byteText),
   );
 }
 
 /**
- * The end of a replay whose checksums were checked elsewhere while it applied every frame up to
- * `stoppedAt`: when the check found a bad checksum before that, the index starts again with only the
- * frames before it. Returns where the file is damaged, or -1.
+ * The end of a replay whose checksums were checked elsewhere while it replayed every frame up to
+ * `stoppedAt`: when the check found a bad checksum before that, the replay starts again with only the
+ * frames before it. Returns where the file is damaged, or -1; fails with `refusal` when the frame the
+ * replay stopped at names an unknown type and its checksum is good.
  */
 async function settleCheckedElsewhere(
   bytes: Uint8Array,
   keystore: Keystore,
+  replay: KeyReplay,
   stoppedAt: number,
+  refusal: UnknownTypeIdError | null,
   checkedEnd: Promise<number>,
-  reader: (bytes: Uint8Array) => BinaryReaderImpl,
+  reader: () => BinaryReaderImpl,
 ): Promise<number> {
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
+  if (refusal !== null && end > stoppedAt) throw refusal;
+  let done = replay;
   if (end < stoppedAt) {
-    keystore.clearForReplay();
-    const again = reader(bytes);
-    while (again.usedBytes < end) keystore.insert(again.readCheckedFrame()!, false);
+    done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
+    const again = reader();
+    // Every one of these decoded the first time.
+    while (again.usedBytes < end && again.replayFrame(done, false)) {}
   }
+  done.finish();
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
 }
+
+/** Frames of fewer bytes than this are rare: a file holds at most its size over this many, mostly. */
+const ASSUMED_FRAME_BYTES = 64;
+
+/**
+ * About how many frames `bytes` hold, judged by the first: room for them is made at once. Never more
+ * than a file of frames of `ASSUMED_FRAME_BYTES` would hold, however short the first.
+ */
+function expectedFrames(bytes: Uint8Array, size = bytes.length): number {
+  if (bytes.length < 8) return 0;
+  const first = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+  const each = Math.max(ASSUMED_FRAME_BYTES, Math.min(first, size));
+  return Math.ceil((size / each) * 1.1);
+}
+
+/** How many files of damaged bytes a box keeps beside it; older ones are deleted. */
+export const KEPT_DAMAGED_COPIES = 3;
+
+/** The stamp and attempt a kept file of damaged bytes was named with, or null for another file. */
+function damagedCopyOrder(name: string, base: string): [number, number] | null {
+  const prefix = `${base}.damaged-`;
+  const suffix = `${DATA_EXTENSION}.cut`;
+  if (!name.startsWith(prefix) || !name.endsWith(suffix)) return null;
+  const m = /^(\d+)(?:-(\d+))?$/.exec(name.slice(prefix.length, name.length - suffix.length));
+  return m ? [Number(m[1]), Number(m[2] ?? 0)] : null;
+}
+
+/** How often the data file is tried again when it cannot be opened after a compaction replaced it. */
+const REOPEN_TRIES = 3;
 
 export class StorageBackendVm {
   readonly supportsCompaction = true;
@@ -108,7 +153,9 @@ export class StorageBackendVm {
   private writeHandle: FileHandle | null = null;
   private lockHandle: FileHandle | null = null;
   private writeOffset = 0;
-  private compactionScheduled = false;
+  private compactionScheduled: Promise<void> | null = null;
+  /** Why the storage gave up its files while the box was open, or null. */
+  private lostBecause: KeldError | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -126,6 +173,14 @@ export class StorageBackendVm {
   /** Where the next frame goes. */
   get currentWriteOffset(): number {
     return this.writeOffset;
+  }
+
+  /**
+   * Why the storage let its files go while its box was open (its data file could not be opened again
+   * after a compaction), or null. The box closes itself when it sees this.
+   */
+  get lost(): KeldError | null {
+    return this.lostBecause;
   }
 
   /** Takes the lock without waiting; held until close. */
@@ -158,11 +213,28 @@ export class StorageBackendVm {
     this.readHandle = read.value;
     this.writeHandle = write.value;
     if (!measure) return;
-    this.writeOffset = await this.writeHandle.length();
-    await this.writeHandle.setPosition(this.writeOffset);
+    try {
+      this.writeOffset = await this.writeHandle.length();
+      await this.writeHandle.setPosition(this.writeOffset);
+    } catch (e) {
+      await this.closeDataHandles();
+      throw e;
+    }
   }
 
-  /** Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. */
+  private async closeDataHandles(): Promise<void> {
+    const read = this.readHandle;
+    const write = this.writeHandle;
+    this.readHandle = null;
+    this.writeHandle = null;
+    // A handle that fails to close is let go all the same: nothing more is done through it.
+    await Promise.allSettled([read?.close(), write?.close()]);
+  }
+
+  /**
+   * Reads every frame into the index and cuts a damaged tail, keeping a copy of what is cut. A frame
+   * that names a type no adapter is registered for fails the open and leaves the file as it is.
+   */
   async initialize(
     registry: TypeRegistry,
     keystore: Keystore,
@@ -178,27 +250,34 @@ export class StorageBackendVm {
       // A part came back short (the file changed under the read?): it is read again, whole.
       keystore.clearForReplay();
     }
-    const bytes = await this.fs.readAll(this.path);
-    // Where the platform can, another thread makes the file's text and then checks the checksums, while
-    // this one decodes with that text; a failure there only means the work is done here.
-    const elsewhere = frameCheck?.checkElsewhere(bytes, byteText !== null) ?? null;
-    let damagedAt: number;
-    if (elsewhere === null) {
-      damagedAt = framesFromBytes(bytes, keystore, registry, byteText);
-    } else {
-      // Both answers are handled at once: a thread that dies fails both while this one waits for the first.
-      const end = elsewhere.end.catch(() => checkedFramesEnd(bytes));
-      const text = elsewhere.text === null ? null : await elsewhere.text.catch(() => null);
-      damagedAt = await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, end, text);
-    }
+    const bytes = await this.readWhole(frameCheck);
+    // Where the platform can, another thread checks the checksums while this one decodes; a failure
+    // there only means the check is done here.
+    const elsewhere = frameCheck?.checkElsewhere(bytes) ?? null;
+    const damagedAt =
+      elsewhere === null
+        ? framesFromBytes(bytes, keystore, registry, byteText)
+        : await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere);
     await this.settle(bytes, damagedAt);
+  }
+
+  /** The whole data file, in memory that the frame check can share where it offers such memory. */
+  private async readWhole(frameCheck: FrameCheck | null): Promise<Uint8Array> {
+    const h = this.readHandle;
+    if (frameCheck?.shared !== undefined && h !== null) {
+      const size = await h.length();
+      const bytes = frameCheck.shared(size);
+      await h.setPosition(0);
+      if ((await h.read(bytes, 0, size)) === size) return bytes;
+    }
+    return this.fs.readAll(this.path);
   }
 
   /**
    * Reads the file in parts, all asked for at once, and replays every frame as soon as its bytes are in,
-   * so the file is replayed while the rest of it is on its way. Each part gets its text as it comes;
-   * checksums are checked on another thread part by part where the platform can, here otherwise. Null
-   * when a part came back shorter than asked, which would leave a gap in the buffer.
+   * so the file is replayed while the rest of it is on its way. Checksums are checked on another thread
+   * part by part where the platform can, here otherwise. Null when a part came back shorter than asked,
+   * which would leave a gap in the buffer.
    */
   private async replayInParts(
     registry: TypeRegistry,
@@ -222,7 +301,9 @@ export class StorageBackendVm {
     }
     const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const reader = new BinaryReaderImpl(bytes, registry, size);
+    const reader = new BinaryReaderImpl(bytes, registry, size, byteText);
+    // Made once the first part tells how long the first frame is.
+    let replay: KeyReplay | null = null;
     let filled = 0;
     // Where the replay stopped at a frame that did not fit or decode (or failed its checksum here).
     let stoppedAt = size;
@@ -237,36 +318,38 @@ export class StorageBackendVm {
           return null;
         }
         filled += n;
-        const partBytes = bytes.subarray(start, filled);
-        elsewhere?.add(partBytes);
+        elsewhere?.add(bytes.subarray(start, filled));
+        replay ??= keystore.beginReplay(expectedFrames(bytes.subarray(0, filled), size));
         // After damage the rest is only read, for the copy of what is cut.
         if (stoppedAt < size) continue;
-        if (byteText !== null) {
-          const text = byteText.decode(partBytes);
-          if (text.length === n) reader.takePartText(text, start);
-        }
         while (reader.usedBytes < size) {
           const at = reader.usedBytes;
           if (frameWaits(view, at, filled, size)) break;
-          const frame = elsewhere === null ? reader.readFrame() : reader.readUncheckedFrame();
-          if (!frame) {
+          if (!reader.replayFrame(replay, elsewhere === null)) {
             stoppedAt = at;
             break;
           }
-          keystore.insert(frame, false);
         }
       }
       whole = true;
     } finally {
       if (!whole) elsewhere?.drop();
     }
-    if (elsewhere === null) return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
+    replay ??= keystore.beginReplay();
+    if (elsewhere === null) {
+      // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
+      if (reader.refusal !== null) throw reader.refusal;
+      replay.finish();
+      return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
+    }
     const damagedAt = await settleCheckedElsewhere(
       bytes,
       keystore,
+      replay,
       stoppedAt,
+      reader.refusal,
       elsewhere.end,
-      (again) => new BinaryReaderImpl(again, registry, size),
+      () => new BinaryReaderImpl(bytes, registry, size, byteText),
     );
     return { bytes, damagedAt };
   }
@@ -293,7 +376,26 @@ export class StorageBackendVm {
       if (await this.fs.exists(copy)) continue;
       await this.fs.writeAll(copy, bytes);
       this.log(`Kept ${bytes.length} damaged bytes in ${copy}.`);
-      return;
+      break;
+    }
+    await this.pruneDamagedCopies();
+  }
+
+  /** Deletes all but the newest few files of damaged bytes of this box; a failure here is only logged. */
+  private async pruneDamagedCopies(): Promise<void> {
+    const slash = this.path.lastIndexOf('/');
+    const dir = slash <= 0 ? '/' : this.path.slice(0, slash);
+    const base = this.path.slice(slash + 1, -DATA_EXTENSION.length);
+    try {
+      const copies: [string, number, number][] = [];
+      for (const name of await this.fs.list(dir)) {
+        const order = damagedCopyOrder(name, base);
+        if (order) copies.push([name, order[0], order[1]]);
+      }
+      copies.sort((a, b) => b[1] - a[1] || b[2] - a[2]);
+      for (const [name] of copies.slice(KEPT_DAMAGED_COPIES)) await this.fs.delete(joinPath(dir, name));
+    } catch (e) {
+      this.log(`Could not delete older damaged bytes of ${this.path}: ${String(e)}`);
     }
   }
 
@@ -301,7 +403,7 @@ export class StorageBackendVm {
   writeFrames(bytes: Uint8Array, frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
       const h = this.writeHandle;
-      if (!h) throw new KeldError('Box has already been closed.');
+      if (!h) throw this.lostBecause ?? new KeldError('Box has already been closed.');
       try {
         await h.write(bytes);
       } catch (e) {
@@ -317,71 +419,128 @@ export class StorageBackendVm {
     });
   }
 
-  /** Rewrites the data file with the given frames only; `liveFrames` is read when the task runs. */
-  compact(liveFrames: () => Frame[]): Promise<void> {
-    if (this.compactionScheduled) return Promise.resolve();
-    this.compactionScheduled = true;
-    return this.sync.syncReadWrite(async () => {
-      const readHandle = this.readHandle!;
-      await readHandle.setPosition(0);
-      const reader = new BufferedFileReader(readHandle, COMPACTION_BUFFER_SIZE);
-      const frames = liveFrames()
-        .filter((f) => f.offset !== -1)
-        .sort((a, b) => a.offset - b.offset);
-      const out = await this.fs.open(this.compactionPath, 'write');
+  /**
+   * Rewrites the data file with the frames of `plan` only, taken when the task runs, and hands the plan
+   * to `compacted` once the new file is the data file. A compaction asked for while one is queued or
+   * running is that one. Whatever fails, the next request runs a compaction again; a failure before
+   * the new file took the old one's place leaves the data file and its handles as they were.
+   */
+  compact(plan: () => CompactionPlan, compacted: (plan: CompactionPlan) => void): Promise<void> {
+    if (this.compactionScheduled) return this.compactionScheduled;
+    const run = this.sync.syncReadWrite(async () => {
       try {
-        const writer = new BufferedFileWriter(out, COMPACTION_BUFFER_SIZE);
-        for (const frame of frames) {
-          const length = frame.length!;
-          if (frame.offset !== reader.offset) {
-            const gap = frame.offset - reader.offset;
-            if (gap < 0) throw new KeldError('Could not compact box: Unexpected EOF.');
-            if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
-              throw new KeldError('Could not compact box: Unexpected EOF.');
-            }
-            reader.skip(gap);
-          }
-          if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-            throw new KeldError('Could not compact box: Unexpected EOF.');
-          }
-          await writer.write(reader.viewBytes(length));
-        }
-        await writer.flush();
-        // On the device before it replaces the data file: a crash after the rename must find it whole.
-        await out.flush();
+        await this.runCompaction(plan, compacted);
       } finally {
-        await out.close();
+        this.compactionScheduled = null;
       }
-      await this.readHandle?.close();
-      await this.writeHandle?.close();
-      this.readHandle = null;
-      this.writeHandle = null;
-      try {
-        await this.fs.rename(this.compactionPath, this.path);
-      } finally {
-        // Whether or not the new file took the old one's place, the box goes on with the data file.
-        await this.open();
-      }
-      let offset = 0;
-      for (const frame of frames) {
-        frame.offset = offset;
-        offset += frame.length!;
-      }
-      this.compactionScheduled = false;
     });
+    this.compactionScheduled = run;
+    return run;
+  }
+
+  private async runCompaction(
+    makePlan: () => CompactionPlan,
+    compacted: (plan: CompactionPlan) => void,
+  ): Promise<void> {
+    const readHandle = this.readHandle;
+    if (!readHandle || !this.writeHandle) throw this.lostBecause ?? new KeldError('Box has already been closed.');
+    const plan = makePlan();
+    const out = await this.fs.open(this.compactionPath, 'write');
+    try {
+      await copyFrames(readHandle, out, plan);
+      // On the device before it replaces the data file: a crash after the rename must find it whole.
+      await out.flush();
+    } catch (e) {
+      await out.close().catch(() => {});
+      throw e;
+    }
+    await out.close();
+    await this.closeDataHandles();
+    let renameFailure: unknown = null;
+    try {
+      await this.fs.rename(this.compactionPath, this.path);
+    } catch (e) {
+      // The old data file stays; the box goes on with it.
+      renameFailure = e;
+    }
+    await this.reopenAfterCompaction();
+    if (renameFailure !== null) throw renameFailure;
+    compacted(plan);
+  }
+
+  /**
+   * Opens the data file again after a compaction let it go, trying a few times. When it cannot be
+   * opened, the storage gives up its lock and says why: its box can no longer write, and closes.
+   */
+  private async reopenAfterCompaction(): Promise<void> {
+    let failure: unknown = null;
+    for (let attempt = 0; attempt < REOPEN_TRIES; attempt++) {
+      try {
+        await this.open();
+        return;
+      } catch (e) {
+        failure = e;
+      }
+    }
+    const lost = new KeldError(
+      `Box has already been closed. It closed itself because its data file ${this.path} could not be opened again after a compaction: ${String(failure)}`,
+    );
+    lost.cause = failure;
+    this.lostBecause = lost;
+    this.log(lost.message);
+    await this.releaseLock();
+    throw lost;
+  }
+
+  private async releaseLock(): Promise<void> {
+    const lock = this.lockHandle;
+    this.lockHandle = null;
+    await lock?.close().catch(() => {});
+    await this.fs.delete(this.lockPath).catch(() => {});
   }
 
   async close(): Promise<void> {
     await this.sync.syncReadWrite(async () => {
       await this.readHandle?.close();
       await this.writeHandle?.close();
-      await this.lockHandle?.close();
+      const lock = this.lockHandle;
       this.readHandle = null;
       this.writeHandle = null;
       this.lockHandle = null;
+      if (lock === null) return;
+      await lock.close();
       await this.fs.delete(this.lockPath);
     });
   }
+}
+
+/**
+ * Copies the frames of `plan` from `from` to `to` without decoding them: the source is read in large
+ * pieces, passing over what lies between frames in the same piece and seeking past larger gaps, and
+ * the frames go out in pieces of at least the buffer's size.
+ */
+async function copyFrames(from: FileHandle, to: FileHandle, plan: CompactionPlan): Promise<void> {
+  const { offsets, lengths } = plan;
+  const reader = new BufferedFileReader(from, COMPACTION_BUFFER_SIZE);
+  const writer = new BufferedFileWriter(to, COMPACTION_BUFFER_SIZE);
+  await reader.seek(0);
+  const count = offsets.length;
+  for (let i = 0; i < count; ) {
+    // A run of frames that follow each other in the file is copied as one.
+    const start = offsets[i];
+    let end = start + lengths[i];
+    for (i++; i < count && offsets[i] === end; i++) end += lengths[i];
+    await reader.seek(start);
+    let left = end - start;
+    while (left > 0) {
+      const available = reader.remainingInBuffer > 0 ? reader.remainingInBuffer : await reader.fill();
+      if (available === 0) throw new KeldError('Could not compact box: Unexpected EOF.');
+      const n = Math.min(available, left);
+      await writer.write(reader.viewBytes(n));
+      left -= n;
+    }
+  }
+  await writer.flush();
 }
 
 export class BackendManager {

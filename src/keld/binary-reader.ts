@@ -1,9 +1,10 @@
 // Decodes keys, values and frames from the bytes of a whole box file held in memory.
 import type { ByteText } from '../platform/text/types';
-import { KeldError, notEnoughBytes } from './errors';
+import { KeldError, notEnoughBytes, UnknownTypeIdError } from './errors';
 import { checkedFrameLength, fittingFrameLength } from './frame-check';
 import { Frame } from './frame';
 import { KeldList, type OpenBoxLookup } from './keld-list';
+import type { KeyReplay } from './keystore';
 import { FrameValueType as T } from './type-codes';
 import type { BinaryReader, KeldValue, TypeRegistry } from './types';
 import { utf8Decode } from './utf8';
@@ -25,49 +26,40 @@ const LIST_T = T.listT;
 const MAP_T = T.mapT;
 const KELD_LIST_T = T.keldListT;
 const decodeUtf8 = utf8Decode;
-// Texts of up to 8 bytes are shared through the decoder's table; longer ASCII texts are sliced.
-const SLICE_ABOVE = 8;
+// Texts of up to this many bytes are decoded here (and short ones shared through the decoder's table);
+// longer ASCII texts go to the platform's text maker, when it has one.
+const PLATFORM_TEXT_ABOVE = 16;
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly view: DataView;
   private pos = 0;
   private limit: number;
   readonly length: number;
-  private readonly byteText: ByteText | null;
-  // The whole buffer as text, one unit per byte: given, or made at the first long ASCII text.
-  private text: string | null = null;
-  // A text of one part of the buffer only (a file replayed as its parts come in): the bytes it covers.
-  private partStart = 0;
-  private partEnd = -1;
-  // Whether long ASCII texts are sliced from that text.
-  private slicing: boolean;
+  // The platform's maker of flat texts from ASCII bytes of this buffer, or null.
+  private readonly asciiText: ((start: number, end: number) => string) | null;
   // The string key of the frame being decoded, where its bytes start and how many: a record that holds
   // its own key (an id it is stored under) gets that one string instead of a second copy. -1: none.
   private keyText = '';
   private keyAt = 0;
   private keyLength = -1;
+  /** Why the last frame could not be decoded, when it names a type no adapter is registered for. */
+  refusal: UnknownTypeIdError | null = null;
 
   /**
-   * With `byteText` (or a ready `text`), ASCII texts longer than 8 bytes (keys aside) are slices of one
-   * string of the whole buffer: made once, it spares a decode and a copy per text, which is most of the
-   * work of replaying a box of records. The slices keep that string alive, one or two bytes per byte of
-   * the buffer, as long as any of them lives; a box file's size, traded for a faster open.
+   * Every text read is a string of its own, never a slice of a larger string: a slice would keep the
+   * string it was cut from alive as long as the value lives. With `byteText`, long ASCII texts are made
+   * by the platform, where that is faster than decoding them here.
    */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: TypeRegistry,
     bufferLength = bytes.length,
     byteText: ByteText | null = null,
-    /** The text of `bytes`, when it was made already (on another thread, say). */
-    text: string | null = null,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.length = bufferLength;
     this.limit = bufferLength;
-    this.byteText = byteText;
-    // A text that is not one unit per byte would shift every slice: it is not used.
-    if (text !== null && text.length === bytes.length) this.text = text;
-    this.slicing = this.text !== null || byteText !== null;
+    this.asciiText = byteText?.asciiTexts?.(bytes) ?? null;
   }
 
   get availableBytes(): number {
@@ -129,7 +121,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const s =
       n === this.keyLength && this.isKeyAt(pos)
         ? this.keyText
-        : n > SLICE_ABOVE && this.slicing
+        : n > PLATFORM_TEXT_ABOVE && this.asciiText !== null
           ? this.textAt(pos, n)
           : decodeUtf8(this.bytes, pos, pos + n);
     this.pos = pos + n;
@@ -148,6 +140,7 @@ export class BinaryReaderImpl implements BinaryReader {
     return true;
   }
 
+  /** A long text: made by the platform when it is all ASCII, decoded here otherwise. */
   private textAt(pos: number, n: number): string {
     const bytes = this.bytes;
     const end = pos + n;
@@ -156,34 +149,7 @@ export class BinaryReaderImpl implements BinaryReader {
     let i = pos;
     for (; i + 4 <= end; i += 4) if (view.getUint32(i) & 0x80808080) return decodeUtf8(bytes, pos, end);
     for (; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
-    let text = this.text;
-    if (this.partEnd !== -1) {
-      // A text across two parts is decoded.
-      if (text === null || pos < this.partStart || end > this.partEnd) return decodeUtf8(bytes, pos, end);
-      return text.slice(pos - this.partStart, end - this.partStart);
-    }
-    if (text === null) {
-      if (this.byteText === null) return decodeUtf8(bytes, pos, end);
-      text = this.byteText.decode(bytes);
-      // A decoder that is not one unit per byte would shift every slice: decode text by text then.
-      if (text.length !== bytes.length) {
-        this.slicing = false;
-        return decodeUtf8(bytes, pos, end);
-      }
-      this.text = text;
-    }
-    return text.slice(pos, end);
-  }
-
-  /**
-   * Long ASCII texts from here on are sliced from `text`, the text (one unit per byte) of the bytes from
-   * `start`: for a buffer that fills part by part, each part's text as it comes in.
-   */
-  takePartText(text: string, start: number): void {
-    this.text = text;
-    this.partStart = start;
-    this.partEnd = start + text.length;
-    this.slicing = true;
+    return this.asciiText!(pos, end);
   }
 
   readByteList(): Uint8Array {
@@ -262,8 +228,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const kind = this.readByte();
     if (kind === 0) return this.readUint32();
     if (kind === 1) {
-      // Decoded into a string of its own, never sliced: keys are compared at every insert and every
-      // lookup, and a slice compares several times slower than a plain string.
+      // Decoded into a string of its own: keys are compared at every insert and every lookup.
       const n = this.readByte();
       const pos = this.pos;
       if (pos + n > this.limit) throw notEnoughBytes();
@@ -306,15 +271,16 @@ export class BinaryReaderImpl implements BinaryReader {
         return this.readKeldList();
     }
     const resolved = this.registry.findAdapterForTypeId(code);
-    if (!resolved) throw new KeldError(`Cannot read, unknown typeId: ${code}. Did you forget to register an adapter?`);
+    if (!resolved) throw new UnknownTypeIdError(code);
     return resolved.adapter.read(this);
   }
 
   /**
    * The frame at the read position, or undefined when the bytes from here on are not a good frame: too
    * short, a length that does not fit, a wrong checksum, or content that cannot be decoded although its
-   * checksum is good (left by a build with other adapters, or damage the checksum missed). All of these
-   * are damage at this offset; the caller decides what to do with the rest of the file.
+   * checksum is good (damage the checksum missed). All of these are damage at this offset; the caller
+   * decides what to do with the rest of the file. Content that names a type no adapter is registered
+   * for is not damage: `refusal` then says so.
    */
   readFrame(): Frame | undefined {
     const start = this.pos;
@@ -323,22 +289,45 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /**
-   * The frame at the read position, whose length and checksum `checkedFramesEnd` has found good: only its
-   * content is left to fail, as damage at this offset.
+   * Replays the frame at the read position into `replay`: with `checked` its length and checksum are
+   * checked here first; otherwise `checkedFramesEnd` found them good, or another thread checks them
+   * meanwhile and only its length is looked at. False when the frame is damage (or, with `refusal` set,
+   * names an unknown type); the read position then stays at the frame.
    */
-  readCheckedFrame(): Frame | undefined {
+  replayFrame(replay: KeyReplay, checked: boolean): boolean {
     const start = this.pos;
-    return this.decodeFrame(start, this.view.getUint32(start, true));
+    const length = checked
+      ? checkedFrameLength(this.bytes, this.view, start, this.length)
+      : fittingFrameLength(this.view, start, this.length);
+    if (length === 0) return false;
+    const end = start + length - 4;
+    this.pos = start + 4;
+    this.limit = end;
+    try {
+      const key = this.readKey();
+      if (typeof key === 'string') {
+        this.keyText = key;
+        this.keyAt = this.pos - key.length;
+        // A key of other than ASCII has fewer units than bytes: it is not looked for.
+        this.keyLength = this.bytes[start + 5] === key.length ? key.length : -1;
+      }
+      if (this.pos === end) replay.add(key, undefined, true, start, length);
+      else replay.add(key, this.read(), false, start, length);
+    } catch (e) {
+      this.refuseOrDamage(e, start);
+      return false;
+    } finally {
+      this.limit = this.length;
+      this.keyLength = -1;
+    }
+    // Bytes of the value that the adapter left unread are skipped with the checksum.
+    this.pos = end + 4;
+    return true;
   }
 
-  /**
-   * The frame at the read position when its length fits, its checksum not looked at: for a replay whose
-   * checksums another thread checks meanwhile. What it gives past the first bad checksum is dropped.
-   */
-  readUncheckedFrame(): Frame | undefined {
-    const start = this.pos;
-    const length = fittingFrameLength(this.view, start, this.length);
-    return length === 0 ? undefined : this.decodeFrame(start, length);
+  private refuseOrDamage(e: unknown, start: number): void {
+    this.pos = start;
+    this.refusal = e instanceof UnknownTypeIdError ? e : null;
   }
 
   private decodeFrame(start: number, length: number): Frame | undefined {
@@ -348,19 +337,12 @@ export class BinaryReaderImpl implements BinaryReader {
     let frame: Frame;
     try {
       const key = this.readKey();
-      if (typeof key === 'string') {
-        this.keyText = key;
-        this.keyAt = this.pos - key.length;
-        // A key of other than ASCII has fewer units than bytes: it is not looked for.
-        this.keyLength = this.bytes[start + 5] === key.length ? key.length : -1;
-      }
       frame = this.pos === end ? Frame.deletion(key) : Frame.of(key, this.read());
-    } catch {
-      this.pos = start;
+    } catch (e) {
+      this.refuseOrDamage(e, start);
       return undefined;
     } finally {
       this.limit = this.length;
-      this.keyLength = -1;
     }
     frame.length = length;
     frame.offset = start;

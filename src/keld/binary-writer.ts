@@ -83,6 +83,12 @@ export class BinaryWriterImpl implements BinaryWriter {
   private pos = 0;
 
   private readonly encodeInto: ByteText['encodeInto'] | null;
+  // The string key of the frame being written and where its bytes are (-1: none): a record that holds
+  // its own key (the id it is stored under, as the app's records do) gets those bytes copied rather than
+  // encoded a second time.
+  private keyText = '';
+  private keyAt = 0;
+  private keyLength = -1;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -120,7 +126,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeByte(byte: number): void {
-    if (!Number.isInteger(byte) || byte < 0 || byte > 0xff) {
+    // One test for all that is not 0 to 255: fractions, negatives, larger numbers, NaN, non-numbers.
+    if ((byte & 0xff) !== byte) {
       throw new KeldError(`Byte value ${describe(byte)} does not fit in one byte.`);
     }
     this.ensure(1);
@@ -166,6 +173,14 @@ export class BinaryWriterImpl implements BinaryWriter {
     // another character is measured first and goes through the encoder.
     const len = value.length;
     const head = writeByteCount ? 4 : 0;
+    if (len === this.keyLength && value === this.keyText) {
+      this.ensure(head + len);
+      const at = this.pos;
+      if (head > 0) this.dataView().setUint32(at, len, true);
+      this.buffer.copyWithin(at + head, this.keyAt, this.keyAt + len);
+      this.pos = at + head + len;
+      return;
+    }
     if (len >= ENCODER_MIN_LENGTH && this.encodeInto !== null) {
       this.encodeWithPlatform(value, head);
       return;
@@ -205,6 +220,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   /** Starts again at the beginning, keeping the buffer (a box reuses one writer for its batches). */
   reset(): void {
     this.pos = 0;
+    this.keyLength = -1;
   }
 
   writeByteList(bytes: ArrayLike<number>): void {
@@ -415,8 +431,18 @@ export class BinaryWriterImpl implements BinaryWriter {
     const start = this.pos;
     this.ensure(4);
     this.pos += 4;
-    this.writeKey(frame.key);
-    if (!frame.deleted) this.write(frame.value);
+    const key = frame.key;
+    this.writeKey(key);
+    if (!frame.deleted) {
+      // An ASCII key is as many bytes as units.
+      if (typeof key === 'string' && this.pos - start - 6 === key.length) {
+        this.keyText = key;
+        this.keyAt = start + 6;
+        this.keyLength = key.length;
+      }
+      this.write(frame.value);
+      this.keyLength = -1;
+    }
     const length = this.pos - start + 4;
     this.putUint32At(start, length);
     const crc = crc32(this.buffer, start, length - 4);

@@ -7,13 +7,13 @@ import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { checkedFramesEnd, FramesCheckedInParts } from './frame-check';
 import { KeldImpl, type KeldPlatform } from './keld';
-import { asciiText } from '../platform/text/ascii-text';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
-import { type CountingFrameCheck, memoryFrameCheck } from '../platform/frame-check/memory';
+import { memoryFrameCheck } from '../platform/frame-check/memory';
 import { afterCrash, hex, memoryEngine, withLateReads } from './test-support';
 import { type KeldKey, StringList } from './values';
-import type { Box } from './types';
+import { KeldError } from './errors';
+import type { Box, TypeAdapter } from './types';
 
 const DIR = '/documents';
 const DATA = `${DIR}/item_table.keld`;
@@ -27,7 +27,13 @@ function crcHex(bytes: Uint8Array): string {
 }
 
 function frameBytes(frame: Frame): Uint8Array {
-  const w = new BinaryWriterImpl(new KeldImpl());
+  return frameBytesWith(frame, null);
+}
+
+function frameBytesWith(frame: Frame, adapter: TypeAdapter<unknown> | null): Uint8Array {
+  const registry = new KeldImpl();
+  if (adapter) registry.registerAdapter(adapter);
+  const w = new BinaryWriterImpl(registry);
   w.writeFrame(frame);
   return w.toBytes().slice();
 }
@@ -179,7 +185,7 @@ describe('opening a box file', () => {
       (d, l) => {
         const start = sum(l.slice(0, 3));
         const bad = frameBytes(Frame.of('k3', 'vvvv')).slice();
-        bad[8] = 13; // the value's type code: unassigned
+        bad[4] = 2; // the key's kind: neither integer nor string
         const c = zlibCrc32(bad.subarray(0, bad.length - 4)) >>> 0;
         new DataView(bad.buffer).setUint32(bad.length - 4, c, true);
         const out = d.slice();
@@ -226,6 +232,71 @@ describe('opening a box file', () => {
       expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
     },
   );
+
+  describe('whose frames name a type no adapter is registered for', () => {
+    class Later {
+      constructor(readonly text: string) {}
+    }
+    const laterAdapter: TypeAdapter<Later> = {
+      typeId: 9,
+      valueType: Later,
+      read: (r) => new Later(r.readString()),
+      write: (w, v) => w.writeString(v.text),
+    };
+    /** Ten frames as a newer build writes them: frame 4 holds a record of an adapter this build lacks. */
+    async function newerFile(nested: boolean): Promise<MemoryFileSystem> {
+      const { fs, keld } = memoryEngine();
+      keld.registerAdapter(laterAdapter);
+      const box = await keld.openBox<unknown>('item_table');
+      for (let i = 0; i < 10; i++) {
+        const later = new Later(`record ${i}`);
+        await box.put(`k${i}`, i !== 3 ? 'v'.repeat(i + 1) : nested ? ['before', later] : later);
+      }
+      await keld.close();
+      return fs;
+    }
+
+    test.each([false, true].flatMap((nested) => replays.map(([r, platform]) => [nested, r, platform] as const)))(
+      'are not opened, with the type id named and the file untouched (in a list: %s; %s)',
+      async (nested, _r, platform) => {
+        const fs = await newerFile(nested);
+        const before = hex(fs.files.get(DATA)!);
+        const { keld, logs, fs: after } = memoryEngine(reopened(fs, platform()), platform());
+        const failure = await keld.openBox('item_table').then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(failure).toBeInstanceOf(KeldError);
+        expect(failure).toMatchObject({ typeId: 41, boxName: 'item_table' });
+        expect(String(failure)).toBe(
+          'KeldError: Cannot read, unknown typeId: 41. Did you forget to register an adapter?',
+        );
+        expect(hex(after.files.get(DATA)!)).toBe(before);
+        expect([...after.files.keys()].filter((p) => !p.endsWith('.keld'))).toEqual([]);
+        expect(logs).toEqual([]);
+        expect(keld.isBoxOpen('item_table')).toBe(false);
+        // With the adapter registered, the same file opens whole.
+        keld.registerAdapter(laterAdapter);
+        expect((await keld.openBox('item_table')).length).toBe(10);
+      },
+    );
+
+    it('are damage all the same when their checksum is wrong', async () => {
+      const fs = await newerFile(false);
+      const data = fs.files.get(DATA)!.slice();
+      const { lengths } = await tenFrames();
+      // The checksum of frame 4, whose value names the unknown type.
+      data[
+        sum(lengths.slice(0, 3)) +
+          frameBytesWith(Frame.of('k3', new Later('record 3')), laterAdapter as TypeAdapter<unknown>).length -
+          1
+      ] ^= 1;
+      fs.files.set(DATA, data);
+      const { box, logs } = await reopen(fs);
+      expect(box.keys).toEqual(['k0', 'k1', 'k2']);
+      expect(logs[0]).toBe('Recovering corrupted box.');
+    });
+  });
 
   it('checks a file that comes in parts, whatever their size, as it checks the whole file', async () => {
     const { fs, lengths } = await tenFrames();
@@ -299,6 +370,25 @@ describe('opening a box file', () => {
     const second = await reopen(again);
     const copies = [...second.fs.files.keys()].filter((p) => p.includes('.damaged-'));
     expect(copies).toHaveLength(2);
+  });
+
+  it('keeps the newest three files of damaged bytes of a box, and deletes the older ones', async () => {
+    let fs = (await tenFrames()).fs;
+    // Another box's copy, and one of this box from long ago.
+    fs.files.set(`${DIR}/event_table.damaged-1.keld.cut`, Uint8Array.of(1));
+    fs.files.set(`${DIR}/item_table.damaged-1.keld.cut`, Uint8Array.of(1));
+    for (let i = 0; i < 4; i++) {
+      fs.files.set(DATA, Uint8Array.of(...fs.files.get(DATA)!, 9, 9, i));
+      const { keld, fs: after } = await reopen(fs);
+      await keld.close();
+      fs = after;
+    }
+    const copies = [...fs.files.keys()].filter((p) => p.includes('.damaged-')).sort();
+    expect(copies.filter((p) => p.includes('item_table.'))).toHaveLength(3);
+    expect(copies).toContain(`${DIR}/event_table.damaged-1.keld.cut`);
+    // The three kept are the last three recoveries: each kept the bytes it cut.
+    const kept = copies.filter((p) => p.includes('item_table.')).map((p) => fs.files.get(p)![2]);
+    expect(kept.sort()).toEqual([1, 2, 3]);
   });
 
   it('fails the open, leaving the file as it is, when the damaged bytes cannot be kept', async () => {
@@ -415,28 +505,21 @@ describe('texts of a replayed box', () => {
     return out;
   }
 
-  const windows1252 = new TextDecoder('windows-1252');
   test.each<[string, () => KeldPlatform]>([
-    ['sliced from the text of the test double', () => ({ byteText: memoryByteText() })],
-    ['sliced from the text of Node', () => ({ byteText: nodeByteText() })],
-    ['sliced from a Windows-1252 text', () => ({ byteText: { decode: (b: Uint8Array) => windows1252.decode(b) } })],
-    [
-      'sliced from the ASCII text browsers make, other bytes without their top bit',
-      () => ({ byteText: { decode: asciiText } }),
-    ],
-    [
-      'decoded one by one, the platform text not being one unit per byte',
-      () => ({ byteText: { decode: (b: Uint8Array) => memoryByteText().decode(b).slice(1) } }),
-    ],
+    ['made by the test double of the platform', () => ({ byteText: memoryByteText() })],
+    ['made by Node', () => ({ byteText: nodeByteText() })],
     ['checked on another thread', () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck() })],
     [
       'checked here after another thread failed',
       () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck('fails') }),
     ],
-    // Texts that span two parts are decoded; the others are sliced from their part's text.
-    ['read in parts of 5 bytes, sliced from each part', () => ({ byteText: memoryByteText(), readInParts: 5 })],
     [
-      'read in parts of 64 bytes, sliced from each part, checked on another thread',
+      'read into memory shared with the checking thread',
+      () => ({ byteText: nodeByteText(), frameCheck: memoryFrameCheck('shares') }),
+    ],
+    ['read in parts of 5 bytes', () => ({ byteText: memoryByteText(), readInParts: 5 })],
+    [
+      'read in parts of 64 bytes, checked on another thread',
       () => ({ byteText: memoryByteText(), frameCheck: memoryFrameCheck(), readInParts: 64 }),
     ],
     ['read in one part, decoded one by one', () => ({ readInParts: 1 << 20 })],
@@ -448,19 +531,19 @@ describe('texts of a replayed box', () => {
     expect(await replayed(fs, platform())).toEqual(plain);
   });
 
-  test.each<[string, (() => CountingFrameCheck) | null, number, number]>([
-    ['on this thread', null, 1, 0],
-    ['by another thread', () => memoryFrameCheck(), 0, 1],
-    ['here when the other thread fails', () => memoryFrameCheck('fails'), 1, 1],
-  ])('are made from one whole-buffer text per replay, %s', async (_name, makeCheck, localTexts, checks) => {
+  it('are made by the platform when long and ASCII, and the file is checked where it was read', async () => {
     const fs = await written();
     const byteText = memoryByteText();
-    const frameCheck = makeCheck?.() ?? null;
+    const frameCheck = memoryFrameCheck('shares');
     await replayed(fs, { byteText, frameCheck });
-    expect([byteText.calls, frameCheck?.calls ?? 0]).toEqual([localTexts, checks]);
+    // Keys and short texts are decoded here. The two ASCII texts of more than 16 bytes, each as a value
+    // and in the list, the string list and the map that repeat them, and the later value of one key,
+    // are made by the platform.
+    expect(byteText.calls).toBe(4 * 2 + 1);
+    expect([frameCheck.calls, frameCheck.sharedChecks]).toEqual([1, 1]);
   });
 
-  it('that are not UTF-8 are damage, also where texts are sliced', async () => {
+  it('that are not UTF-8 are damage, also where the platform makes texts', async () => {
     const fs = await written();
     const data = fs.files.get(DATA)!;
     // A lone continuation byte inside the long ASCII text of the fourth frame, its CRC made good again.
@@ -608,5 +691,144 @@ describe('compaction', () => {
     const { box: again } = await reopen(fs);
     expect(again.get('k0001')).toBe('old');
     expect(again.length).toBe(100);
+  });
+
+  const deadEntries = (box: Box<unknown>) =>
+    (box as unknown as { keystore: { deletedEntries: number } }).keystore.deletedEntries;
+
+  test.each<[string, FileOp, string]>([
+    ['the rename over the data file', 'rename', '.keldc'],
+    ['closing the compaction file', 'close', '.keldc'],
+  ])(
+    'after a compaction that fails at %s, the counts are as they were and the next compaction runs',
+    async (_n, op, path) => {
+      const { box, fs } = await boxWith(100, 61);
+      const size = fs.files.get(DATA)!.length;
+      fs.fail({ op, pathEndsWith: path });
+      await expect(box.compact()).rejects.toThrow();
+      expect(deadEntries(box)).toBe(61);
+      expect(box.isOpen).toBe(true);
+      expect(fs.files.get(DATA)!.length).toBe(size);
+      // Later writes land, and the next write over the ratio compacts.
+      await box.put('zz-new', 'x');
+      expect(deadEntries(box)).toBe(0);
+      expect(fs.files.get(DATA)!.length).toBeLessThan(size);
+      const { box: again } = await reopen(fs);
+      expect(again.length).toBe(101);
+      expect(again.get('zz-new')).toBe('x');
+    },
+  );
+
+  it('opens the data file again when it fails to open the first time, and goes on', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    fs.fail({ op: 'open', pathEndsWith: 'item_table.keld' });
+    await box.compact();
+    expect([box.isOpen, deadEntries(box)]).toEqual([true, 0]);
+    await box.put('after', 'y');
+    const { box: again } = await reopen(fs);
+    expect([again.length, again.get('after')]).toEqual([101, 'y']);
+  });
+
+  it('keeps in the file, and counts as dead, the frame a write pending during it replaced', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    const compaction = box.compact();
+    const during = box.put('k0001', 'again');
+    await compaction;
+    await during;
+    const live = sum(entries(box).map(([k, v]) => frameBytes(Frame.of(k as string, v)).length));
+    const kept = frameBytes(Frame.of('k0001', 'old')).length;
+    expect(fs.files.get(DATA)!.length).toBe(live + kept);
+    expect(deadEntries(box)).toBe(1);
+  });
+
+  it('closes its box and says why when the data file cannot be opened again after it', async () => {
+    const { box, fs, logs } = await boxWith(100, 61);
+    const expected = entries(box);
+    fs.fail({ op: 'open', pathEndsWith: 'item_table.keld', times: 10 });
+    // The put's own frames are in the file; only the compaction it started failed.
+    await expect(box.put('zz-new', 'x')).resolves.toBeUndefined();
+    expect(box.isOpen).toBe(false);
+    const why = logs.find((l) => l.includes('could not be opened again after a compaction'));
+    expect(why).toMatch(/^Box has already been closed\. It closed itself because its data file/);
+    expect(() => box.get('k0000')).toThrow(why);
+    await expect(box.put('after', 'y')).rejects.toThrow(why);
+    expect(fs.files.has(LOCK)).toBe(false);
+    const { box: again } = await reopen(fs);
+    expect(entries(again)).toEqual([...expected, ['zz-new', 'x']]);
+  });
+
+  it('leaves a box whole whichever file operation of a workload fails, and able to compact again', async () => {
+    // Puts, rewrites, deletions and the compactions they start, then an explicit compaction. Each run
+    // fails one file operation; every write that reported success must be in the file, nothing else.
+    async function workload(box: Box<string>, model: Map<string, string>): Promise<void> {
+      const steps: (() => [Promise<void>, () => void])[] = [];
+      for (let round = 0; round < 5; round++) {
+        steps.push(() => {
+          const batch = Array.from({ length: 40 }, (_, i) => [`k${i}`, `r${round} ${i}`] as const);
+          return [
+            box.putAll(batch),
+            () => {
+              for (const [k, v] of batch) model.set(k, v);
+            },
+          ];
+        });
+        steps.push(() => {
+          const keys = [`k${round * 3}`, `k${round * 3 + 1}`];
+          return [
+            box.deleteAll(keys),
+            () => {
+              for (const k of keys) model.delete(k);
+            },
+          ];
+        });
+      }
+      steps.push(() => [box.compact(), () => {}]);
+      for (const step of steps) {
+        if (!box.isOpen) return;
+        const [done, apply] = step();
+        try {
+          await done;
+          apply();
+        } catch {}
+      }
+    }
+    async function start(): Promise<MemoryFileSystem> {
+      const { fs, keld } = memoryEngine();
+      const box = await keld.openBox<string>('item_table');
+      await box.putAll(Array.from({ length: 40 }, (_, i) => [`k${i}`, `first ${i}`] as const));
+      await keld.close();
+      return afterCrash(fs);
+    }
+    const model = (): Map<string, string> => new Map(Array.from({ length: 40 }, (_, i) => [`k${i}`, `first ${i}`]));
+    // A run without faults counts the operations.
+    const counted = await start();
+    const counting = memoryEngine(counted);
+    await workload(await counting.keld.openBox<string>('item_table'), model());
+    const operations = counted.calls.length;
+    expect(operations).toBeGreaterThan(40);
+    for (let n = 0; n < operations; n++) {
+      const fs = await start();
+      let calls = 0;
+      const take = fs.takeFault.bind(fs);
+      fs.takeFault = (op: FileOp, path: string) =>
+        calls++ === n ? { op, error: new Error(`Injected failure of call ${n}: ${op} ${path}`) } : take(op, path);
+      const { keld } = memoryEngine(fs);
+      const expected = model();
+      const box = await keld.openBox<string>('item_table').catch(() => null);
+      if (box) await workload(box, expected);
+      if (box?.isOpen) {
+        expect(new Map(entries(box))).toEqual(expected);
+        // Not stuck: a compaction runs again, and leaves the live frames only.
+        await box.putAll([...expected.keys()].map((k) => [k, 'again'] as const));
+        for (const k of expected.keys()) expected.set(k, 'again');
+        await box.compact();
+        expect(deadEntries(box)).toBe(0);
+        const live = sum([...expected].map(([k, v]) => frameBytes(Frame.of(k, v)).length));
+        expect(fs.files.get(DATA)!.length).toBe(live);
+        await keld.close();
+      }
+      const { box: again } = await reopen(fs);
+      expect(new Map(entries(again)), `with call ${n} failing`).toEqual(expected);
+    }
   });
 });

@@ -344,6 +344,26 @@ describe('records that remember their box', () => {
     expect(note.key).toBe('c');
   });
 
+  it('come back from the file bound to their box and key, beside values of other kinds', async () => {
+    const { box, fs, keld } = await opened();
+    await box.putAll([
+      ['a', new Note('x')],
+      ['b', 'text'],
+      ['c', new Note('y')],
+      ['d', [1, 2]],
+    ]);
+    await box.put('a', new Note('rewritten'));
+    await keld.close();
+    const again = memoryEngine(afterCrash(fs));
+    again.keld.registerAdapter(noteAdapter);
+    const reopened = await again.keld.openBox<unknown>('item_table');
+    for (const key of ['a', 'c']) {
+      const note = reopened.get(key) as Note;
+      expect([note.box, note.key]).toEqual([reopened, key]);
+    }
+    expect((reopened.get('a') as Note).text).toBe('rewritten');
+  });
+
   it('saves itself under its key', async () => {
     const { box } = await opened();
     const note = new Note('x');

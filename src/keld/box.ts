@@ -4,7 +4,7 @@ import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl, checkKey } from './binary-writer';
 import type { KeldLogger, StorageBackendVm } from './backend';
-import { KeldError } from './errors';
+import { KeldError, UnknownTypeIdError } from './errors';
 import { Frame } from './frame';
 import { KeldObject } from './keld-object';
 import { ChangeNotifier, type BoxEvent, Keystore } from './keystore';
@@ -32,6 +32,8 @@ export interface BoxOwner extends TypeRegistry {
 
 export class BoxImpl<E> implements Box<E> {
   private openFlag = true;
+  /** Why the box closed itself, when it did. */
+  private closedBecause: KeldError | null = null;
   private spareWriter: BinaryWriterImpl | null = null;
   readonly keystore: Keystore;
 
@@ -55,17 +57,22 @@ export class BoxImpl<E> implements Box<E> {
   }
 
   private checkOpen(): void {
-    if (!this.openFlag) throw new KeldError('Box has already been closed.');
+    if (!this.openFlag) throw this.closedBecause ?? new KeldError('Box has already been closed.');
   }
 
   /** Replays the data file into the index (done once, by the engine, right after the box is made). */
-  initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore, this.engine.byteText, this.engine.frameCheck);
+  async initialize(): Promise<void> {
+    try {
+      await this.backend.initialize(this.engine, this.keystore, this.engine.byteText, this.engine.frameCheck);
+    } catch (e) {
+      if (e instanceof UnknownTypeIdError) e.boxName = this.name;
+      throw e;
+    }
   }
 
   get(key: KeldKey): E | undefined {
     this.checkOpen();
-    return (this.keystore.get(key)?.value ?? undefined) as E | undefined;
+    return (this.keystore.value(key) ?? undefined) as E | undefined;
   }
 
   containsKey(key: KeldKey): boolean {
@@ -175,7 +182,7 @@ export class BoxImpl<E> implements Box<E> {
     const latest = new Map<KeldKey, unknown>();
     for (const frame of frames) {
       const key = frame.key;
-      const previous = latest.has(key) ? latest.get(key) : this.keystore.get(key)?.value;
+      const previous = latest.has(key) ? latest.get(key) : this.keystore.value(key);
       const value = frame.value;
       if (!frame.deleted && value instanceof KeldObject) {
         if (!binding.has(value) && value.isInBox && value.box !== this) {
@@ -215,11 +222,27 @@ export class BoxImpl<E> implements Box<E> {
     }
   }
 
+  /**
+   * Drops the dead frames from the file. The dead-entry count goes down by what the compaction dropped,
+   * once the new file is in place; a compaction that fails leaves it as it was, and the next one runs.
+   */
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(() => this.keystore.framesForCompaction());
-    this.keystore.resetDeletedEntries();
+    try {
+      await this.backend.compact(
+        () => this.keystore.compactionPlan(),
+        (plan) => this.keystore.compacted(plan),
+      );
+    } catch (e) {
+      const lost = this.backend.lost;
+      // The data file could not be opened again: the box can no longer write, and says so from now on.
+      if (lost !== null && this.openFlag) {
+        this.closedBecause = lost;
+        await this.close();
+      }
+      throw e;
+    }
   }
 
   async close(): Promise<void> {

@@ -1,13 +1,18 @@
 // Buffered sequential reading and writing for compaction, which copies frames without decoding them.
 import type { FileHandle } from '../platform/files/types';
 
-export const COMPACTION_BUFFER_SIZE = 64_000;
+/**
+ * The size of the pieces compaction reads and writes: each is a call into the file system (a round trip
+ * to another thread, in Node and in a browser), so large pieces keep their number small.
+ */
+export const COMPACTION_BUFFER_SIZE = 1 << 20;
 
 export class BufferedFileReader {
-  private buffer: Uint8Array;
+  private readonly buffer: Uint8Array;
   private fillLimit = 0;
   private readPos = 0;
-  private fileOffset = 0;
+  // The file position just after the buffer's last byte; unknown (-1) until the first seek.
+  private fileOffset = -1;
 
   constructor(
     private readonly file: FileHandle,
@@ -25,35 +30,32 @@ export class BufferedFileReader {
     return this.fillLimit - this.readPos;
   }
 
-  /** Makes at least `n` bytes available when the file has them; returns how many are available. */
-  async loadBytes(n: number): Promise<number> {
-    const remaining = this.remainingInBuffer;
-    if (remaining >= n) return remaining;
-    if (this.buffer.length < n) {
-      const bigger = new Uint8Array(n);
-      bigger.set(this.buffer.subarray(this.readPos, this.fillLimit));
-      this.buffer = bigger;
-    } else {
-      this.buffer.copyWithin(0, this.readPos, this.fillLimit);
+  /**
+   * Moves to `position`: inside what the buffer holds, by moving in it; otherwise the buffer is let go
+   * and the file is read from there on, so that the bytes in between are never read.
+   */
+  async seek(position: number): Promise<void> {
+    const bufferStart = this.fileOffset - this.fillLimit;
+    if (position >= bufferStart && position <= this.fileOffset) {
+      this.readPos = position - bufferStart;
+      return;
     }
-    let filled = remaining;
-    // The port may answer short reads; keep reading until the buffer is full or the file ends.
-    while (filled < this.buffer.length) {
-      const read = await this.file.read(this.buffer, filled, this.buffer.length - filled);
-      if (read <= 0) break;
-      filled += read;
-      this.fileOffset += read;
-    }
-    this.fillLimit = filled;
+    await this.file.setPosition(position);
+    this.fileOffset = position;
+    this.fillLimit = 0;
     this.readPos = 0;
-    return filled;
   }
 
-  skip(n: number): void {
-    this.readPos += n;
+  /** Reads the next bytes of the file into the emptied buffer; answers how many came (0 at the end). */
+  async fill(): Promise<number> {
+    const read = await this.file.read(this.buffer, 0, this.buffer.length);
+    this.fillLimit = Math.max(0, read);
+    this.readPos = 0;
+    this.fileOffset += this.fillLimit;
+    return this.fillLimit;
   }
 
-  /** A view of the next `n` bytes, sharing the buffer (valid until the next load). */
+  /** A view of the next `n` bytes, sharing the buffer (valid until the next fill). */
   viewBytes(n: number): Uint8Array {
     const view = this.buffer.subarray(this.readPos, this.readPos + n);
     this.readPos += n;
@@ -72,7 +74,13 @@ export class BufferedFileWriter {
     this.collector = new Uint8Array(flushThreshold * 2);
   }
 
+  /** Takes `bytes` (which may be reused once this completes); writes once the collector is full enough. */
   async write(bytes: Uint8Array): Promise<void> {
+    if (this.size === 0 && bytes.length >= this.flushThreshold) {
+      // Already a piece of the size written at once: no copy into the collector first.
+      await this.file.write(bytes);
+      return;
+    }
     if (this.size + bytes.length > this.collector.length) {
       const bigger = new Uint8Array(Math.max(this.collector.length * 2, this.size + bytes.length));
       bigger.set(this.collector.subarray(0, this.size));

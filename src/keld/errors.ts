@@ -11,6 +11,20 @@ export class KeldError extends Error {
   }
 }
 
+/**
+ * A stored value names a type code that no adapter is registered for: written by a newer version of the
+ * app, or read by a build that misses a registration. The bytes are not damaged, so a box that holds
+ * one is not opened (and its file not touched) rather than cut there.
+ */
+export class UnknownTypeIdError extends KeldError {
+  /** The name of the box whose file holds the value, once known. */
+  boxName: string | null = null;
+
+  constructor(readonly typeId: number) {
+    super(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+  }
+}
+
 /** Reading past the end of the data (or of the frame being read). */
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 

@@ -41,17 +41,21 @@ export function frameWaits(view: DataView, at: number, filled: number, size: num
   return length >= 8 && at + length <= size && at + length > filled;
 }
 
-/** The check of a file that arrives in parts, in order: where its good frames end, once that is known. */
+/**
+ * The check of a file that arrives in parts, in order: where its good frames end, once that is known.
+ * Only the bytes of the frame not yet whole are held between parts, never the file.
+ */
 export class FramesCheckedInParts {
-  private readonly bytes: Uint8Array;
-  private readonly view: DataView;
+  // The bytes from `at` (the first frame not yet checked) up to what has come in.
+  private held: Uint8Array = new Uint8Array(0);
+  private waiting: Uint8Array[] = [];
+  // How many bytes from `at` on must be in before the next frame can be told.
+  private needed = 0;
   private filled = 0;
   private at = 0;
-  private known = false;
+  private known: boolean;
 
   constructor(readonly size: number) {
-    this.bytes = new Uint8Array(size);
-    this.view = new DataView(this.bytes.buffer);
     this.known = size === 0;
   }
 
@@ -65,15 +69,44 @@ export class FramesCheckedInParts {
     if (this.known) return this.at;
     // Bytes past the size the file had are not part of it.
     const n = Math.min(part.length, this.size - this.filled);
-    this.bytes.set(part.subarray(0, n), this.filled);
+    if (n <= 0) return this.end;
     this.filled += n;
-    const { bytes, view, size } = this;
-    while (this.at < size && !frameWaits(view, this.at, this.filled, size)) {
-      const length = checkedFrameLength(bytes, view, this.at, size);
+    this.waiting.push(part.subarray(0, n));
+    // Parts wait until the frame at `at` can be whole: a large frame is joined once, not part by part.
+    if (this.filled - this.at < this.needed && this.filled < this.size) return this.end;
+    const rest = this.size - this.at;
+    const bytes = joined(this.held, this.waiting);
+    this.waiting = [];
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let p = 0;
+    while (p < rest && !frameWaits(view, p, bytes.length, rest)) {
+      const length = checkedFrameLength(bytes, view, p, bytes.length);
       if (length === 0) break;
-      this.at += length;
+      p += length;
     }
-    if (this.at >= size || !frameWaits(view, this.at, this.filled, size)) this.known = true;
+    this.at += p;
+    if (this.at >= this.size || !frameWaits(view, p, bytes.length, rest)) {
+      this.known = true;
+      this.held = new Uint8Array(0);
+    } else {
+      // A copy of the unfinished frame's bytes, so that the parts before it can go.
+      this.held = bytes.slice(p);
+      this.needed = this.held.length >= 4 ? view.getUint32(p, true) : 4;
+    }
     return this.end;
   }
+}
+
+function joined(first: Uint8Array, more: Uint8Array[]): Uint8Array {
+  if (first.length === 0 && more.length === 1) return more[0];
+  let n = first.length;
+  for (const m of more) n += m.length;
+  const out = new Uint8Array(n);
+  out.set(first);
+  let at = first.length;
+  for (const m of more) {
+    out.set(m, at);
+    at += m.length;
+  }
+  return out;
 }

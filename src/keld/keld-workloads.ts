@@ -58,20 +58,33 @@ export const benchRecordAdapter: TypeAdapter<BenchRecord> = {
   },
 };
 
-export function benchRecords(count: number, salt = 0): BenchRecord[] {
+/**
+ * The order records are written in: "sorted", ids in key order; "numeric", ids that are numbers written
+ * as text without padding, in the order of the numbers ("9" before "10"), as a user's edits over days
+ * come; "shuffled", padded ids in an order that looks random.
+ */
+export type WriteOrder = 'sorted' | 'numeric' | 'shuffled';
+
+/** The id of the `i`-th record written, of `count`, in `order`. */
+export function benchId(i: number, count: number, order: WriteOrder = 'sorted'): string {
+  if (order === 'numeric') return `qvcal_mdays_${i}`;
+  const n = order === 'shuffled' ? (i * 2_654_435_761) % count : i;
+  return `qvcal_mdays_${String(n).padStart(8, '0')}`;
+}
+
+export function benchRecord(i: number, count: number, salt = 0, order: WriteOrder = 'sorted'): BenchRecord {
+  return new BenchRecord(
+    benchId(i, count, order),
+    `task ${i + salt}: buy milk, call the office, water the plants #${i % 97}`,
+    i % 3 === 0,
+    1_700_000_000 + i,
+    'FF8800',
+  );
+}
+
+export function benchRecords(count: number, salt = 0, order: WriteOrder = 'sorted'): BenchRecord[] {
   const out: BenchRecord[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = `qvcal_mdays_${String(i).padStart(8, '0')}`;
-    out.push(
-      new BenchRecord(
-        id,
-        `task ${i + salt}: buy milk, call the office, water the plants #${i % 97}`,
-        i % 3 === 0,
-        1_700_000_000 + i,
-        'FF8800',
-      ),
-    );
-  }
+  for (let i = 0; i < count; i++) out.push(benchRecord(i, count, salt, order));
   return out;
 }
 
@@ -92,10 +105,7 @@ export function newEngine(fs: FileSystem, dir: string): KeldImpl {
 
 const now = (): number => performance.now();
 
-/**
- * Removes the files of box `name` so a workload starts from nothing. The raw limit's file beside it is
- * left alone: the raw open reads it, whichever of the two batches ran last.
- */
+/** Removes the files of box `name` so a workload starts from nothing; other files are left alone. */
 export async function clearBox(fs: FileSystem, dir: string, name: string): Promise<void> {
   for (const ext of ['.keld', '.keldc', '.lock']) await fs.delete(joinPath(dir, name + ext));
 }
@@ -103,26 +113,75 @@ export async function clearBox(fs: FileSystem, dir: string, name: string): Promi
 export interface Timed {
   ms: number;
   records: number;
+  /** The bytes written, or read. */
   bytes: number;
 }
 
+const BATCH = 300;
+
 /** Puts every record into a fresh box, `batch` records per call (1 = a put at a time, each awaited). */
-export async function keldPuts(fs: FileSystem, dir: string, records: BenchRecord[], batch: number): Promise<Timed> {
-  await clearBox(fs, dir, 'bench_box');
+export async function keldPuts(
+  fs: FileSystem,
+  dir: string,
+  records: BenchRecord[],
+  batch: number,
+  name = 'bench_box',
+): Promise<Timed> {
+  await clearBox(fs, dir, name);
   const keld = newEngine(fs, dir);
-  const box = await keld.openBox<BenchRecord>('bench_box');
+  const box = await keld.openBox<BenchRecord>(name);
+  // The batches are made before the timing, as the raw limit's frame bytes are.
+  const batches: (readonly [string, BenchRecord])[][] = [];
+  if (batch > 1) {
+    for (let i = 0; i < records.length; i += batch) batches.push(records.slice(i, i + batch).map((r) => [r.id, r]));
+  }
   const t = now();
   if (batch === 1) {
     for (const r of records) await box.put(r.id, r);
   } else {
-    for (let i = 0; i < records.length; i += batch) {
-      await box.putAll(records.slice(i, i + batch).map((r) => [r.id, r] as const));
-    }
+    for (const entries of batches) await box.putAll(entries);
   }
   const ms = now() - t;
   await keld.close();
-  const bytes = (await fs.readAll(joinPath(dir, 'bench_box.keld'))).length;
+  const bytes = (await fs.readAll(joinPath(dir, `${name}.keld`))).length;
   return { ms, records: records.length, bytes };
+}
+
+/** The name of the box of `count` records written in `order` for the opens. */
+export function openBoxName(count: number, order: WriteOrder): string {
+  return `open_${order}_${count}`;
+}
+
+/**
+ * Writes the box the opens read, in batches, unless a box of that name with as many records is there
+ * already (the large ones take a while to write). Answers its records and the bytes written.
+ */
+export async function writeOpenBox(fs: FileSystem, dir: string, count: number, order: WriteOrder): Promise<Timed> {
+  const name = openBoxName(count, order);
+  const path = joinPath(dir, `${name}.keld`);
+  const keld = newEngine(fs, dir);
+  try {
+    let box = await keld.openBox<BenchRecord>(name);
+    if (box.length !== count) {
+      await keld.close();
+      await clearBox(fs, dir, name);
+      box = await keld.openBox<BenchRecord>(name);
+      for (let i = 0; i < count; i += BATCH) {
+        const batch: [string, BenchRecord][] = [];
+        for (let j = i; j < Math.min(count, i + BATCH); j++) {
+          const r = benchRecord(j, count, 0, order);
+          batch.push([r.id, r]);
+        }
+        await box.putAll(batch);
+      }
+    }
+  } finally {
+    await keld.close();
+  }
+  const h = await fs.open(path, 'read');
+  const bytes = await h.length();
+  await h.close();
+  return { ms: 0, records: count, bytes };
 }
 
 /** The key and value bytes of each record's frame, encoded once, outside any timing. */
@@ -165,24 +224,27 @@ export async function rawPuts(fs: FileSystem, dir: string, bodies: Uint8Array[],
   return { ms, records: bodies.length, bytes };
 }
 
-/** Opens the box written by keldPuts: one read of the file, every frame checked, decoded and indexed. */
+/** Opens box `name`: one read of the file, every frame checked, decoded and indexed. */
 export async function keldOpen(
   fs: FileSystem,
   dir: string,
+  name = 'bench_box',
 ): Promise<Timed & { box: Box<BenchRecord>; keld: KeldImpl }> {
   const keld = newEngine(fs, dir);
   const t = now();
-  const box = await keld.openBox<BenchRecord>('bench_box');
+  const box = await keld.openBox<BenchRecord>(name);
   const values = box.values;
   const ms = now() - t;
-  const bytes = (await fs.readAll(joinPath(dir, 'bench_box.keld'))).length;
+  const h = await fs.open(joinPath(dir, `${name}.keld`), 'read');
+  const bytes = await h.length();
+  await h.close();
   return { ms, records: values.length, bytes, box, keld };
 }
 
-/** The limit of an open: one read of the raw file and a CRC check of every frame, nothing decoded. */
-export async function rawOpen(fs: FileSystem, dir: string): Promise<Timed> {
+/** The limit of an open: one read of the box's own file and a CRC check of every frame, nothing decoded. */
+export async function rawOpen(fs: FileSystem, dir: string, name = 'bench_box'): Promise<Timed> {
   const t = now();
-  const bytes = await fs.readAll(joinPath(dir, 'bench_box.raw'));
+  const bytes = await fs.readAll(joinPath(dir, `${name}.keld`));
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 0;
   let records = 0;
@@ -211,10 +273,12 @@ export function rawGets(map: Map<string, BenchRecord>, keys: string[]): Timed {
   return { ms: now() - t, records: found, bytes: 0 };
 }
 
+/** Where the raw limit of a compaction finds its input: the file before compaction, and its live bytes. */
+let compactionInput: { path: string; liveFrom: number } | null = null;
+
 /**
  * Builds a box of about `targetBytes` in which half the frames are dead (every record written twice),
- * then times its compaction. The raw limit reads the same file and writes its second half to a new
- * file, flushed and renamed over the old one.
+ * then times its compaction. Its file as it was before is kept for the raw limit.
  */
 export async function keldCompaction(fs: FileSystem, dir: string, targetBytes: number): Promise<Timed> {
   await clearBox(fs, dir, 'bench_compact');
@@ -222,31 +286,138 @@ export async function keldCompaction(fs: FileSystem, dir: string, targetBytes: n
   const box = await keld.openBox<BenchRecord>('bench_compact', { compactionStrategy: () => false });
   const perRecord = frameBodies(benchRecords(1))[0].length + 8;
   const count = Math.ceil(targetBytes / perRecord / 2);
-  for (const salt of [0, 1]) {
-    const records = benchRecords(count, salt);
-    for (let i = 0; i < records.length; i += 300)
-      await box.putAll(records.slice(i, i + 300).map((r) => [r.id, r] as const));
-  }
   const path = joinPath(dir, 'bench_compact.keld');
-  const bytes = (await fs.readAll(path)).length;
+  let liveFrom = 0;
+  for (const salt of [0, 1]) {
+    if (salt === 1) liveFrom = (await fs.readAll(path)).length;
+    const records = benchRecords(count, salt);
+    for (let i = 0; i < records.length; i += BATCH)
+      await box.putAll(records.slice(i, i + BATCH).map((r) => [r.id, r] as const));
+  }
+  const before = await fs.readAll(path);
+  const input = joinPath(dir, 'bench_compact.before');
+  await fs.writeAll(input, before);
+  compactionInput = { path: input, liveFrom };
   const t = now();
   await box.compact();
   const ms = now() - t;
+  const live = (await fs.readAll(path)).length;
   await keld.close();
-  return { ms, records: count, bytes };
+  if (live !== before.length - liveFrom)
+    throw new Error(`compaction left ${live} bytes, not ${before.length - liveFrom}`);
+  return { ms, records: count, bytes: before.length };
 }
 
+/** The limit of that compaction: its live bytes read, written to a new file, flushed and renamed. */
 export async function rawCompaction(fs: FileSystem, dir: string): Promise<Timed> {
-  const path = joinPath(dir, 'bench_compact.keld');
+  if (!compactionInput) throw new Error('run keld-compact first');
+  const { path, liveFrom } = compactionInput;
   const copy = joinPath(dir, 'bench_compact.rawc');
+  const from = await fs.open(path, 'read');
+  const size = await from.length();
+  const live = new Uint8Array(size - liveFrom);
   const t = now();
-  const bytes = await fs.readAll(path);
+  await from.setPosition(liveFrom);
+  const n = await from.read(live, 0, live.length);
   const out = await fs.open(copy, 'write');
-  await out.write(bytes.subarray(bytes.length >> 1));
+  await out.write(live.subarray(0, n));
   await out.flush();
   await out.close();
   await fs.rename(copy, joinPath(dir, 'bench_compact.rawdone'));
-  return { ms: now() - t, records: 0, bytes: bytes.length };
+  const ms = now() - t;
+  await from.close();
+  return { ms, records: 0, bytes: live.length };
+}
+
+/** A request to the side of the benchmark that runs the store (a Node process, a Chromium page). */
+export type BenchWorkload =
+  | 'keld-single'
+  | 'raw-single'
+  | 'keld-batch'
+  | 'raw-batch'
+  | 'write'
+  | 'keld-open'
+  | 'raw-open'
+  | 'keld-gets'
+  | 'raw-gets'
+  | 'keld-compact'
+  | 'raw-compact'
+  | 'close';
+
+export interface BenchRequest {
+  workload: BenchWorkload;
+  count: number;
+  order?: WriteOrder;
+  compactBytes?: number;
+}
+
+/** The box the last open left open, for the lookups; an app does not hold two copies of a box. */
+let held: { box: Box<BenchRecord>; keld: KeldImpl; count: number; order: WriteOrder } | null = null;
+
+async function letHeldGo(): Promise<void> {
+  const h = held;
+  held = null;
+  await h?.keld.close();
+}
+
+// The records and frame bytes of the puts, made once per count and kept, outside every timing.
+const inputs = new Map<number, { records: BenchRecord[]; bodies: Uint8Array[] }>();
+
+function putInputs(count: number): { records: BenchRecord[]; bodies: Uint8Array[] } {
+  let made = inputs.get(count);
+  if (!made) {
+    const records = benchRecords(count);
+    made = { records, bodies: frameBodies(records) };
+    inputs.set(count, made);
+  }
+  return made;
+}
+
+/** Runs one workload and answers its time, measured where it runs. */
+export async function runBenchWorkload(fs: FileSystem, dir: string, req: BenchRequest): Promise<Timed> {
+  const { workload, count } = req;
+  const order = req.order ?? 'sorted';
+  switch (workload) {
+    case 'keld-single':
+      return keldPuts(fs, dir, putInputs(count).records, 1);
+    case 'raw-single':
+      return rawPuts(fs, dir, putInputs(count).bodies, 1);
+    case 'keld-batch':
+      return keldPuts(fs, dir, putInputs(count).records, BATCH);
+    case 'raw-batch':
+      return rawPuts(fs, dir, putInputs(count).bodies, BATCH);
+    case 'write':
+      return writeOpenBox(fs, dir, count, order);
+    case 'keld-open': {
+      await letHeldGo();
+      const r = await keldOpen(fs, dir, openBoxName(count, order));
+      held = { box: r.box, keld: r.keld, count, order };
+      if (r.records !== count) throw new Error(`opened ${r.records} records, not ${count}`);
+      return { ms: r.ms, records: r.records, bytes: r.bytes };
+    }
+    case 'raw-open':
+      return rawOpen(fs, dir, openBoxName(count, order));
+    case 'keld-gets': {
+      if (!held) throw new Error('run keld-open first');
+      const ids = Array.from({ length: held.count }, (_, i) => benchId(i, held!.count, held!.order));
+      return keldGets(held.box, ids);
+    }
+    case 'raw-gets': {
+      const records = benchRecords(count, 0, order);
+      return rawGets(
+        new Map(records.map((r) => [r.id, r])),
+        records.map((r) => r.id),
+      );
+    }
+    case 'keld-compact':
+      await letHeldGo();
+      return keldCompaction(fs, dir, req.compactBytes ?? 10_000_000);
+    case 'raw-compact':
+      return rawCompaction(fs, dir);
+    case 'close':
+      await letHeldGo();
+      return { ms: 0, records: 0, bytes: 0 };
+  }
 }
 
 /** Checks a box written by the workloads, so a benchmark never reports a figure for wrong work. */

@@ -4,29 +4,20 @@ import { openBrowserFileSystem, READ_PART_BYTES } from '../platform/files/browse
 import type { FileSystem } from '../platform/files/types';
 import type { FrameCheck } from '../platform/frame-check/types';
 import { browserFrameCheck } from '../platform/frame-check/browser';
-import { browserByteText } from '../platform/text/browser';
 import { BinaryWriterImpl } from './binary-writer';
 import { KeldImpl, type KeldPlatform } from './keld';
 import {
   type BenchRecord,
+  type BenchRequest,
   benchRecords,
-  frameBodies,
-  keldCompaction,
-  keldGets,
-  keldOpen,
-  keldPuts,
-  rawCompaction,
-  rawGets,
-  rawOpen,
-  rawPuts,
-  type Timed,
+  runBenchWorkload,
   setWorkloadPlatform,
+  type Timed,
   writeSampleTo,
 } from './keld-workloads';
-import type { Box } from './types';
 
 // Boxes open here as they do in the app.
-const appPlatform = { byteText: browserByteText(), frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
+const appPlatform = { frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES };
 setWorkloadPlatform(appPlatform);
 
 let fsPromise: Promise<FileSystem> | null = null;
@@ -100,13 +91,12 @@ export async function reopenWithFrameCheckWorker(
 
   let worker = 'not asked';
   const watched: FrameCheck = {
-    checkElsewhere(bytes, withText) {
-      const work = appPlatform.frameCheck.checkElsewhere(bytes, withText);
+    checkElsewhere(bytes) {
+      const work = appPlatform.frameCheck.checkElsewhere(bytes);
       worker = work === null ? 'declined' : 'asked';
-      if (work === null) return null;
-      Promise.all([work.text, work.end]).then(
-        ([text, end]) => {
-          worker = `text ${text === null ? 'none' : text.length === bytes.length ? 'whole' : 'wrong'}, ${end === bytes.length ? 'every frame good' : `good up to ${end}`}`;
+      work?.then(
+        (end) => {
+          worker = end === bytes.length ? 'every frame good' : `good up to ${end}`;
         },
         () => {
           worker = 'failed';
@@ -140,12 +130,61 @@ export async function reopenWithFrameCheckWorker(
     await keld.close();
     return out;
   };
-  const checkedElsewhere = await read({ byteText: appPlatform.byteText, frameCheck: watched });
+  const checkedElsewhere = await read({ frameCheck: watched });
   // Parts smaller than the app's, so that records and texts span many of them.
-  const readInParts = await read({ byteText: appPlatform.byteText, frameCheck: watchedParts, readInParts: 20_000 });
+  const readInParts = await read({ frameCheck: watchedParts, readInParts: 20_000 });
   const plain = await read({});
   const same = checkedElsewhere === plain && readInParts === plain;
   return { same, length: JSON.parse(plain).length, worker, inParts };
+}
+
+class LaterRecord {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Writes a box large enough to be read in parts and checked by the frame-check Worker, one record of
+ * which is of a kind this build's engines have no adapter for (as a newer version would write it), then
+ * opens it as the app does. Answers the failure and whether the file and its folder stayed as they were.
+ */
+export async function openWithUnknownType(
+  dir: string,
+): Promise<{ failure: string; typeId: unknown; boxName: unknown; same: boolean; files: string[] }> {
+  const fs = await files();
+  const home = `${fs.documentsDir}/${dir}`;
+  const writer = new KeldImpl();
+  writer.init(home, fs);
+  writer.registerAdapter({
+    typeId: 77,
+    valueType: LaterRecord,
+    read: (r) => new LaterRecord(r.readString()),
+    write: (w, v: LaterRecord) => w.writeString(v.text),
+  });
+  const box = await writer.openBox<unknown>('later_box');
+  await box.putAll(
+    Array.from({ length: 3000 }, (_, i) => [
+      `day_record_${String(i).padStart(6, '0')}`,
+      i === 2500 ? new LaterRecord('from a newer version') : `plain text number ${i} of the box`,
+    ]),
+  );
+  await writer.close();
+  const before = hex(await fs.readAll(`${home}/later_box.keld`));
+  const listed = await fs.list(home);
+  const keld = new KeldImpl();
+  keld.init(home, fs, appPlatform);
+  let failure = 'opened';
+  let typeId: unknown;
+  let boxName: unknown;
+  try {
+    await keld.openBox('later_box');
+  } catch (e) {
+    failure = String(e);
+    typeId = (e as { typeId?: unknown }).typeId;
+    boxName = (e as { boxName?: unknown }).boxName;
+  }
+  const same = hex(await fs.readAll(`${home}/later_box.keld`)) === before;
+  const now = await fs.list(home);
+  return { failure, typeId, boxName, same, files: now.filter((n) => !listed.includes(n)) };
 }
 
 /** Tries to open the sample box from this page; answers the failure's code or message when refused. */
@@ -260,78 +299,21 @@ async function idbReopenReadAll(): Promise<Timed> {
   return { ms, records: all.length, bytes: 0 };
 }
 
-export type BenchWorkload =
-  | 'keld-single'
-  | 'raw-single'
-  | 'idb-single'
-  | 'keld-batch'
-  | 'raw-batch'
-  | 'idb-batch'
-  | 'keld-open'
-  | 'raw-open'
-  | 'idb-reopen'
-  | 'keld-gets'
-  | 'raw-gets'
-  | 'keld-compact'
-  | 'raw-compact';
-
-let openBox: { box: Box<BenchRecord>; keld: KeldImpl } | null = null;
+export type PageWorkload = BenchRequest['workload'] | 'idb-single' | 'idb-batch' | 'idb-reopen';
 
 /** Runs one workload of the benchmark in this page and answers its time, measured here. */
-export async function runWorkload(name: BenchWorkload, count: number, compactBytes = 10_000_000): Promise<Timed> {
+export async function runWorkload(req: Omit<BenchRequest, 'workload'> & { workload: PageWorkload }): Promise<Timed> {
   const fs = await files();
   const dir = `${fs.documentsDir}/bench`;
   await fs.mkdirs(dir);
-  // Made only for the workloads that write or look up records: the opens should not start with a
-  // young generation full of records the harness just built.
-  let made: BenchRecord[] | null = null;
-  const records = (): BenchRecord[] => {
-    made ??= benchRecords(count);
-    return made;
-  };
-  switch (name) {
-    case 'keld-single':
-      return keldPuts(fs, dir, records(), 1);
-    case 'raw-single':
-      return rawPuts(fs, dir, frameBodies(records()), 1);
+  switch (req.workload) {
     case 'idb-single':
-      return idbPuts(records(), 1);
-    case 'keld-batch':
-      return keldPuts(fs, dir, records(), 300);
-    case 'raw-batch':
-      return rawPuts(fs, dir, frameBodies(records()), 300);
+      return idbPuts(benchRecords(req.count), 1);
     case 'idb-batch':
-      return idbPuts(records(), 300);
-    case 'keld-open': {
-      // The box of the last open goes before this one opens: an app does not hold two copies of a box.
-      const previous = openBox;
-      openBox = null;
-      await previous?.keld.close();
-      const r = await keldOpen(fs, dir);
-      openBox = { box: r.box, keld: r.keld };
-      return { ms: r.ms, records: r.records, bytes: r.bytes };
-    }
-    case 'raw-open':
-      return rawOpen(fs, dir);
+      return idbPuts(benchRecords(req.count), 300);
     case 'idb-reopen':
       return idbReopenReadAll();
-    case 'keld-gets': {
-      if (!openBox) throw new Error('run keld-open first');
-      return keldGets(
-        openBox.box,
-        records().map((r) => r.id),
-      );
-    }
-    case 'raw-gets':
-      return rawGets(
-        new Map(records().map((r) => [r.id, r])),
-        records().map((r) => r.id),
-      );
-    case 'keld-compact':
-      await openBox?.keld.close();
-      openBox = null;
-      return keldCompaction(fs, dir, compactBytes);
-    case 'raw-compact':
-      return rawCompaction(fs, dir);
+    default:
+      return runBenchWorkload(fs, dir, { ...req, workload: req.workload });
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { Frame } from './frame';
+import { mergeRuns, sortKeys } from './key-sort';
 import { ChangeNotifier, defaultKeyComparator, Keystore } from './keystore';
 import { IndexableSkipList } from './skip-list';
 import type { Box } from './types';
@@ -101,6 +102,106 @@ describe('the index', () => {
         },
       ),
       { numRuns: 500 },
+    );
+  });
+});
+
+// Keys as boxes hold them: a shared prefix, then numbers, letters, characters past one byte and pairs
+// of surrogates, some keys longer than the eight characters a sort by characters looks at.
+const suffix = fc.oneof(
+  fc.nat({ max: 3000 }).map(String),
+  fc.constantFrom('', 'a', 'B', 'ab', '\u00ff', '\u0100', '\uffff', '\u{1F600}', '12345678x', '12345678', '1234567'),
+  fc.string({ unit: fc.constantFrom('0', '1', 'z', '\u00e9', '\u4e00', '\ud83d\ude00'), maxLength: 12 }),
+);
+const stringKey = fc.tuple(fc.constantFrom('', 'qvcal_mdays_', 'q'), suffix).map(([p, x]) => p + x);
+const anyKey: fc.Arbitrary<KeldKey> = fc.oneof(
+  { weight: 5, arbitrary: stringKey },
+  { weight: 1, arbitrary: fc.nat(50) },
+);
+
+/** What replaying `frames` in file order one by one leaves, and what the replay that builds at once does. */
+function bothReplays(frames: { key: KeldKey; deleted: boolean }[]) {
+  const one = keystore().ks;
+  const built = keystore().ks;
+  const replay = built.beginReplay();
+  frames.forEach(({ key, deleted }, i) => {
+    const value = deleted ? undefined : `value ${i}`;
+    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 10, 10);
+    if (deleted) frame.offset = i * 10;
+    one.insert(frame, false);
+    replay.add(key, value, deleted, i * 10, 10);
+  });
+  replay.finish();
+  const state = (ks: Keystore) => ({
+    frames: ks.frames.map((f) => [f.key, f.value, f.offset, f.length]),
+    deleted: ks.deletedEntries,
+    next: ks.autoIncrement(),
+  });
+  return { one: state(one), built: state(built) };
+}
+
+describe('the index built from a replayed file', () => {
+  it('is what inserting the frames one by one gives, whatever order the keys come in', () => {
+    const frames = fc.array(fc.record({ key: anyKey, deleted: fc.boolean() }), { maxLength: 1500 });
+    fc.assert(
+      fc.property(frames, (fs) => {
+        const { one, built } = bothReplays(fs);
+        expect(built).toEqual(one);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test.each<[string, (i: number) => KeldKey]>([
+    ['in key order', (i) => `k${String(i).padStart(5, '0')}`],
+    ['as numbers written as text', (i) => `k${i}`],
+    ['in random order', (i) => `k${String((i * 7919) % 3001).padStart(5, '0')}`],
+    ['differing only past eight characters', (i) => `${'x'.repeat(9)}${(i * 7919) % 3001}`],
+    ['of characters past one byte', (i) => `${String.fromCharCode(0x4e00 + ((i * 31) % 700))}${i % 7}`],
+    ['as integers in random order', (i) => (i * 7919) % 3001],
+  ])('is what inserting one by one gives for keys %s, rewritten and deleted', (_name, key) => {
+    const frames: { key: KeldKey; deleted: boolean }[] = [];
+    for (let i = 0; i < 3001; i++) frames.push({ key: key(i), deleted: false });
+    for (let i = 0; i < 3001; i += 7) frames.push({ key: key(i), deleted: i % 2 === 0 });
+    for (let i = 0; i < 3001; i += 11) frames.push({ key: key(i), deleted: false });
+    const { one, built } = bothReplays(frames);
+    expect(built).toEqual(one);
+    expect(built.deleted).toBeGreaterThan(0);
+  });
+});
+
+describe('sorting replayed keys', () => {
+  const stable = (keys: KeldKey[]) =>
+    keys.map((_, i) => i).sort((a, b) => defaultKeyComparator(keys[a], keys[b]) || a - b);
+
+  it('by their characters gives the order of the key comparator, equal keys in the order they came', () => {
+    fc.assert(
+      fc.property(fc.array(stringKey, { minLength: 500, maxLength: 1200 }), (keys) => {
+        const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
+        const expected = stable(keys);
+        expect([...order]).toEqual(expected);
+        for (let j = 1; j < keys.length; j++) {
+          expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('by merging ascending runs gives the same order', () => {
+    const runs = fc.array(fc.array(stringKey, { maxLength: 60 }), { minLength: 1, maxLength: 20 });
+    fc.assert(
+      fc.property(runs, (parts) => {
+        const keys: KeldKey[] = [];
+        const starts: number[] = [];
+        for (const part of parts) {
+          starts.push(keys.length);
+          keys.push(...[...part].sort(defaultKeyComparator));
+        }
+        const { order } = mergeRuns(keys, keys.length, starts, defaultKeyComparator);
+        expect([...order]).toEqual(stable(keys));
+      }),
+      { numRuns: 200 },
     );
   });
 });

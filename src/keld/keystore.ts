@@ -1,6 +1,8 @@
-// The in-memory index of one box: key -> latest frame. Writes change it at once, before the file; a
-// batch whose file write fails is undone through the queue of pending transactions.
-import type { Frame } from './frame';
+// The in-memory index of one box: key -> the latest value, and where its frame lies in the data file.
+// Writes change it at once, before the file; a batch whose file write fails is undone through the queue
+// of pending transactions. A box opened from its file gets its index built once from the replayed frames.
+import { Frame } from './frame';
+import { MERGED_RUNS_MAX, mergeRuns, sortKeys } from './key-sort';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
 import type { Box, KeldValue } from './types';
@@ -49,13 +51,30 @@ export class ChangeNotifier {
 class KeyTransaction {
   readonly added: KeldKey[] = [];
   readonly deleted = new Map<KeldKey, Frame>();
+  constructor(
+    readonly frames: readonly Frame[],
+    /** The serial of the batch's first frame; the others follow in order. */
+    readonly firstSerial: number,
+  ) {}
+}
+
+/** The frames a compaction copies, in file order, and what copying them drops. */
+export interface CompactionPlan {
+  /** Where each frame to copy starts in the data file, ascending. */
+  readonly offsets: Float64Array;
+  readonly lengths: Float64Array;
+  /** How many dead entries the copy leaves behind. */
+  readonly dropped: number;
 }
 
 export class Keystore {
-  private readonly store = new IndexableSkipList<KeldKey, Frame>(defaultKeyComparator);
+  private readonly store = new IndexableSkipList<KeldKey, KeldValue>(defaultKeyComparator);
   private readonly transactions: KeyTransaction[] = [];
   private deletedEntriesCount = 0;
   private autoIncrementValue = -1;
+  // An entry whose frame is still on its way to the file has the negated serial of that frame as its
+  // offset; serials are counted from 1, so every negative offset is such an entry.
+  private lastSerial = 0;
 
   constructor(
     private readonly box: Box<unknown>,
@@ -74,7 +93,15 @@ export class Keystore {
     return this.transactions.length;
   }
 
+  /** The frame stored under the key, or undefined. */
   get(key: KeldKey): Frame | undefined {
+    const store = this.store;
+    const s = store.slotOf(key);
+    return s === 0 ? undefined : this.entryFrame(key, store.valueOf(s), store.offsetOf(s), store.lengthOf(s));
+  }
+
+  /** The value stored under the key (undefined when absent). */
+  value(key: KeldKey): KeldValue | undefined {
     return this.store.get(key);
   }
 
@@ -82,8 +109,12 @@ export class Keystore {
     return this.store.has(key);
   }
 
+  /** The stored frames in key order. */
   get frames(): Frame[] {
-    return this.store.values();
+    const store = this.store;
+    return Array.from(store.slotsInOrder(), (s) =>
+      this.entryFrame(store.keyOf(s), store.valueOf(s), store.offsetOf(s), store.lengthOf(s)),
+    );
   }
 
   get keys(): KeldKey[] {
@@ -91,21 +122,48 @@ export class Keystore {
   }
 
   getValues(): KeldValue[] {
-    return this.store.collect((frame) => frame.value);
+    return this.store.values();
+  }
+
+  /**
+   * The frame of an entry: the frame itself while it waits for its write (so that what a transaction
+   * remembers follows its offset once written), else one made from the columns.
+   */
+  private entryFrame(key: KeldKey, value: KeldValue, offset: number, length: number): Frame {
+    if (offset >= 0) return Frame.stored(key, value, offset, length);
+    const serial = -offset;
+    for (const t of this.transactions) {
+      const i = serial - t.firstSerial;
+      if (i >= 0 && i < t.frames.length) return t.frames[i];
+    }
+    const frame = Frame.of(key, value);
+    frame.length = length;
+    frame.serial = serial;
+    return frame;
+  }
+
+  /** Where the entry of `frame` is to say its frame lies: its offset, or its serial while unwritten. */
+  private entryOffset(frame: Frame): number {
+    if (frame.offset >= 0) return frame.offset;
+    if (frame.serial === 0) frame.serial = ++this.lastSerial;
+    return -frame.serial;
   }
 
   insert(frame: Frame, notify = true): Frame | undefined {
+    const store = this.store;
+    const key = frame.key;
     let replaced: Frame | undefined;
     if (frame.deleted) {
-      replaced = this.store.delete(frame.key);
+      store.delete(key);
     } else {
-      const key = frame.key;
       if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
       const value = frame.value;
       if (value instanceof KeldObject) value.keldBind(this.box, key);
-      replaced = this.store.insert(key, frame);
+      store.insert(key, value, this.entryOffset(frame), frame.length ?? 0);
+      frame.slot = store.lastSlot;
     }
-    if (replaced !== undefined) {
+    if (store.replaced) {
+      replaced = this.entryFrame(key, store.replacedValue, store.replacedOffset, store.replacedLength);
       this.deletedEntriesCount++;
       const old = replaced.value;
       if (old instanceof KeldObject && old !== frame.value) old.keldDetach();
@@ -116,25 +174,43 @@ export class Keystore {
 
   /** Applies a batch and queues it until the file confirms or refuses it; false when it changes nothing. */
   beginTransaction(frames: readonly Frame[]): boolean {
-    const t = new KeyTransaction();
-    // Made only when the batch replaces something: a batch of new keys needs no set of its frames.
-    let own: Set<Frame> | null = null;
-    for (const frame of frames) {
-      if (!frame.deleted) t.added.push(frame.key);
-      const replaced = this.insert(frame);
-      if (replaced === undefined) continue;
-      own ??= new Set(frames);
-      // Only a frame from before this batch is what a failure must bring back: when the batch touches a
-      // key twice, the second frame replaces the batch's own first one, which must not be remembered.
-      if (!own.has(replaced) && !t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
-    }
-    if (t.added.length === 0 && t.deleted.size === 0) return false;
+    const t = new KeyTransaction(frames, this.lastSerial + 1);
+    this.lastSerial += frames.length;
+    // Queued first, so that an entry of this batch replaced by a later frame of it is its own frame.
     this.transactions.push(t);
+    try {
+      let serial = t.firstSerial;
+      for (const frame of frames) {
+        frame.serial = serial++;
+        if (!frame.deleted) t.added.push(frame.key);
+        const replaced = this.insert(frame);
+        // Only a frame from before this batch is what a failure must bring back: when the batch touches
+        // a key twice, the second frame replaces the batch's own first one, which must not be remembered.
+        if (replaced === undefined || replaced.serial >= t.firstSerial) continue;
+        if (!t.deleted.has(frame.key)) t.deleted.set(frame.key, replaced);
+      }
+    } catch (e) {
+      this.transactions.pop();
+      throw e;
+    }
+    if (t.added.length === 0 && t.deleted.size === 0) {
+      this.transactions.pop();
+      return false;
+    }
     return true;
   }
 
+  /** The oldest pending batch is in the file: its entries learn where their frames are. */
   commitTransaction(): void {
-    this.transactions.shift();
+    const t = this.transactions.shift();
+    if (!t) return;
+    const store = this.store;
+    for (const frame of t.frames) {
+      // Unless a later frame of the key took the entry over meanwhile.
+      if (!frame.deleted && store.offsetOf(frame.slot) === -frame.serial) {
+        store.setExtent(frame.slot, frame.offset, frame.length ?? 0);
+      }
+    }
   }
 
   cancelTransaction(): void {
@@ -165,19 +241,20 @@ export class Keystore {
       }
       if (!handled && !overrode) {
         const removed = this.store.delete(key);
-        if (removed !== undefined) {
-          const old = removed.value;
-          if (old instanceof KeldObject) old.keldDetach();
-          this.notifier.notify({ key, value: undefined, deleted: true } as Frame);
+        if (this.store.replaced) {
+          if (removed instanceof KeldObject) removed.keldDetach();
+          this.notifier.notify(Frame.deletion(key));
         }
       }
     }
   }
 
   private restore(frame: Frame): void {
-    const current = this.store.get(frame.key);
-    if (current && current.value instanceof KeldObject && current.value !== frame.value) current.value.keldDetach();
-    this.store.insert(frame.key, frame);
+    const store = this.store;
+    const current = store.get(frame.key);
+    if (current instanceof KeldObject && current !== frame.value) current.keldDetach();
+    store.insert(frame.key, frame.value, this.entryOffset(frame), frame.length ?? 0);
+    frame.slot = store.lastSlot;
     const value = frame.value;
     // Put back as it was: a record that remembers its box is bound to it again.
     if (value instanceof KeldObject && !value.isInBox) value.keldBind(this.box, frame.key);
@@ -185,22 +262,97 @@ export class Keystore {
   }
 
   /**
-   * The frames a compaction must copy: every stored frame already in the file, and for each key whose
-   * current frame is still waiting for its write (or whose deletion is), the frame that a failure of that
-   * write would put back. Without the latter, a pending write that failed after a compaction would bring
-   * back in memory a value the file no longer has.
+   * What a compaction must copy: every entry's frame already in the file, and every frame that a
+   * pending write would put back if it fails. Without the latter, a pending write that failed after a
+   * compaction would bring back in memory a value the file no longer has.
    */
-  framesForCompaction(): Frame[] {
-    const out = new Set<Frame>();
-    for (const frame of this.store.values()) if (frame.offset !== -1) out.add(frame);
-    for (const t of this.transactions) {
-      for (const [key, frame] of t.deleted) {
-        if (frame.offset === -1) continue;
-        const current = this.store.get(key);
-        if (current === undefined || current.offset === -1) out.add(frame);
-      }
+  compactionPlan(): CompactionPlan {
+    const store = this.store;
+    const slots = store.slotsInOrder();
+    let n = 0;
+    const offsets = new Float64Array(slots.length);
+    const lengths = new Float64Array(slots.length);
+    let ascending = true;
+    for (const s of slots) {
+      const offset = store.offsetOf(s);
+      if (!(offset >= 0)) continue;
+      if (n > 0 && offset < offsets[n - 1]) ascending = false;
+      offsets[n] = offset;
+      lengths[n] = store.lengthOf(s);
+      n++;
     }
-    return [...out];
+    const kept: Frame[] = [];
+    for (const t of this.transactions) for (const f of t.deleted.values()) if (f.offset >= 0) kept.push(f);
+    if (!ascending || kept.length > 0) {
+      // Keys written out of order, or frames kept for pending writes: into file order.
+      const order = new Int32Array(n + kept.length);
+      for (let i = 0; i < order.length; i++) order[i] = i;
+      const offsetOf = (i: number) => (i < n ? offsets[i] : kept[i - n].offset);
+      const lengthOf = (i: number) => (i < n ? lengths[i] : kept[i - n].length!);
+      order.sort((a, b) => offsetOf(a) - offsetOf(b));
+      const sortedOffsets = new Float64Array(order.length);
+      const sortedLengths = new Float64Array(order.length);
+      let m = 0;
+      for (const i of order) {
+        const offset = offsetOf(i);
+        // A kept frame may be an entry's frame too: it is copied once.
+        if (m > 0 && sortedOffsets[m - 1] === offset) continue;
+        sortedOffsets[m] = offset;
+        sortedLengths[m] = lengthOf(i);
+        m++;
+      }
+      return {
+        offsets: sortedOffsets.subarray(0, m),
+        lengths: sortedLengths.subarray(0, m),
+        dropped: Math.max(0, this.deletedEntriesCount - (m - n)),
+      };
+    }
+    return { offsets: offsets.subarray(0, n), lengths: lengths.subarray(0, n), dropped: this.deletedEntriesCount };
+  }
+
+  /**
+   * The frames of `plan` were copied, in order, into a new data file: every entry and every kept frame
+   * learns its new offset, and the dead entries the copy dropped are no longer counted.
+   */
+  compacted(plan: CompactionPlan): void {
+    const { offsets, lengths } = plan;
+    const moved = new Float64Array(offsets.length);
+    let at = 0;
+    for (let i = 0; i < offsets.length; i++) {
+      moved[i] = at;
+      at += lengths[i];
+    }
+    const to = (offset: number): number => {
+      let lo = 0;
+      let hi = offsets.length - 1;
+      while (lo <= hi) {
+        const mid = (lo + hi) >>> 1;
+        const o = offsets[mid];
+        if (o === offset) return moved[mid];
+        if (o < offset) lo = mid + 1;
+        else hi = mid - 1;
+      }
+      // Not copied: nothing in the new file is where this says.
+      return -1;
+    };
+    const store = this.store;
+    for (const s of store.slotsInOrder()) {
+      const offset = store.offsetOf(s);
+      if (offset >= 0) store.setExtent(s, to(offset), store.lengthOf(s));
+    }
+    for (const t of this.transactions) {
+      for (const f of t.deleted.values()) if (f.offset >= 0) f.offset = to(f.offset);
+    }
+    this.deletedEntriesCount = Math.max(0, this.deletedEntriesCount - plan.dropped);
+  }
+
+  /**
+   * Starts the replay of a data file, of about `expected` frames: the index is emptied and built again
+   * once the replay ends.
+   */
+  beginReplay(expected = 0): KeyReplay {
+    this.clearForReplay();
+    return new KeyReplay(this, expected);
   }
 
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
@@ -208,6 +360,33 @@ export class Keystore {
     this.store.clear();
     this.deletedEntriesCount = 0;
     this.autoIncrementValue = -1;
+  }
+
+  /** Takes in what a replay built: the entries in key order, and its counts. */
+  installReplay(
+    keys: KeldKey[],
+    values: KeldValue[],
+    offsets: Float64Array,
+    lengths: Uint32Array,
+    count: number,
+    deleted: number,
+    largestIntKey: number,
+  ): void {
+    const box = this.box;
+    // Records that remember their box are bound to it. Asked once per prototype: a box holds records of
+    // one class.
+    let plain: object | null = null;
+    for (let i = 1; i <= count; i++) {
+      const value = values[i];
+      if (typeof value !== 'object' || value === null) continue;
+      const proto = Object.getPrototypeOf(value);
+      if (proto === plain) continue;
+      if (value instanceof KeldObject) value.keldBind(box, keys[i]);
+      else plain = proto;
+    }
+    this.store.load(keys, values, offsets, lengths, count);
+    this.deletedEntriesCount = deleted;
+    this.autoIncrementValue = largestIntKey;
   }
 
   autoIncrement(): number {
@@ -220,5 +399,284 @@ export class Keystore {
 
   close(): void {
     this.notifier.close();
+  }
+}
+
+const FIRST_REPLAY_CAPACITY = 1024;
+
+function grownOffsets(column: Float64Array, needed: number): Float64Array {
+  if (needed <= column.length) return column;
+  const out = new Float64Array(Math.max(needed, column.length * 2));
+  out.set(column);
+  return out;
+}
+
+function grownLengths(column: Uint32Array, needed: number): Uint32Array {
+  if (needed <= column.length) return column;
+  const out = new Uint32Array(Math.max(needed, column.length * 2));
+  out.set(column);
+  return out;
+}
+
+/**
+ * The frames of a data file as they are replayed, in file order, and the index they leave. Frames whose
+ * keys come in ascending order (a box written in key order) go straight to the entries in order; the
+ * others wait aside and are sorted and merged in once at the end. The result is what inserting every
+ * frame in file order gives: the latest frame of each key, deletions applied, and one dead entry counted
+ * for every frame that replaced or removed an entry.
+ */
+export class KeyReplay {
+  // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
+  // so that they are not copied again and again as they grow.
+  private keys: KeldKey[];
+  private values: KeldValue[];
+  private offsets: Float64Array;
+  private lengths: Uint32Array;
+  private count = 0;
+  private last: KeldKey | undefined = undefined;
+  // Aside, in file order.
+  private asideKeys: KeldKey[] = [];
+  private asideValues: KeldValue[] = [];
+  private asideOffsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
+  private asideLengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
+  private asideDeleted: Uint8Array = new Uint8Array(FIRST_REPLAY_CAPACITY);
+  // Where each ascending run of the keys aside starts, while they are few enough to be merged.
+  private asideRuns: number[] | null = [];
+  private largestIntKey = -1;
+
+  constructor(
+    private readonly keystore: Keystore,
+    expected = 0,
+  ) {
+    const room = Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
+    this.keys = new Array(room);
+    this.values = new Array(room);
+    this.offsets = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+  }
+
+  /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
+  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
+    if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
+    const last = this.last;
+    const after =
+      last === undefined ||
+      (typeof key === 'string' && typeof last === 'string' ? last < key : defaultKeyComparator(last, key) < 0);
+    if (after) {
+      // A key after every key so far is absent: its deletion changes nothing.
+      if (deleted) return;
+      const i = ++this.count;
+      this.keys[i] = key;
+      this.values[i] = value;
+      if (i >= this.offsets.length) {
+        this.offsets = grownOffsets(this.offsets, i + 1);
+        this.lengths = grownLengths(this.lengths, i + 1);
+      }
+      this.offsets[i] = offset;
+      this.lengths[i] = length;
+      this.last = key;
+      return;
+    }
+    const j = this.asideKeys.length;
+    const runs = this.asideRuns;
+    const previous = j === 0 ? undefined : this.asideKeys[j - 1];
+    const descends =
+      previous === undefined ||
+      (typeof key === 'string' && typeof previous === 'string'
+        ? previous >= key
+        : defaultKeyComparator(previous, key) >= 0);
+    if (runs !== null && descends) {
+      if (runs.length < MERGED_RUNS_MAX) runs.push(j);
+      else this.asideRuns = null;
+    }
+    this.asideKeys.push(key);
+    this.asideValues.push(deleted ? undefined : value);
+    if (j >= this.asideOffsets.length) {
+      this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
+      this.asideLengths = grownLengths(this.asideLengths, j + 1);
+      const flags = new Uint8Array(this.asideOffsets.length);
+      flags.set(this.asideDeleted);
+      this.asideDeleted = flags;
+    }
+    this.asideOffsets[j] = offset;
+    this.asideLengths[j] = length;
+    this.asideDeleted[j] = deleted ? 1 : 0;
+  }
+
+  /** Builds the index from every frame added. */
+  finish(): void {
+    const aside = this.asideKeys.length;
+    // The entries in order hold only what came: room made for more is let go.
+    this.keys.length = this.count + 1;
+    this.values.length = this.count + 1;
+    if (aside === 0) {
+      this.keystore.installReplay(
+        this.keys,
+        this.values,
+        this.offsets,
+        this.lengths,
+        this.count,
+        0,
+        this.largestIntKey,
+      );
+      return;
+    }
+    // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
+    // run by run and then with the frames in order. Others are sorted by their characters, together
+    // with the frames in order when they are many: merging with those would compare every key aside,
+    // and in key order the keys lie all over memory.
+    if (this.asideRuns === null && aside * 4 >= this.count) {
+      this.sortAll();
+      return;
+    }
+    const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
+    const { order, sameAsBefore } =
+      this.asideRuns !== null
+        ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
+        : sortKeys(asideKeys, aside, defaultKeyComparator);
+    const inOrder = this.count;
+    const out = new ReplayResult(inOrder + aside);
+    let i = 1;
+    let j = 0;
+    while (i <= inOrder || j < aside) {
+      const next = j < aside ? asideKeys[order[j]] : undefined;
+      const mine = i <= inOrder ? this.keys[i] : undefined;
+      const before =
+        mine !== undefined &&
+        (next === undefined ||
+          (typeof mine === 'string' && typeof next === 'string' ? mine < next : defaultKeyComparator(mine, next) < 0));
+      if (before) {
+        out.push(this.keys[i], this.values[i], this.offsets[i], this.lengths[i]);
+        i++;
+        continue;
+      }
+      const single = j + 1 === aside || sameAsBefore[j + 1] === 0;
+      if (single && mine !== next) {
+        // A key of one frame, aside alone, as most are.
+        const f = order[j++];
+        if (asideDeleted[f] === 0) out.push(next as KeldKey, asideValues[f], asideOffsets[f], asideLengths[f]);
+        continue;
+      }
+      // The key's frames aside come after its frame in order, if it has one.
+      if (i <= inOrder && this.keys[i] === next) {
+        out.open(this.values[i], this.offsets[i], this.lengths[i]);
+        i++;
+      } else out.close();
+      do {
+        const f = order[j];
+        out.apply(asideDeleted[f] === 1, asideValues[f], asideOffsets[f], asideLengths[f]);
+        j++;
+      } while (j < aside && sameAsBefore[j] === 1);
+      // Not before the key aside, so there is one.
+      out.emit(next as KeldKey);
+    }
+    out.install(this.keystore, this.largestIntKey);
+  }
+
+  private sortAll(): void {
+    const inOrder = this.count;
+    const total = inOrder + this.asideKeys.length;
+    // The frames in order first: a key's frames aside all come after its frame in order.
+    const keys: KeldKey[] = new Array(total);
+    for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
+    const asideKeys = this.asideKeys;
+    for (let i = 0; i < asideKeys.length; i++) keys[inOrder + i] = asideKeys[i];
+    const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    const out = new ReplayResult(total);
+    const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
+    for (let j = 0; j < total; ) {
+      const key = keys[order[j]];
+      if (j + 1 === total || sameAsBefore[j + 1] === 0) {
+        // The one frame of its key, as most are.
+        const f = order[j++];
+        if (f < inOrder) out.push(key, this.values[f + 1], this.offsets[f + 1], this.lengths[f + 1]);
+        else if (asideDeleted[f - inOrder] === 0) {
+          const a = f - inOrder;
+          out.push(key, asideValues[a], asideOffsets[a], asideLengths[a]);
+        }
+        continue;
+      }
+      out.close();
+      do {
+        const f = order[j];
+        if (f < inOrder) out.apply(false, this.values[f + 1], this.offsets[f + 1], this.lengths[f + 1]);
+        else {
+          const a = f - inOrder;
+          out.apply(asideDeleted[a] === 1, asideValues[a], asideOffsets[a], asideLengths[a]);
+        }
+        j++;
+      } while (j < total && sameAsBefore[j] === 1);
+      out.emit(key);
+    }
+    out.install(this.keystore, this.largestIntKey);
+  }
+}
+
+/**
+ * The entries a replay leaves, gathered key by key in key order: each key's frames are applied in file
+ * order to the entry it has so far, counting one dead entry for each that replaced or removed it.
+ */
+class ReplayResult {
+  readonly keys: KeldKey[];
+  readonly values: KeldValue[];
+  readonly offsets: Float64Array;
+  readonly lengths: Uint32Array;
+  count = 0;
+  deleted = 0;
+  private present = false;
+  private value: KeldValue = undefined;
+  private offset = 0;
+  private length = 0;
+
+  constructor(capacity: number) {
+    this.keys = new Array(capacity + 1);
+    this.values = new Array(capacity + 1);
+    this.offsets = new Float64Array(capacity + 1);
+    this.lengths = new Uint32Array(capacity + 1);
+  }
+
+  /** An entry already in order, whose key is not yet emitted. */
+  push(key: KeldKey, value: KeldValue, offset: number, length: number): void {
+    const n = ++this.count;
+    this.keys[n] = key;
+    this.values[n] = value;
+    this.offsets[n] = offset;
+    this.lengths[n] = length;
+  }
+
+  /** The next key starts with this entry. */
+  open(value: KeldValue, offset: number, length: number): void {
+    this.present = true;
+    this.value = value;
+    this.offset = offset;
+    this.length = length;
+  }
+
+  /** The next key starts with no entry. */
+  close(): void {
+    this.present = false;
+    this.value = undefined;
+  }
+
+  apply(deletion: boolean, value: KeldValue, offset: number, length: number): void {
+    if (this.present) this.deleted++;
+    if (deletion) {
+      this.close();
+      return;
+    }
+    this.open(value, offset, length);
+  }
+
+  /** The key's frames are all applied: its entry, when it has one, goes in. */
+  emit(key: KeldKey): void {
+    if (!this.present) return;
+    this.push(key, this.value, this.offset, this.length);
+    this.close();
+  }
+
+  install(keystore: Keystore, largestIntKey: number): void {
+    this.keys.length = this.count + 1;
+    this.values.length = this.count + 1;
+    keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, this.deleted, largestIntKey);
   }
 }

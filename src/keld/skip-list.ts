@@ -1,24 +1,42 @@
 // Ordered map of a box's keys, a skip list of at most 12 levels with fair-coin node heights. Replacing
 // the value of a present key never changes the structure, so a walk over the values survives it.
 // Lookups walk the levels: no hash table beside the list, whose upkeep on every insert cost more at
-// open (a box is replayed key by key) than logarithmic lookups cost the app.
+// open than logarithmic lookups cost the app.
 //
-// Nodes are slots, not objects: slot s holds its key in `keyAt[s]`, its value in `valueAt[s]` and its
-// links, as slot numbers, in typed arrays. A replay keeps every node it makes, and a node object per key
-// (a linked chain that the collector can only follow one object at a time) cost the open more in
-// garbage collection than all its decoding; slots add no object at all, and the two arrays of keys and
-// values are scanned by the collector in parallel. Slot 0 is the head; as no node links to the head, 0
-// also stands for "no node".
+// Nodes are slots, not objects: slot s holds its key in `keyAt[s]`, its value in `valueAt[s]`, where its
+// frame lies in the data file in `offsetAt[s]` and `lengthAt[s]`, and its links, as slot numbers, in
+// typed arrays. A box keeps every node for as long as it is open, and an object per node (or per frame)
+// cost the open more in garbage collection than all its decoding, and the open box a third more memory;
+// slots add no object at all. Slot 0 is the head; as no node links to the head, 0 also stands for "no
+// node".
+//
+// A box opened from its file is loaded in one go (`load`) from keys already in order, in time linear in
+// their number: inserted one by one, each insert of a key in the middle walks the top level, which at 12
+// levels holds one node in 4,096 and so grows with the box.
 const MAX_HEIGHT = 12;
 const HEAD = 0;
 const NONE = 0;
 const FIRST_CAPACITY = 64;
+const LARGE_CAPACITY = 1 << 20;
+const TWO_32 = 4294967296;
+
+/** The number of levels above the first for a new node: one fair coin per level, at most 11. */
+function levelFrom(random: () => number): number {
+  // One draw gives 32 coins: the trailing zero bits are the throws that came up "up".
+  const bits = (random() * TWO_32) >>> 0;
+  if (bits === 0) return MAX_HEIGHT - 1;
+  const up = 31 - Math.clz32(bits & -bits);
+  return Math.min(up, MAX_HEIGHT - 1);
+}
 
 export class IndexableSkipList<K, V> {
   private height = 1;
   private size = 0;
   private keyAt!: K[];
   private valueAt!: V[];
+  /** Where each node's frame starts in the data file; what a negative number means is the caller's. */
+  private offsetAt!: Float64Array;
+  private lengthAt!: Uint32Array;
   /** The link on level 0 of each slot. */
   private next0!: Int32Array;
   /** The number of levels of each slot, fixed when the slot is first handed out. */
@@ -34,35 +52,49 @@ export class IndexableSkipList<K, V> {
    * out for its height once, so a slot is only handed out again at that height.
    */
   private free!: number[][];
-  // The last node on each level: keys that come in ascending order (a file written in key order, a
-  // batch of new ids) are appended without a walk.
+  private freeSlots = 0;
+  // The last node on each level: keys that come in ascending order (a batch of new ids) are appended
+  // without a walk.
   private readonly tails = new Int32Array(MAX_HEIGHT);
   // The node the last successful search found; forgotten when a node is removed.
   private finger = NONE;
+
+  /** What the last `insert` replaced, or the last `delete` removed: valid while `replaced` is true. */
+  replaced = false;
+  replacedValue: V | undefined = undefined;
+  replacedOffset = 0;
+  replacedLength = 0;
+  /** The slot of the node the last `insert` stored. */
+  lastSlot = NONE;
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
     private readonly random: () => number = Math.random,
   ) {
-    this.reset();
+    this.reset(FIRST_CAPACITY);
   }
 
-  private reset(): void {
+  private reset(capacity: number): void {
     this.keyAt = [undefined as K];
     this.valueAt = [undefined as V];
-    this.next0 = new Int32Array(FIRST_CAPACITY);
-    this.heightOf = new Uint8Array(FIRST_CAPACITY);
-    this.upAt = new Int32Array(FIRST_CAPACITY);
-    this.upLinks = new Int32Array(FIRST_CAPACITY);
+    this.offsetAt = new Float64Array(capacity);
+    this.lengthAt = new Uint32Array(capacity);
+    this.next0 = new Int32Array(capacity);
+    this.heightOf = new Uint8Array(capacity);
+    this.upAt = new Int32Array(capacity);
+    this.upLinks = new Int32Array(Math.max(FIRST_CAPACITY, MAX_HEIGHT - 1));
     this.heightOf[HEAD] = MAX_HEIGHT;
     this.upAt[HEAD] = 0;
     this.upUsed = MAX_HEIGHT - 1;
     this.slots = 1;
     this.free = Array.from({ length: MAX_HEIGHT + 1 }, () => []);
+    this.freeSlots = 0;
     this.tails.fill(HEAD);
     this.finger = NONE;
     this.height = 1;
     this.size = 0;
+    this.replaced = false;
+    this.replacedValue = undefined;
   }
 
   get length(): number {
@@ -78,8 +110,8 @@ export class IndexableSkipList<K, V> {
     else this.upLinks[this.upAt[node] + level - 1] = to;
   }
 
-  /** The slot holding `key`, or NONE. */
-  private find(key: K): number {
+  /** The slot holding `key`, or 0. */
+  slotOf(key: K): number {
     const compare = this.comparator;
     const keys = this.keyAt;
     const next0 = this.next0;
@@ -133,70 +165,116 @@ export class IndexableSkipList<K, V> {
   }
 
   get(key: K): V | undefined {
-    const s = this.find(key);
+    const s = this.slotOf(key);
     return s === NONE ? undefined : this.valueAt[s];
   }
 
   has(key: K): boolean {
-    return this.find(key) !== NONE;
+    return this.slotOf(key) !== NONE;
+  }
+
+  keyOf(slot: number): K {
+    return this.keyAt[slot];
+  }
+
+  valueOf(slot: number): V {
+    return this.valueAt[slot];
+  }
+
+  offsetOf(slot: number): number {
+    return this.offsetAt[slot];
+  }
+
+  lengthOf(slot: number): number {
+    return this.lengthAt[slot];
+  }
+
+  /** Says where the frame of the node in `slot` lies now. */
+  setExtent(slot: number, offset: number, length: number): void {
+    this.offsetAt[slot] = offset;
+    this.lengthAt[slot] = length;
   }
 
   /** A slot of `levels` levels for a new node, its links empty. */
-  private allocate(key: K, value: V, levels: number): number {
-    const reusable = this.free[levels];
-    if (reusable.length > 0) {
-      const s = reusable.pop()!;
+  private allocate(key: K, value: V, offset: number, length: number, levels: number): number {
+    let s: number;
+    const reusable = this.freeSlots > 0 ? this.free[levels] : null;
+    if (reusable !== null && reusable.length > 0) {
+      s = reusable.pop()!;
+      this.freeSlots--;
       this.keyAt[s] = key;
       this.valueAt[s] = value;
       this.next0[s] = NONE;
       if (levels > 1) this.upLinks.fill(NONE, this.upAt[s], this.upAt[s] + levels - 1);
-      return s;
+    } else {
+      s = this.slots++;
+      if (s === this.next0.length) this.growSlots(s + 1);
+      this.keyAt.push(key);
+      this.valueAt.push(value);
+      this.heightOf[s] = levels;
+      if (levels > 1) {
+        const at = this.upUsed;
+        this.upUsed = at + levels - 1;
+        if (this.upUsed > this.upLinks.length) this.upLinks = grown(this.upLinks, this.upUsed);
+        // Links past `upUsed` have never been written: they are still empty.
+        this.upAt[s] = at;
+      }
     }
-    const s = this.slots++;
-    if (s === this.next0.length) this.growSlots();
-    this.keyAt.push(key);
-    this.valueAt.push(value);
-    this.heightOf[s] = levels;
-    if (levels > 1) {
-      const at = this.upUsed;
-      this.upUsed = at + levels - 1;
-      if (this.upUsed > this.upLinks.length) this.upLinks = grown(this.upLinks, this.upUsed);
-      // Links past `upUsed` have never been written: they are still empty.
-      this.upAt[s] = at;
-    }
+    this.offsetAt[s] = offset;
+    this.lengthAt[s] = length;
     return s;
   }
 
-  private growSlots(): void {
-    const capacity = this.next0.length * 2;
-    this.next0 = grown(this.next0, capacity);
-    this.upAt = grown(this.upAt, capacity);
-    const heights = new Uint8Array(capacity);
-    heights.set(this.heightOf);
-    this.heightOf = heights;
+  private growSlots(needed: number): void {
+    // Doubling while small; past a million slots by a quarter, so that a large box that takes one more
+    // key does not take the memory of as many again.
+    let capacity = this.next0.length;
+    while (capacity < needed)
+      capacity += capacity < LARGE_CAPACITY ? Math.max(FIRST_CAPACITY, capacity) : capacity >> 2;
+    this.next0 = resized(this.next0, capacity);
+    this.upAt = resized(this.upAt, capacity);
+    this.heightOf = resized(this.heightOf, capacity);
+    this.offsetAt = resized(this.offsetAt, capacity);
+    this.lengthAt = resized(this.lengthAt, capacity);
   }
 
-  insert(key: K, value: V): V | undefined {
+  /**
+   * Stores `value` under `key` with where its frame lies, and answers the value it replaced (undefined
+   * when the key was absent, or held undefined); `replaced` and the fields after it tell the rest.
+   */
+  insert(key: K, value: V, offset = -1, length = 0): V | undefined {
     const tails = this.tails;
     const last = tails[0];
-    // A key after the last one cannot be present: appends (a replay of a file in key order, a batch of
-    // new ids) skip the lookup.
-    const appending = last === HEAD || this.comparator(this.keyAt[last], key) < 0;
+    // A key after the last one cannot be present: appends (a batch of new ids) skip the lookup.
+    let appending = last === HEAD;
     if (!appending) {
-      const existing = this.find(key);
+      const lastKey = this.keyAt[last];
+      appending =
+        typeof key === 'string' && typeof lastKey === 'string' ? lastKey < key : this.comparator(lastKey, key) < 0;
+    }
+    if (!appending) {
+      const existing = this.slotOf(key);
       if (existing !== NONE) {
         const old = this.valueAt[existing];
+        this.replaced = true;
+        this.replacedValue = old;
+        this.replacedOffset = this.offsetAt[existing];
+        this.replacedLength = this.lengthAt[existing];
         this.valueAt[existing] = value;
+        this.offsetAt[existing] = offset;
+        this.lengthAt[existing] = length;
+        this.lastSlot = existing;
         return old;
       }
     }
-    let level = 0;
-    while (this.random() < 0.5 && level < MAX_HEIGHT - 1) level++;
+    this.replaced = false;
+    this.replacedValue = undefined;
+    let level = levelFrom(this.random);
     if (level >= this.height) {
       level = this.height;
       this.height++;
     }
-    const fresh = this.allocate(key, value, level + 1);
+    const fresh = this.allocate(key, value, offset, length, level + 1);
     if (appending) {
       this.next0[tails[0]] = fresh;
       tails[0] = fresh;
@@ -223,12 +301,18 @@ export class IndexableSkipList<K, V> {
       }
     }
     this.size++;
+    this.lastSlot = fresh;
     return undefined;
   }
 
+  /** Removes `key` and answers its value; `replaced` and the fields after it tell what was removed. */
   delete(key: K): V | undefined {
-    const target = this.find(key);
-    if (target === NONE) return undefined;
+    const target = this.slotOf(key);
+    if (target === NONE) {
+      this.replaced = false;
+      this.replacedValue = undefined;
+      return undefined;
+    }
     const levels = this.heightOf[target];
     const top = levels - 1;
     this.finger = NONE;
@@ -248,16 +332,78 @@ export class IndexableSkipList<K, V> {
     if (top === this.height - 1 && this.height > 1 && this.linkOf(HEAD, top) === NONE) this.height--;
     this.size--;
     const removed = this.valueAt[target];
+    this.replaced = true;
+    this.replacedValue = removed;
+    this.replacedOffset = this.offsetAt[target];
+    this.replacedLength = this.lengthAt[target];
     // The slot lets go of its key and value at once; it waits for a new node of its height.
     keys[target] = undefined as K;
     this.valueAt[target] = undefined as V;
+    this.offsetAt[target] = Number.NaN;
     this.free[levels].push(target);
+    this.freeSlots++;
     return removed;
   }
 
   /** Removes every key. */
   clear(): void {
-    this.reset();
+    this.reset(FIRST_CAPACITY);
+  }
+
+  /**
+   * Replaces the whole list with `count` nodes given in ascending key order, each key once: node i
+   * (1 to count) is `keys[i]`, `values[i]`, `offsets[i]`, `lengths[i]`; index 0 of each is left for the
+   * head. The arrays are taken over, not copied. Heights are drawn as inserts in key order draw them.
+   */
+  load(keys: K[], values: V[], offsets: Float64Array, lengths: Uint32Array, count: number): void {
+    // Room for some more nodes, so that the first puts after an open do not copy every column at once.
+    const capacity = count + 1 + Math.max(FIRST_CAPACITY, count >> 3);
+    this.reset(1);
+    this.keyAt = keys;
+    this.valueAt = values;
+    if (keys.length > count + 1) keys.length = count + 1;
+    if (values.length > count + 1) values.length = count + 1;
+    this.offsetAt = resized(offsets, capacity);
+    this.lengthAt = resized(lengths, capacity);
+    const next0 = new Int32Array(capacity);
+    const heightOf = new Uint8Array(capacity);
+    const upAt = new Int32Array(capacity);
+    heightOf[HEAD] = MAX_HEIGHT;
+    // Heights first, so that the links above level 0 get room of exactly their number.
+    const random = this.random;
+    let height = 1;
+    let upUsed = MAX_HEIGHT - 1;
+    for (let s = 1; s <= count; s++) {
+      let level = levelFrom(random);
+      if (level >= height) {
+        level = height;
+        height++;
+      }
+      heightOf[s] = level + 1;
+      upAt[s] = upUsed;
+      upUsed += level;
+    }
+    const up = new Int32Array(Math.max(upUsed + (upUsed >> 3), FIRST_CAPACITY));
+    const tails = this.tails;
+    tails.fill(HEAD);
+    for (let s = 1; s <= count; s++) {
+      next0[s - 1] = s;
+      const levels = heightOf[s];
+      for (let i = 1; i < levels; i++) {
+        up[upAt[tails[i]] + i - 1] = s;
+        tails[i] = s;
+      }
+    }
+    next0[count] = NONE;
+    if (count > 0) tails[0] = count;
+    this.next0 = next0;
+    this.heightOf = heightOf;
+    this.upAt = upAt;
+    this.upLinks = up;
+    this.upUsed = upUsed;
+    this.slots = count + 1;
+    this.height = height;
+    this.size = count;
   }
 
   /** The current number of levels in use (for tests of the structure). */
@@ -283,6 +429,15 @@ export class IndexableSkipList<K, V> {
     return this.inOrder(this.keyAt);
   }
 
+  /** The slots of the nodes, in key order. */
+  slotsInOrder(): Int32Array {
+    const out = new Int32Array(this.size);
+    const next0 = this.next0;
+    let i = 0;
+    for (let s = next0[HEAD]; s !== NONE; s = next0[s]) out[i++] = s;
+    return out;
+  }
+
   private inOrder<T>(of: T[]): T[] {
     const out: T[] = new Array(this.size);
     const next0 = this.next0;
@@ -290,6 +445,16 @@ export class IndexableSkipList<K, V> {
     for (let s = next0[HEAD]; s !== NONE; s = next0[s]) out[i++] = of[s];
     return out;
   }
+}
+
+type Column = Int32Array | Uint32Array | Uint8Array | Float64Array;
+
+/** `column` with exactly `capacity` elements, its first ones kept, the new room empty. */
+function resized<T extends Column>(column: T, capacity: number): T {
+  if (column.length === capacity) return column;
+  const out = new (column.constructor as new (n: number) => T)(capacity);
+  out.set(column.length > capacity ? column.subarray(0, capacity) : column);
+  return out;
 }
 
 /** A copy of `links` with room for at least `needed`, doubling, the new room empty. */

@@ -84,4 +84,24 @@ describe('KeldDb.init', () => {
     expect(KeldDb.initialised).toBe(true);
     expect(KeldDb.eventTable.length).toBe(0);
   });
+
+  it('fails with the KeldError naming the type id when a box holds records no adapter reads, its file untouched', async () => {
+    const fs = new MemoryFileSystem();
+    // A newer build stored a record kind of its own (type id 7) in the event box.
+    const newer = new KeldImpl();
+    newer.initForApp(fs);
+    newer.registerAdapter(adapter(7, Nt));
+    await (await newer.openBox('event_table')).put('e1', new Nt('from a newer build'));
+    await newer.close();
+    const before = fs.files.get('/documents/event_table.keld')!.slice();
+    const failure = await KeldDb.init({ fs, adapters, keld: new KeldImpl() }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ name: 'KeldError', typeId: 39, boxName: 'event_table' });
+    expect(String(failure)).toContain('unknown typeId: 39');
+    expect(KeldDb.initialised).toBe(false);
+    expect(fs.files.get('/documents/event_table.keld')).toEqual(before);
+    expect([...fs.files.keys()].filter((p) => p.includes('event_table.') && !p.endsWith('.keld'))).toEqual([]);
+  });
 });

@@ -1,15 +1,18 @@
 // Dates in texts, in the reader's language, through the platform's locale-aware formatter. The patterns are
 // the few the texts use, named by their skeletons: "EEE" a short weekday, "EEEE" a full one, "d" the day of
-// the month, "MMMd" a short month with its day, "yMMMd" the same with the year.
+// the month, "MMMd" a short month with its day, "yMMM" a short month with its year, "yMMMd" a short date,
+// "yMMMMEEEEd" the full date with its weekday.
 
-export type DatePattern = 'EEE' | 'EEEE' | 'd' | 'MMMd' | 'yMMMd';
+export type DatePattern = 'EEE' | 'EEEE' | 'd' | 'MMMd' | 'yMMM' | 'yMMMd' | 'yMMMMEEEEd';
 
 const OPTIONS: Readonly<Record<DatePattern, Intl.DateTimeFormatOptions>> = {
   EEE: { weekday: 'short' },
   EEEE: { weekday: 'long' },
   d: { day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
+  yMMM: { year: 'numeric', month: 'short' },
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
 };
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

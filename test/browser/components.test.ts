@@ -320,3 +320,18 @@ test('the screenshot view saves its content as a PNG at the pixel ratio of the s
   expect(size!.width).toBe(300);
   await ctx.close();
 });
+
+test('a round picture that cannot be loaded shows its fallback in the grey circle; a nine-patch paints', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  await page.evaluate(async () => {
+    window.gallery = (await window.harness.load('components')) as unknown as ComponentsHarness;
+    window.gallery.mount();
+  });
+  const broken = page.getByTestId('broken-avatar').locator('.qv-circle-image');
+  await expect.poll(() => broken.getAttribute('data-state')).toBe('failed');
+  await expect(broken.locator('[data-image="defaultHeader"]').count()).resolves.toBe(1);
+  await page.locator('[data-testid="patch9"][data-painted]').waitFor();
+  await ctx.close();
+});

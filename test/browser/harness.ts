@@ -82,21 +82,26 @@ async function watchPolicy(ctx: BrowserContext): Promise<void> {
   }, REPORT);
 }
 
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+function checkBuilt(): void {
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
+}
+
 /** `args`: extra command-line switches (benchmarks that time frames turn off the wait for vsync). */
 export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
-  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('The app is not built: run `npx vite build`');
+  checkBuilt();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      ...(opts.args ?? []),
-    ],
+    args: [...BROWSER_ARGS, ...(opts.args ?? [])],
   });
   // Every context, however a test makes it (browser.newPage() makes one through this too), is watched.
   const newContext = browser.newContext.bind(browser);
@@ -106,6 +111,22 @@ export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Bro
     return ctx;
   };
   return browser;
+}
+
+/**
+ * A browser on a profile kept on disk in `userDataDir`, as a user's browser keeps its site data (a
+ * context of `launchBrowser` keeps it off the record, in memory), its pages opened at `baseURL`.
+ */
+export async function launchPersistent(userDataDir: string, baseURL: string): Promise<BrowserContext> {
+  checkBuilt();
+  const ctx = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+    baseURL,
+  });
+  await watchPolicy(ctx);
+  return ctx;
 }
 
 /** Serves the harness page and its files (under /__harness/) on the app's origin. */
@@ -124,6 +145,16 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** The host serving the built app and, for the tests and benchmarks, the harness page beside it. */
+export function startTestHost(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<RunningHost> {
+  return startHost({
+    root: distDir,
+    port: opts.port ?? 0,
+    routes: [...(opts.routes ?? []), harnessFiles],
+    log: () => {},
+  });
+}
+
 /**
  * Starts the host on `port` (0 = any free port; tests that reload or restart and expect OPFS data to stay
  * should keep one session, since storage belongs to the origin) and a browser.
@@ -131,12 +162,7 @@ export interface AppSession {
 export async function openApp(
   opts: { port?: number; routes?: HostRoute[]; browserArgs?: string[] } = {},
 ): Promise<AppSession> {
-  const host = await startHost({
-    root: distDir,
-    port: opts.port ?? 0,
-    routes: [...(opts.routes ?? []), harnessFiles],
-    log: () => {},
-  });
+  const host = await startTestHost(opts);
   const browser = await launchBrowser({ args: opts.browserArgs });
   return {
     browser,
@@ -157,4 +183,19 @@ export async function gotoHarness(page: Page): Promise<void> {
   }
   await page.goto('/harness.html');
   await page.waitForSelector('body[data-harness="ready"]', { state: 'attached', timeout: 10_000 });
+}
+
+/**
+ * Marks the first-run coach marks as seen in the context's storage, for tests of other things that start
+ * the app as a new user would: the edit tutorial would otherwise cover the main screen half a second after
+ * it appears (and take the first back).
+ */
+export async function skipFirstRunTutorials(ctx: BrowserContext): Promise<void> {
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  await page.evaluate(async () => {
+    const startup = await window.harness.load('startup');
+    await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({ tutorial_edit2: false });
+  });
+  await page.close();
 }

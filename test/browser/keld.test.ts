@@ -106,8 +106,22 @@ test('a large box opens the same with its frames checked by the frame-check Work
   expect(await page.evaluate(() => window.keld!.reopenWithFrameCheckWorker('frame-check'))).toEqual({
     same: true,
     length: 3000,
-    worker: 'text whole, every frame good',
+    worker: 'every frame good',
     inParts: 'every frame good',
+  });
+  await ctx.close();
+});
+
+test('a box holding a record kind no adapter reads is not opened, read in parts and checked by the Worker, and its file stays as it was', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await load(page);
+  expect(await page.evaluate(() => window.keld!.openWithUnknownType('later'))).toEqual({
+    failure: 'KeldError: Cannot read, unknown typeId: 109. Did you forget to register an adapter?',
+    typeId: 109,
+    boxName: 'later_box',
+    same: true,
+    files: [],
   });
   await ctx.close();
 });

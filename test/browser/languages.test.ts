@@ -77,7 +77,8 @@ test.each([...translationMaps.keys()])('the main screen speaks %s', async (key) 
       .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
     expect(labels).toEqual(TAB_KEYS.map((k) => map[k]));
     if (NATIVE_TAB_LABELS[key]) expect(labels).toEqual(NATIVE_TAB_LABELS[key]);
-    await expect(page.getByTestId('tab-body').textContent()).resolves.toBe(map.calendar);
+    // The home tab, named by its tab, shows the month grid.
+    await expect(page.getByRole('tabpanel', { name: map.calendar }).getByRole('grid').count()).resolves.toBe(1);
   } finally {
     await ctx.close();
   }

@@ -1,7 +1,7 @@
 // Navigation in real Chromium: the app's first screens, and the browser's back and forward buttons.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, gotoHarness } from './harness';
+import { type AppSession, gotoHarness, openApp, skipFirstRunTutorials } from './harness';
 
 type Routes = typeof import('../../src/routes/routes.harness');
 declare global {
@@ -31,6 +31,7 @@ const stackIs = (page: Page, stack: string) =>
 
 test('the app starts at the splash and replaces it by the main screen with its bottom tabs', async () => {
   const ctx = await app.newContext();
+  await skipFirstRunTutorials(ctx);
   const page = await ctx.newPage();
   await page.goto('/');
   await page.waitForSelector('[data-testid="main-page"]', { timeout: 15_000 });
@@ -76,6 +77,7 @@ test("the browser's back button pops the page and deletes its controller; forwar
 
 test('back on the main screen asks for a second back, which leaves the app', async () => {
   const ctx = await app.newContext();
+  await skipFirstRunTutorials(ctx);
   const page = await ctx.newPage();
   await page.goto('/');
   await page.waitForSelector('[data-testid="main-page"]', { timeout: 15_000 });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { seriousViolations, violationIds } from './axe';
-import { type AppSession, gotoHarness, openApp } from './harness';
+import { type AppSession, gotoHarness, openApp, skipFirstRunTutorials } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -24,6 +24,7 @@ async function harness(ctx: BrowserContext): Promise<Page> {
 
 test('the main screen: landmarks, tabs by role and name, the page language, and no serious axe finding', async () => {
   const ctx = await app.newContext();
+  await skipFirstRunTutorials(ctx);
   const page = await ctx.newPage();
   const problems: string[] = [];
   page.on('console', (m) => {

@@ -1,6 +1,6 @@
 // Every shared component on one page, for the browser tests: each drawn as a screen would use it, with
 // its owner's state kept here, and what the components report written to a log the tests read.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MaterialIcon } from '../../res/images/material-icon';
 import { QVTextStyles } from '../../res/theme/text-styles';
 import { QVElasticIn } from '../animate/QVElasticIn';
@@ -23,7 +23,9 @@ import { QVGestureDetector } from '../common/QVGestureDetector';
 import { ShotController, ShotView } from '../common/ShotView';
 import { CircleImage } from '../image/CircleImage';
 import { showGallery } from '../image/GalleryPhotoViewWrapper';
-import { LoadingEmpty, LoadingEmpty2, LoadingEmpty3 } from '../loading/LoadingEmpty';
+import { FirstRefresh, LoadingEmpty, LoadingEmpty2, LoadingEmpty3 } from '../loading/LoadingEmpty';
+import { Patch9ImagePainter } from '../painter/patch9-image-painter';
+import { QVImages } from '../../res/theme/image-view';
 import { LoadingSpinner } from '../loading/LoadingSpinner';
 import { showModalSheet } from '../sheet/ModalSheet';
 import { TextEditingController } from '../textfield/text-controller';
@@ -227,6 +229,10 @@ export function ComponentGallery(): ReactNode {
         </QVElasticIn>
         <LoadingSpinner />
         <CircleImage url={PICTURE} radius={24} alt="Avatar" />
+        <span data-testid="broken-avatar">
+          <CircleImage url="/__harness/no-such-avatar.png" radius={24} fallbackImage="defaultHeader" alt="Avatar" />
+        </span>
+        <Patch9Demo />
         <ShotView controller={shot}>
           <span className="qv-gallery-chip qv-gallery-shot">Saved as a picture</span>
         </ShotView>
@@ -240,6 +246,9 @@ export function ComponentGallery(): ReactNode {
         </div>
         <div className="qv-gallery-empty">
           <LoadingEmpty3 text="Nothing found" image="emptySearch" background="emptySearchBg" />
+        </div>
+        <div className="qv-gallery-empty">
+          <FirstRefresh />
         </div>
       </Section>
       <Section title="Scroll view">
@@ -268,4 +277,24 @@ export function ComponentGallery(): ReactNode {
       </div>
     </main>
   );
+}
+
+/** A picture stretched as a nine-patch onto a canvas wider than it. */
+function Patch9Demo(): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    let gone = false;
+    void QVImages.loadAssetImage(QVImages.getImgPath('floatAdd', { format: 'svg' })).then((img) => {
+      const ctx = canvas.current?.getContext('2d');
+      if (gone || !ctx) return;
+      const side = Math.max(1, img.width);
+      const slice = { left: side / 3, top: side / 3, right: (2 * side) / 3, bottom: (2 * side) / 3 };
+      new Patch9ImagePainter(img, slice).paint(ctx, { width: 120, height: 40 });
+      canvas.current?.setAttribute('data-painted', '');
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
+  return <canvas ref={canvas} width={120} height={40} role="img" aria-label="Stretched picture" data-testid="patch9" />;
 }

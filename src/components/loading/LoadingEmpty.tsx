@@ -1,6 +1,8 @@
 // The empty-state views of lists: a picture and a hint in the upper part of the free space.
 import type { ReactNode } from 'react';
+import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
+import { LoadingSpinner } from './LoadingSpinner';
 import './loading.css';
 
 export interface LoadingEmptyProps {
@@ -39,6 +41,21 @@ export function LoadingEmpty3({ text, image, background }: { text: string; image
         <QVImage name={background} format="svg" width={160} height={160} />
       </span>
       <p className="qv-empty-text qv-empty-weak">{text}</p>
+    </div>
+  );
+}
+
+/** What a list shows while its first load runs: the spinning ring and "Loading". */
+export function FirstRefresh(): ReactNode {
+  const text = LanguageService.tr('loading');
+  return (
+    <div className="qv-empty qv-first-refresh" role="status">
+      <span className="qv-first-refresh-box">
+        <LoadingSpinner size={30} color="primary" label={text} />
+      </span>
+      <p className="qv-first-refresh-text" aria-hidden="true">
+        {text}
+      </p>
     </div>
   );
 }

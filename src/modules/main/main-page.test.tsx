@@ -5,6 +5,7 @@ import { Constants } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { MemorySettingsStore } from '../../platform/settings/memory';
 import { registerTheme } from '../../res/theme/test-support';
+import { CalendarConfigService } from '../../services/calendar/calendar-config-service';
 import { BottomNavConfigService } from '../../services/launch/bottom-nav-config';
 import { SharedPref } from '../../storage/shared-pref';
 import { MainController } from './main-controller';
@@ -17,8 +18,10 @@ const viewport = (width: number, height: number) =>
 beforeEach(async () => {
   SharedPref.reset();
   await SharedPref.init(new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] }));
-  // The list tab's page draws with the theme's text styles (the rig starts from an empty registry).
+  // The home tab draws the month grid and the list tab its cards: they need the theme and the calendar
+  // settings (the rig starts from an empty registry).
   registerTheme();
+  Registry.put(CalendarConfigService, new CalendarConfigService());
   Registry.put(BottomNavConfigService, new BottomNavConfigService());
   Constants.initializeConstants({ width: 0, height: 0, paddingTop: 0, paddingBottom: 0 });
 });

@@ -1,6 +1,8 @@
 // The main screen: a pager of the user's tab pages above the bottom navigation bar. It also hands the
-// app's going to the background and back (page hidden, shown, left) to its controller. The tab pages of
-// the calendar, notes, reminders and the rest take the place of the placeholders as they are written.
+// app's going to the background and back (page hidden, shown, left) to its controller. The home tab is
+// the month grid (or list mode) and the list tab list mode; the tab pages of notes, reminders and the rest
+// take the place of the placeholders as they are written. A tap on the home tab while it is shown goes
+// back to today.
 import {
   type ComponentType,
   type CSSProperties,
@@ -11,6 +13,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
+import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
+import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { ListModeTabPage } from '../home/pages/ListModeTabPage';
@@ -38,8 +42,22 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
 
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
+  home: HomePage,
   list: ListModeTabPage,
 };
+
+/** The home tab's icons while it offers a way back to today's page. */
+const GO_HOME_LOOK = { icon: 'tabGoHome', active: 'tabGoHomeAct', label: 'calendar' } as const;
+
+function backToToday(tab: BottomNavTabId, selected: boolean): boolean {
+  return (
+    tab === 'home' &&
+    selected &&
+    homeControllerAlive &&
+    Registry.isRegistered(HomeController) &&
+    Registry.find(HomeController).isNeedShowBackTabIcon()
+  );
+}
 
 /** A second back within this many milliseconds leaves the app. */
 const MAIN_EXIT_WINDOW_MS = 2500;
@@ -164,7 +182,12 @@ export function MainPage(): ReactNode {
     };
   }, [c]);
   const select = (i: number) => {
-    if (i === c.pageIndex) return;
+    if (i === c.pageIndex) {
+      if (c.tabs[i] === 'home' && homeControllerAlive && Registry.isRegistered(HomeController)) {
+        Registry.find(HomeController).jump2Page(new Date());
+      }
+      return;
+    }
     c.pageController.jumpToPage(i);
     c.pageIndex = i;
   };
@@ -189,7 +212,7 @@ export function MainPage(): ReactNode {
           >
             {c.tabs.map((tab, i) => {
               const selected = i === c.pageIndex;
-              const look = TAB_LOOK[tab];
+              const look = backToToday(tab, selected) ? GO_HOME_LOOK : TAB_LOOK[tab];
               return (
                 <button
                   key={tab}

@@ -1,14 +1,11 @@
-// Makes the text of a box file and checks its frames while the page decodes them: the page hands over a
-// copy of the bytes with an id and gets back under that id first the bytes made ASCII for the text
-// (when asked; null when they could not be made), then where the good frames end (null when the check
-// failed). The page decodes the ASCII itself: bytes cross threads without a copy, a string does not.
-// A file that the page reads in parts comes as a size, then its parts in order; the answer is the end
-// alone, sent as soon as the parts in tell it; a check the page gives up is dropped.
+// Checks the frames of a box file while the page decodes them: the page hands over a copy of the bytes
+// with an id and gets back under that id where the good frames end (null when the check failed). A file
+// that the page reads in parts comes as a size, then its parts in order; the answer is sent as soon as
+// the parts in tell it; a check the page gives up is dropped.
 import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
-import { asciiBytes } from '../text/ascii-text';
 
 type CheckRequest =
-  | { id: number; bytes: Uint8Array; withText: boolean }
+  | { id: number; bytes: Uint8Array }
   | { id: number; size: number }
   | { id: number; part: Uint8Array }
   | { id: number; drop: true };
@@ -46,10 +43,5 @@ scope.onmessage = (event: MessageEvent<CheckRequest>) => {
     scope.postMessage({ id: m.id, end });
     return;
   }
-  const { id, bytes, withText } = m;
-  if (withText) {
-    const ascii = attempt(() => asciiBytes(bytes));
-    scope.postMessage({ id, ascii }, ascii ? [ascii.buffer] : []);
-  }
-  scope.postMessage({ id, end: attempt(() => checkedFramesEnd(bytes)) });
+  scope.postMessage({ id: m.id, end: attempt(() => checkedFramesEnd(m.bytes)) });
 };

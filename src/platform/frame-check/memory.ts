@@ -1,11 +1,12 @@
 // The test double: does the work on this thread but answers later, as another thread would, or fails;
-// it counts its calls.
+// it counts its calls. With `shares`, it also hands out the buffers a shared-memory platform would.
 import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
-import { latin1 } from '../text/memory';
 import type { FrameCheck } from './types';
 
 export interface CountingFrameCheck extends FrameCheck {
   readonly calls: number;
+  /** How many of the checked buffers came from `shared`. */
+  readonly sharedChecks: number;
 }
 
 function later<T>(work: () => T, fails: boolean): Promise<T> {
@@ -14,20 +15,32 @@ function later<T>(work: () => T, fails: boolean): Promise<T> {
   );
 }
 
-export function memoryFrameCheck(behaviour: 'answers' | 'fails' = 'answers'): CountingFrameCheck {
+export function memoryFrameCheck(behaviour: 'answers' | 'fails' | 'shares' = 'answers'): CountingFrameCheck {
   let calls = 0;
+  let sharedChecks = 0;
+  const handedOut = new WeakSet<Uint8Array>();
+  const fails = behaviour === 'fails';
   return {
     get calls() {
       return calls;
     },
-    checkElsewhere(bytes, withText) {
+    get sharedChecks() {
+      return sharedChecks;
+    },
+    shared:
+      behaviour === 'shares'
+        ? (size) => {
+            const bytes = new Uint8Array(size);
+            handedOut.add(bytes);
+            return bytes;
+          }
+        : undefined,
+    checkElsewhere(bytes) {
       calls++;
-      const copy = bytes.slice();
-      const fails = behaviour === 'fails';
-      return {
-        text: withText ? later(() => latin1(copy), fails) : null,
-        end: later(() => checkedFramesEnd(copy), fails),
-      };
+      // What another thread sees: the shared bytes themselves, or a copy made now.
+      const seen = handedOut.has(bytes) ? bytes : bytes.slice();
+      if (seen === bytes) sharedChecks++;
+      return later(() => checkedFramesEnd(seen), fails);
     },
     checkPartsElsewhere(size) {
       calls++;
@@ -42,7 +55,7 @@ export function memoryFrameCheck(behaviour: 'answers' | 'fails' = 'answers'): Co
           const end = check.add(part.slice());
           if (end !== -1) answer(end);
         },
-        end: known.then((end) => later(() => end, behaviour === 'fails')),
+        end: known.then((end) => later(() => end, fails)),
         drop() {},
       };
     },

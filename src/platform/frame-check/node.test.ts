@@ -47,13 +47,18 @@ describe('frames checked on a Node worker thread', () => {
   it('answers for the thread, leaves small buffers to the caller, and stops asking once the thread is gone', async () => {
     const frameCheck = nodeFrameCheck(answersWholeFile);
     try {
-      expect(frameCheck.checkElsewhere(new Uint8Array(100), true)).toBeNull();
-      const work = frameCheck.checkElsewhere(new Uint8Array(100_000), true)!;
-      expect(work.text).toBeNull();
-      await expect(work.end).resolves.toBe(100_000);
+      expect(frameCheck.checkElsewhere(new Uint8Array(100))).toBeNull();
+      await expect(frameCheck.checkElsewhere(new Uint8Array(100_000))!).resolves.toBe(100_000);
+      // Shared memory goes to the thread as it is; the caller's bytes stay its own either way.
+      const shared = frameCheck.shared!(100_000);
+      expect(shared.buffer).toBeInstanceOf(SharedArrayBuffer);
+      await expect(frameCheck.checkElsewhere(shared)!).resolves.toBe(100_000);
+      const own = new Uint8Array(100_000);
+      await frameCheck.checkElsewhere(own);
+      expect(own.length).toBe(100_000);
     } finally {
       await frameCheck.close();
     }
-    expect(frameCheck.checkElsewhere(new Uint8Array(100_000), true)).toBeNull();
+    expect(frameCheck.checkElsewhere(new Uint8Array(100_000))).toBeNull();
   });
 });

@@ -1,6 +1,9 @@
 // In Node the frames are checked in a worker thread running the built script `script` (the worker entry
-// next to this file, bundled); the text is left to the opening thread, where Latin-1 costs little. The
-// thread keeps the process alive only while a check is waiting for it.
+// next to this file, bundled). A file read into shared memory is checked there without a copy. Each
+// thread does one check and is then ended: a thread that sits idle would keep the last file it saw
+// alive (a thread frees memory only when it collects garbage, and an idle one never does). The next
+// thread is started as the last one ends, so that it is ready when the next box opens; it keeps the
+// process alive only while a check is waiting for it.
 import { Worker } from 'node:worker_threads';
 import { ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
 
@@ -9,40 +12,55 @@ export interface NodeFrameCheck extends FrameCheck {
 }
 
 export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
-  const waiting = new Map<number, { resolve: (end: number) => void; reject: (e: Error) => void }>();
-  let nextId = 0;
-  let worker: Worker | null = new Worker(script);
-  worker.unref();
-  const fail = (message: string) => {
-    const w = worker;
-    worker = null;
-    void w?.terminate();
-    for (const p of waiting.values()) p.reject(new Error(message));
-    waiting.clear();
+  let closed = false;
+  let spare: Worker | null = null;
+  const start = (): Worker => {
+    const w = new Worker(script);
+    w.unref();
+    // A spare that fails before it is used is let go; the next check starts another.
+    w.once('error', () => {
+      if (spare === w) spare = null;
+    });
+    return w;
   };
-  worker.on('message', ({ id, end }: { id: number; end: number | null }) => {
-    const w = waiting.get(id);
-    waiting.delete(id);
-    if (waiting.size === 0) worker?.unref();
-    if (typeof end === 'number') w?.resolve(end);
-    else w?.reject(new Error('The frame check thread could not check the frames.'));
-  });
-  worker.on('error', () => fail('The frame check thread failed.'));
-  worker.on('exit', () => fail('The frame check thread ended.'));
+  spare = start();
 
   return {
+    shared: (size) => new Uint8Array(new SharedArrayBuffer(size)),
     checkElsewhere(bytes) {
-      if (worker === null || bytes.length < ELSEWHERE_MIN_BYTES) return null;
-      const id = nextId++;
-      if (waiting.size === 0) worker.ref();
-      const end = new Promise<number>((resolve, reject) => waiting.set(id, { resolve, reject }));
-      const copy = bytes.slice();
-      worker.postMessage({ id, bytes: copy }, [copy.buffer]);
-      return { text: null, end };
+      if (closed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
+      const worker = spare ?? start();
+      spare = null;
+      worker.ref();
+      return new Promise<number>((resolve, reject) => {
+        let settled = false;
+        const settle = (answer: () => void) => {
+          if (settled) return;
+          settled = true;
+          void worker.terminate();
+          // The next thread starts once this one is done, off the way of the open that waited for it.
+          if (!closed) spare ??= start();
+          answer();
+        };
+        worker.once('message', ({ end }: { end: number | null }) =>
+          settle(() =>
+            typeof end === 'number' ? resolve(end) : reject(new Error('The frame check thread could not check.')),
+          ),
+        );
+        worker.once('error', () => settle(() => reject(new Error('The frame check thread failed.'))));
+        worker.once('exit', () => settle(() => reject(new Error('The frame check thread ended.'))));
+        if (bytes.buffer instanceof SharedArrayBuffer) {
+          worker.postMessage({ id: 0, bytes });
+        } else {
+          const copy = bytes.slice();
+          worker.postMessage({ id: 0, bytes: copy }, [copy.buffer]);
+        }
+      });
     },
     async close() {
-      const w = worker;
-      worker = null;
+      closed = true;
+      const w = spare;
+      spare = null;
       await w?.terminate();
     },
   };

@@ -1,15 +1,8 @@
-// The frame-check port: another thread makes the text of a box file (one unit per byte, ASCII kept) and
-// checks its frames, so that the opening thread decodes meanwhile. The check answers where the run of
-// whole frames with right checksums from the start ends (the first damage, or the length).
+// The frame-check port: another thread checks the frames of a box file while the opening thread decodes
+// them. The check answers where the run of whole frames with right checksums from the start ends (the
+// first damage, or the length).
 /** Below this many bytes a round trip to another thread costs more than the work it would take over. */
 export const ELSEWHERE_MIN_BYTES = 64 * 1024;
-
-export interface CheckedElsewhere {
-  /** The file's text, first; null when it was not asked for. */
-  text: Promise<string> | null;
-  /** Where the good frames end, once they are checked. */
-  end: Promise<number>;
-}
 
 /** A check of a file that reaches this thread in parts. */
 export interface PartsCheckedElsewhere {
@@ -23,11 +16,16 @@ export interface PartsCheckedElsewhere {
 
 export interface FrameCheck {
   /**
-   * Starts the work on a copy of `bytes`; null when the platform does not work elsewhere or the buffer
-   * is too small to be worth a round trip. The promises reject when the other thread fails; the opening
-   * thread then does that part itself.
+   * A buffer of `size` bytes that the other thread can read without a copy, for a file to be read into
+   * and then checked; absent where threads cannot share memory.
    */
-  checkElsewhere(bytes: Uint8Array, withText: boolean): CheckedElsewhere | null;
+  shared?(size: number): Uint8Array;
+  /**
+   * Starts the check of `bytes` (without a copy when they are in a buffer from `shared`); null when the
+   * platform does not work elsewhere or the buffer is too small to be worth a round trip. The promise
+   * rejects when the other thread fails; the opening thread then does the check itself.
+   */
+  checkElsewhere(bytes: Uint8Array): Promise<number> | null;
   /**
    * Starts the check of a file of `size` bytes that is being read in parts, so that it keeps up with the
    * reading; null when the platform does not, or the file is too small to be worth a round trip.

@@ -1,8 +1,7 @@
-// In a browser the text is the buffer with its non-ASCII bytes' top bit dropped, decoded by the
-// standard decoder on its ASCII fast path.
-import { asciiText } from './ascii-text';
+// In a browser no call makes a record text faster than the reader decodes it by hand, and the standard
+// encoder's call costs more than the writer's copying loop: the reader and writer do both themselves.
 import type { ByteText } from './types';
 
 export function browserByteText(): ByteText {
-  return { decode: asciiText };
+  return {};
 }

@@ -1,7 +1,9 @@
-// The test double: Latin-1 by hand, counting its calls, so tests can tell whether a reader used it.
+// The test double: texts of ASCII bytes made by hand, counting its calls, so tests can tell whether a
+// reader used it.
 import type { ByteText } from './types';
 
 export interface CountingByteText extends ByteText {
+  /** How many texts it made. */
   readonly calls: number;
 }
 
@@ -19,9 +21,14 @@ export function memoryByteText(): CountingByteText {
     get calls() {
       return calls;
     },
-    decode(bytes) {
-      calls++;
-      return latin1(bytes);
+    asciiTexts(bytes) {
+      return (start, end) => {
+        calls++;
+        for (let i = start; i < end; i++) {
+          if (bytes[i] >= 0x80) throw new Error(`byte ${bytes[i]} at ${i} is not ASCII`);
+        }
+        return latin1(bytes.subarray(start, end));
+      };
     },
   };
 }

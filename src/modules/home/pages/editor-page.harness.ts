@@ -75,7 +75,10 @@ export async function boot(settings: Record<string, unknown> = {}): Promise<void
       );
     },
   });
-  for (const [key, value] of Object.entries(settings)) await SharedPref.box.set(key, value as never);
+  // The home tab's one-time coach mark would cover the editor (and take the first back) in these tests.
+  for (const [key, value] of Object.entries({ tutorial_edit2: false, ...settings })) {
+    await SharedPref.box.set(key, value as never);
+  }
   await LanguageService.preload();
   wireScreens();
   const player = new BrowserAudioPlayer({ resolve: soundUrl });

@@ -1,0 +1,311 @@
+// The month grid's pager: only the page on screen and its two neighbours are drawn, side by side; a
+// horizontal swipe (touch, pen or mouse) or a sideways wheel turns the page, and the pager controller's
+// jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after the turn, so
+// one turn never does the work of two pages at once. It owns the grid controller for as long as it is
+// shown.
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
+import { Registry } from '../../../init/registry';
+import { prefersReducedMotion } from '../../../components/animate/curves';
+import { formatDatePattern } from '../../../utils/date-format';
+import { interfaceLanguageTag } from '../views/qvcalendar/grid-names';
+import { APP_GRID_DEPS, CalendarGridController, PAGE_TURN_MS } from '../controllers/calendar-grid-controller';
+import type { HomeController } from '../controllers/home-controller';
+import { appPageModelDeps } from '../views/qvcalendar/page-deps';
+import { QVCalendarPage } from '../views/qvcalendar/QVCalendarPage';
+
+/** A press that moves this far sideways (and more sideways than down) becomes a swipe. */
+const SWIPE_SLOP = 10;
+/** A swipe turns the page when it went this fraction of the width, or was quick enough. */
+const TURN_FRACTION = 0.2;
+const TURN_VELOCITY = 0.35;
+/** A sideways wheel turns once per this many pixels, then rests a moment. */
+const WHEEL_TURN = 40;
+const WHEEL_REST_MS = 450;
+
+export const GRID_PAGE_BUILD_MEASURE = 'qv:grid-page-build';
+
+export interface CalendarGridPageProps {
+  home: HomeController;
+  openDay: (date: string) => void;
+}
+
+/** The month a page shows, in the interface language ("Jun 2025"). */
+export function monthTitle(date: Date): string {
+  return formatDatePattern(date, 'yMMM', interfaceLanguageTag());
+}
+
+function reportBuild(offset: number, ms: number, contentsMs: number): void {
+  try {
+    const end = performance.now();
+    performance.measure(GRID_PAGE_BUILD_MEASURE, { start: end - ms, end, detail: { offset, contentsMs } });
+  } catch {}
+}
+
+/** Draws `page` once the task that mounted it has ended (so a turn and a new neighbour are apart). */
+function useDeferred(on: boolean): boolean {
+  const [ready, setReady] = useState(on);
+  useEffect(() => {
+    if (ready || !on) return;
+    const t = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(t);
+  }, [ready, on]);
+  return ready || on;
+}
+
+function Slot(props: {
+  index: number;
+  page: number;
+  grid: CalendarGridController;
+  width: number;
+  height: number;
+  home: HomeController;
+  deps: ReturnType<typeof appPageModelDeps>;
+  openDay: (date: string) => void;
+}): ReactNode {
+  const { index, page, grid } = props;
+  const current = index === page;
+  const ready = useDeferred(current);
+  const offset = index - grid.initialPage;
+  const title = current ? monthTitle(props.home.headerDate) : '';
+  return (
+    <div
+      className="qv-grid-slot"
+      style={{ transform: `translateX(${(index - page) * 100}%)` }}
+      aria-hidden={current ? undefined : true}
+      inert={!current}
+      data-offset={offset}
+      data-current={current ? '' : undefined}
+    >
+      {ready && props.width > 0 ? (
+        <QVCalendarPage
+          offset={offset}
+          width={props.width}
+          height={props.height}
+          grid={grid}
+          current={current}
+          deps={props.deps}
+          openDay={props.openDay}
+          label={title}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): ReactNode {
+  const [grid] = useState(() => new CalendarGridController({ ...APP_GRID_DEPS, home: () => home }));
+  const [ready, setReady] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const viewport = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const deps = useMemo(() => appPageModelDeps(reportBuild), []);
+
+  useLayoutEffect(() => {
+    Registry.put(CalendarGridController, grid, { permanent: false });
+    const off = grid.addListener(redraw);
+    setReady(true);
+    return () => {
+      off();
+      if (Registry.isRegistered(CalendarGridController) && Registry.find(CalendarGridController) === grid) {
+        Registry.delete(CalendarGridController);
+      } else grid.dispose();
+    };
+  }, [grid]);
+
+  // A sideways wheel over the grid turns its page; it must not scroll the main screen's tab pager too.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const keep = (e: globalThis.WheelEvent) => {
+      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.preventDefault();
+    };
+    el.addEventListener('wheel', keep, { passive: false });
+    return () => el.removeEventListener('wheel', keep);
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const measure = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
+  const pager = grid.pageController;
+  const [page, setPage] = useState(pager?.page ?? 0);
+  const shownPager = useRef(pager);
+  if (shownPager.current !== pager) {
+    shownPager.current = pager;
+    if (pager && pager.page !== page) setPage(pager.page);
+  }
+  const dx = useRef(0);
+  const running = useRef<Animation | null>(null);
+
+  // The controller draws through this pager; its page changes go to the home tab.
+  useEffect(() => {
+    if (!pager) return;
+    pager.onPageChanged = (i) => {
+      setPage(i);
+      home.onGridPageChanged(i - grid.initialPage);
+    };
+    const detach = pager.attach({
+      jump: (i) => setPage(i),
+      animate: (i, ms) => {
+        const el = strip.current;
+        const width = el?.clientWidth ?? 0;
+        const dir = Math.sign(i - pager.page);
+        if (!el || width === 0 || Math.abs(i - pager.page) !== 1 || prefersReducedMotion() || !el.animate) {
+          return Promise.resolve();
+        }
+        running.current?.cancel();
+        const anim = el.animate(
+          [{ transform: `translateX(${dx.current}px)` }, { transform: `translateX(${-dir * width}px)` }],
+          { duration: ms, easing: 'ease', fill: 'forwards' },
+        );
+        running.current = anim;
+        return anim.finished.then(
+          () => {},
+          () => {},
+        );
+      },
+    });
+    return () => {
+      detach();
+      if (pager.onPageChanged) pager.onPageChanged = null;
+    };
+  }, [pager, grid, home]);
+
+  // A new page stands at rest: the turn that brought it is over.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each new page
+  useLayoutEffect(() => {
+    running.current?.cancel();
+    running.current = null;
+    dx.current = 0;
+    if (strip.current) strip.current.style.transform = '';
+  }, [page, pager]);
+
+  // Swipes: the page follows the pointer sideways, and turns when let go far or fast enough.
+  const swipe = useRef<{ id: number; x: number; y: number; t: number; on: boolean; moved: boolean } | null>(null);
+  const suppressClick = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || !e.isPrimary) return;
+    suppressClick.current = false;
+    swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, on: false, moved: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId || !pager) return;
+    const mx = e.clientX - s.x;
+    const my = e.clientY - s.y;
+    if (!s.on) {
+      if (Math.abs(mx) < SWIPE_SLOP || Math.abs(mx) < Math.abs(my)) {
+        if (Math.abs(my) > SWIPE_SLOP) swipe.current = null;
+        return;
+      }
+      s.on = true;
+      running.current?.cancel();
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {}
+    }
+    s.moved = true;
+    // Past the first and the last page the strip only gives a little.
+    const atEdge = (mx > 0 && page === 0) || (mx < 0 && page === pager.pageCount - 1);
+    dx.current = atEdge ? mx / 4 : mx;
+    if (strip.current) strip.current.style.transform = `translateX(${dx.current}px)`;
+  };
+  const endSwipe = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const s = swipe.current;
+    if (!s || s.id !== e.pointerId || !pager) return;
+    swipe.current = null;
+    if (!s.on) return;
+    suppressClick.current = true;
+    const width = strip.current?.clientWidth ?? 1;
+    const mx = e.clientX - s.x;
+    const v = mx / Math.max(1, e.timeStamp - s.t);
+    let to = page;
+    if (!cancelled && (Math.abs(mx) > width * TURN_FRACTION || Math.abs(v) > TURN_VELOCITY)) to = page - Math.sign(mx);
+    if (to !== page && to >= 0 && to < pager.pageCount) {
+      void pager.animateToPage(to, PAGE_TURN_MS);
+      return;
+    }
+    // Back to rest.
+    const el = strip.current;
+    if (el?.animate && !prefersReducedMotion()) {
+      running.current = el.animate([{ transform: `translateX(${dx.current}px)` }, { transform: 'translateX(0px)' }], {
+        duration: 200,
+        easing: 'ease-out',
+      });
+    }
+    dx.current = 0;
+    if (el) el.style.transform = '';
+  };
+
+  const wheel = useRef({ sum: 0, restUntil: 0 });
+  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
+    if (!pager || Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
+    const w = wheel.current;
+    if (e.timeStamp < w.restUntil) return;
+    w.sum += e.deltaX;
+    if (Math.abs(w.sum) < WHEEL_TURN) return;
+    const to = page + Math.sign(w.sum);
+    w.sum = 0;
+    w.restUntil = e.timeStamp + WHEEL_REST_MS;
+    if (to >= 0 && to < pager.pageCount) void pager.animateToPage(to, PAGE_TURN_MS);
+  };
+
+  const slots: number[] = [];
+  if (ready && pager) {
+    for (let i = page - 1; i <= page + 1; i++) if (i >= 0 && i < pager.pageCount) slots.push(i);
+  }
+  return (
+    <div
+      ref={viewport}
+      className="qv-grid-pager"
+      data-testid="month-grid"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => endSwipe(e, false)}
+      onPointerCancel={(e) => endSwipe(e, true)}
+      onWheel={onWheel}
+      onClickCapture={(e) => {
+        // The click that ends a swipe is not a tap on a day.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+    >
+      <div ref={strip} className="qv-grid-strip">
+        {slots.map((i) => (
+          <Slot
+            key={`${i}`}
+            index={i}
+            page={page}
+            grid={grid}
+            width={size.width}
+            height={size.height}
+            home={home}
+            deps={deps}
+            openDay={openDay}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+// The home tab: an app bar with the month on screen (a tap picks another month), the sub-account the
+// calendar shows and the home menu, over the month grid; and the round add button for today, which the
+// user can drag anywhere on the screen and which stays where it was left. The tab's logic is the home
+// controller's; this page creates it and keeps it while the tab lives.
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FloatingAddButton } from '../../../components/button/buttons';
+import { Floaty } from '../../../components/common/Floaty';
+import { clampFloaty, FAB_POSITION_KEYS, FLOATY_BOTTOM_RESERVE_W } from '../../../components/common/floaty-bounds';
+import { PickerUtil } from '../../../components/picker/picker-util';
+import { Constants } from '../../../init/constants';
+import { Registry } from '../../../init/registry';
+import { sp, w } from '../../../init/screen-scale';
+import { LanguageService } from '../../../res/language/language-service';
+import { argbToCss, cssVar } from '../../../res/theme/css';
+import { QVImage } from '../../../res/theme/image-view';
+import { QVTextStyles, textStyleCss } from '../../../res/theme/text-styles';
+import { useDarkMode } from '../../../res/theme/use-theme';
+import { AppNavigator } from '../../../routes/navigator';
+import { RouteMiddleWare } from '../../../routes/route-middleware';
+import { SharedPref } from '../../../storage/shared-pref';
+import { DateTimeUtil } from '../../../utils/date-time-util';
+import { appHomeDeps } from '../controllers/app-home-deps';
+import { HomeController } from '../controllers/home-controller';
+import { useGold } from '../views/gold';
+import { HomeMenu } from '../views/HomeMenu';
+import { gridNames } from '../views/qvcalendar/grid-names';
+import { CalendarGridPage, monthTitle } from './CalendarGridPage';
+import './home.css';
+
+export const EDITOR_ROUTE = '/editor2';
+const FAB_SIZE_W = 46;
+
+function editorExists(): boolean {
+  try {
+    return AppNavigator.to.has(EDITOR_ROUTE);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens the day editor for a day; nothing while this build has no editor. */
+export function openDayEditor(date: string): void {
+  if (!editorExists()) return;
+  RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err: unknown) => console.error('Opening the day failed:', err));
+}
+
+/** The tab's background from the theme-colour settings: a soft gradient, or the theme colour when solid. */
+function background(dark: boolean): CSSProperties {
+  const o = SharedPref.isOpen ? SharedPref.getThemeColorOpacity() : 1;
+  const solid = SharedPref.isOpen && SharedPref.getThemeColorSolid();
+  const mix = (name: 'primary' | 'primaryBegin' | 'primaryMineEnd', a: number) =>
+    `color-mix(in srgb, ${cssVar(name)} ${Math.max(0, Math.min(1, a)) * 100}%, transparent)`;
+  if (solid) return { background: mix('primary', o * 0.3) };
+  return {
+    background: `linear-gradient(to bottom right, ${mix('primaryBegin', o * (dark ? 0.15 : 0.35))} 0%, ${mix(
+      'primaryMineEnd',
+      o * (dark ? 0.1 : 0.2),
+    )} 35%, ${cssVar('primaryMineEnd')} 100%)`,
+  };
+}
+
+function screen(): { width: number; height: number } {
+  return {
+    width: typeof window === 'undefined' ? Constants.screenWidth : window.innerWidth,
+    height: typeof window === 'undefined' ? Constants.screenHeight : window.innerHeight,
+  };
+}
+
+/** Where the add button stands: where it was left, else its default place; always on the screen. */
+export function fabPosition(): { left: number; top: number } {
+  const [kx, ky] = FAB_POSITION_KEYS.home;
+  const s = screen();
+  const x = (SharedPref.isOpen ? SharedPref.getFabX(kx) : undefined) ?? s.width - w(66);
+  const y = (SharedPref.isOpen ? SharedPref.getFabX(ky) : undefined) ?? Constants.getDefaultFabY();
+  const size = { width: w(FAB_SIZE_W), height: w(FAB_SIZE_W) };
+  return clampFloaty({ left: x, top: y }, size, s, w(FLOATY_BOTTOM_RESERVE_W));
+}
+
+function AddButton({ home }: { home: HomeController }): ReactNode {
+  // A new window size puts the button back inside the screen.
+  const [fit, refit] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener('resize', refit);
+    return () => window.removeEventListener('resize', refit);
+  }, []);
+  const pos = fabPosition();
+  const [kx, ky] = FAB_POSITION_KEYS.home;
+  return (
+    <Floaty
+      key={fit}
+      x={pos.left}
+      y={pos.top}
+      width={w(FAB_SIZE_W)}
+      height={w(FAB_SIZE_W)}
+      onDragEnd={(x, y) => {
+        SharedPref.setFabX(kx, x).catch((err: unknown) => console.error('Storing the button position failed:', err));
+        SharedPref.setFabX(ky, y).catch((err: unknown) => console.error('Storing the button position failed:', err));
+      }}
+      builder={() => (
+        <span data-tutorial-key={home.addButtonKey} className="qv-home-fab">
+          <FloatingAddButton
+            radius={23}
+            label={gridNames().addTask}
+            onTap={() => openDayEditor(DateTimeUtil.dayKey(new Date()))}
+          />
+        </span>
+      )}
+    />
+  );
+}
+
+let titleCanvas: CanvasRenderingContext2D | null | undefined;
+/**
+ * The title's font size: 18 sp, shrunk a pixel at a time down to 12 until the text fits `max`. Measured on
+ * a canvas, so that a new month never makes the page lay out its grids to measure one line.
+ */
+function titleSize(text: string, max: number): number {
+  const start = sp(18) * (Constants.textScaler || 1);
+  if (typeof document === 'undefined') return start;
+  titleCanvas ??= document.createElement('canvas').getContext('2d');
+  if (!titleCanvas) return start;
+  let size = start;
+  while (size > 12) {
+    titleCanvas.font = `${size}px system-ui, sans-serif`;
+    if (titleCanvas.measureText(text).width <= max) break;
+    size = Math.max(12, size - 1);
+  }
+  return size;
+}
+
+function Title({ home }: { home: HomeController }): ReactNode {
+  const text = monthTitle(home.headerDate);
+  const pick = LanguageService.tr('noteSelectTime');
+  const max = Math.max(0, screen().width - w(220));
+  return (
+    <button
+      type="button"
+      className="qv-home-title"
+      aria-haspopup="dialog"
+      aria-label={`${text}, ${pick}`}
+      onClick={() => PickerUtil.showMonthPicker((_p, _s, date) => home.jump2Page(date), pick, home.headerDate)}
+      style={{ maxWidth: max + w(19) }}
+    >
+      <span
+        className="qv-home-title-text"
+        style={{
+          ...textStyleCss(QVTextStyles.textLeadNormal_Powerful18),
+          fontSize: titleSize(text, max),
+          maxWidth: max,
+        }}
+      >
+        {text}
+      </span>
+      <span className="qv-home-title-icon">
+        <QVImage name="iconvMonthSelect" width={9} color="textPowerful" />
+      </span>
+    </button>
+  );
+}
+
+/** The sub-account the calendar shows (or "All"); a plain label until the sub-account sheet exists. */
+function SubAccountChip({ home }: { home: HomeController }): ReactNode {
+  const gold = useGold();
+  if (!home.homeSubAccount) return null;
+  const text = home.isShowAll() ? LanguageService.tr('countdownAll') : home.homeSubAccount.name;
+  return (
+    <span
+      className="qv-home-chip"
+      style={{
+        ...textStyleCss(QVTextStyles.textMain14),
+        lineHeight: 1.2,
+        color: argbToCss(gold),
+        borderColor: argbToCss(gold),
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export function HomePage(): ReactNode {
+  const [home] = useState(() => new HomeController(appHomeDeps()));
+  const [ready, setReady] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dark = useDarkMode();
+  const page = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    Registry.put(HomeController, home, { permanent: false });
+    const off = home.addListener(redraw);
+    home.pageContext = page.current;
+    setReady(true);
+    return () => {
+      off();
+      if (Registry.isRegistered(HomeController) && Registry.find(HomeController) === home) {
+        Registry.delete(HomeController);
+      } else home.dispose();
+    };
+  }, [home]);
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => home.afterFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [home, ready]);
+
+  return (
+    <div ref={page} className="qv-home" data-testid="home-page" style={background(dark)}>
+      <header className="qv-home-bar">
+        {ready ? <Title home={home} /> : null}
+        <span className="qv-home-actions">
+          {ready ? <SubAccountChip home={home} /> : null}
+          <HomeMenu isGrid={home.isGrid} />
+        </span>
+      </header>
+      <div className="qv-home-body">
+        {ready ? <CalendarGridPage home={home} openDay={openDayEditor} /> : null}
+        {ready && editorExists() ? <AddButton home={home} /> : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,359 @@
+// One page of the month grid: the weekday names above a table of day cells that scrolls when its rows are
+// taller than the page. It follows the grid pattern: one cell is reached with Tab, the arrow keys move the
+// focused day (onto the next page past an edge), Page Up and Page Down turn the page, Home and End go to
+// the ends of the week, and Enter or Space opens the day. Its state lives in `QVCalendarPageModel`;
+// drawing only reads it.
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { argbToCss, cssVar } from '../../../../res/theme/css';
+import { formatDatePattern } from '../../../../utils/date-format';
+import { LanguageService } from '../../../../res/language/language-service';
+import { QVColors } from '../../../../res/theme/colors';
+import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
+import { SharedPref } from '../../../../storage/shared-pref';
+import { DateTimeUtil } from '../../../../utils/date-time-util';
+import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
+import { type CellView, chipBackground } from './cell-content';
+import { countText, gridNames, interfaceLanguageTag } from './grid-names';
+import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
+import { iconMaskVar, QVCalendarCell } from './QVCalendarCell';
+import { artworkOf, svgDataUrl } from '../../../../res/images/artwork';
+import { IMAGE_FILES } from '../../../../res/theme/images';
+import './qvcalendar.css';
+
+/** Rows are drawn for the part of the table on screen and this much around it. */
+const DRAW_MARGIN = 300;
+/** The event icons' shapes, set once on each page for its chips to use. */
+const ICON_MASKS: Record<string, string> = Object.fromEntries(
+  (['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'] as const).map((icon) => [
+    iconMaskVar(icon),
+    `url("${svgDataUrl(artworkOf(IMAGE_FILES[icon][0]).svg)}")`,
+  ]),
+);
+
+/** The scroll position is followed in steps of this many pixels. */
+const SCROLL_STEP = 200;
+
+export interface QVCalendarPageProps {
+  offset: number;
+  width: number;
+  height: number;
+  grid: CalendarGridController;
+  /** The page on screen (its neighbours are drawn but hidden from the keyboard and screen readers). */
+  current: boolean;
+  deps: PageModelDeps;
+  /** Opens the day editor for a date "yyyy-MM-dd". */
+  openDay: (date: string) => void;
+  /** The accessible name of the grid (the month it shows). */
+  label: string;
+}
+
+function longDate(date: Date): string {
+  return formatDatePattern(date, 'yMMMMEEEEd', interfaceLanguageTag());
+}
+
+function parseDay(date: string): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/**
+ * What a cell says before its chips: the date, then today, its second text, its mark and how many events
+ * and tasks it holds. The chips' own texts follow as the cell's content.
+ */
+export function cellLabel(view: CellView): string {
+  const names = gridNames();
+  const parts = [longDate(parseDay(view.date))];
+  if (view.caption.today) parts.push(LanguageService.tr('today'));
+  if (view.caption.second) parts.push(view.caption.second);
+  if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
+  const events = view.chips.filter((c) => c.kind === 'event').length;
+  const lines = view.chips.filter((c) => c.kind === 'line' && c.text !== '').length;
+  if (events > 0) parts.push(countText(names.events, events));
+  if (lines > 0) parts.push(countText(names.tasks, lines));
+  return events + lines > 0 ? `${parts.join(', ')}: ` : parts.join(', ');
+}
+
+function borderColor(dark: boolean): string {
+  const primary = QVColors.getColor('primary');
+  // "primary" at 20 % over black at 45 % (dark), at 30 % over "gray_100" (light).
+  const over = dark ? 'rgb(0 0 0 / 45%)' : argbToCss(QVColors.getColor('gray_100'));
+  const pct = dark ? 20 : 30;
+  return `color-mix(in srgb, ${argbToCss(primary)} ${pct}%, ${over})`;
+}
+
+function weekRowBackground(dark: boolean): string {
+  const low = SharedPref.isOpen && SharedPref.getThemeColorOpacity() <= 0.2;
+  const name = low ? (dark ? 'gray_800' : 'gray_200') : 'scaffoldBg';
+  return `color-mix(in srgb, ${cssVar(name as 'scaffoldBg')} 30%, transparent)`;
+}
+
+/** The day `n` days from `date`. */
+function shift(date: string, n: number): Date {
+  return DateTimeUtil.addDays(parseDay(date), n);
+}
+
+export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
+  const model = useMemo(() => new QVCalendarPageModel(p.offset, p.deps), [p.offset, p.deps]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const theme = useThemeVersion();
+  const dark = useDarkMode();
+  const scroller = useRef<HTMLDivElement>(null);
+  const gridEl = useRef<HTMLDivElement>(null);
+  const [scrollStep, setScrollStep] = useState(0);
+  const currentAtStart = useRef(p.current);
+
+  // The size is followed by the effect below; a new model starts with the size of the moment.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new model is set up here
+  useLayoutEffect(() => {
+    const off = model.addListener(redraw);
+    model.setConstraints({ maxWidth: p.width, maxHeight: p.height });
+    // The page on screen is built before it is first painted; a neighbour in a task of its own, so that
+    // building it and drawing it never make one long task.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (currentAtStart.current) model.init();
+    else timer = setTimeout(() => model.init(), 0);
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      off();
+      model.dispose();
+    };
+  }, [model]);
+  useLayoutEffect(() => {
+    model.setConstraints({ maxWidth: p.width, maxHeight: p.height });
+  }, [model, p.width, p.height]);
+  // Every change of the grid (stores, holidays, the drag) and of the theme loads the page again.
+  useEffect(() => p.grid.addListener(() => model.initData()), [model, p.grid]);
+  useEffect(() => p.grid.addListener(redraw, FOCUS_UPDATE), [p.grid]);
+  const firstTheme = useRef(theme);
+  useEffect(() => {
+    if (theme !== firstTheme.current) model.initData();
+  }, [model, theme]);
+
+  // The focused day's cell takes the focus once it is drawn on the page on screen.
+  useEffect(() => {
+    if (!p.current || !p.grid.focusPending || !p.grid.focusDate) return;
+    const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
+    if (el) {
+      // In the frame's own layout, and without scrolling: the cell is on screen already. A redraw before
+      // the frame asks again.
+      const frame = requestAnimationFrame(() => {
+        p.grid.focusPending = false;
+        el.focus({ preventScroll: true });
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+  });
+
+  const page = model.page;
+  const lines = page && page.rowCount > 0 && model.cells.length > 0 ? borderColor(dark) : null;
+  const showLines = lines !== null && p.deps.settings().showTableBorder;
+  const viewTop = scrollStep * SCROLL_STEP - DRAW_MARGIN;
+  const viewBottom = scrollStep * SCROLL_STEP + p.height + DRAW_MARGIN;
+
+  // The day reached with Tab: the focused one when it is on the page, else today, else the 1st of the month.
+  const dates: string[] = [];
+  for (const row of model.cells) for (const v of row) if (v && !v.hidden) dates.push(v.date);
+  let tabbable = p.grid.focusDate && dates.includes(p.grid.focusDate) ? p.grid.focusDate : null;
+  if (!tabbable) {
+    for (const row of model.cells) for (const v of row) if (!tabbable && v?.caption.today) tabbable = v.date;
+  }
+  if (!tabbable) {
+    for (const row of model.cells)
+      for (const v of row) if (!tabbable && v && v.isCurrentMonth && !v.hidden) tabbable = v.date;
+  }
+
+  const onKeyDown = (e: { key: string; target: EventTarget | null; preventDefault(): void }) => {
+    const target = e.target as HTMLElement | null;
+    // Keys pressed while the focus is still on its way to another page move on from where it is going.
+    const date = p.grid.focusPending && p.grid.focusDate ? p.grid.focusDate : target?.dataset?.date;
+    if (!date) return;
+    const row = model.cells.find((r) => r.some((v) => v?.date === date));
+    let to: Date | null = null;
+    switch (e.key) {
+      case 'ArrowRight':
+        to = shift(date, 1);
+        break;
+      case 'ArrowLeft':
+        to = shift(date, -1);
+        break;
+      case 'ArrowDown':
+        to = shift(date, 7);
+        break;
+      case 'ArrowUp':
+        to = shift(date, -7);
+        break;
+      case 'Home': {
+        const first = row?.find((v) => v && !v.hidden);
+        if (first) to = parseDay(first.date);
+        break;
+      }
+      case 'End': {
+        const last = row ? [...row].reverse().find((v) => v && !v.hidden) : undefined;
+        if (last) to = parseDay(last.date);
+        break;
+      }
+      case 'PageDown':
+      case 'PageUp': {
+        const next = e.key === 'PageDown';
+        const base = parseDay(date);
+        to =
+          p.grid.dispMonth?.value === 3
+            ? DateTimeUtil.addMonths(base, next ? 1 : -1)
+            : DateTimeUtil.addDays(base, (next ? 7 : -7) * (page?.rowCount ?? 5));
+        break;
+      }
+      case 'Enter':
+      case ' ':
+        e.preventDefault();
+        p.openDay(date);
+        return;
+      default:
+        return;
+    }
+    e.preventDefault();
+    if (!to) return;
+    // Days of columns the grid does not show (hidden rest days) are passed over in the arrow's direction.
+    const step = e.key === 'ArrowLeft' || e.key === 'ArrowUp' || e.key === 'PageUp' ? -1 : 1;
+    for (let i = 0; i < 7 && page && page.columnCount < 7 && !isShownWeekday(to, model); i++) {
+      to = DateTimeUtil.addDays(to, step);
+    }
+    const key = DateTimeUtil.dayKey(to);
+    if (key === date) return;
+    p.grid.focusDay(to, key);
+  };
+
+  // A key pressed while the focus travels from a page that is leaving lands on the document: the page on
+  // screen takes it.
+  const keys = useRef(onKeyDown);
+  keys.current = onKeyDown;
+  useEffect(() => {
+    if (!p.current) return;
+    const onDocumentKey = (e: globalThis.KeyboardEvent) => {
+      const t = e.target;
+      if (!p.grid.focusPending || (t !== document.body && t !== document.documentElement)) return;
+      keys.current(e);
+    };
+    document.addEventListener('keydown', onDocumentKey);
+    return () => document.removeEventListener('keydown', onDocumentKey);
+  }, [p.current, p.grid]);
+
+  const cellRows = model.cells;
+  let top = 0;
+  // What most chips share, set once on the page.
+  const settings = p.deps.settings();
+  const plain = useMemo(() => {
+    const color = settings.cellTextColor;
+    return { color, background: chipBackground(color, false, [color], dark) };
+  }, [settings.cellTextColor, dark]);
+  const chipVars = {
+    '--qv-chip-ink': argbToCss(plain.color),
+    '--qv-chip-color': argbToCss(plain.color),
+    '--qv-chip-bg': argbToCss(plain.background),
+    '--qv-chip-font': `${cellRows.flat().find((v) => v)?.chipFontSize ?? 12}px`,
+  } as Record<string, string>;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
+    <div
+      ref={gridEl}
+      className="qv-cal-page"
+      role="grid"
+      aria-label={p.label}
+      aria-readonly="true"
+      aria-rowcount={cellRows.length + 1}
+      onKeyDown={onKeyDown}
+      onClick={(e) => {
+        const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-date]');
+        if (cell && cell.dataset.hidden === undefined && cell.dataset.date) p.openDay(cell.dataset.date);
+      }}
+      style={{ width: p.width, height: p.height, ...ICON_MASKS, ...chipVars }}
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row */}
+      <div
+        className="qv-week-names"
+        role="row"
+        style={{ height: WEEK_NAME_ROW_HEIGHT, background: weekRowBackground(dark) }}
+      >
+        {model.weekNames.map((n, i) => (
+          // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: columns are positions
+            key={i}
+            role="columnheader"
+            className="qv-week-name"
+            data-break={n.breakDay ? '' : undefined}
+          >
+            {n.label}
+          </span>
+        ))}
+      </div>
+      <div
+        ref={scroller}
+        className="qv-cal-scroll"
+        data-dragging={undefined}
+        onScroll={(e) => {
+          const step = Math.floor(e.currentTarget.scrollTop / SCROLL_STEP);
+          if (step !== scrollStep) setScrollStep(step);
+        }}
+      >
+        <div
+          className="qv-cal-table"
+          style={showLines ? { borderTop: `0.5px solid ${lines}`, borderLeft: `0.5px solid ${lines}` } : undefined}
+        >
+          {cellRows.map((row, r) => {
+            const h = model.rowHeights[r] ?? 0;
+            const rowTop = top;
+            top += h;
+            const onScreen = rowTop + h >= viewTop && rowTop <= viewBottom;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions
+                key={r}
+                role="row"
+                className="qv-cal-row"
+                style={{ height: h, ['--qv-row' as string]: r }}
+              >
+                {row.map((v, c) =>
+                  v ? (
+                    <QVCalendarCell
+                      key={v.date}
+                      view={v}
+                      row={r}
+                      column={c}
+                      height={h}
+                      label={cellLabel(v)}
+                      tabbable={p.current && v.date === tabbable}
+                      visibleTop={onScreen ? viewTop - rowTop : 0}
+                      visibleBottom={onScreen ? viewBottom - rowTop : -1}
+                      borderColor={showLines ? lines : null}
+                      plain={plain}
+                      animate
+                    />
+                  ) : (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: an empty position of the page
+                    <EmptyCell key={`empty-${c}`} height={h} />
+                  ),
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function isShownWeekday(date: Date, model: QVCalendarPageModel): boolean {
+  const key = DateTimeUtil.dayKey(date);
+  for (const row of model.cells) for (const v of row) if (v?.date === key) return true;
+  // A day off this page: its weekday is shown when some cell of the page has that weekday.
+  const day = date.getDay();
+  for (const row of model.cells) for (const v of row) if (v && parseDay(v.date).getDay() === day) return true;
+  return false;
+}
+
+/** A position of the page where the engine left no day. */
+function EmptyCell({ height }: { height: number }): ReactNode {
+  // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
+  return <div role="gridcell" className="qv-cell qv-cell-empty" style={{ height }} />;
+}

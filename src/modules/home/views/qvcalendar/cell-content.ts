@@ -1,0 +1,350 @@
+// What one day cell of the month grid draws, as plain data: the caption (day number and second text with
+// their colours and the today badge), the holiday mark, the background, and the chips of the day's events
+// and task lines with their numbers, colours, icons and heights. The grid page computes it once per load;
+// the cell component only draws it, and the page's row heights add up the same chip heights.
+import { withAlpha } from '../../../../res/theme/css';
+import type { Argb } from '../../../../res/theme/palette';
+import { string2BgColor } from '../../../../utils/color-text';
+import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
+import { splitLines } from '../../../../utils/markdown/lines';
+import { RegexUtil } from '../../../../utils/regex-util';
+import type { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
+import { EAlternateType, ECellType } from '../../../../services/calendar/model/calendar-enums';
+import type { DisplayItemLine } from '../../../../services/calendar/helper/sub-account-text-color-helper';
+import type { EventTable } from '../../../../services/calendar/usermodel/event-table';
+import type { ItemTable } from '../../../../services/calendar/usermodel/item-table';
+
+/** The calendar settings a cell reads, copied once per page load. */
+export interface CellSettings {
+  hideMonthInterval: boolean;
+  showTableBorder: boolean;
+  calendarTextSize: number;
+  calendarTextBold: boolean;
+  calendarTextColor: Argb;
+  showHoliday: boolean;
+  cellHideCompletedTasks: boolean;
+  cellShowIndex: boolean;
+  cellFullDisplay: boolean;
+  cellTextSize: number;
+  cellTextColor: Argb;
+  showEventIcon: boolean;
+}
+
+/** What the cell needs of the theme and the sub-accounts. */
+export interface CellLook {
+  /** A palette colour of the current theme. */
+  palette(name: string): Argb;
+  dark: boolean;
+  /** The text colour of a sub-account's lines (the general one when it has none). */
+  subColor(subId: number): Argb;
+  currentSub: number;
+  /** Whether the interface language shows lunar dates. */
+  lunarLanguage: boolean;
+}
+
+/** Lengths in logical pixels: the design units of the screen scaling, and the text scaler. */
+export interface CellUnits {
+  w(n: number): number;
+  sp(n: number): number;
+  textScale: number;
+}
+
+/** Lays out one chip's text: the number of lines it takes at a font size within a width. */
+export interface TextMeasure {
+  lineCount(text: string, fontPx: number, maxWidth: number): number;
+}
+
+/** The line height of chip text (a factor of the font size). */
+export const CHIP_LINE_HEIGHT = 1.2;
+/** Margins and padding of a chip above and below its text, in w. */
+export const CHIP_EXTRA_W = 6;
+/** Space left of and right of a chip's text inside the cell, in w. */
+export const CHIP_SIDE_W = 4;
+/** What stands in for the event icon when a line is measured. */
+const ICON_STAND_IN = '占.';
+
+export type EventIcon = 'iconvNotify' | 'iconvCountdown' | 'iconvSubs' | 'iconvRepeat';
+
+export interface Chip {
+  kind: 'event' | 'line';
+  /** 1-based over events and lines together; shown only with "cell_show_index". */
+  number: number;
+  text: string;
+  color: Argb;
+  done: boolean;
+  /** The line-through colour of a done chip. */
+  strikeColor: Argb;
+  icon: EventIcon | null;
+  /** False for an event that begins with a Latin word: it is cut at the right edge rather than wrapped. */
+  softWrap: boolean;
+  background: Argb;
+  /** The chip's height in logical pixels, margins included. */
+  height: number;
+}
+
+export interface Caption {
+  number: string;
+  second: string;
+  numberColor: Argb;
+  secondColor: Argb;
+  secondKind: 'normal' | 'solarTerms' | 'festival';
+  today: boolean;
+  /** The badge encloses number and second text (languages with lunar dates, today with a second text). */
+  circle: boolean;
+  /** In logical pixels: the caption box's height (2 A). */
+  boxHeight: number;
+  /** The side of the number's square outside circle mode. */
+  numberBox: number;
+  numberSize: number;
+  secondSize: number;
+  bold: boolean;
+}
+
+export interface CellView {
+  date: string;
+  /** Drawn as an empty box without caption, chips or taps. */
+  hidden: boolean;
+  isCurrentMonth: boolean;
+  background: Argb | null;
+  rounded: boolean;
+  caption: Caption;
+  holiday: { image: 'calendarXiu' | 'calendarBan'; opacity: number } | null;
+  chips: Chip[];
+  /** Where the chip list starts below the cell's top, in logical pixels. */
+  listTop: number;
+  /** The height the cell needs to show every chip. */
+  naturalHeight: number;
+  /** The chips' font size in logical pixels. */
+  chipFontSize: number;
+  /** Chips wrap without a line limit. */
+  fullDisplay: boolean;
+  /** Chips start with their number. */
+  showIndex: boolean;
+}
+
+export interface CellInput {
+  cell: CalendarCell;
+  item: ItemTable;
+  displayLines: readonly DisplayItemLine[] | undefined;
+  events: readonly EventTable[];
+  isCurrentMonth: boolean;
+  /** The cell's width in logical pixels. */
+  width: number;
+}
+
+function dayDigits(date: string): string {
+  return date.replaceAll('-', '');
+}
+
+/** The colour of a chip's box behind text of colour `c`. */
+export function chipBackground(c: Argb, hasDayColor: boolean, defaults: readonly Argb[], dark: boolean): Argb {
+  if (hasDayColor) return withAlpha(0xffffffff, 0.45 * 255);
+  const rgb = c & 0xffffff;
+  let bg = withAlpha(c, (defaults.some((d) => (d & 0xffffff) === rgb) ? 0.07 : 0.1) * 255);
+  const opaque = c >>> 24 === 0xff;
+  if (opaque && rgb === 0xffffff && !dark) bg = withAlpha(0xff000000, 0.1 * 255);
+  if (opaque && rgb === 0 && dark) bg = withAlpha(0xffffffff, 0.1 * 255);
+  return bg;
+}
+
+export function eventIcon(event: EventTable): EventIcon {
+  if (event.ev_type === 2) return 'iconvNotify';
+  if (event.ev_type === 3) return 'iconvCountdown';
+  if (event.ev_subs) return 'iconvSubs';
+  return 'iconvRepeat';
+}
+
+/** The lines a cell lists: the page's display lines, else the record's own lines. */
+function linesOf(input: CellInput, look: CellLook): DisplayItemLine[] {
+  if (input.displayLines && input.displayLines.length > 0) return [...input.displayLines];
+  const text = input.item.it_content;
+  if (!text) return [];
+  const sub = input.item.u_id ?? look.currentSub;
+  return splitLines(text).map((t) => ({ text: t, subId: sub }));
+}
+
+function half(c: Argb): Argb {
+  return withAlpha(c, ((c >>> 24) / 255) * 0.5 * 255);
+}
+
+/** Chip height: its text's lines at the cell text size, plus margins and padding. */
+function chipHeight(
+  text: string,
+  number: number,
+  icon: boolean,
+  s: CellSettings,
+  u: CellUnits,
+  measure: TextMeasure,
+  width: number,
+): number {
+  const font = u.sp(s.cellTextSize) * u.textScale;
+  const lineH = font * CHIP_LINE_HEIGHT;
+  let lines = 1;
+  if (s.cellFullDisplay) {
+    const shown = `${s.cellShowIndex ? `${number}.` : ''}${icon ? ICON_STAND_IN : ''}${text}`;
+    lines = Math.max(1, measure.lineCount(shown, font, Math.max(1, width - u.w(CHIP_SIDE_W))));
+  }
+  return lines * lineH + u.w(CHIP_EXTRA_W);
+}
+
+export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSettings, look: CellLook, u: CellUnits) {
+  const today = cell.eCellType === ECellType.normalToday || cell.eCellType === ECellType.breakDayToday;
+  const kind =
+    cell.eAlternateType === EAlternateType.festival
+      ? 'festival'
+      : cell.eAlternateType === EAlternateType.solarTerms
+        ? 'solarTerms'
+        : 'normal';
+  let numberColor = s.calendarTextColor;
+  let secondColor = look.palette(
+    kind === 'festival' ? 'cellFestivalText' : kind === 'solarTerms' ? 'cellSolarTermsText' : 'textLunar',
+  );
+  const second = cell.lunarText ?? '';
+  const circle = look.lunarLanguage && today && second !== '';
+  if (today) {
+    numberColor = 0xffffffff;
+    // Outside the circle the second text stands on the cell, not on the badge: it keeps its colour.
+    if (circle) secondColor = 0xffffffff;
+  } else if (!isCurrentMonth) {
+    numberColor = withAlpha(numberColor, ((numberColor >>> 24) / 255) * 0.3 * 255);
+    const f = kind === 'normal' ? 0.6 : 0.5;
+    secondColor = withAlpha(secondColor, ((secondColor >>> 24) / 255) * f * 255);
+  }
+  const t = s.calendarTextSize;
+  return {
+    number: cell.caption ?? '',
+    second,
+    numberColor,
+    secondColor,
+    secondKind: kind,
+    today,
+    circle,
+    boxHeight: 2 * u.sp(t + 3),
+    numberBox: u.sp(t + 6),
+    numberSize: u.sp(t),
+    secondSize: Math.max(u.sp(t - 2), 5),
+    bold: s.calendarTextBold,
+  } satisfies Caption;
+}
+
+/** Everything one cell draws, and the height it needs. */
+export function buildCellView(
+  input: CellInput,
+  s: CellSettings,
+  look: CellLook,
+  u: CellUnits,
+  measure: TextMeasure,
+): CellView {
+  const { cell, item } = input;
+  const date = cell.make();
+  const hidden = s.hideMonthInterval && !input.isCurrentMonth;
+  const hasDayColor = !!item.it_bgcolor;
+  const caption = captionOf(cell, input.isCurrentMonth, s, look, u);
+  const listTop = caption.boxHeight + u.w(6);
+  const fixed = listTop + u.w(1);
+  const chips: Chip[] = [];
+  if (!hidden) {
+    const compact = dayDigits(date);
+    let n = 0;
+    for (const event of input.events) {
+      const completed = event.info?.isCompleteDate(compact) ?? false;
+      if (s.cellHideCompletedTasks && completed) continue;
+      const md = MarkDown.of((event.ev_content ?? '').trim());
+      const base = look.subColor(event.u_id ?? look.currentSub);
+      const own = md.color;
+      const disable = look.palette('disable');
+      const color = completed ? (own == null ? disable : half(own)) : (own ?? base);
+      const icon = s.showEventIcon ? eventIcon(event) : null;
+      n++;
+      chips.push({
+        kind: 'event',
+        number: n,
+        text: md.text,
+        color,
+        done: completed,
+        strikeColor: own ?? disable,
+        icon,
+        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(md.text),
+        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
+        height: chipHeight(md.text, n, icon !== null, s, u, measure, input.width),
+      });
+    }
+    const disable = look.palette('disable');
+    for (const line of linesOf(input, look)) {
+      const base = look.subColor(line.subId);
+      // One parse a line: a done line is the one drawn struck through.
+      const span = MarkDown.buildSingleLine<LineStyle>(line.text, { color: base }, { disableColor: disable });
+      const done = span.style.decoration === 'lineThrough';
+      if (s.cellHideCompletedTasks && done) continue;
+      const color = span.style.color ?? base;
+      n++;
+      chips.push({
+        kind: 'line',
+        number: n,
+        text: span.text,
+        color,
+        done,
+        strikeColor: span.style.decorationColor ?? color,
+        icon: null,
+        softWrap: true,
+        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
+        height: chipHeight(span.text, n, false, s, u, measure, input.width),
+      });
+    }
+  }
+  const emptyLine = u.sp(s.cellTextSize) * u.textScale * CHIP_LINE_HEIGHT + u.w(CHIP_EXTRA_W);
+  const naturalHeight = fixed + (chips.length === 0 ? emptyLine : chips.reduce((sum, c) => sum + c.height, 0));
+  let holiday: CellView['holiday'] = null;
+  if (!hidden && s.showHoliday && (cell.holidayType === 1 || cell.holidayType === 2)) {
+    holiday = {
+      image: cell.holidayType === 1 ? 'calendarXiu' : 'calendarBan',
+      opacity: input.isCurrentMonth ? 1 : 0.5,
+    };
+  }
+  return {
+    date,
+    hidden,
+    isCurrentMonth: input.isCurrentMonth,
+    background: hasDayColor ? withAlpha(string2BgColor(item.it_bgcolor), 0.6 * 255) : null,
+    rounded: !s.showTableBorder,
+    caption,
+    holiday,
+    chips,
+    listTop,
+    naturalHeight,
+    chipFontSize: u.sp(s.cellTextSize) * u.textScale,
+    fullDisplay: s.cellFullDisplay,
+    showIndex: s.cellShowIndex,
+  };
+}
+
+/**
+ * Heights of the rows that fill `avail` when the content is short: rows taller than their share keep
+ * their natural height, the others share what is left equally (the last of them takes the rounding).
+ * When the content is at least as tall as `avail`, every row keeps its natural height.
+ */
+export function fillRowHeights(natural: readonly number[], avail: number): number[] {
+  const rows = natural.length;
+  const total = natural.reduce((a, b) => a + b, 0);
+  if (rows === 0 || avail <= total) return [...natural];
+  const order = natural.map((h, i) => [h, i] as const).sort((a, b) => b[0] - a[0]);
+  const out = [...natural];
+  let rest = avail;
+  let k = rows;
+  const flexible: number[] = [];
+  for (const [h, i] of order) {
+    if (h > rest / k) {
+      rest -= h;
+      k -= 1;
+    } else {
+      flexible.push(i);
+    }
+  }
+  const n = flexible.length;
+  if (n === 0) return out;
+  const share = rest / n;
+  flexible.forEach((i, j) => {
+    out[i] = j === n - 1 ? rest - Math.ceil(share * (n - 1)) : share;
+  });
+  return out;
+}

@@ -1,0 +1,252 @@
+// The home tab of the built app in Chromium: it opens on today's month (the page's clock is set), turns to
+// the next month and back by swipe and by key, draws a task line saved in the box in its day's cell,
+// follows the cell settings, lays rows out to fill the page or to their content, and passes axe in the
+// light and the dark theme.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './axe';
+import { type AppSession, gotoHarness, openApp } from './harness';
+
+type HomeHarness = typeof import('../../src/modules/home/home.harness');
+type StartupHarness = typeof import('../../src/init/startup.harness');
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const TODAY = new Date(2025, 5, 15, 10, 30);
+
+interface Setup {
+  days?: Record<string, string>;
+  events?: Record<string, string[]>;
+  settings?: Record<string, unknown>;
+  colorScheme?: 'light' | 'dark';
+  motion?: boolean;
+  /** Leaves the edit tutorial due, as on a first start. */
+  tutorial?: boolean;
+}
+
+async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await app.browser.newContext({
+    baseURL: app.host.url,
+    viewport: { width: 393, height: 850 },
+    colorScheme: setup.colorScheme ?? 'light',
+    reducedMotion: setup.motion ? 'no-preference' : 'reduce',
+  });
+  // The one-time edit tutorial would cover the grid; its own test asks for it.
+  const settings = setup.tutorial ? setup.settings : { tutorial_edit2: false, ...setup.settings };
+  if (setup.days || setup.events || settings) {
+    const h = await ctx.newPage();
+    await gotoHarness(h);
+    await h.evaluate(
+      async ([days, events, settings]) => {
+        if (days || events)
+          await ((await window.harness.load('home')) as HomeHarness).seedDays(days ?? {}, events ?? {});
+        if (settings) await ((await window.harness.load('startup')) as StartupHarness).setSettings(settings);
+      },
+      [setup.days, setup.events, settings] as const,
+    );
+    await h.close();
+  }
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install({ time: TODAY });
+  await page.goto('/');
+  await grid(page).waitFor({ timeout: 20_000 });
+  return { ctx, page, errors };
+}
+
+/** The month on screen: the grid whose name is the month. */
+const grid = (page: Page, month = 'Jun 2025') => page.getByRole('grid', { name: month });
+const cell = (page: Page, date: string) => page.locator(`[data-current] [role="gridcell"][data-date="${date}"]`);
+
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('month-grid').boundingBox();
+  if (!box) throw new Error('no grid');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + i);
+  await page.mouse.up();
+}
+
+describe('the month grid', () => {
+  test('opens on today’s month, turns by swipe and by key, and today is the current date', async () => {
+    const { ctx, page, errors } = await openHome({ motion: true });
+    await expect(page.getByRole('button', { name: /^Jun 2025, Select month$/ }).count()).resolves.toBe(1);
+    const today = grid(page).locator('[aria-current="date"]');
+    await expect(page.getByRole('gridcell', { name: /^Sunday, June 15, 2025, Today/ }).count()).resolves.toBe(1);
+    await expect(today.getAttribute('tabindex')).resolves.toBe('0');
+
+    await swipe(page, -200);
+    await grid(page, 'Jul 2025').waitFor();
+    await expect(page.getByRole('button', { name: /^Jul 2025/ }).count()).resolves.toBe(1);
+    // Back to today from the tab bar: the home icon now offers it.
+    await swipe(page, 200);
+    await grid(page, 'Jun 2025').waitFor();
+
+    // From the keyboard: Page Down turns the page and takes the focus along; arrows cross the month's end.
+    await today.focus();
+    await page.keyboard.press('PageDown');
+    await grid(page, 'Jul 2025').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe('2025-07-15');
+    await page.keyboard.press('PageUp');
+    await grid(page, 'Jun 2025').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe('2025-06-15');
+    await page.keyboard.press('End');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe('2025-06-21');
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+    // 21 → 28 → 5 July (on June's page, drawn as July's) → 6 July → 13 July on July's page.
+    await grid(page, 'Jul 2025').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe('2025-07-13');
+    await page.keyboard.press('Home');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe('2025-07-13');
+    // A tap on the home tab while it is shown goes back to today's page.
+    await page.getByRole('tab', { name: 'Calendar' }).click();
+    await grid(page, 'Jun 2025').waitFor();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a task line saved in the box is drawn in its day’s cell and named by it', async () => {
+    const { ctx, page } = await openHome({ days: { '2025-06-12': 'Buy milk\n[+]Call Anna' } });
+    const day = cell(page, '2025-06-12');
+    await expect(day.getByText('Buy milk').count()).resolves.toBe(1);
+    const done = day.getByText('Call Anna');
+    await expect(done.evaluate((el) => getComputedStyle(el).textDecorationLine)).resolves.toBe('line-through');
+    const named = page.getByRole('gridcell', { name: /^Thursday, June 12, 2025, 2 tasks: ?Buy milk ?Call Anna$/ });
+    await expect(named.count()).resolves.toBe(1);
+    await ctx.close();
+  });
+
+  test('short content fills the page; a long day keeps its height and the table scrolls', async () => {
+    const short = await openHome({ days: { '2025-06-12': 'one\ntwo' } });
+    const fill = await short.page.evaluate(() => {
+      const scroll = document.querySelector('[data-current] .qv-cal-scroll') as HTMLElement;
+      const rows = [...scroll.querySelectorAll('[role="row"]')].map((r) => r.getBoundingClientRect().height);
+      return { sum: rows.reduce((a, b) => a + b, 0), height: scroll.clientHeight, rows: rows.length };
+    });
+    expect(fill.rows).toBe(5);
+    expect(fill.height - fill.sum).toBeGreaterThanOrEqual(0);
+    expect(fill.height - fill.sum).toBeLessThan(1.5);
+    await short.ctx.close();
+
+    const lines = Array.from({ length: 60 }, (_v, i) => `line ${i + 1}`).join('\n');
+    const long = await openHome({ days: { '2025-06-12': lines } });
+    const natural = await long.page.evaluate(() => {
+      const scroll = document.querySelector('[data-current] .qv-cal-scroll') as HTMLElement;
+      const rows = [...scroll.querySelectorAll('[role="row"]')].map((r) => r.getBoundingClientRect().height);
+      return { rows, scrolls: scroll.scrollHeight > scroll.clientHeight };
+    });
+    expect(natural.scrolls).toBe(true);
+    expect(Math.max(...natural.rows)).toBe(natural.rows[1]);
+    // The other rows keep their one-empty-line height, all equal.
+    expect(new Set(natural.rows.filter((_h, i) => i !== 1).map((h) => Math.round(h))).size).toBe(1);
+    // The last line of the long day is drawn once the table is scrolled to it.
+    await long.page.locator('[data-current] .qv-cal-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cell(long.page, '2025-06-12').getByText('line 60', { exact: true }).count()).toBe(1);
+    await long.ctx.close();
+  });
+});
+
+describe('the way into a day', () => {
+  test('a tap on a day opens its editor; the add button opens today’s; back returns to the grid', async () => {
+    const { ctx, page } = await openHome({ days: { '2025-06-12': 'Buy milk' } });
+    await cell(page, '2025-06-12').click();
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor2?date=2025-06-12');
+    await page.getByTestId('editor-page').waitFor();
+    await page.goBack();
+    await grid(page).waitFor();
+    await page.getByRole('button', { name: 'Add a task for today' }).click();
+    await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-15');
+    await page.goBack();
+    // From the keyboard: Enter on the focused day.
+    await grid(page).locator('[aria-current="date"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-14');
+    await ctx.close();
+  });
+
+  test('the edit tutorial marks the add button on the first start and never again', async () => {
+    const { ctx, page } = await openHome({ tutorial: true });
+    const mark = page.getByRole('dialog', { name: 'Click here to open the edit page and add a new task' });
+    await mark.waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await mark.waitFor({ state: 'detached' });
+    await page.reload();
+    await grid(page).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(mark.count()).resolves.toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('the cell settings', () => {
+  test('hidden neighbour days, numbers over events and lines, wrapping, and chip backgrounds', async () => {
+    const { ctx, page } = await openHome({
+      days: {
+        '2025-06-03': 'Latin words that are far too long for one narrow cell\n中文任务内容很长很长很长很长很长很长',
+        '2025-06-04': '<font color="#FFFFFF">white line</font>',
+        '2025-07-01': 'hidden day',
+      },
+      events: {
+        '2025-06-03': ['Meeting with Anna and Bob about the plan for the summer', '开会讨论夏天的计划和安排很长很长'],
+      },
+      settings: { calendar_hide_month_interval: true, cell_show_index: true },
+    });
+    // 1 July stands on June's page as an empty box: no caption, no chips, no name of its contents.
+    const may = cell(page, '2025-07-01');
+    await expect(may.getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(may.locator('.qv-cell-caption, .qv-chip').count()).resolves.toBe(0);
+    await expect(may.textContent()).resolves.toBe('Tuesday, July 1, 2025');
+    const third = cell(page, '2025-06-03');
+    // Events first, numbered on into the lines.
+    await expect(third.locator('.qv-chip-number').allTextContents()).resolves.toEqual(['1.', '2.', '3.', '4.']);
+    await expect(third.locator('.qv-chip').first().getAttribute('data-kind')).resolves.toBe('event');
+    // Without full display every chip is one line high; a Latin event is cut at the edge, a Chinese one
+    // wraps (its second line hidden).
+    const shown = await third
+      .locator('.qv-chip')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).whiteSpace]));
+    expect(new Set(shown.map(([h]) => Math.round(Number(h)))).size).toBe(1);
+    expect(shown.map(([, ws]) => ws)).toEqual(['nowrap', 'normal', 'normal', 'normal']);
+    // A white line on the light theme sits on black at 10 %.
+    const white = cell(page, '2025-06-04').locator('.qv-chip');
+    await expect(white.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe('rgba(0, 0, 0, 0.1)');
+    await ctx.close();
+
+    const full = await openHome({
+      days: {
+        '2025-06-03': 'Latin words that are far too long for one narrow cell\n中文任务内容很长很长很长很长很长很长',
+      },
+      settings: { cell_full_display: true },
+    });
+    const chips = cell(full.page, '2025-06-03').locator('.qv-chip');
+    const tall = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    const one = await full.page
+      .locator('[data-current] .qv-chip')
+      .first()
+      .evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight));
+    // Both wrap onto several lines; the row is as tall as the measure said, so nothing is cut.
+    expect(tall[0]).toBeGreaterThan(2 * one);
+    expect(tall[1]).toBeGreaterThan(2 * one);
+    const fits = await cell(full.page, '2025-06-03').evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+    expect(fits).toBe(true);
+    await full.ctx.close();
+  });
+});
+
+describe('accessibility', () => {
+  test.each(['light', 'dark'] as const)('the home tab in the %s theme has no serious axe finding', async (scheme) => {
+    const { ctx, page } = await openHome({ colorScheme: scheme, days: { '2025-06-12': 'Buy milk' } });
+    await expectAccessible(page);
+    await ctx.close();
+  });
+});
