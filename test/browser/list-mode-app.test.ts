@@ -84,3 +84,39 @@ test('the list tab shows today’s card and the saved days, newest first, and it
   expect(problems).toEqual([]);
   await ctx.close();
 });
+
+test('the home menu switches the home tab to list mode, which shows today and a saved day and stays after a reload', async () => {
+  const ctx = await app.newContext();
+  await prepare(ctx, { tutorial_edit2: false });
+  const page = await openAt(ctx);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const home = page.getByTestId('home-page');
+  await home.getByRole('grid').first().waitFor({ timeout: 20_000 });
+  await home.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'List View' }).click();
+  const list = home.getByRole('region', { name: 'List View' });
+  await list.waitFor({ timeout: 20_000 });
+  await expect(home.getByRole('heading', { name: 'May 8, 2026' }).count()).resolves.toBe(1);
+  await list.getByRole('button', { name: /May 8, 2026.*Today/ }).waitFor();
+  await list.getByText('Dentist at noon').waitFor();
+  // The grid is kept, hidden and out of reach, while the list shows.
+  expect(await home.getByTestId('month-grid').isVisible()).toBe(false);
+  const found = await seriousViolations(page);
+  expect(found, JSON.stringify(found)).toEqual([]);
+  // The sort button puts the oldest day first.
+  await home.getByRole('button', { name: 'Oldest first' }).click();
+  await expect
+    .poll(() => list.locator('.qv-list-card-box').evaluateAll((n) => n.map((e) => (e as HTMLElement).dataset.date)))
+    .toEqual(['2025-12-24', '2026-05-03', '2026-05-08']);
+  await page.reload();
+  const again = page.getByTestId('home-page').getByRole('region', { name: 'List View' });
+  await again.waitFor({ timeout: 20_000 });
+  await again.getByText('Dentist at noon').waitFor();
+  // And back: the menu now offers the calendar view.
+  await page.getByTestId('home-page').getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Calendar View' }).click();
+  await expect.poll(() => page.getByTestId('month-grid').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
