@@ -162,7 +162,7 @@ function SortButton({ home }: { home: HomeController }): ReactNode {
   return (
     <button
       type="button"
-      className="qv-home-icon-button"
+      className="qv-list-appbar-button"
       aria-label={LanguageService.tr(down ? 'listSortOldestFirst' : 'listSortNewestFirst')}
       onClick={() => {
         if (Registry.isRegistered(CalendarConfigService)) CalendarConfigService.to.listSortDown = !down;

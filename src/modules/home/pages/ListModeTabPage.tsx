@@ -10,7 +10,6 @@ import { toLanguageTag } from '../../../res/language/locale';
 import { LanguageService } from '../../../res/language/language-service';
 import { cssVar, wLength } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
-import type { Argb } from '../../../res/theme/palette';
 import { QVTextStyles } from '../../../res/theme/text-styles';
 import { useDarkMode } from '../../../res/theme/use-theme';
 import { SharedPref } from '../../../storage/shared-pref';
@@ -18,13 +17,10 @@ import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
 import { CALENDAR_LIST_TAB } from '../controllers/calendar-list-controller';
 import { CalendarListView, useUpdates } from '../views/qvcalendar/CalendarListView';
+import { useGold } from '../views/gold';
 import { openDayEditor } from './open-day';
 import { useListController } from './use-list-controller';
 import './list-pages.css';
-
-/** The gold of the app bars' icons in the home tab and the list tab. */
-export const GOLD_LIGHT: Argb = 0xffdfbf64;
-export const GOLD_DARK: Argb = 0xffb6a167;
 
 const tr = (key: string) => LanguageService.tr(key);
 
@@ -47,7 +43,7 @@ export function ListModeTabPage(): ReactNode {
   // The app bar follows the controller (the sort icon, today's date).
   useUpdates(c);
   const dark = useDarkMode();
-  const gold = dark ? GOLD_DARK : GOLD_LIGHT;
+  const gold = useGold();
   const open = useMemo(() => openDayEditor(), []);
   // Today is read at every build, so the page shows the new day after the first rebuild past midnight.
   const now = c.now();

@@ -4,7 +4,8 @@ import type { QvcSolarDateStruct } from '../../../../gridcore/structs';
 import { EventTable } from '../../../../services/calendar/usermodel/event-table';
 import { calendarRig, resetCalendarRig, TODAY } from '../../../../services/calendar/model/model-test-support';
 import { QvcSolarDate } from '../../../../services/calendar/model/qvc-date';
-import { type EntrySettings, eventIconName, festivalText, rowEntries } from './list-row-model';
+import { eventIcon } from './cell-content';
+import { type EntrySettings, festivalText, rowEntries } from './list-row-model';
 
 afterEach(() => resetCalendarRig());
 
@@ -69,9 +70,9 @@ describe('entries of a card', () => {
   });
 
   test('kind icons, and none when icons are off', () => {
-    expect(eventIconName(event({ ev_type: 1, ev_subs: 'cal' }))).toBe('iconvSubs');
-    expect(eventIconName(event({ ev_type: 1 }))).toBe('iconvRepeat');
-    expect(eventIconName(event({ ev_type: 4 }))).toBe('iconvRepeat');
+    expect(eventIcon(event({ ev_type: 1, ev_subs: 'cal' }))).toBe('iconvSubs');
+    expect(eventIcon(event({ ev_type: 1 }))).toBe('iconvRepeat');
+    expect(eventIcon(event({ ev_type: 4 }))).toBe('iconvRepeat');
     const row = { date: '2026-05-08', lines: [], lineSubIds: [], events: [event({})] };
     expect(rowEntries(row, settings({ showEventIcon: false }))[0].icon).toBeNull();
   });

@@ -12,6 +12,7 @@ import { QvcSolarDate } from '../../../../services/calendar/model/qvc-date';
 import type { EventTable } from '../../../../services/calendar/usermodel/event-table';
 import { formatDatePattern } from '../../../../utils/date-format';
 import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
+import { eventIcon } from './cell-content';
 
 /** The settings an entry's look depends on. */
 export interface EntrySettings {
@@ -43,13 +44,6 @@ export interface CardRow {
   events: readonly EventTable[];
 }
 
-/** The kind icon of an event: reminder, countdown, subscribed calendar, or a repeating event. */
-export function eventIconName(e: EventTable): string {
-  if (e.ev_type === 2) return 'iconvNotify';
-  if (e.ev_type === 3) return 'iconvCountdown';
-  return e.ev_subs ? 'iconvSubs' : 'iconvRepeat';
-}
-
 /** The card's entries: events first (those ticked off on the day left out when completed tasks hide), then lines. */
 export function rowEntries(row: CardRow, s: EntrySettings): RowEntry[] {
   const out: RowEntry[] = [];
@@ -67,7 +61,7 @@ export function rowEntries(row: CardRow, s: EntrySettings): RowEntry[] {
       number: number(),
       text: span.text,
       style: span.style,
-      icon: s.showEventIcon ? eventIconName(e) : null,
+      icon: s.showEventIcon ? eventIcon(e) : null,
     });
   });
   row.lines.forEach((line, j) => {
