@@ -42,7 +42,8 @@ async function openAt(ctx: BrowserContext): Promise<Page> {
 
 test('the list tab shows today’s card and the saved days, newest first, and its home button goes back to today', async () => {
   const ctx = await app.newContext();
-  await prepare(ctx, { bottom_nav_tabs: ['home', 'list', 'mine'] });
+  // The first-start edit tutorial would cover the tabs.
+  await prepare(ctx, { bottom_nav_tabs: ['home', 'list', 'mine'], tutorial_edit2: false });
   const page = await openAt(ctx);
   const problems: string[] = [];
   page.on('console', (m) => {
