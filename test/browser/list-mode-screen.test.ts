@@ -174,14 +174,15 @@ describe('the list tab on a desktop', () => {
     await scrollTo(page, 'top');
     const anchor = firstVisible(await state(page));
     await page.mouse.move(500, 400);
-    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+    // Two notches past the top make one pull; a third would scroll the list it brought in.
+    for (let i = 0; i < 2; i++) await page.mouse.wheel(0, -70);
     await settled(page);
     let s = await state(page);
     expect(s.window).toEqual([0, 81]);
     const same = s.cards.find((c) => c.date === anchor.date);
     expect(Math.abs((same?.top ?? 0) - anchor.top)).toBeLessThan(4);
     await scrollTo(page, 'bottom');
-    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 100);
+    for (let i = 0; i < 2; i++) await page.mouse.wheel(0, 70);
     await settled(page);
     s = await state(page);
     expect(s.window).toEqual([0, 100]);
