@@ -38,6 +38,8 @@ import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
+import { browserTextLayout } from './platform/text-layout/browser';
+import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
@@ -100,6 +102,9 @@ InitialBinding.setPorts({
 // The launch requests send the operating system's release (the cloud refuses them without one).
 DeviceUtil.configure(browserDeviceInfo(navigator));
 ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
+// List mode estimates the heights of cards not yet built with the page's own font.
+const listTextLayout = browserTextLayout(document);
+configureCalendarListHooks({ textLayout: () => listTextLayout });
 
 const tabScreens = {
   blocked: (takeOver: () => void) => show(<TabBlockedPage waiting={false} onTakeOver={takeOver} />),
