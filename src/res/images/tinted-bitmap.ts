@@ -29,8 +29,8 @@ const JOINS = new Set<string>(['miter', 'round', 'bevel']);
 /** Attributes that change what a shape covers beyond what is drawn here: such artwork keeps its mask. */
 const UNSUPPORTED = ['opacity', 'fill-opacity', 'stroke-opacity', 'stroke-dasharray', 'transform', 'clip-path', 'mask'];
 
-function attr(el: Element, name: string, inherited: string | null): string | null {
-  return el.getAttribute(name) ?? inherited;
+function attr(el: Element, name: string, inherited: string | null | undefined): string | null {
+  return el.getAttribute(name) ?? inherited ?? null;
 }
 
 /** Whether a paint value paints (anything but "none"; every colour becomes the tint, as a mask would). */
@@ -134,8 +134,14 @@ export function tintedArtworkUrl(svg: string, color: string, px: number, pixelRa
   const key = `${size}|${color}|${svg}`;
   const known = cache.get(key);
   if (known !== undefined) return known;
-  const art = parseArtworkPaths(svg);
-  const url = art ? draw(art, color, size) : null;
+  // A bitmap is only ever a saving: whatever fails here leaves the icon to its mask.
+  let url: string | null = null;
+  try {
+    const art = parseArtworkPaths(svg);
+    url = art ? draw(art, color, size) : null;
+  } catch {
+    url = null;
+  }
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(key, url);
   return url;
