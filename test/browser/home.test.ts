@@ -83,9 +83,24 @@ describe('the month grid', () => {
     const today = grid(page).locator('[aria-current="date"]');
     await expect(page.getByRole('gridcell', { name: /^Sunday, June 15, 2025, Today/ }).count()).resolves.toBe(1);
     await expect(today.getAttribute('tabindex')).resolves.toBe('0');
+    // The next month is drawn beside it, every row of it, before it is turned to; its cells make their
+    // entrance only when it comes into view.
+    const drawn = (offset: number) =>
+      page.evaluate((o) => {
+        const slot = document.querySelector(`.qv-grid-slot[data-offset="${o}"]`);
+        const cells = [...(slot?.querySelectorAll<HTMLElement>('.qv-cal-row [role="gridcell"]') ?? [])];
+        return {
+          rows: slot?.querySelectorAll('.qv-cal-row').length ?? 0,
+          animations: cells.map((c) => getComputedStyle(c).animationName),
+        };
+      }, offset);
+    await expect.poll(async () => (await drawn(1)).rows).toBeGreaterThanOrEqual(5);
+    expect(new Set((await drawn(1)).animations)).toEqual(new Set(['none']));
+    expect(new Set((await drawn(0)).animations)).toEqual(new Set(['qv-cell-in']));
 
     await swipe(page, -200);
     await grid(page, 'Jul 2025').waitFor();
+    expect(new Set((await drawn(1)).animations)).toEqual(new Set(['qv-cell-in']));
     await expect(page.getByRole('button', { name: /^Jul 2025/ }).count()).resolves.toBe(1);
     // Back to today from the tab bar: the home icon now offers it.
     await swipe(page, 200);

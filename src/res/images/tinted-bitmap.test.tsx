@@ -3,7 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { parseArtworkPaths, tintedArtworkUrl } from './tinted-bitmap';
 
-const svg = (body: string, attrs = 'viewBox="0 0 24 24"') => `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}>${body}</svg>`;
+const svg = (body: string, attrs = 'viewBox="0 0 24 24"') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" ${attrs}>${body}</svg>`;
 
 describe('parseArtworkPaths', () => {
   test('paths in groups take the fill and stroke they inherit', () => {

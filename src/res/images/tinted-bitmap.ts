@@ -48,13 +48,25 @@ export function parseArtworkPaths(svg: string): ArtworkPaths | null {
   const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
   const root = doc.documentElement;
   if (!root || root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) return null;
-  const box = (root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+  const box = (root.getAttribute('viewBox') ?? '')
+    .trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (box.length !== 4 || box.some((n) => !Number.isFinite(n)) || box[2] <= 0 || box[3] <= 0) return null;
   const shapes: ArtworkShape[] = [];
   type Inherited = Record<string, string | null>;
-  const names = ['fill', 'fill-rule', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin', 'stroke-miterlimit'];
+  const names = [
+    'fill',
+    'fill-rule',
+    'stroke',
+    'stroke-width',
+    'stroke-linecap',
+    'stroke-linejoin',
+    'stroke-miterlimit',
+  ];
   const walk = (el: Element, up: Inherited): boolean => {
-    if (UNSUPPORTED.some((a) => el.hasAttribute(a)) || el.hasAttribute('style') || el.hasAttribute('class')) return false;
+    if (UNSUPPORTED.some((a) => el.hasAttribute(a)) || el.hasAttribute('style') || el.hasAttribute('class'))
+      return false;
     const here: Inherited = {};
     for (const n of names) here[n] = attr(el, n, up[n]);
     for (const child of Array.from(el.children)) {
@@ -129,7 +141,12 @@ function draw(art: ArtworkPaths, color: string, size: number): string | null {
  * The artwork `svg` painted in `color` (any CSS colour) as a PNG data URL of `px` CSS pixels square at the
  * screen's pixel ratio; null where there is no canvas or the artwork is not made of paths alone.
  */
-export function tintedArtworkUrl(svg: string, color: string, px: number, pixelRatio = screenPixelRatio()): string | null {
+export function tintedArtworkUrl(
+  svg: string,
+  color: string,
+  px: number,
+  pixelRatio = screenPixelRatio(),
+): string | null {
   const size = Math.max(1, Math.min(512, Math.round(px * pixelRatio)));
   const key = `${size}|${color}|${svg}`;
   const known = cache.get(key);

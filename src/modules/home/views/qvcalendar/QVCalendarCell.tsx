@@ -53,7 +53,14 @@ export function chipIconImage(icon: EventIcon, color: Argb, fontPx: number): str
  * A chip: most chips of a page share the default colour and background, which the page holds as custom
  * properties; only the others carry their own, so a page of thousands of chips sets few styles.
  */
-function ChipView(p: { chip: Chip; full: boolean; index: boolean; plain: PlainChip; bitmaps: boolean; fontPx: number }) {
+function ChipView(p: {
+  chip: Chip;
+  full: boolean;
+  index: boolean;
+  plain: PlainChip;
+  bitmaps: boolean;
+  fontPx: number;
+}) {
   const { chip, full, index, plain } = p;
   const style: CSSProperties = {};
   if (chip.color !== plain.color) {
