@@ -189,6 +189,25 @@ describe('the way into a day', () => {
     await ctx.close();
   });
 
+  test('the editor that slides in over the grid takes the focus without scrolling the pages sideways', async () => {
+    const { ctx, page } = await openHome({ motion: true, days: { '2025-06-12': 'Buy milk' } });
+    await page.evaluate(() => {
+      const w = window as unknown as { __routesLeft: number };
+      w.__routesLeft = 0;
+      const routes = document.querySelector('.qv-routes') as HTMLElement;
+      routes.addEventListener('scroll', () => {
+        w.__routesLeft = Math.max(w.__routesLeft, Math.abs(routes.scrollLeft));
+      });
+    });
+    await cell(page, '2025-06-12').click();
+    await page.getByTestId('editor-page').waitFor();
+    await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+    await expect.poll(() => page.getByTestId('editor-page').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    await expect(page.evaluate(() => (window as unknown as { __routesLeft: number }).__routesLeft)).resolves.toBe(0);
+    await expect(page.locator('.qv-routes').evaluate((el) => el.scrollLeft)).resolves.toBe(0);
+    await ctx.close();
+  });
+
   test('the edit tutorial marks the add button on the first start and never again', async () => {
     const { ctx, page } = await openHome({ tutorial: true });
     const mark = page.getByRole('dialog', { name: 'Click here to open the edit page and add a new task' });
