@@ -47,7 +47,7 @@ export function parseArtworkPaths(svg: string): ArtworkPaths | null {
   if (typeof DOMParser === 'undefined') return null;
   const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
   const root = doc.documentElement;
-  if (!root || root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) return null;
+  if (root?.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) return null;
   const box = (root.getAttribute('viewBox') ?? '')
     .trim()
     .split(/[\s,]+/)
