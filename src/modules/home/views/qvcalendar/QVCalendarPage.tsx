@@ -169,18 +169,15 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     if (theme !== firstTheme.current) model.initData();
   }, [model, theme]);
 
-  // The focused day's cell takes the focus once it is drawn on the page on screen.
-  useEffect(() => {
+  // The focused day's cell takes the focus once it is drawn on the page on screen: in the task that drew
+  // it, whose style it brings up to date, rather than in the next frame's, which paints the turned page;
+  // and without scrolling, the cell being on screen already.
+  useLayoutEffect(() => {
     if (!p.current || !p.grid.focusPending || !p.grid.focusDate) return;
     const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
     if (el) {
-      // In the frame's own layout, and without scrolling: the cell is on screen already. A redraw before
-      // the frame asks again.
-      const frame = requestAnimationFrame(() => {
-        p.grid.focusPending = false;
-        el.focus({ preventScroll: true });
-      });
-      return () => cancelAnimationFrame(frame);
+      p.grid.focusPending = false;
+      el.focus({ preventScroll: true });
     }
   });
 
