@@ -40,8 +40,14 @@ afterAll(async () => {
       line('  of it on the page thread: handing over + taking back', 'chromium list all main', 'goal <= 5');
       line('    handing over (the plain copy and the message)', 'chromium list all send', '');
       line("    taking back (the rows over the page's own records)", 'chromium list all receive', '');
-      line('list mode, first build after a load (every record sent)', 'chromium list fresh', '');
-      line('  of it on the page thread', 'chromium list fresh main', '');
+      line('list mode, first build after a load (every record new)', 'chromium list fresh', '');
+      line('  of it on the page thread', 'chromium list fresh main', 'goal <= 5');
+      line('list mode, first build after a load handed over in idle time', 'chromium list handed', '');
+      line('  of it on the page thread', 'chromium list handed main', 'goal <= 5');
+      line('  the hand-over before it: its longest slice', 'chromium list handed slice', '');
+      line('  the hand-over before it: all its slices', 'chromium list handed slices', '');
+      line("list mode, a new Worker's first build (every record sent)", 'chromium list new', '');
+      line('  of it on the page thread', 'chromium list new main', 'goal <= 5');
       line('list mode, current sub-account, built on the page (for comparison)', 'chromium list direct', '');
     } else {
       line('list mode, current sub-account, built directly', 'node list single', 'goal <= 200');
@@ -128,10 +134,36 @@ describe('calendar content in Chromium', () => {
     async () => {
       const r = await (await page()).evaluate(async () => {
         const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', true);
+        return h.timeInWorker('single', { fresh: true });
       });
       note('chromium list fresh', [r.totalMs]);
       note('chromium list fresh main', [r.sendMs + r.receiveMs]);
+    },
+    runs,
+  );
+  bench(
+    'chromium: list mode in the Worker, every record new and handed over in idle time first',
+    async () => {
+      const r = await (await page()).evaluate(async () => {
+        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+        return h.timeInWorker('single', { fresh: true, handOver: true });
+      });
+      note('chromium list handed', [r.totalMs]);
+      note('chromium list handed main', [r.sendMs + r.receiveMs]);
+      note('chromium list handed slice', [r.sliceMaxMs]);
+      note('chromium list handed slices', [r.slicesMs]);
+    },
+    runs,
+  );
+  bench(
+    "chromium: list mode in a new Worker, every record new (the first build of the app's run)",
+    async () => {
+      const r = await (await page()).evaluate(async () => {
+        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+        return h.timeInWorker('single', { fresh: true, newWorker: true });
+      });
+      note('chromium list new', [r.totalMs]);
+      note('chromium list new main', [r.sendMs + r.receiveMs]);
     },
     runs,
   );

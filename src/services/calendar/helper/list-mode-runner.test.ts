@@ -12,6 +12,7 @@ import { CalendarLunarHelper } from './calendar-lunar-helper';
 import { buildListRows } from './list-mode-build';
 import { appHolidayLists, appListModeInput, directListModeRunner, workerListModeRunner } from './list-mode-runner';
 import {
+  eventTexts,
   type ListModePacket,
   type ListModeReply,
   type ListModeRequest,
@@ -139,7 +140,7 @@ describe('the Worker runner', () => {
     first.ev_content = 'Renamed';
     const rows = await runner.run(input, 'single');
     expect(workers[0].seen.map((r) => r.data.changedSlots.length)).toEqual([40, 1]);
-    expect(workers[0].seen[1].data.events.contents).toEqual(['Renamed']);
+    expect(eventTexts(workers[0].seen[1].data.events)[1]).toBe('Renamed');
     expect(rows.some((r) => r.events.includes(first))).toBe(true);
     expect(rowsDigest(rows)).toBe(rowsDigest(await directListModeRunner.run(input, 'single')));
     runner.close();

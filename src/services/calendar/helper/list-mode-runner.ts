@@ -18,6 +18,7 @@ import { isShowAllMode } from './calendar-grid-helper';
 import {
   type CalendarListInput,
   type CalendarListItem,
+  CellMemo,
   getCalendarListItems,
   getCalendarListItemsShowAllSubs,
   type ListFill,
@@ -28,11 +29,13 @@ import type { HolidayListsData } from './day-rules';
 import { HOLIDAY_DATAS_KEY, parseHolidayDatas } from './holiday-lookup';
 import {
   EventSender,
+  type EventUpdate,
   type ListMode,
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
   toListModeData,
+  updateTransfer,
 } from './list-mode-transfer';
 
 export interface ListModeRunner {
@@ -45,6 +48,14 @@ export const directListModeRunner: ListModeRunner = {
 };
 
 export interface WorkerListModeRunner extends ListModeRunner {
+  /**
+   * Hands the events of `input` to the Worker ahead of any request, and reads its cells, a slice at a
+   * time in idle time (the stores were loaded): the next request then sends and reads only what changed
+   * since. Settles when the last slice
+   * went, or when a later hand-over, a new Worker or `close` made this one moot. Never needed for a right
+   * answer: a request sends whatever the Worker still lacks.
+   */
+  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>): Promise<void>;
   /** Ends the Worker; a later request starts another. */
   close(): void;
 }
@@ -66,6 +77,22 @@ export interface ListModeTiming {
 export interface WorkerRunnerOptions {
   /** Called with each answered request's cost on the calling thread (benchmarks). */
   onTiming?: (t: ListModeTiming) => void;
+  /** Runs a slice of a hand-over when the thread is idle (`requestIdleCallback` where there is one). */
+  idle?: (slice: () => void) => void;
+  /** Events per slice of a hand-over (cells: `CELLS_PER_EVENT` times as many). */
+  sliceEvents?: number;
+  /** Called with each hand-over slice's cost on the calling thread (benchmarks). */
+  onSlice?: (ms: number) => void;
+}
+
+/** Events per slice of a hand-over: a fraction of a millisecond each. */
+export const HAND_OVER_SLICE_EVENTS = 400;
+/** Reading a cell costs a fraction of sending an event. */
+const CELLS_PER_EVENT = 5;
+
+function whenIdle(slice: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => slice(), { timeout: 1000 });
+  else setTimeout(slice, 0);
 }
 
 /**
@@ -82,10 +109,17 @@ export function workerListModeRunner(
   let seeded = false;
   // The Worker keeps the events it was sent; a new Worker starts with none.
   let sender = new EventSender();
+  // What was read of the cells stays on this side, whichever Worker answers.
+  const cellMemo = new CellMemo();
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  // Each hand-over has its number; a slice of an older one stops.
+  let handOvers = 0;
+  const idle = options.idle ?? whenIdle;
+  const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
   const fail = (message: string) => {
+    handOvers++;
     worker?.terminate();
     worker = null;
     for (const p of pending.values()) p.reject(new Error(message));
@@ -108,6 +142,7 @@ export function workerListModeRunner(
         if (worker === w) {
           w.terminate();
           worker = null;
+          handOvers++;
         }
         return;
       }
@@ -126,7 +161,11 @@ export function workerListModeRunner(
           const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
-          const { data, transfer, records, fill } = toListModeData(input, mode, { lunarSeed: seed, sender });
+          const { data, transfer, records, fill } = toListModeData(input, mode, {
+            lunarSeed: seed,
+            sender,
+            cells: cellMemo,
+          });
           const id = nextId++;
           const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
           pending.set(id, p);
@@ -139,16 +178,52 @@ export function workerListModeRunner(
         }
       });
     },
+    handOver(input) {
+      const mine = ++handOvers;
+      return new Promise<void>((resolve) => {
+        let records: EventTable[] | null = null;
+        let at = 0;
+        let cellsAt = 0;
+        const cells = input.localList;
+        const cellSlice = sliceEvents * CELLS_PER_EVENT;
+        const slice = () => {
+          try {
+            if (mine !== handOvers) return resolve();
+            const began = performance.now();
+            if (cellsAt < cells.length) {
+              cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
+              cellsAt += cellSlice;
+            } else {
+              worker ??= start();
+              records ??= [...input.mapEvent.values()];
+              const update: EventUpdate = sender.put(records.slice(at, at + sliceEvents));
+              at += sliceEvents;
+              if (!seeded) update.lunarSeed = lunarSeed() || undefined;
+              if (update.slots.length > 0 || update.lunarSeed) worker.postMessage(update, updateTransfer(update));
+              seeded = true;
+            }
+            options.onSlice?.(performance.now() - began);
+            if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) idle(slice);
+            else resolve();
+          } catch (err) {
+            // The requests still send whatever the Worker lacks.
+            console.warn('List mode: handing the events to the worker failed:', err);
+            resolve();
+          }
+        };
+        idle(slice);
+      });
+    },
     close() {
       fail('The list-mode worker was closed');
     },
   };
 }
 
-let platformRunner: ListModeRunner | null = null;
+let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;
 
 /** The runner of this platform: the Worker in a browser, the direct build elsewhere. */
-export function platformListModeRunner(): ListModeRunner {
+export function platformListModeRunner(): ListModeRunner | WorkerListModeRunner {
   if (platformRunner) return platformRunner;
   if (typeof Worker === 'undefined') {
     platformRunner = directListModeRunner;
@@ -205,6 +280,24 @@ export function appListModeInput(showAll: boolean = appListShowAll()): CalendarL
     now: Date.now(),
     ...events.indexMaps,
   };
+}
+
+/**
+ * After the stores were loaded: the list-mode Worker (where there is one) is handed the events in idle
+ * time, so that the first build after the load does not send them all on the UI thread.
+ */
+export function handOverAppListMode(): Promise<void> {
+  if (!Registry.isRegistered(CalendarEventService) || !Registry.isRegistered(CalendarDataService)) {
+    return Promise.resolve();
+  }
+  const runner = platformListModeRunner();
+  if (!('handOver' in runner)) return Promise.resolve();
+  const showAll = appListShowAll();
+  const data = CalendarDataService.to;
+  return runner.handOver({
+    mapEvent: CalendarEventService.to.mapEvent,
+    localList: showAll ? data.getAllSubsItems() : data.getAllItems(),
+  });
 }
 
 /** The list-mode rows of the running app, built off the UI thread where it can be. */
