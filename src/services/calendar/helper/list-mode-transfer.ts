@@ -74,6 +74,9 @@ export interface ListModeData {
   changedSlots: Int32Array;
   /** The event list as positions. */
   eventList: Int32Array;
+  /** The event map as positions, in its order, keyed by the record's id but where `oddKeys` says. */
+  mapPositions: Int32Array;
+  oddKeys: [number, string][];
   index: Record<EventIndexName, IndexColumns>;
 }
 
@@ -210,6 +213,9 @@ export interface PreparedEvents {
   records: EventTable[];
   /** The position of each key of the event map. */
   positionOfKey: Map<string, number>;
+  /** The event map as positions, in its order; and its keys that are not their record's id. */
+  mapPositions: Int32Array;
+  oddKeys: [number, string][];
   /** The event list as positions. */
   eventList: Int32Array;
   slots: Int32Array;
@@ -264,9 +270,10 @@ export class EventSender {
       const id = e.ev_unique_id;
       if (id === null || id === undefined) return addLoose(e);
       const pos = records.length;
+      // At its old place under the same id (an entry is filed under the id of its fields) and not yet
+      // taken by this request: then it is the id's entry, found without a lookup.
       let s = last[pos];
-      // At its old place, under the id it was filed under, and not yet taken by this request.
-      if (s === undefined || s.record !== e || s.fields[0] !== id || s.stamp === stamp) s = this.byId.get(id);
+      if (s === undefined || s.stamp === stamp || s.fields[0] !== id) s = this.byId.get(id);
       if (s && s.stamp === stamp) return s.record === e ? s.pos : addLoose(e);
       records.push(e);
       if (!s) {
@@ -274,13 +281,17 @@ export class EventSender {
         this.byId.set(id, s);
         send(s.fields, s.slot);
       } else {
-        s.record = e;
         s.pos = pos;
         s.stamp = stamp;
         if (!sameFields(s.fields, e)) {
           s.fields = fieldsOf(e);
           send(s.fields, s.slot);
+        } else if (s.record !== e) {
+          // An equal record in place of the one sent: its own texts are kept, so that the next request
+          // compares the very same strings.
+          s.fields = fieldsOf(e);
         }
+        s.record = e;
       }
       matched++;
       slots.push(s.slot);
@@ -288,9 +299,21 @@ export class EventSender {
       return pos;
     };
     const positionOfKey = new Map<string, number>();
-    for (const [key, e] of mapEvent) positionOfKey.set(key, add(e));
+    const mapPositions = new Int32Array(mapEvent.size);
+    const oddKeys: [number, string][] = [];
+    let k = 0;
+    for (const [key, e] of mapEvent) {
+      const pos = add(e);
+      positionOfKey.set(key, pos);
+      if (key !== e.ev_unique_id) oddKeys.push([k, key]);
+      mapPositions[k++] = pos;
+    }
     const listed = new Int32Array(eventList.length);
-    for (let i = 0; i < eventList.length; i++) listed[i] = add(eventList[i]);
+    for (let i = 0; i < eventList.length; i++) {
+      // The event list mostly holds the map's records in the map's order.
+      const e = eventList[i];
+      listed[i] = records[i] === e ? i : add(e);
+    }
     if (this.byId.size > matched) {
       for (const [id, s] of this.byId) if (s.stamp !== stamp) this.byId.delete(id);
     }
@@ -298,6 +321,8 @@ export class EventSender {
     return {
       records,
       positionOfKey,
+      mapPositions,
+      oddKeys,
       eventList: listed,
       slots: Int32Array.from(slots),
       changed: eventColumns(changed),
@@ -321,8 +346,14 @@ export class EventSender {
         s = { slot: this.nextSlot++, fields: fieldsOf(e), record: e, pos: -1, stamp: 0 };
         this.byId.set(id, s);
       } else {
+        const same = sameFields(s.fields, e);
+        const adopt = s.record !== e;
         s.record = e;
-        if (sameFields(s.fields, e)) continue;
+        // An equal record keeps its own texts for the next comparison, and is not sent.
+        if (same) {
+          if (adopt) s.fields = fieldsOf(e);
+          continue;
+        }
         s.fields = fieldsOf(e);
       }
       changed.push(s.fields);
@@ -379,6 +410,8 @@ export function toListModeData(
     events: sent.changed,
     changedSlots: sent.changedSlots,
     eventList,
+    mapPositions: sent.mapPositions,
+    oddKeys: sent.oddKeys,
     index: indexColumns(input, sent.positionOfKey),
   };
   const transfer = [
@@ -392,6 +425,7 @@ export function toListModeData(
     data.eventSlots,
     data.changedSlots,
     eventList,
+    data.mapPositions,
     ...EVENT_INDEX_NAMES.flatMap((name) => [data.index[name].offsets, data.index[name].positions]),
   ].map((a) => a.buffer as ArrayBuffer);
   return { data, transfer, records, fill: { mode, cells: kept, subAccounts: input.subAccounts ?? [] } };
@@ -406,8 +440,10 @@ export class EventRecordCache {
 
   /** Keeps the events sent, by slot, replacing what a slot held. */
   put(c: EventColumns, slots: Int32Array): void {
+    if (slots.length * TEXT_FIELDS !== c.textLengths.length) {
+      throw new Error('list mode: the event slots and fields differ');
+    }
     const t = eventTexts(c);
-    if (slots.length * TEXT_FIELDS !== c.textLengths.length) throw new Error('list mode: event slots and fields differ');
     for (let i = 0; i < slots.length; i++) {
       const f = i * TEXT_FIELDS;
       const record = new EventTable({
@@ -451,8 +487,14 @@ export function fromListModeData(
   cache: EventRecordCache = new EventRecordCache(),
 ): { input: ListCoreInput; records: EventTable[] } {
   const records = cache.records(data);
+  // The page's event map, in its order and under its keys.
   const mapEvent = new Map<string, EventTable>();
-  for (const e of records) if (e.ev_unique_id) mapEvent.set(e.ev_unique_id, e);
+  const odd = new Map(data.oddKeys);
+  for (let k = 0; k < data.mapPositions.length; k++) {
+    const e = records[data.mapPositions[k]];
+    const key = odd.get(k) ?? e.ev_unique_id;
+    if (key !== null && key !== undefined) mapEvent.set(key, e);
+  }
   const maps = {} as EventIndexMaps;
   for (const name of EVENT_INDEX_NAMES) {
     const { keys, offsets, positions } = data.index[name];
