@@ -46,6 +46,10 @@ afterAll(async () => {
       line('  of it on the page thread', 'chromium list handed main', 'goal <= 5');
       line('  the hand-over before it: its longest slice', 'chromium list handed slice', '');
       line('  the hand-over before it: all its slices', 'chromium list handed slices', '');
+      line('list mode, first build asked during the hand-over (waits for it)', 'chromium list during', '');
+      line('  of it on the page thread', 'chromium list during main', 'goal <= 5');
+      line('  the hand-over: its longest slice', 'chromium list during slice', '');
+      line('  the hand-over: all its slices', 'chromium list during slices', '');
       line("list mode, a new Worker's first build (every record sent)", 'chromium list new', '');
       line('  of it on the page thread', 'chromium list new main', 'goal <= 5');
       line('list mode, current sub-account, built on the page (for comparison)', 'chromium list direct', '');
@@ -152,6 +156,20 @@ describe('calendar content in Chromium', () => {
       note('chromium list handed main', [r.sendMs + r.receiveMs]);
       note('chromium list handed slice', [r.sliceMaxMs]);
       note('chromium list handed slices', [r.slicesMs]);
+    },
+    runs,
+  );
+  bench(
+    'chromium: list mode in the Worker, every record new, asked while the hand-over is under way',
+    async () => {
+      const r = await (await page()).evaluate(async () => {
+        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+        return h.timeInWorker('single', { fresh: true, handOver: 'asked-during' });
+      });
+      note('chromium list during', [r.totalMs]);
+      note('chromium list during main', [r.sendMs + r.receiveMs]);
+      note('chromium list during slice', [r.sliceMaxMs]);
+      note('chromium list during slices', [r.slicesMs]);
     },
     runs,
   );

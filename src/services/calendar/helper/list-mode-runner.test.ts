@@ -289,6 +289,19 @@ describe('keeping the Worker in step', () => {
     runner.close();
   });
 
+  test('a build asked during a hand-over waits for the rest of it, which no longer waits for idle time', async () => {
+    // A page that is never idle.
+    const { runner, workers } = fakeRunner({ idle: () => {}, sliceEvents: 15 });
+    const input = listWorkloadInput(W);
+    const handed = runner.handOver(input);
+    const rows = await runner.run(input, 'single');
+    await handed;
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    runner.close();
+  });
+
   test('a hand-over stops when a newer one starts or the Worker is closed', async () => {
     const { runner, workers } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), sliceEvents: 10 });
     const older = listWorkloadInput({ ...W, cells: 0 });

@@ -115,6 +115,8 @@ export function workerListModeRunner(
   const pending = new Map<number, Pending>();
   // Each hand-over has its number; a slice of an older one stops.
   let handOvers = 0;
+  // The hand-over under way, which a request waits for.
+  let handing: { done: Promise<void>; hurry(): void } | null = null;
   const idle = options.idle ?? whenIdle;
   const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
@@ -154,8 +156,15 @@ export function workerListModeRunner(
     return w;
   };
 
-  return {
+  const runner: WorkerListModeRunner = {
     run(input, mode) {
+      // A build asked while the stores are being handed over waits for the rest of it, which then runs
+      // without waiting for idle time: the build itself only sends what changed since.
+      if (handing) {
+        const waiting = handing;
+        waiting.hurry();
+        return waiting.done.then(() => runner.run(input, mode));
+      }
       return new Promise((resolve, reject) => {
         try {
           const began = performance.now();
@@ -180,44 +189,71 @@ export function workerListModeRunner(
     },
     handOver(input) {
       const mine = ++handOvers;
-      return new Promise<void>((resolve) => {
-        let records: EventTable[] | null = null;
-        let at = 0;
-        let cellsAt = 0;
-        const cells = input.localList;
-        const cellSlice = sliceEvents * CELLS_PER_EVENT;
-        const slice = () => {
-          try {
-            if (mine !== handOvers) return resolve();
-            const began = performance.now();
-            if (cellsAt < cells.length) {
-              cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
-              cellsAt += cellSlice;
-            } else {
-              worker ??= start();
-              records ??= [...input.mapEvent.values()];
-              const update: EventUpdate = sender.put(records.slice(at, at + sliceEvents));
-              at += sliceEvents;
-              if (!seeded) update.lunarSeed = lunarSeed() || undefined;
-              if (update.slots.length > 0 || update.lunarSeed) worker.postMessage(update, updateTransfer(update));
-              seeded = true;
-            }
-            options.onSlice?.(performance.now() - began);
-            if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) idle(slice);
-            else resolve();
-          } catch (err) {
-            // The requests still send whatever the Worker lacks.
-            console.warn('List mode: handing the events to the worker failed:', err);
-            resolve();
-          }
-        };
-        idle(slice);
+      let finish: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
       });
+      let records: EventTable[] | null = null;
+      let at = 0;
+      let cellsAt = 0;
+      const cells = input.localList;
+      const cellSlice = sliceEvents * CELLS_PER_EVENT;
+      // Slices wait for idle time until a request waits for them; then each follows the last at once.
+      let urgent = false;
+      let tick = 0;
+      const end = () => {
+        if (handing?.done === done) handing = null;
+        finish();
+      };
+      const schedule = () => {
+        const t = ++tick;
+        const run = () => {
+          if (t === tick) slice();
+        };
+        if (urgent) setTimeout(run, 0);
+        else idle(run);
+      };
+      const slice = () => {
+        try {
+          if (mine !== handOvers) return end();
+          const began = performance.now();
+          if (cellsAt < cells.length) {
+            cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
+            cellsAt += cellSlice;
+          } else {
+            worker ??= start();
+            records ??= [...input.mapEvent.values()];
+            const update: EventUpdate = sender.put(records.slice(at, at + sliceEvents));
+            at += sliceEvents;
+            if (!seeded) update.lunarSeed = lunarSeed() || undefined;
+            if (update.slots.length > 0 || update.lunarSeed) worker.postMessage(update, updateTransfer(update));
+            seeded = true;
+          }
+          options.onSlice?.(performance.now() - began);
+          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) schedule();
+          else end();
+        } catch (err) {
+          // The requests still send whatever the Worker lacks.
+          console.warn('List mode: handing the events to the worker failed:', err);
+          end();
+        }
+      };
+      handing = {
+        done,
+        hurry: () => {
+          if (urgent) return;
+          urgent = true;
+          schedule();
+        },
+      };
+      schedule();
+      return done;
     },
     close() {
       fail('The list-mode worker was closed');
     },
   };
+  return runner;
 }
 
 let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;

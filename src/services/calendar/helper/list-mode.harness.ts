@@ -26,8 +26,11 @@ let kept: CalendarListInput | null = null;
 export interface TimedBuild {
   /** Every record new, as after the stores were loaded again. */
   fresh?: boolean;
-  /** The new records were handed to the Worker in idle time before the request. */
-  handOver?: boolean;
+  /**
+   * The new records were handed to the Worker in idle time before the request; with 'asked-during' the
+   * request comes at once, while the hand-over is under way (and waits for it), as in the app.
+   */
+  handOver?: boolean | 'asked-during';
   /** A new Worker, holding nothing yet (the first request of the app's run). */
   newWorker?: boolean;
 }
@@ -61,10 +64,12 @@ export async function timeInWorker(
   if (fresh || !kept) kept = listWorkloadInput(workload);
   const input = kept;
   slices = [];
-  if (handOver) await timed.handOver(input);
+  const handing = handOver ? timed.handOver(input) : null;
+  if (handOver === true) await handing;
   const handed = slices;
   const began = performance.now();
   const rows = await timed.run(input, mode);
+  await handing;
   const totalMs = performance.now() - began;
   const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN };
   return {
