@@ -1,9 +1,12 @@
 // The calendar content's speed, in Node (bundled, in a node process of its own) and in Chromium: list mode
 // over 10,000 day cells and 2,000 events (in Chromium in its module Worker, with what each request costs
 // the page's own thread), the content maps of a month page whose month holds 1,000 events, and one page of
-// the month cache computed cold. Goals: list mode at most 200 ms in the Worker with at most 5 ms of the
-// page's thread per request; page contents at most 2 ms; a cold page at most 5 ms. The summary printed at
-// the end gives the medians; nothing here asserts a figure.
+// the month cache computed cold. List mode is timed over records the Worker holds, and with every record
+// new as after the stores were loaded again: asked at once, after the hand-over that follows a load (its
+// slices timed beside), asked while that hand-over is under way, and in a new Worker. Goals: list mode at
+// most 200 ms in the Worker with at most 5 ms of the page's thread per request; page contents at most
+// 2 ms; a cold page at most 5 ms. The summary printed at the end gives the medians; nothing here asserts a
+// figure.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import type * as ContentHarness from '../src/services/calendar/helper/calendar-content.harness';

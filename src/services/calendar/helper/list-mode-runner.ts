@@ -1,6 +1,8 @@
 // Where list mode is built: in a browser in one module Worker kept for the whole run, which answers each
 // request under its id; in Node (and wherever a Worker cannot be started) by a direct call. Both give the
-// same rows. The page hands over plain copies and gets its own records back in the rows.
+// same rows. The page hands over plain copies and gets its own records back in the rows. After the stores
+// are loaded the Worker is handed the events (and the page reads the cells) in idle slices, so that the
+// next build sends and reads only what changed; a build asked meanwhile waits for the rest of the slices.
 //
 // `appListModeInput` gathers what a build reads from the running app: the day cells, the events with the
 // event map and the fourteen index maps, the working weekdays, "cell_complete_sort", the legal-holiday

@@ -1,8 +1,9 @@
 // List mode as plain data, for the Worker that builds it. Going in: of the cells only what decides the
 // rows (day, sub-account, whether a line is not blank); of the events a slot number each, and the fields
-// (as columns) only of those the Worker does not hold as they are now, since it keeps the events it was
-// sent; the event list and the index refer to events by position; numbers go in typed arrays that move
-// to the Worker without a copy. Coming back: the rows as typed arrays of days, cell positions and event
+// (as columns, the texts in one string) only of those the Worker does not hold as they are now, since it
+// keeps the events it was sent, by id: records loaded again with the same fields are not sent again. The
+// events can also go ahead of a build, in slices (`EventUpdate`). The event map, the event list and the
+// index refer to events by position; numbers go in typed arrays that move to the Worker without a copy. Coming back: the rows as typed arrays of days, cell positions and event
 // positions. The page fills a row's lines, colour and events in from its own cells and records when the
 // row is read, so the answer costs the page next to nothing however long the list is.
 import type { Argb } from '../../../utils/color-text';
