@@ -136,58 +136,31 @@ describe('calendar content in Chromium', () => {
       runs,
     );
   }
-  bench(
-    'chromium: list mode in the Worker, every record new (the first build after a load)',
-    async () => {
-      const r = await (await page()).evaluate(async () => {
-        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', { fresh: true });
-      });
-      note('chromium list fresh', [r.totalMs]);
-      note('chromium list fresh main', [r.sendMs + r.receiveMs]);
-    },
-    runs,
-  );
-  bench(
-    'chromium: list mode in the Worker, every record new and handed over in idle time first',
-    async () => {
-      const r = await (await page()).evaluate(async () => {
-        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', { fresh: true, handOver: true });
-      });
-      note('chromium list handed', [r.totalMs]);
-      note('chromium list handed main', [r.sendMs + r.receiveMs]);
-      note('chromium list handed slice', [r.sliceMaxMs]);
-      note('chromium list handed slices', [r.slicesMs]);
-    },
-    runs,
-  );
-  bench(
-    'chromium: list mode in the Worker, every record new, asked while the hand-over is under way',
-    async () => {
-      const r = await (await page()).evaluate(async () => {
-        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', { fresh: true, handOver: 'asked-during' });
-      });
-      note('chromium list during', [r.totalMs]);
-      note('chromium list during main', [r.sendMs + r.receiveMs]);
-      note('chromium list during slice', [r.sliceMaxMs]);
-      note('chromium list during slices', [r.slicesMs]);
-    },
-    runs,
-  );
-  bench(
-    "chromium: list mode in a new Worker, every record new (the first build of the app's run)",
-    async () => {
-      const r = await (await page()).evaluate(async () => {
-        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', { fresh: true, newWorker: true });
-      });
-      note('chromium list new', [r.totalMs]);
-      note('chromium list new main', [r.sendMs + r.receiveMs]);
-    },
-    runs,
-  );
+  // Every record new, as after the stores were loaded again, each way the first build can find the Worker.
+  const afterLoad: [string, string, ListHarness.TimedBuild][] = [
+    ['asked at once (the first build after a load)', 'fresh', { fresh: true }],
+    ['after the hand-over in idle time', 'handed', { fresh: true, handOver: true }],
+    ['asked while the hand-over is under way', 'during', { fresh: true, handOver: 'asked-during' }],
+    ["in a new Worker (the first build of the app's run)", 'new', { fresh: true, newWorker: true }],
+  ];
+  for (const [what, key, how] of afterLoad) {
+    bench(
+      `chromium: list mode in the Worker, every record new, ${what}`,
+      async () => {
+        const r = await (await page()).evaluate(async (how) => {
+          const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+          return h.timeInWorker('single', how);
+        }, how);
+        note(`chromium list ${key}`, [r.totalMs]);
+        note(`chromium list ${key} main`, [r.sendMs + r.receiveMs]);
+        if (how.handOver) {
+          note(`chromium list ${key} slice`, [r.sliceMaxMs]);
+          note(`chromium list ${key} slices`, [r.slicesMs]);
+        }
+      },
+      runs,
+    );
+  }
   bench(
     'chromium: list mode built on the page',
     async () => {

@@ -127,6 +127,24 @@ class FakeWorker {
   }
 }
 
+/** A runner over fake Workers, and the Workers it made. */
+function fakeRunner(options: WorkerRunnerOptions = {}, lunarSeed = () => '') {
+  const workers: FakeWorker[] = [];
+  const runner = workerListModeRunner(
+    () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    },
+    lunarSeed,
+    options,
+  );
+  return { runner, workers };
+}
+
+const direct = async (input: Parameters<typeof directListModeRunner.run>[0], mode: 'single' | 'all' = 'single') =>
+  rowsDigest(await directListModeRunner.run(input, mode));
+
 describe('the Worker runner', () => {
   test('answers each request under its id, in any order, with the caller’s records', async () => {
     const workers: FakeWorker[] = [];
@@ -147,12 +165,7 @@ describe('the Worker runner', () => {
   });
 
   test('a Worker is sent only the events it lacks or holds older, and answers with the new ones', async () => {
-    const workers: FakeWorker[] = [];
-    const runner = workerListModeRunner(() => {
-      const w = new FakeWorker();
-      workers.push(w);
-      return w as unknown as Worker;
-    });
+    const { runner, workers } = fakeRunner();
     const input = listWorkloadInput({ cells: 50, events: 40, now: SMALL.now });
     const before = await runner.run(input, 'single');
     const first = before.find((r) => r.events.length > 0)!.events[0];
@@ -166,15 +179,7 @@ describe('the Worker runner', () => {
   });
 
   test('the lunar table goes with the first request of each Worker only', async () => {
-    const workers: FakeWorker[] = [];
-    const runner = workerListModeRunner(
-      () => {
-        const w = new FakeWorker();
-        workers.push(w);
-        return w as unknown as Worker;
-      },
-      () => '{}',
-    );
+    const { runner, workers } = fakeRunner({}, () => '{}');
     const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
     await runner.run(input, 'single');
     await runner.run(input, 'single');
@@ -212,24 +217,6 @@ describe('the Worker runner', () => {
     runner.close();
   });
 });
-
-/** A runner over fake Workers, and the Workers it made. */
-function fakeRunner(options: WorkerRunnerOptions = {}, lunarSeed = () => '') {
-  const workers: FakeWorker[] = [];
-  const runner = workerListModeRunner(
-    () => {
-      const w = new FakeWorker();
-      workers.push(w);
-      return w as unknown as Worker;
-    },
-    lunarSeed,
-    options,
-  );
-  return { runner, workers };
-}
-
-const direct = async (input: Parameters<typeof directListModeRunner.run>[0], mode: 'single' | 'all' = 'single') =>
-  rowsDigest(await directListModeRunner.run(input, mode));
 
 describe('keeping the Worker in step', () => {
   const W = { cells: 60, events: 40, now: SMALL.now };
