@@ -29,6 +29,7 @@ import {
   replyTransfer,
   toListModeData,
 } from './list-mode-transfer';
+import { EVENT_INDEX_NAMES } from './event-index';
 import { listWorkloadInput, rowsDigest } from './list-mode-workload';
 
 const SMALL = { cells: 1500, events: 300, now: new Date(2026, 4, 8, 10).getTime() };
@@ -305,7 +306,7 @@ describe('keeping the Worker in step', () => {
     expect(rowsDigest(rows)).toBe(await direct(newer));
   });
 
-  test('a record with no id, or a second one under an id, goes whole each time', async () => {
+  test('a record with no id, a second one under an id, or one under two keys answers as the direct build', async () => {
     const { runner, workers } = fakeRunner();
     const input = listWorkloadInput(W);
     const [a] = [...input.mapEvent.values()].filter((e) => e.ev_status === 1);
@@ -323,6 +324,11 @@ describe('keeping the Worker in step', () => {
     };
     const twin = like(a.ev_unique_id, 'Twin');
     const anonymous = like(null, 'No id');
+    // And a record filed under a second key, which an index list names too.
+    (input.mapEvent as Map<string, EventTable>).set('alias-key', a);
+    for (const name of EVENT_INDEX_NAMES) {
+      for (const ids of input[name].values()) if (ids.includes(a.ev_unique_id!)) ids.push('alias-key');
+    }
     const odd = { ...input, eventList: [...input.eventList, twin, anonymous] };
     for (let i = 0; i < 2; i++) {
       const rows = await runner.run(odd, 'single');

@@ -207,13 +207,15 @@ interface Sent {
   record: EventTable;
   pos: number;
   stamp: number;
+  /** The request in which the event map held the record under its id. */
+  keyed: number;
 }
 
 /** The events of one request by position, and what of them the receiver lacks. */
 export interface PreparedEvents {
   records: EventTable[];
-  /** The position of each key of the event map. */
-  positionOfKey: Map<string, number>;
+  /** The position of the event map's record under a key, -1 when it has none. */
+  positionOfKey: (key: string) => number;
   /** The event map as positions, in its order; and its keys that are not their record's id. */
   mapPositions: Int32Array;
   oddKeys: [number, string][];
@@ -243,7 +245,7 @@ export class EventSender {
     const last = this.last;
     const byPos: (Sent | undefined)[] = [];
     const records: EventTable[] = [];
-    const slots: number[] = [];
+    const slots = new Int32Array(mapEvent.size + eventList.length);
     const changed: Field[][] = [];
     const changedSlots: number[] = [];
     // Records with no id, or a second record under an id this request already has, go whole each time.
@@ -261,7 +263,7 @@ export class EventSender {
         records.push(e);
         loose.set(e, pos);
         const slot = this.nextSlot++;
-        slots.push(slot);
+        slots[pos] = slot;
         byPos.push(undefined);
         send(fieldsOf(e), slot);
       }
@@ -278,7 +280,7 @@ export class EventSender {
       if (s && s.stamp === stamp) return s.record === e ? s.pos : addLoose(e);
       records.push(e);
       if (!s) {
-        s = { slot: this.nextSlot++, fields: fieldsOf(e), record: e, pos, stamp };
+        s = { slot: this.nextSlot++, fields: fieldsOf(e), record: e, pos, stamp, keyed: 0 };
         this.byId.set(id, s);
         send(s.fields, s.slot);
       } else {
@@ -295,20 +297,33 @@ export class EventSender {
         s.record = e;
       }
       matched++;
-      slots.push(s.slot);
+      slots[pos] = s.slot;
       byPos.push(s);
       return pos;
     };
-    const positionOfKey = new Map<string, number>();
     const mapPositions = new Int32Array(mapEvent.size);
     const oddKeys: [number, string][] = [];
+    // Keys whose record is not the one filed under the key as its id (rare): their positions apart.
+    let oddPositions: Map<string, number> | null = null;
     let k = 0;
     for (const [key, e] of mapEvent) {
       const pos = add(e);
-      positionOfKey.set(key, pos);
-      if (key !== e.ev_unique_id) oddKeys.push([k, key]);
+      const s = byPos[pos];
+      if (key === e.ev_unique_id && s !== undefined && s.record === e) s.keyed = stamp;
+      else {
+        oddPositions ??= new Map();
+        oddPositions.set(key, pos);
+        if (key !== e.ev_unique_id) oddKeys.push([k, key]);
+      }
       mapPositions[k++] = pos;
     }
+    const byId = this.byId;
+    const positionOfKey = (key: string): number => {
+      const odd = oddPositions?.get(key);
+      if (odd !== undefined) return odd;
+      const s = byId.get(key);
+      return s !== undefined && s.keyed === stamp ? s.pos : -1;
+    };
     const listed = new Int32Array(eventList.length);
     for (let i = 0; i < eventList.length; i++) {
       // The event list mostly holds the map's records in the map's order.
@@ -325,7 +340,7 @@ export class EventSender {
       mapPositions,
       oddKeys,
       eventList: listed,
-      slots: Int32Array.from(slots),
+      slots: slots.slice(0, records.length),
       changed: eventColumns(changed),
       changedSlots: Int32Array.from(changedSlots),
     };
@@ -344,7 +359,7 @@ export class EventSender {
       if (id === null || id === undefined) continue;
       let s = this.byId.get(id);
       if (!s) {
-        s = { slot: this.nextSlot++, fields: fieldsOf(e), record: e, pos: -1, stamp: 0 };
+        s = { slot: this.nextSlot++, fields: fieldsOf(e), record: e, pos: -1, stamp: 0, keyed: 0 };
         this.byId.set(id, s);
       } else {
         const same = sameFields(s.fields, e);
@@ -364,7 +379,7 @@ export class EventSender {
   }
 }
 
-function indexColumns(maps: EventIndexMaps, position: Map<string, number>): Record<EventIndexName, IndexColumns> {
+function indexColumns(maps: EventIndexMaps, position: (key: string) => number): Record<EventIndexName, IndexColumns> {
   const out = {} as Record<EventIndexName, IndexColumns>;
   for (const name of EVENT_INDEX_NAMES) {
     const keys: string[] = [];
@@ -373,7 +388,7 @@ function indexColumns(maps: EventIndexMaps, position: Map<string, number>): Reco
     for (const [key, ids] of maps[name]) {
       keys.push(key);
       // An id without an event is kept as -1: the filter skips it as it skips a missing event.
-      for (const id of ids) positions.push(position.get(id) ?? -1);
+      for (const id of ids) positions.push(position(id));
       offsets.push(positions.length);
     }
     out[name] = { keys, offsets: Int32Array.from(offsets), positions: Int32Array.from(positions) };
