@@ -287,6 +287,11 @@ describe('keeping the Worker in step', () => {
     expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
     expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
     expect(rowsDigest(rows)).toBe(await direct(input));
+    // What the app waits for before it reads the stores for a build.
+    const again = runner.handOver(listWorkloadInput(W));
+    await runner.settled();
+    await again;
+    expect(workers[0].updates).toHaveLength(3);
     runner.close();
   });
 

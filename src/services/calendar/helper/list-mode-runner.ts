@@ -53,11 +53,12 @@ export interface WorkerListModeRunner extends ListModeRunner {
   /**
    * Hands the events of `input` to the Worker ahead of any request, and reads its cells, a slice at a
    * time in idle time (the stores were loaded): the next request then sends and reads only what changed
-   * since. Settles when the last slice
-   * went, or when a later hand-over, a new Worker or `close` made this one moot. Never needed for a right
-   * answer: a request sends whatever the Worker still lacks.
+   * since. Settles when the last slice went, or when a later hand-over, a new Worker or `close` made this
+   * one moot. Never needed for a right answer: a request sends whatever the Worker still lacks.
    */
   handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>): Promise<void>;
+  /** Settles once no hand-over is under way; the one that is no longer waits for idle time. */
+  settled(): Promise<void>;
   /** Ends the Worker; a later request starts another. */
   close(): void;
 }
@@ -162,11 +163,7 @@ export function workerListModeRunner(
     run(input, mode) {
       // A build asked while the stores are being handed over waits for the rest of it, which then runs
       // without waiting for idle time: the build itself only sends what changed since.
-      if (handing) {
-        const waiting = handing;
-        waiting.hurry();
-        return waiting.done.then(() => runner.run(input, mode));
-      }
+      if (handing) return runner.settled().then(() => runner.run(input, mode));
       return new Promise((resolve, reject) => {
         try {
           const began = performance.now();
@@ -250,6 +247,12 @@ export function workerListModeRunner(
       };
       schedule();
       return done;
+    },
+    settled() {
+      if (!handing) return Promise.resolve();
+      const waiting = handing;
+      waiting.hurry();
+      return waiting.done.then(() => runner.settled());
     },
     close() {
       fail('The list-mode worker was closed');
@@ -338,7 +341,12 @@ export function handOverAppListMode(): Promise<void> {
   });
 }
 
-/** The list-mode rows of the running app, built off the UI thread where it can be. */
-export function buildAppListMode(showAll: boolean = appListShowAll()): Promise<CalendarListItem[]> {
-  return platformListModeRunner().run(appListModeInput(showAll), showAll ? 'all' : 'single');
+/**
+ * The list-mode rows of the running app, built off the UI thread where it can be; the stores are read once
+ * a hand-over under way is done, so that the build sees what changed meanwhile.
+ */
+export async function buildAppListMode(showAll: boolean = appListShowAll()): Promise<CalendarListItem[]> {
+  const runner = platformListModeRunner();
+  if ('settled' in runner) await runner.settled();
+  return runner.run(appListModeInput(showAll), showAll ? 'all' : 'single');
 }
