@@ -28,6 +28,8 @@ const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> 
       const startup = await window.harness.load('startup');
       await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({
         bottom_nav_tabs: ['home', 'list', 'note', 'mine'],
+        // The first-start edit tutorial would cover the screen (and follow every scroll).
+        tutorial_edit2: false,
       });
       return s;
     });
