@@ -132,7 +132,12 @@ function Entry({ entry, iconPx }: { entry: RowEntry; iconPx: number }): ReactNod
       {entry.number}
       {entry.icon ? (
         image ? (
-          <span className="qv-list-entry-icon" data-image="true" style={{ backgroundImage: image }} aria-hidden="true" />
+          <span
+            className="qv-list-entry-icon"
+            data-image="true"
+            style={{ backgroundImage: image }}
+            aria-hidden="true"
+          />
         ) : (
           // Without a colour of its own the icon is a mask in the text colour (the style sheet holds the shapes).
           <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
