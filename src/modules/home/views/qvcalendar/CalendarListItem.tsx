@@ -7,8 +7,10 @@ import { Registry } from '../../../../init/registry';
 import { sp, w } from '../../../../init/screen-scale';
 import type { TextLayout } from '../../../../platform/text-layout/types';
 import { LanguageService } from '../../../../res/language/language-service';
+import { artworkOf } from '../../../../res/images/artwork';
 import { argbToCss, cssVar, spLength, wLength, withAlpha } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
+import { IMAGE_FILES, isImageName } from '../../../../res/theme/images';
 import type { Argb } from '../../../../res/theme/palette';
 import { SubAccountService } from '../../../../services/auth/sub-account-service';
 import { CalendarConfigService } from '../../../../services/calendar/calendar-config-service';
@@ -84,17 +86,62 @@ function css(c: Argb | null | undefined): string | undefined {
   return c == null ? undefined : argbToCss(c);
 }
 
+// Kind icons drawn in one colour as small bitmaps, made once per icon, colour and size. A card holds
+// dozens of them: a mask or a vector image per icon is drawn again from its paths each time a card comes
+// into view, which took most of the time of a frame in which cards are added; a bitmap is only copied.
+const iconImages = new Map<string, string | null>();
+
+function iconImage(icon: string, color: string, px: number): string | undefined {
+  const key = `${icon} ${color} ${px}`;
+  let url = iconImages.get(key);
+  if (url === undefined) {
+    url = drawIcon(icon, color, px);
+    // Colours come from the settings and the records: few, but never let them pile up.
+    if (iconImages.size >= 512) iconImages.clear();
+    iconImages.set(key, url);
+  }
+  return url ?? undefined;
+}
+
+/** The icon's stroked paths on a canvas of `px` square, as a data URL; null where that cannot be done. */
+function drawIcon(icon: string, color: string, px: number): string | null {
+  if (!isImageName(icon) || typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
+  const { svg, found } = artworkOf(IMAGE_FILES[icon][0]);
+  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
+  // Only the plain line icons: stroked paths without fills.
+  if (!found || !box || !svg.includes('fill="none"') || /<(?!svg|path|\/)/.test(svg)) return null;
+  const g = Object.assign(document.createElement('canvas'), { width: px, height: px }).getContext('2d');
+  if (!g) return null;
+  g.scale(px / Number(box[1]), px / Number(box[2]));
+  g.strokeStyle = color;
+  g.lineWidth = Number(/stroke-width="([\d.]+)"/.exec(svg)?.[1] ?? 1);
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  for (const m of svg.matchAll(/<path d="([^"]+)"/g)) g.stroke(new Path2D(m[1]));
+  return `url("${g.canvas.toDataURL('image/png')}")`;
+}
+
 /** One entry: its colour inline, everything shared by all entries of the card from the card's list. */
-function Entry({ entry }: { entry: RowEntry }): ReactNode {
+function Entry({ entry, iconPx }: { entry: RowEntry; iconPx: number }): ReactNode {
   const color = css(entry.style.color);
   const strike = entry.style.decoration === 'lineThrough';
   const style: CSSProperties = strike ? { color, textDecorationColor: css(entry.style.decorationColor) } : { color };
+  const image = entry.icon && color ? iconImage(entry.icon, color, iconPx) : undefined;
   return (
     <li className="qv-list-entry" data-done={strike ? 'true' : undefined} style={style}>
       {entry.number}
       {entry.icon ? (
-        // The kind icon is a mask in the entry's own colour (the style sheet holds the four shapes).
-        <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
+        image ? (
+          <span
+            className="qv-list-entry-icon"
+            data-image="true"
+            style={{ backgroundImage: image }}
+            aria-hidden="true"
+          />
+        ) : (
+          // Without a colour of its own the icon is a mask in the text colour (the style sheet holds the shapes).
+          <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
+        )
       ) : null}
       {entry.text}
     </li>
@@ -147,6 +194,8 @@ export function QVCalendarListItem({
     fontSize: `${titleFontPx(layout, title, look.calendarTextSize, titleWidth)}px`,
     color: look.calendarTextColor == null ? cssVar('textPowerful') : argbToCss(look.calendarTextColor),
   };
+  // Icons are one em of the entries' text, drawn at the screen's pixel density.
+  const iconPx = Math.max(1, Math.ceil(sp(look.cellTextSize) * (globalThis.devicePixelRatio || 1)));
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
@@ -182,7 +231,7 @@ export function QVCalendarListItem({
             style={{ fontSize: spLength(look.cellTextSize) }}
           >
             {entries.map((e) => (
-              <Entry key={e.key} entry={e} />
+              <Entry key={e.key} entry={e} iconPx={iconPx} />
             ))}
           </ul>
         ) : null}
