@@ -8,6 +8,7 @@ import { sp, w } from '../../../../init/screen-scale';
 import type { TextLayout } from '../../../../platform/text-layout/types';
 import { LanguageService } from '../../../../res/language/language-service';
 import { artworkOf } from '../../../../res/images/artwork';
+import { tintedArtworkUrl } from '../../../../res/images/tinted-bitmap';
 import { argbToCss, cssVar, spLength, wLength, withAlpha } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
 import { IMAGE_FILES, isImageName } from '../../../../res/theme/images';
@@ -89,36 +90,12 @@ function css(c: Argb | null | undefined): string | undefined {
 // Kind icons drawn in one colour as small bitmaps, made once per icon, colour and size. A card holds
 // dozens of them: a mask or a vector image per icon is drawn again from its paths each time a card comes
 // into view, which took most of the time of a frame in which cards are added; a bitmap is only copied.
-const iconImages = new Map<string, string | null>();
-
 function iconImage(icon: string, color: string, px: number): string | undefined {
-  const key = `${icon} ${color} ${px}`;
-  let url = iconImages.get(key);
-  if (url === undefined) {
-    url = drawIcon(icon, color, px);
-    // Colours come from the settings and the records: few, but never let them pile up.
-    if (iconImages.size >= 512) iconImages.clear();
-    iconImages.set(key, url);
-  }
-  return url ?? undefined;
-}
-
-/** The icon's stroked paths on a canvas of `px` square, as a data URL; null where that cannot be done. */
-function drawIcon(icon: string, color: string, px: number): string | null {
-  if (!isImageName(icon) || typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
+  if (!isImageName(icon)) return undefined;
   const { svg, found } = artworkOf(IMAGE_FILES[icon][0]);
-  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
-  // Only the plain line icons: stroked paths without fills.
-  if (!found || !box || !svg.includes('fill="none"') || /<(?!svg|path|\/)/.test(svg)) return null;
-  const g = Object.assign(document.createElement('canvas'), { width: px, height: px }).getContext('2d');
-  if (!g) return null;
-  g.scale(px / Number(box[1]), px / Number(box[2]));
-  g.strokeStyle = color;
-  g.lineWidth = Number(/stroke-width="([\d.]+)"/.exec(svg)?.[1] ?? 1);
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  for (const m of svg.matchAll(/<path d="([^"]+)"/g)) g.stroke(new Path2D(m[1]));
-  return `url("${g.canvas.toDataURL('image/png')}")`;
+  // `px` counts device pixels already.
+  const url = found ? tintedArtworkUrl(svg, color, px, 1) : null;
+  return url === null ? undefined : `url("${url}")`;
 }
 
 /** One entry: its colour inline, everything shared by all entries of the card from the card's list. */
