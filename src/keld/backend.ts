@@ -37,16 +37,20 @@ export function framesFromBytes(
 ): number {
   const checkedEnd = checkedFramesEnd(bytes);
   const replay = keystore.beginReplay(expectedFrames(bytes));
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
+  const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let damagedAt = checkedEnd < bytes.length ? checkedEnd : -1;
-  while (reader.usedBytes < checkedEnd) {
-    const offset = reader.usedBytes;
-    // Length and checksum are known good: only the content can fail.
-    if (!reader.replayFrame(replay, false)) {
-      if (reader.refusal !== null) throw reader.refusal;
-      damagedAt = offset;
-      break;
+  try {
+    while (reader.usedBytes < checkedEnd) {
+      const offset = reader.usedBytes;
+      // Length and checksum are known good: only the content can fail.
+      if (!reader.replayFrame(replay, false)) {
+        if (reader.refusal !== null) throw reader.refusal;
+        damagedAt = offset;
+        break;
+      }
     }
+  } finally {
+    reader.release();
   }
   replay.finish();
   return damagedAt;
@@ -67,7 +71,7 @@ export async function framesFromBytesCheckedElsewhere(
   checkedEnd: Promise<number>,
 ): Promise<number> {
   const replay = keystore.beginReplay(expectedFrames(bytes));
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
+  const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
     const offset = reader.usedBytes;
@@ -76,14 +80,10 @@ export async function framesFromBytesCheckedElsewhere(
       break;
     }
   }
-  return settleCheckedElsewhere(
-    bytes,
-    keystore,
-    replay,
-    stoppedAt,
-    reader.refusal,
-    checkedEnd,
-    () => new BinaryReaderImpl(bytes, registry, bytes.length, byteText),
+  const refusal = reader.refusal;
+  reader.release();
+  return settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, checkedEnd, () =>
+    BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
 }
 
@@ -111,6 +111,7 @@ async function settleCheckedElsewhere(
     const again = reader();
     // Every one of these decoded the first time.
     while (again.usedBytes < end && again.replayFrame(done, false)) {}
+    again.release();
   }
   done.finish();
   const damagedAt = Math.min(stoppedAt, end);
@@ -301,7 +302,7 @@ export class StorageBackendVm {
     }
     const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const reader = new BinaryReaderImpl(bytes, registry, size, byteText);
+    const reader = BinaryReaderImpl.forReplay(bytes, registry, size, byteText);
     // Made once the first part tells how long the first frame is.
     let replay: KeyReplay | null = null;
     let filled = 0;
@@ -335,21 +336,17 @@ export class StorageBackendVm {
     } finally {
       if (!whole) elsewhere?.drop();
     }
+    const refusal = reader.refusal;
+    reader.release();
     replay ??= keystore.beginReplay();
     if (elsewhere === null) {
       // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
-      if (reader.refusal !== null) throw reader.refusal;
+      if (refusal !== null) throw refusal;
       replay.finish();
       return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
     }
-    const damagedAt = await settleCheckedElsewhere(
-      bytes,
-      keystore,
-      replay,
-      stoppedAt,
-      reader.refusal,
-      elsewhere.end,
-      () => new BinaryReaderImpl(bytes, registry, size, byteText),
+    const damagedAt = await settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, elsewhere.end, () =>
+      BinaryReaderImpl.forReplay(bytes, registry, size, byteText),
     );
     return { bytes, damagedAt };
   }

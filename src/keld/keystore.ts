@@ -352,7 +352,7 @@ export class Keystore {
    */
   beginReplay(expected = 0): KeyReplay {
     this.clearForReplay();
-    return new KeyReplay(this, expected);
+    return KeyReplay.into(this, expected);
   }
 
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
@@ -403,6 +403,9 @@ export class Keystore {
 }
 
 const FIRST_REPLAY_CAPACITY = 1024;
+const NO_OFFSETS = new Float64Array(0);
+const NO_LENGTHS = new Uint32Array(0);
+const NO_FLAGS = new Uint8Array(0);
 
 function grownOffsets(column: Float64Array, needed: number): Float64Array {
   if (needed <= column.length) return column;
@@ -426,33 +429,65 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
  * for every frame that replaced or removed an entry.
  */
 export class KeyReplay {
+  private keystore: Keystore | null = null;
   // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
   // so that they are not copied again and again as they grow.
-  private keys: KeldKey[];
-  private values: KeldValue[];
-  private offsets: Float64Array;
-  private lengths: Uint32Array;
+  private keys: KeldKey[] = [];
+  private values: KeldValue[] = [];
+  private offsets: Float64Array = NO_OFFSETS;
+  private lengths: Uint32Array = NO_LENGTHS;
   private count = 0;
   private last: KeldKey | undefined = undefined;
   // Aside, in file order.
   private asideKeys: KeldKey[] = [];
   private asideValues: KeldValue[] = [];
-  private asideOffsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
-  private asideLengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
-  private asideDeleted: Uint8Array = new Uint8Array(FIRST_REPLAY_CAPACITY);
+  private asideOffsets: Float64Array = NO_OFFSETS;
+  private asideLengths: Uint32Array = NO_LENGTHS;
+  private asideDeleted: Uint8Array = NO_FLAGS;
   // Where each ascending run of the keys aside starts, while they are few enough to be merged.
   private asideRuns: number[] | null = [];
   private largestIntKey = -1;
 
-  constructor(
-    private readonly keystore: Keystore,
-    expected = 0,
-  ) {
-    const room = Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
+  constructor(keystore: Keystore, expected = 0) {
+    this.start(keystore, expected);
+  }
+
+  private start(keystore: Keystore | null, expected: number): void {
+    this.keystore = keystore;
+    const room = keystore === null ? 0 : Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
     this.keys = new Array(room);
     this.values = new Array(room);
-    this.offsets = new Float64Array(room);
-    this.lengths = new Uint32Array(room);
+    this.offsets = room === 0 ? NO_OFFSETS : new Float64Array(room);
+    this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
+    this.count = 0;
+    this.last = undefined;
+    this.asideKeys = [];
+    this.asideValues = [];
+    const asideRoom = keystore === null ? 0 : FIRST_REPLAY_CAPACITY;
+    this.asideOffsets = asideRoom === 0 ? NO_OFFSETS : new Float64Array(asideRoom);
+    this.asideLengths = asideRoom === 0 ? NO_LENGTHS : new Uint32Array(asideRoom);
+    this.asideDeleted = asideRoom === 0 ? NO_FLAGS : new Uint8Array(asideRoom);
+    this.asideRuns = [];
+    this.largestIntKey = -1;
+  }
+
+  // One replay is kept from one open to the next, for the reason the reader of a replay is
+  // (BinaryReaderImpl.forReplay): the code that adds every frame is compiled for this kind of object.
+  private static spare: KeyReplay | null = null;
+
+  /** A replay into `keystore`: the one kept from the last replay, when it is free. */
+  static into(keystore: Keystore, expected = 0): KeyReplay {
+    const spare = KeyReplay.spare;
+    if (spare === null) return new KeyReplay(keystore, expected);
+    KeyReplay.spare = null;
+    spare.start(keystore, expected);
+    return spare;
+  }
+
+  /** The index is built: nothing of it is held any longer, and the replay is kept for the next open. */
+  private release(): void {
+    this.start(null, 0);
+    KeyReplay.spare ??= this;
   }
 
   /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
@@ -505,12 +540,19 @@ export class KeyReplay {
 
   /** Builds the index from every frame added. */
   finish(): void {
+    const keystore = this.keystore;
+    if (keystore === null) throw new Error('This replay has already finished.');
+    this.build(keystore);
+    this.release();
+  }
+
+  private build(keystore: Keystore): void {
     const aside = this.asideKeys.length;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
     if (aside === 0) {
-      this.keystore.installReplay(
+      keystore.installReplay(
         this.keys,
         this.values,
         this.offsets,
@@ -526,7 +568,7 @@ export class KeyReplay {
     // with the frames in order when they are many: merging with those would compare every key aside,
     // and in key order the keys lie all over memory.
     if (this.asideRuns === null && aside * 4 >= this.count) {
-      this.sortAll();
+      this.sortAll(keystore);
       return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
@@ -570,10 +612,10 @@ export class KeyReplay {
       // Not before the key aside, so there is one.
       out.emit(next as KeldKey);
     }
-    out.install(this.keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey);
   }
 
-  private sortAll(): void {
+  private sortAll(keystore: Keystore): void {
     const inOrder = this.count;
     const total = inOrder + this.asideKeys.length;
     // The frames in order first: a key's frames aside all come after its frame in order.
@@ -608,7 +650,7 @@ export class KeyReplay {
       } while (j < total && sameAsBefore[j] === 1);
       out.emit(key);
     }
-    out.install(this.keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey);
   }
 }
 
