@@ -63,7 +63,12 @@ export class BinaryReaderImpl implements BinaryReader {
    * string it was cut from alive as long as the value lives. With `byteText`, long ASCII texts are made
    * by the platform, where that is faster than decoding them here.
    */
-  constructor(bytes: Uint8Array, registry: TypeRegistry, bufferLength = bytes.length, byteText: ByteText | null = null) {
+  constructor(
+    bytes: Uint8Array,
+    registry: TypeRegistry,
+    bufferLength = bytes.length,
+    byteText: ByteText | null = null,
+  ) {
     this.target(bytes, registry, bufferLength, byteText);
   }
 

@@ -552,15 +552,7 @@ export class KeyReplay {
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
     if (aside === 0) {
-      keystore.installReplay(
-        this.keys,
-        this.values,
-        this.offsets,
-        this.lengths,
-        this.count,
-        0,
-        this.largestIntKey,
-      );
+      keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, 0, this.largestIntKey);
       return;
     }
     // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
