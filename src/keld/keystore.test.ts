@@ -256,6 +256,36 @@ describe('skip list', () => {
     );
   });
 
+  it('loaded in one go, answers its keys and values in order before and after any later changes', () => {
+    // A loaded list answers its values as a copy of its slots until a node is added or removed; a
+    // replaced value keeps that order, a new or removed node ends it.
+    const op = fc.tuple(fc.constantFrom('insert', 'delete'), fc.integer({ min: 0, max: 60 }));
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 60 })), fc.array(op), (loaded, ops) => {
+        const list = new IndexableSkipList<number, number>((a, b) => a - b);
+        const keys = [...loaded].sort((a, b) => a - b);
+        const model = new Map(keys.map((k) => [k, k * 10]));
+        const n = keys.length;
+        list.load([0, ...keys], [0, ...keys.map((k) => k * 10)], new Float64Array(n + 1), new Uint32Array(n + 1), n);
+        const check = () => {
+          const sorted = [...model.keys()].sort((a, b) => a - b);
+          expect(list.keys()).toEqual(sorted);
+          expect(list.values()).toEqual(sorted.map((k) => model.get(k)));
+          expect(list.length).toBe(model.size);
+        };
+        check();
+        ops.forEach(([kind, key], i) => {
+          if (kind === 'insert') expect(list.insert(key, i)).toBe(model.get(key));
+          else expect(list.delete(key)).toBe(model.get(key));
+          if (kind === 'insert') model.set(key, i);
+          else model.delete(key);
+          check();
+        });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('keeps order through growth and the reuse of removed nodes, in and out of key order', () => {
     // Thousands of keys outgrow the first room; removals free nodes of every height for later inserts.
     let seed = 7;

@@ -371,12 +371,13 @@ export class Keystore {
     count: number,
     deleted: number,
     largestIntKey: number,
+    holdsBoxRecords = true,
   ): void {
     const box = this.box;
     // Records that remember their box are bound to it. Asked once per prototype: a box holds records of
-    // one class.
+    // one class. A replay that met none says so, and the values are not gone over again.
     let plain: object | null = null;
-    for (let i = 1; i <= count; i++) {
+    for (let i = 1; holdsBoxRecords && i <= count; i++) {
       const value = values[i];
       if (typeof value !== 'object' || value === null) continue;
       const proto = Object.getPrototypeOf(value);
@@ -438,7 +439,9 @@ export class KeyReplay {
   private lengths: Uint32Array = NO_LENGTHS;
   private count = 0;
   private last: KeldKey | undefined = undefined;
-  // Aside, in file order.
+  // Aside, in file order: `asideCount` of them. Made when the first frame goes aside, with room for as
+  // many as the frames expected after it, so that they are not copied again and again as they grow.
+  private asideCount = 0;
   private asideKeys: KeldKey[] = [];
   private asideValues: KeldValue[] = [];
   private asideOffsets: Float64Array = NO_OFFSETS;
@@ -447,6 +450,9 @@ export class KeyReplay {
   // Where each ascending run of the keys aside starts, while they are few enough to be merged.
   private asideRuns: number[] | null = [];
   private largestIntKey = -1;
+  /** Whether a frame replayed holds a record that remembers its box. */
+  private holdsBoxRecords = false;
+  private expected = 0;
 
   constructor(keystore: Keystore, expected = 0) {
     this.start(keystore, expected);
@@ -459,16 +465,18 @@ export class KeyReplay {
     this.values = new Array(room);
     this.offsets = room === 0 ? NO_OFFSETS : new Float64Array(room);
     this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
+    this.expected = expected;
     this.count = 0;
     this.last = undefined;
+    this.asideCount = 0;
     this.asideKeys = [];
     this.asideValues = [];
-    const asideRoom = keystore === null ? 0 : FIRST_REPLAY_CAPACITY;
-    this.asideOffsets = asideRoom === 0 ? NO_OFFSETS : new Float64Array(asideRoom);
-    this.asideLengths = asideRoom === 0 ? NO_LENGTHS : new Uint32Array(asideRoom);
-    this.asideDeleted = asideRoom === 0 ? NO_FLAGS : new Uint8Array(asideRoom);
+    this.asideOffsets = NO_OFFSETS;
+    this.asideLengths = NO_LENGTHS;
+    this.asideDeleted = NO_FLAGS;
     this.asideRuns = [];
     this.largestIntKey = -1;
+    this.holdsBoxRecords = false;
   }
 
   // One replay is kept from one open to the next, for the reason the reader of a replay is
@@ -493,6 +501,8 @@ export class KeyReplay {
   /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
   add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
     if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
+    // Asked of each value as it comes, while it is at hand, rather than of every value again at the end.
+    if (value instanceof KeldObject) this.holdsBoxRecords = true;
     const last = this.last;
     const after =
       last === undefined ||
@@ -512,7 +522,8 @@ export class KeyReplay {
       this.last = key;
       return;
     }
-    const j = this.asideKeys.length;
+    const j = this.asideCount++;
+    if (j === 0) this.makeRoomAside();
     const runs = this.asideRuns;
     const previous = j === 0 ? undefined : this.asideKeys[j - 1];
     const descends =
@@ -524,8 +535,8 @@ export class KeyReplay {
       if (runs.length < MERGED_RUNS_MAX) runs.push(j);
       else this.asideRuns = null;
     }
-    this.asideKeys.push(key);
-    this.asideValues.push(deleted ? undefined : value);
+    this.asideKeys[j] = key;
+    this.asideValues[j] = deleted ? undefined : value;
     if (j >= this.asideOffsets.length) {
       this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
       this.asideLengths = grownLengths(this.asideLengths, j + 1);
@@ -538,6 +549,15 @@ export class KeyReplay {
     this.asideDeleted[j] = deleted ? 1 : 0;
   }
 
+  private makeRoomAside(): void {
+    const room = Math.max(FIRST_REPLAY_CAPACITY, this.expected - this.count);
+    this.asideKeys = new Array(room);
+    this.asideValues = new Array(room);
+    this.asideOffsets = new Float64Array(room);
+    this.asideLengths = new Uint32Array(room);
+    this.asideDeleted = new Uint8Array(room);
+  }
+
   /** Builds the index from every frame added. */
   finish(): void {
     const keystore = this.keystore;
@@ -547,12 +567,21 @@ export class KeyReplay {
   }
 
   private build(keystore: Keystore): void {
-    const aside = this.asideKeys.length;
+    const aside = this.asideCount;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
     if (aside === 0) {
-      keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, 0, this.largestIntKey);
+      keystore.installReplay(
+        this.keys,
+        this.values,
+        this.offsets,
+        this.lengths,
+        this.count,
+        0,
+        this.largestIntKey,
+        this.holdsBoxRecords,
+      );
       return;
     }
     // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
@@ -604,17 +633,17 @@ export class KeyReplay {
       // Not before the key aside, so there is one.
       out.emit(next as KeldKey);
     }
-    out.install(keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 
   private sortAll(keystore: Keystore): void {
     const inOrder = this.count;
-    const total = inOrder + this.asideKeys.length;
+    const total = inOrder + this.asideCount;
     // The frames in order first: a key's frames aside all come after its frame in order.
     const keys: KeldKey[] = new Array(total);
     for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
     const asideKeys = this.asideKeys;
-    for (let i = 0; i < asideKeys.length; i++) keys[inOrder + i] = asideKeys[i];
+    for (let i = 0; i < this.asideCount; i++) keys[inOrder + i] = asideKeys[i];
     const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
@@ -642,7 +671,7 @@ export class KeyReplay {
       } while (j < total && sameAsBefore[j] === 1);
       out.emit(key);
     }
-    out.install(keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 }
 
@@ -708,9 +737,18 @@ class ReplayResult {
     this.close();
   }
 
-  install(keystore: Keystore, largestIntKey: number): void {
+  install(keystore: Keystore, largestIntKey: number, holdsBoxRecords: boolean): void {
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
-    keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, this.deleted, largestIntKey);
+    keystore.installReplay(
+      this.keys,
+      this.values,
+      this.offsets,
+      this.lengths,
+      this.count,
+      this.deleted,
+      largestIntKey,
+      holdsBoxRecords,
+    );
   }
 }
