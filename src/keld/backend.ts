@@ -102,18 +102,21 @@ async function settleCheckedElsewhere(
   checkedEnd: Promise<number>,
   reader: () => BinaryReaderImpl,
 ): Promise<number> {
+  // The index is built before the check is waited for: while the check may still run, and before the
+  // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
+  // rare; when the check finds some, the index is built again from the frames before it.
+  replay.finish();
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
   if (refusal !== null && end > stoppedAt) throw refusal;
-  let done = replay;
   if (end < stoppedAt) {
-    done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
+    const done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
     const again = reader();
     // Every one of these decoded the first time.
     while (again.usedBytes < end && again.replayFrame(done, false)) {}
     again.release();
+    done.finish();
   }
-  done.finish();
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
 }
