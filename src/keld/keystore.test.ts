@@ -126,10 +126,12 @@ function bothReplays(frames: { key: KeldKey; deleted: boolean }[]) {
   const replay = built.beginReplay();
   frames.forEach(({ key, deleted }, i) => {
     const value = deleted ? undefined : `value ${i}`;
-    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 10, 10);
-    if (deleted) frame.offset = i * 10;
+    // Lengths that differ from frame to frame, so that an entry given another frame's length shows.
+    const length = 10 + (i % 7);
+    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 20, length);
+    if (deleted) frame.offset = i * 20;
     one.insert(frame, false);
-    replay.add(key, value, deleted, i * 10, 10);
+    replay.add(key, value, deleted, i * 20, length);
   });
   replay.finish();
   const state = (ks: Keystore) => ({
@@ -167,6 +169,24 @@ describe('the index built from a replayed file', () => {
     const { one, built } = bothReplays(frames);
     expect(built).toEqual(one);
     expect(built.deleted).toBeGreaterThan(0);
+  });
+
+  test.each<[string, (i: number) => KeldKey]>([
+    ['in random order', (i) => `k${String((i * 7919) % 3001).padStart(5, '0')}`],
+    ['as integers in random order', (i) => (i * 7919) % 3001],
+    ['in random order after a run in key order', (i) => `k${String(i < 900 ? i : (i * 7919) % 2101).padStart(5, '0')}`],
+  ])('is what inserting one by one gives for keys %s, each written once', (_name, key) => {
+    // Every frame is an entry of its own: the index is put together column by column.
+    const seen = new Set<KeldKey>();
+    const frames: { key: KeldKey; deleted: boolean }[] = [];
+    for (let i = 0; i < 3001; i++) {
+      const k = key(i);
+      if (!seen.has(k)) frames.push({ key: k, deleted: false });
+      seen.add(k);
+    }
+    const { one, built } = bothReplays(frames);
+    expect(built).toEqual(one);
+    expect(built.frames.length).toBe(frames.length);
   });
 });
 

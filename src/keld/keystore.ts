@@ -452,6 +452,8 @@ export class KeyReplay {
   private largestIntKey = -1;
   /** Whether a frame replayed holds a record that remembers its box. */
   private holdsBoxRecords = false;
+  /** Whether a frame aside is a deletion. */
+  private deletedAside = false;
   private expected = 0;
 
   constructor(keystore: Keystore, expected = 0) {
@@ -477,6 +479,7 @@ export class KeyReplay {
     this.asideRuns = [];
     this.largestIntKey = -1;
     this.holdsBoxRecords = false;
+    this.deletedAside = false;
   }
 
   // One replay is kept from one open to the next, for the reason the reader of a replay is
@@ -547,6 +550,7 @@ export class KeyReplay {
     this.asideOffsets[j] = offset;
     this.asideLengths[j] = length;
     this.asideDeleted[j] = deleted ? 1 : 0;
+    if (deleted) this.deletedAside = true;
   }
 
   private makeRoomAside(): void {
@@ -645,6 +649,10 @@ export class KeyReplay {
     const asideKeys = this.asideKeys;
     for (let i = 0; i < this.asideCount; i++) keys[inOrder + i] = asideKeys[i];
     const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
+      this.gatherAll(keystore, keys, order, total);
+      return;
+    }
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     for (let j = 0; j < total; ) {
@@ -673,6 +681,69 @@ export class KeyReplay {
     }
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
+
+  /**
+   * The index of frames that are each the only one of their key, none a deletion (a box compacted, or
+   * written once, in any order): every frame is an entry, put in place column by column. A loop that
+   * reads one column in the sorted order lets the processor fetch many of its scattered elements at
+   * once, where one that takes every column of an entry in turn waits for each.
+   */
+  private gatherAll(keystore: Keystore, keys: KeldKey[], order: Int32Array, total: number): void {
+    const inOrder = this.count;
+    // Each column of the frames in order and aside end to end, in the positions `order` speaks of.
+    const values: KeldValue[] = new Array(total);
+    for (let i = 0; i < inOrder; i++) values[i] = this.values[i + 1];
+    const asideValues = this.asideValues;
+    for (let i = 0; i < this.asideCount; i++) values[inOrder + i] = asideValues[i];
+    const offsets = new Float64Array(total);
+    offsets.set(this.offsets.subarray(1, inOrder + 1));
+    offsets.set(this.asideOffsets.subarray(0, this.asideCount), inOrder);
+    const lengths = new Uint32Array(total);
+    lengths.set(this.lengths.subarray(1, inOrder + 1));
+    lengths.set(this.asideLengths.subarray(0, this.asideCount), inOrder);
+    // Slot 0 of each is the head's.
+    const keysOut: KeldKey[] = new Array(total + 1);
+    const valuesOut: KeldValue[] = new Array(total + 1);
+    const offsetsOut = new Float64Array(total + 1);
+    const lengthsOut = new Uint32Array(total + 1);
+    gatherKeys(keysOut, keys, order, total);
+    gatherValues(valuesOut, values, order, total);
+    gatherOffsets(offsetsOut, offsets, order, total);
+    gatherLengths(lengthsOut, lengths, order, total);
+    keystore.installReplay(
+      keysOut,
+      valuesOut,
+      offsetsOut,
+      lengthsOut,
+      total,
+      0,
+      this.largestIntKey,
+      this.holdsBoxRecords,
+    );
+  }
+}
+
+// The gathers of `gatherAll`, one per kind of column, so that each loop stays compiled for one kind.
+function gatherKeys(out: KeldKey[], from: KeldKey[], order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherValues(out: KeldValue[], from: KeldValue[], order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherOffsets(out: Float64Array, from: Float64Array, order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherLengths(out: Uint32Array, from: Uint32Array, order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+/** Whether any key of `count` sorted ones equals the one before it. */
+function hasRepeats(sameAsBefore: Uint8Array, count: number): boolean {
+  for (let j = 1; j < count; j++) if (sameAsBefore[j] !== 0) return true;
+  return false;
 }
 
 /**
