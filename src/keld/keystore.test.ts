@@ -175,6 +175,11 @@ describe('the index built from a replayed file', () => {
     ['in random order', (i) => `k${String((i * 7919) % 3001).padStart(5, '0')}`],
     ['as integers in random order', (i) => (i * 7919) % 3001],
     ['in random order after a run in key order', (i) => `k${String(i < 900 ? i : (i * 7919) % 2101).padStart(5, '0')}`],
+    ['as numbers written as text', (i) => `k${i}`],
+    [
+      'in key order, then new keys between them in random order',
+      (i) => `k${String(i < 2600 ? i * 2 : ((i * 7919) % 2600) * 2 + 1).padStart(5, '0')}`,
+    ],
   ])('is what inserting one by one gives for keys %s, each written once', (_name, key) => {
     // Every frame is an entry of its own: the index is put together column by column.
     const seen = new Set<KeldKey>();

@@ -602,6 +602,13 @@ export class KeyReplay {
         ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
         : sortKeys(asideKeys, aside, defaultKeyComparator);
     const inOrder = this.count;
+    if (!this.deletedAside && !hasRepeats(sameAsBefore, aside)) {
+      const merged = this.mergedOrder(order);
+      if (merged !== null) {
+        this.gatherAll(keystore, this.allKeys(), merged, inOrder + aside);
+        return;
+      }
+    }
     const out = new ReplayResult(inOrder + aside);
     let i = 1;
     let j = 0;
@@ -640,14 +647,48 @@ export class KeyReplay {
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 
+  /**
+   * The positions of every frame among those in order and then those aside (as `allKeys` lays them
+   * out) in key order, given those aside sorted in `asideOrder`; null when a key is both in order and
+   * aside.
+   */
+  private mergedOrder(asideOrder: Int32Array): Int32Array | null {
+    const inOrder = this.count;
+    const aside = this.asideCount;
+    const keys = this.keys;
+    const asideKeys = this.asideKeys;
+    const merged = new Int32Array(inOrder + aside);
+    let i = 0;
+    let j = 0;
+    let o = 0;
+    while (i < inOrder && j < aside) {
+      const mine = keys[i + 1];
+      const next = asideKeys[asideOrder[j]];
+      if (mine === next) return null;
+      const before =
+        typeof mine === 'string' && typeof next === 'string' ? mine < next : defaultKeyComparator(mine, next) < 0;
+      merged[o++] = before ? i++ : inOrder + asideOrder[j++];
+    }
+    while (i < inOrder) merged[o++] = i++;
+    while (j < aside) merged[o++] = inOrder + asideOrder[j++];
+    return merged;
+  }
+
+  /** The keys of the frames in order, then those of the frames aside. */
+  private allKeys(): KeldKey[] {
+    const inOrder = this.count;
+    const keys: KeldKey[] = new Array(inOrder + this.asideCount);
+    for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
+    const asideKeys = this.asideKeys;
+    for (let i = 0; i < this.asideCount; i++) keys[inOrder + i] = asideKeys[i];
+    return keys;
+  }
+
   private sortAll(keystore: Keystore): void {
     const inOrder = this.count;
     const total = inOrder + this.asideCount;
     // The frames in order first: a key's frames aside all come after its frame in order.
-    const keys: KeldKey[] = new Array(total);
-    for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
-    const asideKeys = this.asideKeys;
-    for (let i = 0; i < this.asideCount; i++) keys[inOrder + i] = asideKeys[i];
+    const keys = this.allKeys();
     const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
     if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
       this.gatherAll(keystore, keys, order, total);
