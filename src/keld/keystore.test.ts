@@ -199,19 +199,35 @@ describe('sorting replayed keys', () => {
   const stable = (keys: KeldKey[]) =>
     keys.map((_, i) => i).sort((a, b) => defaultKeyComparator(keys[a], keys[b]) || a - b);
 
-  it('by their characters gives the order of the key comparator, equal keys in the order they came', () => {
-    fc.assert(
-      fc.property(fc.array(stringKey, { minLength: 500, maxLength: 1200 }), (keys) => {
-        const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
-        const expected = stable(keys);
-        expect([...order]).toEqual(expected);
-        for (let j = 1; j < keys.length; j++) {
-          expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
-        }
-      }),
-      { numRuns: 40 },
-    );
-  });
+  // Keys of characters that each fit in a byte, as most boxes' keys are, and keys with wider ones.
+  const byteKey = fc
+    .tuple(
+      fc.constantFrom('', 'qvcal_mdays_', 'q'),
+      fc.oneof(
+        fc.nat({ max: 3000 }).map(String),
+        fc.string({ unit: fc.constantFrom('0', '1', 'z', '\u00e9', '\u00fe'), maxLength: 12 }),
+      ),
+    )
+    .map(([p, x]) => p + x);
+  it.each([
+    ['of one-byte characters', byteKey],
+    ['of any characters', stringKey],
+  ])(
+    'by their characters gives the order of the key comparator for keys %s, equal keys in the order they came',
+    (_name, key) => {
+      fc.assert(
+        fc.property(fc.array(key, { minLength: 500, maxLength: 1200 }), (keys) => {
+          const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
+          const expected = stable(keys);
+          expect([...order]).toEqual(expected);
+          for (let j = 1; j < keys.length; j++) {
+            expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
+          }
+        }),
+        { numRuns: 40 },
+      );
+    },
+  );
 
   it('by merging ascending runs gives the same order', () => {
     const runs = fc.array(fc.array(stringKey, { maxLength: 60 }), { minLength: 1, maxLength: 20 });
