@@ -27,6 +27,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx', 'test/dom/**/*.test.tsx'],
           setupFiles,
+          // Rendering in happy-dom and finding by role is CPU work: a test of a few hundred milliseconds
+          // takes ten times that on a machine busy with other builds, past the default of five seconds.
+          testTimeout: 30_000,
         },
       },
       {
@@ -42,7 +45,9 @@ export default defineConfig({
           name: 'browser',
           environment: 'node',
           include: ['test/browser/**/*.test.ts'],
-          testTimeout: 60_000,
+          // A page's start-up and each axe pass are the renderer's CPU work: the longest tests take half a
+          // minute on a machine busy with other builds, and past one minute with the page's CPU slowed 20×.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
         },

@@ -1,6 +1,6 @@
 // A role without a configured cloud host is answered by the host at once, without a name lookup, and
 // the app hears of it once: no error per request in the page's console or the debug log.
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { BaseClient, logFailure } from '../src/net/http/base-client';
 import { RequestType } from '../src/net/http/base-entity';
 import { configureHttp, resetHttpEnv } from '../src/net/http/env';
@@ -33,6 +33,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await host?.close();
   resetHttpEnv();
+});
+// Each test looks only at what it made the host log and dial: the host's once-per-role line for another
+// role may already have been written by a test that ran before it.
+beforeEach(() => {
+  logs.length = 0;
+  dialled.length = 0;
 });
 
 test('the host answers an unconfigured role at once, logs it once per role, and dials only configured roles', async () => {

@@ -15,6 +15,8 @@ import { type RunningHost, startHost } from './server';
 
 let cloud: CloudDouble;
 let host: RunningHost;
+/** The same forwarder with a short wait for the cloud, for the tests of that wait alone. */
+let hasty: RunningHost;
 let logs: string[] = [];
 let elsewhere: Server;
 let elsewhereHits = 0;
@@ -28,14 +30,20 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => elsewhere.listen(0, '127.0.0.1', () => r()));
   elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  // The other tests keep the forwarder's usual wait: a short one would turn a request that a busy
+  // machine is slow to answer into a timeout.
   host = await startHost({
     root: import.meta.dirname,
-    // Long enough that a loaded machine never times out an ordinary reply, short enough for the slow one.
-    routes: [cloudProxy({ hosts: cloud.hosts(), timeoutMs: 2_000, log: (l) => logs.push(l) })],
+    routes: [cloudProxy({ hosts: cloud.hosts(), log: (l) => logs.push(l) })],
+  });
+  hasty = await startHost({
+    root: import.meta.dirname,
+    routes: [cloudProxy({ hosts: cloud.hosts(), timeoutMs: 300, log: (l) => logs.push(l) })],
   });
 });
 afterAll(async () => {
   await host?.close();
+  await hasty?.close();
   await cloud?.close();
   await new Promise((r) => elsewhere.close(r));
 });
@@ -150,16 +158,21 @@ describe('refusals', () => {
 });
 
 describe('the browser transport through the forwarder', () => {
-  test('the client gets the same envelope and failure shapes as in Node', async () => {
-    const table = forwarderHostTable(host.url);
+  /** The app's client, set up as the browser build is, talking to the forwarder at `url`. */
+  function clientThrough(url: string) {
     configureHttp({
-      transport: browserHttpTransport(host.url, (input, init) =>
+      transport: browserHttpTransport(url, (input, init) =>
         fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>) } }),
       ),
       packageInfo: async () => ({ version: '1.0.0', buildNumber: '9' }),
       session: { cookie: () => 'sid=abc', logout: () => {} },
       log: () => {},
     });
+    return forwarderHostTable(url);
+  }
+
+  test('the client gets the same envelope and failure shapes as in Node', async () => {
+    const table = clientThrough(host.url);
     try {
       cloud.route('GET', 'service', 'api/h', () => ok([1]));
       let got: unknown;
@@ -171,14 +184,15 @@ describe('the browser transport through the forwarder', () => {
       expect(got).toEqual([1]);
       expect(cloud.requests[0].headers).toMatchObject({ cookie: 'sid=abc', 'user-agent': 'Vendrix-Android, 1.0.0.9' });
 
-      cloud.route('GET', 'service', 'api/slow', () => ({ delayMs: 4_000, json: { result: 1 } }));
+      cloud.route('GET', 'service', 'api/slow', () => ({ delayMs: 1_000, json: { result: 1 } }));
+      const waitsLittle = clientThrough(hasty.url);
       let failure: unknown[] = [];
-      await BaseClient.request(`${hostFor(table, 'service', 0)}api/slow`, RequestType.get, {
+      await BaseClient.request(`${hostFor(waitsLittle, 'service', 0)}api/slow`, RequestType.get, {
         onError: (...a) => {
           failure = a;
         },
       });
-      expect(failure).toEqual([0, 0, 'The cloud did not answer within 2000 ms']);
+      expect(failure).toEqual([0, 0, 'The cloud did not answer within 300 ms']);
     } finally {
       resetHttpEnv();
     }
@@ -291,6 +305,7 @@ describe('long replies', () => {
   const CAP = MiB;
   let big: Server;
   let capped: RunningHost;
+  let impatient: RunningHost;
   let uncapped: RunningHost;
   let capLogs: string[] = [];
   let hostsOfBig: HostTable;
@@ -338,7 +353,14 @@ describe('long replies', () => {
     hostsOfBig = hosts;
     capped = await startHost({
       root: import.meta.dirname,
-      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, timeoutMs: 2_000, log: (l) => capLogs.push(l) })],
+      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, log: (l) => capLogs.push(l) })],
+      log: () => {},
+    });
+    // A short idle limit only where a stalled reply is the test: elsewhere a busy machine's pause in a
+    // stream would cut off a reply that is whole.
+    impatient = await startHost({
+      root: import.meta.dirname,
+      routes: [cloudProxy({ hosts, maxReplyBytes: CAP, timeoutMs: 300, log: (l) => capLogs.push(l) })],
       log: () => {},
     });
     uncapped = await startHost({
@@ -349,6 +371,7 @@ describe('long replies', () => {
   });
   afterAll(async () => {
     await capped?.close();
+    await impatient?.close();
     await uncapped?.close();
     big?.closeAllConnections();
     await new Promise((r) => big?.close(r));
@@ -457,17 +480,19 @@ describe('long replies', () => {
     expect([r.status, r.bytes, r.error]).toEqual([200, CAP, undefined]);
   });
 
-  test('a 400 MB reply streams through with the memory flat', async () => {
+  // 400 MB through two sockets and a dozen full collections: about five seconds alone, and several times
+  // that on a machine busy with other builds, which went past the usual 30 s.
+  test('a 400 MB reply streams through with the memory flat', { timeout: 120_000 }, async () => {
     const r = await stream(uncapped, `/cloud/data/0/chunked?n=${400 * MiB}`);
     expect([r.status, r.bytes, r.error]).toEqual([200, 400 * MiB, undefined]);
     expect(r.peakGrowth).toBeLessThan(100 * MiB);
   });
 
   test.each([
-    ['stalls', 'stall', /cut off: the cloud sent nothing for 2000 ms$/],
+    ['stalls', 'stall', /cut off: the cloud sent nothing for 300 ms$/],
     ['breaks off', 'break', /cut off: /],
   ])('a reply that %s is cut off for the page too', async (_n, kind, line) => {
-    const r = await stream(capped, `/cloud/data/0/${kind}`);
+    const r = await stream(impatient, `/cloud/data/0/${kind}`);
     expect(r.status).toBe(200);
     expect(r.error).toBeDefined();
     expect(capLogs).toHaveLength(1);

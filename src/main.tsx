@@ -32,11 +32,14 @@ import { installScreenScale, whenWindowSized } from './init/screen-scale';
 import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
+import { browserDeviceInfo } from './platform/device/browser';
 import { openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
+import { browserTextLayout } from './platform/text-layout/browser';
+import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
@@ -52,6 +55,7 @@ import { AutoUpgradeService } from './services/launch/auto-upgrade-service';
 import { KeldDb } from './storage/keld-db';
 import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
+import { DeviceUtil } from './utils/device-util';
 import { ToastUtil } from './utils/toast/toast-util';
 
 const rootElement = document.getElementById('root');
@@ -95,7 +99,12 @@ InitialBinding.setPorts({
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
 });
+// The launch requests send the operating system's release (the cloud refuses them without one).
+DeviceUtil.configure(browserDeviceInfo(navigator));
 ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
+// List mode estimates the heights of cards not yet built with the page's own font.
+const listTextLayout = browserTextLayout(document);
+configureCalendarListHooks({ textLayout: () => listTextLayout });
 
 const tabScreens = {
   blocked: (takeOver: () => void) => show(<TabBlockedPage waiting={false} onTakeOver={takeOver} />),

@@ -1,13 +1,5 @@
 // Device facts for sign-in and push requests, and the tablet test of the screen layout.
-/** What the platform tells about the device; any field may be missing. */
-export interface DeviceInfo {
-  readonly deviceId?: string | null;
-  readonly brand?: string | null;
-  readonly model?: string | null;
-  readonly systemVersion?: string | null;
-}
-
-export type DeviceInfoSource = () => Promise<DeviceInfo>;
+import type { DeviceInfo, DeviceInfoSource } from '../platform/device/types';
 
 export const UNKNOWN_DEVICE_ID = 'Unknown Android Device';
 /** Shortest side, in logical pixels, from which a window counts as a tablet. */

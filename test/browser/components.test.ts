@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './axe';
-import { type AppSession, gotoHarness, openApp } from './harness';
+import { type AppSession, gotoHarness, installClock, openApp, pauseClock } from './harness';
 
 type ComponentsHarness = typeof import('../../src/components/harness/components.harness');
 declare global {
@@ -25,13 +25,16 @@ async function open(
 ): Promise<{ page: Page; close(): Promise<void> }> {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
   const page = await ctx.newPage();
-  if (opts.clock) await page.clock.install();
+  if (opts.clock) await installClock(page);
   await gotoHarness(page);
   await page.evaluate(async (o) => {
     window.gallery = (await window.harness.load('components')) as unknown as ComponentsHarness;
     window.gallery.mount(o as Parameters<ComponentsHarness['mount']>[0]);
   }, opts);
   await page.getByTestId('gallery').waitFor();
+  // An installed clock runs on real time until paused; a long press timed by it would take in however
+  // long a busy machine takes between the press and the release.
+  if (opts.clock) await pauseClock(page);
   return { page, close: () => ctx.close() };
 }
 
@@ -176,8 +179,8 @@ describe('the overlay stack', () => {
     await opener.click();
     await page.getByRole('button', { name: 'Blue' }).click();
     await expect.poll(() => page.evaluate(() => window.gallery!.layers())).toEqual([]);
-    await page.waitForTimeout(50);
-    expect(await page.evaluate(() => history.state?.quorvia?.layer)).toBeUndefined();
+    // The entry goes by a step back in history, which the page hears of in its own time.
+    await expect.poll(() => page.evaluate(() => history.state?.quorvia?.layer)).toBeUndefined();
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(before + 1);
     // A tap on the barrier dismisses it.
     await opener.click();
@@ -240,7 +243,16 @@ describe('the popup menu', () => {
     await more.click();
     const menu = page.getByRole('menu', { name: 'More' });
     await menu.waitFor();
-    await page.waitForTimeout(350);
+    // Unfolded: drawn frame by frame for 300 ms, which a busy machine may stretch.
+    await expect
+      .poll(() =>
+        menu.evaluate((el) => {
+          const entries = [...el.querySelectorAll<HTMLElement>('[role="menuitem"]')].map((e) => e.style.opacity);
+          const card = (el as HTMLElement).style;
+          return [card.getPropertyValue('--qv-menu-wf'), card.getPropertyValue('--qv-menu-hf'), ...entries];
+        }),
+      )
+      .toEqual(['1', '1', '1', '1', '1']);
     const m = (await menu.boundingBox())!;
     expect(Math.round(m.x + m.width)).toBe(Math.round(b.x + b.width));
     expect(Math.round(m.y + m.height)).toBe(850 - 8);
@@ -257,8 +269,9 @@ describe('gestures', () => {
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
     await page.mouse.move(box.x + 40, box.y + 40, { steps: 2 });
-    // Grown to its full 1.2 times after 200 ms.
-    await page.waitForTimeout(300);
+    // Grown to its full 1.2 times after 200 ms, frame by frame, which a busy machine may stretch.
+    const holder = page.getByTestId('floaty');
+    await expect.poll(async () => (await holder.boundingBox())?.width).toBeCloseTo(46 * 1.2, 1);
     await page.mouse.move(box.x + 1000, box.y + 120, { steps: 8 });
     await page.mouse.up();
     await expect.poll(async () => (await events(page)).find((e) => e.startsWith('floaty'))).toBeTruthy();

@@ -1,7 +1,7 @@
 // The day editor in real Chromium, on the app's own start-up and storage (settings and boxes on OPFS):
 // the hidden mark-up never holds the caret and goes whole, copying drops ids and stamps, the gutters stand
-// by their lines (wrapped and blank ones too), a line moves by drag, an input method composes freely,
-// and the user's road from typing to a reload keeps every task with its mark-up.
+// by their lines (wrapped and blank ones too), a line moves by drag, an input method composes freely, and
+// Save writes the day and asks for a sync. The user's road through the whole app is editor-road.test.ts.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './axe';
@@ -54,6 +54,12 @@ async function openDay(page: Page, date: string, text?: string): Promise<void> {
   await page.getByTestId('editor-page').waitFor();
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
 }
+
+/**
+ * Stops the page's timers: from here they run only by `page.clock.runFor`. The time the page reads stays
+ * `TODAY`, fixed, so the pause can never lie before it however long the page took to get here.
+ */
+const holdTimers = (page: Page) => page.clock.pauseAt(TODAY.getTime() + 1_000);
 
 const state = (page: Page) => page.evaluate(() => window.ed!.editorState());
 const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
@@ -239,9 +245,14 @@ describe('gutters', () => {
     const { page, close } = await newPage();
     await boot(page);
     await openDay(page, DAY, 'a\nb\nc');
+    // On real timers a busy machine may let the 200 ms pass before the ticked text is read.
+    await holdTimers(page);
     await page.getByRole('radio', { name: 'a' }).click();
     expect((await state(page)).text).toBe('[+]a\nb\nc');
     expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
+    await page.clock.runFor(199);
+    expect((await state(page)).text).toBe('[+]a\nb\nc');
+    await page.clock.runFor(1);
     await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
     expect(await page.getByRole('radio', { name: 'a' }).isChecked()).toBe(true);
     await close();
@@ -256,9 +267,15 @@ describe('gutters', () => {
     const last = await page.locator('.qv-ed-box-row[data-line="2"]').boundingBox();
     if (!from || !last) throw new Error('no boxes');
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    // The line lifts after a press of half a second, on the page's clock: a busy machine's delays between
+    // the steps count for nothing.
+    await holdTimers(page);
+    const ghost = () => page.evaluate(() => document.querySelector('.qv-ed-ghost')?.textContent ?? null);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    expect(await page.evaluate(() => document.querySelector('.qv-ed-ghost')?.textContent)).toBe('first');
+    await page.clock.runFor(499);
+    expect(await ghost()).toBeNull();
+    await page.clock.runFor(1);
+    await expect.poll(ghost).toBe('first');
     await page.mouse.move(from.x + from.width / 2, last.y + last.height * 1.5, { steps: 8 });
     expect(await page.locator('.qv-ed-insert-bar').count()).toBe(1);
     await page.mouse.up();
@@ -337,6 +354,19 @@ describe('the page', () => {
     await close();
   });
 
+  test('Save closes the page with the day written and asks for one sync of the day cells', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY);
+    await field(page).click();
+    await page.keyboard.type('Buy milk\nCall mum');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('Buy milk\nCall mum');
+    expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
+    await close();
+  });
+
   test("a read-only sub-account's day takes no typing and is never written", async () => {
     const { page, close } = await newPage();
     await boot(page);
@@ -353,37 +383,4 @@ describe('the page', () => {
     expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe('a\n\nb');
     await close();
   });
-});
-
-test("the user's road: type three tasks, tick one, colour one, go back, reload, and find them again", async () => {
-  const { page, close } = await newPage();
-  await boot(page);
-  // Today, as a tap on today's cell opens it.
-  await openDay(page, DAY);
-  await field(page).click();
-  await page.keyboard.type('Buy milk\nCall mum\nPay rent');
-  await page.getByRole('radio', { name: 'Call mum' }).click();
-  // The ticked line moves below the open ones.
-  await expect.poll(async () => (await state(page)).text).toBe('Buy milk\nPay rent\n[+]Call mum');
-  // The cursor on "Pay rent": colour it green in the colour sheet.
-  await page.locator('.qv-ed-host .cm-line', { hasText: 'Pay rent' }).click();
-  await page.getByRole('button', { name: 'Colour' }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: '#009300' }).first().click();
-  await expect.poll(() => sheet.count()).toBe(0);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByTestId('editor-page').waitFor({ state: 'detached' });
-  const saved = await page.evaluate((d) => window.ed!.stored(d), DAY);
-  // The mark-up is in the stored text: the done mark and the colour wrapper; done lines last.
-  expect(saved).toBe('Buy milk\n<font color="#009300">Pay rent</font>\n[+]Call mum');
-  expect(await page.evaluate(() => window.ed!.syncRequests())).toEqual([1]);
-
-  await page.reload();
-  await boot(page);
-  expect(await page.evaluate((d) => window.ed!.stored(d), DAY)).toBe(saved);
-  await openDay(page, DAY);
-  expect(await shownLines(page)).toEqual(['Buy milk', 'Pay rent', 'Call mum']);
-  expect(await page.getByRole('radio', { name: 'Call mum' }).isChecked()).toBe(true);
-  expect(await page.getByRole('radio', { name: 'Buy milk' }).isChecked()).toBe(false);
-  await close();
 });

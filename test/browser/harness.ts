@@ -199,3 +199,20 @@ export async function skipFirstRunTutorials(ctx: BrowserContext): Promise<void> 
   });
   await page.close();
 }
+
+/** Where the page's clock starts in tests that move it by hand: a fixed moment, not today. */
+export const CLOCK_START = Date.UTC(2024, 4, 8, 9, 0, 0);
+
+/** Puts Playwright's clock into the page before it loads, starting at `CLOCK_START`. */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+}
+
+/**
+ * Stops the page's clock once the page has loaded: from here its time moves only by `runFor`. Until then
+ * the installed clock runs on real time, and a pause set before the page's own time is refused, so it is
+ * set an hour on, past anything a load on a busy machine could take; the timers due in that hour run once.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(CLOCK_START + 3_600_000);
+}

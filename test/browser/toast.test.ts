@@ -1,7 +1,7 @@
 // Toasts drawn by the toast layer in real Chromium, on Playwright's clock instead of real waiting.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, openApp, gotoHarness } from './harness';
+import { type AppSession, gotoHarness, installClock, openApp, pauseClock } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ declare global {
 async function open(): Promise<{ page: Page; close(): Promise<void> }> {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
   const page = await ctx.newPage();
-  await page.clock.install();
+  await installClock(page);
   await gotoHarness(page);
   await page.evaluate(async () => {
     window.toasts = (await window.harness.load('toast')) as unknown as ToastHarness;
@@ -29,7 +29,7 @@ async function open(): Promise<{ page: Page; close(): Promise<void> }> {
   });
   await page.getByTestId('page').waitFor();
   // From here the page's time moves only when a test runs the clock.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await pauseClock(page);
   return { page, close: () => ctx.close() };
 }
 

@@ -1,5 +1,6 @@
 // Seeds the boxes the app opens with day cells and events, for the browser tests and the benchmark of the
-// month grid: what a user saved earlier, found on the grid at the next start.
+// month grid: what a user saved earlier, found on the grid at the next start; and reads back what the app
+// stored, once its tab is gone.
 import { openBrowserFileSystem } from '../../platform/files/browser';
 import { EventTable } from '../../services/calendar/usermodel/event-table';
 import { ItemTable } from '../../services/calendar/usermodel/item-table';
@@ -38,6 +39,29 @@ export async function seedDays(days: Record<string, string>, events: Record<stri
   }
   await KeldDb.itemTable.putAll(items);
   await KeldDb.close();
+}
+
+/**
+ * The stored task texts of days ("yyyy-MM-dd" → text, null for a day without a cell), read from the boxes
+ * after every tab of the app let go of them (a closed tab's locks are freed a moment after it goes).
+ */
+export async function storedDays(dates: string[]): Promise<Record<string, string | null>> {
+  for (;;) {
+    const { held } = await navigator.locks.query();
+    if (!held?.length) break;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await KeldDb.init({ fs: await openBrowserFileSystem() });
+  try {
+    const out: Record<string, string | null> = {};
+    for (const date of dates) {
+      const r = KeldDb.itemTable.get(`qvcal_mdays_${date.replaceAll('-', '')}`) as ItemTable | undefined;
+      out[date] = r?.it_content ?? null;
+    }
+    return out;
+  } finally {
+    await KeldDb.close();
+  }
 }
 
 /**

@@ -18,7 +18,8 @@ const viewport = (width: number, height: number) =>
 beforeEach(async () => {
   SharedPref.reset();
   await SharedPref.init(new MemorySettingsStore({ bottom_nav_tabs: ['home', 'list', 'mine'] }));
-  // The home tab draws the month grid: it needs the theme and the calendar settings.
+  // The home tab draws the month grid and the list tab its cards: they need the theme and the calendar
+  // settings (the rig starts from an empty registry).
   registerTheme();
   Registry.put(CalendarConfigService, new CalendarConfigService());
   Registry.put(BottomNavConfigService, new BottomNavConfigService());

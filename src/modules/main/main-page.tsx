@@ -1,13 +1,23 @@
 // The main screen: a pager of the user's tab pages above the bottom navigation bar. It also hands the
 // app's going to the background and back (page hidden, shown, left) to its controller. The home tab is
-// the month grid; the tab pages of notes, reminders and the rest take the place of the placeholders as
-// they are written. A tap on the home tab while it is shown goes back to today.
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+// the month grid (or list mode) and the list tab list mode; the tab pages of notes, reminders and the rest
+// take the place of the placeholders as they are written. A tap on the home tab while it is shown goes
+// back to today.
+import {
+  type ComponentType,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
+import { ListModeTabPage } from '../home/pages/ListModeTabPage';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
@@ -28,6 +38,12 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
   widget: { icon: 'tabWidget', active: 'tabWidgetAct', label: 'desktopWidget' },
   timetable: { icon: 'tabTimetable', active: 'tabTimetableAct', label: 'timeTable' },
   mine: { icon: 'tabMine', active: 'tabMineAct', label: 'mine' },
+};
+
+/** The tabs whose page is written; the others show their name until theirs is. */
+export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
+  home: HomePage,
+  list: ListModeTabPage,
 };
 
 /** The home tab's icons while it offers a way back to today's page. */
@@ -122,11 +138,16 @@ function Pager({ c }: { c: MainController }): ReactNode {
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
-          {tab === 'home' ? <HomePage /> : <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>}
+          <TabPage tab={tab} />
         </section>
       ))}
     </div>
   );
+}
+
+function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
+  const Page = TAB_PAGES[tab];
+  return Page ? <Page /> : <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>;
 }
 
 export function MainPage(): ReactNode {

@@ -1,5 +1,5 @@
 // The maps arrive one language at a time: English is there from the start, the others when a choice needs
-// them. Each case uses languages no earlier case loaded, since a loaded map stays for the whole run.
+// them. Each case uses languages no other case loads, since a loaded map stays for the whole run.
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_KEYS } from './language-keys';
 import { LanguageService } from './language-service';
@@ -15,10 +15,12 @@ function setUp(stored: string, ...platform: string[]) {
 }
 
 const loadedNow = () => LANGUAGE_KEYS.filter((k) => loadedTranslationMap(k) !== undefined);
+// Taken as the file loads, before any case: the cases may run in any order, and each one loads maps.
+const loadedAtStart = loadedNow();
 
 describe('loading the maps on demand', () => {
   it('has English before anything is loaded, and only English', () => {
-    expect(loadedNow()).toEqual(['en']);
+    expect(loadedAtStart).toEqual(['en']);
     expect(LanguageService.trFor(LanguageService.defaultLocale, 'confirm')).toBe('Confirm');
     expect(LANGUAGE_KEYS.every(hasTranslationMap)).toBe(true);
   });

@@ -25,3 +25,13 @@ export function useDarkMode(): boolean {
 
 const noSubscribe = () => () => {};
 const zero = () => 0;
+
+/** The theme's revision, 0 where no theme service runs; reading it redraws the component on theme changes. */
+export function useThemeRevision(): number {
+  const registered = Registry.isRegistered(ThemeService);
+  return useSyncExternalStore(
+    registered ? subscribe : noSubscribe,
+    registered ? revision : zero,
+    registered ? revision : zero,
+  );
+}

@@ -11,6 +11,7 @@ import { ChannelUtil } from '../../../services/channel/channel-util';
 import { SharedPref } from '../../../storage/shared-pref';
 import { MainController } from '../../main/main-controller';
 import { appPageSource } from '../views/qvcalendar/page-deps';
+import { CALENDAR_LIST_HOME, CalendarListController } from './calendar-list-controller';
 import { CalendarGridController } from './calendar-grid-controller';
 import type { HomeDeps } from './home-controller';
 
@@ -32,10 +33,14 @@ export function appHomeDeps(): HomeDeps {
     addAuthListener: (fn) => (Registry.isRegistered(AuthService) ? AuthService.to.addListener(fn) : none()),
     addSubAccountListener: (fn) =>
       Registry.isRegistered(SubAccountService) ? SubAccountService.to.addListener(fn) : none(),
-    // The list of days joins the home tab with its own screens.
-    listModeAvailable: () => false,
+    listModeAvailable: () => true,
     grid: () => (Registry.isRegistered(CalendarGridController) ? Registry.find(CalendarGridController) : undefined),
-    scrollListToToday: () => {},
+    scrollListToToday: () => {
+      if (!Registry.isRegistered(CalendarListController, CALENDAR_LIST_HOME)) return;
+      Registry.find(CalendarListController, CALENDAR_LIST_HOME)
+        .sroll2Today()
+        .catch((err: unknown) => console.error('List mode: scroll to today failed:', err));
+    },
     openEditor: (query) => {
       RouteMiddleWare.toEidtorPage(query).catch((err: unknown) => console.error('Opening the day failed:', err));
     },

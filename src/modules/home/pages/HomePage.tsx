@@ -1,7 +1,8 @@
-// The home tab: an app bar with the month on screen (a tap picks another month), the sub-account the
-// calendar shows and the home menu, over the month grid; and the round add button for today, which the
-// user can drag anywhere on the screen and which stays where it was left. The tab's logic is the home
-// controller's; this page creates it and keeps it while the tab lives.
+// The home tab: an app bar with the month on screen (a tap picks another month; in list mode today's date),
+// the sub-account the calendar shows, the list's sort button in list mode and the home menu, over the month
+// grid or the list of days (the menu switches between them, both kept alive); and the round add button for
+// today, which the user can drag anywhere on the screen and which stays where it was left. The tab's logic
+// is the home controller's; this page creates it and keeps it while the tab lives.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
@@ -25,6 +26,12 @@ import { useGold } from '../views/gold';
 import { HomeMenu } from '../views/HomeMenu';
 import { gridNames } from '../views/qvcalendar/grid-names';
 import { CalendarGridPage, monthTitle } from './CalendarGridPage';
+import { CalendarListPage } from './CalendarListPage';
+import { CALENDAR_LIST_HOME, CalendarListController } from '../controllers/calendar-list-controller';
+import { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
+import { EViewMode } from '../../../services/calendar/model/calendar-enums';
+import { toLanguageTag } from '../../../res/language/locale';
+import { formatDatePattern } from '../../../utils/date-format';
 import './home.css';
 
 export const EDITOR_ROUTE = '/editor2';
@@ -128,6 +135,52 @@ function titleSize(text: string, max: number): number {
   return size;
 }
 
+/** In list mode: today's date, not a control. */
+function ListTitle(): ReactNode {
+  const text = formatDatePattern(new Date(), 'yMMMd', toLanguageTag(LanguageService.getLocale()));
+  const max = Math.max(0, screen().width - w(260));
+  return (
+    <h2
+      className="qv-home-title-text qv-home-list-title"
+      style={{ ...textStyleCss(QVTextStyles.textLeadNormal_Powerful18), fontSize: titleSize(text, max), maxWidth: max }}
+    >
+      {text}
+    </h2>
+  );
+}
+
+function listController(): CalendarListController | undefined {
+  return Registry.isRegistered(CalendarListController, CALENDAR_LIST_HOME)
+    ? Registry.find(CalendarListController, CALENDAR_LIST_HOME)
+    : undefined;
+}
+
+/** The list's order: stored (every list hears of it), then the home list re-sorted from its top. */
+function SortButton({ home }: { home: HomeController }): ReactNode {
+  const gold = useGold();
+  const down = Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.listSortDown : true;
+  return (
+    <button
+      type="button"
+      className="qv-list-appbar-button"
+      aria-label={LanguageService.tr(down ? 'listSortOldestFirst' : 'listSortNewestFirst')}
+      onClick={() => {
+        if (Registry.isRegistered(CalendarConfigService)) CalendarConfigService.to.listSortDown = !down;
+        listController()?.sortItems(!down, { jump2Top: true });
+        home.update();
+      }}
+    >
+      <QVImage name={down ? 'iconvSortDown' : 'iconvSortUp'} width={26} color={gold} />
+    </button>
+  );
+}
+
+/** The menu's switch: the view mode stored, whose listeners then move the tab to the other page. */
+function switchViewMode(home: HomeController): void {
+  if (!Registry.isRegistered(CalendarConfigService)) return;
+  CalendarConfigService.to.viewMode = home.isGrid ? EViewMode.list : EViewMode.grid;
+}
+
 function Title({ home }: { home: HomeController }): ReactNode {
   const text = monthTitle(home.headerDate);
   const pick = LanguageService.tr('noteSelectTime');
@@ -206,14 +259,21 @@ export function HomePage(): ReactNode {
   return (
     <div ref={page} className="qv-home" data-testid="home-page" style={background(dark)}>
       <header className="qv-home-bar">
-        {ready ? <Title home={home} /> : null}
+        {ready ? home.isGrid ? <Title home={home} /> : <ListTitle /> : null}
         <span className="qv-home-actions">
           {ready ? <SubAccountChip home={home} /> : null}
-          <HomeMenu isGrid={home.isGrid} />
+          {ready && !home.isGrid ? <SortButton home={home} /> : null}
+          <HomeMenu isGrid={home.isGrid} onViewMode={() => switchViewMode(home)} />
         </span>
       </header>
       <div className="qv-home-body">
-        {ready ? <CalendarGridPage home={home} openDay={openDayEditor} /> : null}
+        {/* Both pages stay alive; the one the view mode does not show is hidden and out of reach. */}
+        <div className="qv-home-mode" data-shown={home.isGrid ? 'true' : undefined} inert={!home.isGrid}>
+          {ready ? <CalendarGridPage home={home} openDay={openDayEditor} /> : null}
+        </div>
+        <div className="qv-home-mode" data-shown={home.isGrid ? undefined : 'true'} inert={home.isGrid}>
+          {ready ? <CalendarListPage /> : null}
+        </div>
         {ready && editorExists() ? <AddButton home={home} /> : null}
       </div>
     </div>
