@@ -37,16 +37,20 @@ export function framesFromBytes(
 ): number {
   const checkedEnd = checkedFramesEnd(bytes);
   const replay = keystore.beginReplay(expectedFrames(bytes));
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
+  const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let damagedAt = checkedEnd < bytes.length ? checkedEnd : -1;
-  while (reader.usedBytes < checkedEnd) {
-    const offset = reader.usedBytes;
-    // Length and checksum are known good: only the content can fail.
-    if (!reader.replayFrame(replay, false)) {
-      if (reader.refusal !== null) throw reader.refusal;
-      damagedAt = offset;
-      break;
+  try {
+    while (reader.usedBytes < checkedEnd) {
+      const offset = reader.usedBytes;
+      // Length and checksum are known good: only the content can fail.
+      if (!reader.replayFrame(replay, false)) {
+        if (reader.refusal !== null) throw reader.refusal;
+        damagedAt = offset;
+        break;
+      }
     }
+  } finally {
+    reader.release();
   }
   replay.finish();
   return damagedAt;
@@ -67,7 +71,7 @@ export async function framesFromBytesCheckedElsewhere(
   checkedEnd: Promise<number>,
 ): Promise<number> {
   const replay = keystore.beginReplay(expectedFrames(bytes));
-  const reader = new BinaryReaderImpl(bytes, registry, bytes.length, byteText);
+  const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
     const offset = reader.usedBytes;
@@ -76,14 +80,10 @@ export async function framesFromBytesCheckedElsewhere(
       break;
     }
   }
-  return settleCheckedElsewhere(
-    bytes,
-    keystore,
-    replay,
-    stoppedAt,
-    reader.refusal,
-    checkedEnd,
-    () => new BinaryReaderImpl(bytes, registry, bytes.length, byteText),
+  const refusal = reader.refusal;
+  reader.release();
+  return settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, checkedEnd, () =>
+    BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
 }
 
@@ -102,17 +102,21 @@ async function settleCheckedElsewhere(
   checkedEnd: Promise<number>,
   reader: () => BinaryReaderImpl,
 ): Promise<number> {
+  // The index is built before the check is waited for: while the check may still run, and before the
+  // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
+  // rare; when the check finds some, the index is built again from the frames before it.
+  replay.finish();
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
   if (refusal !== null && end > stoppedAt) throw refusal;
-  let done = replay;
   if (end < stoppedAt) {
-    done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
+    const done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
     const again = reader();
     // Every one of these decoded the first time.
     while (again.usedBytes < end && again.replayFrame(done, false)) {}
+    again.release();
+    done.finish();
   }
-  done.finish();
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
 }
@@ -301,7 +305,7 @@ export class StorageBackendVm {
     }
     const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const reader = new BinaryReaderImpl(bytes, registry, size, byteText);
+    const reader = BinaryReaderImpl.forReplay(bytes, registry, size, byteText);
     // Made once the first part tells how long the first frame is.
     let replay: KeyReplay | null = null;
     let filled = 0;
@@ -335,21 +339,17 @@ export class StorageBackendVm {
     } finally {
       if (!whole) elsewhere?.drop();
     }
+    const refusal = reader.refusal;
+    reader.release();
     replay ??= keystore.beginReplay();
     if (elsewhere === null) {
       // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
-      if (reader.refusal !== null) throw reader.refusal;
+      if (refusal !== null) throw refusal;
       replay.finish();
       return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
     }
-    const damagedAt = await settleCheckedElsewhere(
-      bytes,
-      keystore,
-      replay,
-      stoppedAt,
-      reader.refusal,
-      elsewhere.end,
-      () => new BinaryReaderImpl(bytes, registry, size, byteText),
+    const damagedAt = await settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, elsewhere.end, () =>
+      BinaryReaderImpl.forReplay(bytes, registry, size, byteText),
     );
     return { bytes, damagedAt };
   }

@@ -6,7 +6,7 @@ import { Frame } from './frame';
 import { KeldList, type OpenBoxLookup } from './keld-list';
 import type { KeyReplay } from './keystore';
 import { FrameValueType as T } from './type-codes';
-import type { BinaryReader, KeldValue, TypeRegistry } from './types';
+import type { BinaryReader, KeldValue, ResolvedAdapter, TypeRegistry } from './types';
 import { utf8Decode } from './utf8';
 import { BoolList, DoubleList, IntList, type KeldKey, StringList } from './values';
 
@@ -30,13 +30,26 @@ const decodeUtf8 = utf8Decode;
 // longer ASCII texts go to the platform's text maker, when it has one.
 const PLATFORM_TEXT_ABOVE = 16;
 
+const NO_BYTES = new Uint8Array(0);
+
+/** What a reader kept for the next replay refers to meanwhile: nothing of the last box. */
+const NO_REGISTRY: TypeRegistry = {
+  registerAdapter: () => {},
+  findAdapterForValue: () => undefined,
+  findAdapterForTypeId: () => undefined,
+};
+
 export class BinaryReaderImpl implements BinaryReader {
-  private readonly view: DataView;
+  private bytes: Uint8Array = NO_BYTES;
+  private registry: TypeRegistry = NO_REGISTRY;
+  private view: DataView = new DataView(NO_BYTES.buffer);
   private pos = 0;
-  private limit: number;
-  readonly length: number;
-  // The platform's maker of flat texts from ASCII bytes of this buffer, or null.
-  private readonly asciiText: ((start: number, end: number) => string) | null;
+  private limit = 0;
+  length = 0;
+  // The platform's maker of flat texts from ASCII bytes, or null.
+  private asciiText: ((bytes: Uint8Array, start: number, end: number) => string) | null = null;
+  // The adapters of the type codes met so far, by code: looked up in the registry once per code.
+  private adapters: (ResolvedAdapter | undefined)[] = [];
   // The string key of the frame being decoded, where its bytes start and how many: a record that holds
   // its own key (an id it is stored under) gets that one string instead of a second copy. -1: none.
   private keyText = '';
@@ -51,15 +64,51 @@ export class BinaryReaderImpl implements BinaryReader {
    * by the platform, where that is faster than decoding them here.
    */
   constructor(
-    private readonly bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    bytes: Uint8Array,
+    registry: TypeRegistry,
     bufferLength = bytes.length,
     byteText: ByteText | null = null,
   ) {
+    this.target(bytes, registry, bufferLength, byteText);
+  }
+
+  private target(bytes: Uint8Array, registry: TypeRegistry, bufferLength: number, byteText: ByteText | null): void {
+    this.bytes = bytes;
+    this.registry = registry;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pos = 0;
     this.length = bufferLength;
     this.limit = bufferLength;
-    this.asciiText = byteText?.asciiTexts?.(bytes) ?? null;
+    this.asciiText = byteText?.asciiText ?? null;
+    if (this.adapters.length > 0) this.adapters = [];
+    this.keyText = '';
+    this.keyLength = -1;
+    this.refusal = null;
+  }
+
+  // One reader is kept from one replay to the next. The code a replay runs is compiled for the kind of
+  // object its reader is; when the last reader of that kind is gone, the engine forgets the kind and
+  // throws that code away, so that every open would start over in slow code and compile it again.
+  private static spare: BinaryReaderImpl | null = null;
+
+  /** A reader for the replay of a box file: the one kept from the last replay, when it is free. */
+  static forReplay(
+    bytes: Uint8Array,
+    registry: TypeRegistry,
+    bufferLength = bytes.length,
+    byteText: ByteText | null = null,
+  ): BinaryReaderImpl {
+    const spare = BinaryReaderImpl.spare;
+    if (spare === null) return new BinaryReaderImpl(bytes, registry, bufferLength, byteText);
+    BinaryReaderImpl.spare = null;
+    spare.target(bytes, registry, bufferLength, byteText);
+    return spare;
+  }
+
+  /** Ends a replay's use of this reader: it lets go of the file and is kept for the next replay. */
+  release(): void {
+    this.target(NO_BYTES, NO_REGISTRY, 0, null);
+    BinaryReaderImpl.spare ??= this;
   }
 
   get availableBytes(): number {
@@ -149,7 +198,7 @@ export class BinaryReaderImpl implements BinaryReader {
     let i = pos;
     for (; i + 4 <= end; i += 4) if (view.getUint32(i) & 0x80808080) return decodeUtf8(bytes, pos, end);
     for (; i < end; i++) if (bytes[i] & 0x80) return decodeUtf8(bytes, pos, end);
-    return this.asciiText!(pos, end);
+    return this.asciiText!(bytes, pos, end);
   }
 
   readByteList(): Uint8Array {
@@ -270,9 +319,15 @@ export class BinaryReaderImpl implements BinaryReader {
       case KELD_LIST_T:
         return this.readKeldList();
     }
+    const resolved = this.adapters[code] ?? this.adapterOf(code);
+    return resolved.adapter.read(this);
+  }
+
+  private adapterOf(code: number): ResolvedAdapter {
     const resolved = this.registry.findAdapterForTypeId(code);
     if (!resolved) throw new UnknownTypeIdError(code);
-    return resolved.adapter.read(this);
+    this.adapters[code] = resolved;
+    return resolved;
   }
 
   /**

@@ -177,8 +177,13 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.ensure(head + len);
       const at = this.pos;
       if (head > 0) this.dataView().setUint32(at, len, true);
-      this.buffer.copyWithin(at + head, this.keyAt, this.keyAt + len);
-      this.pos = at + head + len;
+      // Byte by byte: a key is at most 255 bytes, and most are a few dozen, for which the loop costs
+      // less than the call of copyWithin.
+      const buffer = this.buffer;
+      const to = at + head;
+      const from = this.keyAt;
+      for (let i = 0; i < len; i++) buffer[to + i] = buffer[from + i];
+      this.pos = to + len;
       return;
     }
     if (len >= ENCODER_MIN_LENGTH && this.encodeInto !== null) {

@@ -126,10 +126,12 @@ function bothReplays(frames: { key: KeldKey; deleted: boolean }[]) {
   const replay = built.beginReplay();
   frames.forEach(({ key, deleted }, i) => {
     const value = deleted ? undefined : `value ${i}`;
-    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 10, 10);
-    if (deleted) frame.offset = i * 10;
+    // Lengths that differ from frame to frame, so that an entry given another frame's length shows.
+    const length = 10 + (i % 7);
+    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 20, length);
+    if (deleted) frame.offset = i * 20;
     one.insert(frame, false);
-    replay.add(key, value, deleted, i * 10, 10);
+    replay.add(key, value, deleted, i * 20, length);
   });
   replay.finish();
   const state = (ks: Keystore) => ({
@@ -168,25 +170,64 @@ describe('the index built from a replayed file', () => {
     expect(built).toEqual(one);
     expect(built.deleted).toBeGreaterThan(0);
   });
+
+  test.each<[string, (i: number) => KeldKey]>([
+    ['in random order', (i) => `k${String((i * 7919) % 3001).padStart(5, '0')}`],
+    ['as integers in random order', (i) => (i * 7919) % 3001],
+    ['in random order after a run in key order', (i) => `k${String(i < 900 ? i : (i * 7919) % 2101).padStart(5, '0')}`],
+    ['as numbers written as text', (i) => `k${i}`],
+    [
+      'in key order, then new keys between them in random order',
+      (i) => `k${String(i < 2600 ? i * 2 : ((i * 7919) % 2600) * 2 + 1).padStart(5, '0')}`,
+    ],
+  ])('is what inserting one by one gives for keys %s, each written once', (_name, key) => {
+    // Every frame is an entry of its own: the index is put together column by column.
+    const seen = new Set<KeldKey>();
+    const frames: { key: KeldKey; deleted: boolean }[] = [];
+    for (let i = 0; i < 3001; i++) {
+      const k = key(i);
+      if (!seen.has(k)) frames.push({ key: k, deleted: false });
+      seen.add(k);
+    }
+    const { one, built } = bothReplays(frames);
+    expect(built).toEqual(one);
+    expect(built.frames.length).toBe(frames.length);
+  });
 });
 
 describe('sorting replayed keys', () => {
   const stable = (keys: KeldKey[]) =>
     keys.map((_, i) => i).sort((a, b) => defaultKeyComparator(keys[a], keys[b]) || a - b);
 
-  it('by their characters gives the order of the key comparator, equal keys in the order they came', () => {
-    fc.assert(
-      fc.property(fc.array(stringKey, { minLength: 500, maxLength: 1200 }), (keys) => {
-        const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
-        const expected = stable(keys);
-        expect([...order]).toEqual(expected);
-        for (let j = 1; j < keys.length; j++) {
-          expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
-        }
-      }),
-      { numRuns: 40 },
-    );
-  });
+  // Keys of characters that each fit in a byte, as most boxes' keys are, and keys with wider ones.
+  const byteKey = fc
+    .tuple(
+      fc.constantFrom('', 'qvcal_mdays_', 'q'),
+      fc.oneof(
+        fc.nat({ max: 3000 }).map(String),
+        fc.string({ unit: fc.constantFrom('0', '1', 'z', '\u00e9', '\u00fe'), maxLength: 12 }),
+      ),
+    )
+    .map(([p, x]) => p + x);
+  it.each([
+    ['of one-byte characters', byteKey],
+    ['of any characters', stringKey],
+  ])(
+    'by their characters gives the order of the key comparator for keys %s, equal keys in the order they came',
+    (_name, key) => {
+      fc.assert(
+        fc.property(fc.array(key, { minLength: 500, maxLength: 1200 }), (keys) => {
+          const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
+          const expected = stable(keys);
+          expect([...order]).toEqual(expected);
+          for (let j = 1; j < keys.length; j++) {
+            expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
+          }
+        }),
+        { numRuns: 40 },
+      );
+    },
+  );
 
   it('by merging ascending runs gives the same order', () => {
     const runs = fc.array(fc.array(stringKey, { maxLength: 60 }), { minLength: 1, maxLength: 20 });
@@ -253,6 +294,36 @@ describe('skip list', () => {
         for (let k = 40; k >= 0; k--) expect(list.has(k)).toBe(model.has(k));
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it('loaded in one go, answers its keys and values in order before and after any later changes', () => {
+    // A loaded list answers its values as a copy of its slots until a node is added or removed; a
+    // replaced value keeps that order, a new or removed node ends it.
+    const op = fc.tuple(fc.constantFrom('insert', 'delete'), fc.integer({ min: 0, max: 60 }));
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 60 })), fc.array(op), (loaded, ops) => {
+        const list = new IndexableSkipList<number, number>((a, b) => a - b);
+        const keys = [...loaded].sort((a, b) => a - b);
+        const model = new Map(keys.map((k) => [k, k * 10]));
+        const n = keys.length;
+        list.load([0, ...keys], [0, ...keys.map((k) => k * 10)], new Float64Array(n + 1), new Uint32Array(n + 1), n);
+        const check = () => {
+          const sorted = [...model.keys()].sort((a, b) => a - b);
+          expect(list.keys()).toEqual(sorted);
+          expect(list.values()).toEqual(sorted.map((k) => model.get(k)));
+          expect(list.length).toBe(model.size);
+        };
+        check();
+        ops.forEach(([kind, key], i) => {
+          if (kind === 'insert') expect(list.insert(key, i)).toBe(model.get(key));
+          else expect(list.delete(key)).toBe(model.get(key));
+          if (kind === 'insert') model.set(key, i);
+          else model.delete(key);
+          check();
+        });
+      }),
+      { numRuns: 200 },
     );
   });
 

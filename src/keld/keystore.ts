@@ -352,7 +352,7 @@ export class Keystore {
    */
   beginReplay(expected = 0): KeyReplay {
     this.clearForReplay();
-    return new KeyReplay(this, expected);
+    return KeyReplay.into(this, expected);
   }
 
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
@@ -371,12 +371,13 @@ export class Keystore {
     count: number,
     deleted: number,
     largestIntKey: number,
+    holdsBoxRecords = true,
   ): void {
     const box = this.box;
     // Records that remember their box are bound to it. Asked once per prototype: a box holds records of
-    // one class.
+    // one class. A replay that met none says so, and the values are not gone over again.
     let plain: object | null = null;
-    for (let i = 1; i <= count; i++) {
+    for (let i = 1; holdsBoxRecords && i <= count; i++) {
       const value = values[i];
       if (typeof value !== 'object' || value === null) continue;
       const proto = Object.getPrototypeOf(value);
@@ -403,6 +404,9 @@ export class Keystore {
 }
 
 const FIRST_REPLAY_CAPACITY = 1024;
+const NO_OFFSETS = new Float64Array(0);
+const NO_LENGTHS = new Uint32Array(0);
+const NO_FLAGS = new Uint8Array(0);
 
 function grownOffsets(column: Float64Array, needed: number): Float64Array {
   if (needed <= column.length) return column;
@@ -426,38 +430,82 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
  * for every frame that replaced or removed an entry.
  */
 export class KeyReplay {
+  private keystore: Keystore | null = null;
   // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
   // so that they are not copied again and again as they grow.
-  private keys: KeldKey[];
-  private values: KeldValue[];
-  private offsets: Float64Array;
-  private lengths: Uint32Array;
+  private keys: KeldKey[] = [];
+  private values: KeldValue[] = [];
+  private offsets: Float64Array = NO_OFFSETS;
+  private lengths: Uint32Array = NO_LENGTHS;
   private count = 0;
   private last: KeldKey | undefined = undefined;
-  // Aside, in file order.
+  // Aside, in file order: `asideCount` of them. Made when the first frame goes aside, with room for as
+  // many as the frames expected after it, so that they are not copied again and again as they grow.
+  private asideCount = 0;
   private asideKeys: KeldKey[] = [];
   private asideValues: KeldValue[] = [];
-  private asideOffsets: Float64Array = new Float64Array(FIRST_REPLAY_CAPACITY);
-  private asideLengths: Uint32Array = new Uint32Array(FIRST_REPLAY_CAPACITY);
-  private asideDeleted: Uint8Array = new Uint8Array(FIRST_REPLAY_CAPACITY);
+  private asideOffsets: Float64Array = NO_OFFSETS;
+  private asideLengths: Uint32Array = NO_LENGTHS;
+  private asideDeleted: Uint8Array = NO_FLAGS;
   // Where each ascending run of the keys aside starts, while they are few enough to be merged.
   private asideRuns: number[] | null = [];
   private largestIntKey = -1;
+  /** Whether a frame replayed holds a record that remembers its box. */
+  private holdsBoxRecords = false;
+  /** Whether a frame aside is a deletion. */
+  private deletedAside = false;
+  private expected = 0;
 
-  constructor(
-    private readonly keystore: Keystore,
-    expected = 0,
-  ) {
-    const room = Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
+  constructor(keystore: Keystore, expected = 0) {
+    this.start(keystore, expected);
+  }
+
+  private start(keystore: Keystore | null, expected: number): void {
+    this.keystore = keystore;
+    const room = keystore === null ? 0 : Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
     this.keys = new Array(room);
     this.values = new Array(room);
-    this.offsets = new Float64Array(room);
-    this.lengths = new Uint32Array(room);
+    this.offsets = room === 0 ? NO_OFFSETS : new Float64Array(room);
+    this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
+    this.expected = expected;
+    this.count = 0;
+    this.last = undefined;
+    this.asideCount = 0;
+    this.asideKeys = [];
+    this.asideValues = [];
+    this.asideOffsets = NO_OFFSETS;
+    this.asideLengths = NO_LENGTHS;
+    this.asideDeleted = NO_FLAGS;
+    this.asideRuns = [];
+    this.largestIntKey = -1;
+    this.holdsBoxRecords = false;
+    this.deletedAside = false;
+  }
+
+  // One replay is kept from one open to the next, for the reason the reader of a replay is
+  // (BinaryReaderImpl.forReplay): the code that adds every frame is compiled for this kind of object.
+  private static spare: KeyReplay | null = null;
+
+  /** A replay into `keystore`: the one kept from the last replay, when it is free. */
+  static into(keystore: Keystore, expected = 0): KeyReplay {
+    const spare = KeyReplay.spare;
+    if (spare === null) return new KeyReplay(keystore, expected);
+    KeyReplay.spare = null;
+    spare.start(keystore, expected);
+    return spare;
+  }
+
+  /** The index is built: nothing of it is held any longer, and the replay is kept for the next open. */
+  private release(): void {
+    this.start(null, 0);
+    KeyReplay.spare ??= this;
   }
 
   /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
   add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
     if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
+    // Asked of each value as it comes, while it is at hand, rather than of every value again at the end.
+    if (value instanceof KeldObject) this.holdsBoxRecords = true;
     const last = this.last;
     const after =
       last === undefined ||
@@ -477,7 +525,8 @@ export class KeyReplay {
       this.last = key;
       return;
     }
-    const j = this.asideKeys.length;
+    const j = this.asideCount++;
+    if (j === 0) this.makeRoomAside();
     const runs = this.asideRuns;
     const previous = j === 0 ? undefined : this.asideKeys[j - 1];
     const descends =
@@ -489,8 +538,8 @@ export class KeyReplay {
       if (runs.length < MERGED_RUNS_MAX) runs.push(j);
       else this.asideRuns = null;
     }
-    this.asideKeys.push(key);
-    this.asideValues.push(deleted ? undefined : value);
+    this.asideKeys[j] = key;
+    this.asideValues[j] = deleted ? undefined : value;
     if (j >= this.asideOffsets.length) {
       this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
       this.asideLengths = grownLengths(this.asideLengths, j + 1);
@@ -501,16 +550,33 @@ export class KeyReplay {
     this.asideOffsets[j] = offset;
     this.asideLengths[j] = length;
     this.asideDeleted[j] = deleted ? 1 : 0;
+    if (deleted) this.deletedAside = true;
+  }
+
+  private makeRoomAside(): void {
+    const room = Math.max(FIRST_REPLAY_CAPACITY, this.expected - this.count);
+    this.asideKeys = new Array(room);
+    this.asideValues = new Array(room);
+    this.asideOffsets = new Float64Array(room);
+    this.asideLengths = new Uint32Array(room);
+    this.asideDeleted = new Uint8Array(room);
   }
 
   /** Builds the index from every frame added. */
   finish(): void {
-    const aside = this.asideKeys.length;
+    const keystore = this.keystore;
+    if (keystore === null) throw new Error('This replay has already finished.');
+    this.build(keystore);
+    this.release();
+  }
+
+  private build(keystore: Keystore): void {
+    const aside = this.asideCount;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
     if (aside === 0) {
-      this.keystore.installReplay(
+      keystore.installReplay(
         this.keys,
         this.values,
         this.offsets,
@@ -518,6 +584,7 @@ export class KeyReplay {
         this.count,
         0,
         this.largestIntKey,
+        this.holdsBoxRecords,
       );
       return;
     }
@@ -526,7 +593,7 @@ export class KeyReplay {
     // with the frames in order when they are many: merging with those would compare every key aside,
     // and in key order the keys lie all over memory.
     if (this.asideRuns === null && aside * 4 >= this.count) {
-      this.sortAll();
+      this.sortAll(keystore);
       return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
@@ -535,6 +602,13 @@ export class KeyReplay {
         ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
         : sortKeys(asideKeys, aside, defaultKeyComparator);
     const inOrder = this.count;
+    if (!this.deletedAside && !hasRepeats(sameAsBefore, aside)) {
+      const merged = this.mergedOrder(order);
+      if (merged !== null) {
+        this.gatherAll(keystore, this.allKeys(), merged, inOrder + aside);
+        return;
+      }
+    }
     const out = new ReplayResult(inOrder + aside);
     let i = 1;
     let j = 0;
@@ -570,18 +644,56 @@ export class KeyReplay {
       // Not before the key aside, so there is one.
       out.emit(next as KeldKey);
     }
-    out.install(this.keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 
-  private sortAll(): void {
+  /**
+   * The positions of every frame among those in order and then those aside (as `allKeys` lays them
+   * out) in key order, given those aside sorted in `asideOrder`; null when a key is both in order and
+   * aside.
+   */
+  private mergedOrder(asideOrder: Int32Array): Int32Array | null {
     const inOrder = this.count;
-    const total = inOrder + this.asideKeys.length;
-    // The frames in order first: a key's frames aside all come after its frame in order.
-    const keys: KeldKey[] = new Array(total);
+    const aside = this.asideCount;
+    const keys = this.keys;
+    const asideKeys = this.asideKeys;
+    const merged = new Int32Array(inOrder + aside);
+    let i = 0;
+    let j = 0;
+    let o = 0;
+    while (i < inOrder && j < aside) {
+      const mine = keys[i + 1];
+      const next = asideKeys[asideOrder[j]];
+      if (mine === next) return null;
+      const before =
+        typeof mine === 'string' && typeof next === 'string' ? mine < next : defaultKeyComparator(mine, next) < 0;
+      merged[o++] = before ? i++ : inOrder + asideOrder[j++];
+    }
+    while (i < inOrder) merged[o++] = i++;
+    while (j < aside) merged[o++] = inOrder + asideOrder[j++];
+    return merged;
+  }
+
+  /** The keys of the frames in order, then those of the frames aside. */
+  private allKeys(): KeldKey[] {
+    const inOrder = this.count;
+    const keys: KeldKey[] = new Array(inOrder + this.asideCount);
     for (let i = 0; i < inOrder; i++) keys[i] = this.keys[i + 1];
     const asideKeys = this.asideKeys;
-    for (let i = 0; i < asideKeys.length; i++) keys[inOrder + i] = asideKeys[i];
+    for (let i = 0; i < this.asideCount; i++) keys[inOrder + i] = asideKeys[i];
+    return keys;
+  }
+
+  private sortAll(keystore: Keystore): void {
+    const inOrder = this.count;
+    const total = inOrder + this.asideCount;
+    // The frames in order first: a key's frames aside all come after its frame in order.
+    const keys = this.allKeys();
     const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
+      this.gatherAll(keystore, keys, order, total);
+      return;
+    }
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     for (let j = 0; j < total; ) {
@@ -608,8 +720,71 @@ export class KeyReplay {
       } while (j < total && sameAsBefore[j] === 1);
       out.emit(key);
     }
-    out.install(this.keystore, this.largestIntKey);
+    out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
+
+  /**
+   * The index of frames that are each the only one of their key, none a deletion (a box compacted, or
+   * written once, in any order): every frame is an entry, put in place column by column. A loop that
+   * reads one column in the sorted order lets the processor fetch many of its scattered elements at
+   * once, where one that takes every column of an entry in turn waits for each.
+   */
+  private gatherAll(keystore: Keystore, keys: KeldKey[], order: Int32Array, total: number): void {
+    const inOrder = this.count;
+    // Each column of the frames in order and aside end to end, in the positions `order` speaks of.
+    const values: KeldValue[] = new Array(total);
+    for (let i = 0; i < inOrder; i++) values[i] = this.values[i + 1];
+    const asideValues = this.asideValues;
+    for (let i = 0; i < this.asideCount; i++) values[inOrder + i] = asideValues[i];
+    const offsets = new Float64Array(total);
+    offsets.set(this.offsets.subarray(1, inOrder + 1));
+    offsets.set(this.asideOffsets.subarray(0, this.asideCount), inOrder);
+    const lengths = new Uint32Array(total);
+    lengths.set(this.lengths.subarray(1, inOrder + 1));
+    lengths.set(this.asideLengths.subarray(0, this.asideCount), inOrder);
+    // Slot 0 of each is the head's.
+    const keysOut: KeldKey[] = new Array(total + 1);
+    const valuesOut: KeldValue[] = new Array(total + 1);
+    const offsetsOut = new Float64Array(total + 1);
+    const lengthsOut = new Uint32Array(total + 1);
+    gatherKeys(keysOut, keys, order, total);
+    gatherValues(valuesOut, values, order, total);
+    gatherOffsets(offsetsOut, offsets, order, total);
+    gatherLengths(lengthsOut, lengths, order, total);
+    keystore.installReplay(
+      keysOut,
+      valuesOut,
+      offsetsOut,
+      lengthsOut,
+      total,
+      0,
+      this.largestIntKey,
+      this.holdsBoxRecords,
+    );
+  }
+}
+
+// The gathers of `gatherAll`, one per kind of column, so that each loop stays compiled for one kind.
+function gatherKeys(out: KeldKey[], from: KeldKey[], order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherValues(out: KeldValue[], from: KeldValue[], order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherOffsets(out: Float64Array, from: Float64Array, order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+function gatherLengths(out: Uint32Array, from: Uint32Array, order: Int32Array, count: number): void {
+  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+}
+
+/** Whether any key of `count` sorted ones equals the one before it. */
+function hasRepeats(sameAsBefore: Uint8Array, count: number): boolean {
+  for (let j = 1; j < count; j++) if (sameAsBefore[j] !== 0) return true;
+  return false;
 }
 
 /**
@@ -674,9 +849,18 @@ class ReplayResult {
     this.close();
   }
 
-  install(keystore: Keystore, largestIntKey: number): void {
+  install(keystore: Keystore, largestIntKey: number, holdsBoxRecords: boolean): void {
     this.keys.length = this.count + 1;
     this.values.length = this.count + 1;
-    keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, this.count, this.deleted, largestIntKey);
+    keystore.installReplay(
+      this.keys,
+      this.values,
+      this.offsets,
+      this.lengths,
+      this.count,
+      this.deleted,
+      largestIntKey,
+      holdsBoxRecords,
+    );
   }
 }

@@ -58,6 +58,9 @@ export class IndexableSkipList<K, V> {
   private readonly tails = new Int32Array(MAX_HEIGHT);
   // The node the last successful search found; forgotten when a node is removed.
   private finger = NONE;
+  // Whether the nodes lie in slots 1 to the length in key order, as a load leaves them until a node is
+  // added or removed: the values in key order are then a copy of those slots.
+  private loadedInOrder = false;
 
   /** What the last `insert` replaced, or the last `delete` removed: valid while `replaced` is true. */
   replaced = false;
@@ -93,6 +96,7 @@ export class IndexableSkipList<K, V> {
     this.finger = NONE;
     this.height = 1;
     this.size = 0;
+    this.loadedInOrder = false;
     this.replaced = false;
     this.replacedValue = undefined;
   }
@@ -301,6 +305,7 @@ export class IndexableSkipList<K, V> {
       }
     }
     this.size++;
+    this.loadedInOrder = false;
     this.lastSlot = fresh;
     return undefined;
   }
@@ -331,6 +336,7 @@ export class IndexableSkipList<K, V> {
     }
     if (top === this.height - 1 && this.height > 1 && this.linkOf(HEAD, top) === NONE) this.height--;
     this.size--;
+    this.loadedInOrder = false;
     const removed = this.valueAt[target];
     this.replaced = true;
     this.replacedValue = removed;
@@ -370,30 +376,14 @@ export class IndexableSkipList<K, V> {
     const upAt = new Int32Array(capacity);
     heightOf[HEAD] = MAX_HEIGHT;
     // Heights first, so that the links above level 0 get room of exactly their number.
-    const random = this.random;
-    let height = 1;
-    let upUsed = MAX_HEIGHT - 1;
-    for (let s = 1; s <= count; s++) {
-      let level = levelFrom(random);
-      if (level >= height) {
-        level = height;
-        height++;
-      }
-      heightOf[s] = level + 1;
-      upAt[s] = upUsed;
-      upUsed += level;
-    }
+    const drawn = new Int32Array(2);
+    drawLevels(heightOf, upAt, count, this.random, drawn);
+    const height = drawn[0];
+    const upUsed = drawn[1];
     const up = new Int32Array(Math.max(upUsed + (upUsed >> 3), FIRST_CAPACITY));
     const tails = this.tails;
     tails.fill(HEAD);
-    for (let s = 1; s <= count; s++) {
-      next0[s - 1] = s;
-      const levels = heightOf[s];
-      for (let i = 1; i < levels; i++) {
-        up[upAt[tails[i]] + i - 1] = s;
-        tails[i] = s;
-      }
-    }
+    linkInSlotOrder(next0, heightOf, upAt, up, tails, count);
     next0[count] = NONE;
     if (count > 0) tails[0] = count;
     this.next0 = next0;
@@ -404,6 +394,7 @@ export class IndexableSkipList<K, V> {
     this.slots = count + 1;
     this.height = height;
     this.size = count;
+    this.loadedInOrder = true;
   }
 
   /** The current number of levels in use (for tests of the structure). */
@@ -439,6 +430,7 @@ export class IndexableSkipList<K, V> {
   }
 
   private inOrder<T>(of: T[]): T[] {
+    if (this.loadedInOrder) return of.slice(1, this.size + 1);
     const out: T[] = new Array(this.size);
     const next0 = this.next0;
     let i = 0;
@@ -455,6 +447,78 @@ function resized<T extends Column>(column: T, capacity: number): T {
   const out = new (column.constructor as new (n: number) => T)(capacity);
   out.set(column.length > capacity ? column.subarray(0, capacity) : column);
   return out;
+}
+
+// The loops of a load are functions of their own, over typed arrays only: a load runs once per open,
+// and code compiled for a list object would be thrown away with the last list of a closed box.
+
+/**
+ * Draws the levels of the nodes in slots 1 to `count`, as inserts in key order would: fills `heightOf`
+ * and `upAt` (where each node's links above level 0 start, after the head's) and answers in `drawn` the
+ * height of the list and the number of those links.
+ */
+function drawLevels(
+  heightOf: Uint8Array,
+  upAt: Int32Array,
+  count: number,
+  random: () => number,
+  drawn: Int32Array,
+): void {
+  // One draw gives 32 coins, and a node takes only the coins it throws (two on average): a draw for
+  // every node would cost a box of a million nodes a million draws, each a new number to collect.
+  let height = 1;
+  let upUsed = MAX_HEIGHT - 1;
+  let coins = 0;
+  let left = 0;
+  for (let s = 1; s <= count; s++) {
+    // The throws that came up "up" before the first "down", at most 11.
+    let level = 0;
+    for (;;) {
+      if (left === 0) {
+        coins = (random() * TWO_32) >>> 0;
+        left = 32;
+      }
+      const ups = coins === 0 ? 32 : 31 - Math.clz32(coins & -coins);
+      if (ups < left) {
+        level += ups;
+        coins = ups === 31 ? 0 : coins >>> (ups + 1);
+        left -= ups + 1;
+        break;
+      }
+      level += left;
+      left = 0;
+      if (level >= MAX_HEIGHT - 1) break;
+    }
+    if (level > MAX_HEIGHT - 1) level = MAX_HEIGHT - 1;
+    if (level >= height) {
+      level = height;
+      height++;
+    }
+    heightOf[s] = level + 1;
+    upAt[s] = upUsed;
+    upUsed += level;
+  }
+  drawn[0] = height;
+  drawn[1] = upUsed;
+}
+
+/** Links the nodes in slots 1 to `count` in slot order on every level; `tails` ends on each level's last. */
+function linkInSlotOrder(
+  next0: Int32Array,
+  heightOf: Uint8Array,
+  upAt: Int32Array,
+  up: Int32Array,
+  tails: Int32Array,
+  count: number,
+): void {
+  for (let s = 1; s <= count; s++) {
+    next0[s - 1] = s;
+    const levels = heightOf[s];
+    for (let i = 1; i < levels; i++) {
+      up[upAt[tails[i]] + i - 1] = s;
+      tails[i] = s;
+    }
+  }
 }
 
 /** A copy of `links` with room for at least `needed`, doubling, the new room empty. */

@@ -21,14 +21,12 @@ export function memoryByteText(): CountingByteText {
     get calls() {
       return calls;
     },
-    asciiTexts(bytes) {
-      return (start, end) => {
-        calls++;
-        for (let i = start; i < end; i++) {
-          if (bytes[i] >= 0x80) throw new Error(`byte ${bytes[i]} at ${i} is not ASCII`);
-        }
-        return latin1(bytes.subarray(start, end));
-      };
+    asciiText(bytes, start, end) {
+      calls++;
+      for (let i = start; i < end; i++) {
+        if (bytes[i] >= 0x80) throw new Error(`byte ${bytes[i]} at ${i} is not ASCII`);
+      }
+      return latin1(bytes.subarray(start, end));
     },
   };
 }
