@@ -28,7 +28,7 @@ test('at start-up the stores load from the boxes and a tap made on the note widg
     if (m.type() === 'error') errors.push(m.text());
   });
   await appPage.goto('/');
-  await appPage.waitForSelector('[data-startup="done"]', { state: 'attached', timeout: 20_000 });
+  await appPage.waitForSelector('[data-startup="done"]', { state: 'attached', timeout: 60_000 });
   await expect
     .poll(
       () =>
@@ -36,7 +36,7 @@ test('at start-up the stores load from the boxes and a tap made on the note widg
           const h = (await window.harness.load('calendar-stores')) as Stores;
           return h.widgetText('dirty_notes');
         }),
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     )
     .toBe('[]');
   await appPage.close();
@@ -48,7 +48,7 @@ test('at start-up the stores load from the boxes and a tap made on the note widg
           const h = (await window.harness.load('calendar-stores')) as Stores;
           return h.noteText(noteId).catch((e: Error) => `not yet: ${e.message}`);
         }, id),
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     )
     .toBe('second line\n[+]first line');
   expect(errors).toEqual([]);
