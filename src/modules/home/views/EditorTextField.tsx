@@ -228,9 +228,17 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
     let fromField = false;
     let labels: ReturnType<typeof setTimeout> | undefined;
+    let lastLayout: FieldLayout | null = null;
+    let tops: number[] = [];
+    let topsKey = '';
     const onLayout = (layout: FieldLayout) => {
-      const origin = layout.documentTop - layout.origin;
-      const tops = layout.tops.map((t) => t + origin);
+      // The same layout again: only text inside lines changed, the lines stand where they stood.
+      if (layout !== lastLayout) {
+        lastLayout = layout;
+        const origin = layout.documentTop - layout.origin;
+        tops = layout.tops.map((t) => t + origin);
+        topsKey = tops.join(',');
+      }
       drawn.current = layout.drawn;
       c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
       // What the gutters draw: where the rows are, and each drawn line's box, number and date.
@@ -240,7 +248,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
         const md = parsedLine(line);
         return `${md.done ? 1 : 0}${md.getAppendDate()}${md.color ?? ''}`;
       });
-      const key = `${layout.rowHeight}|${from}|${to}|${tops.join(',')}|${rows.join(',')}`;
+      const key = `${layout.rowHeight}|${from}|${to}|${topsKey}|${rows.join(',')}`;
       const text = c.textLines.slice(from, to).join('\n');
       if (key === last) {
         // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
