@@ -228,6 +228,32 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
     let fromField = false;
     let labels: ReturnType<typeof setTimeout> | undefined;
+    let labelsDue = 0;
+    let labelsText = '';
+    const cancelLabels = () => {
+      clearTimeout(labels);
+      labels = undefined;
+    };
+    /**
+     * The boxes' names follow `text` once typing has paused. Typing only moves the time due: the one
+     * pending timer, when it comes early, waits the rest, rather than being cleared and set on each key.
+     */
+    const labelsLater = (text: string) => {
+      labelsText = text;
+      labelsDue = Date.now() + LABEL_DELAY_MS;
+      if (labels !== undefined) return;
+      const fire = () => {
+        const wait = labelsDue - Date.now();
+        if (wait > 0) {
+          labels = setTimeout(fire, wait);
+          return;
+        }
+        labels = undefined;
+        lastText = labelsText;
+        c.update([LAYOUT_UPDATE]);
+      };
+      labels = setTimeout(fire, LABEL_DELAY_MS);
+    };
     let lastLayout: FieldLayout | null = null;
     let tops: number[] = [];
     let topsKey = '';
@@ -252,18 +278,12 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       const text = c.textLines.slice(from, to).join('\n');
       if (key === last) {
         // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
-        if (text !== lastText) {
-          clearTimeout(labels);
-          labels = setTimeout(() => {
-            lastText = text;
-            c.update([LAYOUT_UPDATE]);
-          }, LABEL_DELAY_MS);
-        }
+        if (text !== lastText) labelsLater(text);
         return;
       }
       last = key;
       lastText = text;
-      clearTimeout(labels);
+      cancelLabels();
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
       flushSync(() => c.update([LAYOUT_UPDATE]));
     };
@@ -308,7 +328,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     });
     return () => {
       off();
-      clearTimeout(labels);
+      cancelLabels();
       c.focusNode.attach(null);
       v.destroy();
       el.remove();
