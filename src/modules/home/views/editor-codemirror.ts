@@ -395,9 +395,10 @@ function layoutReporter(hooks: FieldHooks): Extension {
         this.measure(view);
       }
       update(u: ViewUpdate) {
-        if (u.geometryChanged || u.heightChanged || u.viewportChanged || u.state.doc.lines !== u.startState.doc.lines)
+        // A viewport only mapped through typing draws the same lines: it changes nothing here.
+        if (u.geometryChanged || u.heightChanged || u.viewportMoved || u.state.doc.lines !== u.startState.doc.lines)
           this.full = true;
-        else if (!u.docChanged) return;
+        else if (!u.docChanged && !u.viewportChanged) return;
         this.measure(u.view);
       }
       measure(view: EditorView) {
