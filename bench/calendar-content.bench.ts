@@ -1,9 +1,12 @@
 // The calendar content's speed, in Node (bundled, in a node process of its own) and in Chromium: list mode
 // over 10,000 day cells and 2,000 events (in Chromium in its module Worker, with what each request costs
 // the page's own thread), the content maps of a month page whose month holds 1,000 events, and one page of
-// the month cache computed cold. Goals: list mode at most 200 ms in the Worker with at most 5 ms of the
-// page's thread per request; page contents at most 2 ms; a cold page at most 5 ms. The summary printed at
-// the end gives the medians; nothing here asserts a figure.
+// the month cache computed cold. List mode is timed over records the Worker holds, and with every record
+// new as after the stores were loaded again: asked at once, after the hand-over that follows a load (its
+// slices timed beside), asked while that hand-over is under way, and in a new Worker. Goals: list mode at
+// most 200 ms in the Worker with at most 5 ms of the page's thread per request; page contents at most
+// 2 ms; a cold page at most 5 ms. The summary printed at the end gives the medians; nothing here asserts a
+// figure.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import type * as ContentHarness from '../src/services/calendar/helper/calendar-content.harness';
@@ -40,8 +43,18 @@ afterAll(async () => {
       line('  of it on the page thread: handing over + taking back', 'chromium list all main', 'goal <= 5');
       line('    handing over (the plain copy and the message)', 'chromium list all send', '');
       line("    taking back (the rows over the page's own records)", 'chromium list all receive', '');
-      line('list mode, first build after a load (every record sent)', 'chromium list fresh', '');
-      line('  of it on the page thread', 'chromium list fresh main', '');
+      line('list mode, first build after a load (every record new)', 'chromium list fresh', '');
+      line('  of it on the page thread', 'chromium list fresh main', 'goal <= 5');
+      line('list mode, first build after a load handed over in idle time', 'chromium list handed', '');
+      line('  of it on the page thread', 'chromium list handed main', 'goal <= 5');
+      line('  the hand-over before it: its longest slice', 'chromium list handed slice', '');
+      line('  the hand-over before it: all its slices', 'chromium list handed slices', '');
+      line('list mode, first build asked during the hand-over (waits for it)', 'chromium list during', '');
+      line('  of it on the page thread', 'chromium list during main', 'goal <= 5');
+      line('  the hand-over: its longest slice', 'chromium list during slice', '');
+      line('  the hand-over: all its slices', 'chromium list during slices', '');
+      line("list mode, a new Worker's first build (every record sent)", 'chromium list new', '');
+      line('  of it on the page thread', 'chromium list new main', 'goal <= 5');
       line('list mode, current sub-account, built on the page (for comparison)', 'chromium list direct', '');
     } else {
       line('list mode, current sub-account, built directly', 'node list single', 'goal <= 200');
@@ -123,18 +136,31 @@ describe('calendar content in Chromium', () => {
       runs,
     );
   }
-  bench(
-    'chromium: list mode in the Worker, every record new (the first build after a load)',
-    async () => {
-      const r = await (await page()).evaluate(async () => {
-        const h = (await window.harness.load('list-mode')) as typeof ListHarness;
-        return h.timeInWorker('single', true);
-      });
-      note('chromium list fresh', [r.totalMs]);
-      note('chromium list fresh main', [r.sendMs + r.receiveMs]);
-    },
-    runs,
-  );
+  // Every record new, as after the stores were loaded again, each way the first build can find the Worker.
+  const afterLoad: [string, string, ListHarness.TimedBuild][] = [
+    ['asked at once (the first build after a load)', 'fresh', { fresh: true }],
+    ['after the hand-over in idle time', 'handed', { fresh: true, handOver: true }],
+    ['asked while the hand-over is under way', 'during', { fresh: true, handOver: 'asked-during' }],
+    ["in a new Worker (the first build of the app's run)", 'new', { fresh: true, newWorker: true }],
+  ];
+  for (const [what, key, how] of afterLoad) {
+    bench(
+      `chromium: list mode in the Worker, every record new, ${what}`,
+      async () => {
+        const r = await (await page()).evaluate(async (how) => {
+          const h = (await window.harness.load('list-mode')) as typeof ListHarness;
+          return h.timeInWorker('single', how);
+        }, how);
+        note(`chromium list ${key}`, [r.totalMs]);
+        note(`chromium list ${key} main`, [r.sendMs + r.receiveMs]);
+        if (how.handOver) {
+          note(`chromium list ${key} slice`, [r.sliceMaxMs]);
+          note(`chromium list ${key} slices`, [r.slicesMs]);
+        }
+      },
+      runs,
+    );
+  }
   bench(
     'chromium: list mode built on the page',
     async () => {

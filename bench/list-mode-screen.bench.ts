@@ -1,9 +1,9 @@
 // List mode on screen, in the built app in headless Chromium, over the list-mode workload (10,000 day
-// cells, 2,000 events): how long after the main screen's first
-// frame the list tab has its first cards (the rows built in the list-mode Worker, then laid out), how long
-// the build took, how long a tap on the tab takes to show them, and the longest task while 500 rows are
-// scrolled through (loading more at the bottom on the way). Goals: first cards within 300 ms of the tap;
-// no task over 50 ms while scrolling. Nothing here asserts a figure.
+// cells, 2,000 events): how long after the main screen's first frame the list tab has its first cards
+// (the rows built in the list-mode Worker, then laid out), how long the build took, how long the home
+// menu's switch to list mode and a tap on the list tab take to show them, and the longest task while 500
+// rows are scrolled through (loading more at the bottom on the way). Goals: first cards within 300 ms of
+// the switch or the tap; no task over 50 ms while scrolling. Nothing here asserts a figure.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -28,6 +28,8 @@ const seeded = once(async (): Promise<{ app: AppSession; ctx: BrowserContext }> 
       const startup = await window.harness.load('startup');
       await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({
         bottom_nav_tabs: ['home', 'list', 'note', 'mine'],
+        // The first-start edit tutorial would cover the screen (and follow every scroll).
+        tutorial_edit2: false,
       });
       return s;
     });
@@ -85,6 +87,45 @@ async function tapList(page: Page): Promise<number> {
   );
 }
 
+/**
+ * From the choice of "List View" in the home menu to the home tab's first list card in view; then back to
+ * the month grid, so that the next start opens on the grid again.
+ */
+async function switchHome(page: Page): Promise<number> {
+  const home = page.getByTestId('home-page');
+  await home.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'List View' }).waitFor();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find(
+          (e) => e.textContent?.trim() === 'List View',
+        );
+        if (!item) {
+          reject(new Error('No "List View" in the menu'));
+          return;
+        }
+        const t0 = performance.now();
+        item.click();
+        const look = () => {
+          const card = document.querySelector<HTMLElement>(
+            '[data-testid="home-page"] .qv-home-mode[data-shown="true"] .qv-list-card-box',
+          );
+          const r = card?.getBoundingClientRect();
+          if (r && r.bottom > 0 && r.top < innerHeight && r.left >= 0 && r.left < innerWidth)
+            resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 20_000) reject(new Error('No list card in view after 20 s'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  await home.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Calendar View' }).click();
+  await home.getByTestId('month-grid').waitFor();
+  return ms;
+}
+
 /** Scrolls down through `rows` rows a step per frame, loading more at the bottom; the longest task seen. */
 async function scrollRows(page: Page, rows: number): Promise<{ longest: number; rows: number }> {
   return page.evaluate(
@@ -132,6 +173,7 @@ describe('list mode in Chromium', () => {
       const page = await start(ctx);
       // Today's card is brought to the top 300 ms after the first rows.
       await page.waitForTimeout(1_000);
+      figures.note('switch', await switchHome(page));
       figures.note('tap', await tapList(page));
       const s = await scrollRows(page, SCROLL_ROWS);
       figures.note('longest', s.longest);
@@ -152,6 +194,7 @@ afterAll(async () => {
       `List mode figures (median of ${runs.iterations + runs.warmupIterations} runs, ms)`,
       line('main first frame to the list tab’s first card', 'start'),
       line('rows built in the list-mode Worker', 'build'),
+      line('home menu switch to the list’s cards in view', 'switch', 'at most 300'),
       line('tap on the list tab to its cards in view', 'tap', 'at most 300'),
       line(`longest task scrolling ${figures.median('rows')} rows`, 'longest', 'at most 50'),
     ].join('\n'),

@@ -21,6 +21,7 @@ import type { EventTable } from '../services/calendar/usermodel/event-table';
 import type { ItemTable } from '../services/calendar/usermodel/item-table';
 import { configureChannelHooks } from '../services/channel/channel-hooks';
 import { ChannelUtil } from '../services/channel/channel-util';
+import { handOverAppListMode } from '../services/calendar/helper/list-mode-runner';
 import { appSysCalendarImporter } from '../services/calendar/helper/sys-calendar-import';
 import type { SysCalendarImporter } from '../services/channel/sys-calendar-types';
 import { HolidayService } from '../services/launch/holiday-service';
@@ -76,7 +77,10 @@ export function wireScreens(): void {
     defaultSplashInputs({
       loadAccount: () => AuthService.to.loadAccount(),
       signedIn: () => AuthService.to.isLogin,
-      initCalendar: () => CalendarService.to.initCalendarService(),
+      initCalendar: () => {
+        CalendarService.to.initCalendarService();
+        void handOverAppListMode();
+      },
       checkNeedTransform: () => ChannelUtil.checkNeedTransform(),
       updateUserInfo: () => void AuthService.to.updateUserInfo(),
       onReady: () => AppInit.ready(),
@@ -122,6 +126,7 @@ export function wireScreens(): void {
     },
     reloadUserData: async () => {
       CalendarService.to.initUserData({ force: true });
+      void handOverAppListMode();
       await CalendarEventService.to.waitForEventLoad();
     },
     putEvent: async (event: EventTable) => {

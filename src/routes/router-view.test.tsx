@@ -15,7 +15,9 @@ class CounterController extends Base {
   }
 }
 
+let homeDraws = 0;
 function Home() {
+  homeDraws++;
   return <p>home</p>;
 }
 function Counter({ route }: PageProps) {
@@ -69,5 +71,19 @@ describe('RouterView', () => {
     expect(view.container.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(view.container.querySelector('[data-route]')?.getAttribute('aria-hidden')).toBe('false');
     expect(Registry.isRegistered(CounterController)).toBe(false);
+  });
+
+  test('a push and a pop leave the page below as it was drawn', () => {
+    const nav = setup();
+    render(<RouterView navigator={nav} />);
+    const before = homeDraws;
+    act(() => {
+      void nav.toNamed('/counter?start=1');
+    });
+    act(() => Registry.find(CounterController).bump());
+    act(() => {
+      nav.back();
+    });
+    expect(homeDraws).toBe(before);
   });
 });

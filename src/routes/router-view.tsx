@@ -5,6 +5,7 @@
 import {
   type AnimationEvent,
   type ComponentType,
+  memo,
   type ReactNode,
   useLayoutEffect,
   useRef,
@@ -18,6 +19,19 @@ import './router-view.css';
 export type PageProps = { route: RouteInstance<unknown> };
 export type PageComponent = ComponentType<PageProps>;
 
+/**
+ * One page of the stack. A push or a pop changes only which page is on top: the pages themselves are not
+ * drawn again for it (a page below may be a large one, such as the month grid under the day editor).
+ */
+const RoutePage = memo(function RoutePage({ route }: { route: RouteInstance<unknown> }): ReactNode {
+  const Page = (route.entry as { page: PageComponent }).page;
+  return (
+    <RouteContext.Provider value={route}>
+      <Page route={route} />
+    </RouteContext.Provider>
+  );
+});
+
 /** Whether an element runs no animation of its own (none set, reduced motion, or no animations API). */
 function runsNoAnimation(el: HTMLElement): boolean {
   if (typeof el.getAnimations !== 'function') return true;
@@ -26,12 +40,11 @@ function runsNoAnimation(el: HTMLElement): boolean {
 
 interface RouteLayerProps {
   route: RouteInstance<unknown>;
-  page: PageComponent;
   index: number;
   top: boolean;
 }
 
-function RouteLayer({ route, page: Page, index, top }: RouteLayerProps): ReactNode {
+function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   // "Settled": the page has finished entering and covers what is below it.
   const [settled, setSettled] = useState(route.transition === 'none');
@@ -54,9 +67,7 @@ function RouteLayer({ route, page: Page, index, top }: RouteLayerProps): ReactNo
       style={{ zIndex: index }}
       onAnimationEnd={onAnimationEnd}
     >
-      <RouteContext.Provider value={route}>
-        <Page route={route} />
-      </RouteContext.Provider>
+      <RoutePage route={route} />
     </div>
   );
 }
@@ -69,13 +80,7 @@ export function RouterView({ navigator }: { navigator: AppNavigator<PageComponen
   return (
     <div className="qv-routes">
       {stack.map((r, i) => (
-        <RouteLayer
-          key={r.key}
-          route={r as RouteInstance<unknown>}
-          page={r.entry.page}
-          index={i}
-          top={i === stack.length - 1}
-        />
+        <RouteLayer key={r.key} route={r as RouteInstance<unknown>} index={i} top={i === stack.length - 1} />
       ))}
     </div>
   );

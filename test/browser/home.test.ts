@@ -83,9 +83,24 @@ describe('the month grid', () => {
     const today = grid(page).locator('[aria-current="date"]');
     await expect(page.getByRole('gridcell', { name: /^Sunday, June 15, 2025, Today/ }).count()).resolves.toBe(1);
     await expect(today.getAttribute('tabindex')).resolves.toBe('0');
+    // The next month is drawn beside it, every row of it, before it is turned to; its cells make their
+    // entrance only when it comes into view.
+    const drawn = (offset: number) =>
+      page.evaluate((o) => {
+        const slot = document.querySelector(`.qv-grid-slot[data-offset="${o}"]`);
+        const cells = [...(slot?.querySelectorAll<HTMLElement>('.qv-cal-row [role="gridcell"]') ?? [])];
+        return {
+          rows: slot?.querySelectorAll('.qv-cal-row').length ?? 0,
+          animations: cells.map((c) => getComputedStyle(c).animationName),
+        };
+      }, offset);
+    await expect.poll(async () => (await drawn(1)).rows).toBeGreaterThanOrEqual(5);
+    expect(new Set((await drawn(1)).animations)).toEqual(new Set(['none']));
+    expect(new Set((await drawn(0)).animations)).toEqual(new Set(['qv-cell-in']));
 
     await swipe(page, -200);
     await grid(page, 'Jul 2025').waitFor();
+    expect(new Set((await drawn(1)).animations)).toEqual(new Set(['qv-cell-in']));
     await expect(page.getByRole('button', { name: /^Jul 2025/ }).count()).resolves.toBe(1);
     // Back to today from the tab bar: the home icon now offers it.
     await swipe(page, 200);
@@ -176,6 +191,25 @@ describe('the way into a day', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-14');
+    await ctx.close();
+  });
+
+  test('the editor that slides in over the grid takes the focus without scrolling the pages sideways', async () => {
+    const { ctx, page } = await openHome({ motion: true, days: { '2025-06-12': 'Buy milk' } });
+    await page.evaluate(() => {
+      const w = window as unknown as { __routesLeft: number };
+      w.__routesLeft = 0;
+      const routes = document.querySelector('.qv-routes') as HTMLElement;
+      routes.addEventListener('scroll', () => {
+        w.__routesLeft = Math.max(w.__routesLeft, Math.abs(routes.scrollLeft));
+      });
+    });
+    await cell(page, '2025-06-12').click();
+    await page.getByTestId('editor-page').waitFor();
+    await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+    await expect.poll(() => page.getByTestId('editor-page').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    await expect(page.evaluate(() => (window as unknown as { __routesLeft: number }).__routesLeft)).resolves.toBe(0);
+    await expect(page.locator('.qv-routes').evaluate((el) => el.scrollLeft)).resolves.toBe(0);
     await ctx.close();
   });
 

@@ -2,7 +2,7 @@
 // shows today's card and the saved days, built by the list-mode Worker from the stores, by the page's clock,
 // and a card opens its day in the editor.
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousViolations } from './axe';
 import { type AppSession, gotoHarness, openApp } from './harness';
 
@@ -120,4 +120,41 @@ test('the home menu switches the home tab to list mode, which shows today and a 
   await expect.poll(() => page.getByTestId('month-grid').isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await ctx.close();
+});
+
+describe.each(['light', 'dark'] as const)('list mode in the %s theme', (scheme) => {
+  test('passes axe in the list tab and in the home tab, and its cards are reached and opened from the keyboard', async () => {
+    const ctx = await app.browser.newContext({ baseURL: app.host.url, colorScheme: scheme });
+    // The home tab opens in list mode ("calendar_view_mode" 2), the list tab among the bottom tabs.
+    await prepare(ctx, { bottom_nav_tabs: ['home', 'list', 'mine'], tutorial_edit2: false, calendar_view_mode: 2 });
+    const page = await openAt(ctx);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const home = page.getByTestId('home-page');
+    const homeList = home.getByRole('region', { name: 'List View' });
+    await homeList.getByText('Dentist at noon').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => document.documentElement.dataset.qvTheme)).toBe(scheme);
+    let found = await seriousViolations(page);
+    expect(found, JSON.stringify(found)).toEqual([]);
+    await page.getByRole('tab', { name: 'List View' }).click();
+    const tab = page.getByRole('tabpanel', { name: 'List View' });
+    const list = tab.getByRole('region', { name: 'List View' });
+    await list.getByText('Dentist at noon').waitFor({ timeout: 20_000 });
+    found = await seriousViolations(page);
+    expect(found, JSON.stringify(found)).toEqual([]);
+    // From the list itself, Tab walks through the cards in display order; Enter opens the focused day.
+    await list.focus();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-date]')?.dataset.date);
+    const reached: (string | undefined)[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    expect(reached).toEqual(['2026-05-08', '2026-05-03']);
+    await page.keyboard.press('Enter');
+    await page.waitForURL((u) => u.pathname === '/editor2' && u.searchParams.get('date') === '2026-05-03');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });

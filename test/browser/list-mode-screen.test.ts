@@ -110,6 +110,35 @@ describe('the list tab in a phone-sized touch page', () => {
     expect(found, JSON.stringify(found)).toEqual([]);
   });
 
+  test('an event’s kind icon is drawn in the event’s own colour', async () => {
+    const entry = page.getByRole('region', { name: 'List View' }).getByText('Call the bank');
+    const drawn = await entry.evaluate(async (li) => {
+      const icon = li.querySelector<HTMLElement>('.qv-list-entry-icon');
+      const url = icon ? /url\("(.*)"\)/.exec(getComputedStyle(icon).backgroundImage)?.[1] : undefined;
+      if (!icon || !url) return { text: getComputedStyle(li).color, box: 0, ink: 0, other: 0 };
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const g = Object.assign(document.createElement('canvas'), { width: img.width, height: img.height }).getContext(
+        '2d',
+      );
+      g?.drawImage(img, 0, 0);
+      const px = g?.getImageData(0, 0, img.width, img.height).data ?? new Uint8ClampedArray();
+      let ink = 0;
+      let other = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3] < 128) continue;
+        if (px[i] < 40 && px[i + 1] < 40 && px[i + 2] > 200) ink++;
+        else other++;
+      }
+      return { text: getComputedStyle(li).color, box: icon.getBoundingClientRect().width, ink, other };
+    });
+    expect(drawn.text).toBe('rgb(0, 0, 255)');
+    expect(drawn.box).toBeGreaterThan(8);
+    expect(drawn.ink).toBeGreaterThan(20);
+    expect(drawn.other).toBe(0);
+  });
+
   test('a pull down at the top adds the 30 rows above and keeps the cards on screen where they were', async () => {
     await scrollTo(page, 'top');
     const before = await state(page);

@@ -193,6 +193,12 @@ export class CalendarListController extends Base {
   private waiters: Waiter[] = [];
   /** Estimates of this window's rows; forgotten with the reported heights. */
   private readonly estimates = new Map<ListRow, number>();
+  /**
+   * Laid-out entry heights by font, width and text. Rows repeat the same entries (an event shows on every
+   * day it falls on; with one line per entry every entry is the same blank), so 30 rows of 80 entries
+   * brought in by one load are a few lookups instead of 2,400 layouts in one frame.
+   */
+  private readonly lineHeights = new Map<string, number>();
 
   constructor(private readonly tag: string = '') {
     super();
@@ -211,6 +217,7 @@ export class CalendarListController extends Base {
     this.removers.push(
       this.hooks.onSettings(() => {
         this.estimates.clear();
+        this.lineHeights.clear();
         this.update();
       }),
     );
@@ -609,12 +616,18 @@ export class CalendarListController extends Base {
     maxWidth: number,
     fontSize: number,
   ): number {
-    const shown = fullDisplay ? MarkDown.buildSingleLine(text, {}).text : ' ';
     // The icon stands in as one wide glyph and a dot.
-    const full = `${showIndex ? `${index + 1}.` : ''}${withIcon ? '占.' : ''}${shown}`;
-    const laid = this.hooks
-      .textLayout()
-      .height(full, { fontPx: sp(fontSize) * this.hooks.textScale(), lineHeight: ENTRY_LINE_HEIGHT }, maxWidth - w(30));
+    const prefix = `${showIndex ? `${index + 1}.` : ''}${withIcon ? '占.' : ''}`;
+    const fontPx = sp(fontSize) * this.hooks.textScale();
+    const width = maxWidth - w(30);
+    const key = fullDisplay ? `${fontPx} ${width} ${prefix}\n${text}` : `${fontPx} ${width} ${prefix}`;
+    let laid = this.lineHeights.get(key);
+    if (laid === undefined) {
+      const full = `${prefix}${fullDisplay ? MarkDown.buildSingleLine(text, {}).text : ' '}`;
+      laid = this.hooks.textLayout().height(full, { fontPx, lineHeight: ENTRY_LINE_HEIGHT }, width);
+      if (this.lineHeights.size >= 20_000) this.lineHeights.clear();
+      this.lineHeights.set(key, laid);
+    }
     return laid + w(6);
   }
 }

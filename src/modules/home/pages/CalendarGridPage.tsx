@@ -1,8 +1,9 @@
 // The month grid's pager: only the page on screen and its two neighbours are drawn, side by side; a
 // horizontal swipe (touch, pen or mouse) or a sideways wheel turns the page, and the pager controller's
 // jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after the turn, so
-// one turn never does the work of two pages at once. It owns the grid controller for as long as it is
-// shown.
+// one turn never does the work of two pages at once, and it is ready before the next turn shows it: its
+// cells make their entrance only when it comes into view. It owns the grid controller for as long as it
+// is shown.
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -51,20 +52,27 @@ function reportBuild(offset: number, ms: number, contentsMs: number): void {
   } catch {}
 }
 
-/** Draws `page` once the task that mounted it has ended (so a turn and a new neighbour are apart). */
-function useDeferred(on: boolean): boolean {
-  const [ready, setReady] = useState(on);
+const none = (list: readonly number[]): readonly number[] => (list.length === 0 ? list : []);
+
+/**
+ * True at once when `now` (the page on screen), else once the task that mounted the caller has ended: a
+ * neighbour that a turn brings into being is drawn apart from the turn.
+ */
+export function useDeferred(now: boolean): boolean {
+  const [ready, setReady] = useState(now);
   useEffect(() => {
-    if (ready || !on) return;
+    if (ready || now) return;
     const t = setTimeout(() => setReady(true), 0);
     return () => clearTimeout(t);
-  }, [ready, on]);
-  return ready || on;
+  }, [ready, now]);
+  return ready || now;
 }
 
 function Slot(props: {
   index: number;
   page: number;
+  /** The page is coming into view (a turn or a swipe towards it). */
+  entering: boolean;
   grid: CalendarGridController;
   width: number;
   height: number;
@@ -77,6 +85,7 @@ function Slot(props: {
   const ready = useDeferred(current);
   const offset = index - grid.initialPage;
   const title = current ? monthTitle(props.home.headerDate) : '';
+  const inView = current || props.entering;
   return (
     <div
       className="qv-grid-slot"
@@ -85,6 +94,7 @@ function Slot(props: {
       inert={!current}
       data-offset={offset}
       data-current={current ? '' : undefined}
+      data-entered={inView ? '' : undefined}
     >
       {ready && props.width > 0 ? (
         <QVCalendarPage
@@ -93,6 +103,7 @@ function Slot(props: {
           height={props.height}
           grid={grid}
           current={current}
+          inView={inView}
           deps={props.deps}
           openDay={props.openDay}
           label={title}
@@ -154,6 +165,8 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
   }
   const dx = useRef(0);
   const running = useRef<Animation | null>(null);
+  /** The neighbours coming into view: the one a turn goes to, or both while a swipe follows the pointer. */
+  const [entering, setEntering] = useState<readonly number[]>([]);
 
   // The controller draws through this pager; its page changes go to the home tab.
   useEffect(() => {
@@ -172,6 +185,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
           return Promise.resolve();
         }
         running.current?.cancel();
+        setEntering([i]);
         const anim = el.animate(
           [{ transform: `translateX(${dx.current}px)` }, { transform: `translateX(${-dir * width}px)` }],
           { duration: ms, easing: 'ease', fill: 'forwards' },
@@ -196,6 +210,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
     running.current = null;
     dx.current = 0;
     if (strip.current) strip.current.style.transform = '';
+    setEntering(none);
   }, [page, pager]);
 
   // Swipes: the page follows the pointer sideways, and turns when let go far or fast enough.
@@ -218,6 +233,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       }
       s.on = true;
       running.current?.cancel();
+      setEntering([page - 1, page + 1]);
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
       } catch {}
@@ -244,6 +260,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       return;
     }
     // Back to rest.
+    setEntering(none);
     const el = strip.current;
     if (el?.animate && !prefersReducedMotion()) {
       running.current = el.animate([{ transform: `translateX(${dx.current}px)` }, { transform: 'translateX(0px)' }], {
@@ -297,6 +314,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
             key={`${i}`}
             index={i}
             page={page}
+            entering={entering.includes(i)}
             grid={grid}
             width={size.width}
             height={size.height}

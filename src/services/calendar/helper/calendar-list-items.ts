@@ -149,18 +149,6 @@ const LIVE = 1;
 const TIMETABLE = 4;
 const NOT_BLANK = /[^\n\r\u2028\u2029]/;
 
-/** The day of each cell read last, while its id stays the same (cells live long; builds come often). */
-const cellDays = new WeakMap<ItemTable, { id: string | null; day: number | null }>();
-
-function dayOfCell(cell: ItemTable): number | null {
-  const id = cell.it_unique_id;
-  const known = cellDays.get(cell);
-  if (known && known.id === id) return known.day;
-  const day = cellDayNumber(id);
-  cellDays.set(cell, { id, day });
-  return day;
-}
-
 /** The day number of a cell's id "qvcal_mdays_yyyyMMdd...", or null when it does not carry eight digits. */
 export function cellDayNumber(id: string | null | undefined): number | null {
   if (!id || id.length < CELL_PREFIX.length + 8 || !id.startsWith(CELL_PREFIX)) return null;
@@ -189,30 +177,77 @@ export function subAccountIds(subs: readonly SubAccountEntry[]): number[] {
 }
 
 /**
+ * What was read of each cell of a list, by its place in the list: the day of its id and whether its text
+ * has a visible line. A place is read again when it holds another cell, or the cell another id or text
+ * (compared as the same string, so a rename is always seen): a list read before, say in idle time after
+ * the stores were loaded, is read again at the cost of the comparisons.
+ */
+export class CellMemo {
+  private cells: (ItemTable | undefined)[] = [];
+  private ids: (string | null)[] = [];
+  private days: (number | null)[] = [];
+  private texts: (string | null)[] = [];
+  private blank: boolean[] = [];
+
+  /** Reads the places `from` to `to` of `all` that changed. */
+  read(all: readonly ItemTable[], from = 0, to = all.length): void {
+    if (this.cells.length > all.length) {
+      for (const a of [this.cells, this.ids, this.days, this.texts, this.blank]) a.length = all.length;
+    }
+    for (let i = from; i < to; i++) {
+      this.dayAt(i, all[i]);
+      this.blankAt(i, all[i].it_content);
+    }
+  }
+
+  dayAt(i: number, cell: ItemTable): number | null {
+    const id = cell.it_unique_id;
+    if (this.cells[i] === cell && this.ids[i] === id) return this.days[i];
+    const day = cellDayNumber(id);
+    this.cells[i] = cell;
+    this.ids[i] = id;
+    this.days[i] = day;
+    return day;
+  }
+
+  blankAt(i: number, text: string | null): boolean {
+    if (this.texts[i] === text && this.blank[i] !== undefined) return this.blank[i];
+    const blank = !text || !NOT_BLANK.test(text);
+    this.texts[i] = text;
+    this.blank[i] = blank;
+    return blank;
+  }
+}
+
+/**
  * The cells of the input that can make a row (a text, a day in their id, and the current sub-account, or
- * in show-all mode the current group), with their positions in `localList`.
+ * in show-all mode the current group), with their positions in `localList`; `memo` keeps what was read of
+ * each cell for the next call over the same list.
  */
 export function listCellsOf(
   input: CalendarListInput,
   mode: ListMode,
+  memo?: CellMemo,
 ): { cells: { days: Int32Array; uids: Int32Array; nonBlank: Uint8Array }; kept: ItemTable[] } {
   const all = input.localList;
+  if (memo) memo.read(all, 0, 0);
   const days = new Int32Array(all.length);
   const uids = new Int32Array(all.length);
   const nonBlank = new Uint8Array(all.length);
   const kept: ItemTable[] = [];
   const single = mode === 'single';
-  for (const cell of all) {
+  for (let i = 0; i < all.length; i++) {
+    const cell = all[i];
     const text = cell.it_content;
     if (!text) continue;
     const uid = cell.u_id ?? 0;
     if (single ? uid !== input.subUid : (cell.it_group_id ?? '') !== input.groupId) continue;
-    const day = dayOfCell(cell);
+    const day = memo ? memo.dayAt(i, cell) : cellDayNumber(cell.it_unique_id);
     if (day === null) continue;
     const n = kept.length;
     days[n] = day;
     uids[n] = uid;
-    nonBlank[n] = single || NOT_BLANK.test(text) ? 1 : 0;
+    nonBlank[n] = single || !(memo ? memo.blankAt(i, text) : !NOT_BLANK.test(text)) ? 1 : 0;
     kept.push(cell);
   }
   // Copies of the used part, so that their buffers hold nothing else when they are handed over.

@@ -9,9 +9,19 @@ import { cellOf, storeRig } from '../store-test-support';
 import { EventTable } from '../usermodel/event-table';
 import { getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
-import { buildListRows } from './list-mode-build';
-import { appHolidayLists, appListModeInput, directListModeRunner, workerListModeRunner } from './list-mode-runner';
+import { buildListRows, takeListEvents } from './list-mode-build';
 import {
+  appHolidayLists,
+  appListModeInput,
+  directListModeRunner,
+  type WorkerRunnerOptions,
+  workerListModeRunner,
+} from './list-mode-runner';
+import {
+  EventRecordCache,
+  type EventUpdate,
+  eventTexts,
+  fromListModeData,
   type ListModePacket,
   type ListModeReply,
   type ListModeRequest,
@@ -19,6 +29,7 @@ import {
   replyTransfer,
   toListModeData,
 } from './list-mode-transfer';
+import { EVENT_INDEX_NAMES } from './event-index';
 import { listWorkloadInput, rowsDigest } from './list-mode-workload';
 
 const SMALL = { cells: 1500, events: 300, now: new Date(2026, 4, 8, 10).getTime() };
@@ -84,7 +95,17 @@ class FakeWorker {
   constructor() {
     FakeWorker.made++;
   }
-  postMessage(message: ListModeRequest, transfer: ArrayBuffer[] = []): void {
+  readonly updates: EventUpdate[] = [];
+  postMessage(message: ListModeRequest | EventUpdate, transfer: ArrayBuffer[] = []): void {
+    if (!('id' in message)) {
+      // A hand-over: kept on a later turn, in order with the requests of no delay, and not answered.
+      const update = structuredClone(message, { transfer });
+      this.updates.push(update);
+      setTimeout(() => {
+        if (!this.terminated) takeListEvents(update);
+      }, 0);
+      return;
+    }
     const request = structuredClone(message, { transfer });
     this.seen.push(request);
     const delay = this.delays.shift() ?? 0;
@@ -107,6 +128,24 @@ class FakeWorker {
   }
 }
 
+/** A runner over fake Workers, and the Workers it made. */
+function fakeRunner(options: WorkerRunnerOptions = {}, lunarSeed = () => '') {
+  const workers: FakeWorker[] = [];
+  const runner = workerListModeRunner(
+    () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    },
+    lunarSeed,
+    options,
+  );
+  return { runner, workers };
+}
+
+const direct = async (input: Parameters<typeof directListModeRunner.run>[0], mode: 'single' | 'all' = 'single') =>
+  rowsDigest(await directListModeRunner.run(input, mode));
+
 describe('the Worker runner', () => {
   test('answers each request under its id, in any order, with the caller’s records', async () => {
     const workers: FakeWorker[] = [];
@@ -127,34 +166,21 @@ describe('the Worker runner', () => {
   });
 
   test('a Worker is sent only the events it lacks or holds older, and answers with the new ones', async () => {
-    const workers: FakeWorker[] = [];
-    const runner = workerListModeRunner(() => {
-      const w = new FakeWorker();
-      workers.push(w);
-      return w as unknown as Worker;
-    });
+    const { runner, workers } = fakeRunner();
     const input = listWorkloadInput({ cells: 50, events: 40, now: SMALL.now });
     const before = await runner.run(input, 'single');
     const first = before.find((r) => r.events.length > 0)!.events[0];
     first.ev_content = 'Renamed';
     const rows = await runner.run(input, 'single');
     expect(workers[0].seen.map((r) => r.data.changedSlots.length)).toEqual([40, 1]);
-    expect(workers[0].seen[1].data.events.contents).toEqual(['Renamed']);
+    expect(eventTexts(workers[0].seen[1].data.events)[1]).toBe('Renamed');
     expect(rows.some((r) => r.events.includes(first))).toBe(true);
     expect(rowsDigest(rows)).toBe(rowsDigest(await directListModeRunner.run(input, 'single')));
     runner.close();
   });
 
   test('the lunar table goes with the first request of each Worker only', async () => {
-    const workers: FakeWorker[] = [];
-    const runner = workerListModeRunner(
-      () => {
-        const w = new FakeWorker();
-        workers.push(w);
-        return w as unknown as Worker;
-      },
-      () => '{}',
-    );
+    const { runner, workers } = fakeRunner({}, () => '{}');
     const input = listWorkloadInput({ cells: 3, events: 3, now: SMALL.now });
     await runner.run(input, 'single');
     await runner.run(input, 'single');
@@ -189,6 +215,168 @@ describe('the Worker runner', () => {
     await expect(runner.run(broken, 'all')).rejects.toThrow(/List mode failed/);
     // A new Worker, sent every event again.
     expect((await runner.run(input, 'all')).length).toBeGreaterThan(0);
+    runner.close();
+  });
+});
+
+describe('keeping the Worker in step', () => {
+  const W = { cells: 60, events: 40, now: SMALL.now };
+
+  test('records loaded again are matched by id: only what changed goes, the rows hold the new records', async () => {
+    const { runner, workers } = fakeRunner();
+    const before = await runner.run(listWorkloadInput(W), 'single');
+    const reloaded = listWorkloadInput(W);
+    const events = [...reloaded.mapEvent.values()];
+    const edited = reloaded.mapEvent.get(before.find((r) => r.events.length > 0)!.events[0].ev_unique_id!)!;
+    edited.ev_content = 'Edited';
+    const gone = events.find((e) => e !== edited)!;
+    (reloaded.mapEvent as Map<string, EventTable>).delete(gone.ev_unique_id!);
+    const without = { ...reloaded, eventList: events.filter((e) => e !== gone) };
+    const rows = await runner.run(without, 'single');
+    const sent = workers[0].seen[1].data;
+    expect(sent.changedSlots).toHaveLength(1);
+    expect(eventTexts(sent.events)[1]).toBe('Edited');
+    expect(rowsDigest(rows)).toBe(await direct(without));
+    const shown = rows.flatMap((r) => r.events);
+    expect(shown).toContain(edited);
+    expect(shown.every((e) => reloaded.mapEvent.get(e.ev_unique_id!) === e)).toBe(true);
+    // Nothing changed: nothing goes. The event that went is forgotten on both sides, so it goes again.
+    await runner.run(without, 'single');
+    expect(workers[0].seen[2].data.changedSlots).toHaveLength(0);
+    const back = await runner.run(reloaded, 'single');
+    expect(workers[0].seen[3].data.changedSlots).toHaveLength(1);
+    expect(rowsDigest(back)).toBe(await direct(reloaded));
+    expect(workers).toHaveLength(1);
+    runner.close();
+  });
+
+  test('a hand-over sends the events in slices ahead of the request; an edit after it reaches the next build', async () => {
+    const slices: number[] = [];
+    const { runner, workers } = fakeRunner(
+      { idle: (fn) => setTimeout(fn, 0), sliceEvents: 15, onSlice: (ms) => slices.push(ms) },
+      () => '{}',
+    );
+    const input = listWorkloadInput(W);
+    await runner.handOver(input);
+    // 60 cells read 75 a slice, then 40 events sent 15 a slice, the lunar table with the first.
+    expect(slices).toHaveLength(4);
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
+    expect(workers[0].updates.map((u) => u.lunarSeed)).toEqual(['{}', undefined, undefined]);
+    const first = await runner.run(input, 'single');
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
+    expect(workers[0].seen[0].data.lunarSeed).toBeUndefined();
+    expect(rowsDigest(first)).toBe(await direct(input));
+    const dropped = first.find((r) => r.events.length > 0)!.events[0];
+    dropped.ev_status = 2;
+    input.localList[3].it_unique_id = 'qvcal_mdays_20190305';
+    const after = await runner.run(input, 'single');
+    expect(workers[0].seen[1].data.changedSlots).toHaveLength(1);
+    expect(rowsDigest(after)).toBe(await direct(input));
+    expect(after.some((r) => r.date === '2019-03-05')).toBe(true);
+    expect(after.some((r) => r.events.includes(dropped))).toBe(false);
+    runner.close();
+  });
+
+  test('a build asked during a hand-over waits for the rest of it, which no longer waits for idle time', async () => {
+    // A page that is never idle.
+    const { runner, workers } = fakeRunner({ idle: () => {}, sliceEvents: 15 });
+    const input = listWorkloadInput(W);
+    const handed = runner.handOver(input);
+    const rows = await runner.run(input, 'single');
+    await handed;
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    // What the app waits for before it reads the stores for a build.
+    const again = runner.handOver(listWorkloadInput(W));
+    await runner.settled();
+    await again;
+    expect(workers[0].updates).toHaveLength(3);
+    runner.close();
+  });
+
+  test('a hand-over stops when a newer one starts or the Worker is closed', async () => {
+    const { runner, workers } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), sliceEvents: 10 });
+    const older = listWorkloadInput({ ...W, cells: 0 });
+    const newer = listWorkloadInput({ ...W, cells: 0, events: 12 });
+    await Promise.all([runner.handOver(older), runner.handOver(newer)]);
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([10, 2]);
+    const closed = runner.handOver(older);
+    runner.close();
+    await closed;
+    expect(workers).toHaveLength(1);
+    expect(workers[0].updates).toHaveLength(2);
+    const rows = await runner.run(newer, 'single');
+    expect(workers[1].seen[0].data.changedSlots).toHaveLength(12);
+    expect(rowsDigest(rows)).toBe(await direct(newer));
+  });
+
+  test('a record with no id, a second one under an id, or one under two keys answers as the direct build', async () => {
+    const { runner, workers } = fakeRunner();
+    const input = listWorkloadInput(W);
+    const [a] = [...input.mapEvent.values()].filter((e) => e.ev_status === 1);
+    const like = (id: string | null, content: string) => {
+      const e = new EventTable({
+        ev_unique_id: id,
+        ev_content: content,
+        ev_start_date: a.ev_start_date,
+        ev_type: a.ev_type,
+        ev_status: 1,
+        u_id: a.u_id,
+      });
+      e.ev_recurrence = a.ev_recurrence;
+      return e;
+    };
+    const twin = like(a.ev_unique_id, 'Twin');
+    const anonymous = like(null, 'No id');
+    // And a record filed under a second key, which an index list names too.
+    (input.mapEvent as Map<string, EventTable>).set('alias-key', a);
+    for (const name of EVENT_INDEX_NAMES) {
+      for (const ids of input[name].values()) if (ids.includes(a.ev_unique_id!)) ids.push('alias-key');
+    }
+    const odd = { ...input, eventList: [...input.eventList, twin, anonymous] };
+    for (let i = 0; i < 2; i++) {
+      const rows = await runner.run(odd, 'single');
+      expect(rowsDigest(rows)).toBe(await direct(odd));
+    }
+    // The second time only the two go again; the Worker's event map is the page's, not the twin's.
+    const second = workers[0].seen[1].data;
+    expect(eventTexts(second.events).filter((_, j) => j % 7 === 1)).toEqual(['Twin', 'No id']);
+    runner.close();
+  });
+
+  test('the texts of the events cross unchanged, whatever they hold', () => {
+    const odd = ['', '\uD800 alone', '😀 two units', 'a\u0000b', 'line\nline'];
+    const events = odd.map((text, i) => {
+      const e = new EventTable({
+        ev_unique_id: `event-2024050${i}-000000-000-false`,
+        ev_content: text,
+        ev_start_date: '2024-05-01T00:00:00.000+0000',
+        ev_group_id: i % 2 ? null : text,
+        ev_type: 1,
+        ev_status: 1,
+      });
+      e.ev_info = i === 0 ? null : JSON.stringify({ CMPEDATE: text });
+      return e;
+    });
+    const input = listWorkloadInput({ cells: 0, events: 0, now: SMALL.now });
+    for (const e of events) (input.mapEvent as Map<string, EventTable>).set(e.ev_unique_id!, e);
+    const packet = toListModeData({ ...input, eventList: events }, 'single');
+    const data = structuredClone(packet.data, { transfer: packet.transfer });
+    const { records } = fromListModeData(data, new EventRecordCache());
+    const fields = (e: EventTable) => [e.ev_unique_id, e.ev_content, e.ev_group_id, e.ev_info, e.ev_start_date];
+    expect(records.map(fields)).toEqual(events.map(fields));
+  });
+
+  test('a cell renamed or blanked in place is read again', async () => {
+    const { runner } = fakeRunner();
+    const input = listWorkloadInput(W);
+    await runner.run(input, 'all');
+    input.localList[7].it_unique_id = 'qvcal_mdays_20010203';
+    input.localList[8].it_content = '\n\n';
+    const rows = await runner.run(input, 'all');
+    expect(rowsDigest(rows)).toBe(await direct(input, 'all'));
+    expect(rows.some((r) => r.date === '2001-02-03')).toBe(true);
     runner.close();
   });
 });

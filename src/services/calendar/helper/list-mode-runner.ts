@@ -1,6 +1,8 @@
 // Where list mode is built: in a browser in one module Worker kept for the whole run, which answers each
 // request under its id; in Node (and wherever a Worker cannot be started) by a direct call. Both give the
-// same rows. The page hands over plain copies and gets its own records back in the rows.
+// same rows. The page hands over plain copies and gets its own records back in the rows. After the stores
+// are loaded the Worker is handed the events (and the page reads the cells) in idle slices, so that the
+// next build sends and reads only what changed; a build asked meanwhile waits for the rest of the slices.
 //
 // `appListModeInput` gathers what a build reads from the running app: the day cells, the events with the
 // event map and the fourteen index maps, the working weekdays, "cell_complete_sort", the legal-holiday
@@ -18,6 +20,7 @@ import { isShowAllMode } from './calendar-grid-helper';
 import {
   type CalendarListInput,
   type CalendarListItem,
+  CellMemo,
   getCalendarListItems,
   getCalendarListItemsShowAllSubs,
   type ListFill,
@@ -28,11 +31,13 @@ import type { HolidayListsData } from './day-rules';
 import { HOLIDAY_DATAS_KEY, parseHolidayDatas } from './holiday-lookup';
 import {
   EventSender,
+  type EventUpdate,
   type ListMode,
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
   toListModeData,
+  updateTransfer,
 } from './list-mode-transfer';
 
 export interface ListModeRunner {
@@ -45,6 +50,15 @@ export const directListModeRunner: ListModeRunner = {
 };
 
 export interface WorkerListModeRunner extends ListModeRunner {
+  /**
+   * Hands the events of `input` to the Worker ahead of any request, and reads its cells, a slice at a
+   * time in idle time (the stores were loaded): the next request then sends and reads only what changed
+   * since. Settles when the last slice went, or when a later hand-over, a new Worker or `close` made this
+   * one moot. Never needed for a right answer: a request sends whatever the Worker still lacks.
+   */
+  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>): Promise<void>;
+  /** Settles once no hand-over is under way; the one that is no longer waits for idle time. */
+  settled(): Promise<void>;
   /** Ends the Worker; a later request starts another. */
   close(): void;
 }
@@ -66,6 +80,22 @@ export interface ListModeTiming {
 export interface WorkerRunnerOptions {
   /** Called with each answered request's cost on the calling thread (benchmarks). */
   onTiming?: (t: ListModeTiming) => void;
+  /** Runs a slice of a hand-over when the thread is idle (`requestIdleCallback` where there is one). */
+  idle?: (slice: () => void) => void;
+  /** Events per slice of a hand-over (cells: `CELLS_PER_EVENT` times as many). */
+  sliceEvents?: number;
+  /** Called with each hand-over slice's cost on the calling thread (benchmarks). */
+  onSlice?: (ms: number) => void;
+}
+
+/** Events per slice of a hand-over: a fraction of a millisecond each. */
+export const HAND_OVER_SLICE_EVENTS = 400;
+/** Reading a cell costs a fraction of sending an event. */
+const CELLS_PER_EVENT = 5;
+
+function whenIdle(slice: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => slice(), { timeout: 1000 });
+  else setTimeout(slice, 0);
 }
 
 /**
@@ -82,10 +112,19 @@ export function workerListModeRunner(
   let seeded = false;
   // The Worker keeps the events it was sent; a new Worker starts with none.
   let sender = new EventSender();
+  // What was read of the cells stays on this side, whichever Worker answers.
+  const cellMemo = new CellMemo();
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  // Each hand-over has its number; a slice of an older one stops.
+  let handOvers = 0;
+  // The hand-over under way, which a request waits for.
+  let handing: { done: Promise<void>; hurry(): void } | null = null;
+  const idle = options.idle ?? whenIdle;
+  const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
   const fail = (message: string) => {
+    handOvers++;
     worker?.terminate();
     worker = null;
     for (const p of pending.values()) p.reject(new Error(message));
@@ -108,6 +147,7 @@ export function workerListModeRunner(
         if (worker === w) {
           w.terminate();
           worker = null;
+          handOvers++;
         }
         return;
       }
@@ -119,14 +159,21 @@ export function workerListModeRunner(
     return w;
   };
 
-  return {
+  const runner: WorkerListModeRunner = {
     run(input, mode) {
+      // A build asked while the stores are being handed over waits for the rest of it, which then runs
+      // without waiting for idle time: the build itself only sends what changed since.
+      if (handing) return runner.settled().then(() => runner.run(input, mode));
       return new Promise((resolve, reject) => {
         try {
           const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
-          const { data, transfer, records, fill } = toListModeData(input, mode, { lunarSeed: seed, sender });
+          const { data, transfer, records, fill } = toListModeData(input, mode, {
+            lunarSeed: seed,
+            sender,
+            cells: cellMemo,
+          });
           const id = nextId++;
           const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
           pending.set(id, p);
@@ -139,16 +186,85 @@ export function workerListModeRunner(
         }
       });
     },
+    handOver(input) {
+      const mine = ++handOvers;
+      let finish: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      let records: EventTable[] | null = null;
+      let at = 0;
+      let cellsAt = 0;
+      const cells = input.localList;
+      const cellSlice = sliceEvents * CELLS_PER_EVENT;
+      // Slices wait for idle time until a request waits for them; then each follows the last at once.
+      let urgent = false;
+      let tick = 0;
+      const end = () => {
+        if (handing?.done === done) handing = null;
+        finish();
+      };
+      const schedule = () => {
+        const t = ++tick;
+        const run = () => {
+          if (t === tick) slice();
+        };
+        if (urgent) setTimeout(run, 0);
+        else idle(run);
+      };
+      const slice = () => {
+        try {
+          if (mine !== handOvers) return end();
+          const began = performance.now();
+          if (cellsAt < cells.length) {
+            cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
+            cellsAt += cellSlice;
+          } else {
+            worker ??= start();
+            records ??= [...input.mapEvent.values()];
+            const update: EventUpdate = sender.put(records.slice(at, at + sliceEvents));
+            at += sliceEvents;
+            if (!seeded) update.lunarSeed = lunarSeed() || undefined;
+            if (update.slots.length > 0 || update.lunarSeed) worker.postMessage(update, updateTransfer(update));
+            seeded = true;
+          }
+          options.onSlice?.(performance.now() - began);
+          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) schedule();
+          else end();
+        } catch (err) {
+          // The requests still send whatever the Worker lacks.
+          console.warn('List mode: handing the events to the worker failed:', err);
+          end();
+        }
+      };
+      handing = {
+        done,
+        hurry: () => {
+          if (urgent) return;
+          urgent = true;
+          schedule();
+        },
+      };
+      schedule();
+      return done;
+    },
+    settled() {
+      if (!handing) return Promise.resolve();
+      const waiting = handing;
+      waiting.hurry();
+      return waiting.done.then(() => runner.settled());
+    },
     close() {
       fail('The list-mode worker was closed');
     },
   };
+  return runner;
 }
 
-let platformRunner: ListModeRunner | null = null;
+let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;
 
 /** The runner of this platform: the Worker in a browser, the direct build elsewhere. */
-export function platformListModeRunner(): ListModeRunner {
+export function platformListModeRunner(): ListModeRunner | WorkerListModeRunner {
   if (platformRunner) return platformRunner;
   if (typeof Worker === 'undefined') {
     platformRunner = directListModeRunner;
@@ -207,7 +323,30 @@ export function appListModeInput(showAll: boolean = appListShowAll()): CalendarL
   };
 }
 
-/** The list-mode rows of the running app, built off the UI thread where it can be. */
-export function buildAppListMode(showAll: boolean = appListShowAll()): Promise<CalendarListItem[]> {
-  return platformListModeRunner().run(appListModeInput(showAll), showAll ? 'all' : 'single');
+/**
+ * After the stores were loaded: the list-mode Worker (where there is one) is handed the events in idle
+ * time, so that the first build after the load does not send them all on the UI thread.
+ */
+export function handOverAppListMode(): Promise<void> {
+  if (!Registry.isRegistered(CalendarEventService) || !Registry.isRegistered(CalendarDataService)) {
+    return Promise.resolve();
+  }
+  const runner = platformListModeRunner();
+  if (!('handOver' in runner)) return Promise.resolve();
+  const showAll = appListShowAll();
+  const data = CalendarDataService.to;
+  return runner.handOver({
+    mapEvent: CalendarEventService.to.mapEvent,
+    localList: showAll ? data.getAllSubsItems() : data.getAllItems(),
+  });
+}
+
+/**
+ * The list-mode rows of the running app, built off the UI thread where it can be; the stores are read once
+ * a hand-over under way is done, so that the build sees what changed meanwhile.
+ */
+export async function buildAppListMode(showAll: boolean = appListShowAll()): Promise<CalendarListItem[]> {
+  const runner = platformListModeRunner();
+  if ('settled' in runner) await runner.settled();
+  return runner.run(appListModeInput(showAll), showAll ? 'all' : 'single');
 }

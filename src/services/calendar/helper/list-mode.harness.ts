@@ -19,31 +19,68 @@ export async function workerAndDirect(
 
 let timed: ReturnType<typeof workerListModeRunner> | null = null;
 const timings: ListModeTiming[] = [];
+let slices: number[] = [];
 let kept: CalendarListInput | null = null;
+
+/** How a timed build finds the Worker and the records. */
+export interface TimedBuild {
+  /** Every record new, as after the stores were loaded again. */
+  fresh?: boolean;
+  /**
+   * The new records were handed to the Worker in idle time before the request; with 'asked-during' the
+   * request comes at once, while the hand-over is under way (and waits for it), as in the app.
+   */
+  handOver?: boolean | 'asked-during';
+  /** A new Worker, holding nothing yet (the first request of the app's run). */
+  newWorker?: boolean;
+}
 
 /**
  * One build of the workload in a Worker of its own: the whole time the page waits, and what the request
  * cost the page's thread (handing it over and taking the answer back). As in the app the records stay
- * the same objects from one build to the next; `fresh` makes them all new (the first build after the
- * stores were loaded).
+ * the same objects from one build to the next unless `fresh`; with `handOver` the slices of the hand-over
+ * before the request are timed too (each slice, and their sum).
  */
 export async function timeInWorker(
   mode: ListMode,
-  fresh = false,
+  how: TimedBuild | boolean = {},
   workload: ListWorkload = LIST_MODE_WORKLOAD,
-): Promise<{ totalMs: number; sendMs: number; receiveMs: number; rows: number }> {
+): Promise<{
+  totalMs: number;
+  sendMs: number;
+  receiveMs: number;
+  rows: number;
+  sliceMaxMs: number;
+  slicesMs: number;
+  slices: number;
+}> {
+  const { fresh = false, handOver = false, newWorker = false } = typeof how === 'boolean' ? { fresh: how } : how;
+  if (newWorker) timed?.close();
   timed ??= workerListModeRunner(
     () => new Worker(new URL('./list-mode.worker.ts', import.meta.url), { type: 'module', name: 'list-mode-bench' }),
     () => '',
-    { onTiming: (t) => timings.push(t) },
+    { onTiming: (t) => timings.push(t), onSlice: (ms) => slices.push(ms) },
   );
   if (fresh || !kept) kept = listWorkloadInput(workload);
   const input = kept;
+  slices = [];
+  const handing = handOver ? timed.handOver(input) : null;
+  if (handOver === true) await handing;
+  const handed = slices;
   const began = performance.now();
   const rows = await timed.run(input, mode);
+  await handing;
   const totalMs = performance.now() - began;
   const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN };
-  return { totalMs, sendMs: t.sendMs, receiveMs: t.receiveMs, rows: rows.length };
+  return {
+    totalMs,
+    sendMs: t.sendMs,
+    receiveMs: t.receiveMs,
+    rows: rows.length,
+    sliceMaxMs: handed.length ? Math.max(...handed) : 0,
+    slicesMs: handed.reduce((a, b) => a + b, 0),
+    slices: handed.length,
+  };
 }
 
 /** One direct build of the workload on the page. */

@@ -7,8 +7,11 @@ import { Registry } from '../../../../init/registry';
 import { sp, w } from '../../../../init/screen-scale';
 import type { TextLayout } from '../../../../platform/text-layout/types';
 import { LanguageService } from '../../../../res/language/language-service';
+import { artworkOf } from '../../../../res/images/artwork';
+import { tintedArtworkUrl } from '../../../../res/images/tinted-bitmap';
 import { argbToCss, cssVar, spLength, wLength, withAlpha } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
+import { IMAGE_FILES, isImageName } from '../../../../res/theme/images';
 import type { Argb } from '../../../../res/theme/palette';
 import { SubAccountService } from '../../../../services/auth/sub-account-service';
 import { CalendarConfigService } from '../../../../services/calendar/calendar-config-service';
@@ -84,17 +87,38 @@ function css(c: Argb | null | undefined): string | undefined {
   return c == null ? undefined : argbToCss(c);
 }
 
+// Kind icons drawn in one colour as small bitmaps, made once per icon, colour and size. A card holds
+// dozens of them: a mask or a vector image per icon is drawn again from its paths each time a card comes
+// into view, which took most of the time of a frame in which cards are added; a bitmap is only copied.
+function iconImage(icon: string, color: string, px: number): string | undefined {
+  if (!isImageName(icon)) return undefined;
+  const { svg, found } = artworkOf(IMAGE_FILES[icon][0]);
+  // `px` counts device pixels already.
+  const url = found ? tintedArtworkUrl(svg, color, px, 1) : null;
+  return url === null ? undefined : `url("${url}")`;
+}
+
 /** One entry: its colour inline, everything shared by all entries of the card from the card's list. */
-function Entry({ entry }: { entry: RowEntry }): ReactNode {
+function Entry({ entry, iconPx }: { entry: RowEntry; iconPx: number }): ReactNode {
   const color = css(entry.style.color);
   const strike = entry.style.decoration === 'lineThrough';
   const style: CSSProperties = strike ? { color, textDecorationColor: css(entry.style.decorationColor) } : { color };
+  const image = entry.icon && color ? iconImage(entry.icon, color, iconPx) : undefined;
   return (
     <li className="qv-list-entry" data-done={strike ? 'true' : undefined} style={style}>
       {entry.number}
       {entry.icon ? (
-        // The kind icon is a mask in the entry's own colour (the style sheet holds the four shapes).
-        <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
+        image ? (
+          <span
+            className="qv-list-entry-icon"
+            data-image="true"
+            style={{ backgroundImage: image }}
+            aria-hidden="true"
+          />
+        ) : (
+          // Without a colour of its own the icon is a mask in the text colour (the style sheet holds the shapes).
+          <span className="qv-list-entry-icon" data-icon={entry.icon} aria-hidden="true" />
+        )
       ) : null}
       {entry.text}
     </li>
@@ -147,6 +171,8 @@ export function QVCalendarListItem({
     fontSize: `${titleFontPx(layout, title, look.calendarTextSize, titleWidth)}px`,
     color: look.calendarTextColor == null ? cssVar('textPowerful') : argbToCss(look.calendarTextColor),
   };
+  // Icons are one em of the entries' text, drawn at the screen's pixel density.
+  const iconPx = Math.max(1, Math.ceil(sp(look.cellTextSize) * (globalThis.devicePixelRatio || 1)));
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!onTap || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
@@ -182,7 +208,7 @@ export function QVCalendarListItem({
             style={{ fontSize: spLength(look.cellTextSize) }}
           >
             {entries.map((e) => (
-              <Entry key={e.key} entry={e} />
+              <Entry key={e.key} entry={e} iconPx={iconPx} />
             ))}
           </ul>
         ) : null}

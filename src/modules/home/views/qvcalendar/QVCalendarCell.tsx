@@ -3,8 +3,12 @@
 // It draws what the page computed for it (`CellView`) and never measures itself; chips outside the part
 // of the page on screen are left undrawn, with their room kept.
 import { type CSSProperties, memo, type ReactNode } from 'react';
+import { artworkOf } from '../../../../res/images/artwork';
+import { tintedArtworkUrl } from '../../../../res/images/tinted-bitmap';
 import { argbToCss } from '../../../../res/theme/css';
 import { QVImage } from '../../../../res/theme/image-view';
+import { IMAGE_FILES } from '../../../../res/theme/images';
+import type { Argb } from '../../../../res/theme/palette';
 import type { CellView, Chip, EventIcon } from './cell-content';
 
 export interface CellProps {
@@ -22,23 +26,48 @@ export interface CellProps {
   /** The page's border colour when table lines are shown. */
   borderColor: string | null;
   plain: PlainChip;
+  /** The page draws event icons as bitmaps (else through masks, where no canvas can draw them). */
+  iconBitmaps: boolean;
   animate: boolean;
 }
+
+export const EVENT_ICONS: readonly EventIcon[] = ['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'];
 
 /** The custom property on the page that holds the mask of an icon kind. */
 export function iconMaskVar(icon: EventIcon): string {
   return `--qv-chip-${icon}`;
 }
 
+/** The custom property that holds the bitmap of an icon kind in the ink of the chips below it. */
+export function iconImageVar(icon: EventIcon): string {
+  return `--qv-chip-img-${icon}`;
+}
+
+/** The bitmap of an event icon in an ink colour, as a CSS image; null where only a mask can draw it. */
+export function chipIconImage(icon: EventIcon, color: Argb, fontPx: number): string | null {
+  const url = tintedArtworkUrl(artworkOf(IMAGE_FILES[icon][0]).svg, argbToCss(color), fontPx);
+  return url === null ? null : `url("${url}")`;
+}
+
 /**
  * A chip: most chips of a page share the default colour and background, which the page holds as custom
  * properties; only the others carry their own, so a page of thousands of chips sets few styles.
  */
-function ChipView({ chip, full, index, plain }: { chip: Chip; full: boolean; index: boolean; plain: PlainChip }) {
+function ChipView(p: {
+  chip: Chip;
+  full: boolean;
+  index: boolean;
+  plain: PlainChip;
+  bitmaps: boolean;
+  fontPx: number;
+}) {
+  const { chip, full, index, plain } = p;
   const style: CSSProperties = {};
   if (chip.color !== plain.color) {
     style.color = argbToCss(chip.color);
     (style as Record<string, string>)['--qv-chip-ink'] = argbToCss(chip.color);
+    const image = chip.icon && p.bitmaps ? chipIconImage(chip.icon, chip.color, p.fontPx) : null;
+    if (chip.icon && image) (style as Record<string, string>)[iconImageVar(chip.icon)] = image;
   }
   if (chip.background !== plain.background) style.background = argbToCss(chip.background);
   if (chip.done) {
@@ -145,7 +174,17 @@ function CellImpl(p: CellProps): ReactNode {
     if (y < p.visibleTop) before += chip.height;
     else if (top > limit) after += chip.height;
     else
-      drawn.push(<ChipView key={chip.number} chip={chip} full={v.fullDisplay} index={v.showIndex} plain={p.plain} />);
+      drawn.push(
+        <ChipView
+          key={chip.number}
+          chip={chip}
+          full={v.fullDisplay}
+          index={v.showIndex}
+          plain={p.plain}
+          bitmaps={p.iconBitmaps}
+          fontPx={v.chipFontSize}
+        />,
+      );
   }
   return (
     <div

@@ -15,23 +15,36 @@ import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/cal
 import { type CellView, chipBackground } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
-import { iconMaskVar, QVCalendarCell } from './QVCalendarCell';
+import { chipIconImage, EVENT_ICONS, iconImageVar, iconMaskVar, QVCalendarCell } from './QVCalendarCell';
 import { artworkOf, svgDataUrl } from '../../../../res/images/artwork';
 import { IMAGE_FILES } from '../../../../res/theme/images';
 import './qvcalendar.css';
 
 /** Rows are drawn for the part of the table on screen and this much around it. */
 const DRAW_MARGIN = 300;
-/** The event icons' shapes, set once on each page for its chips to use. */
+/** The event icons' shapes, set once on a page for its chips to use where no bitmap can be drawn. */
 const ICON_MASKS: Record<string, string> = Object.fromEntries(
-  (['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'] as const).map((icon) => [
-    iconMaskVar(icon),
-    `url("${svgDataUrl(artworkOf(IMAGE_FILES[icon][0]).svg)}")`,
-  ]),
+  EVENT_ICONS.map((icon) => [iconMaskVar(icon), `url("${svgDataUrl(artworkOf(IMAGE_FILES[icon][0]).svg)}")`]),
 );
+
+/** The event icons as bitmaps in the page's chip ink, set once on a page; null where only masks can draw them. */
+function iconImages(color: number, fontPx: number): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const icon of EVENT_ICONS) {
+    const image = chipIconImage(icon, color, fontPx);
+    if (image === null) return null;
+    out[iconImageVar(icon)] = image;
+  }
+  return out;
+}
 
 /** The scroll position is followed in steps of this many pixels. */
 const SCROLL_STEP = 200;
+/**
+ * A page out of view draws this many rows a frame: a neighbour is ready before it is turned to, and
+ * drawing it never holds up a frame for long.
+ */
+export const ROWS_PER_FRAME = 2;
 
 export interface QVCalendarPageProps {
   offset: number;
@@ -40,6 +53,8 @@ export interface QVCalendarPageProps {
   grid: CalendarGridController;
   /** The page on screen (its neighbours are drawn but hidden from the keyboard and screen readers). */
   current: boolean;
+  /** The page is on screen or coming into view (the page on screen when not told). */
+  inView?: boolean;
   deps: PageModelDeps;
   /** Opens the day editor for a date "yyyy-MM-dd". */
   openDay: (date: string) => void;
@@ -47,8 +62,8 @@ export interface QVCalendarPageProps {
   label: string;
 }
 
-function longDate(date: Date): string {
-  return formatDatePattern(date, 'yMMMMEEEEd', interfaceLanguageTag());
+function longDate(date: Date, tag: string): string {
+  return formatDatePattern(date, 'yMMMMEEEEd', tag);
 }
 
 function parseDay(date: string): Date {
@@ -61,8 +76,21 @@ function parseDay(date: string): Date {
  * and tasks it holds. The chips' own texts follow as the cell's content.
  */
 export function cellLabel(view: CellView): string {
+  // A page draws its cells again on every turn and every focus move; a day's name is made once per
+  // build of its view (and again only when the language changed).
   const names = gridNames();
-  const parts = [longDate(parseDay(view.date))];
+  const tag = interfaceLanguageTag();
+  const known = labels.get(view);
+  if (known && known.names === names && known.tag === tag) return known.label;
+  const label = makeCellLabel(view, names, tag);
+  labels.set(view, { names, tag, label });
+  return label;
+}
+
+const labels = new WeakMap<CellView, { names: ReturnType<typeof gridNames>; tag: string; label: string }>();
+
+function makeCellLabel(view: CellView, names: ReturnType<typeof gridNames>, tag: string): string {
+  const parts = [longDate(parseDay(view.date), tag)];
   if (view.caption.today) parts.push(LanguageService.tr('today'));
   if (view.caption.second) parts.push(view.caption.second);
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
@@ -101,6 +129,18 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   const gridEl = useRef<HTMLDivElement>(null);
   const [scrollStep, setScrollStep] = useState(0);
   const currentAtStart = useRef(p.current);
+  const inView = p.inView ?? p.current;
+  // Rows drawn so far of a page out of view; all of them once it has come into view.
+  const [rowsDrawn, setRowsDrawn] = useState(inView ? Number.POSITIVE_INFINITY : 0);
+  const drawnRows = inView ? model.cells.length : Math.min(rowsDrawn, model.cells.length);
+  useEffect(() => {
+    if (inView) setRowsDrawn(Number.POSITIVE_INFINITY);
+  }, [inView]);
+  useEffect(() => {
+    if (drawnRows >= model.cells.length) return;
+    const frame = requestAnimationFrame(() => setRowsDrawn((n) => n + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  });
 
   // The size is followed by the effect below; a new model starts with the size of the moment.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new model is set up here
@@ -129,18 +169,15 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     if (theme !== firstTheme.current) model.initData();
   }, [model, theme]);
 
-  // The focused day's cell takes the focus once it is drawn on the page on screen.
-  useEffect(() => {
+  // The focused day's cell takes the focus once it is drawn on the page on screen: in the task that drew
+  // it, whose style it brings up to date, rather than in the next frame's, which paints the turned page;
+  // and without scrolling, the cell being on screen already.
+  useLayoutEffect(() => {
     if (!p.current || !p.grid.focusPending || !p.grid.focusDate) return;
     const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
     if (el) {
-      // In the frame's own layout, and without scrolling: the cell is on screen already. A redraw before
-      // the frame asks again.
-      const frame = requestAnimationFrame(() => {
-        p.grid.focusPending = false;
-        el.focus({ preventScroll: true });
-      });
-      return () => cancelAnimationFrame(frame);
+      p.grid.focusPending = false;
+      el.focus({ preventScroll: true });
     }
   });
 
@@ -245,11 +282,14 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     const color = settings.cellTextColor;
     return { color, background: chipBackground(color, false, [color], dark) };
   }, [settings.cellTextColor, dark]);
+  const chipFont = cellRows.flat().find((v) => v)?.chipFontSize ?? 12;
+  const bitmaps = useMemo(() => iconImages(plain.color, chipFont), [plain.color, chipFont]);
   const chipVars = {
     '--qv-chip-ink': argbToCss(plain.color),
     '--qv-chip-color': argbToCss(plain.color),
     '--qv-chip-bg': argbToCss(plain.background),
-    '--qv-chip-font': `${cellRows.flat().find((v) => v)?.chipFontSize ?? 12}px`,
+    '--qv-chip-font': `${chipFont}px`,
+    ...(bitmaps ?? ICON_MASKS),
   } as Record<string, string>;
   return (
     // biome-ignore lint/a11y/useSemanticElements: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
@@ -265,7 +305,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
         const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-date]');
         if (cell && cell.dataset.hidden === undefined && cell.dataset.date) p.openDay(cell.dataset.date);
       }}
-      style={{ width: p.width, height: p.height, ...ICON_MASKS, ...chipVars }}
+      data-icon-masks={bitmaps ? undefined : ''}
+      style={{ width: p.width, height: p.height, ...chipVars }}
     >
       {/* biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row */}
       <div
@@ -300,6 +341,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
           style={showLines ? { borderTop: `0.5px solid ${lines}`, borderLeft: `0.5px solid ${lines}` } : undefined}
         >
           {cellRows.map((row, r) => {
+            if (r >= drawnRows) return null;
             const h = model.rowHeights[r] ?? 0;
             const rowTop = top;
             top += h;
@@ -327,6 +369,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                       visibleBottom={onScreen ? viewBottom - rowTop : -1}
                       borderColor={showLines ? lines : null}
                       plain={plain}
+                      iconBitmaps={bitmaps !== null}
                       animate
                     />
                   ) : (

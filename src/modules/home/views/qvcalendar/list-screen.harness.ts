@@ -14,6 +14,7 @@ import { MemoryThemeSettings } from '../../../../res/theme/ports';
 import { ThemeService } from '../../../../res/theme/theme-service';
 import { englishMap } from '../../../../res/language/maps';
 import { CalendarStringHelper } from '../../../../services/calendar/helper/calendar-string-helper';
+import { EventTable } from '../../../../services/calendar/usermodel/event-table';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
 import {
   CALENDAR_LIST_TAB,
@@ -27,7 +28,10 @@ import { ListModeTabPage } from '../../pages/ListModeTabPage';
 let root: Root | undefined;
 export const calls: string[] = [];
 
-/** `n` rows newest first, today at `todayAt`, each day one to three lines (some long enough to wrap). */
+/**
+ * `n` rows newest first, today at `todayAt`, each day one to three lines (some long enough to wrap); today
+ * also holds a reminder in its own colour.
+ */
 function makeRows(n: number, todayAt: number, today: Date): ListRow[] {
   return Array.from({ length: n }, (_, i) => {
     const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (todayAt - i));
@@ -39,7 +43,16 @@ function makeRows(n: number, todayAt: number, today: Date): ListRow[] {
       bgColor: i % 7 === 3 ? 0xffffcc00 : null,
       lines,
       lineSubIds: [],
-      events: [],
+      events:
+        i === todayAt
+          ? [
+              new EventTable({
+                ev_unique_id: 'call',
+                ev_type: 2,
+                ev_content: '<font color="#0000FF">Call the bank</font>',
+              }),
+            ]
+          : [],
     };
   });
 }
