@@ -53,6 +53,8 @@ async function openDay(page: Page, date: string, text?: string): Promise<void> {
   await page.evaluate((d) => window.ed!.openEditor(d), date);
   await page.getByTestId('editor-page').waitFor();
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+  // The page has finished sliding in: what the tests measure on it stays where it is.
+  await page.locator('[data-route="/editor2"][data-settled]').waitFor();
 }
 
 /**
