@@ -1,6 +1,17 @@
 // Draws the navigator's stack: every page stays mounted (its state kept) and the top one is the only one
-// that takes input; a pushed page enters with its route's transition.
-import { type ComponentType, memo, type ReactNode, useSyncExternalStore } from 'react';
+// that takes input; a pushed page enters with its route's transition. Once a page stands fully over the
+// ones below (its transition over), they are no longer rendered: every frame of the top page would
+// otherwise lay out, paint and composite the whole stack under it.
+import {
+  type AnimationEvent,
+  type ComponentType,
+  memo,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppNavigator, RouteInstance } from './navigator';
 import { RouteContext } from './use-controller';
 import './router-view.css';
@@ -21,6 +32,46 @@ const RoutePage = memo(function RoutePage({ route }: { route: RouteInstance<unkn
   );
 });
 
+/** Whether an element runs no animation of its own (none set, reduced motion, or no animations API). */
+function runsNoAnimation(el: HTMLElement): boolean {
+  if (typeof el.getAnimations !== 'function') return true;
+  return !el.getAnimations().some((a) => (a.effect as KeyframeEffect | null)?.target === el);
+}
+
+interface RouteLayerProps {
+  route: RouteInstance<unknown>;
+  index: number;
+  top: boolean;
+}
+
+function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
+  const el = useRef<HTMLDivElement>(null);
+  // "Settled": the page has finished entering and covers what is below it.
+  const [settled, setSettled] = useState(route.transition === 'none');
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!settled && node && runsNoAnimation(node)) setSettled(true);
+  }, [settled]);
+  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget) setSettled(true);
+  };
+  return (
+    <div
+      ref={el}
+      className="qv-route"
+      data-route={route.path}
+      data-transition={route.transition === 'none' ? undefined : route.transition}
+      data-settled={settled ? '' : undefined}
+      aria-hidden={!top}
+      inert={!top}
+      style={{ zIndex: index }}
+      onAnimationEnd={onAnimationEnd}
+    >
+      <RoutePage route={route} />
+    </div>
+  );
+}
+
 export function RouterView({ navigator }: { navigator: AppNavigator<PageComponent> }): ReactNode {
   const stack = useSyncExternalStore(
     (fn) => navigator.subscribe(fn),
@@ -28,22 +79,9 @@ export function RouterView({ navigator }: { navigator: AppNavigator<PageComponen
   );
   return (
     <div className="qv-routes">
-      {stack.map((r, i) => {
-        const top = i === stack.length - 1;
-        return (
-          <div
-            key={r.key}
-            className="qv-route"
-            data-route={r.path}
-            data-transition={r.transition === 'none' ? undefined : r.transition}
-            aria-hidden={!top}
-            inert={!top}
-            style={{ zIndex: i }}
-          >
-            <RoutePage route={r as RouteInstance<unknown>} />
-          </div>
-        );
-      })}
+      {stack.map((r, i) => (
+        <RouteLayer key={r.key} route={r as RouteInstance<unknown>} index={i} top={i === stack.length - 1} />
+      ))}
     </div>
   );
 }

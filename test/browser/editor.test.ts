@@ -53,6 +53,8 @@ async function openDay(page: Page, date: string, text?: string): Promise<void> {
   await page.evaluate((d) => window.ed!.openEditor(d), date);
   await page.getByTestId('editor-page').waitFor();
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+  // The page has finished sliding in: what the tests measure on it stays where it is.
+  await page.locator('[data-route="/editor2"][data-settled]').waitFor();
 }
 
 /**
@@ -238,6 +240,22 @@ describe('gutters', () => {
       });
     });
     for (const d of after) expect(d).toBeLessThan(1);
+    // Typing inside a line until it wraps anew moves the rows below it too.
+    const worstBoxOffset = () =>
+      page.evaluate(() => {
+        const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+        const offsets = [...document.querySelectorAll('.qv-ed-box-row')].map((el) => {
+          const j = Number((el as HTMLElement).dataset.line);
+          return Math.abs(el.getBoundingClientRect().top - lines[j].getBoundingClientRect().top);
+        });
+        return Math.max(...offsets);
+      });
+    const secondTop = () =>
+      page.evaluate(() => document.querySelector('.qv-ed-box-row[data-line="2"]')?.getBoundingClientRect().top ?? 0);
+    const before = await secondTop();
+    await page.keyboard.type(' and more words until this line wraps');
+    await expect.poll(secondTop).toBeGreaterThan(before + 5);
+    await expect.poll(worstBoxOffset).toBeLessThan(1);
     await close();
   });
 

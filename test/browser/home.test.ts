@@ -176,8 +176,13 @@ describe('the way into a day', () => {
     await cell(page, '2025-06-12').click();
     await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor2?date=2025-06-12');
     await page.getByTestId('editor-page').waitFor();
+    // Once the editor has slid in, the grid under it is no longer drawn; back shows it again at once.
+    const renderedBelow = () =>
+      page.$eval('.qv-route', (el) => getComputedStyle(el).contentVisibility !== 'hidden' && el.checkVisibility());
+    await expect.poll(renderedBelow).toBe(false);
     await page.goBack();
     await grid(page).waitFor();
+    expect(await renderedBelow()).toBe(true);
     await page.getByRole('button', { name: 'Add a task for today' }).click();
     await expect.poll(() => new URL(page.url()).search).toBe('?date=2025-06-15');
     await page.goBack();

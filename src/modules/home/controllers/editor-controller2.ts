@@ -460,8 +460,7 @@ export class EditorController2 extends Base {
 
   /** Sets the field text; `selection` null leaves the field without a cursor. */
   setField(text: string, selection: [number, number] | null): void {
-    this.textLines = textLinesOf(text);
-    this.textLinesIndex = lineStartsOf(text);
+    this.splitLines(text);
     this.hasCursor = selection !== null;
     const [start, end] = selection ?? [0, 0];
     this.textController.setValue(text, { start, end });
@@ -515,11 +514,20 @@ export class EditorController2 extends Base {
 
   // ---- Line geometry ----
 
-  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
-  dealContentTextChanged(layout?: LineLayout): void {
-    const text = this.text;
+  /** The text `textLines` was split from. */
+  private linesText: string | null = null;
+
+  /** The lines of `text` and where they start; kept when the text is the one last split. */
+  private splitLines(text: string): void {
+    if (text === this.linesText) return;
+    this.linesText = text;
     this.textLines = textLinesOf(text);
     this.textLinesIndex = lineStartsOf(text);
+  }
+
+  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
+  dealContentTextChanged(layout?: LineLayout): void {
+    this.splitLines(this.text);
     if (layout) {
       this.lineTops = layout.tops;
       this.lineHeight = layout.rowHeight;

@@ -228,9 +228,43 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
     let fromField = false;
     let labels: ReturnType<typeof setTimeout> | undefined;
+    let labelsDue = 0;
+    let labelsText = '';
+    const cancelLabels = () => {
+      clearTimeout(labels);
+      labels = undefined;
+    };
+    /**
+     * The boxes' names follow `text` once typing has paused. Typing only moves the time due: the one
+     * pending timer, when it comes early, waits the rest, rather than being cleared and set on each key.
+     */
+    const labelsLater = (text: string) => {
+      labelsText = text;
+      labelsDue = Date.now() + LABEL_DELAY_MS;
+      if (labels !== undefined) return;
+      const fire = () => {
+        const wait = labelsDue - Date.now();
+        if (wait > 0) {
+          labels = setTimeout(fire, wait);
+          return;
+        }
+        labels = undefined;
+        lastText = labelsText;
+        c.update([LAYOUT_UPDATE]);
+      };
+      labels = setTimeout(fire, LABEL_DELAY_MS);
+    };
+    let lastLayout: FieldLayout | null = null;
+    let tops: number[] = [];
+    let topsKey = '';
     const onLayout = (layout: FieldLayout) => {
-      const origin = layout.documentTop - layout.origin;
-      const tops = layout.tops.map((t) => t + origin);
+      // The same layout again: only text inside lines changed, the lines stand where they stood.
+      if (layout !== lastLayout) {
+        lastLayout = layout;
+        const origin = layout.documentTop - layout.origin;
+        tops = layout.tops.map((t) => t + origin);
+        topsKey = tops.join(',');
+      }
       drawn.current = layout.drawn;
       c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
       // What the gutters draw: where the rows are, and each drawn line's box, number and date.
@@ -240,22 +274,16 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
         const md = parsedLine(line);
         return `${md.done ? 1 : 0}${md.getAppendDate()}${md.color ?? ''}`;
       });
-      const key = `${layout.rowHeight}|${from}|${to}|${tops.join(',')}|${rows.join(',')}`;
+      const key = `${layout.rowHeight}|${from}|${to}|${topsKey}|${rows.join(',')}`;
       const text = c.textLines.slice(from, to).join('\n');
       if (key === last) {
         // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
-        if (text !== lastText) {
-          clearTimeout(labels);
-          labels = setTimeout(() => {
-            lastText = text;
-            c.update([LAYOUT_UPDATE]);
-          }, LABEL_DELAY_MS);
-        }
+        if (text !== lastText) labelsLater(text);
         return;
       }
       last = key;
       lastText = text;
-      clearTimeout(labels);
+      cancelLabels();
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
       flushSync(() => c.update([LAYOUT_UPDATE]));
     };
@@ -300,7 +328,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     });
     return () => {
       off();
-      clearTimeout(labels);
+      cancelLabels();
       c.focusNode.attach(null);
       v.destroy();
       el.remove();

@@ -388,16 +388,30 @@ const fieldTheme = EditorView.theme({
 function layoutReporter(hooks: FieldHooks): Extension {
   return ViewPlugin.fromClass(
     class {
+      last: FieldLayout | null = null;
+      /** Whether the next report must read the lines again (else only the text inside lines changed). */
+      full = true;
       constructor(view: EditorView) {
         this.measure(view);
       }
       update(u: ViewUpdate) {
-        if (u.docChanged || u.geometryChanged || u.heightChanged || u.viewportChanged) this.measure(u.view);
+        // A viewport only mapped through typing draws the same lines: it changes nothing here.
+        if (u.geometryChanged || u.heightChanged || u.viewportMoved || u.state.doc.lines !== u.startState.doc.lines)
+          this.full = true;
+        else if (!u.docChanged && !u.viewportChanged) return;
+        this.measure(u.view);
       }
       measure(view: EditorView) {
         view.requestMeasure({
           key: this,
-          read: (v) => readLayout(v, hooks.origin),
+          read: (v) => {
+            // Typing inside a line moves no line and changes no height (a line that wraps anew reports a
+            // height change once measured, and is read again then): the last tops and heights still hold.
+            if (!this.full && this.last) return this.last;
+            this.full = false;
+            this.last = readLayout(v, hooks.origin);
+            return this.last;
+          },
           write: (layout) => hooks.onLayout(layout),
         });
       }
