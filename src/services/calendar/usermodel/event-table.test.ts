@@ -326,8 +326,11 @@ describe('start date and weekdays', () => {
   test('the start is the local day of the text, whatever zone text follows', () => {
     const ev = new EventTable({ ev_start_date: '2024-05-01T00:00:00.000-0500' });
     expect(local(ev.startDate())).toBe('2024-05-01 00:00:00');
+    const first = ev.startDate({ force: false });
+    expect(ev.startDate({ force: false })).toBe(first);
+    // Edited in place: the value read last no longer serves, even to a hot path.
     ev.ev_start_date = '2024-06-02T00:00:00.000+0800';
-    expect(local(ev.startDate({ force: false }))).toBe('2024-05-01 00:00:00');
+    expect(local(ev.startDate({ force: false }))).toBe('2024-06-02 00:00:00');
     expect(local(ev.startDate())).toBe('2024-06-02 00:00:00');
   });
 

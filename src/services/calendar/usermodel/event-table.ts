@@ -247,6 +247,8 @@ export class EventTable implements EventTableFields {
   info: EventInfo | null = null;
 
   private cachedStart: Date | null = null;
+  /** The `ev_start_date` text `cachedStart` was read from. */
+  private cachedStartText: string | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
   constructor(init: Partial<EventTableFields> = {}) {
@@ -341,10 +343,12 @@ export class EventTable implements EventTableFields {
 
   /**
    * The start day at local midnight, read from `ev_start_date` (whatever follows the day is ignored), or
-   * now when there is none. Hot paths pass `force: false` to take the value read last.
+   * now when there is none. Hot paths pass `force: false` to take the value read last while the text is
+   * the one it was read from (a record edited in place, as an import does, shows its new start).
    */
   startDate({ force = true }: { force?: boolean } = {}): Date {
-    if (this.cachedStart && !force) return this.cachedStart;
+    if (this.cachedStart && !force && this.cachedStartText === this.ev_start_date) return this.cachedStart;
+    this.cachedStartText = this.ev_start_date;
     const text = (this.ev_start_date ?? '').replace('T', ' ').replaceAll('Z', '');
     let start: Date | null = null;
     if (text !== '') {
