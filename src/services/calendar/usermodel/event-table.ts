@@ -246,9 +246,8 @@ export class EventTable implements EventTableFields {
   /** The decoded information; never null once `ev_info` has been set. */
   info: EventInfo | null = null;
 
-  private cachedStart: Date | null = null;
-  /** The `ev_start_date` text `cachedStart` was read from. */
-  private cachedStartText: string | null = null;
+  /** The start read last, and the `ev_start_date` text it was read from. */
+  private cachedStart: { text: string | null; day: Date } | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
   constructor(init: Partial<EventTableFields> = {}) {
@@ -347,8 +346,8 @@ export class EventTable implements EventTableFields {
    * the one it was read from (a record edited in place, as an import does, shows its new start).
    */
   startDate({ force = true }: { force?: boolean } = {}): Date {
-    if (this.cachedStart && !force && this.cachedStartText === this.ev_start_date) return this.cachedStart;
-    this.cachedStartText = this.ev_start_date;
+    const cached = this.cachedStart;
+    if (cached && !force && cached.text === this.ev_start_date) return cached.day;
     const text = (this.ev_start_date ?? '').replace('T', ' ').replaceAll('Z', '');
     let start: Date | null = null;
     if (text !== '') {
@@ -359,8 +358,8 @@ export class EventTable implements EventTableFields {
           `EventTable ${this.ev_unique_id}: the start date ${JSON.stringify(this.ev_start_date)} is no day`,
         );
     }
-    this.cachedStart = start ?? new Date();
-    return this.cachedStart;
+    this.cachedStart = { text: this.ev_start_date, day: start ?? new Date() };
+    return this.cachedStart.day;
   }
 
   /** The weekdays of a weekly or custom-week rule: BYWEEK, else the start's weekday. */
