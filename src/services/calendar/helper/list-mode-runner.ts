@@ -33,9 +33,12 @@ import {
   EventSender,
   type EventUpdate,
   type ListMode,
+  type ListModePacket,
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
+  requestTransfer,
+  takeChangedEvents,
   toListModeData,
   updateTransfer,
 } from './list-mode-transfer';
@@ -56,11 +59,32 @@ export interface WorkerListModeRunner extends ListModeRunner {
    * since. Settles when the last slice went, or when a later hand-over, a new Worker or `close` made this
    * one moot. Never needed for a right answer: a request sends whatever the Worker still lacks.
    */
-  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>): Promise<void>;
+  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>, build?: HandOverBuild): Promise<void>;
   /** Settles once no hand-over is under way; the one that is no longer waits for idle time. */
   settled(): Promise<void>;
   /** Ends the Worker; a later request starts another. */
   close(): void;
+}
+
+/**
+ * The build a hand-over prepares in its last idle slice, from the stores as they are then: the first
+ * request over the same stores (the same `storeVersion`, mode, sub-account and group) sends it as it
+ * stands, so that it costs the calling thread only the message.
+ */
+export interface HandOverBuild {
+  mode: ListMode;
+  /** The build's input, read when the slice runs; without a `storeVersion` nothing is prepared. */
+  input(): CalendarListInput;
+}
+
+/** A build prepared ahead, for the Worker that was sent its events. */
+interface Prepared {
+  version: string;
+  mode: ListMode;
+  subUid: number;
+  groupId: string;
+  packet: ListModePacket;
+  worker: Worker;
 }
 
 interface Pending {
@@ -120,11 +144,14 @@ export function workerListModeRunner(
   let handOvers = 0;
   // The hand-over under way, which a request waits for.
   let handing: { done: Promise<void>; hurry(): void } | null = null;
+  // The build the last hand-over prepared; any other request, a new hand-over or a new Worker drops it.
+  let prepared: Prepared | null = null;
   const idle = options.idle ?? whenIdle;
   const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
   const fail = (message: string) => {
     handOvers++;
+    prepared = null;
     worker?.terminate();
     worker = null;
     for (const p of pending.values()) p.reject(new Error(message));
@@ -134,6 +161,7 @@ export function workerListModeRunner(
   const start = (): Worker => {
     const w = makeWorker();
     seeded = false;
+    prepared = null;
     sender = new EventSender();
     w.onmessage = (event: MessageEvent<ListModeReply>) => {
       const began = performance.now();
@@ -148,6 +176,7 @@ export function workerListModeRunner(
           w.terminate();
           worker = null;
           handOvers++;
+          prepared = null;
         }
         return;
       }
@@ -159,6 +188,26 @@ export function workerListModeRunner(
     return w;
   };
 
+  // The build of a hand-over's last slice, over the stores as they are now; the events it carries go at
+  // once, so that the Worker stays in step should the build never be asked for.
+  const prepareBuild = (build: HandOverBuild, w: Worker): Prepared | null => {
+    const input = build.input();
+    const version = input.storeVersion;
+    if (version === undefined) return null;
+    const packet = toListModeData(input, build.mode, { sender, cells: cellMemo });
+    const update = takeChangedEvents(packet);
+    if (update) w.postMessage(update, updateTransfer(update));
+    return { version, mode: build.mode, subUid: input.subUid, groupId: input.groupId, packet, worker: w };
+  };
+  const fits = (p: Prepared | null, input: CalendarListInput, mode: ListMode): p is Prepared =>
+    p !== null &&
+    p.worker === worker &&
+    input.storeVersion !== undefined &&
+    p.version === input.storeVersion &&
+    p.mode === mode &&
+    p.subUid === input.subUid &&
+    p.groupId === input.groupId;
+
   const runner: WorkerListModeRunner = {
     run(input, mode) {
       // A build asked while the stores are being handed over waits for the rest of it, which then runs
@@ -169,11 +218,11 @@ export function workerListModeRunner(
           const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
-          const { data, transfer, records, fill } = toListModeData(input, mode, {
-            lunarSeed: seed,
-            sender,
-            cells: cellMemo,
-          });
+          const ready = prepared;
+          prepared = null;
+          const { data, transfer, records, fill } = fits(ready, input, mode)
+            ? fromPrepared(ready.packet, input, seed)
+            : toListModeData(input, mode, { lunarSeed: seed, sender, cells: cellMemo });
           const id = nextId++;
           const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
           pending.set(id, p);
@@ -186,8 +235,10 @@ export function workerListModeRunner(
         }
       });
     },
-    handOver(input) {
+    handOver(input, build) {
       const mine = ++handOvers;
+      prepared = null;
+      let built = !build;
       let finish: () => void = () => {};
       const done = new Promise<void>((resolve) => {
         finish = resolve;
@@ -219,6 +270,10 @@ export function workerListModeRunner(
           if (cellsAt < cells.length) {
             cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
             cellsAt += cellSlice;
+          } else if (at >= (records?.length ?? input.mapEvent.size) && !built) {
+            built = true;
+            worker ??= start();
+            prepared = prepareBuild(build!, worker);
           } else {
             worker ??= start();
             records ??= [...input.mapEvent.values()];
@@ -229,7 +284,7 @@ export function workerListModeRunner(
             seeded = true;
           }
           options.onSlice?.(performance.now() - began);
-          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) schedule();
+          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size) || !built) schedule();
           else end();
         } catch (err) {
           // The requests still send whatever the Worker lacks.
@@ -259,6 +314,30 @@ export function workerListModeRunner(
     },
   };
   return runner;
+}
+
+/**
+ * A prepared build for a request over the same cells and events: what does not come from the stores (the
+ * settings, the bounds, the moment, the sub-account names) is the request's own.
+ */
+function fromPrepared(packet: ListModePacket, input: CalendarListInput, lunarSeed: string | undefined): ListModePacket {
+  const data = {
+    ...packet.data,
+    workdays: [...input.workdays],
+    startDate: input.startDate,
+    endDate: input.endDate,
+    subAccounts: input.subAccounts ? input.subAccounts.map((s) => ({ id: s.id, name: s.name })) : undefined,
+    holidays: input.holidays,
+    completeSort: input.completeSort,
+    now: input.now ?? Date.now(),
+    lunarSeed,
+  };
+  return {
+    data,
+    transfer: requestTransfer(data),
+    records: packet.records,
+    fill: { ...packet.fill, subAccounts: input.subAccounts ?? [] },
+  };
 }
 
 let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;
@@ -319,13 +398,20 @@ export function appListModeInput(showAll: boolean = appListShowAll()): CalendarL
     holidays: appHolidayLists(),
     completeSort: config?.cellCompleteSort ?? true,
     now: Date.now(),
+    storeVersion: appStoreVersion(),
     ...events.indexMaps,
   };
 }
 
+/** The change counts of the event and cell stores, as one text. */
+function appStoreVersion(): string {
+  return `${CalendarEventService.to.changes}/${CalendarDataService.to.changes}`;
+}
+
 /**
- * After the stores were loaded: the list-mode Worker (where there is one) is handed the events in idle
- * time, so that the first build after the load does not send them all on the UI thread.
+ * After the stores were loaded (or the sub-account changed): the list-mode Worker (where there is one) is
+ * handed the events in idle time, and the next build is prepared, so that the first build after the load
+ * costs the UI thread only its message while the stores stay as they were.
  */
 export function handOverAppListMode(): Promise<void> {
   if (!Registry.isRegistered(CalendarEventService) || !Registry.isRegistered(CalendarDataService)) {
@@ -335,10 +421,10 @@ export function handOverAppListMode(): Promise<void> {
   if (!('handOver' in runner)) return Promise.resolve();
   const showAll = appListShowAll();
   const data = CalendarDataService.to;
-  return runner.handOver({
-    mapEvent: CalendarEventService.to.mapEvent,
-    localList: showAll ? data.getAllSubsItems() : data.getAllItems(),
-  });
+  return runner.handOver(
+    { mapEvent: CalendarEventService.to.mapEvent, localList: showAll ? data.getAllSubsItems() : data.getAllItems() },
+    { mode: showAll ? 'all' : 'single', input: () => appListModeInput(showAll) },
+  );
 }
 
 /**

@@ -430,7 +430,17 @@ export function toListModeData(
     oddKeys: sent.oddKeys,
     index: indexColumns(input, sent.positionOfKey),
   };
-  const transfer = [
+  return {
+    data,
+    transfer: requestTransfer(data),
+    records,
+    fill: { mode, cells: kept, subAccounts: input.subAccounts ?? [] },
+  };
+}
+
+/** The buffers a request hands over with its message. */
+export function requestTransfer(data: ListModeData): ArrayBuffer[] {
+  return [
     data.cells.days,
     data.cells.uids,
     data.cells.nonBlank,
@@ -440,11 +450,24 @@ export function toListModeData(
     data.events.statuses,
     data.eventSlots,
     data.changedSlots,
-    eventList,
+    data.eventList,
     data.mapPositions,
     ...EVENT_INDEX_NAMES.flatMap((name) => [data.index[name].offsets, data.index[name].positions]),
   ].map((a) => a.buffer as ArrayBuffer);
-  return { data, transfer, records, fill: { mode, cells: kept, subAccounts: input.subAccounts ?? [] } };
+}
+
+/**
+ * The events a request carries, taken out of it as a hand-over of their own: sent at once, they keep the
+ * receiver in step with the sender even should the request itself never go.
+ */
+export function takeChangedEvents(packet: ListModePacket): EventUpdate | null {
+  const { data } = packet;
+  if (data.changedSlots.length === 0) return null;
+  const update: EventUpdate = { events: data.events, slots: data.changedSlots };
+  data.events = eventColumns([]);
+  data.changedSlots = new Int32Array(0);
+  packet.transfer = requestTransfer(data);
+  return update;
 }
 
 /**
