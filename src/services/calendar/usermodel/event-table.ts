@@ -239,8 +239,9 @@ export class EventTable implements EventTableFields {
 
   /** The decoded repeat rule; null when the stored text cannot be decoded (and before a text was set). */
   rrule: RRULE | null = null;
-  /** The end of the series (local time); null when it has none. */
-  until: Date | null = null;
+  #until: Date | null = null;
+  /** The start text the end of a counted series was counted from; undefined when the end is not counted. */
+  #countedFrom: string | null | undefined = undefined;
   /** The decoded reminder settings; null when there are none. */
   reminder: ReminderEx | null = null;
   /** The decoded information; never null once `ev_info` has been set. */
@@ -292,9 +293,22 @@ export class EventTable implements EventTableFields {
     this.initInfo();
   }
 
+  /**
+   * The end of the series (local time); null when it has none. The end of a counted series is counted
+   * again once the start was edited in place (as the import does), so that it never ends on the old count.
+   */
+  get until(): Date | null {
+    if (this.#countedFrom !== undefined && this.#countedFrom !== this.ev_start_date) this.initRecurrence();
+    return this.#until;
+  }
+  set until(end: Date | null) {
+    this.#until = end;
+  }
+
   /** Decodes the repeat rule and computes the end of the series. */
   initRecurrence(): void {
     this.until = null;
+    this.#countedFrom = undefined;
     const text = this._ev_recurrence;
     if (!text || text === 'null') {
       this.rrule = new RRULE({ FREQ: 'NONE', COUNT: 1 });
@@ -313,6 +327,7 @@ export class EventTable implements EventTableFields {
       this.until = parseUntil(rule.UNTIL);
       return;
     }
+    this.#countedFrom = this.ev_start_date;
     const last = lastDayOfSeries(rule, this.startDate());
     const until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
     this.until = until && !Number.isNaN(until.getTime()) ? until : null;
