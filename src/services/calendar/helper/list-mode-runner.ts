@@ -93,12 +93,15 @@ interface Pending {
   records: EventTable[];
   fill: ListFill;
   sendMs: number;
+  prepared: boolean;
 }
 
 /** What one request cost the calling thread: handing it over, and taking the answer back. */
 export interface ListModeTiming {
   sendMs: number;
   receiveMs: number;
+  /** The request sent the build a hand-over had prepared. */
+  prepared: boolean;
 }
 
 export interface WorkerRunnerOptions {
@@ -181,7 +184,7 @@ export function workerListModeRunner(
         return;
       }
       const rows = listItemsFromReply(reply.rows, p.fill, p.records);
-      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began });
+      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began, prepared: p.prepared });
       p.resolve(rows);
     };
     w.onerror = (event) => fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
@@ -220,11 +223,12 @@ export function workerListModeRunner(
           const seed = seeded ? undefined : lunarSeed() || undefined;
           const ready = prepared;
           prepared = null;
-          const { data, transfer, records, fill } = fits(ready, input, mode)
+          const usable = fits(ready, input, mode);
+          const { data, transfer, records, fill } = usable
             ? fromPrepared(ready.packet, input, seed)
             : toListModeData(input, mode, { lunarSeed: seed, sender, cells: cellMemo });
           const id = nextId++;
-          const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
+          const p: Pending = { resolve, reject, records, fill, sendMs: 0, prepared: usable };
           pending.set(id, p);
           const request: ListModeRequest = { id, data };
           worker.postMessage(request, transfer);

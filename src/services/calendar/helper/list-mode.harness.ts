@@ -21,6 +21,8 @@ let timed: ReturnType<typeof workerListModeRunner> | null = null;
 const timings: ListModeTiming[] = [];
 let slices: number[] = [];
 let kept: CalendarListInput | null = null;
+// Each load of the records is a new state of the stores, as the app's change counts say.
+let loads = 0;
 
 /** How a timed build finds the Worker and the records. */
 export interface TimedBuild {
@@ -61,10 +63,11 @@ export async function timeInWorker(
     () => '',
     { onTiming: (t) => timings.push(t), onSlice: (ms) => slices.push(ms) },
   );
-  if (fresh || !kept) kept = listWorkloadInput(workload);
+  if (fresh || !kept) kept = { ...listWorkloadInput(workload), storeVersion: `load ${++loads}` };
   const input = kept;
   slices = [];
-  const handing = handOver ? timed.handOver(input) : null;
+  // As the app does: the hand-over prepares the build its last slice finds the stores ready for.
+  const handing = handOver ? timed.handOver(input, { mode, input: () => input }) : null;
   if (handOver === true) await handing;
   const handed = slices;
   const began = performance.now();
