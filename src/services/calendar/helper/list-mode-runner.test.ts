@@ -462,7 +462,7 @@ describe('the app’s stores and the prepared build', () => {
   type Rig = Awaited<ReturnType<typeof appRig>>;
   const edits: [
     string,
-    (r: Rig) => Promise<unknown> | void,
+    (r: Rig) => Promise<unknown> | undefined,
     (rows: { date: string; lines: string[]; events: EventTable[] }[]) => boolean,
   ][] = [
     [
@@ -504,6 +504,31 @@ describe('the app’s stores and the prepared build', () => {
       (rows) => rows.some((r) => r.date === '2024-05-01' && r.lines.includes('first') && r.events.length === 1),
     ],
   ];
+
+  test('every way the stores change, the sub-account switch included, changes the count a build is matched by', async () => {
+    const r = await appRig();
+    const changes: [string, () => unknown][] = [
+      [
+        'cell saved quietly',
+        () => r.rig.data.updateAndSaveItem(cellOf('2024-05-04', { it_content: 'x' }), { bUpdate: false }),
+      ],
+      ['event saved quietly', () => r.rig.events.updateAndSaveEvent(r.ev, { bUpdate: false })],
+      ['sub-account switched', () => r.rig.data.reloadSubAccount()],
+      ['cells loaded', () => r.rig.data.initCalendarDataService()],
+      ['events loaded', () => r.rig.events.initCalendarEventService(false)],
+      ['events emptied', () => r.rig.events.uninitCalendarEventService()],
+      ['cells emptied', () => r.rig.data.uninitCalendarDataService()],
+    ];
+    const seen = new Set([appListModeInput(false).storeVersion]);
+    for (const [what, change] of changes) {
+      await change();
+      const version = appListModeInput(false).storeVersion;
+      expect(seen.has(version), what).toBe(false);
+      seen.add(version);
+    }
+    // Reading changes nothing.
+    expect(appListModeInput(false).storeVersion).toBe([...seen].pop());
+  });
 
   test.each(edits)('%s after the hand-over: the next build is made afresh and shows it', async (_, edit, shows) => {
     const r = await appRig();
