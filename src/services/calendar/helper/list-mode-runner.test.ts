@@ -387,19 +387,21 @@ describe('the build a hand-over prepares', () => {
   const W = { cells: 60, events: 40, now: SMALL.now };
   const versioned = (v: string) => ({ ...listWorkloadInput(W), storeVersion: v });
 
-  test('serves the first request over the same stores, with the request’s own settings, once', async () => {
+  test('its answer, asked for ahead, serves the first request over the same stores, settings and day, once', async () => {
     const timings: ListModeTiming[] = [];
     const { runner, workers } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) });
     const input = versioned('v1');
     await runner.handOver(input, { mode: 'single', input: () => input });
-    // The same stores read again for the request, with other settings and another moment.
-    const asked = { ...input, workdays: [1, 2, 3, 4, 5, 6], now: input.now! + 86_400_000 };
+    expect(workers[0].seen).toHaveLength(1);
+    // The same stores read again for the request a minute later.
+    const asked = { ...input, now: input.now! + 60_000 };
     const rows = await runner.run(asked, 'single');
     expect(timings.map((t) => t.prepared)).toEqual([true]);
-    expect(workers[0].seen[0].data.workdays).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(workers[0].seen).toHaveLength(1);
     expect(rowsDigest(rows)).toBe(await direct(asked));
     await runner.run(asked, 'single');
     expect(timings.map((t) => t.prepared)).toEqual([true, false]);
+    expect(workers[0].seen).toHaveLength(2);
     runner.close();
   });
 
@@ -409,6 +411,13 @@ describe('the build a hand-over prepares', () => {
     ['another sub-account', (i: ReturnType<typeof versioned>) => ({ ...i, subUid: 7 }), 'single'],
     ['another group', (i: ReturnType<typeof versioned>) => ({ ...i, groupId: 'g2' }), 'all'],
     ['no change count', (i: ReturnType<typeof versioned>) => ({ ...i, storeVersion: undefined }), 'single'],
+    ['the next day', (i: ReturnType<typeof versioned>) => ({ ...i, now: i.now! + 86_400_000 }), 'single'],
+    ['other working days', (i: ReturnType<typeof versioned>) => ({ ...i, workdays: [1, 2, 3, 4, 5, 6] }), 'single'],
+    [
+      'other holidays',
+      (i: ReturnType<typeof versioned>) => ({ ...i, holidays: { region: 'usa', rest: [], work: [] } }),
+      'single',
+    ],
   ] as const)('is not sent when %s: the request is built afresh and shows the edit', async (_, ask, mode) => {
     const timings: ListModeTiming[] = [];
     const { runner } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) });
@@ -424,11 +433,34 @@ describe('the build a hand-over prepares', () => {
     runner.close();
   });
 
-  test('dropped unsent (another request went first), it leaves the Worker in step', async () => {
+  test('its Worker failing while a request waits for it, the request is built in the next Worker', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(
+      () => {
+        const w = new FakeWorker();
+        // The first Worker takes long over the build asked for ahead.
+        if (workers.length === 0) w.delays = [1000];
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      () => '',
+      { idle: (fn) => setTimeout(fn, 0) },
+    );
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    const asked = runner.run(input, 'single');
+    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    expect(rowsDigest(await asked)).toBe(await direct(input));
+    expect(workers).toHaveLength(2);
+    expect(workers[1].seen[0].data.changedSlots.length).toBeGreaterThan(0);
+    runner.close();
+  });
+
+  test('asked for ahead and not taken (another request went first), it leaves the Worker in step', async () => {
     const input = versioned('v1');
     const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
     // 60 cells in one slice, 40 events in three, then the build: changed just before the build's slice,
-    // the change reaches the Worker only with the prepared build.
+    // the change reaches the Worker only with the build asked for ahead.
     let slice = 0;
     const idle = (fn: () => void) => {
       if (++slice === 5) event.ev_content = 'Changed while handed over';
@@ -437,7 +469,8 @@ describe('the build a hand-over prepares', () => {
     const { runner, workers } = fakeRunner({ idle, sliceEvents: 15 });
     const handed = runner.handOver(input, { mode: 'single', input: () => input });
     await handed;
-    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10, 1]);
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(1);
     const other = await runner.run(input, 'all');
     expect(rowsDigest(other)).toBe(await direct(input, 'all'));
     const rows = await runner.run({ ...input, storeVersion: 'v2' }, 'single');

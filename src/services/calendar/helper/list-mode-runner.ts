@@ -3,12 +3,15 @@
 // same rows. The page hands over plain copies and gets its own records back in the rows. After the stores
 // are loaded the Worker is handed the events (and the page reads the cells) in idle slices, so that the
 // next build sends and reads only what changed; a build asked meanwhile waits for the rest of the slices.
+// The last slice asks the Worker for the build over the stores as they are then: while the stores' change
+// counts, the mode, the settings and the day stay the same, the first request takes that answer.
 //
 // `appListModeInput` gathers what a build reads from the running app: the day cells, the events with the
 // event map and the fourteen index maps, the working weekdays, "cell_complete_sort", the legal-holiday
 // lists with their region code, and (for a Worker's first request) the stored lunar table.
 import { Registry } from '../../../init/registry';
 import { httpEnv } from '../../../net/http/env';
+import { DateTimeUtil } from '../../../utils/date-time-util';
 import { SharedPref } from '../../../storage/shared-pref';
 import { AuthService } from '../../auth/auth-service';
 import { SubAccountService } from '../../auth/sub-account-service';
@@ -33,12 +36,10 @@ import {
   EventSender,
   type EventUpdate,
   type ListMode,
-  type ListModePacket,
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
-  requestTransfer,
-  takeChangedEvents,
+  type ListReplyRows,
   toListModeData,
   updateTransfer,
 } from './list-mode-transfer';
@@ -67,9 +68,10 @@ export interface WorkerListModeRunner extends ListModeRunner {
 }
 
 /**
- * The build a hand-over prepares in its last idle slice, from the stores as they are then: the first
- * request over the same stores (the same `storeVersion`, mode, sub-account and group) sends it as it
- * stands, so that it costs the calling thread only the message.
+ * The build a hand-over prepares in its last idle slice, from the stores as they are then, and asks the
+ * Worker for at once: the first request over the same stores (the same `storeVersion`, mode, sub-account
+ * and group) with the same settings and day takes that answer, so that it costs the calling thread only
+ * taking the answer back, and mostly waits for nothing.
  */
 export interface HandOverBuild {
   mode: ListMode;
@@ -77,14 +79,15 @@ export interface HandOverBuild {
   input(): CalendarListInput;
 }
 
-/** A build prepared ahead, for the Worker that was sent its events. */
+/** A build asked for ahead, of the Worker that was sent its events. */
 interface Prepared {
   version: string;
   mode: ListMode;
-  subUid: number;
-  groupId: string;
-  packet: ListModePacket;
+  input: CalendarListInput;
+  records: EventTable[];
+  fill: ListFill;
   worker: Worker;
+  rows: Promise<ListReplyRows>;
 }
 
 interface Pending {
@@ -94,6 +97,8 @@ interface Pending {
   fill: ListFill;
   sendMs: number;
   prepared: boolean;
+  /** A build asked for ahead: its answer is kept as it came. */
+  raw?: (rows: ListReplyRows) => void;
 }
 
 /** What one request cost the calling thread: handing it over, and taking the answer back. */
@@ -183,6 +188,7 @@ export function workerListModeRunner(
         }
         return;
       }
+      if (p.raw) return p.raw(reply.rows);
       const rows = listItemsFromReply(reply.rows, p.fill, p.records);
       options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began, prepared: p.prepared });
       p.resolve(rows);
@@ -191,16 +197,27 @@ export function workerListModeRunner(
     return w;
   };
 
-  // The build of a hand-over's last slice, over the stores as they are now; the events it carries go at
-  // once, so that the Worker stays in step should the build never be asked for.
+  // The build of a hand-over's last slice, over the stores as they are now, asked of the Worker at once.
   const prepareBuild = (build: HandOverBuild, w: Worker): Prepared | null => {
     const input = build.input();
     const version = input.storeVersion;
     if (version === undefined) return null;
-    const packet = toListModeData(input, build.mode, { sender, cells: cellMemo });
-    const update = takeChangedEvents(packet);
-    if (update) w.postMessage(update, updateTransfer(update));
-    return { version, mode: build.mode, subUid: input.subUid, groupId: input.groupId, packet, worker: w };
+    const seed = seeded ? undefined : lunarSeed() || undefined;
+    const { data, transfer, records, fill } = toListModeData(input, build.mode, {
+      lunarSeed: seed,
+      sender,
+      cells: cellMemo,
+    });
+    const id = nextId++;
+    const rows = new Promise<ListReplyRows>((resolve, reject) => {
+      pending.set(id, { resolve: () => {}, reject, records, fill, sendMs: 0, prepared: true, raw: resolve });
+    });
+    // Never asked for, its failure is nobody's: a request that takes it falls back to a build of its own.
+    rows.catch(() => {});
+    const request: ListModeRequest = { id, data };
+    w.postMessage(request, transfer);
+    seeded = true;
+    return { version, mode: build.mode, input, records, fill, worker: w, rows };
   };
   const fits = (p: Prepared | null, input: CalendarListInput, mode: ListMode): p is Prepared =>
     p !== null &&
@@ -208,27 +225,44 @@ export function workerListModeRunner(
     input.storeVersion !== undefined &&
     p.version === input.storeVersion &&
     p.mode === mode &&
-    p.subUid === input.subUid &&
-    p.groupId === input.groupId;
+    p.input.subUid === input.subUid &&
+    p.input.groupId === input.groupId &&
+    sameSettings(p.input, input);
+  // The rows of a build asked for ahead, over the page's own records.
+  const takePrepared = (p: Prepared, began: number, input: CalendarListInput, mode: ListMode) => {
+    const sendMs = performance.now() - began;
+    return p.rows.then(
+      (reply) => {
+        const at = performance.now();
+        const rows = listItemsFromReply(reply, p.fill, p.records);
+        options.onTiming?.({ sendMs, receiveMs: performance.now() - at, prepared: true });
+        return rows;
+      },
+      // Its Worker failed or was closed: a build of its own, in the next Worker.
+      () => runner.run(input, mode),
+    );
+  };
 
   const runner: WorkerListModeRunner = {
     run(input, mode) {
       // A build asked while the stores are being handed over waits for the rest of it, which then runs
       // without waiting for idle time: the build itself only sends what changed since.
       if (handing) return runner.settled().then(() => runner.run(input, mode));
+      const began = performance.now();
+      const ready = prepared;
+      prepared = null;
+      if (fits(ready, input, mode)) return takePrepared(ready, began, input, mode);
       return new Promise((resolve, reject) => {
         try {
-          const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
-          const ready = prepared;
-          prepared = null;
-          const usable = fits(ready, input, mode);
-          const { data, transfer, records, fill } = usable
-            ? fromPrepared(ready.packet, input, seed)
-            : toListModeData(input, mode, { lunarSeed: seed, sender, cells: cellMemo });
+          const { data, transfer, records, fill } = toListModeData(input, mode, {
+            lunarSeed: seed,
+            sender,
+            cells: cellMemo,
+          });
           const id = nextId++;
-          const p: Pending = { resolve, reject, records, fill, sendMs: 0, prepared: usable };
+          const p: Pending = { resolve, reject, records, fill, sendMs: 0, prepared: false };
           pending.set(id, p);
           const request: ListModeRequest = { id, data };
           worker.postMessage(request, transfer);
@@ -320,28 +354,41 @@ export function workerListModeRunner(
   return runner;
 }
 
-/**
- * A prepared build for a request over the same cells and events: what does not come from the stores (the
- * settings, the bounds, the moment, the sub-account names) is the request's own.
- */
-function fromPrepared(packet: ListModePacket, input: CalendarListInput, lunarSeed: string | undefined): ListModePacket {
-  const data = {
-    ...packet.data,
-    workdays: [...input.workdays],
-    startDate: input.startDate,
-    endDate: input.endDate,
-    subAccounts: input.subAccounts ? input.subAccounts.map((s) => ({ id: s.id, name: s.name })) : undefined,
-    holidays: input.holidays,
-    completeSort: input.completeSort,
-    now: input.now ?? Date.now(),
-    lunarSeed,
-  };
-  return {
-    data,
-    transfer: requestTransfer(data),
-    records: packet.records,
-    fill: { ...packet.fill, subAccounts: input.subAccounts ?? [] },
-  };
+/** Whether two inputs ask for the same rows of the same cells and events: the settings, bounds and day. */
+function sameSettings(a: CalendarListInput, b: CalendarListInput): boolean {
+  return (
+    sameList(a.workdays, b.workdays) &&
+    a.startDate === b.startDate &&
+    a.endDate === b.endDate &&
+    (a.completeSort ?? true) === (b.completeSort ?? true) &&
+    (a.holidays === b.holidays ||
+      (!!a.holidays &&
+        !!b.holidays &&
+        a.holidays.region === b.holidays.region &&
+        sameList(a.holidays.rest, b.holidays.rest) &&
+        sameList(a.holidays.work, b.holidays.work))) &&
+    (a.subAccounts === b.subAccounts ||
+      (!!a.subAccounts &&
+        !!b.subAccounts &&
+        sameList(
+          a.subAccounts.map((s) => `${s.id}\u0000${s.name}`),
+          b.subAccounts.map((s) => `${s.id}\u0000${s.name}`),
+        ))) &&
+    sameMoment(a.now ?? Date.now(), b.now ?? Date.now())
+  );
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+}
+
+/** The rows depend on the day of the moment, and on whether it is that day's midnight. */
+function sameMoment(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  const midnight = (d: Date) =>
+    d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+  return DateTimeUtil.isSameDay(x, y) && midnight(x) === midnight(y);
 }
 
 let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;

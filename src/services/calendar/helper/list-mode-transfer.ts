@@ -457,20 +457,6 @@ export function requestTransfer(data: ListModeData): ArrayBuffer[] {
 }
 
 /**
- * The events a request carries, taken out of it as a hand-over of their own: sent at once, they keep the
- * receiver in step with the sender even should the request itself never go.
- */
-export function takeChangedEvents(packet: ListModePacket): EventUpdate | null {
-  const { data } = packet;
-  if (data.changedSlots.length === 0) return null;
-  const update: EventUpdate = { events: data.events, slots: data.changedSlots };
-  data.events = eventColumns([]);
-  data.changedSlots = new Int32Array(0);
-  packet.transfer = requestTransfer(data);
-  return update;
-}
-
-/**
  * The receiving side: the events rebuilt from the fields sent, by slot, kept from one request to the next
  * (decoding the rule, reminder and information of every event again would cost more than the build).
  */

@@ -55,6 +55,8 @@ export async function timeInWorker(
   sliceMaxMs: number;
   slicesMs: number;
   slices: number;
+  /** The request took the answer of the build its hand-over asked for ahead. */
+  prepared: boolean;
 }> {
   const { fresh = false, handOver = false, newWorker = false } = typeof how === 'boolean' ? { fresh: how } : how;
   if (newWorker) timed?.close();
@@ -74,7 +76,7 @@ export async function timeInWorker(
   const rows = await timed.run(input, mode);
   await handing;
   const totalMs = performance.now() - began;
-  const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN };
+  const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN, prepared: false };
   return {
     totalMs,
     sendMs: t.sendMs,
@@ -83,6 +85,7 @@ export async function timeInWorker(
     sliceMaxMs: handed.length ? Math.max(...handed) : 0,
     slicesMs: handed.reduce((a, b) => a + b, 0),
     slices: handed.length,
+    prepared: t.prepared,
   };
 }
 
