@@ -433,6 +433,27 @@ describe('the build a hand-over prepares', () => {
     runner.close();
   });
 
+  test('the stores changing between its events and its cells, nothing is asked ahead and the Worker stays in step', async () => {
+    const input = versioned('v1');
+    const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
+    // 60 cells in one slice, 40 events in three, then the build's events and its cells.
+    let slice = 0;
+    const idle = (fn: () => void) => {
+      if (++slice === 5) event.ev_content = 'Changed while handed over';
+      setTimeout(fn, 0);
+    };
+    const { runner, workers } = fakeRunner({ idle, sliceEvents: 15 });
+    let reads = 0;
+    await runner.handOver(input, { mode: 'single', input: () => ({ ...input, storeVersion: `v${++reads}` }) });
+    expect(workers[0].seen).toHaveLength(0);
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10, 1]);
+    const rows = await runner.run({ ...input, storeVersion: 'v3' }, 'single');
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
+    expect(rows.some((r) => r.events.some((e) => e.ev_content === 'Changed while handed over'))).toBe(true);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    runner.close();
+  });
+
   test('its Worker failing while a request waits for it, the request is built in the next Worker', async () => {
     const workers: FakeWorker[] = [];
     const runner = workerListModeRunner(

@@ -39,7 +39,11 @@ import {
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
+  type ListModeEvents,
   type ListReplyRows,
+  eventsUpdate,
+  listModeEvents,
+  withListCells,
   toListModeData,
   updateTransfer,
 } from './list-mode-transfer';
@@ -77,6 +81,13 @@ export interface HandOverBuild {
   mode: ListMode;
   /** The build's input, read when the slice runs; without a `storeVersion` nothing is prepared. */
   input(): CalendarListInput;
+}
+
+/** The events half of a build being prepared, for the sender that worked it out. */
+interface EventsHalf {
+  version: string;
+  sender: EventSender;
+  events: ListModeEvents;
 }
 
 /** A build asked for ahead, of the Worker that was sent its events. */
@@ -197,15 +208,30 @@ export function workerListModeRunner(
     return w;
   };
 
-  // The build of a hand-over's last slice, over the stores as they are now, asked of the Worker at once.
-  const prepareBuild = (build: HandOverBuild, w: Worker): Prepared | null => {
+  // The build of a hand-over's last two slices, over the stores as they are then, asked of the Worker at
+  // once: its events in one slice, its cells in the next while the stores stay as they were.
+  const prepareEvents = (build: HandOverBuild): EventsHalf | null => {
     const input = build.input();
     const version = input.storeVersion;
     if (version === undefined) return null;
+    return { version, sender, events: listModeEvents(input, sender) };
+  };
+  // The events of a half left unsent go on their own: the sender counts them as sent.
+  const abandon = (half: EventsHalf) => {
+    const update = eventsUpdate(half.events);
+    if (half.sender === sender && worker && update.slots.length > 0) worker.postMessage(update, updateTransfer(update));
+  };
+  const prepareBuild = (build: HandOverBuild, half: EventsHalf, w: Worker): Prepared | null => {
+    const input = build.input();
+    if (half.sender !== sender) return null;
+    if (input.storeVersion !== half.version) {
+      abandon(half);
+      return null;
+    }
+    const version = half.version;
     const seed = seeded ? undefined : lunarSeed() || undefined;
-    const { data, transfer, records, fill } = toListModeData(input, build.mode, {
+    const { data, transfer, records, fill } = withListCells(input, build.mode, half.events, {
       lunarSeed: seed,
-      sender,
       cells: cellMemo,
     });
     const id = nextId++;
@@ -277,6 +303,7 @@ export function workerListModeRunner(
       const mine = ++handOvers;
       prepared = null;
       let built = !build;
+      let half: EventsHalf | null = null;
       let finish: () => void = () => {};
       const done = new Promise<void>((resolve) => {
         finish = resolve;
@@ -303,15 +330,23 @@ export function workerListModeRunner(
       };
       const slice = () => {
         try {
-          if (mine !== handOvers) return end();
+          if (mine !== handOvers) {
+            if (half && !built) abandon(half);
+            return end();
+          }
           const began = performance.now();
           if (cellsAt < cells.length) {
             cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
             cellsAt += cellSlice;
           } else if (at >= (records?.length ?? input.mapEvent.size) && !built) {
-            built = true;
             worker ??= start();
-            prepared = prepareBuild(build!, worker);
+            if (!half) {
+              half = prepareEvents(build!);
+              if (!half) built = true;
+            } else {
+              built = true;
+              prepared = prepareBuild(build!, half, worker);
+            }
           } else {
             worker ??= start();
             records ??= [...input.mapEvent.values()];
@@ -327,6 +362,7 @@ export function workerListModeRunner(
         } catch (err) {
           // The requests still send whatever the Worker lacks.
           console.warn('List mode: handing the events to the worker failed:', err);
+          if (half && !built) abandon(half);
           end();
         }
       };
