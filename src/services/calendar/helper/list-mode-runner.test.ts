@@ -383,6 +383,9 @@ describe('keeping the Worker in step', () => {
   });
 });
 
+/** Lets the timers of a few slices run. */
+const ticks = () => new Promise((resolve) => setTimeout(resolve, 30));
+
 describe('the build a hand-over prepares', () => {
   const W = { cells: 60, events: 40, now: SMALL.now };
   const versioned = (v: string) => ({ ...listWorkloadInput(W), storeVersion: v });
@@ -474,6 +477,40 @@ describe('the build a hand-over prepares', () => {
     expect(rowsDigest(await asked)).toBe(await direct(input));
     expect(workers).toHaveLength(2);
     expect(workers[1].seen[0].data.changedSlots.length).toBeGreaterThan(0);
+    runner.close();
+  });
+
+  test('a Worker that fails is replaced at once and handed the stores again, once until one answers', async () => {
+    const timings: ListModeTiming[] = [];
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(
+      () => {
+        const w = new FakeWorker();
+        // From the third on, Workers take long over the build asked for ahead.
+        if (workers.length >= 2) w.delays = [1000];
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      () => '',
+      { idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) },
+    );
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    await runner.run(input, 'single');
+    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    await ticks();
+    // The next Worker is being handed the stores: the request waits for it and takes its build.
+    expect(workers).toHaveLength(2);
+    const rows = await runner.run(input, 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([true, true]);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    // Failing before it ever answers, the next is not started over and over.
+    workers[1].onerror?.({ message: 'again' } as ErrorEvent);
+    await ticks();
+    expect(workers).toHaveLength(3);
+    workers[2].onerror?.({ message: 'again' } as ErrorEvent);
+    await ticks();
+    expect(workers).toHaveLength(3);
     runner.close();
   });
 

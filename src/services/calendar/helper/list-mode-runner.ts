@@ -168,6 +168,19 @@ export function workerListModeRunner(
   const idle = options.idle ?? whenIdle;
   const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
+  // The stores the last hand-over was for: a Worker that fails is replaced at once and handed them again,
+  // once until a Worker answers (one that cannot even start is not started over and over).
+  let source: HandOverBuild | null = null;
+  let restarts = 0;
+  const handOverAgain = () => {
+    const build = source;
+    if (!build || restarts > 0) return;
+    restarts++;
+    setTimeout(() => {
+      if (source === build && !worker) void runner.handOver(build.input(), build);
+    }, 0);
+  };
+
   const fail = (message: string) => {
     handOvers++;
     prepared = null;
@@ -196,15 +209,20 @@ export function workerListModeRunner(
           worker = null;
           handOvers++;
           prepared = null;
+          handOverAgain();
         }
         return;
       }
+      restarts = 0;
       if (p.raw) return p.raw(reply.rows);
       const rows = listItemsFromReply(reply.rows, p.fill, p.records);
       options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began, prepared: p.prepared });
       p.resolve(rows);
     };
-    w.onerror = (event) => fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
+    w.onerror = (event) => {
+      fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
+      handOverAgain();
+    };
     return w;
   };
 
@@ -301,6 +319,7 @@ export function workerListModeRunner(
     },
     handOver(input, build) {
       const mine = ++handOvers;
+      if (build) source = build;
       prepared = null;
       let built = !build;
       let half: EventsHalf | null = null;
@@ -384,6 +403,7 @@ export function workerListModeRunner(
       return waiting.done.then(() => runner.settled());
     },
     close() {
+      source = null;
       fail('The list-mode worker was closed');
     },
   };
