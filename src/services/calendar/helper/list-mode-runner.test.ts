@@ -386,6 +386,21 @@ describe('keeping the Worker in step', () => {
 /** Lets the timers of a few slices run. */
 const ticks = () => new Promise((resolve) => setTimeout(resolve, 30));
 
+/**
+ * A runner whose hand-over of 60 cells (one slice) and 40 events (three) sees a shown event renamed just
+ * before the slices of the build asked for ahead.
+ */
+async function editedBeforeTheBuild() {
+  const input = { ...listWorkloadInput({ cells: 60, events: 40, now: SMALL.now }), storeVersion: 'v1' };
+  const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
+  let slice = 0;
+  const idle = (fn: () => void) => {
+    if (++slice === 5) event.ev_content = 'Changed while handed over';
+    setTimeout(fn, 0);
+  };
+  return { input, ...fakeRunner({ idle, sliceEvents: 15 }) };
+}
+
 describe('the build a hand-over prepares', () => {
   const W = { cells: 60, events: 40, now: SMALL.now };
   const versioned = (v: string) => ({ ...listWorkloadInput(W), storeVersion: v });
@@ -437,15 +452,8 @@ describe('the build a hand-over prepares', () => {
   });
 
   test('the stores changing between its events and its cells, nothing is asked ahead and the Worker stays in step', async () => {
-    const input = versioned('v1');
-    const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
-    // 60 cells in one slice, 40 events in three, then the build's events and its cells.
-    let slice = 0;
-    const idle = (fn: () => void) => {
-      if (++slice === 5) event.ev_content = 'Changed while handed over';
-      setTimeout(fn, 0);
-    };
-    const { runner, workers } = fakeRunner({ idle, sliceEvents: 15 });
+    // Changed just before the build's events are worked out, and read again for its cells.
+    const { input, runner, workers } = await editedBeforeTheBuild();
     let reads = 0;
     await runner.handOver(input, { mode: 'single', input: () => ({ ...input, storeVersion: `v${++reads}` }) });
     expect(workers[0].seen).toHaveLength(0);
@@ -515,16 +523,8 @@ describe('the build a hand-over prepares', () => {
   });
 
   test('asked for ahead and not taken (another request went first), it leaves the Worker in step', async () => {
-    const input = versioned('v1');
-    const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
-    // 60 cells in one slice, 40 events in three, then the build: changed just before the build's slice,
-    // the change reaches the Worker only with the build asked for ahead.
-    let slice = 0;
-    const idle = (fn: () => void) => {
-      if (++slice === 5) event.ev_content = 'Changed while handed over';
-      setTimeout(fn, 0);
-    };
-    const { runner, workers } = fakeRunner({ idle, sliceEvents: 15 });
+    // The change reaches the Worker only with the build asked for ahead.
+    const { input, runner, workers } = await editedBeforeTheBuild();
     const handed = runner.handOver(input, { mode: 'single', input: () => input });
     await handed;
     expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
