@@ -87,6 +87,11 @@ export class CalendarEventService extends Base {
   readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
+  /**
+   * Counts the changes to the maps, the index and the records in them (every write path and every
+   * notification counts one): while it stays the same, so do the events a build reads.
+   */
+  changes = 0;
 
   /** The records a load has seen (and so decoded). */
   private readonly decoded = new WeakSet<EventTable>();
@@ -260,7 +265,13 @@ export class CalendarEventService extends Base {
     return this.writes.settled();
   }
 
+  override update(ids?: string[]): void {
+    this.changes++;
+    super.update(ids);
+  }
+
   private clearMaps(): void {
+    this.changes++;
     this.mapEvent.clear();
     this.mapSysHash.clear();
     this.removeAllEventKey();
@@ -268,6 +279,7 @@ export class CalendarEventService extends Base {
   }
 
   private load(initReminder: boolean, queued: string[]): void {
+    this.changes++;
     const box = this.deps.box();
     const values = box.values;
     const account = this.ctx.accountId();
@@ -337,6 +349,7 @@ export class CalendarEventService extends Base {
   // ---- Index ----
 
   private addEventKey(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id || !ev.rrule) return;
     const slot = eventIndexSlot(ev.rrule);
@@ -346,6 +359,7 @@ export class CalendarEventService extends Base {
   }
 
   private deleteEventKey(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id) return;
     const slot = this.slots.get(id);
@@ -363,6 +377,7 @@ export class CalendarEventService extends Base {
 
   /** Puts an event into the maps and the index by its status, as a save does. */
   private place(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id) return;
     this.mapEvent.set(id, ev);
@@ -406,6 +421,7 @@ export class CalendarEventService extends Base {
   }
 
   private afterFailedSave(ev: EventTable, failed: FailedWrite<EventTable>[], undo: SaveUndo): void {
+    this.changes++;
     const id = ev.ev_unique_id ?? '';
     for (const [hash, before] of undo.hash) {
       if (this.mapSysHash.get(hash) !== ev) continue;
