@@ -34,6 +34,7 @@ import {
 } from './helper/store-context';
 import type { QvcSolarDate } from './model/qvc-date';
 import { EventTable } from './usermodel/event-table';
+import { EventSpanIndex } from './helper/event-span-index';
 import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
 
@@ -85,6 +86,9 @@ export class CalendarEventService extends Base {
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
   readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
+  /** Counts the changes of the index and of the records it files; the span index is rebuilt after one. */
+  private indexRevision = 0;
+  private spanCache: { revision: number; index: EventSpanIndex } | null = null;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
 
@@ -336,7 +340,20 @@ export class CalendarEventService extends Base {
 
   // ---- Index ----
 
+  /**
+   * The filed events ordered by the days they are under way, for month pages: built on first use after
+   * a change of the index (a save, a delete, a load), then shared by every page.
+   */
+  get spanIndex(): EventSpanIndex {
+    const cached = this.spanCache;
+    if (cached && cached.revision === this.indexRevision) return cached.index;
+    const index = new EventSpanIndex(this.mapEvent, this.indexMaps);
+    this.spanCache = { revision: this.indexRevision, index };
+    return index;
+  }
+
   private addEventKey(ev: EventTable): void {
+    this.indexRevision++;
     const id = ev.ev_unique_id;
     if (!id || !ev.rrule) return;
     const slot = eventIndexSlot(ev.rrule);
@@ -346,6 +363,7 @@ export class CalendarEventService extends Base {
   }
 
   private deleteEventKey(ev: EventTable): void {
+    this.indexRevision++;
     const id = ev.ev_unique_id;
     if (!id) return;
     const slot = this.slots.get(id);
@@ -357,6 +375,8 @@ export class CalendarEventService extends Base {
   }
 
   private removeAllEventKey(): void {
+    this.indexRevision++;
+    this.spanCache = null;
     for (const name of EVENT_INDEX_NAMES) this.indexMaps[name].clear();
     this.slots.clear();
   }
@@ -417,6 +437,7 @@ export class CalendarEventService extends Base {
       this.deleteEventKey(ev);
       if (back) this.place(back);
       else this.mapEvent.delete(id);
+      this.indexRevision++;
     }
     this.update();
   }
