@@ -5,6 +5,7 @@ import { EVENT_INDEX_NAMES, type EventIndexMaps } from '../../../services/calend
 import { CalendarCell } from '../../../services/calendar/model/calendar-cell';
 import { ECellType } from '../../../services/calendar/model/calendar-enums';
 import { CalendarPageCache } from '../../../services/calendar/model/calendar-page-cache';
+import { QvcSolarDate } from '../../../services/calendar/model/qvc-date';
 import { type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
 import { EventTable } from '../../../services/calendar/usermodel/event-table';
 
@@ -148,6 +149,13 @@ test.each([
     const all = CalendarGridHelper.getPageCacheEvents(input(page(y, m), false));
     const cut = CalendarGridHelper.getPageCacheEvents(input(page(y, m), true));
     expect(ids(cut)).toEqual(ids(all));
+    // The store's own day query (the day editor's) starts from the span index too.
+    for (const [date, list] of all) {
+      const day = QvcSolarDate.parseString(date);
+      expect(rig.events.getEventsByDate(day, { subUid: 0, groupId: '' }).map((e) => e.ev_unique_id)).toEqual(
+        list.map((e) => e.ev_unique_id),
+      );
+    }
     const listed = new Set([...all.values()].flat().map((e) => e.ev_unique_id?.split('-')[0]));
     // Not an empty agreement: most kinds show on the page, the lunar ones in a month of a lunar feast.
     expect(listed.size).toBeGreaterThan(KINDS.length / 2);

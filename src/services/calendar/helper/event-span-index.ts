@@ -6,7 +6,7 @@
 // every page until the store changes.
 import type { EventMap } from './calendar-list-helper';
 import type { EventIndexMaps } from './event-index';
-import { type DayMapEntry, dayMapEntries } from './narrowed-day-maps';
+import { type DayMapEntry, dayMapEntries, NarrowedDayMaps } from './narrowed-day-maps';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A series under way for at most this long counts as short (a page spans 42 days). */
@@ -54,5 +54,13 @@ export class EventSpanIndex {
     }
     for (const e of this.long) if (e.start <= lastMs && e.until >= firstMs) out.push(e);
     return out;
+  }
+
+  /**
+   * The index narrowed to the events under way on the day whose local midnight is `dayMs`: a lookup of
+   * that day over it finds what it finds over `maps` (the maps this index was built over), in the same order.
+   */
+  dayMaps(mapEvent: EventMap, maps: EventIndexMaps, dayMs: number): EventIndexMaps {
+    return new NarrowedDayMaps(mapEvent, maps, undefined, this.within(dayMs, dayMs)).forDay(dayMs);
   }
 }
