@@ -352,6 +352,12 @@ export class CalendarEventService extends Base {
     return index;
   }
 
+  /** Every notified change also retires the span index: a record changed in place is read afresh. */
+  override update(ids?: string[]): void {
+    this.indexRevision++;
+    super.update(ids);
+  }
+
   private addEventKey(ev: EventTable): void {
     this.indexRevision++;
     const id = ev.ev_unique_id;
