@@ -34,6 +34,7 @@ import {
 } from './helper/store-context';
 import type { QvcSolarDate } from './model/qvc-date';
 import { EventTable } from './usermodel/event-table';
+import { EventSpanIndex } from './helper/event-span-index';
 import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
 
@@ -85,11 +86,14 @@ export class CalendarEventService extends Base {
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
   readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
+  /** The span index and the count of changes it was built at. */
+  private spanCache: { revision: number; index: EventSpanIndex } | null = null;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
   /**
    * Counts the changes to the maps, the index and the records in them (every write path and every
-   * notification counts one): while it stays the same, so do the events a build reads.
+   * notification counts one): while it stays the same, so do the events a build reads, and the span
+   * index is still good.
    */
   changes = 0;
 
@@ -348,6 +352,19 @@ export class CalendarEventService extends Base {
 
   // ---- Index ----
 
+  /**
+   * The filed events ordered by the days they are under way, for month pages: built on first use after
+   * any change (a save, a delete, a load, a notification: a record changed in place is read afresh),
+   * then shared by every page.
+   */
+  get spanIndex(): EventSpanIndex {
+    const cached = this.spanCache;
+    if (cached && cached.revision === this.changes) return cached.index;
+    const index = new EventSpanIndex(this.mapEvent, this.indexMaps);
+    this.spanCache = { revision: this.changes, index };
+    return index;
+  }
+
   private addEventKey(ev: EventTable): void {
     this.changes++;
     const id = ev.ev_unique_id;
@@ -371,6 +388,8 @@ export class CalendarEventService extends Base {
   }
 
   private removeAllEventKey(): void {
+    this.changes++;
+    this.spanCache = null;
     for (const name of EVENT_INDEX_NAMES) this.indexMaps[name].clear();
     this.slots.clear();
   }
@@ -433,6 +452,7 @@ export class CalendarEventService extends Base {
       this.deleteEventKey(ev);
       if (back) this.place(back);
       else this.mapEvent.delete(id);
+      this.changes++;
     }
     this.update();
   }
