@@ -16,8 +16,6 @@ import { argbToCss, cssVar } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
 import { QVTextStyles, textStyleCss } from '../../../res/theme/text-styles';
 import { useDarkMode } from '../../../res/theme/use-theme';
-import { AppNavigator } from '../../../routes/navigator';
-import { RouteMiddleWare } from '../../../routes/route-middleware';
 import { SharedPref } from '../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { appHomeDeps } from '../controllers/app-home-deps';
@@ -27,6 +25,7 @@ import { HomeMenu } from '../views/HomeMenu';
 import { gridNames } from '../views/qvcalendar/grid-names';
 import { CalendarGridPage, monthTitle } from './CalendarGridPage';
 import { CalendarListPage } from './CalendarListPage';
+import { hasDayEditor, openDay } from './open-day';
 import { CALENDAR_LIST_HOME, CalendarListController } from '../controllers/calendar-list-controller';
 import { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
 import { EViewMode } from '../../../services/calendar/model/calendar-enums';
@@ -34,22 +33,7 @@ import { toLanguageTag } from '../../../res/language/locale';
 import { formatDatePattern } from '../../../utils/date-format';
 import './home.css';
 
-export const EDITOR_ROUTE = '/editor2';
 const FAB_SIZE_W = 46;
-
-function editorExists(): boolean {
-  try {
-    return AppNavigator.to.has(EDITOR_ROUTE);
-  } catch {
-    return false;
-  }
-}
-
-/** Opens the day editor for a day; nothing while this build has no editor. */
-export function openDayEditor(date: string): void {
-  if (!editorExists()) return;
-  RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err: unknown) => console.error('Opening the day failed:', err));
-}
 
 /** The tab's background from the theme-colour settings: a soft gradient, or the theme colour when solid. */
 function background(dark: boolean): CSSProperties {
@@ -108,7 +92,7 @@ function AddButton({ home }: { home: HomeController }): ReactNode {
           <FloatingAddButton
             radius={23}
             label={gridNames().addTask}
-            onTap={() => openDayEditor(DateTimeUtil.dayKey(new Date()))}
+            onTap={() => openDay(DateTimeUtil.dayKey(new Date()))}
           />
         </span>
       )}
@@ -269,12 +253,12 @@ export function HomePage(): ReactNode {
       <div className="qv-home-body">
         {/* Both pages stay alive; the one the view mode does not show is hidden and out of reach. */}
         <div className="qv-home-mode" data-shown={home.isGrid ? 'true' : undefined} inert={!home.isGrid}>
-          {ready ? <CalendarGridPage home={home} openDay={openDayEditor} /> : null}
+          {ready ? <CalendarGridPage home={home} openDay={openDay} /> : null}
         </div>
         <div className="qv-home-mode" data-shown={home.isGrid ? undefined : 'true'} inert={home.isGrid}>
           {ready ? <CalendarListPage /> : null}
         </div>
-        {ready && editorExists() ? <AddButton home={home} /> : null}
+        {ready && hasDayEditor() ? <AddButton home={home} /> : null}
       </div>
     </div>
   );

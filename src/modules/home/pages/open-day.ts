@@ -1,14 +1,24 @@
-// A card's tap opens the day editor for its day; where the app has no day editor the cards are no controls.
+// A tap on a day (a grid cell, a list card, the add button) opens the day editor for that day; where the
+// app has no day editor, those taps are no controls.
 import { AppNavigator } from '../../../routes/navigator';
 import { RouteMiddleWare } from '../../../routes/route-middleware';
 
 export const DAY_EDITOR_ROUTE = '/editor2';
 
+/** Whether this build has the day editor. */
+export function hasDayEditor(): boolean {
+  return AppNavigator.active?.has(DAY_EDITOR_ROUTE) ?? false;
+}
+
+/** Opens the day editor for a day "yyyy-MM-dd"; nothing while this build has no editor. */
+export function openDay(date: string): void {
+  if (!hasDayEditor()) return;
+  RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err: unknown) =>
+    console.error('Opening the day editor failed:', err),
+  );
+}
+
+/** The opener of the day editor, or undefined where the app has no day editor. */
 export function openDayEditor(): ((date: string) => void) | undefined {
-  if (!AppNavigator.active?.has(DAY_EDITOR_ROUTE)) return undefined;
-  return (date) => {
-    void RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err) =>
-      console.error('Opening the day editor failed:', err),
-    );
-  };
+  return hasDayEditor() ? openDay : undefined;
 }
