@@ -229,6 +229,47 @@ describe('sorting replayed keys', () => {
     },
   );
 
+  // Enough keys that what the codes hold is guessed from a sample of them; a few keys unlike the rest
+  // (another prefix, a character no other key has, lone surrogates, NUL, the empty key, an integer)
+  // lie where the sample may well miss them.
+  const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+  const outlier: fc.Arbitrary<KeldKey> = fc.oneof(
+    fc.constantFrom('', '\u0000', 'qvcal_mdays', 'qvcal_mdays_\ud800', 'qvcal_mdays_\udfff1', 'a', '\uffff'),
+    fc.string({ unit: codeUnit, maxLength: 20 }),
+    fc.string({ unit: codeUnit, maxLength: 6 }).map((x) => `qvcal_mdays_${x}`),
+    fc.nat({ max: 10_000_000 }).map((n) => `qvcal_mdays_${n}`),
+    fc.nat(9),
+  );
+  it.each([
+    ['one-byte characters', byteKey],
+    ['characters of every code unit', fc.string({ unit: codeUnit, maxLength: 5 }).map((x) => `k${x}`)],
+  ])(
+    'by their characters gives the order of the key comparator for thousands of keys of %s among a few unlike them',
+    (_name, key) => {
+      const keysWithOutliers = fc
+        .tuple(
+          fc.array(key, { minLength: 2100, maxLength: 5000 }),
+          fc.array(fc.tuple(fc.nat(), outlier), { maxLength: 4 }),
+        )
+        .map(([most, odd]) => {
+          const keys: KeldKey[] = [...most];
+          for (const [at, k] of odd) keys.splice(at % (keys.length + 1), 0, k);
+          return keys;
+        });
+      fc.assert(
+        fc.property(keysWithOutliers, (keys) => {
+          const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
+          const expected = stable(keys);
+          expect([...order]).toEqual(expected);
+          expect([...sameAsBefore]).toEqual(
+            expected.map((k, j) => (j > 0 && keys[k] === keys[expected[j - 1]] ? 1 : 0)),
+          );
+        }),
+        { numRuns: 25 },
+      );
+    },
+  );
+
   it('by merging ascending runs gives the same order', () => {
     const runs = fc.array(fc.array(stringKey, { maxLength: 60 }), { minLength: 1, maxLength: 20 });
     fc.assert(
