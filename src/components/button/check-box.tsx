@@ -30,8 +30,7 @@ const PRESS_FRAMES = sampleKeyframes(20, (t) => ({ transform: `scale(${pressScal
 const MARK_PATHS: Record<string, string> = {
   check_box:
     'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
-  check_box_outline_blank:
-    'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
+  check_box_outline_blank: 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
   check_circle:
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
   radio_button_unchecked:
@@ -100,7 +99,12 @@ function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; colo
       {props.role === 'checkbox' ? <input type="checkbox" {...input} /> : <input type="radio" {...input} />}
       {/* The mark's box keeps the icon's full size; the figure in it is drawn at the resting scale. */}
       <span className="qv-check-mark" style={{ width: w(size), height: w(size), color: colorRefCss(props.color) }}>
-        <span ref={ref} className="qv-check-figure" data-glyph={props.glyph} data-shadow={props.shadow ? '' : undefined}>
+        <span
+          ref={ref}
+          className="qv-check-figure"
+          data-glyph={props.glyph}
+          data-shadow={props.shadow ? '' : undefined}
+        >
           <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true" focusable="false">
             <path d={MARK_PATHS[props.glyph]} fill="currentColor" />
           </svg>
