@@ -3,7 +3,8 @@
 // the page's own thread), the content maps of a month page whose month holds 1,000 events, and one page of
 // the month cache computed cold. List mode is timed over records the Worker holds, and with every record
 // new as after the stores were loaded again: asked at once, after the hand-over that follows a load (its
-// slices timed beside), asked while that hand-over is under way, and in a new Worker. Goals: list mode at
+// slices timed beside, and the build its last slice asks of the Worker ahead), asked while that hand-over
+// is under way, and in a new Worker. Goals: list mode at
 // most 200 ms in the Worker with at most 5 ms of the page's thread per request; page contents at most
 // 2 ms; a cold page at most 5 ms. The summary printed at the end gives the medians; nothing here asserts a
 // figure.
@@ -49,10 +50,12 @@ afterAll(async () => {
       line('  of it on the page thread', 'chromium list handed main', 'goal <= 5');
       line('  the hand-over before it: its longest slice', 'chromium list handed slice', '');
       line('  the hand-over before it: all its slices', 'chromium list handed slices', '');
+      line('  took the build the hand-over asked for ahead (1 yes, 0 no)', 'chromium list handed prepared', '');
       line('list mode, first build asked during the hand-over (waits for it)', 'chromium list during', '');
       line('  of it on the page thread', 'chromium list during main', 'goal <= 5');
       line('  the hand-over: its longest slice', 'chromium list during slice', '');
       line('  the hand-over: all its slices', 'chromium list during slices', '');
+      line('  took the build the hand-over asked for ahead (1 yes, 0 no)', 'chromium list during prepared', '');
       line("list mode, a new Worker's first build (every record sent)", 'chromium list new', '');
       line('  of it on the page thread', 'chromium list new main', 'goal <= 5');
       line('list mode, current sub-account, built on the page (for comparison)', 'chromium list direct', '');
@@ -156,6 +159,7 @@ describe('calendar content in Chromium', () => {
         if (how.handOver) {
           note(`chromium list ${key} slice`, [r.sliceMaxMs]);
           note(`chromium list ${key} slices`, [r.slicesMs]);
+          note(`chromium list ${key} prepared`, [r.prepared ? 1 : 0]);
         }
       },
       runs,

@@ -16,6 +16,7 @@ import { CalendarDataService } from '../services/calendar/calendar-data-service'
 import { CalendarEventService } from '../services/calendar/calendar-event-service';
 import { CalendarNoteService } from '../services/calendar/calendar-note-service';
 import { CalendarService } from '../services/calendar/calendar-service';
+import { handOverAppListMode } from '../services/calendar/helper/list-mode-runner';
 import { AutoUpgradeService, type DialogPresenter } from '../services/launch/auto-upgrade-service';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
 import { ConnectService } from '../services/launch/connect-service';
@@ -109,7 +110,11 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
 function wireAccountHooks(): void {
   configureAuthHooks({
     uninitCalendarService: () => CalendarService.to.uninitCalendarService(),
-    reloadSubAccount: () => CalendarDataService.to.reloadSubAccount(),
+    reloadSubAccount: () => {
+      CalendarDataService.to.reloadSubAccount();
+      // Other cells: the list-mode Worker is kept in step, and the next build prepared, in idle time.
+      void handOverAppListMode();
+    },
     deleteEventsBySubAccount: (subId) => CalendarEventService.to.deleteEventsBySubAccount(subId),
     needSync: (kinds, showTip) => SyncService.to.needSync(kinds, { showTip }),
   });

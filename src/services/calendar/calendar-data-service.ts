@@ -176,6 +176,11 @@ export class CalendarDataService extends Base {
   private sysPending: ItemTable[] | null = null;
   /** The day of the last carry-over of unfinished tasks. */
   lastAutoDelayDay = '';
+  /**
+   * Counts the changes to the maps and the cells in them (every write path and every notification counts
+   * one): while it stays the same, so do the cells a build reads.
+   */
+  changes = 0;
 
   private readonly deps: CalendarDataDeps;
   private readonly writes: RecordWrites<ItemTable, ItemFields>;
@@ -285,7 +290,13 @@ export class CalendarDataService extends Base {
     return this.writes.settled();
   }
 
+  override update(ids?: string[]): void {
+    this.changes++;
+    super.update(ids);
+  }
+
   private clearMaps(): void {
+    this.changes++;
     this.mapItem.clear();
     this.mapAllItem.clear();
     this.sysIndex.clear();
@@ -294,6 +305,7 @@ export class CalendarDataService extends Base {
   }
 
   private load(): void {
+    this.changes++;
     const box = this.deps.box();
     const keys = box.keys;
     const values = box.values;
@@ -403,6 +415,7 @@ export class CalendarDataService extends Base {
 
   /** Rebuilds `mapItem` after a switch of the sub-account or of a group member's view; notifies plainly. */
   reloadSubAccount(): void {
+    this.changes++;
     this.mapItem.clear();
     const account = this.ctx.accountId();
     if (account === null) {
@@ -481,6 +494,7 @@ export class CalendarDataService extends Base {
       cell.u_mid = account;
       if (bHistory) cell.it_local_history = this.updateItemLocalHistory(cell, stored);
     }
+    this.changes++;
     const boxKey = itemBoxKey(cell, account);
     const before: SaveUndo = { item: this.mapItem.get(uniqueId), allKey, all: stored, sys: new Map() };
     const current = uidOf(cell) === this.ctx.currentSubAccount() && groupOf(cell) === this.ctx.currentGroupId();
@@ -519,6 +533,7 @@ export class CalendarDataService extends Base {
   // ---- Maps ----
 
   private afterFailedSave(cell: ItemTable, before: SaveUndo): void {
+    this.changes++;
     const uniqueId = cell.it_unique_id ?? '';
     if (this.mapItem.get(uniqueId) === cell) {
       if (before.item) this.mapItem.set(uniqueId, before.item);
@@ -537,6 +552,7 @@ export class CalendarDataService extends Base {
   }
 
   private dropFromMaps(cell: ItemTable): void {
+    this.changes++;
     const uniqueId = cell.it_unique_id ?? '';
     if (this.mapItem.get(uniqueId) === cell) this.mapItem.delete(uniqueId);
     const allKey = keyOfAll(cell);
@@ -545,6 +561,7 @@ export class CalendarDataService extends Base {
   }
 
   private placeInMaps(cell: ItemTable): void {
+    this.changes++;
     const uniqueId = cell.it_unique_id ?? '';
     if (uidOf(cell) === this.ctx.currentSubAccount() && groupOf(cell) === this.ctx.currentGroupId()) {
       this.mapItem.set(uniqueId, cell);

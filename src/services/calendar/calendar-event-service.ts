@@ -34,6 +34,7 @@ import {
 } from './helper/store-context';
 import type { QvcSolarDate } from './model/qvc-date';
 import { EventTable } from './usermodel/event-table';
+import { EventSpanIndex } from './helper/event-span-index';
 import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
 
@@ -85,8 +86,16 @@ export class CalendarEventService extends Base {
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
   readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
+  /** The span index and the count of changes it was built at. */
+  private spanCache: { revision: number; index: EventSpanIndex } | null = null;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
+  /**
+   * Counts the changes to the maps, the index and the records in them (every write path and every
+   * notification counts one): while it stays the same, so do the events a build reads, and the span
+   * index is still good.
+   */
+  changes = 0;
 
   /** The records a load has seen (and so decoded). */
   private readonly decoded = new WeakSet<EventTable>();
@@ -260,7 +269,13 @@ export class CalendarEventService extends Base {
     return this.writes.settled();
   }
 
+  override update(ids?: string[]): void {
+    this.changes++;
+    super.update(ids);
+  }
+
   private clearMaps(): void {
+    this.changes++;
     this.mapEvent.clear();
     this.mapSysHash.clear();
     this.removeAllEventKey();
@@ -268,6 +283,7 @@ export class CalendarEventService extends Base {
   }
 
   private load(initReminder: boolean, queued: string[]): void {
+    this.changes++;
     const box = this.deps.box();
     const values = box.values;
     const account = this.ctx.accountId();
@@ -336,7 +352,21 @@ export class CalendarEventService extends Base {
 
   // ---- Index ----
 
+  /**
+   * The filed events ordered by the days they are under way, for month pages: built on first use after
+   * any change (a save, a delete, a load, a notification: a record changed in place is read afresh),
+   * then shared by every page.
+   */
+  get spanIndex(): EventSpanIndex {
+    const cached = this.spanCache;
+    if (cached && cached.revision === this.changes) return cached.index;
+    const index = new EventSpanIndex(this.mapEvent, this.indexMaps);
+    this.spanCache = { revision: this.changes, index };
+    return index;
+  }
+
   private addEventKey(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id || !ev.rrule) return;
     const slot = eventIndexSlot(ev.rrule);
@@ -346,6 +376,7 @@ export class CalendarEventService extends Base {
   }
 
   private deleteEventKey(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id) return;
     const slot = this.slots.get(id);
@@ -357,12 +388,15 @@ export class CalendarEventService extends Base {
   }
 
   private removeAllEventKey(): void {
+    this.changes++;
+    this.spanCache = null;
     for (const name of EVENT_INDEX_NAMES) this.indexMaps[name].clear();
     this.slots.clear();
   }
 
   /** Puts an event into the maps and the index by its status, as a save does. */
   private place(ev: EventTable): void {
+    this.changes++;
     const id = ev.ev_unique_id;
     if (!id) return;
     this.mapEvent.set(id, ev);
@@ -406,6 +440,7 @@ export class CalendarEventService extends Base {
   }
 
   private afterFailedSave(ev: EventTable, failed: FailedWrite<EventTable>[], undo: SaveUndo): void {
+    this.changes++;
     const id = ev.ev_unique_id ?? '';
     for (const [hash, before] of undo.hash) {
       if (this.mapSysHash.get(hash) !== ev) continue;
@@ -417,6 +452,7 @@ export class CalendarEventService extends Base {
       this.deleteEventKey(ev);
       if (back) this.place(back);
       else this.mapEvent.delete(id);
+      this.changes++;
     }
     this.update();
   }

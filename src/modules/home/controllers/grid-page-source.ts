@@ -5,57 +5,10 @@ import { Registry } from '../../../init/registry';
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarService } from '../../../services/calendar/calendar-service';
 import { CalendarGridHelper } from '../../../services/calendar/helper/calendar-grid-helper';
-import type { EventMap } from '../../../services/calendar/helper/calendar-list-helper';
-import { EVENT_INDEX_NAMES, type EventIndexMaps } from '../../../services/calendar/helper/event-index';
 import type { DisplayItemLine } from '../../../services/calendar/helper/sub-account-text-color-helper';
 import type { CalendarPageCache } from '../../../services/calendar/model/calendar-page-cache';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
 import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
-
-/** The first and the last day of a page, as local midnights in milliseconds. */
-function pageSpan(page: CalendarPageCache): [number, number] | null {
-  let first = Number.POSITIVE_INFINITY;
-  let last = Number.NEGATIVE_INFINITY;
-  for (const cell of page.dateCells.values()) {
-    const t = cell.toDateTime().getTime();
-    if (t < first) first = t;
-    if (t > last) last = t;
-  }
-  return first <= last ? [first, last] : null;
-}
-
-/**
- * The recurrence index cut down to the events under way on some day of the page: those that started by
- * its last day and had not ended before its first. The events-of-a-day filter would drop every other on
- * each of the page's days, so the answers stay the same, while a page no longer walks every event ever
- * made (every one-off event sits in the daily bucket). Keys and filing order are kept.
- */
-export function narrowToPage(input: { mapEvent: EventMap } & EventIndexMaps, page: CalendarPageCache): EventIndexMaps {
-  const span = pageSpan(page);
-  const out = {} as EventIndexMaps;
-  for (const name of EVENT_INDEX_NAMES) {
-    const narrowed = new Map<string, string[]>();
-    for (const [key, ids] of input[name]) {
-      if (!span) {
-        narrowed.set(key, []);
-        continue;
-      }
-      narrowed.set(
-        key,
-        ids.filter((id) => {
-          const e = input.mapEvent.get(id);
-          if (!e) return false;
-          const start = e.startDate({ force: false }).getTime();
-          const u = e.until;
-          const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
-          return start <= span[1] && until >= span[0] && until >= start;
-        }),
-      );
-    }
-    out[name] = narrowed;
-  }
-  return out;
-}
 
 export interface PageContents {
   items: Map<string, ItemTable>;
@@ -95,11 +48,10 @@ export class AppGridPageSource implements GridPageSource {
   }
 
   contents(page: CalendarPageCache): PageContents {
-    const input = CalendarGridHelper.appPageEventsInput(page);
     return {
       items: CalendarGridHelper.getPageCacheItems(page),
       lines: CalendarGridHelper.getPageCacheDisplayLines(page),
-      events: CalendarGridHelper.getPageCacheEvents({ ...input, ...narrowToPage(input, page) }),
+      events: CalendarGridHelper.getPageCacheEvents(CalendarGridHelper.appPageEventsInput(page)),
     };
   }
 }

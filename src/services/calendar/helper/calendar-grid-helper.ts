@@ -20,6 +20,7 @@ import type { EventTable } from '../usermodel/event-table';
 import { ItemTable } from '../usermodel/item-table';
 import { CalendarListHelper, type EventMap } from './calendar-list-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps } from './event-index';
+import type { EventSpanIndex } from './event-span-index';
 import { NarrowedDayMaps } from './narrowed-day-maps';
 import { DisplayItemLine, type SubAccountEntry, SubAccountTextColorHelper } from './sub-account-text-color-helper';
 
@@ -71,6 +72,11 @@ export type PageEventsInput = {
   pageCache: CalendarPageCache;
   /** Passed by the grid page and not read here. */
   eventList?: readonly EventTable[];
+  /**
+   * The store's filings by the days they are under way, built over these very maps and records: the page
+   * then starts from the events under way on its days instead of walking every filing. Same answers.
+   */
+  spanIndex?: EventSpanIndex;
 } & EventIndexMaps;
 
 /** "cell_complete_sort", read once for a page rather than once per day (true when unset). */
@@ -143,14 +149,20 @@ export class CalendarGridHelper {
     const showAll = input.showAll === true;
     const subUids = showAll ? (input.subUids ?? []).map((v) => (typeof v === 'number' ? Math.trunc(v) : 0)) : [];
     const dates = pageDates(input.pageCache);
+    const days = [...dates].sort().map((date) => {
+      const day = QvcSolarDate.parseString(date);
+      return { date, day, ms: day.toDateTime().getTime() };
+    });
     // The page's days asked in ascending order over the index narrowed to the events under way: every
-    // one-off event of the month sits in the daily bucket, and each day needs only its own.
-    const narrowed = new NarrowedDayMaps(input.mapEvent, input);
+    // one-off event of the month sits in the daily bucket, and each day needs only its own. With the
+    // span index the page starts from the filings under way on some of its days; else it walks them all.
+    const entries =
+      input.spanIndex && days.length > 0 ? input.spanIndex.within(days[0].ms, days[days.length - 1].ms) : undefined;
+    const narrowed = new NarrowedDayMaps(input.mapEvent, input, undefined, entries);
     const options = { completeSort: readCompleteSortOnce() };
     const byDate = new Map<string, EventTable[]>();
-    for (const date of [...dates].sort()) {
-      const day = QvcSolarDate.parseString(date);
-      const maps = narrowed.forDay(day.toDateTime().getTime());
+    for (const { date, day, ms } of days) {
+      const maps = narrowed.forDay(ms);
       byDate.set(
         date,
         showAll
@@ -213,6 +225,7 @@ export class CalendarGridHelper {
         ? source.subAccounts().map((s) => (typeof s.id === 'number' ? s.id : 0))
         : [source.currentSubAccount()],
       mapEvent: store.mapEvent,
+      spanIndex: store.spanIndex,
       workdays: Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.getWorkdays() : [1, 2, 3, 4, 5],
       pageCache: page,
       ...maps,

@@ -113,6 +113,11 @@ export type CalendarListInput = {
   completeSort?: boolean;
   /** The moment the list is made for (milliseconds); now when absent. */
   now?: number;
+  /**
+   * The stores' change counts when the cells and events were read: inputs with the same one hold the same
+   * cells and events, so a build prepared ahead over one serves the other. Absent: nothing is assumed.
+   */
+  storeVersion?: string;
 } & EventIndexMaps;
 
 export type ListMode = 'single' | 'all';

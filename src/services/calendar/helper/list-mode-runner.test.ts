@@ -14,6 +14,7 @@ import {
   appHolidayLists,
   appListModeInput,
   directListModeRunner,
+  type ListModeTiming,
   type WorkerRunnerOptions,
   workerListModeRunner,
 } from './list-mode-runner';
@@ -31,6 +32,7 @@ import {
 } from './list-mode-transfer';
 import { EVENT_INDEX_NAMES } from './event-index';
 import { listWorkloadInput, rowsDigest } from './list-mode-workload';
+import { makeEvent } from './event-test-support';
 
 const SMALL = { cells: 1500, events: 300, now: new Date(2026, 4, 8, 10).getTime() };
 
@@ -377,6 +379,265 @@ describe('keeping the Worker in step', () => {
     const rows = await runner.run(input, 'all');
     expect(rowsDigest(rows)).toBe(await direct(input, 'all'));
     expect(rows.some((r) => r.date === '2001-02-03')).toBe(true);
+    runner.close();
+  });
+});
+
+/** Lets the timers of a few slices run. */
+const ticks = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/**
+ * A runner whose hand-over of 60 cells (one slice) and 40 events (three) sees a shown event renamed just
+ * before the slices of the build asked for ahead.
+ */
+async function editedBeforeTheBuild() {
+  const input = { ...listWorkloadInput({ cells: 60, events: 40, now: SMALL.now }), storeVersion: 'v1' };
+  const event = (await directListModeRunner.run(input, 'single')).find((r) => r.events.length > 0)!.events[0];
+  let slice = 0;
+  const idle = (fn: () => void) => {
+    if (++slice === 5) event.ev_content = 'Changed while handed over';
+    setTimeout(fn, 0);
+  };
+  return { input, ...fakeRunner({ idle, sliceEvents: 15 }) };
+}
+
+describe('the build a hand-over prepares', () => {
+  const W = { cells: 60, events: 40, now: SMALL.now };
+  const versioned = (v: string) => ({ ...listWorkloadInput(W), storeVersion: v });
+
+  test('its answer, asked for ahead, serves the first request over the same stores, settings and day, once', async () => {
+    const timings: ListModeTiming[] = [];
+    const { runner, workers } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) });
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    expect(workers[0].seen).toHaveLength(1);
+    // The same stores read again for the request a minute later.
+    const asked = { ...input, now: input.now! + 60_000 };
+    const rows = await runner.run(asked, 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([true]);
+    expect(workers[0].seen).toHaveLength(1);
+    expect(rowsDigest(rows)).toBe(await direct(asked));
+    await runner.run(asked, 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([true, false]);
+    expect(workers[0].seen).toHaveLength(2);
+    runner.close();
+  });
+
+  test.each([
+    ['the stores changed', (i: ReturnType<typeof versioned>) => ({ ...i, storeVersion: 'v2' }), 'single'],
+    ['the other mode', (i: ReturnType<typeof versioned>) => i, 'all'],
+    ['another sub-account', (i: ReturnType<typeof versioned>) => ({ ...i, subUid: 7 }), 'single'],
+    ['another group', (i: ReturnType<typeof versioned>) => ({ ...i, groupId: 'g2' }), 'all'],
+    ['no change count', (i: ReturnType<typeof versioned>) => ({ ...i, storeVersion: undefined }), 'single'],
+    ['the next day', (i: ReturnType<typeof versioned>) => ({ ...i, now: i.now! + 86_400_000 }), 'single'],
+    ['other working days', (i: ReturnType<typeof versioned>) => ({ ...i, workdays: [1, 2, 3, 4, 5, 6] }), 'single'],
+    [
+      'other holidays',
+      (i: ReturnType<typeof versioned>) => ({ ...i, holidays: { region: 'usa', rest: [], work: [] } }),
+      'single',
+    ],
+  ] as const)('is not sent when %s: the request is built afresh and shows the edit', async (_, ask, mode) => {
+    const timings: ListModeTiming[] = [];
+    const { runner } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) });
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    const event = [...input.mapEvent.values()].find((e) => e.ev_status === 1)!;
+    event.ev_content = 'Edited after the hand-over';
+    input.localList[2].it_unique_id = 'qvcal_mdays_20190305';
+    const asked = ask(input);
+    const rows = await runner.run(asked, mode);
+    expect(timings.map((t) => t.prepared)).toEqual([false]);
+    expect(rowsDigest(rows)).toBe(await direct(asked, mode));
+    runner.close();
+  });
+
+  test('the stores changing between its events and its cells, nothing is asked ahead and the Worker stays in step', async () => {
+    // Changed just before the build's events are worked out, and read again for its cells.
+    const { input, runner, workers } = await editedBeforeTheBuild();
+    let reads = 0;
+    await runner.handOver(input, { mode: 'single', input: () => ({ ...input, storeVersion: `v${++reads}` }) });
+    expect(workers[0].seen).toHaveLength(0);
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10, 1]);
+    const rows = await runner.run({ ...input, storeVersion: 'v3' }, 'single');
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(0);
+    expect(rows.some((r) => r.events.some((e) => e.ev_content === 'Changed while handed over'))).toBe(true);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    runner.close();
+  });
+
+  test('its Worker failing while a request waits for it, the request is built in the next Worker', async () => {
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(
+      () => {
+        const w = new FakeWorker();
+        // The first Worker takes long over the build asked for ahead.
+        if (workers.length === 0) w.delays = [1000];
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      () => '',
+      { idle: (fn) => setTimeout(fn, 0) },
+    );
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    const asked = runner.run(input, 'single');
+    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    expect(rowsDigest(await asked)).toBe(await direct(input));
+    expect(workers).toHaveLength(2);
+    expect(workers[1].seen[0].data.changedSlots.length).toBeGreaterThan(0);
+    runner.close();
+  });
+
+  test('a Worker that fails is replaced at once and handed the stores again, once until one answers', async () => {
+    const timings: ListModeTiming[] = [];
+    const workers: FakeWorker[] = [];
+    const runner = workerListModeRunner(
+      () => {
+        const w = new FakeWorker();
+        // From the third on, Workers take long over the build asked for ahead.
+        if (workers.length >= 2) w.delays = [1000];
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      () => '',
+      { idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) },
+    );
+    const input = versioned('v1');
+    await runner.handOver(input, { mode: 'single', input: () => input });
+    await runner.run(input, 'single');
+    workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
+    await ticks();
+    // The next Worker is being handed the stores: the request waits for it and takes its build.
+    expect(workers).toHaveLength(2);
+    const rows = await runner.run(input, 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([true, true]);
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    // Failing before it ever answers, the next is not started over and over.
+    workers[1].onerror?.({ message: 'again' } as ErrorEvent);
+    await ticks();
+    expect(workers).toHaveLength(3);
+    workers[2].onerror?.({ message: 'again' } as ErrorEvent);
+    await ticks();
+    expect(workers).toHaveLength(3);
+    runner.close();
+  });
+
+  test('asked for ahead and not taken (another request went first), it leaves the Worker in step', async () => {
+    // The change reaches the Worker only with the build asked for ahead.
+    const { input, runner, workers } = await editedBeforeTheBuild();
+    const handed = runner.handOver(input, { mode: 'single', input: () => input });
+    await handed;
+    expect(workers[0].updates.map((u) => u.slots.length)).toEqual([15, 15, 10]);
+    expect(workers[0].seen[0].data.changedSlots).toHaveLength(1);
+    const other = await runner.run(input, 'all');
+    expect(rowsDigest(other)).toBe(await direct(input, 'all'));
+    const rows = await runner.run({ ...input, storeVersion: 'v2' }, 'single');
+    expect(rowsDigest(rows)).toBe(await direct(input));
+    expect(rows.some((r) => r.events.some((e) => e.ev_content === 'Changed while handed over'))).toBe(true);
+    runner.close();
+  });
+});
+
+describe('the app’s stores and the prepared build', () => {
+  async function appRig() {
+    const rig = await storeRig();
+    Registry.put(CalendarDataService, rig.data);
+    Registry.put(CalendarEventService, rig.events);
+    rig.ctx.clock = new Date(2024, 4, 8, 9);
+    await rig.data.updateAndSaveItem(cellOf('2024-05-01', { it_content: 'first' }));
+    const ev = makeEvent({ start: '2024-05-01', rule: { FREQ: 'DAILY', COUNT: 3 }, content: 'Standup', type: 1 });
+    await rig.events.updateAndSaveEvent(ev);
+    return { rig, ev };
+  }
+
+  type Rig = Awaited<ReturnType<typeof appRig>>;
+  const edits: [
+    string,
+    (r: Rig) => Promise<unknown> | undefined,
+    (rows: { date: string; lines: string[]; events: EventTable[] }[]) => boolean,
+  ][] = [
+    [
+      'a cell saved',
+      ({ rig }) => rig.data.updateAndSaveItem(cellOf('2024-05-03', { it_content: 'new line' })),
+      (rows) => rows.some((r) => r.date === '2024-05-03' && r.lines.includes('new line')),
+    ],
+    [
+      'an event edited in place and saved',
+      ({ rig, ev }) => {
+        ev.ev_content = 'Renamed';
+        return rig.events.updateAndSaveEvent(ev);
+      },
+      (rows) => rows.some((r) => r.events.some((e) => e.ev_content === 'Renamed')),
+    ],
+    [
+      'an event moved in place and saved without a notification',
+      ({ rig, ev }) => {
+        ev.ev_start_date = '2024-05-02T00:00:00.000+0000';
+        return rig.events.updateAndSaveEvent(ev, { bUpdate: false });
+      },
+      (rows) =>
+        rows
+          .filter((r) => r.events.length > 0)
+          .map((r) => r.date)
+          .join() === '2024-05-04,2024-05-03,2024-05-02',
+    ],
+    [
+      'an event deleted',
+      ({ rig, ev }) => rig.events.deleteEvent(ev),
+      (rows) => rows.every((r) => r.events.length === 0),
+    ],
+    [
+      'the stores loaded again',
+      ({ rig }) => {
+        rig.data.initCalendarDataService();
+        rig.events.initCalendarEventService(false);
+      },
+      (rows) => rows.some((r) => r.date === '2024-05-01' && r.lines.includes('first') && r.events.length === 1),
+    ],
+  ];
+
+  test('every way the stores change, the sub-account switch included, changes the count a build is matched by', async () => {
+    const r = await appRig();
+    const changes: [string, () => unknown][] = [
+      [
+        'cell saved quietly',
+        () => r.rig.data.updateAndSaveItem(cellOf('2024-05-04', { it_content: 'x' }), { bUpdate: false }),
+      ],
+      ['event saved quietly', () => r.rig.events.updateAndSaveEvent(r.ev, { bUpdate: false })],
+      ['sub-account switched', () => r.rig.data.reloadSubAccount()],
+      ['cells loaded', () => r.rig.data.initCalendarDataService()],
+      ['events loaded', () => r.rig.events.initCalendarEventService(false)],
+      ['events emptied', () => r.rig.events.uninitCalendarEventService()],
+      ['cells emptied', () => r.rig.data.uninitCalendarDataService()],
+    ];
+    const seen = new Set([appListModeInput(false).storeVersion]);
+    for (const [what, change] of changes) {
+      await change();
+      const version = appListModeInput(false).storeVersion;
+      expect(seen.has(version), what).toBe(false);
+      seen.add(version);
+    }
+    // Reading changes nothing.
+    expect(appListModeInput(false).storeVersion).toBe([...seen].pop());
+  });
+
+  test.each(edits)('%s after the hand-over: the next build is made afresh and shows it', async (_, edit, shows) => {
+    const r = await appRig();
+    const timings: ListModeTiming[] = [];
+    const { runner } = fakeRunner({ idle: (fn) => setTimeout(fn, 0), onTiming: (t) => timings.push(t) });
+    const handOver = () =>
+      runner.handOver(appListModeInput(false), { mode: 'single', input: () => appListModeInput(false) });
+    await handOver();
+    await edit(r);
+    const rows = await runner.run(appListModeInput(false), 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([false]);
+    expect(rowsDigest(rows)).toBe(await direct(appListModeInput(false)));
+    expect(shows(rows)).toBe(true);
+    // With nothing changed since, the prepared build serves, and equals the build made afresh.
+    await handOver();
+    const again = await runner.run(appListModeInput(false), 'single');
+    expect(timings.map((t) => t.prepared)).toEqual([false, true]);
+    expect(rowsDigest(again)).toBe(rowsDigest(rows));
     runner.close();
   });
 });

@@ -3,12 +3,15 @@
 // same rows. The page hands over plain copies and gets its own records back in the rows. After the stores
 // are loaded the Worker is handed the events (and the page reads the cells) in idle slices, so that the
 // next build sends and reads only what changed; a build asked meanwhile waits for the rest of the slices.
+// The last slice asks the Worker for the build over the stores as they are then: while the stores' change
+// counts, the mode, the settings and the day stay the same, the first request takes that answer.
 //
 // `appListModeInput` gathers what a build reads from the running app: the day cells, the events with the
 // event map and the fourteen index maps, the working weekdays, "cell_complete_sort", the legal-holiday
 // lists with their region code, and (for a Worker's first request) the stored lunar table.
 import { Registry } from '../../../init/registry';
 import { httpEnv } from '../../../net/http/env';
+import { DateTimeUtil } from '../../../utils/date-time-util';
 import { SharedPref } from '../../../storage/shared-pref';
 import { AuthService } from '../../auth/auth-service';
 import { SubAccountService } from '../../auth/sub-account-service';
@@ -36,6 +39,11 @@ import {
   type ListModeReply,
   type ListModeRequest,
   listItemsFromReply,
+  type ListModeEvents,
+  type ListReplyRows,
+  eventsUpdate,
+  listModeEvents,
+  withListCells,
   toListModeData,
   updateTransfer,
 } from './list-mode-transfer';
@@ -56,11 +64,41 @@ export interface WorkerListModeRunner extends ListModeRunner {
    * since. Settles when the last slice went, or when a later hand-over, a new Worker or `close` made this
    * one moot. Never needed for a right answer: a request sends whatever the Worker still lacks.
    */
-  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>): Promise<void>;
+  handOver(input: Pick<CalendarListInput, 'mapEvent' | 'localList'>, build?: HandOverBuild): Promise<void>;
   /** Settles once no hand-over is under way; the one that is no longer waits for idle time. */
   settled(): Promise<void>;
   /** Ends the Worker; a later request starts another. */
   close(): void;
+}
+
+/**
+ * The build a hand-over prepares in its last idle slice, from the stores as they are then, and asks the
+ * Worker for at once: the first request over the same stores (the same `storeVersion`, mode, sub-account
+ * and group) with the same settings and day takes that answer, so that it costs the calling thread only
+ * taking the answer back, and mostly waits for nothing.
+ */
+export interface HandOverBuild {
+  mode: ListMode;
+  /** The build's input, read when the slice runs; without a `storeVersion` nothing is prepared. */
+  input(): CalendarListInput;
+}
+
+/** The events half of a build being prepared, for the sender that worked it out. */
+interface EventsHalf {
+  version: string;
+  sender: EventSender;
+  events: ListModeEvents;
+}
+
+/** A build asked for ahead, of the Worker that was sent its events. */
+interface Prepared {
+  version: string;
+  mode: ListMode;
+  input: CalendarListInput;
+  records: EventTable[];
+  fill: ListFill;
+  worker: Worker;
+  rows: Promise<ListReplyRows>;
 }
 
 interface Pending {
@@ -69,12 +107,17 @@ interface Pending {
   records: EventTable[];
   fill: ListFill;
   sendMs: number;
+  prepared: boolean;
+  /** A build asked for ahead: its answer is kept as it came. */
+  raw?: (rows: ListReplyRows) => void;
 }
 
 /** What one request cost the calling thread: handing it over, and taking the answer back. */
 export interface ListModeTiming {
   sendMs: number;
   receiveMs: number;
+  /** The request sent the build a hand-over had prepared. */
+  prepared: boolean;
 }
 
 export interface WorkerRunnerOptions {
@@ -120,11 +163,27 @@ export function workerListModeRunner(
   let handOvers = 0;
   // The hand-over under way, which a request waits for.
   let handing: { done: Promise<void>; hurry(): void } | null = null;
+  // The build the last hand-over prepared; any other request, a new hand-over or a new Worker drops it.
+  let prepared: Prepared | null = null;
   const idle = options.idle ?? whenIdle;
   const sliceEvents = Math.max(1, options.sliceEvents ?? HAND_OVER_SLICE_EVENTS);
 
+  // The stores the last hand-over was for: a Worker that fails is replaced at once and handed them again,
+  // once until a Worker answers (one that cannot even start is not started over and over).
+  let source: HandOverBuild | null = null;
+  let restarts = 0;
+  const handOverAgain = () => {
+    const build = source;
+    if (!build || restarts > 0) return;
+    restarts++;
+    setTimeout(() => {
+      if (source === build && !worker) void runner.handOver(build.input(), build);
+    }, 0);
+  };
+
   const fail = (message: string) => {
     handOvers++;
+    prepared = null;
     worker?.terminate();
     worker = null;
     for (const p of pending.values()) p.reject(new Error(message));
@@ -134,6 +193,7 @@ export function workerListModeRunner(
   const start = (): Worker => {
     const w = makeWorker();
     seeded = false;
+    prepared = null;
     sender = new EventSender();
     w.onmessage = (event: MessageEvent<ListModeReply>) => {
       const began = performance.now();
@@ -148,15 +208,83 @@ export function workerListModeRunner(
           w.terminate();
           worker = null;
           handOvers++;
+          prepared = null;
+          handOverAgain();
         }
         return;
       }
+      restarts = 0;
+      if (p.raw) return p.raw(reply.rows);
       const rows = listItemsFromReply(reply.rows, p.fill, p.records);
-      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began });
+      options.onTiming?.({ sendMs: p.sendMs, receiveMs: performance.now() - began, prepared: p.prepared });
       p.resolve(rows);
     };
-    w.onerror = (event) => fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
+    w.onerror = (event) => {
+      fail(`The list-mode worker failed: ${event.message || 'unknown error'}`);
+      handOverAgain();
+    };
     return w;
+  };
+
+  // The build of a hand-over's last two slices, over the stores as they are then, asked of the Worker at
+  // once: its events in one slice, its cells in the next while the stores stay as they were.
+  const prepareEvents = (build: HandOverBuild): EventsHalf | null => {
+    const input = build.input();
+    const version = input.storeVersion;
+    if (version === undefined) return null;
+    return { version, sender, events: listModeEvents(input, sender) };
+  };
+  // The events of a half left unsent go on their own: the sender counts them as sent.
+  const abandon = (half: EventsHalf) => {
+    const update = eventsUpdate(half.events);
+    if (half.sender === sender && worker && update.slots.length > 0) worker.postMessage(update, updateTransfer(update));
+  };
+  const prepareBuild = (build: HandOverBuild, half: EventsHalf, w: Worker): Prepared | null => {
+    const input = build.input();
+    if (half.sender !== sender) return null;
+    if (input.storeVersion !== half.version) {
+      abandon(half);
+      return null;
+    }
+    const version = half.version;
+    const seed = seeded ? undefined : lunarSeed() || undefined;
+    const { data, transfer, records, fill } = withListCells(input, build.mode, half.events, {
+      lunarSeed: seed,
+      cells: cellMemo,
+    });
+    const id = nextId++;
+    const rows = new Promise<ListReplyRows>((resolve, reject) => {
+      pending.set(id, { resolve: () => {}, reject, records, fill, sendMs: 0, prepared: true, raw: resolve });
+    });
+    // Never asked for, its failure is nobody's: a request that takes it falls back to a build of its own.
+    rows.catch(() => {});
+    const request: ListModeRequest = { id, data };
+    w.postMessage(request, transfer);
+    seeded = true;
+    return { version, mode: build.mode, input, records, fill, worker: w, rows };
+  };
+  const fits = (p: Prepared | null, input: CalendarListInput, mode: ListMode): p is Prepared =>
+    p !== null &&
+    p.worker === worker &&
+    input.storeVersion !== undefined &&
+    p.version === input.storeVersion &&
+    p.mode === mode &&
+    p.input.subUid === input.subUid &&
+    p.input.groupId === input.groupId &&
+    sameSettings(p.input, input);
+  // The rows of a build asked for ahead, over the page's own records.
+  const takePrepared = (p: Prepared, began: number, input: CalendarListInput, mode: ListMode) => {
+    const sendMs = performance.now() - began;
+    return p.rows.then(
+      (reply) => {
+        const at = performance.now();
+        const rows = listItemsFromReply(reply, p.fill, p.records);
+        options.onTiming?.({ sendMs, receiveMs: performance.now() - at, prepared: true });
+        return rows;
+      },
+      // Its Worker failed or was closed: a build of its own, in the next Worker.
+      () => runner.run(input, mode),
+    );
   };
 
   const runner: WorkerListModeRunner = {
@@ -164,9 +292,12 @@ export function workerListModeRunner(
       // A build asked while the stores are being handed over waits for the rest of it, which then runs
       // without waiting for idle time: the build itself only sends what changed since.
       if (handing) return runner.settled().then(() => runner.run(input, mode));
+      const began = performance.now();
+      const ready = prepared;
+      prepared = null;
+      if (fits(ready, input, mode)) return takePrepared(ready, began, input, mode);
       return new Promise((resolve, reject) => {
         try {
-          const began = performance.now();
           worker ??= start();
           const seed = seeded ? undefined : lunarSeed() || undefined;
           const { data, transfer, records, fill } = toListModeData(input, mode, {
@@ -175,7 +306,7 @@ export function workerListModeRunner(
             cells: cellMemo,
           });
           const id = nextId++;
-          const p: Pending = { resolve, reject, records, fill, sendMs: 0 };
+          const p: Pending = { resolve, reject, records, fill, sendMs: 0, prepared: false };
           pending.set(id, p);
           const request: ListModeRequest = { id, data };
           worker.postMessage(request, transfer);
@@ -186,8 +317,12 @@ export function workerListModeRunner(
         }
       });
     },
-    handOver(input) {
+    handOver(input, build) {
       const mine = ++handOvers;
+      if (build) source = build;
+      prepared = null;
+      let built = !build;
+      let half: EventsHalf | null = null;
       let finish: () => void = () => {};
       const done = new Promise<void>((resolve) => {
         finish = resolve;
@@ -214,11 +349,23 @@ export function workerListModeRunner(
       };
       const slice = () => {
         try {
-          if (mine !== handOvers) return end();
+          if (mine !== handOvers) {
+            if (half && !built) abandon(half);
+            return end();
+          }
           const began = performance.now();
           if (cellsAt < cells.length) {
             cellMemo.read(cells, cellsAt, Math.min(cells.length, cellsAt + cellSlice));
             cellsAt += cellSlice;
+          } else if (at >= (records?.length ?? input.mapEvent.size) && !built) {
+            worker ??= start();
+            if (!half) {
+              half = prepareEvents(build!);
+              if (!half) built = true;
+            } else {
+              built = true;
+              prepared = prepareBuild(build!, half, worker);
+            }
           } else {
             worker ??= start();
             records ??= [...input.mapEvent.values()];
@@ -229,11 +376,12 @@ export function workerListModeRunner(
             seeded = true;
           }
           options.onSlice?.(performance.now() - began);
-          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size)) schedule();
+          if (cellsAt < cells.length || at < (records?.length ?? input.mapEvent.size) || !built) schedule();
           else end();
         } catch (err) {
           // The requests still send whatever the Worker lacks.
           console.warn('List mode: handing the events to the worker failed:', err);
+          if (half && !built) abandon(half);
           end();
         }
       };
@@ -255,10 +403,48 @@ export function workerListModeRunner(
       return waiting.done.then(() => runner.settled());
     },
     close() {
+      source = null;
       fail('The list-mode worker was closed');
     },
   };
   return runner;
+}
+
+/** Whether two inputs ask for the same rows of the same cells and events: the settings, bounds and day. */
+function sameSettings(a: CalendarListInput, b: CalendarListInput): boolean {
+  return (
+    sameList(a.workdays, b.workdays) &&
+    a.startDate === b.startDate &&
+    a.endDate === b.endDate &&
+    (a.completeSort ?? true) === (b.completeSort ?? true) &&
+    (a.holidays === b.holidays ||
+      (!!a.holidays &&
+        !!b.holidays &&
+        a.holidays.region === b.holidays.region &&
+        sameList(a.holidays.rest, b.holidays.rest) &&
+        sameList(a.holidays.work, b.holidays.work))) &&
+    (a.subAccounts === b.subAccounts ||
+      (!!a.subAccounts &&
+        !!b.subAccounts &&
+        sameList(
+          a.subAccounts.map((s) => `${s.id}\u0000${s.name}`),
+          b.subAccounts.map((s) => `${s.id}\u0000${s.name}`),
+        ))) &&
+    sameMoment(a.now ?? Date.now(), b.now ?? Date.now())
+  );
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+}
+
+/** The rows depend on the day of the moment, and on whether it is that day's midnight. */
+function sameMoment(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  const midnight = (d: Date) =>
+    d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0 && d.getMilliseconds() === 0;
+  return DateTimeUtil.isSameDay(x, y) && midnight(x) === midnight(y);
 }
 
 let platformRunner: ListModeRunner | WorkerListModeRunner | null = null;
@@ -319,13 +505,20 @@ export function appListModeInput(showAll: boolean = appListShowAll()): CalendarL
     holidays: appHolidayLists(),
     completeSort: config?.cellCompleteSort ?? true,
     now: Date.now(),
+    storeVersion: appStoreVersion(),
     ...events.indexMaps,
   };
 }
 
+/** The change counts of the event and cell stores, as one text. */
+function appStoreVersion(): string {
+  return `${CalendarEventService.to.changes}/${CalendarDataService.to.changes}`;
+}
+
 /**
- * After the stores were loaded: the list-mode Worker (where there is one) is handed the events in idle
- * time, so that the first build after the load does not send them all on the UI thread.
+ * After the stores were loaded (or the sub-account changed): the list-mode Worker (where there is one) is
+ * handed the events in idle time, and the next build is prepared, so that the first build after the load
+ * costs the UI thread only its message while the stores stay as they were.
  */
 export function handOverAppListMode(): Promise<void> {
   if (!Registry.isRegistered(CalendarEventService) || !Registry.isRegistered(CalendarDataService)) {
@@ -335,10 +528,10 @@ export function handOverAppListMode(): Promise<void> {
   if (!('handOver' in runner)) return Promise.resolve();
   const showAll = appListShowAll();
   const data = CalendarDataService.to;
-  return runner.handOver({
-    mapEvent: CalendarEventService.to.mapEvent,
-    localList: showAll ? data.getAllSubsItems() : data.getAllItems(),
-  });
+  return runner.handOver(
+    { mapEvent: CalendarEventService.to.mapEvent, localList: showAll ? data.getAllSubsItems() : data.getAllItems() },
+    { mode: showAll ? 'all' : 'single', input: () => appListModeInput(showAll) },
+  );
 }
 
 /**

@@ -402,7 +402,37 @@ export function toListModeData(
   mode: ListMode,
   extra: { lunarSeed?: string; sender?: EventSender; cells?: CellMemo } = {},
 ): ListModePacket {
-  const sent = (extra.sender ?? new EventSender()).prepare(input.mapEvent, input.eventList);
+  return withListCells(input, mode, listModeEvents(input, extra.sender ?? new EventSender()), extra);
+}
+
+/** The events half of a build's plain form: what the sender sends of them, and the index by position. */
+export interface ListModeEvents {
+  sent: PreparedEvents;
+  index: Record<EventIndexName, IndexColumns>;
+}
+
+/**
+ * The events half of `toListModeData`, which can be worked out on its own (in an idle slice). The sender
+ * then counts what it names as sent: it must go, with the build or as an `EventUpdate` of its own.
+ */
+export function listModeEvents(input: CalendarListInput, sender: EventSender): ListModeEvents {
+  const sent = sender.prepare(input.mapEvent, input.eventList);
+  return { sent, index: indexColumns(input, sent.positionOfKey) };
+}
+
+/** The events of `ListModeEvents` the sender counts as sent, as a hand-over of their own. */
+export function eventsUpdate(events: ListModeEvents): EventUpdate {
+  return { events: events.sent.changed, slots: events.sent.changedSlots };
+}
+
+/** The build's plain form from its events half and the cells of `input`. */
+export function withListCells(
+  input: CalendarListInput,
+  mode: ListMode,
+  events: ListModeEvents,
+  extra: { lunarSeed?: string; cells?: CellMemo } = {},
+): ListModePacket {
+  const { sent } = events;
   const { records, eventList } = sent;
   const { cells, kept } = listCellsOf(input, mode, extra.cells);
   const data: ListModeData = {
@@ -428,9 +458,19 @@ export function toListModeData(
     eventList,
     mapPositions: sent.mapPositions,
     oddKeys: sent.oddKeys,
-    index: indexColumns(input, sent.positionOfKey),
+    index: events.index,
   };
-  const transfer = [
+  return {
+    data,
+    transfer: requestTransfer(data),
+    records,
+    fill: { mode, cells: kept, subAccounts: input.subAccounts ?? [] },
+  };
+}
+
+/** The buffers a request hands over with its message. */
+export function requestTransfer(data: ListModeData): ArrayBuffer[] {
+  return [
     data.cells.days,
     data.cells.uids,
     data.cells.nonBlank,
@@ -440,11 +480,10 @@ export function toListModeData(
     data.events.statuses,
     data.eventSlots,
     data.changedSlots,
-    eventList,
+    data.eventList,
     data.mapPositions,
     ...EVENT_INDEX_NAMES.flatMap((name) => [data.index[name].offsets, data.index[name].positions]),
   ].map((a) => a.buffer as ArrayBuffer);
-  return { data, transfer, records, fill: { mode, cells: kept, subAccounts: input.subAccounts ?? [] } };
 }
 
 /**

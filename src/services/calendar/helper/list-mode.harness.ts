@@ -21,6 +21,8 @@ let timed: ReturnType<typeof workerListModeRunner> | null = null;
 const timings: ListModeTiming[] = [];
 let slices: number[] = [];
 let kept: CalendarListInput | null = null;
+// Each load of the records is a new state of the stores, as the app's change counts say.
+let loads = 0;
 
 /** How a timed build finds the Worker and the records. */
 export interface TimedBuild {
@@ -53,6 +55,8 @@ export async function timeInWorker(
   sliceMaxMs: number;
   slicesMs: number;
   slices: number;
+  /** The request took the answer of the build its hand-over asked for ahead. */
+  prepared: boolean;
 }> {
   const { fresh = false, handOver = false, newWorker = false } = typeof how === 'boolean' ? { fresh: how } : how;
   if (newWorker) timed?.close();
@@ -61,17 +65,18 @@ export async function timeInWorker(
     () => '',
     { onTiming: (t) => timings.push(t), onSlice: (ms) => slices.push(ms) },
   );
-  if (fresh || !kept) kept = listWorkloadInput(workload);
+  if (fresh || !kept) kept = { ...listWorkloadInput(workload), storeVersion: `load ${++loads}` };
   const input = kept;
   slices = [];
-  const handing = handOver ? timed.handOver(input) : null;
+  // As the app does: the hand-over prepares the build its last slice finds the stores ready for.
+  const handing = handOver ? timed.handOver(input, { mode, input: () => input }) : null;
   if (handOver === true) await handing;
   const handed = slices;
   const began = performance.now();
   const rows = await timed.run(input, mode);
   await handing;
   const totalMs = performance.now() - began;
-  const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN };
+  const t = timings.pop() ?? { sendMs: Number.NaN, receiveMs: Number.NaN, prepared: false };
   return {
     totalMs,
     sendMs: t.sendMs,
@@ -80,6 +85,7 @@ export async function timeInWorker(
     sliceMaxMs: handed.length ? Math.max(...handed) : 0,
     slicesMs: handed.reduce((a, b) => a + b, 0),
     slices: handed.length,
+    prepared: t.prepared,
   };
 }
 

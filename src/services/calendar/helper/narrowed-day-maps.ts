@@ -9,7 +9,8 @@ import type { EventTable } from '../usermodel/event-table';
 import type { EventMap } from './calendar-list-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps, type EventIndexName } from './event-index';
 
-interface Entry {
+/** One filing of the index with the days its event is under way. */
+export interface DayMapEntry {
   map: EventIndexName;
   key: string;
   /** The position in its original list: the filing order. */
@@ -36,9 +37,36 @@ function lowerBound(ats: readonly number[], at: number): number {
   return lo;
 }
 
+/**
+ * Every filing of the index with its event's first day and the end of its series (milliseconds), in
+ * filing order; a series that ends before it starts is on no day and left out, as is every event `keep`
+ * refuses. An id without a record is kept as under way on every day: the lookup finds nothing for it.
+ */
+export function dayMapEntries(
+  mapEvent: EventMap,
+  maps: EventIndexMaps,
+  keep?: (e: EventTable) => boolean,
+): DayMapEntry[] {
+  const entries: DayMapEntry[] = [];
+  for (const name of EVENT_INDEX_NAMES) {
+    for (const [key, ids] of maps[name]) {
+      ids.forEach((id, at) => {
+        const e = mapEvent.get(id);
+        if (keep && (!e || !keep(e))) return;
+        const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
+        const u = e?.until;
+        const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
+        if (until < start) return;
+        entries.push({ map: name, key, at, id, start, until });
+      });
+    }
+  }
+  return entries;
+}
+
 export class NarrowedDayMaps {
-  private readonly byStart: Entry[];
-  private readonly byUntil: Entry[];
+  private readonly byStart: DayMapEntry[];
+  private readonly byUntil: DayMapEntry[];
   private readonly slots = new Map<EventIndexName, Map<string, Slot>>();
   private readonly active = {} as EventIndexMaps;
   private started = 0;
@@ -48,28 +76,24 @@ export class NarrowedDayMaps {
 
   /**
    * `keep` narrows further to the events a caller can be shown (one sub-account and group, say): the
-   * filter would drop the others on every day.
+   * filter would drop the others on every day. `entries`, when given, are the filings to start from
+   * (already walked, say by a cached index over many pages) instead of every filing of `maps`; `maps`
+   * then only gives the keys and their order.
    */
-  constructor(mapEvent: EventMap, maps: EventIndexMaps, keep?: (e: EventTable) => boolean) {
-    const entries: Entry[] = [];
+  constructor(
+    mapEvent: EventMap,
+    maps: EventIndexMaps,
+    keep?: (e: EventTable) => boolean,
+    entries: readonly DayMapEntry[] = dayMapEntries(mapEvent, maps, keep),
+  ) {
     for (const name of EVENT_INDEX_NAMES) {
       const slots = new Map<string, Slot>();
       const active = new Map<string, string[]>();
-      for (const [key, ids] of maps[name]) {
-        // Every key, in its order, also while empty: the custom buckets are walked key by key.
+      // Every key, in its order, also while empty: the custom buckets are walked key by key.
+      for (const key of maps[name].keys()) {
         const slot: Slot = { ids: [], ats: [] };
         slots.set(key, slot);
         active.set(key, slot.ids);
-        ids.forEach((id, at) => {
-          const e = mapEvent.get(id);
-          if (keep && (!e || !keep(e))) return;
-          const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
-          const u = e?.until;
-          const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
-          // A series that ends before it starts is on no day.
-          if (until < start) return;
-          entries.push({ map: name, key, at, id, start, until });
-        });
       }
       this.slots.set(name, slots);
       this.active[name] = active;
@@ -95,8 +119,8 @@ export class NarrowedDayMaps {
     return this.active;
   }
 
-  private slotOf(e: Entry): Slot {
-    return this.slots.get(e.map)!.get(e.key)!;
+  private slotOf(e: DayMapEntry): Slot | undefined {
+    return this.slots.get(e.map)?.get(e.key);
   }
 
   /** No event is under way on the day last asked for: a lookup would find nothing. */
@@ -104,16 +128,19 @@ export class NarrowedDayMaps {
     return this.activeCount === 0;
   }
 
-  private insert(e: Entry): void {
+  private insert(e: DayMapEntry): void {
     const slot = this.slotOf(e);
+    // A filing under a key the maps no longer hold (entries older than the maps) is on no day.
+    if (!slot) return;
     const i = lowerBound(slot.ats, e.at);
     slot.ats.splice(i, 0, e.at);
     slot.ids.splice(i, 0, e.id);
     this.activeCount++;
   }
 
-  private remove(e: Entry): void {
+  private remove(e: DayMapEntry): void {
     const slot = this.slotOf(e);
+    if (!slot) return;
     const i = lowerBound(slot.ats, e.at);
     if (slot.ats[i] !== e.at) return;
     slot.ats.splice(i, 1);

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { MarkDown } from '../../../utils/markdown/markdown';
 import { cellOf, countUpdates, type StoreRig, storeRig } from '../store-test-support';
 import { SysEvent, SysEventIOS } from '../sysmodel';
+import { getCalendarListItems } from './calendar-list-items';
 import { SysCalendarHelper, type SysImportContext } from './sys-calendar-helper';
 
 let rig: StoreRig;
@@ -171,6 +172,27 @@ describe('repeating phone events become events', () => {
     expect(ev.info?.isCompleteDate('20240515')).toBe(true);
     expect(ev.info?.SYSHASH).toBe('aid:w1');
     expect(rig.events.getAllEvents()).toHaveLength(1);
+  });
+
+  test('a start moved on the phone: list mode built at once over the stores shows the new days', async () => {
+    const rows = () =>
+      getCalendarListItems({
+        subUid: 0,
+        groupId: '',
+        localList: rig.data.getAllItems(),
+        eventList: rig.events.getAllEvents(),
+        workdays: [1, 2, 3, 4, 5],
+        completeSort: true,
+        now: new Date(2024, 4, 20, 12).getTime(),
+        mapEvent: rig.events.mapEvent,
+        ...rig.events.indexMaps,
+      }).filter((r) => r.events.length > 0);
+    await SysCalendarHelper.importSysEvents(android([weekly()]), null, ctx);
+    expect(rows().map((r) => r.date)).toEqual(['2024-06-05', '2024-05-29', '2024-05-22', '2024-05-15', '2024-05-08']);
+    // The stored record is edited in place: what a build worked out from its old start must not serve.
+    const moved = weekly({ start: new Date(2024, 4, 14, 9, 30).getTime(), rRule: 'FREQ=WEEKLY;BYDAY=TU' });
+    expect(await SysCalendarHelper.saveSysCalendar(moved, ctx)).toBe(true);
+    expect(rows().map((r) => r.date)).toEqual(['2024-06-04', '2024-05-28', '2024-05-21', '2024-05-14']);
   });
 
   test('deleted by the user: back while the phone has it, or left alone with the setting off', async () => {

@@ -326,9 +326,25 @@ describe('start date and weekdays', () => {
   test('the start is the local day of the text, whatever zone text follows', () => {
     const ev = new EventTable({ ev_start_date: '2024-05-01T00:00:00.000-0500' });
     expect(local(ev.startDate())).toBe('2024-05-01 00:00:00');
+    const first = ev.startDate({ force: false });
+    expect(ev.startDate({ force: false })).toBe(first);
+    // Edited in place: the value read last no longer serves, even to a hot path.
     ev.ev_start_date = '2024-06-02T00:00:00.000+0800';
-    expect(local(ev.startDate({ force: false }))).toBe('2024-05-01 00:00:00');
+    expect(local(ev.startDate({ force: false }))).toBe('2024-06-02 00:00:00');
     expect(local(ev.startDate())).toBe('2024-06-02 00:00:00');
+  });
+
+  test('a counted series edited in place ends counted from its new start', () => {
+    const ev = new EventTable({ ev_start_date: '2024-05-01T00:00:00.000+0000' });
+    ev.ev_recurrence = JSON.stringify({ RRULE: { FREQ: 'DAILY', COUNT: 3 } });
+    expect(local(ev.until!)).toBe('2024-05-03 23:59:59');
+    ev.ev_start_date = '2024-05-10T00:00:00.000+0000';
+    expect(local(ev.until!)).toBe('2024-05-12 23:59:59');
+    // A series ended by a date keeps it, wherever it starts.
+    ev.ev_recurrence = JSON.stringify({ RRULE: { FREQ: 'DAILY', UNTIL: '20240520T000000' } });
+    const end = ev.until;
+    ev.ev_start_date = '2024-05-11T00:00:00.000+0000';
+    expect(ev.until).toBe(end);
   });
 
   test('no start text means now', () => {

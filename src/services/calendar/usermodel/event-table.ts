@@ -239,14 +239,16 @@ export class EventTable implements EventTableFields {
 
   /** The decoded repeat rule; null when the stored text cannot be decoded (and before a text was set). */
   rrule: RRULE | null = null;
-  /** The end of the series (local time); null when it has none. */
-  until: Date | null = null;
+  #until: Date | null = null;
+  /** The start text the end of a counted series was counted from; undefined when the end is not counted. */
+  #countedFrom: string | null | undefined = undefined;
   /** The decoded reminder settings; null when there are none. */
   reminder: ReminderEx | null = null;
   /** The decoded information; never null once `ev_info` has been set. */
   info: EventInfo | null = null;
 
-  private cachedStart: Date | null = null;
+  /** The start read last, and the `ev_start_date` text it was read from. */
+  private cachedStart: { text: string | null; day: Date } | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
   constructor(init: Partial<EventTableFields> = {}) {
@@ -291,9 +293,22 @@ export class EventTable implements EventTableFields {
     this.initInfo();
   }
 
+  /**
+   * The end of the series (local time); null when it has none. The end of a counted series is counted
+   * again once the start was edited in place (as the import does), so that it never ends on the old count.
+   */
+  get until(): Date | null {
+    if (this.#countedFrom !== undefined && this.#countedFrom !== this.ev_start_date) this.initRecurrence();
+    return this.#until;
+  }
+  set until(end: Date | null) {
+    this.#until = end;
+  }
+
   /** Decodes the repeat rule and computes the end of the series. */
   initRecurrence(): void {
     this.until = null;
+    this.#countedFrom = undefined;
     const text = this._ev_recurrence;
     if (!text || text === 'null') {
       this.rrule = new RRULE({ FREQ: 'NONE', COUNT: 1 });
@@ -312,6 +327,7 @@ export class EventTable implements EventTableFields {
       this.until = parseUntil(rule.UNTIL);
       return;
     }
+    this.#countedFrom = this.ev_start_date;
     const last = lastDayOfSeries(rule, this.startDate());
     const until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
     this.until = until && !Number.isNaN(until.getTime()) ? until : null;
@@ -341,10 +357,12 @@ export class EventTable implements EventTableFields {
 
   /**
    * The start day at local midnight, read from `ev_start_date` (whatever follows the day is ignored), or
-   * now when there is none. Hot paths pass `force: false` to take the value read last.
+   * now when there is none. Hot paths pass `force: false` to take the value read last while the text is
+   * the one it was read from (a record edited in place, as an import does, shows its new start).
    */
   startDate({ force = true }: { force?: boolean } = {}): Date {
-    if (this.cachedStart && !force) return this.cachedStart;
+    const cached = this.cachedStart;
+    if (cached && !force && cached.text === this.ev_start_date) return cached.day;
     const text = (this.ev_start_date ?? '').replace('T', ' ').replaceAll('Z', '');
     let start: Date | null = null;
     if (text !== '') {
@@ -355,8 +373,8 @@ export class EventTable implements EventTableFields {
           `EventTable ${this.ev_unique_id}: the start date ${JSON.stringify(this.ev_start_date)} is no day`,
         );
     }
-    this.cachedStart = start ?? new Date();
-    return this.cachedStart;
+    this.cachedStart = { text: this.ev_start_date, day: start ?? new Date() };
+    return this.cachedStart.day;
   }
 
   /** The weekdays of a weekly or custom-week rule: BYWEEK, else the start's weekday. */

@@ -62,8 +62,18 @@ export interface QVCalendarPageProps {
   label: string;
 }
 
-function longDate(date: Date, tag: string): string {
-  return formatDatePattern(date, 'yMMMMEEEEd', tag);
+/** Written-out days by language and date: the pages around the one shown share most of their days. */
+const longDates = new Map<string, string>();
+
+function longDate(date: string, tag: string): string {
+  const key = `${tag}\n${date}`;
+  let text = longDates.get(key);
+  if (text === undefined) {
+    text = formatDatePattern(parseDay(date), 'yMMMMEEEEd', tag);
+    if (longDates.size >= 2_000) longDates.clear();
+    longDates.set(key, text);
+  }
+  return text;
 }
 
 function parseDay(date: string): Date {
@@ -75,11 +85,14 @@ function parseDay(date: string): Date {
  * What a cell says before its chips: the date, then today, its second text, its mark and how many events
  * and tasks it holds. The chips' own texts follow as the cell's content.
  */
-export function cellLabel(view: CellView): string {
+export function cellLabel(
+  view: CellView,
+  names: ReturnType<typeof gridNames> = gridNames(),
+  tag: string = interfaceLanguageTag(),
+): string {
   // A page draws its cells again on every turn and every focus move; a day's name is made once per
-  // build of its view (and again only when the language changed).
-  const names = gridNames();
-  const tag = interfaceLanguageTag();
+  // build of its view (and again only when the language changed). A page passes the names and the
+  // language it read once for all its cells: reading them resolves the locale each time.
   const known = labels.get(view);
   if (known && known.names === names && known.tag === tag) return known.label;
   const label = makeCellLabel(view, names, tag);
@@ -90,7 +103,7 @@ export function cellLabel(view: CellView): string {
 const labels = new WeakMap<CellView, { names: ReturnType<typeof gridNames>; tag: string; label: string }>();
 
 function makeCellLabel(view: CellView, names: ReturnType<typeof gridNames>, tag: string): string {
-  const parts = [longDate(parseDay(view.date), tag)];
+  const parts = [longDate(view.date, tag)];
   if (view.caption.today) parts.push(LanguageService.tr('today'));
   if (view.caption.second) parts.push(view.caption.second);
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
@@ -182,6 +195,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   });
 
   const page = model.page;
+  const names = gridNames();
+  const tag = interfaceLanguageTag();
   const lines = page && page.rowCount > 0 && model.cells.length > 0 ? borderColor(dark) : null;
   const showLines = lines !== null && p.deps.settings().showTableBorder;
   const viewTop = scrollStep * SCROLL_STEP - DRAW_MARGIN;
@@ -363,7 +378,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                       row={r}
                       column={c}
                       height={h}
-                      label={cellLabel(v)}
+                      label={cellLabel(v, names, tag)}
                       tabbable={p.current && v.date === tabbable}
                       visibleTop={onScreen ? viewTop - rowTop : 0}
                       visibleBottom={onScreen ? viewBottom - rowTop : -1}
