@@ -385,6 +385,30 @@ describe('the page', () => {
     await close();
   });
 
+  test('keys typed while the page first shows the day as plain text reach the field once it is made', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await page.evaluate((d) => window.ed!.download(d, 'Buy milk'), DAY);
+    const caught = await page.evaluate(async (d) => {
+      window.ed!.openEditor(d);
+      const shadow = () => document.querySelector('.qv-ed-host')?.shadowRoot;
+      for (let i = 0; i < 500 && !shadow()?.querySelector('.qv-ed-plain'); i++)
+        await new Promise((r) => setTimeout(r, 0));
+      const plain = shadow()?.querySelector<HTMLElement>('.qv-ed-plain');
+      if (!plain || shadow()?.querySelector('.cm-content')) return null;
+      const shown = plain.textContent;
+      for (const key of ['Enter', 'x', 'y', 'Backspace', 'z'])
+        plain.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, composed: true }));
+      return shown;
+    }, DAY);
+    // The plain text shows the visible text alone, as the field will.
+    expect(caught).toBe('Buy milk');
+    await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+    await expect.poll(async () => (await state(page)).text).toContain('xz');
+    expect((await state(page)).text).toBe('Buy milk\nxz');
+    await close();
+  });
+
   test("a read-only sub-account's day takes no typing and is never written", async () => {
     const { page, close } = await newPage();
     await boot(page);

@@ -3,7 +3,6 @@
 // handler they only show the value.
 import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { colorRefCss, wLength as w } from '../../res/theme/css';
-import { MaterialIcon } from '../../res/images/material-icon';
 import { Curves, play, sampleKeyframes } from '../animate/curves';
 import type { ColorRef } from './buttons';
 import './button.css';
@@ -20,7 +19,23 @@ export function pressScale(t: number): number {
   return a * b;
 }
 
-const PRESS_FRAMES = sampleKeyframes(20, (t) => ({ transform: `scale(${pressScale(t)})` }));
+/** The mark is drawn at its resting scale (0.8 of the box); the press scales it from there. */
+export const REST_SCALE = pressScale(0);
+const PRESS_FRAMES = sampleKeyframes(20, (t) => ({ transform: `scale(${pressScale(t) / REST_SCALE})` }));
+
+/**
+ * The marks' figures on a 24-unit square, drawn as paths: the mark is painted at its resting size
+ * directly, where a scaled icon-font glyph cost each box a transform of its own in every frame.
+ */
+const MARK_PATHS: Record<string, string> = {
+  check_box:
+    'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+  check_box_outline_blank: 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
+  check_circle:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
+  radio_button_unchecked:
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
+};
 
 /** Plays the press run on the element of the returned ref: once when first shown, then on each call. */
 function usePressAnimation() {
@@ -50,6 +65,7 @@ function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; colo
   const { ref, run } = usePressAnimation();
   const { onChanged, value } = props;
   const enabled = onChanged !== undefined;
+  const size = props.size ?? 24;
   const input = {
     checked: value,
     'aria-label': props.label,
@@ -81,13 +97,18 @@ function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; colo
       style={props.padding === undefined ? undefined : { padding: w(props.padding) }}
     >
       {props.role === 'checkbox' ? <input type="checkbox" {...input} /> : <input type="radio" {...input} />}
-      <span
-        ref={ref}
-        className="qv-check-mark"
-        data-shadow={props.shadow ? '' : undefined}
-        style={{ color: colorRefCss(props.color) }}
-      >
-        <MaterialIcon glyph={props.glyph} size={props.size ?? 24} />
+      {/* The mark's box keeps the icon's full size; the figure in it is drawn at the resting scale. */}
+      <span className="qv-check-mark" style={{ width: w(size), height: w(size), color: colorRefCss(props.color) }}>
+        <span
+          ref={ref}
+          className="qv-check-figure"
+          data-glyph={props.glyph}
+          data-shadow={props.shadow ? '' : undefined}
+        >
+          <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true" focusable="false">
+            <path d={MARK_PATHS[props.glyph]} fill="currentColor" />
+          </svg>
+        </span>
       </span>
     </span>
   );

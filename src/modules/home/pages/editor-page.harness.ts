@@ -160,7 +160,10 @@ export function unmount(): void {
 
 /** The field's lines on screen. */
 function shownLineCount(): number {
-  return document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line').length ?? 0;
+  // The field's own lines, or the plain text that stands in for them until the field is made.
+  return (
+    document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line, .qv-ed-plain > div').length ?? 0
+  );
 }
 
 /**

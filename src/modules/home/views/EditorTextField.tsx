@@ -4,7 +4,7 @@
 // gutters follow the field's layout, so a wrapped line has its box on its first row and a blank line none.
 import { EditorSelection } from '@codemirror/state';
 import { EditorState } from '@codemirror/state';
-import { EditorView } from '@codemirror/view';
+import { EditorView, runScopeHandlers } from '@codemirror/view';
 import { flushSync } from 'react-dom';
 import {
   type CSSProperties,
@@ -195,6 +195,57 @@ function DragOverlay({ c }: { c: EditorController2 }): ReactNode {
   );
 }
 
+/** How many lines the plain text standing in for the field shows: more than a screen holds. */
+const PLACEHOLDER_LINES = 80;
+
+/** The day's first lines as plain visible text, laid out as the field lays out its lines. */
+function placeholderOf(text: string): HTMLDivElement {
+  const plain = document.createElement('div');
+  plain.className = 'qv-ed-plain';
+  // Focusable, so that a focus asked for before the field is made lands here and keys typed are kept.
+  plain.tabIndex = -1;
+  plain.setAttribute('aria-hidden', 'true');
+  Object.assign(plain.style, {
+    padding: 'var(--qv-ed-inset, 5px) 0',
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-word',
+    overflowWrap: 'anywhere',
+    outline: 'none',
+  });
+  fillPlaceholder(plain, text);
+  return plain;
+}
+
+function fillPlaceholder(plain: HTMLDivElement, text: string): void {
+  const rows = text.split('\n', PLACEHOLDER_LINES).map((line) => {
+    const row = document.createElement('div');
+    const md = line === '' ? null : parsedLine(line);
+    if (md?.text) {
+      row.textContent = md.text;
+      if (md.done) row.className = 'qv-ed-done';
+    } else row.append(document.createElement('br'));
+    return row;
+  });
+  plain.replaceChildren(...rows);
+}
+
+/** Keys typed before the field was made, run as the field runs them when typed at its caret. */
+function applyEarlyKeys(v: EditorView, keys: string[]): void {
+  for (const key of keys) {
+    if (key.length > 1) {
+      runScopeHandlers(v, new KeyboardEvent('keydown', { key }), 'editor');
+      continue;
+    }
+    const { from, to } = v.state.selection.main;
+    v.dispatch({
+      changes: { from, to, insert: key },
+      selection: { anchor: from + key.length },
+      userEvent: 'input.type',
+      scrollIntoView: true,
+    });
+  }
+}
+
 export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const c = p.controller;
   const box = useRef<HTMLDivElement>(null);
@@ -206,6 +257,9 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const drawn = useRef({ from: 0, to: Number.POSITIVE_INFINITY });
   const hooksRef = useRef({ onChanged: p.onChanged });
   hooksRef.current.onChanged = p.onChanged;
+  /** What the field is made with, a moment after the page is first shown. */
+  const optsRef = useRef({ readonly: p.readonly, label: p.label });
+  optsRef.current = { readonly: p.readonly, label: p.label };
 
   useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
 
@@ -222,7 +276,6 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, lines];
     const el = document.createElement('div');
     shadow.append(el);
-    const sel = c.hasCursor ? c.selection : null;
     let last = '';
     let lastText = '';
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
@@ -287,39 +340,75 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
       flushSync(() => c.update([LAYOUT_UPDATE]));
     };
-    const v = new EditorView({
-      parent: el,
-      root: shadow,
-      state: EditorState.create({
-        doc: c.text,
-        selection: sel ? EditorSelection.single(sel[0], sel[1]) : undefined,
-        extensions: fieldExtensions({
-          readonly: p.readonly,
-          label: p.label,
-          hooks: {
-            onUserChange: (text, selection) => {
-              fromField = true;
-              try {
-                c.onFieldChanged(text, selection);
-              } finally {
-                fromField = false;
-              }
-              hooksRef.current.onChanged?.(text);
-            },
-            onLayout,
-            origin: () => box.current?.getBoundingClientRect().top ?? 0,
-            onMoveLine: (from, to) => c.reorderLine(from, to),
-          },
-        }),
-      }),
-    });
-    view.current = v;
-    // The document's focus is on the shadow host while the field has it; focusing the host focuses the field.
+    let v: EditorView | null = null;
+    /** Keys typed before the field is made, applied to it once it is: none is lost. */
+    const early: string[] = [];
+    const plain = placeholderOf(c.text);
+    const onEarlyKey = (e: KeyboardEvent) => {
+      if (e.isComposing || e.ctrlKey || e.metaKey || e.altKey) return;
+      if (e.key.length === 1 || e.key === 'Enter' || e.key === 'Backspace') {
+        early.push(e.key);
+        e.preventDefault();
+      }
+    };
+    plain.addEventListener('keydown', onEarlyKey);
+    shadow.append(plain);
+    // The document's focus is on the shadow host while the field has it; focusing the host focuses the
+    // field (or, until the field is made, the plain text standing in for it).
     c.focusNode.attach(hostEl);
+    const mount = () => {
+      const hadFocus = shadow.activeElement === plain;
+      const sel = c.hasCursor ? c.selection : null;
+      v = new EditorView({
+        parent: el,
+        root: shadow,
+        state: EditorState.create({
+          doc: c.text,
+          selection: sel ? EditorSelection.single(sel[0], sel[1]) : undefined,
+          extensions: fieldExtensions({
+            readonly: optsRef.current.readonly,
+            label: optsRef.current.label,
+            hooks: {
+              onUserChange: (text, selection) => {
+                fromField = true;
+                try {
+                  c.onFieldChanged(text, selection);
+                } finally {
+                  fromField = false;
+                }
+                hooksRef.current.onChanged?.(text);
+              },
+              onLayout,
+              origin: () => box.current?.getBoundingClientRect().top ?? 0,
+              onMoveLine: (from, to) => c.reorderLine(from, to),
+            },
+          }),
+        }),
+      });
+      view.current = v;
+      plain.removeEventListener('keydown', onEarlyKey);
+      plain.remove();
+      if (hadFocus) v.focus();
+      if (early.length && !v.state.readOnly) applyEarlyKeys(v, early.splice(0));
+    };
+    // The field is made just after the page's first frame, which shows the day's lines as plain text: the
+    // frame a tap waits for carries neither the field's making nor its first measures.
+    let frame: number | undefined = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = setTimeout(() => {
+        timer = undefined;
+        mount();
+      }, 0);
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // The controller changed the text (a load, a tick, a sort, a drop): the field follows.
     const off = c.textController.subscribe(() => {
       const cur = view.current;
-      if (!cur || fromField) return;
+      if (!cur) {
+        if (plain.isConnected) fillPlaceholder(plain, c.text);
+        return;
+      }
+      if (fromField) return;
       const text = c.text;
       const s = c.hasCursor ? c.selection : null;
       const main = cur.state.selection.main;
@@ -329,8 +418,11 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     return () => {
       off();
       cancelLabels();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      plain.remove();
       c.focusNode.attach(null);
-      v.destroy();
+      v?.destroy();
       el.remove();
       view.current = null;
     };
