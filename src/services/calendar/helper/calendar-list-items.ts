@@ -352,7 +352,7 @@ function fillEvents(input: ListCoreInput, rows: Map<number, CoreRow>, eventDays:
   for (const day of days) {
     const c = civilFromDayNumber(day);
     const date = new QvcSolarDate(c.year, c.month, c.day, weekdayOfDayNumber(day));
-    const events = byDay.eventsOn(date, date.toDateTime().getTime());
+    const events = byDay.eventsOn(date);
     const row = rows.get(day);
     if (row) {
       if (events) row.events = events;

@@ -51,7 +51,7 @@ function compare(c: Case, days: Date[]): number {
   let listed = 0;
   for (const day of days) {
     const date = QvcSolarDate.parseDateTime(day);
-    const got = (byDay.eventsOn(date, date.toDateTime().getTime()) ?? []).map((e) => e.ev_unique_id ?? '');
+    const got = (byDay.eventsOn(date) ?? []).map((e) => e.ev_unique_id ?? '');
     const want = filterIds(c, day);
     expect(got, DateTimeUtil.dayKey(day)).toEqual(want);
     listed += want.length;

@@ -132,96 +132,127 @@ export class ListDayEvents {
     this.groups = subIds.map(() => [[], [], [], [], [], []]);
   }
 
-  /**
-   * The events of the day, every sub-account's in the listed order, or null when there are none. `dayMs`
-   * is the day's local midnight; days are asked in ascending order.
-   */
-  eventsOn(date: QvcSolarDate, dayMs: number): EventTable[] | null {
-    const active = this.maps.forDay(dayMs);
-    if (this.maps.isEmpty) return null;
+  // The day being answered, and what the candidate tests read of it.
+  private day = new Date(0);
+  private ms = 0;
+  private year = 0;
+  private month = 0;
+  private dom = 0;
+  private weekday = 0;
+  private dayDn = 0;
+  private dc: string | null = null;
+  private found = 0;
+
+  /** The events of the day, every sub-account's in the listed order, or null when there are none. */
+  eventsOn(date: QvcSolarDate): EventTable[] | null {
+    // Local midnight of the date, as `toDateTime` makes it, without reading its text back.
     const day = DateTimeUtil._date(false, date.nYear, date.nMonth, date.nDay);
-    const ms = day.getTime();
-    const year = day.getFullYear();
-    const month = day.getMonth() + 1;
-    const dom = day.getDate();
-    const weekday = isoWeekday(day);
-    let dc: string | null = null;
-    const dayCode = () => (dc ??= `${String(year).padStart(4, '0')}${pad2(month)}${pad2(dom)}`);
-    const completeSort = this.options.completeSort;
-    const infos = this.infos;
-    const groups = this.groups;
-    let found = 0;
+    const active = this.maps.forDay(day.getTime());
+    if (this.maps.isEmpty) return null;
+    this.day = day;
+    this.ms = day.getTime();
+    this.year = day.getFullYear();
+    this.month = day.getMonth() + 1;
+    this.dom = day.getDate();
+    this.weekday = isoWeekday(day);
+    this.dayDn = dayNumber(this.year, this.month, this.dom);
+    this.dc = null;
+    this.found = 0;
+    const { month, weekday } = this;
 
-    const add = (info: Info) => {
-      if (info.startMs > ms) return;
-      if (info.deleteDates?.has(dayCode())) return;
-      if (info.untilMs < ms) return;
-      if (info.kind < 0) return;
-      const done = completeSort && !!info.completeDates?.has(dayCode());
-      const g = (info.kind === 0 ? 1 : info.kind === 1 ? 0 : 2) + (done ? 3 : 0);
-      groups[info.sub][g].push(info);
-      found++;
-    };
-    const take = (map: EventIndexMap, key: string) => {
-      const ids = map.get(key);
-      if (!ids) return;
-      for (let i = 0; i < ids.length; i++) {
-        const info = infos.get(ids[i]);
-        if (info) add(info);
-      }
-    };
-    const takeIf = (map: EventIndexMap, key: string, test: (info: Info, n: number) => boolean, n = 0) => {
-      const ids = map.get(key);
-      if (!ids) return;
-      for (let i = 0; i < ids.length; i++) {
-        const info = infos.get(ids[i]);
-        if (info && test(info, n)) add(info);
-      }
-    };
-    const takeCustom = (map: EventIndexMap, test: (info: Info, n: number) => boolean) => {
-      if (map.size === 0) return;
-      for (const key of map.keys()) {
-        const n = customKeyCount(key);
-        if (n !== null) takeIf(map, key, test, n);
-      }
-    };
-
-    take(active.mapDayCache, MAPKEY_DAY);
-    if (this.workday[weekday]) take(active.mapWorkdayCache, MAPKEY_WORKDAY);
-    take(active.mapWeekCache, WEEK_CODES[weekday - 1]);
-    const domKey = pad2(dom);
-    take(active.mapMonthCache, domKey);
+    this.take(active.mapDayCache, MAPKEY_DAY);
+    if (this.workday[weekday]) this.take(active.mapWorkdayCache, MAPKEY_WORKDAY);
+    this.take(active.mapWeekCache, WEEK_CODES[weekday - 1]);
+    const domKey = pad2(this.dom);
+    this.take(active.mapMonthCache, domKey);
     if (active.mapMonthLastDayCache.size > 0 && DateTimeUtil.isMonthLastDay(day)) {
-      take(active.mapMonthLastDayCache, MAPKEY_MONTH_LAST_DAY);
+      this.take(active.mapMonthLastDayCache, MAPKEY_MONTH_LAST_DAY);
     }
-    take(active.mapSeasonCache, `${pad2(month % 3)}-${domKey}`);
-    take(active.mapYearCache, `${pad2(month)}-${domKey}`);
+    if (active.mapSeasonCache.size > 0) this.take(active.mapSeasonCache, `${pad2(month % 3)}-${domKey}`);
+    if (active.mapYearCache.size > 0) this.take(active.mapYearCache, `${pad2(month)}-${domKey}`);
     if (active.mapLegalWorkdayCache.size > 0 && this.isLegalWorkday(day))
-      take(active.mapLegalWorkdayCache, MAPKEY_LEGAL_WORKDAY);
-    if (active.mapEbbinghausCache.size > 0) {
-      takeIf(active.mapEbbinghausCache, MAPKEY_EBBINGHAUS, (i) => DateTimeUtil.isEbbinghausDay(day, i.start));
-    }
+      this.take(active.mapLegalWorkdayCache, MAPKEY_LEGAL_WORKDAY);
+    if (active.mapEbbinghausCache.size > 0) this.takeIf(active.mapEbbinghausCache, MAPKEY_EBBINGHAUS, EBBINGHAUS, 0);
     if (active.mapLunarYearCache.size > 0) {
       const lunar = CalendarLunarHelper.solar2Lunar(date);
-      if (lunar) take(active.mapLunarYearCache, `${pad2(lunar.nMonth)}-${pad2(lunar.nDay)}`);
+      if (lunar) this.take(active.mapLunarYearCache, `${pad2(lunar.nMonth)}-${pad2(lunar.nDay)}`);
     }
-    const dayDn = dayNumber(year, month, dom);
-    takeCustom(active.mapCustomDayCache, (i, n) => i.startMs <= ms && (dayDn - derived(i.e).startDay) % n === 0);
-    const monday = dayDn - (weekday - 1);
-    takeCustom(active.mapCustomWeekCache, (i, n) => {
-      if (i.startMs > ms) return false;
-      const d = derived(i.e);
-      return d.weekdays.has(weekday) && Math.abs(monday - d.startMonday) % (7 * n) === 0;
-    });
-    takeCustom(active.mapCustomMonthCache, (i, n) => {
-      const byDay = i.e.rrule?.BYDAY;
-      return byDay && i.e.rrule?.BYMONTHDAY == null
-        ? DateTimeUtil.isCustomMonthEventWithByDay(day, i.start, n, byDay)
-        : DateTimeUtil.isCustomMonthEvent(day, i.start, n);
-    });
-    takeCustom(active.mapCustomYearCache, (i, n) => DateTimeUtil.isCustomYearEvent(day, i.start, n));
+    this.takeCustom(active.mapCustomDayCache, CUSTOM_DAY);
+    this.takeCustom(active.mapCustomWeekCache, CUSTOM_WEEK);
+    this.takeCustom(active.mapCustomMonthCache, CUSTOM_MONTH);
+    this.takeCustom(active.mapCustomYearCache, CUSTOM_YEAR);
+    return this.collect(this.found);
+  }
 
-    return this.collect(found);
+  private dayCode(): string {
+    this.dc ??= `${String(this.year).padStart(4, '0')}${pad2(this.month)}${pad2(this.dom)}`;
+    return this.dc;
+  }
+
+  /** The filter's tests of a candidate on the day, in its order; one that passes joins its group. */
+  private add(info: Info): void {
+    if (info.startMs > this.ms) return;
+    if (info.deleteDates?.has(this.dayCode())) return;
+    if (info.untilMs < this.ms) return;
+    if (info.kind < 0) return;
+    const done = this.options.completeSort && !!info.completeDates?.has(this.dayCode());
+    const g = (info.kind === 0 ? 1 : info.kind === 1 ? 0 : 2) + (done ? 3 : 0);
+    this.groups[info.sub][g].push(info);
+    this.found++;
+  }
+
+  private take(map: EventIndexMap, key: string): void {
+    const ids = map.get(key);
+    if (!ids) return;
+    for (let i = 0; i < ids.length; i++) {
+      const info = this.infos.get(ids[i]);
+      if (info) this.add(info);
+    }
+  }
+
+  private takeIf(map: EventIndexMap, key: string, test: DayTest, n: number): void {
+    const ids = map.get(key);
+    if (!ids) return;
+    for (let i = 0; i < ids.length; i++) {
+      const info = this.infos.get(ids[i]);
+      if (info && test(this, info, n)) this.add(info);
+    }
+  }
+
+  /** The custom maps are keyed by their interval: every key whose interval reads as one is walked. */
+  private takeCustom(map: EventIndexMap, test: DayTest): void {
+    if (map.size === 0) return;
+    for (const key of map.keys()) {
+      const n = customKeyCount(key);
+      if (n !== null) this.takeIf(map, key, test, n);
+    }
+  }
+
+  /** Whole days as day numbers: the same counts as the filter's, without a date per test. */
+  static customDay(d: ListDayEvents, i: Info, n: number): boolean {
+    return i.startMs <= d.ms && (d.dayDn - derived(i.e).startDay) % n === 0;
+  }
+
+  static customWeek(d: ListDayEvents, i: Info, n: number): boolean {
+    if (i.startMs > d.ms) return false;
+    const x = derived(i.e);
+    const monday = d.dayDn - (d.weekday - 1);
+    return x.weekdays.has(d.weekday) && Math.abs(monday - x.startMonday) % (7 * n) === 0;
+  }
+
+  static customMonth(d: ListDayEvents, i: Info, n: number): boolean {
+    const byDay = i.e.rrule?.BYDAY;
+    return byDay && i.e.rrule?.BYMONTHDAY == null
+      ? DateTimeUtil.isCustomMonthEventWithByDay(d.day, i.start, n, byDay)
+      : DateTimeUtil.isCustomMonthEvent(d.day, i.start, n);
+  }
+
+  static customYear(d: ListDayEvents, i: Info, n: number): boolean {
+    return DateTimeUtil.isCustomYearEvent(d.day, i.start, n);
+  }
+
+  static ebbinghaus(d: ListDayEvents, i: Info): boolean {
+    return DateTimeUtil.isEbbinghausDay(d.day, i.start);
   }
 
   /** The groups' events in order, sub-account by sub-account; the groups are left empty for the next day. */
@@ -246,3 +277,10 @@ export class ListDayEvents {
     return out;
   }
 }
+
+type DayTest = (d: ListDayEvents, info: Info, n: number) => boolean;
+const CUSTOM_DAY: DayTest = ListDayEvents.customDay;
+const CUSTOM_WEEK: DayTest = ListDayEvents.customWeek;
+const CUSTOM_MONTH: DayTest = ListDayEvents.customMonth;
+const CUSTOM_YEAR: DayTest = ListDayEvents.customYear;
+const EBBINGHAUS: DayTest = ListDayEvents.ebbinghaus;
