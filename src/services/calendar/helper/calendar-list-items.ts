@@ -334,7 +334,9 @@ export function buildListCore(input: ListCoreInput): ListCoreRows {
     const today = dnOf(now);
     if (!rows.has(today)) rows.set(today, { day: today, cells: [], color: -1, events: [] });
   }
-  return flatten([...rows.values()].sort((a, b) => b.day - a.day));
+  // Day numbers are whole and unique: a typed sort orders them without a comparator.
+  const order = Int32Array.from(rows.keys()).sort().reverse();
+  return flatten(Array.from(order, (d) => rows.get(d)!));
 }
 
 /**
@@ -348,7 +350,11 @@ function fillEvents(input: ListCoreInput, rows: Map<number, CoreRow>, eventDays:
     completeSort: input.completeSort ?? true,
     holidays: input.holidays,
   });
-  const days = [...rows.keys(), ...eventDays].sort((x, y) => x - y);
+  const days = new Int32Array(rows.size + eventDays.size);
+  let n = 0;
+  for (const d of rows.keys()) days[n++] = d;
+  for (const d of eventDays) days[n++] = d;
+  days.sort();
   for (const day of days) {
     const c = civilFromDayNumber(day);
     const date = new QvcSolarDate(c.year, c.month, c.day, weekdayOfDayNumber(day));
