@@ -61,7 +61,7 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function isoWeekday(day: Date): number {
+export function isoWeekday(day: Date): number {
   const js = day.getDay();
   return js === 0 ? 7 : js;
 }
@@ -69,7 +69,7 @@ function isoWeekday(day: Date): number {
 const keyCounts = new Map<string, number | null>();
 
 /** A custom key read as its interval: the digits before the first "|", or null when they are none. */
-function customKeyCount(key: string): number | null {
+export function customKeyCount(key: string): number | null {
   const known = keyCounts.get(key);
   if (known !== undefined) return known;
   const head = key.split('|', 1)[0];
@@ -85,7 +85,7 @@ function customKeyCount(key: string): number | null {
  * What the filter derives from an event on every day it looks at, kept beside the event while what it
  * was derived from stays the same (the cached start day, the decoded rule and its weekdays, the text).
  */
-interface Derived {
+export interface Derived {
   start: Date | null;
   startDay: number;
   startMonday: number;
@@ -96,7 +96,7 @@ interface Derived {
 
 const derivedOf = new WeakMap<EventTable, Derived>();
 
-function derived(e: EventTable): Derived {
+export function derived(e: EventTable): Derived {
   let d = derivedOf.get(e);
   if (!d) {
     d = {
@@ -128,7 +128,7 @@ function derived(e: EventTable): Derived {
 const plainTexts = new WeakMap<EventTable, { content: string | null; plain: string }>();
 
 /** The plain text of an event's content, kept while the content stays the same. */
-function plainOf(e: EventTable): string {
+export function plainOf(e: EventTable): string {
   const known = plainTexts.get(e);
   if (known && known.content === e.ev_content) return known.plain;
   const plain = plainText(e.ev_content);
@@ -143,7 +143,7 @@ function readCompleteSort(): boolean {
 
 const holidayLookups = new WeakMap<HolidayListsData, (dayKey: string) => number>();
 
-function legalWorkdayBy(lists: HolidayListsData | undefined): (day: Date) => boolean {
+export function legalWorkdayBy(lists: HolidayListsData | undefined): (day: Date) => boolean {
   if (!lists) return (day) => DateTimeUtil.isLegalWorkday(day);
   let lookup = holidayLookups.get(lists);
   if (!lookup) {
@@ -159,7 +159,7 @@ function plainText(content: string | null): string {
   return MarkDown.of(content ?? '', { appendDelay: false }).text;
 }
 
-function reminderMinutes(event: EventTable): number {
+export function reminderMinutes(event: EventTable): number {
   const r = event.reminder;
   return (r?.h ?? 0) * 60 + (r?.m ?? 0);
 }

@@ -20,10 +20,10 @@ import { QvcSolarDate } from '../model/qvc-date';
 import type { EventTable } from '../usermodel/event-table';
 import type { ItemTable } from '../usermodel/item-table';
 import { _parseDate, dayNumberText, getEventDayNumbers } from './calendar-list-dates';
-import { CalendarListHelper, type EventMap } from './calendar-list-helper';
+import type { EventMap } from './calendar-list-helper';
 import { dayRulesOf, type HolidayListsData } from './day-rules';
 import type { EventIndexMaps } from './event-index';
-import { NarrowedDayMaps } from './narrowed-day-maps';
+import { ListDayEvents } from './list-mode-days';
 import { type SubAccountEntry, SubAccountTextColorHelper } from './sub-account-text-color-helper';
 
 /** One day row of list mode (made with empty lists and no date or colour). */
@@ -334,7 +334,9 @@ export function buildListCore(input: ListCoreInput): ListCoreRows {
     const today = dnOf(now);
     if (!rows.has(today)) rows.set(today, { day: today, cells: [], color: -1, events: [] });
   }
-  return flatten([...rows.values()].sort((a, b) => b.day - a.day));
+  // Day numbers are whole and unique: a typed sort orders them without a comparator.
+  const order = Int32Array.from(rows.keys()).sort().reverse();
+  return flatten(Array.from(order, (d) => rows.get(d)!));
 }
 
 /**
@@ -344,40 +346,23 @@ export function buildListCore(input: ListCoreInput): ListCoreRows {
  * drop. A cell row takes the day's events; an event day becomes a row when the filter lists an event.
  */
 function fillEvents(input: ListCoreInput, rows: Map<number, CoreRow>, eventDays: Set<number>, subIds: number[]): void {
-  const options = { completeSort: input.completeSort ?? true, holidays: input.holidays };
-  const groupId = input.groupId;
-  const perSub = subIds.map((sub) => ({
-    sub,
-    maps: new NarrowedDayMaps(
-      input.mapEvent,
-      input,
-      (e) => (e.u_id ?? 0) === sub && (e.ev_group_id ?? '') === groupId && e.ev_type !== TIMETABLE && !!e.ev_content,
-    ),
-  }));
-  const days = [...rows.keys(), ...eventDays].sort((x, y) => x - y);
+  const byDay = new ListDayEvents(input.mapEvent, input, subIds, input.groupId, input.workdays, {
+    completeSort: input.completeSort ?? true,
+    holidays: input.holidays,
+  });
+  const days = new Int32Array(rows.size + eventDays.size);
+  let n = 0;
+  for (const d of rows.keys()) days[n++] = d;
+  for (const d of eventDays) days[n++] = d;
+  days.sort();
   for (const day of days) {
     const c = civilFromDayNumber(day);
     const date = new QvcSolarDate(c.year, c.month, c.day, weekdayOfDayNumber(day));
-    const dayMs = date.toDateTime().getTime();
-    let events: EventTable[] = [];
-    for (const { sub, maps } of perSub) {
-      const index = maps.forDay(dayMs);
-      // No event of the sub-account under way that day: the filter would list none.
-      if (maps.isEmpty) continue;
-      const found = CalendarListHelper.getEventsByDate(
-        date,
-        sub,
-        groupId,
-        input.mapEvent,
-        index,
-        input.workdays,
-        options,
-      );
-      events = events.length === 0 ? found : events.concat(found);
-    }
+    const events = byDay.eventsOn(date);
     const row = rows.get(day);
-    if (row) row.events = events;
-    else if (events.length > 0) rows.set(day, { day, cells: [], color: -1, events });
+    if (row) {
+      if (events) row.events = events;
+    } else if (events) rows.set(day, { day, cells: [], color: -1, events });
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Registry } from '../../../init/registry';
 import { MemorySettingsStore } from '../../../platform/settings/memory';
 import { SharedPref } from '../../../storage/shared-pref';
@@ -506,16 +506,15 @@ describe('the build a hand-over prepares', () => {
     await runner.handOver(input, { mode: 'single', input: () => input });
     await runner.run(input, 'single');
     workers[0].onerror?.({ message: 'out of memory' } as ErrorEvent);
-    await ticks();
-    // The next Worker is being handed the stores: the request waits for it and takes its build.
-    expect(workers).toHaveLength(2);
+    // The next Worker is being handed the stores: the request waits for it and takes its build. (Waited
+    // for rather than timed: on a loaded machine the replacement may take longer than a few ticks.)
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
     const rows = await runner.run(input, 'single');
     expect(timings.map((t) => t.prepared)).toEqual([true, true]);
     expect(rowsDigest(rows)).toBe(await direct(input));
     // Failing before it ever answers, the next is not started over and over.
     workers[1].onerror?.({ message: 'again' } as ErrorEvent);
-    await ticks();
-    expect(workers).toHaveLength(3);
+    await vi.waitFor(() => expect(workers).toHaveLength(3));
     workers[2].onerror?.({ message: 'again' } as ErrorEvent);
     await ticks();
     expect(workers).toHaveLength(3);
