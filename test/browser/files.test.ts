@@ -301,6 +301,28 @@ test('another page cannot replace or delete a file this page holds open, and not
   await ctx.close();
 });
 
+test('a file another page reads for a moment is replaced once that page lets go, not refused', async () => {
+  const ctx = await app.newContext();
+  const reader = await ctx.newPage();
+  const writer = await ctx.newPage();
+  await load(reader);
+  await load(writer);
+  await reader.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    await fs.writeAll('/documents/widgets.json', new TextEncoder().encode('old'));
+    const h = await fs.open('/documents/widgets.json', 'read');
+    // The reader keeps the file open a little while, as a widget reading the shared store does.
+    setTimeout(() => void h.close(), 150);
+  });
+  const out = await writer.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    await fs.writeAll('/documents/widgets.json', new TextEncoder().encode('new'));
+    return new TextDecoder().decode(await fs.readAll('/documents/widgets.json'));
+  });
+  expect(out).toBe('new');
+  await ctx.close();
+});
+
 test('a file survives a page reload', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();

@@ -158,6 +158,28 @@ async function withSuspended(
   }
 }
 
+/** How often a replace tries again while another tab holds the file open, and the longest pause. */
+const REPLACE_TRIES = 12;
+const REPLACE_PAUSE_MAX_MS = 200;
+
+/**
+ * Runs a move over a file that another tab (or the page standing in for the widgets) may be reading at
+ * that moment: its open handle refuses the move, so the move waits a little and tries again rather than
+ * failing a write the reader would have let through a moment later.
+ */
+async function moveWhenFree(move: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await move();
+      return;
+    } catch (e) {
+      const refused = e instanceof DOMException && e.name === 'NoModificationAllowedError';
+      if (!refused || attempt >= REPLACE_TRIES) throw e;
+      await new Promise((ok) => setTimeout(ok, Math.min(10 * 2 ** attempt, REPLACE_PAUSE_MAX_MS)));
+    }
+  }
+}
+
 function busy(path: string): FileSystemError {
   return new FileSystemError('ELOCKED', path, `File is open: ${path}`);
 }
@@ -302,7 +324,7 @@ async function writeAll(rawPath: string, data: Uint8Array): Promise<void> {
     const open = entries.get(path);
     await withSuspended(
       open ? [open] : [],
-      () => (tmp as unknown as MovableHandle).move(dir, name),
+      () => moveWhenFree(() => (tmp as unknown as MovableHandle).move(dir, name)),
       () => path,
     );
   } catch (e) {
