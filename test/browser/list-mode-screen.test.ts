@@ -203,15 +203,17 @@ describe('the list tab on a desktop', () => {
     await scrollTo(page, 'top');
     const anchor = firstVisible(await state(page));
     await page.mouse.move(500, 400);
-    // Two notches past the top make one pull; a third would scroll the list it brought in.
-    for (let i = 0; i < 2; i++) await page.mouse.wheel(0, -70);
+    // One turn just past the pull's length: turned in two notches, a busy machine could let the pause
+    // between them pass the wheel's idle time, which starts a new pull; more would scroll the rows it
+    // brought in.
+    await page.mouse.wheel(0, -140);
     await settled(page);
     let s = await state(page);
     expect(s.window).toEqual([0, 81]);
     const same = s.cards.find((c) => c.date === anchor.date);
     expect(Math.abs((same?.top ?? 0) - anchor.top)).toBeLessThan(4);
     await scrollTo(page, 'bottom');
-    for (let i = 0; i < 2; i++) await page.mouse.wheel(0, 70);
+    await page.mouse.wheel(0, 140);
     await settled(page);
     s = await state(page);
     expect(s.window).toEqual([0, 100]);
