@@ -162,11 +162,18 @@ export async function scrollTo(where: 'top' | 'bottom' | number): Promise<void> 
   const el = scroller();
   el.scrollTop = where === 'top' ? 0 : where === 'bottom' ? el.scrollHeight : where;
   await frames(3);
-  if (where === 'bottom') {
-    // Rows measured on the way may have grown the list: go down again.
+  if (where !== 'bottom') return;
+  // Rows measured on the way may have grown the list (later on a busy machine): go down again until the
+  // list stays at its end for a few frames.
+  const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  for (let i = 0; i < 50; i++) {
     el.scrollTop = el.scrollHeight;
     await frames(3);
+    if (!atEnd()) continue;
+    await frames(3);
+    if (atEnd()) return;
   }
+  throw new Error('The list did not stay at its end');
 }
 
 /** Waits until no load or scroll of the controller runs. */
