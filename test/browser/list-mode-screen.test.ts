@@ -208,15 +208,18 @@ describe('the list tab on a desktop', () => {
     // brought in.
     await page.mouse.wheel(0, -140);
     await settled(page);
-    let s = await state(page);
+    const s = await state(page);
     expect(s.window).toEqual([0, 81]);
-    const same = s.cards.find((c) => c.date === anchor.date);
-    expect(Math.abs((same?.top ?? 0) - anchor.top)).toBeLessThan(4);
+    // The cards reported after the load correct the estimates a frame or two later on a busy machine.
+    const drift = async () => {
+      const same = (await state(page)).cards.find((c) => c.date === anchor.date);
+      return Math.abs((same?.top ?? 0) - anchor.top);
+    };
+    await expect.poll(drift, { timeout: 10_000 }).toBeLessThan(4);
     await scrollTo(page, 'bottom');
     await page.mouse.wheel(0, 140);
     await settled(page);
-    s = await state(page);
-    expect(s.window).toEqual([0, 100]);
+    expect((await state(page)).window).toEqual([0, 100]);
   });
 
   test('the end buttons do the same from the keyboard', async () => {

@@ -449,6 +449,9 @@ function usePullGestures(
         wheel = 0;
         return;
       }
+      // Past an end the wheel has nothing to scroll; its own smooth scroll, still running when the pull
+      // brings rows in and the list is moved to keep its cards in place, would move them after all.
+      e.preventDefault();
       if (wheel <= -WHEEL_PULL) {
         wheel = 0;
         actions.current.onEarlier();
@@ -461,7 +464,7 @@ function usePullGestures(
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd, { passive: true });
     el.addEventListener('touchcancel', onEnd, { passive: true });
-    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: false });
     return () => {
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
