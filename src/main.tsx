@@ -3,6 +3,7 @@
 // toast layer, starting at "/splash".
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
+import { wireBrowserCore } from './init/browser-core';
 import './app.css';
 import { EditorOpenState } from './services/homewidget/editor-open-state';
 import { BrowserAudioPlayer } from './platform/audio/browser';
@@ -16,7 +17,6 @@ import { OverlayHost } from './components/overlay/OverlayHost';
 import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
-import { wireCore } from './init/core-wiring';
 import { runApp, type StepTiming } from './init/default-app';
 import { electTab } from './init/tab-guard';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
@@ -27,7 +27,6 @@ import { followDocumentLanguage } from './res/language/browser';
 import { ChannelUtil } from './services/channel/channel-util';
 import { InitialBinding } from './init/initial-binding';
 import { packageInfo } from './init/package-info';
-import { Registry } from './init/registry';
 import { installScreenScale, whenWindowSized } from './init/screen-scale';
 import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
@@ -43,10 +42,7 @@ import { configureCalendarListHooks } from './modules/home/controllers/calendar-
 import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
-import { browserPlatformLanguages } from './res/language/browser';
 import { LanguageService } from './res/language/language-service';
-import { DocumentThemeSurface, MediaQueryBrightness } from './res/theme/browser';
-import { ThemeService } from './res/theme/theme-service';
 import { configureAppFacts } from './services/launch/app-facts';
 import { AppPages } from './routes/app-pages';
 import { AppNavigator } from './routes/navigator';
@@ -170,15 +166,7 @@ async function boot(): Promise<void> {
           KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck, readInParts: READ_PART_BYTES } }),
         initChannel: () => ChannelUtil.initChannelUtil(),
         buildApp: () => {
-          wireCore({ fs, platformLanguages: browserPlatformLanguages() });
-          Registry.put(
-            ThemeService,
-            new ThemeService({
-              settings: SharedPref.box,
-              brightness: new MediaQueryBrightness(window),
-              surface: new DocumentThemeSurface(document),
-            }),
-          );
+          wireBrowserCore(fs);
         },
       },
       timings,

@@ -2,13 +2,13 @@
 // page's storage (settings and boxes on OPFS), the navigator on the page's history, the main screen and
 // the day editor on top of it, as a tap on a day opens it. A reload of the page and a second `boot` find
 // what the first one saved.
+import { wireBrowserCore } from '../../../init/browser-core';
 import '../../../app.css';
 import { createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { OverlayHost } from '../../../components/overlay/OverlayHost';
 import { wireScreens } from '../../../init/app-wiring';
 import { captureConstantsAfterFirstFrame } from '../../../init/constants';
-import { wireCore } from '../../../init/core-wiring';
 import { runApp } from '../../../init/default-app';
 import { InitialBinding } from '../../../init/initial-binding';
 import { Registry } from '../../../init/registry';
@@ -24,10 +24,7 @@ import { openBrowserSettings } from '../../../platform/settings/browser';
 import { browserByteText } from '../../../platform/text/browser';
 import { browserWidgetStore } from '../../../platform/widgets/browser';
 import { soundUrl } from '../../../res/audio/sound-files';
-import { browserPlatformLanguages } from '../../../res/language/browser';
 import { LanguageService } from '../../../res/language/language-service';
-import { DocumentThemeSurface, MediaQueryBrightness } from '../../../res/theme/browser';
-import { ThemeService } from '../../../res/theme/theme-service';
 import { AppPages } from '../../../routes/app-pages';
 import { AppNavigator } from '../../../routes/navigator';
 import { RouteMiddleWare } from '../../../routes/route-middleware';
@@ -64,15 +61,7 @@ export async function boot(settings: Record<string, unknown> = {}): Promise<void
         platform: { byteText: browserByteText(), frameCheck: browserFrameCheck(), readInParts: READ_PART_BYTES },
       }),
     buildApp: () => {
-      wireCore({ fs, platformLanguages: browserPlatformLanguages() });
-      Registry.put(
-        ThemeService,
-        new ThemeService({
-          settings: SharedPref.box,
-          brightness: new MediaQueryBrightness(window),
-          surface: new DocumentThemeSurface(document),
-        }),
-      );
+      wireBrowserCore(fs);
     },
   });
   // The home tab's one-time coach mark would cover the editor (and take the first back) in these tests.
