@@ -1,8 +1,8 @@
 // The day editor's speed in Chromium, on the app's own start-up and storage: opening a day of 200 lines
 // (goal: its first frame within 100 ms of the request) and typing into it (goal: each keystroke painted
 // within 16 ms at the 95th percentile, by Event Timing). The same keys typed into a bare textarea and a
-// bare CodeMirror view give what the browser itself takes. The summary printed at the end gives the
-// figures; nothing here asserts one.
+// bare CodeMirror view, alone on the page (the app put away meanwhile), give what the browser itself
+// takes. The summary printed at the end gives the figures; nothing here asserts one.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import type * as EditorHarness from '../src/modules/home/pages/editor-page.harness';
@@ -142,6 +142,8 @@ describe('day editor in Chromium', () => {
         },
         [DAY, CURSOR] as const,
       );
+      // The caret is put mid-screen, as a tap on a line puts it; the scroll there settles first.
+      await p.waitForTimeout(300);
       await p.getByRole('textbox', { name: 'Tasks' }).focus();
       await startTiming(p);
       await typeKeys(p);
@@ -168,6 +170,7 @@ describe('day editor in Chromium', () => {
           },
           [kind, DAY, CURSOR] as const,
         );
+        await p.waitForTimeout(300);
         await startTiming(p);
         await typeKeys(p);
         await takeTiming(p, kind);

@@ -186,7 +186,11 @@ describe('gutters', () => {
     await page.evaluate((at) => window.ed!.placeCursor(at), `first\n${long}`.length);
     await page.keyboard.press('Enter');
     expect((await state(page)).text).toBe(`first\n${long}\n\n[delay:2024-05-20]carried\n`);
-    await page.waitForFunction(() => document.querySelectorAll('.qv-ed-box-row').length === 3);
+    // The gutters follow in the frame that lays the new line out: until then the old rows stand (three too).
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.qv-ed-box-row')].map((el) => el.dataset.line).join() === '0,1,3',
+    );
     const rows = await page.evaluate(() => {
       const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
       const rect = (el: Element) => el.getBoundingClientRect();

@@ -4,6 +4,7 @@
 // what the first one saved.
 import { wireBrowserCore } from '../../../init/browser-core';
 import '../../../app.css';
+import { EditorView } from '@codemirror/view';
 import { createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { OverlayHost } from '../../../components/overlay/OverlayHost';
@@ -117,6 +118,12 @@ export function editorState(): { text: string; selection: [number, number]; hasC
 export function placeCursor(offset: number): void {
   const c = editor();
   c.setField(c.text, [offset, offset]);
+  // As a tap on a line would, the caret is put where it can be seen: mid-screen.
+  const content = document
+    .querySelector('[data-testid="editor-text-field"] .qv-ed-host')
+    ?.shadowRoot?.querySelector<HTMLElement>('.cm-content');
+  const view = content ? EditorView.findFromDOM(content) : null;
+  view?.dispatch({ effects: EditorView.scrollIntoView(offset, { y: 'center' }) });
 }
 
 /** The stored text of a day, once every write has reached the file. */

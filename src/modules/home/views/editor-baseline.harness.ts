@@ -6,7 +6,10 @@ import { EditorView } from '@codemirror/view';
 
 /** Mounts `text` in a bare field of `kind`, focused with the cursor at `cursor`. */
 export function mountBaseline(kind: 'textarea' | 'codemirror', text: string, cursor: number): void {
-  document.getElementById('baseline')?.remove();
+  unmountBaseline();
+  // The app's page is put away meanwhile: what is timed is the bare field alone.
+  const app = document.getElementById('root');
+  if (app) app.hidden = true;
   const host = document.createElement('div');
   host.id = 'baseline';
   document.body.append(host);
@@ -18,6 +21,10 @@ export function mountBaseline(kind: 'textarea' | 'codemirror', text: string, cur
     host.append(ta);
     ta.focus();
     ta.setSelectionRange(cursor, cursor);
+    // The caret's line mid-field, as in the editor.
+    const row = text.slice(0, cursor).split('\n').length - 1;
+    const lineHeight = ta.scrollHeight / Math.max(1, text.split('\n').length);
+    ta.scrollTop = Math.max(0, row * lineHeight - ta.clientHeight / 2);
     return;
   }
   // In a shadow root, as the editor's own field, where its styles are constructed style sheets.
@@ -30,8 +37,11 @@ export function mountBaseline(kind: 'textarea' | 'codemirror', text: string, cur
     state: EditorState.create({ doc: text, selection: { anchor: cursor }, extensions: [EditorView.lineWrapping] }),
   });
   view.focus();
+  view.dispatch({ effects: EditorView.scrollIntoView(cursor, { y: 'center' }) });
 }
 
 export function unmountBaseline(): void {
   document.getElementById('baseline')?.remove();
+  const app = document.getElementById('root');
+  if (app) app.hidden = false;
 }

@@ -395,8 +395,15 @@ function layoutReporter(hooks: FieldHooks): Extension {
         this.measure(view);
       }
       update(u: ViewUpdate) {
-        // A viewport only mapped through typing draws the same lines: it changes nothing here.
-        if (u.geometryChanged || u.heightChanged || u.viewportMoved || u.state.doc.lines !== u.startState.doc.lines)
+        // A viewport only mapped through typing draws the same lines: it changes nothing here. The view
+        // counts every change of the text as a change of geometry; one that leaves the heights and the
+        // number of lines as they were moves no line.
+        if (
+          (u.geometryChanged && !u.docChanged) ||
+          u.heightChanged ||
+          u.viewportMoved ||
+          u.state.doc.lines !== u.startState.doc.lines
+        )
           this.full = true;
         else if (!u.docChanged && !u.viewportChanged) return;
         this.measure(u.view);
