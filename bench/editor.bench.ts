@@ -17,6 +17,13 @@ const typeRuns = { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 };
 
 const figures = new Map<string, number[]>();
 const note = (name: string, value: number) => figures.set(name, [...(figures.get(name) ?? []), value]);
+/** Calls of each bench so far: the figures of its warm-up rounds are left out. */
+const calls = new Map<string, number>();
+const warm = (name: string, runs: { warmupIterations: number }) => {
+  const n = (calls.get(name) ?? 0) + 1;
+  calls.set(name, n);
+  return n > runs.warmupIterations;
+};
 const sorted = (name: string) => [...(figures.get(name) ?? [])].sort((a, b) => a - b);
 const pct = (name: string, p: number) => {
   const v = sorted(name);
@@ -45,7 +52,8 @@ afterAll(async () => {
   console.log(
     [
       '',
-      `Day editor in Chromium (a day of ${LINES} lines; goals: first frame <= 100 ms, keystroke <= 16 ms at p95)`,
+      `Day editor in Chromium (a day of ${LINES} lines; goals: first frame <= 100 ms, keystroke <= 16 ms at p95;`,
+      `  warm-up rounds left out: ${openRuns.warmupIterations} opens, ${typeRuns.warmupIterations} round of typing each)`,
       `  open to first frame      median ${fmt(pct('open ms', 50))} ms, p95 ${fmt(pct('open ms', 95))} ms, worst ${fmt(pct('open ms', 100))} ms`,
       `  keystroke (Event Timing) editor ${keyP95('editor')}`,
       `                           bare CodeMirror ${keyP95('codemirror')}`,
@@ -107,6 +115,7 @@ describe('day editor in Chromium', () => {
       const h = (await window.harness.load('editor-page')) as typeof EditorHarness;
       return h.takeKeyTiming();
     });
+    if (!warm(where, typeRuns)) return;
     typed.set(where, (typed.get(where) ?? 0) + KEYS);
     for (const e of t?.slowEvents ?? []) if (e.name === 'keydown') note(`${where} slow keydown ms`, e.duration);
     for (const ms of t?.toFrame ?? []) note(`${where} key to frame ms`, ms);
@@ -120,7 +129,7 @@ describe('day editor in Chromium', () => {
         const h = (await window.harness.load('editor-page')) as typeof EditorHarness;
         return h.openEditorTimed(day);
       }, DAY);
-      note('open ms', ms);
+      if (warm('open', openRuns)) note('open ms', ms);
       await p.evaluate(async () => {
         const h = (await window.harness.load('editor-page')) as typeof EditorHarness;
         h.back();
