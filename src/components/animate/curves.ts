@@ -64,8 +64,15 @@ export function sampleKeyframes(steps: number, frame: (t: number) => Keyframe): 
 }
 
 /** Whether the user asked for less motion; animations then jump to their end. */
+let reduceQuery: { from: typeof matchMedia; list: MediaQueryList } | null = null;
+
+/** Whether the user asks for less motion; the query is made once (its answer follows the setting). */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  // Made again only where the environment's matchMedia was replaced (as tests do).
+  if (reduceQuery?.from !== matchMedia)
+    reduceQuery = { from: matchMedia, list: matchMedia('(prefers-reduced-motion: reduce)') };
+  return reduceQuery.list.matches;
 }
 
 /** Plays keyframes on `el` where the Web Animations API exists; answers the animation or undefined. */

@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { prefersReducedMotion } from '../animate/curves';
 import './wheel.css';
 import { useWheelGestures } from './use-wheel-gestures';
 
@@ -44,10 +45,6 @@ export interface WheelColumnProps {
 export function clampIndex(index: number, length: number): number {
   if (length <= 0) return 0;
   return Math.max(0, Math.min(length - 1, Math.round(index)));
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 export function WheelColumn(props: WheelColumnProps): ReactNode {
