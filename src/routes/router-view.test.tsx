@@ -51,7 +51,7 @@ function setup() {
 }
 
 describe('RouterView', () => {
-  test('keeps lower pages mounted but out of reach; the top page slides in and redraws with its controller', () => {
+  test('keeps lower pages mounted but out of reach; the top page slides in and redraws with its controller', async () => {
     const nav = setup();
     const view = render(<RouterView navigator={nav} />);
     act(() => {
@@ -59,6 +59,8 @@ describe('RouterView', () => {
     });
     const pages = view.container.querySelectorAll('[data-route]');
     expect([...pages].map((p) => p.getAttribute('data-route'))).toEqual(['/main', '/counter']);
+    // Out of reach once the new page's first frame is out.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(pages[0].getAttribute('aria-hidden')).toBe('true');
     expect(pages[0].hasAttribute('inert')).toBe(true);
     expect(pages[1].getAttribute('data-transition')).toBe('slide');
@@ -71,6 +73,24 @@ describe('RouterView', () => {
     expect(view.container.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(view.container.querySelector('[data-route]')?.getAttribute('aria-hidden')).toBe('false');
     expect(Registry.isRegistered(CounterController)).toBe(false);
+  });
+
+  test('a page popped while it holds the caret takes the selection with it', () => {
+    const nav = setup();
+    const view = render(<RouterView navigator={nav} />);
+    act(() => {
+      void nav.toNamed('/counter?start=3');
+    });
+    const text = view.getByTestId('counter').firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, 1);
+    range.collapse(true);
+    document.getSelection()?.addRange(range);
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    act(() => {
+      nav.back();
+    });
+    expect(document.getSelection()?.rangeCount).toBe(0);
   });
 
   test('a push and a pop leave the page below as it was drawn', () => {

@@ -2,11 +2,17 @@
 // that takes input; a pushed page enters with its route's transition. Once a page stands fully over the
 // ones below (its transition over), they are no longer rendered: every frame of the top page would
 // otherwise lay out, paint and composite the whole stack under it.
+//
+// A page that a push covers is made inert (and hidden from assistive technology) just after the frame
+// that first shows the new page: making a large page such as the month grid inert restyles all of it,
+// which would otherwise hold that first frame back. The new page takes the focus in the same commit, so
+// keys go to it from the start.
 import {
   type AnimationEvent,
   type ComponentType,
   memo,
   type ReactNode,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -44,6 +50,30 @@ interface RouteLayerProps {
   top: boolean;
 }
 
+/** Runs `fn` once the frame being made now has been drawn; the returned function cancels it. */
+function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Drops a document selection left inside `node`. A caret or a range in a page that leaves the stack is
+ * otherwise moved to the stack's own box, where the browser looks for a caret position across every
+ * page before it (the whole month grid) on each later focus change and frame.
+ */
+function dropSelectionIn(node: HTMLElement): void {
+  const sel = typeof document.getSelection === 'function' ? document.getSelection() : null;
+  if (!sel || sel.rangeCount === 0) return;
+  const at = sel.anchorNode;
+  if (at && (at === node || node.contains(at))) sel.removeAllRanges();
+}
+
 function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   // "Settled": the page has finished entering and covers what is below it.
@@ -52,6 +82,23 @@ function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
     const node = el.current;
     if (!settled && node && runsNoAnimation(node)) setSettled(true);
   }, [settled]);
+  // "Covered": another page stands above this one and its first frame is out. Back on top, the page
+  // takes input again at once.
+  const [covered, setCovered] = useState(!top);
+  useEffect(() => {
+    if (top) {
+      setCovered(false);
+      return;
+    }
+    return afterNextFrame(() => setCovered(true));
+  }, [top]);
+  const outOfReach = !top && covered;
+  useLayoutEffect(() => {
+    const node = el.current;
+    return () => {
+      if (node) dropSelectionIn(node);
+    };
+  }, []);
   const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
     if (e.target === e.currentTarget) setSettled(true);
   };
@@ -62,8 +109,8 @@ function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
       data-route={route.path}
       data-transition={route.transition === 'none' ? undefined : route.transition}
       data-settled={settled ? '' : undefined}
-      aria-hidden={!top}
-      inert={!top}
+      aria-hidden={outOfReach}
+      inert={outOfReach}
       style={{ zIndex: index }}
       onAnimationEnd={onAnimationEnd}
     >

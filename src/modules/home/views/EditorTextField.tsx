@@ -391,14 +391,18 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       if (hadFocus) v.focus();
       if (early.length && !v.state.readOnly) applyEarlyKeys(v, early.splice(0));
     };
-    // The field is made just after the page's first frame, which shows the day's lines as plain text: the
-    // frame a tap waits for carries neither the field's making nor its first measures.
+    // The field is made just after the page's second frame; the first shows the day's lines as plain text.
+    // The frame a tap waits for carries neither the field's making nor its first measures, and the one
+    // after it, in which a sliding page first moves into view, is not held back behind them either: while
+    // the page's thread is busy, the compositor waits out the whole frame before it draws the slide.
     let frame: number | undefined = requestAnimationFrame(() => {
-      frame = undefined;
-      timer = setTimeout(() => {
-        timer = undefined;
-        mount();
-      }, 0);
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(() => {
+          timer = undefined;
+          mount();
+        }, 0);
+      });
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The controller changed the text (a load, a tick, a sort, a drop): the field follows.
