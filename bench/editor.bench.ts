@@ -147,7 +147,7 @@ describe('day editor in Chromium', () => {
         async ([day, at]) => {
           const h = (await window.harness.load('editor-page')) as typeof EditorHarness;
           await h.openEditorTimed(day as string);
-          h.placeCursor(at as number);
+          await h.placeCursor(at as number);
         },
         [DAY, CURSOR] as const,
       );

@@ -114,16 +114,25 @@ export function editorState(): { text: string; selection: [number, number]; hasC
   return { text: c.text, selection: c.selection, hasCursor: c.hasCursor, date: c.editorDate };
 }
 
-/** Puts the cursor at `offset` of the field text. */
-export function placeCursor(offset: number): void {
+/**
+ * Puts the cursor at `offset` of the field text, where it can be seen (mid-screen), as a tap on a line
+ * would; settles once the field, made a few frames after the page shows, has it in view.
+ */
+export async function placeCursor(offset: number): Promise<void> {
   const c = editor();
   c.setField(c.text, [offset, offset]);
-  // As a tap on a line would, the caret is put where it can be seen: mid-screen.
-  const content = document
-    .querySelector('[data-testid="editor-text-field"] .qv-ed-host')
-    ?.shadowRoot?.querySelector<HTMLElement>('.cm-content');
-  const view = content ? EditorView.findFromDOM(content) : null;
-  view?.dispatch({ effects: EditorView.scrollIntoView(offset, { y: 'center' }) });
+  for (let i = 0; i < 120; i++) {
+    const content = document
+      .querySelector('[data-testid="editor-text-field"] .qv-ed-host')
+      ?.shadowRoot?.querySelector<HTMLElement>('.cm-content');
+    const view = content ? EditorView.findFromDOM(content) : null;
+    if (view) {
+      view.dispatch({ effects: EditorView.scrollIntoView(offset, { y: 'center' }) });
+      return;
+    }
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  throw new Error('The day editor made no field to put the cursor in');
 }
 
 /** The stored text of a day, once every write has reached the file. */
