@@ -277,12 +277,15 @@ export class BinaryReaderImpl implements BinaryReader {
     const kind = this.readByte();
     if (kind === 0) return this.readUint32();
     if (kind === 1) {
-      // Decoded into a string of its own: keys are compared at every insert and every lookup.
+      // Decoded into a string of its own: keys are compared at every insert and every lookup. A long
+      // one (an id) is made as a long text is: a box replay makes one for every frame.
       const n = this.readByte();
       const pos = this.pos;
       if (pos + n > this.limit) throw notEnoughBytes();
       this.pos = pos + n;
-      return decodeUtf8(this.bytes, pos, pos + n);
+      return n > PLATFORM_TEXT_ABOVE && this.asciiText !== null
+        ? this.textAt(pos, n)
+        : decodeUtf8(this.bytes, pos, pos + n);
     }
     throw new KeldError('Unsupported key type. Frame might be corrupted.');
   }

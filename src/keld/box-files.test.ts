@@ -536,10 +536,11 @@ describe('texts of a replayed box', () => {
     const byteText = memoryByteText();
     const frameCheck = memoryFrameCheck('shares');
     await replayed(fs, { byteText, frameCheck });
-    // Keys and short texts are decoded here. The two ASCII texts of more than 16 bytes, each as a value
+    // Short keys and texts are decoded here. The two ASCII texts of more than 16 bytes, each as a value
     // and in the list, the string list and the map that repeat them, and the later value of one key,
-    // are made by the platform.
-    expect(byteText.calls).toBe(4 * 2 + 1);
+    // are made by the platform, and so are the keys of more than 16 bytes: the eight of the texts, one
+    // of them in two frames.
+    expect(byteText.calls).toBe(4 * 2 + 1 + 9);
     expect([frameCheck.calls, frameCheck.sharedChecks]).toEqual([1, 1]);
   });
 

@@ -49,59 +49,22 @@ function byCharacters(
   // greatest shares theirs.
   let least = keys[0];
   let greatest = keys[0];
-  for (let i = 1; i < count; i++) {
+  let longest = 0;
+  for (let i = 0; i < count; i++) {
     const k = keys[i];
     if (k < least) least = k;
     else if (k > greatest) greatest = k;
+    if (k.length > longest) longest = k.length;
   }
   const shorter = Math.min(least.length, greatest.length);
   let prefix = 0;
   while (prefix < shorter && least.charCodeAt(prefix) === greatest.charCodeAt(prefix)) prefix++;
-  let longest = 0;
-  let wide = false;
-  for (let i = 0; i < count; i++) {
-    const k = keys[i];
-    if (k.length > longest) longest = k.length;
-    if (!wide) {
-      const end = Math.min(k.length, prefix + CHARACTERS);
-      for (let p = prefix; p < end; p++) if (k.charCodeAt(p) > 0xfe) wide = true;
-    }
-  }
   const characters = Math.min(CHARACTERS, longest - prefix);
-  const end = prefix + characters;
-  // A character is its code plus 1; 0 stands for "no character here", which comes first. One-byte
-  // characters go two to a pass.
-  const perPass = wide ? 1 : 2;
-  const passes = Math.ceil(characters / perPass);
-  const digits = new Uint32Array(passes * count);
-  // Each key's digits together, as two numbers (one-byte characters: the first six, exactly, in a
-  // double, and the last two), so that telling ties apart reads each key once; and whether the key has
-  // characters past the ones looked at.
-  const code = new Float64Array(count);
-  const rest = new Uint32Array(count);
-  const beyond = new Uint8Array(count);
-  for (let i = 0; i < count; i++) {
-    const k = keys[i];
-    const n = k.length;
-    let high = 0;
-    let low = 0;
-    for (let d = 0; d < passes; d++) {
-      const at = prefix + d * perPass;
-      const c0 = at < n ? k.charCodeAt(at) + 1 : 0;
-      let digit: number;
-      if (perPass === 1) digit = c0;
-      else {
-        const c1 = at + 1 < n && at + 1 < end ? k.charCodeAt(at + 1) + 1 : 0;
-        digit = (c0 << 8) | c1;
-      }
-      digits[d * count + i] = digit;
-      if (d < 3 && !wide) high = high * 0x10000 + digit;
-      else low = low * 0x10000 + digit;
-    }
-    code[i] = high;
-    rest[i] = wide ? 0 : low;
-    if (n > end) beyond[i] = 1;
-  }
+  // Characters of one byte, as most keys have, go two to a pass; the keys are gone over again with one
+  // to a pass only when a wider one turns up among those looked at.
+  const packed =
+    packedDigits(keys, count, prefix, characters, false) ?? packedDigits(keys, count, prefix, characters, true)!;
+  const { wide, passes, digits, code, rest, beyond } = packed;
   const buckets = wide ? 0x10001 : 0x10000;
   const counts = new Int32Array(buckets + 1);
   let from: Int32Array = order;
@@ -142,6 +105,64 @@ function byCharacters(
     start = stop;
   }
   return { order: from, sameAsBefore: same };
+}
+
+interface PackedDigits {
+  wide: boolean;
+  passes: number;
+  /** The digit of pass d of key i at d * count + i. */
+  digits: Uint32Array;
+  code: Float64Array;
+  rest: Uint32Array;
+  beyond: Uint8Array;
+}
+
+/**
+ * The digits of every key's `characters` characters after `prefix`: a character is its code plus 1,
+ * and 0 stands for "no character here", which comes first. Each key's digits are also packed together,
+ * as two numbers (one-byte characters: the first six, exactly, in a double, and the last two), so that
+ * telling ties apart reads each key once; `beyond` says whether the key has characters past the ones
+ * looked at. Not `wide`, one-byte characters go two to a digit, and the answer is null when a wider
+ * one is among those looked at.
+ */
+function packedDigits(
+  keys: readonly string[],
+  count: number,
+  prefix: number,
+  characters: number,
+  wide: boolean,
+): PackedDigits | null {
+  const end = prefix + characters;
+  const perPass = wide ? 1 : 2;
+  const passes = Math.ceil(characters / perPass);
+  const digits = new Uint32Array(passes * count);
+  const code = new Float64Array(count);
+  const rest = new Uint32Array(count);
+  const beyond = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const k = keys[i];
+    const n = k.length;
+    let high = 0;
+    let low = 0;
+    for (let d = 0; d < passes; d++) {
+      const at = prefix + d * perPass;
+      const c0 = at < n ? k.charCodeAt(at) + 1 : 0;
+      let digit: number;
+      if (wide) digit = c0;
+      else {
+        const c1 = at + 1 < n && at + 1 < end ? k.charCodeAt(at + 1) + 1 : 0;
+        if (c0 > 0xff || c1 > 0xff) return null;
+        digit = (c0 << 8) | c1;
+        if (d < 3) high = high * 0x10000 + digit;
+        else low = low * 0x10000 + digit;
+      }
+      digits[d * count + i] = digit;
+    }
+    code[i] = high;
+    rest[i] = low;
+    if (n > end) beyond[i] = 1;
+  }
+  return { wide, passes, digits, code, rest, beyond };
 }
 
 function sameDigits(digits: Uint32Array, passes: number, count: number, a: number, b: number): boolean {
