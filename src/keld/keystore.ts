@@ -49,13 +49,24 @@ export class ChangeNotifier {
 }
 
 class KeyTransaction {
-  readonly added: KeldKey[] = [];
+  private addedKeys: KeldKey[] | null = null;
   readonly deleted = new Map<KeldKey, Frame>();
+  /** Whether a frame of the batch stores a value (rather than deleting its key). */
+  adds = false;
   constructor(
     readonly frames: readonly Frame[],
     /** The serial of the batch's first frame; the others follow in order. */
     readonly firstSerial: number,
   ) {}
+
+  /**
+   * The keys the batch stores a value under, in order: only a failure asks, so they are gathered from
+   * the frames then rather than kept for every batch.
+   */
+  get added(): KeldKey[] {
+    this.addedKeys ??= this.frames.filter((f) => !f.deleted).map((f) => f.key);
+    return this.addedKeys;
+  }
 }
 
 /** The frames a compaction copies, in file order, and what copying them drops. */
@@ -182,7 +193,7 @@ export class Keystore {
       let serial = t.firstSerial;
       for (const frame of frames) {
         frame.serial = serial++;
-        if (!frame.deleted) t.added.push(frame.key);
+        if (!frame.deleted) t.adds = true;
         const replaced = this.insert(frame);
         // Only a frame from before this batch is what a failure must bring back: when the batch touches
         // a key twice, the second frame replaces the batch's own first one, which must not be remembered.
@@ -193,7 +204,7 @@ export class Keystore {
       this.transactions.pop();
       throw e;
     }
-    if (t.added.length === 0 && t.deleted.size === 0) {
+    if (!t.adds && t.deleted.size === 0) {
       this.transactions.pop();
       return false;
     }
