@@ -18,6 +18,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { afterFrames } from '../utils/frames';
 import type { AppNavigator, RouteInstance } from './navigator';
 import { RouteContext } from './use-controller';
 import './router-view.css';
@@ -50,18 +51,6 @@ interface RouteLayerProps {
   top: boolean;
 }
 
-/** Runs `fn` once the frame being made now has been drawn; the returned function cancels it. */
-function afterNextFrame(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * Drops a document selection left inside `node`. A caret or a range in a page that leaves the stack is
  * otherwise moved to the stack's own box, where the browser looks for a caret position across every
@@ -90,7 +79,7 @@ function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
       setCovered(false);
       return;
     }
-    return afterNextFrame(() => setCovered(true));
+    return afterFrames(1, () => setCovered(true));
   }, [top]);
   const outOfReach = !top && covered;
   useLayoutEffect(() => {

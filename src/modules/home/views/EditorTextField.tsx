@@ -24,6 +24,7 @@ import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
 import { MarkDown } from '../../../utils/markdown';
+import { afterFrames } from '../../../utils/frames';
 import type { EditorController2 } from '../controllers/editor-controller2';
 import {
   type FieldLayout,
@@ -264,7 +265,6 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
 
   // The view is made once per controller; read-only and the theme are reconfigured below.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: later label and read-only values are applied apart
   useLayoutEffect(() => {
     const hostEl = host.current;
     if (!hostEl) return;
@@ -395,16 +395,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     // The frame a tap waits for carries neither the field's making nor its first measures, and the one
     // after it, in which a sliding page first moves into view, is not held back behind them either: while
     // the page's thread is busy, the compositor waits out the whole frame before it draws the slide.
-    let frame: number | undefined = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        timer = setTimeout(() => {
-          timer = undefined;
-          mount();
-        }, 0);
-      });
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelMount = afterFrames(2, mount);
     // The controller changed the text (a load, a tick, a sort, a drop): the field follows.
     const off = c.textController.subscribe(() => {
       const cur = view.current;
@@ -422,8 +413,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     return () => {
       off();
       cancelLabels();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelMount();
       plain.remove();
       c.focusNode.attach(null);
       v?.destroy();
