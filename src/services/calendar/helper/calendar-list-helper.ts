@@ -35,8 +35,10 @@ export type EventMap = ReadonlyMap<string, EventTable>;
 
 export const CELL_COMPLETE_SORT_KEY = 'cell_complete_sort';
 
-const TIMETABLE_TYPE = 4;
-const WEEK_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+/** The event type of a timetable lesson. */
+export const TIMETABLE_TYPE = 4;
+/** The weekday codes of the weekly index map, Monday first. */
+export const WEEK_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 export interface EventsOfDayOptions {
   /**

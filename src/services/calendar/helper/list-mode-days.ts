@@ -18,6 +18,8 @@ import {
   legalWorkdayBy,
   plainOf,
   reminderMinutes,
+  TIMETABLE_TYPE,
+  WEEK_CODES,
 } from './calendar-list-helper';
 import type { HolidayListsData } from './day-rules';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
@@ -31,9 +33,6 @@ import {
   MAPKEY_WORKDAY,
 } from './event-index';
 import { NarrowedDayMaps } from './narrowed-day-maps';
-
-const TIMETABLE_TYPE = 4;
-const WEEK_CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 /** What the filter reads of an event, read once per build. */
 interface Info {
