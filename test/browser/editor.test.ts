@@ -263,6 +263,135 @@ describe('gutters', () => {
     await close();
   });
 
+  test('on a long day the boxes follow the screen as it scrolls; only a tick or a new box plays the press', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    const lines = Array.from({ length: 150 }, (_, i) => `task ${i}`);
+    await openDay(page, DAY, lines.join('\n'));
+    // Every press run the boxes start from here on is counted.
+    await page.evaluate(() => {
+      const w = window as unknown as { presses: number };
+      w.presses = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.classList.contains('qv-check-figure')) w.presses++;
+        return animate.apply(this, args);
+      };
+    });
+    const presses = () => page.evaluate(() => (window as unknown as { presses: number }).presses);
+    /** The lines on screen without a box on their first row, blank ones aside (each line's text is its own). */
+    const offScreenBoxes = async () =>
+      page.evaluate(
+        (text) => {
+          const all = text.split('\n');
+          const field = document.querySelector('.qv-ed-field') as HTMLElement;
+          let top = 0;
+          let bottom = innerHeight;
+          for (let el = field.parentElement; el; el = el.parentElement) {
+            if (getComputedStyle(el).overflowY === 'visible') continue;
+            const r = el.getBoundingClientRect();
+            top = Math.max(top, r.top);
+            bottom = Math.min(bottom, r.bottom);
+          }
+          const boxes = new Map(
+            [...document.querySelectorAll<HTMLElement>('.qv-ed-box-row')].map((el) => [
+              Number(el.dataset.line),
+              el.getBoundingClientRect().top,
+            ]),
+          );
+          const cmLines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+          const seen = cmLines.filter((l) => {
+            const r = l.getBoundingClientRect();
+            return r.bottom > top && r.top < bottom;
+          });
+          const wrong = seen.filter((l) => {
+            if (l.textContent === '') return false;
+            const at = boxes.get(all.indexOf(l.textContent ?? ''));
+            return at === undefined || Math.abs(at - l.getBoundingClientRect().top) >= 1;
+          });
+          return { seen: seen.length, wrong: wrong.map((l) => l.textContent) };
+        },
+        (await state(page)).text,
+      );
+    expect((await offScreenBoxes()).wrong).toEqual([]);
+    // A long scroll down, then part of the way back: the rows follow, and the boxes that come into view
+    // were there all along, so none plays its press.
+    const box = await page.getByTestId('editor-text-field').boundingBox();
+    if (!box) throw new Error('no field');
+    await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 400));
+    /** Where the field's scrolling box stands: its scroll offset. */
+    const scrollTop = () =>
+      page.evaluate(() => {
+        let el = document.querySelector('.qv-ed-field')?.parentElement ?? null;
+        while (el && getComputedStyle(el).overflowY === 'visible') el = el.parentElement;
+        return (el ?? document.scrollingElement)?.scrollTop ?? 0;
+      });
+    for (const dy of [2_500, 450, -900]) {
+      const from = await scrollTop();
+      await page.mouse.wheel(0, dy);
+      // Until the scroll has come to rest: moved, and the same over two reads a while apart.
+      let last = from;
+      await expect
+        .poll(async () => {
+          const now = await scrollTop();
+          const still = now === last && now !== from;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect((await offScreenBoxes()).wrong).toEqual([]);
+      expect((await offScreenBoxes()).seen).toBeGreaterThan(5);
+    }
+    expect(await presses()).toBe(0);
+    // A line break and a line typed there, mid-screen: the rows below move with their lines, and the new
+    // line's box is the one that plays.
+    const mid = page.locator('.qv-ed-box-row').nth(8);
+    const j = Number(await mid.getAttribute('data-line'));
+    await page.evaluate((at) => window.ed!.placeCursor(at), lines.slice(0, j + 1).join('\n').length);
+    await field(page).focus();
+    await page.keyboard.press('Enter');
+    // The blank line has no box: the rows below have moved down a place once it is laid out.
+    await expect.poll(() => page.locator(`.qv-ed-box-row[data-line="${j + 1}"]`).count()).toBe(0);
+    await expect.poll(async () => (await offScreenBoxes()).wrong).toEqual([]);
+    await page.keyboard.type('task new');
+    await expect.poll(async () => (await offScreenBoxes()).wrong).toEqual([]);
+    expect(await presses()).toBe(1);
+    // The new line typed on until it wraps: the boxes below stand by their lines in the frame after the one
+    // that wrapped it (the rows move without being drawn again, and without waiting for anything else).
+    const wrapped = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const cmLines = () => [
+            ...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? []),
+          ];
+          const newLine = () => cmLines().find((l) => l.textContent?.startsWith('task new'));
+          const before = newLine()?.getBoundingClientRect().height ?? 0;
+          const worst = () => {
+            const all = window.ed!.editorState().text.split('\n');
+            const byText = new Map(cmLines().map((l) => [l.textContent, l.getBoundingClientRect().top]));
+            return Math.max(
+              ...[...document.querySelectorAll<HTMLElement>('.qv-ed-box-row')].map((el) => {
+                const top = byText.get(all[Number(el.dataset.line)]);
+                return top === undefined ? 0 : Math.abs(el.getBoundingClientRect().top - top);
+              }),
+            );
+          };
+          const frame = () => {
+            if ((newLine()?.getBoundingClientRect().height ?? 0) > before + 1)
+              requestAnimationFrame(() => resolve(worst()));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.keyboard.type(' and more words until this line wraps');
+    expect(await wrapped).toBeLessThan(1);
+    // A tick plays it too.
+    await page.getByRole('radio', { name: `task ${j}`, exact: true }).click();
+    await expect.poll(presses).toBe(2);
+    await close();
+  });
+
   test('a tap on a box ticks its line with the tone; with done sorting it moves down 200 ms later', async () => {
     const { page, close } = await newPage();
     await boot(page);

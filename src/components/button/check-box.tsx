@@ -37,14 +37,18 @@ const MARK_PATHS: Record<string, string> = {
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
 };
 
-/** Plays the press run on the element of the returned ref: once when first shown, then on each call. */
-function usePressAnimation() {
+/**
+ * Plays the press run on the element of the returned ref: once when first shown (unless `onMount` is
+ * false), then on each call.
+ */
+function usePressAnimation(onMount: boolean) {
   const ref = useRef<HTMLSpanElement>(null);
   const run = useCallback(() => {
     play(ref.current, PRESS_FRAMES, { duration: PRESS_MS });
   }, []);
+  const first = useRef(onMount);
   useLayoutEffect(() => {
-    run();
+    if (first.current) run();
   }, [run]);
   return { ref, run };
 }
@@ -59,10 +63,15 @@ interface BoxProps {
   /** The accessible name; or `labelledBy`, the id of a visible label. */
   label?: string;
   labelledBy?: string;
+  /**
+   * Whether the box plays the press run when it is first shown (the default). An owner that makes boxes
+   * as they scroll into its drawn range turns it off for those: the box was there all along.
+   */
+  pressOnMount?: boolean;
 }
 
 function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; color: ColorRef; shadow: boolean }) {
-  const { ref, run } = usePressAnimation();
+  const { ref, run } = usePressAnimation(props.pressOnMount ?? true);
   const { onChanged, value } = props;
   const enabled = onChanged !== undefined;
   const size = props.size ?? 24;

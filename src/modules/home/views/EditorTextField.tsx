@@ -12,6 +12,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -35,6 +36,7 @@ import {
 } from './editor-codemirror';
 import './editor-text-field.css';
 import { lineStyleSheet } from './line-color-classes';
+import { followLineIds } from './line-ids';
 
 /** How long a press on a box waits before it picks the line up. */
 export const LONG_PRESS_MS = 500;
@@ -71,28 +73,111 @@ function parsedLine(line: string): MarkDown {
   return md;
 }
 
+/**
+ * The gutter rows drawn and the line each stands for. Their places follow the field's layout directly: a
+ * line break or a line that wraps anew moves the rows below it without drawing them again, and by a
+ * transform from the column's top, so without laying them out or painting them again either.
+ */
+class RowPlaces {
+  private rows = new Map<HTMLElement, { line: () => number; top: number; marked: boolean }>();
+
+  /** `line` tells the row's line as it is now; `marked` rows carry it as their `data-line`. */
+  add(el: HTMLElement, line: () => number, marked: boolean): void {
+    this.rows.set(el, { line, top: Number.NaN, marked });
+  }
+
+  remove(el: HTMLElement): void {
+    this.rows.delete(el);
+  }
+
+  /** Puts each row at the top of its line. */
+  place(tops: readonly number[]): void {
+    for (const [el, row] of this.rows) {
+      const j = row.line();
+      const top = tops[j];
+      if (top === undefined) continue;
+      if (top !== row.top) {
+        row.top = top;
+        el.style.transform = `translateY(${top}px)`;
+      }
+      if (row.marked && el.dataset.line !== String(j)) el.dataset.line = String(j);
+    }
+  }
+}
+
+/** Each line's id, and the line of each id. */
+interface LineIds {
+  lines: readonly string[];
+  ids: number[];
+  lineOf: Map<number, number>;
+  next: number;
+}
+
+/** Brings `track` to `lines`: their ids follow the lines they had (see `followLineIds`). */
+function followLines(track: LineIds, lines: readonly string[]): void {
+  if (track.lines === lines) return;
+  track.ids = followLineIds(track.lines, track.ids, lines, () => track.next++);
+  track.lines = lines;
+  track.lineOf = new Map(track.ids.map((id, j) => [id, j]));
+}
+
+/** A number row stands at its place, whatever line is there. */
+const samePlace = (j: number) => j;
+
+/** The ref of a gutter row, put in `places` for as long as it is drawn. */
+function usePlacedRow(places: RowPlaces, line: () => number, marked = false): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  const lineNow = useRef(line);
+  lineNow.current = line;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    places.add(el, () => lineNow.current(), marked);
+    return () => places.remove(el);
+  }, [places, marked]);
+  return ref;
+}
+
 function digits(n: number): number {
   return String(Math.max(0, Math.floor(n))).length;
 }
 
 interface BoxRowProps {
-  index: number;
-  top: number;
+  /** The row's line, by its id. */
+  id: number;
+  lineOf: (id: number) => number;
+  places: RowPlaces;
   height: number;
   done: boolean;
   label: string;
   size: number;
   dragging: boolean;
+  /** Whether the box plays its press run as it is first drawn (read once, when the row is made). */
+  pulse: boolean;
   controller: EditorController2;
   /** The field's box: finger positions are measured from its top, like the line tops. */
   box: RefObject<HTMLDivElement | null>;
 }
+
+/** The box itself: drawn again only when its line's state changes, not when the line merely moves. */
+const RowBox = memo(QVRadioBox);
 
 /** One box of the check-box gutter: a tap ticks the line, a long press picks it up to drag. */
 const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const dragged = useRef(false);
   const c = p.controller;
+  // The row follows its line when lines are added above it: the handlers ask for the line's place as it is now.
+  const { id, lineOf } = p;
+  const ref = usePlacedRow(p.places, () => lineOf(id), true);
+  const pulse = useRef(p.pulse).current;
+  const toggle = useCallback(
+    (next: boolean) => {
+      const j = lineOf(id);
+      if (j >= 0) c.toggleComplete(j, next);
+    },
+    [c, lineOf, id],
+  );
   const gutterY = (clientY: number) => clientY - (p.box.current?.getBoundingClientRect().top ?? 0);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -107,7 +192,7 @@ const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
       try {
         el.setPointerCapture(pointerId);
       } catch {}
-      c.beginTaskDrag(p.index, { x: press.current.x, y: press.current.y });
+      c.beginTaskDrag(lineOf(id), { x: press.current.x, y: press.current.y });
     }, LONG_PRESS_MS);
     press.current = { id: pointerId, x: clientX, y: clientY, timer };
   };
@@ -143,14 +228,13 @@ const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
     },
     [],
   );
-  const row: CSSProperties = { top: p.top, height: p.height };
   return (
     // The long press that drags is for pointers; the keyboard moves a line with Alt+Arrow in the field.
     // biome-ignore lint/a11y/noStaticElementInteractions: the box inside is the control; this is its drag handle
     <div
+      ref={ref}
       className="qv-ed-gutter-row qv-ed-box-row"
-      style={row}
-      data-line={p.index}
+      style={{ height: p.height }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={finish(false)}
@@ -164,12 +248,31 @@ const BoxRow = memo(function BoxRow(p: BoxRowProps): ReactNode {
         e.preventDefault();
       }}
     >
-      <QVRadioBox
+      <RowBox
         value={p.done}
         size={p.size}
         label={p.label}
-        onChanged={p.dragging ? undefined : (next) => c.toggleComplete(p.index, next)}
+        onChanged={p.dragging ? undefined : toggle}
+        pressOnMount={pulse}
       />
+    </div>
+  );
+});
+
+/** A row of the number or the date gutter, standing at the top of the line `lineOf(at)`. */
+const TextRow = memo(function TextRow(p: {
+  places: RowPlaces;
+  at: number;
+  lineOf: (at: number) => number;
+  height: number;
+  color?: string;
+  text: string;
+}): ReactNode {
+  const { at, lineOf } = p;
+  const ref = usePlacedRow(p.places, () => lineOf(at));
+  return (
+    <div ref={ref} className="qv-ed-gutter-row" style={{ height: p.height, color: p.color }}>
+      {p.text}
     </div>
   );
 });
@@ -254,8 +357,19 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const view = useRef<EditorView | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const theme = useThemeVersion();
-  /** The lines the field draws: the gutters draw rows for these alone. */
+  /** The lines the gutters draw rows for: those on screen and half a screen around them. */
   const drawn = useRef({ from: 0, to: Number.POSITIVE_INFINITY });
+  /**
+   * Each line's id: the rows of a line's box and date are keyed by it, so a line break draws again only the
+   * rows whose line changed.
+   */
+  const rowIds = useRef<LineIds>({ lines: [], ids: [], lineOf: new Map(), next: 0 });
+  /** Which places held a box when the rows were last drawn (null until they first were). */
+  const boxedThen = useRef<boolean[] | null>(null);
+  const lineOfId = useCallback((id: number) => rowIds.current.lineOf.get(id) ?? -1, []);
+  const places = useRef<RowPlaces | null>(null);
+  places.current ??= new RowPlaces();
+  const rowPlaces = places.current;
   const hooksRef = useRef({ onChanged: p.onChanged });
   hooksRef.current.onChanged = p.onChanged;
   /** What the field is made with, a moment after the page is first shown. */
@@ -276,7 +390,9 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       shadow.adoptedStyleSheets = [...shadow.adoptedStyleSheets, lines];
     const el = document.createElement('div');
     shadow.append(el);
-    let last = '';
+    /** What the rows last drawn show (their lines' range, row height and marks), and where they stand. */
+    let lastRows = '';
+    let lastTops = '';
     let lastText = '';
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
     let fromField = false;
@@ -327,14 +443,22 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
         const md = parsedLine(line);
         return `${md.done ? 1 : 0}${md.getAppendDate()}${md.color ?? ''}`;
       });
-      const key = `${layout.rowHeight}|${from}|${to}|${topsKey}|${rows.join(',')}`;
+      const key = `${layout.rowHeight}|${from}|${to}|${rows.join(',')}`;
       const text = c.textLines.slice(from, to).join('\n');
-      if (key === last) {
-        // Only the text of a line changed (typing inside it): the boxes' names follow a little later.
+      if (key === lastRows) {
+        // The same rows: at most they moved (a line that wraps anew), which needs no drawing, only their
+        // new places, in this frame. The text of a line changed (typing inside it): the boxes' names follow
+        // a little later.
+        if (topsKey !== lastTops) {
+          lastTops = topsKey;
+          followLines(rowIds.current, c.textLines);
+          places.current?.place(c.lineTops);
+        }
         if (text !== lastText) labelsLater(text);
         return;
       }
-      last = key;
+      lastRows = key;
+      lastTops = topsKey;
       lastText = text;
       cancelLabels();
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
@@ -452,34 +576,46 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     letterSpacing: 0,
     color: cssVar('bodyText'),
   };
-  // Rows only where the field draws its lines (it draws those on screen and a margin around them), so a
-  // long day costs no more than the part of it in view.
+  // Rows only for the lines on screen and half a screen around them (the field reports which, and follows
+  // scrolling), so a long day costs no more than the part of it in view.
   const { from: firstDrawn, to: lastDrawn } = drawn.current;
-  const shown = (j: number) =>
-    j >= firstDrawn && j < lastDrawn && lines[j] !== '' && tops[j] !== undefined && rowHeight > 0;
+  const drawnRows: number[] = [];
+  if (rowHeight > 0)
+    for (let j = Math.max(0, firstDrawn), end = Math.min(lines.length, lastDrawn); j < end; j++)
+      if (lines[j] !== '' && tops[j] !== undefined) drawnRows.push(j);
+  followLines(rowIds.current, lines);
+  const ids = rowIds.current.ids;
+  // A box plays its press run when its place showed none before (the field's first rows, a blank line
+  // typed into, a line added at the end), as a box made for its line would; not when its line merely comes
+  // into the drawn range, or moves to a place that already had one.
+  const boxedBefore = boxedThen.current;
+  const boxedNow = rowHeight > 0 && tops.length > 0 ? lines.map((line) => line !== '') : null;
+  // After the rows drawn have put themselves in `places` (a child's layout effect runs before its parent's).
+  useLayoutEffect(() => {
+    if (boxedNow) boxedThen.current = boxedNow;
+    rowPlaces.place(c.lineTops);
+  });
 
   return (
     <div className="qv-ed-field" ref={box} style={fieldStyle} data-testid="editor-text-field">
       {p.todoMode ? (
         <div className="qv-ed-gutter qv-ed-boxes" style={{ width: w(32) }}>
-          {lines.map((line, j) =>
-            shown(j) ? (
-              <BoxRow
-                // Lines have no identity of their own; the index is the line.
-                // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
-                key={j}
-                index={j}
-                top={tops[j]}
-                height={rowHeight}
-                done={parsed[j]?.done ?? false}
-                label={parsed[j]?.text ?? line}
-                size={fontSize + 4}
-                dragging={c.isTaskDragging}
-                controller={c}
-                box={box}
-              />
-            ) : null,
-          )}
+          {drawnRows.map((j) => (
+            <BoxRow
+              key={ids[j]}
+              id={ids[j]}
+              lineOf={lineOfId}
+              places={rowPlaces}
+              height={rowHeight}
+              done={parsed[j]?.done ?? false}
+              label={parsed[j]?.text ?? lines[j]}
+              size={fontSize + 4}
+              dragging={c.isTaskDragging}
+              pulse={!boxedBefore?.[j]}
+              controller={c}
+              box={box}
+            />
+          ))}
         </div>
       ) : null}
       {p.showIndex ? (
@@ -488,30 +624,34 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
           style={{ left: w(numberLeft), width: `${numberChars}ch` }}
           aria-hidden="true"
         >
-          {lines.map((_, j) =>
-            shown(j) ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
-              <div key={j} className="qv-ed-gutter-row" style={{ top: tops[j], height: rowHeight }}>
-                {`${c.lineNumber(j)}.`}
-              </div>
-            ) : null,
-          )}
+          {drawnRows.map((j) => (
+            // A number belongs to its place, not to its line: keyed by the place, a line break moves no number.
+            <TextRow
+              key={j}
+              at={j}
+              lineOf={samePlace}
+              places={rowPlaces}
+              height={rowHeight}
+              text={`${c.lineNumber(j)}.`}
+            />
+          ))}
         </div>
       ) : null}
       {delayChars > 0 ? (
         <div className="qv-ed-gutter qv-ed-delays" style={{ width: `${delayChars}ch` }} aria-hidden="true">
-          {lines.map((_, j) => {
-            if (!shown(j) || !delays[j]) return null;
+          {drawnRows.map((j) => {
+            if (!delays[j]) return null;
             const color = parsed[j]?.color ?? null;
             return (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: a row is its line's place
-                key={j}
-                className="qv-ed-gutter-row"
-                style={{ top: tops[j], height: rowHeight, color: color == null ? undefined : argbToCss(color) }}
-              >
-                {delays[j]}
-              </div>
+              <TextRow
+                key={ids[j]}
+                at={ids[j]}
+                lineOf={lineOfId}
+                places={rowPlaces}
+                height={rowHeight}
+                color={color == null ? undefined : argbToCss(color)}
+                text={delays[j]}
+              />
             );
           })}
         </div>

@@ -338,11 +338,69 @@ export interface FieldLayout {
   documentTop: number;
   /** What `FieldHooks.origin` read in the same measure, before any write. */
   origin: number;
-  /** The lines the field draws now (0-based, `to` excluded): those on screen and a margin around them. */
+  /**
+   * The lines the gutters draw rows for (0-based, `to` excluded): those on screen and half a screen around
+   * them, kept while they still cover the screen.
+   */
   drawn: { from: number; to: number };
 }
 
-function readLayout(view: EditorView, origin: () => number): FieldLayout {
+/** The elements around `dom` that clip what of it is seen (the window clips too). */
+function clippingAncestors(dom: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const win = dom.ownerDocument.defaultView;
+  for (let n: Node | null = dom.parentNode; n; ) {
+    if (n.nodeType === 11) {
+      n = (n as ShadowRoot).host;
+      continue;
+    }
+    if (n.nodeType !== 1) break;
+    const el = n as HTMLElement;
+    if (win && win.getComputedStyle(el).overflowY !== 'visible') out.push(el);
+    n = el.assignedSlot ?? el.parentNode;
+  }
+  return out;
+}
+
+/** The part of the document on screen, as heights from the document's top. */
+function visibleHeights(view: EditorView, clips: readonly HTMLElement[]): { top: number; bottom: number } {
+  let top = 0;
+  let bottom = view.dom.ownerDocument.defaultView?.innerHeight ?? 0;
+  for (const el of clips) {
+    const r = el.getBoundingClientRect();
+    top = Math.max(top, r.top);
+    bottom = Math.min(bottom, r.bottom);
+  }
+  const at = view.documentTop;
+  return { top: top - at, bottom: Math.max(top, bottom) - at };
+}
+
+/** The lines (0-based, `to` excluded) that stand between the heights `top` and `bottom`. */
+function linesBetween(view: EditorView, top: number, bottom: number): { from: number; to: number } {
+  const doc = view.state.doc;
+  const height = view.contentHeight;
+  const first = view.lineBlockAtHeight(Math.max(0, Math.min(height, top)));
+  const last = view.lineBlockAtHeight(Math.max(0, Math.min(height, bottom)));
+  return { from: doc.lineAt(first.from).number - 1, to: doc.lineAt(last.to).number };
+}
+
+/**
+ * The lines to draw gutter rows for: `kept` while it still covers every line on screen, else those on
+ * screen and half a screen above and below, so that scrolling redraws the rows only now and then.
+ */
+function rowsToDraw(
+  view: EditorView,
+  clips: readonly HTMLElement[],
+  kept: { from: number; to: number } | null,
+): { from: number; to: number } {
+  const { top, bottom } = visibleHeights(view, clips);
+  const seen = linesBetween(view, top, bottom);
+  if (kept && kept.from <= seen.from && kept.to >= seen.to && kept.to <= view.state.doc.lines) return kept;
+  const margin = (bottom - top) / 2;
+  return linesBetween(view, top - margin, bottom + margin);
+}
+
+function readLayout(view: EditorView, origin: () => number, drawn: { from: number; to: number }): FieldLayout {
   const doc = view.state.doc;
   const tops: number[] = [];
   const heights: number[] = [];
@@ -351,8 +409,6 @@ function readLayout(view: EditorView, origin: () => number): FieldLayout {
     tops.push(block.top);
     heights.push(block.height);
   }
-  const { from, to } = view.viewport;
-  const drawn = { from: doc.lineAt(from).number - 1, to: doc.lineAt(to).number };
   return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
 }
 
@@ -391,8 +447,31 @@ function layoutReporter(hooks: FieldHooks): Extension {
       last: FieldLayout | null = null;
       /** Whether the next report must read the lines again (else only the text inside lines changed). */
       full = true;
+      /** What clips the field from view: looked up once, at the first measure. */
+      clips: HTMLElement[] | null = null;
       constructor(view: EditorView) {
         this.measure(view);
+      }
+      /** The page scrolled: the rows follow once the screen passes the ones drawn. */
+      scrolled(view: EditorView) {
+        view.requestMeasure({
+          key: this.scrolled,
+          read: (v) => {
+            const last = this.last;
+            if (!last || this.full) return null;
+            const drawn = rowsToDraw(v, this.clipsOf(v), last.drawn);
+            if (drawn === last.drawn) return null;
+            this.last = { ...last, drawn };
+            return this.last;
+          },
+          write: (layout) => {
+            if (layout) hooks.onLayout(layout);
+          },
+        });
+      }
+      clipsOf(view: EditorView): HTMLElement[] {
+        this.clips ??= clippingAncestors(view.dom);
+        return this.clips;
       }
       update(u: ViewUpdate) {
         // A viewport only mapped through typing draws the same lines: it changes nothing here. The view
@@ -414,14 +493,25 @@ function layoutReporter(hooks: FieldHooks): Extension {
           read: (v) => {
             // Typing inside a line moves no line and changes no height (a line that wraps anew reports a
             // height change once measured, and is read again then): the last tops and heights still hold.
-            if (!this.full && this.last) return this.last;
+            if (!this.full && this.last) {
+              const drawn = rowsToDraw(v, this.clipsOf(v), this.last.drawn);
+              if (drawn !== this.last.drawn) this.last = { ...this.last, drawn };
+              return this.last;
+            }
             this.full = false;
-            this.last = readLayout(v, hooks.origin);
+            this.last = readLayout(v, hooks.origin, rowsToDraw(v, this.clipsOf(v), this.last?.drawn ?? null));
             return this.last;
           },
           write: (layout) => hooks.onLayout(layout),
         });
       }
+    },
+    {
+      eventHandlers: {
+        scroll(_e, view) {
+          this.scrolled(view);
+        },
+      },
     },
   );
 }
