@@ -2,8 +2,10 @@ import { DEFAULT_CELL_SETTINGS } from './cell-test-support';
 import { describe, expect, test } from 'vitest';
 import { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
 import { EAlternateType, ECellType } from '../../../../services/calendar/model/calendar-enums';
+import { DisplayItemLine } from '../../../../services/calendar/helper/sub-account-text-color-helper';
 import { EventTable } from '../../../../services/calendar/usermodel/event-table';
 import { ItemTable } from '../../../../services/calendar/usermodel/item-table';
+import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
 import {
   buildCellView,
   type CellLook,
@@ -97,6 +99,64 @@ describe('chips of a cell', () => {
       ['done line', true],
       ['open', false],
     ]);
+  });
+
+  test('each line is coloured and struck through as its mark-up says, whatever line came before it', () => {
+    // Coloured, done and plain lines in a row: the look of one never carries over to the next.
+    const lines = [
+      '<font color="#FF0000">[+]red done</font>',
+      'plain',
+      '<font color="#00FF00">green</font>',
+      '[+]done',
+      '',
+      '[+]',
+      '<font color="#0000FF">[delay:2025-06-01]blue</font>',
+      'after',
+    ];
+    const subColor = (id: number) => (id === 7 ? 0xff224466 : 0xff000000);
+    const look = { ...LOOK, subColor };
+    const expected = (line: string, sub: number) => {
+      const span = MarkDown.buildSingleLine<LineStyle>(
+        line,
+        { color: subColor(sub) },
+        { disableColor: PALETTE.disable },
+      );
+      const color = span.style.color ?? subColor(sub);
+      return [span.text, color, span.style.decoration === 'lineThrough', span.style.decorationColor ?? color];
+    };
+    const chipsOf = (v: ReturnType<typeof buildCellView>) =>
+      v.chips.map((c) => [c.text, c.color, c.done, c.strikeColor]);
+    const input = {
+      cell: cell(),
+      events: [],
+      isCurrentMonth: true,
+      width: 50,
+    };
+    const own = buildCellView(
+      {
+        ...input,
+        item: new ItemTable({ it_unique_id: 'x', it_content: lines.join('\n'), u_id: 7 }),
+        displayLines: undefined,
+      },
+      SETTINGS,
+      look,
+      UNITS,
+      MEASURE,
+    );
+    expect(chipsOf(own)).toEqual(lines.map((l) => expected(l, 7)));
+    // Lines handed in by the page, each with its own sub-account, stand for the record's.
+    const merged = buildCellView(
+      {
+        ...input,
+        item: new ItemTable({ it_unique_id: 'x', it_content: 'not shown' }),
+        displayLines: lines.map((text, i) => new DisplayItemLine(text, i % 2 === 0 ? 7 : 0)),
+      },
+      SETTINGS,
+      look,
+      UNITS,
+      MEASURE,
+    );
+    expect(chipsOf(merged)).toEqual(lines.map((l, i) => expected(l, i % 2 === 0 ? 7 : 0)));
   });
 
   test('a day of a neighbouring month with the month interval hidden is an empty box', () => {

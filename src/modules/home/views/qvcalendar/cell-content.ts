@@ -5,7 +5,7 @@
 import { withAlpha } from '../../../../res/theme/css';
 import type { Argb } from '../../../../res/theme/palette';
 import { string2BgColor } from '../../../../utils/color-text';
-import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
+import { MarkDown } from '../../../../utils/markdown/markdown';
 import { splitLines } from '../../../../utils/markdown/lines';
 import { RegexUtil } from '../../../../utils/regex-util';
 import type { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
@@ -138,9 +138,23 @@ function dayDigits(date: string): string {
 
 /** The colour of a chip's box behind text of colour `c`. */
 export function chipBackground(c: Argb, hasDayColor: boolean, defaults: readonly Argb[], dark: boolean): Argb {
+  return backgroundOf(
+    c,
+    hasDayColor,
+    defaults.some((d) => sameRgb(d, c)),
+    dark,
+  );
+}
+
+function sameRgb(a: Argb, b: Argb): boolean {
+  return (a & 0xffffff) === (b & 0xffffff);
+}
+
+/** `chipBackground`, told whether `c` has the colour of a default (a cell asks it for every chip). */
+function backgroundOf(c: Argb, hasDayColor: boolean, isDefault: boolean, dark: boolean): Argb {
   if (hasDayColor) return withAlpha(0xffffffff, 0.45 * 255);
   const rgb = c & 0xffffff;
-  let bg = withAlpha(c, (defaults.some((d) => (d & 0xffffff) === rgb) ? 0.07 : 0.1) * 255);
+  let bg = withAlpha(c, (isDefault ? 0.07 : 0.1) * 255);
   const opaque = c >>> 24 === 0xff;
   if (opaque && rgb === 0xffffff && !dark) bg = withAlpha(0xff000000, 0.1 * 255);
   if (opaque && rgb === 0 && dark) bg = withAlpha(0xffffffff, 0.1 * 255);
@@ -154,17 +168,31 @@ export function eventIcon(event: EventTable): EventIcon {
   return 'iconvRepeat';
 }
 
-/** The lines a cell lists: the page's display lines, else the record's own lines. */
-function linesOf(input: CellInput, look: CellLook): DisplayItemLine[] {
-  if (input.displayLines && input.displayLines.length > 0) return [...input.displayLines];
-  const text = input.item.it_content;
-  if (!text) return [];
-  const sub = input.item.u_id ?? look.currentSub;
-  return splitLines(text).map((t) => ({ text: t, subId: sub }));
-}
+/**
+ * A page build parses every event and task line of its cells, thousands of them, one after another into
+ * this one object, reading what it needs before the next parse: no parse leaves an object behind.
+ */
+const parser = new MarkDown();
 
 function half(c: Argb): Argb {
   return withAlpha(c, ((c >>> 24) / 255) * 0.5 * 255);
+}
+
+/** What every chip of a cell shares in its height: the font, one line's height, margins and the text width. */
+interface ChipMetrics {
+  font: number;
+  lineH: number;
+  extra: number;
+  textWidth: number;
+  /** The height of a chip of one line, which is every chip's without full display. */
+  oneLine: number;
+}
+
+function chipMetrics(s: CellSettings, u: CellUnits, width: number): ChipMetrics {
+  const font = u.sp(s.cellTextSize) * u.textScale;
+  const lineH = font * CHIP_LINE_HEIGHT;
+  const extra = u.w(CHIP_EXTRA_W);
+  return { font, lineH, extra, textWidth: Math.max(1, width - u.w(CHIP_SIDE_W)), oneLine: lineH + extra };
 }
 
 /** Chip height: its text's lines at the cell text size, plus margins and padding. */
@@ -173,18 +201,12 @@ function chipHeight(
   number: number,
   icon: boolean,
   s: CellSettings,
-  u: CellUnits,
+  m: ChipMetrics,
   measure: TextMeasure,
-  width: number,
 ): number {
-  const font = u.sp(s.cellTextSize) * u.textScale;
-  const lineH = font * CHIP_LINE_HEIGHT;
-  let lines = 1;
-  if (s.cellFullDisplay) {
-    const shown = `${s.cellShowIndex ? `${number}.` : ''}${icon ? ICON_STAND_IN : ''}${text}`;
-    lines = Math.max(1, measure.lineCount(shown, font, Math.max(1, width - u.w(CHIP_SIDE_W))));
-  }
-  return lines * lineH + u.w(CHIP_EXTRA_W);
+  if (!s.cellFullDisplay) return m.oneLine;
+  const shown = `${s.cellShowIndex ? `${number}.` : ''}${icon ? ICON_STAND_IN : ''}${text}`;
+  return Math.max(1, measure.lineCount(shown, m.font, m.textWidth)) * m.lineH + m.extra;
 }
 
 export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSettings, look: CellLook, u: CellUnits) {
@@ -243,57 +265,78 @@ export function buildCellView(
   const listTop = caption.boxHeight + u.w(6);
   const fixed = listTop + u.w(1);
   const chips: Chip[] = [];
+  const metrics = chipMetrics(s, u, input.width);
   if (!hidden) {
     const compact = dayDigits(date);
+    const disable = look.palette('disable');
     let n = 0;
     for (const event of input.events) {
-      const completed = event.info?.isCompleteDate(compact) ?? false;
+      const completed = event.info?.completeDates.has(compact) ?? false;
       if (s.cellHideCompletedTasks && completed) continue;
-      const md = MarkDown.of((event.ev_content ?? '').trim());
-      const base = look.subColor(event.u_id ?? look.currentSub);
+      const md = parser.parse((event.ev_content ?? '').trim());
       const own = md.color;
-      const disable = look.palette('disable');
+      const text = md.text;
+      const base = look.subColor(event.u_id ?? look.currentSub);
       const color = completed ? (own == null ? disable : half(own)) : (own ?? base);
       const icon = s.showEventIcon ? eventIcon(event) : null;
       n++;
       chips.push({
         kind: 'event',
         number: n,
-        text: md.text,
+        text,
         color,
         done: completed,
         strikeColor: own ?? disable,
         icon,
-        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(md.text),
-        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
-        height: chipHeight(md.text, n, icon !== null, s, u, measure, input.width),
+        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(text),
+        background: backgroundOf(
+          color,
+          hasDayColor,
+          sameRgb(color, s.cellTextColor) || sameRgb(color, base),
+          look.dark,
+        ),
+        height: chipHeight(text, n, icon !== null, s, metrics, measure),
       });
     }
-    const disable = look.palette('disable');
-    for (const line of linesOf(input, look)) {
-      const base = look.subColor(line.subId);
+    const addLine = (line: string, subId: number) => {
+      const base = look.subColor(subId);
       // One parse a line: a done line is the one drawn struck through.
-      const span = MarkDown.buildSingleLine<LineStyle>(line.text, { color: base }, { disableColor: disable });
-      const done = span.style.decoration === 'lineThrough';
-      if (s.cellHideCompletedTasks && done) continue;
-      const color = span.style.color ?? base;
+      const md = parser.parse(line);
+      const done = md.done;
+      if (s.cellHideCompletedTasks && done) return;
+      const color = md.inkColor(base, disable);
+      const text = md.text;
       n++;
       chips.push({
         kind: 'line',
         number: n,
-        text: span.text,
+        text,
         color,
         done,
-        strikeColor: span.style.decorationColor ?? color,
+        strikeColor: done ? md.strikeColor(disable) : color,
         icon: null,
         softWrap: true,
-        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
-        height: chipHeight(span.text, n, false, s, u, measure, input.width),
+        background: backgroundOf(
+          color,
+          hasDayColor,
+          sameRgb(color, s.cellTextColor) || sameRgb(color, base),
+          look.dark,
+        ),
+        height: chipHeight(text, n, false, s, metrics, measure),
       });
+    };
+    // The page's display lines, else the record's own lines.
+    const shown = input.displayLines;
+    if (shown && shown.length > 0) {
+      for (const line of shown) addLine(line.text, line.subId);
+    } else if (item.it_content) {
+      const sub = item.u_id ?? look.currentSub;
+      for (const line of splitLines(item.it_content)) addLine(line, sub);
     }
   }
-  const emptyLine = u.sp(s.cellTextSize) * u.textScale * CHIP_LINE_HEIGHT + u.w(CHIP_EXTRA_W);
-  const naturalHeight = fixed + (chips.length === 0 ? emptyLine : chips.reduce((sum, c) => sum + c.height, 0));
+  let chipsHeight = 0;
+  for (const chip of chips) chipsHeight += chip.height;
+  const naturalHeight = fixed + (chips.length === 0 ? metrics.oneLine : chipsHeight);
   let holiday: CellView['holiday'] = null;
   if (!hidden && s.showHoliday && (cell.holidayType === 1 || cell.holidayType === 2)) {
     holiday = {
@@ -312,7 +355,7 @@ export function buildCellView(
     chips,
     listTop,
     naturalHeight,
-    chipFontSize: u.sp(s.cellTextSize) * u.textScale,
+    chipFontSize: metrics.font,
     fullDisplay: s.cellFullDisplay,
     showIndex: s.cellShowIndex,
   };
