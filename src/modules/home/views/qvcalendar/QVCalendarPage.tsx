@@ -107,8 +107,8 @@ function makeCellLabel(view: CellView, names: ReturnType<typeof gridNames>, tag:
   if (view.caption.today) parts.push(LanguageService.tr('today'));
   if (view.caption.second) parts.push(view.caption.second);
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
-  const events = view.chips.filter((c) => c.kind === 'event').length;
-  const lines = view.chips.filter((c) => c.kind === 'line' && c.text !== '').length;
+  const events = view.eventCount;
+  const lines = view.textLineCount;
   if (events > 0) parts.push(countText(names.events, events));
   if (lines > 0) parts.push(countText(names.tasks, lines));
   return events + lines > 0 ? `${parts.join(', ')}: ` : parts.join(', ');

@@ -159,6 +159,47 @@ describe('chips of a cell', () => {
     expect(chipsOf(merged)).toEqual(lines.map((l, i) => expected(l, i % 2 === 0 ? 7 : 0)));
   });
 
+  const LONG = 'a long line that wraps over several lines';
+  const ALL = ['e1', 'finished', 'e3', 'first', 'done', '', LONG, '', 'last'];
+  const OPEN = ['e1', 'e3', 'first', '', LONG, '', 'last'];
+  test.each([
+    ['every chip shown', {}, ALL],
+    ['done ones hidden', { cellHideCompletedTasks: true }, OPEN],
+    ['in full, numbered', { cellFullDisplay: true, cellShowIndex: true }, ALL],
+    ['in full, done ones hidden', { cellFullDisplay: true, cellHideCompletedTasks: true }, OPEN],
+  ] as const)('a chip asked for alone, in any order, is the one of the whole list (%s)', (_n, settings, texts) => {
+    // "[+]" alone has no text, so it is no done line.
+    const content = ['first', '[+]done', '', LONG, '[+]', 'last'].join('\n');
+    const events = [event('e1'), event('finished', { done: true }), event('e3')];
+    const whole = view(content, events, settings).chips;
+    expect(whole.map((c) => [c.number, c.text])).toEqual(texts.map((t, i) => [i + 1, t]));
+    const v = view(content, events, settings);
+    expect(v.chipCount).toBe(whole.length);
+    // Drawn from the bottom up: each chip and height as the list in order has it.
+    for (let i = v.chipCount - 1; i >= 0; i--) {
+      expect(v.chipHeight(i)).toBeCloseTo(whole[i].height);
+      expect(v.chip(i)).toEqual(whole[i]);
+    }
+    expect(v.chips).toEqual(whole);
+    expect(v.eventCount).toBe(whole.filter((c) => c.kind === 'event').length);
+    expect(v.textLineCount).toBe(whole.filter((c) => c.kind === 'line' && c.text !== '').length);
+    expect(v.naturalHeight).toBeCloseTo(FIXED + whole.reduce((sum, c) => sum + c.height, 0));
+  });
+
+  test('a chip drawn after its record was changed in place shows the lines the cell was built from', () => {
+    const item = new ItemTable({ it_unique_id: 'x', it_content: 'one\ntwo' });
+    const v = buildCellView(
+      { cell: cell(), item, displayLines: undefined, events: [], isCurrentMonth: true, width: 50 },
+      SETTINGS,
+      LOOK,
+      UNITS,
+      MEASURE,
+    );
+    item.it_content = '[+]changed\nlines\nand more';
+    expect(v.chipCount).toBe(2);
+    expect([v.chip(1).text, v.chip(0).text]).toEqual(['two', 'one']);
+  });
+
   test('a day of a neighbouring month with the month interval hidden is an empty box', () => {
     const v = view('line', [event('e')], { hideMonthInterval: true }, { current: false });
     expect(v.hidden).toBe(true);

@@ -109,7 +109,16 @@ export interface CellView {
   rounded: boolean;
   caption: Caption;
   holiday: { image: 'calendarXiu' | 'calendarBan'; opacity: number } | null;
-  chips: Chip[];
+  /** Every chip of the day, events first, numbered from 1 in this order. */
+  readonly chips: readonly Chip[];
+  /** How many chips the day has; of them, the events and the task lines with a text. */
+  chipCount: number;
+  eventCount: number;
+  textLineCount: number;
+  /** The height of chip `i` (from 0), margins included, in logical pixels. */
+  chipHeight(i: number): number;
+  /** Chip `i` (from 0). */
+  chip(i: number): Chip;
   /** Where the chip list starts below the cell's top, in logical pixels. */
   listTop: number;
   /** The height the cell needs to show every chip. */
@@ -249,6 +258,143 @@ export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSe
   } satisfies Caption;
 }
 
+/** What a cell needs to make the chip of one of its task lines when it is drawn. */
+interface LineChips {
+  /** The lines the cell lists, each with its sub-account, or the record's own lines of one sub-account. */
+  source: readonly DisplayItemLine[] | readonly string[];
+  sub: number;
+  /** The positions in `source` of the lines shown, when done lines are left out; else every line is. */
+  kept: number[] | null;
+  /** The chips' heights when shown in full; else every chip is one line high. */
+  heights: number[] | null;
+  settings: CellSettings;
+  look: CellLook;
+  metrics: ChipMetrics;
+  hasDayColor: boolean;
+  disable: Argb;
+}
+
+function lineChip(l: LineChips, k: number, number: number): Chip {
+  const at = l.kept ? l.kept[k] : k;
+  const entry = l.source[at];
+  const line = typeof entry === 'string' ? entry : entry.text;
+  const base = l.look.subColor(typeof entry === 'string' ? l.sub : entry.subId);
+  const s = l.settings;
+  // One parse a line: a done line is the one drawn struck through.
+  const md = parser.parse(line);
+  const done = md.done;
+  const color = md.inkColor(base, l.disable);
+  return {
+    kind: 'line',
+    number,
+    text: md.text,
+    color,
+    done,
+    strikeColor: done ? md.strikeColor(l.disable) : color,
+    icon: null,
+    softWrap: true,
+    background: backgroundOf(
+      color,
+      l.hasDayColor,
+      sameRgb(color, s.cellTextColor) || sameRgb(color, base),
+      l.look.dark,
+    ),
+    height: l.heights ? l.heights[k] : l.metrics.oneLine,
+  };
+}
+
+/**
+ * A cell's chips: its events' chips made with the view, its task lines' (most of a busy day's) only when
+ * they are drawn. A page lays out every chip of its cells but draws the few on screen, so a page build
+ * keeps each day's lines rather than a chip object for every line.
+ */
+class CellChips {
+  private readonly made: Chip[];
+  private readonly lines: LineChips | null;
+  private all: Chip[] | null = null;
+  readonly eventCount: number;
+  readonly count: number;
+
+  constructor(
+    events: Chip[],
+    lines: LineChips | null,
+    lineCount: number,
+    readonly textLineCount: number,
+  ) {
+    this.made = events;
+    this.lines = lines;
+    this.eventCount = events.length;
+    this.count = events.length + lineCount;
+  }
+
+  height(i: number): number {
+    if (i < this.eventCount) return this.made[i].height;
+    const l = this.lines;
+    if (!l || i >= this.count) return 0;
+    return l.heights ? l.heights[i - this.eventCount] : l.metrics.oneLine;
+  }
+
+  chip(i: number): Chip {
+    let chip = this.made[i];
+    if (chip === undefined && this.lines && i >= this.eventCount && i < this.count) {
+      chip = lineChip(this.lines, i - this.eventCount, i + 1);
+      this.made[i] = chip;
+    }
+    return chip;
+  }
+
+  list(): Chip[] {
+    if (!this.all) {
+      const out: Chip[] = [];
+      for (let i = 0; i < this.count; i++) out.push(this.chip(i));
+      this.all = out;
+    }
+    return this.all;
+  }
+}
+
+class BuiltCellView implements CellView {
+  constructor(
+    readonly date: string,
+    readonly hidden: boolean,
+    readonly isCurrentMonth: boolean,
+    readonly background: Argb | null,
+    readonly rounded: boolean,
+    readonly caption: Caption,
+    readonly holiday: CellView['holiday'],
+    private readonly chipSet: CellChips,
+    readonly listTop: number,
+    readonly naturalHeight: number,
+    readonly chipFontSize: number,
+    readonly fullDisplay: boolean,
+    readonly showIndex: boolean,
+  ) {}
+
+  get chips(): readonly Chip[] {
+    return this.chipSet.list();
+  }
+
+  get chipCount(): number {
+    return this.chipSet.count;
+  }
+
+  get eventCount(): number {
+    return this.chipSet.eventCount;
+  }
+
+  get textLineCount(): number {
+    return this.chipSet.textLineCount;
+  }
+
+  chipHeight(i: number): number {
+    return this.chipSet.height(i);
+  }
+
+  chip(i: number): Chip {
+    return this.chipSet.chip(i);
+  }
+}
+
 /** Everything one cell draws, and the height it needs. */
 export function buildCellView(
   input: CellInput,
@@ -264,8 +410,12 @@ export function buildCellView(
   const caption = captionOf(cell, input.isCurrentMonth, s, look, u);
   const listTop = caption.boxHeight + u.w(6);
   const fixed = listTop + u.w(1);
-  const chips: Chip[] = [];
+  const events: Chip[] = [];
   const metrics = chipMetrics(s, u, input.width);
+  let lines: LineChips | null = null;
+  let lineCount = 0;
+  let textLineCount = 0;
+  let chipsHeight = 0;
   if (!hidden) {
     const compact = dayDigits(date);
     const disable = look.palette('disable');
@@ -280,7 +430,9 @@ export function buildCellView(
       const color = completed ? (own == null ? disable : half(own)) : (own ?? base);
       const icon = s.showEventIcon ? eventIcon(event) : null;
       n++;
-      chips.push({
+      const height = chipHeight(text, n, icon !== null, s, metrics, measure);
+      chipsHeight += height;
+      events.push({
         kind: 'event',
         number: n,
         text,
@@ -295,48 +447,34 @@ export function buildCellView(
           sameRgb(color, s.cellTextColor) || sameRgb(color, base),
           look.dark,
         ),
-        height: chipHeight(text, n, icon !== null, s, metrics, measure),
+        height,
       });
     }
-    const addLine = (line: string, subId: number) => {
-      const base = look.subColor(subId);
-      // One parse a line: a done line is the one drawn struck through.
-      const md = parser.parse(line);
-      const done = md.done;
-      if (s.cellHideCompletedTasks && done) return;
-      const color = md.inkColor(base, disable);
-      const text = md.text;
-      n++;
-      chips.push({
-        kind: 'line',
-        number: n,
-        text,
-        color,
-        done,
-        strikeColor: done ? md.strikeColor(disable) : color,
-        icon: null,
-        softWrap: true,
-        background: backgroundOf(
-          color,
-          hasDayColor,
-          sameRgb(color, s.cellTextColor) || sameRgb(color, base),
-          look.dark,
-        ),
-        height: chipHeight(text, n, false, s, metrics, measure),
-      });
-    };
-    // The page's display lines, else the record's own lines.
-    const shown = input.displayLines;
-    if (shown && shown.length > 0) {
-      for (const line of shown) addLine(line.text, line.subId);
-    } else if (item.it_content) {
+    // The page's display lines, else the record's own lines. Each line is read once here for whether it
+    // is shown, whether it has a text and its height; its chip is made when it is drawn.
+    const shown = input.displayLines && input.displayLines.length > 0 ? input.displayLines : null;
+    const source: readonly DisplayItemLine[] | readonly string[] =
+      shown ?? (item.it_content ? splitLines(item.it_content) : []);
+    if (source.length > 0) {
       const sub = item.u_id ?? look.currentSub;
-      for (const line of splitLines(item.it_content)) addLine(line, sub);
+      const kept: number[] | null = s.cellHideCompletedTasks ? [] : null;
+      const heights: number[] | null = s.cellFullDisplay ? [] : null;
+      for (let at = 0; at < source.length; at++) {
+        const entry = source[at];
+        const md = parser.parse(typeof entry === 'string' ? entry : entry.text);
+        if (s.cellHideCompletedTasks && md.done) continue;
+        kept?.push(at);
+        n++;
+        if (md.text !== '') textLineCount++;
+        const height = heights ? chipHeight(md.text, n, false, s, metrics, measure) : metrics.oneLine;
+        heights?.push(height);
+        chipsHeight += height;
+        lineCount++;
+      }
+      lines = { source, sub, kept, heights, settings: s, look, metrics, hasDayColor, disable };
     }
   }
-  let chipsHeight = 0;
-  for (const chip of chips) chipsHeight += chip.height;
-  const naturalHeight = fixed + (chips.length === 0 ? metrics.oneLine : chipsHeight);
+  const naturalHeight = fixed + (events.length + lineCount === 0 ? metrics.oneLine : chipsHeight);
   let holiday: CellView['holiday'] = null;
   if (!hidden && s.showHoliday && (cell.holidayType === 1 || cell.holidayType === 2)) {
     holiday = {
@@ -344,21 +482,21 @@ export function buildCellView(
       opacity: input.isCurrentMonth ? 1 : 0.5,
     };
   }
-  return {
+  return new BuiltCellView(
     date,
     hidden,
-    isCurrentMonth: input.isCurrentMonth,
-    background: hasDayColor ? withAlpha(string2BgColor(item.it_bgcolor), 0.6 * 255) : null,
-    rounded: !s.showTableBorder,
+    input.isCurrentMonth,
+    hasDayColor ? withAlpha(string2BgColor(item.it_bgcolor), 0.6 * 255) : null,
+    !s.showTableBorder,
     caption,
     holiday,
-    chips,
+    new CellChips(events, lineCount > 0 ? lines : null, lineCount, textLineCount),
     listTop,
     naturalHeight,
-    chipFontSize: metrics.font,
-    fullDisplay: s.cellFullDisplay,
-    showIndex: s.cellShowIndex,
-  };
+    metrics.font,
+    s.cellFullDisplay,
+    s.cellShowIndex,
+  );
 }
 
 /**
