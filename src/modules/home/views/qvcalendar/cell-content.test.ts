@@ -11,6 +11,7 @@ import {
   type CellLook,
   type CellSettings,
   type CellUnits,
+  type CellView,
   chipBackground,
   fillRowHeights,
   type TextMeasure,
@@ -73,6 +74,9 @@ function view(
   );
 }
 
+/** Every chip of a cell, in order. */
+const chipsOf = (v: CellView) => Array.from({ length: v.chipCount }, (_, i) => v.chip(i));
+
 // A chip without full display is one line: 12 × 1.2 + 6 = 20.4; the caption takes 2 × 16 + 6 + 1 = 39.
 const CHIP = 12 * 1.2 + 6;
 const FIXED = 2 * 16 + 6 + 1;
@@ -80,7 +84,7 @@ const FIXED = 2 * 16 + 6 + 1;
 describe('chips of a cell', () => {
   test('events come first, then the lines, numbered together', () => {
     const v = view('one\ntwo\nthree', [event('e1'), event('e2')], { cellShowIndex: true });
-    expect(v.chips.map((c) => [c.kind, c.number, c.text])).toEqual([
+    expect(chipsOf(v).map((c) => [c.kind, c.number, c.text])).toEqual([
       ['event', 1, 'e1'],
       ['event', 2, 'e2'],
       ['line', 3, 'one'],
@@ -91,10 +95,10 @@ describe('chips of a cell', () => {
 
   test('hiding completed tasks leaves out done lines and events completed that day; nothing left, no list', () => {
     const v = view('[+]done line', [event('finished', { done: true })], { cellHideCompletedTasks: true });
-    expect(v.chips).toEqual([]);
+    expect(chipsOf(v)).toEqual([]);
     expect(v.naturalHeight).toBeCloseTo(FIXED + CHIP);
     const shown = view('[+]done line\nopen', [event('finished', { done: true })]);
-    expect(shown.chips.map((c) => [c.text, c.done])).toEqual([
+    expect(chipsOf(shown).map((c) => [c.text, c.done])).toEqual([
       ['finished', true],
       ['done line', true],
       ['open', false],
@@ -124,8 +128,7 @@ describe('chips of a cell', () => {
       const color = span.style.color ?? subColor(sub);
       return [span.text, color, span.style.decoration === 'lineThrough', span.style.decorationColor ?? color];
     };
-    const chipsOf = (v: ReturnType<typeof buildCellView>) =>
-      v.chips.map((c) => [c.text, c.color, c.done, c.strikeColor]);
+    const colours = (v: CellView) => chipsOf(v).map((c) => [c.text, c.color, c.done, c.strikeColor]);
     const input = {
       cell: cell(),
       events: [],
@@ -143,7 +146,7 @@ describe('chips of a cell', () => {
       UNITS,
       MEASURE,
     );
-    expect(chipsOf(own)).toEqual(lines.map((l) => expected(l, 7)));
+    expect(colours(own)).toEqual(lines.map((l) => expected(l, 7)));
     // Lines handed in by the page, each with its own sub-account, stand for the record's.
     const merged = buildCellView(
       {
@@ -156,7 +159,7 @@ describe('chips of a cell', () => {
       UNITS,
       MEASURE,
     );
-    expect(chipsOf(merged)).toEqual(lines.map((l, i) => expected(l, i % 2 === 0 ? 7 : 0)));
+    expect(colours(merged)).toEqual(lines.map((l, i) => expected(l, i % 2 === 0 ? 7 : 0)));
   });
 
   const LONG = 'a long line that wraps over several lines';
@@ -171,7 +174,7 @@ describe('chips of a cell', () => {
     // "[+]" alone has no text, so it is no done line.
     const content = ['first', '[+]done', '', LONG, '[+]', 'last'].join('\n');
     const events = [event('e1'), event('finished', { done: true }), event('e3')];
-    const whole = view(content, events, settings).chips;
+    const whole = chipsOf(view(content, events, settings));
     expect(whole.map((c) => [c.number, c.text])).toEqual(texts.map((t, i) => [i + 1, t]));
     const v = view(content, events, settings);
     expect(v.chipCount).toBe(whole.length);
@@ -180,7 +183,6 @@ describe('chips of a cell', () => {
       expect(v.chipHeight(i)).toBeCloseTo(whole[i].height);
       expect(v.chip(i)).toEqual(whole[i]);
     }
-    expect(v.chips).toEqual(whole);
     expect(v.eventCount).toBe(whole.filter((c) => c.kind === 'event').length);
     expect(v.textLineCount).toBe(whole.filter((c) => c.kind === 'line' && c.text !== '').length);
     expect(v.naturalHeight).toBeCloseTo(FIXED + whole.reduce((sum, c) => sum + c.height, 0));
@@ -203,7 +205,7 @@ describe('chips of a cell', () => {
   test('a day of a neighbouring month with the month interval hidden is an empty box', () => {
     const v = view('line', [event('e')], { hideMonthInterval: true }, { current: false });
     expect(v.hidden).toBe(true);
-    expect(v.chips).toEqual([]);
+    expect(chipsOf(v)).toEqual([]);
     expect(v.naturalHeight).toBeCloseTo(FIXED + CHIP);
   });
 
@@ -213,13 +215,13 @@ describe('chips of a cell', () => {
     ['subscribed', { ev_type: 1, ev_subs: 'x' }, 'iconvSubs'],
     ['repeat', { ev_type: 1 }, 'iconvRepeat'],
   ] as const)('the icon of a %s event', (_n, opts, icon) => {
-    expect(view('', [event('e', opts)]).chips[0].icon).toBe(icon);
+    expect(chipsOf(view('', [event('e', opts)]))[0].icon).toBe(icon);
   });
 
   test('an event beginning with a Latin word is cut at the edge unless shown in full; Chinese wraps', () => {
-    expect(view('', [event('Meeting with Anna')]).chips[0].softWrap).toBe(false);
-    expect(view('', [event('开会 with Anna')]).chips[0].softWrap).toBe(true);
-    expect(view('', [event('Meeting with Anna')], { cellFullDisplay: true }).chips[0].softWrap).toBe(true);
+    expect(chipsOf(view('', [event('Meeting with Anna')]))[0].softWrap).toBe(false);
+    expect(chipsOf(view('', [event('开会 with Anna')]))[0].softWrap).toBe(true);
+    expect(chipsOf(view('', [event('Meeting with Anna')], { cellFullDisplay: true }))[0].softWrap).toBe(true);
   });
 
   test('without full display every chip is one line high; with it a long chip wraps', () => {
@@ -227,7 +229,7 @@ describe('chips of a cell', () => {
     expect(view(`${long}\nb\nc`, [event('e')]).naturalHeight).toBeCloseTo(FIXED + 4 * CHIP);
     // 40 characters at 10 px in 46 px (50 − 4): 9 lines.
     const full = view(long, [], { cellFullDisplay: true });
-    expect(full.chips[0].height).toBeCloseTo(9 * 12 * 1.2 + 6);
+    expect(chipsOf(full)[0].height).toBeCloseTo(9 * 12 * 1.2 + 6);
   });
 
   test('with numbers and icons shown, the event is measured with its number and the icon stand-in', () => {

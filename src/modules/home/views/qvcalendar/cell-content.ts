@@ -109,9 +109,10 @@ export interface CellView {
   rounded: boolean;
   caption: Caption;
   holiday: { image: 'calendarXiu' | 'calendarBan'; opacity: number } | null;
-  /** Every chip of the day, events first, numbered from 1 in this order. */
-  readonly chips: readonly Chip[];
-  /** How many chips the day has; of them, the events and the task lines with a text. */
+  /**
+   * How many chips the day has, events first, numbered from 1 in this order; of them, the events and the
+   * task lines with a text.
+   */
   chipCount: number;
   eventCount: number;
   textLineCount: number;
@@ -304,56 +305,14 @@ function lineChip(l: LineChips, k: number, number: number): Chip {
 }
 
 /**
- * A cell's chips: its events' chips made with the view, its task lines' (most of a busy day's) only when
- * they are drawn. A page lays out every chip of its cells but draws the few on screen, so a page build
- * keeps each day's lines rather than a chip object for every line.
+ * A built cell: its events' chips are made with it, its task lines' (most of a busy day's) only when they
+ * are drawn. A page lays out every chip of its cells but draws the few on screen, so a page build keeps
+ * each day's lines and their heights rather than a chip object for every line.
  */
-class CellChips {
-  private readonly made: Chip[];
-  private readonly lines: LineChips | null;
-  private all: Chip[] | null = null;
-  readonly eventCount: number;
-  readonly count: number;
-
-  constructor(
-    events: Chip[],
-    lines: LineChips | null,
-    lineCount: number,
-    readonly textLineCount: number,
-  ) {
-    this.made = events;
-    this.lines = lines;
-    this.eventCount = events.length;
-    this.count = events.length + lineCount;
-  }
-
-  height(i: number): number {
-    if (i < this.eventCount) return this.made[i].height;
-    const l = this.lines;
-    if (!l || i >= this.count) return 0;
-    return l.heights ? l.heights[i - this.eventCount] : l.metrics.oneLine;
-  }
-
-  chip(i: number): Chip {
-    let chip = this.made[i];
-    if (chip === undefined && this.lines && i >= this.eventCount && i < this.count) {
-      chip = lineChip(this.lines, i - this.eventCount, i + 1);
-      this.made[i] = chip;
-    }
-    return chip;
-  }
-
-  list(): Chip[] {
-    if (!this.all) {
-      const out: Chip[] = [];
-      for (let i = 0; i < this.count; i++) out.push(this.chip(i));
-      this.all = out;
-    }
-    return this.all;
-  }
-}
-
 class BuiltCellView implements CellView {
+  readonly eventCount: number;
+  readonly chipCount: number;
+
   constructor(
     readonly date: string,
     readonly hidden: boolean,
@@ -362,36 +321,35 @@ class BuiltCellView implements CellView {
     readonly rounded: boolean,
     readonly caption: Caption,
     readonly holiday: CellView['holiday'],
-    private readonly chipSet: CellChips,
+    /** The events' chips, then the line chips made so far. */
+    private readonly made: Chip[],
+    private readonly lines: LineChips | null,
+    lineCount: number,
+    readonly textLineCount: number,
     readonly listTop: number,
     readonly naturalHeight: number,
     readonly chipFontSize: number,
     readonly fullDisplay: boolean,
     readonly showIndex: boolean,
-  ) {}
-
-  get chips(): readonly Chip[] {
-    return this.chipSet.list();
-  }
-
-  get chipCount(): number {
-    return this.chipSet.count;
-  }
-
-  get eventCount(): number {
-    return this.chipSet.eventCount;
-  }
-
-  get textLineCount(): number {
-    return this.chipSet.textLineCount;
+  ) {
+    this.eventCount = made.length;
+    this.chipCount = made.length + lineCount;
   }
 
   chipHeight(i: number): number {
-    return this.chipSet.height(i);
+    if (i < this.eventCount) return this.made[i].height;
+    const l = this.lines;
+    if (!l || i >= this.chipCount) return 0;
+    return l.heights ? l.heights[i - this.eventCount] : l.metrics.oneLine;
   }
 
   chip(i: number): Chip {
-    return this.chipSet.chip(i);
+    let chip = this.made[i];
+    if (chip === undefined && this.lines && i >= this.eventCount && i < this.chipCount) {
+      chip = lineChip(this.lines, i - this.eventCount, i + 1);
+      this.made[i] = chip;
+    }
+    return chip;
   }
 }
 
@@ -490,7 +448,10 @@ export function buildCellView(
     !s.showTableBorder,
     caption,
     holiday,
-    new CellChips(events, lineCount > 0 ? lines : null, lineCount, textLineCount),
+    events,
+    lineCount > 0 ? lines : null,
+    lineCount,
+    textLineCount,
     listTop,
     naturalHeight,
     metrics.font,
