@@ -1,7 +1,8 @@
 // What one day cell of the month grid draws, as plain data: the caption (day number and second text with
 // their colours and the today badge), the holiday mark, the background, and the chips of the day's events
-// and task lines with their numbers, colours, icons and heights. The grid page computes it once per load;
-// the cell component only draws it, and the page's row heights add up the same chip heights.
+// and task lines with their numbers, colours, icons and heights. The grid page computes it once per load
+// (a task line's chip is made from the lines read then, once the cell draws it); the cell component only
+// draws it, and the page's row heights add up the same chip heights.
 import { withAlpha } from '../../../../res/theme/css';
 import type { Argb } from '../../../../res/theme/palette';
 import { string2BgColor } from '../../../../utils/color-text';
