@@ -519,7 +519,8 @@ export class MarkDown {
         if (command === '') continue;
         if (!MarkDown.isCommandValid(command)) break;
         if (command === '+') this.done = true;
-        else (commands ??= []).push(command);
+        else if (commands) commands.push(command);
+        else commands = [command];
         open = -1;
         continue;
       }
