@@ -140,6 +140,20 @@ describe('the month grid', () => {
     await ctx.close();
   });
 
+  test('the next month, drawn in beside the page on screen, holds every chip of its first row a page down', async () => {
+    // A busy day in the first row of July: its chips run far below the bottom of the page.
+    const lines = Array.from({ length: 80 }, (_v, i) => `line ${i + 1}`).join('\n');
+    const { ctx, page } = await openHome({ days: { '2025-07-03': lines } });
+    const beside = page.locator('.qv-grid-slot[data-offset="1"] [data-date="2025-07-03"]');
+    // Drawn before it is turned to: the chips down to some way below the page, not those far below it.
+    await expect.poll(() => beside.getByText('line 30', { exact: true }).count()).toBe(1);
+    await expect(beside.getByText('line 80', { exact: true }).count()).resolves.toBe(0);
+    await swipe(page, -200);
+    await grid(page, 'Jul 2025').waitFor();
+    await expect(cell(page, '2025-07-03').getByText('line 30', { exact: true }).count()).resolves.toBe(1);
+    await ctx.close();
+  });
+
   test('short content fills the page; a long day keeps its height and the table scrolls', async () => {
     const short = await openHome({ days: { '2025-06-12': 'one\ntwo' } });
     const fill = await short.page.evaluate(() => {

@@ -311,8 +311,8 @@ export class MarkDown {
   }
 
   /** Fills the object from one line (every field is reset first). Never throws. */
-  parse(line: string | null | undefined, options: ParseOptions = {}): this {
-    const appendDelay = options.appendDelay ?? true;
+  parse(line: string | null | undefined, options?: ParseOptions): this {
+    const appendDelay = options?.appendDelay ?? true;
     this.clear();
     // Texts decoded from stored or received JSON may be missing; they read as an empty line.
     if (typeof line !== 'string') line = '';
@@ -503,7 +503,8 @@ export class MarkDown {
 
   /** Reads the leading command groups of `text` (see the format at the top of this file). */
   private parseCommand(text: string, appendDelay: boolean): void {
-    const commands: string[] = [];
+    // Most lines hold no group, or only the done mark: no list is made for them.
+    let commands: string[] | null = null;
     let open = -1;
     let start = text.length;
     let i = 0;
@@ -517,7 +518,9 @@ export class MarkDown {
         const command = text.slice(open + 1, i);
         if (command === '') continue;
         if (!MarkDown.isCommandValid(command)) break;
-        commands.push(command);
+        if (command === '+') this.done = true;
+        else if (commands) commands.push(command);
+        else commands = [command];
         open = -1;
         continue;
       }
@@ -528,7 +531,7 @@ export class MarkDown {
     // With a group left open (a rejected command or a "[" never closed) the text stays whole and the repair
     // step removes what it recognises.
     if (open < 0) this.text = start < text.length ? text.slice(start) : '';
-    for (const command of commands) this.readCommand(command);
+    if (commands) for (const command of commands) this.readCommand(command);
     // Appended once, for the delay that stands last, so a repeated delay group cannot leave a stale date.
     if (appendDelay && this.delay) this.appendDelayDate();
   }
@@ -576,11 +579,25 @@ export class MarkDown {
     const disable = options.disableColor ?? disabledLineColor();
     return {
       ...style,
-      color: this.color == null ? disable : withHalfOpacity(this.color),
+      color: this.inkColor(disable, disable),
       decoration: 'lineThrough',
-      decorationColor: this.color ?? disable,
+      decorationColor: this.strikeColor(disable),
       decorationStyle: 'solid',
     };
+  }
+
+  /**
+   * The colour `spanStyle` draws the line in over a style of colour `base`, read without making a style:
+   * callers that draw thousands of lines at once parse them all into one object and read this.
+   */
+  inkColor(base: Argb, disable: Argb): Argb {
+    if (!this.done) return this.color ?? base;
+    return this.color == null ? disable : withHalfOpacity(this.color);
+  }
+
+  /** The line-through colour of a done line as `spanStyle` gives it: its own colour, else `disable`. */
+  strikeColor(disable: Argb): Argb {
+    return this.color ?? disable;
   }
 }
 

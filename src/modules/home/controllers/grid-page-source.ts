@@ -4,7 +4,7 @@
 import { Registry } from '../../../init/registry';
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarService } from '../../../services/calendar/calendar-service';
-import { CalendarGridHelper } from '../../../services/calendar/helper/calendar-grid-helper';
+import { appGridContent, CalendarGridHelper } from '../../../services/calendar/helper/calendar-grid-helper';
 import type { DisplayItemLine } from '../../../services/calendar/helper/sub-account-text-color-helper';
 import type { CalendarPageCache } from '../../../services/calendar/model/calendar-page-cache';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
@@ -12,6 +12,7 @@ import type { ItemTable } from '../../../services/calendar/usermodel/item-table'
 
 export interface PageContents {
   items: Map<string, ItemTable>;
+  /** The lines of the dates whose cells list other lines than their record's own. */
   lines: Map<string, DisplayItemLine[]>;
   events: Map<string, EventTable[]>;
 }
@@ -50,7 +51,9 @@ export class AppGridPageSource implements GridPageSource {
   contents(page: CalendarPageCache): PageContents {
     return {
       items: CalendarGridHelper.getPageCacheItems(page),
-      lines: CalendarGridHelper.getPageCacheDisplayLines(page),
+      // Only show-all mode merges lines of other sub-accounts; otherwise a cell's lines are its own record's,
+      // which the cell reads from the record itself without a copy of every line.
+      lines: appGridContent.showAll() ? CalendarGridHelper.getPageCacheDisplayLines(page) : new Map(),
       events: CalendarGridHelper.getPageCacheEvents(CalendarGridHelper.appPageEventsInput(page)),
     };
   }

@@ -64,6 +64,19 @@ export function dayMapEntries(
   return entries;
 }
 
+// A page build moves each of a month's thousand one-off events into the lists and out again: in place,
+// where a splice would hand back a list of what it removed (or an empty one) every time.
+function insertAt<T>(list: T[], i: number, value: T): void {
+  for (let k = list.length; k > i; k--) list[k] = list[k - 1];
+  list[i] = value;
+}
+
+function removeAt<T>(list: T[], i: number): void {
+  const last = list.length - 1;
+  for (let k = i; k < last; k++) list[k] = list[k + 1];
+  list.length = last;
+}
+
 export class NarrowedDayMaps {
   private readonly byStart: DayMapEntry[];
   private readonly byUntil: DayMapEntry[];
@@ -133,8 +146,8 @@ export class NarrowedDayMaps {
     // A filing under a key the maps no longer hold (entries older than the maps) is on no day.
     if (!slot) return;
     const i = lowerBound(slot.ats, e.at);
-    slot.ats.splice(i, 0, e.at);
-    slot.ids.splice(i, 0, e.id);
+    insertAt(slot.ats, i, e.at);
+    insertAt(slot.ids, i, e.id);
     this.activeCount++;
   }
 
@@ -143,8 +156,8 @@ export class NarrowedDayMaps {
     if (!slot) return;
     const i = lowerBound(slot.ats, e.at);
     if (slot.ats[i] !== e.at) return;
-    slot.ats.splice(i, 1);
-    slot.ids.splice(i, 1);
+    removeAt(slot.ats, i);
+    removeAt(slot.ids, i);
     this.activeCount--;
   }
 

@@ -167,13 +167,16 @@ function CellImpl(p: CellProps): ReactNode {
   let after = 0;
   const drawn: ReactNode[] = [];
   const limit = Math.min(p.height, p.visibleBottom);
-  for (const chip of v.chips) {
+  // Only the chips drawn are asked for: the others are laid out by their heights alone.
+  for (let i = 0; i < v.chipCount; i++) {
+    const h = v.chipHeight(i);
     const top = y;
-    y += chip.height;
+    y += h;
     if (top >= p.height) break;
-    if (y < p.visibleTop) before += chip.height;
-    else if (top > limit) after += chip.height;
-    else
+    if (y < p.visibleTop) before += h;
+    else if (top > limit) after += h;
+    else {
+      const chip = v.chip(i);
       drawn.push(
         <ChipView
           key={chip.number}
@@ -185,6 +188,7 @@ function CellImpl(p: CellProps): ReactNode {
           fontPx={v.chipFontSize}
         />,
       );
+    }
   }
   return (
     <div
@@ -199,7 +203,7 @@ function CellImpl(p: CellProps): ReactNode {
           <QVImage name={v.holiday.image} height={13} width={13} />
         </span>
       ) : null}
-      {v.chips.length > 0 ? (
+      {v.chipCount > 0 ? (
         <div className="qv-cell-list" style={{ top: v.listTop }}>
           {before > 0 ? <div style={{ height: before }} /> : null}
           {drawn}

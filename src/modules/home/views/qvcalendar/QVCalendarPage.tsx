@@ -41,10 +41,12 @@ function iconImages(color: number, fontPx: number): Record<string, string> | nul
 /** The scroll position is followed in steps of this many pixels. */
 const SCROLL_STEP = 200;
 /**
- * A page out of view draws this many rows a frame: a neighbour is ready before it is turned to, and
- * drawing it never holds up a frame for long.
+ * A page out of view draws this many rows a frame, and the chips of its first rows this many pixels
+ * further down a frame (a busy day's chips fill its whole first row): a neighbour is ready before it is
+ * turned to, and drawing it never holds up a frame for long.
  */
 export const ROWS_PER_FRAME = 2;
+const CHIPS_PX_PER_FRAME = 400;
 
 export interface QVCalendarPageProps {
   offset: number;
@@ -107,8 +109,8 @@ function makeCellLabel(view: CellView, names: ReturnType<typeof gridNames>, tag:
   if (view.caption.today) parts.push(LanguageService.tr('today'));
   if (view.caption.second) parts.push(view.caption.second);
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
-  const events = view.chips.filter((c) => c.kind === 'event').length;
-  const lines = view.chips.filter((c) => c.kind === 'line' && c.text !== '').length;
+  const events = view.eventCount;
+  const lines = view.textLineCount;
   if (events > 0) parts.push(countText(names.events, events));
   if (lines > 0) parts.push(countText(names.tasks, lines));
   return events + lines > 0 ? `${parts.join(', ')}: ` : parts.join(', ');
@@ -143,15 +145,19 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   const [scrollStep, setScrollStep] = useState(0);
   const currentAtStart = useRef(p.current);
   const inView = p.inView ?? p.current;
-  // Rows drawn so far of a page out of view; all of them once it has come into view.
-  const [rowsDrawn, setRowsDrawn] = useState(inView ? Number.POSITIVE_INFINITY : 0);
-  const drawnRows = inView ? model.cells.length : Math.min(rowsDrawn, model.cells.length);
+  const viewTop = scrollStep * SCROLL_STEP - DRAW_MARGIN;
+  const viewBottom = scrollStep * SCROLL_STEP + p.height + DRAW_MARGIN;
+  // Frames a page out of view has drawn in so far; all of it is drawn once it has come into view.
+  const [framesDrawn, setFramesDrawn] = useState(inView ? Number.POSITIVE_INFINITY : 0);
+  const drawnRows = inView ? model.cells.length : Math.min(framesDrawn * ROWS_PER_FRAME, model.cells.length);
+  // Chips are drawn down to here (table coordinates).
+  const chipsBottom = inView ? viewBottom : Math.min(viewBottom, viewTop + framesDrawn * CHIPS_PX_PER_FRAME);
   useEffect(() => {
-    if (inView) setRowsDrawn(Number.POSITIVE_INFINITY);
+    if (inView) setFramesDrawn(Number.POSITIVE_INFINITY);
   }, [inView]);
   useEffect(() => {
-    if (drawnRows >= model.cells.length) return;
-    const frame = requestAnimationFrame(() => setRowsDrawn((n) => n + ROWS_PER_FRAME));
+    if (model.cells.length === 0 || (drawnRows >= model.cells.length && chipsBottom >= viewBottom)) return;
+    const frame = requestAnimationFrame(() => setFramesDrawn((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   });
 
@@ -199,8 +205,6 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   const tag = interfaceLanguageTag();
   const lines = page && page.rowCount > 0 && model.cells.length > 0 ? borderColor(dark) : null;
   const showLines = lines !== null && p.deps.settings().showTableBorder;
-  const viewTop = scrollStep * SCROLL_STEP - DRAW_MARGIN;
-  const viewBottom = scrollStep * SCROLL_STEP + p.height + DRAW_MARGIN;
 
   // The day reached with Tab: the focused one when it is on the page, else today, else the 1st of the month.
   const dates: string[] = [];
@@ -381,7 +385,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
                       label={cellLabel(v, names, tag)}
                       tabbable={p.current && v.date === tabbable}
                       visibleTop={onScreen ? viewTop - rowTop : 0}
-                      visibleBottom={onScreen ? viewBottom - rowTop : -1}
+                      visibleBottom={onScreen ? chipsBottom - rowTop : -1}
                       borderColor={showLines ? lines : null}
                       plain={plain}
                       iconBitmaps={bitmaps !== null}

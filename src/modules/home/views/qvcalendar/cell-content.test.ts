@@ -2,13 +2,16 @@ import { DEFAULT_CELL_SETTINGS } from './cell-test-support';
 import { describe, expect, test } from 'vitest';
 import { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
 import { EAlternateType, ECellType } from '../../../../services/calendar/model/calendar-enums';
+import { DisplayItemLine } from '../../../../services/calendar/helper/sub-account-text-color-helper';
 import { EventTable } from '../../../../services/calendar/usermodel/event-table';
 import { ItemTable } from '../../../../services/calendar/usermodel/item-table';
+import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
 import {
   buildCellView,
   type CellLook,
   type CellSettings,
   type CellUnits,
+  type CellView,
   chipBackground,
   fillRowHeights,
   type TextMeasure,
@@ -71,6 +74,9 @@ function view(
   );
 }
 
+/** Every chip of a cell, in order. */
+const chipsOf = (v: CellView) => Array.from({ length: v.chipCount }, (_, i) => v.chip(i));
+
 // A chip without full display is one line: 12 × 1.2 + 6 = 20.4; the caption takes 2 × 16 + 6 + 1 = 39.
 const CHIP = 12 * 1.2 + 6;
 const FIXED = 2 * 16 + 6 + 1;
@@ -78,7 +84,7 @@ const FIXED = 2 * 16 + 6 + 1;
 describe('chips of a cell', () => {
   test('events come first, then the lines, numbered together', () => {
     const v = view('one\ntwo\nthree', [event('e1'), event('e2')], { cellShowIndex: true });
-    expect(v.chips.map((c) => [c.kind, c.number, c.text])).toEqual([
+    expect(chipsOf(v).map((c) => [c.kind, c.number, c.text])).toEqual([
       ['event', 1, 'e1'],
       ['event', 2, 'e2'],
       ['line', 3, 'one'],
@@ -89,20 +95,117 @@ describe('chips of a cell', () => {
 
   test('hiding completed tasks leaves out done lines and events completed that day; nothing left, no list', () => {
     const v = view('[+]done line', [event('finished', { done: true })], { cellHideCompletedTasks: true });
-    expect(v.chips).toEqual([]);
+    expect(chipsOf(v)).toEqual([]);
     expect(v.naturalHeight).toBeCloseTo(FIXED + CHIP);
     const shown = view('[+]done line\nopen', [event('finished', { done: true })]);
-    expect(shown.chips.map((c) => [c.text, c.done])).toEqual([
+    expect(chipsOf(shown).map((c) => [c.text, c.done])).toEqual([
       ['finished', true],
       ['done line', true],
       ['open', false],
     ]);
   });
 
+  test('each line is coloured and struck through as its mark-up says, whatever line came before it', () => {
+    // Coloured, done and plain lines in a row: the look of one never carries over to the next.
+    const lines = [
+      '<font color="#FF0000">[+]red done</font>',
+      'plain',
+      '<font color="#00FF00">green</font>',
+      '[+]done',
+      '',
+      '[+]',
+      '<font color="#0000FF">[delay:2025-06-01]blue</font>',
+      'after',
+    ];
+    const subColor = (id: number) => (id === 7 ? 0xff224466 : 0xff000000);
+    const look = { ...LOOK, subColor };
+    const expected = (line: string, sub: number) => {
+      const span = MarkDown.buildSingleLine<LineStyle>(
+        line,
+        { color: subColor(sub) },
+        { disableColor: PALETTE.disable },
+      );
+      const color = span.style.color ?? subColor(sub);
+      return [span.text, color, span.style.decoration === 'lineThrough', span.style.decorationColor ?? color];
+    };
+    const colours = (v: CellView) => chipsOf(v).map((c) => [c.text, c.color, c.done, c.strikeColor]);
+    const input = {
+      cell: cell(),
+      events: [],
+      isCurrentMonth: true,
+      width: 50,
+    };
+    const own = buildCellView(
+      {
+        ...input,
+        item: new ItemTable({ it_unique_id: 'x', it_content: lines.join('\n'), u_id: 7 }),
+        displayLines: undefined,
+      },
+      SETTINGS,
+      look,
+      UNITS,
+      MEASURE,
+    );
+    expect(colours(own)).toEqual(lines.map((l) => expected(l, 7)));
+    // Lines handed in by the page, each with its own sub-account, stand for the record's.
+    const merged = buildCellView(
+      {
+        ...input,
+        item: new ItemTable({ it_unique_id: 'x', it_content: 'not shown' }),
+        displayLines: lines.map((text, i) => new DisplayItemLine(text, i % 2 === 0 ? 7 : 0)),
+      },
+      SETTINGS,
+      look,
+      UNITS,
+      MEASURE,
+    );
+    expect(colours(merged)).toEqual(lines.map((l, i) => expected(l, i % 2 === 0 ? 7 : 0)));
+  });
+
+  const LONG = 'a long line that wraps over several lines';
+  const ALL = ['e1', 'finished', 'e3', 'first', 'done', '', LONG, '', 'last'];
+  const OPEN = ['e1', 'e3', 'first', '', LONG, '', 'last'];
+  test.each([
+    ['every chip shown', {}, ALL],
+    ['done ones hidden', { cellHideCompletedTasks: true }, OPEN],
+    ['in full, numbered', { cellFullDisplay: true, cellShowIndex: true }, ALL],
+    ['in full, done ones hidden', { cellFullDisplay: true, cellHideCompletedTasks: true }, OPEN],
+  ] as const)('a chip asked for alone, in any order, is the one of the whole list (%s)', (_n, settings, texts) => {
+    // "[+]" alone has no text, so it is no done line.
+    const content = ['first', '[+]done', '', LONG, '[+]', 'last'].join('\n');
+    const events = [event('e1'), event('finished', { done: true }), event('e3')];
+    const whole = chipsOf(view(content, events, settings));
+    expect(whole.map((c) => [c.number, c.text])).toEqual(texts.map((t, i) => [i + 1, t]));
+    const v = view(content, events, settings);
+    expect(v.chipCount).toBe(whole.length);
+    // Drawn from the bottom up: each chip and height as the list in order has it.
+    for (let i = v.chipCount - 1; i >= 0; i--) {
+      expect(v.chipHeight(i)).toBeCloseTo(whole[i].height);
+      expect(v.chip(i)).toEqual(whole[i]);
+    }
+    expect(v.eventCount).toBe(whole.filter((c) => c.kind === 'event').length);
+    expect(v.textLineCount).toBe(whole.filter((c) => c.kind === 'line' && c.text !== '').length);
+    expect(v.naturalHeight).toBeCloseTo(FIXED + whole.reduce((sum, c) => sum + c.height, 0));
+  });
+
+  test('a chip drawn after its record was changed in place shows the lines the cell was built from', () => {
+    const item = new ItemTable({ it_unique_id: 'x', it_content: 'one\ntwo' });
+    const v = buildCellView(
+      { cell: cell(), item, displayLines: undefined, events: [], isCurrentMonth: true, width: 50 },
+      SETTINGS,
+      LOOK,
+      UNITS,
+      MEASURE,
+    );
+    item.it_content = '[+]changed\nlines\nand more';
+    expect(v.chipCount).toBe(2);
+    expect([v.chip(1).text, v.chip(0).text]).toEqual(['two', 'one']);
+  });
+
   test('a day of a neighbouring month with the month interval hidden is an empty box', () => {
     const v = view('line', [event('e')], { hideMonthInterval: true }, { current: false });
     expect(v.hidden).toBe(true);
-    expect(v.chips).toEqual([]);
+    expect(chipsOf(v)).toEqual([]);
     expect(v.naturalHeight).toBeCloseTo(FIXED + CHIP);
   });
 
@@ -112,13 +215,13 @@ describe('chips of a cell', () => {
     ['subscribed', { ev_type: 1, ev_subs: 'x' }, 'iconvSubs'],
     ['repeat', { ev_type: 1 }, 'iconvRepeat'],
   ] as const)('the icon of a %s event', (_n, opts, icon) => {
-    expect(view('', [event('e', opts)]).chips[0].icon).toBe(icon);
+    expect(chipsOf(view('', [event('e', opts)]))[0].icon).toBe(icon);
   });
 
   test('an event beginning with a Latin word is cut at the edge unless shown in full; Chinese wraps', () => {
-    expect(view('', [event('Meeting with Anna')]).chips[0].softWrap).toBe(false);
-    expect(view('', [event('开会 with Anna')]).chips[0].softWrap).toBe(true);
-    expect(view('', [event('Meeting with Anna')], { cellFullDisplay: true }).chips[0].softWrap).toBe(true);
+    expect(chipsOf(view('', [event('Meeting with Anna')]))[0].softWrap).toBe(false);
+    expect(chipsOf(view('', [event('开会 with Anna')]))[0].softWrap).toBe(true);
+    expect(chipsOf(view('', [event('Meeting with Anna')], { cellFullDisplay: true }))[0].softWrap).toBe(true);
   });
 
   test('without full display every chip is one line high; with it a long chip wraps', () => {
@@ -126,7 +229,7 @@ describe('chips of a cell', () => {
     expect(view(`${long}\nb\nc`, [event('e')]).naturalHeight).toBeCloseTo(FIXED + 4 * CHIP);
     // 40 characters at 10 px in 46 px (50 − 4): 9 lines.
     const full = view(long, [], { cellFullDisplay: true });
-    expect(full.chips[0].height).toBeCloseTo(9 * 12 * 1.2 + 6);
+    expect(chipsOf(full)[0].height).toBeCloseTo(9 * 12 * 1.2 + 6);
   });
 
   test('with numbers and icons shown, the event is measured with its number and the icon stand-in', () => {

@@ -1,11 +1,12 @@
 // What one day cell of the month grid draws, as plain data: the caption (day number and second text with
 // their colours and the today badge), the holiday mark, the background, and the chips of the day's events
-// and task lines with their numbers, colours, icons and heights. The grid page computes it once per load;
-// the cell component only draws it, and the page's row heights add up the same chip heights.
+// and task lines with their numbers, colours, icons and heights. The grid page computes it once per load
+// (a task line's chip is made from the lines read then, once the cell draws it); the cell component only
+// draws it, and the page's row heights add up the same chip heights.
 import { withAlpha } from '../../../../res/theme/css';
 import type { Argb } from '../../../../res/theme/palette';
 import { string2BgColor } from '../../../../utils/color-text';
-import { type LineStyle, MarkDown } from '../../../../utils/markdown/markdown';
+import { MarkDown } from '../../../../utils/markdown/markdown';
 import { splitLines } from '../../../../utils/markdown/lines';
 import { RegexUtil } from '../../../../utils/regex-util';
 import type { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
@@ -109,7 +110,17 @@ export interface CellView {
   rounded: boolean;
   caption: Caption;
   holiday: { image: 'calendarXiu' | 'calendarBan'; opacity: number } | null;
-  chips: Chip[];
+  /**
+   * How many chips the day has, events first, numbered from 1 in this order; of them, the events and the
+   * task lines with a text.
+   */
+  chipCount: number;
+  eventCount: number;
+  textLineCount: number;
+  /** The height of chip `i` (from 0), margins included, in logical pixels. */
+  chipHeight(i: number): number;
+  /** Chip `i` (from 0). */
+  chip(i: number): Chip;
   /** Where the chip list starts below the cell's top, in logical pixels. */
   listTop: number;
   /** The height the cell needs to show every chip. */
@@ -138,9 +149,23 @@ function dayDigits(date: string): string {
 
 /** The colour of a chip's box behind text of colour `c`. */
 export function chipBackground(c: Argb, hasDayColor: boolean, defaults: readonly Argb[], dark: boolean): Argb {
+  return backgroundOf(
+    c,
+    hasDayColor,
+    defaults.some((d) => sameRgb(d, c)),
+    dark,
+  );
+}
+
+function sameRgb(a: Argb, b: Argb): boolean {
+  return (a & 0xffffff) === (b & 0xffffff);
+}
+
+/** `chipBackground`, told whether `c` has the colour of a default (a cell asks it for every chip). */
+function backgroundOf(c: Argb, hasDayColor: boolean, isDefault: boolean, dark: boolean): Argb {
   if (hasDayColor) return withAlpha(0xffffffff, 0.45 * 255);
   const rgb = c & 0xffffff;
-  let bg = withAlpha(c, (defaults.some((d) => (d & 0xffffff) === rgb) ? 0.07 : 0.1) * 255);
+  let bg = withAlpha(c, (isDefault ? 0.07 : 0.1) * 255);
   const opaque = c >>> 24 === 0xff;
   if (opaque && rgb === 0xffffff && !dark) bg = withAlpha(0xff000000, 0.1 * 255);
   if (opaque && rgb === 0 && dark) bg = withAlpha(0xffffffff, 0.1 * 255);
@@ -154,17 +179,31 @@ export function eventIcon(event: EventTable): EventIcon {
   return 'iconvRepeat';
 }
 
-/** The lines a cell lists: the page's display lines, else the record's own lines. */
-function linesOf(input: CellInput, look: CellLook): DisplayItemLine[] {
-  if (input.displayLines && input.displayLines.length > 0) return [...input.displayLines];
-  const text = input.item.it_content;
-  if (!text) return [];
-  const sub = input.item.u_id ?? look.currentSub;
-  return splitLines(text).map((t) => ({ text: t, subId: sub }));
-}
+/**
+ * A page build parses every event and task line of its cells, thousands of them, one after another into
+ * this one object, reading what it needs before the next parse: no parse leaves an object behind.
+ */
+const parser = new MarkDown();
 
 function half(c: Argb): Argb {
   return withAlpha(c, ((c >>> 24) / 255) * 0.5 * 255);
+}
+
+/** What every chip of a cell shares in its height: the font, one line's height, margins and the text width. */
+interface ChipMetrics {
+  font: number;
+  lineH: number;
+  extra: number;
+  textWidth: number;
+  /** The height of a chip of one line, which is every chip's without full display. */
+  oneLine: number;
+}
+
+function chipMetrics(s: CellSettings, u: CellUnits, width: number): ChipMetrics {
+  const font = u.sp(s.cellTextSize) * u.textScale;
+  const lineH = font * CHIP_LINE_HEIGHT;
+  const extra = u.w(CHIP_EXTRA_W);
+  return { font, lineH, extra, textWidth: Math.max(1, width - u.w(CHIP_SIDE_W)), oneLine: lineH + extra };
 }
 
 /** Chip height: its text's lines at the cell text size, plus margins and padding. */
@@ -173,18 +212,12 @@ function chipHeight(
   number: number,
   icon: boolean,
   s: CellSettings,
-  u: CellUnits,
+  m: ChipMetrics,
   measure: TextMeasure,
-  width: number,
 ): number {
-  const font = u.sp(s.cellTextSize) * u.textScale;
-  const lineH = font * CHIP_LINE_HEIGHT;
-  let lines = 1;
-  if (s.cellFullDisplay) {
-    const shown = `${s.cellShowIndex ? `${number}.` : ''}${icon ? ICON_STAND_IN : ''}${text}`;
-    lines = Math.max(1, measure.lineCount(shown, font, Math.max(1, width - u.w(CHIP_SIDE_W))));
-  }
-  return lines * lineH + u.w(CHIP_EXTRA_W);
+  if (!s.cellFullDisplay) return m.oneLine;
+  const shown = `${s.cellShowIndex ? `${number}.` : ''}${icon ? ICON_STAND_IN : ''}${text}`;
+  return Math.max(1, measure.lineCount(shown, m.font, m.textWidth)) * m.lineH + m.extra;
 }
 
 export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSettings, look: CellLook, u: CellUnits) {
@@ -227,6 +260,100 @@ export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSe
   } satisfies Caption;
 }
 
+/** What a cell needs to make the chip of one of its task lines when it is drawn. */
+interface LineChips {
+  /** The lines the cell lists, each with its sub-account, or the record's own lines of one sub-account. */
+  source: readonly DisplayItemLine[] | readonly string[];
+  sub: number;
+  /** The positions in `source` of the lines shown, when done lines are left out; else every line is. */
+  kept: number[] | null;
+  /** The chips' heights when shown in full; else every chip is one line high. */
+  heights: number[] | null;
+  settings: CellSettings;
+  look: CellLook;
+  metrics: ChipMetrics;
+  hasDayColor: boolean;
+  disable: Argb;
+}
+
+function lineChip(l: LineChips, k: number, number: number): Chip {
+  const at = l.kept ? l.kept[k] : k;
+  const entry = l.source[at];
+  const line = typeof entry === 'string' ? entry : entry.text;
+  const base = l.look.subColor(typeof entry === 'string' ? l.sub : entry.subId);
+  const s = l.settings;
+  // One parse a line: a done line is the one drawn struck through.
+  const md = parser.parse(line);
+  const done = md.done;
+  const color = md.inkColor(base, l.disable);
+  return {
+    kind: 'line',
+    number,
+    text: md.text,
+    color,
+    done,
+    strikeColor: done ? md.strikeColor(l.disable) : color,
+    icon: null,
+    softWrap: true,
+    background: backgroundOf(
+      color,
+      l.hasDayColor,
+      sameRgb(color, s.cellTextColor) || sameRgb(color, base),
+      l.look.dark,
+    ),
+    height: l.heights ? l.heights[k] : l.metrics.oneLine,
+  };
+}
+
+/**
+ * A built cell: its events' chips are made with it, its task lines' (most of a busy day's) only when they
+ * are drawn. A page lays out every chip of its cells but draws the few on screen, so a page build keeps
+ * each day's lines and their heights rather than a chip object for every line.
+ */
+class BuiltCellView implements CellView {
+  readonly eventCount: number;
+  readonly chipCount: number;
+
+  constructor(
+    readonly date: string,
+    readonly hidden: boolean,
+    readonly isCurrentMonth: boolean,
+    readonly background: Argb | null,
+    readonly rounded: boolean,
+    readonly caption: Caption,
+    readonly holiday: CellView['holiday'],
+    /** The events' chips, then the line chips made so far. */
+    private readonly made: Chip[],
+    private readonly lines: LineChips | null,
+    lineCount: number,
+    readonly textLineCount: number,
+    readonly listTop: number,
+    readonly naturalHeight: number,
+    readonly chipFontSize: number,
+    readonly fullDisplay: boolean,
+    readonly showIndex: boolean,
+  ) {
+    this.eventCount = made.length;
+    this.chipCount = made.length + lineCount;
+  }
+
+  chipHeight(i: number): number {
+    if (i < this.eventCount) return this.made[i].height;
+    const l = this.lines;
+    if (!l || i >= this.chipCount) return 0;
+    return l.heights ? l.heights[i - this.eventCount] : l.metrics.oneLine;
+  }
+
+  chip(i: number): Chip {
+    let chip = this.made[i];
+    if (chip === undefined && this.lines && i >= this.eventCount && i < this.chipCount) {
+      chip = lineChip(this.lines, i - this.eventCount, i + 1);
+      this.made[i] = chip;
+    }
+    return chip;
+  }
+}
+
 /** Everything one cell draws, and the height it needs. */
 export function buildCellView(
   input: CellInput,
@@ -242,58 +369,71 @@ export function buildCellView(
   const caption = captionOf(cell, input.isCurrentMonth, s, look, u);
   const listTop = caption.boxHeight + u.w(6);
   const fixed = listTop + u.w(1);
-  const chips: Chip[] = [];
+  const events: Chip[] = [];
+  const metrics = chipMetrics(s, u, input.width);
+  let lines: LineChips | null = null;
+  let lineCount = 0;
+  let textLineCount = 0;
+  let chipsHeight = 0;
   if (!hidden) {
     const compact = dayDigits(date);
+    const disable = look.palette('disable');
     let n = 0;
     for (const event of input.events) {
-      const completed = event.info?.isCompleteDate(compact) ?? false;
+      const completed = event.info?.completeDates.has(compact) ?? false;
       if (s.cellHideCompletedTasks && completed) continue;
-      const md = MarkDown.of((event.ev_content ?? '').trim());
-      const base = look.subColor(event.u_id ?? look.currentSub);
+      const md = parser.parse((event.ev_content ?? '').trim());
       const own = md.color;
-      const disable = look.palette('disable');
+      const text = md.text;
+      const base = look.subColor(event.u_id ?? look.currentSub);
       const color = completed ? (own == null ? disable : half(own)) : (own ?? base);
       const icon = s.showEventIcon ? eventIcon(event) : null;
       n++;
-      chips.push({
+      const height = chipHeight(text, n, icon !== null, s, metrics, measure);
+      chipsHeight += height;
+      events.push({
         kind: 'event',
         number: n,
-        text: md.text,
+        text,
         color,
         done: completed,
         strikeColor: own ?? disable,
         icon,
-        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(md.text),
-        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
-        height: chipHeight(md.text, n, icon !== null, s, u, measure, input.width),
+        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(text),
+        background: backgroundOf(
+          color,
+          hasDayColor,
+          sameRgb(color, s.cellTextColor) || sameRgb(color, base),
+          look.dark,
+        ),
+        height,
       });
     }
-    const disable = look.palette('disable');
-    for (const line of linesOf(input, look)) {
-      const base = look.subColor(line.subId);
-      // One parse a line: a done line is the one drawn struck through.
-      const span = MarkDown.buildSingleLine<LineStyle>(line.text, { color: base }, { disableColor: disable });
-      const done = span.style.decoration === 'lineThrough';
-      if (s.cellHideCompletedTasks && done) continue;
-      const color = span.style.color ?? base;
-      n++;
-      chips.push({
-        kind: 'line',
-        number: n,
-        text: span.text,
-        color,
-        done,
-        strikeColor: span.style.decorationColor ?? color,
-        icon: null,
-        softWrap: true,
-        background: chipBackground(color, hasDayColor, [s.cellTextColor, base], look.dark),
-        height: chipHeight(span.text, n, false, s, u, measure, input.width),
-      });
+    // The page's display lines, else the record's own lines. Each line is read once here for whether it
+    // is shown, whether it has a text and its height; its chip is made when it is drawn.
+    const shown = input.displayLines && input.displayLines.length > 0 ? input.displayLines : null;
+    const source: readonly DisplayItemLine[] | readonly string[] =
+      shown ?? (item.it_content ? splitLines(item.it_content) : []);
+    if (source.length > 0) {
+      const sub = item.u_id ?? look.currentSub;
+      const kept: number[] | null = s.cellHideCompletedTasks ? [] : null;
+      const heights: number[] | null = s.cellFullDisplay ? [] : null;
+      for (let at = 0; at < source.length; at++) {
+        const entry = source[at];
+        const md = parser.parse(typeof entry === 'string' ? entry : entry.text);
+        if (s.cellHideCompletedTasks && md.done) continue;
+        kept?.push(at);
+        n++;
+        if (md.text !== '') textLineCount++;
+        const height = heights ? chipHeight(md.text, n, false, s, metrics, measure) : metrics.oneLine;
+        heights?.push(height);
+        chipsHeight += height;
+        lineCount++;
+      }
+      lines = { source, sub, kept, heights, settings: s, look, metrics, hasDayColor, disable };
     }
   }
-  const emptyLine = u.sp(s.cellTextSize) * u.textScale * CHIP_LINE_HEIGHT + u.w(CHIP_EXTRA_W);
-  const naturalHeight = fixed + (chips.length === 0 ? emptyLine : chips.reduce((sum, c) => sum + c.height, 0));
+  const naturalHeight = fixed + (events.length + lineCount === 0 ? metrics.oneLine : chipsHeight);
   let holiday: CellView['holiday'] = null;
   if (!hidden && s.showHoliday && (cell.holidayType === 1 || cell.holidayType === 2)) {
     holiday = {
@@ -301,21 +441,24 @@ export function buildCellView(
       opacity: input.isCurrentMonth ? 1 : 0.5,
     };
   }
-  return {
+  return new BuiltCellView(
     date,
     hidden,
-    isCurrentMonth: input.isCurrentMonth,
-    background: hasDayColor ? withAlpha(string2BgColor(item.it_bgcolor), 0.6 * 255) : null,
-    rounded: !s.showTableBorder,
+    input.isCurrentMonth,
+    hasDayColor ? withAlpha(string2BgColor(item.it_bgcolor), 0.6 * 255) : null,
+    !s.showTableBorder,
     caption,
     holiday,
-    chips,
+    events,
+    lineCount > 0 ? lines : null,
+    lineCount,
+    textLineCount,
     listTop,
     naturalHeight,
-    chipFontSize: u.sp(s.cellTextSize) * u.textScale,
-    fullDisplay: s.cellFullDisplay,
-    showIndex: s.cellShowIndex,
-  };
+    metrics.font,
+    s.cellFullDisplay,
+    s.cellShowIndex,
+  );
 }
 
 /**
