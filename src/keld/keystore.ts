@@ -2,7 +2,7 @@
 // Writes change it at once, before the file; a batch whose file write fails is undone through the queue
 // of pending transactions. A box opened from its file gets its index built once from the replayed frames.
 import { Frame } from './frame';
-import { MERGED_RUNS_MAX, mergeRuns, sortKeys } from './key-sort';
+import { MERGED_RUNS_MAX, mergeRuns, sortKeys, sortKeysByBytes } from './key-sort';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
 import type { Box, KeldValue } from './types';
@@ -538,16 +538,19 @@ export class KeyReplay {
     }
     const j = this.asideCount++;
     if (j === 0) this.makeRoomAside();
+    // Runs are looked for only while they are few: past that, keys aside are not compared at all.
     const runs = this.asideRuns;
-    const previous = j === 0 ? undefined : this.asideKeys[j - 1];
-    const descends =
-      previous === undefined ||
-      (typeof key === 'string' && typeof previous === 'string'
-        ? previous >= key
-        : defaultKeyComparator(previous, key) >= 0);
-    if (runs !== null && descends) {
-      if (runs.length < MERGED_RUNS_MAX) runs.push(j);
-      else this.asideRuns = null;
+    if (runs !== null) {
+      const previous = j === 0 ? undefined : this.asideKeys[j - 1];
+      const descends =
+        previous === undefined ||
+        (typeof key === 'string' && typeof previous === 'string'
+          ? previous >= key
+          : defaultKeyComparator(previous, key) >= 0);
+      if (descends) {
+        if (runs.length < MERGED_RUNS_MAX) runs.push(j);
+        else this.asideRuns = null;
+      }
     }
     this.asideKeys[j] = key;
     this.asideValues[j] = deleted ? undefined : value;
@@ -573,15 +576,18 @@ export class KeyReplay {
     this.asideDeleted = new Uint8Array(room);
   }
 
-  /** Builds the index from every frame added. */
-  finish(): void {
+  /**
+   * Builds the index from every frame added; `bytes`, when given, are those of the file the frames'
+   * offsets are in, which keys written out of order are sorted by where they can be.
+   */
+  finish(bytes: Uint8Array | null = null): void {
     const keystore = this.keystore;
     if (keystore === null) throw new Error('This replay has already finished.');
-    this.build(keystore);
+    this.build(keystore, bytes);
     this.release();
   }
 
-  private build(keystore: Keystore): void {
+  private build(keystore: Keystore, bytes: Uint8Array | null): void {
     const aside = this.asideCount;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
@@ -600,12 +606,12 @@ export class KeyReplay {
       return;
     }
     // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
-    // run by run and then with the frames in order. Others are sorted by their characters, together
-    // with the frames in order when they are many: merging with those would compare every key aside,
-    // and in key order the keys lie all over memory.
-    if (this.asideRuns === null && aside * 4 >= this.count) {
-      this.sortAll(keystore);
-      return;
+    // run by run and then with the frames in order, unless they are many and their bytes can sort
+    // them: a merge compares keys, which costs more than reading their bytes. Others are sorted by
+    // their bytes or characters, together with the frames in order when they are many: merging with
+    // those would compare every key aside, and in key order the keys lie all over memory.
+    if (aside * 4 >= this.count && (this.asideRuns === null || bytes !== null)) {
+      if (this.sortAll(keystore, bytes, this.asideRuns === null)) return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     const { order, sameAsBefore } =
@@ -616,7 +622,7 @@ export class KeyReplay {
     if (!this.deletedAside && !hasRepeats(sameAsBefore, aside)) {
       const merged = this.mergedOrder(order);
       if (merged !== null) {
-        this.gatherAll(keystore, this.allKeys(), merged, inOrder + aside);
+        this.gatherAll(keystore, merged, inOrder + aside);
         return;
       }
     }
@@ -695,16 +701,27 @@ export class KeyReplay {
     return keys;
   }
 
-  private sortAll(keystore: Keystore): void {
+  /**
+   * Sorts every frame, those in order and those aside together, and builds the index from them; false,
+   * having done nothing, when the keys' bytes cannot sort them and `always` is not set.
+   */
+  private sortAll(keystore: Keystore, bytes: Uint8Array | null, always: boolean): boolean {
     const inOrder = this.count;
     const total = inOrder + this.asideCount;
     // The frames in order first: a key's frames aside all come after its frame in order.
-    const keys = this.allKeys();
-    const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    let keys: KeldKey[] | null = null;
+    let sorted =
+      bytes === null
+        ? null
+        : sortKeysByBytes(bytes, this.allOffsets(), (i) => this.keyAt(i), total, defaultKeyComparator);
+    if (sorted === null && always) sorted = sortKeys((keys = this.allKeys()), total, defaultKeyComparator);
+    if (sorted === null) return false;
+    const { order, sameAsBefore } = sorted;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
-      this.gatherAll(keystore, keys, order, total);
-      return;
+      this.gatherAll(keystore, order, total);
+      return true;
     }
+    keys ??= this.allKeys();
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     for (let j = 0; j < total; ) {
@@ -732,6 +749,20 @@ export class KeyReplay {
       out.emit(key);
     }
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
+    return true;
+  }
+
+  /** The key of frame `i` among those in order and then those aside, as `allKeys` lays them out. */
+  private keyAt(i: number): KeldKey {
+    return i < this.count ? this.keys[i + 1] : this.asideKeys[i - this.count];
+  }
+
+  /** Where the frames in order start, then where those aside do. */
+  private allOffsets(): Float64Array {
+    const offsets = new Float64Array(this.count + this.asideCount);
+    offsets.set(this.offsets.subarray(1, this.count + 1));
+    offsets.set(this.asideOffsets.subarray(0, this.asideCount), this.count);
+    return offsets;
   }
 
   /**
@@ -740,28 +771,17 @@ export class KeyReplay {
    * reads one column in the sorted order lets the processor fetch many of its scattered elements at
    * once, where one that takes every column of an entry in turn waits for each.
    */
-  private gatherAll(keystore: Keystore, keys: KeldKey[], order: Int32Array, total: number): void {
+  private gatherAll(keystore: Keystore, order: Int32Array, total: number): void {
     const inOrder = this.count;
-    // Each column of the frames in order and aside end to end, in the positions `order` speaks of.
-    const values: KeldValue[] = new Array(total);
-    for (let i = 0; i < inOrder; i++) values[i] = this.values[i + 1];
-    const asideValues = this.asideValues;
-    for (let i = 0; i < this.asideCount; i++) values[inOrder + i] = asideValues[i];
-    const offsets = new Float64Array(total);
-    offsets.set(this.offsets.subarray(1, inOrder + 1));
-    offsets.set(this.asideOffsets.subarray(0, this.asideCount), inOrder);
-    const lengths = new Uint32Array(total);
-    lengths.set(this.lengths.subarray(1, inOrder + 1));
-    lengths.set(this.asideLengths.subarray(0, this.asideCount), inOrder);
     // Slot 0 of each is the head's.
     const keysOut: KeldKey[] = new Array(total + 1);
     const valuesOut: KeldValue[] = new Array(total + 1);
     const offsetsOut = new Float64Array(total + 1);
     const lengthsOut = new Uint32Array(total + 1);
-    gatherKeys(keysOut, keys, order, total);
-    gatherValues(valuesOut, values, order, total);
-    gatherOffsets(offsetsOut, offsets, order, total);
-    gatherLengths(lengthsOut, lengths, order, total);
+    gatherKeys(keysOut, this.keys, this.asideKeys, inOrder, order, total);
+    gatherValues(valuesOut, this.values, this.asideValues, inOrder, order, total);
+    gatherOffsets(offsetsOut, this.offsets, this.asideOffsets, inOrder, order, total);
+    gatherLengths(lengthsOut, this.lengths, this.asideLengths, inOrder, order, total);
     keystore.installReplay(
       keysOut,
       valuesOut,
@@ -776,20 +796,62 @@ export class KeyReplay {
 }
 
 // The gathers of `gatherAll`, one per kind of column, so that each loop stays compiled for one kind.
-function gatherKeys(out: KeldKey[], from: KeldKey[], order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+// Each takes its column from where the replay holds it, the frames in order (from slot 1 on) and those
+// aside, rather than from a copy of both end to end.
+function gatherKeys(
+  out: KeldKey[],
+  inOrder: KeldKey[],
+  aside: KeldKey[],
+  count: number,
+  order: Int32Array,
+  total: number,
+): void {
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+  }
 }
 
-function gatherValues(out: KeldValue[], from: KeldValue[], order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+function gatherValues(
+  out: KeldValue[],
+  inOrder: KeldValue[],
+  aside: KeldValue[],
+  count: number,
+  order: Int32Array,
+  total: number,
+): void {
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+  }
 }
 
-function gatherOffsets(out: Float64Array, from: Float64Array, order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+function gatherOffsets(
+  out: Float64Array,
+  inOrder: Float64Array,
+  aside: Float64Array,
+  count: number,
+  order: Int32Array,
+  total: number,
+): void {
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+  }
 }
 
-function gatherLengths(out: Uint32Array, from: Uint32Array, order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+function gatherLengths(
+  out: Uint32Array,
+  inOrder: Uint32Array,
+  aside: Uint32Array,
+  count: number,
+  order: Int32Array,
+  total: number,
+): void {
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+  }
 }
 
 /** Whether any key of `count` sorted ones equals the one before it. */
