@@ -216,7 +216,7 @@ export function sortKeysByBytes(
     const key = at + KEY_BYTES_AT;
     const n = bytes[key - 1];
     lengths[i] = n;
-    const shared = prefix < n ? prefix : n;
+    const shared = Math.min(prefix, n);
     let j = 0;
     while (j < shared && bytes[key + j] === bytes[first + j]) j++;
     prefix = j;

@@ -714,7 +714,10 @@ export class KeyReplay {
       bytes === null
         ? null
         : sortKeysByBytes(bytes, this.allOffsets(), (i) => this.keyAt(i), total, defaultKeyComparator);
-    if (sorted === null && always) sorted = sortKeys((keys = this.allKeys()), total, defaultKeyComparator);
+    if (sorted === null && always) {
+      keys = this.allKeys();
+      sorted = sortKeys(keys, total, defaultKeyComparator);
+    }
     if (sorted === null) return false;
     const { order, sameAsBefore } = sorted;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
