@@ -458,8 +458,6 @@ export class KeyReplay {
   private asideOffsets: Float64Array = NO_OFFSETS;
   private asideLengths: Uint32Array = NO_LENGTHS;
   private asideDeleted: Uint8Array = NO_FLAGS;
-  // Where each ascending run of the keys aside starts, while they are few enough to be merged.
-  private asideRuns: number[] | null = [];
   private largestIntKey = -1;
   /** Whether a frame replayed holds a record that remembers its box. */
   private holdsBoxRecords = false;
@@ -487,7 +485,6 @@ export class KeyReplay {
     this.asideOffsets = NO_OFFSETS;
     this.asideLengths = NO_LENGTHS;
     this.asideDeleted = NO_FLAGS;
-    this.asideRuns = [];
     this.largestIntKey = -1;
     this.holdsBoxRecords = false;
     this.deletedAside = false;
@@ -538,20 +535,6 @@ export class KeyReplay {
     }
     const j = this.asideCount++;
     if (j === 0) this.makeRoomAside();
-    // Runs are looked for only while they are few: past that, keys aside are not compared at all.
-    const runs = this.asideRuns;
-    if (runs !== null) {
-      const previous = j === 0 ? undefined : this.asideKeys[j - 1];
-      const descends =
-        previous === undefined ||
-        (typeof key === 'string' && typeof previous === 'string'
-          ? previous >= key
-          : defaultKeyComparator(previous, key) >= 0);
-      if (descends) {
-        if (runs.length < MERGED_RUNS_MAX) runs.push(j);
-        else this.asideRuns = null;
-      }
-    }
     this.asideKeys[j] = key;
     this.asideValues[j] = deleted ? undefined : value;
     if (j >= this.asideOffsets.length) {
@@ -610,13 +593,18 @@ export class KeyReplay {
     // them: a merge compares keys, which costs more than reading their bytes. Others are sorted by
     // their bytes or characters, together with the frames in order when they are many: merging with
     // those would compare every key aside, and in key order the keys lie all over memory.
-    if (aside * 4 >= this.count && (this.asideRuns === null || bytes !== null)) {
-      if (this.sortAll(keystore, bytes, this.asideRuns === null)) return;
+    // The runs are looked for only once the bytes could not sort the frames.
+    const many = aside * 4 >= this.count;
+    if (many && bytes !== null && this.sortAll(keystore, bytes, false)) return;
+    const runs = this.ascendingRunsAside();
+    if (many && runs === null) {
+      this.sortAll(keystore, null, true);
+      return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     const { order, sameAsBefore } =
-      this.asideRuns !== null
-        ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
+      runs !== null
+        ? mergeRuns(asideKeys, aside, runs, defaultKeyComparator)
         : sortKeys(asideKeys, aside, defaultKeyComparator);
     const inOrder = this.count;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, aside)) {
@@ -662,6 +650,24 @@ export class KeyReplay {
       out.emit(next as KeldKey);
     }
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
+  }
+
+  /** Where each ascending run of the keys aside starts, while they are few enough to be merged; else null. */
+  private ascendingRunsAside(): number[] | null {
+    const keys = this.asideKeys;
+    const runs = [0];
+    for (let j = 1; j < this.asideCount; j++) {
+      const key = keys[j];
+      const previous = keys[j - 1];
+      const descends =
+        typeof key === 'string' && typeof previous === 'string'
+          ? previous >= key
+          : defaultKeyComparator(previous, key) >= 0;
+      if (!descends) continue;
+      if (runs.length === MERGED_RUNS_MAX) return null;
+      runs.push(j);
+    }
+    return runs;
   }
 
   /**
