@@ -787,10 +787,16 @@ export class KeyReplay {
     const valuesOut: KeldValue[] = new Array(total + 1);
     const offsetsOut = new Float64Array(total + 1);
     const lengthsOut = new Uint32Array(total + 1);
-    gatherKeys(keysOut, this.keys, this.asideKeys, inOrder, order, total);
-    gatherValues(valuesOut, this.values, this.asideValues, inOrder, order, total);
-    gatherOffsets(offsetsOut, this.offsets, this.asideOffsets, inOrder, order, total);
-    gatherLengths(lengthsOut, this.lengths, this.asideLengths, inOrder, order, total);
+    gatherColumn(keysOut, this.keys, this.asideKeys, inOrder, order, total);
+    gatherColumn(valuesOut, this.values, this.asideValues, inOrder, order, total);
+    gatherExtents(
+      { offsets: offsetsOut, lengths: lengthsOut },
+      { offsets: this.offsets, lengths: this.lengths },
+      { offsets: this.asideOffsets, lengths: this.asideLengths },
+      inOrder,
+      order,
+      total,
+    );
     keystore.installReplay(
       keysOut,
       valuesOut,
@@ -804,62 +810,37 @@ export class KeyReplay {
   }
 }
 
-// The gathers of `gatherAll`, one per kind of column, so that each loop stays compiled for one kind.
-// Each takes its column from where the replay holds it, the frames in order (from slot 1 on) and those
-// aside, rather than from a copy of both end to end.
-function gatherKeys(
-  out: KeldKey[],
-  inOrder: KeldKey[],
-  aside: KeldKey[],
-  count: number,
-  order: Int32Array,
-  total: number,
-): void {
+// The gathers of `gatherAll`: keys and values are both columns of any values, and offsets and lengths
+// typed columns gathered together, so each loop stays compiled for the kinds it meets. Each takes its
+// columns from where the replay holds them, the frames in order (from slot 1 on) and those aside,
+// rather than from copies of both end to end.
+function gatherColumn<T>(out: T[], inOrder: T[], aside: T[], count: number, order: Int32Array, total: number): void {
   for (let j = 0; j < total; j++) {
     const f = order[j];
     out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
   }
 }
 
-function gatherValues(
-  out: KeldValue[],
-  inOrder: KeldValue[],
-  aside: KeldValue[],
+function gatherExtents(
+  out: { offsets: Float64Array; lengths: Uint32Array },
+  inOrder: { offsets: Float64Array; lengths: Uint32Array },
+  aside: { offsets: Float64Array; lengths: Uint32Array },
   count: number,
   order: Int32Array,
   total: number,
 ): void {
+  const { offsets, lengths } = out;
+  const { offsets: inOrderOffsets, lengths: inOrderLengths } = inOrder;
+  const { offsets: asideOffsets, lengths: asideLengths } = aside;
   for (let j = 0; j < total; j++) {
     const f = order[j];
-    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
-  }
-}
-
-function gatherOffsets(
-  out: Float64Array,
-  inOrder: Float64Array,
-  aside: Float64Array,
-  count: number,
-  order: Int32Array,
-  total: number,
-): void {
-  for (let j = 0; j < total; j++) {
-    const f = order[j];
-    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
-  }
-}
-
-function gatherLengths(
-  out: Uint32Array,
-  inOrder: Uint32Array,
-  aside: Uint32Array,
-  count: number,
-  order: Int32Array,
-  total: number,
-): void {
-  for (let j = 0; j < total; j++) {
-    const f = order[j];
-    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+    if (f < count) {
+      offsets[j + 1] = inOrderOffsets[f + 1];
+      lengths[j + 1] = inOrderLengths[f + 1];
+    } else {
+      offsets[j + 1] = asideOffsets[f - count];
+      lengths[j + 1] = asideLengths[f - count];
+    }
   }
 }
 
