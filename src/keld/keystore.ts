@@ -588,12 +588,12 @@ export class KeyReplay {
       );
       return;
     }
-    // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
-    // run by run and then with the frames in order, unless they are many and their bytes can sort
-    // them: a merge compares keys, which costs more than reading their bytes. Others are sorted by
-    // their bytes or characters, together with the frames in order when they are many: merging with
-    // those would compare every key aside, and in key order the keys lie all over memory.
-    // The runs are looked for only once the bytes could not sort the frames.
+    // Frames aside that are many are sorted together with the frames in order, by their bytes where
+    // those can sort them: a merge compares keys, which costs more than reading bytes, and merging
+    // with the frames in order would compare every key aside. Otherwise frames aside in a few ascending
+    // runs (keys written as numbers, rewrites in key order) are merged run by run and then with the
+    // frames in order; others are sorted by their characters (with the frames in order when many: in
+    // key order the keys lie all over memory). The runs are looked for only when they may be merged.
     const many = aside * 4 >= this.count;
     if (many && bytes !== null && this.sortAll(keystore, bytes, false)) return;
     const runs = this.ascendingRunsAside();
