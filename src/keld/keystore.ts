@@ -588,17 +588,13 @@ export class KeyReplay {
       );
       return;
     }
-    // Frames aside that are many are sorted together with the frames in order, by their bytes where
-    // those can sort them: a merge compares keys, which costs more than reading bytes, and merging
-    // with the frames in order would compare every key aside. Otherwise frames aside in a few ascending
-    // runs (keys written as numbers, rewrites in key order) are merged run by run and then with the
-    // frames in order; others are sorted by their characters (with the frames in order when many: in
-    // key order the keys lie all over memory). The runs are looked for only when they may be merged.
-    const many = aside * 4 >= this.count;
-    if (many && bytes !== null && this.sortAll(keystore, bytes, false)) return;
+    // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
+    // run by run and then with the frames in order. Others are sorted by their bytes or characters,
+    // together with the frames in order when they are many: merging with those would compare every key
+    // aside, and in key order the keys lie all over memory.
     const runs = this.ascendingRunsAside();
-    if (many && runs === null) {
-      this.sortAll(keystore, null, true);
+    if (runs === null && aside * 4 >= this.count) {
+      this.sortAll(keystore, bytes);
       return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
@@ -708,10 +704,10 @@ export class KeyReplay {
   }
 
   /**
-   * Sorts every frame, those in order and those aside together, and builds the index from them; false,
-   * having done nothing, when the keys' bytes cannot sort them and `always` is not set.
+   * Sorts every frame, those in order and those aside together, by the keys' bytes in `bytes` where
+   * those can sort them and by their characters otherwise, and builds the index from them.
    */
-  private sortAll(keystore: Keystore, bytes: Uint8Array | null, always: boolean): boolean {
+  private sortAll(keystore: Keystore, bytes: Uint8Array | null): void {
     const inOrder = this.count;
     const total = inOrder + this.asideCount;
     // The frames in order first: a key's frames aside all come after its frame in order.
@@ -720,15 +716,14 @@ export class KeyReplay {
       bytes === null
         ? null
         : sortKeysByBytes(bytes, this.allOffsets(), (i) => this.keyAt(i), total, defaultKeyComparator);
-    if (sorted === null && always) {
+    if (sorted === null) {
       keys = this.allKeys();
       sorted = sortKeys(keys, total, defaultKeyComparator);
     }
-    if (sorted === null) return false;
     const { order, sameAsBefore } = sorted;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
       this.gatherAll(keystore, order, total);
-      return true;
+      return;
     }
     keys ??= this.allKeys();
     const out = new ReplayResult(total);
@@ -758,7 +753,6 @@ export class KeyReplay {
       out.emit(key);
     }
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
-    return true;
   }
 
   /** The key of frame `i` among those in order and then those aside, as `allKeys` lays them out. */
