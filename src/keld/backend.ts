@@ -52,7 +52,7 @@ export function framesFromBytes(
   } finally {
     reader.release();
   }
-  replay.finish();
+  replay.finish(bytes);
   return damagedAt;
 }
 
@@ -105,7 +105,7 @@ async function settleCheckedElsewhere(
   // The index is built before the check is waited for: while the check may still run, and before the
   // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
   // rare; when the check finds some, the index is built again from the frames before it.
-  replay.finish();
+  replay.finish(bytes);
   // A check that failed elsewhere is done here.
   const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
   if (refusal !== null && end > stoppedAt) throw refusal;
@@ -115,7 +115,7 @@ async function settleCheckedElsewhere(
     // Every one of these decoded the first time.
     while (again.usedBytes < end && again.replayFrame(done, false)) {}
     again.release();
-    done.finish();
+    done.finish(bytes);
   }
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
@@ -345,7 +345,7 @@ export class StorageBackendVm {
     if (elsewhere === null) {
       // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
       if (refusal !== null) throw refusal;
-      replay.finish();
+      replay.finish(bytes);
       return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
     }
     const damagedAt = await settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, elsewhere.end, () =>

@@ -11,7 +11,7 @@ import type { KeldKey } from './values';
 /** How many characters after the shared prefix the passes look at. */
 const CHARACTERS = 8;
 /** Below this many keys a comparison sort is as fast. */
-const COUNTING_MIN = 512;
+export const COUNTING_MIN = 512;
 
 export interface SortedKeys {
   /** The positions 0 to count - 1 in key order; positions of equal keys keep the order they had. */
@@ -168,6 +168,166 @@ function packedDigits(
 function sameDigits(digits: Uint32Array, passes: number, count: number, a: number, b: number): boolean {
   for (let d = 0; d < passes; d++) if (digits[d * count + a] !== digits[d * count + b]) return false;
   return true;
+}
+
+// Where a frame's key starts: after the frame's length (4 bytes), the key's kind and its length.
+const KEY_KIND_AT = 4;
+const KEY_BYTES_AT = 6;
+/** The kind byte of a string key. */
+const STRING_KEY = 1;
+/** Codes stand for characters in base hi - lo + 2 and fit an unsigned 32-bit number. */
+const CODES_SPAN_MAX = 2 ** 32;
+/** Bits of a code each pass of the sort by codes looks at, at most: its counts stay in the fastest cache. */
+const CODE_PASS_BITS = 11;
+
+/**
+ * The same order worked out from the keys' bytes in the box file (`frames[i]` is where the frame of
+ * key i starts in `bytes`), where reading a byte costs far less than reading a character of a string.
+ * Keys are mostly made of a few distinct ASCII characters after a prefix they share (digits, some
+ * letters): with `lo` to `hi` the least and greatest byte among the ones looked at, each key's bytes
+ * after the prefix make one number in base hi - lo + 2, a byte being a digit from 1 to hi - lo + 1
+ * and 0 standing for "no byte here", which comes first; in ASCII, bytes are characters and their
+ * order is the key order. Null when a key is an integer, when a byte looked at is not ASCII, or when
+ * so many distinct characters would not fit 32 bits: the sort by characters does those.
+ */
+export function sortKeysByBytes(
+  bytes: Uint8Array,
+  frames: Float64Array,
+  keyAt: (i: number) => KeldKey,
+  count: number,
+  compare: (a: KeldKey, b: KeldKey) => number,
+): SortedKeys | null {
+  // Offsets as 32-bit integers, which the loops below index bytes by fastest.
+  if (count < COUNTING_MIN || bytes.length > 0x7fffffff) return null;
+  // One pass over the keys where they lie in the file, each a cache line or two away from the next:
+  // the prefix they share with the first key so far, and up to CHARACTERS bytes of each key from
+  // there, copied where the passes after this one read them close together. The prefix only shrinks,
+  // and a key's bytes before the prefix it was copied from are the first key's.
+  const first = (frames[0] | 0) + KEY_BYTES_AT;
+  const window = new Uint8Array(count * CHARACTERS);
+  const from = new Uint8Array(count);
+  const lengths = new Uint8Array(count);
+  let prefix = 0xff;
+  let lo = 0xff;
+  let hi = 0;
+  for (let i = 0; i < count; i++) {
+    const at = frames[i] | 0;
+    if (bytes[at + KEY_KIND_AT] !== STRING_KEY) return null;
+    const key = at + KEY_BYTES_AT;
+    const n = bytes[key - 1];
+    lengths[i] = n;
+    const shared = Math.min(prefix, n);
+    let j = 0;
+    while (j < shared && bytes[key + j] === bytes[first + j]) j++;
+    prefix = j;
+    from[i] = j;
+    const stop = Math.min(n, j + CHARACTERS);
+    for (let o = i * CHARACTERS - j; j < stop; j++) {
+      const c = bytes[key + j];
+      window[o + j] = c;
+      if (c < lo) lo = c;
+      if (c > hi) hi = c;
+    }
+  }
+  let longest = 0;
+  for (let i = 0; i < count; i++) if (lengths[i] > longest) longest = lengths[i];
+  const characters = Math.min(CHARACTERS, longest - prefix);
+  const end = prefix + characters;
+  // The first key's bytes after the prefix, which the keys copied from further on share.
+  const firstEnd = Math.min(lengths[0], end);
+  for (let j = 0; j < firstEnd; j++) {
+    const c = bytes[first + j];
+    if (j < prefix) {
+      if (c >= 0x80) return null;
+      continue;
+    }
+    if (c < lo) lo = c;
+    if (c > hi) hi = c;
+  }
+  // Every key may be the prefix alone: then they are all equal.
+  if (hi >= 0x80 || hi < lo) return null;
+  const base = hi - lo + 2;
+  let span = 1;
+  for (let d = 0; d < characters; d++) span *= base;
+  if (span > CODES_SPAN_MAX) return null;
+  const codes = new Uint32Array(count);
+  const beyond = new Uint8Array(count);
+  const zero = lo - 1;
+  for (let i = 0; i < count; i++) {
+    const n = lengths[i];
+    const copied = from[i];
+    const stop = Math.min(n, end);
+    const o = i * CHARACTERS - copied;
+    let code = 0;
+    let j = prefix;
+    for (; j < stop && j < copied; j++) code = code * base + (bytes[first + j] - zero);
+    for (; j < stop; j++) code = code * base + (window[o + j] - zero);
+    for (; j < end; j++) code *= base;
+    codes[i] = code;
+    if (n > end) beyond[i] = 1;
+  }
+  return byCodes(keyAt, count, codes, Math.ceil(Math.log2(span)), beyond, compare);
+}
+
+/**
+ * Sorts by the codes, a few bits a pass from the lowest (each pass stable), carrying each key's code
+ * along with its position so that every pass reads both in order; keys whose codes tie are then put in
+ * order by the key order itself where one of them is longer than its code says, and are equal
+ * otherwise.
+ */
+function byCodes(
+  keyAt: (i: number) => KeldKey,
+  count: number,
+  codes: Uint32Array,
+  bits: number,
+  beyond: Uint8Array,
+  compare: (a: KeldKey, b: KeldKey) => number,
+): SortedKeys {
+  const passes = Math.max(1, Math.ceil(bits / CODE_PASS_BITS));
+  const width = Math.ceil(bits / passes);
+  const mask = 2 ** width - 1;
+  const counts = new Int32Array(mask + 2);
+  let from = new Int32Array(count);
+  for (let i = 0; i < count; i++) from[i] = i;
+  let to = new Int32Array(count);
+  let fromCodes: Uint32Array = codes;
+  let toCodes: Uint32Array = new Uint32Array(count);
+  for (let p = 0; p < passes; p++) {
+    const shift = p * width;
+    counts.fill(0);
+    for (let j = 0; j < count; j++) counts[((fromCodes[j] >>> shift) & mask) + 1]++;
+    for (let b = 0; b <= mask; b++) counts[b + 1] += counts[b];
+    for (let j = 0; j < count; j++) {
+      const code = fromCodes[j];
+      const at = counts[(code >>> shift) & mask]++;
+      toCodes[at] = code;
+      to[at] = from[j];
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+    const swapCodes = fromCodes;
+    fromCodes = toCodes;
+    toCodes = swapCodes;
+  }
+  const same = new Uint8Array(count);
+  let start = 0;
+  while (start < count) {
+    const code = fromCodes[start];
+    let stop = start + 1;
+    while (stop < count && fromCodes[stop] === code) stop++;
+    if (stop - start > 1) {
+      let longer = false;
+      for (let j = start; j < stop && !longer; j++) longer = beyond[from[j]] === 1;
+      const run = from.subarray(start, stop);
+      if (longer) run.sort((a, b) => compare(keyAt(a), keyAt(b)));
+      for (let j = start + 1; j < stop; j++) {
+        same[j] = !longer || keyAt(from[j]) === keyAt(from[j - 1]) ? 1 : 0;
+      }
+    }
+    start = stop;
+  }
+  return { order: from, sameAsBefore: same };
 }
 
 /** Up to this many ascending runs, keys are sorted by merging the runs rather than by their characters. */

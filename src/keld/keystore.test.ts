@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
+import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
-import { mergeRuns, sortKeys } from './key-sort';
+import { KeldImpl } from './keld';
+import { COUNTING_MIN, mergeRuns, type SortedKeys, sortKeys, sortKeysByBytes } from './key-sort';
 import { ChangeNotifier, defaultKeyComparator, Keystore } from './keystore';
 import { IndexableSkipList } from './skip-list';
 import type { Box } from './types';
@@ -119,21 +121,28 @@ const anyKey: fc.Arbitrary<KeldKey> = fc.oneof(
   { weight: 1, arbitrary: fc.nat(50) },
 );
 
-/** What replaying `frames` in file order one by one leaves, and what the replay that builds at once does. */
-function bothReplays(frames: { key: KeldKey; deleted: boolean }[]) {
+/**
+ * What replaying `frames` in file order one by one leaves, and what the replay that builds at once does:
+ * with `fromFile`, the frames are written out and the replay is given the file's bytes to sort by.
+ */
+function bothReplays(frames: { key: KeldKey; deleted: boolean }[], fromFile = false) {
   const one = keystore().ks;
   const built = keystore().ks;
   const replay = built.beginReplay();
+  const file = new BinaryWriterImpl(new KeldImpl());
   frames.forEach(({ key, deleted }, i) => {
     const value = deleted ? undefined : `value ${i}`;
+    const written = deleted ? Frame.deletion(key) : Frame.of(key, value);
+    const at = file.toBytes().length;
     // Lengths that differ from frame to frame, so that an entry given another frame's length shows.
-    const length = 10 + (i % 7);
-    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, i * 20, length);
-    if (deleted) frame.offset = i * 20;
+    const length = fromFile ? file.writeFrame(written) : 10 + (i % 7);
+    const offset = fromFile ? at : i * 20;
+    const frame = deleted ? Frame.deletion(key) : Frame.stored(key, value, offset, length);
+    if (deleted) frame.offset = offset;
     one.insert(frame, false);
-    replay.add(key, value, deleted, i * 20, length);
+    replay.add(key, value, deleted, offset, length);
   });
-  replay.finish();
+  replay.finish(fromFile ? file.toBytes() : null);
   const state = (ks: Keystore) => ({
     frames: ks.frames.map((f) => [f.key, f.value, f.offset, f.length]),
     deleted: ks.deletedEntries,
@@ -142,12 +151,15 @@ function bothReplays(frames: { key: KeldKey; deleted: boolean }[]) {
   return { one: state(one), built: state(built) };
 }
 
-describe('the index built from a replayed file', () => {
+describe.each([
+  ['', false],
+  [', sorting by the bytes of its keys', true],
+])('the index built from a replayed file%s', (_how, fromFile) => {
   it('is what inserting the frames one by one gives, whatever order the keys come in', () => {
     const frames = fc.array(fc.record({ key: anyKey, deleted: fc.boolean() }), { maxLength: 1500 });
     fc.assert(
       fc.property(frames, (fs) => {
-        const { one, built } = bothReplays(fs);
+        const { one, built } = bothReplays(fs, fromFile);
         expect(built).toEqual(one);
       }),
       { numRuns: 60 },
@@ -166,7 +178,7 @@ describe('the index built from a replayed file', () => {
     for (let i = 0; i < 3001; i++) frames.push({ key: key(i), deleted: false });
     for (let i = 0; i < 3001; i += 7) frames.push({ key: key(i), deleted: i % 2 === 0 });
     for (let i = 0; i < 3001; i += 11) frames.push({ key: key(i), deleted: false });
-    const { one, built } = bothReplays(frames);
+    const { one, built } = bothReplays(frames, fromFile);
     expect(built).toEqual(one);
     expect(built.deleted).toBeGreaterThan(0);
   });
@@ -189,7 +201,7 @@ describe('the index built from a replayed file', () => {
       if (!seen.has(k)) frames.push({ key: k, deleted: false });
       seen.add(k);
     }
-    const { one, built } = bothReplays(frames);
+    const { one, built } = bothReplays(frames, fromFile);
     expect(built).toEqual(one);
     expect(built.frames.length).toBe(frames.length);
   });
@@ -198,6 +210,28 @@ describe('the index built from a replayed file', () => {
 describe('sorting replayed keys', () => {
   const stable = (keys: KeldKey[]) =>
     keys.map((_, i) => i).sort((a, b) => defaultKeyComparator(keys[a], keys[b]) || a - b);
+
+  /**
+   * The sort by characters, and the sort by the keys' bytes in a file of one frame per key where that
+   * one answers (it leaves integers, characters past ASCII and too many distinct ones to the other).
+   */
+  const bothSorts = (keys: KeldKey[]): { byCharacters: SortedKeys; byBytes: SortedKeys | null } => {
+    const file = new BinaryWriterImpl(new KeldImpl());
+    const frames = new Float64Array(keys.length);
+    keys.forEach((k, i) => {
+      frames[i] = file.toBytes().length;
+      file.writeFrame(Frame.of(k, null));
+    });
+    return {
+      byCharacters: sortKeys(keys, keys.length, defaultKeyComparator),
+      byBytes: sortKeysByBytes(file.toBytes(), frames, (i) => keys[i], keys.length, defaultKeyComparator),
+    };
+  };
+  const expectSorted = (keys: KeldKey[], { order, sameAsBefore }: SortedKeys) => {
+    const expected = stable(keys);
+    expect([...order]).toEqual(expected);
+    expect([...sameAsBefore]).toEqual(expected.map((k, j) => (j > 0 && keys[k] === keys[expected[j - 1]] ? 1 : 0)));
+  };
 
   // Keys of characters that each fit in a byte, as most boxes' keys are, and keys with wider ones.
   const byteKey = fc
@@ -209,20 +243,31 @@ describe('sorting replayed keys', () => {
       ),
     )
     .map(([p, x]) => p + x);
+  // Keys of a few distinct ASCII characters after a shared prefix, which the bytes can always sort;
+  // some are the prefix alone, some longer than the characters looked at.
+  const fewCharacterKey = fc
+    .tuple(
+      fc.constantFrom('qvcal_mdays_', 'qvcal_mdays_1'),
+      fc.oneof(
+        fc.nat({ max: 200_000 }).map(String),
+        fc.string({ unit: fc.constantFrom('0', '1', '5', '9', ':'), maxLength: 12 }),
+      ),
+    )
+    .map(([p, x]) => p + x);
   it.each([
-    ['of one-byte characters', byteKey],
-    ['of any characters', stringKey],
+    ['of one-byte characters', byteKey, false],
+    ['of any characters', stringKey, false],
+    ['of a few distinct characters', fewCharacterKey, true],
   ])(
-    'by their characters gives the order of the key comparator for keys %s, equal keys in the order they came',
-    (_name, key) => {
+    'by their characters or bytes gives the order of the key comparator for keys %s, equal keys in the order they came',
+    (_name, key, bytesSort) => {
       fc.assert(
         fc.property(fc.array(key, { minLength: 500, maxLength: 1200 }), (keys) => {
-          const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
-          const expected = stable(keys);
-          expect([...order]).toEqual(expected);
-          for (let j = 1; j < keys.length; j++) {
-            expect(sameAsBefore[j]).toBe(keys[expected[j]] === keys[expected[j - 1]] ? 1 : 0);
-          }
+          const { byCharacters, byBytes } = bothSorts(keys);
+          expectSorted(keys, byCharacters);
+          // Fewer keys are sorted by comparing them.
+          if (bytesSort && keys.length >= COUNTING_MIN) expect(byBytes).not.toBeNull();
+          if (byBytes !== null) expectSorted(keys, byBytes);
         }),
         { numRuns: 40 },
       );
@@ -242,9 +287,10 @@ describe('sorting replayed keys', () => {
   );
   it.each([
     ['one-byte characters', byteKey],
+    ['a few distinct characters', fewCharacterKey],
     ['characters of every code unit', fc.string({ unit: codeUnit, maxLength: 5 }).map((x) => `k${x}`)],
   ])(
-    'by their characters gives the order of the key comparator for thousands of keys of %s among a few unlike them',
+    'by their characters or bytes gives the order of the key comparator for thousands of keys of %s among a few unlike them',
     (_name, key) => {
       const keysWithOutliers = fc
         .tuple(
@@ -258,17 +304,27 @@ describe('sorting replayed keys', () => {
         });
       fc.assert(
         fc.property(keysWithOutliers, (keys) => {
-          const { order, sameAsBefore } = sortKeys(keys, keys.length, defaultKeyComparator);
-          const expected = stable(keys);
-          expect([...order]).toEqual(expected);
-          expect([...sameAsBefore]).toEqual(
-            expected.map((k, j) => (j > 0 && keys[k] === keys[expected[j - 1]] ? 1 : 0)),
-          );
+          const { byCharacters, byBytes } = bothSorts(keys);
+          expectSorted(keys, byCharacters);
+          if (byBytes !== null) expectSorted(keys, byBytes);
         }),
         { numRuns: 25 },
       );
     },
   );
+
+  // The bytes of a key up to where it stops sharing the first key's are not looked at again: those of
+  // the first key stand for them.
+  it.each<[string, (i: number) => string]>([
+    ['the first ones sharing a character no later key has', (i) => (i < 3 ? `k!${i}` : `k${(i * 7919) % 3001}`)],
+    ['the first one the prefix alone', (i) => (i === 0 ? 'k' : `k${(i * 7919) % 3001}`)],
+    ['the first ones sharing a longer prefix', (i) => (i < 40 ? `k1234${i}` : `k${(i * 7919) % 3001}`)],
+  ])('by their bytes gives the order of the key comparator for keys of digits, %s', (_name, key) => {
+    const keys = Array.from({ length: 3001 }, (_, i) => key(i));
+    const { byBytes } = bothSorts(keys);
+    expect(byBytes).not.toBeNull();
+    expectSorted(keys, byBytes!);
+  });
 
   it('by merging ascending runs gives the same order', () => {
     const runs = fc.array(fc.array(stringKey, { maxLength: 60 }), { minLength: 1, maxLength: 20 });

@@ -2,7 +2,7 @@
 // Writes change it at once, before the file; a batch whose file write fails is undone through the queue
 // of pending transactions. A box opened from its file gets its index built once from the replayed frames.
 import { Frame } from './frame';
-import { MERGED_RUNS_MAX, mergeRuns, sortKeys } from './key-sort';
+import { MERGED_RUNS_MAX, mergeRuns, sortKeys, sortKeysByBytes } from './key-sort';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
 import type { Box, KeldValue } from './types';
@@ -458,8 +458,6 @@ export class KeyReplay {
   private asideOffsets: Float64Array = NO_OFFSETS;
   private asideLengths: Uint32Array = NO_LENGTHS;
   private asideDeleted: Uint8Array = NO_FLAGS;
-  // Where each ascending run of the keys aside starts, while they are few enough to be merged.
-  private asideRuns: number[] | null = [];
   private largestIntKey = -1;
   /** Whether a frame replayed holds a record that remembers its box. */
   private holdsBoxRecords = false;
@@ -487,7 +485,6 @@ export class KeyReplay {
     this.asideOffsets = NO_OFFSETS;
     this.asideLengths = NO_LENGTHS;
     this.asideDeleted = NO_FLAGS;
-    this.asideRuns = [];
     this.largestIntKey = -1;
     this.holdsBoxRecords = false;
     this.deletedAside = false;
@@ -538,17 +535,6 @@ export class KeyReplay {
     }
     const j = this.asideCount++;
     if (j === 0) this.makeRoomAside();
-    const runs = this.asideRuns;
-    const previous = j === 0 ? undefined : this.asideKeys[j - 1];
-    const descends =
-      previous === undefined ||
-      (typeof key === 'string' && typeof previous === 'string'
-        ? previous >= key
-        : defaultKeyComparator(previous, key) >= 0);
-    if (runs !== null && descends) {
-      if (runs.length < MERGED_RUNS_MAX) runs.push(j);
-      else this.asideRuns = null;
-    }
     this.asideKeys[j] = key;
     this.asideValues[j] = deleted ? undefined : value;
     if (j >= this.asideOffsets.length) {
@@ -573,15 +559,18 @@ export class KeyReplay {
     this.asideDeleted = new Uint8Array(room);
   }
 
-  /** Builds the index from every frame added. */
-  finish(): void {
+  /**
+   * Builds the index from every frame added; `bytes`, when given, are those of the file the frames'
+   * offsets are in, which keys written out of order are sorted by where they can be.
+   */
+  finish(bytes: Uint8Array | null = null): void {
     const keystore = this.keystore;
     if (keystore === null) throw new Error('This replay has already finished.');
-    this.build(keystore);
+    this.build(keystore, bytes);
     this.release();
   }
 
-  private build(keystore: Keystore): void {
+  private build(keystore: Keystore, bytes: Uint8Array | null): void {
     const aside = this.asideCount;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
@@ -600,23 +589,24 @@ export class KeyReplay {
       return;
     }
     // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
-    // run by run and then with the frames in order. Others are sorted by their characters, together
-    // with the frames in order when they are many: merging with those would compare every key aside,
-    // and in key order the keys lie all over memory.
-    if (this.asideRuns === null && aside * 4 >= this.count) {
-      this.sortAll(keystore);
+    // run by run and then with the frames in order. Others are sorted by their bytes or characters,
+    // together with the frames in order when they are many: merging with those would compare every key
+    // aside, and in key order the keys lie all over memory.
+    const runs = this.ascendingRunsAside();
+    if (runs === null && aside * 4 >= this.count) {
+      this.sortAll(keystore, bytes);
       return;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     const { order, sameAsBefore } =
-      this.asideRuns !== null
-        ? mergeRuns(asideKeys, aside, this.asideRuns, defaultKeyComparator)
+      runs !== null
+        ? mergeRuns(asideKeys, aside, runs, defaultKeyComparator)
         : sortKeys(asideKeys, aside, defaultKeyComparator);
     const inOrder = this.count;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, aside)) {
       const merged = this.mergedOrder(order);
       if (merged !== null) {
-        this.gatherAll(keystore, this.allKeys(), merged, inOrder + aside);
+        this.gatherAll(keystore, merged, inOrder + aside);
         return;
       }
     }
@@ -658,6 +648,24 @@ export class KeyReplay {
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 
+  /** Where each ascending run of the keys aside starts, while they are few enough to be merged; else null. */
+  private ascendingRunsAside(): number[] | null {
+    const keys = this.asideKeys;
+    const runs = [0];
+    for (let j = 1; j < this.asideCount; j++) {
+      const key = keys[j];
+      const previous = keys[j - 1];
+      const descends =
+        typeof key === 'string' && typeof previous === 'string'
+          ? previous >= key
+          : defaultKeyComparator(previous, key) >= 0;
+      if (!descends) continue;
+      if (runs.length === MERGED_RUNS_MAX) return null;
+      runs.push(j);
+    }
+    return runs;
+  }
+
   /**
    * The positions of every frame among those in order and then those aside (as `allKeys` lays them
    * out) in key order, given those aside sorted in `asideOrder`; null when a key is both in order and
@@ -695,16 +703,29 @@ export class KeyReplay {
     return keys;
   }
 
-  private sortAll(keystore: Keystore): void {
+  /**
+   * Sorts every frame, those in order and those aside together, by the keys' bytes in `bytes` where
+   * those can sort them and by their characters otherwise, and builds the index from them.
+   */
+  private sortAll(keystore: Keystore, bytes: Uint8Array | null): void {
     const inOrder = this.count;
     const total = inOrder + this.asideCount;
     // The frames in order first: a key's frames aside all come after its frame in order.
-    const keys = this.allKeys();
-    const { order, sameAsBefore } = sortKeys(keys, total, defaultKeyComparator);
+    let keys: KeldKey[] | null = null;
+    let sorted =
+      bytes === null
+        ? null
+        : sortKeysByBytes(bytes, this.allOffsets(), (i) => this.keyAt(i), total, defaultKeyComparator);
+    if (sorted === null) {
+      keys = this.allKeys();
+      sorted = sortKeys(keys, total, defaultKeyComparator);
+    }
+    const { order, sameAsBefore } = sorted;
     if (!this.deletedAside && !hasRepeats(sameAsBefore, total)) {
-      this.gatherAll(keystore, keys, order, total);
+      this.gatherAll(keystore, order, total);
       return;
     }
+    keys ??= this.allKeys();
     const out = new ReplayResult(total);
     const { asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     for (let j = 0; j < total; ) {
@@ -734,34 +755,42 @@ export class KeyReplay {
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
   }
 
+  /** The key of frame `i` among those in order and then those aside, as `allKeys` lays them out. */
+  private keyAt(i: number): KeldKey {
+    return i < this.count ? this.keys[i + 1] : this.asideKeys[i - this.count];
+  }
+
+  /** Where the frames in order start, then where those aside do. */
+  private allOffsets(): Float64Array {
+    const offsets = new Float64Array(this.count + this.asideCount);
+    offsets.set(this.offsets.subarray(1, this.count + 1));
+    offsets.set(this.asideOffsets.subarray(0, this.asideCount), this.count);
+    return offsets;
+  }
+
   /**
    * The index of frames that are each the only one of their key, none a deletion (a box compacted, or
    * written once, in any order): every frame is an entry, put in place column by column. A loop that
    * reads one column in the sorted order lets the processor fetch many of its scattered elements at
    * once, where one that takes every column of an entry in turn waits for each.
    */
-  private gatherAll(keystore: Keystore, keys: KeldKey[], order: Int32Array, total: number): void {
+  private gatherAll(keystore: Keystore, order: Int32Array, total: number): void {
     const inOrder = this.count;
-    // Each column of the frames in order and aside end to end, in the positions `order` speaks of.
-    const values: KeldValue[] = new Array(total);
-    for (let i = 0; i < inOrder; i++) values[i] = this.values[i + 1];
-    const asideValues = this.asideValues;
-    for (let i = 0; i < this.asideCount; i++) values[inOrder + i] = asideValues[i];
-    const offsets = new Float64Array(total);
-    offsets.set(this.offsets.subarray(1, inOrder + 1));
-    offsets.set(this.asideOffsets.subarray(0, this.asideCount), inOrder);
-    const lengths = new Uint32Array(total);
-    lengths.set(this.lengths.subarray(1, inOrder + 1));
-    lengths.set(this.asideLengths.subarray(0, this.asideCount), inOrder);
     // Slot 0 of each is the head's.
     const keysOut: KeldKey[] = new Array(total + 1);
     const valuesOut: KeldValue[] = new Array(total + 1);
     const offsetsOut = new Float64Array(total + 1);
     const lengthsOut = new Uint32Array(total + 1);
-    gatherKeys(keysOut, keys, order, total);
-    gatherValues(valuesOut, values, order, total);
-    gatherOffsets(offsetsOut, offsets, order, total);
-    gatherLengths(lengthsOut, lengths, order, total);
+    gatherColumn(keysOut, this.keys, this.asideKeys, inOrder, order, total);
+    gatherColumn(valuesOut, this.values, this.asideValues, inOrder, order, total);
+    gatherExtents(
+      { offsets: offsetsOut, lengths: lengthsOut },
+      { offsets: this.offsets, lengths: this.lengths },
+      { offsets: this.asideOffsets, lengths: this.asideLengths },
+      inOrder,
+      order,
+      total,
+    );
     keystore.installReplay(
       keysOut,
       valuesOut,
@@ -775,21 +804,38 @@ export class KeyReplay {
   }
 }
 
-// The gathers of `gatherAll`, one per kind of column, so that each loop stays compiled for one kind.
-function gatherKeys(out: KeldKey[], from: KeldKey[], order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+// The gathers of `gatherAll`: keys and values are both columns of any values, and offsets and lengths
+// typed columns gathered together, so each loop stays compiled for the kinds it meets. Each takes its
+// columns from where the replay holds them, the frames in order (from slot 1 on) and those aside,
+// rather than from copies of both end to end.
+function gatherColumn<T>(out: T[], inOrder: T[], aside: T[], count: number, order: Int32Array, total: number): void {
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    out[j + 1] = f < count ? inOrder[f + 1] : aside[f - count];
+  }
 }
 
-function gatherValues(out: KeldValue[], from: KeldValue[], order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
-}
-
-function gatherOffsets(out: Float64Array, from: Float64Array, order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
-}
-
-function gatherLengths(out: Uint32Array, from: Uint32Array, order: Int32Array, count: number): void {
-  for (let j = 0; j < count; j++) out[j + 1] = from[order[j]];
+function gatherExtents(
+  out: { offsets: Float64Array; lengths: Uint32Array },
+  inOrder: { offsets: Float64Array; lengths: Uint32Array },
+  aside: { offsets: Float64Array; lengths: Uint32Array },
+  count: number,
+  order: Int32Array,
+  total: number,
+): void {
+  const { offsets, lengths } = out;
+  const { offsets: inOrderOffsets, lengths: inOrderLengths } = inOrder;
+  const { offsets: asideOffsets, lengths: asideLengths } = aside;
+  for (let j = 0; j < total; j++) {
+    const f = order[j];
+    if (f < count) {
+      offsets[j + 1] = inOrderOffsets[f + 1];
+      lengths[j + 1] = inOrderLengths[f + 1];
+    } else {
+      offsets[j + 1] = asideOffsets[f - count];
+      lengths[j + 1] = asideLengths[f - count];
+    }
+  }
 }
 
 /** Whether any key of `count` sorted ones equals the one before it. */
