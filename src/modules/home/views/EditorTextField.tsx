@@ -24,7 +24,6 @@ import { cssVar, spLength, wLength as w } from '../../../res/theme/css';
 import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
-import { MarkDown } from '../../../utils/markdown';
 import { afterFrames } from '../../../utils/frames';
 import type { EditorController2 } from '../controllers/editor-controller2';
 import {
@@ -37,6 +36,7 @@ import {
 import './editor-text-field.css';
 import { lineStyleSheet } from './line-color-classes';
 import { followLineIds } from './line-ids';
+import { parsedLine } from './parsed-lines';
 
 /** How long a press on a box waits before it picks the line up. */
 export const LONG_PRESS_MS = 500;
@@ -58,19 +58,6 @@ export interface EditorTextFieldProps {
   autoFocus: boolean;
   label: string;
   onChanged?: (text: string) => void;
-}
-
-const parseCache = new Map<string, MarkDown>();
-
-/** A line parsed once: the gutters ask for the same lines on every keystroke. */
-function parsedLine(line: string): MarkDown {
-  let md = parseCache.get(line);
-  if (!md) {
-    if (parseCache.size > 2_000) parseCache.clear();
-    md = MarkDown.of(line, { appendDelay: false });
-    parseCache.set(line, md);
-  }
-  return md;
 }
 
 /**
