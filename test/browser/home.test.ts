@@ -187,6 +187,10 @@ describe('the month grid', () => {
 describe('the way into a day', () => {
   test('a tap on a day opens its editor; the add button opens today’s; back returns to the grid', async () => {
     const { ctx, page } = await openHome({ days: { '2025-06-12': 'Buy milk' } });
+    // A tap that reaches the page beside the one on screen (seen only while the strip moves) opens nothing.
+    const beside = page.locator('.qv-grid-slot[data-offset="1"] [data-date="2025-07-03"]');
+    await beside.waitFor({ state: 'attached' });
+    await beside.evaluate((el) => (el as HTMLElement).click());
     await cell(page, '2025-06-12').click();
     await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/editor2?date=2025-06-12');
     await page.getByTestId('editor-page').waitFor();

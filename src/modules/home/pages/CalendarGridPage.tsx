@@ -5,6 +5,7 @@
 // cells make their entrance only when it comes into view. It owns the grid controller for as long as it
 // is shown.
 import {
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useEffect,
@@ -68,6 +69,12 @@ export function useDeferred(now: boolean): boolean {
   return ready || now;
 }
 
+const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
+const dropClick = (e: ReactMouseEvent) => {
+  e.stopPropagation();
+  e.preventDefault();
+};
+
 function Slot(props: {
   index: number;
   page: number;
@@ -90,8 +97,13 @@ function Slot(props: {
     <div
       className="qv-grid-slot"
       style={{ transform: `translateX(${(index - page) * 100}%)` }}
+      // A neighbour is hidden from screen readers and holds no tab stop, and a press on it (seen only while
+      // the strip moves) neither focuses nor opens a day. It is not made inert: that flips on both pages at
+      // every turn and had the browser restyle and paint them both again, in the task that moves the focus
+      // and in the next frame.
       aria-hidden={current ? undefined : true}
-      inert={!current}
+      onMouseDown={current ? undefined : keepFocus}
+      onClickCapture={current ? undefined : dropClick}
       data-offset={offset}
       data-current={current ? '' : undefined}
       data-entered={inView ? '' : undefined}
