@@ -210,12 +210,14 @@ export function sortKeysByBytes(
   let prefix = 0xff;
   let lo = 0xff;
   let hi = 0;
+  let longest = 0;
   for (let i = 0; i < count; i++) {
     const at = frames[i] | 0;
     if (bytes[at + KEY_KIND_AT] !== STRING_KEY) return null;
     const key = at + KEY_BYTES_AT;
     const n = bytes[key - 1];
     lengths[i] = n;
+    if (n > longest) longest = n;
     const shared = Math.min(prefix, n);
     let j = 0;
     while (j < shared && bytes[key + j] === bytes[first + j]) j++;
@@ -229,8 +231,6 @@ export function sortKeysByBytes(
       if (c > hi) hi = c;
     }
   }
-  let longest = 0;
-  for (let i = 0; i < count; i++) if (lengths[i] > longest) longest = lengths[i];
   const characters = Math.min(CHARACTERS, longest - prefix);
   const end = prefix + characters;
   // The first key's bytes after the prefix, which the keys copied from further on share.

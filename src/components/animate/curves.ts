@@ -63,10 +63,12 @@ export function sampleKeyframes(steps: number, frame: (t: number) => Keyframe): 
   return out;
 }
 
-/** Whether the user asked for less motion; animations then jump to their end. */
 let reduceQuery: { from: typeof matchMedia; list: MediaQueryList } | null = null;
 
-/** Whether the user asks for less motion; the query is made once (its answer follows the setting). */
+/**
+ * Whether the user asks for less motion; animations then jump to their end. The query is made once (its
+ * answer follows the setting).
+ */
 export function prefersReducedMotion(): boolean {
   if (typeof matchMedia !== 'function') return false;
   // Made again only where the environment's matchMedia was replaced (as tests do).

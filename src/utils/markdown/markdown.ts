@@ -547,11 +547,8 @@ export class MarkDown {
     );
   }
 
+  /** Reads one command group other than the done mark, which the scan of the groups reads itself. */
   private readCommand(command: string): void {
-    if (command === '+') {
-      this.done = true;
-      return;
-    }
     if (command.startsWith('iid:')) {
       this.iid = command.slice(4);
       return;

@@ -161,6 +161,11 @@ function sameRgb(a: Argb, b: Argb): boolean {
   return (a & 0xffffff) === (b & 0xffffff);
 }
 
+/** The box of a cell's chip of colour `c`, whose defaults are the cell text colour and `base`. */
+function cellChipBackground(c: Argb, base: Argb, s: CellSettings, hasDayColor: boolean, dark: boolean): Argb {
+  return backgroundOf(c, hasDayColor, sameRgb(c, s.cellTextColor) || sameRgb(c, base), dark);
+}
+
 /** `chipBackground`, told whether `c` has the colour of a default (a cell asks it for every chip). */
 function backgroundOf(c: Argb, hasDayColor: boolean, isDefault: boolean, dark: boolean): Argb {
   if (hasDayColor) return withAlpha(0xffffffff, 0.45 * 255);
@@ -295,12 +300,7 @@ function lineChip(l: LineChips, k: number, number: number): Chip {
     strikeColor: done ? md.strikeColor(l.disable) : color,
     icon: null,
     softWrap: true,
-    background: backgroundOf(
-      color,
-      l.hasDayColor,
-      sameRgb(color, s.cellTextColor) || sameRgb(color, base),
-      l.look.dark,
-    ),
+    background: cellChipBackground(color, base, s, l.hasDayColor, l.look.dark),
     height: l.heights ? l.heights[k] : l.metrics.oneLine,
   };
 }
@@ -400,12 +400,7 @@ export function buildCellView(
         strikeColor: own ?? disable,
         icon,
         softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(text),
-        background: backgroundOf(
-          color,
-          hasDayColor,
-          sameRgb(color, s.cellTextColor) || sameRgb(color, base),
-          look.dark,
-        ),
+        background: cellChipBackground(color, base, s, hasDayColor, look.dark),
         height,
       });
     }
