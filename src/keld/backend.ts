@@ -420,6 +420,24 @@ export class StorageBackendVm {
   }
 
   /**
+   * Takes the frames of a batch whose write was sent back out of the file, once that write has settled:
+   * for a batch the index refused after its bytes were on their way. Queued right behind that write, so
+   * no later batch lies after it yet.
+   */
+  withdraw(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      // A write that failed has dropped what it left already, and set no offset.
+      const start = frames.length > 0 ? frames[0].offset : -1;
+      if (start < 0) return;
+      const h = this.writeHandle;
+      if (!h) throw this.lostBecause ?? new KeldError('Box has already been closed.');
+      await h.truncate(start);
+      await h.setPosition(start);
+      this.writeOffset = start;
+    });
+  }
+
+  /**
    * Rewrites the data file with the frames of `plan` only, taken when the task runs, and hands the plan
    * to `compacted` once the new file is the data file. A compaction asked for while one is queued or
    * running is that one. Whatever fails, the next request runs a compaction again; a failure before

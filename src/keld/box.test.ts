@@ -1,5 +1,6 @@
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import type { MemoryFileSystem } from '../platform/files/memory';
+import type { BoxImpl } from './box';
 import { KeldError } from './errors';
 import { KeldImpl } from './keld';
 import { KeldObject } from './keld-object';
@@ -261,6 +262,36 @@ describe('refused and failed writes', () => {
     expect(again.keys).toEqual(['a', 'b', 'd']);
     expect(logs).toEqual([]);
   });
+
+  test.each([
+    ['its write lands', false],
+    ['its write fails as well', true],
+  ])(
+    'takes a batch back out of the file when the index refuses it after its bytes were sent and %s',
+    async (_name, writeFails) => {
+      const { box, fs, logs } = await opened();
+      await box.put('ok', 0);
+      // Nothing the index meets in a checked batch refuses it; running out of room would.
+      vi.spyOn((box as BoxImpl<unknown>).keystore, 'beginTransaction').mockImplementationOnce(() => {
+        throw new RangeError('no room');
+      });
+      if (writeFails) fs.fail({ op: 'write', pathEndsWith: '.keld', partialBytes: 7 });
+      const refused = box.putAll([
+        ['a', 1],
+        ['b', 2],
+      ]);
+      // Sent before the index was asked: the file may hold it for a while, never once the put has failed.
+      const later = box.put('later', 3);
+      await expect(refused).rejects.toThrow('no room');
+      await later;
+      expect(box.keys).toEqual(['later', 'ok']);
+      const { keld: again, logs: replayLogs } = memoryEngine(afterCrash(fs));
+      const reopened = await again.openBox('item_table');
+      expect(reopened.keys).toEqual(['later', 'ok']);
+      expect(replayLogs).toEqual([]);
+      expect(logs).toEqual([]);
+    },
+  );
 
   it('restores deletions whose write failed', async () => {
     const { box, fs } = await opened();

@@ -139,6 +139,11 @@ export class BoxImpl<E> implements Box<E> {
   /**
    * Everything that can refuse a batch (keys, values without an adapter, records bound elsewhere) is
    * checked and encoded before the index changes, so a refused batch leaves no trace anywhere.
+   *
+   * A batch that stores a value always changes the index, so its bytes are sent to the file first and
+   * the index takes the batch in while they are being written: that work then costs the put nothing
+   * beyond the wait for the file. A batch of deletions alone may change nothing, and is then not
+   * written at all, so the index is asked first.
    */
   private writeFrames(frames: Frame[]): Promise<void> {
     if (frames.length === 0) return Promise.resolve();
@@ -154,11 +159,38 @@ export class BoxImpl<E> implements Box<E> {
       this.keepWriter(writer);
       throw e;
     }
-    if (!this.keystore.beginTransaction(frames)) {
-      this.keepWriter(writer);
-      return Promise.resolve();
+    if (!storesValue(frames)) {
+      if (!this.keystore.beginTransaction(frames)) {
+        this.keepWriter(writer);
+        return Promise.resolve();
+      }
+      return this.finishWrite(writer, this.backend.writeFrames(writer.toBytes(), frames));
     }
-    return this.finishWrite(writer, frames);
+    const written = this.backend.writeFrames(writer.toBytes(), frames);
+    try {
+      this.keystore.beginTransaction(frames);
+    } catch (e) {
+      return this.withdraw(writer, frames, written, e);
+    }
+    return this.finishWrite(writer, written);
+  }
+
+  /**
+   * A batch whose bytes were sent before the index refused it is taken back out of the file, so that
+   * it leaves no trace there either; its put fails with `reason` once that is done.
+   */
+  private async withdraw(writer: BinaryWriterImpl, frames: Frame[], written: Promise<void>, reason: unknown) {
+    // Queued now, right behind the batch's write, before any later batch can be.
+    const takenBack = this.backend.withdraw(frames);
+    await written.catch(() => {});
+    // The write is done with the writer's buffer.
+    this.keepWriter(writer);
+    try {
+      await takenBack;
+    } catch (e) {
+      this.log(`A refused batch of box "${this.name}" could not be taken out of its file: ${String(e)}`);
+    }
+    throw reason;
   }
 
   private keepWriter(writer: BinaryWriterImpl): void {
@@ -201,9 +233,9 @@ export class BoxImpl<E> implements Box<E> {
     }
   }
 
-  private async finishWrite(writer: BinaryWriterImpl, frames: Frame[]): Promise<void> {
+  private async finishWrite(writer: BinaryWriterImpl, written: Promise<void>): Promise<void> {
     try {
-      await this.backend.writeFrames(writer.toBytes(), frames);
+      await written;
     } catch (e) {
       this.keepWriter(writer);
       this.keystore.cancelTransaction();
@@ -252,4 +284,10 @@ export class BoxImpl<E> implements Box<E> {
     this.engine.unregisterBox(this.name);
     await this.backend.close();
   }
+}
+
+/** Whether a frame of the batch stores a value, rather than every one deleting its key. */
+function storesValue(frames: readonly Frame[]): boolean {
+  for (const frame of frames) if (!frame.deleted) return true;
+  return false;
 }
