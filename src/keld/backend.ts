@@ -8,6 +8,7 @@ import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from '
 import { KeldError, type UnknownTypeIdError } from './errors';
 import type { Frame } from './frame';
 import { checkedFramesEnd, frameWaits } from './frame-check';
+import type { FramePlan } from './frame-plan';
 import type { CompactionPlan, Keystore, KeyReplay } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
 import type { TypeRegistry } from './types';
@@ -69,8 +70,11 @@ export async function framesFromBytesCheckedElsewhere(
   registry: TypeRegistry,
   byteText: ByteText | null,
   checkedEnd: Promise<number>,
+  plan: Promise<FramePlan | null> | null = null,
 ): Promise<number> {
-  const replay = keystore.beginReplay(expectedFrames(bytes));
+  // With a plan worked out elsewhere too, the frames are only kept here, and put in key order by it.
+  const planned = plan === null ? null : keystore.beginPlannedReplay(expectedFrames(bytes));
+  const replay = planned ?? keystore.beginReplay(expectedFrames(bytes));
   const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
@@ -82,7 +86,11 @@ export async function framesFromBytesCheckedElsewhere(
   }
   const refusal = reader.refusal;
   reader.release();
-  return settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, checkedEnd, () =>
+  const finish =
+    planned === null
+      ? () => (replay as KeyReplay).finish(bytes)
+      : async () => planned.finish(await plan!.catch(() => null), bytes);
+  return settleCheckedElsewhere(bytes, keystore, finish, stoppedAt, refusal, checkedEnd, () =>
     BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
 }
@@ -96,7 +104,7 @@ export async function framesFromBytesCheckedElsewhere(
 async function settleCheckedElsewhere(
   bytes: Uint8Array,
   keystore: Keystore,
-  replay: KeyReplay,
+  finish: () => void | Promise<void>,
   stoppedAt: number,
   refusal: UnknownTypeIdError | null,
   checkedEnd: Promise<number>,
@@ -104,10 +112,12 @@ async function settleCheckedElsewhere(
 ): Promise<number> {
   // The index is built before the check is waited for: while the check may still run, and before the
   // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
-  // rare; when the check finds some, the index is built again from the frames before it.
-  replay.finish(bytes);
-  // A check that failed elsewhere is done here.
-  const end = await checkedEnd.catch(() => checkedFramesEnd(bytes));
+  // rare; when the check finds some, the index is built again from the frames before it. A replay by a
+  // plan waits for the plan: the wait is short, as the plan is quicker to work out than the frames are
+  // to decode. A check that failed elsewhere is done here.
+  const checked = checkedEnd.catch(() => checkedFramesEnd(bytes));
+  await finish();
+  const end = await checked;
   if (refusal !== null && end > stoppedAt) throw refusal;
   if (end < stoppedAt) {
     const done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
@@ -258,10 +268,14 @@ export class StorageBackendVm {
     // Where the platform can, another thread checks the checksums while this one decodes; a failure
     // there only means the check is done here.
     const elsewhere = frameCheck?.checkElsewhere(bytes) ?? null;
+    // And where it can, a third works out where each frame goes in the index.
+    const plan = elsewhere === null ? null : (frameCheck?.planElsewhere?.(bytes) ?? null);
+    // Waited for once the frames are decoded; a thread that fails meanwhile only means no plan.
+    plan?.catch(() => {});
     const damagedAt =
       elsewhere === null
         ? framesFromBytes(bytes, keystore, registry, byteText)
-        : await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere);
+        : await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere, plan);
     await this.settle(bytes, damagedAt);
   }
 
@@ -348,8 +362,15 @@ export class StorageBackendVm {
       replay.finish(bytes);
       return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
     }
-    const damagedAt = await settleCheckedElsewhere(bytes, keystore, replay, stoppedAt, refusal, elsewhere.end, () =>
-      BinaryReaderImpl.forReplay(bytes, registry, size, byteText),
+    const settled = replay;
+    const damagedAt = await settleCheckedElsewhere(
+      bytes,
+      keystore,
+      () => settled.finish(bytes),
+      stoppedAt,
+      refusal,
+      elsewhere.end,
+      () => BinaryReaderImpl.forReplay(bytes, registry, size, byteText),
     );
     return { bytes, damagedAt };
   }

@@ -568,6 +568,71 @@ describe('texts of a replayed box', () => {
   });
 });
 
+describe('a box written out of key order', () => {
+  // Numbers written as text, in the order of the numbers ("9" before "10"), some rewritten, some
+  // deleted, one deleted and then written again: enough frames for the sort by bytes.
+  async function written(): Promise<MemoryFileSystem> {
+    const { fs, keld } = memoryEngine(undefined, {});
+    const box = await keld.openBox<unknown>('item_table', { compactionStrategy: never });
+    const n = 2000;
+    await box.putAll(Array.from({ length: n }, (_, i) => [`qvcal_mdays_${i}`, `day ${i}`] as const));
+    for (let i = 0; i < n; i += 7) await box.put(`qvcal_mdays_${i}`, `day ${i}, edited`);
+    for (let i = 3; i < n; i += 11) await box.delete(`qvcal_mdays_${i}`);
+    await box.put('qvcal_mdays_3', 'day 3, again');
+    await keld.close();
+    return fs;
+  }
+
+  async function opened(fs: MemoryFileSystem, platform: KeldPlatform) {
+    const engine = memoryEngine(reopened(fs, platform), platform);
+    const box = await engine.keld.openBox<unknown>('item_table', { compactionStrategy: never });
+    const out = { entries: entries(box), recovered: engine.logs[0] === 'Recovering corrupted box.' };
+    // What compaction keeps follows from the index and its count of dead frames.
+    await box.compact();
+    const compacted = engine.fs.files.get(DATA)!;
+    await engine.keld.close();
+    return { ...out, compacted: hex(compacted) };
+  }
+
+  const planned: [string, () => KeldPlatform, number][] = [
+    ['planned on another thread', () => ({ frameCheck: memoryFrameCheck() }), 1],
+    ['planned in memory shared with the thread', () => ({ frameCheck: memoryFrameCheck('shares') }), 1],
+    ['after the planning thread failed', () => ({ frameCheck: memoryFrameCheck('plan fails') }), 1],
+    ['with a plan that comes after the check', () => ({ frameCheck: memoryFrameCheck('plan late') }), 1],
+    ['after both threads failed', () => ({ frameCheck: memoryFrameCheck('fails') }), 1],
+    ['read in parts, checked on another thread', () => ({ frameCheck: memoryFrameCheck(), readInParts: 4096 }), 0],
+  ];
+
+  test.each(planned)('opens %s as replayed one by one here', async (_name, platform, plans) => {
+    const fs = await written();
+    const plain = await opened(fs, {});
+    expect(plain.recovered).toBe(false);
+    const keys = plain.entries.map(([k]) => k as string);
+    expect(keys).toEqual([...keys].sort());
+    expect(plain.entries).toHaveLength(2000 - Math.ceil((2000 - 3) / 11) + 1);
+    expect(plain.entries.find(([k]) => k === 'qvcal_mdays_3')?.[1]).toBe('day 3, again');
+    const p = platform();
+    expect(await opened(fs, p)).toEqual(plain);
+    expect((p.frameCheck as ReturnType<typeof memoryFrameCheck>).plans).toBe(plans);
+  });
+
+  test.each(planned)('with a bad checksum in the middle, opens %s with the frames before it', async (_n, platform) => {
+    const fs = await written();
+    const data = fs.files.get(DATA)!.slice();
+    // A byte of a value about halfway: the frame still decodes, only its checksum is wrong.
+    const at =
+      hex(data)
+        .replace(/ /g, '')
+        .indexOf(hex(new TextEncoder().encode('day 1000')).replace(/ /g, '')) / 2;
+    data[at + 4] ^= 0x01;
+    fs.files.set(DATA, data);
+    const plain = await opened(fs, {});
+    expect(plain.recovered).toBe(true);
+    expect(plain.entries.length).toBeLessThan(1500);
+    expect(await opened(fs, platform())).toEqual(plain);
+  });
+});
+
 describe('compaction', () => {
   /** A box file with `live` live keys and `dead` replaced frames, opened (replay does not compact). */
   async function boxWith(live: number, dead: number) {

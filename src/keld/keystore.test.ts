@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
+import { planFrames } from './frame-plan';
 import { KeldImpl } from './keld';
 import { COUNTING_MIN, mergeRuns, type SortedKeys, sortKeys, sortKeysByBytes } from './key-sort';
 import { ChangeNotifier, defaultKeyComparator, Keystore } from './keystore';
@@ -204,6 +205,101 @@ describe.each([
     const { one, built } = bothReplays(frames, fromFile);
     expect(built).toEqual(one);
     expect(built.frames.length).toBe(frames.length);
+  });
+});
+
+/**
+ * What replaying `frames` one by one leaves, and what the replay by the plan of their file's bytes does
+ * (or without a plan, when the keys get none); `cut` bytes off the file's end first, for a plan that
+ * covers fewer frames than the replay.
+ */
+function plannedReplays(frames: { key: KeldKey; deleted: boolean }[], cut = 0) {
+  const one = keystore().ks;
+  const planned = keystore().ks;
+  const writer = new BinaryWriterImpl(new KeldImpl());
+  const replay = planned.beginPlannedReplay();
+  frames.forEach(({ key, deleted }, i) => {
+    const value = deleted ? undefined : `value ${i}`;
+    const offset = writer.writtenBytes;
+    const frame = deleted ? Frame.deletion(key) : Frame.of(key, value);
+    const length = writer.writeFrame(frame);
+    one.insert(deleted ? frame : Frame.stored(key, value, offset, length), false);
+    replay.add(key, value, deleted, offset, length);
+  });
+  const bytes = writer.toBytes();
+  const plan = planFrames(bytes.subarray(0, Math.max(0, bytes.length - cut)));
+  replay.finish(plan);
+  const state = (ks: Keystore) => ({
+    frames: ks.frames.map((f) => [f.key, f.value, f.offset, f.length]),
+    deleted: ks.deletedEntries,
+    next: ks.autoIncrement(),
+  });
+  return { one: state(one), planned: state(planned), plan };
+}
+
+describe('the index built by the plan of a file', () => {
+  // ASCII keys as boxes hold them, and a few unlike them: the empty key, NUL, DEL, one character, keys
+  // that differ only past the eight characters the passes look at, and keys that are prefixes of others.
+  const asciiKey = fc.oneof(
+    fc.tuple(fc.constantFrom('', 'qvcal_mdays_', 'q'), fc.nat({ max: 3000 })).map(([p, n]) => p + n),
+    fc.constantFrom('', '\u0000', '\u007f', 'a', 'B', 'qvcal_mdays_', 'qvcal_mdays_12345678', 'qvcal_mdays_12345678x'),
+    fc.string({ unit: fc.constantFrom('0', '1', 'z', '\u0000', '\u007f', '~'), maxLength: 12 }),
+  );
+  it('is what inserting the frames one by one gives, with a plan whenever the keys are all ASCII', () => {
+    const frames = fc.array(fc.record({ key: asciiKey, deleted: fc.boolean() }), { maxLength: 1500 });
+    fc.assert(
+      fc.property(frames, (fs) => {
+        const { one, planned, plan } = plannedReplays(fs);
+        expect(plan).not.toBeNull();
+        expect(planned).toEqual(one);
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  it('is what inserting one by one gives without a plan: keys past ASCII or integers among them', () => {
+    const frames = fc.array(fc.record({ key: anyKey, deleted: fc.boolean() }), { maxLength: 600 });
+    fc.assert(
+      fc.property(frames, (fs) => {
+        const { one, planned, plan } = plannedReplays(fs);
+        if (fs.some(({ key }) => typeof key === 'number' || /[^\u0000-\u007f]/.test(key))) expect(plan).toBeNull();
+        expect(planned).toEqual(one);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test.each<[string, (i: number) => string]>([
+    ['in key order', (i) => `k${String(i).padStart(5, '0')}`],
+    ['as numbers written as text', (i) => `k${i}`],
+    ['in random order', (i) => `k${String((i * 7919) % 3001).padStart(5, '0')}`],
+    ['differing only past eight characters', (i) => `${'x'.repeat(9)}${(i * 7919) % 3001}`],
+  ])('is what inserting one by one gives for keys %s, each once or rewritten and deleted', (_name, key) => {
+    const once: { key: KeldKey; deleted: boolean }[] = [];
+    for (let i = 0; i < 3001; i++) once.push({ key: key(i), deleted: false });
+    const { one, planned, plan } = plannedReplays(once);
+    expect(planned).toEqual(one);
+    expect(plan?.dead).toBe(0);
+    const again = [...once];
+    for (let i = 0; i < 3001; i += 7) again.push({ key: key(i), deleted: i % 2 === 0 });
+    const rewritten = plannedReplays(again);
+    expect(rewritten.planned).toEqual(rewritten.one);
+    expect(rewritten.planned.deleted).toBeGreaterThan(0);
+  });
+
+  it('puts a key before the same key with a NUL after it, and the empty key first', () => {
+    const keys = ['a\u0000', 'a', '\u0000', '', 'a\u0000\u0000', '\u007f', 'a\u007f', 'A'];
+    const { one, planned, plan } = plannedReplays(keys.map((key) => ({ key, deleted: false })));
+    expect(plan?.inFileOrder).toBe(false);
+    expect(planned).toEqual(one);
+    expect(planned.frames.map(([k]) => k)).toEqual([...keys].sort());
+  });
+
+  it('takes the frames as a replay does when the plan covers other frames than it replayed', () => {
+    const frames = Array.from({ length: 40 }, (_, i) => ({ key: `k${(i * 7) % 40}`, deleted: i % 9 === 0 }));
+    const { one, planned, plan } = plannedReplays(frames, 3);
+    expect(plan!.frames).toBe(39);
+    expect(planned).toEqual(one);
   });
 });
 

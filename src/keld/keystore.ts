@@ -2,6 +2,7 @@
 // Writes change it at once, before the file; a batch whose file write fails is undone through the queue
 // of pending transactions. A box opened from its file gets its index built once from the replayed frames.
 import { Frame } from './frame';
+import type { FramePlan } from './frame-plan';
 import { MERGED_RUNS_MAX, mergeRuns, sortKeys, sortKeysByBytes } from './key-sort';
 import { KeldObject } from './keld-object';
 import { IndexableSkipList } from './skip-list';
@@ -366,6 +367,15 @@ export class Keystore {
     return KeyReplay.into(this, expected);
   }
 
+  /**
+   * Starts the replay of a data file whose plan (where each frame goes in the index) is worked out
+   * elsewhere meanwhile: the frames are only kept in file order, and put in place by the plan at the end.
+   */
+  beginPlannedReplay(expected = 0): PlannedReplay {
+    this.clearForReplay();
+    return PlannedReplay.into(this, expected);
+  }
+
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
   clearForReplay(): void {
     this.store.clear();
@@ -433,6 +443,19 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
   return out;
 }
 
+/** A column of flags as long as the others grown to `length`. */
+function grownFlags(column: Uint8Array, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  out.set(column);
+  return out;
+}
+
+/** What a replay hands every frame to, in file order. */
+export interface ReplaySink {
+  /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
+  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void;
+}
+
 /**
  * The frames of a data file as they are replayed, in file order, and the index they leave. Frames whose
  * keys come in ascending order (a box written in key order) go straight to the entries in order; the
@@ -440,7 +463,7 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
  * frame in file order gives: the latest frame of each key, deletions applied, and one dead entry counted
  * for every frame that replaced or removed an entry.
  */
-export class KeyReplay {
+export class KeyReplay implements ReplaySink {
   private keystore: Keystore | null = null;
   // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
   // so that they are not copied again and again as they grow.
@@ -540,9 +563,7 @@ export class KeyReplay {
     if (j >= this.asideOffsets.length) {
       this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
       this.asideLengths = grownLengths(this.asideLengths, j + 1);
-      const flags = new Uint8Array(this.asideOffsets.length);
-      flags.set(this.asideDeleted);
-      this.asideDeleted = flags;
+      this.asideDeleted = grownFlags(this.asideDeleted, this.asideOffsets.length);
     }
     this.asideOffsets[j] = offset;
     this.asideLengths[j] = length;
@@ -801,6 +822,110 @@ export class KeyReplay {
       this.largestIntKey,
       this.holdsBoxRecords,
     );
+  }
+}
+
+/**
+ * The frames of a data file kept in file order while their plan is worked out elsewhere, then put in
+ * key order by it: with a plan, nothing here compares two keys. Without one (the platform could not
+ * make it, or it covers other frames than those replayed), the frames are replayed as any file's are.
+ */
+export class PlannedReplay implements ReplaySink {
+  private keystore: Keystore | null = null;
+  // Slot 0 of each is left for the head of the index, as the index takes them.
+  private keys: KeldKey[] = [];
+  private values: KeldValue[] = [];
+  private offsets: Float64Array = NO_OFFSETS;
+  private lengths: Uint32Array = NO_LENGTHS;
+  private deleted: Uint8Array = NO_FLAGS;
+  private count = 0;
+  private holdsBoxRecords = false;
+
+  private start(keystore: Keystore | null, expected: number): void {
+    this.keystore = keystore;
+    const room = keystore === null ? 0 : Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
+    this.keys = new Array(room);
+    this.values = new Array(room);
+    this.offsets = room === 0 ? NO_OFFSETS : new Float64Array(room);
+    this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
+    this.deleted = room === 0 ? NO_FLAGS : new Uint8Array(room);
+    this.count = 0;
+    this.holdsBoxRecords = false;
+  }
+
+  // Kept from one open to the next, as a replay is (KeyReplay.into).
+  private static spare: PlannedReplay | null = null;
+
+  static into(keystore: Keystore, expected = 0): PlannedReplay {
+    const replay = PlannedReplay.spare ?? new PlannedReplay();
+    PlannedReplay.spare = null;
+    replay.start(keystore, expected);
+    return replay;
+  }
+
+  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
+    if (value instanceof KeldObject) this.holdsBoxRecords = true;
+    const i = ++this.count;
+    this.keys[i] = key;
+    this.values[i] = value;
+    if (i >= this.offsets.length) {
+      this.offsets = grownOffsets(this.offsets, i + 1);
+      this.lengths = grownLengths(this.lengths, i + 1);
+      this.deleted = grownFlags(this.deleted, this.offsets.length);
+    }
+    this.offsets[i] = offset;
+    this.lengths[i] = length;
+    this.deleted[i] = deleted ? 1 : 0;
+  }
+
+  /**
+   * Builds the index from every frame added, by `plan` when it covers just these frames; `bytes` are
+   * those of the file, which the replay without a plan sorts keys by where it can.
+   */
+  finish(plan: FramePlan | null, bytes: Uint8Array | null = null): void {
+    const keystore = this.keystore;
+    if (keystore === null) throw new Error('This replay has already finished.');
+    const count = this.count;
+    if (plan === null || plan.frames !== count) this.replayed(keystore, bytes);
+    else if (plan.inFileOrder) {
+      this.keys.length = count + 1;
+      this.values.length = count + 1;
+      // A plan is only made for string keys.
+      keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, count, 0, -1, this.holdsBoxRecords);
+    } else {
+      // Where the entries' frames lie came with the plan; only what was decoded here is put in order.
+      const { order, entries, offsets, lengths, dead } = plan;
+      const keys: KeldKey[] = new Array(entries + 1);
+      const values: KeldValue[] = new Array(entries + 1);
+      gatherEntries(keys, values, this.keys, this.values, order, entries);
+      keystore.installReplay(keys, values, offsets, lengths, entries, dead, -1, this.holdsBoxRecords);
+    }
+    this.start(null, 0);
+    PlannedReplay.spare ??= this;
+  }
+
+  /** The index built without a plan: every frame replayed again, in file order, as a file's are. */
+  private replayed(keystore: Keystore, bytes: Uint8Array | null): void {
+    const replay = keystore.beginReplay(this.count);
+    const { keys, values, offsets, lengths, deleted } = this;
+    for (let i = 1; i <= this.count; i++) replay.add(keys[i], values[i], deleted[i] === 1, offsets[i], lengths[i]);
+    replay.finish(bytes);
+  }
+}
+
+/** Keys and values of frames (from slot 1 on) put in `order`, in one loop: it runs once an open, cold. */
+function gatherEntries(
+  keysOut: KeldKey[],
+  valuesOut: KeldValue[],
+  keys: KeldKey[],
+  values: KeldValue[],
+  order: Int32Array,
+  entries: number,
+): void {
+  for (let j = 0; j < entries; j++) {
+    const f = order[j] + 1;
+    keysOut[j + 1] = keys[f];
+    valuesOut[j + 1] = values[f];
   }
 }
 

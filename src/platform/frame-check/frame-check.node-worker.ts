@@ -1,10 +1,27 @@
 // The Node side of the frame check: a worker thread that checks the frames of the bytes handed to it
-// and answers under the request's id where the good frames end (null when the check failed).
-import { parentPort } from 'node:worker_threads';
+// and answers under the request's id where the good frames end (null when the check failed), or, asked
+// for a plan, works out the plan of their key index (null when they get none, or it failed).
+import { parentPort, workerData } from 'node:worker_threads';
 import { checkedFramesEnd } from '../../keld/frame-check';
+import { type FramePlan, planFrames, warmUpPlans } from '../../keld/frame-plan';
 
 const port = parentPort;
-port?.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array }) => {
+// A thread that plans is started ahead of the file it will plan: meanwhile its code gets compiled. A
+// message that comes sooner waits for the warm-up, which is short.
+if ((workerData as { plans?: boolean } | null)?.plans) warmUpPlans();
+port?.on('message', ({ id, bytes, plan }: { id: number; bytes: Uint8Array; plan?: boolean }) => {
+  if (plan) {
+    let made: FramePlan | null = null;
+    try {
+      made = planFrames(bytes);
+    } catch {
+      made = null;
+    }
+    const moved = made === null ? [] : [made.order.buffer, made.offsets.buffer, made.lengths.buffer];
+    // The empty columns of a plan in file order are shared ones, not to be handed over.
+    port.postMessage({ id, plan: made }, moved.filter((b) => b.byteLength > 0) as ArrayBuffer[]);
+    return;
+  }
   let end: number | null = null;
   try {
     end = checkedFramesEnd(bytes);

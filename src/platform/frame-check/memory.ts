@@ -1,22 +1,30 @@
 // The test double: does the work on this thread but answers later, as another thread would, or fails;
-// it counts its calls. With `shares`, it also hands out the buffers a shared-memory platform would.
+// it counts its checks and its plans. With `shares`, it also hands out the buffers a shared-memory
+// platform would. With `plan fails` only the plans fail; with `plan late` a plan answers well after
+// the check.
 import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
+import { planFrames } from '../../keld/frame-plan';
 import type { FrameCheck } from './types';
 
 export interface CountingFrameCheck extends FrameCheck {
   readonly calls: number;
+  /** How many plans it was asked for. */
+  readonly plans: number;
   /** How many of the checked buffers came from `shared`. */
   readonly sharedChecks: number;
 }
 
-function later<T>(work: () => T, fails: boolean): Promise<T> {
+function later<T>(work: () => T, fails: boolean, ms = 1): Promise<T> {
   return new Promise<T>((resolve, reject) =>
-    setTimeout(() => (fails ? reject(new Error('worker died')) : resolve(work())), 1),
+    setTimeout(() => (fails ? reject(new Error('worker died')) : resolve(work())), ms),
   );
 }
 
-export function memoryFrameCheck(behaviour: 'answers' | 'fails' | 'shares' = 'answers'): CountingFrameCheck {
+export function memoryFrameCheck(
+  behaviour: 'answers' | 'fails' | 'shares' | 'plan fails' | 'plan late' = 'answers',
+): CountingFrameCheck {
   let calls = 0;
+  let plans = 0;
   let sharedChecks = 0;
   const handedOut = new WeakSet<Uint8Array>();
   const fails = behaviour === 'fails';
@@ -26,6 +34,9 @@ export function memoryFrameCheck(behaviour: 'answers' | 'fails' | 'shares' = 'an
     },
     get sharedChecks() {
       return sharedChecks;
+    },
+    get plans() {
+      return plans;
     },
     shared:
       behaviour === 'shares'
@@ -41,6 +52,11 @@ export function memoryFrameCheck(behaviour: 'answers' | 'fails' | 'shares' = 'an
       const seen = handedOut.has(bytes) ? bytes : bytes.slice();
       if (seen === bytes) sharedChecks++;
       return later(() => checkedFramesEnd(seen), fails);
+    },
+    planElsewhere(bytes) {
+      plans++;
+      const seen = handedOut.has(bytes) ? bytes : bytes.slice();
+      return later(() => planFrames(seen), fails || behaviour === 'plan fails', behaviour === 'plan late' ? 30 : 1);
     },
     checkPartsElsewhere(size) {
       calls++;

@@ -1,67 +1,104 @@
 // In Node the frames are checked in a worker thread running the built script `script` (the worker entry
-// next to this file, bundled). A file read into shared memory is checked there without a copy. Each
-// thread does one check and is then ended: a thread that sits idle would keep the last file it saw
-// alive (a thread frees memory only when it collects garbage, and an idle one never does). The next
-// thread is started as the last one ends, so that it is ready when the next box opens; it keeps the
-// process alive only while a check is waiting for it.
+// next to this file, bundled), and the plan of the key index is worked out in a second one meanwhile. A
+// file read into shared memory is read there without a copy. Each thread does one task and is then
+// ended: a thread that sits idle would keep the last file it saw alive (a thread frees memory only when
+// it collects garbage, and an idle one never does). The next thread of each kind is started as the last
+// one ends, so that it is ready when the next box opens; it keeps the process alive only while a task is
+// waiting for it.
 import { Worker } from 'node:worker_threads';
+import type { FramePlan } from '../../keld/frame-plan';
 import { ELSEWHERE_MIN_BYTES, type FrameCheck } from './types';
 
 export interface NodeFrameCheck extends FrameCheck {
   close(): Promise<void>;
 }
 
-export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
-  let closed = false;
-  let spare: Worker | null = null;
-  const start = (): Worker => {
-    const w = new Worker(script);
+interface Reply {
+  end?: number | null;
+  plan?: FramePlan | null;
+}
+
+/** Worker threads that each do one task, one of them started ahead and kept ready. */
+class OneTaskThreads {
+  private spare: Worker | null;
+  private closed = false;
+
+  /** `plans`: the threads work out plans, and warm up for it while they wait. */
+  constructor(
+    private readonly script: URL | string,
+    private readonly plans: boolean,
+  ) {
+    this.spare = this.start();
+  }
+
+  private start(): Worker {
+    const w = new Worker(this.script, { workerData: { plans: this.plans } });
     w.unref();
-    // A spare that fails before it is used is let go; the next check starts another.
+    // A spare that fails before it is used is let go; the next task starts another.
     w.once('error', () => {
-      if (spare === w) spare = null;
+      if (this.spare === w) this.spare = null;
     });
     return w;
-  };
-  spare = start();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Runs one task on a thread of its own: `message` goes to it with `bytes`, without a copy when shared. */
+  run(bytes: Uint8Array, message: Record<string, unknown>): Promise<Reply> {
+    const worker = this.spare ?? this.start();
+    this.spare = null;
+    worker.ref();
+    return new Promise<Reply>((resolve, reject) => {
+      let settled = false;
+      const settle = (answer: () => void) => {
+        if (settled) return;
+        settled = true;
+        void worker.terminate();
+        // The next thread starts once this one is done, off the way of the open that waited for it.
+        if (!this.closed) this.spare ??= this.start();
+        answer();
+      };
+      worker.once('message', (reply: Reply) => settle(() => resolve(reply)));
+      worker.once('error', () => settle(() => reject(new Error('The frame check thread failed.'))));
+      worker.once('exit', () => settle(() => reject(new Error('The frame check thread ended.'))));
+      if (bytes.buffer instanceof SharedArrayBuffer) {
+        worker.postMessage({ ...message, id: 0, bytes });
+      } else {
+        const copy = bytes.slice();
+        worker.postMessage({ ...message, id: 0, bytes: copy }, [copy.buffer]);
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const w = this.spare;
+    this.spare = null;
+    await w?.terminate();
+  }
+}
+
+export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
+  const checks = new OneTaskThreads(script, false);
+  const plans = new OneTaskThreads(script, true);
 
   return {
     shared: (size) => new Uint8Array(new SharedArrayBuffer(size)),
     checkElsewhere(bytes) {
-      if (closed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
-      const worker = spare ?? start();
-      spare = null;
-      worker.ref();
-      return new Promise<number>((resolve, reject) => {
-        let settled = false;
-        const settle = (answer: () => void) => {
-          if (settled) return;
-          settled = true;
-          void worker.terminate();
-          // The next thread starts once this one is done, off the way of the open that waited for it.
-          if (!closed) spare ??= start();
-          answer();
-        };
-        worker.once('message', ({ end }: { end: number | null }) =>
-          settle(() =>
-            typeof end === 'number' ? resolve(end) : reject(new Error('The frame check thread could not check.')),
-          ),
-        );
-        worker.once('error', () => settle(() => reject(new Error('The frame check thread failed.'))));
-        worker.once('exit', () => settle(() => reject(new Error('The frame check thread ended.'))));
-        if (bytes.buffer instanceof SharedArrayBuffer) {
-          worker.postMessage({ id: 0, bytes });
-        } else {
-          const copy = bytes.slice();
-          worker.postMessage({ id: 0, bytes: copy }, [copy.buffer]);
-        }
+      if (checks.isClosed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
+      return checks.run(bytes, {}).then(({ end }) => {
+        if (typeof end !== 'number') throw new Error('The frame check thread could not check.');
+        return end;
       });
     },
+    planElsewhere(bytes) {
+      if (plans.isClosed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
+      return plans.run(bytes, { plan: true }).then(({ plan }) => plan ?? null);
+    },
     async close() {
-      closed = true;
-      const w = spare;
-      spare = null;
-      await w?.terminate();
+      await Promise.all([checks.close(), plans.close()]);
     },
   };
 }

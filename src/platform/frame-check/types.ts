@@ -1,6 +1,8 @@
 // The frame-check port: another thread checks the frames of a box file while the opening thread decodes
 // them. The check answers where the run of whole frames with right checksums from the start ends (the
-// first damage, or the length).
+// first damage, or the length). Where it can, yet another thread works out meanwhile where each frame
+// goes in the key index.
+import type { FramePlan } from '../../keld/frame-plan';
 /** Below this many bytes a round trip to another thread costs more than the work it would take over. */
 export const ELSEWHERE_MIN_BYTES = 64 * 1024;
 
@@ -31,4 +33,10 @@ export interface FrameCheck {
    * reading; null when the platform does not, or the file is too small to be worth a round trip.
    */
   checkPartsElsewhere?(size: number): PartsCheckedElsewhere | null;
+  /**
+   * Starts working out the plan of the key index of `bytes` (`planFrames`) on another thread, beside
+   * their check, without a copy when they are in a buffer from `shared`; null when the platform does
+   * not. The promise answers null when the file's keys get no plan, and rejects when the thread fails.
+   */
+  planElsewhere?(bytes: Uint8Array): Promise<FramePlan | null> | null;
 }
