@@ -1,14 +1,13 @@
 // The files of one box: the data file of appended frames, the lock file held while the box is open, and
 // the compaction file that replaces the data file when the dead frames are dropped.
 import { type FileHandle, type FileSystem, joinPath } from '../platform/files/types';
-import type { FrameCheck } from '../platform/frame-check/types';
+import type { FrameCheck, PlanElsewhere } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
 import { BufferedFileReader, BufferedFileWriter, COMPACTION_BUFFER_SIZE } from './buffered-file';
 import { KeldError, type UnknownTypeIdError } from './errors';
 import type { Frame } from './frame';
 import { checkedFramesEnd, frameWaits } from './frame-check';
-import type { FramePlan } from './frame-plan';
 import type { CompactionPlan, Keystore, KeyReplay } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
 import type { TypeRegistry } from './types';
@@ -70,7 +69,7 @@ export async function framesFromBytesCheckedElsewhere(
   registry: TypeRegistry,
   byteText: ByteText | null,
   checkedEnd: Promise<number>,
-  plan: Promise<FramePlan | null> | null = null,
+  plan: PlanElsewhere | null = null,
 ): Promise<number> {
   // With a plan worked out elsewhere too, the frames are only kept here, and put in key order by it.
   const planned = plan === null ? null : keystore.beginPlannedReplay(expectedFrames(bytes));
@@ -89,7 +88,9 @@ export async function framesFromBytesCheckedElsewhere(
   const finish =
     planned === null
       ? () => (replay as KeyReplay).finish(bytes)
-      : async () => planned.finish(await plan!.catch(() => null), bytes);
+      : planned.inKeyOrder || !plan!.begun()
+        ? () => planned.finish(null, bytes)
+        : async () => planned.finish(await plan!.plan.catch(() => null), bytes);
   return settleCheckedElsewhere(bytes, keystore, finish, stoppedAt, refusal, checkedEnd, () =>
     BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
@@ -113,8 +114,7 @@ async function settleCheckedElsewhere(
   // The index is built before the check is waited for: while the check may still run, and before the
   // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
   // rare; when the check finds some, the index is built again from the frames before it. A replay by a
-  // plan waits for the plan: the wait is short, as the plan is quicker to work out than the frames are
-  // to decode. A check that failed elsewhere is done here.
+  // plan waits for a plan already begun elsewhere. A check that failed elsewhere is done here.
   const checked = checkedEnd.catch(() => checkedFramesEnd(bytes));
   await finish();
   const end = await checked;
@@ -270,8 +270,8 @@ export class StorageBackendVm {
     const elsewhere = frameCheck?.checkElsewhere(bytes) ?? null;
     // And where it can, a third works out where each frame goes in the index.
     const plan = elsewhere === null ? null : (frameCheck?.planElsewhere?.(bytes) ?? null);
-    // Waited for once the frames are decoded; a thread that fails meanwhile only means no plan.
-    plan?.catch(() => {});
+    // Waited for once the frames are decoded, if at all; a thread that fails meanwhile only means no plan.
+    plan?.plan.catch(() => {});
     const damagedAt =
       elsewhere === null
         ? framesFromBytes(bytes, keystore, registry, byteText)

@@ -598,7 +598,7 @@ describe('a box written out of key order', () => {
     ['planned on another thread', () => ({ frameCheck: memoryFrameCheck() }), 1],
     ['planned in memory shared with the thread', () => ({ frameCheck: memoryFrameCheck('shares') }), 1],
     ['after the planning thread failed', () => ({ frameCheck: memoryFrameCheck('plan fails') }), 1],
-    ['with a plan that comes after the check', () => ({ frameCheck: memoryFrameCheck('plan late') }), 1],
+    ['with a plan too late to wait for', () => ({ frameCheck: memoryFrameCheck('plan late') }), 1],
     ['after both threads failed', () => ({ frameCheck: memoryFrameCheck('fails') }), 1],
     ['read in parts, checked on another thread', () => ({ frameCheck: memoryFrameCheck(), readInParts: 4096 }), 0],
   ];

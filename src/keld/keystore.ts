@@ -840,6 +840,10 @@ export class PlannedReplay implements ReplaySink {
   private deleted: Uint8Array = NO_FLAGS;
   private count = 0;
   private holdsBoxRecords = false;
+  // Frames whose keys ascend, none a deletion, are the index as they are: no plan is waited for.
+  private ascending = true;
+  private last: KeldKey | undefined = undefined;
+  private largestIntKey = -1;
 
   private start(keystore: Keystore | null, expected: number): void {
     this.keystore = keystore;
@@ -851,6 +855,9 @@ export class PlannedReplay implements ReplaySink {
     this.deleted = room === 0 ? NO_FLAGS : new Uint8Array(room);
     this.count = 0;
     this.holdsBoxRecords = false;
+    this.ascending = true;
+    this.last = undefined;
+    this.largestIntKey = -1;
   }
 
   // Kept from one open to the next, as a replay is (KeyReplay.into).
@@ -865,6 +872,15 @@ export class PlannedReplay implements ReplaySink {
 
   add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
     if (value instanceof KeldObject) this.holdsBoxRecords = true;
+    if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
+    if (this.ascending) {
+      const last = this.last;
+      this.ascending =
+        !deleted &&
+        (last === undefined ||
+          (typeof key === 'string' && typeof last === 'string' ? last < key : defaultKeyComparator(last, key) < 0));
+      this.last = key;
+    }
     const i = ++this.count;
     this.keys[i] = key;
     this.values[i] = value;
@@ -878,26 +894,41 @@ export class PlannedReplay implements ReplaySink {
     this.deleted[i] = deleted ? 1 : 0;
   }
 
+  /** Whether the frames added are the index as they are, in key order: then no plan is needed. */
+  get inKeyOrder(): boolean {
+    return this.ascending;
+  }
+
   /**
-   * Builds the index from every frame added, by `plan` when it covers just these frames; `bytes` are
-   * those of the file, which the replay without a plan sorts keys by where it can.
+   * Builds the index from every frame added: as they are when they are in key order, else by `plan`
+   * when it covers just these frames; `bytes` are those of the file, which the replay without a plan
+   * sorts keys by where it can.
    */
   finish(plan: FramePlan | null, bytes: Uint8Array | null = null): void {
     const keystore = this.keystore;
     if (keystore === null) throw new Error('This replay has already finished.');
     const count = this.count;
-    if (plan === null || plan.frames !== count) this.replayed(keystore, bytes);
-    else if (plan.inFileOrder) {
+    if (this.ascending) {
       this.keys.length = count + 1;
       this.values.length = count + 1;
-      // A plan is only made for string keys.
-      keystore.installReplay(this.keys, this.values, this.offsets, this.lengths, count, 0, -1, this.holdsBoxRecords);
-    } else {
+      keystore.installReplay(
+        this.keys,
+        this.values,
+        this.offsets,
+        this.lengths,
+        count,
+        0,
+        this.largestIntKey,
+        this.holdsBoxRecords,
+      );
+    } else if (plan === null || plan.inFileOrder || plan.frames !== count) this.replayed(keystore, bytes);
+    else {
       // Where the entries' frames lie came with the plan; only what was decoded here is put in order.
       const { order, entries, offsets, lengths, dead } = plan;
       const keys: KeldKey[] = new Array(entries + 1);
       const values: KeldValue[] = new Array(entries + 1);
       gatherEntries(keys, values, this.keys, this.values, order, entries);
+      // A plan is only made for string keys.
       keystore.installReplay(keys, values, offsets, lengths, entries, dead, -1, this.holdsBoxRecords);
     }
     this.start(null, 0);

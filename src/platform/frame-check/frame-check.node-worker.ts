@@ -9,8 +9,17 @@ const port = parentPort;
 // A thread that plans is started ahead of the file it will plan: meanwhile its code gets compiled. A
 // message that comes sooner waits for the warm-up, which is short.
 if ((workerData as { plans?: boolean } | null)?.plans) warmUpPlans();
-port?.on('message', ({ id, bytes, plan }: { id: number; bytes: Uint8Array; plan?: boolean }) => {
+interface Request {
+  id: number;
+  bytes: Uint8Array;
+  plan?: boolean;
+  /** Shared with the asking thread: set to 1 as the plan is begun. */
+  begun?: Int32Array;
+}
+
+port?.on('message', ({ id, bytes, plan, begun }: Request) => {
   if (plan) {
+    if (begun) Atomics.store(begun, 0, 1);
     let made: FramePlan | null = null;
     try {
       made = planFrames(bytes);

@@ -1,7 +1,7 @@
 // The test double: does the work on this thread but answers later, as another thread would, or fails;
 // it counts its checks and its plans. With `shares`, it also hands out the buffers a shared-memory
-// platform would. With `plan fails` only the plans fail; with `plan late` a plan answers well after
-// the check.
+// platform would. With `plan fails` only the plans fail; with `plan late` a plan is begun only well
+// after the check, too late for the open to wait for it.
 import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
 import { planFrames } from '../../keld/frame-plan';
 import type { FrameCheck } from './types';
@@ -56,7 +56,19 @@ export function memoryFrameCheck(
     planElsewhere(bytes) {
       plans++;
       const seen = handedOut.has(bytes) ? bytes : bytes.slice();
-      return later(() => planFrames(seen), fails || behaviour === 'plan fails', behaviour === 'plan late' ? 30 : 1);
+      const late = behaviour === 'plan late';
+      // A thread that answers in time has begun on the plan by the time the frames are decoded here;
+      // one that fails with the check never begins; with `plan fails` it begins and then fails.
+      let begun = !late && !fails;
+      const plan = later(
+        () => {
+          begun = true;
+          return planFrames(seen);
+        },
+        fails || behaviour === 'plan fails',
+        late ? 30 : 1,
+      );
+      return { plan, begun: () => begun };
     },
     checkPartsElsewhere(size) {
       calls++;

@@ -22,6 +22,7 @@ interface Reply {
 class OneTaskThreads {
   private spare: Worker | null;
   private closed = false;
+  private starting = false;
 
   /** `plans`: the threads work out plans, and warm up for it while they wait. */
   constructor(
@@ -56,8 +57,7 @@ class OneTaskThreads {
         if (settled) return;
         settled = true;
         void worker.terminate();
-        // The next thread starts once this one is done, off the way of the open that waited for it.
-        if (!this.closed) this.spare ??= this.start();
+        this.startSpareLater();
         answer();
       };
       worker.once('message', (reply: Reply) => settle(() => resolve(reply)));
@@ -70,6 +70,19 @@ class OneTaskThreads {
         worker.postMessage({ ...message, id: 0, bytes: copy }, [copy.buffer]);
       }
     });
+  }
+
+  /**
+   * The next thread starts once this one is done, in a later turn: the open that waited for this one
+   * goes on in this turn's callbacks, and starting a thread takes this one about a millisecond.
+   */
+  private startSpareLater(): void {
+    if (this.closed || this.spare !== null || this.starting) return;
+    this.starting = true;
+    setTimeout(() => {
+      this.starting = false;
+      if (!this.closed) this.spare ??= this.start();
+    }, 0).unref();
   }
 
   async close(): Promise<void> {
@@ -95,7 +108,10 @@ export function nodeFrameCheck(script: URL | string): NodeFrameCheck {
     },
     planElsewhere(bytes) {
       if (plans.isClosed || bytes.length < ELSEWHERE_MIN_BYTES) return null;
-      return plans.run(bytes, { plan: true }).then(({ plan }) => plan ?? null);
+      // Set by the thread as it begins: a message to it is seen only when it has started and warmed up.
+      const begun = new Int32Array(new SharedArrayBuffer(4));
+      const plan = plans.run(bytes, { plan: true, begun }).then(({ plan }) => plan ?? null);
+      return { plan, begun: () => Atomics.load(begun, 0) === 1 };
     },
     async close() {
       await Promise.all([checks.close(), plans.close()]);

@@ -36,7 +36,19 @@ export interface FrameCheck {
   /**
    * Starts working out the plan of the key index of `bytes` (`planFrames`) on another thread, beside
    * their check, without a copy when they are in a buffer from `shared`; null when the platform does
-   * not. The promise answers null when the file's keys get no plan, and rejects when the thread fails.
+   * not, or the file is too small to be worth a round trip.
    */
-  planElsewhere?(bytes: Uint8Array): Promise<FramePlan | null> | null;
+  planElsewhere?(bytes: Uint8Array): PlanElsewhere | null;
+}
+
+/** A plan being worked out on another thread. */
+export interface PlanElsewhere {
+  /** Answers null when the file's keys get no plan; rejects when the thread fails. */
+  readonly plan: Promise<FramePlan | null>;
+  /**
+   * Whether the other thread has begun on the plan: then it is sent before long, as working it out
+   * takes less than decoding the frames. A plan not yet begun when the frames are decoded here (the
+   * thread is still starting) is not waited for: the index is built here as without one.
+   */
+  begun(): boolean;
 }
