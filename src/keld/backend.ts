@@ -71,9 +71,7 @@ export async function framesFromBytesCheckedElsewhere(
   checkedEnd: Promise<number>,
   plan: PlanElsewhere | null = null,
 ): Promise<number> {
-  // With a plan worked out elsewhere too, the frames are only kept here, and put in key order by it.
-  const planned = plan === null ? null : keystore.beginPlannedReplay(expectedFrames(bytes));
-  const replay = planned ?? keystore.beginReplay(expectedFrames(bytes));
+  const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
   while (reader.usedBytes < bytes.length) {
@@ -85,12 +83,15 @@ export async function framesFromBytesCheckedElsewhere(
   }
   const refusal = reader.refusal;
   reader.release();
+  // Frames out of key order are put in order by the plan worked out elsewhere, when it is under way.
   const finish =
-    planned === null
-      ? () => (replay as KeyReplay).finish(bytes)
-      : planned.inKeyOrder || !plan!.begun()
-        ? () => planned.finish(null, bytes)
-        : async () => planned.finish(await plan!.plan.catch(() => null), bytes);
+    plan === null || !replay.hasAside || !plan.begun()
+      ? () => {
+          replay.finish(bytes);
+        }
+      : async () => {
+          replay.finish(bytes, await plan.plan.catch(() => null));
+        };
   return settleCheckedElsewhere(bytes, keystore, finish, stoppedAt, refusal, checkedEnd, () =>
     BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
@@ -366,7 +367,9 @@ export class StorageBackendVm {
     const damagedAt = await settleCheckedElsewhere(
       bytes,
       keystore,
-      () => settled.finish(bytes),
+      () => {
+        settled.finish(bytes);
+      },
       stoppedAt,
       refusal,
       elsewhere.end,

@@ -4,7 +4,7 @@ import { KeldError, notEnoughBytes, UnknownTypeIdError } from './errors';
 import { checkedFrameLength, fittingFrameLength } from './frame-check';
 import { Frame } from './frame';
 import { KeldList, type OpenBoxLookup } from './keld-list';
-import type { ReplaySink } from './keystore';
+import type { KeyReplay } from './keystore';
 import { FrameValueType as T } from './type-codes';
 import type { BinaryReader, KeldValue, ResolvedAdapter, TypeRegistry } from './types';
 import { utf8Decode } from './utf8';
@@ -352,7 +352,7 @@ export class BinaryReaderImpl implements BinaryReader {
    * meanwhile and only its length is looked at. False when the frame is damage (or, with `refusal` set,
    * names an unknown type); the read position then stays at the frame.
    */
-  replayFrame(replay: ReplaySink, checked: boolean): boolean {
+  replayFrame(replay: KeyReplay, checked: boolean): boolean {
     const start = this.pos;
     const length = checked
       ? checkedFrameLength(this.bytes, this.view, start, this.length)

@@ -12,11 +12,17 @@ import type { KeldKey } from './values';
 export interface FramePlan {
   /** How many frames from the start of the file the plan covers. */
   readonly frames: number;
-  /** Whether the entries are the frames themselves, in file order: keys ascending, none deleted. */
-  readonly inFileOrder: boolean;
+  /**
+   * How many of them a replay keeps in order and how many aside (`KeyReplay`): a frame whose key comes
+   * after every key kept in order so far is kept in order, unless it deletes it, when it is dropped;
+   * every other frame is kept aside. Entries name frames by where they are kept: those in order first,
+   * then those aside. With none aside there is nothing to put in order, and no more is planned.
+   */
+  readonly inOrder: number;
+  readonly aside: number;
   /** How many entries the index holds. */
   readonly entries: number;
-  /** For each entry, in key order, the position (0 for the first) in the file of the frame it holds. */
+  /** For each entry, in key order, where its frame is kept: in order (from 0), then aside. */
   readonly order: Int32Array;
   /** Where each entry's frame starts and how long it is; slot 0 is left for the head of the index. */
   readonly offsets: Float64Array;
@@ -51,11 +57,14 @@ export function planFrames(bytes: Uint8Array): FramePlan | null {
     at += length;
     length = fittingFrameLength(view, at, size);
   }
+  // Where each kept frame starts, how long it is and whether it deletes its key: those in order from
+  // the start, those aside from the end backwards, so that one column holds both.
   const offsets = new Float64Array(frames);
   const lengths = new Uint32Array(frames);
   const deletes = new Uint8Array(frames);
-  let ascending = true;
-  let deletions = false;
+  let inOrder = 0;
+  let aside = 0;
+  let last = -1;
   let count = 0;
   for (let at = 0; count < frames; count++) {
     const length = view.getUint32(at, true);
@@ -64,38 +73,54 @@ export function planFrames(bytes: Uint8Array): FramePlan | null {
     if (n + DELETION_BYTES > length) break;
     const key = at + KEY_BYTES_AT;
     if (!isAscii(bytes, view, key, n)) return null;
-    offsets[count] = at;
-    lengths[count] = length;
-    if (length === n + DELETION_BYTES) {
-      deletes[count] = 1;
-      deletions = true;
-    }
-    if (ascending && count > 0) {
-      const before = offsets[count - 1];
-      ascending = compareKeyBytes(bytes, view, before + KEY_BYTES_AT, bytes[before + KEY_BYTES_AT - 1], key, n) < 0;
+    const deletion = length === n + DELETION_BYTES;
+    const after =
+      last < 0 || compareKeyBytes(bytes, view, last + KEY_BYTES_AT, bytes[last + KEY_BYTES_AT - 1], key, n) < 0;
+    if (after) {
+      if (!deletion) {
+        offsets[inOrder] = at;
+        lengths[inOrder] = length;
+        inOrder++;
+        last = at;
+      }
+    } else {
+      const j = frames - 1 - aside++;
+      offsets[j] = at;
+      lengths[j] = length;
+      deletes[j] = deletion ? 1 : 0;
     }
     at += length;
   }
-  if (ascending && !deletions) {
+  if (aside === 0) {
     return {
       frames: count,
-      inFileOrder: true,
-      entries: count,
+      inOrder,
+      aside,
+      entries: inOrder,
       order: NONE,
       offsets: NO_OFFSETS,
       lengths: NO_LENGTHS,
       dead: 0,
     };
   }
+  // Those aside in file order after those in order.
+  const total = inOrder + aside;
+  offsets.copyWithin(inOrder, frames - aside);
+  lengths.copyWithin(inOrder, frames - aside);
+  deletes.copyWithin(inOrder, frames - aside);
+  offsets.subarray(inOrder, total).reverse();
+  lengths.subarray(inOrder, total).reverse();
+  deletes.subarray(inOrder, total).reverse();
   const keyAt = (i: number): KeldKey => asciiKey(bytes, offsets[i]);
+  // Stable: a key's frame in order comes before its frames aside, as it does in the file.
   const sorted: SortedKeys =
-    sortKeysByBytes(bytes, offsets, keyAt, count, compareStrings) ??
+    sortKeysByBytes(bytes, offsets.subarray(0, total), keyAt, total, compareStrings) ??
     sortKeys(
-      Array.from({ length: count }, (_, i) => keyAt(i)),
-      count,
+      Array.from({ length: total }, (_, i) => keyAt(i)),
+      total,
       compareStrings,
     );
-  return resolve(sorted, offsets, lengths, deletes, count);
+  return { frames: count, inOrder, aside, ...resolve(sorted, offsets, lengths, deletes, total) };
 }
 
 /** Each key's frames in file order, applied to the entry it has so far, as a replay applies them. */
@@ -105,7 +130,7 @@ function resolve(
   lengths: Uint32Array,
   deletes: Uint8Array,
   count: number,
-): FramePlan {
+): Pick<FramePlan, 'entries' | 'order' | 'offsets' | 'lengths' | 'dead'> {
   const order = new Int32Array(count);
   const entryOffsets = new Float64Array(count + 1);
   const entryLengths = new Uint32Array(count + 1);
@@ -124,15 +149,7 @@ function resolve(
     entryOffsets[entries] = offsets[f];
     entryLengths[entries] = lengths[f];
   }
-  return {
-    frames: count,
-    inFileOrder: false,
-    entries,
-    order,
-    offsets: entryOffsets,
-    lengths: entryLengths,
-    dead,
-  };
+  return { entries, order, offsets: entryOffsets, lengths: entryLengths, dead };
 }
 
 const NONE = new Int32Array(0);

@@ -210,14 +210,14 @@ describe.each([
 
 /**
  * What replaying `frames` one by one leaves, and what the replay by the plan of their file's bytes does
- * (or without a plan, when the keys get none); `cut` bytes off the file's end first, for a plan that
- * covers fewer frames than the replay.
+ * (or without a plan, when the keys get none), and whether the plan put the frames in order; `cut`
+ * bytes off the file's end first, for a plan that covers fewer frames than the replay.
  */
 function plannedReplays(frames: { key: KeldKey; deleted: boolean }[], cut = 0) {
   const one = keystore().ks;
   const planned = keystore().ks;
   const writer = new BinaryWriterImpl(new KeldImpl());
-  const replay = planned.beginPlannedReplay();
+  const replay = planned.beginReplay();
   frames.forEach(({ key, deleted }, i) => {
     const value = deleted ? undefined : `value ${i}`;
     const offset = writer.writtenBytes;
@@ -228,13 +228,14 @@ function plannedReplays(frames: { key: KeldKey; deleted: boolean }[], cut = 0) {
   });
   const bytes = writer.toBytes();
   const plan = planFrames(bytes.subarray(0, Math.max(0, bytes.length - cut)));
-  replay.finish(plan);
+  const aside = replay.hasAside;
+  const byPlan = replay.finish(bytes, plan);
   const state = (ks: Keystore) => ({
     frames: ks.frames.map((f) => [f.key, f.value, f.offset, f.length]),
     deleted: ks.deletedEntries,
     next: ks.autoIncrement(),
   });
-  return { one: state(one), planned: state(planned), plan };
+  return { one: state(one), planned: state(planned), plan, aside, byPlan };
 }
 
 describe('the index built by the plan of a file', () => {
@@ -249,8 +250,10 @@ describe('the index built by the plan of a file', () => {
     const frames = fc.array(fc.record({ key: asciiKey, deleted: fc.boolean() }), { maxLength: 1500 });
     fc.assert(
       fc.property(frames, (fs) => {
-        const { one, planned, plan } = plannedReplays(fs);
+        const { one, planned, plan, aside, byPlan } = plannedReplays(fs);
         expect(plan).not.toBeNull();
+        // Frames out of order are put in order by the plan; frames in order need none.
+        expect(byPlan).toBe(aside);
         expect(planned).toEqual(one);
       }),
       { numRuns: 80 },
@@ -261,8 +264,11 @@ describe('the index built by the plan of a file', () => {
     const frames = fc.array(fc.record({ key: anyKey, deleted: fc.boolean() }), { maxLength: 600 });
     fc.assert(
       fc.property(frames, (fs) => {
-        const { one, planned, plan } = plannedReplays(fs);
-        if (fs.some(({ key }) => typeof key === 'number' || /[^\u0000-\u007f]/.test(key))) expect(plan).toBeNull();
+        const { one, planned, plan, byPlan } = plannedReplays(fs);
+        if (fs.some(({ key }) => typeof key === 'number' || /[^\u0000-\u007f]/.test(key))) {
+          expect(plan).toBeNull();
+          expect(byPlan).toBe(false);
+        }
         expect(planned).toEqual(one);
       }),
       { numRuns: 60 },
@@ -277,28 +283,31 @@ describe('the index built by the plan of a file', () => {
   ])('is what inserting one by one gives for keys %s, each once or rewritten and deleted', (_name, key) => {
     const once: { key: KeldKey; deleted: boolean }[] = [];
     for (let i = 0; i < 3001; i++) once.push({ key: key(i), deleted: false });
-    const { one, planned, plan } = plannedReplays(once);
+    const { one, planned, plan, aside, byPlan } = plannedReplays(once);
     expect(planned).toEqual(one);
     expect(plan?.dead).toBe(0);
+    expect(byPlan).toBe(aside);
     const again = [...once];
     for (let i = 0; i < 3001; i += 7) again.push({ key: key(i), deleted: i % 2 === 0 });
     const rewritten = plannedReplays(again);
+    expect(rewritten.byPlan).toBe(true);
     expect(rewritten.planned).toEqual(rewritten.one);
     expect(rewritten.planned.deleted).toBeGreaterThan(0);
   });
 
   it('puts a key before the same key with a NUL after it, and the empty key first', () => {
     const keys = ['a\u0000', 'a', '\u0000', '', 'a\u0000\u0000', '\u007f', 'a\u007f', 'A'];
-    const { one, planned, plan } = plannedReplays(keys.map((key) => ({ key, deleted: false })));
-    expect(plan?.inFileOrder).toBe(false);
+    const { one, planned, byPlan } = plannedReplays(keys.map((key) => ({ key, deleted: false })));
+    expect(byPlan).toBe(true);
     expect(planned).toEqual(one);
     expect(planned.frames.map(([k]) => k)).toEqual([...keys].sort());
   });
 
   it('takes the frames as a replay does when the plan covers other frames than it replayed', () => {
     const frames = Array.from({ length: 40 }, (_, i) => ({ key: `k${(i * 7) % 40}`, deleted: i % 9 === 0 }));
-    const { one, planned, plan } = plannedReplays(frames, 3);
+    const { one, planned, plan, byPlan } = plannedReplays(frames, 3);
     expect(plan!.frames).toBe(39);
+    expect(byPlan).toBe(false);
     expect(planned).toEqual(one);
   });
 });

@@ -367,15 +367,6 @@ export class Keystore {
     return KeyReplay.into(this, expected);
   }
 
-  /**
-   * Starts the replay of a data file whose plan (where each frame goes in the index) is worked out
-   * elsewhere meanwhile: the frames are only kept in file order, and put in place by the plan at the end.
-   */
-  beginPlannedReplay(expected = 0): PlannedReplay {
-    this.clearForReplay();
-    return PlannedReplay.into(this, expected);
-  }
-
   /** Forgets every entry and count, for a replay that starts again; nothing is pending then. */
   clearForReplay(): void {
     this.store.clear();
@@ -443,19 +434,6 @@ function grownLengths(column: Uint32Array, needed: number): Uint32Array {
   return out;
 }
 
-/** A column of flags as long as the others grown to `length`. */
-function grownFlags(column: Uint8Array, length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  out.set(column);
-  return out;
-}
-
-/** What a replay hands every frame to, in file order. */
-export interface ReplaySink {
-  /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
-  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void;
-}
-
 /**
  * The frames of a data file as they are replayed, in file order, and the index they leave. Frames whose
  * keys come in ascending order (a box written in key order) go straight to the entries in order; the
@@ -463,7 +441,7 @@ export interface ReplaySink {
  * frame in file order gives: the latest frame of each key, deletions applied, and one dead entry counted
  * for every frame that replaced or removed an entry.
  */
-export class KeyReplay implements ReplaySink {
+export class KeyReplay {
   private keystore: Keystore | null = null;
   // In order: slot 0 of each is left for the head of the index. Made with room for the frames expected,
   // so that they are not copied again and again as they grow.
@@ -472,6 +450,8 @@ export class KeyReplay implements ReplaySink {
   private offsets: Float64Array = NO_OFFSETS;
   private lengths: Uint32Array = NO_LENGTHS;
   private count = 0;
+  /** Every frame added, those dropped included. */
+  private frames = 0;
   private last: KeldKey | undefined = undefined;
   // Aside, in file order: `asideCount` of them. Made when the first frame goes aside, with room for as
   // many as the frames expected after it, so that they are not copied again and again as they grow.
@@ -501,6 +481,7 @@ export class KeyReplay implements ReplaySink {
     this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
     this.expected = expected;
     this.count = 0;
+    this.frames = 0;
     this.last = undefined;
     this.asideCount = 0;
     this.asideKeys = [];
@@ -534,6 +515,7 @@ export class KeyReplay implements ReplaySink {
 
   /** The frame at `offset`, `length` bytes long: `value` under `key`, or the key's deletion. */
   add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
+    this.frames++;
     if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
     // Asked of each value as it comes, while it is at hand, rather than of every value again at the end.
     if (value instanceof KeldObject) this.holdsBoxRecords = true;
@@ -563,7 +545,9 @@ export class KeyReplay implements ReplaySink {
     if (j >= this.asideOffsets.length) {
       this.asideOffsets = grownOffsets(this.asideOffsets, j + 1);
       this.asideLengths = grownLengths(this.asideLengths, j + 1);
-      this.asideDeleted = grownFlags(this.asideDeleted, this.asideOffsets.length);
+      const flags = new Uint8Array(this.asideOffsets.length);
+      flags.set(this.asideDeleted);
+      this.asideDeleted = flags;
     }
     this.asideOffsets[j] = offset;
     this.asideLengths[j] = length;
@@ -580,18 +564,26 @@ export class KeyReplay implements ReplaySink {
     this.asideDeleted = new Uint8Array(room);
   }
 
-  /**
-   * Builds the index from every frame added; `bytes`, when given, are those of the file the frames'
-   * offsets are in, which keys written out of order are sorted by where they can be.
-   */
-  finish(bytes: Uint8Array | null = null): void {
-    const keystore = this.keystore;
-    if (keystore === null) throw new Error('This replay has already finished.');
-    this.build(keystore, bytes);
-    this.release();
+  /** Whether some frames came out of key order: only those need a plan, or a sort. */
+  get hasAside(): boolean {
+    return this.asideCount > 0;
   }
 
-  private build(keystore: Keystore, bytes: Uint8Array | null): void {
+  /**
+   * Builds the index from every frame added; `bytes`, when given, are those of the file the frames'
+   * offsets are in, which keys written out of order are sorted by where they can be. By `plan`, when
+   * it covers just the frames added (`planFrames`), the frames aside are not sorted here but put in the
+   * order it gives; answers whether they were.
+   */
+  finish(bytes: Uint8Array | null = null, plan: FramePlan | null = null): boolean {
+    const keystore = this.keystore;
+    if (keystore === null) throw new Error('This replay has already finished.');
+    const planned = this.build(keystore, bytes, plan);
+    this.release();
+    return planned;
+  }
+
+  private build(keystore: Keystore, bytes: Uint8Array | null, plan: FramePlan | null): boolean {
     const aside = this.asideCount;
     // The entries in order hold only what came: room made for more is let go.
     this.keys.length = this.count + 1;
@@ -607,7 +599,11 @@ export class KeyReplay implements ReplaySink {
         this.largestIntKey,
         this.holdsBoxRecords,
       );
-      return;
+      return false;
+    }
+    if (plan !== null && plan.frames === this.frames && plan.inOrder === this.count && plan.aside === aside) {
+      this.installPlanned(keystore, plan);
+      return true;
     }
     // Frames aside in a few ascending runs (keys written as numbers, rewrites in key order) are merged
     // run by run and then with the frames in order. Others are sorted by their bytes or characters,
@@ -616,7 +612,7 @@ export class KeyReplay implements ReplaySink {
     const runs = this.ascendingRunsAside();
     if (runs === null && aside * 4 >= this.count) {
       this.sortAll(keystore, bytes);
-      return;
+      return false;
     }
     const { asideKeys, asideValues, asideOffsets, asideLengths, asideDeleted } = this;
     const { order, sameAsBefore } =
@@ -628,7 +624,7 @@ export class KeyReplay implements ReplaySink {
       const merged = this.mergedOrder(order);
       if (merged !== null) {
         this.gatherAll(keystore, merged, inOrder + aside);
-        return;
+        return false;
       }
     }
     const out = new ReplayResult(inOrder + aside);
@@ -667,6 +663,18 @@ export class KeyReplay implements ReplaySink {
       out.emit(next as KeldKey);
     }
     out.install(keystore, this.largestIntKey, this.holdsBoxRecords);
+    return false;
+  }
+
+  /** The index by a plan: where each entry's frame lies came with it; keys and values are put in order. */
+  private installPlanned(keystore: Keystore, plan: FramePlan): void {
+    const { order, entries, offsets, lengths, dead } = plan;
+    const inOrder = this.count;
+    const keys: KeldKey[] = new Array(entries + 1);
+    const values: KeldValue[] = new Array(entries + 1);
+    gatherColumn(keys, this.keys, this.asideKeys, inOrder, order, entries);
+    gatherColumn(values, this.values, this.asideValues, inOrder, order, entries);
+    keystore.installReplay(keys, values, offsets, lengths, entries, dead, this.largestIntKey, this.holdsBoxRecords);
   }
 
   /** Where each ascending run of the keys aside starts, while they are few enough to be merged; else null. */
@@ -822,141 +830,6 @@ export class KeyReplay implements ReplaySink {
       this.largestIntKey,
       this.holdsBoxRecords,
     );
-  }
-}
-
-/**
- * The frames of a data file kept in file order while their plan is worked out elsewhere, then put in
- * key order by it: with a plan, nothing here compares two keys. Without one (the platform could not
- * make it, or it covers other frames than those replayed), the frames are replayed as any file's are.
- */
-export class PlannedReplay implements ReplaySink {
-  private keystore: Keystore | null = null;
-  // Slot 0 of each is left for the head of the index, as the index takes them.
-  private keys: KeldKey[] = [];
-  private values: KeldValue[] = [];
-  private offsets: Float64Array = NO_OFFSETS;
-  private lengths: Uint32Array = NO_LENGTHS;
-  private deleted: Uint8Array = NO_FLAGS;
-  private count = 0;
-  private holdsBoxRecords = false;
-  // Frames whose keys ascend, none a deletion, are the index as they are: no plan is waited for.
-  private ascending = true;
-  private last: KeldKey | undefined = undefined;
-  private largestIntKey = -1;
-
-  private start(keystore: Keystore | null, expected: number): void {
-    this.keystore = keystore;
-    const room = keystore === null ? 0 : Math.max(FIRST_REPLAY_CAPACITY, expected + 1);
-    this.keys = new Array(room);
-    this.values = new Array(room);
-    this.offsets = room === 0 ? NO_OFFSETS : new Float64Array(room);
-    this.lengths = room === 0 ? NO_LENGTHS : new Uint32Array(room);
-    this.deleted = room === 0 ? NO_FLAGS : new Uint8Array(room);
-    this.count = 0;
-    this.holdsBoxRecords = false;
-    this.ascending = true;
-    this.last = undefined;
-    this.largestIntKey = -1;
-  }
-
-  // Kept from one open to the next, as a replay is (KeyReplay.into).
-  private static spare: PlannedReplay | null = null;
-
-  static into(keystore: Keystore, expected = 0): PlannedReplay {
-    const replay = PlannedReplay.spare ?? new PlannedReplay();
-    PlannedReplay.spare = null;
-    replay.start(keystore, expected);
-    return replay;
-  }
-
-  add(key: KeldKey, value: KeldValue, deleted: boolean, offset: number, length: number): void {
-    if (value instanceof KeldObject) this.holdsBoxRecords = true;
-    if (!deleted && typeof key === 'number' && key > this.largestIntKey) this.largestIntKey = key;
-    if (this.ascending) {
-      const last = this.last;
-      this.ascending =
-        !deleted &&
-        (last === undefined ||
-          (typeof key === 'string' && typeof last === 'string' ? last < key : defaultKeyComparator(last, key) < 0));
-      this.last = key;
-    }
-    const i = ++this.count;
-    this.keys[i] = key;
-    this.values[i] = value;
-    if (i >= this.offsets.length) {
-      this.offsets = grownOffsets(this.offsets, i + 1);
-      this.lengths = grownLengths(this.lengths, i + 1);
-      this.deleted = grownFlags(this.deleted, this.offsets.length);
-    }
-    this.offsets[i] = offset;
-    this.lengths[i] = length;
-    this.deleted[i] = deleted ? 1 : 0;
-  }
-
-  /** Whether the frames added are the index as they are, in key order: then no plan is needed. */
-  get inKeyOrder(): boolean {
-    return this.ascending;
-  }
-
-  /**
-   * Builds the index from every frame added: as they are when they are in key order, else by `plan`
-   * when it covers just these frames; `bytes` are those of the file, which the replay without a plan
-   * sorts keys by where it can.
-   */
-  finish(plan: FramePlan | null, bytes: Uint8Array | null = null): void {
-    const keystore = this.keystore;
-    if (keystore === null) throw new Error('This replay has already finished.');
-    const count = this.count;
-    if (this.ascending) {
-      this.keys.length = count + 1;
-      this.values.length = count + 1;
-      keystore.installReplay(
-        this.keys,
-        this.values,
-        this.offsets,
-        this.lengths,
-        count,
-        0,
-        this.largestIntKey,
-        this.holdsBoxRecords,
-      );
-    } else if (plan === null || plan.inFileOrder || plan.frames !== count) this.replayed(keystore, bytes);
-    else {
-      // Where the entries' frames lie came with the plan; only what was decoded here is put in order.
-      const { order, entries, offsets, lengths, dead } = plan;
-      const keys: KeldKey[] = new Array(entries + 1);
-      const values: KeldValue[] = new Array(entries + 1);
-      gatherEntries(keys, values, this.keys, this.values, order, entries);
-      // A plan is only made for string keys.
-      keystore.installReplay(keys, values, offsets, lengths, entries, dead, -1, this.holdsBoxRecords);
-    }
-    this.start(null, 0);
-    PlannedReplay.spare ??= this;
-  }
-
-  /** The index built without a plan: every frame replayed again, in file order, as a file's are. */
-  private replayed(keystore: Keystore, bytes: Uint8Array | null): void {
-    const replay = keystore.beginReplay(this.count);
-    const { keys, values, offsets, lengths, deleted } = this;
-    for (let i = 1; i <= this.count; i++) replay.add(keys[i], values[i], deleted[i] === 1, offsets[i], lengths[i]);
-    replay.finish(bytes);
-  }
-}
-
-/** Keys and values of frames (from slot 1 on) put in `order`, in one loop: it runs once an open, cold. */
-function gatherEntries(
-  keysOut: KeldKey[],
-  valuesOut: KeldValue[],
-  keys: KeldKey[],
-  values: KeldValue[],
-  order: Int32Array,
-  entries: number,
-): void {
-  for (let j = 0; j < entries; j++) {
-    const f = order[j] + 1;
-    keysOut[j + 1] = keys[f];
-    valuesOut[j + 1] = values[f];
   }
 }
 
