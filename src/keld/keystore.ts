@@ -672,8 +672,8 @@ export class KeyReplay {
     const inOrder = this.count;
     const keys: KeldKey[] = new Array(entries + 1);
     const values: KeldValue[] = new Array(entries + 1);
-    gatherColumn(keys, this.keys, this.asideKeys, inOrder, order, entries);
-    gatherColumn(values, this.values, this.asideValues, inOrder, order, entries);
+    const { keys: inOrderKeys, values: inOrderValues, asideKeys, asideValues } = this;
+    gatherEntries(keys, values, [inOrderKeys, inOrderValues, asideKeys, asideValues], inOrder, order, entries);
     keystore.installReplay(keys, values, offsets, lengths, entries, dead, this.largestIntKey, this.holdsBoxRecords);
   }
 
@@ -830,6 +830,30 @@ export class KeyReplay {
       this.largestIntKey,
       this.holdsBoxRecords,
     );
+  }
+}
+
+/**
+ * The keys and values of the entries in `order`, in one loop: it runs once an open, and mostly before
+ * it is compiled, where a loop for each column would be interpreted twice over.
+ */
+function gatherEntries(
+  keysOut: KeldKey[],
+  valuesOut: KeldValue[],
+  [keys, values, asideKeys, asideValues]: [KeldKey[], KeldValue[], KeldKey[], KeldValue[]],
+  count: number,
+  order: Int32Array,
+  entries: number,
+): void {
+  for (let j = 0; j < entries; j++) {
+    const f = order[j];
+    if (f < count) {
+      keysOut[j + 1] = keys[f + 1];
+      valuesOut[j + 1] = values[f + 1];
+    } else {
+      keysOut[j + 1] = asideKeys[f - count];
+      valuesOut[j + 1] = asideValues[f - count];
+    }
   }
 }
 
