@@ -83,18 +83,23 @@ export async function framesFromBytesCheckedElsewhere(
   }
   const refusal = reader.refusal;
   reader.release();
-  // Frames out of key order are put in order by the plan worked out elsewhere, when it is under way.
-  const finish =
-    plan === null || !replay.hasAside || !plan.begun()
-      ? () => {
-          replay.finish(bytes);
-        }
-      : async () => {
-          replay.finish(bytes, await plan.plan.catch(() => null));
-        };
-  return settleCheckedElsewhere(bytes, keystore, finish, stoppedAt, refusal, checkedEnd, () =>
+  return settleCheckedElsewhere(bytes, keystore, finishing(replay, bytes, plan), stoppedAt, refusal, checkedEnd, () =>
     BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
   );
+}
+
+/**
+ * How the replay of `bytes` is finished: frames out of key order are put in order by the plan worked
+ * out elsewhere, when it is under way; otherwise the index is built here.
+ */
+function finishing(replay: KeyReplay, bytes: Uint8Array, plan: PlanElsewhere | null): () => void | Promise<void> {
+  if (plan === null || !replay.hasAside || !plan.begun())
+    return () => {
+      replay.finish(bytes);
+    };
+  return async () => {
+    replay.finish(bytes, await plan.plan.catch(() => null));
+  };
 }
 
 /**
@@ -130,6 +135,18 @@ async function settleCheckedElsewhere(
   }
   const damagedAt = Math.min(stoppedAt, end);
   return damagedAt < bytes.length ? damagedAt : -1;
+}
+
+/** Resolves in a later task, after whatever events are waiting now (answers to reads among them). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Frames of fewer bytes than this are rare: a file holds at most its size over this many, mostly. */
@@ -308,17 +325,47 @@ export class StorageBackendVm {
     const size = await h.length();
     const bytes = new Uint8Array(size);
     const partSize = this.partSize;
+    const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
+    // Waited for once the frames are decoded, if at all; a thread that fails meanwhile only means no plan
+    // or a check done here.
+    elsewhere?.plan?.plan.catch(() => {});
+    elsewhere?.end.catch(() => {});
+    // The check elsewhere gets each part as soon as it is in, in file order, rather than when the replay
+    // comes to it: the file is then whole over there long before it is decoded here, and its plan is
+    // worked out meanwhile. A part that came back short is not handed over, nor any after it.
+    const arrived: number[] = [];
+    let handedOver = 0;
+    let handedBytes = 0;
+    const handOver = () => {
+      for (let n = arrived[handedOver]; n !== undefined; n = arrived[++handedOver]) {
+        if (n !== Math.min(partSize, size - handedBytes)) return;
+        elsewhere!.add(bytes.subarray(handedBytes, handedBytes + n));
+        handedBytes += n;
+      }
+    };
     // Each read is asked for from where its part starts; a port takes a read's position when it is
     // called, so the reads need not wait for each other.
     const parts: Promise<number>[] = [];
-    for (let at = 0; at < size; at += partSize) {
-      await h.setPosition(at);
-      const part = h.read(bytes, at, Math.min(partSize, size - at));
-      // Awaited in turn below; one that fails before its turn is not left unhandled.
-      part.catch(() => {});
-      parts.push(part);
+    try {
+      for (let at = 0, k = 0; at < size; at += partSize, k++) {
+        await h.setPosition(at);
+        const read = h.read(bytes, at, Math.min(partSize, size - at));
+        const part =
+          elsewhere === null
+            ? read
+            : read.then((n) => {
+                arrived[k] = n;
+                handOver();
+                return n;
+              });
+        // Awaited in turn below; one that fails before its turn is not left unhandled.
+        part.catch(() => {});
+        parts.push(part);
+      }
+    } catch (e) {
+      elsewhere?.drop();
+      throw e;
     }
-    const elsewhere = frameCheck?.checkPartsElsewhere?.(size) ?? null;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const reader = BinaryReaderImpl.forReplay(bytes, registry, size, byteText);
     // Made once the first part tells how long the first frame is.
@@ -331,13 +378,15 @@ export class StorageBackendVm {
     try {
       for (const part of parts) {
         const start = filled;
+        // A part already in is taken at once, without a turn of the event loop, so the answers to
+        // later reads would wait until the replay waits for one: for a plan, the replay lets them in.
+        if (elsewhere?.plan !== undefined && handedOver < parts.length) await nextTask();
         const n = await part;
         if (n !== Math.min(partSize, size - start)) {
           await Promise.allSettled(parts);
           return null;
         }
         filled += n;
-        elsewhere?.add(bytes.subarray(start, filled));
         replay ??= keystore.beginReplay(expectedFrames(bytes.subarray(0, filled), size));
         // After damage the rest is only read, for the copy of what is cut.
         if (stoppedAt < size) continue;
@@ -363,13 +412,10 @@ export class StorageBackendVm {
       replay.finish(bytes);
       return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
     }
-    const settled = replay;
     const damagedAt = await settleCheckedElsewhere(
       bytes,
       keystore,
-      () => {
-        settled.finish(bytes);
-      },
+      finishing(replay, bytes, elsewhere.plan ?? null),
       stoppedAt,
       refusal,
       elsewhere.end,

@@ -600,7 +600,21 @@ describe('a box written out of key order', () => {
     ['after the planning thread failed', () => ({ frameCheck: memoryFrameCheck('plan fails') }), 1],
     ['with a plan too late to wait for', () => ({ frameCheck: memoryFrameCheck('plan late') }), 1],
     ['after both threads failed', () => ({ frameCheck: memoryFrameCheck('fails') }), 1],
-    ['read in parts, checked on another thread', () => ({ frameCheck: memoryFrameCheck(), readInParts: 4096 }), 0],
+    [
+      'read in parts, checked and planned on another thread',
+      () => ({ frameCheck: memoryFrameCheck(), readInParts: 4096 }),
+      1,
+    ],
+    [
+      'read in parts, after the planning thread failed',
+      () => ({ frameCheck: memoryFrameCheck('plan fails'), readInParts: 4096 }),
+      1,
+    ],
+    [
+      'read in parts, with a plan too late to wait for',
+      () => ({ frameCheck: memoryFrameCheck('plan late'), readInParts: 4096 }),
+      1,
+    ],
   ];
 
   test.each(planned)('opens %s as replayed one by one here', async (_name, platform, plans) => {

@@ -199,11 +199,12 @@ const WARM_UP_ROUNDS = 12;
  * thread that plans a box's file is started for that one file, and its loops would otherwise run
  * uncompiled over all of it.
  */
-export function warmUpPlans(): void {
+export function warmUpPlans(shared = true): void {
   const keys = Array.from({ length: WARM_UP_FRAMES }, (_, i) => `warm_${(i * 7919) % WARM_UP_FRAMES}`);
   let size = 0;
   for (const k of keys) size += k.length + DELETION_BYTES + 1;
-  const bytes = new Uint8Array(new SharedArrayBuffer(size));
+  // In the kind of memory the real files come in: shared where the thread reads the opener's buffer.
+  const bytes = new Uint8Array(shared ? new SharedArrayBuffer(size) : new ArrayBuffer(size));
   const view = new DataView(bytes.buffer);
   let at = 0;
   keys.forEach((k, i) => {

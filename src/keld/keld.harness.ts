@@ -69,24 +69,28 @@ export async function readSample(
 /**
  * Writes a box large enough for its frames to be checked by the frame-check Worker, then opens it three
  * times: read whole with the Worker checking it, read in parts with the Worker checking part by part,
- * and on the page alone. Answers whether all gave the same records and what the Worker answered.
+ * and on the page alone. Answers whether all gave the same records and what the Worker answered, the
+ * plan of the index included.
  */
 export async function reopenWithFrameCheckWorker(
   dir: string,
-): Promise<{ same: boolean; length: number; worker: string; inParts: string }> {
+): Promise<{ same: boolean; length: number; worker: string; inParts: string; plan: string }> {
   const fs = await files();
   const home = `${fs.documentsDir}/${dir}`;
   const writer = new KeldImpl();
   writer.init(home, fs);
   const box = await writer.openBox<unknown>('large_box');
+  // Numbers as text, "9" before "10": most frames come out of key order, and a few keys are written
+  // again, so the index is put in order by the plan the Worker works out from the parts.
   await box.putAll(
     Array.from({ length: 3000 }, (_, i) => [
-      `day_record_${String(i).padStart(6, '0')}`,
+      `day_record_${i}`,
       i % 4 === 0
         ? `grüße ${i}, 日本 and a long tail of plain text`
         : [`plain text number ${i} of the box`, i, i % 2 === 0],
     ]),
   );
+  await box.putAll(Array.from({ length: 10 }, (_, i) => [`day_record_${i * 7}`, `written again ${i}`]));
   await writer.close();
 
   let worker = 'not asked';
@@ -106,11 +110,21 @@ export async function reopenWithFrameCheckWorker(
     },
   };
   let inParts = 'not asked';
+  let plan = 'not asked';
   const watchedParts: FrameCheck = {
     checkElsewhere: () => null,
     checkPartsElsewhere(size) {
       const work = appPlatform.frameCheck.checkPartsElsewhere?.(size) ?? null;
       inParts = work === null ? 'declined' : 'asked';
+      plan = work?.plan === undefined ? 'not offered' : 'asked';
+      work?.plan?.plan.then(
+        (made) => {
+          plan = made === null ? 'no plan' : `${made.entries} entries planned`;
+        },
+        () => {
+          plan = 'failed';
+        },
+      );
       work?.end.then(
         (end) => {
           inParts = end === size ? 'every frame good' : `good up to ${end}`;
@@ -135,7 +149,7 @@ export async function reopenWithFrameCheckWorker(
   const readInParts = await read({ frameCheck: watchedParts, readInParts: 20_000 });
   const plain = await read({});
   const same = checkedElsewhere === plain && readInParts === plain;
-  return { same, length: JSON.parse(plain).length, worker, inParts };
+  return { same, length: JSON.parse(plain).length, worker, inParts, plan };
 }
 
 class LaterRecord {

@@ -99,7 +99,7 @@ test('a damaged tail is cut and compactions replace the file on OPFS; a reload r
   await ctx.close();
 });
 
-test('a large box opens the same with its frames checked by the frame-check Worker, whole or in parts, as on the page alone', async () => {
+test('a large box written out of key order opens the same with its frames checked, and read in parts planned, by the frame-check Worker as on the page alone', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();
   await load(page);
@@ -108,6 +108,7 @@ test('a large box opens the same with its frames checked by the frame-check Work
     length: 3000,
     worker: 'every frame good',
     inParts: 'every frame good',
+    plan: '3000 entries planned',
   });
   await ctx.close();
 });

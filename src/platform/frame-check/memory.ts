@@ -72,19 +72,37 @@ export function memoryFrameCheck(
     },
     checkPartsElsewhere(size) {
       calls++;
+      plans++;
       const check = new FramesCheckedInParts(size);
       let answer: (end: number) => void = () => {};
       const known = new Promise<number>((resolve) => {
         answer = resolve;
       });
       if (check.end !== -1) answer(check.end);
+      // The parts kept together for the plan, which is begun once the last is in.
+      const file = new Uint8Array(size);
+      let filled = 0;
+      let whole: () => void = () => {};
+      const planned = new Promise<void>((resolve) => {
+        whole = resolve;
+      });
+      if (size === 0) whole();
+      const late = behaviour === 'plan late';
+      const plan = planned.then(() =>
+        later(() => planFrames(file), fails || behaviour === 'plan fails', late ? 30 : 1),
+      );
       return {
         add(part) {
           const end = check.add(part.slice());
           if (end !== -1) answer(end);
+          const n = Math.min(part.length, size - filled);
+          file.set(part.subarray(0, n), filled);
+          filled += n;
+          if (filled === size) whole();
         },
         end: known.then((end) => later(() => end, fails)),
         drop() {},
+        plan: { plan, begun: () => !late && !fails && filled === size },
       };
     },
   };

@@ -14,6 +14,11 @@ export interface PartsCheckedElsewhere {
   end: Promise<number>;
   /** Gives the check up (the reading failed): the other thread lets its copy go. */
   drop(): void;
+  /**
+   * Where the platform plans too, the plan of the file's key index (`planFrames`), worked out on the
+   * other thread once every part is in; begun once the last part is handed over.
+   */
+  readonly plan?: PlanElsewhere;
 }
 
 export interface FrameCheck {
