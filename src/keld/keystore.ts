@@ -673,7 +673,15 @@ export class KeyReplay {
     const keys: KeldKey[] = new Array(entries + 1);
     const values: KeldValue[] = new Array(entries + 1);
     const { keys: inOrderKeys, values: inOrderValues, asideKeys, asideValues } = this;
-    gatherEntries(keys, values, [inOrderKeys, inOrderValues, asideKeys, asideValues], inOrder, order, entries);
+    scatterEntries(
+      keys,
+      values,
+      [inOrderKeys, inOrderValues, asideKeys, asideValues],
+      inOrder,
+      this.asideCount,
+      order,
+      entries,
+    );
     keystore.installReplay(keys, values, offsets, lengths, entries, dead, this.largestIntKey, this.holdsBoxRecords);
   }
 
@@ -834,26 +842,36 @@ export class KeyReplay {
 }
 
 /**
- * The keys and values of the entries in `order`, in one loop: it runs once an open, and mostly before
- * it is compiled, where a loop for each column would be interpreted twice over.
+ * The keys and values of the entries in `order`, put in place from where the replay keeps them: the
+ * frames are gone over in file order, the order their keys and values were made in and so lie in
+ * memory, and each goes to its entry's place; a frame no entry names (replaced or removed later) is
+ * passed over. Reading keys and values in key order instead reads them all over memory, which for keys
+ * written in random order made the index build take about twice as long. Keys and values go together,
+ * in one loop per column of the replay: this runs once an open, mostly before it is compiled.
  */
-function gatherEntries(
+function scatterEntries(
   keysOut: KeldKey[],
   valuesOut: KeldValue[],
   [keys, values, asideKeys, asideValues]: [KeldKey[], KeldValue[], KeldKey[], KeldValue[]],
   count: number,
+  aside: number,
   order: Int32Array,
   entries: number,
 ): void {
-  for (let j = 0; j < entries; j++) {
-    const f = order[j];
-    if (f < count) {
-      keysOut[j + 1] = keys[f + 1];
-      valuesOut[j + 1] = values[f + 1];
-    } else {
-      keysOut[j + 1] = asideKeys[f - count];
-      valuesOut[j + 1] = asideValues[f - count];
-    }
+  // The place of each frame's entry (slot 0 is the head's), or -1.
+  const at = new Int32Array(count + aside).fill(-1);
+  for (let j = 0; j < entries; j++) at[order[j]] = j + 1;
+  for (let f = 0; f < count; f++) {
+    const j = at[f];
+    if (j < 0) continue;
+    keysOut[j] = keys[f + 1];
+    valuesOut[j] = values[f + 1];
+  }
+  for (let a = 0; a < aside; a++) {
+    const j = at[count + a];
+    if (j < 0) continue;
+    keysOut[j] = asideKeys[a];
+    valuesOut[j] = asideValues[a];
   }
 }
 
