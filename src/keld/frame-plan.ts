@@ -152,6 +152,15 @@ function resolve(
   return { entries, order, offsets: entryOffsets, lengths: entryLengths, dead };
 }
 
+/** The buffers of a plan's columns that a thread hands over with it, rather than copying them. */
+export function planBuffers(plan: FramePlan | null): ArrayBuffer[] {
+  if (plan === null) return [];
+  // The empty columns of a plan in file order are shared ones, not to be handed over.
+  return [plan.order.buffer, plan.offsets.buffer, plan.lengths.buffer].filter(
+    (b): b is ArrayBuffer => b.byteLength > 0,
+  );
+}
+
 const NONE = new Int32Array(0);
 const NO_OFFSETS = new Float64Array(0);
 const NO_LENGTHS = new Uint32Array(0);

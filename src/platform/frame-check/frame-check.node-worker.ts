@@ -3,7 +3,7 @@
 // for a plan, works out the plan of their key index (null when they get none, or it failed).
 import { parentPort, workerData } from 'node:worker_threads';
 import { checkedFramesEnd } from '../../keld/frame-check';
-import { type FramePlan, planFrames, warmUpPlans } from '../../keld/frame-plan';
+import { type FramePlan, planBuffers, planFrames, warmUpPlans } from '../../keld/frame-plan';
 
 const port = parentPort;
 // A thread that plans is started ahead of the file it will plan: meanwhile its code gets compiled. A
@@ -26,9 +26,7 @@ port?.on('message', ({ id, bytes, plan, begun }: Request) => {
     } catch {
       made = null;
     }
-    const moved = made === null ? [] : [made.order.buffer, made.offsets.buffer, made.lengths.buffer];
-    // The empty columns of a plan in file order are shared ones, not to be handed over.
-    port.postMessage({ id, plan: made }, moved.filter((b) => b.byteLength > 0) as ArrayBuffer[]);
+    port.postMessage({ id, plan: made }, planBuffers(made));
     return;
   }
   let end: number | null = null;

@@ -5,7 +5,7 @@
 // together, and once the last is in, the plan of the file's key index is sent under the same id (null
 // when its keys get none, or it failed): the page then only puts its decoded keys in that order.
 import { checkedFramesEnd, FramesCheckedInParts } from '../../keld/frame-check';
-import { type FramePlan, planFrames, warmUpPlans } from '../../keld/frame-plan';
+import { type FramePlan, planBuffers, planFrames, warmUpPlans } from '../../keld/frame-plan';
 
 type CheckRequest =
   | { id: number; bytes: Uint8Array }
@@ -27,9 +27,7 @@ const toPlan = new Map<number, { bytes: Uint8Array; filled: number }>();
 
 function sendPlan(id: number, bytes: Uint8Array): void {
   const made: FramePlan | null = attempt(() => planFrames(bytes));
-  const moved = made === null ? [] : [made.order.buffer, made.offsets.buffer, made.lengths.buffer];
-  // The empty columns of a plan in file order are shared ones, not to be handed over.
-  scope.postMessage({ id, plan: made }, moved.filter((b) => b.byteLength > 0) as ArrayBuffer[]);
+  scope.postMessage({ id, plan: made }, planBuffers(made));
 }
 
 /** Keeps the part for the plan; once the file is whole, plans it. */

@@ -28,6 +28,18 @@ export function memoryFrameCheck(
   let sharedChecks = 0;
   const handedOut = new WeakSet<Uint8Array>();
   const fails = behaviour === 'fails';
+  const late = behaviour === 'plan late';
+  const planFails = fails || behaviour === 'plan fails';
+  /** A plan of `bytes`, answered as a planning thread would answer it. */
+  const planLater = (bytes: Uint8Array, begin: () => void = () => {}) =>
+    later(
+      () => {
+        begin();
+        return planFrames(bytes);
+      },
+      planFails,
+      late ? 30 : 1,
+    );
   return {
     get calls() {
       return calls;
@@ -56,18 +68,12 @@ export function memoryFrameCheck(
     planElsewhere(bytes) {
       plans++;
       const seen = handedOut.has(bytes) ? bytes : bytes.slice();
-      const late = behaviour === 'plan late';
       // A thread that answers in time has begun on the plan by the time the frames are decoded here;
       // one that fails with the check never begins; with `plan fails` it begins and then fails.
       let begun = !late && !fails;
-      const plan = later(
-        () => {
-          begun = true;
-          return planFrames(seen);
-        },
-        fails || behaviour === 'plan fails',
-        late ? 30 : 1,
-      );
+      const plan = planLater(seen, () => {
+        begun = true;
+      });
       return { plan, begun: () => begun };
     },
     checkPartsElsewhere(size) {
@@ -87,10 +93,7 @@ export function memoryFrameCheck(
         whole = resolve;
       });
       if (size === 0) whole();
-      const late = behaviour === 'plan late';
-      const plan = planned.then(() =>
-        later(() => planFrames(file), fails || behaviour === 'plan fails', late ? 30 : 1),
-      );
+      const plan = planned.then(() => planLater(file));
       return {
         add(part) {
           const end = check.add(part.slice());
