@@ -605,12 +605,15 @@ export class StorageBackendVm {
 /**
  * Copies the frames of `plan` from `from` to `to` without decoding them: the source is read in large
  * pieces, passing over what lies between frames in the same piece and seeking past larger gaps, and
- * the frames go out in pieces of at least the buffer's size.
+ * the frames go out in pieces of at least the buffer's size. A run of frames longer than a piece (a box
+ * rewritten in one go, its live frames together) is copied straight, each piece read while the one
+ * before it is written.
  */
 async function copyFrames(from: FileHandle, to: FileHandle, plan: CompactionPlan): Promise<void> {
   const { offsets, lengths } = plan;
   const reader = new BufferedFileReader(from, COMPACTION_BUFFER_SIZE);
   const writer = new BufferedFileWriter(to, COMPACTION_BUFFER_SIZE);
+  let pieces: [Uint8Array, Uint8Array] | null = null;
   await reader.seek(0);
   const count = offsets.length;
   for (let i = 0; i < count; ) {
@@ -618,17 +621,56 @@ async function copyFrames(from: FileHandle, to: FileHandle, plan: CompactionPlan
     const start = offsets[i];
     let end = start + lengths[i];
     for (i++; i < count && offsets[i] === end; i++) end += lengths[i];
+    if (end - start > COMPACTION_BUFFER_SIZE) {
+      await writer.flush();
+      pieces ??= [new Uint8Array(COMPACTION_BUFFER_SIZE), new Uint8Array(COMPACTION_BUFFER_SIZE)];
+      await copyRun(from, to, start, end, pieces);
+      // The read position moved under the reader.
+      reader.forget();
+      continue;
+    }
     await reader.seek(start);
     let left = end - start;
     while (left > 0) {
       const available = reader.remainingInBuffer > 0 ? reader.remainingInBuffer : await reader.fill();
-      if (available === 0) throw new KeldError('Could not compact box: Unexpected EOF.');
+      if (available === 0) throw unexpectedEnd();
       const n = Math.min(available, left);
       await writer.write(reader.viewBytes(n));
       left -= n;
     }
   }
   await writer.flush();
+}
+
+const unexpectedEnd = (): KeldError => new KeldError('Could not compact box: Unexpected EOF.');
+
+/**
+ * Copies the bytes from `start` to `end` of `from` to `to`, in pieces of the buffers' size: each piece
+ * is read while the one before it is written, the two buffers taking turns.
+ */
+async function copyRun(
+  from: FileHandle,
+  to: FileHandle,
+  start: number,
+  end: number,
+  pieces: [Uint8Array, Uint8Array],
+): Promise<void> {
+  let written: Promise<void> = Promise.resolve();
+  for (let at = start, k = 0; at < end; k++) {
+    const piece = pieces[k & 1];
+    const n = Math.min(piece.length, end - at);
+    const read = (async () => {
+      await from.setPosition(at);
+      if ((await from.read(piece, 0, n)) < n) throw unexpectedEnd();
+    })();
+    // Both settle before either failure is passed on: nothing is left running on the handles.
+    const [r, w] = await Promise.allSettled([read, written]);
+    if (w.status === 'rejected') throw w.reason;
+    if (r.status === 'rejected') throw r.reason;
+    written = to.write(piece.subarray(0, n));
+    at += n;
+  }
+  await written;
 }
 
 export class BackendManager {

@@ -10,7 +10,7 @@ import { KeldImpl, type KeldPlatform } from './keld';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
 import { memoryFrameCheck } from '../platform/frame-check/memory';
-import { afterCrash, hex, memoryEngine, withLateReads } from './test-support';
+import { afterCrash, hex, memoryEngine, withLateReads, withLateWrites } from './test-support';
 import { type KeldKey, StringList } from './values';
 import { KeldError } from './errors';
 import type { Box, TypeAdapter } from './types';
@@ -835,6 +835,101 @@ describe('compaction', () => {
     expect(fs.files.has(LOCK)).toBe(false);
     const { box: again } = await reopen(fs);
     expect(entries(again)).toEqual([...expected, ['zz-new', 'x']]);
+  });
+
+  describe('of live frames that follow each other for longer than a piece', () => {
+    // A dead frame, about 2.6 MB of live frames in a row (more than two pieces, not a whole number of
+    // them), a dead frame, and a short run of live frames after it.
+    const longValue = (i: number) => `${i} `.padEnd(1_000, 'x');
+    const longRun = 2_600;
+    async function boxWithLongRun() {
+      const { fs, keld } = memoryEngine();
+      const box = await keld.openBox<string>('item_table', { compactionStrategy: never });
+      await box.put('a', 'replaced');
+      await box.putAll(Array.from({ length: longRun }, (_, i) => [`m${String(i).padStart(5, '0')}`, longValue(i)]));
+      await box.put('a', 'kept');
+      await box.put('z', 'replaced');
+      await box.putAll([
+        ['x', 'after'],
+        ['z', 'kept'],
+      ]);
+      await keld.close();
+      return reopen(fs);
+    }
+    // The live frames, in the order of their old offsets.
+    const liveFrames = () => [
+      ...Array.from({ length: longRun }, (_, i) => Frame.of(`m${String(i).padStart(5, '0')}`, longValue(i))),
+      Frame.of('a', 'kept'),
+      Frame.of('x', 'after'),
+      Frame.of('z', 'kept'),
+    ];
+
+    it('copies them as they were, and the box goes on from the new file', async () => {
+      const { box, fs } = await boxWithLongRun();
+      withLateReads(withLateWrites(fs));
+      const expected = entries(box);
+      await box.compact();
+      const bytes = liveFrames().map(frameBytes);
+      expect(bytes.slice(0, longRun).reduce((n, b) => n + b.length, 0)).toBeGreaterThan(2.5e6);
+      const file = fs.files.get(DATA)!;
+      expect(file.length).toBe(sum(bytes.map((b) => b.length)));
+      let at = 0;
+      for (const b of bytes) {
+        expect(hex(file.subarray(at, at + b.length))).toBe(hex(b));
+        at += b.length;
+      }
+      await box.put('m00007', 'later');
+      expect(box.get('m02599')).toBe(longValue(2_599));
+      const { box: again } = await reopen(fs);
+      expect(entries(again)).toEqual(expected.map(([k, v]) => [k, k === 'm00007' ? 'later' : v]));
+    });
+
+    it('leaves the old data or the whole new data after a crash at any point', async () => {
+      const { box, fs } = await boxWithLongRun();
+      const expected = entries(box);
+      const snapshots: MemoryFileSystem[] = [];
+      const take = fs.takeFault.bind(fs);
+      fs.takeFault = (op: FileOp, path: string) => {
+        snapshots.push(afterCrash(fs));
+        return take(op, path);
+      };
+      await box.compact();
+      expect(snapshots.length).toBeGreaterThan(8);
+      for (const snapshot of snapshots) {
+        const { box: again } = await reopen(snapshot);
+        expect(entries(again)).toEqual(expected);
+      }
+    });
+
+    test.each<[string, FileOp, string]>([
+      ['the second read of the data file', 'read', '.keld'],
+      ['the second write of the compaction file', 'write', '.keldc'],
+    ])('fails, and leaves the box as it was, when %s fails', async (_n, op, path) => {
+      const { box, fs } = await boxWithLongRun();
+      const expected = entries(box);
+      const before = hex(fs.files.get(DATA)!);
+      let matching = 0;
+      const take = fs.takeFault.bind(fs);
+      fs.takeFault = (o: FileOp, p: string) =>
+        o === op && p.endsWith(path) && ++matching === 2
+          ? { op, error: new Error(`Injected ${op} failure`) }
+          : take(o, p);
+      await expect(box.compact()).rejects.toThrow(`Injected ${op} failure`);
+      expect(hex(fs.files.get(DATA)!)).toBe(before);
+      expect(entries(box)).toEqual(expected);
+      // Nothing is left running on a handle, and the next compaction runs.
+      fs.takeFault = take;
+      await box.compact();
+      expect(fs.files.get(DATA)!.length).toBe(sum(liveFrames().map((f) => frameBytes(f).length)));
+      const { box: again } = await reopen(fs);
+      expect(entries(again)).toEqual(expected);
+    });
+
+    it('fails with "Could not compact box: Unexpected EOF." when the file ends inside them', async () => {
+      const { box, fs } = await boxWithLongRun();
+      fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 1_500_000));
+      await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    });
   });
 
   it('leaves a box whole whichever file operation of a workload fails, and able to compact again', async () => {

@@ -46,6 +46,13 @@ export class BufferedFileReader {
     this.readPos = 0;
   }
 
+  /** Lets go of what the buffer holds: the file's position was moved elsewhere, the next seek sets it. */
+  forget(): void {
+    this.fileOffset = -1;
+    this.fillLimit = 0;
+    this.readPos = 0;
+  }
+
   /** Reads the next bytes of the file into the emptied buffer; answers how many came (0 at the end). */
   async fill(): Promise<number> {
     const read = await this.file.read(this.buffer, 0, this.buffer.length);

@@ -5,7 +5,7 @@ import { Frame } from './frame';
 import type { FramePlan } from './frame-plan';
 import { MERGED_RUNS_MAX, mergeRuns, sortKeys, sortKeysByBytes } from './key-sort';
 import { KeldObject } from './keld-object';
-import { IndexableSkipList } from './skip-list';
+import { IndexableSkipList, placeIn } from './skip-list';
 import type { Box, KeldValue } from './types';
 import type { KeldKey } from './values';
 
@@ -280,19 +280,9 @@ export class Keystore {
    */
   compactionPlan(): CompactionPlan {
     const store = this.store;
-    const slots = store.slotsInOrder();
-    let n = 0;
-    const offsets = new Float64Array(slots.length);
-    const lengths = new Float64Array(slots.length);
-    let ascending = true;
-    for (const s of slots) {
-      const offset = store.offsetOf(s);
-      if (!(offset >= 0)) continue;
-      if (n > 0 && offset < offsets[n - 1]) ascending = false;
-      offsets[n] = offset;
-      lengths[n] = store.lengthOf(s);
-      n++;
-    }
+    const offsets = new Float64Array(store.length);
+    const lengths = new Float64Array(store.length);
+    const { count: n, ascending } = store.extentsInOrder(offsets, lengths);
     const kept: Frame[] = [];
     for (const t of this.transactions) for (const f of t.deleted.values()) if (f.offset >= 0) kept.push(f);
     if (!ascending || kept.length > 0) {
@@ -334,24 +324,12 @@ export class Keystore {
       moved[i] = at;
       at += lengths[i];
     }
+    // A frame not copied gets -1: nothing in the new file is where it says.
+    this.store.moveExtents(offsets, moved, -1);
     const to = (offset: number): number => {
-      let lo = 0;
-      let hi = offsets.length - 1;
-      while (lo <= hi) {
-        const mid = (lo + hi) >>> 1;
-        const o = offsets[mid];
-        if (o === offset) return moved[mid];
-        if (o < offset) lo = mid + 1;
-        else hi = mid - 1;
-      }
-      // Not copied: nothing in the new file is where this says.
-      return -1;
+      const i = placeIn(offsets, offset);
+      return i === -1 ? -1 : moved[i];
     };
-    const store = this.store;
-    for (const s of store.slotsInOrder()) {
-      const offset = store.offsetOf(s);
-      if (offset >= 0) store.setExtent(s, to(offset), store.lengthOf(s));
-    }
     for (const t of this.transactions) {
       for (const f of t.deleted.values()) if (f.offset >= 0) f.offset = to(f.offset);
     }

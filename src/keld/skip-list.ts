@@ -29,6 +29,20 @@ function levelFrom(random: () => number): number {
   return Math.min(up, MAX_HEIGHT - 1);
 }
 
+/** Where `value` is in `sorted` (ascending), or -1. */
+export function placeIn(sorted: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const o = sorted[mid];
+    if (o === value) return mid;
+    if (o < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
 export class IndexableSkipList<K, V> {
   private height = 1;
   private size = 0;
@@ -191,6 +205,57 @@ export class IndexableSkipList<K, V> {
 
   lengthOf(slot: number): number {
     return this.lengthAt[slot];
+  }
+
+  /**
+   * Where the frames of the nodes lie, in key order, into `offsets` and `lengths` (each with room for
+   * every node), passing over nodes whose offset is negative or not a number; answers how many were
+   * put, and whether their offsets ascend. One loop over the links: a compaction runs it once, before it
+   * is compiled, where a call per node would cost more than the copy of its frame.
+   */
+  extentsInOrder(offsets: Float64Array, lengths: Float64Array): { count: number; ascending: boolean } {
+    const next0 = this.next0;
+    const offsetAt = this.offsetAt;
+    const lengthAt = this.lengthAt;
+    let n = 0;
+    let ascending = true;
+    let last = -1;
+    for (let s = next0[HEAD]; s !== NONE; s = next0[s]) {
+      const offset = offsetAt[s];
+      if (!(offset >= 0)) continue;
+      if (offset < last) ascending = false;
+      last = offset;
+      offsets[n] = offset;
+      lengths[n] = lengthAt[s];
+      n++;
+    }
+    return { count: n, ascending };
+  }
+
+  /**
+   * Every node whose frame lies at one of the offsets of `from` (ascending) is moved to the offset at
+   * the same place in `to`; a node at an offset `from` does not hold (not negative) gets `missing`.
+   * Nodes that come in the order of `from` are matched as they come, others are searched for.
+   */
+  moveExtents(from: Float64Array, to: Float64Array, missing: number): void {
+    const next0 = this.next0;
+    const offsetAt = this.offsetAt;
+    const count = from.length;
+    let next = 0;
+    for (let s = next0[HEAD]; s !== NONE; s = next0[s]) {
+      const offset = offsetAt[s];
+      if (!(offset >= 0)) continue;
+      if (next < count && from[next] === offset) {
+        offsetAt[s] = to[next++];
+        continue;
+      }
+      const found = placeIn(from, offset);
+      if (found === -1) offsetAt[s] = missing;
+      else {
+        offsetAt[s] = to[found];
+        next = found + 1;
+      }
+    }
   }
 
   /** Says where the frame of the node in `slot` lies now. */

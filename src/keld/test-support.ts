@@ -67,6 +67,24 @@ export function withLateReads(fs: MemoryFileSystem): MemoryFileSystem {
   return fs;
 }
 
+/**
+ * `fs` with writes that take their bytes late, as a write done on another thread reads them while it
+ * runs: a caller that reuses the buffer before the write is done sees its new bytes written.
+ */
+export function withLateWrites(fs: MemoryFileSystem): MemoryFileSystem {
+  const open = fs.open.bind(fs);
+  fs.open = async (path, mode) => {
+    const h = await open(path, mode);
+    const write = h.write.bind(h);
+    h.write = async (data) => {
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      await write(data.slice());
+    };
+    return h;
+  };
+  return fs;
+}
+
 /** A copy of the files as a crashed process leaves them: no handle, no lock survives. */
 export function afterCrash(fs: MemoryFileSystem): MemoryFileSystem {
   const next = new MemoryFileSystem(fs.documentsDir);
