@@ -149,6 +149,41 @@ function nextTask(): Promise<void> {
   });
 }
 
+// A large file is read in this many parts at once: the file port reads each on a thread of its own, so
+// the copy into memory (and the first touch of each page of it) is shared out, where one read of a box
+// of a million records took a tenth of its open. Parts are never smaller than a mebibyte.
+const PARALLEL_READS = 8;
+const PARALLEL_READ_BYTES_MIN = 1 << 20;
+
+/**
+ * Reads the first `size` bytes of `h` into `bytes`, in parts asked for all at once; answers how many
+ * came, fewer when a part came back short. Every read has ended when it answers or fails.
+ */
+async function readInParallel(h: FileHandle, bytes: Uint8Array, size: number): Promise<number> {
+  const part = Math.max(PARALLEL_READ_BYTES_MIN, Math.ceil(size / PARALLEL_READS));
+  const reads: Promise<number>[] = [];
+  let asked: unknown = null;
+  // A port takes a read's position when it is called: the reads need not wait for each other.
+  for (let at = 0; at < size; at += part) {
+    try {
+      await h.setPosition(at);
+    } catch (e) {
+      asked = e;
+      break;
+    }
+    reads.push(h.read(bytes, at, Math.min(part, size - at)));
+  }
+  const results = await Promise.allSettled(reads);
+  if (asked !== null) throw asked;
+  let total = 0;
+  for (const [k, r] of results.entries()) {
+    if (r.status === 'rejected') throw r.reason;
+    if (r.value !== Math.min(part, size - k * part)) return total;
+    total += r.value;
+  }
+  return total;
+}
+
 /** Frames of fewer bytes than this are rare: a file holds at most its size over this many, mostly. */
 const ASSUMED_FRAME_BYTES = 64;
 
@@ -303,8 +338,7 @@ export class StorageBackendVm {
     if (frameCheck?.shared !== undefined && h !== null) {
       const size = await h.length();
       const bytes = frameCheck.shared(size);
-      await h.setPosition(0);
-      if ((await h.read(bytes, 0, size)) === size) return bytes;
+      if ((await readInParallel(h, bytes, size)) === size) return bytes;
     }
     return this.fs.readAll(this.path);
   }

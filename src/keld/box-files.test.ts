@@ -346,6 +346,59 @@ describe('opening a box file', () => {
     expect((await engine.keld.openBox('item_table')).length).toBe(10);
   });
 
+  describe('of several mebibytes, read into memory shared with the check', () => {
+    const value = (i: number) => `${i} `.padEnd(1_000, 'y');
+    async function largeBox() {
+      const { fs, keld } = memoryEngine();
+      const box = await keld.openBox<string>('item_table');
+      await box.putAll(Array.from({ length: 3_000 }, (_, i) => [`k${String(i).padStart(4, '0')}`, value(i)]));
+      await keld.close();
+      return withLateReads(afterCrash(fs));
+    }
+    const reads = (fs: MemoryFileSystem) => fs.calls.filter((c) => c === `read ${DATA}`).length;
+
+    it('reads it in parts at once and opens it as read whole', async () => {
+      const fs = await largeBox();
+      const engine = memoryEngine(fs, { frameCheck: memoryFrameCheck('shares') });
+      const box = await engine.keld.openBox<string>('item_table');
+      expect(reads(fs)).toBeGreaterThanOrEqual(3);
+      expect(fs.calls.some((c) => c.startsWith('readAll'))).toBe(false);
+      expect(box.length).toBe(3_000);
+      expect(box.get('k2999')).toBe(value(2_999));
+      expect(engine.logs).toEqual([]);
+    });
+
+    test.each<[string, boolean]>([
+      ['reads it whole again when a part comes back short', false],
+      ['fails the open and lets the box go when a part cannot be read', true],
+    ])('%s', async (_name, fails) => {
+      const fs = await largeBox();
+      const open = fs.open.bind(fs);
+      // The second read of the first open.
+      let calls = 0;
+      fs.open = async (path, mode) => {
+        const h = await open(path, mode);
+        const read = h.read.bind(h);
+        h.read = async (buffer, offset, length) => {
+          if (++calls !== 2) return read(buffer, offset, length);
+          if (fails) throw new Error('Injected read failure');
+          return (await read(buffer, offset, length)) - 1;
+        };
+        return h;
+      };
+      const engine = memoryEngine(fs, { frameCheck: memoryFrameCheck('shares') });
+      if (fails) {
+        await expect(engine.keld.openBox('item_table')).rejects.toThrow('Injected read failure');
+        expect(fs.files.has(LOCK)).toBe(false);
+        expect(fs.openHandles).toBe(0);
+      }
+      const box = await engine.keld.openBox<string>('item_table');
+      expect(box.length).toBe(3_000);
+      expect(box.get('k1234')).toBe(value(1_234));
+      expect(fs.calls.filter((c) => c.startsWith('readAll'))).toHaveLength(fails ? 0 : 1);
+    });
+  });
+
   it('appends after the cut, and the next open reads every frame again', async () => {
     const { fs, lengths } = await tenFrames();
     fs.files.set(DATA, fs.files.get(DATA)!.slice(0, lengths[0] + 2));
