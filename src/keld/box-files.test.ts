@@ -769,9 +769,8 @@ describe('compaction', () => {
     expect(rename).toBeGreaterThan(flush);
   });
 
-  it('leaves the old data or the whole new data after a crash at any point of a compaction', async () => {
-    const { box, fs } = await boxWith(100, 61);
-    const expected = entries(box);
+  /** The files as a crash leaves them before each file operation of a compaction of `box`, and after it. */
+  async function crashesDuringCompaction(box: Box<unknown>, fs: MemoryFileSystem): Promise<MemoryFileSystem[]> {
     const snapshots: MemoryFileSystem[] = [];
     const take = fs.takeFault.bind(fs);
     fs.takeFault = (op: FileOp, path: string) => {
@@ -779,7 +778,15 @@ describe('compaction', () => {
       return take(op, path);
     };
     await box.compact();
+    fs.takeFault = take;
     snapshots.push(afterCrash(fs));
+    return snapshots;
+  }
+
+  it('leaves the old data or the whole new data after a crash at any point of a compaction', async () => {
+    const { box, fs } = await boxWith(100, 61);
+    const expected = entries(box);
+    const snapshots = await crashesDuringCompaction(box, fs);
     expect(snapshots.length).toBeGreaterThan(5);
     for (const snapshot of snapshots) {
       const { box: again } = await reopen(snapshot);
@@ -940,13 +947,7 @@ describe('compaction', () => {
     it('leaves the old data or the whole new data after a crash at any point', async () => {
       const { box, fs } = await boxWithLongRun();
       const expected = entries(box);
-      const snapshots: MemoryFileSystem[] = [];
-      const take = fs.takeFault.bind(fs);
-      fs.takeFault = (op: FileOp, path: string) => {
-        snapshots.push(afterCrash(fs));
-        return take(op, path);
-      };
-      await box.compact();
+      const snapshots = await crashesDuringCompaction(box, fs);
       expect(snapshots.length).toBeGreaterThan(8);
       for (const snapshot of snapshots) {
         const { box: again } = await reopen(snapshot);
