@@ -693,8 +693,9 @@ async function copyRun(
   for (let at = start, k = 0; at < end; k++) {
     const piece = pieces[k & 1];
     const n = Math.min(piece.length, end - at);
+    const position = at;
     const read = (async () => {
-      await from.setPosition(at);
+      await from.setPosition(position);
       if ((await from.read(piece, 0, n)) < n) throw unexpectedEnd();
     })();
     // Both settle before either failure is passed on: nothing is left running on the handles.
