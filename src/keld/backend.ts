@@ -156,25 +156,48 @@ const PARALLEL_READS = 8;
 const PARALLEL_READ_BYTES_MIN = 1 << 20;
 
 /**
+ * Asks for every part of the first `size` bytes of `h` into `bytes`, `part` bytes each, all at once: a
+ * port takes a read's position when it is called, so the reads need not wait for each other. `arrived`
+ * hears of each part as it comes in (its number and how many bytes came). A read that fails is not left
+ * unhandled before its caller awaits it; when a position cannot be set, the reads already asked for end
+ * before that failure is passed on.
+ */
+async function askForParts(
+  h: FileHandle,
+  bytes: Uint8Array,
+  size: number,
+  part: number,
+  arrived?: (k: number, n: number) => void,
+): Promise<Promise<number>[]> {
+  const reads: Promise<number>[] = [];
+  for (let at = 0, k = 0; at < size; at += part, k++) {
+    try {
+      await h.setPosition(at);
+    } catch (e) {
+      await Promise.allSettled(reads);
+      throw e;
+    }
+    const read = h.read(bytes, at, Math.min(part, size - at));
+    const heard =
+      arrived === undefined
+        ? read
+        : read.then((got) => {
+            arrived(k, got);
+            return got;
+          });
+    heard.catch(() => {});
+    reads.push(heard);
+  }
+  return reads;
+}
+
+/**
  * Reads the first `size` bytes of `h` into `bytes`, in parts asked for all at once; answers how many
  * came, fewer when a part came back short. Every read has ended when it answers or fails.
  */
 async function readInParallel(h: FileHandle, bytes: Uint8Array, size: number): Promise<number> {
   const part = Math.max(PARALLEL_READ_BYTES_MIN, Math.ceil(size / PARALLEL_READS));
-  const reads: Promise<number>[] = [];
-  let asked: unknown = null;
-  // A port takes a read's position when it is called: the reads need not wait for each other.
-  for (let at = 0; at < size; at += part) {
-    try {
-      await h.setPosition(at);
-    } catch (e) {
-      asked = e;
-      break;
-    }
-    reads.push(h.read(bytes, at, Math.min(part, size - at)));
-  }
-  const results = await Promise.allSettled(reads);
-  if (asked !== null) throw asked;
+  const results = await Promise.allSettled(await askForParts(h, bytes, size, part));
   let total = 0;
   for (const [k, r] of results.entries()) {
     if (r.status === 'rejected') throw r.reason;
@@ -377,25 +400,21 @@ export class StorageBackendVm {
         handedBytes += n;
       }
     };
-    // Each read is asked for from where its part starts; a port takes a read's position when it is
-    // called, so the reads need not wait for each other.
-    const parts: Promise<number>[] = [];
+    // Awaited in turn below.
+    let parts: Promise<number>[];
     try {
-      for (let at = 0, k = 0; at < size; at += partSize, k++) {
-        await h.setPosition(at);
-        const read = h.read(bytes, at, Math.min(partSize, size - at));
-        const part =
-          elsewhere === null
-            ? read
-            : read.then((n) => {
-                arrived[k] = n;
-                handOver();
-                return n;
-              });
-        // Awaited in turn below; one that fails before its turn is not left unhandled.
-        part.catch(() => {});
-        parts.push(part);
-      }
+      parts = await askForParts(
+        h,
+        bytes,
+        size,
+        partSize,
+        elsewhere === null
+          ? undefined
+          : (k, n) => {
+              arrived[k] = n;
+              handOver();
+            },
+      );
     } catch (e) {
       elsewhere?.drop();
       throw e;
