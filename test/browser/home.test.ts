@@ -224,7 +224,16 @@ describe('the way into a day', () => {
     });
     await cell(page, '2025-06-12').click();
     await page.getByTestId('editor-page').waitFor();
-    await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Tasks' });
+    await field.waitFor();
+    // The field sits in a shadow root: the focus is followed down from the document's active element.
+    const hasFocus = () =>
+      field.evaluate((el) => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active === el;
+      });
+    await expect.poll(hasFocus).toBe(true);
     await expect.poll(() => page.getByTestId('editor-page').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await expect(page.evaluate(() => (window as unknown as { __routesLeft: number }).__routesLeft)).resolves.toBe(0);
     await expect(page.locator('.qv-routes').evaluate((el) => el.scrollLeft)).resolves.toBe(0);

@@ -287,7 +287,8 @@ describe('keys and defaults', () => {
     expect(rig.service.startDayOfWeek).not.toBe(day);
   });
 
-  test('the focus flag is read only', () => {
+  test('the focus flag is on by default and read only', () => {
+    expect(configRig('usa').service.cellAutoFocus).toBe(true);
     const { service } = configRig('usa', { cell_auto_focus: false });
     expect(service.cellAutoFocus).toBe(false);
     expect(Object.getOwnPropertyDescriptor(CalendarConfigService.prototype, 'cellAutoFocus')?.set).toBeUndefined();
