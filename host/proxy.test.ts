@@ -130,6 +130,9 @@ describe('refusals', () => {
     ['a number beyond any host', '/cloud/data/10000/api/x', {}, 404],
     ["another site's page", '/cloud/data/0/api/x', { origin: 'https://evil.test' }, 403],
     ['a cross-site fetch', '/cloud/data/0/api/x', { 'sec-fetch-site': 'cross-site' }, 403],
+    // Another port of this machine is the same site, but not the app's origin.
+    ['a same-site fetch', '/cloud/data/0/api/x', { 'sec-fetch-site': 'same-site' }, 403],
+    ["another port's page, its fetch unmarked", '/cloud/data/0/api/x', { origin: 'http://127.0.0.1:9' }, 403],
     ['a rebound host name', '/cloud/data/0/api/x', { host: 'evil.test' }, 403],
   ])('%s', async (_n, path, headers, status) => {
     const res = await send(path, { ...PAGE, ...headers });
@@ -148,12 +151,12 @@ describe('refusals', () => {
     expect(cloud.requests[0].path).toBe(`${elsewhereUrl}/x`);
   });
 
+  // The double serves each role's number n below "/<role>/<n>/"; number 0 is the role's base host.
   test.each([
-    ['/cloud/data/1/x', 'data%d'],
-    ['/cloud/user/0/a/b?q=1', 'user'],
-  ])('resolveTarget %s', (path) => {
-    const t = resolveTarget(cloud.hosts(), path);
-    expect(t?.url.startsWith(cloud.url)).toBe(true);
+    ['/cloud/data/1/x', 'data', 1, '/data/1/x', 'x'],
+    ['/cloud/user/0/a/b?q=1', 'user', 0, '/user/0/a/b?q=1', 'a/b'],
+  ])('resolveTarget %s goes to the %s host number %d', (path, role, number, upstream, below) => {
+    expect(resolveTarget(cloud.hosts(), path)).toEqual({ url: `${cloud.url}${upstream}`, role, number, path: below });
   });
 });
 
