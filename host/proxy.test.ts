@@ -504,9 +504,15 @@ describe('long replies', () => {
 
   test('a page that leaves stops the read from the cloud, and is not logged as a failure', async () => {
     const logs: string[] = [];
+    const proxy = cloudProxy({ hosts: hostsOfBig, maxReplyBytes: 1024 * MiB, log: (l) => logs.push(l) });
+    // The forwarder logs before its handler returns: once it has returned, nothing more is coming.
+    let handled!: () => void;
+    const done = new Promise<void>((r) => {
+      handled = r;
+    });
     const leaving = await startHost({
       root: import.meta.dirname,
-      routes: [cloudProxy({ hosts: hostsOfBig, maxReplyBytes: 1024 * MiB, log: (l) => logs.push(l) })],
+      routes: [(req, res) => Promise.resolve(proxy(req, res)).finally(handled)],
       log: () => {},
     });
     try {
@@ -514,7 +520,7 @@ describe('long replies', () => {
       expect(r.error).toBe('left');
       await upstreamClosed;
       expect(written).toBeLessThan(64 * MiB);
-      await new Promise((ok) => setTimeout(ok, 50));
+      await done;
       expect(logs).toEqual([]);
     } finally {
       await leaving.close();

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Base } from '../init/base';
 import { Registry } from '../init/registry';
@@ -60,8 +60,7 @@ describe('RouterView', () => {
     const pages = view.container.querySelectorAll('[data-route]');
     expect([...pages].map((p) => p.getAttribute('data-route'))).toEqual(['/main', '/counter']);
     // Out of reach once the new page's first frame is out.
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(pages[0].getAttribute('aria-hidden')).toBe('true');
+    await waitFor(() => expect(pages[0].getAttribute('aria-hidden')).toBe('true'));
     expect(pages[0].hasAttribute('inert')).toBe(true);
     expect(pages[1].getAttribute('data-transition')).toBe('slide');
     expect(view.getByTestId('counter').textContent).toBe('7:0:true');

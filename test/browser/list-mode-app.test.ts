@@ -70,13 +70,14 @@ test('the list tab shows today’s card and the saved days, newest first, and it
     e.scrollTop = e.scrollHeight;
   });
   await tab.getByRole('button', { name: 'Today', exact: true }).click();
-  await page.waitForTimeout(700);
-  const top = await list.evaluate((e) => {
-    const card = e.querySelector('[data-date="2026-05-08"]');
-    return card ? card.getBoundingClientRect().top - e.getBoundingClientRect().top : Number.NaN;
-  });
-  expect(top).toBeGreaterThanOrEqual(-1);
-  expect(top).toBeLessThan(60);
+  const top = () =>
+    list.evaluate((e) => {
+      const card = e.querySelector('[data-date="2026-05-08"]');
+      return card ? card.getBoundingClientRect().top - e.getBoundingClientRect().top : Number.NaN;
+    });
+  // The list scrolls back up to today's card, which comes down into view from above.
+  await expect.poll(top, { timeout: 10_000 }).toBeGreaterThanOrEqual(-1);
+  expect(await top()).toBeLessThan(60);
   const found = await seriousViolations(page);
   expect(found, JSON.stringify(found)).toEqual([]);
   // A card opens the day editor of its day.

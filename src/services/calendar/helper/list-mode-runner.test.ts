@@ -383,9 +383,6 @@ describe('keeping the Worker in step', () => {
   });
 });
 
-/** Lets the timers of a few slices run. */
-const ticks = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 /**
  * A runner whose hand-over of 60 cells (one slice) and 40 events (three) sees a shown event renamed just
  * before the slices of the build asked for ahead.
@@ -515,8 +512,14 @@ describe('the build a hand-over prepares', () => {
     // Failing before it ever answers, the next is not started over and over.
     workers[1].onerror?.({ message: 'again' } as ErrorEvent);
     await vi.waitFor(() => expect(workers).toHaveLength(3));
-    workers[2].onerror?.({ message: 'again' } as ErrorEvent);
-    await ticks();
+    // Every timer the failure could set, and any it leads to, is run out: none may start a fourth.
+    vi.useFakeTimers();
+    try {
+      workers[2].onerror?.({ message: 'again' } as ErrorEvent);
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(workers).toHaveLength(3);
     runner.close();
   });
