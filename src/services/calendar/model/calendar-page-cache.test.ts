@@ -1,13 +1,72 @@
+import { addDays, format, getDay, getWeek, isSameDay, isWeekend } from 'date-fns';
+import { Solar as OracleSolar } from 'lunar-typescript';
 import { afterEach, describe, expect, test } from 'vitest';
 import { installRecordingEngine } from '../calendar-test-support';
 import { EventTable } from '../usermodel/event-table';
-import { CalendarCell } from './calendar-cell';
-import { ECellType } from './calendar-enums';
-import { CalendarPageCache } from './calendar-page-cache';
-import { calendarRig, expectGolden, NOW, resetCalendarRig, TODAY } from './model-test-support';
+import { CalendarCell, type CellNativeJson } from './calendar-cell';
+import { EAlternateType, ECellType } from './calendar-enums';
+import { CalendarPageCache, type PageNativeJson } from './calendar-page-cache';
+import { calendarRig, HOLIDAYS, NOW, resetCalendarRig, TODAY } from './model-test-support';
 import { QvcSolarDate, QvcWeekNumber } from './qvc-date';
 
 afterEach(() => resetCalendarRig());
+
+const lunarOf = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number);
+  return OracleSolar.fromYmd(y, m, d).getLunar();
+};
+const dayKey = (c: CellNativeJson) => format(new Date(c.nYear, c.nMonth - 1, c.nDay), 'yyyy-MM-dd');
+const header = (j: PageNativeJson) => [
+  j.monthOffset,
+  j.rowCount,
+  j.columnCount,
+  j.solarDate,
+  j.monthText,
+  j.nYear,
+  j.nMonth,
+  j.nDay,
+];
+
+/**
+ * The fields of every cell of a five-week page of May 2024 from `first`: the days one after another, row by
+ * row, each where its row and column say; today, the break days (Saturday and Sunday) and the other days by
+ * their kinds, the neighbouring months' days included; the holiday marks; each row's week number.
+ */
+function expectMayPage(json: PageNativeJson, first: Date, weekNumber: (d: Date) => number): void {
+  const days = Array.from({ length: 35 }, (_, i) => addDays(first, i));
+  const today = new Date(TODAY.year, TODAY.month - 1, TODAY.day);
+  expect(json.indexCells.map((c) => [dayKey(c), c.nDayOfWeek, c.nRow, c.nColumn, c.nativeKey])).toEqual(
+    days.map((d, i) => [format(d, 'yyyy-MM-dd'), getDay(d), Math.floor(i / 7), i % 7, `${Math.floor(i / 7)}-${i % 7}`]),
+  );
+  expect(json.indexCells.map((c) => c.eCellType)).toEqual(
+    days.map((d) =>
+      isSameDay(d, today)
+        ? ECellType.normalToday.value
+        : isWeekend(d)
+          ? ECellType.breakDay.value
+          : ECellType.normal.value,
+    ),
+  );
+  expect(json.indexCells.map((c) => c.caption)).toEqual(days.map((d) => String(d.getDate())));
+  expect(json.indexCells.map((c) => c.holidayType)).toEqual(days.map((d) => HOLIDAYS[format(d, 'yyyy-MM-dd')] ?? 0));
+  expect(json.indexCells.map((c) => c.nWeekNumber)).toEqual(days.map((_, i) => weekNumber(days[i - (i % 7)])));
+  expect(json.weekNumbers).toEqual(
+    [0, 1, 2, 3, 4].map((r) => ({
+      nStartWeekNumber: weekNumber(days[r * 7]),
+      nEndWeekNumber: 0,
+      nRowSpan: 1,
+      nativeKey: r,
+    })),
+  );
+}
+
+/** The second text and its kind of each chosen day. */
+function expectDays(json: PageNativeJson, days: [string, string | null, EAlternateType][]): void {
+  const byDay = new Map(json.indexCells.map((c) => [dayKey(c), c]));
+  expect(days.map(([day]) => [day, byDay.get(day)?.lunarText, byDay.get(day)?.eAlternateType])).toEqual(
+    days.map(([day, text, kind]) => [day, text, kind.value]),
+  );
+}
 
 function cell(day: number, row = 0, column = day - 1): CalendarCell {
   const c = new CalendarCell(2024, 3, day, 0);
@@ -163,7 +222,7 @@ describe('page objects', () => {
     expect(page.toNativeJsonForSub(4, 'g7', NOW()).indexCells[0].nativeKey).toBe('0-0');
   });
 
-  test('the golden month page (simplified Chinese, holidays marked, a day with data)', () => {
+  test('the month page (simplified Chinese, holidays marked, a day with data): its dates, kinds, texts and chips', () => {
     const event = new EventTable({ ev_content: 'Dentist' });
     const { service } = calendarRig(
       'chs',
@@ -173,14 +232,51 @@ describe('page objects', () => {
         events: { '2024-05-08': [event] },
       },
     );
-    const page = CalendarPageCache.fromEngine(0, service);
-    expectGolden('page.json', page.toNativeJson(NOW()));
+    const json = CalendarPageCache.fromEngine(0, service).toNativeJson(NOW());
+    expect(header(json)).toEqual([0, 5, 7, '2024-05-01', '2024年5月', 2024, 5, 1]);
+    expect(json.weekNames).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    // Monday first; weeks counted as in the year that holds their Thursday (the Chinese region's count).
+    expectMayPage(json, new Date(2024, 3, 29), (d) => getWeek(d, { weekStartsOn: 1, firstWeekContainsDate: 4 }));
+    const may8 = lunarOf('2024-05-08');
+    expect([may8.getMonth(), may8.getDay()]).toEqual([4, 1]);
+    expectDays(json, [
+      // The first column shows its week's number.
+      ['2024-04-29', '第18周', EAlternateType.normal],
+      // Other days their short lunar name: the lunar day...
+      ['2024-04-30', lunarOf('2024-04-30').getDayInChinese(), EAlternateType.normal],
+      ['2024-05-11', lunarOf('2024-05-11').getDayInChinese(), EAlternateType.normal],
+      // ...or, on the first day of a lunar month (the fourth here), the month's name.
+      ['2024-05-08', '4月', EAlternateType.normal],
+      ['2024-05-01', '劳动节', EAlternateType.festival],
+      ['2024-05-05', lunarOf('2024-05-05').getJieQi(), EAlternateType.solarTerms],
+      // A solar term in the first column takes the place of the week number.
+      ['2024-05-20', lunarOf('2024-05-20').getJieQi(), EAlternateType.solarTerms],
+    ]);
+    expect(lunarOf('2024-05-20').getJieQi()).toBe('小满');
+    // Only the day with data has a colour (red and blue swapped) and chips: its events, then its lines.
+    const chips = json.indexCells.filter((c) => c.bgColor !== null || c.contentLines.length > 0);
+    expect(chips.map((c) => [dayKey(c), c.bgColor, c.contentLines])).toEqual([
+      ['2024-05-08', 'C3B2A1', ['Dentist', 'Buy milk']],
+    ]);
   });
 
-  test('the golden week page (English, week numbers, start on Sunday)', () => {
+  test('the week page (English, week numbers, start on Sunday): its dates, kinds, texts and today’s row', () => {
     const { service } = calendarRig('usa');
-    const page = CalendarPageCache.fromEngine(0, service);
-    expectGolden('week-page.json', page.toNativeWeekJson(NOW()));
+    const json = CalendarPageCache.fromEngine(0, service).toNativeWeekJson(NOW());
+    expect(header(json)).toEqual([0, 5, 7, '2024-05-01', 'May 2024', 2024, 5, 1]);
+    expect(json.weekNames).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    // Sunday first; week 1 is the week that holds 1 January.
+    expectMayPage(json, new Date(2024, 3, 28), (d) => getWeek(d, { weekStartsOn: 0, firstWeekContainsDate: 1 }));
+    expect(json.rowIndex).toBe(1);
+    expectDays(json, [
+      // The week number without its blank; English shows no lunar dates.
+      ['2024-04-28', 'Week18', EAlternateType.normal],
+      ['2024-05-26', 'Week22', EAlternateType.normal],
+      ['2024-04-29', null, EAlternateType.normal],
+      ['2024-05-08', null, EAlternateType.normal],
+      ['2024-05-01', "Workers' Day", EAlternateType.festival],
+    ]);
+    expect(json.indexCells.every((c) => c.bgColor === null && c.contentLines.length === 0)).toBe(true);
   });
 
   test('the diagnostic page has no colours or lines', () => {
