@@ -59,7 +59,9 @@ describe('opening boxes', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(keld.isBoxOpen('item_table')).toBe(false);
     expect(fs.files.has('/documents/item_table.lock')).toBe(false);
-    await expect(keld.openBox('item_table')).resolves.toBeTruthy();
+    const again = await keld.openBox('item_table');
+    expect(again.name).toBe('item_table');
+    expect(keld.box('item_table')).toBe(again);
   });
 
   it('fails box() for a name that is not open', () => {
@@ -76,12 +78,12 @@ describe('opening boxes', () => {
 
   it('refuses a second record type for an open box', async () => {
     const { keld } = memoryEngine();
-    await keld.openBox('notes', { valueType: Note });
+    const notes = await keld.openBox('notes', { valueType: Note });
     await expect(keld.openBox('notes', { valueType: Other })).rejects.toThrow(
       'The box "notes" is already open and of type Box<Note>.',
     );
     expect(() => keld.box('notes', Other)).toThrow('already open and of type Box<Note>.');
-    expect(keld.box('notes', Note)).toBeTruthy();
+    expect(keld.box('notes', Note)).toBe(notes);
   });
 });
 

@@ -78,7 +78,9 @@ test("the user's road: tap today, type three tasks, tick one, colour one, go bac
   // The cloud configuration, asked for after the main page's first frame, switches line ids on; its
   // reply is taken in long before the day is saved. It names the operating system, or the cloud refuses it.
   await expect.poll(() => cloud.seen('update', CONFIG_PATH).length).toBe(1);
-  expect(cloud.seen('update', CONFIG_PATH)[0].query.get('os')).toBeTruthy();
+  // The test's Chromium runs on Linux, whose user agent names no release: the system's name is sent.
+  await expect(page.evaluate(() => navigator.userAgent)).resolves.toMatch(/\bLinux\b/);
+  expect(cloud.seen('update', CONFIG_PATH)[0].query.get('os')).toBe('Linux');
   await expect(todayCell(page).count()).resolves.toBe(1);
 
   await todayCell(page).tap();

@@ -41,7 +41,7 @@ describe('loading', () => {
     });
     // One indicator, still with the first one's text.
     expect(loaders()).toHaveLength(1);
-    expect(screen.getByText('Exporting')).toBeTruthy();
+    expect(screen.getAllByText('Exporting')).toHaveLength(1);
     act(() => DialogUtil.dismissLoading(undefined, first));
     expect(first.isHeld).toBe(false);
     expect(loaders()).toHaveLength(1);
@@ -50,7 +50,7 @@ describe('loading', () => {
     act(() => DialogUtil.dismissLoading());
     expect(loaders()).toHaveLength(0);
     expect(DialogUtil.isShowLoading).toBe(false);
-    expect(screen.getByTestId('page')).toBeTruthy();
+    expect(screen.getByTestId('page').textContent).toBe('page');
   });
 
   test('a dismissal never closes a dialog opened above the loader, or anything when none is held', () => {
@@ -58,12 +58,13 @@ describe('loading', () => {
     act(() => {
       void DialogUtil.showCupertinoAlertDialog(undefined, '', undefined, 'OK', undefined, 'Saved');
     });
+    const saved = screen.getByRole('alertdialog', { name: 'Saved' });
     act(() => DialogUtil.dismissLoading(undefined, loader));
-    expect(screen.getByRole('alertdialog', { name: 'Saved' })).toBeTruthy();
+    expect(screen.getAllByRole('alertdialog')).toEqual([saved]);
     expect(loaders()).toHaveLength(0);
     act(() => DialogUtil.dismissLoading());
     act(() => DialogUtil.dismissLoading(undefined, loader));
-    expect(screen.getByRole('alertdialog', { name: 'Saved' })).toBeTruthy();
+    expect(screen.getAllByRole('alertdialog')).toEqual([saved]);
   });
 
   test('Escape closes the indicator and lets every loader go; later dismissals close nothing', () => {
@@ -87,7 +88,7 @@ describe('loading', () => {
     act(() => {
       DialogUtil.showLoading(undefined, { showContent: false });
     });
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(loaders()).toEqual([screen.getByRole('progressbar', { name: 'Loading' })]);
     expect(screen.queryByText('Loading')).toBeNull();
   });
 });
@@ -110,7 +111,7 @@ describe('alert and input', () => {
     expect(dialog.textContent).not.toContain('widget');
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(onConfirm).toHaveBeenCalledOnce();
-    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    expect(screen.getAllByRole('alertdialog')).toEqual([dialog]);
     act(() => onConfirm.mock.calls[0][0].close());
     await expect(closed).resolves.toMatchObject({ reason: 'closed' });
   });
@@ -129,13 +130,14 @@ describe('alert and input', () => {
         'Rename',
       );
     });
+    const dialog = screen.getByRole('dialog', { name: 'Rename' });
     const field = screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement;
     expect(document.activeElement).toBe(field);
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     fireEvent.change(field, { target: { value: '0123456789abcdef' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(got).toEqual(['  Work ', '0123456789ab']);
-    expect(screen.getByRole('dialog', { name: 'Rename' })).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toEqual([dialog]);
   });
 });
 
@@ -153,7 +155,7 @@ describe('lesson period', () => {
 
   test('22 weeks by default: the odd and the even weeks, and the sheet named by its title', () => {
     const confirmed = open(undefined, []);
-    expect(screen.getByRole('dialog', { name: 'Period' })).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toEqual([screen.getByRole('dialog', { name: 'Period' })]);
     expect(screen.getAllByRole('button', { name: /^\d+$/ })).toHaveLength(22);
     fireEvent.click(mode('Odd-week'));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
@@ -216,7 +218,7 @@ test('the delete choice calls back and leaves closing to the callback; cancel ca
   });
   fireEvent.click(screen.getByRole('button', { name: 'Delete all current and future events' }));
   expect(calls).toEqual(['future']);
-  expect(screen.getByTestId('delete-event-dialog')).toBeTruthy();
+  expect(screen.getByTestId('delete-event-dialog').isConnected).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'Delete only the current event' }));
   expect(calls).toEqual(['future', 'current']);
   await waitFor(() => expect(screen.queryByTestId('delete-event-dialog')).toBeNull());
@@ -240,7 +242,8 @@ test('the colour sheet opens its custom dialog over itself and a confirm there r
   });
   fireEvent.click(screen.getByRole('button', { name: 'Custom' }));
   const custom = screen.getByTestId('custom-color-dialog');
-  expect(custom.getAttribute('aria-labelledby')).toBeTruthy();
+  // Named by its title, the colour it picks: the note's background.
+  expect(document.getElementById(custom.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Background Color');
   expect((screen.getByLabelText('Hex') as HTMLInputElement).value).toBe('#112233');
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const hex = screen.getByLabelText('Hex') as HTMLInputElement;
@@ -252,5 +255,5 @@ test('the colour sheet opens its custom dialog over itself and a confirm there r
   expect(custom.isConnected).toBe(false);
   expect(onColor).toHaveBeenCalledWith(0xffabcdef, undefined);
   // The background sheet is still open, with the new colour marked.
-  expect(screen.getByRole('button', { name: '#ABCDEF', pressed: true })).toBeTruthy();
+  expect(screen.getAllByRole('button', { pressed: true })).toEqual([screen.getByRole('button', { name: '#ABCDEF' })]);
 });

@@ -36,6 +36,19 @@ const WEEKDAY_CALLS = [
   ['setBreakDayOfWeek', 0, true],
 ];
 
+/** The push of the default settings: the region's own first calls, then the defaults, Sunday as 0. */
+const defaultPush = (first: unknown[][], startDay: number) => [
+  ...first,
+  ['setShowMonthInterval', false],
+  ['setDispMonth', 3],
+  ['setMaxRow', 5],
+  ['setPassedWeeks', 1],
+  ['setStartDayOfWeek', startDay],
+  ['setStartWeekNumber', 1],
+  ['setShowBreakDayOfWeek', true],
+  ...WEEKDAY_CALLS,
+];
+
 describe('the settings push into the engine', () => {
   test.each([
     ['chs', [['setWeekNumberCalcType', 2]], 1],
@@ -46,17 +59,7 @@ describe('the settings push into the engine', () => {
     const { service } = configRig(region);
     const { calls } = installRecordingEngine();
     service.initConfig();
-    expect(calls).toEqual([
-      ...first,
-      ['setShowMonthInterval', false],
-      ['setDispMonth', 3],
-      ['setMaxRow', 5],
-      ['setPassedWeeks', 1],
-      ['setStartDayOfWeek', startDay],
-      ['setStartWeekNumber', 1],
-      ['setShowBreakDayOfWeek', true],
-      ...WEEKDAY_CALLS,
-    ]);
+    expect(calls).toEqual(defaultPush(first, startDay));
     expect(calls).toHaveLength(region === 'chs' ? 15 : 14);
   });
 
@@ -307,9 +310,10 @@ describe('keys and defaults', () => {
   ])('a damaged %s (%j) reads as the default instead of failing', (key, stored, prop, expected) => {
     const { service } = configRig('usa', { [key]: stored });
     expect((service as unknown as Record<string, unknown>)[prop]).toBe(expected);
-    // ...and the push into the engine still works.
-    installRecordingEngine();
-    expect(() => service.initConfig()).not.toThrow();
+    // ...and the push into the engine is that of the defaults.
+    const { calls } = installRecordingEngine();
+    service.initConfig();
+    expect(calls).toEqual(defaultPush([], 0));
   });
 
   test('an empty colour text means the palette colour of the moment', () => {

@@ -99,9 +99,14 @@ describe('lunarToSolar', () => {
     expect(LunarSolarConverter.lunarToSolar(lunar(year, 1, 1))).toBeNull();
   });
 
-  test('a month outside 1..12 does not throw', () => {
-    expect(() => LunarSolarConverter.lunarToSolar(lunar(2024, 14, 1))).not.toThrow();
-    expect(() => LunarSolarConverter.lunarToSolar(lunar(2024, 0, 0))).not.toThrow();
+  // Lunar 2024 (no leap month) begins on 2024-02-10 and its twelve months run 354 days, to 2025-01-29.
+  test.each([
+    // Thirteen slots are skipped: the twelve months and the unused thirteenth, read as 29 days.
+    [14, 1, [2025, 2, 27]],
+    // No slot is skipped, and day 0 is the day before the new year.
+    [0, 0, [2024, 2, 9]],
+  ])('a month outside 1..12 counts on from the new year: lunar 2024 month %i day %i', (month, day, want) => {
+    expect(ymd(LunarSolarConverter.lunarToSolar(lunar(2024, month, day)))).toEqual(want);
   });
 });
 
