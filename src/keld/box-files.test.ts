@@ -769,6 +769,32 @@ describe('compaction', () => {
     expect(rename).toBeGreaterThan(flush);
   });
 
+  // A dead frame, about 2.6 MB of live frames in a row (more than two pieces of a compaction, not a whole
+  // number of them), a dead frame, and a short run of live frames after it.
+  const longValue = (i: number) => `${i} `.padEnd(1_000, 'x');
+  const longRun = 2_600;
+  async function boxWithLongRun() {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox<string>('item_table', { compactionStrategy: never });
+    await box.put('a', 'replaced');
+    await box.putAll(Array.from({ length: longRun }, (_, i) => [`m${String(i).padStart(5, '0')}`, longValue(i)]));
+    await box.put('a', 'kept');
+    await box.put('z', 'replaced');
+    await box.putAll([
+      ['x', 'after'],
+      ['z', 'kept'],
+    ]);
+    await keld.close();
+    return reopen(fs);
+  }
+  // The live frames of that box, in the order of their old offsets.
+  const liveFrames = () => [
+    ...Array.from({ length: longRun }, (_, i) => Frame.of(`m${String(i).padStart(5, '0')}`, longValue(i))),
+    Frame.of('a', 'kept'),
+    Frame.of('x', 'after'),
+    Frame.of('z', 'kept'),
+  ];
+
   /** The files as a crash leaves them before each file operation of a compaction of `box`, and after it. */
   async function crashesDuringCompaction(box: Box<unknown>, fs: MemoryFileSystem): Promise<MemoryFileSystem[]> {
     const snapshots: MemoryFileSystem[] = [];
@@ -783,16 +809,22 @@ describe('compaction', () => {
     return snapshots;
   }
 
-  it('leaves the old data or the whole new data after a crash at any point of a compaction', async () => {
-    const { box, fs } = await boxWith(100, 61);
-    const expected = entries(box);
-    const snapshots = await crashesDuringCompaction(box, fs);
-    expect(snapshots.length).toBeGreaterThan(5);
-    for (const snapshot of snapshots) {
-      const { box: again } = await reopen(snapshot);
-      expect(entries(again)).toEqual(expected);
-    }
-  });
+  test.each<[string, () => ReturnType<typeof reopen>, number]>([
+    ['100 live and 61 dead frames', () => boxWith(100, 61), 5],
+    ['live frames that follow each other for longer than a piece', boxWithLongRun, 8],
+  ])(
+    'leaves the old data or the whole new data after a crash at any point of a compaction of %s',
+    async (_n, make, moreThan) => {
+      const { box, fs } = await make();
+      const expected = entries(box);
+      const snapshots = await crashesDuringCompaction(box, fs);
+      expect(snapshots.length).toBeGreaterThan(moreThan);
+      for (const snapshot of snapshots) {
+        const { box: again } = await reopen(snapshot);
+        expect(entries(again)).toEqual(expected);
+      }
+    },
+  );
 
   test.each<[string, FileOp]>([
     ['opening the compaction file', 'open'],
@@ -898,32 +930,6 @@ describe('compaction', () => {
   });
 
   describe('of live frames that follow each other for longer than a piece', () => {
-    // A dead frame, about 2.6 MB of live frames in a row (more than two pieces, not a whole number of
-    // them), a dead frame, and a short run of live frames after it.
-    const longValue = (i: number) => `${i} `.padEnd(1_000, 'x');
-    const longRun = 2_600;
-    async function boxWithLongRun() {
-      const { fs, keld } = memoryEngine();
-      const box = await keld.openBox<string>('item_table', { compactionStrategy: never });
-      await box.put('a', 'replaced');
-      await box.putAll(Array.from({ length: longRun }, (_, i) => [`m${String(i).padStart(5, '0')}`, longValue(i)]));
-      await box.put('a', 'kept');
-      await box.put('z', 'replaced');
-      await box.putAll([
-        ['x', 'after'],
-        ['z', 'kept'],
-      ]);
-      await keld.close();
-      return reopen(fs);
-    }
-    // The live frames, in the order of their old offsets.
-    const liveFrames = () => [
-      ...Array.from({ length: longRun }, (_, i) => Frame.of(`m${String(i).padStart(5, '0')}`, longValue(i))),
-      Frame.of('a', 'kept'),
-      Frame.of('x', 'after'),
-      Frame.of('z', 'kept'),
-    ];
-
     it('copies them as they were, and the box goes on from the new file', async () => {
       const { box, fs } = await boxWithLongRun();
       withLateReads(withLateWrites(fs));
@@ -942,17 +948,6 @@ describe('compaction', () => {
       expect(box.get('m02599')).toBe(longValue(2_599));
       const { box: again } = await reopen(fs);
       expect(entries(again)).toEqual(expected.map(([k, v]) => [k, k === 'm00007' ? 'later' : v]));
-    });
-
-    it('leaves the old data or the whole new data after a crash at any point', async () => {
-      const { box, fs } = await boxWithLongRun();
-      const expected = entries(box);
-      const snapshots = await crashesDuringCompaction(box, fs);
-      expect(snapshots.length).toBeGreaterThan(8);
-      for (const snapshot of snapshots) {
-        const { box: again } = await reopen(snapshot);
-        expect(entries(again)).toEqual(expected);
-      }
     });
 
     test.each<[string, FileOp, string]>([

@@ -59,27 +59,20 @@ describe('thresholds', () => {
   });
 });
 
-test('another channel never asks and counts nothing', async () => {
+// Both past the first threshold: only the channel or the prompt's availability stands in the way.
+test.each([
+  ['another channel never asks and counts nothing', 'huawei', true, 0],
+  ['a prompt that is not available still counts, so the next try waits the full interval', 'google', false, 1],
+])('%s', async (_n, channel, available, counted) => {
   const { svc, review } = await start(
     { app_run_times: 50, app_last_request_date: localDateText(FIRST) },
     FIRST + 50 * DAY,
-    'huawei',
+    channel,
+    available,
   );
   expect(await svc.tryRequestReview()).toBe(false);
   expect(review.requests).toBe(0);
-  expect(svc.appReviewRequestTime).toBe(0);
-});
-
-test('a prompt that is not available still counts, so the next try waits the full interval', async () => {
-  const { svc, review } = await start(
-    { app_run_times: 50, app_last_request_date: localDateText(FIRST) },
-    FIRST + 50 * DAY,
-    'google',
-    false,
-  );
-  expect(await svc.tryRequestReview()).toBe(false);
-  expect(review.requests).toBe(0);
-  expect(svc.appReviewRequestTime).toBe(1);
+  expect(svc.appReviewRequestTime).toBe(counted);
 });
 
 test('a damaged stored date does not prompt at once', async () => {
