@@ -249,9 +249,9 @@ describe('the way into a day', () => {
     await page.reload();
     await grid(page).waitFor({ timeout: 20_000 });
     // The tutorial is decided a moment after the home tab's first frame, on the page's clock: the clock is
-    // run past that moment, and a frame is let by for what was decided to be drawn.
+    // run past that moment, and two frames are let by for what was decided to be drawn.
     await page.clock.runFor(1_000);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(mark.count()).resolves.toBe(0);
     await ctx.close();
   });
