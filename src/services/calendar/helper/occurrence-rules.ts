@@ -12,7 +12,8 @@ import { civilFromDayNumber, dayNumber, daysInMonth, weekdayOfDayNumber } from '
 import { Lunar, LunarSolarConverter, Solar } from '../../../utils/solarlunar/lunar-solar-converter';
 import type { EventTable } from '../usermodel/event-table';
 import type { RRULE } from '../usermodel/recurrence';
-import { customKeyCount, WEEK_CODES } from './calendar-list-helper';
+import { weekdayOfCode } from '../usermodel/enums';
+import { customKeyCount } from './calendar-list-helper';
 import type { DayRules } from './day-rules';
 import { eventIndexSlot } from './event-index';
 
@@ -72,7 +73,7 @@ export function isListableRule(rule: RRULE): boolean {
   if (!slot) return false;
   switch (slot.map) {
     case 'mapWeekCache':
-      return (WEEK_CODES as readonly string[]).includes(slot.key);
+      return weekdayOfCode(slot.key) !== null;
     case 'mapCustomDayCache':
     case 'mapCustomWeekCache':
     case 'mapCustomMonthCache':
@@ -201,8 +202,7 @@ export function kindRule(k: KindInputs): KindRule {
     case 'WEEKLY': {
       // The weekday BYWEEK names, the key the day filter finds the rule under (BYDAY is not read); a rule
       // asked as weekly without one keeps the start's weekday.
-      const coded = (WEEK_CODES as readonly string[]).indexOf(rule.BYWEEK ?? '') + 1;
-      const w = coded > 0 ? coded : isoWeekdayOf(s);
+      const w = weekdayOfCode(rule.BYWEEK) ?? isoWeekdayOf(s);
       return {
         first: (x) => x + ((w - isoWeekdayOf(x) + 7) % 7),
         last: (x) => {
