@@ -29,7 +29,6 @@ interface MergeRig extends StoreRig {
   syncs: [number, boolean][];
   subList: SubAccount[];
   engineStarts: number;
-  currentReadonly: boolean;
 }
 
 async function mergeRig(fs = new MemoryFileSystem('/documents'), withEvents = true): Promise<MergeRig> {
@@ -41,7 +40,6 @@ async function mergeRig(fs = new MemoryFileSystem('/documents'), withEvents = tr
   m.syncs = [];
   m.subList = [];
   m.engineStarts = 0;
-  m.currentReadonly = false;
   m.calendar = new CalendarService({
     data: () => rig.data,
     events: () => rig.events,
@@ -57,7 +55,6 @@ async function mergeRig(fs = new MemoryFileSystem('/documents'), withEvents = tr
         },
         getSubAccount: (id) => m.subList.find((s) => s.id === id),
         groupIdForSubAccount: () => rig.ctx.group,
-        isCurrentSubReadonly: () => m.currentReadonly,
       },
       eventsOfDay: withEvents ? eventsOfDay(rig) : null,
       needSync: (kinds, tip) => m.syncs.push([kinds, tip]),
@@ -241,14 +238,54 @@ describe('merging the ticks of home-screen widgets', () => {
     expect([await rig.widgets.get('dirty_notes'), rig.syncs]).toEqual(['[]', [[4, true]]]);
   });
 
-  test('while the current sub-account is read-only the note taps are dropped with a change elsewhere', async () => {
-    const rig = await mergeRig();
-    const { note } = await day(rig);
-    rig.currentReadonly = true;
-    await rig.widget.tapNote('note_1', 0, true);
-    await rig.widget.tapCell('2024-05-01', 2, true);
-    await rig.calendar.checkHomeWidgetDirtyData();
-    expect([note.nt_content, await rig.widgets.get('dirty_notes')]).toEqual(['n1\nn2\nn3', '[]']);
+  describe('a note tap is applied to the note it names, or waits while that note cannot be written', () => {
+    test.each([
+      {
+        what: 'the current sub-account is read-only, the note is of a writable one: the tap is applied',
+        subs: [new SubAccount(0, 'Mine'), new SubAccount(2, 'Shared', true)],
+        current: 2,
+        note: 'n2\nn3\n[+]n1',
+        queued: 0,
+      },
+      {
+        what: 'the note is of a read-only sub-account: it stays queued beside a change elsewhere',
+        subs: [new SubAccount(0, 'Shared', true), new SubAccount(2, 'Mine')],
+        current: 2,
+        note: 'n1\nn2\nn3',
+        queued: 1,
+      },
+      {
+        what: 'the note and the current sub-account are read-only: it stays queued',
+        subs: [new SubAccount(0, 'Shared', true)],
+        current: 0,
+        note: 'n1\nn2\nn3',
+        queued: 1,
+      },
+    ])('$what', async ({ subs, current, note, queued }) => {
+      const rig = await mergeRig();
+      await day(rig);
+      await rig.data.updateAndSaveItem(cellOf('2024-05-01', { u_id: 5, it_content: 'theirs' }));
+      rig.subList = subs;
+      rig.ctx.sub = current;
+      await rig.widget.tapNote('note_1', 0, true);
+      // A change elsewhere: a task line of a writable sub-account's day.
+      await rig.widget.tapCell('2024-05-01', 0, true, 5);
+      expect(await rig.calendar.checkHomeWidgetDirtyData()).toBe(true);
+      expect(rig.notes.getNoteByUniqueId('note_1')?.nt_content).toBe(note);
+      expect(JSON.parse((await rig.widgets.get('dirty_notes'))!)).toHaveLength(queued);
+    });
+
+    test('a waiting tap is applied by the first merge after its sub-account may be written again', async () => {
+      const rig = await mergeRig();
+      await day(rig);
+      rig.subList = [new SubAccount(0, 'Shared', true)];
+      await rig.widget.tapNote('note_1', 0, true);
+      expect(await rig.calendar.checkHomeWidgetDirtyData()).toBe(false);
+      rig.subList = [new SubAccount(0, 'Shared')];
+      expect(await rig.calendar.checkHomeWidgetDirtyData()).toBe(true);
+      expect(rig.notes.getNoteByUniqueId('note_1')?.nt_content).toBe('n2\nn3\n[+]n1');
+      expect(await rig.widgets.get('dirty_notes')).toBe('[]');
+    });
   });
 
   test('a tap written while a merge runs stays for the next merge', async () => {

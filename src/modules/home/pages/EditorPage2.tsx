@@ -9,6 +9,7 @@ import { CommonScrollView } from '../../../components/common/CommonScrollView';
 import { AutoSizeText } from '../../../components/text/AutoSizeText';
 import { LanguageService } from '../../../res/language/language-service';
 import { toLanguageTag } from '../../../res/language/locale';
+import { trCount } from '../../../res/language/plural';
 import { MaterialIcon } from '../../../res/images/material-icon';
 import { argbToCss, wLength as w } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
@@ -48,7 +49,7 @@ export function titleOf(date: string, now: Date, languageTag: string): { day: st
   const text = `${formatDatePattern(day, 'yMMMd', languageTag)} ${formatDatePattern(day, 'EEEE', languageTag)}`;
   const d = DateTimeUtil.getDaysDifference(day, now);
   if (d === 0) return { day: text, distance: '' };
-  return { day: text, distance: now.getTime() < day.getTime() ? tr('afterDays', d) : tr('beforeDays', d) };
+  return { day: text, distance: trCount(now.getTime() < day.getTime() ? 'afterDays' : 'beforeDays', d) };
 }
 
 function DragGuideBanner({ onClose }: { onClose: () => void }): ReactNode {

@@ -35,9 +35,16 @@ export function occurrenceCases(zone: string): void {
       expect(nearest(e, at('2024-05-03', '07:59:59'))).toBe('2024-05-03 08:00:00');
     });
 
-    test('a start after the reference day is the answer, even with a series end before it', () => {
-      const e = makeEvent({ start: '2024-06-10', rule: { FREQ: 'WEEKLY', UNTIL: '20240101T235959' }, h: 7 });
+    test('a start after the reference day is the answer; a series that ends before its start has none', () => {
+      const e = makeEvent({ start: '2024-06-10', rule: { FREQ: 'WEEKLY', BYWEEK: 'MO', UNTIL: '20240701' }, h: 7 });
       expect(nearest(e, at('2024-05-01', '12:00'))).toBe('2024-06-10 07:00:00');
+      const ended = makeEvent({
+        start: '2024-06-10',
+        rule: { FREQ: 'WEEKLY', BYWEEK: 'MO', UNTIL: '20240101T235959' },
+        h: 7,
+      });
+      const found = CalendarEventHelper.findNearestEventDate(ended, { after: at('2024-05-01', '12:00') });
+      expect(found.state).toBe('none');
     });
 
     test('working-day kinds move a later start on to their first working day', () => {
@@ -78,7 +85,7 @@ export function occurrenceCases(zone: string): void {
       expect(nearest(daily, at('2024-05-01'))).toBe('2024-01-10 08:00:00');
       const found = CalendarEventHelper.findNearestEventDate(daily, { after: at('2024-05-01') });
       expect(found.state).toBe('last');
-      const weekly = makeEvent({ start: '2024-01-01', rule: { FREQ: 'WEEKLY', COUNT: 3 }, h: 8 });
+      const weekly = makeEvent({ start: '2024-01-01', rule: { FREQ: 'WEEKLY', BYWEEK: 'MO', COUNT: 3 }, h: 8 });
       expect(nearest(weekly, at('2024-05-01'))).toBe('2024-01-15 08:00:00');
       const monthly = makeEvent({
         start: '2024-01-31',
@@ -162,13 +169,6 @@ export function occurrenceCases(zone: string): void {
       ],
       ['CUSTOMDAY every 3 days', { FREQ: 'CUSTOMDAY', CUSTOMCOUNT: 3 }, '2024-03-01', '2024-03-05 12:00', '2024-03-07'],
       [
-        'CUSTOMDAY with CUSTOMCOUNT 0 counts as 1',
-        { FREQ: 'CUSTOMDAY', CUSTOMCOUNT: 0 },
-        '2024-03-01',
-        '2024-03-05 12:00',
-        '2024-03-06',
-      ],
-      [
         'CUSTOMWEEK without BYWEEK takes the start weekday',
         { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 3 },
         '2024-03-06',
@@ -245,6 +245,8 @@ export function occurrenceCases(zone: string): void {
       expect(local(CalendarEventHelper.getNearestCustomDayDate(e, 4, { after: r }))).toBe('2024-03-05 06:00:00');
       expect(local(CalendarEventHelper.getNearestWeeklyDate(e, { after: r }))).toBe('2024-03-08 06:00:00');
       expect(local(CalendarEventHelper.getNearestEbbinghausDate(e, { after: r }))).toBe('2024-03-03 06:00:00');
+      // An interval of 0 or below asked of a custom kind counts as 1.
+      expect(local(CalendarEventHelper.getNearestCustomDayDate(e, 0, { after: r }))).toBe('2024-03-03 06:00:00');
     });
   });
 
@@ -292,6 +294,65 @@ export function occurrenceCases(zone: string): void {
     });
   });
 
+  describe('the answer is a day the grid lists, or no next occurrence', () => {
+    test('a weekly rule on Tuesdays from a Monday start occurs on Tuesdays, and its reminder rings then', () => {
+      const e = makeEvent({
+        start: '2024-03-04',
+        rule: { FREQ: 'WEEKLY', BYWEEK: 'TU' },
+        h: 9,
+        advances: [[0, 9, 0]],
+      });
+      expect(nearest(e, at('2024-03-01', '12:00'))).toBe('2024-03-05 09:00:00');
+      expect(nearest(e, at('2024-03-04', '12:00'))).toBe('2024-03-05 09:00:00');
+      expect(nearest(e, at('2024-03-05', '12:00'))).toBe('2024-03-12 09:00:00');
+      expect(CalendarEventHelper.buildReminderFireTimes(e, at('2024-03-20'), at('2024-03-01')).map(local)).toEqual([
+        '2024-03-05 09:00:00',
+        '2024-03-12 09:00:00',
+        '2024-03-19 09:00:00',
+      ]);
+    });
+
+    test('a weekly series on Tuesdays that ends on a Monday is over with the Tuesday before', () => {
+      const e = makeEvent({ start: '2024-03-04', rule: { FREQ: 'WEEKLY', BYWEEK: 'TU', UNTIL: '20240318' }, h: 9 });
+      const found = CalendarEventHelper.findNearestEventDate(e, { after: at('2024-04-01') });
+      expect([local(found.date), found.state]).toEqual(['2024-03-12 09:00:00', 'last']);
+    });
+
+    test.each([
+      ['a daily series whose end falls before its start', '2024-05-10', { FREQ: 'DAILY', UNTIL: '20240501T235959' }],
+      [
+        'a weekly series on Mondays from a Wednesday, ending that Sunday',
+        '2024-05-01',
+        { FREQ: 'WEEKLY', BYWEEK: 'MO', UNTIL: '20240505T235959' },
+      ],
+      [
+        'a custom-week series on Mondays from a Wednesday, ending that Sunday',
+        '2024-05-01',
+        { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 1, BYWEEK: 'MO', UNTIL: '20240505T235959' },
+      ],
+      [
+        'a monthly series on the 20th from the 25th, ending on the 10th of the next month',
+        '2024-05-25',
+        { FREQ: 'MONTHLY', BYMONTHDAY: 20, UNTIL: '20240610T235959' },
+      ],
+      ['a custom-day rule without CUSTOMCOUNT', '2024-05-01', { FREQ: 'CUSTOMDAY' }],
+      ['a custom-day rule with CUSTOMCOUNT 0', '2024-05-01', { FREQ: 'CUSTOMDAY', CUSTOMCOUNT: 0 }],
+      ['a custom-week rule without CUSTOMCOUNT', '2024-05-01', { FREQ: 'CUSTOMWEEK', BYWEEK: 'MO' }],
+      ['a weekly rule without BYWEEK', '2024-05-01', { FREQ: 'WEEKLY' }],
+      ['a weekly rule with two weekdays in BYWEEK', '2024-05-01', { FREQ: 'WEEKLY', BYWEEK: 'MO,WE' }],
+      ['a monthly rule without BYMONTHDAY', '2024-05-01', { FREQ: 'MONTHLY' }],
+      ['a yearly rule without BYMONTH', '2024-05-01', { FREQ: 'YEARLY', BYMONTHDAY: 1 }],
+    ] as const)('%s has no occurrence at all', (_name, start, rule) => {
+      const e = makeEvent({ start, rule, h: 9, advances: [[0, 9, 0]] });
+      for (const after of [at('2024-04-01', '12:00'), at('2024-05-03', '12:00'), at('2024-07-01', '12:00')]) {
+        const found = CalendarEventHelper.findNearestEventDate(e, { after });
+        expect([local(found.date), found.state]).toEqual([local(after), 'none']);
+        expect(CalendarEventHelper.getSchedulableEventDate(e, { after })).toBeNull();
+      }
+      expect(CalendarEventHelper.buildReminderFireTimes(e, at('2024-07-01'), at('2024-04-01'))).toEqual([]);
+    });
+  });
+
   describe('near midnight, days stay days', () => {
     test.each([
       ['2024-03-09', '23:30', '2024-03-10'],
@@ -314,7 +375,7 @@ export function occurrenceCases(zone: string): void {
     });
 
     test('weekly and monthly steps across a change land on the same clock time', () => {
-      const weekly = makeEvent({ start: '2024-03-04', rule: { FREQ: 'WEEKLY' }, h: 0, m: 5 });
+      const weekly = makeEvent({ start: '2024-03-04', rule: { FREQ: 'WEEKLY', BYWEEK: 'MO' }, h: 0, m: 5 });
       expect(nearest(weekly, at('2024-03-05'))).toBe('2024-03-11 00:05:00');
       const monthly = makeEvent({ start: '2024-10-31', rule: { FREQ: 'MONTHLY', BYMONTHDAY: 31 }, h: 23, m: 55 });
       expect(nearest(monthly, at('2024-11-01'))).toBe('2024-12-31 23:55:00');
@@ -391,7 +452,7 @@ export function occurrenceCases(zone: string): void {
     test('a ticked-off occurrence gets no fire time; the next open one does', () => {
       const e = makeEvent({
         start: '2024-05-01',
-        rule: { FREQ: 'WEEKLY' },
+        rule: { FREQ: 'WEEKLY', BYWEEK: 'WE' },
         h: 9,
         advances: [[0, 9, 0]],
         done: ['20240508'],

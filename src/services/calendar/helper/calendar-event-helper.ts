@@ -10,7 +10,15 @@ import { civilFromDayNumber } from '../../../utils/solarlunar/day-number';
 import type { EventTable } from '../usermodel/event-table';
 import type { RRULE } from '../usermodel/recurrence';
 import { appDayRules, type DayRules } from './day-rules';
-import { dayNumberOf, type KindRule, kindInputs, kindRule, type RepeatKind, repeatKindOf } from './occurrence-rules';
+import {
+  dayNumberOf,
+  isListableRule,
+  type KindRule,
+  kindInputs,
+  kindRule,
+  type RepeatKind,
+  repeatKindOf,
+} from './occurrence-rules';
 import { defaultReminderIds } from './reminder-id-map';
 
 export interface NearestOptions {
@@ -28,7 +36,10 @@ export type NearestState =
   | 'next'
   /** The series is over: the date is its last occurrence, not after R. */
   | 'last'
-  /** No next occurrence within the bound of the rule's search: the date is R. */
+  /**
+   * No next occurrence: the rule lists no day after R within the bound of its search, or none at all (a
+   * rule the day filter never lists, a series that ends before its first occurrence). The date is R.
+   */
   | 'none'
   /** No repeat rule or an unknown kind: the date is R. */
   | 'ruleless';
@@ -91,21 +102,24 @@ function resolveKind(
 ): NearestOccurrence {
   const t = timeOf(event, options.countdown ?? false);
   const none: NearestOccurrence = { date: after, state: 'none' };
-  const inputs = kindInputs(event, rule, kind, options.rules ?? appDayRules, n);
-  const start = inputs.start;
-  // The first occurrence F: the start day, for the month-last-day kind the last day of the start's month.
-  const f = kind === 'MONTHLASTDAYLY' ? kindRule(inputs).first(start) : start;
-  if (kind === 'NONE' || f === null) {
-    const d = at(start, t);
+  if (kind === 'NONE') {
+    const d = at(dayNumberOf(event.startDate({ force: false })), t);
     return d ? { date: d, state: d.getTime() > after.getTime() ? 'next' : 'last' } : none;
   }
-  const r = dayNumberOf(after);
+  const inputs = kindInputs(event, rule, kind, options.rules ?? appDayRules, n);
   const days: KindRule = kindRule(inputs);
+  // The first occurrence F: the first day of the rule on or after the start (the start itself for a rule
+  // made by the editor; for the month-last-day kind the last day of the start's month).
+  const f = days.first(inputs.start);
+  if (f === null) return none;
+  const end = event.until ? dayNumberOf(event.until) : null;
+  // The last occurrence on or before the series end. A series that ends before its first occurrence has
+  // none and is listed on no day: it has no occurrence to name, not even a past one.
+  const l = end === null ? null : days.last(end);
+  if (end !== null && l === null) return none;
+  const r = dayNumberOf(after);
   if (f > r) {
-    // A start after the reference day: the first day on or after it that the rule holds (the start itself
-    // for a rule made by the editor), whatever the series end says.
-    const first = days.first(f);
-    const d = first === null ? null : at(first, t);
+    const d = at(f, t);
     return d ? { date: d, state: 'next' } : none;
   }
   let c = days.first(r);
@@ -114,15 +128,13 @@ function resolveKind(
     // The reference day counts while its time is still ahead of R.
     if (!today || today.getTime() <= after.getTime()) c = days.first(r + 1);
   }
-  const end = event.until ? dayNumberOf(event.until) : null;
   if (c !== null && (end === null || c <= end)) {
     const d = at(c, t);
     return d ? { date: d, state: 'next' } : none;
   }
-  if (end === null) return none;
-  // The series is over: its last occurrence, found back from the series end (F when none lies between).
-  const l = days.last(end);
-  const d = at(l !== null && l >= f ? l : f, t);
+  if (l === null) return none;
+  // The series is over: its last occurrence.
+  const d = at(l, t);
   if (!d) return none;
   // A day after R that the forward search did not reach is no "last" occurrence (a search that ran out).
   return c === null && d.getTime() > after.getTime() ? none : { date: d, state: 'last' };
@@ -187,7 +199,12 @@ export class CalendarEventHelper {
   /** As `getNearestEventDate`, with what the date stands for (next, last of a finished series, none). */
   static findNearestEventDate(event: EventTable, options: NearestOptions = {}): NearestOccurrence {
     const rule = event.rrule;
-    return resolve(event, rule ? repeatKindOf(rule) : null, undefined, options);
+    const kind = rule ? repeatKindOf(rule) : null;
+    // The grid is where the user meets a series: a rule it shows on no day has no next occurrence either.
+    if (rule && kind && kind !== 'NONE' && !isListableRule(rule)) {
+      return { date: options.after ?? new Date(), state: 'none' };
+    }
+    return resolve(event, kind, undefined, options);
   }
 
   static getNearestNoneDate(event: EventTable, options: NearestOptions = {}): Date {

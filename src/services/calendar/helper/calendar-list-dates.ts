@@ -3,7 +3,11 @@
 // calendar days; which of these days really show the event (completed, deleted, another sub-account) is
 // decided afterwards by the events-of-a-day filter.
 //
-// Two rules keep the list sound where a naive walk would not:
+// Three rules keep the list sound where a naive walk would not:
+// - The list holds every day the events-of-a-day filter (the grid's) lists for the event up to today and
+//   the next ones after it, so list mode shows the days the grid shows: a weekly rule falls on the weekday
+//   of its BYWEEK, and a walk whose positions stand for a week or a month is stopped by the series end only
+//   once that whole week or month lies after it (each day is then held against the end on its own).
 // - Every date of a monthly, seasonal, yearly, custom-month or custom-year series is computed from the
 //   series' own day (the start's, or the rule's month day), clamped to the month reached. Stepping from
 //   the previous (clamped) date would turn a series on the 31st into one on the 29th after February, and
@@ -19,6 +23,7 @@
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { civilFromDayNumber, dayNumber, daysInMonth, weekdayOfDayNumber } from '../../../utils/solarlunar/day-number';
 import { QvcLunarDate, QvcSolarDate } from '../model/qvc-date';
+import { weekdayOfCode } from '../usermodel/enums';
 import type { EventTable } from '../usermodel/event-table';
 import { CalendarLunarHelper } from './calendar-lunar-helper';
 
@@ -95,8 +100,6 @@ interface Series {
   horizon: number;
   /** Count upcoming per position (custom weeks) instead of per date. */
   perPosition?: boolean;
-  /** Listed dates are not compared with the series end (custom weeks compare positions only). */
-  datesPastEnd?: boolean;
 }
 
 /** The days of the walk; a midnight after the series end is a day after the end's day. */
@@ -115,7 +118,7 @@ function walkSeries(event: EventTable, series: Series, w: Walk): number[] {
     let listedHere = false;
     for (const d of series.dates(k, p)) {
       if (!Number.isFinite(d) || d > LAST_DAY) continue;
-      if (!series.datesPastEnd && d > untilDay) continue;
+      if (d > untilDay) continue;
       // Dates stay ascending and unique even where two positions name the same day.
       if (d <= last) continue;
       last = d;
@@ -139,9 +142,14 @@ function yearsAfter(w: Walk, years: number): number {
   return clampedDay(c.year + years, c.month, c.day);
 }
 
-/** A series stepping `step` calendar days at a time, listing the days that pass `test`. */
-function dailySeries(event: EventTable, w: Walk, step: number, test?: (d: number) => boolean): Series {
-  const s = startOf(event);
+/** A series stepping `step` calendar days at a time from `s`, listing the days that pass `test`. */
+function dailySeries(
+  event: EventTable,
+  w: Walk,
+  step: number,
+  test?: (d: number) => boolean,
+  s = startOf(event),
+): Series {
   const one: number[] = [0];
   return {
     position: (k) => s + k * step,
@@ -199,8 +207,11 @@ function daysWorkday(event: EventTable, w: Walk): number[] {
   );
 }
 
+/** Every week on the weekday BYWEEK names (the start's without one), from the first such day on or after the start. */
 function daysWeekly(event: EventTable, w: Walk): number[] {
-  return walkSeries(event, dailySeries(event, w, 7), w);
+  const s = startOf(event);
+  const weekday = weekdayOfCode(event.rrule?.BYWEEK) ?? isoOf(s);
+  return walkSeries(event, dailySeries(event, w, 7, undefined, s + ((weekday - isoOf(s) + 7) % 7)), w);
 }
 
 /** Monthly on the rule's day of the month (the start's when it has none), from the first one on or after the start. */
@@ -245,12 +256,14 @@ function daysCustomWeek(event: EventTable, w: Walk): number[] {
   const s = startOf(event);
   const n = intervalOf(event);
   const weekdays = new Set(event.selectWeeks().map((wd) => wd.value));
+  // A position is the Monday of a week of the series: a week whose Monday lies on or before the series end
+  // still holds the days up to the end (the series Wednesday to the next Monday holds that Monday).
+  const firstMonday = s - (isoOf(s) - 1);
   return walkSeries(
     event,
     {
-      position: (k) => s + 7 * n * k,
-      dates: (_k, p) => {
-        const monday = p - (isoOf(p) - 1);
+      position: (k) => firstMonday + 7 * n * k,
+      dates: (_k, monday) => {
         const out: number[] = [];
         for (let i = 0; i < 7; i++) {
           const d = monday + i;
@@ -260,7 +273,6 @@ function daysCustomWeek(event: EventTable, w: Walk): number[] {
       },
       horizon: Math.max(yearsAfter(w, 1), w.today + 28 * n),
       perPosition: true,
-      datesPastEnd: true,
     },
     w,
   );
@@ -273,14 +285,15 @@ function daysCustomMonth(event: EventTable, w: Walk): number[] {
   const weekdayMode = !!byDay && event.rrule?.BYMONTHDAY == null;
   const c = civilFromDayNumber(w.today);
   const horizon = Math.max(yearsAfter(w, 1), clampedDay(c.year, c.month + 4 * n, c.day));
-  const series = monthlySeries(dnOf(start), start.getDate(), n, horizon);
-  if (weekdayMode) {
-    series.dates = (_k, p) => {
-      const pc = civilFromDayNumber(p);
-      const hit = DateTimeUtil.getMonthlyByDayDate(pc.year, pc.month, byDay);
-      return [hit ? dnOf(hit) : p];
-    };
-  }
+  if (!weekdayMode) return walkSeries(event, monthlySeries(dnOf(start), start.getDate(), n, horizon), w);
+  // The day BYDAY names may come before the start's day of the month: the position is the month's first
+  // day, so that a series end between that day and the start's day still lets the month's date be listed.
+  const series = monthlySeries(dayNumber(start.getFullYear(), start.getMonth() + 1, 1), 1, n, horizon);
+  series.dates = (_k, p) => {
+    const pc = civilFromDayNumber(p);
+    const hit = DateTimeUtil.getMonthlyByDayDate(pc.year, pc.month, byDay);
+    return hit && !Number.isNaN(hit.getTime()) ? [dnOf(hit)] : [];
+  };
   return walkSeries(event, series, w);
 }
 
@@ -323,10 +336,16 @@ function daysLunarYearly(event: EventTable, w: Walk): number[] {
     {
       // The position of a lunar year is the start of its solar year: it only bounds the walk.
       position: (k) => (firstYear + k > lastYear ? null : dayNumber(firstYear + k, 1, 1)),
+      // The grid finds a lunar rule by lunar month and day whether the month is a leap one or not: a year
+      // with a leap month of the rule's number lists its day in both.
       dates: (k) => {
-        const solar = CalendarLunarHelper.lunar2Solar(new QvcLunarDate(firstYear + k, month, day, 0));
-        const d = solar ? dayNumber(solar.nYear, solar.nMonth, solar.nDay) : null;
-        return d !== null && d >= s ? [d] : [];
+        const out: number[] = [];
+        for (const leap of [0, 1]) {
+          const solar = CalendarLunarHelper.lunar2Solar(new QvcLunarDate(firstYear + k, month, day, leap));
+          const d = solar ? dayNumber(solar.nYear, solar.nMonth, solar.nDay) : null;
+          if (d !== null && d >= s) out.push(d);
+        }
+        return out;
       },
       horizon: yearsAfter(w, 11),
     },

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { QvcSolarDate } from '../model/qvc-date';
 import { ItemTable } from '../usermodel/item-table';
 import type { EventTable } from '../usermodel/event-table';
 import { type CalendarListInput, getCalendarListItems, getCalendarListItemsShowAllSubs } from './calendar-list-items';
 import { CalendarListHelper } from './calendar-list-helper';
 import { at, makeEvent } from './event-test-support';
+import { SWEEP_CASES, UNLISTED_CASES } from './occurrence-sweep.cases';
 import { storeOf } from './event-test-support';
 
 /** Wednesday 8 May 2024, 10:00. */
@@ -209,5 +211,92 @@ describe('list mode of all sub-accounts', () => {
   test('the helper runs both forms', () => {
     expect(CalendarListHelper.getCalendarListItems(input([], [])).map((r) => r.date)).toEqual(['2024-05-08']);
     expect(CalendarListHelper.getCalendarListItemsShowAllSubs(input([], [], { subAccounts })).length).toBe(1);
+  });
+});
+
+describe('list mode lists the days the grid lists', () => {
+  const WORKDAYS = [1, 2, 3, 4, 5];
+  const dayText = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+  /** The days from the start to `to` on which the grid's day filter shows the event, ascending. */
+  function gridDays(event: EventTable, to: string): string[] {
+    const store = storeOf([event]);
+    const out: string[] = [];
+    for (let d = event.startDate(); dayText(d) <= to; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+      const q = QvcSolarDate.parseDateTime(d);
+      const shown = CalendarListHelper.getEventsByDate(q, 0, '', store.mapEvent, store, WORKDAYS, {
+        completeSort: true,
+      });
+      if (shown.length > 0) out.push(dayText(d));
+    }
+    return out;
+  }
+
+  test.each([
+    {
+      what: 'custom weeks on MO,WE from Wednesday 2024-05-01 until Monday 2024-05-06',
+      start: '2024-05-01',
+      rule: { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 1, BYWEEK: 'MO,WE', UNTIL: '20240506T235959' },
+      now: '2024-05-08',
+      expected: ['2024-05-01', '2024-05-06'],
+    },
+    {
+      what: 'every 2 weeks on MO,WE from a Wednesday until the Monday of its third week',
+      start: '2024-03-06',
+      rule: { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 2, BYWEEK: 'MO,WE', UNTIL: '20240401' },
+      now: '2024-05-08',
+      expected: ['2024-03-06', '2024-03-18', '2024-03-20', '2024-04-01'],
+    },
+    {
+      what: 'weekly on Tuesdays from a Monday start',
+      start: '2024-04-01',
+      rule: { FREQ: 'WEEKLY', BYWEEK: 'TU' },
+      now: '2024-04-20',
+      expected: ['2024-04-02', '2024-04-09', '2024-04-16', '2024-04-23', '2024-04-30', '2024-05-07'],
+    },
+    {
+      what: 'monthly on the second Tuesday, ending between that Tuesday and the start day of the month',
+      start: '2024-03-12',
+      rule: { FREQ: 'CUSTOMMONTH', CUSTOMCOUNT: 1, BYDAY: '2TU', UNTIL: '20240410T235959' },
+      now: '2024-05-08',
+      expected: ['2024-03-12', '2024-04-09'],
+    },
+    {
+      what: 'every month on the last Friday, ending on the Saturday after February’s',
+      start: '2024-01-26',
+      rule: { FREQ: 'CUSTOMMONTH', CUSTOMCOUNT: 1, BYDAY: '-1FR', UNTIL: '20240224T235959' },
+      now: '2024-05-08',
+      expected: ['2024-01-26', '2024-02-23'],
+    },
+    {
+      // Lunar 2025 has a leap sixth month: the 15th of the sixth month falls on 9 July and, in the leap
+      // month, on 8 August; the dates of the other years are lunar-typescript's too.
+      what: 'lunar 6/15 over a year with a leap sixth month',
+      start: '2024-07-20',
+      rule: { LUNARFREQ: 'YEARLY', BYMONTH: 6, BYMONTHDAY: 15 },
+      now: '2025-09-01',
+      expected: ['2024-07-20', '2025-07-09', '2025-08-08', '2026-07-28', '2027-07-18', '2028-08-05'],
+    },
+  ])('$what', ({ start, rule, now, expected }) => {
+    const ev = makeEvent({ start, rule, type: 1 });
+    const rows = getCalendarListItems(input([], [ev], { now: at(now, '10:00').getTime() }));
+    const listed = rows.filter((r) => r.events.length > 0).map((r) => r.date);
+    expect([...listed].reverse()).toEqual(expected);
+    // Every day the grid shows from the start to the last row is a row, and no other.
+    expect([...listed].reverse()).toEqual(gridDays(ev, expected[expected.length - 1]));
+  });
+
+  test.each([...SWEEP_CASES, ...UNLISTED_CASES].map((c) => [c.name, c] as const))('every kind: %s', (_name, c) => {
+    const ev = makeEvent({ start: c.start, rule: c.rule, type: 1 });
+    const today = '2025-01-15';
+    const rows = getCalendarListItems(input([], [ev], { now: at(today, '10:00').getTime() }));
+    const listed = rows
+      .filter((r) => r.events.length > 0)
+      .map((r) => r.date)
+      .reverse();
+    const last = listed.length > 0 && listed[listed.length - 1] > today ? listed[listed.length - 1] : today;
+    // No day the grid shows is missing up to the last row (or today), and no row is a day it does not show.
+    expect(listed).toEqual(gridDays(ev, last));
   });
 });

@@ -4,7 +4,9 @@
 //
 // The widgets may write while a merge runs (between its read of a queue and the emptying of it), so a
 // merge takes out of each queue exactly the entries it read and dealt with: a tap written meanwhile stays
-// for the next merge. An entry whose record could not be written stays too, to be applied again.
+// for the next merge. An entry whose record could not be written stays too, to be applied again, and so
+// does a note tap whose note belongs to a read-only sub-account: a tap is never taken out unapplied
+// because of who may write, only once it was applied or its record is gone.
 import type { WidgetStore } from '../../../platform/widgets/types';
 import { MarkDown, splitLines } from '../../../utils/markdown';
 import type { SubAccount } from '../../auth/sub-account';
@@ -37,7 +39,6 @@ export interface WidgetMergeDeps {
     readonly currentSubAccount: number;
     getSubAccount(id: number): SubAccount | undefined;
     groupIdForSubAccount(id: number): string;
-    isCurrentSubReadonly(): boolean;
   };
   /**
    * The day's events as the widgets list them. Without it the day taps cannot be told from task taps
@@ -56,6 +57,8 @@ interface Applied {
   writes: Promise<void>[];
   /** The record kinds it changed, as sync kinds. */
   kind: number;
+  /** It could not be applied now (its record may not be written): it stays queued. */
+  waits?: boolean;
 }
 
 /** Ticks or unticks line `index` of `lines` in place; false for an index outside them. */
@@ -100,12 +103,10 @@ export async function checkHomeWidgetDirtyData(
   }
 
   const rawNotes = readDirtyList(await deps.widgets.get(DIRTY_NOTES_KEY), deps.log);
-  // Note taps of a read-only view are read only to be dropped with the others.
-  const readonly = deps.subs.isCurrentSubReadonly();
   (DirtyNote.fromJsonList(rawNotes) ?? []).forEach((dirty, i) => {
     const applied: Applied = { raw: rawNotes[i], writes: [], kind: 0 };
     notes.push(applied);
-    if (dirty && !readonly) applyNote(deps, dirty, applied, mdate, sort);
+    if (dirty) applyNote(deps, dirty, applied, mdate, sort);
   });
 
   // An entry counts as dealt with when every record it changed is in the file.
@@ -113,6 +114,7 @@ export async function checkHomeWidgetDirtyData(
     const done: unknown[] = [];
     let kinds = 0;
     for (const a of list) {
+      if (a.waits) continue;
       const results = await Promise.allSettled(a.writes);
       if (results.some((r) => r.status === 'rejected')) continue;
       done.push(a.raw);
@@ -174,9 +176,17 @@ function applyCell(
   applied.kind |= ESyncType.data;
 }
 
+/**
+ * A note tap is applied to the note it names, whichever sub-account is shown now; while that note's own
+ * sub-account is read-only it waits in the queue.
+ */
 function applyNote(deps: WidgetMergeDeps, dirty: DirtyNote, applied: Applied, mdate: string, sort: boolean): void {
   const note = deps.notes.getNoteByUniqueId(dirty.nt_unique_id);
   if (!note) return;
+  if (deps.subs.getSubAccount(note.u_id ?? 0)?.readonly) {
+    applied.waits = true;
+    return;
+  }
   const lines = splitLines(note.nt_content ?? '');
   let changed = false;
   for (const tap of dirty.lines) if (tickLine(lines, tap.line, tap.strike)) changed = true;

@@ -2,7 +2,8 @@
 // daylight-saving changes). A kind answers two questions: the first occurrence day on or after a day, and
 // the last one on or before a day. The occurrence engine, the fire times and the series ends ask them, and
 // they hold exactly the days the events-of-a-day filter lists for the same rule, so the next occurrence of
-// an event is always a day on which the grid shows it.
+// an event is always a day on which the grid shows it. A rule the filter can list on no day at all (one the
+// recurrence index does not file, or files under a key the filter never looks up) has no occurrence.
 //
 // Every search is bounded: a rule that can never occur (monthly on day 32, every weekday a break day, a
 // lunar year outside the tables) answers "none" after a fixed number of steps instead of walking on.
@@ -11,7 +12,10 @@ import { civilFromDayNumber, dayNumber, daysInMonth, weekdayOfDayNumber } from '
 import { Lunar, LunarSolarConverter, Solar } from '../../../utils/solarlunar/lunar-solar-converter';
 import type { EventTable } from '../usermodel/event-table';
 import type { RRULE } from '../usermodel/recurrence';
+import { weekdayOfCode } from '../usermodel/enums';
+import { customKeyCount } from './calendar-list-helper';
 import type { DayRules } from './day-rules';
+import { eventIndexSlot } from './event-index';
 
 /** The fourteen FREQ texts and the lunar-yearly rule. */
 export type RepeatKind =
@@ -55,6 +59,31 @@ export function repeatKindOf(rule: RRULE): RepeatKind | null {
   return FREQ_KINDS.has(freq) ? (freq as RepeatKind) : null;
 }
 
+/** The kinds that repeat; "NONE" is the start day alone and needs no rule of days. */
+export type SeriesKind = Exclude<RepeatKind, 'NONE'>;
+
+/**
+ * Whether the events-of-a-day filter can list an event of this rule on any day: the recurrence index files
+ * it, under a key the filter looks up (a weekly rule under one weekday code, a custom rule under an
+ * interval of at least 1). A rule it cannot list has no occurrence anywhere: the grid never shows it, so
+ * no reminder may ring for it and no list may name a day for it.
+ */
+export function isListableRule(rule: RRULE): boolean {
+  const slot = eventIndexSlot(rule);
+  if (!slot) return false;
+  switch (slot.map) {
+    case 'mapWeekCache':
+      return weekdayOfCode(slot.key) !== null;
+    case 'mapCustomDayCache':
+    case 'mapCustomWeekCache':
+    case 'mapCustomMonthCache':
+    case 'mapCustomYearCache':
+      return customKeyCount(slot.key) !== null;
+    default:
+      return true;
+  }
+}
+
 /** The interval of the custom kinds: CUSTOMCOUNT, absent or below 1 counting as 1. */
 export function customInterval(rule: RRULE): number {
   const n = rule.CUSTOMCOUNT;
@@ -64,7 +93,10 @@ export function customInterval(rule: RRULE): number {
 export interface KindRule {
   /** The first occurrence day on or after `dn`, or null when none lies within the kind's bound. */
   first(dn: number): number | null;
-  /** The last occurrence day on or before `dn` and not before the series start, or null. */
+  /**
+   * The last occurrence day on or before `dn` and not before the series start, or null when there is none:
+   * a series whose end falls before its first occurrence has no day at all.
+   */
   last(dn: number): number | null;
 }
 
@@ -134,7 +166,7 @@ const EBBINGHAUS_DAYS = [0, 1, 2, 4, 7, 15] as const;
 
 /** What a kind reads of its event, gathered once per question. */
 export interface KindInputs {
-  kind: RepeatKind;
+  kind: SeriesKind;
   rule: RRULE;
   /** Day number of the start day. */
   start: number;
@@ -145,7 +177,7 @@ export interface KindInputs {
   n: number;
 }
 
-export function kindInputs(event: EventTable, rule: RRULE, kind: RepeatKind, rules: DayRules, n?: number): KindInputs {
+export function kindInputs(event: EventTable, rule: RRULE, kind: SeriesKind, rules: DayRules, n?: number): KindInputs {
   return {
     kind,
     rule,
@@ -161,8 +193,6 @@ export function kindRule(k: KindInputs): KindRule {
   const s = k.start;
   const { rule } = k;
   switch (k.kind) {
-    case 'NONE':
-      return { first: (x) => (x <= s ? s : null), last: (x) => (x >= s ? s : null) };
     case 'DAILY':
       return { first: (x) => x, last: (x) => (x >= s ? x : null) };
     case 'WORKDAYLY':
@@ -170,8 +200,9 @@ export function kindRule(k: KindInputs): KindRule {
     case 'LEGALWORKDAYLY':
       return scanRule(s, LEGAL_BOUND, (dn) => k.rules.isLegalWorkday(midnightOf(dn)));
     case 'WEEKLY': {
-      // The weekday of the start; BYDAY and BYWEEK are not read.
-      const w = isoWeekdayOf(s);
+      // The weekday BYWEEK names, the key the day filter finds the rule under (BYDAY is not read); a rule
+      // asked as weekly without one keeps the start's weekday.
+      const w = weekdayOfCode(rule.BYWEEK) ?? isoWeekdayOf(s);
       return {
         first: (x) => x + ((w - isoWeekdayOf(x) + 7) % 7),
         last: (x) => {

@@ -1,8 +1,9 @@
 // The engine agrees with the events-of-a-day filter: for every day of two years, asked just before and at
 // an event's time, the next occurrence is the first day on which the filter lists the event (the same day
 // while its time is ahead, else a later one), and once the series is over it is the last day listed. Any
-// difference that is accepted is listed below by name, with the days it excludes. (An event without a rule,
-// FREQ "NONE", is filed in no index and listed on no day, so it has no place here.)
+// difference that is accepted is listed below by name, with the days it excludes. A rule the filter lists on
+// no day has no next occurrence on any day. (An event without a rule, FREQ "NONE", is filed in no index and
+// listed on no day, yet it keeps its start as its one occurrence, so it has no place here.)
 import { describe, expect, test } from 'vitest';
 import { Lunar, LunarMonth } from 'lunar-typescript';
 import { DateTimeUtil } from '../../../utils/date-time-util';
@@ -42,6 +43,24 @@ function leapMonthDays(year: number, month: number): Set<string> {
 
 const LEAP_SIXTH_2025 = leapMonthDays(2025, 6);
 
+/** Rules the filter lists on no day: the engine answers "no next occurrence" on every day. */
+export const UNLISTED_CASES: SweepCase[] = [
+  { name: 'daily, ending before its start', start: '2024-05-10', rule: { FREQ: 'DAILY', UNTIL: '20240501T235959' } },
+  {
+    name: 'weekly on Mondays from a Wednesday, ending that Sunday',
+    start: '2024-05-01',
+    rule: { FREQ: 'WEEKLY', BYWEEK: 'MO', UNTIL: '20240505T235959' },
+  },
+  {
+    name: 'yearly, ending before its first date',
+    start: '2024-03-06',
+    rule: { FREQ: 'YEARLY', BYMONTH: 3, BYMONTHDAY: 5, UNTIL: '20250301T235959' },
+  },
+  { name: 'custom days without an interval', start: '2024-01-05', rule: { FREQ: 'CUSTOMDAY' } },
+  { name: 'weekly without a weekday', start: '2024-01-03', rule: { FREQ: 'WEEKLY' } },
+  { name: 'seasonal without a month day', start: '2024-02-15', rule: { FREQ: 'SEASONLY', BYMONTH: 2 } },
+];
+
 export const SWEEP_CASES: SweepCase[] = [
   { name: 'daily, count 1', start: '2024-05-01', rule: { FREQ: 'DAILY', COUNT: 1 }, h: 9 },
   { name: 'daily until', start: '2024-02-10', rule: { FREQ: 'DAILY', UNTIL: '20250310T235959' }, h: 23, m: 30 },
@@ -49,6 +68,19 @@ export const SWEEP_CASES: SweepCase[] = [
   { name: 'workdays', start: '2024-01-06', rule: { FREQ: 'WORKDAYLY' }, h: 8 },
   { name: 'workdays, count 12', start: '2024-03-08', rule: { FREQ: 'WORKDAYLY', COUNT: 12 }, h: 8 },
   { name: 'weekly', start: '2024-01-03', rule: { FREQ: 'WEEKLY', BYWEEK: 'WE' }, h: 0, m: 10 },
+  { name: 'weekly on Tuesdays from a Monday', start: '2024-03-04', rule: { FREQ: 'WEEKLY', BYWEEK: 'TU' }, h: 9 },
+  {
+    name: 'weekly on Mondays from a Saturday, until a Sunday',
+    start: '2024-03-09',
+    rule: { FREQ: 'WEEKLY', BYWEEK: 'MO', UNTIL: '20240908T235959' },
+    h: 9,
+  },
+  {
+    name: 'custom weeks ending on a weekday after the last week position',
+    start: '2024-05-01',
+    rule: { FREQ: 'CUSTOMWEEK', CUSTOMCOUNT: 1, BYWEEK: 'MO,WE', UNTIL: '20240506T235959' },
+    h: 9,
+  },
   { name: 'monthly 31st', start: '2024-01-31', rule: { FREQ: 'MONTHLY', BYMONTHDAY: 31 }, h: 12 },
   { name: 'monthly 30th, count 6', start: '2024-01-30', rule: { FREQ: 'MONTHLY', BYMONTHDAY: 30, COUNT: 6 } },
   { name: 'monthly 29th', start: '2024-02-29', rule: { FREQ: 'MONTHLY', BYMONTHDAY: 29 }, h: 7 },
@@ -198,6 +230,19 @@ export function sweepCases(zone: string): void {
       } finally {
         DateTimeUtil.resetSources();
       }
+    });
+
+    test.each(UNLISTED_CASES.map((c) => [c.name, c] as const))('%s: no next occurrence', (_name, c) => {
+      const event = makeEvent({ start: c.start, rule: c.rule, h: 9 });
+      const end = DateTimeUtil.addDays(at(FROM), DAYS + LOOK_AHEAD);
+      expect(listedDays(event, end)).toEqual([]);
+      const wrong: string[] = [];
+      for (let n = 0; n < DAYS; n++) {
+        const after = at(dayText(DateTimeUtil.addDays(at(FROM), n)), '08:59');
+        const got = CalendarEventHelper.findNearestEventDate(event, { after });
+        if (got.state !== 'none') wrong.push(`${local(after)} -> ${local(got.date)} (${got.state})`);
+      }
+      expect(wrong.slice(0, 5)).toEqual([]);
     });
   });
 }

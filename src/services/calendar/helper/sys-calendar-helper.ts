@@ -42,6 +42,8 @@ const LIVE = 1;
 /** What the import reads and changes of the day-cell store. */
 export interface SysImportDataStore {
   getItemByDateUidWithGroup(date: string, uid: number, groupId: string): ItemTable;
+  /** The cell of that day (its unique id), sub-account and group as stored now; none when there is none. */
+  getItemByUniqueIdUid(uniqueId: string, uid: number, groupId: string): ItemTable | undefined;
   updateAndSaveItem(cell: ItemTable, opts?: { bUpdate?: boolean }): Promise<void>;
   /** Import key ("aid:..."/"iid:...") -> the cell holding its line. */
   readonly mapSysItem: ReadonlyMap<string, ItemTable>;
@@ -365,13 +367,20 @@ async function saveRepeating(f: Fields, ctx: SysImportContext): Promise<boolean>
 /**
  * Removes the task lines tagged with an import key from the cell that holds them; true when the cell
  * changed. The index entry of the key stays (the next load or rebuild of the index drops it).
+ *
+ * The index names the day by the cell it filed last, and that record may be an older copy: a day saved
+ * anew (an edit, a sync, a move of the line away) is a new record, and the index is not told when the new
+ * text lacks the key. So the lines are taken from the day as stored now, and only the key's own lines
+ * leave it; writing the filed copy back would put the day's earlier text over the user's newer lines.
  */
 export async function deleteSysEventFrom(
-  store: Pick<SysImportDataStore, 'mapSysItem' | 'updateAndSaveItem'>,
+  store: Pick<SysImportDataStore, 'mapSysItem' | 'updateAndSaveItem' | 'getItemByUniqueIdUid'>,
   key: string,
   now: Date,
 ): Promise<boolean> {
-  const cell = store.mapSysItem.get(key);
+  const filed = store.mapSysItem.get(key);
+  if (!filed?.it_unique_id) return false;
+  const cell = store.getItemByUniqueIdUid(filed.it_unique_id, filed.u_id ?? 0, filed.it_group_id ?? '');
   if (!cell) return false;
   const text = cell.it_content ?? '';
   let rebuilt = '';

@@ -264,6 +264,53 @@ describe('what the phone no longer has', () => {
     expect([...rig.data.mapSysItem.keys()]).toEqual(['aid:k9']);
   });
 
+  describe('the day saved anew after the import: only the imported lines leave the day as stored now', () => {
+    const importOnce = () => SysCalendarHelper.importSysEvents(android([phone({})]), null, ctx);
+    const importWithout = () => SysCalendarHelper.importSysEvents(android([]), null, ctx);
+
+    test.each([
+      {
+        what: 'an edit keeps the imported line and adds the user’s own',
+        save: (imported: string) =>
+          rig.data.updateAndSaveItem(cellOf('2024-05-08', { it_content: `${imported}\nMine` })),
+        expected: 'Mine',
+        removed: 1,
+      },
+      {
+        what: 'an edit types over the imported line',
+        save: () => rig.data.updateAndSaveItem(cellOf('2024-05-08', { it_content: 'Typed over' })),
+        expected: 'Typed over',
+        removed: 0,
+      },
+      {
+        what: 'a sync brings a newer copy of the day with the imported line ticked and a new line',
+        save: (imported: string) =>
+          rig.data.updateAndSaveItems([cellOf('2024-05-08', { it_content: `[+]${imported}\nFrom the laptop` })]),
+        expected: 'From the laptop',
+        removed: 1,
+      },
+      {
+        what: 'an edit empties the day',
+        save: () => rig.data.updateAndSaveItem(cellOf('2024-05-08', { it_content: '' })),
+        expected: '',
+        removed: 0,
+      },
+    ])('$what', async ({ save, expected, removed }) => {
+      await importOnce();
+      await save(text('2024-05-08'));
+      const out = await importWithout();
+      expect(text('2024-05-08')).toBe(expected);
+      expect(out.removed).toBe(removed);
+    });
+
+    test('removing every import after an edit keeps the user’s lines', async () => {
+      await importOnce();
+      await rig.data.updateAndSaveItem(cellOf('2024-05-08', { it_content: 'Typed over\nAnd more' }));
+      await SysCalendarHelper.deleteAllSysImports(ctx);
+      expect(text('2024-05-08')).toBe('Typed over\nAnd more');
+    });
+  });
+
   test('the import page removes everything imported at once', async () => {
     await SysCalendarHelper.importSysEvents(
       android([phone({}), phone({ hashCode: 'w1', title: 'Standup', rRule: 'FREQ=WEEKLY' })]),

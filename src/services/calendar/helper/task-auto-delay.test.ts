@@ -202,3 +202,89 @@ describe('the carry-over', () => {
     expect(store.text('2024-05-08', 2)).toBe('[delay:2024-06-06]B');
   });
 });
+
+describe('carried tasks that share their words keep a line each', () => {
+  /** Thursday 9 May 2024, 10:00: 05-06, 05-07 and 05-08 are looked back at. */
+  const THURSDAY = new Date(2024, 4, 9, 10, 0);
+  const withIds = (ids: string[]) => ids.map((id, i) => `[id:${id}][tsp:${1715000000 + i}]`);
+  const [idA, idB, idC] = withIds(['1715000000001', '1715000000002', '1715000000003']);
+
+  test.each([
+    {
+      what: 'the same open task on two days, another task today',
+      past: { '2024-05-07': 'Buy milk', '2024-05-08': 'Buy milk' },
+      today: 'Call mom',
+      expected: ['[delay:2024-06-06]Buy milk', '[delay:2024-06-07]Buy milk', 'Call mom'],
+    },
+    {
+      what: 'the same task twice on one day',
+      past: { '2024-05-07': 'Buy milk\nBuy milk' },
+      today: '',
+      expected: ['[delay:2024-06-06]Buy milk', '[delay:2024-06-06]Buy milk'],
+    },
+    {
+      what: 'a task already carried to today with the same deadline is not added again',
+      past: { '2024-05-07': '[delay:2024-06-06]Buy milk' },
+      today: '[delay:2024-06-06]Buy milk\nCall mom',
+      expected: ['[delay:2024-06-06]Buy milk', 'Call mom'],
+    },
+    {
+      what: 'one line of today stands for one carried line only',
+      past: { '2024-05-07': '[delay:2024-06-06]Buy milk\n[delay:2024-06-06]Buy milk' },
+      today: '[delay:2024-06-06]Buy milk',
+      expected: ['[delay:2024-06-06]Buy milk', '[delay:2024-06-06]Buy milk'],
+    },
+    {
+      what: 'the same words today with another deadline are another task',
+      past: { '2024-05-07': 'Buy milk' },
+      today: '[delay:2024-06-01]Buy milk',
+      expected: ['[delay:2024-06-06]Buy milk', '[delay:2024-06-01]Buy milk'],
+    },
+    {
+      what: 'an open task of today with the same words and no deadline stays beside the carried one',
+      past: { '2024-05-08': 'Buy milk' },
+      today: 'Buy milk',
+      expected: ['[delay:2024-06-07]Buy milk', 'Buy milk'],
+    },
+    {
+      what: 'a done task of today with the same words does not swallow the carried one',
+      past: { '2024-05-08': 'Buy milk' },
+      today: '[+]Buy milk',
+      expected: ['[delay:2024-06-07]Buy milk', '[+]Buy milk'],
+    },
+    {
+      what: 'lines with ids keep their own ids and each its line',
+      past: { '2024-05-06': `${idA}Buy milk`, '2024-05-07': `${idB}Buy milk` },
+      today: `${idC}Call mom`,
+      expected: [`[delay:2024-06-05]${idA}Buy milk`, `[delay:2024-06-06]${idB}Buy milk`, `${idC}Call mom`],
+    },
+    {
+      what: "today's own equal lines are left as they are",
+      past: { '2024-05-08': 'Pay rent' },
+      today: 'Stretch\nStretch',
+      expected: ['[delay:2024-06-07]Pay rent', 'Stretch', 'Stretch'],
+    },
+  ])('$what', async ({ past, today, expected }) => {
+    const store = new FakeStore();
+    for (const [day, text] of Object.entries(past)) store.put(day, text);
+    if (today !== '') store.put('2024-05-09', today);
+    await procTaskAutoDelay(store, context({ now: () => THURSDAY }));
+    expect(store.text('2024-05-09')?.split('\n')).toEqual(expected);
+    for (const day of Object.keys(past)) expect(store.text(day)).toBe('');
+  });
+
+  test('a carried line whose id a line of today holds gets a fresh id and keeps its line', async () => {
+    const store = new FakeStore();
+    store.put('2024-05-08', `${idA}Buy milk`);
+    store.put('2024-05-09', `${idA}Call mom`);
+    await procTaskAutoDelay(store, context({ now: () => THURSDAY }));
+    const lines = store
+      .text('2024-05-09')!
+      .split('\n')
+      .map((l) => MarkDown.of(l, { appendDelay: false }));
+    expect(lines.map((md) => md.text)).toEqual(['Buy milk', 'Call mom']);
+    expect(lines[0].delay).toBe('2024-06-07');
+    expect(lines[0].id).not.toBe('1715000000001');
+    expect(lines[1].id).toBe('1715000000001');
+  });
+});

@@ -85,6 +85,54 @@ export function _getDelayContent(content: string, moving: string, deadline: stri
   return [stay.trim(), move.trim()];
 }
 
+/** What makes a carried line the same task as a line of today: its plain text and its deadline. */
+function carriedKey(md: MarkDown): string {
+  return `${md.delay ?? ''}\u0000${md.text}`;
+}
+
+/**
+ * Today's text with the carried lines put in front of its own. Every carried line keeps a line of its
+ * own, even when another task of the same words came from another day (a merge by text would fuse them
+ * and the emptied past days would lose one); only a line that today already holds with the same text and
+ * deadline, which a repeated run would carry again, is not added twice. A carried line whose id a line of
+ * today already holds is given a fresh one, so that no later merge by id fuses the two.
+ */
+export function _addCarriedLines(today: string, moving: string): string {
+  if (moving === '') return today;
+  const present = new Map<string, number>();
+  const taken = new Set<string>();
+  const ownLines = today === '' ? [] : splitLines(today);
+  for (const line of ownLines) {
+    const md = MarkDown.of(line, { appendDelay: false });
+    if (md.id) taken.add(md.id);
+    if (md.text === '') continue;
+    const key = carriedKey(md);
+    present.set(key, (present.get(key) ?? 0) + 1);
+  }
+  const added: string[] = [];
+  for (const line of splitLines(moving)) {
+    const md = MarkDown.of(line, { appendDelay: false });
+    if (md.text === '') continue;
+    const key = carriedKey(md);
+    const left = present.get(key) ?? 0;
+    if (left > 0) {
+      present.set(key, left - 1);
+      continue;
+    }
+    if (md.id && taken.has(md.id)) {
+      const fresh = MarkDown.of(line);
+      fresh.id = null;
+      fresh.tsp = 0;
+      added.push(fresh.make({ takenIds: taken }));
+      continue;
+    }
+    if (md.id) taken.add(md.id);
+    added.push(line);
+  }
+  if (added.length === 0) return today;
+  return [...added, ...ownLines].join('\n').trimEnd();
+}
+
 /** The carry-over of one sub-account; true when a task moved. */
 export async function _procTaskAutoDelay(
   store: AutoDelayStore,
@@ -113,10 +161,14 @@ export async function _procTaskAutoDelay(
   }
   if (moving !== '') {
     const today = store.getItemByDateUid(dayText(now), subUid);
-    today.it_content = MarkDown.mergeMultiLine(today.it_content, moving);
-    today.it_mdate = mdate;
-    today.it_mtime = true;
-    saves.push(store.updateAndSaveItem(today));
+    const before = today.it_content ?? '';
+    const after = _addCarriedLines(before, moving);
+    if (after !== before) {
+      today.it_content = after;
+      today.it_mdate = mdate;
+      today.it_mtime = true;
+      saves.push(store.updateAndSaveItem(today));
+    }
   }
   await Promise.all(saves);
   return moving !== '';

@@ -109,6 +109,14 @@ export function string2Eweek(text: string | null | undefined): EWeek {
   return EWeek.SU;
 }
 
+/**
+ * The weekday (Monday 1 to Sunday 7) of a text that is exactly one weekday code, or null. A weekly rule is
+ * filed and found under its BYWEEK text as it stands, so only such a text names the day it falls on.
+ */
+export function weekdayOfCode(text: string | null | undefined): number | null {
+  return EWeek.values.find((m) => m.name === text)?.value ?? null;
+}
+
 /** 1 is MO ... 6 is SA; 7 and every other number is SU. */
 export function weekday2Eweek(n: number): EWeek {
   return EWeek.values.find((m) => m.value === n && m !== EWeek.SU) ?? EWeek.SU;

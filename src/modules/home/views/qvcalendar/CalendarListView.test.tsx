@@ -74,3 +74,20 @@ test('a first load that fails says so, and its retry loads the rows', async () =
   fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
   await waitFor(() => expect(screen.getByText('Buy milk')).toBeTruthy());
 });
+
+test('the card of today is named by its title and "Today", with no separator left by an empty part', async () => {
+  configureCalendarListHooks({
+    buildRows: async () => [today],
+    now: () => new Date(2026, 4, 8, 10),
+    delay: async () => {},
+  });
+  const c = mount();
+  await act(async () => {
+    await c.initData();
+  });
+  const card = screen.getByRole('group', { name: /^May 8, 2026/ });
+  // The day has no festival and, in English, no lunar name: the title ends with the weekday.
+  expect(card.getAttribute('aria-labelledby')).toBeTruthy();
+  const title = document.getElementById(card.getAttribute('aria-labelledby')!)!;
+  expect(title.textContent).toBe('May 8, 2026  Fri, Today');
+});

@@ -111,8 +111,8 @@ function makeCellLabel(view: CellView, names: ReturnType<typeof gridNames>, tag:
   if (view.holiday) parts.push(view.holiday.image === 'calendarXiu' ? names.restDay : names.makeUpDay);
   const events = view.eventCount;
   const lines = view.textLineCount;
-  if (events > 0) parts.push(countText(names.events, events));
-  if (lines > 0) parts.push(countText(names.tasks, lines));
+  if (events > 0) parts.push(countText(names, names.events, events));
+  if (lines > 0) parts.push(countText(names, names.tasks, lines));
   return events + lines > 0 ? `${parts.join(', ')}: ` : parts.join(', ');
 }
 

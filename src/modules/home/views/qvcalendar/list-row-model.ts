@@ -94,6 +94,8 @@ export function festivalText(date: QvcSolarDate, regionCode: string): string {
 /**
  * The title: the date ("yMMMd"), two blanks, the weekday, then two blanks and the lunar name when the day
  * has a lunar date (the name is empty in languages without one), then two blanks and the festival text.
+ * A part that is empty is left out with its blanks, so the title never ends in a separator (its name on a
+ * card of today would read "..., Today" after a dangling gap).
  */
 export function rowTitle(dateText: string): string {
   let date: QvcSolarDate;
@@ -104,10 +106,11 @@ export function rowTitle(dateText: string): string {
   }
   const tag = toLanguageTag(LanguageService.getLocale());
   const day = date.toDateTime();
-  let text = `${formatDatePattern(day, 'yMMMd', tag)}  ${formatDatePattern(day, 'EEE', tag)}`;
+  const parts = [formatDatePattern(day, 'yMMMd', tag), formatDatePattern(day, 'EEE', tag)];
   const lunar = CalendarLunarHelper.solar2Lunar(date);
-  if (lunar) text += `  ${nameOr(() => CalendarStringHelper.getLunarName(lunar))}`;
-  return `${text}  ${festivalText(date, LanguageService.getQVLanguageCode())}`;
+  if (lunar) parts.push(nameOr(() => CalendarStringHelper.getLunarName(lunar)));
+  parts.push(festivalText(date, LanguageService.getQVLanguageCode()));
+  return parts.filter((part) => part.trim() !== '').join('  ');
 }
 
 /** A name that cannot be found (a text missing from the table) shows as nothing rather than breaking the card. */
