@@ -28,7 +28,12 @@ async function typingRig(opts: Parameters<typeof editorRig>[0] = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const r = await editorRig(opts);
   const notified: unknown[] = [];
-  r.stores.data.addListener((ids) => notified.push(ids));
+  r.stores.data.addListener(() => {
+    notified.push('plain');
+  });
+  r.stores.data.addListener(() => {
+    notified.push('manual');
+  }, 'manual');
   const saves = vi.spyOn(r.stores.data, 'updateAndSaveItem');
   r.start();
   return { r, notified, saves };
@@ -224,7 +229,10 @@ describe('putting the drafts back at start', () => {
     [
       'a day changed since: a line changed in both keeps the later change, each side its other changes',
       { [DAY]: `${line(ID1, 300, 'a theirs')}\n${line(ID2, 100, 'b')}\n${line(ID3, 300, 'c theirs')}` },
-      draftOf(`${line(ID1, 100, 'a')}\n${line(ID2, 100, 'b')}`, `${line(ID1, 100, 'a mine')}\n${line(ID2, 100, 'b mine')}`),
+      draftOf(
+        `${line(ID1, 100, 'a')}\n${line(ID2, 100, 'b')}`,
+        `${line(ID1, 100, 'a mine')}\n${line(ID2, 100, 'b mine')}`,
+      ),
       `${line(ID1, 300, 'a theirs')}\n${line(ID2, 200, 'b mine')}\n${line(ID3, 300, 'c theirs')}`,
     ],
   ])('%s', async (_name, cells, draft, expected) => {
