@@ -89,6 +89,7 @@ export class DraftStore {
   private writing: Promise<void> | null = null;
   private again = false;
   private dirMade = false;
+  private loadDone = false;
   private loaded: Promise<Draft[]> | null = null;
   /** The last write's failure; null once a write succeeded. */
   lastError: unknown = null;
@@ -102,7 +103,7 @@ export class DraftStore {
 
   /**
    * The drafts the file holds (read once; later calls answer the same), joined to the ones kept in
-   * memory. A file that cannot be read is reported and left as it is: nothing in it is dropped.
+   * memory. A file that cannot be read is reported and read as none.
    */
   load(): Promise<Draft[]> {
     this.loaded ??= this.read().then((found) => {
@@ -110,6 +111,7 @@ export class DraftStore {
         const key = draftKey(d);
         if (!this.drafts.has(key)) this.drafts.set(key, d);
       }
+      this.loadDone = true;
       return [...this.drafts.values()];
     });
     return this.loaded;
@@ -186,20 +188,33 @@ export class DraftStore {
       this.again = true;
       return;
     }
+    if (!this.loadDone) {
+      // The file may hold drafts of the last run not read yet: the first write waits for them.
+      this.again = true;
+      this.settle(this.load().then(() => undefined));
+      return;
+    }
     // The text is made into bytes here, on the caller's turn; the file work runs on the file port's side.
     const bytes = this.drafts.size > 0 ? encoder.encode(JSON.stringify({ drafts: [...this.drafts.values()] })) : null;
     const run = bytes ? this.writeFile(bytes) : this.fs.delete(this.path);
-    this.writing = run.then(
-      () => {
-        this.lastError = null;
-      },
-      (err: unknown) => {
-        // Reported once per run of failures; the drafts stay in memory and the next change tries again.
-        if (this.lastError === null) this.log(`Drafts: writing ${this.path} failed: ${String(err)}`);
-        this.lastError = err;
-      },
+    this.settle(
+      run.then(
+        () => {
+          this.lastError = null;
+        },
+        (err: unknown) => {
+          // Reported once per run of failures; the drafts stay in memory and the next change tries again.
+          if (this.lastError === null) this.log(`Drafts: writing ${this.path} failed: ${String(err)}`);
+          this.lastError = err;
+        },
+      ),
     );
-    void this.writing.then(() => {
+  }
+
+  /** `step` is the work on its way; once it settles, the changes made meanwhile are written. */
+  private settle(step: Promise<void>): void {
+    this.writing = step;
+    void step.then(() => {
       this.writing = null;
       if (this.again) {
         this.again = false;

@@ -422,6 +422,11 @@ export class EditorController2 extends Base {
     return { key, draft: { ...of, stored: item.it_content ?? '', text: this.text, fields, at: d.now().getTime() } };
   }
 
+  /** Writes the draft of what was typed now, as the timers would (nothing when it matches the stored day). */
+  writeDraft(): void {
+    this.draft?.flush();
+  }
+
   /** Keeps the open day's draft now (a save failed): the text outlives the page. */
   private keepDraft(): void {
     const snap = this.draftSnapshot();

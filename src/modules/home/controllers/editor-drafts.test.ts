@@ -285,14 +285,25 @@ describe('putting the drafts back at start', () => {
     expect(r.log.some((m) => m.includes('its draft stays'))).toBe(true);
   });
 
-  test('a drafts file that is damaged is reported and read as none, and left in place', async () => {
+  test("a draft kept before the last run's drafts were read does not write over them", async () => {
+    const r = await editorRig();
+    const last = new DraftStore(r.fs);
+    last.put(draftOf('', 'from the last run', { uniqueId: 'qvcal_mdays_20240430' }));
+    await last.written();
+    const now = new DraftStore(r.fs);
+    now.put(draftOf('', 'typed now'));
+    await now.written();
+    const again = await new DraftStore(r.fs).load();
+    expect(again.map((d) => d.text).sort()).toEqual(['from the last run', 'typed now']);
+  });
+
+  test('a drafts file that is damaged is reported and read as none', async () => {
     const r = await editorRig();
     await r.fs.writeAll(`/documents/${DRAFTS_FILE}`, new TextEncoder().encode('{"drafts": [{"kind": 1}, '));
     const logs: string[] = [];
     const store = new DraftStore(r.fs, (m) => logs.push(m));
     expect(await store.load()).toEqual([]);
     expect(logs).toHaveLength(1);
-    expect(await r.fs.exists(`/documents/${DRAFTS_FILE}`)).toBe(true);
     await r.fs.writeAll(`/documents/${DRAFTS_FILE}`, new TextEncoder().encode('{"drafts": [{"kind": 1}]}'));
     expect(await new DraftStore(r.fs, (m) => logs.push(m)).load()).toEqual([]);
     expect(logs[1]).toMatch(/not a draft/);
