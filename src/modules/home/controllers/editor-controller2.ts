@@ -183,6 +183,8 @@ export class EditorController2 extends Base {
   /** The last save's write failed: the text is not in the file. */
   private lastSaveFailed = false;
   private leaving = false;
+  /** `leave` saved the day and is closing the page. */
+  private leftSaved = false;
   private writesInFlight = 0;
   private reloadPending = false;
   private lastWrite: Promise<void> = Promise.resolve();
@@ -269,7 +271,8 @@ export class EditorController2 extends Base {
 
   override close(): void {
     this.cancelSort();
-    this.saveData();
+    // Left through `leave`, which saved: a second save would only ask for the same sync again.
+    if (!this.leftSaved || this.hasUnsavedChanges()) this.saveData();
     this.draft?.close();
     this.cancelTaskDrag({ notify: false });
     this.focusNode.attach(null);
@@ -392,7 +395,11 @@ export class EditorController2 extends Base {
     try {
       this.saveData();
       await this.whenSaved();
-      if (!this.lastSaveFailed && !this.isClosed) back();
+      if (!this.lastSaveFailed && !this.isClosed) {
+        this.leftSaved = true;
+        back();
+        this.leftSaved = false;
+      }
     } finally {
       this.leaving = false;
     }

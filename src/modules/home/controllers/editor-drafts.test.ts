@@ -154,6 +154,17 @@ describe('a save that fails', () => {
     expect(await filed(r)).toEqual([]);
   });
 
+  test('Save that succeeds closes the page once, with one sync request', async () => {
+    const { r } = await typingRig({ cells: { [DAY]: 'a' } });
+    await r.stores.events.createNewEvent(false, 'E', 1, '', '{"RRULE":{"FREQ":"DAILY","COUNT":1}}', '', NOW, 0);
+    type(r.c, 'a\nb');
+    const back = vi.fn(() => r.c.dispose());
+    await r.c.leave(back);
+    expect(back).toHaveBeenCalledOnce();
+    expect(r.syncs).toEqual([{ kinds: ESyncType.data | ESyncType.event, showTip: true }]);
+    expect(r.stored()?.it_content).toBe('a\nb');
+  });
+
   test('of a day that had no record: the text stays unsaved and the next save writes it', async () => {
     const { r } = await typingRig();
     type(r.c, 'new');
