@@ -22,7 +22,6 @@ export interface TypingDraftDeps {
   snapshot: () => DraftSnapshot | null;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
-  now: () => number;
 }
 
 export class TypingDraft {

@@ -241,7 +241,6 @@ export class EditorController2 extends Base {
       snapshot: () => this.draftSnapshot(),
       setTimer: d.setTimer,
       clearTimer: d.clearTimer,
-      now: () => d.now().getTime(),
     });
     this.offs.push(
       d.config.addListener(() => {
@@ -550,6 +549,8 @@ export class EditorController2 extends Base {
     const draftKeyNow = this.draftSnapshot()?.key;
     if (content === oldText && this.bgColor === storedBg) {
       this.content = content;
+      // The store holds the text (or a write of it is on its way, which decides instead).
+      this.lastSaveFailed = false;
       if (draftKeyNow) d.drafts()?.clear(draftKeyNow);
       if (this.isEventUpdated()) d.sync.needSync(ESyncType.event, { showTip });
       return true;

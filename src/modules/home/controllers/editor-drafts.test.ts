@@ -154,6 +154,18 @@ describe('a save that fails', () => {
     expect(await filed(r)).toEqual([]);
   });
 
+  test('after a failed Save, text put back as the day is stored leaves at once', async () => {
+    const { r } = await typingRig({ cells: { [DAY]: 'a' } });
+    type(r.c, 'a\nb');
+    r.fs.fail({ op: 'write', pathEndsWith: 'item_table.keld' });
+    const back = vi.fn();
+    await r.c.leave(back);
+    type(r.c, 'a');
+    await r.c.leave(back);
+    expect(back).toHaveBeenCalledOnce();
+    expect(await filed(r)).toEqual([]);
+  });
+
   test('Save that succeeds closes the page once, with one sync request', async () => {
     const { r } = await typingRig({ cells: { [DAY]: 'a' } });
     await r.stores.events.createNewEvent(false, 'E', 1, '', '{"RRULE":{"FREQ":"DAILY","COUNT":1}}', '', NOW, 0);
