@@ -24,9 +24,14 @@ async function filed(r: EditorRig): Promise<Draft[]> {
 }
 
 /** A rig with fake timers and counters of the store's notifications and writes. */
-async function typingRig(opts: Parameters<typeof editorRig>[0] = {}) {
+async function typingRig(opts: Parameters<typeof editorRig>[0] & { account?: string } = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const r = await editorRig(opts);
+  if (opts.account) {
+    // Signed in, a save keeps the day's earlier version in its history.
+    r.stores.ctx.account = opts.account;
+    r.deps.accountId = () => opts.account ?? null;
+  }
   const notified: unknown[] = [];
   r.stores.data.addListener(() => {
     notified.push('plain');
@@ -40,8 +45,8 @@ async function typingRig(opts: Parameters<typeof editorRig>[0] = {}) {
 }
 
 describe('the draft of the open day', () => {
-  test('is written a second after the last keystroke, and is no save: no write, no sync, no notification', async () => {
-    const { r, notified, saves } = await typingRig({ cells: { [DAY]: 'a' } });
+  test('is written a second after the last keystroke, and is no save: no history, no sync, no notification', async () => {
+    const { r, notified, saves } = await typingRig({ cells: { [DAY]: 'a' }, account: 'u1' });
     type(r.c, 'a\nb');
     await vi.advanceTimersByTimeAsync(900);
     type(r.c, 'a\nb\nc');
@@ -52,7 +57,7 @@ describe('the draft of the open day', () => {
       {
         kind: DAY_DRAFT,
         uniqueId: UID,
-        account: null,
+        account: 'u1',
         uid: 0,
         groupId: '',
         stored: 'a',
@@ -63,7 +68,13 @@ describe('the draft of the open day', () => {
     expect(saves).not.toHaveBeenCalled();
     expect(notified).toEqual([]);
     expect(r.syncs).toEqual([]);
-    expect(r.stored()).toMatchObject({ it_content: 'a', it_local_history: null });
+    expect(r.stored()).toMatchObject({ it_content: 'a', it_local_history: null, it_mtime: null });
+    // The real save does all of that.
+    r.c.saveData();
+    await r.c.whenSaved();
+    expect(r.stored()?.it_local_history).toContain('a\\nb\\nc');
+    expect(r.syncs).toHaveLength(1);
+    expect(notified).toEqual(['plain', 'manual']);
   });
 
   test('typing without a pause is written at least every five seconds', async () => {
