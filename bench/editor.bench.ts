@@ -1,6 +1,7 @@
 // The day editor's speed in Chromium, on the app's own start-up and storage: opening a day of 200 lines
-// (goal: its first frame within 100 ms of the request) and typing into it (goal: each keystroke painted
-// within 16 ms at the 95th percentile, by Event Timing). The same keys typed into a bare textarea and a
+// (goal: its first frame within 100 ms of the request), typing into it (goal: each keystroke painted
+// within 16 ms at the 95th percentile, by Event Timing) and the background write of what was typed (goal:
+// at most 2 ms on the page thread). The same keys typed into a bare textarea and a
 // bare CodeMirror view, alone on the page (the app put away meanwhile), give what the browser itself
 // takes. The summary printed at the end gives the figures; nothing here asserts one.
 import type { Page } from 'playwright-core';
@@ -59,6 +60,7 @@ afterAll(async () => {
       `                           bare CodeMirror ${keyP95('codemirror')}`,
       `                           bare textarea ${keyP95('textarea')}`,
       `  keystroke to next frame  editor median ${fmt(pct('editor key to frame ms', 50))} ms, p95 ${fmt(pct('editor key to frame ms', 95))} ms`,
+      `  background write (page thread, goal <= 2 ms) median ${fmt(pct('draft ms', 50))} ms, p95 ${fmt(pct('draft ms', 95))} ms, worst ${fmt(pct('draft ms', 100))} ms`,
     ].join('\n'),
   );
 });
@@ -162,6 +164,23 @@ describe('day editor in Chromium', () => {
         h.back();
       });
       await p.waitForSelector('[data-testid="editor-page"]', { state: 'detached' });
+    },
+    typeRuns,
+  );
+
+  bench(
+    `chromium: the background write of what was typed into a day of ${LINES} lines`,
+    async () => {
+      const p = await page();
+      const ms = await p.evaluate(async (day) => {
+        const h = (await window.harness.load('editor-page')) as typeof EditorHarness;
+        await h.openEditorTimed(day);
+        const runs = await h.timeDraftWrites(40);
+        h.back();
+        return runs;
+      }, DAY);
+      await p.waitForSelector('[data-testid="editor-page"]', { state: 'detached' });
+      if (warm('draft', typeRuns)) for (const v of ms) note('draft ms', v);
     },
     typeRuns,
   );

@@ -32,7 +32,8 @@ import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
 import { browserDeviceInfo } from './platform/device/browser';
-import { openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
+import { askPersistentStorage, openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
+import { DraftStore } from './services/draft/draft-store';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
@@ -122,6 +123,7 @@ const tabScreens = {
 async function saveAndStop(): Promise<void> {
   // What is typed in an open day editor goes into the boxes before they close.
   await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
+  await DraftStore.app?.written();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
@@ -152,6 +154,8 @@ async function boot(): Promise<void> {
   sessionStorage.removeItem(TAKE_OVER_FLAG);
   try {
     const { fs, frameCheck } = await openPlatform();
+    // Not waited for: the answer changes nothing at start.
+    void askPersistentStorage();
     InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
     await runApp(
       {

@@ -31,6 +31,9 @@ import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
 import { ToastUtil } from '../utils/toast/toast-util';
+import { recoverDayDrafts } from '../modules/home/controllers/day-drafts';
+import { appStoreContext } from '../services/calendar/helper/store-context';
+import { DraftStore } from '../services/draft/draft-store';
 import { AppInit } from './app-init';
 import { packageInfo } from './package-info';
 import { Registry } from './registry';
@@ -71,7 +74,26 @@ function openLogin(): void {
 
 let mainPageAlive = false;
 
+/** The day drafts an editor left at its last run go back into their days. */
+function recoverAppDayDrafts(): Promise<number> {
+  const drafts = DraftStore.app;
+  if (!drafts) return Promise.resolve(0);
+  return recoverDayDrafts({
+    drafts,
+    data: CalendarDataService.to,
+    accountId: () => appStoreContext.accountId(),
+    isReadonly: (uid) => SubAccountService.to.subAccounts.some((s) => (s.id ?? 0) === uid && s.readonly === true),
+    cellCompleteSort: appStoreContext.cellCompleteSort,
+    needSync: (kinds) => {
+      if (Registry.isRegistered(SyncService)) SyncService.to.needSync(kinds);
+    },
+    now: () => new Date(),
+    log: (m) => console.error(m),
+  });
+}
+
 export function wireScreens(): void {
+  CalendarService.configureDraftRecovery(recoverAppDayDrafts);
   configureUnauthDataStores(() => [CalendarDataService.to, CalendarEventService.to, CalendarNoteService.to]);
   configureSplash(() =>
     defaultSplashInputs({

@@ -12,6 +12,7 @@ import { CalendarStringHelper } from '../services/calendar/helper/calendar-strin
 import { RecurrenceHelper } from '../services/calendar/helper/recurrence-helper';
 import { CalendarCell } from '../services/calendar/model/calendar-cell';
 import { EventTable } from '../services/calendar/usermodel/event-table';
+import { DraftStore } from '../services/draft/draft-store';
 import { SharedPref } from '../storage/shared-pref';
 import { PathUtils } from '../utils/path-utils';
 import { setTranslator } from '../utils/translate';
@@ -26,6 +27,8 @@ export interface CoreWiring {
 
 export function wireCore({ fs, platformLanguages }: CoreWiring): void {
   PathUtils.configure(fs);
+  // The drafts of open editors live beside the boxes.
+  DraftStore.configure(fs);
   LanguageService.configure({ settings: SharedPref, platform: platformLanguages });
   setTranslator((key, ...args) => LanguageService.tr(key, ...args));
   CalendarStringHelper.configure({

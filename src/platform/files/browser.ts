@@ -296,3 +296,30 @@ export function openBrowserFileSystem(): Promise<FileSystem> {
   }
   return opened;
 }
+
+let persistenceAsked = false;
+
+/** The part of the page's storage manager that keeps the storage from eviction. */
+export interface PersistentStorage {
+  persist?(): Promise<boolean>;
+  persisted(): Promise<boolean>;
+}
+
+/**
+ * Asks the browser, once per run, to keep the app's storage when it runs short of space rather than
+ * evict it with everything typed in it. Resolves with whether the storage is persistent; a browser
+ * without the question, or one that fails to answer, counts as not persistent.
+ */
+export async function askPersistentStorage(
+  storage: PersistentStorage | undefined = globalThis.navigator?.storage as PersistentStorage | undefined,
+): Promise<boolean> {
+  if (persistenceAsked || !storage?.persist) return false;
+  persistenceAsked = true;
+  try {
+    if (await storage.persisted()) return true;
+    return await storage.persist();
+  } catch (err) {
+    console.warn('Storage: asking for persistent storage failed:', err);
+    return false;
+  }
+}

@@ -8,6 +8,7 @@ function wrap(err: unknown, path: string): never {
   const e = err as NodeJS.ErrnoException;
   if (e instanceof FileSystemError) throw e;
   if (e?.code === 'ENOENT') throw new FileSystemError('ENOENT', path, e.message);
+  if (e?.code === 'ENOSPC' || e?.code === 'EDQUOT') throw new FileSystemError('ENOSPC', path, e.message);
   throw new FileSystemError('EIO', path, e?.message ?? String(err));
 }
 

@@ -435,6 +435,8 @@ const CODES: Record<string, FileErrorCode> = {
   NoModificationAllowedError: 'ELOCKED',
   TypeError: 'EINVAL',
   InvalidStateError: 'EIO',
+  // A write past the origin's quota: the caller tells the user that the storage is full.
+  QuotaExceededError: 'ENOSPC',
 };
 
 function failure(id: number, m: WorkerCall, e: unknown): WorkerReply {

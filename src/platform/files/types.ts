@@ -12,7 +12,8 @@
  */
 export type OpenMode = 'read' | 'append' | 'write';
 
-export type FileErrorCode = 'ENOENT' | 'ELOCKED' | 'ECLOSED' | 'EINVAL' | 'EIO';
+/** "ENOSPC": the storage is full (the browser's quota, or the disk). */
+export type FileErrorCode = 'ENOENT' | 'ELOCKED' | 'ECLOSED' | 'EINVAL' | 'EIO' | 'ENOSPC';
 
 /** A failure of the file system. The box store lets these pass through unchanged. */
 export class FileSystemError extends Error {
@@ -24,6 +25,18 @@ export class FileSystemError extends Error {
     this.code = code;
     this.path = path;
   }
+}
+
+/**
+ * Whether a failure says that the storage is full: the file port's "ENOSPC", or the browser's own quota
+ * error where it reaches a caller unwrapped.
+ */
+export function isStorageFull(err: unknown): boolean {
+  for (let e = err, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (e instanceof FileSystemError && e.code === 'ENOSPC') return true;
+    if (e instanceof Error && e.name === 'QuotaExceededError') return true;
+  }
+  return false;
 }
 
 /** A random-access handle on one open file. */

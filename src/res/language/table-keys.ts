@@ -124,6 +124,7 @@ const ENTRIES: readonly Entry[] = [
   'save',
   'saveSuccess',
   'saveFailed',
+  'saveFailedStorageFull',
   'copy',
   'copySuccess',
   'deleteSuccess',

@@ -69,6 +69,9 @@ let eventsOfDay: EventsOfDay | null = (date, subUid, groupId) =>
 
 const noWidgets = new MemoryWidgetStore();
 
+// What an editor typed and never saved (a killed browser), put back into its records once they are loaded.
+let draftRecovery: (() => Promise<unknown>) | null = null;
+
 function appMergeDeps(): Omit<WidgetMergeDeps, 'widgets' | 'data' | 'events' | 'notes'> {
   const subs = SubAccountService.to;
   return {
@@ -89,6 +92,11 @@ export class CalendarService extends Base {
   /** Where the widget-edit merge finds the events of a day (the events-of-a-day filter, once it exists). */
   static configureEventsOfDay(fn: EventsOfDay | null): void {
     eventsOfDay = fn;
+  }
+
+  /** What puts the editors' drafts back into their records at start, after the widget-edit merge. */
+  static configureDraftRecovery(fn: (() => Promise<unknown>) | null): void {
+    draftRecovery = fn;
   }
 
   /** The three stores hold the records of the current account. */
@@ -157,6 +165,13 @@ export class CalendarService extends Base {
     this.checkHomeWidgetDirtyData({ bSync: true }).catch((err) =>
       console.error('CalendarService: merging the widget edits failed:', err),
     );
+    const recover = draftRecovery;
+    if (recover) {
+      // After the widget edits, and before any later merge: one change of the records at a time.
+      this.merging = this.merging
+        .then(() => recover())
+        .catch((err) => console.error('CalendarService: putting the drafts back failed:', err));
+    }
     this.watchDays();
   }
 

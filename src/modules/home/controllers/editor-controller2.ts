@@ -6,6 +6,12 @@
 // merged with the stored day when that changed meanwhile; another day (the title's date picker, a
 // widget), the version history and the hidden or closed page save it first. A read-only sub-account's
 // day is never written.
+//
+// Between saves, what was typed is kept as a draft beside the day's record (1 s after the last keystroke,
+// at least every 5 s while typing goes on): a killed browser loses at most the last second, and the next
+// start puts the draft back into the day. A draft is not a save: no version in the day's history, no
+// sync, no notification. The real save clears it; a save that fails keeps it, and the editor stays open
+// where the user asked to leave, or offers the draft when the day is opened again.
 import { Base } from '../../../init/base';
 import { Registry } from '../../../init/registry';
 import { AppNavigator } from '../../../routes/navigator';
@@ -23,6 +29,10 @@ import type { ItemTable } from '../../../services/calendar/usermodel/item-table'
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
 import { EditorOpenState } from '../../../services/homewidget/editor-open-state';
 import { ESyncType, SyncService } from '../../../services/sync/sync-service';
+import { appStoreContext } from '../../../services/calendar/helper/store-context';
+import { type Draft, DraftStore, draftKey } from '../../../services/draft/draft-store';
+import { type DraftSnapshot, TypingDraft } from '../../../services/draft/typing-draft';
+import { isStorageFull } from '../../../platform/files/types';
 import { AudioUtil } from '../../../utils/audio-util';
 import { HapticFeedback } from '../../../platform/haptics';
 import { MarkDown, splitLines } from '../../../utils/markdown';
@@ -31,6 +41,9 @@ import { FocusNode, TextEditingController } from '../../../components/textfield/
 import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
 import { TaskLineReorder } from '../utils/task-line-reorder';
 import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textLinesOf } from './editor-lines';
+
+/** The kind of a day's draft. */
+export const DAY_DRAFT = 'day';
 
 /** The done lines move below the open ones this long after a tick. */
 export const DONE_SORT_DELAY_MS = 200;
@@ -60,6 +73,10 @@ export interface EditorDeps {
   hasRoute: (name: string) => boolean;
   /** The app state that tells a widget the editor is open. */
   editorOpen: { open(editor: { openDate(date: string): void; save(): Promise<void> }): () => void };
+  /** Where the drafts of what was typed are kept; null keeps none. */
+  drafts: () => Pick<DraftStore, 'put' | 'clear' | 'get'> | null;
+  /** The signed-in account's id (the records' u_mid); null signed out. */
+  accountId: () => string | null;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 }
@@ -92,11 +109,13 @@ function appDeps(): EditorDeps {
     warnReadonly: () => ToastUtil.waring(LanguageService.tr('subAccountReadonly')),
     saveFailed: (err) => {
       console.error('Day editor: saving the day failed:', err);
-      ToastUtil.error(LanguageService.tr('saveFailed'));
+      ToastUtil.error(LanguageService.tr(isStorageFull(err) ? 'saveFailedStorageFull' : 'saveFailed'));
     },
     openRoute: (name) => AppNavigator.to.toNamed(name),
     hasRoute: (name) => AppNavigator.active?.has(name) ?? false,
     editorOpen: EditorOpenState,
+    drafts: () => DraftStore.app,
+    accountId: () => appStoreContext.accountId(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
@@ -160,6 +179,12 @@ export class EditorController2 extends Base {
   dragGlobalPosition: { x: number; y: number } | undefined;
 
   private sortTimer: unknown = null;
+  private draft: TypingDraft | undefined;
+  /** The last save's write failed: the text is not in the file. */
+  private lastSaveFailed = false;
+  private leaving = false;
+  /** `leave` saved the day and is closing the page. */
+  private leftSaved = false;
   private writesInFlight = 0;
   private reloadPending = false;
   private lastWrite: Promise<void> = Promise.resolve();
@@ -211,6 +236,12 @@ export class EditorController2 extends Base {
 
   override init(): void {
     const d = this.deps;
+    this.draft = new TypingDraft({
+      store: () => d.drafts(),
+      snapshot: () => this.draftSnapshot(),
+      setTimer: d.setTimer,
+      clearTimer: d.clearTimer,
+    });
     this.offs.push(
       d.config.addListener(() => {
         this.computeFont();
@@ -226,6 +257,7 @@ export class EditorController2 extends Base {
     );
     this.computeFont();
     this.parseParams();
+    this.restoreDraft();
     this.initCursorPosition();
     this.releaseOpen = d.editorOpen.open({
       openDate: (date) => this.openDate(date),
@@ -238,7 +270,9 @@ export class EditorController2 extends Base {
 
   override close(): void {
     this.cancelSort();
-    this.saveData();
+    // Left through `leave`, which saved: a second save would only ask for the same sync again.
+    if (!this.leftSaved || this.hasUnsavedChanges()) this.saveData();
+    this.draft?.close();
     this.cancelTaskDrag({ notify: false });
     this.focusNode.attach(null);
     for (const off of this.offs.splice(0)) off();
@@ -346,7 +380,107 @@ export class EditorController2 extends Base {
     }
     this.saveData({ showTip: false });
     this.parseParams({ date });
+    this.restoreDraft();
     this.update();
+  }
+
+  /**
+   * Save, and leave only once the day is in the file: a write that fails (the storage is full) keeps the
+   * editor open with the text, the failure shown. `back` closes the page.
+   */
+  async leave(back: () => void): Promise<void> {
+    if (this.leaving || this.isClosed) return;
+    this.leaving = true;
+    try {
+      this.saveData();
+      await this.whenSaved();
+      if (!this.lastSaveFailed && !this.isClosed) {
+        this.leftSaved = true;
+        back();
+        this.leftSaved = false;
+      }
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  // ---- Drafts ----
+
+  /** The open day's draft as it would be kept now; null while no day is loaded or the day is read-only. */
+  private draftSnapshot(): DraftSnapshot | null {
+    const item = this.item;
+    const d = this.deps;
+    if (!item?.it_unique_id || d.subAccounts.isCurrentSubReadonly()) return null;
+    const of = {
+      kind: DAY_DRAFT,
+      uniqueId: item.it_unique_id,
+      account: d.accountId(),
+      uid: d.subAccounts.currentSubAccount,
+      groupId: d.subAccounts.currentGroupId,
+    };
+    const key = draftKey(of);
+    if (!this.hasUnsavedChanges()) return { key, draft: null };
+    const cardBg = d.cardBg();
+    const fields =
+      this.bgColor === this.loadedBg
+        ? undefined
+        : { it_bgcolor: this.bgColor === cardBg ? null : QVColors.bgColor2String(this.bgColor) };
+    return { key, draft: { ...of, stored: item.it_content ?? '', text: this.text, fields, at: d.now().getTime() } };
+  }
+
+  /** Writes the draft of what was typed now, as the timers would (nothing when it matches the stored day). */
+  writeDraft(): void {
+    this.draft?.flush();
+  }
+
+  /** Keeps the open day's draft now (a save failed): the text outlives the page. */
+  private keepDraft(): void {
+    const snap = this.draftSnapshot();
+    const store = this.deps.drafts();
+    if (snap?.draft && store) store.put(snap.draft);
+  }
+
+  /**
+   * A draft of the day left over (by a save that failed, or not yet put back at start) is offered when the
+   * day is opened: the field takes it, merged with the stored day when that changed since.
+   */
+  private restoreDraft(): void {
+    const item = this.item;
+    const snap = this.draftSnapshot();
+    const found = snap ? this.deps.drafts()?.get(snap.key) : undefined;
+    if (!item || !found) return;
+    const stored = item.it_content ?? '';
+    const text =
+      stored === found.stored
+        ? found.text
+        : EditorController2.draftContent(stored, found, { sort: this.deps.config.cellCompleteSort });
+    if (text !== this.text) this.setField(text, null);
+    const bg = found.fields?.it_bgcolor;
+    if (bg !== undefined) this.bgColor = bg ? QVColors.string2BgColor(bg) : this.deps.cardBg();
+  }
+
+  /**
+   * The stored line form of a day's draft over the day as stored now (`current`): the draft made as a save
+   * would make it; when the day changed since the draft was taken (a sync, the widgets' ticks), the two
+   * merged line by line. The draft's changed lines carry the time they were typed, not the time of the
+   * merge, so where both changed one line the newer text stays; nothing of either is dropped.
+   */
+  static draftContent(current: string, draft: Draft, { sort }: { sort: boolean }): string {
+    const mine = EditorController2.buildFormat(draft.text, { oldText: draft.stored });
+    let content = mine;
+    if (current !== draft.stored) {
+      const typedAt = Math.floor(draft.at / 1000);
+      const stamped = splitLines(mine)
+        .map((line) => {
+          const md = MarkDown.of(line);
+          if (md.tsp <= typedAt) return line;
+          md.tsp = typedAt;
+          return md.make({ genId: false });
+        })
+        .join('\n');
+      content = MarkDown.mergeMultiLine(stamped, EditorController2.buildFormat(current));
+    }
+    return sort ? MarkDown.sortCompleteText(content) : content;
   }
 
   /** The page is hidden (another tab, the app in the background, closing): the day is written now. */
@@ -412,12 +546,26 @@ export class EditorController2 extends Base {
     if (d.config.cellCompleteSort) content = MarkDown.sortCompleteText(content);
     const cardBg = d.cardBg();
     const storedBg = item.it_bgcolor ? QVColors.string2BgColor(item.it_bgcolor) : cardBg;
+    const draftKeyNow = this.draftSnapshot()?.key;
     if (content === oldText && this.bgColor === storedBg) {
       this.content = content;
+      // The store holds the text (or a write of it is on its way, which decides instead).
+      this.lastSaveFailed = false;
+      if (draftKeyNow) d.drafts()?.clear(draftKeyNow);
       if (this.isEventUpdated()) d.sync.needSync(ESyncType.event, { showTip });
       return true;
     }
     const typed = this.text;
+    const savedAt = d.now().getTime();
+    // What a new record held before: a failed write of a record the file never had puts nothing back.
+    const before = {
+      it_content: item.it_content,
+      it_bgcolor: item.it_bgcolor,
+      u_id: item.u_id,
+      it_group_id: item.it_group_id,
+      it_mdate: item.it_mdate,
+      it_mtime: item.it_mtime,
+    };
     item.it_content = content;
     item.it_bgcolor = this.bgColor === cardBg ? null : QVColors.bgColor2String(this.bgColor);
     item.u_id = d.subAccounts.currentSubAccount;
@@ -436,12 +584,21 @@ export class EditorController2 extends Base {
       write = Promise.reject(err);
     }
     this.lastWrite = write.then(
-      () => this.afterWrite(),
+      () => {
+        this.lastSaveFailed = false;
+        // The draft of what was just saved goes; one taken of later typing stays.
+        if (draftKeyNow) d.drafts()?.clear(draftKeyNow, { takenAfter: savedAt });
+        this.afterWrite();
+      },
       (err) => {
-        // The store put the record back as the file has it: the text is unsaved again.
+        // The store put the record back as the file has it (a record it never had is put back here): the
+        // text is unsaved again, and kept as a draft.
+        if (this.date !== undefined && d.data.getItemByDate(this.date) !== item) Object.assign(item, before);
         this.content = EditorController2.buildFormat(item.it_content ?? '');
         this.loadedBg = this.storedBg();
+        this.lastSaveFailed = true;
         d.saveFailed(err);
+        this.keepDraft();
         this.afterWrite();
       },
     );
@@ -476,11 +633,26 @@ export class EditorController2 extends Base {
     }
   }
 
-  /** The view reports what the user did in the field (already normalised). */
-  onFieldChanged(text: string, selection: [number, number] | null): void {
-    if (text !== this.text || selection !== null || this.hasCursor) {
+  /**
+   * The view reports what the user did in the field (already normalised); `composing` while an input
+   * method composes, whose text is kept as a draft only once the composition ends.
+   */
+  onFieldChanged(text: string, selection: [number, number] | null, composing = false): void {
+    const changed = text !== this.text;
+    if (changed || selection !== null || this.hasCursor) {
       this.setField(text, selection ?? (this.hasCursor ? this.selection : null));
     }
+    if (changed) this.draft?.changed(composing);
+  }
+
+  /** The input method committed its text. */
+  onCompositionEnd(): void {
+    this.draft?.compositionEnded();
+  }
+
+  /** Something the user did changed the text or the colour: the draft follows. */
+  private edited(): void {
+    this.draft?.changed();
   }
 
   /**
@@ -594,6 +766,7 @@ export class EditorController2 extends Base {
     const joined = joinLike(text, lines);
     const at = Math.max(0, Math.min(joined.length, noted));
     this.setField(joined, [at, at]);
+    this.edited();
     this.update();
   }
 
@@ -616,6 +789,7 @@ export class EditorController2 extends Base {
     const joined = joinLike(text, lines);
     const at = Math.max(0, Math.min(joined.length, noted));
     this.setField(joined, [at, at]);
+    this.edited();
     this.update();
   }
 
@@ -673,6 +847,7 @@ export class EditorController2 extends Base {
   toggleBgColor(color: Argb | null): void {
     if (this.refuseIfReadonly()) return;
     this.bgColor = color ?? this.deps.cardBg();
+    this.edited();
     this.update();
   }
 
@@ -709,6 +884,7 @@ export class EditorController2 extends Base {
     const found = sorted.indexOf(s);
     const at = Math.max(0, Math.min(sorted.length, Math.max(0, found) + s.length));
     this.setField(sorted, [at, at]);
+    this.edited();
     this.update();
   }
 
@@ -766,6 +942,7 @@ export class EditorController2 extends Base {
     if (this.deps.config.cellCompleteSort) text = MarkDown.sortCompleteText(text);
     this.setField(text, [0, 0]);
     this.focusNode.unfocus();
+    this.edited();
     this.update();
   }
 

@@ -4,6 +4,7 @@ import { Base } from '../../../init/base';
 import { MemoryFileSystem } from '../../../platform/files/memory';
 import { cellOf, type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
 import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
+import { DraftStore } from '../../../services/draft/draft-store';
 import { setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
 import { EditorController2, type EditorDeps } from './editor-controller2';
 
@@ -24,6 +25,8 @@ export interface EditorRig {
   deps: EditorDeps;
   stores: StoreRig;
   fs: MemoryFileSystem;
+  /** The drafts of what was typed, on the rig's file system. */
+  drafts: DraftStore;
   config: TestConfig;
   subs: { readonly: boolean; currentSubAccount: number; currentGroupId: string };
   syncs: { kinds: number; showTip: boolean }[];
@@ -65,6 +68,7 @@ export async function editorRig(
   const log: string[] = [];
   const routes: string[] = [];
   const routeAnswer = { value: undefined as unknown };
+  const drafts = new DraftStore(fs, (m) => log.push(m));
   const deps: EditorDeps = {
     data: stores.data,
     events: stores.events,
@@ -94,6 +98,8 @@ export async function editorRig(
     },
     hasRoute: () => true,
     editorOpen: { open: () => () => {} },
+    drafts: () => drafts,
+    accountId: () => null,
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
@@ -103,6 +109,7 @@ export async function editorRig(
     deps,
     stores,
     fs,
+    drafts,
     config,
     subs,
     syncs,

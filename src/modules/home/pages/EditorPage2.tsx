@@ -1,7 +1,8 @@
 // The day editor page: the day and its distance from today in the title, the menu, one card with the
 // day's task text, and the bottom bar (tick the selected lines, Save). It is a thin view over
 // `EditorController2`, made by the route's binding and closed, saving the day, when the page goes; a
-// hidden page (another tab, the app sent away, the tab closing) saves the day too.
+// hidden page (another tab, the app sent away, the tab closing) saves the day too. Save and the app bar's
+// back button leave only once the day is in the file.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { BorderGradientButton, PaddingIconButton } from '../../../components/button/buttons';
 import { QVBackButton } from '../../../components/button/QVBackButton';
@@ -114,7 +115,7 @@ export function EditorPage2(): ReactNode {
   return (
     <div className="qv-ed-page" data-testid="editor-page">
       <header className="qv-ed-bar">
-        <QVBackButton />
+        <QVBackButton onPressed={() => void c.leave(() => AppNavigator.to.back())} />
         <h1 className="qv-ed-title-heading">
           <button
             type="button"
@@ -203,7 +204,8 @@ export function EditorPage2(): ReactNode {
             className="qv-ed-save"
             onPressed={() => {
               HapticFeedback.mediumImpact();
-              AppNavigator.to.back();
+              // Leaves once the day is in the file; a save that fails keeps the editor open with the text.
+              void c.leave(() => AppNavigator.to.back());
             }}
           />
         </div>

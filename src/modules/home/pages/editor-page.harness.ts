@@ -39,6 +39,7 @@ import { KeldDb } from '../../../storage/keld-db';
 import { SharedPref } from '../../../storage/shared-pref';
 import { AudioUtil } from '../../../utils/audio-util';
 import { ToastLayer } from '../../../utils/toast/ToastLayer';
+import { DraftStore } from '../../../services/draft/draft-store';
 import { EditorController2 } from '../controllers/editor-controller2';
 
 let root: Root | undefined;
@@ -196,6 +197,30 @@ interface KeyTiming {
 
 let keyTiming: KeyTiming | null = null;
 let stopKeyTiming: (() => void) | null = null;
+
+/**
+ * The page thread's share of the open editor's background write, `runs` times: each run changes the text
+ * by one character and writes the draft (taking the text, making it into bytes, handing it to the file
+ * port's Worker), timed from the call to its return; the file work itself runs in the Worker.
+ */
+export async function timeDraftWrites(runs: number): Promise<number[]> {
+  const c = editor();
+  const drafts = DraftStore.app;
+  if (!drafts) throw new Error('No drafts store in this page');
+  const base = c.text;
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    c.onFieldChanged(`${base}${i % 2 === 0 ? 'x' : 'y'}`, null);
+    const t0 = performance.now();
+    c.writeDraft();
+    out.push(performance.now() - t0);
+    await drafts.written();
+  }
+  c.onFieldChanged(base, null);
+  c.writeDraft();
+  await drafts.written();
+  return out;
+}
 
 /** The stored text of a day as it stands (for the benchmark's yardsticks). */
 export function storedNow(date: string): string {

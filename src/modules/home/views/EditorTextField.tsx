@@ -480,15 +480,16 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
             readonly: optsRef.current.readonly,
             label: optsRef.current.label,
             hooks: {
-              onUserChange: (text, selection) => {
+              onUserChange: (text, selection, composing) => {
                 fromField = true;
                 try {
-                  c.onFieldChanged(text, selection);
+                  c.onFieldChanged(text, selection, composing);
                 } finally {
                   fromField = false;
                 }
                 hooksRef.current.onChanged?.(text);
               },
+              onCompositionEnd: () => c.onCompositionEnd(),
               onLayout,
               origin: () => box.current?.getBoundingClientRect().top ?? 0,
               onMoveLine: (from, to) => c.reorderLine(from, to),

@@ -413,8 +413,13 @@ function readLayout(view: EditorView, origin: () => number, drawn: { from: numbe
 }
 
 export interface FieldHooks {
-  /** The user changed the text or moved the caret; the text is in its normalised form. */
-  onUserChange(text: string, selection: [number, number]): void;
+  /**
+   * The user changed the text or moved the caret; the text is in its normalised form, except while an
+   * input method composes (`composing`).
+   */
+  onUserChange(text: string, selection: [number, number], composing: boolean): void;
+  /** The input method committed its text (after the field normalised it). */
+  onCompositionEnd?(): void;
   /** The field was laid out (after every change of text, width or font). */
   onLayout(layout: FieldLayout): void;
   /** Read with the layout: the screen top of the box the gutters are laid out in. */
@@ -573,7 +578,10 @@ export function fieldExtensions(opts: FieldOptions): Extension[] {
       cut: clipboardHandler(true),
       compositionend: (_e, view) => {
         // The last composition transaction comes with or just after the event.
-        setTimeout(() => normaliseNow(view), 0);
+        setTimeout(() => {
+          normaliseNow(view);
+          if (!view.composing) hooks.onCompositionEnd?.();
+        }, 0);
         return false;
       },
     }),
@@ -581,7 +589,8 @@ export function fieldExtensions(opts: FieldOptions): Extension[] {
       const user = u.transactions.some((tr) => !tr.annotation(fromController) && (tr.docChanged || tr.selection));
       if (!user && !(u.focusChanged && u.view.hasFocus)) return;
       const main = u.state.selection.main;
-      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to]);
+      const composing = u.view.composing || u.transactions.some((tr) => tr.isUserEvent('input.type.compose'));
+      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to], composing);
     }),
   ];
 }

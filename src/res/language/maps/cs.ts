@@ -122,6 +122,7 @@ export const cs: Record<string, string> = {
   save: 'Uložit',
   saveSuccess: 'Uloženo',
   saveFailed: 'Uložení se nezdařilo',
+  saveFailedStorageFull: 'Uložení se nezdařilo: úložiště je plné',
   copy: 'Kopírovat',
   copySuccess: 'Zkopírováno',
   deleteSuccess: 'Smazáno',

@@ -122,6 +122,7 @@ export const de: Record<string, string> = {
   save: 'Speichern',
   saveSuccess: 'Gespeichert',
   saveFailed: 'Speichern fehlgeschlagen',
+  saveFailedStorageFull: 'Speichern fehlgeschlagen: Der Speicher ist voll',
   copy: 'Kopieren',
   copySuccess: 'Kopiert',
   deleteSuccess: 'Gelöscht',

@@ -123,6 +123,7 @@ export const el: Record<string, string> = {
   save: 'Αποθήκευση',
   saveSuccess: 'Αποθηκεύτηκε',
   saveFailed: 'Η αποθήκευση απέτυχε',
+  saveFailedStorageFull: 'Η αποθήκευση απέτυχε: ο χώρος αποθήκευσης είναι πλήρης',
   copy: 'Αντιγραφή',
   copySuccess: 'Αντιγράφηκε',
   deleteSuccess: 'Διαγράφηκε',

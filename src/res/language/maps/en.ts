@@ -124,6 +124,7 @@ export const en: Record<string, string> = {
   save: 'Save',
   saveSuccess: 'Save Success',
   saveFailed: 'Save Failed',
+  saveFailedStorageFull: 'Save Failed: the storage is full',
   copy: 'Copy',
   copySuccess: 'Copy Success',
   deleteSuccess: 'Delete Success',

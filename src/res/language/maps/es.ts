@@ -122,6 +122,7 @@ export const es: Record<string, string> = {
   save: 'Guardar',
   saveSuccess: 'Guardado',
   saveFailed: 'Error al guardar',
+  saveFailedStorageFull: 'Error al guardar: el almacenamiento está lleno',
   copy: 'Copiar',
   copySuccess: 'Copiado',
   deleteSuccess: 'Eliminado',

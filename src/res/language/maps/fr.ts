@@ -122,6 +122,7 @@ export const fr: Record<string, string> = {
   save: 'Enregistrer',
   saveSuccess: 'Enregistré',
   saveFailed: 'Échec de l’enregistrement',
+  saveFailedStorageFull: 'Échec de l’enregistrement : le stockage est plein',
   copy: 'Copier',
   copySuccess: 'Copié',
   deleteSuccess: 'Supprimé',

@@ -122,6 +122,7 @@ export const hu: Record<string, string> = {
   save: 'Mentés',
   saveSuccess: 'Mentve',
   saveFailed: 'Sikertelen mentés',
+  saveFailedStorageFull: 'Sikertelen mentés: a tárhely megtelt',
   copy: 'Másolás',
   copySuccess: 'Másolva',
   deleteSuccess: 'Törölve',

@@ -122,6 +122,7 @@ export const id: Record<string, string> = {
   save: 'Simpan',
   saveSuccess: 'Tersimpan',
   saveFailed: 'Gagal menyimpan',
+  saveFailedStorageFull: 'Gagal menyimpan: penyimpanan penuh',
   copy: 'Salin',
   copySuccess: 'Tersalin',
   deleteSuccess: 'Terhapus',

@@ -122,6 +122,7 @@ export const it: Record<string, string> = {
   save: 'Salva',
   saveSuccess: 'Salvato',
   saveFailed: 'Salvataggio non riuscito',
+  saveFailedStorageFull: 'Salvataggio non riuscito: lo spazio di archiviazione è pieno',
   copy: 'Copia',
   copySuccess: 'Copiato',
   deleteSuccess: 'Eliminato',

@@ -123,6 +123,7 @@ export const ja: Record<string, string> = {
   save: '保存',
   saveSuccess: '保存しました',
   saveFailed: '保存に失敗しました',
+  saveFailedStorageFull: '保存に失敗しました：ストレージがいっぱいです',
   copy: 'コピー',
   copySuccess: 'コピーしました',
   deleteSuccess: '削除しました',

@@ -123,6 +123,7 @@ export const ko: Record<string, string> = {
   save: '저장',
   saveSuccess: '저장했습니다',
   saveFailed: '저장하지 못했습니다',
+  saveFailedStorageFull: '저장하지 못했습니다: 저장 공간이 가득 찼습니다',
   copy: '복사',
   copySuccess: '복사했습니다',
   deleteSuccess: '삭제했습니다',

@@ -122,6 +122,7 @@ export const ms: Record<string, string> = {
   save: 'Simpan',
   saveSuccess: 'Disimpan',
   saveFailed: 'Gagal menyimpan',
+  saveFailedStorageFull: 'Gagal menyimpan: storan penuh',
   copy: 'Salin',
   copySuccess: 'Disalin',
   deleteSuccess: 'Dipadam',

@@ -122,6 +122,7 @@ export const pl: Record<string, string> = {
   save: 'Zapisz',
   saveSuccess: 'Zapisano',
   saveFailed: 'Nie udało się zapisać',
+  saveFailedStorageFull: 'Nie udało się zapisać: pamięć jest pełna',
   copy: 'Kopiuj',
   copySuccess: 'Skopiowano',
   deleteSuccess: 'Usunięto',

@@ -122,6 +122,7 @@ export const pt: Record<string, string> = {
   save: 'Salvar',
   saveSuccess: 'Salvo',
   saveFailed: 'Falha ao salvar',
+  saveFailedStorageFull: 'Falha ao salvar: o armazenamento está cheio',
   copy: 'Copiar',
   copySuccess: 'Copiado',
   deleteSuccess: 'Excluído',

@@ -123,6 +123,7 @@ export const ru: Record<string, string> = {
   save: 'Сохранить',
   saveSuccess: 'Сохранено',
   saveFailed: 'Не удалось сохранить',
+  saveFailedStorageFull: 'Не удалось сохранить: хранилище заполнено',
   copy: 'Копировать',
   copySuccess: 'Скопировано',
   deleteSuccess: 'Удалено',

@@ -123,6 +123,7 @@ export const sk: Record<string, string> = {
   save: 'Uložiť',
   saveSuccess: 'Uložené',
   saveFailed: 'Uloženie zlyhalo',
+  saveFailedStorageFull: 'Uloženie zlyhalo: úložisko je plné',
   copy: 'Kopírovať',
   copySuccess: 'Skopírované',
   deleteSuccess: 'Odstránené',

@@ -123,6 +123,7 @@ export const sl: Record<string, string> = {
   save: 'Shrani',
   saveSuccess: 'Shranjeno',
   saveFailed: 'Shranjevanje ni uspelo',
+  saveFailedStorageFull: 'Shranjevanje ni uspelo: shramba je polna',
   copy: 'Kopiraj',
   copySuccess: 'Kopirano',
   deleteSuccess: 'Izbrisano',

@@ -122,6 +122,7 @@ export const th: Record<string, string> = {
   save: 'บันทึก',
   saveSuccess: 'บันทึกแล้ว',
   saveFailed: 'บันทึกไม่สำเร็จ',
+  saveFailedStorageFull: 'บันทึกไม่สำเร็จ: พื้นที่จัดเก็บเต็ม',
   copy: 'คัดลอก',
   copySuccess: 'คัดลอกแล้ว',
   deleteSuccess: 'ลบแล้ว',

@@ -122,6 +122,7 @@ export const tr: Record<string, string> = {
   save: 'Kaydet',
   saveSuccess: 'Kaydedildi',
   saveFailed: 'Kaydedilemedi',
+  saveFailedStorageFull: 'Kaydedilemedi: depolama alanı dolu',
   copy: 'Kopyala',
   copySuccess: 'Kopyalandı',
   deleteSuccess: 'Silindi',

@@ -123,6 +123,7 @@ export const uk: Record<string, string> = {
   save: 'Зберегти',
   saveSuccess: 'Збережено',
   saveFailed: 'Не вдалося зберегти',
+  saveFailedStorageFull: 'Не вдалося зберегти: сховище заповнене',
   copy: 'Копіювати',
   copySuccess: 'Скопійовано',
   deleteSuccess: 'Видалено',

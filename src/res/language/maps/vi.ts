@@ -123,6 +123,7 @@ export const vi: Record<string, string> = {
   save: 'Lưu',
   saveSuccess: 'Đã lưu',
   saveFailed: 'Lưu không thành công',
+  saveFailedStorageFull: 'Lưu không thành công: bộ nhớ đã đầy',
   copy: 'Sao chép',
   copySuccess: 'Đã sao chép',
   deleteSuccess: 'Đã xóa',

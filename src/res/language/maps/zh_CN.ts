@@ -123,6 +123,7 @@ export const zh_CN: Record<string, string> = {
   save: '保存',
   saveSuccess: '保存成功',
   saveFailed: '保存失败',
+  saveFailedStorageFull: '保存失败：存储空间已满',
   copy: '复制',
   copySuccess: '复制成功',
   deleteSuccess: '删除成功',

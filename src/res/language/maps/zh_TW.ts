@@ -123,6 +123,7 @@ export const zh_TW: Record<string, string> = {
   save: '儲存',
   saveSuccess: '儲存成功',
   saveFailed: '儲存失敗',
+  saveFailedStorageFull: '儲存失敗：儲存空間已滿',
   copy: '複製',
   copySuccess: '複製成功',
   deleteSuccess: '刪除成功',
