@@ -154,6 +154,106 @@ describe('a wheel', () => {
   });
 });
 
+/** The names of the radios that Tab stops at, and of the checked one (their text, icons left out). */
+const radioStops = (group: Locator) =>
+  group.getByRole('radio').evaluateAll((els) => {
+    const text = (e: Element) => {
+      const copy = e.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return copy.textContent?.trim();
+    };
+    return {
+      stops: els.filter((e) => (e as HTMLElement).tabIndex >= 0).map(text),
+      checked: els.filter((e) => e.getAttribute('aria-checked') === 'true').map(text),
+    };
+  });
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const copy = document.activeElement?.cloneNode(true) as Element | undefined;
+    for (const hidden of copy?.querySelectorAll('[aria-hidden="true"]') ?? []) hidden.remove();
+    return copy?.textContent?.trim();
+  });
+
+describe('single choices follow the radio group keys', () => {
+  test('the single-choice sheet is one Tab stop; arrows, Home and End move and select, going round', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openSingle());
+    const sheet = page.getByRole('dialog', { name: 'Start of the week' });
+    await risen(sheet);
+    const group = sheet.getByRole('radiogroup', { name: 'Start of the week' });
+    expect(await radioStops(group)).toEqual({ stops: ['Monday'], checked: ['Monday'] });
+    // Focus starts on the checked row; Tab leaves the list for the buttons and Shift+Tab comes back to it.
+    expect(await focusedName(page)).toBe('Monday');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Cancel');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Monday');
+    const moves: [string, string][] = [
+      ['ArrowDown', 'Saturday'],
+      ['ArrowDown', 'Sunday'],
+      ['ArrowDown', 'Monday'],
+      ['ArrowUp', 'Sunday'],
+      ['Home', 'Monday'],
+      ['End', 'Sunday'],
+      ['ArrowLeft', 'Saturday'],
+      ['ArrowRight', 'Sunday'],
+      ['ArrowUp', 'Saturday'],
+    ];
+    for (const [key, name] of moves) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(name);
+      expect(await radioStops(group), key).toEqual({ stops: [name], checked: [name] });
+    }
+    await expectAccessible(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Confirm');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([...[1, 2, 0, 2, 0, 2, 1, 2, 1].map((selected) => ({ selected })), { index: 1, text: 'Saturday' }]);
+    await close();
+  });
+
+  test.each([
+    [
+      'the month modes of the custom repeat sheet',
+      'Custom',
+      'Month repeat',
+      ['Repeat on day 24 of each month', 'Repeat on the 4th Wed each month'],
+    ],
+    ['the solar/lunar switch', 'Solar / Lunar', 'Solar / Lunar', ['Solar', 'Lunar']],
+  ])('%s: one Tab stop, the arrows check the next, Home and End the ends', async (_what, dialog, name, rows) => {
+    const { page, close } = await open();
+    if (dialog === 'Custom') {
+      await page.evaluate(() => window.pickers!.openCustomRepeat());
+      const unit = page.getByRole('listbox').nth(1);
+      await risen(page.getByRole('dialog', { name: dialog }));
+      await unit.focus();
+      await page.keyboard.press('ArrowDown');
+    } else await page.evaluate(() => window.pickers!.openLunar(false));
+    const sheet = page.getByRole('dialog', { name: dialog });
+    await risen(sheet);
+    const group = sheet.getByRole('radiogroup', { name });
+    await group.getByRole('radio').first().waitFor();
+    expect(await radioStops(group)).toEqual({ stops: [rows[0]], checked: [rows[0]] });
+    await group.getByRole('radio', { name: rows[0] }).focus();
+    for (const [key, at] of [
+      ['ArrowDown', 1],
+      ['ArrowRight', 0],
+      ['End', 1],
+      ['Home', 0],
+      ['ArrowUp', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(rows[at]);
+      await expect.poll(() => radioStops(group), { message: key }).toEqual({ stops: [rows[at]], checked: [rows[at]] });
+    }
+    await expectAccessible(page);
+    await close();
+  });
+});
+
 describe('the sheets pass axe and report through their callbacks', () => {
   test('custom repeat: summary, weekday grid, month modes', async () => {
     const { page, close } = await open();
@@ -226,6 +326,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     await expect
       .poll(() => page.evaluate(() => window.pickers!.results()))
       .toEqual([
+        { selected: 2 },
         { index: 2, text: 'Sunday' },
         { indexes: [5, 6, 0], texts: ['Saturday', 'Sunday', 'Monday'] },
         { number: 4 },

@@ -86,6 +86,7 @@ export function openSingle(): void {
     items: ['Monday', 'Saturday', 'Sunday'],
     initialIndex: 0,
     label: 'Start of the week',
+    onSelectChanged: (index) => confirmed.push({ selected: index }),
     onConfirm: (index, text) => confirmed.push({ index, text }),
   });
 }
