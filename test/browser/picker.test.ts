@@ -71,8 +71,7 @@ describe('a wheel', () => {
     await page.evaluate(() => window.pickers!.openDate(2024, 1, 31));
     const sheet = page.getByRole('dialog', { name: 'Start date' });
     await risen(sheet);
-    const [year, month, day] = [0, 1, 2].map((i) => sheet.getByRole('listbox').nth(i));
-    expect(await year.getAttribute('aria-label')).toBe('Start date 1/3');
+    const [year, month, day] = ['Year', 'Month', 'Day'].map((name) => sheet.getByRole('listbox', { name }));
     expect([await selectedText(year), await selectedText(month), await selectedText(day)]).toEqual(['2024', '1', '31']);
 
     // Touch: the finger moves up three entries (36 px each), the years move on by three.
@@ -254,6 +253,101 @@ describe('single choices follow the radio group keys', () => {
   });
 });
 
+/** The accessible names of the wheels in the open sheet, left to right. */
+const wheelNames = (page: Page) =>
+  page
+    .getByRole('dialog')
+    .getByRole('listbox')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+describe('wheels and step buttons are named in the language of the interface', () => {
+  const NAMES = {
+    en: {
+      date: ['Year', 'Month', 'Day'],
+      time: ['Hour', 'Minute'],
+      month: ['Year', 'Month'],
+      repeat: ['Interval', 'Unit'],
+      solar: ['Year', 'Month', 'Day'],
+      lunar: ['Lunar year', 'Lunar month', 'Lunar day'],
+      reminder: ['Days in advance', 'Hour', 'Minute'],
+      steps: ['Decrease', 'Increase'],
+      custom: 'Custom',
+    },
+    ru: {
+      date: ['Год', 'Месяц', 'День'],
+      time: ['Час', 'Минута'],
+      month: ['Год', 'Месяц'],
+      repeat: ['Интервал', 'Единица'],
+      solar: ['Год', 'Месяц', 'День'],
+      lunar: ['Лунный год', 'Лунный месяц', 'Лунный день'],
+      reminder: ['Дней заранее', 'Час', 'Минута'],
+      steps: ['Уменьшить', 'Увеличить'],
+      custom: 'Настроить',
+    },
+    zh_CN: {
+      date: ['年', '月', '日'],
+      time: ['时', '分'],
+      month: ['年', '月'],
+      repeat: ['间隔', '单位'],
+      solar: ['年', '月', '日'],
+      lunar: ['农历年', '农历月', '农历日'],
+      reminder: ['提前天数', '时', '分'],
+      steps: ['减少', '增加'],
+      custom: '自定义',
+    },
+  };
+
+  test.each(Object.entries(NAMES))('%s', async (language, names) => {
+    const { page, close } = await open();
+    await page.evaluate((l) => window.pickers!.setLanguage(l), language);
+    const sheets: ['date' | 'time' | 'month' | 'repeat' | 'solar' | 'lunar', () => void][] = [
+      ['date', () => window.pickers!.openDate(2024, 1, 31)],
+      ['time', () => window.pickers!.openTime(9, 30)],
+      ['month', () => window.pickers!.openMonth(2024, 1)],
+      ['repeat', () => window.pickers!.openCustomRepeat()],
+      ['solar', () => window.pickers!.openLunar(false)],
+      ['lunar', () => window.pickers!.openLunar(true)],
+    ];
+    for (const [kind, show] of sheets) {
+      await page.evaluate(show);
+      await risen(page.getByRole('dialog'));
+      expect(await wheelNames(page), kind).toEqual(names[kind]);
+      // Each wheel is found by what it holds.
+      for (const name of names[kind]) {
+        expect(await page.getByRole('listbox', { name, exact: true }).count(), `${kind} ${name}`).toBe(1);
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+
+    // The custom time of the reminder sheet: its wheels over the reminder sheet.
+    await page.evaluate(() => window.pickers!.openReminder());
+    await risen(page.getByRole('dialog'));
+    await page.getByRole('dialog').getByRole('button', { name: names.custom, exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(2);
+    const wheels = page.getByRole('dialog').last().getByRole('listbox');
+    expect(await wheels.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(names.reminder);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    // The number sheet's step buttons, pressed by keyboard.
+    await page.evaluate(() => window.pickers!.openNumber());
+    const sheet = page.getByRole('dialog');
+    await risen(sheet);
+    const [less, more] = names.steps.map((name) => sheet.getByRole('button', { name, exact: true }));
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await expect.poll(() => sheet.getByRole('textbox').inputValue()).toBe('5');
+    await less.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sheet.getByRole('textbox').inputValue()).toBe('4');
+    await expectAccessible(page);
+    await close();
+  });
+});
+
 describe('the sheets pass axe and report through their callbacks', () => {
   test('custom repeat: summary, weekday grid, month modes', async () => {
     const { page, close } = await open();
@@ -313,7 +407,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     sheet = page.getByRole('dialog', { name: 'Notify Count' });
     await risen(sheet);
     await expectAccessible(page);
-    await sheet.getByRole('button', { name: '+1' }).click();
+    await sheet.getByRole('button', { name: 'Increase' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
     await page.evaluate(() => window.pickers!.openReminder());

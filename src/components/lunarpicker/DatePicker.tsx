@@ -93,7 +93,11 @@ function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): 
   );
 }
 
-const UNIT_KEYS = ['pickerYear', 'pickerMonth', 'pickerDay'] as const;
+/** What the three wheels hold, in solar and in lunar mode: their accessible names. */
+const COLUMN_NAME_KEYS = {
+  solar: ['pickerColumnYear', 'pickerColumnMonth', 'pickerColumnDay'],
+  lunar: ['pickerColumnLunarYear', 'pickerColumnLunarMonth', 'pickerColumnLunarDay'],
+} as const;
 
 export function DatePickerComponent(props: DatePickerComponentProps): ReactNode {
   const { theme } = props;
@@ -116,7 +120,7 @@ export function DatePickerComponent(props: DatePickerComponentProps): ReactNode 
     state.model = makeModel(lunar, model.finalTime());
     rebuild();
   };
-  const mode = LanguageService.tr(state.isLunar ? 'lunar' : 'solar');
+  const names = COLUMN_NAME_KEYS[state.isLunar ? 'lunar' : 'solar'];
   return (
     <div
       className="qv-lunar-picker"
@@ -134,16 +138,15 @@ export function DatePickerComponent(props: DatePickerComponentProps): ReactNode 
       </div>
       <div className="qv-lunar-wheels" dir="ltr">
         {lists.map((entries, c) => {
-          const unit = LanguageService.tr(UNIT_KEYS[c]);
           return (
-            <div key={UNIT_KEYS[c]} className="qv-lunar-column" style={theme.itemStyle}>
+            <div key={COLUMN_NAME_KEYS.solar[c]} className="qv-lunar-column" style={theme.itemStyle}>
               <WheelColumn
                 entries={entries}
                 selected={positions[c]}
                 jumpKey={revision}
                 itemExtent={theme.itemHeight}
                 height={theme.containerHeight}
-                label={unit ? `${mode} ${unit}` : `${mode} ${c + 1}/3`}
+                label={LanguageService.tr(names[c])}
                 animationMs={props.animationMs}
                 className="qv-lunar-wheel"
                 onChange={(i) => setters[c](i)}
