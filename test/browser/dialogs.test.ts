@@ -108,10 +108,58 @@ describe('colour sheets', () => {
       d.DialogUtil.showColorMultiDialog(undefined, d.record('bg'), d.record('text'));
     });
     const recent = page.getByRole('group', { name: 'Recently Used' });
-    expect(await recent.getByRole('button').first().getAttribute('aria-label')).toBe('#FF0BAA');
+    expect(await recent.getByRole('button').first().getAttribute('aria-label')).toBe('Text color #FF0BAA');
     expect(await seriousViolations(page)).toEqual([]);
     await close();
   });
+});
+
+describe("the day editor's colour sheet", () => {
+  test.each([
+    [
+      'en',
+      ['Text Color', 'Background Color'],
+      ['No text color', 'No background color'],
+      ['Text color', 'Background color'],
+    ],
+    ['ru', ['Цвет текста', 'Цвет фона'], ['Без цвета текста', 'Без цвета фона'], ['Цвет текста', 'Цвет фона']],
+  ])(
+    '%s: text and background swatches stand in two named groups, each swatch named for what it sets',
+    async (language, groups, nones, presets) => {
+      const { page, close } = await open({ language });
+      await page.evaluate(() => {
+        const d = window.dialogs!;
+        d.DialogUtil.showColorMultiDialog(undefined, d.record('bg'), d.record('text'));
+      });
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      // The palette's groups; the colours chosen join a recent row of the same two groups.
+      const [text, bg] = groups.map((name) => sheet.getByRole('group', { name, exact: true }).first());
+      expect(await text.getByRole('button').count()).toBe(24);
+      expect(await bg.getByRole('button').count()).toBe(24);
+      expect(await text.getByRole('button').first().getAttribute('aria-label')).toBe(nones[0]);
+      expect(await bg.getByRole('button').first().getAttribute('aria-label')).toBe(nones[1]);
+      // No name is given twice: every swatch can be told from the other kind's of the same colour.
+      const names = await sheet.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      expect(new Set(names).size).toBe(names.length);
+      expect(await seriousViolations(page)).toEqual([]);
+      // By keyboard: Space on a background swatch sets the day's colour and keeps the sheet open; Enter on a
+      // text swatch sets the line's colour and closes it.
+      const yellow = bg.getByRole('button', { name: `${presets[1]} #FBF078`, exact: true });
+      await yellow.focus();
+      await page.keyboard.press('Space');
+      await expect.poll(() => yellow.getAttribute('aria-pressed')).toBe('true');
+      expect(await calls(page)).toEqual([['bg', 0xfffbf078]]);
+      await text.getByRole('button', { name: `${presets[0]} #3737F4`, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sheet.count(), SLOW).toBe(0);
+      expect(await calls(page)).toEqual([
+        ['bg', 0xfffbf078],
+        ['text', 0xff3737f4],
+      ]);
+      await close();
+    },
+  );
 });
 
 describe('help video', () => {

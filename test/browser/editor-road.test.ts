@@ -95,7 +95,7 @@ test("the user's road: tap today, type three tasks, tick one, colour one, go bac
   await field(page).getByText('Pay rent', { exact: true }).tap();
   await page.getByRole('button', { name: 'Colour' }).tap();
   const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: '#009300' }).first().tap();
+  await sheet.getByRole('button', { name: 'Text color #009300' }).tap();
   await sheet.waitFor({ state: 'detached' });
   await expect
     .poll(() =>
