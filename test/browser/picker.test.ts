@@ -153,6 +153,118 @@ describe('a wheel', () => {
   });
 });
 
+/**
+ * A touch from (x, y) moved down by each of `steps` in turn, each `ms` after the last, then lifted `holdMs`
+ * later where it stopped; every event carries its own time, so the speed at the release is the one given.
+ */
+async function touchDrag(
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  steps: number[],
+  ms: number,
+  holdMs: number,
+): Promise<void> {
+  const t0 = Date.now() / 1000;
+  let t = t0;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }],
+      timestamp: t,
+    });
+  let y = at.y;
+  await touch('touchStart', y);
+  for (const dy of steps) {
+    t += ms / 1000;
+    y += dy;
+    await touch('touchMove', y);
+  }
+  t += holdMs / 1000;
+  await touch('touchEnd', y);
+}
+
+/** Waits until the sheet stands still, and answers its top edge. */
+async function restingTop(sheet: Locator): Promise<number> {
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  return (await sheet.boundingBox())!.y;
+}
+
+describe('a sheet dragged down', () => {
+  test('closes past half its height or when flung, springs back from a short drag, and leaves the wheels to turn', async () => {
+    const { page, cdp, close } = await open();
+    const openDate = async () => {
+      await page.evaluate(() => window.pickers!.openDate(2024, 1, 31));
+      const sheet = page.getByRole('dialog', { name: 'Start date' });
+      await risen(sheet);
+      const top = await restingTop(sheet);
+      const title = await centre(sheet.getByText('Start date'));
+      const height = (await sheet.boundingBox())!.height;
+      return { sheet, top, title, height };
+    };
+    const slow = (total: number) => Array.from({ length: 8 }, () => total / 8);
+
+    // A slow drag of a fifth of the sheet: it follows the finger, then springs back and stays open.
+    let s = await openDate();
+    await touchDrag(cdp, s.title, slow(s.height * 0.2), 60, 300);
+    await expect.poll(() => restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    expect(await s.sheet.count()).toBe(1);
+    // Upwards, it does not move at all.
+    await touchDrag(cdp, s.title, slow(-80), 60, 300);
+    expect(await restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    // Down a wheel, the wheel turns and the sheet stays.
+    const year = s.sheet.getByRole('listbox', { name: 'Year' });
+    await touchDrag(cdp, await centre(year), slow(72), 60, 300);
+    await expect.poll(() => selectedText(year)).toBe('2022');
+    expect(await restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    // Past half its height, slowly: it closes, reporting nothing.
+    await touchDrag(cdp, s.title, slow(s.height * 0.6), 60, 300);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+
+    // A fling: a short quick drag, lifted at speed.
+    s = await openDate();
+    await touchDrag(cdp, s.title, [15, 15, 15, 15], 10, 10);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+
+    // The other ways out still work: Escape, and a tap on the barrier.
+    s = await openDate();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => s.sheet.count()).toBe(0);
+    s = await openDate();
+    await page.mouse.click(200, 40);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+    expect(await page.evaluate(() => window.pickers!.results())).toEqual([]);
+    await close();
+  });
+
+  test('by mouse over the rows of a list sheet: a drag selects no row; past half the height it closes', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openSingle());
+    const sheet = page.getByRole('dialog', { name: 'Start of the week' });
+    await risen(sheet);
+    const top = await restingTop(sheet);
+    const height = (await sheet.boundingBox())!.height;
+    const from = await centre(sheet.getByRole('radio', { name: 'Saturday' }));
+    const mouseDrag = async (dy: number) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(from.x, from.y + (dy * i) / 8);
+      // The sheet follows the pointer down.
+      expect((await sheet.boundingBox())!.y).toBeGreaterThan(top + dy / 2);
+      // Held still before the release: no fling.
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await mouseDrag(height * 0.2);
+    await expect.poll(() => restingTop(sheet)).toBeCloseTo(top, 0);
+    expect(await sheet.getByRole('radio', { name: 'Monday' }).getAttribute('aria-checked')).toBe('true');
+    await mouseDrag(height * 0.6);
+    await expect.poll(() => sheet.count()).toBe(0);
+    // No row was selected on the way, and nothing was confirmed.
+    expect(await page.evaluate(() => window.pickers!.results())).toEqual([]);
+    await close();
+  });
+});
+
 /** The names of the radios that Tab stops at, and of the checked one (their text, icons left out). */
 const radioStops = (group: Locator) =>
   group.getByRole('radio').evaluateAll((els) => {
