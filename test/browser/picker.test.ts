@@ -428,6 +428,8 @@ describe('wheels and step buttons are named in the language of the interface', (
       for (const name of names[kind]) {
         expect(await page.getByRole('listbox', { name, exact: true }).count(), `${kind} ${name}`).toBe(1);
       }
+      // One language is enough for axe: the others change the texts, not the roles.
+      if (language === 'en') await expectAccessible(page);
       await page.keyboard.press('Escape');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     }
@@ -439,6 +441,7 @@ describe('wheels and step buttons are named in the language of the interface', (
     await expect.poll(() => page.getByRole('dialog').count()).toBe(2);
     const wheels = page.getByRole('dialog').last().getByRole('listbox');
     expect(await wheels.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(names.reminder);
+    if (language === 'en') await expectAccessible(page);
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
