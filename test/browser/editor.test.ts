@@ -409,6 +409,26 @@ describe('gutters', () => {
     await close();
   });
 
+  test("a ticked line's round box is a check box: Space unticks it and ticks it again, as Enter does", async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, '[+]a\nb');
+    const box = page.getByRole('checkbox', { name: 'a' });
+    expect(await box.isChecked()).toBe(true);
+    expect(await page.getByRole('radio').count()).toBe(0);
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await state(page)).text).toBe('a\nb');
+    await expect.poll(() => page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(false);
+    await page.getByRole('checkbox', { name: 'a' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await state(page)).text).toMatch(/^\[\+\]a\nb$|^b\n\[\+\]a$/);
+    await page.getByRole('checkbox', { name: 'a' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await state(page)).text).toMatch(/^a\nb$|^b\na$/);
+    await close();
+  });
+
   test('a long press on a box and a drag move the line', async () => {
     const { page, close } = await newPage();
     await boot(page);
