@@ -84,6 +84,17 @@ describe('accessibility', () => {
     await page.keyboard.press(' ');
     await page.keyboard.press('Enter');
     expect(await events(page)).toEqual(['gradient', 'gradient', 'check true', 'check false']);
+    // The round box (a task line's tick) is a toggle of its own, not one of a group: a check box, which
+    // Space unticks as well as ticks.
+    const round = page.getByRole('checkbox', { name: 'Choice' });
+    expect(await round.isChecked()).toBe(true);
+    await round.focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => round.isChecked()).toBe(false);
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Enter');
+    expect((await events(page)).slice(4)).toEqual(['radio false', 'radio true', 'radio false']);
+    expect(await page.getByRole('radio', { name: 'Choice' }).count()).toBe(0);
     // The disabled button takes no press at all.
     expect(await page.getByRole('button', { name: 'Disabled' }).isDisabled()).toBe(true);
     await close();

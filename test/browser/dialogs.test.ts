@@ -65,19 +65,47 @@ describe('colour sheets', () => {
     // The text sheet closed on the way.
     await expect.poll(() => page.locator('[data-layer="sheet"]').count(), SLOW).toBe(0);
 
-    const area = custom.getByRole('slider', { name: 'S / V' });
+    // The field is a group of two sliders, one for each axis.
+    const field = custom.getByRole('group', { name: 'Color field' });
+    const area = field.getByRole('slider', { name: 'Saturation' });
+    const up = field.getByRole('slider', { name: 'Brightness' });
+    expect([await area.getAttribute('aria-orientation'), await up.getAttribute('aria-orientation')]).toEqual([
+      'horizontal',
+      'vertical',
+    ]);
+    // The read-outs are read once a drag ends, through the picker's one live region.
+    const status = custom.getByRole('status');
+    expect(await custom.locator('[aria-live], output, [role="status"], [role="log"]').count()).toBe(1);
     const body = custom.locator('.qv-custom-color-body');
     expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    const box = (await area.boundingBox())!;
+    const box = (await field.boundingBox())!;
     // A vertical touch-like drag inside the field moves the marker and never scrolls the dialog.
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.5, box.y - 200, { steps: 5 });
+    expect(await area.getAttribute('aria-valuetext')).toBe('Saturation 50%, Brightness 100%');
+    expect(await status.textContent()).toBe('');
     await page.mouse.up();
+    await expect.poll(() => status.textContent()).toMatch(/^Red \d+, Green \d+, Blue \d+$/);
+    const readOut = await custom
+      .getByTestId('color-picker-label')
+      .locator('.qv-cp-channel')
+      .evaluateAll((els) => els.map((e) => e.textContent));
+    expect(await status.textContent()).toBe(
+      readOut.map((t) => t!.replace(/^R/, 'Red ').replace(/^G/, 'Green ').replace(/^B/, 'Blue ')).join(', '),
+    );
     expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
-    expect(await area.getAttribute('aria-valuetext')).toBe('S 50%, V 100%');
+    // By keyboard, from the field's one Tab stop: the arrows move across and up the field.
+    await area.focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowLeft');
+    expect(await up.getAttribute('aria-valuenow')).toBe('99');
+    expect(await area.getAttribute('aria-valuetext')).toBe('Saturation 49%, Brightness 99%');
+    expect(await field.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
     // The field is painted: its top-right corner is the pure hue of the colour (blue-ish 220°).
-    const corner = await area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const corner = await field.locator('canvas').evaluate((c: HTMLCanvasElement) => {
       const ctx = c.getContext('2d')!;
       return [...ctx.getImageData(c.width - 2, 1, 1, 1).data];
     });
@@ -108,10 +136,58 @@ describe('colour sheets', () => {
       d.DialogUtil.showColorMultiDialog(undefined, d.record('bg'), d.record('text'));
     });
     const recent = page.getByRole('group', { name: 'Recently Used' });
-    expect(await recent.getByRole('button').first().getAttribute('aria-label')).toBe('#FF0BAA');
+    expect(await recent.getByRole('button').first().getAttribute('aria-label')).toBe('Text color #FF0BAA');
     expect(await seriousViolations(page)).toEqual([]);
     await close();
   });
+});
+
+describe("the day editor's colour sheet", () => {
+  test.each([
+    [
+      'en',
+      ['Text Color', 'Background Color'],
+      ['No text color', 'No background color'],
+      ['Text color', 'Background color'],
+    ],
+    ['ru', ['Цвет текста', 'Цвет фона'], ['Без цвета текста', 'Без цвета фона'], ['Цвет текста', 'Цвет фона']],
+  ])(
+    '%s: text and background swatches stand in two named groups, each swatch named for what it sets',
+    async (language, groups, nones, presets) => {
+      const { page, close } = await open({ language });
+      await page.evaluate(() => {
+        const d = window.dialogs!;
+        d.DialogUtil.showColorMultiDialog(undefined, d.record('bg'), d.record('text'));
+      });
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      // The palette's groups; the colours chosen join a recent row of the same two groups.
+      const [text, bg] = groups.map((name) => sheet.getByRole('group', { name, exact: true }).first());
+      expect(await text.getByRole('button').count()).toBe(24);
+      expect(await bg.getByRole('button').count()).toBe(24);
+      expect(await text.getByRole('button').first().getAttribute('aria-label')).toBe(nones[0]);
+      expect(await bg.getByRole('button').first().getAttribute('aria-label')).toBe(nones[1]);
+      // No name is given twice: every swatch can be told from the other kind's of the same colour.
+      const names = await sheet.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+      expect(new Set(names).size).toBe(names.length);
+      expect(await seriousViolations(page)).toEqual([]);
+      // By keyboard: Space on a background swatch sets the day's colour and keeps the sheet open; Enter on a
+      // text swatch sets the line's colour and closes it.
+      const yellow = bg.getByRole('button', { name: `${presets[1]} #FBF078`, exact: true });
+      await yellow.focus();
+      await page.keyboard.press('Space');
+      await expect.poll(() => yellow.getAttribute('aria-pressed')).toBe('true');
+      expect(await calls(page)).toEqual([['bg', 0xfffbf078]]);
+      await text.getByRole('button', { name: `${presets[0]} #3737F4`, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => sheet.count(), SLOW).toBe(0);
+      expect(await calls(page)).toEqual([
+        ['bg', 0xfffbf078],
+        ['text', 0xff3737f4],
+      ]);
+      await close();
+    },
+  );
 });
 
 describe('help video', () => {

@@ -33,7 +33,7 @@ const todayCell = (page: Page) => monthGrid(page).getByRole('gridcell').and(page
 const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
 /** The names of the lines' boxes, top to bottom. */
 const boxNames = (page: Page) =>
-  page.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+  page.getByRole('checkbox').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
 
 /** Today's cell, once its name says the date, that it is today and its three tasks in their stored order. */
 async function expectTodayHoldsTasks(page: Page): Promise<Locator> {
@@ -89,15 +89,15 @@ test("the user's road: tap today, type three tasks, tick one, colour one, go bac
   await field(page).tap();
   await page.keyboard.type('Buy milk\nCall mum\nPay rent');
   await expect.poll(() => boxNames(page)).toEqual(['Buy milk', 'Call mum', 'Pay rent']);
-  await page.getByRole('radio', { name: 'Call mum' }).tap();
-  await expect.poll(() => page.getByRole('radio', { name: 'Call mum' }).isChecked()).toBe(true);
+  await page.getByRole('checkbox', { name: 'Call mum' }).tap();
+  await expect.poll(() => page.getByRole('checkbox', { name: 'Call mum' }).isChecked()).toBe(true);
   // Done sorting moves the ticked line below the open ones.
   await expect.poll(() => boxNames(page)).toEqual(['Buy milk', 'Pay rent', 'Call mum']);
   // The cursor on "Pay rent", then green from the colour sheet.
   await field(page).getByText('Pay rent', { exact: true }).tap();
   await page.getByRole('button', { name: 'Colour' }).tap();
   const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: '#009300' }).first().tap();
+  await sheet.getByRole('button', { name: 'Text color #009300' }).tap();
   await sheet.waitFor({ state: 'detached' });
   await expect
     .poll(() =>
@@ -122,8 +122,8 @@ test("the user's road: tap today, type three tasks, tick one, colour one, go bac
   await field(page).waitFor();
   await expect.poll(() => field(page).innerText()).toBe('Buy milk\nPay rent\nCall mum');
   expect(await boxNames(page)).toEqual(['Buy milk', 'Pay rent', 'Call mum']);
-  expect(await page.getByRole('radio', { name: 'Call mum' }).isChecked()).toBe(true);
-  expect(await page.getByRole('radio', { name: 'Buy milk' }).isChecked()).toBe(false);
+  expect(await page.getByRole('checkbox', { name: 'Call mum' }).isChecked()).toBe(true);
+  expect(await page.getByRole('checkbox', { name: 'Buy milk' }).isChecked()).toBe(false);
   expect(errors).toEqual([]);
 
   // What the box holds once the app is gone: each line with an id and a stamp, the done mark, the colour

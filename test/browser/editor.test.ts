@@ -387,7 +387,7 @@ describe('gutters', () => {
     await page.keyboard.type(' and more words until this line wraps');
     expect(await wrapped).toBeLessThan(1);
     // A tick plays it too.
-    await page.getByRole('radio', { name: `task ${j}`, exact: true }).click();
+    await page.getByRole('checkbox', { name: `task ${j}`, exact: true }).click();
     await expect.poll(presses).toBe(2);
     await close();
   });
@@ -398,14 +398,34 @@ describe('gutters', () => {
     await openDay(page, DAY, 'a\nb\nc');
     // On real timers a busy machine may let the 200 ms pass before the ticked text is read.
     await holdTimers(page);
-    await page.getByRole('radio', { name: 'a' }).click();
+    await page.getByRole('checkbox', { name: 'a' }).click();
     expect((await state(page)).text).toBe('[+]a\nb\nc');
     expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
     await page.clock.runFor(199);
     expect((await state(page)).text).toBe('[+]a\nb\nc');
     await page.clock.runFor(1);
     await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
-    expect(await page.getByRole('radio', { name: 'a' }).isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(true);
+    await close();
+  });
+
+  test("a ticked line's round box is a check box: Space unticks it and ticks it again, as Enter does", async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, '[+]a\nb');
+    const box = page.getByRole('checkbox', { name: 'a' });
+    expect(await box.isChecked()).toBe(true);
+    expect(await page.getByRole('radio').count()).toBe(0);
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await state(page)).text).toBe('a\nb');
+    await expect.poll(() => page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(false);
+    await page.getByRole('checkbox', { name: 'a' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await state(page)).text).toMatch(/^\[\+\]a\nb$|^b\n\[\+\]a$/);
+    await page.getByRole('checkbox', { name: 'a' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await state(page)).text).toMatch(/^a\nb$|^b\na$/);
     await close();
   });
 
@@ -432,7 +452,7 @@ describe('gutters', () => {
     await page.mouse.up();
     expect(await state(page)).toMatchObject({ text: 'second\nthird\nfirst', selection: [0, 0] });
     // The release was no tap on the box.
-    expect(await page.getByRole('radio', { name: 'first' }).isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: 'first' }).isChecked()).toBe(false);
     expect(await page.locator('.qv-ed-ghost').count()).toBe(0);
     await close();
   });
@@ -551,7 +571,7 @@ describe('the page', () => {
     await field(page).click();
     await page.keyboard.type('x');
     expect((await state(page)).text).toBe('a\nb');
-    await page.getByRole('radio', { name: 'a' }).click();
+    await page.getByRole('checkbox', { name: 'a' }).click();
     await expect.poll(() => page.getByTestId('toast').textContent()).toBe('Your account has read-only permissions');
     await page.goBack();
     await page.getByTestId('editor-page').waitFor({ state: 'detached' });

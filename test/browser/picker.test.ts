@@ -71,8 +71,7 @@ describe('a wheel', () => {
     await page.evaluate(() => window.pickers!.openDate(2024, 1, 31));
     const sheet = page.getByRole('dialog', { name: 'Start date' });
     await risen(sheet);
-    const [year, month, day] = [0, 1, 2].map((i) => sheet.getByRole('listbox').nth(i));
-    expect(await year.getAttribute('aria-label')).toBe('Start date 1/3');
+    const [year, month, day] = ['Year', 'Month', 'Day'].map((name) => sheet.getByRole('listbox', { name }));
     expect([await selectedText(year), await selectedText(month), await selectedText(day)]).toEqual(['2024', '1', '31']);
 
     // Touch: the finger moves up three entries (36 px each), the years move on by three.
@@ -154,6 +153,316 @@ describe('a wheel', () => {
   });
 });
 
+/**
+ * A touch from (x, y) moved down by each of `steps` in turn, each `ms` after the last, then lifted `holdMs`
+ * later where it stopped; every event carries its own time, so the speed at the release is the one given.
+ */
+async function touchDrag(
+  cdp: CDPSession,
+  at: { x: number; y: number },
+  steps: number[],
+  ms: number,
+  holdMs: number,
+): Promise<void> {
+  const t0 = Date.now() / 1000;
+  let t = t0;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y }],
+      timestamp: t,
+    });
+  let y = at.y;
+  await touch('touchStart', y);
+  for (const dy of steps) {
+    t += ms / 1000;
+    y += dy;
+    await touch('touchMove', y);
+  }
+  t += holdMs / 1000;
+  await touch('touchEnd', y);
+}
+
+/** Waits until the sheet stands still, and answers its top edge. */
+async function restingTop(sheet: Locator): Promise<number> {
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  return (await sheet.boundingBox())!.y;
+}
+
+describe('a sheet dragged down', () => {
+  test('closes past half its height or when flung, springs back from a short drag, and leaves the wheels to turn', async () => {
+    const { page, cdp, close } = await open();
+    const openDate = async () => {
+      await page.evaluate(() => window.pickers!.openDate(2024, 1, 31));
+      const sheet = page.getByRole('dialog', { name: 'Start date' });
+      await risen(sheet);
+      const top = await restingTop(sheet);
+      const title = await centre(sheet.getByText('Start date'));
+      const height = (await sheet.boundingBox())!.height;
+      return { sheet, top, title, height };
+    };
+    const slow = (total: number) => Array.from({ length: 8 }, () => total / 8);
+
+    // A slow drag of a fifth of the sheet: it follows the finger, then springs back and stays open.
+    let s = await openDate();
+    await touchDrag(cdp, s.title, slow(s.height * 0.2), 60, 300);
+    await expect.poll(() => restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    expect(await s.sheet.count()).toBe(1);
+    // Upwards, it does not move at all.
+    await touchDrag(cdp, s.title, slow(-80), 60, 300);
+    expect(await restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    // Down a wheel, the wheel turns and the sheet stays.
+    const year = s.sheet.getByRole('listbox', { name: 'Year' });
+    await touchDrag(cdp, await centre(year), slow(72), 60, 300);
+    await expect.poll(() => selectedText(year)).toBe('2022');
+    expect(await restingTop(s.sheet)).toBeCloseTo(s.top, 0);
+    // Past half its height, slowly: it closes, reporting nothing.
+    await touchDrag(cdp, s.title, slow(s.height * 0.6), 60, 300);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+
+    // A fling: a short quick drag, lifted at speed.
+    s = await openDate();
+    await touchDrag(cdp, s.title, [15, 15, 15, 15], 10, 10);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+
+    // The other ways out still work: Escape, and a tap on the barrier.
+    s = await openDate();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => s.sheet.count()).toBe(0);
+    s = await openDate();
+    await page.mouse.click(200, 40);
+    await expect.poll(() => s.sheet.count()).toBe(0);
+    expect(await page.evaluate(() => window.pickers!.results())).toEqual([]);
+    await close();
+  });
+
+  test('by mouse over the rows of a list sheet: a drag selects no row; past half the height it closes', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openSingle());
+    const sheet = page.getByRole('dialog', { name: 'Start of the week' });
+    await risen(sheet);
+    const top = await restingTop(sheet);
+    const height = (await sheet.boundingBox())!.height;
+    const from = await centre(sheet.getByRole('radio', { name: 'Saturday' }));
+    const mouseDrag = async (dy: number) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(from.x, from.y + (dy * i) / 8);
+      // The sheet follows the pointer down.
+      expect((await sheet.boundingBox())!.y).toBeGreaterThan(top + dy / 2);
+      // Held still before the release: no fling.
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await mouseDrag(height * 0.2);
+    await expect.poll(() => restingTop(sheet)).toBeCloseTo(top, 0);
+    expect(await sheet.getByRole('radio', { name: 'Monday' }).getAttribute('aria-checked')).toBe('true');
+    await mouseDrag(height * 0.6);
+    await expect.poll(() => sheet.count()).toBe(0);
+    // No row was selected on the way, and nothing was confirmed.
+    expect(await page.evaluate(() => window.pickers!.results())).toEqual([]);
+    await close();
+  });
+});
+
+/** The names of the radios that Tab stops at, and of the checked one (their text, icons left out). */
+const radioStops = (group: Locator) =>
+  group.getByRole('radio').evaluateAll((els) => {
+    const text = (e: Element) => {
+      const copy = e.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return copy.textContent?.trim();
+    };
+    return {
+      stops: els.filter((e) => (e as HTMLElement).tabIndex >= 0).map(text),
+      checked: els.filter((e) => e.getAttribute('aria-checked') === 'true').map(text),
+    };
+  });
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const copy = document.activeElement?.cloneNode(true) as Element | undefined;
+    for (const hidden of copy?.querySelectorAll('[aria-hidden="true"]') ?? []) hidden.remove();
+    return copy?.textContent?.trim();
+  });
+
+describe('single choices follow the radio group keys', () => {
+  test('the single-choice sheet is one Tab stop; arrows, Home and End move and select, going round', async () => {
+    const { page, close } = await open();
+    await page.evaluate(() => window.pickers!.openSingle());
+    const sheet = page.getByRole('dialog', { name: 'Start of the week' });
+    await risen(sheet);
+    const group = sheet.getByRole('radiogroup', { name: 'Start of the week' });
+    expect(await radioStops(group)).toEqual({ stops: ['Monday'], checked: ['Monday'] });
+    // Focus starts on the checked row; Tab leaves the list for the buttons and Shift+Tab comes back to it.
+    expect(await focusedName(page)).toBe('Monday');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Cancel');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('Monday');
+    const moves: [string, string][] = [
+      ['ArrowDown', 'Saturday'],
+      ['ArrowDown', 'Sunday'],
+      ['ArrowDown', 'Monday'],
+      ['ArrowUp', 'Sunday'],
+      ['Home', 'Monday'],
+      ['End', 'Sunday'],
+      ['ArrowLeft', 'Saturday'],
+      ['ArrowRight', 'Sunday'],
+      ['ArrowUp', 'Saturday'],
+    ];
+    for (const [key, name] of moves) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(name);
+      expect(await radioStops(group), key).toEqual({ stops: [name], checked: [name] });
+    }
+    await expectAccessible(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Confirm');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => window.pickers!.results()))
+      .toEqual([...[1, 2, 0, 2, 0, 2, 1, 2, 1].map((selected) => ({ selected })), { index: 1, text: 'Saturday' }]);
+    await close();
+  });
+
+  test.each([
+    [
+      'the month modes of the custom repeat sheet',
+      'Custom',
+      'Month repeat',
+      ['Repeat on day 24 of each month', 'Repeat on the 4th Wed each month'],
+    ],
+    ['the solar/lunar switch', 'Solar / Lunar', 'Solar / Lunar', ['Solar', 'Lunar']],
+  ])('%s: one Tab stop, the arrows check the next, Home and End the ends', async (_what, dialog, name, rows) => {
+    const { page, close } = await open();
+    if (dialog === 'Custom') {
+      await page.evaluate(() => window.pickers!.openCustomRepeat());
+      const unit = page.getByRole('listbox').nth(1);
+      await risen(page.getByRole('dialog', { name: dialog }));
+      await unit.focus();
+      await page.keyboard.press('ArrowDown');
+    } else await page.evaluate(() => window.pickers!.openLunar(false));
+    const sheet = page.getByRole('dialog', { name: dialog });
+    await risen(sheet);
+    const group = sheet.getByRole('radiogroup', { name });
+    await group.getByRole('radio').first().waitFor();
+    expect(await radioStops(group)).toEqual({ stops: [rows[0]], checked: [rows[0]] });
+    await group.getByRole('radio', { name: rows[0] }).focus();
+    for (const [key, at] of [
+      ['ArrowDown', 1],
+      ['ArrowRight', 0],
+      ['End', 1],
+      ['Home', 0],
+      ['ArrowUp', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedName(page), key).toBe(rows[at]);
+      await expect.poll(() => radioStops(group), { message: key }).toEqual({ stops: [rows[at]], checked: [rows[at]] });
+    }
+    await expectAccessible(page);
+    await close();
+  });
+});
+
+/** The accessible names of the wheels in the open sheet, left to right. */
+const wheelNames = (page: Page) =>
+  page
+    .getByRole('dialog')
+    .getByRole('listbox')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+describe('wheels and step buttons are named in the language of the interface', () => {
+  const NAMES = {
+    en: {
+      date: ['Year', 'Month', 'Day'],
+      time: ['Hour', 'Minute'],
+      month: ['Year', 'Month'],
+      repeat: ['Interval', 'Unit'],
+      solar: ['Year', 'Month', 'Day'],
+      lunar: ['Lunar year', 'Lunar month', 'Lunar day'],
+      reminder: ['Days in advance', 'Hour', 'Minute'],
+      steps: ['Decrease', 'Increase'],
+      custom: 'Custom',
+    },
+    ru: {
+      date: ['Год', 'Месяц', 'День'],
+      time: ['Час', 'Минута'],
+      month: ['Год', 'Месяц'],
+      repeat: ['Интервал', 'Единица'],
+      solar: ['Год', 'Месяц', 'День'],
+      lunar: ['Лунный год', 'Лунный месяц', 'Лунный день'],
+      reminder: ['Дней заранее', 'Час', 'Минута'],
+      steps: ['Уменьшить', 'Увеличить'],
+      custom: 'Настроить',
+    },
+    zh_CN: {
+      date: ['年', '月', '日'],
+      time: ['时', '分'],
+      month: ['年', '月'],
+      repeat: ['间隔', '单位'],
+      solar: ['年', '月', '日'],
+      lunar: ['农历年', '农历月', '农历日'],
+      reminder: ['提前天数', '时', '分'],
+      steps: ['减少', '增加'],
+      custom: '自定义',
+    },
+  };
+
+  test.each(Object.entries(NAMES))('%s', async (language, names) => {
+    const { page, close } = await open();
+    await page.evaluate((l) => window.pickers!.setLanguage(l), language);
+    const sheets: ['date' | 'time' | 'month' | 'repeat' | 'solar' | 'lunar', () => void][] = [
+      ['date', () => window.pickers!.openDate(2024, 1, 31)],
+      ['time', () => window.pickers!.openTime(9, 30)],
+      ['month', () => window.pickers!.openMonth(2024, 1)],
+      ['repeat', () => window.pickers!.openCustomRepeat()],
+      ['solar', () => window.pickers!.openLunar(false)],
+      ['lunar', () => window.pickers!.openLunar(true)],
+    ];
+    for (const [kind, show] of sheets) {
+      await page.evaluate(show);
+      await risen(page.getByRole('dialog'));
+      expect(await wheelNames(page), kind).toEqual(names[kind]);
+      // Each wheel is found by what it holds.
+      for (const name of names[kind]) {
+        expect(await page.getByRole('listbox', { name, exact: true }).count(), `${kind} ${name}`).toBe(1);
+      }
+      // One language is enough for axe: the others change the texts, not the roles.
+      if (language === 'en') await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
+
+    // The custom time of the reminder sheet: its wheels over the reminder sheet.
+    await page.evaluate(() => window.pickers!.openReminder());
+    await risen(page.getByRole('dialog'));
+    await page.getByRole('dialog').getByRole('button', { name: names.custom, exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(2);
+    const wheels = page.getByRole('dialog').last().getByRole('listbox');
+    expect(await wheels.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(names.reminder);
+    if (language === 'en') await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    // The number sheet's step buttons, pressed by keyboard.
+    await page.evaluate(() => window.pickers!.openNumber());
+    const sheet = page.getByRole('dialog');
+    await risen(sheet);
+    const [less, more] = names.steps.map((name) => sheet.getByRole('button', { name, exact: true }));
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await expect.poll(() => sheet.getByRole('textbox').inputValue()).toBe('5');
+    await less.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sheet.getByRole('textbox').inputValue()).toBe('4');
+    await expectAccessible(page);
+    await close();
+  });
+});
+
 describe('the sheets pass axe and report through their callbacks', () => {
   test('custom repeat: summary, weekday grid, month modes', async () => {
     const { page, close } = await open();
@@ -213,7 +522,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     sheet = page.getByRole('dialog', { name: 'Notify Count' });
     await risen(sheet);
     await expectAccessible(page);
-    await sheet.getByRole('button', { name: '+1' }).click();
+    await sheet.getByRole('button', { name: 'Increase' }).click();
     await sheet.getByRole('button', { name: 'Confirm' }).click();
 
     await page.evaluate(() => window.pickers!.openReminder());
@@ -226,6 +535,7 @@ describe('the sheets pass axe and report through their callbacks', () => {
     await expect
       .poll(() => page.evaluate(() => window.pickers!.results()))
       .toEqual([
+        { selected: 2 },
         { index: 2, text: 'Sunday' },
         { indexes: [5, 6, 0], texts: ['Saturday', 'Sunday', 'Monday'] },
         { number: 4 },

@@ -49,13 +49,14 @@ describe('buttons', () => {
 });
 
 describe('check and radio boxes', () => {
+  // The round box stands alone for one line's tick: a check box too, never a radio of no group.
   test.each([
-    ['checkbox', QVCheckBox],
-    ['radio', QVRadioBox],
-  ] as const)('a tapped %s reports the negation and keeps showing its value until redrawn', (role, Box) => {
+    ['square', QVCheckBox],
+    ['round', QVRadioBox],
+  ] as const)('a tapped %s box reports the negation and keeps showing its value until redrawn', (_shape, Box) => {
     const onChanged = vi.fn();
     const { rerender } = render(<Box value label="Done" onChanged={onChanged} />);
-    const box = screen.getByRole(role, { name: 'Done' }) as HTMLInputElement;
+    const box = screen.getByRole('checkbox', { name: 'Done' }) as HTMLInputElement;
     fireEvent.click(box);
     expect(onChanged).toHaveBeenLastCalledWith(false);
     expect(box.checked).toBe(true);

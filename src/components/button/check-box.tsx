@@ -1,6 +1,8 @@
 // The check box and radio box: they show the value they are given and, on a tap, report its negation
 // with a short press animation; the owner decides and redraws them with the new value. Without a change
-// handler they only show the value.
+// handler they only show the value. The radio box is round only to the eye: alone, it is a toggle of its
+// own (a line ticked or not), so to assistive technology and to the keys it is a check box, which Space
+// turns both ways (a native radio button ignores Space once it is checked).
 import { type KeyboardEvent, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { colorRefCss, wLength as w } from '../../res/theme/css';
 import { Curves, play, sampleKeyframes } from '../animate/curves';
@@ -70,7 +72,7 @@ interface BoxProps {
   pressOnMount?: boolean;
 }
 
-function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; color: ColorRef; shadow: boolean }) {
+function Box(props: BoxProps & { shape: 'square' | 'round'; glyph: string; color: ColorRef; shadow: boolean }) {
   const { ref, run } = usePressAnimation(props.pressOnMount ?? true);
   const { onChanged, value } = props;
   const enabled = onChanged !== undefined;
@@ -100,12 +102,12 @@ function Box(props: BoxProps & { role: 'checkbox' | 'radio'; glyph: string; colo
   return (
     // The native box covers the whole mark, so a tap anywhere on it is a tap on the box.
     <span
-      className={`qv-check qv-check-${props.role}`}
+      className={props.shape === 'round' ? 'qv-check qv-check-radio' : 'qv-check qv-check-checkbox'}
       data-checked={value ? '' : undefined}
       data-disabled={enabled ? undefined : ''}
       style={props.padding === undefined ? undefined : { padding: w(props.padding) }}
     >
-      {props.role === 'checkbox' ? <input type="checkbox" {...input} /> : <input type="radio" {...input} />}
+      <input type="checkbox" {...input} />
       {/* The mark's box keeps the icon's full size; the figure in it is drawn at the resting scale. */}
       <span className="qv-check-mark" style={{ width: w(size), height: w(size), color: colorRefCss(props.color) }}>
         <span
@@ -132,7 +134,7 @@ export function QVCheckBox({ color = 'primary', ...p }: QVCheckBoxProps): ReactN
   return (
     <Box
       {...p}
-      role="checkbox"
+      shape="square"
       glyph={p.value ? 'check_box' : 'check_box_outline_blank'}
       color={p.value ? color : 'subtitleText'}
       shadow={p.value}
@@ -149,7 +151,7 @@ export function QVRadioBox({ selectedColor = 'primary', unselectedColor = 'subti
   return (
     <Box
       {...p}
-      role="radio"
+      shape="round"
       // The font's name of the empty circle ("radio_button_off" elsewhere).
       glyph={p.value ? 'check_circle' : 'radio_button_unchecked'}
       color={p.value ? selectedColor : unselectedColor}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ColorPicker } from './ColorPicker';
 
@@ -45,7 +45,7 @@ describe('hex field', () => {
     expect(changes.map(hex)).toEqual([hex(0xffaabbcc)]);
     expect(input.value).toBe('#ABC');
     // The value slider, by keyboard, changes the colour: the field shows the six-digit form.
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'H' }), { key: 'ArrowRight' });
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Hue' }), { key: 'ArrowRight' });
     expect(changes).toHaveLength(2);
     expect(input.value).toBe(`#${hex(changes[1]).slice(4)}`);
   });
@@ -73,28 +73,69 @@ describe('hex field', () => {
   test('a picker opened on colour 0 shows an empty field until the colour changes', () => {
     const { input } = open(0x00000000);
     expect(input.value).toBe('');
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'S / V' }), { key: 'ArrowUp' });
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Saturation' }), { key: 'ArrowUp' });
     expect(input.value).toBe('#030303');
   });
 });
 
 describe('controls', () => {
-  test('the field and the slider report by keyboard, and the read-outs follow in every kind', () => {
+  test('the field is two sliders, one per axis; either takes the four arrows; the read-outs follow in every kind', () => {
     const { changes } = open(0xff1450a0);
-    const area = screen.getByRole('slider', { name: 'S / V' });
-    expect(area.getAttribute('aria-valuetext')).toBe('S 88%, V 63%');
-    fireEvent.keyDown(area, { key: 'ArrowUp', shiftKey: true });
-    expect(area.getAttribute('aria-valuetext')).toBe('S 88%, V 73%');
-    fireEvent.keyDown(area, { key: 'Home' });
-    expect(area.getAttribute('aria-valuetext')).toBe('S 0%, V 73%');
-    expect(changes).toHaveLength(2);
-    const hue = screen.getByRole('slider', { name: 'H' });
+    const field = screen.getByRole('group', { name: 'Color field' });
+    const [across, up] = within(field).getAllByRole('slider');
+    expect([across, up].map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-orientation')])).toEqual([
+      ['Saturation', 'horizontal'],
+      ['Brightness', 'vertical'],
+    ]);
+    expect([across.tabIndex, up.tabIndex]).toEqual([0, -1]);
+    expect(across.getAttribute('aria-valuetext')).toBe('Saturation 88%, Brightness 63%');
+    expect(up.getAttribute('aria-valuetext')).toBe('Brightness 63%, Saturation 88%');
+    fireEvent.keyDown(across, { key: 'ArrowUp', shiftKey: true });
+    expect([across.getAttribute('aria-valuenow'), up.getAttribute('aria-valuenow')]).toEqual(['88', '73']);
+    fireEvent.keyDown(up, { key: 'ArrowLeft' });
+    expect(across.getAttribute('aria-valuetext')).toBe('Saturation 87%, Brightness 73%');
+    // Home and End, Page Up and Down work the slider's own axis.
+    fireEvent.keyDown(across, { key: 'Home' });
+    fireEvent.keyDown(up, { key: 'PageDown' });
+    expect(up.getAttribute('aria-valuetext')).toBe('Brightness 63%, Saturation 0%');
+    expect(changes).toHaveLength(4);
+    const hue = screen.getByRole('slider', { name: 'Hue' });
     fireEvent.keyDown(hue, { key: 'End' });
     expect(hue.getAttribute('aria-valuenow')).toBe('359');
+    expect(hue.getAttribute('aria-valuetext')).toBe('359°');
     const kind = screen.getByRole('combobox');
-    expect(screen.getAllByRole('status').map((o) => o.textContent)).toEqual(['186', '186', '186']);
+    const readOuts = () =>
+      Array.from(screen.getByTestId('color-picker-label').querySelectorAll('.qv-cp-channel')).map((c) => c.textContent);
+    expect(readOuts()).toEqual(['R160', 'G160', 'B160']);
     fireEvent.change(kind, { target: { value: 'hsv' } });
-    expect(screen.getAllByRole('status').map((o) => o.getAttribute('aria-label'))).toEqual(['H', 'S', 'V']);
+    expect(readOuts()).toEqual(['H359°', 'S0%', 'V63%']);
+  });
+
+  test('a drag is read out once, when it ends, and not at each of its steps', () => {
+    const { changes } = open(0xffff0000);
+    const area = screen.getByTestId('color-picker-area');
+    area.getBoundingClientRect = () => ({ left: 0, top: 0, width: 300, height: 300 }) as DOMRect;
+    area.setPointerCapture = () => {};
+    area.hasPointerCapture = () => true;
+    // One live region in the whole picker, which the read-outs are not.
+    const status = screen.getByRole('status');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    fireEvent.pointerDown(area, { clientX: 300, clientY: 0, button: 0, pointerId: 1 });
+    for (const x of [250, 200, 150]) fireEvent.pointerMove(area, { clientX: x, clientY: 150, pointerId: 1 });
+    expect(changes).toHaveLength(4);
+    expect(status.textContent).toBe('');
+    fireEvent.lostPointerCapture(area, { pointerId: 1 });
+    expect(status.textContent).toBe('Red 128, Green 64, Blue 64');
+    // The slider's drag too; a key press is heard through the slider's own value, not here.
+    const hue = screen.getByRole('slider', { name: 'Hue' });
+    fireEvent.keyDown(hue, { key: 'ArrowRight' });
+    expect(status.textContent).toBe('Red 128, Green 64, Blue 64');
+    hue.getBoundingClientRect = () => ({ left: 0, top: 0, width: 225, height: 40 }) as DOMRect;
+    hue.setPointerCapture = () => {};
+    hue.hasPointerCapture = () => true;
+    fireEvent.pointerDown(hue, { clientX: 15 + 195 / 3, clientY: 20, button: 0, pointerId: 2 });
+    fireEvent.lostPointerCapture(hue, { pointerId: 2 });
+    expect(status.textContent).toBe('Red 64, Green 128, Blue 64');
   });
 
   test('a drag in the field reads the pointer in the field and clamps it to the edges', () => {
@@ -119,8 +160,8 @@ describe('controls', () => {
   test('a grey passed back as the reported colour keeps the hue the user chose', () => {
     const changes: number[] = [];
     const view = render(<Owner changes={changes} />);
-    fireEvent.keyDown(screen.getByRole('slider', { name: 'S / V' }), { key: 'Home' });
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Saturation' }), { key: 'Home' });
     view.rerender(<Owner changes={changes} />);
-    expect(screen.getByRole('slider', { name: 'H' }).getAttribute('aria-valuenow')).toBe('30');
+    expect(screen.getByRole('slider', { name: 'Hue' }).getAttribute('aria-valuenow')).toBe('30');
   });
 });

@@ -1,6 +1,9 @@
 // The free colour chooser of the colour sheets: a field to drag in, a slider for the third coordinate, a
 // sample of the colour, read-outs in RGB, HSV or HSL and a hex field. The picker's HSV colour is the one
 // source of truth; every control is drawn from it and every change is reported at once as ARGB.
+//
+// For assistive technology the field is a group of two sliders, one per axis, and the read-outs are read
+// once, when a drag of the field or the slider ends, rather than at every step of it.
 import {
   type ChangeEvent,
   type KeyboardEvent,
@@ -12,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { LanguageService } from '../../res/language/language-service';
 import type { Argb } from '../../res/theme/palette';
 import { argbToHsv, type HsvColor, hexTextOf, hsvToArgb, hsvToHsl } from './color-convert';
 import { PainterCanvas } from './PainterCanvas';
@@ -42,8 +46,34 @@ import {
 } from './picker-model';
 import './color-picker.css';
 
-/** The names of what a field's two axes set, for its accessible description. */
-const AREA_AXES: Readonly<Record<PaletteType, readonly [string, string]>> = {
+/** A coordinate of a colour, by the letter the read-outs give it. */
+type Axis = 'H' | 'S' | 'V' | 'L' | 'R' | 'G' | 'B' | 'A';
+
+const AXIS_NAME_KEYS: Readonly<Record<Axis, string>> = {
+  H: 'colorHue',
+  S: 'colorSaturation',
+  V: 'colorValue',
+  L: 'colorLightness',
+  R: 'colorRed',
+  G: 'colorGreen',
+  B: 'colorBlue',
+  A: 'colorAlpha',
+};
+
+/** The scale a coordinate is read in: degrees of hue, channel values, else percent. */
+function axisScale(axis: Axis): { max: number; unit: string } {
+  if (axis === 'H') return { max: 360, unit: '°' };
+  if (axis === 'R' || axis === 'G' || axis === 'B') return { max: 255, unit: '' };
+  return { max: 100, unit: '%' };
+}
+
+const axisName = (axis: Axis) => LanguageService.tr(AXIS_NAME_KEYS[axis]);
+const axisValue = (axis: Axis, fraction: number) => Math.round(fraction * axisScale(axis).max);
+/** "220°", "50%", "128". */
+const axisText = (axis: Axis, fraction: number) => `${axisValue(axis, fraction)}${axisScale(axis).unit}`;
+
+/** What a field's two axes set, across and up. */
+const AREA_AXES: Readonly<Record<PaletteType, readonly [Axis, Axis]>> = {
   hsv: ['S', 'V'],
   hsvWithHue: ['S', 'V'],
   hsvWithValue: ['H', 'S'],
@@ -58,7 +88,7 @@ const AREA_AXES: Readonly<Record<PaletteType, readonly [string, string]>> = {
   hueWheel: ['H', 'S'],
 };
 
-const TRACK_NAME: Readonly<Record<TrackType, string>> = {
+const TRACK_NAME: Readonly<Record<TrackType, Axis>> = {
   hue: 'H',
   saturation: 'S',
   saturationForHSL: 'S',
@@ -127,8 +157,16 @@ function keyStep(e: KeyboardEvent, fraction: number, steps: number, axis: 'x' | 
   return undefined;
 }
 
-/** Pointer capture keeps a drag going when it leaves the control; the caller's handler gets each point. */
-function dragHandlers(onPoint: (x: number, y: number, width: number, height: number) => void) {
+/**
+ * Pointer capture keeps a drag going when it leaves the control; the caller's handler gets each point, and
+ * `onEnd` hears once that the drag is over (the pointer lifted or lost). A press focuses `focusTarget` of
+ * the control, or the control itself.
+ */
+function dragHandlers(
+  onPoint: (x: number, y: number, width: number, height: number) => void,
+  onEnd: (() => void) | undefined,
+  focusTarget: (control: HTMLElement) => HTMLElement | null = (control) => control,
+) {
   const at = (e: PointerEvent<HTMLElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     onPoint(e.clientX - r.left, e.clientY - r.top, r.width, r.height);
@@ -137,7 +175,7 @@ function dragHandlers(onPoint: (x: number, y: number, width: number, height: num
     onPointerDown(e: PointerEvent<HTMLElement>) {
       if (e.button !== 0) return;
       e.preventDefault();
-      e.currentTarget.focus();
+      focusTarget(e.currentTarget)?.focus();
       try {
         e.currentTarget.setPointerCapture(e.pointerId);
       } catch {
@@ -148,6 +186,9 @@ function dragHandlers(onPoint: (x: number, y: number, width: number, height: num
     onPointerMove(e: PointerEvent<HTMLElement>) {
       if (e.currentTarget.hasPointerCapture?.(e.pointerId)) at(e);
     },
+    onLostPointerCapture() {
+      onEnd?.();
+    },
   };
 }
 
@@ -155,45 +196,97 @@ export interface ColorPickerAreaProps {
   hsvColor: HsvColor;
   onColorChanged: (hsv: HsvColor) => void;
   paletteType: PaletteType;
+  /** A drag in the field ended. */
+  onChangeEnd?: () => void;
 }
 
 /**
  * The field. It takes the pointer as soon as it is pressed (`touch-action: none`, pointer capture), so a
  * scrolling sheet around the picker never scrolls while the user drags here.
+ *
+ * To assistive technology it is a group of two sliders, one for each axis. Either takes all four arrows,
+ * as the field does (left and right move across, up and down move up the field), and each one's value text
+ * gives both coordinates, its own first, so a move along the other axis is heard too. Only the first is in
+ * the Tab order: one stop for the one field.
  */
-export function ColorPickerArea({ hsvColor, onColorChanged, paletteType }: ColorPickerAreaProps): ReactNode {
-  const [xName, yName] = AREA_AXES[paletteType];
-  const [fx, fy] = areaFractions(paletteType, hsvColor);
-  const drag = dragHandlers((x, y, w, h) => {
-    const f = paletteFractions(x, y, w, h);
-    if (f) onColorChanged(paletteColorAt(paletteType, hsvColor, f.x, f.y));
-  });
-  const pct = (f: number) => Math.round(f * 100);
+export function ColorPickerArea({ hsvColor, onColorChanged, paletteType, onChangeEnd }: ColorPickerAreaProps) {
+  const axes = AREA_AXES[paletteType];
+  const fractions = areaFractions(paletteType, hsvColor);
+  const drag = dragHandlers(
+    (x, y, w, h) => {
+      const f = paletteFractions(x, y, w, h);
+      if (f) onColorChanged(paletteColorAt(paletteType, hsvColor, f.x, f.y));
+    },
+    onChangeEnd,
+    (control) => control.querySelector<HTMLElement>('[role="slider"]'),
+  );
+  const spoken = axes.map((a, i) => `${axisName(a)} ${axisText(a, fractions[i])}`);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>, own: 0 | 1) => {
+    const next: [number, number] = [...fractions];
+    const step = (i: 0 | 1, by: number) => {
+      next[i] = Math.min(1, Math.max(0, fractions[i] + by / axisScale(axes[i]).max));
+    };
+    const by = e.shiftKey ? 10 : 1;
+    switch (e.key) {
+      case 'ArrowRight':
+        step(0, by);
+        break;
+      case 'ArrowLeft':
+        step(0, -by);
+        break;
+      case 'ArrowUp':
+        step(1, by);
+        break;
+      case 'ArrowDown':
+        step(1, -by);
+        break;
+      case 'PageUp':
+        step(own, 10);
+        break;
+      case 'PageDown':
+        step(own, -10);
+        break;
+      case 'Home':
+        next[own] = 0;
+        break;
+      case 'End':
+        next[own] = 1;
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+    onColorChanged(paletteColorAt(paletteType, hsvColor, next[0], next[1]));
+  };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a drawn field to drag in, holding the sliders of its axes
     <div
       className="qv-cp-area"
-      role="slider"
-      tabIndex={0}
-      aria-label={`${xName} / ${yName}`}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={pct(fx)}
-      aria-valuetext={`${xName} ${pct(fx)}%, ${yName} ${pct(fy)}%`}
+      role="group"
+      aria-label={LanguageService.tr('colorField')}
       data-testid="color-picker-area"
       {...drag}
-      onKeyDown={(e) => {
-        const nx = keyStep(e, fx, 100, 'x');
-        const ny = nx === undefined ? keyStep(e, fy, 100, 'y') : undefined;
-        if (nx === undefined && ny === undefined) return;
-        e.preventDefault();
-        onColorChanged(paletteColorAt(paletteType, hsvColor, nx ?? fx, ny ?? fy));
-      }}
     >
       <PainterCanvas
         className="qv-cp-canvas"
         painter={() => painterFor(paletteType, hsvColor)}
         fallbackSize={{ width: 300, height: 300 }}
       />
+      {([0, 1] as const).map((i) => (
+        <div
+          key={axes[i]}
+          className="qv-cp-axis"
+          role="slider"
+          tabIndex={i === 0 ? 0 : -1}
+          aria-label={axisName(axes[i])}
+          aria-orientation={i === 0 ? 'horizontal' : 'vertical'}
+          aria-valuemin={0}
+          aria-valuemax={axisScale(axes[i]).max}
+          aria-valuenow={axisValue(axes[i], fractions[i])}
+          aria-valuetext={(i === 0 ? spoken : [spoken[1], spoken[0]]).join(', ')}
+          onKeyDown={(e) => onKeyDown(e, i)}
+        />
+      ))}
     </div>
   );
 }
@@ -202,19 +295,23 @@ export interface ColorPickerSliderProps {
   trackType: TrackType;
   hsvColor: HsvColor;
   onColorChanged: (hsv: HsvColor) => void;
+  /** A drag of the slider ended. */
+  onChangeEnd?: () => void;
   /** Laid-out size before the slider measures itself. */
   width: number;
   height: number;
 }
 
 /** The slider: its track 15 in from either end, a fifth of its height, and the knob over it. */
-export function ColorPickerSlider({ trackType, hsvColor, onColorChanged, width, height }: ColorPickerSliderProps) {
+export function ColorPickerSlider(props: ColorPickerSliderProps) {
+  const { trackType, hsvColor, onColorChanged, width, height } = props;
   const f = sliderFraction(trackType, hsvColor);
   const steps = TRACK_STEPS[trackType];
+  const axis = TRACK_NAME[trackType];
   const drag = dragHandlers((x, _y, w) => {
     const at = sliderPointerFraction(x, w);
     if (at !== undefined) onColorChanged(sliderColorAt(trackType, hsvColor, at));
-  });
+  }, props.onChangeEnd);
   const thumb = {
     paint(ctx: PaintContext, size: PaintSize, ratio: number) {
       ctx.save();
@@ -228,10 +325,13 @@ export function ColorPickerSlider({ trackType, hsvColor, onColorChanged, width, 
       className="qv-cp-slider"
       role="slider"
       tabIndex={0}
-      aria-label={TRACK_NAME[trackType]}
+      aria-label={axisName(axis)}
       aria-valuemin={0}
       aria-valuemax={trackType === 'hue' ? 360 : steps}
       aria-valuenow={trackType === 'hue' ? Math.round(hsvColor.hue) : Math.round(f * steps)}
+      aria-valuetext={
+        trackType === 'hue' ? `${Math.round(hsvColor.hue)}°` : `${Math.round(f * steps)}${axisScale(axis).unit}`
+      }
       style={{ width, height }}
       data-testid="color-picker-slider"
       {...drag}
@@ -272,11 +372,20 @@ export function ColorIndicator({ hsvColor, width, height }: { hsvColor: HsvColor
   );
 }
 
-/** The read-outs: a choice of RGB, HSV or HSL and the channels of that kind, alpha left out. */
-export function ColorPickerLabel({ hsvColor }: { hsvColor: HsvColor }): ReactNode {
+/**
+ * The read-outs: a choice of RGB, HSV or HSL and the channels of that kind, alpha left out. They are not
+ * read as they change (a drag changes them at every step); each time `announce` grows (a drag ended), the
+ * values shown then are read once, with the channels' full names.
+ */
+export function ColorPickerLabel({ hsvColor, announce = 0 }: { hsvColor: HsvColor; announce?: number }): ReactNode {
   const [colorType, setColorType] = useState<ColorLabelType>(ColorLabelType.rgb);
   const values = colorValues(colorType, hsvColor);
   const names = LABEL_CHANNELS[colorType].filter((n) => n !== 'A');
+  const [spoken, setSpoken] = useState({ at: announce, text: '' });
+  if (spoken.at !== announce) {
+    const text = names.map((n, i) => `${axisName(n as Axis)} ${values[i]}`).join(', ');
+    setSpoken({ at: announce, text });
+  }
   return (
     <div className="qv-cp-label" data-testid="color-picker-label">
       <select
@@ -295,13 +404,14 @@ export function ColorPickerLabel({ hsvColor }: { hsvColor: HsvColor }): ReactNod
         ))}
       </select>
       {names.map((name, i) => (
-        <div className="qv-cp-channel" key={name}>
+        <div className="qv-cp-channel" key={name} data-channel={name}>
           <span className="qv-cp-channel-name">{name}</span>
-          <output className="qv-cp-channel-value" aria-label={name}>
-            {values[i]}
-          </output>
+          <span className="qv-cp-channel-value">{values[i]}</span>
         </div>
       ))}
+      <div className="qv-cp-announce" role="status">
+        {spoken.text}
+      </div>
     </div>
   );
 }
@@ -411,6 +521,9 @@ export function ColorPicker({ pickerColor, onColorChanged, paletteType = 'hsvWit
     }
   }
   const wide = useWideScreen();
+  // Grows at the end of each drag, when the read-outs are read.
+  const [settled, setSettled] = useState(0);
+  const dragEnded = () => setSettled((n) => n + 1);
   const change = (hsv: HsvColor) => {
     setCurrentHsv(hsv);
     const argb = hsvToArgb(hsv);
@@ -418,11 +531,13 @@ export function ColorPicker({ pickerColor, onColorChanged, paletteType = 'hsvWit
     onColorChanged(argb);
   };
   const track = sliderByPaletteType(paletteType);
-  const area = <ColorPickerArea hsvColor={currentHsv} onColorChanged={change} paletteType={paletteType} />;
+  const area = (
+    <ColorPickerArea hsvColor={currentHsv} onColorChanged={change} paletteType={paletteType} onChangeEnd={dragEnded} />
+  );
   const indicator = <ColorIndicator hsvColor={currentHsv} width={50} height={50} />;
   const labels = (
     <div className="qv-cp-fit">
-      <ColorPickerLabel hsvColor={currentHsv} />
+      <ColorPickerLabel hsvColor={currentHsv} announce={settled} />
     </div>
   );
   const input = (
@@ -439,6 +554,7 @@ export function ColorPicker({ pickerColor, onColorChanged, paletteType = 'hsvWit
               trackType={track}
               hsvColor={currentHsv}
               onColorChanged={change}
+              onChangeEnd={dragEnded}
               width={260}
               height={40}
             />
@@ -455,7 +571,14 @@ export function ColorPicker({ pickerColor, onColorChanged, paletteType = 'hsvWit
       <div className="qv-cp-row">
         {indicator}
         <div className="qv-cp-slider-box">
-          <ColorPickerSlider trackType={track} hsvColor={currentHsv} onColorChanged={change} width={225} height={40} />
+          <ColorPickerSlider
+            trackType={track}
+            hsvColor={currentHsv}
+            onColorChanged={change}
+            onChangeEnd={dragEnded}
+            width={225}
+            height={40}
+          />
         </div>
       </div>
       {labels}

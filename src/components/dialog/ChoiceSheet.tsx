@@ -1,7 +1,7 @@
 // The look the list sheets share (single choice, multiple choice, reminder times): rows of 50 w with the
 // text on the left and the mark on the right, the cancel and confirm buttons below the list. A list that
 // does not fit the screen fills it below the status bar: the rows scroll and the buttons stay at the bottom.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Constants } from '../../init/constants';
 import { currentScreenSize, w as px } from '../../init/screen-scale';
 import { MaterialIcon } from '../../res/images/material-icon';
@@ -56,15 +56,18 @@ export interface ChoiceRowProps {
   onTap(): void;
   children: ReactNode;
   style?: CSSProperties;
+  /** The row's place in the Tab order: a radio group gives its one stop 0 and the other rows −1. */
+  tabIndex?: number;
 }
 
 /** One row: the whole row is the control, its text on the left and the mark on the right. */
-export function ChoiceRow({ role, selected, onTap, children, style }: ChoiceRowProps): ReactNode {
+export function ChoiceRow({ role, selected, onTap, children, style, tabIndex }: ChoiceRowProps): ReactNode {
   const common = {
     type: 'button' as const,
     className: 'qv-choice-row',
     style: { height: w(CHOICE_ROW_W), paddingLeft: w(10), paddingRight: w(10), ...style },
     onClick: onTap,
+    tabIndex,
   };
   const content = (
     <>
@@ -95,6 +98,8 @@ export interface ChoiceSheetBodyProps {
   /** The role of the list: a radio group or a plain group of check boxes. */
   listRole: 'radiogroup' | 'group';
   listLabel: string;
+  /** The key handler of a radio group's list (arrows, Home, End). */
+  onListKeyDown?: (e: KeyboardEvent<HTMLElement>) => void;
   /** Space above the button row, in w. */
   buttonsGap: number;
   /** Keep the status bar's height clear above the sheet even when the list fits. */
@@ -120,7 +125,7 @@ export function ChoiceSheetBody(props: ChoiceSheetBodyProps): ReactNode {
   );
   const list =
     props.listRole === 'radiogroup' ? (
-      <div role="radiogroup" aria-label={props.listLabel} className="qv-choice-list">
+      <div role="radiogroup" aria-label={props.listLabel} className="qv-choice-list" onKeyDown={props.onListKeyDown}>
         {props.rows}
         {props.extra}
       </div>

@@ -42,7 +42,12 @@ export function NumberPickerDialog(props: NumberPickerDialogProps & { close(): v
   };
   const onChange = (e: ChangeEvent<HTMLInputElement>) => setState(numberOfText(e.target.value));
   const stepButton = (by: number, glyph: string) => (
-    <button type="button" className="qv-number-step" aria-label={by > 0 ? '+1' : '−1'} onClick={() => step(by)}>
+    <button
+      type="button"
+      className="qv-number-step"
+      aria-label={LanguageService.tr(by > 0 ? 'numberIncrease' : 'numberDecrease')}
+      onClick={() => step(by)}
+    >
       <MaterialIcon glyph={glyph} size={24} color="iconBorder" />
     </button>
   );

@@ -101,6 +101,7 @@ export function ReminderPickerDialog(props: ReminderPickerDialogProps & { close(
       customTimeColumns(),
       [0, first?.h ?? 0, first?.m ?? 0],
       tr('notifyRecurrenceCustom'),
+      [tr('pickerColumnAdvance'), tr('pickerColumnHour'), tr('pickerColumnMinute')],
     );
   };
   const rows = pickerData.map((time, i) => (

@@ -9,6 +9,7 @@ import { wLength as w } from '../../res/theme/css';
 import { QVTextStyles } from '../../res/theme/text-styles';
 import type { LayerHandle } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
+import { useRadioGroup } from '../picker/use-radio-group';
 import { AutoSizeText } from '../text/AutoSizeText';
 import { ChoiceRow, ChoiceSheetBody, choiceSheetLabel } from './ChoiceSheet';
 
@@ -32,6 +33,12 @@ export function SinglePickerDialog(props: SinglePickerDialogProps & Closing): Re
   const [selectIndex, setSelectIndex] = useState(props.initialIndex);
   const valid = selectIndex >= 0 && selectIndex < props.items.length;
   const subtitle = { color: QVColors.getColor('subtitleText'), colorName: 'subtitleText' as const };
+  const select = (i: number) => {
+    setSelectIndex(i);
+    props.onSelectChanged?.(i, props.items[i]);
+  };
+  // One Tab stop for the list; an arrow selects as a tap does.
+  const radios = useRadioGroup(props.items.length, selectIndex, select);
   const rows = props.items.map((text, i) => (
     <ChoiceRow
       // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of the caller's list
@@ -39,10 +46,8 @@ export function SinglePickerDialog(props: SinglePickerDialogProps & Closing): Re
       role="radio"
       selected={i === selectIndex}
       style={{ paddingBottom: w(6) }}
-      onTap={() => {
-        setSelectIndex(i);
-        props.onSelectChanged?.(i, text);
-      }}
+      tabIndex={radios.tabIndexOf(i)}
+      onTap={() => select(i)}
     >
       <AutoSizeText
         text={text}
@@ -55,6 +60,7 @@ export function SinglePickerDialog(props: SinglePickerDialogProps & Closing): Re
     <ChoiceSheetBody
       rows={rows}
       listRole="radiogroup"
+      onListKeyDown={radios.onKeyDown}
       listLabel={choiceSheetLabel(props.label, props.items)}
       buttonsGap={20}
       alwaysClearStatusBar={false}

@@ -170,7 +170,7 @@ describe('the number sheet', () => {
       showNumberPickerDialog({ onConfirm });
     });
     expect(field().value).toBe('1');
-    click(button('−1'));
+    click(button('Decrease'));
     expect(field().value).toBe('1');
     type('0');
     expect(field().value).toBe('1');
@@ -187,10 +187,10 @@ describe('the number sheet', () => {
     act(() => {
       showNumberPickerDialog({ number: 99999, onConfirm });
     });
-    click(button('+1'));
+    click(button('Increase'));
     expect(field().value).toBe('100000');
     type('007');
-    click(button('+1'));
+    click(button('Increase'));
     expect(field().value).toBe('8');
     click(button('Cancel'));
     expect(onConfirm).not.toHaveBeenCalled();

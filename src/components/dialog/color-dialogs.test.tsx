@@ -198,21 +198,50 @@ describe('the note line and day editor sheets', () => {
     const text = vi.fn();
     const bg = vi.fn();
     render(<ColorMultiDialog host={h} onTextColor={text} onBgColor={bg} />);
-    // Two recent text colours over one recent background colour (the second column has an empty cell).
-    const recent = within(recentGroup()).getAllByRole('button');
-    expect(recent.map((b) => b.getAttribute('aria-label'))).toEqual(['#FF9595', '#D9E8FF', '#3737F4']);
-    const palette = screen.getByRole('group', { name: 'Text Color / Background Color' });
-    const squares = within(palette).getAllByRole('button', { name: '#009300' });
-    expect(squares).toHaveLength(2);
-    fireEvent.click(squares[1]);
+    // The two recent text colours form a row of their own over the one recent background colour.
+    const recent = within(recentGroup());
+    const names = (group: HTMLElement) =>
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label'));
+    expect(names(recent.getByRole('group', { name: 'Text Color' }))).toEqual([
+      'Text color #FF9595',
+      'Text color #3737F4',
+    ]);
+    expect(names(recent.getByRole('group', { name: 'Background Color' }))).toEqual(['Background color #D9E8FF']);
+    const [texts, bgs] = screen.getAllByRole('group').filter((g) => !recentGroup().contains(g) && g !== recentGroup());
+    expect([texts.getAttribute('aria-label'), bgs.getAttribute('aria-label')]).toEqual([
+      'Text Color',
+      'Background Color',
+    ]);
+    // Each group names its none and custom swatch for what it sets; no two swatches of the palette share a name.
+    expect(names(texts).slice(0, 3)).toEqual(['No text color', 'Custom text color', 'Text color #FF9595']);
+    expect(names(bgs).slice(0, 3)).toEqual([
+      'No background color',
+      'Custom background color',
+      'Background color #FF9595',
+    ]);
+    const all = [...names(texts), ...names(bgs)];
+    expect(new Set(all).size).toBe(all.length);
+    const square = within(bgs).getByRole('button', { name: 'Background color #009300' });
+    fireEvent.click(square);
     expect(bg).toHaveBeenCalledWith(0xff009300);
     expect(h.close).not.toHaveBeenCalled();
-    expect(squares[1].getAttribute('aria-pressed')).toBe('true');
+    expect(square.getAttribute('aria-pressed')).toBe('true');
     expect(settings.get('recent_bg_color')).toBe('009300,D9E8FF');
-    fireEvent.click(squares[0]);
+    fireEvent.click(within(texts).getByRole('button', { name: 'Text color #009300' }));
     expect(h.close).toHaveBeenCalledOnce();
     expect(text).toHaveBeenCalledWith(0xff009300);
     expect(settings.get('recent_text_color')).toBe('009300,FF9595,3737F4');
+  });
+
+  test('with recent background colours only, the day editor sheet shows them as the one recent row', () => {
+    registerTheme({ recent_bg_color: 'D9E8FF,FAE3CE' });
+    const { host: h } = host();
+    render(<ColorMultiDialog host={h} onTextColor={() => {}} onBgColor={() => {}} />);
+    const groups = within(recentGroup()).getAllByRole('group');
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Background Color']);
+    expect(within(groups[0]).getAllByRole('button')).toHaveLength(2);
   });
 });
 

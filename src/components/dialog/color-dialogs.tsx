@@ -1,7 +1,7 @@
 // The four colour sheets: a row of preset swatches with a none swatch and a custom swatch, and the
 // colours chosen last. Text swatches close the sheet before they report; background swatches keep it
 // open and move the check mark, so the user sees the day or note change behind it.
-import { type MouseEvent, type ReactNode, useReducer, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useId, useReducer, useRef, useState } from 'react';
 import { HapticFeedback } from '../../platform/haptics';
 import { MaterialIcon } from '../../res/images/material-icon';
 import { LanguageService } from '../../res/language/language-service';
@@ -52,16 +52,43 @@ export function colorPanelColor(): Argb {
 const same = (a: Argb | undefined, b: Argb | undefined) => a !== undefined && b !== undefined && a >>> 0 === b >>> 0;
 const checkColor = (c: Argb): Argb => (relativeLuminance(c) > 0.5 ? 0xff000000 : 0xffffffff);
 
-function swatchLabel(color: Argb, none: Argb): string {
-  if (same(color, none)) return tr('searchFilterNoColor');
-  if (same(color, CUSTOM_SWATCH)) return tr('custom');
-  return hexTextOf(color);
+/** How the swatches of one kind are named: the none swatch, the custom swatch and a preset by its colour. */
+interface SwatchNames {
+  none: string;
+  custom: string;
+  preset(hex: string): string;
+}
+
+/** In a sheet of one kind of colour the group says which; the names need only tell the swatches apart. */
+const PLAIN_NAMES = (): SwatchNames => ({
+  none: tr('searchFilterNoColor'),
+  custom: tr('custom'),
+  preset: (hex) => hex,
+});
+
+/** In the day editor's sheet text and background swatches stand side by side: each name says which. */
+const TEXT_NAMES = (): SwatchNames => ({
+  none: tr('colorSwatchNoText'),
+  custom: tr('colorSwatchCustomText'),
+  preset: (hex) => LanguageService.tr('colorSwatchText', hex),
+});
+const BG_NAMES = (): SwatchNames => ({
+  none: tr('colorSwatchNoBg'),
+  custom: tr('colorSwatchCustomBg'),
+  preset: (hex) => LanguageService.tr('colorSwatchBg', hex),
+});
+
+function swatchLabel(color: Argb, none: Argb, names: SwatchNames = PLAIN_NAMES()): string {
+  if (same(color, none)) return names.none;
+  if (same(color, CUSTOM_SWATCH)) return names.custom;
+  return names.preset(hexTextOf(color));
 }
 
 interface SwatchProps {
   color: Argb;
   selected: boolean;
   onTap(): void;
+  names?: SwatchNames;
 }
 
 /** One swatch in its 50w cell: a button, and with `wholeCell` the margin around it taking the tap too. */
@@ -109,6 +136,7 @@ function TextSwatch({
   onTap,
   fillNone,
   wholeCell,
+  names,
 }: SwatchProps & { fillNone: boolean; wholeCell: boolean }) {
   const none = QVColors.getColor('scaffoldBg');
   const isNone = same(color, none);
@@ -120,7 +148,7 @@ function TextSwatch({
     <SwatchCell
       shape="round"
       fill={isNone && !fillNone ? 'transparent' : argbToCss(color)}
-      label={swatchLabel(color, none)}
+      label={swatchLabel(color, none, names)}
       selected={selected}
       mark={mark}
       wholeCell={wholeCell}
@@ -130,7 +158,7 @@ function TextSwatch({
 }
 
 /** A square background swatch. */
-function BgSwatch({ color, selected, onTap }: SwatchProps) {
+function BgSwatch({ color, selected, onTap, names }: SwatchProps) {
   let mark: ReactNode = null;
   if (selected) mark = check(color);
   else if (same(color, CUSTOM_SWATCH)) mark = <QVImage name="iconColorSquare" width={30} />;
@@ -138,7 +166,7 @@ function BgSwatch({ color, selected, onTap }: SwatchProps) {
     <SwatchCell
       shape="square"
       fill={argbToCss(color)}
-      label={swatchLabel(color, QVColors.getColor('cardBg'))}
+      label={swatchLabel(color, QVColors.getColor('cardBg'), names)}
       selected={selected}
       mark={mark}
       wholeCell
@@ -146,9 +174,6 @@ function BgSwatch({ color, selected, onTap }: SwatchProps) {
     />
   );
 }
-
-/** An empty cell the size of one swatch, to keep the background row aligned under the text row. */
-const EmptyCell = () => <div className="qv-swatch-cell" aria-hidden="true" />;
 
 /** Columns of swatches in a row that scrolls sideways, named for assistive technology. */
 function SwatchColumns(props: { label: string; className?: string; height?: string; columns: ReactNode[][] }) {
@@ -176,6 +201,24 @@ function PalettePanel({ rows, label, children }: { rows: number; label: string; 
       style={{ background: argbToCss(colorPanelColor()), height: `calc(${50 * rows + 20} * var(--w, 1px))` }}
     >
       <SwatchColumns label={label} columns={children} />
+    </div>
+  );
+}
+
+/** Named groups of swatches, one above the other, in one row that scrolls sideways as a whole. */
+function SwatchGroups(props: { groups: { label: string; columns: ReactNode[][] }[]; className?: string }) {
+  return (
+    <div className={props.className ? `qv-color-groups ${props.className}` : 'qv-color-groups'}>
+      {props.groups.map((group) => (
+        <fieldset key={group.label} className="qv-color-group" aria-label={group.label}>
+          {group.columns.map((column, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the columns are fixed positions of their list
+            <div className="qv-color-column" key={i}>
+              {column}
+            </div>
+          ))}
+        </fieldset>
+      ))}
     </div>
   );
 }
@@ -411,9 +454,12 @@ export function ColorMultiDialog({ host, textColor, bgColor, onTextColor, onBgCo
   const keep = (c: Argb) => {
     pickerColor.current = c;
   };
+  const textNames = TEXT_NAMES();
+  const bgNames = BG_NAMES();
   const textSwatch = (c: Argb, i: number) => (
     <TextSwatch
       key={`t${i}`}
+      names={textNames}
       color={c}
       selected={same(c, pickerColor.current)}
       onTap={() => chooseText(host, c, () => pickerColor.current, onTextColor, keep)}
@@ -424,33 +470,47 @@ export function ColorMultiDialog({ host, textColor, bgColor, onTextColor, onBgCo
   const bgSwatch = (c: Argb, i: number) => (
     <BgSwatch
       key={`b${i}`}
+      names={bgNames}
       color={c}
       selected={same(c, bg.value)}
       onTap={() => chooseBg(host, c, bg, (v) => onBgColor(v), rebuild)}
     />
   );
-  const textPairs = pairs(texts);
-  const bgPairs = pairs(bgs);
-  const columns = textPairs.map(([a, b], i) => [
-    textSwatch(a, 2 * i),
-    textSwatch(b, 2 * i + 1),
-    ...(bgPairs[i] ? [bgSwatch(bgPairs[i][0], 2 * i), bgSwatch(bgPairs[i][1], 2 * i + 1)] : []),
-  ]);
-  const recentColumns: ReactNode[][] = [];
-  for (let i = 0; i < Math.max(recentText.length, recentBg.length); i++) {
-    const column: ReactNode[] = [];
-    if (i < recentText.length) column.push(textSwatch(recentText[i], 100 + i));
-    else if (recentText.length > 0) column.push(<EmptyCell key={`e${i}`} />);
-    if (i < recentBg.length) column.push(bgSwatch(recentBg[i], 100 + i));
-    recentColumns.push(column);
-  }
-  const recentRows = (recentText.length > 0 ? 1 : 0) + (recentBg.length > 0 ? 1 : 0);
+  // Two rows of text swatches above two rows of background swatches, scrolling sideways together: to
+  // assistive technology two named groups, whose swatch names say which kind they set.
+  const textColumns = pairs(texts).map(([a, b], i) => [textSwatch(a, 2 * i), textSwatch(b, 2 * i + 1)]);
+  const bgColumns = pairs(bgs).map(([a, b], i) => [bgSwatch(a, 2 * i), bgSwatch(b, 2 * i + 1)]);
+  // The recent text colours form a row over the recent background colours, or the background ones alone.
+  const recentGroups = [
+    { label: tr('textColor'), columns: recentText.map((c, i) => [textSwatch(c, 100 + i)]) },
+    { label: tr('backgroundColor'), columns: recentBg.map((c, i) => [bgSwatch(c, 100 + i)]) },
+  ].filter((g) => g.columns.length > 0);
+  const recentTitle = useId();
   return (
     <ColorSheetFrame host={host} testId="color-multi-dialog">
-      <PalettePanel rows={4} label={`${tr('textColor')} / ${tr('backgroundColor')}`}>
-        {columns}
-      </PalettePanel>
-      {recentColumns.length > 0 ? <RecentPanel rows={recentRows}>{recentColumns}</RecentPanel> : null}
+      <div
+        className="qv-color-panel"
+        style={{ background: argbToCss(colorPanelColor()), height: `calc(${50 * 4 + 20} * var(--w, 1px))` }}
+      >
+        <SwatchGroups
+          groups={[
+            { label: tr('textColor'), columns: textColumns },
+            { label: tr('backgroundColor'), columns: bgColumns },
+          ]}
+        />
+      </div>
+      {recentGroups.length > 0 ? (
+        <fieldset
+          className="qv-color-panel qv-color-recent"
+          aria-labelledby={recentTitle}
+          style={{ background: argbToCss(colorPanelColor()) }}
+        >
+          <div className="qv-color-recent-title" id={recentTitle}>
+            {tr('recentlyUsed')}
+          </div>
+          <SwatchGroups className="qv-color-recent-list" groups={recentGroups} />
+        </fieldset>
+      ) : null}
     </ColorSheetFrame>
   );
 }

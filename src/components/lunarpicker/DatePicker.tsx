@@ -7,7 +7,7 @@ import { LanguageService } from '../../res/language/language-service';
 import { cssVar, wLength as w } from '../../res/theme/css';
 import { QVTextStyles, textStyleCss } from '../../res/theme/text-styles';
 import { CancelConfirmRow } from '../picker/CancelConfirmRow';
-import { onRadioGroupKeys } from '../picker/radio-keys';
+import { useRadioGroup } from '../picker/use-radio-group';
 import { WheelColumn } from '../picker/WheelColumn';
 import { showModalSheet } from '../sheet/ModalSheet';
 import { type CommonPickerModel, DatePickerModel, LunarPickerModel } from './picker-models';
@@ -54,6 +54,7 @@ interface DatePickerComponentProps {
 }
 
 function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): ReactNode {
+  const radios = useRadioGroup(2, props.lunar ? 1 : 0, (i) => props.onChange(i === 1));
   const segment = (lunar: boolean, key: 'solar' | 'lunar') => {
     const on = props.lunar === lunar;
     const outer = w(7);
@@ -63,6 +64,7 @@ function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): 
         type="button"
         role="radio"
         aria-checked={on}
+        tabIndex={radios.tabIndexOf(lunar ? 1 : 0)}
         className={on ? 'qv-mode-segment qv-mode-segment-on' : 'qv-mode-segment'}
         style={{
           ...textStyleCss(QVTextStyles.textImportantNormal_White16),
@@ -83,7 +85,7 @@ function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): 
       role="radiogroup"
       aria-label={`${LanguageService.tr('solar')} / ${LanguageService.tr('lunar')}`}
       style={{ borderRadius: w(8), border: `1px solid ${cssVar('primary')}` }}
-      onKeyDown={(e) => onRadioGroupKeys(e, (i) => props.onChange(i === 1))}
+      onKeyDown={radios.onKeyDown}
     >
       {segment(false, 'solar')}
       {segment(true, 'lunar')}
@@ -91,7 +93,11 @@ function ModeSwitch(props: { lunar: boolean; onChange(lunar: boolean): void }): 
   );
 }
 
-const UNIT_KEYS = ['pickerYear', 'pickerMonth', 'pickerDay'] as const;
+/** What the three wheels hold, in solar and in lunar mode: their accessible names. */
+const COLUMN_NAME_KEYS = {
+  solar: ['pickerColumnYear', 'pickerColumnMonth', 'pickerColumnDay'],
+  lunar: ['pickerColumnLunarYear', 'pickerColumnLunarMonth', 'pickerColumnLunarDay'],
+} as const;
 
 export function DatePickerComponent(props: DatePickerComponentProps): ReactNode {
   const { theme } = props;
@@ -114,7 +120,7 @@ export function DatePickerComponent(props: DatePickerComponentProps): ReactNode 
     state.model = makeModel(lunar, model.finalTime());
     rebuild();
   };
-  const mode = LanguageService.tr(state.isLunar ? 'lunar' : 'solar');
+  const names = COLUMN_NAME_KEYS[state.isLunar ? 'lunar' : 'solar'];
   return (
     <div
       className="qv-lunar-picker"
@@ -132,16 +138,15 @@ export function DatePickerComponent(props: DatePickerComponentProps): ReactNode 
       </div>
       <div className="qv-lunar-wheels" dir="ltr">
         {lists.map((entries, c) => {
-          const unit = LanguageService.tr(UNIT_KEYS[c]);
           return (
-            <div key={UNIT_KEYS[c]} className="qv-lunar-column" style={theme.itemStyle}>
+            <div key={COLUMN_NAME_KEYS.solar[c]} className="qv-lunar-column" style={theme.itemStyle}>
               <WheelColumn
                 entries={entries}
                 selected={positions[c]}
                 jumpKey={revision}
                 itemExtent={theme.itemHeight}
                 height={theme.containerHeight}
-                label={unit ? `${mode} ${unit}` : `${mode} ${c + 1}/3`}
+                label={LanguageService.tr(names[c])}
                 animationMs={props.animationMs}
                 className="qv-lunar-wheel"
                 onChange={(i) => setters[c](i)}

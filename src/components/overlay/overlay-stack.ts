@@ -8,8 +8,11 @@
 import type { ReactNode } from 'react';
 import { AppNavigator, type BackEntry } from '../../routes/navigator';
 
-/** Why a layer closed: by its own code, or dismissed by the user or by its page leaving the stack. */
-export type CloseReason = 'closed' | 'escape' | 'back' | 'barrier' | 'route';
+/**
+ * Why a layer closed: by its own code, or dismissed by the user (Escape, back, a tap on the barrier, a sheet
+ * dragged down) or by its page leaving the stack.
+ */
+export type CloseReason = 'closed' | 'escape' | 'back' | 'barrier' | 'drag' | 'route';
 export type DismissReason = Exclude<CloseReason, 'closed'>;
 
 export interface LayerResult<R = unknown> {
@@ -30,7 +33,7 @@ export interface LayerApi<R = unknown> {
 export type LayerRender<R = unknown> = (layer: LayerApi<R>) => ReactNode;
 
 export interface LayerOptions<R = unknown> {
-  /** Escape, back and a tap on a barrier close it; false for a layer only its own buttons close. */
+  /** Escape, back, a tap on a barrier and a drag close it; false for a layer only its own buttons close. */
   dismissible?: boolean;
   /** Back closes it before it leaves the page (default). Without, back goes on to the page below. */
   closeOnBack?: boolean;

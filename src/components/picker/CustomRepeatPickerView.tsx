@@ -7,7 +7,7 @@ import { wLength as w } from '../../res/theme/css';
 import { QVTextStyles, textStyleCss } from '../../res/theme/text-styles';
 import { type CustomRepeatPicker, monthByDateLabel, monthByDayLabel, RepeatUnit } from './custom-repeat-picker';
 import './custom-repeat.css';
-import { onRadioGroupKeys } from './radio-keys';
+import { useRadioGroup } from './use-radio-group';
 import { PickerButtons, PickerColumnWheel, PickerHeader, usePickerAttached } from './PickerView';
 import { WeekPickerView } from './WeekPickerView';
 
@@ -21,14 +21,19 @@ function MonthModeSelector({ picker }: { picker: CustomRepeatPicker }): ReactNod
     [false, monthByDateLabel(picker.startDate)],
     [true, monthByDayLabel(picker.startDate)],
   ];
+  const radios = useRadioGroup(
+    rows.length,
+    rows.findIndex(([byWeekday]) => byWeekday === picker.monthByWeekday),
+    (i) => picker.setMonthByWeekday(rows[i][0]),
+  );
   return (
     <div
       className="qv-month-modes"
       role="radiogroup"
       aria-label={LanguageService.tr('notifyRecurrenceMonth')}
-      onKeyDown={(e) => onRadioGroupKeys(e, (i) => picker.setMonthByWeekday(rows[i][0]))}
+      onKeyDown={radios.onKeyDown}
     >
-      {rows.map(([byWeekday, text]) => {
+      {rows.map(([byWeekday, text], i) => {
         const on = picker.monthByWeekday === byWeekday;
         return (
           // biome-ignore lint/a11y/useSemanticElements: a whole row is the radio, label and mark together
@@ -37,6 +42,7 @@ function MonthModeSelector({ picker }: { picker: CustomRepeatPicker }): ReactNod
             type="button"
             role="radio"
             aria-checked={on}
+            tabIndex={radios.tabIndexOf(i)}
             className="qv-month-mode"
             onClick={() => picker.setMonthByWeekday(byWeekday)}
           >

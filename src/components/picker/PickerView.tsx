@@ -21,12 +21,6 @@ const DEFAULT_HEADER: CSSProperties = {
   borderBottom: `0.5px solid ${cssVar('divider')}`,
 };
 
-/** The accessible name of column `c` of `count`: the picker's label (its title text) and the position. */
-export function columnLabel(label: string, c: number, count: number): string {
-  const position = count > 1 ? `${c + 1}/${count}` : '';
-  return [label, position].filter(Boolean).join(' ') || `${c + 1}`;
-}
-
 /** Attaches the picker while the view is shown (once, also under a double mount) and detaches it after. */
 export function usePickerAttached(picker: { isShown: boolean; attach(): void; detach(): void }): void {
   useState(() => {
@@ -64,7 +58,7 @@ export function PickerColumnWheel(props: { picker: Picker; column: number; anima
       jumpKey={picker.jumpRevision}
       itemExtent={picker.itemExtent}
       height={picker.height}
-      label={columnLabel(picker.label, column, picker.columns.length)}
+      label={picker.columnName(column)}
       animationMs={props.animationMs}
       onChange={(i) => picker.select(column, i)}
     />

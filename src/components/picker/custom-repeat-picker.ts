@@ -47,7 +47,7 @@ export type CustomRepeatConfirm = (
 ) => void;
 
 export interface CustomRepeatPickerOptions
-  extends Pick<PickerOptions, 'title' | 'label' | 'cancelText' | 'confirmText' | 'headerDecoration'> {
+  extends Pick<PickerOptions, 'title' | 'label' | 'cancelText' | 'confirmText' | 'headerDecoration' | 'columnLabels'> {
   startDate: Date;
   monthByWeekday?: boolean;
   /** The caller's [count index, unit index], changed in place as the wheels turn. */
@@ -127,6 +127,7 @@ export class CustomRepeatPicker extends Picker {
       cancelText: options.cancelText,
       confirmText: options.confirmText,
       headerDecoration: options.headerDecoration,
+      columnLabels: options.columnLabels,
       selecteds: options.selecteds,
     });
     this.adapter = adapter;

@@ -40,6 +40,19 @@ export const DATE_TIME_LAYOUTS: readonly (readonly ColumnKind[])[] = Object.free
   [K.year, K.week],
 ]);
 
+/** The translation key naming what a column of each kind holds. */
+const COLUMN_NAME_KEYS: Readonly<Record<ColumnKind, string>> = {
+  [K.year]: 'pickerColumnYear',
+  [K.month]: 'pickerColumnMonth',
+  [K.day]: 'pickerColumnDay',
+  [K.hour24]: 'pickerColumnHour',
+  [K.minute]: 'pickerColumnMinute',
+  [K.second]: 'pickerColumnSecond',
+  [K.amPm]: 'pickerColumnAmPm',
+  [K.hour12]: 'pickerColumnHour',
+  [K.week]: 'pickerColumnWeek',
+};
+
 /** The layouts the app's sheets use. */
 export const DateTimeType = Object.freeze({ date: 7, time: 1, month: 11 });
 
@@ -190,6 +203,11 @@ export class DateTimePickerAdapter extends PickerAdapter {
       default:
         return '';
     }
+  }
+
+  override columnNameKey(column: number): string | null {
+    const kind = this.layout[column];
+    return kind === undefined ? null : COLUMN_NAME_KEYS[kind];
   }
 
   override getColumnFlex(column: number): number {

@@ -39,6 +39,14 @@ export abstract class PickerAdapter {
   /** Takes a wheel change of `column` to entry `index` (value adapters only). */
   doSelect(_column: number, _index: number): void {}
 
+  /**
+   * The translation key of what `column` holds ("pickerColumnYear"), which names its wheel for assistive
+   * technology; none when the adapter cannot tell (columns of the caller's texts).
+   */
+  columnNameKey(_column: number): string | null {
+    return null;
+  }
+
   /** Whether a change of `column` must rebuild the columns before it rather than after it. */
   needUpdatePrev(_column: number): boolean {
     return false;

@@ -31,7 +31,7 @@ describe('the date sheet', () => {
     const sheet = screen.getByRole('dialog', { name: 'Start date' });
     expect(within(sheet).getByText('Start date')).toBeTruthy();
     const [year, month, day] = wheels();
-    expect(year.getAttribute('aria-label')).toBe('Start date 1/3');
+    expect([year, month, day].map((w) => w.getAttribute('aria-label'))).toEqual(['Year', 'Month', 'Day']);
     expect([shown(year), shown(month), shown(day)]).toEqual(['2024', '1', '31']);
     key(month, 'ArrowDown');
     expect([shown(month), shown(day)]).toEqual(['2', '29']);

@@ -65,10 +65,12 @@ export class PickerUtil {
     columns: readonly (readonly unknown[])[],
     selecteds: number[],
     title: string,
+    columnLabels?: readonly string[],
   ): void {
     const picker = new Picker(new PickerDataAdapter(true, columns), (p, s) => onConfirm(p, s), {
       ...recipe(title),
       selecteds,
+      columnLabels,
     });
     void picker.showModal();
   }
@@ -147,6 +149,7 @@ export class PickerUtil {
       headerDecoration,
       title: titleNode,
       label,
+      columnLabels: [LanguageService.tr('pickerColumnInterval'), LanguageService.tr('pickerColumnUnit')],
       startDate,
       monthByWeekday,
       selecteds,

@@ -4,6 +4,9 @@ import { createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Registry } from '../../init/registry';
 import { installScreenScale } from '../../init/screen-scale';
+import { browserPlatformLanguages } from '../../res/language/browser';
+import { LanguageService } from '../../res/language/language-service';
+import { MemoryLanguageSettings } from '../../res/language/ports';
 import { DocumentThemeSurface, MediaQueryBrightness } from '../../res/theme/browser';
 import { MemoryThemeSettings } from '../../res/theme/ports';
 import { ThemeService } from '../../res/theme/theme-service';
@@ -43,6 +46,12 @@ export function mount(): void {
   root.render(h(ToastLayer, null, h('main', { 'data-testid': 'page' }, 'page'), h(OverlayHost)));
 }
 
+/** Shows the interface in language `key` ("ru"), its texts loaded. */
+export async function setLanguage(key: string): Promise<void> {
+  LanguageService.configure({ settings: new MemoryLanguageSettings(key), platform: browserPlatformLanguages() });
+  await LanguageService.preload();
+}
+
 /** What the sheets reported, in order. */
 export function results(): unknown[] {
   return [...confirmed];
@@ -61,6 +70,14 @@ export function openMonth(y: number, m: number): void {
     (_p, s, date) => confirmed.push({ selecteds: [...s], date: day(date) }),
     'Jump to',
     new Date(y, m - 1, 15),
+  );
+}
+
+export function openTime(h: number, m: number): void {
+  PickerUtil.showTimePicker(
+    (_p, s, date) => confirmed.push({ selecteds: [...s], date: day(date) }),
+    'Remind at',
+    new Date(2024, 0, 1, h, m),
   );
 }
 
@@ -86,6 +103,7 @@ export function openSingle(): void {
     items: ['Monday', 'Saturday', 'Sunday'],
     initialIndex: 0,
     label: 'Start of the week',
+    onSelectChanged: (index) => confirmed.push({ selected: index }),
     onConfirm: (index, text) => confirmed.push({ index, text }),
   });
 }

@@ -3,6 +3,7 @@
 // changes (the adapter's value, the caller's `selecteds`, which columns are rebuilt), the correction of a
 // selection that lies beyond its column, and confirm and cancel. `PickerView` draws it and reports turns.
 import { createElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { LanguageService } from '../../res/language/language-service';
 import { type PickerAdapter, PickerDataAdapter, type PickerHost } from './picker-adapter';
 import { type PickerSheetBuilder, showPickerSheet, standardPickerFrame } from './PickerSheetFrame';
 import { PickerView } from './PickerView';
@@ -15,6 +16,11 @@ export interface PickerOptions {
   title?: ReactNode;
   /** The accessible name of the wheels (the title's text); each column adds its position. */
   label?: string;
+  /**
+   * What each column holds ("Hour", "Minute"), the accessible names of the wheels; an adapter that knows
+   * its columns names them itself.
+   */
+  columnLabels?: readonly string[] | null;
   /** An extra header control at the right end; the title stays centred. */
   custom?: ReactNode;
   cancelText?: string;
@@ -54,6 +60,7 @@ export class Picker implements PickerHost {
   readonly selecteds: number[];
   title: ReactNode;
   label: string;
+  columnLabels: readonly string[] | null;
   custom: ReactNode;
   cancelText: string;
   confirmText: string;
@@ -83,6 +90,7 @@ export class Picker implements PickerHost {
     this.selecteds = options.selecteds ?? [];
     this.title = options.title ?? null;
     this.label = options.label ?? (typeof options.title === 'string' ? options.title : '');
+    this.columnLabels = options.columnLabels ?? null;
     this.custom = options.custom ?? null;
     this.cancelText = options.cancelText ?? '';
     this.confirmText = options.confirmText ?? '';
@@ -147,6 +155,19 @@ export class Picker implements PickerHost {
   /** Grows whenever every wheel must move to `selecteds`. */
   get jumpRevision(): number {
     return this.jumps;
+  }
+
+  /**
+   * The accessible name of column `c`'s wheel, what it holds: the caller's name, else the adapter's, else
+   * (columns of texts nobody named) the picker's label and the column's place.
+   */
+  columnName(c: number): string {
+    const given = this.columnLabels?.[c];
+    if (given) return given;
+    const key = this.adapter.columnNameKey(c);
+    if (key) return LanguageService.tr(key);
+    const count = this.columnList.length;
+    return [this.label, count > 1 ? `${c + 1}/${count}` : ''].filter(Boolean).join(' ') || `${c + 1}`;
   }
 
   /** The entry a column shows: its selection, kept inside the column. */

@@ -1,7 +1,8 @@
 // The standard modal bottom sheet: a full-width panel at the bottom of the screen over a dimmed barrier,
-// as one layer of the overlay stack. A tap on the barrier dismisses it unless the caller says not; it
-// rises above the on-screen keyboard; the caller hears of a dismissal through the layer's options.
-import type { CSSProperties, ReactNode } from 'react';
+// as one layer of the overlay stack. A tap on the barrier or a drag of the panel down dismisses it unless
+// the caller says not; it rises above the on-screen keyboard; the caller hears of a dismissal through the
+// layer's options.
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { colorRefCss, type DerivedColorName } from '../../res/theme/css';
 import type { Argb, PaletteName } from '../../res/theme/palette';
 import {
@@ -13,6 +14,7 @@ import {
 } from '../overlay/overlay-stack';
 import { prefersReducedMotion } from '../animate/curves';
 import { useKeyboardInset } from './keyboard-inset';
+import { useSheetDrag } from './use-sheet-drag';
 import './modal-sheet.css';
 
 export type SheetColor = Argb | PaletteName | DerivedColorName;
@@ -28,6 +30,11 @@ export type ModalSheetFrame = SheetName & {
   barrierColor?: SheetColor;
   /** A tap on the barrier dismisses the sheet (default true). */
   barrierDismissible?: boolean;
+  /**
+   * A drag of the panel down dismisses the sheet; as `barrierDismissible` by default, so that a sheet a
+   * stray tap beside it must not close does not close by a stray drag either.
+   */
+  enableDrag?: boolean;
   /** The panel's own background; none by default, the content draws its panel. */
   background?: SheetColor;
   /** May take the whole height of the screen; otherwise at most 9/16 of it. */
@@ -44,6 +51,11 @@ export type ModalSheetProps = ModalSheetFrame & {
 export function ModalSheet(props: ModalSheetProps): ReactNode {
   const { layer, children, barrierColor, barrierDismissible = true, background, fullHeight, className } = props;
   const inset = useKeyboardInset();
+  const panelRef = useRef<HTMLDivElement>(null);
+  useSheetDrag(panelRef, {
+    enabled: props.enableDrag ?? barrierDismissible,
+    onDragDismiss: () => layer.dismiss('drag'),
+  });
   const panel: CSSProperties & Record<'--qv-keyboard-inset', string> = { '--qv-keyboard-inset': `${inset}px` };
   if (background !== undefined) panel.background = colorRefCss(background);
   return (
@@ -59,6 +71,7 @@ export function ModalSheet(props: ModalSheetProps): ReactNode {
         }}
       />
       <div
+        ref={panelRef}
         className={className ? `qv-sheet ${className}` : 'qv-sheet'}
         role="dialog"
         aria-modal="true"
@@ -85,9 +98,18 @@ export function showModalSheet<R = unknown>(
   options: ModalSheetOptions<R>,
   stack: OverlayStack = overlayStack,
 ): LayerHandle<R> {
-  const { barrierColor, barrierDismissible, background, fullHeight, className, label, labelledBy, ...layerOptions } =
-    options;
-  const frame = { barrierColor, barrierDismissible, background, fullHeight, className } as const;
+  const {
+    barrierColor,
+    barrierDismissible,
+    enableDrag,
+    background,
+    fullHeight,
+    className,
+    label,
+    labelledBy,
+    ...layerOptions
+  } = options;
+  const frame = { barrierColor, barrierDismissible, enableDrag, background, fullHeight, className } as const;
   const name = (labelledBy !== undefined ? { labelledBy } : { label: label ?? '' }) as SheetName;
   return stack.show<R>(
     (layer) => (
