@@ -422,7 +422,9 @@ describe('gutters', () => {
     await expect.poll(() => page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(false);
     await page.getByRole('checkbox', { name: 'a' }).focus();
     await page.keyboard.press('Space');
-    await expect.poll(async () => (await state(page)).text).toMatch(/^\[\+\]a\nb$|^b\n\[\+\]a$/);
+    // The ticked line moves below the open one 200 ms later: focusing its box before the move would leave
+    // the focus on the box that then stands for the other line.
+    await expect.poll(async () => (await state(page)).text).toBe('b\n[+]a');
     await page.getByRole('checkbox', { name: 'a' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await state(page)).text).toMatch(/^a\nb$|^b\na$/);
