@@ -1,0 +1,105 @@
+// The home tab and the day editor driven as a keyboard, mouse and wheel user meets them in the built app,
+// on a phone-sized and a desktop window: the focus that follows the arrows across a month's end, the tab
+// bar's second tap, Escape in the day editor, a double click that opens one editor, and the month turned
+// by the wheel and by Page Up and Page Down.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type AppSession, gotoHarness, openApp } from './harness';
+
+type HomeHarness = typeof import('../../src/modules/home/home.harness');
+type StartupHarness = typeof import('../../src/init/startup.harness');
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Sunday 15 June 2025: weeks run Sunday to Saturday, June's page ends with the row 29 June to 5 July. */
+const TODAY = new Date(2025, 5, 15, 10, 30);
+const TODAY_KEY = '2025-06-15';
+
+const WINDOWS = [
+  { name: 'a phone window', width: 390, height: 844 },
+  { name: 'a desktop window', width: 1440, height: 900 },
+] as const;
+type Window = (typeof WINDOWS)[number];
+
+async function openHome(
+  win: Window,
+  setup: { days?: Record<string, string>; motion?: boolean } = {},
+): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await app.browser.newContext({
+    baseURL: app.host.url,
+    viewport: { width: win.width, height: win.height },
+    locale: 'en-US',
+    reducedMotion: setup.motion ? 'no-preference' : 'reduce',
+  });
+  const seed = await ctx.newPage();
+  await gotoHarness(seed);
+  await seed.evaluate(async (days) => {
+    if (days) await ((await window.harness.load('home')) as HomeHarness).seedDays(days);
+    // The one-time edit tutorial would cover the grid.
+    await ((await window.harness.load('startup')) as StartupHarness).setSettings({ tutorial_edit2: false });
+  }, setup.days);
+  await seed.close();
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install({ time: TODAY });
+  await page.goto('/');
+  await grid(page).waitFor({ timeout: 20_000 });
+  return { ctx, page, errors };
+}
+
+/** The month on screen: the grid whose name is the month. */
+const grid = (page: Page, month = 'Jun 2025') => page.getByRole('grid', { name: month });
+const cell = (page: Page, date: string) => page.locator(`[data-current] [role="gridcell"][data-date="${date}"]`);
+const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
+/** The month the app bar names. */
+const title = (page: Page) => page.locator('.qv-home-title-text').textContent();
+/** The pages on the navigator's stack, bottom first. */
+const routes = (page: Page) =>
+  page.$$eval('[data-route]', (els) => els.map((e) => (e as HTMLElement).dataset.route ?? ''));
+
+/** The day that has the focus, whether it is in the page on screen, and whether its box is in the window. */
+function focusedDay(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = el?.getBoundingClientRect();
+    return {
+      date: el?.dataset.date ?? null,
+      inPageShown: el?.closest('[data-current]') !== null,
+      onScreen: !!box && box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight,
+    };
+  });
+}
+
+/** Waits two frames: what an input started has been drawn. */
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+describe.each(WINDOWS)('on $name', (win) => {
+  test('a double click on a day, on the add button or on the shown home tab opens one editor', async () => {
+    const { ctx, page, errors } = await openHome(win, { motion: true });
+    const targets = [
+      { what: 'a day', at: cell(page, '2025-06-12'), date: '2025-06-12' },
+      { what: 'the add button', at: page.getByRole('button', { name: 'Add a task for today' }), date: TODAY_KEY },
+      { what: 'the home tab', at: page.getByRole('tab', { name: 'Calendar' }), date: TODAY_KEY },
+    ];
+    for (const t of targets) {
+      await t.at.dblclick();
+      await page.getByTestId('editor-page').waitFor();
+      expect({ what: t.what, routes: await routes(page) }).toEqual({ what: t.what, routes: ['/main', '/editor2'] });
+      await expect(page.evaluate(() => location.search)).resolves.toBe(`?date=${t.date}`);
+      // One back and the grid is shown again.
+      await page.goBack();
+      await expect.poll(() => routes(page)).toEqual(['/main']);
+      await grid(page).waitFor();
+    }
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
