@@ -82,6 +82,27 @@ const settle = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
 describe.each(WINDOWS)('on $name', (win) => {
+  test('the arrows across a month’s end turn the month and the focus lands on the day of the page shown', async () => {
+    // The pages slide: the one leaving is still on screen when the focus moves.
+    const { ctx, page, errors } = await openHome(win, { motion: true });
+    await cell(page, TODAY_KEY).focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await focusedDay(page)).date).toBe('2025-06-28');
+    // 5 July stands on June's last row too, drawn as July's; the turn shows it on July's page.
+    await page.keyboard.press('ArrowDown');
+    await grid(page, 'Jul 2025').waitFor();
+    await expect.poll(() => focusedDay(page)).toEqual({ date: '2025-07-05', inPageShown: true, onScreen: true });
+    // Back up from the second row of July to 29 June, which July's first row shows as well.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await focusedDay(page)).date).toBe('2025-07-06');
+    await page.keyboard.press('ArrowUp');
+    await grid(page, 'Jun 2025').waitFor();
+    await expect.poll(() => focusedDay(page)).toEqual({ date: '2025-06-29', inPageShown: true, onScreen: true });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   test('a double click on a day, on the add button or on the shown home tab opens one editor', async () => {
     const { ctx, page, errors } = await openHome(win, { motion: true });
     const targets = [
