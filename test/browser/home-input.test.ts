@@ -103,6 +103,30 @@ describe.each(WINDOWS)('on $name', (win) => {
     await ctx.close();
   });
 
+  test('on the tab bar only Enter, Space or a click on the shown home tab opens today; Home and arrows do not', async () => {
+    const { ctx, page, errors } = await openHome(win);
+    const home = page.getByRole('tab', { name: 'Calendar' });
+    await home.focus();
+    await page.keyboard.press('Home');
+    expect(await routes(page)).toEqual(['/main']);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await expect(home.getAttribute('aria-selected')).resolves.toBe('true');
+    expect(await routes(page)).toEqual(['/main']);
+    for (const key of ['Enter', ' ']) {
+      await home.focus();
+      await page.keyboard.press(key);
+      await expect.poll(() => routes(page)).toEqual(['/main', '/editor2']);
+      await expect(page.evaluate(() => location.search)).resolves.toBe(`?date=${TODAY_KEY}`);
+      await page.goBack();
+      await expect.poll(() => routes(page)).toEqual(['/main']);
+    }
+    await home.click();
+    await expect.poll(() => routes(page)).toEqual(['/main', '/editor2']);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   test('a double click on a day, on the add button or on the shown home tab opens one editor', async () => {
     const { ctx, page, errors } = await openHome(win, { motion: true });
     const targets = [
