@@ -127,6 +127,30 @@ describe.each(WINDOWS)('on $name', (win) => {
     await ctx.close();
   });
 
+  test('Escape in the day editor closes a sheet first, then goes back and saves the typed text', async () => {
+    const { ctx, page, errors } = await openHome(win);
+    await page.getByRole('button', { name: 'Add a task for today' }).click();
+    await field(page).waitFor();
+    await field(page).click();
+    await page.keyboard.type('Buy milk');
+    // The date picker of the title is a sheet over the editor: Escape closes it and leaves the editor.
+    await page.getByTestId('editor-title').click();
+    const picker = page.getByRole('dialog');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await routes(page)).toEqual(['/main', '/editor2']);
+    await field(page).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routes(page)).toEqual(['/main']);
+    await expect.poll(() => cell(page, TODAY_KEY).getByText('Buy milk', { exact: true }).count()).toBe(1);
+    // Saved as back saves: the line is there again when the day is opened anew.
+    await cell(page, TODAY_KEY).click();
+    await expect.poll(() => field(page).textContent()).toContain('Buy milk');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   test('a double click on a day, on the add button or on the shown home tab opens one editor', async () => {
     const { ctx, page, errors } = await openHome(win, { motion: true });
     const targets = [
