@@ -171,4 +171,74 @@ describe.each(WINDOWS)('on $name', (win) => {
     expect(errors).toEqual([]);
     await ctx.close();
   });
+
+  test('a vertical wheel turns the month one page per notch or gesture; Page Up and Down turn it unfocused', async () => {
+    const { ctx, page, errors } = await openHome(win);
+    const box = await page.getByTestId('month-grid').boundingBox();
+    if (!box) throw new Error('no grid');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // One notch of a mouse wheel.
+    await page.mouse.wheel(0, 100);
+    await grid(page, 'Jul 2025').waitFor();
+    // A touchpad's stroke: many small steps in one gesture turn one page, not one per step.
+    await page.clock.fastForward(2000);
+    await page.getByTestId('month-grid').evaluate((el) => {
+      const target = el.querySelector('[data-current] [role="gridcell"]') ?? el;
+      for (let i = 0; i < 30; i++) {
+        target.dispatchEvent(new WheelEvent('wheel', { deltaY: 8, bubbles: true, cancelable: true }));
+      }
+    });
+    await grid(page, 'Aug 2025').waitFor();
+    await settle(page);
+    expect(await title(page)).toBe('Aug 2025');
+    await page.clock.fastForward(2000);
+    await page.mouse.wheel(0, -100);
+    await grid(page, 'Jul 2025').waitFor();
+    // Sideways as before: right turns on, left back.
+    await page.clock.fastForward(2000);
+    await page.mouse.wheel(100, 0);
+    await grid(page, 'Aug 2025').waitFor();
+    await page.clock.fastForward(2000);
+    await page.mouse.wheel(-100, 0);
+    await grid(page, 'Jul 2025').waitFor();
+
+    // Page Down and Page Up with no day focused: on nothing, then on the app bar's title.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('PageDown');
+    await grid(page, 'Aug 2025').waitFor();
+    await page.getByRole('button', { name: /Select month$/ }).focus();
+    await page.keyboard.press('PageUp');
+    await grid(page, 'Jul 2025').waitFor();
+    await page.keyboard.press('PageUp');
+    await grid(page, 'Jun 2025').waitFor();
+    // Not while another tab is shown.
+    await page.getByRole('tab', { name: 'Note' }).click();
+    await page.keyboard.press('PageDown');
+    await page.getByRole('tab', { name: 'Calendar' }).click();
+    await settle(page);
+    expect(await title(page)).toBe('Jun 2025');
+    // From a focused day, Page Down moves the focus a month on, and turns one page only.
+    await cell(page, TODAY_KEY).focus();
+    await page.keyboard.press('PageDown');
+    await grid(page, 'Jul 2025').waitFor();
+    await expect.poll(() => focusedDay(page)).toEqual({ date: '2025-07-15', inPageShown: true, onScreen: true });
+    await settle(page);
+    expect(await title(page)).toBe('Jul 2025');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a vertical wheel over a month whose table scrolls scrolls it and keeps the month', async () => {
+    const lines = Array.from({ length: 60 }, (_v, i) => `line ${i + 1}`).join('\n');
+    const { ctx, page } = await openHome(win, { days: { '2025-06-12': lines } });
+    const box = await page.getByTestId('month-grid').boundingBox();
+    if (!box) throw new Error('no grid');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    const scroller = page.locator('[data-current] .qv-cal-scroll');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await settle(page);
+    expect(await title(page)).toBe('Jun 2025');
+    await ctx.close();
+  });
 });
