@@ -77,6 +77,20 @@ function focusedDay(page: Page) {
   });
 }
 
+/**
+ * Waits until every animation that ends has ended: the page that slid out, and the entrance the add button
+ * makes again when the page under it is drawn anew. A click aimed at a button still bouncing in misses.
+ */
+const atRest = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+
 /** Waits two frames: what an input started has been drawn. */
 const settle = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
@@ -158,16 +172,33 @@ describe.each(WINDOWS)('on $name', (win) => {
       { what: 'the add button', at: page.getByRole('button', { name: 'Add a task for today' }), date: TODAY_KEY },
       { what: 'the home tab', at: page.getByRole('tab', { name: 'Calendar' }), date: TODAY_KEY },
     ];
-    for (const t of targets) {
-      await t.at.dblclick();
-      await page.getByTestId('editor-page').waitFor();
-      expect({ what: t.what, routes: await routes(page) }).toEqual({ what: t.what, routes: ['/main', '/editor2'] });
-      await expect(page.evaluate(() => location.search)).resolves.toBe(`?date=${t.date}`);
-      // One back and the grid is shown again.
+    /** One back, once its page has gone. */
+    const back = async () => {
+      const before = (await routes(page)).length;
       await page.goBack();
-      await expect.poll(() => routes(page)).toEqual(['/main']);
+      await expect.poll(async () => (await routes(page)).length).toBe(before - 1);
+    };
+    const seen = [];
+    for (const t of targets) {
+      await atRest(page);
+      await t.at.dblclick();
+      await page.getByTestId('editor-page').first().waitFor();
+      const opened = await routes(page);
+      const query = await page.evaluate(() => location.search);
+      // One back, and the grid is shown again.
+      await back();
+      seen.push({ what: t.what, opened, query, afterOneBack: await routes(page) });
+      while ((await routes(page)).length > 1) await back();
       await grid(page).waitFor();
     }
+    expect(seen).toEqual(
+      targets.map((t) => ({
+        what: t.what,
+        opened: ['/main', '/editor2'],
+        query: `?date=${t.date}`,
+        afterOneBack: ['/main'],
+      })),
+    );
     expect(errors).toEqual([]);
     await ctx.close();
   });
