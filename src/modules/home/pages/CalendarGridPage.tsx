@@ -1,9 +1,9 @@
 // The month grid's pager: only the page on screen and its two neighbours are drawn, side by side; a
 // horizontal swipe (touch, pen or mouse), a wheel, or Page Up and Page Down turn the page, and the pager
-// controller's jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after the turn, so
-// one turn never does the work of two pages at once, and it is ready before the next turn shows it: its
-// cells make their entrance only when it comes into view. It owns the grid controller for as long as it
-// is shown.
+// controller's jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after
+// the turn, so one turn never does the work of two pages at once, and it is ready before the next turn
+// shows it: its cells make their entrance only when it comes into view. It owns the grid controller for as
+// long as it is shown.
 import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
