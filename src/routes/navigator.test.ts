@@ -241,6 +241,58 @@ describe('navigator', () => {
   });
 });
 
+describe('one activation opens one page', () => {
+  // What was on top, what is pushed, and the stack after it, as paths with their queries.
+  test.each([
+    ['the route on top', ['/editor2?date=2024-05-01'], '/editor2?date=2024-05-01', false],
+    ['the route on top, its parameters in another order', ['/about?a=1&b=2'], '/about?b=2&a=1', false],
+    ['the same path with another query', ['/editor2?date=2024-05-01'], '/editor2?date=2024-05-02', true],
+    ['the same path with one parameter more', ['/editor2?date=2024-05-01'], '/editor2?date=2024-05-01&x=1', true],
+    ['the same path without its query', ['/editor2?date=2024-05-01'], '/editor2', true],
+    ['a route below the top', ['/about', '/login'], '/about', true],
+    ['another route with the same page', ['/editor2?date=2024-05-01'], '/editorfade2?date=2024-05-01', true],
+  ])('a push of %s', async (_what, before, name, pushed) => {
+    setup();
+    const first = before.map((n) => nav.toNamed(n));
+    const historyBefore = entries();
+    const again = nav.toNamed<string>(name);
+    expect(nav.stack.map((r) => r.name)).toEqual(['/main', ...before, ...(pushed ? [name] : [])]);
+    expect(entries()).toEqual(pushed ? [...historyBefore, name] : historyBefore);
+    if (pushed) return;
+    // Dropped: the caller hears the result of the page already there.
+    nav.back('done');
+    await expect(again).resolves.toBe('done');
+    await expect(first.at(-1)).resolves.toBe('done');
+  });
+
+  test('a push of the page being pushed, asked for by a listener told of a push it made, is dropped', () => {
+    setup();
+    const asked = new Set<string>();
+    nav.subscribe(() => {
+      const top = nav.current?.path ?? '';
+      if (asked.has(top)) return;
+      asked.add(top);
+      // The push of /about brings /login, whose push asks for /about again while /about's is under way.
+      if (top === '/about') void nav.toNamed('/login');
+      if (top === '/login') void nav.toNamed('/about');
+    });
+    void nav.toNamed('/about');
+    expect(paths()).toEqual(['/main', '/about', '/login']);
+    expect(entries()).toEqual(['/main', '/about', '/login']);
+  });
+
+  test('once the page has gone, the same route opens again', () => {
+    setup();
+    void nav.toNamed('/editor2?date=2024-05-01');
+    expect(Registry.find(EditorController).date).toBe('2024-05-01');
+    nav.back();
+    void nav.toNamed('/editor2?date=2024-05-01');
+    expect(paths()).toEqual(['/main', '/editor2']);
+    expect(Registry.find(EditorController).date).toBe('2024-05-01');
+    expect(log).toEqual(['init 2024-05-01', 'close 2024-05-01', 'init 2024-05-01']);
+  });
+});
+
 describe('back entries', () => {
   /** The app's history entries up to the current one, as "page:entry" (the page's own entry as "page"). */
   const marks = () =>

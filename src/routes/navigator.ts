@@ -93,6 +93,15 @@ export class UnknownRouteError extends Error {
   }
 }
 
+/** Whether `name` names the page `route` is: the same path with the same parameters, in any order. */
+function sameRoute(route: RouteInstance<unknown>, name: string): boolean {
+  const { path, params } = parseRouteName(name);
+  if (path !== route.path) return false;
+  const keys = Object.keys(params);
+  if (keys.length !== Object.keys(route.params).length) return false;
+  return keys.every((k) => Object.hasOwn(route.params, k) && route.params[k] === params[k]);
+}
+
 function randomId(): string {
   return Math.random().toString(36).slice(2, 10);
 }
@@ -120,7 +129,10 @@ export class AppNavigator<P = unknown> {
 
   private readonly table = new Map<string, RouteEntry<P>>();
   private list: RouteInstance<P>[] = [];
-  private readonly results = new Map<string, (value: unknown) => void>();
+  /** Per page, by route key: the promise its push answered, and how to settle it. */
+  private readonly results = new Map<string, { done: Promise<unknown>; resolve: (value: unknown) => void }>();
+  /** The pushes under way: their page is made, their observers and listeners not all told yet. */
+  private readonly pushing: { route: RouteInstance<P>; done: Promise<unknown> }[] = [];
   /** The back entries of each page, by route key, lowest first. */
   private readonly held = new Map<string, HeldEntry[]>();
   private readonly listeners = new Set<() => void>();
@@ -173,16 +185,38 @@ export class AppNavigator<P = unknown> {
     this.changed(() => this.observe((o) => o.didPush?.(inst, undefined)));
   }
 
-  /** Pushes a page; the promise settles with the result it is popped with (undefined when removed otherwise). */
+  /**
+   * Pushes a page; the promise settles with the result it is popped with (undefined when removed otherwise).
+   *
+   * A push of the page that is on top, or that is being pushed, is dropped: one activation opens one page.
+   * The second click of a double click lands before the new page covers the one it came from, and a tap
+   * can reach a page through two ways at once (a listener that pushes on a push). The same page is the same
+   * route with the same parameters; the caller gets the promise of the page already there.
+   */
   toNamed<T = unknown>(name: string): Promise<T | undefined> {
     const entry = this.entryOf(name);
+    const same = this.pushing.find((p) => sameRoute(p.route, name)) ?? this.topIf(name);
+    if (same) return same.done as Promise<T | undefined>;
     const previous = this.current;
     const inst = this.make(entry, name, this.list.length);
     this.list = [...this.list, inst];
     const done = this.resultOf<T>(inst);
-    if (this.ownGoes === 0) this.history.push(inst.name, this.stateOf(inst.index));
-    this.changed(() => this.observe((o) => o.didPush?.(inst, previous)));
+    const pushing = { route: inst, done };
+    this.pushing.push(pushing);
+    try {
+      if (this.ownGoes === 0) this.history.push(inst.name, this.stateOf(inst.index));
+      this.changed(() => this.observe((o) => o.didPush?.(inst, previous)));
+    } finally {
+      this.pushing.splice(this.pushing.indexOf(pushing), 1);
+    }
     return done;
+  }
+
+  /** The page on top with its result, when it is the route `name` names. */
+  private topIf(name: string): { route: RouteInstance<P>; done: Promise<unknown> } | undefined {
+    const top = this.current;
+    const done = top && this.results.get(top.key)?.done;
+    return top && done && sameRoute(top, name) ? { route: top, done } : undefined;
   }
 
   /** Replaces the page on top; its controllers are deleted before the new page's binding runs. */
@@ -314,9 +348,12 @@ export class AppNavigator<P = unknown> {
   }
 
   private resultOf<T>(inst: RouteInstance<P>): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.results.set(inst.key, resolve as (v: unknown) => void);
+    let resolve: (v: unknown) => void = () => {};
+    const done = new Promise<T | undefined>((r) => {
+      resolve = r as (v: unknown) => void;
     });
+    this.results.set(inst.key, { done, resolve });
+    return done;
   }
 
   private remove(inst: RouteInstance<P>, result: unknown): void {
@@ -333,9 +370,9 @@ export class AppNavigator<P = unknown> {
       }
     }
     Registry.deleteRoute(inst.key);
-    const resolve = this.results.get(inst.key);
+    const pending = this.results.get(inst.key);
     this.results.delete(inst.key);
-    resolve?.(result);
+    pending?.resolve(result);
   }
 
   private session(): string {

@@ -81,8 +81,14 @@ function isDark(): boolean {
   return Registry.isRegistered(ThemeService) && ThemeService.to.isDarkMode();
 }
 
-/** Arrow keys, Home and End move between the tabs, the way a tab list is used from a keyboard. */
-function useTabKeys(c: MainController, select: (i: number) => void) {
+/** How a tab was chosen: a tap (a click, or Enter or Space on it) or a move along the tab list. */
+type SelectedBy = 'tap' | 'move';
+
+/**
+ * Arrow keys, Home and End move between the tabs, the way a tab list is used from a keyboard. They only
+ * move: one that lands on the tab already shown is no second tap on it.
+ */
+function useTabKeys(c: MainController, select: (i: number, by: SelectedBy) => void) {
   return (e: KeyboardEvent<HTMLDivElement>) => {
     const n = c.tabs.length;
     const at = c.pageIndex;
@@ -93,7 +99,7 @@ function useTabKeys(c: MainController, select: (i: number) => void) {
     else if (e.key === 'End') to = n - 1;
     else return;
     e.preventDefault();
-    select(to);
+    select(to, 'move');
     (e.currentTarget.querySelectorAll('[role="tab"]')[to] as HTMLElement | undefined)?.focus();
   };
 }
@@ -181,9 +187,9 @@ export function MainPage(): ReactNode {
       window.removeEventListener('pageshow', onShow);
     };
   }, [c]);
-  const select = (i: number) => {
+  const select = (i: number, by: SelectedBy) => {
     if (i === c.pageIndex) {
-      if (c.tabs[i] === 'home' && homeControllerAlive && Registry.isRegistered(HomeController)) {
+      if (by === 'tap' && c.tabs[i] === 'home' && homeControllerAlive && Registry.isRegistered(HomeController)) {
         Registry.find(HomeController).jump2Page(new Date());
       }
       return;
@@ -225,7 +231,7 @@ export function MainPage(): ReactNode {
                   aria-controls={`qv-tabpanel-${tab}`}
                   aria-label={tr(look.label)}
                   tabIndex={selected ? 0 : -1}
-                  onClick={() => select(i)}
+                  onClick={() => select(i, 'tap')}
                 >
                   <span
                     className="qv-main-icon"

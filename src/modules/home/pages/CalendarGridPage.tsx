@@ -1,9 +1,9 @@
 // The month grid's pager: only the page on screen and its two neighbours are drawn, side by side; a
-// horizontal swipe (touch, pen or mouse) or a sideways wheel turns the page, and the pager controller's
-// jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after the turn, so
-// one turn never does the work of two pages at once, and it is ready before the next turn shows it: its
-// cells make their entrance only when it comes into view. It owns the grid controller for as long as it
-// is shown.
+// horizontal swipe (touch, pen or mouse), a wheel, or Page Up and Page Down turn the page, and the pager
+// controller's jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after
+// the turn, so one turn never does the work of two pages at once, and it is ready before the next turn
+// shows it: its cells make their entrance only when it comes into view. It owns the grid controller for as
+// long as it is shown.
 import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -14,7 +14,6 @@ import {
   useReducer,
   useRef,
   useState,
-  type WheelEvent,
 } from 'react';
 import { Registry } from '../../../init/registry';
 import { prefersReducedMotion } from '../../../components/animate/curves';
@@ -24,15 +23,13 @@ import { APP_GRID_DEPS, CalendarGridController, PAGE_TURN_MS } from '../controll
 import type { HomeController } from '../controllers/home-controller';
 import { appPageModelDeps } from '../views/qvcalendar/page-deps';
 import { QVCalendarPage } from '../views/qvcalendar/QVCalendarPage';
+import { useGridTurns } from './grid-turns';
 
 /** A press that moves this far sideways (and more sideways than down) becomes a swipe. */
 const SWIPE_SLOP = 10;
 /** A swipe turns the page when it went this fraction of the width, or was quick enough. */
 const TURN_FRACTION = 0.2;
 const TURN_VELOCITY = 0.35;
-/** A sideways wheel turns once per this many pixels, then rests a moment. */
-const WHEEL_TURN = 40;
-const WHEEL_REST_MS = 450;
 
 export const GRID_PAGE_BUILD_MEASURE = 'qv:grid-page-build';
 
@@ -145,17 +142,6 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       } else grid.dispose();
     };
   }, [grid]);
-
-  // A sideways wheel over the grid turns its page; it must not scroll the main screen's tab pager too.
-  useEffect(() => {
-    const el = viewport.current;
-    if (!el) return;
-    const keep = (e: globalThis.WheelEvent) => {
-      if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) e.preventDefault();
-    };
-    el.addEventListener('wheel', keep, { passive: false });
-    return () => el.removeEventListener('wheel', keep);
-  }, []);
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -284,18 +270,11 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
     if (el) el.style.transform = '';
   };
 
-  const wheel = useRef({ sum: 0, restUntil: 0 });
-  const onWheel = (e: WheelEvent<HTMLDivElement>) => {
-    if (!pager || Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
-    const w = wheel.current;
-    if (e.timeStamp < w.restUntil) return;
-    w.sum += e.deltaX;
-    if (Math.abs(w.sum) < WHEEL_TURN) return;
-    const to = page + Math.sign(w.sum);
-    w.sum = 0;
-    w.restUntil = e.timeStamp + WHEEL_REST_MS;
+  useGridTurns(viewport, (by) => {
+    if (!pager || pager.isDisposed) return;
+    const to = pager.page + by;
     if (to >= 0 && to < pager.pageCount) void pager.animateToPage(to, PAGE_TURN_MS);
-  };
+  });
 
   const slots: number[] = [];
   if (ready && pager) {
@@ -310,7 +289,6 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endSwipe(e, false)}
       onPointerCancel={(e) => endSwipe(e, true)}
-      onWheel={onWheel}
       onClickCapture={(e) => {
         // The click that ends a swipe is not a tap on a day.
         if (suppressClick.current) {

@@ -30,6 +30,7 @@ import { dayText, EditorController2 } from '../controllers/editor-controller2';
 import { EditorMenu } from '../views/EditorMenu';
 import { EditorTextField } from '../views/EditorTextField';
 import { editorNames } from '../views/editor-names';
+import { useEscapeAsBack } from './use-escape-as-back';
 import './editor-page2.css';
 
 /** After the app comes back, the keyboard comes up again this long later. */
@@ -105,6 +106,9 @@ export function EditorPage2(): ReactNode {
       window.removeEventListener('pagehide', onPageHide);
     };
   }, [c]);
+
+  // Escape is the back button here.
+  useEscapeAsBack(route.key, () => AppNavigator.to.back());
 
   const card = useRef<HTMLDivElement>(null);
   const names = editorNames();

@@ -190,9 +190,12 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
 
   // The focused day's cell takes the focus once it is drawn on the page on screen: in the task that drew
   // it, whose style it brings up to date, rather than in the next frame's, which paints the turned page;
-  // and without scrolling, the cell being on screen already.
+  // and without scrolling, the cell being on screen already. A day of the next or the last month that this
+  // page also draws is not taken: its own page is on its way in, and the focus waits for it there, or it
+  // would stay on this page as it slides out of view.
   useLayoutEffect(() => {
     if (!p.current || !p.grid.focusPending || !p.grid.focusDate) return;
+    if (p.grid.pageIndexOf(parseDay(p.grid.focusDate)) !== p.grid.initialPage + p.offset) return;
     const el = gridEl.current?.querySelector<HTMLElement>(`[data-date="${p.grid.focusDate}"]`);
     if (el) {
       p.grid.focusPending = false;
