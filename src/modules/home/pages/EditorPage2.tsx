@@ -107,8 +107,8 @@ export function EditorPage2(): ReactNode {
     };
   }, [c]);
 
-  // Escape is the back button here.
-  useEscapeAsBack(route.key, () => AppNavigator.to.back());
+  // Escape is the back button here: a save that fails keeps the editor open with the text, as back does.
+  useEscapeAsBack(route.key, () => void c.leave(() => AppNavigator.to.back()));
 
   const card = useRef<HTMLDivElement>(null);
   const names = editorNames();

@@ -1,5 +1,5 @@
-// Escape on the day editor is its back button: it leaves the page as back does, so the day is saved by
-// the controller's close step, the one way every exit saves it. Escape that something on the page has
+// Escape on the day editor is its back button: the caller hands in the back button's own action, so the
+// day is saved as every exit saves it. Escape that something on the page has
 // taken already (a sheet, picker or menu over it closing, the text field dropping a selection) is not a
 // back, nor is one that ends an input method's composition, the repeats of a held key, or Escape while
 // another page covers this one.
