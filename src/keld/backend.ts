@@ -10,6 +10,7 @@ import type { Frame } from './frame';
 import { checkedFramesEnd, frameWaits } from './frame-check';
 import type { CompactionPlan, Keystore, KeyReplay } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
+import { damagedBytes, recordsIn, replayPastDamage } from './resync';
 import type { TypeRegistry } from './types';
 
 export const DATA_EXTENSION = '.keld';
@@ -20,6 +21,16 @@ export const LOCK_EXTENSION = '.lock';
 export function damagedCopyPath(dataPath: string, stamp: number, attempt: number): string {
   const base = dataPath.slice(0, -DATA_EXTENSION.length);
   return `${base}.damaged-${stamp}${attempt > 0 ? `-${attempt}` : ''}${DATA_EXTENSION}.cut`;
+}
+
+/** What the open of a damaged box file set aside: never any record's contents, only how much. */
+export interface SetAside {
+  /** About how many records could not be read. */
+  readonly records: number;
+  /** The damaged bytes, all kept in `copy`. */
+  readonly bytes: number;
+  /** The file beside the box that holds them. */
+  readonly copy: string;
 }
 
 /** Logs what the store has to say (recovery, failures it survives); tests replace it. */
@@ -246,6 +257,7 @@ export class StorageBackendVm {
   private compactionScheduled: Promise<void> | null = null;
   /** Why the storage gave up its files while the box was open, or null. */
   private lostBecause: KeldError | null = null;
+  private setAsideReport: SetAside | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -334,7 +346,7 @@ export class StorageBackendVm {
     if (this.partSize > 0 && this.readHandle !== null) {
       const replayed = await this.replayInParts(registry, keystore, byteText, frameCheck);
       if (replayed !== null) {
-        await this.settle(replayed.bytes, replayed.damagedAt);
+        await this.settle(replayed.bytes, replayed.damagedAt, registry, keystore, byteText);
         return;
       }
       // A part came back short (the file changed under the read?): it is read again, whole.
@@ -352,7 +364,7 @@ export class StorageBackendVm {
       elsewhere === null
         ? framesFromBytes(bytes, keystore, registry, byteText)
         : await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere, plan);
-    await this.settle(bytes, damagedAt);
+    await this.settle(bytes, damagedAt, registry, keystore, byteText);
   }
 
   /** The whole data file, in memory that the frame check can share where it offers such memory. */
@@ -477,31 +489,74 @@ export class StorageBackendVm {
     return { bytes, damagedAt };
   }
 
-  /** Takes in the replayed file, cutting its tail from the first damage on (-1: none). */
-  private async settle(bytes: Uint8Array, damagedAt: number): Promise<void> {
+  /**
+   * Takes in the replayed file (`damagedAt` -1: undamaged, nothing to do). Past damage, every intact
+   * frame after it is replayed too, a copy of the damaged bytes is kept beside the box, and the file is
+   * left clean for the next open: cut, when the damage runs to its end, else rewritten with the live
+   * frames as a compaction would.
+   */
+  private async settle(
+    bytes: Uint8Array,
+    damagedAt: number,
+    registry: TypeRegistry,
+    keystore: Keystore,
+    byteText: ByteText | null,
+  ): Promise<void> {
     // The lock is held since before the file was opened for appending, whose position is its end.
     this.writeOffset = bytes.length;
     if (damagedAt === -1) return;
     this.log('Recovering corrupted box.');
-    // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.
-    await this.keepDamagedCopy(bytes.subarray(damagedAt));
-    const h = this.writeHandle!;
-    await h.truncate(damagedAt);
-    await h.setPosition(damagedAt);
-    await h.flush();
-    this.writeOffset = damagedAt;
+    const damaged = replayPastDamage(bytes, damagedAt, registry, byteText, (frame) => {
+      keystore.insert(frame, false);
+    });
+    const { spans } = damaged;
+    let records = 0;
+    for (let i = 0; i < spans.length; i += 2) records += recordsIn(bytes, spans[i], spans[i + 1]);
+    // Kept before the file changes, so that nothing is lost for good: a false match in the search, or
+    // a record a later build could read, is still in the copy.
+    const copy = await this.keepDamagedCopy(damagedBytes(bytes, damaged));
+    this.log(
+      `Set aside ${damaged.bytes} damaged bytes of ${this.path} in ${spans.length / 2} part(s), about ${records} record(s); ${bytes.length - damaged.bytes} bytes read.`,
+    );
+    this.setAsideReport = { records, bytes: damaged.bytes, copy };
+    const tailOnly = spans.length === 2 && spans[0] === damagedAt && spans[1] === bytes.length;
+    if (tailOnly) {
+      const h = this.writeHandle!;
+      await h.truncate(damagedAt);
+      await h.setPosition(damagedAt);
+      await h.flush();
+      this.writeOffset = damagedAt;
+      return;
+    }
+    try {
+      await this.runCompaction(
+        () => keystore.compactionPlan(),
+        (plan) => keystore.compacted(plan),
+      );
+    } catch (e) {
+      // The box goes on with the file as it was (its entries say where their frames are in it); the
+      // next open finds the damage again. Only a data file that cannot be opened again ends the open.
+      if (this.lostBecause !== null) throw e;
+      this.log(`Could not rewrite ${this.path} without its damaged bytes: ${String(e)}`);
+    }
   }
 
-  private async keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+  /** What the open set aside of a damaged file, or null when it read the file whole. */
+  get setAside(): SetAside | null {
+    return this.setAsideReport;
+  }
+
+  /** Writes `bytes` to a file of its own beside the box; answers its path. */
+  private async keepDamagedCopy(bytes: Uint8Array): Promise<string> {
     const stamp = Date.now();
     for (let attempt = 0; ; attempt++) {
       const copy = damagedCopyPath(this.path, stamp, attempt);
       if (await this.fs.exists(copy)) continue;
       await this.fs.writeAll(copy, bytes);
       this.log(`Kept ${bytes.length} damaged bytes in ${copy}.`);
-      break;
+      await this.pruneDamagedCopies();
+      return copy;
     }
-    await this.pruneDamagedCopies();
   }
 
   /** Deletes all but the newest few files of damaged bytes of this box; a failure here is only logged. */
