@@ -2,7 +2,7 @@
 // the damaged bytes go to a file beside the box, and the next open reads a clean file.
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
-import { MemoryFileSystem } from '../platform/files/memory';
+import type { MemoryFileSystem } from '../platform/files/memory';
 import { memoryFrameCheck } from '../platform/frame-check/memory';
 import { memoryByteText } from '../platform/text/memory';
 import { BinaryReaderImpl } from './binary-reader';
