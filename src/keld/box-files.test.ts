@@ -228,6 +228,7 @@ describe('opening a box file', () => {
       const damaged = damage(good, lengths);
       fs.files.set(DATA, damaged);
       const { box, logs, fs: after } = await reopen(fs, platform());
+      await (box as BoxImpl<unknown>).backend.rewriting;
       const kept = Array.from({ length: 10 }, (_, i) => i).filter((i) => !lost.includes(i));
       expect(entries(box)).toEqual(kept.map((i) => [`k${i}`, 'v'.repeat(i + 1)]));
       expect(logs[0]).toBe('Recovering corrupted box.');
@@ -241,7 +242,7 @@ describe('opening a box file', () => {
       const copies = [...after.files.keys()].filter((p) => p.includes('item_table.damaged-'));
       expect(copies).toHaveLength(1);
       expect(hex(after.files.get(copies[0])!)).toBe(hex(Uint8Array.of(...cut)));
-      expect((box as BoxImpl<unknown>).backend.setAside).toEqual({ bytes: cut.length, records, copy: copies[0] });
+      expect((box as BoxImpl<unknown>).setAside).toEqual({ bytes: cut.length, records });
       // The next open reads it clean.
       await box.put('new', 'value');
       await box.delete('k0');
@@ -328,7 +329,7 @@ describe('opening a box file', () => {
       await expect(keld.openBox('item_table')).rejects.toMatchObject({ typeId: 41, boxName: 'item_table' });
       expect(hex(after.files.get(DATA)!)).toBe(hex(data));
       expect([...after.files.keys()].filter((p) => p.includes('.damaged-'))).toEqual([]);
-      expect(logs).toEqual(['Recovering corrupted box.']);
+      expect(logs).toEqual([]);
     });
   });
 
@@ -488,6 +489,61 @@ describe('opening a box file', () => {
     await expect(keld.openBox('item_table')).rejects.toThrow(/Injected writeAll/);
     expect(hex(crashed.files.get(DATA)!)).toBe(hex(damaged));
     expect(crashed.files.has(LOCK)).toBe(false);
+  });
+
+  describe('damaged between intact frames, rewritten right after the open', () => {
+    /** Ten frames with the text of frame 3 damaged, opened on a file system that fails as `fail` says. */
+    async function damagedOpen(fail: (fs: MemoryFileSystem) => void) {
+      const { fs, lengths } = await tenFrames();
+      const damaged = fs.files.get(DATA)!.slice();
+      damaged[sum(lengths.slice(0, 2)) + 13] ^= 1;
+      fs.files.set(DATA, damaged);
+      const crashed = afterCrash(fs);
+      fail(crashed);
+      const engine = memoryEngine(crashed);
+      const box = (await engine.keld.openBox<unknown>('item_table')) as BoxImpl<unknown>;
+      const keys = box.keys;
+      await box.backend.rewriting;
+      return { ...engine, box, keys, damaged };
+    }
+    const allBut2 = ['k0', 'k1', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9'];
+
+    test.each<[string, (fs: MemoryFileSystem) => void]>([
+      ['its damaged bytes cannot be kept', (fs) => fs.fail({ op: 'writeAll' })],
+      ['the new file cannot be written', (fs) => fs.fail({ op: 'write', pathEndsWith: '.keldc' })],
+    ])('when %s, goes on with the file as it was, and the next open finds the damage again', async (_n, fail) => {
+      const { box, keys, fs, logs, keld, damaged } = await damagedOpen(fail);
+      expect(keys).toEqual(allBut2);
+      expect(logs.some((l) => l.startsWith('Could not rewrite /documents/item_table.keld'))).toBe(true);
+      await box.put('new', 'value');
+      await keld.close();
+      expect(hex(fs.files.get(DATA)!.subarray(0, damaged.length))).toBe(hex(damaged));
+      const again = await reopen(fs);
+      expect(again.box.keys).toEqual([...allBut2, 'new']);
+      expect(again.logs[0]).toBe('Recovering corrupted box.');
+    });
+
+    it('closes its box and says why when the data file cannot be opened again after the rewrite', async () => {
+      const { box, fs } = await damagedOpen((fs) => {
+        // The first opens are the open's own; those after the rewrite fail.
+        const open = fs.open.bind(fs);
+        let renamed = false;
+        const rename = fs.rename.bind(fs);
+        fs.rename = async (from, to) => {
+          await rename(from, to);
+          renamed = true;
+        };
+        fs.open = async (path, mode) => {
+          if (renamed && path === DATA) throw new Error('Injected open failure');
+          return open(path, mode);
+        };
+      });
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(box.isOpen).toBe(false);
+      await expect(box.put('after', 'y')).rejects.toThrow(/could not be opened again after a compaction/);
+      expect(fs.files.has(LOCK)).toBe(false);
+    });
   });
 
   it('replays a put of one key twice and its deletion as three frames and no entry', async () => {

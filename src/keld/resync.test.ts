@@ -141,6 +141,7 @@ describe('a damaged file of five records', () => {
       } = damage(good, frames);
       fs.files.set(DATA, data);
       const { box, logs, keld, fs: after } = await open(fs, platform());
+      await box.backend.rewriting;
       const kept = days.flatMap((d, i) => (lost.includes(i) ? [] : [[d, task(i)] as [KeldKey, unknown]]));
       expect(entries(box)).toEqual(kept);
       const damaged = cut.length > 0;
@@ -152,9 +153,9 @@ describe('a damaged file of five records', () => {
       expect(copies).toHaveLength(damaged ? 1 : 0);
       if (damaged) {
         expect(hex(after.files.get(copies[0])!)).toBe(hex(cut));
-        expect(box.backend.setAside).toMatchObject({ bytes: cut.length, copy: copies[0] });
+        expect(box.setAside?.bytes).toBe(cut.length);
         // Garbage holds no records, but nothing tells it from damaged ones.
-        if (lost.length > 0) expect(box.backend.setAside?.records).toBe(records);
+        if (lost.length > 0) expect(box.setAside?.records).toBe(records);
       }
       await keld.close();
       const next = await open(after, platform());
@@ -198,6 +199,7 @@ describe('the search past damage', () => {
     data[b[0] + 1] ^= 0x01;
     fs.files.set(DATA, data);
     const opened = await open(fs);
+    await opened.box.backend.rewriting;
     expect(entries(opened.box)).toEqual([
       ['a', 'first'],
       ['c', 'third'],
@@ -286,6 +288,7 @@ describe('random damage over random boxes', () => {
             else expected.set(frame.key, frame.value);
           }
           const opened = await open(fs, platform());
+          await opened.box.backend.rewriting;
           const want = [...expected].sort(([a], [b]) => (String(a) < String(b) ? -1 : 1));
           expect(entries(opened.box)).toEqual(want);
           // The bytes set aside are exactly those of no intact frame.

@@ -5,10 +5,12 @@
 // never comes here.
 import type { ByteText } from '../platform/text/types';
 import { BinaryReaderImpl } from './binary-reader';
-import type { Frame } from './frame';
-import { fittingFrameLength } from './frame-check';
+import { Frame } from './frame';
+import { checkedFrameLength, fittingFrameLength } from './frame-check';
+import type { Keystore, KeyReplay } from './keystore';
 import { APP_TYPE_ID_OFFSET, FrameValueType, KeyType } from './type-codes';
 import type { TypeRegistry } from './types';
+import type { KeldKey } from './values';
 
 /** The damaged parts of a file, found past the first damage. */
 export interface DamagedSpans {
@@ -41,19 +43,19 @@ function mayBeFrame(bytes: Uint8Array, view: DataView, at: number, end: number, 
 }
 
 /**
- * Hands `add` every intact frame after the damaged one at `damagedAt`, in file order, and answers the
- * damaged parts. A frame found by searching must read as the box reads frames (right checksum, known
- * key kind and types, lengths that fit); one that names an unknown type there is taken for a false
- * match and searched past. A frame that follows a good one directly is a frame of the file: when it
- * names a type no adapter is registered for, the open fails with that refusal, as it does before any
- * damage, so that records of a newer build are never set aside as damage.
+ * Replays into `replay` every intact frame after the damaged one at `damagedAt`, in file order, and
+ * answers the damaged parts. A frame found by searching must read as the box reads frames (right
+ * checksum, known key kind and types, lengths that fit); one that names an unknown type there is taken
+ * for a false match and searched past. A frame that follows a good one directly is a frame of the
+ * file: when it names a type no adapter is registered for, the open fails with that refusal, as it does
+ * before any damage, so that records of a newer build are never set aside as damage.
  */
 export function replayPastDamage(
   bytes: Uint8Array,
   damagedAt: number,
   registry: TypeRegistry,
   byteText: ByteText | null,
-  add: (frame: Frame) => void,
+  replay: KeyReplay,
 ): DamagedSpans {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -71,8 +73,7 @@ export function replayPastDamage(
       }
       reader.refusal = null;
       reader.seek(at);
-      const frame = reader.readFrame();
-      if (frame === undefined) {
+      if (!reader.replayFrame(replay, true)) {
         if (following) {
           if (reader.refusal !== null) throw reader.refusal;
           damagedFrom = at;
@@ -85,16 +86,104 @@ export function replayPastDamage(
         spans.push(damagedFrom, at);
         following = true;
       }
-      add(frame);
       at = reader.usedBytes;
     }
   } finally {
     reader.release();
   }
   if (!following) spans.push(damagedFrom, size);
+  return withTotal(spans);
+}
+
+function withTotal(spans: number[]): DamagedSpans {
   let total = 0;
   for (let i = 0; i < spans.length; i += 2) total += spans[i + 1] - spans[i];
   return { spans, bytes: total };
+}
+
+/** Whether the key bytes of the frames at `a` and `b` are the same: the encoding of a key is its only one. */
+function sameKey(bytes: Uint8Array, a: number, b: number): boolean {
+  const kind = bytes[a + 4];
+  if (kind !== bytes[b + 4]) return false;
+  const n = kind === KeyType.intKey ? 5 : 2 + bytes[a + 5];
+  for (let i = 1; i < n; i++) if (bytes[a + 4 + i] !== bytes[b + 4 + i]) return false;
+  return true;
+}
+
+/**
+ * Mends an index built from every frame of `bytes` before their checksums were known, after the check
+ * found the first bad one at `end` although every frame decoded: the frames then follow one another to
+ * the end of the file, and only the bad ones are wrong in the index. Each key a bad frame holds is given
+ * what the last intact frame of that key says, or none. Answers the damaged parts, or null when the
+ * damage is not of that kind (the frames do not lead to the end, a whole frame lies inside a damaged
+ * part, a bad frame's key cannot be read): the index must then be built again. This spares a damaged
+ * open a second replay of the whole file.
+ */
+export function mendReplayed(
+  bytes: Uint8Array,
+  end: number,
+  keystore: Keystore,
+  registry: TypeRegistry,
+  byteText: ByteText | null,
+): DamagedSpans | null {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const spans: number[] = [];
+  const bad: number[] = [];
+  const intact: number[] = [];
+  let badFrom = -1;
+  for (let at = end; at < size; ) {
+    const length = fittingFrameLength(view, at, size);
+    if (length === 0) return null;
+    if (checkedFrameLength(bytes, view, at, size) === 0) {
+      if (badFrom < 0) badFrom = at;
+      bad.push(at);
+    } else {
+      if (badFrom >= 0) spans.push(badFrom, at);
+      badFrom = -1;
+      intact.push(at);
+    }
+    at += length;
+  }
+  if (badFrom >= 0) spans.push(badFrom, size);
+  // A bad length would have led the frames astray over whole ones: the search would find them.
+  for (let i = 0; i < spans.length; i += 2) {
+    for (let at = spans[i] + 1; at < spans[i + 1]; at++) {
+      if (mayBeFrame(bytes, view, at, size, registry) && checkedFrameLength(bytes, view, at, size) !== 0) return null;
+    }
+  }
+  for (const at of bad) {
+    const kind = bytes[at + 4];
+    if (kind !== KeyType.intKey && kind !== KeyType.stringKey) return null;
+  }
+  // The last intact frame of each bad frame's key, searched over the frames before `end` and after it.
+  const last = bad.map(() => -1);
+  const lookAt = (at: number) => {
+    for (let k = 0; k < bad.length; k++) if (sameKey(bytes, at, bad[k])) last[k] = at;
+  };
+  for (let at = 0; at < end; at += view.getUint32(at, true)) lookAt(at);
+  for (const at of intact) lookAt(at);
+  const reader = new BinaryReaderImpl(bytes, registry, size, byteText);
+  for (let k = 0; k < bad.length; k++) {
+    let key: KeldKey;
+    try {
+      // It was read in the replay, within its frame: the same bytes read the same here.
+      reader.seek(bad[k] + 4);
+      key = reader.readKey();
+    } catch {
+      return null;
+    }
+    if (last[k] === -1) {
+      keystore.insert(Frame.deletion(key), false);
+      continue;
+    }
+    reader.seek(last[k]);
+    const frame = reader.readFrame();
+    // Read once already, in the replay.
+    if (frame === undefined) return null;
+    keystore.insert(frame, false);
+  }
+  return withTotal(spans);
 }
 
 /**
