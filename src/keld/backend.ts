@@ -682,8 +682,6 @@ export class StorageBackendVm {
   private async runCompaction(
     makePlan: () => CompactionPlan,
     compacted: (plan: CompactionPlan) => void,
-    copy: (out: FileHandle, plan: CompactionPlan) => Promise<void> = (out, plan) =>
-      copyFrames(this.readHandle!, out, plan),
   ): Promise<void> {
     const readHandle = this.readHandle;
     if (!readHandle || !this.writeHandle) throw this.lostBecause ?? new KeldError('Box has already been closed.');
