@@ -17,9 +17,9 @@ describe('the maps folder', () => {
     expect(mapFileProblems).toEqual([]);
   });
 
-  it('the key table lists 758 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(758);
-    expect(new Set(TABLE_KEYS).size).toBe(758);
+  it('the key table lists 762 distinct keys', () => {
+    expect(TABLE_KEYS.length).toBe(762);
+    expect(new Set(TABLE_KEYS).size).toBe(762);
   });
 });
 
