@@ -18,6 +18,7 @@ import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
+import { currentStorageDamage, showStorageDamageNotice, storageDamageReport } from './init/storage-notice';
 import { electTab } from './init/tab-guard';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
@@ -181,7 +182,10 @@ async function boot(): Promise<void> {
     show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
     return;
   }
-  console.info(`Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}`);
+  const damage = currentStorageDamage();
+  console.info(
+    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}${storageDamageReport(damage)}`,
+  );
   if (started) return;
   started = true;
   followDocumentLanguage(document.documentElement);
@@ -206,6 +210,12 @@ async function boot(): Promise<void> {
     </div>,
   );
   void captureConstantsAfterFirstFrame(window);
+  // Once, over whatever the first screen is: saved data that could not be read was set aside.
+  showStorageDamageNotice(
+    damage,
+    (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
+    (dialog) => alertStore.show(dialog),
+  );
 }
 
 AppInit.run(
