@@ -18,7 +18,12 @@ import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
-import { currentStorageDamage, showStorageDamageNotice, storageDamageReport } from './init/storage-notice';
+import {
+  currentStorageDamage,
+  showStorageDamageNotice,
+  storageDamageReport,
+  whenPastSplash,
+} from './init/storage-notice';
 import { electTab } from './init/tab-guard';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
@@ -210,11 +215,13 @@ async function boot(): Promise<void> {
     </div>,
   );
   void captureConstantsAfterFirstFrame(window);
-  // Once, over whatever the first screen is: saved data that could not be read was set aside.
-  showStorageDamageNotice(
-    damage,
-    (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
-    (dialog) => alertStore.show(dialog),
+  // Once, over the first screen after the splash: saved data that could not be read was set aside.
+  whenPastSplash(nav, () =>
+    showStorageDamageNotice(
+      damage,
+      (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
+      (dialog) => alertStore.show(dialog),
+    ),
   );
 }
 

@@ -4,6 +4,7 @@ import {
   showStorageDamageNotice,
   storageDamageNotice,
   storageDamageReport,
+  whenPastSplash,
 } from './storage-notice';
 
 const tr = (key: string, count?: number) => (count === undefined ? `<${key}>` : `<${key} ${count}>`);
@@ -47,5 +48,38 @@ describe('the notice of damaged saved data', () => {
     expect(storageDamageReport({ boxes: [days, notes], settings: 'backup' })).toBe(
       '; damaged data: item_table: 57 damaged bytes set aside, about 2 record(s), a copy kept; note_table: 300 damaged bytes set aside, about 1 record(s), a copy kept; settings file damaged, started from backup',
     );
+  });
+});
+
+describe('the moment it is shown', () => {
+  it('waits until a screen other than the splash is on top, and comes once', async () => {
+    let path: string | undefined = '/splash';
+    const listeners = new Set<() => void>();
+    const nav = {
+      get current() {
+        return path === undefined ? undefined : { path };
+      },
+      subscribe(fn: () => void) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const go = (to: string) => {
+      path = to;
+      for (const fn of [...listeners]) fn();
+    };
+    let shown = 0;
+    whenPastSplash(nav, () => shown++);
+    go('/splash');
+    await Promise.resolve();
+    expect(shown).toBe(0);
+    go('/main');
+    go('/editor2');
+    await Promise.resolve();
+    expect(shown).toBe(1);
+    expect(listeners.size).toBe(0);
+    // Already past it: at once.
+    whenPastSplash(nav, () => shown++);
+    expect(shown).toBe(2);
   });
 });

@@ -60,3 +60,27 @@ export function showStorageDamageNotice(
   });
   return true;
 }
+
+/** What `whenPastSplash` needs of the navigator. */
+export interface FirstScreenSource {
+  readonly current: { readonly path: string } | undefined;
+  subscribe(fn: () => void): () => void;
+}
+
+/**
+ * Runs `then` once a screen other than the splash is on top: a dialog belongs to the page it opens over,
+ * and the splash goes as soon as it has decided where the user goes.
+ */
+export function whenPastSplash(nav: FirstScreenSource, then: () => void): void {
+  const past = () => nav.current !== undefined && nav.current.path !== '/splash';
+  if (past()) {
+    then();
+    return;
+  }
+  const stop = nav.subscribe(() => {
+    if (!past()) return;
+    stop();
+    // After the navigator has told everyone of the change it is in.
+    queueMicrotask(then);
+  });
+}
