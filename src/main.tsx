@@ -20,6 +20,7 @@ import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
 import {
   currentStorageDamage,
+  noteSetAside,
   showStorageDamageNotice,
   storageDamageReport,
   whenPastSplash,
@@ -158,7 +159,7 @@ async function boot(): Promise<void> {
   sessionStorage.removeItem(TAKE_OVER_FLAG);
   try {
     const { fs, frameCheck } = await openPlatform();
-    InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
+    InitialBinding.setPorts({ widgets: browserWidgetStore(fs, noteSetAside) });
     await runApp(
       {
         packageInfo: async () => packageInfo(),
@@ -187,9 +188,8 @@ async function boot(): Promise<void> {
     show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
     return;
   }
-  const damage = currentStorageDamage();
   console.info(
-    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}${storageDamageReport(damage)}`,
+    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}${storageDamageReport(currentStorageDamage())}`,
   );
   if (started) return;
   started = true;
@@ -218,7 +218,7 @@ async function boot(): Promise<void> {
   // Once, over the first screen after the splash: saved data that could not be read was set aside.
   whenPastSplash(nav, () =>
     showStorageDamageNotice(
-      damage,
+      currentStorageDamage(),
       (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
       (dialog) => alertStore.show(dialog),
     ),

@@ -14,9 +14,20 @@ export interface StorageDamage {
   readonly settings: SettingsRecovery | null;
 }
 
-/** What this start found damaged, once the settings store and the database are open. */
+// Damaged stores other than the boxes (the widget store file), as they are met.
+const otherSetAside: BoxSetAside[] = [];
+
+/** Notes a damaged store other than a box, for the notice: its name and sizes. */
+export function noteSetAside(what: BoxSetAside): void {
+  otherSetAside.push(what);
+}
+
+/** What this start found damaged so far, once the settings store and the database are open. */
 export function currentStorageDamage(): StorageDamage {
-  return { boxes: KeldDb.setAside, settings: SharedPref.isOpen ? (SharedPref.box.recovered ?? null) : null };
+  return {
+    boxes: [...KeldDb.setAside, ...otherSetAside],
+    settings: SharedPref.isOpen ? (SharedPref.box.recovered ?? null) : null,
+  };
 }
 
 /** The start-up report's words on damaged saved data; empty when there was none. */
