@@ -12,7 +12,7 @@ import { KeldImpl, type KeldPlatform } from './keld';
 import { recordsIn } from './resync';
 import { afterCrash, hex, memoryEngine, withLateReads } from './test-support';
 import type { Box } from './types';
-import type { KeldKey } from './values';
+import { IntList, KeldDateTime, type KeldKey } from './values';
 
 const DATA = '/documents/item_table.keld';
 
@@ -205,6 +205,27 @@ describe('the search past damage', () => {
       ['c', 'third'],
       ['z', 'inner'],
     ]);
+  });
+
+  it('finds frames of every kind of value past the damage: dates and big integers of the engine too', async () => {
+    const { fs, keld } = memoryEngine();
+    const box = await keld.openBox<unknown>('item_table');
+    const values: [string, unknown][] = [
+      ['a', 'first'],
+      ['b', 'damaged'],
+      ['c', new KeldDateTime(1_700_000_000_000, true)],
+      ['d', 2n ** 70n],
+      ['e', new KeldDateTime(1_700_000_000_000, false)],
+      ['f', IntList.of(1, 2)],
+    ];
+    for (const [k, v] of values) await box.put(k, v);
+    await keld.close();
+    const data = fs.files.get(DATA)!.slice();
+    const [, b] = frameExtents(data);
+    data[b[1] - 6] ^= 1;
+    fs.files.set(DATA, data);
+    const opened = await open(fs);
+    expect(entries(opened.box)).toEqual(values.filter(([k]) => k !== 'b'));
   });
 
   test.each<[string, number[], number, number]>([

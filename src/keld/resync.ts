@@ -8,7 +8,7 @@ import { BinaryReaderImpl } from './binary-reader';
 import { Frame } from './frame';
 import { checkedFrameLength, fittingFrameLength } from './frame-check';
 import type { Keystore, KeyReplay } from './keystore';
-import { APP_TYPE_ID_OFFSET, FrameValueType, KeyType } from './type-codes';
+import { FrameValueType, KeyType } from './type-codes';
 import type { TypeRegistry } from './types';
 import type { KeldKey } from './values';
 
@@ -36,10 +36,8 @@ function mayBeFrame(bytes: Uint8Array, view: DataView, at: number, end: number, 
   if (keyEnd > valueEnd) return false;
   if (keyEnd === valueEnd) return true;
   const code = bytes[keyEnd];
-  return (
-    code <= FrameValueType.keldListT ||
-    (code >= APP_TYPE_ID_OFFSET && registry.findAdapterForTypeId(code) !== undefined)
-  );
+  // The codes of the built-in kinds, or of an adapter: the engine's own (dates, big integers) or the app's.
+  return code <= FrameValueType.keldListT || registry.findAdapterForTypeId(code) !== undefined;
 }
 
 /**
