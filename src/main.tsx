@@ -18,6 +18,13 @@ import { AppInit, readyHook } from './init/app-init';
 import { captureConstantsAfterFirstFrame } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
+import {
+  currentStorageDamage,
+  noteSetAside,
+  showStorageDamageNotice,
+  storageDamageReport,
+  whenPastSplash,
+} from './init/storage-notice';
 import { electTab } from './init/tab-guard';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
@@ -156,7 +163,7 @@ async function boot(): Promise<void> {
     const { fs, frameCheck } = await openPlatform();
     // Not waited for: the answer changes nothing at start.
     void askPersistentStorage();
-    InitialBinding.setPorts({ widgets: browserWidgetStore(fs) });
+    InitialBinding.setPorts({ widgets: browserWidgetStore(fs, noteSetAside) });
     await runApp(
       {
         packageInfo: async () => packageInfo(),
@@ -185,7 +192,9 @@ async function boot(): Promise<void> {
     show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
     return;
   }
-  console.info(`Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}`);
+  console.info(
+    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}${storageDamageReport(currentStorageDamage())}`,
+  );
   if (started) return;
   started = true;
   followDocumentLanguage(document.documentElement);
@@ -210,6 +219,14 @@ async function boot(): Promise<void> {
     </div>,
   );
   void captureConstantsAfterFirstFrame(window);
+  // Once, over the first screen after the splash: saved data that could not be read was set aside.
+  whenPastSplash(nav, () =>
+    showStorageDamageNotice(
+      currentStorageDamage(),
+      (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),
+      (dialog) => alertStore.show(dialog),
+    ),
+  );
 }
 
 AppInit.run(

@@ -10,6 +10,7 @@ import type { Frame } from './frame';
 import { checkedFramesEnd, frameWaits } from './frame-check';
 import type { CompactionPlan, Keystore, KeyReplay } from './keystore';
 import { ReadWriteSync } from './read-write-sync';
+import { type DamagedSpans, damagedBytes, mendReplayed, recordsIn, replayPastDamage } from './resync';
 import type { TypeRegistry } from './types';
 
 export const DATA_EXTENSION = '.keld';
@@ -22,19 +23,28 @@ export function damagedCopyPath(dataPath: string, stamp: number, attempt: number
   return `${base}.damaged-${stamp}${attempt > 0 ? `-${attempt}` : ''}${DATA_EXTENSION}.cut`;
 }
 
+/** What the open of a damaged box file set aside: never any record's contents, only how much. */
+export interface SetAside {
+  /** About how many records could not be read. */
+  readonly records: number;
+  /** The damaged bytes, all kept in a file of their own beside the box. */
+  readonly bytes: number;
+}
+
 /** Logs what the store has to say (recovery, failures it survives); tests replace it. */
 export type KeldLogger = (message: string) => void;
 
 /**
- * Replays frames into the index; returns the offset of the first damaged frame, or -1. A frame with a
- * good checksum that names a type no adapter is registered for is not damage: the replay fails with it.
+ * Replays frames into the index, past any damage; answers the damaged parts, or null when there are
+ * none. A frame with a good checksum that names a type no adapter is registered for is not damage: the
+ * replay fails with it.
  */
 export function framesFromBytes(
   bytes: Uint8Array,
   keystore: Keystore,
   registry: TypeRegistry,
   byteText: ByteText | null = null,
-): number {
+): DamagedSpans | null {
   const checkedEnd = checkedFramesEnd(bytes);
   const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
@@ -52,14 +62,15 @@ export function framesFromBytes(
   } finally {
     reader.release();
   }
+  const damaged = damagedAt === -1 ? null : replayPastDamage(bytes, damagedAt, registry, byteText, replay);
   replay.finish(bytes);
-  return damagedAt;
+  return damaged;
 }
 
 /**
  * The same replay with the checksums checked elsewhere meanwhile: every fitting frame is decoded and
  * replayed at once, and when the check then finds a bad checksum before the last frame replayed, the
- * replay starts again with only the frames before it (damage is rare; the common open goes over the
+ * index is mended or built again without the bad frames (damage is rare; the common open goes over the
  * frames once). A frame that did not decode here is damage as well, unless its checksum is good and it
  * names an unknown type.
  */
@@ -70,7 +81,7 @@ export async function framesFromBytesCheckedElsewhere(
   byteText: ByteText | null,
   checkedEnd: Promise<number>,
   plan: PlanElsewhere | null = null,
-): Promise<number> {
+): Promise<DamagedSpans | null> {
   const replay = keystore.beginReplay(expectedFrames(bytes));
   const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
   let stoppedAt = bytes.length;
@@ -83,8 +94,16 @@ export async function framesFromBytesCheckedElsewhere(
   }
   const refusal = reader.refusal;
   reader.release();
-  return settleCheckedElsewhere(bytes, keystore, finishing(replay, bytes, plan), stoppedAt, refusal, checkedEnd, () =>
-    BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText),
+  return settleCheckedElsewhere(
+    bytes,
+    keystore,
+    replay,
+    finishing(replay, bytes, plan),
+    stoppedAt,
+    refusal,
+    checkedEnd,
+    registry,
+    byteText,
   );
 }
 
@@ -104,37 +123,61 @@ function finishing(replay: KeyReplay, bytes: Uint8Array, plan: PlanElsewhere | n
 
 /**
  * The end of a replay whose checksums were checked elsewhere while it replayed every frame up to
- * `stoppedAt`: when the check found a bad checksum before that, the replay starts again with only the
- * frames before it. Returns where the file is damaged, or -1; fails with `refusal` when the frame the
- * replay stopped at names an unknown type and its checksum is good.
+ * `stoppedAt`, past any damage. Answers the damaged parts, or null; fails with `refusal` when the frame
+ * the replay stopped at names an unknown type and its checksum is good.
  */
 async function settleCheckedElsewhere(
   bytes: Uint8Array,
   keystore: Keystore,
+  replay: KeyReplay,
   finish: () => void | Promise<void>,
   stoppedAt: number,
   refusal: UnknownTypeIdError | null,
   checkedEnd: Promise<number>,
-  reader: () => BinaryReaderImpl,
-): Promise<number> {
-  // The index is built before the check is waited for: while the check may still run, and before the
-  // wait lets the engine start a collection whose last pause would then fall within the open. Damage is
-  // rare; when the check finds some, the index is built again from the frames before it. A replay by a
-  // plan waits for a plan already begun elsewhere. A check that failed elsewhere is done here.
+  registry: TypeRegistry,
+  byteText: ByteText | null,
+): Promise<DamagedSpans | null> {
+  // A check that failed elsewhere is done here.
   const checked = checkedEnd.catch(() => checkedFramesEnd(bytes));
+  if (stoppedAt < bytes.length) {
+    // The replay stopped short: the file is damaged, at the latest there. The check is waited for
+    // before the index is built, so that the replay goes on past the damage; a plan is not used, as it
+    // knows nothing of the frames found past it.
+    const end = await checked;
+    if (refusal !== null && end > stoppedAt) throw refusal;
+    if (end < stoppedAt) return replayAgain(bytes, keystore, end, registry, byteText);
+    const damaged = replayPastDamage(bytes, stoppedAt, registry, byteText, replay);
+    replay.finish(bytes);
+    return damaged;
+  }
+  // The index is built before the check is waited for: while the check may still run, and before the
+  // wait lets the engine start a collection whose last pause would then fall within the open. A replay
+  // by a plan waits for a plan already begun elsewhere. Damage is rare; when the check finds some, the
+  // bad frames are mended in the index, or it is built again without them.
   await finish();
   const end = await checked;
-  if (refusal !== null && end > stoppedAt) throw refusal;
-  if (end < stoppedAt) {
-    const done = keystore.beginReplay(expectedFrames(bytes.subarray(0, end)));
-    const again = reader();
-    // Every one of these decoded the first time.
-    while (again.usedBytes < end && again.replayFrame(done, false)) {}
-    again.release();
-    done.finish(bytes);
-  }
-  const damagedAt = Math.min(stoppedAt, end);
-  return damagedAt < bytes.length ? damagedAt : -1;
+  if (end >= bytes.length) return null;
+  return (
+    mendReplayed(bytes, end, keystore, registry, byteText) ?? replayAgain(bytes, keystore, end, registry, byteText)
+  );
+}
+
+/** Builds the index again from the frames before the damage at `end`, which are known good, and past it. */
+function replayAgain(
+  bytes: Uint8Array,
+  keystore: Keystore,
+  end: number,
+  registry: TypeRegistry,
+  byteText: ByteText | null,
+): DamagedSpans {
+  const replay = keystore.beginReplay(expectedFrames(bytes));
+  const reader = BinaryReaderImpl.forReplay(bytes, registry, bytes.length, byteText);
+  // Every one of these decoded the first time.
+  while (reader.usedBytes < end && reader.replayFrame(replay, false)) {}
+  reader.release();
+  const damaged = replayPastDamage(bytes, end, registry, byteText, replay);
+  replay.finish(bytes);
+  return damaged;
 }
 
 /** Resolves in a later task, after whatever events are waiting now (answers to reads among them). */
@@ -246,6 +289,8 @@ export class StorageBackendVm {
   private compactionScheduled: Promise<void> | null = null;
   /** Why the storage gave up its files while the box was open, or null. */
   private lostBecause: KeldError | null = null;
+  private setAsideReport: SetAside | null = null;
+  private rewrite: Promise<void> | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -334,7 +379,7 @@ export class StorageBackendVm {
     if (this.partSize > 0 && this.readHandle !== null) {
       const replayed = await this.replayInParts(registry, keystore, byteText, frameCheck);
       if (replayed !== null) {
-        await this.settle(replayed.bytes, replayed.damagedAt);
+        await this.settle(replayed.bytes, replayed.damaged, keystore);
         return;
       }
       // A part came back short (the file changed under the read?): it is read again, whole.
@@ -348,11 +393,11 @@ export class StorageBackendVm {
     const plan = elsewhere === null ? null : (frameCheck?.planElsewhere?.(bytes) ?? null);
     // Waited for once the frames are decoded, if at all; a thread that fails meanwhile only means no plan.
     plan?.plan.catch(() => {});
-    const damagedAt =
+    const damaged =
       elsewhere === null
         ? framesFromBytes(bytes, keystore, registry, byteText)
         : await framesFromBytesCheckedElsewhere(bytes, keystore, registry, byteText, elsewhere, plan);
-    await this.settle(bytes, damagedAt);
+    await this.settle(bytes, damaged, keystore);
   }
 
   /** The whole data file, in memory that the frame check can share where it offers such memory. */
@@ -377,7 +422,7 @@ export class StorageBackendVm {
     keystore: Keystore,
     byteText: ByteText | null,
     frameCheck: FrameCheck | null,
-  ): Promise<{ bytes: Uint8Array; damagedAt: number } | null> {
+  ): Promise<{ bytes: Uint8Array; damaged: DamagedSpans | null } | null> {
     const h = this.readHandle!;
     const size = await h.length();
     const bytes = new Uint8Array(size);
@@ -462,46 +507,101 @@ export class StorageBackendVm {
     if (elsewhere === null) {
       // Checked here: a frame that stopped the replay with a good checksum named an unknown type.
       if (refusal !== null) throw refusal;
+      const damaged = stoppedAt < size ? replayPastDamage(bytes, stoppedAt, registry, byteText, replay) : null;
       replay.finish(bytes);
-      return { bytes, damagedAt: stoppedAt < size ? stoppedAt : -1 };
+      return { bytes, damaged };
     }
-    const damagedAt = await settleCheckedElsewhere(
+    const damaged = await settleCheckedElsewhere(
       bytes,
       keystore,
+      replay,
       finishing(replay, bytes, elsewhere.plan ?? null),
       stoppedAt,
       refusal,
       elsewhere.end,
-      () => BinaryReaderImpl.forReplay(bytes, registry, size, byteText),
+      registry,
+      byteText,
     );
-    return { bytes, damagedAt };
+    return { bytes, damaged };
   }
 
-  /** Takes in the replayed file, cutting its tail from the first damage on (-1: none). */
-  private async settle(bytes: Uint8Array, damagedAt: number): Promise<void> {
+  /**
+   * Takes in the replayed file (`damaged` null: undamaged, nothing to do). Past damage, the index holds
+   * every intact frame; a copy of the damaged bytes is kept beside the box, and the file is left clean
+   * for the next open: cut here, when the damage runs to its end, else written anew with the live
+   * frames, as a compaction does, right after the open.
+   */
+  private async settle(bytes: Uint8Array, damaged: DamagedSpans | null, keystore: Keystore): Promise<void> {
     // The lock is held since before the file was opened for appending, whose position is its end.
     this.writeOffset = bytes.length;
-    if (damagedAt === -1) return;
+    if (damaged === null) return;
     this.log('Recovering corrupted box.');
-    // The cut bytes may hold good frames after the damage; keep them so nothing is lost for good.
-    await this.keepDamagedCopy(bytes.subarray(damagedAt));
-    const h = this.writeHandle!;
-    await h.truncate(damagedAt);
-    await h.setPosition(damagedAt);
-    await h.flush();
-    this.writeOffset = damagedAt;
+    const { spans } = damaged;
+    let records = 0;
+    for (let i = 0; i < spans.length; i += 2) records += recordsIn(bytes, spans[i], spans[i + 1]);
+    this.log(
+      `Set aside ${damaged.bytes} damaged bytes of ${this.path} in ${spans.length / 2} part(s), about ${records} record(s); ${bytes.length - damaged.bytes} bytes read.`,
+    );
+    this.setAsideReport = { records, bytes: damaged.bytes };
+    if (spans.length === 2 && spans[1] === bytes.length) {
+      // Cut before anything is appended after the damage. The copy first: nothing is lost for good.
+      await this.keepDamagedCopy(bytes.subarray(spans[0]));
+      const h = this.writeHandle!;
+      await h.truncate(spans[0]);
+      await h.setPosition(spans[0]);
+      await h.flush();
+      this.writeOffset = spans[0];
+      return;
+    }
+    // The damage lies between frames the box keeps: appending after it is safe, so the copy and the
+    // rewrite wait until the box is open, ahead of every write. Only the damaged bytes are held for it.
+    this.rewrite = this.cleanAfterOpen(damagedBytes(bytes, damaged).slice(), keystore);
   }
 
-  private async keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+  /**
+   * Keeps `damagedCopy` beside the box, then writes the data file anew with the live frames, as a
+   * compaction does. Never fails: the box goes on with the file as it was (its entries say where their
+   * frames are in it) and the next open finds the damage again; only a data file that cannot be opened
+   * again after the rewrite leaves the storage lost, which its box then sees.
+   */
+  private cleanAfterOpen(damagedCopy: Uint8Array, keystore: Keystore): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      try {
+        // The copy first: a false match in the search, or a record a later build could read, is in it.
+        await this.keepDamagedCopy(damagedCopy);
+        await this.runCompaction(
+          () => keystore.compactionPlan(),
+          (plan) => keystore.compacted(plan),
+        );
+      } catch (e) {
+        this.log(`Could not rewrite ${this.path} without its damaged bytes: ${String(e)}`);
+      } finally {
+        this.rewrite = null;
+      }
+    });
+  }
+
+  /** The rewrite of a damaged data file that the open left to run after it, while it runs; else null. */
+  get rewriting(): Promise<void> | null {
+    return this.rewrite;
+  }
+
+  /** What the open set aside of a damaged file, or null when it read the file whole. */
+  get setAside(): SetAside | null {
+    return this.setAsideReport;
+  }
+
+  /** Writes `bytes` to a file of its own beside the box; answers its path. */
+  private async keepDamagedCopy(bytes: Uint8Array): Promise<string> {
     const stamp = Date.now();
     for (let attempt = 0; ; attempt++) {
       const copy = damagedCopyPath(this.path, stamp, attempt);
       if (await this.fs.exists(copy)) continue;
       await this.fs.writeAll(copy, bytes);
       this.log(`Kept ${bytes.length} damaged bytes in ${copy}.`);
-      break;
+      await this.pruneDamagedCopies();
+      return copy;
     }
-    await this.pruneDamagedCopies();
   }
 
   /** Deletes all but the newest few files of damaged bytes of this box; a failure here is only logged. */

@@ -6,6 +6,7 @@ import { BinaryReaderImpl } from './binary-reader';
 import { BinaryWriterImpl } from './binary-writer';
 import { Frame } from './frame';
 import { checkedFramesEnd, FramesCheckedInParts } from './frame-check';
+import type { BoxImpl } from './box';
 import { KeldImpl, type KeldPlatform } from './keld';
 import { memoryByteText } from '../platform/text/memory';
 import { nodeByteText } from '../platform/text/node';
@@ -139,29 +140,27 @@ describe('opening a box file', () => {
     expect(logs).toEqual([]);
   });
 
-  type Damage = [string, (data: Uint8Array, lengths: number[]) => Uint8Array, number];
+  // Each with the frames it loses and, when it differs, how many records the damaged bytes held.
+  type Damage = [string, (data: Uint8Array, lengths: number[]) => Uint8Array, number[], number?];
+  const flipped =
+    (at: (l: number[]) => number, bit = 0x10) =>
+    (d: Uint8Array, l: number[]) => {
+      const out = d.slice();
+      out[at(l)] ^= bit;
+      return out;
+    };
   const damages: Damage[] = [
-    ['the last frame lacks its final byte', (d) => d.slice(0, d.length - 1), 9],
-    ['a frame is cut in the middle', (d, l) => d.slice(0, sum(l.slice(0, 4)) + 3), 4],
+    ['the last frame lacks its final byte', (d) => d.slice(0, d.length - 1), [9]],
     [
-      'a bit is flipped in frame 2 of 10',
-      (d, l) => {
-        const out = d.slice();
-        out[l[0] + 8] ^= 0x10;
-        return out;
-      },
+      'a frame is cut in the middle, the file ending there',
+      (d, l) => d.slice(0, sum(l.slice(0, 4)) + 3),
+      [4, 5, 6, 7, 8, 9],
       1,
     ],
-    [
-      // The frame still decodes: only its checksum tells.
-      'a bit is flipped in the text of frame 2 of 10',
-      (d, l) => {
-        const out = d.slice();
-        out[l[0] + 13] ^= 0x01;
-        return out;
-      },
-      1,
-    ],
+    ['a bit is flipped in the key of frame 2 of 10', flipped((l) => l[0] + 7), [1]],
+    // The frame still decodes: only its checksum tells.
+    ['a bit is flipped in the text of frame 2 of 10', flipped((l) => l[0] + 13, 0x01), [1]],
+    ['a bit is flipped in the length of the first frame', flipped(() => 0, 0x04), [0]],
     [
       'the length field of frame 3 says 4',
       (d, l) => {
@@ -169,7 +168,7 @@ describe('opening a box file', () => {
         new DataView(out.buffer).setUint32(sum(l.slice(0, 2)), 4, true);
         return out;
       },
-      2,
+      [2],
     ],
     [
       'the length field of frame 6 runs past the end',
@@ -178,7 +177,7 @@ describe('opening a box file', () => {
         new DataView(out.buffer).setUint32(sum(l.slice(0, 5)), 1_000_000, true);
         return out;
       },
-      5,
+      [5],
     ],
     [
       'frame 4 has a good CRC over content that cannot be decoded',
@@ -192,7 +191,12 @@ describe('opening a box file', () => {
         out.set(bad, start);
         return out;
       },
-      3,
+      [3],
+    ],
+    [
+      'bits are flipped in the checksums of frames 3 and 8',
+      (d, l) => flipped(() => sum(l.slice(0, 8)) - 1)(flipped(() => sum(l.slice(0, 3)) - 2)(d, l), l),
+      [2, 7],
     ],
   ];
   // Checked on this thread, frame by frame; or checked elsewhere while every fitting frame is decoded,
@@ -213,23 +217,40 @@ describe('opening a box file', () => {
     ],
   ];
   test.each(
-    damages.flatMap(([n, damage, kept]) => replays.map(([r, platform]) => [n, r, damage, kept, platform] as const)),
+    damages.flatMap(([n, damage, lost, records]) =>
+      replays.map(([r, platform]) => [n, r, damage, lost, records ?? lost.length, platform] as const),
+    ),
   )(
-    'when %s (%s), opens with exactly the frames before the damage and cuts the file there',
-    async (_n, _r, damage, kept, platform) => {
+    'when %s (%s), keeps every intact frame, sets aside only the damaged bytes and leaves a clean file',
+    async (_n, _r, damage, lost, records, platform) => {
       const { fs, lengths } = await tenFrames();
-      const damaged = damage(fs.files.get(DATA)!, lengths);
+      const good = fs.files.get(DATA)!;
+      const damaged = damage(good, lengths);
       fs.files.set(DATA, damaged);
       const { box, logs, fs: after } = await reopen(fs, platform());
-      expect(box.keys).toEqual(Array.from({ length: kept }, (_, i) => `k${i}`));
-      expect(box.get(`k${kept - 1}`)).toBe('v'.repeat(kept));
+      await (box as BoxImpl<unknown>).backend.rewriting;
+      const kept = Array.from({ length: 10 }, (_, i) => i).filter((i) => !lost.includes(i));
+      expect(entries(box)).toEqual(kept.map((i) => [`k${i}`, 'v'.repeat(i + 1)]));
       expect(logs[0]).toBe('Recovering corrupted box.');
-      const cutAt = sum(lengths.slice(0, kept));
-      expect(after.files.get(DATA)!.length).toBe(cutAt);
-      // The cut bytes are kept beside the box, byte for byte.
+      const frameAt = (i: number) => [sum(lengths.slice(0, i)), sum(lengths.slice(0, i + 1))] as const;
+      // The file holds the intact frames as they were, one after the other.
+      expect(hex(after.files.get(DATA)!)).toBe(
+        hex(Uint8Array.of(...kept.flatMap((i) => [...good.subarray(...frameAt(i))]))),
+      );
+      // The damaged bytes are kept beside the box, byte for byte, in file order.
+      const cut = lost.flatMap((i) => [...damaged.subarray(frameAt(i)[0], Math.min(frameAt(i)[1], damaged.length))]);
       const copies = [...after.files.keys()].filter((p) => p.includes('item_table.damaged-'));
       expect(copies).toHaveLength(1);
-      expect(hex(after.files.get(copies[0])!)).toBe(hex(damaged.subarray(cutAt)));
+      expect(hex(after.files.get(copies[0])!)).toBe(hex(Uint8Array.of(...cut)));
+      expect((box as BoxImpl<unknown>).setAside).toEqual({ bytes: cut.length, records });
+      // The next open reads it clean.
+      await box.put('new', 'value');
+      await box.delete('k0');
+      await reopen(after).then(async (next) => {
+        expect(next.logs).toEqual([]);
+        expect(next.box.keys).toEqual([...kept.filter((i) => i !== 0).map((i) => `k${i}`), 'new']);
+        await next.keld.close();
+      });
     },
   );
 
@@ -293,8 +314,22 @@ describe('opening a box file', () => {
       ] ^= 1;
       fs.files.set(DATA, data);
       const { box, logs } = await reopen(fs);
-      expect(box.keys).toEqual(['k0', 'k1', 'k2']);
+      expect(box.keys).toEqual(['k0', 'k1', 'k2', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9']);
       expect(logs[0]).toBe('Recovering corrupted box.');
+    });
+
+    it('fail the open, leaving the file as it is, when they follow the frames found past damage', async () => {
+      const fs = await newerFile(false);
+      const data = fs.files.get(DATA)!.slice();
+      const { lengths } = await tenFrames();
+      // The text of frame 2: the frames after it are found again, frame 4 among them.
+      data[lengths[0] + 13] ^= 1;
+      fs.files.set(DATA, data);
+      const { keld, logs, fs: after } = memoryEngine(afterCrash(fs));
+      await expect(keld.openBox('item_table')).rejects.toMatchObject({ typeId: 41, boxName: 'item_table' });
+      expect(hex(after.files.get(DATA)!)).toBe(hex(data));
+      expect([...after.files.keys()].filter((p) => p.includes('.damaged-'))).toEqual([]);
+      expect(logs).toEqual([]);
     });
   });
 
@@ -456,6 +491,61 @@ describe('opening a box file', () => {
     expect(crashed.files.has(LOCK)).toBe(false);
   });
 
+  describe('damaged between intact frames, rewritten right after the open', () => {
+    /** Ten frames with the text of frame 3 damaged, opened on a file system that fails as `fail` says. */
+    async function damagedOpen(fail: (fs: MemoryFileSystem) => void) {
+      const { fs, lengths } = await tenFrames();
+      const damaged = fs.files.get(DATA)!.slice();
+      damaged[sum(lengths.slice(0, 2)) + 13] ^= 1;
+      fs.files.set(DATA, damaged);
+      const crashed = afterCrash(fs);
+      fail(crashed);
+      const engine = memoryEngine(crashed);
+      const box = (await engine.keld.openBox<unknown>('item_table')) as BoxImpl<unknown>;
+      const keys = box.keys;
+      await box.backend.rewriting;
+      return { ...engine, box, keys, damaged };
+    }
+    const allBut2 = ['k0', 'k1', 'k3', 'k4', 'k5', 'k6', 'k7', 'k8', 'k9'];
+
+    test.each<[string, (fs: MemoryFileSystem) => void]>([
+      ['its damaged bytes cannot be kept', (fs) => fs.fail({ op: 'writeAll' })],
+      ['the new file cannot be written', (fs) => fs.fail({ op: 'write', pathEndsWith: '.keldc' })],
+    ])('when %s, goes on with the file as it was, and the next open finds the damage again', async (_n, fail) => {
+      const { box, keys, fs, logs, keld, damaged } = await damagedOpen(fail);
+      expect(keys).toEqual(allBut2);
+      expect(logs.some((l) => l.startsWith('Could not rewrite /documents/item_table.keld'))).toBe(true);
+      await box.put('new', 'value');
+      await keld.close();
+      expect(hex(fs.files.get(DATA)!.subarray(0, damaged.length))).toBe(hex(damaged));
+      const again = await reopen(fs);
+      expect(again.box.keys).toEqual([...allBut2, 'new']);
+      expect(again.logs[0]).toBe('Recovering corrupted box.');
+    });
+
+    it('closes its box and says why when the data file cannot be opened again after the rewrite', async () => {
+      const { box, fs } = await damagedOpen((fs) => {
+        // The first opens are the open's own; those after the rewrite fail.
+        const open = fs.open.bind(fs);
+        let renamed = false;
+        const rename = fs.rename.bind(fs);
+        fs.rename = async (from, to) => {
+          await rename(from, to);
+          renamed = true;
+        };
+        fs.open = async (path, mode) => {
+          if (renamed && path === DATA) throw new Error('Injected open failure');
+          return open(path, mode);
+        };
+      });
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(box.isOpen).toBe(false);
+      await expect(box.put('after', 'y')).rejects.toThrow(/could not be opened again after a compaction/);
+      expect(fs.files.has(LOCK)).toBe(false);
+    });
+  });
+
   it('replays a put of one key twice and its deletion as three frames and no entry', async () => {
     const { fs, keld } = memoryEngine();
     const box = await keld.openBox<number>('item_table');
@@ -614,9 +704,13 @@ describe('texts of a replayed box', () => {
       }
       start += length;
     }
+    const reader = new BinaryReaderImpl(data, new KeldImpl());
+    reader.seek(start);
+    const lost = reader.readFrame()!.key;
+    const { entries: all } = await replayed(fs, {});
     fs.files.set(DATA, broken);
     const { entries: kept, logs } = await replayed(fs, { byteText: memoryByteText() });
-    expect(kept).toHaveLength(3);
+    expect(kept).toEqual(all.filter(([k]) => k !== lost));
     expect(logs[0]).toBe('Recovering corrupted box.');
   });
 });
@@ -683,21 +777,25 @@ describe('a box written out of key order', () => {
     expect((p.frameCheck as ReturnType<typeof memoryFrameCheck>).plans).toBe(plans);
   });
 
-  test.each(planned)('with a bad checksum in the middle, opens %s with the frames before it', async (_n, platform) => {
-    const fs = await written();
-    const data = fs.files.get(DATA)!.slice();
-    // A byte of a value about halfway: the frame still decodes, only its checksum is wrong.
-    const at =
-      hex(data)
-        .replace(/ /g, '')
-        .indexOf(hex(new TextEncoder().encode('day 1000')).replace(/ /g, '')) / 2;
-    data[at + 4] ^= 0x01;
-    fs.files.set(DATA, data);
-    const plain = await opened(fs, {});
-    expect(plain.recovered).toBe(true);
-    expect(plain.entries.length).toBeLessThan(1500);
-    expect(await opened(fs, platform())).toEqual(plain);
-  });
+  test.each(planned)(
+    'with a bad checksum in the middle, opens %s with every frame but that one',
+    async (_n, platform) => {
+      const fs = await written();
+      const whole = await opened(afterCrash(fs), {});
+      const data = fs.files.get(DATA)!.slice();
+      // A byte of a value about halfway: the frame still decodes, only its checksum is wrong.
+      const at =
+        hex(data)
+          .replace(/ /g, '')
+          .indexOf(hex(new TextEncoder().encode('day 1000')).replace(/ /g, '')) / 2;
+      data[at + 4] ^= 0x01;
+      fs.files.set(DATA, data);
+      const plain = await opened(fs, {});
+      expect(plain.recovered).toBe(true);
+      expect(plain.entries).toEqual(whole.entries.filter(([k]) => k !== 'qvcal_mdays_1000'));
+      expect(await opened(fs, platform())).toEqual(plain);
+    },
+  );
 });
 
 describe('compaction', () => {

@@ -3,7 +3,7 @@
 import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
 import { BinaryWriterImpl, checkKey } from './binary-writer';
-import type { KeldLogger, StorageBackendVm } from './backend';
+import type { KeldLogger, SetAside, StorageBackendVm } from './backend';
 import { KeldError, UnknownTypeIdError } from './errors';
 import { Frame } from './frame';
 import { KeldObject } from './keld-object';
@@ -68,6 +68,21 @@ export class BoxImpl<E> implements Box<E> {
       if (e instanceof UnknownTypeIdError) e.boxName = this.name;
       throw e;
     }
+    // A damaged file is written anew right after the open, as a compaction is.
+    void this.backend.rewriting?.then(() => this.closeIfLost()).catch(() => {});
+  }
+
+  /** Closes the box when its data file could not be opened again: the box can no longer write, and says so. */
+  private async closeIfLost(): Promise<void> {
+    const lost = this.backend.lost;
+    if (lost === null || !this.openFlag) return;
+    this.closedBecause = lost;
+    await this.close();
+  }
+
+  /** What the open set aside of a damaged data file, or null when it read the file whole. */
+  get setAside(): SetAside | null {
+    return this.backend.setAside;
   }
 
   get(key: KeldKey): E | undefined {
@@ -267,12 +282,7 @@ export class BoxImpl<E> implements Box<E> {
         (plan) => this.keystore.compacted(plan),
       );
     } catch (e) {
-      const lost = this.backend.lost;
-      // The data file could not be opened again: the box can no longer write, and says so from now on.
-      if (lost !== null && this.openFlag) {
-        this.closedBecause = lost;
-        await this.close();
-      }
+      await this.closeIfLost();
       throw e;
     }
   }

@@ -13,13 +13,13 @@
 // record's bytes; `read` gets the reader positioned just after the code and must consume exactly those
 // bytes. Use the typed calls (writeInt / writeDouble, writeIntList / writeDoubleList...) wherever a field
 // is an integer or a double: a JavaScript number alone cannot say which.
-export { BackendManager, type KeldLogger, StorageBackendVm } from './backend';
+export { BackendManager, type KeldLogger, type SetAside, StorageBackendVm } from './backend';
 export { BinaryReaderImpl } from './binary-reader';
 export { BinaryWriterImpl } from './binary-writer';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box';
 export { Crc32 } from './crc32';
 export { Frame } from './frame';
-export { Keld, KeldImpl, type KeldPlatform, type OpenBoxOptions } from './keld';
+export { type BoxSetAside, Keld, KeldImpl, type KeldPlatform, type OpenBoxOptions } from './keld';
 export { type BoxEvent, defaultKeyComparator } from './keystore';
 export {
   BigIntAdapter,

@@ -241,6 +241,23 @@ export async function keldOpen(
   return { ms, records: values.length, bytes, box, keld };
 }
 
+/**
+ * A copy of box `name` with one byte of a value flipped in the frame at the middle of its file, as box
+ * `name` + "_damaged": its open replays past the damage and rewrites the file, so it is made again for
+ * every open. Answers the copy's name.
+ */
+export async function writeDamagedCopy(fs: FileSystem, dir: string, name: string): Promise<string> {
+  const copy = `${name}_damaged`;
+  const data = await fs.readAll(joinPath(dir, `${name}.keld`));
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let at = 0;
+  while (at + view.getUint32(at, true) < data.length / 2) at += view.getUint32(at, true);
+  data[at + view.getUint32(at, true) - 8] ^= 0x01;
+  await clearBox(fs, dir, copy);
+  await fs.writeAll(joinPath(dir, `${copy}.keld`), data);
+  return copy;
+}
+
 /** The limit of an open: one read of the box's own file and a CRC check of every frame, nothing decoded. */
 export async function rawOpen(fs: FileSystem, dir: string, name = 'bench_box'): Promise<Timed> {
   const t = now();
@@ -337,6 +354,7 @@ export type BenchWorkload =
   | 'raw-batch'
   | 'write'
   | 'keld-open'
+  | 'keld-open-damaged'
   | 'raw-open'
   | 'keld-gets'
   | 'raw-gets'
@@ -393,6 +411,14 @@ export async function runBenchWorkload(fs: FileSystem, dir: string, req: BenchRe
       const r = await keldOpen(fs, dir, openBoxName(count, order));
       held = { box: r.box, keld: r.keld, count, order };
       if (r.records !== count) throw new Error(`opened ${r.records} records, not ${count}`);
+      return { ms: r.ms, records: r.records, bytes: r.bytes };
+    }
+    case 'keld-open-damaged': {
+      await letHeldGo();
+      const name = await writeDamagedCopy(fs, dir, openBoxName(count, order));
+      const r = await keldOpen(fs, dir, name);
+      held = { box: r.box, keld: r.keld, count, order };
+      if (r.records !== count - 1) throw new Error(`opened ${r.records} records, not ${count - 1}`);
       return { ms: r.ms, records: r.records, bytes: r.bytes };
     }
     case 'raw-open':

@@ -3,7 +3,7 @@
 import type { FileSystem } from '../platform/files/types';
 import type { FrameCheck } from '../platform/frame-check/types';
 import type { ByteText } from '../platform/text/types';
-import { BackendManager, type KeldLogger } from './backend';
+import { BackendManager, type KeldLogger, type SetAside } from './backend';
 import { BoxImpl, type CompactionStrategy } from './box';
 import { KeldError } from './errors';
 import type { OpenBoxLookup } from './keld-list';
@@ -22,6 +22,11 @@ export interface KeldPlatform {
    * thread. 0 or absent: whole.
    */
   readInParts?: number;
+}
+
+/** What the open of one box set aside of its damaged data file. */
+export interface BoxSetAside extends SetAside {
+  readonly box: string;
 }
 
 export interface OpenBoxOptions<E> {
@@ -43,12 +48,18 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
   private platform: KeldPlatform = {};
   /** Where recovery notices and survived failures go. */
   log: KeldLogger = (message) => console.log(message);
+  private readonly setAsideByOpens: BoxSetAside[] = [];
 
   constructor() {
     super();
     this.registerAdapter(new DateTimeWithTimezoneAdapter(), true);
     this.registerAdapter(new DateTimeAdapter(), true);
     this.registerAdapter(new BigIntAdapter(), true);
+  }
+
+  /** What the opens of damaged boxes set aside, in the order the boxes were opened: sizes, never contents. */
+  get setAside(): readonly BoxSetAside[] {
+    return this.setAsideByOpens;
   }
 
   get homePath(): string | null {
@@ -112,6 +123,8 @@ export class KeldImpl extends TypeRegistryImpl implements OpenBoxLookup {
       throw e;
     }
     this.boxes.set(name, box);
+    const setAside = box.setAside;
+    if (setAside !== null) this.setAsideByOpens.push({ box: name, ...setAside });
     return box;
   }
 

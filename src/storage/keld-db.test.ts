@@ -105,3 +105,31 @@ describe('KeldDb.init', () => {
     expect([...fs.files.keys()].filter((p) => p.includes('event_table.') && !p.endsWith('.keld'))).toEqual([]);
   });
 });
+
+describe('a damaged box', () => {
+  const boxes: [string, () => import('../keld').Box<unknown>, new (t: string) => Rec][] = [
+    ['item_table', () => KeldDb.itemTable, Rec],
+    ['event_table', () => KeldDb.eventTable, Ev],
+    ['note_table', () => KeldDb.noteTable, Nt],
+  ];
+  it.each(boxes)('%s keeps the records after a damaged one, and says what it set aside', async (name, box, type) => {
+    const fs = new MemoryFileSystem('/docs');
+    const quiet = () => {
+      const keld = new KeldImpl();
+      keld.log = () => {};
+      return keld;
+    };
+    await KeldDb.init({ fs, adapters, keld: quiet() });
+    for (const k of ['a', 'b', 'c']) await box().put(k, new type(`record ${k}`));
+    await KeldDb.close();
+    const path = `/docs/${name}.keld`;
+    const data = fs.files.get(path)!.slice();
+    // A byte of the text of record b.
+    data[data.length / 2] ^= 1;
+    fs.files.set(path, data);
+    await KeldDb.init({ fs, adapters, keld: quiet() });
+    expect(box().keys).toEqual(['a', 'c']);
+    expect(box().get('c')).toEqual(new type('record c'));
+    expect(KeldDb.setAside).toEqual([{ box: name, records: 1, bytes: data.length / 3 }]);
+  });
+});

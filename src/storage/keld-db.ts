@@ -1,6 +1,6 @@
 // The database handles: the three boxes every record lives in, opened once at start-up in the documents
 // directory. Background runs reopen them to pick up what another context of the app wrote.
-import { type Box, Keld, type KeldImpl, type KeldPlatform, type TypeAdapter } from '../keld';
+import { type Box, type BoxSetAside, Keld, type KeldImpl, type KeldPlatform, type TypeAdapter } from '../keld';
 import type { FileSystem } from '../platform/files/types';
 import { EventTableAdapter } from '../services/calendar/usermodel/event-table';
 import { ItemTableAdapter } from '../services/calendar/usermodel/item-table';
@@ -55,6 +55,11 @@ export class KeldDb {
   }
   static get noteTable(): Box<unknown> {
     return KeldDb.note ?? unopened();
+  }
+
+  /** What the opens of the boxes set aside of damaged data files: box names and sizes, never contents. */
+  static get setAside(): readonly BoxSetAside[] {
+    return KeldDb.engine?.setAside ?? [];
   }
 
   /** Opens the database; when it is open already, reopens its boxes if asked to and does nothing otherwise. */

@@ -28,6 +28,8 @@ interface Setup {
   motion?: boolean;
   /** Leaves the edit tutorial due, as on a first start. */
   tutorial?: boolean;
+  /** Runs on a page of the origin once the boxes are seeded, before the app opens. */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
@@ -50,6 +52,7 @@ async function openHome(setup: Setup = {}): Promise<{ ctx: BrowserContext; page:
       },
       [setup.days, setup.events, settings] as const,
     );
+    await setup.beforeOpen?.(h);
     await h.close();
   }
   const page = await ctx.newPage();
@@ -316,6 +319,57 @@ describe('accessibility', () => {
   test.each(['light', 'dark'] as const)('the home tab in the %s theme has no serious axe finding', async (scheme) => {
     const { ctx, page } = await openHome({ colorScheme: scheme, days: { '2025-06-12': 'Buy milk' } });
     await expectAccessible(page);
+    await ctx.close();
+  });
+});
+
+describe('a damaged day file', () => {
+  test('keeps the intact days after the damaged one and tells the user once', async () => {
+    const days = {
+      '2025-06-10': 'Water the plants',
+      '2025-06-11': 'Call the office',
+      '2025-06-12': 'Buy the train tickets',
+      '2025-06-13': 'Pick up the parcel',
+      '2025-06-14': 'Bake a cake',
+    };
+    const { ctx, page } = await openHome({
+      days,
+      // One byte flipped in the middle of the third day's record, in the origin's own storage.
+      beforeOpen: (h) =>
+        h.evaluate(async () => {
+          const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          const handle = await docs.getFileHandle('item_table.keld');
+          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          const view = new DataView(bytes.buffer);
+          let at = 0;
+          for (let i = 0; i < 2; i++) at += view.getUint32(at, true);
+          bytes[at + (view.getUint32(at, true) >> 1)] ^= 0x20;
+          const out = await handle.createWritable();
+          await out.write(bytes);
+          await out.close();
+        }),
+    });
+    const notice = page.getByRole('alertdialog', { name: 'Some saved data was damaged' });
+    await notice.waitFor();
+    await expect(notice.textContent()).resolves.toContain('(records: 1)');
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await expect(notice.count()).resolves.toBe(0);
+    for (const [date, text] of Object.entries(days)) {
+      const shown = date === '2025-06-12' ? 0 : 1;
+      await expect(cell(page, date).getByText(text).count()).resolves.toBe(shown);
+    }
+    // The file was written anew without the damaged bytes, which were kept beside it: no notice again.
+    await page.reload();
+    await grid(page).waitFor({ timeout: 20_000 });
+    await expect(cell(page, '2025-06-14').getByText('Bake a cake').count()).resolves.toBe(1);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    const kept = await page.evaluate(async () => {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names: string[] = [];
+      for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.filter((n) => n.startsWith('item_table.damaged-') && n.endsWith('.keld.cut'));
+    });
+    expect(kept).toHaveLength(1);
     await ctx.close();
   });
 });

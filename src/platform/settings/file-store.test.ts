@@ -103,6 +103,7 @@ describe('settings file store', () => {
     const aside = `${PATH}.damaged-1700000000000`;
     expect(fs.files.get(aside)).toEqual(bytes);
     expect(opts.log).toHaveBeenCalledWith(expect.stringContaining('started from defaults'));
+    expect(store.recovered).toBe('defaults');
     await store.set('theme_mode', 'light');
     expect(fileJson(fs)).toEqual({ theme_mode: 'light' });
   });
@@ -120,7 +121,11 @@ describe('settings file store', () => {
     const store = await FileSettingsStore.open(fs, opts);
     expect(store.getString('currnet_account')).toBe('{"cookie":"c"}');
     expect(opts.log).toHaveBeenCalledWith(expect.stringContaining('last good copy'));
+    expect(store.recovered).toBe('backup');
     expect(fileJson(fs)).toEqual({ currnet_account: '{"cookie":"c"}' });
+    // Read clean from now on: the next start says nothing.
+    await store.close();
+    expect((await FileSettingsStore.open(fs, quiet())).recovered).toBeNull();
   });
 
   test('a file that cannot be read is left in place, and the next write keeps its keys', async () => {
@@ -132,6 +137,8 @@ describe('settings file store', () => {
     const store = await FileSettingsStore.open(fs, opts);
     expect(store.has('a')).toBe(false);
     expect(opts.log).toHaveBeenCalledWith(expect.stringContaining('kept in place'));
+    // Not damage: nothing was reset, the file's keys come back with the next write.
+    expect(store.recovered).toBeNull();
     expect(dec.decode(fs.files.get(PATH))).toBe('{"a":1}');
     const heard: unknown[] = [];
     store.listen('a', (v) => heard.push(v));

@@ -10,7 +10,7 @@
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from './node';
 import { SettingsCore } from './store-core';
-import type { SettingsSync } from './types';
+import type { SettingsRecovery, SettingsSync } from './types';
 
 export const SETTINGS_FILE = 'quorvia_settings.json';
 
@@ -67,6 +67,7 @@ export class FileSettingsStore extends SettingsCore {
   private next: Promise<void> | null = null;
   private stopListening: () => void = () => {};
   private closed = false;
+  private recoveredFrom: SettingsRecovery | null = null;
 
   private constructor(
     private readonly fs: FileSystem,
@@ -90,6 +91,11 @@ export class FileSettingsStore extends SettingsCore {
       store.reload().catch((err) => console.error('Settings: reading changes of another tab failed:', err));
     });
     return store;
+  }
+
+  /** Where the settings came from when the file was damaged at open; null when it read well or was new. */
+  get recovered(): SettingsRecovery | null {
+    return this.recoveredFrom;
   }
 
   private async read(path: string): Promise<ReadResult> {
@@ -141,6 +147,7 @@ export class FileSettingsStore extends SettingsCore {
     if (backup.kind === 'good') {
       this.fill(backup.values);
       if (main.kind !== 'missing') this.log(`Settings: started from the last good copy ${this.backupPath}`);
+      if (main.kind === 'bad') this.recoveredFrom = 'backup';
       // Put the recovered copy back in place, so the next start does not depend on the backup.
       if (main.kind !== 'error') await this.fs.writeAll(this.path, encoder.encode(backup.text)).catch(() => {});
       this.lastText = main.kind === 'error' ? null : backup.text;
@@ -148,6 +155,7 @@ export class FileSettingsStore extends SettingsCore {
     }
     if (backup.kind === 'bad') await this.setAside(this.backupPath, backup.reason);
     if (main.kind !== 'missing') this.log('Settings: started from defaults');
+    if (main.kind === 'bad') this.recoveredFrom = 'defaults';
     this.lastText = null;
   }
 

@@ -10,7 +10,12 @@ export type SettingValue =
 
 export type KeyListener = (value: unknown) => void;
 
+/** Where a store whose file was damaged took its settings from: the copy kept at the last start, or nowhere. */
+export type SettingsRecovery = 'backup' | 'defaults';
+
 export interface SettingsStore {
+  /** Set when the file was damaged at open: where the settings came from instead. */
+  readonly recovered?: SettingsRecovery | null;
   /** The stored value, or undefined when the key is unset. */
   get(key: string): unknown;
   /** The value when it is a text, else undefined. */

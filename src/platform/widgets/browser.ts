@@ -1,7 +1,13 @@
 // The widget store in a browser tab: the file on the OPFS file port; a Web Lock orders the changes of
 // every tab (and of the page that stands in for the widgets), the process lock where Web Locks are missing.
 import type { FileSystem } from '../files/types';
-import { FileWidgetStore, processWidgetLock, type WidgetLock } from './file-store';
+import {
+  FileWidgetStore,
+  processWidgetLock,
+  WIDGET_STORE_FILE,
+  type WidgetLock,
+  type WidgetStoreSetAside,
+} from './file-store';
 
 const webLock: WidgetLock = (name, fn) => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -9,6 +15,7 @@ const webLock: WidgetLock = (name, fn) => {
   return locks.request(`quorvia-widgets:${name}`, fn) as Promise<Awaited<ReturnType<typeof fn>>>;
 };
 
-export function browserWidgetStore(fs: FileSystem): FileWidgetStore {
-  return new FileWidgetStore(fs, webLock);
+/** `onSetAside` hears of a damaged store file, once what could be read of it is written back. */
+export function browserWidgetStore(fs: FileSystem, onSetAside?: (what: WidgetStoreSetAside) => void): FileWidgetStore {
+  return new FileWidgetStore(fs, webLock, undefined, WIDGET_STORE_FILE, onSetAside);
 }

@@ -1,6 +1,8 @@
 // The widget store kept as one JSON object in a file of the documents directory, on the file port, so the
 // same code serves the browser (OPFS) and Node. Every change re-reads the file under a lock and writes it
 // whole, atomically: the app and the widgets (or the tool that stands in for them) may write at any time.
+// A damaged file loses only the entries its damage lies in: the others are read and written back, and a
+// copy of the damaged file is kept beside it.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
 import type { WidgetStore } from './types';
@@ -18,6 +20,48 @@ export const processWidgetLock: WidgetLock = (name, fn) => local.withLock(`widge
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** What a damaged store file lost: its name, about how many entries could not be read, its size. */
+export interface WidgetStoreSetAside {
+  readonly box: string;
+  readonly records: number;
+  readonly bytes: number;
+}
+
+/** How many copies of damaged store files are kept beside the store; older ones are deleted. */
+const KEPT_DAMAGED_COPIES = 3;
+
+// A member of the store's object: a key and its text, each a JSON string, ending where a member ends.
+const MEMBER = /"((?:[^"\\\u0000-\u001f]|\\.)*)"\s*:\s*"((?:[^"\\\u0000-\u001f]|\\.)*)"\s*(?=[,}]|$)/g;
+// Where a member's key ends and its text begins, a quote not escaped.
+const SEPARATOR = /(?<!\\)"\s*:\s*"/g;
+
+/**
+ * The members of a damaged store text that still read whole, in order (a later one of a key wins, as
+ * in JSON), and about how many did not: a damaged byte costs the entries it lies in, not those after it.
+ */
+export function salvageMembers(text: string): { values: Record<string, string>; lost: number } {
+  const values: Record<string, string> = {};
+  let read = 0;
+  for (const m of text.matchAll(MEMBER)) {
+    // Bytes that were not UTF-8 read as U+FFFD: an entry holding one is damaged.
+    if (m[0].includes('\ufffd')) continue;
+    try {
+      const key = JSON.parse(`"${m[1]}"`) as string;
+      values[key] = JSON.parse(`"${m[2]}"`) as string;
+      read++;
+    } catch {}
+  }
+  const members = text.match(SEPARATOR)?.length ?? 0;
+  return { values, lost: Math.max(1, members - read) };
+}
+
+interface StoreRead {
+  values: Record<string, string>;
+  /** The file's bytes when they are damaged; what `values` holds of them was salvaged. */
+  damaged: Uint8Array | null;
+  lost: number;
+}
+
 export class FileWidgetStore implements WidgetStore {
   readonly path: string;
 
@@ -26,37 +70,87 @@ export class FileWidgetStore implements WidgetStore {
     private readonly lock: WidgetLock,
     private readonly log: (message: string) => void = (m) => console.warn(m),
     fileName = WIDGET_STORE_FILE,
+    /** Hears of a damaged file once its copy is kept and what could be read of it is written back. */
+    private readonly onSetAside: (what: WidgetStoreSetAside) => void = () => {},
   ) {
     this.path = joinPath(fs.documentsDir, fileName);
   }
 
-  /** The stored texts; a missing file is an empty store, a damaged one too (reported, rewritten by the next change). */
-  private async read(): Promise<Record<string, string>> {
+  /**
+   * The stored texts; a missing file is an empty store. A damaged one gives what still reads of it: its
+   * whole entries (reported; a copy is kept and the rest written back by `mend` or the next change).
+   */
+  private async read(): Promise<StoreRead> {
     let bytes: Uint8Array;
     try {
       bytes = await this.fs.readAll(this.path);
     } catch (err) {
-      if (err instanceof FileSystemError && err.code === 'ENOENT') return {};
+      if (err instanceof FileSystemError && err.code === 'ENOENT') return { values: {}, damaged: null, lost: 0 };
       throw err;
+    }
+    let text: string;
+    try {
+      text = decoder.decode(bytes);
+    } catch {
+      text = new TextDecoder('utf-8').decode(bytes);
+      return { ...salvageMembers(text), damaged: bytes };
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(decoder.decode(bytes));
-    } catch (err) {
-      this.log(`Widget store: ${this.path} is not JSON (${(err as Error).message}); read as empty`);
-      return {};
+      parsed = JSON.parse(text);
+    } catch {
+      return { ...salvageMembers(text), damaged: bytes };
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      this.log(`Widget store: ${this.path} is not a JSON object; read as empty`);
-      return {};
+      return { values: {}, damaged: bytes, lost: 1 };
     }
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
-    return out;
+    return { values: out, damaged: null, lost: 0 };
+  }
+
+  /** Keeps the damaged file beside the store (the newest few), says so, and answers nothing more. */
+  private async setAside(read: StoreRead): Promise<void> {
+    const damaged = read.damaged!;
+    const base = this.path.endsWith('.json') ? this.path.slice(0, -5) : this.path;
+    const stamp = Date.now();
+    let copy = `${base}.damaged-${stamp}.json.cut`;
+    for (let attempt = 1; await this.fs.exists(copy); attempt++) copy = `${base}.damaged-${stamp}-${attempt}.json.cut`;
+    await this.fs.writeAll(copy, damaged);
+    const name = this.path.slice(this.path.lastIndexOf('/') + 1);
+    this.log(
+      `Widget store: ${this.path} is damaged; kept its ${damaged.length} bytes in ${copy}, ${Object.keys(read.values).length} entries read, about ${read.lost} lost`,
+    );
+    await this.pruneCopies(base).catch((err) => this.log(`Widget store: could not delete older copies: ${err}`));
+    this.onSetAside({ box: name, records: read.lost, bytes: damaged.length });
+  }
+
+  private async pruneCopies(base: string): Promise<void> {
+    const slash = base.lastIndexOf('/');
+    const dir = base.slice(0, slash) || '/';
+    const prefix = `${base.slice(slash + 1)}.damaged-`;
+    const copies = (await this.fs.list(dir)).filter((n) => n.startsWith(prefix) && n.endsWith('.json.cut'));
+    const order = (n: string) => n.slice(prefix.length, -'.json.cut'.length).split('-').map(Number);
+    copies.sort((a, b) => {
+      const [x, y] = [order(a), order(b)];
+      return y[0] - x[0] || (y[1] ?? 0) - (x[1] ?? 0);
+    });
+    for (const n of copies.slice(KEPT_DAMAGED_COPIES)) await this.fs.delete(joinPath(dir, n));
+  }
+
+  /** Writes back what still reads of a damaged file, once, under the lock; its copy is kept first. */
+  private mend(): Promise<void> {
+    return this.lock(this.path, async () => {
+      const read = await this.read();
+      if (read.damaged === null) return;
+      await this.setAside(read);
+      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
+    });
   }
 
   async get(key: string): Promise<string | null> {
-    const values = await this.read();
+    const { values, damaged } = await this.read();
+    if (damaged !== null) await this.mend();
     return Object.hasOwn(values, key) ? values[key] : null;
   }
 
@@ -66,7 +160,9 @@ export class FileWidgetStore implements WidgetStore {
 
   update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
     return this.lock(this.path, async () => {
-      const values = await this.read();
+      const read = await this.read();
+      const values = read.values;
+      if (read.damaged !== null) await this.setAside(read);
       const next = change(Object.hasOwn(values, key) ? values[key] : null);
       if (next === null) delete values[key];
       else values[key] = next;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, it, test } from 'vitest';
 import { removeNodeDirs, nodeFileSystem } from '../../services/calendar/store-test-support';
 import { MemoryFileSystem } from '../files/memory';
 import type { FileSystem } from '../files/types';
@@ -64,16 +64,65 @@ describe.each(stores)('the widget store: %s', (_name, make) => {
   });
 });
 
-test('a damaged store file reads as empty and is rewritten whole by the next change', async () => {
-  const fs = new MemoryFileSystem('/documents');
-  const logs: string[] = [];
-  const store = new FileWidgetStore(fs, processWidgetLock, (m) => logs.push(m));
-  await fs.mkdirs('/documents');
-  await fs.writeAll(`/documents/${WIDGET_STORE_FILE}`, new TextEncoder().encode('{"dirty_cells": "[]", '));
-  expect(await store.get('dirty_cells')).toBeNull();
-  await store.set('dirty_notes', '[]');
-  expect(new TextDecoder().decode(await fs.readAll(`/documents/${WIDGET_STORE_FILE}`))).toBe('{"dirty_notes":"[]"}');
-  expect(logs[0]).toMatch(/not JSON/);
+describe('a damaged store file', () => {
+  const PATH = `/documents/${WIDGET_STORE_FILE}`;
+  const good = JSON.stringify({ dirty_cells: '[{"date":"2024-05-01"}]', month_page: '{"a":1}', dirty_notes: '[]' });
+  const at = (needle: string) => good.indexOf(needle);
+  const flipped = (i: number) => {
+    const b = new TextEncoder().encode(good);
+    b[i] ^= 0x02;
+    return b;
+  };
+  test.each<[string, Uint8Array, Record<string, string>]>([
+    [
+      'torn in its last entry',
+      new TextEncoder().encode(good.slice(0, at('dirty_notes') + 5)),
+      { dirty_cells: '[{"date":"2024-05-01"}]', month_page: '{"a":1}' },
+    ],
+    ['the quote that opens the first entry’s key', flipped(1), { month_page: '{"a":1}', dirty_notes: '[]' }],
+    [
+      'the quote that ends the second entry',
+      flipped(at('}","dirty_notes') + 1),
+      { dirty_cells: '[{"date":"2024-05-01"}]', dirty_notes: '[]' },
+    ],
+    [
+      'bytes that are not UTF-8 in the first entry',
+      Uint8Array.of(...new TextEncoder().encode(good.slice(0, 3)), 0xff, ...new TextEncoder().encode(good.slice(4))),
+      { month_page: '{"a":1}', dirty_notes: '[]' },
+    ],
+  ])('%s keeps every other entry, writes them back and keeps a copy, said once', async (_name, bytes, kept) => {
+    const fs = new MemoryFileSystem('/documents');
+    await fs.mkdirs('/documents');
+    await fs.writeAll(PATH, bytes);
+    const heard: unknown[] = [];
+    const store = new FileWidgetStore(
+      fs,
+      processWidgetLock,
+      () => {},
+      WIDGET_STORE_FILE,
+      (w) => heard.push(w),
+    );
+    for (const key of ['dirty_cells', 'month_page', 'dirty_notes'])
+      expect(await store.get(key)).toBe(kept[key] ?? null);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual(kept);
+    const copies = (await fs.list('/documents')).filter((n) => n.endsWith('.json.cut'));
+    expect(copies).toHaveLength(1);
+    expect(await fs.readAll(`/documents/${copies[0]}`)).toEqual(bytes);
+    expect(heard).toEqual([{ box: WIDGET_STORE_FILE, records: 1, bytes: bytes.length }]);
+  });
+
+  it('is kept aside before the change that rewrites it', async () => {
+    const fs = new MemoryFileSystem('/documents');
+    const logs: string[] = [];
+    const store = new FileWidgetStore(fs, processWidgetLock, (m) => logs.push(m));
+    await fs.mkdirs('/documents');
+    await fs.writeAll(PATH, new TextEncoder().encode('{"dirty_cells": "[]", '));
+    await store.set('dirty_notes', '[]');
+    expect(new TextDecoder().decode(await fs.readAll(PATH))).toBe('{"dirty_cells":"[]","dirty_notes":"[]"}');
+    expect(logs[0]).toMatch(
+      /is damaged; kept its 22 bytes in .*home_widget_data\.damaged-\d+\.json\.cut, 1 entries read/,
+    );
+  });
 });
 
 test('a store file that cannot be read fails the call and is not overwritten', async () => {
