@@ -16,11 +16,12 @@ import { type ReminderScheduler, ReminderService } from '../reminder/reminder-se
 import { MANUAL_UPDATE } from './calendar-data-service';
 import {
   EVENT_INDEX_NAMES,
-  type EventIndexMaps,
   type EventIndexSlot,
   emptyEventIndexMaps,
   eventIndexSlot,
+  type FilingMaps,
   fileEventId,
+  unfileEventId,
 } from './helper/event-index';
 import { EventStoreQueries } from './helper/event-store-queries';
 import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
@@ -85,7 +86,7 @@ export class CalendarEventService extends Base {
   /** SYSHASH of an imported phone event -> the event, for imported events that are not deleted. */
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
-  readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
+  readonly indexMaps: FilingMaps = emptyEventIndexMaps();
   /** The span index and the count of changes it was built at. */
   private spanCache: { revision: number; index: EventSpanIndex } | null = null;
   /** The completion of the last load with its reminder work. */
@@ -382,9 +383,7 @@ export class CalendarEventService extends Base {
     const slot = this.slots.get(id);
     if (!slot) return;
     this.slots.delete(id);
-    const list = this.indexMaps[slot.map].get(slot.key);
-    const at = list ? list.indexOf(id) : -1;
-    if (at >= 0) list!.splice(at, 1);
+    unfileEventId(this.indexMaps, slot, id);
   }
 
   private removeAllEventKey(): void {

@@ -57,12 +57,13 @@ export function makeEvent(spec: EventSpec): EventTable {
 
 /** The event map and the index maps, each live event filed once under its slot. */
 export function storeOf(events: EventTable[]): EventStoreMaps {
-  const store: EventStoreMaps = { mapEvent: new Map(), ...emptyEventIndexMaps() };
+  const maps = emptyEventIndexMaps();
+  const store: EventStoreMaps = { mapEvent: new Map(), ...maps };
   for (const e of events) {
     const id = e.ev_unique_id ?? '';
     (store.mapEvent as Map<string, EventTable>).set(id, e);
     const slot = eventIndexSlot(e.rrule);
-    if (slot && e.ev_status === 1 && id) fileEventId(store, slot, id);
+    if (slot && e.ev_status === 1 && id) fileEventId(maps, slot, id);
   }
   return store;
 }
