@@ -157,6 +157,60 @@ describe('loading', () => {
     expect(rig.events.isSysDataExist('8')).toBe(false);
   });
 
+  test('the import finds an event by its phone key as a scan of every event in map order would', async () => {
+    const rig = await storeRig();
+    // What the lookup is to answer: the first event in map order, deleted ones included, whose SYSHASH
+    // without a leading "iid:" and then "aid:" is the key.
+    const scan = (key: string) =>
+      [...rig.events.mapEvent.values()].find((ev) => {
+        let h = ev.info?.SYSHASH ?? '';
+        if (h.startsWith('iid:')) h = h.slice(4);
+        if (h.startsWith('aid:')) h = h.slice(4);
+        return h === key;
+      });
+    const keyed = (hash: string, fields: Partial<EventTable> = {}) =>
+      event({ ev_info: JSON.stringify({ SYSHASH: hash }), rule: { FREQ: 'WEEKLY', BYWEEK: 'MO' }, ...fields });
+    const a = keyed('aid:9');
+    const b = keyed('iid:9');
+    const c = keyed('iid:aid:x', { ev_status: 2 });
+    const plain = event();
+    await rig.event.putAll([a, b, c, plain].map((e) => [e.ev_unique_id!, e] as const));
+    rig.events.initCalendarEventService(false);
+    const keys = ['9', '7', '5', 'x', 'aid:x', ''];
+    const answers = () => keys.map((k) => [k, rig.events.getSysDataByHash(k)?.ev_unique_id]);
+    const steps: [string, () => Promise<void> | void][] = [
+      ['loaded', () => {}],
+      [
+        'the first moves to another key',
+        () => {
+          a.ev_info = JSON.stringify({ SYSHASH: 'aid:7' });
+          return rig.events.updateAndSaveEvent(a, { bUpdate: false });
+        },
+      ],
+      ['the second is deleted', () => rig.events.deleteEvent(b, { bUpdate: false })],
+      [
+        'the first comes back to its key, behind the second',
+        () => {
+          a.ev_info = JSON.stringify({ SYSHASH: 'aid:9' });
+          return rig.events.updateAndSaveEvent(a, { bUpdate: false });
+        },
+      ],
+      [
+        'a new event under a key, and one changed in place and announced',
+        async () => {
+          await rig.events.updateAndSaveEvent(keyed('aid:5'), { bUpdate: false });
+          plain.ev_info = JSON.stringify({ SYSHASH: 'aid:5' });
+          rig.events.update();
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      expect([name, answers()]).toEqual([name, keys.map((k) => [k, scan(k)?.ev_unique_id])]);
+    }
+    expect(rig.events.getSysDataByHash('9')).toBe(a);
+  });
+
   test('live reminders are queued at once and armed afresh once every alarm was cancelled', async () => {
     const rig = await storeRig();
     const rem = event({ ev_type: 2 });

@@ -70,6 +70,27 @@ function sysHashOf(ev: EventTable): string {
   return ev.info?.SYSHASH ?? '';
 }
 
+/** The phone event's key in an event's SYSHASH: without a leading "iid:" and then a leading "aid:". */
+function sysKeyOf(ev: EventTable): string {
+  let hash = sysHashOf(ev);
+  if (hash.startsWith('iid:')) hash = hash.slice(4);
+  if (hash.startsWith('aid:')) hash = hash.slice(4);
+  return hash;
+}
+
+/**
+ * The events of `mapEvent` by their phone key, for the import, which asks once for every event the phone
+ * sends: a scan of every event per question made an import of a few thousand events into a store of tens
+ * of thousands cost minutes. `order` numbers the ids in the order of `mapEvent`, so that the first event
+ * under a key is the one a scan would meet first.
+ */
+interface SysKeyLookup {
+  byKey: Map<string, Set<string>>;
+  keyOf: Map<string, string>;
+  order: Map<string, number>;
+  next: number;
+}
+
 /** What a failed save puts back. */
 interface SaveUndo {
   event?: EventTable;
@@ -98,6 +119,11 @@ export class CalendarEventService extends Base {
    */
   changes = 0;
 
+  /**
+   * The phone keys of the events, kept up with every save; dropped at every notification (a record may
+   * have been changed in place) and built again by the next import lookup.
+   */
+  private sysLookup: SysKeyLookup | null = null;
   /** The records a load has seen (and so decoded). */
   private readonly decoded = new WeakSet<EventTable>();
   /** Id -> where it is filed, so that unfiling touches one list. */
@@ -228,13 +254,51 @@ export class CalendarEventService extends Base {
 
   /** The first event, deleted ones included, whose SYSHASH without its "iid:" or "aid:" is `key`. */
   getSysDataByHash(key: string): EventTable | undefined {
-    for (const ev of this.mapEvent.values()) {
-      let hash = sysHashOf(ev);
-      if (hash.startsWith('iid:')) hash = hash.slice(4);
-      if (hash.startsWith('aid:')) hash = hash.slice(4);
-      if (hash === key) return ev;
+    // The events without a key are not kept apart; the empty key is never an imported one.
+    if (key === '') {
+      for (const ev of this.mapEvent.values()) if (sysKeyOf(ev) === '') return ev;
+      return undefined;
     }
-    return undefined;
+    const lookup = this.sysKeys();
+    const ids = lookup.byKey.get(key);
+    if (!ids) return undefined;
+    let first: string | undefined;
+    for (const id of ids) if (first === undefined || lookup.order.get(id)! < lookup.order.get(first)!) first = id;
+    return first === undefined ? undefined : this.mapEvent.get(first);
+  }
+
+  private sysKeys(): SysKeyLookup {
+    if (this.sysLookup) return this.sysLookup;
+    const lookup: SysKeyLookup = { byKey: new Map(), keyOf: new Map(), order: new Map(), next: 0 };
+    this.sysLookup = lookup;
+    for (const id of this.mapEvent.keys()) this.trackSysKey(id);
+    return lookup;
+  }
+
+  /** Brings the phone key of the event under `id` up to date, after the event map changed under it. */
+  private trackSysKey(id: string): void {
+    const lookup = this.sysLookup;
+    if (!lookup) return;
+    const ev = this.mapEvent.get(id);
+    const before = lookup.keyOf.get(id);
+    const key = ev ? sysKeyOf(ev) : '';
+    if (before !== undefined && before !== key) {
+      lookup.byKey.get(before)?.delete(id);
+      lookup.keyOf.delete(id);
+    }
+    if (!ev) {
+      lookup.order.delete(id);
+      return;
+    }
+    if (!lookup.order.has(id)) lookup.order.set(id, lookup.next++);
+    if (key === '' || before === key) return;
+    let ids = lookup.byKey.get(key);
+    if (!ids) {
+      ids = new Set();
+      lookup.byKey.set(key, ids);
+    }
+    ids.add(id);
+    lookup.keyOf.set(id, key);
   }
 
   isSysDataExist(key: string): boolean {
@@ -272,11 +336,13 @@ export class CalendarEventService extends Base {
 
   override update(ids?: string[]): void {
     this.changes++;
+    this.sysLookup = null;
     super.update(ids);
   }
 
   private clearMaps(): void {
     this.changes++;
+    this.sysLookup = null;
     this.mapEvent.clear();
     this.mapSysHash.clear();
     this.removeAllEventKey();
@@ -399,6 +465,7 @@ export class CalendarEventService extends Base {
     const id = ev.ev_unique_id;
     if (!id) return;
     this.mapEvent.set(id, ev);
+    this.trackSysKey(id);
     const hash = sysHashOf(ev);
     if (hash) {
       if (ev.ev_status === 2) this.mapSysHash.delete(hash);
@@ -450,7 +517,10 @@ export class CalendarEventService extends Base {
       const back = failed[0]?.stored ?? (undo.event !== ev ? undo.event : undefined);
       this.deleteEventKey(ev);
       if (back) this.place(back);
-      else this.mapEvent.delete(id);
+      else {
+        this.mapEvent.delete(id);
+        this.trackSysKey(id);
+      }
       this.changes++;
     }
     this.update();
