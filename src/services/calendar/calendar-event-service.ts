@@ -108,8 +108,10 @@ export class CalendarEventService extends Base {
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
   readonly indexMaps: FilingMaps = emptyEventIndexMaps();
-  /** The span index and the count of changes it was built at. */
-  private spanCache: { revision: number; index: EventSpanIndex } | null = null;
+  /** The span index, kept up with the store's own writes; dropped at any other notification. */
+  private spanCache: EventSpanIndex | null = null;
+  /** The store is telling its listeners of a change it made itself (its caches follow such changes). */
+  private ownNotice = false;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
   /**
@@ -336,8 +338,23 @@ export class CalendarEventService extends Base {
 
   override update(ids?: string[]): void {
     this.changes++;
-    this.sysLookup = null;
+    // A notification from outside may follow records changed in place: what is derived from them is
+    // worked out afresh. The store's own writes keep it up to date themselves.
+    if (!this.ownNotice) {
+      this.sysLookup = null;
+      this.spanCache = null;
+    }
     super.update(ids);
+  }
+
+  /** Notifies of a change the store made and followed in its caches. */
+  private notify(ids?: string[]): void {
+    this.ownNotice = true;
+    try {
+      this.update(ids);
+    } finally {
+      this.ownNotice = false;
+    }
   }
 
   private clearMaps(): void {
@@ -420,16 +437,13 @@ export class CalendarEventService extends Base {
   // ---- Index ----
 
   /**
-   * The filed events ordered by the days they are under way, for month pages: built on first use after
-   * any change (a save, a delete, a load, a notification: a record changed in place is read afresh),
-   * then shared by every page.
+   * The filed events ordered by the days they are under way, for month pages, shared by every page:
+   * built on first use after a load or a notification from outside (a record changed in place is read
+   * afresh), and kept up with every save and delete of the store in between.
    */
   get spanIndex(): EventSpanIndex {
-    const cached = this.spanCache;
-    if (cached && cached.revision === this.changes) return cached.index;
-    const index = new EventSpanIndex(this.mapEvent, this.indexMaps);
-    this.spanCache = { revision: this.changes, index };
-    return index;
+    this.spanCache ??= new EventSpanIndex(this.mapEvent, this.indexMaps);
+    return this.spanCache;
   }
 
   private addEventKey(ev: EventTable): void {
@@ -440,6 +454,7 @@ export class CalendarEventService extends Base {
     if (!slot) return;
     fileEventId(this.indexMaps, slot, id);
     this.slots.set(id, slot);
+    this.spanCache?.file(slot, id, ev);
   }
 
   private deleteEventKey(ev: EventTable): void {
@@ -450,6 +465,7 @@ export class CalendarEventService extends Base {
     if (!slot) return;
     this.slots.delete(id);
     unfileEventId(this.indexMaps, slot, id);
+    this.spanCache?.unfile(id);
   }
 
   private removeAllEventKey(): void {
@@ -492,8 +508,8 @@ export class CalendarEventService extends Base {
     const write = this.writes.put(this.deps.box(), id, ev, (failed) => this.afterFailedSave(ev, failed, undo));
     this.place(ev);
     if (bUpdate) {
-      this.update();
-      this.update([MANUAL_UPDATE]);
+      this.notify();
+      this.notify([MANUAL_UPDATE]);
     }
     if (ev.ev_type !== 2 || !bReminder) return write;
     const deleted = ev.ev_status === 2;
@@ -529,7 +545,7 @@ export class CalendarEventService extends Base {
   /** Saves the events of a sync download without their own notifications; then notifies once, plainly. */
   updateAndSaveEvents(events: readonly EventTable[]): Promise<void> {
     const writes = events.map((ev) => this.updateAndSaveEvent(ev, { bUpdate: false }));
-    this.update();
+    this.notify();
     return allWritten(writes);
   }
 
@@ -604,7 +620,7 @@ export class CalendarEventService extends Base {
       ev.ev_mtime = true;
       return this.updateAndSaveEvent(ev, { bUpdate: false });
     });
-    this.update();
+    this.notify();
     const results = await Promise.allSettled(saves);
     const ids = doomed
       .filter((ev, i) => ev.ev_unique_id && results[i].status === 'fulfilled')
