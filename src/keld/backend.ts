@@ -137,6 +137,9 @@ async function settleCheckedElsewhere(
   return damagedAt < bytes.length ? damagedAt : -1;
 }
 
+/** A replay in parts goes on in a later task once it has decoded for this long in one. */
+const REPLAY_SLICE_MS = 40;
+
 /** Resolves in a later task, after whatever events are waiting now (answers to reads among them). */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -428,12 +431,21 @@ export class StorageBackendVm {
     let stoppedAt = size;
     // Whether every part came in; a check elsewhere of a read that did not is given up.
     let whole = false;
+    // When the replay began its current task: a box of tens of thousands of records takes a few hundred
+    // milliseconds to decode, which the page must not spend in one task (the screen would not answer).
+    let sliceStart = performance.now();
     try {
       for (const part of parts) {
         const start = filled;
         // A part already in is taken at once, without a turn of the event loop, so the answers to
         // later reads would wait until the replay waits for one: for a plan, the replay lets them in.
-        if (elsewhere?.plan !== undefined && handedOver < parts.length) await nextTask();
+        if (
+          (elsewhere?.plan !== undefined && handedOver < parts.length) ||
+          performance.now() - sliceStart > REPLAY_SLICE_MS
+        ) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
         const n = await part;
         if (n !== Math.min(partSize, size - start)) {
           await Promise.allSettled(parts);

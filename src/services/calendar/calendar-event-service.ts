@@ -34,7 +34,7 @@ import {
   type StoreContext,
 } from './helper/store-context';
 import type { QvcSolarDate } from './model/qvc-date';
-import { EventTable } from './usermodel/event-table';
+import { EventTable, type EventTableFields } from './usermodel/event-table';
 import { EventSpanIndex } from './helper/event-span-index';
 import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
@@ -53,10 +53,34 @@ export interface CalendarEventDeps {
   log: (message: string) => void;
 }
 
-type EventFields = Record<string, unknown>;
+type EventFields = EventTableFields;
 
 const eventCopier = {
-  snapshot: (ev: EventTable): EventFields => ({ ...ev }),
+  // Every stored field by name: a load takes one copy of each of tens of thousands of events, and a
+  // literal of one shape costs a fraction of a spread of the record with its decoded members.
+  snapshot: (ev: EventTable): EventFields => ({
+    ev_id: ev.ev_id,
+    u_id: ev.u_id,
+    pj_id: ev.pj_id,
+    u_mid: ev.u_mid,
+    ev_mid: ev.ev_mid,
+    ev_unique_id: ev.ev_unique_id,
+    ev_date: ev.ev_date,
+    ev_content: ev.ev_content,
+    ev_type: ev.ev_type,
+    ev_start_date: ev.ev_start_date,
+    ev_end_date: ev.ev_end_date,
+    ev_subs: ev.ev_subs,
+    ev_status: ev.ev_status,
+    ev_recurrence: ev.ev_recurrence,
+    ev_reminder: ev.ev_reminder,
+    ev_info: ev.ev_info,
+    ev_cdate: ev.ev_cdate,
+    ev_mdate: ev.ev_mdate,
+    ev_stime: ev.ev_stime,
+    ev_mtime: ev.ev_mtime,
+    ev_group_id: ev.ev_group_id,
+  }),
   restore: (ev: EventTable, snap: EventFields): void => {
     Object.assign(ev, snap);
     // The decoded rule, reminder and information may have been changed in place: rebuilt from the texts.
