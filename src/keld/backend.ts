@@ -455,12 +455,17 @@ export class StorageBackendVm {
         replay ??= keystore.beginReplay(expectedFrames(bytes.subarray(0, filled), size));
         // After damage the rest is only read, for the copy of what is cut.
         if (stoppedAt < size) continue;
-        while (reader.usedBytes < size) {
+        for (let frames = 1; reader.usedBytes < size; frames++) {
           const at = reader.usedBytes;
           if (frameWaits(view, at, filled, size)) break;
           if (!reader.replayFrame(replay, elsewhere === null)) {
             stoppedAt = at;
             break;
+          }
+          // A part holds thousands of small records: the time is looked at now and then within it too.
+          if ((frames & 255) === 0 && performance.now() - sliceStart > REPLAY_SLICE_MS) {
+            await nextTask();
+            sliceStart = performance.now();
           }
         }
       }
