@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { EVENT_INDEX_NAMES, type EventIndexName } from './helper/event-index';
+import { workOf } from './helper/event-test-support';
 import { countUpdates, nodeFileSystem, removeNodeDirs, type StoreRig, storeRig } from './store-test-support';
 import { EventTable } from './usermodel/event-table';
 
@@ -405,4 +406,28 @@ describe('finding an event by the id of an alarm', () => {
       'event-20240501-093015-124-false',
     );
   });
+});
+
+describe('a load of many events', () => {
+  // One-off events, all filed under the one daily key, and a few repeating ones: the work of the load
+  // (lists searched, map and set steps) per event must not grow with the number of events.
+  async function loadWork(n: number): Promise<{ work: number; filed: number }> {
+    const rig = await storeRig();
+    const events = Array.from({ length: n }, (_, i) =>
+      event({
+        ev_unique_id: `event-20240501-${String(i).padStart(6, '0')}-000-false`,
+        rule: i % 10 === 9 ? { FREQ: 'WEEKLY', BYWEEK: 'MO' } : { FREQ: 'DAILY', COUNT: 1 },
+      }),
+    );
+    await rig.event.putAll(events.map((e) => [e.ev_unique_id!, e] as const));
+    const work = workOf(() => rig.events.initCalendarEventService(false));
+    return { work, filed: rig.events.mapDayCache.get('mapkey_day')!.length };
+  }
+
+  test('grows linearly with the events', async () => {
+    const small = await loadWork(3_000);
+    const large = await loadWork(30_000);
+    expect([small.filed, large.filed]).toEqual([2_700, 27_000]);
+    expect(large.work / small.work).toBeLessThan(12);
+  }, 30_000);
 });

@@ -10,6 +10,7 @@ import {
   fileEventId,
   unfileEventId,
 } from './event-index';
+import { workOf } from './event-test-support';
 
 describe('eventIndexSlot', () => {
   test.each([
@@ -187,55 +188,6 @@ describe('the filing of the store matches the filing by search', () => {
     }
   });
 });
-
-/**
- * Counts the work of the array, set and map operations that `run` makes: a scan of a list costs its
- * length, any other step one. The same measure applies to any way of filing, since both ways use only these.
- */
-function workOf(run: () => void): number {
-  let work = 0;
-  const patched: [object, string, unknown][] = [];
-  const count = (proto: object, name: string, cost: (self: unknown, args: unknown[]) => number) => {
-    const original = (proto as Record<string, (...a: unknown[]) => unknown>)[name];
-    patched.push([proto, name, original]);
-    Object.defineProperty(proto, name, {
-      configurable: true,
-      writable: true,
-      value(this: unknown, ...args: unknown[]) {
-        work += cost(this, args);
-        return original.apply(this, args);
-      },
-    });
-  };
-  const length = (self: unknown) => (self as unknown[]).length;
-  for (const name of [
-    'includes',
-    'indexOf',
-    'lastIndexOf',
-    'filter',
-    'findIndex',
-    'find',
-    'some',
-    'slice',
-    'unshift',
-  ]) {
-    count(Array.prototype, name, length);
-  }
-  count(Array.prototype, 'splice', (self, args) => Math.max(0, length(self) - Number(args[0] ?? 0)));
-  count(Array.prototype, 'push', () => 1);
-  for (const proto of [Set.prototype, Map.prototype])
-    for (const name of ['has', 'get', 'add', 'set', 'delete']) {
-      if (name in proto) count(proto, name, () => 1);
-    }
-  try {
-    run();
-  } finally {
-    for (const [proto, name, original] of patched.reverse()) {
-      Object.defineProperty(proto, name, { configurable: true, writable: true, value: original });
-    }
-  }
-  return work;
-}
 
 describe('the work of filing many ids under one slot', () => {
   const day = { map: 'mapDayCache', key: 'mapkey_day' } as const;
