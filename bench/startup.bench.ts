@@ -62,8 +62,17 @@ async function coldStart(ctx: BrowserContext, record: (name: string, ms: number)
     // Where the context watches for long tasks: the longest one up to the first frame.
     const tasks = (window as { __longTasks?: PerformanceEntry[] }).__longTasks;
     if (tasks) {
-      const before = tasks.filter((t) => t.startTime < frame.startTime).map((t) => t.duration);
-      out.push(['longest long task to first frame', Math.max(0, ...before)]);
+      const before = tasks.filter((t) => t.startTime < frame.startTime);
+      out.push(['longest long task to first frame', Math.max(0, ...before.map((t) => t.duration))]);
+      // And the step each began in, the longest per step.
+      const steps = performance.getEntriesByType('measure').filter((m) => m.name.startsWith('qv:'));
+      const longest = new Map<string, number>();
+      for (const t of before) {
+        const step = steps.find((m) => t.startTime >= m.startTime && t.startTime < m.startTime + m.duration);
+        const name = `longest long task in ${step ? step.name.replace(/^qv:/, '') : 'no step'}`;
+        longest.set(name, Math.max(longest.get(name) ?? 0, t.duration));
+      }
+      for (const [name, ms] of longest) out.push([name, ms]);
     }
     return out;
   });
