@@ -64,7 +64,7 @@ function seeded() {
 const monthGridName = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-current] [role="grid"]')?.getAttribute('aria-label') ?? '');
 
-async function run(ctx: BrowserContext): Promise<void> {
+async function run(ctx: BrowserContext, into: Figures[] = results): Promise<void> {
   const page = await ctx.newPage();
   await page.goto('/');
   await page.locator('[data-current] [role="grid"] [aria-current="date"]').waitFor({ timeout: 60_000 });
@@ -107,7 +107,7 @@ async function run(ctx: BrowserContext): Promise<void> {
     }
     return null;
   });
-  results.push({ ...figures, editorMs });
+  into.push({ ...figures, editorMs });
   await page.close();
 }
 
@@ -132,10 +132,16 @@ const median = (v: number[]) => {
 afterAll(async () => {
   const s = await session;
   await s?.app.close();
+  const h = await heavySession;
+  await h?.app.close();
   const out = ['', `Month grid figures (${results.length} runs of ${TURNS} turns)`];
+  const heavyStart = results.length;
+  results.push(...heavyResults);
   results.forEach((r, i) => {
+    if (i === heavyStart)
+      out.push(`  a heavy user's data (${HEAVY.cells} day cells, ${HEAVY.events} events, ${HEAVY.notes} notes):`);
     out.push(
-      `  run ${i + 1}: long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
+      `  run ${(i < heavyStart ? i : i - heavyStart) + 1}: long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
         `page builds ${r.builds.length}, median ${median(r.builds).toFixed(1)} ms, max ${max(r.builds).toFixed(1)} ms ` +
         `(contents median ${median(r.contents).toFixed(1)} ms); ` +
         `tap to editor ${r.editorMs === null ? 'not measured (no editor route in this build)' : `${r.editorMs.toFixed(0)} ms`}`,
@@ -143,4 +149,49 @@ afterAll(async () => {
   });
   out.push('  goals: no long task over 50 ms, page build at most 16 ms, tap to editor first frame at most 100 ms');
   console.log(out.join('\n'));
+});
+
+// The same turns over a heavy user's boxes: day cells up to a year ahead, events of every kind started over
+// nine years, notes; the goal stays no long task over 50 ms.
+const HEAVY = { cells: 20_000, events: 30_000, notes: 5_000 };
+const heavyResults: Figures[] = [];
+let heavySession: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;
+function heavySeeded() {
+  heavySession ??= (async () => {
+    const app = await openApp();
+    const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {}
+    });
+    const page = await ctx.newPage();
+    await gotoHarness(page);
+    await page.evaluate(
+      async ([c, e, n]) => {
+        const st = await window.harness.load('startup');
+        await (st.seedHeavyBoxes as (c: number, e: number, n: number) => Promise<{ ms: number }>)(c, e, n);
+        await (st.setSettings as (v: Record<string, unknown>) => Promise<void>)({ tutorial_edit2: false });
+      },
+      [HEAVY.cells, HEAVY.events, HEAVY.notes] as const,
+    );
+    await page.close();
+    return { app, ctx };
+  })();
+  return heavySession;
+}
+
+describe("month grid in Chromium over a heavy user's data", () => {
+  bench(
+    `${TURNS} page turns over ${HEAVY.cells} day cells, ${HEAVY.events} events and ${HEAVY.notes} notes`,
+    async () => {
+      const { ctx } = await heavySeeded();
+      await run(ctx, heavyResults);
+    },
+    runs,
+  );
 });

@@ -180,6 +180,9 @@ function replayAgain(
   return damaged;
 }
 
+/** A replay in parts goes on in a later task once it has decoded for this long in one. */
+const REPLAY_SLICE_MS = 40;
+
 /** Resolves in a later task, after whatever events are waiting now (answers to reads among them). */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -473,12 +476,21 @@ export class StorageBackendVm {
     let stoppedAt = size;
     // Whether every part came in; a check elsewhere of a read that did not is given up.
     let whole = false;
+    // When the replay began its current task: a box of tens of thousands of records takes a few hundred
+    // milliseconds to decode, which the page must not spend in one task (the screen would not answer).
+    let sliceStart = performance.now();
     try {
       for (const part of parts) {
         const start = filled;
         // A part already in is taken at once, without a turn of the event loop, so the answers to
         // later reads would wait until the replay waits for one: for a plan, the replay lets them in.
-        if (elsewhere?.plan !== undefined && handedOver < parts.length) await nextTask();
+        if (
+          (elsewhere?.plan !== undefined && handedOver < parts.length) ||
+          performance.now() - sliceStart > REPLAY_SLICE_MS
+        ) {
+          await nextTask();
+          sliceStart = performance.now();
+        }
         const n = await part;
         if (n !== Math.min(partSize, size - start)) {
           await Promise.allSettled(parts);
@@ -488,12 +500,17 @@ export class StorageBackendVm {
         replay ??= keystore.beginReplay(expectedFrames(bytes.subarray(0, filled), size));
         // After damage the rest is only read, for the copy of what is cut.
         if (stoppedAt < size) continue;
-        while (reader.usedBytes < size) {
+        for (let frames = 1; reader.usedBytes < size; frames++) {
           const at = reader.usedBytes;
           if (frameWaits(view, at, filled, size)) break;
           if (!reader.replayFrame(replay, elsewhere === null)) {
             stoppedAt = at;
             break;
+          }
+          // A part holds thousands of small records: the time is looked at now and then within it too.
+          if ((frames & 255) === 0 && performance.now() - sliceStart > REPLAY_SLICE_MS) {
+            await nextTask();
+            sliceStart = performance.now();
           }
         }
       }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { MarkDown } from '../../utils/markdown';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import type { FileSystem } from '../../platform/files/types';
 import { allItemKey, itemBoxKey } from './calendar-data-service';
@@ -147,10 +148,19 @@ describe('adoption at sign-in', () => {
   test('when the new keys cannot be written the old ones stay, and the next load adopts them', async () => {
     const fs = new MemoryFileSystem('/documents');
     const rig = await signedOutThenIn(fs);
+    // A signed-out cell holding a line imported from the phone, on a day of its own.
+    const imported = new MarkDown();
+    imported.text = 'Dentist';
+    imported.aid = 'k1';
+    rig.ctx.account = null;
+    await rig.data.updateAndSaveItem(cellOf('2024-05-03', { it_content: imported.make() }));
+    rig.ctx.account = 'M';
     fs.fail({ op: 'write', pathEndsWith: 'item_table.keld' });
     rig.data.initCalendarDataService();
     await rig.written();
-    expect(rig.logs.some((l) => l.includes('writing 2 records failed'))).toBe(true);
+    expect(rig.logs.some((l) => l.includes('writing 3 records failed'))).toBe(true);
+    // Its line is no longer indexed for the import: the cell is not the account's.
+    expect(rig.data.mapSysItem.has('aid:k1')).toBe(false);
     expect(rig.item.containsKey('qvcal_mdays_20240501')).toBe(true);
     expect(rig.item.containsKey('qvcal_mdays_20240501_M_0}')).toBe(false);
     // No read shows what is not in the file.

@@ -403,13 +403,15 @@ export class CalendarDataService extends Base {
   }
 
   private afterFailedAdoption(failed: FailedWrite<ItemTable>[], movedFrom: Map<KeldKey, KeldKey>): void {
+    const back = new Set<ItemTable>();
     for (const f of failed) {
       if (movedFrom.has(f.key)) {
         // Back to a signed-out cell under its old key: it is adopted again at the next load.
         this.writes.restore(f.rec);
-        this.dropFromMaps(f.rec);
+        back.add(f.rec);
       } else if (f.stored) this.placeInMaps(f.stored);
     }
+    this.dropFromMaps(back);
     this.update();
   }
 
@@ -551,13 +553,20 @@ export class CalendarDataService extends Base {
     this.update();
   }
 
-  private dropFromMaps(cell: ItemTable): void {
+  /**
+   * Takes the cells out of the maps. An adoption that failed gives back every cell it moved, thousands
+   * of them: the import index is walked once for all, not once per cell.
+   */
+  private dropFromMaps(cells: ReadonlySet<ItemTable>): void {
+    if (cells.size === 0) return;
     this.changes++;
-    const uniqueId = cell.it_unique_id ?? '';
-    if (this.mapItem.get(uniqueId) === cell) this.mapItem.delete(uniqueId);
-    const allKey = keyOfAll(cell);
-    if (this.mapAllItem.get(allKey) === cell) this.mapAllItem.delete(allKey);
-    for (const [key, value] of this.mapSysItem) if (value === cell) this.mapSysItem.delete(key);
+    for (const cell of cells) {
+      const uniqueId = cell.it_unique_id ?? '';
+      if (this.mapItem.get(uniqueId) === cell) this.mapItem.delete(uniqueId);
+      const allKey = keyOfAll(cell);
+      if (this.mapAllItem.get(allKey) === cell) this.mapAllItem.delete(allKey);
+    }
+    for (const [key, value] of this.mapSysItem) if (cells.has(value)) this.mapSysItem.delete(key);
   }
 
   private placeInMaps(cell: ItemTable): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { EVENT_INDEX_NAMES, type EventIndexName } from './helper/event-index';
+import { workOf } from './helper/event-test-support';
 import { countUpdates, nodeFileSystem, removeNodeDirs, type StoreRig, storeRig } from './store-test-support';
 import { EventTable } from './usermodel/event-table';
 
@@ -155,6 +156,60 @@ describe('loading', () => {
     // The import still finds the event by its phone id, deleted ones included.
     expect(rig.events.getSysDataByHash('9')).toBe(a);
     expect(rig.events.isSysDataExist('8')).toBe(false);
+  });
+
+  test('the import finds an event by its phone key as a scan of every event in map order would', async () => {
+    const rig = await storeRig();
+    // What the lookup is to answer: the first event in map order, deleted ones included, whose SYSHASH
+    // without a leading "iid:" and then "aid:" is the key.
+    const scan = (key: string) =>
+      [...rig.events.mapEvent.values()].find((ev) => {
+        let h = ev.info?.SYSHASH ?? '';
+        if (h.startsWith('iid:')) h = h.slice(4);
+        if (h.startsWith('aid:')) h = h.slice(4);
+        return h === key;
+      });
+    const keyed = (hash: string, fields: Partial<EventTable> = {}) =>
+      event({ ev_info: JSON.stringify({ SYSHASH: hash }), rule: { FREQ: 'WEEKLY', BYWEEK: 'MO' }, ...fields });
+    const a = keyed('aid:9');
+    const b = keyed('iid:9');
+    const c = keyed('iid:aid:x', { ev_status: 2 });
+    const plain = event();
+    await rig.event.putAll([a, b, c, plain].map((e) => [e.ev_unique_id!, e] as const));
+    rig.events.initCalendarEventService(false);
+    const keys = ['9', '7', '5', 'x', 'aid:x', ''];
+    const answers = () => keys.map((k) => [k, rig.events.getSysDataByHash(k)?.ev_unique_id]);
+    const steps: [string, () => Promise<void> | void][] = [
+      ['loaded', () => {}],
+      [
+        'the first moves to another key',
+        () => {
+          a.ev_info = JSON.stringify({ SYSHASH: 'aid:7' });
+          return rig.events.updateAndSaveEvent(a, { bUpdate: false });
+        },
+      ],
+      ['the second is deleted', () => rig.events.deleteEvent(b, { bUpdate: false })],
+      [
+        'the first comes back to its key, behind the second',
+        () => {
+          a.ev_info = JSON.stringify({ SYSHASH: 'aid:9' });
+          return rig.events.updateAndSaveEvent(a, { bUpdate: false });
+        },
+      ],
+      [
+        'a new event under a key, and one changed in place and announced',
+        async () => {
+          await rig.events.updateAndSaveEvent(keyed('aid:5'), { bUpdate: false });
+          plain.ev_info = JSON.stringify({ SYSHASH: 'aid:5' });
+          rig.events.update();
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      expect([name, answers()]).toEqual([name, keys.map((k) => [k, scan(k)?.ev_unique_id])]);
+    }
+    expect(rig.events.getSysDataByHash('9')).toBe(a);
   });
 
   test('live reminders are queued at once and armed afresh once every alarm was cancelled', async () => {
@@ -351,4 +406,28 @@ describe('finding an event by the id of an alarm', () => {
       'event-20240501-093015-124-false',
     );
   });
+});
+
+describe('a load of many events', () => {
+  // One-off events, all filed under the one daily key, and a few repeating ones: the work of the load
+  // (lists searched, map and set steps) per event must not grow with the number of events.
+  async function loadWork(n: number): Promise<{ work: number; filed: number }> {
+    const rig = await storeRig();
+    const events = Array.from({ length: n }, (_, i) =>
+      event({
+        ev_unique_id: `event-20240501-${String(i).padStart(6, '0')}-000-false`,
+        rule: i % 10 === 9 ? { FREQ: 'WEEKLY', BYWEEK: 'MO' } : { FREQ: 'DAILY', COUNT: 1 },
+      }),
+    );
+    await rig.event.putAll(events.map((e) => [e.ev_unique_id!, e] as const));
+    const work = workOf(() => rig.events.initCalendarEventService(false));
+    return { work, filed: rig.events.mapDayCache.get('mapkey_day')!.length };
+  }
+
+  test('grows linearly with the events', async () => {
+    const small = await loadWork(3_000);
+    const large = await loadWork(30_000);
+    expect([small.filed, large.filed]).toEqual([2_700, 27_000]);
+    expect(large.work / small.work).toBeLessThan(12);
+  }, 30_000);
 });

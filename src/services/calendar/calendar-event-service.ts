@@ -16,11 +16,12 @@ import { type ReminderScheduler, ReminderService } from '../reminder/reminder-se
 import { MANUAL_UPDATE } from './calendar-data-service';
 import {
   EVENT_INDEX_NAMES,
-  type EventIndexMaps,
   type EventIndexSlot,
   emptyEventIndexMaps,
   eventIndexSlot,
+  type FilingMaps,
   fileEventId,
+  unfileEventId,
 } from './helper/event-index';
 import { EventStoreQueries } from './helper/event-store-queries';
 import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
@@ -33,7 +34,7 @@ import {
   type StoreContext,
 } from './helper/store-context';
 import type { QvcSolarDate } from './model/qvc-date';
-import { EventTable } from './usermodel/event-table';
+import { EventTable, type EventTableFields } from './usermodel/event-table';
 import { EventSpanIndex } from './helper/event-span-index';
 import type { TimetableInfo } from './usermodel/timetable';
 import { makeRecordDateText } from './usermodel';
@@ -52,10 +53,34 @@ export interface CalendarEventDeps {
   log: (message: string) => void;
 }
 
-type EventFields = Record<string, unknown>;
+type EventFields = EventTableFields;
 
 const eventCopier = {
-  snapshot: (ev: EventTable): EventFields => ({ ...ev }),
+  // Every stored field by name: a load takes one copy of each of tens of thousands of events, and a
+  // literal of one shape costs a fraction of a spread of the record with its decoded members.
+  snapshot: (ev: EventTable): EventFields => ({
+    ev_id: ev.ev_id,
+    u_id: ev.u_id,
+    pj_id: ev.pj_id,
+    u_mid: ev.u_mid,
+    ev_mid: ev.ev_mid,
+    ev_unique_id: ev.ev_unique_id,
+    ev_date: ev.ev_date,
+    ev_content: ev.ev_content,
+    ev_type: ev.ev_type,
+    ev_start_date: ev.ev_start_date,
+    ev_end_date: ev.ev_end_date,
+    ev_subs: ev.ev_subs,
+    ev_status: ev.ev_status,
+    ev_recurrence: ev.ev_recurrence,
+    ev_reminder: ev.ev_reminder,
+    ev_info: ev.ev_info,
+    ev_cdate: ev.ev_cdate,
+    ev_mdate: ev.ev_mdate,
+    ev_stime: ev.ev_stime,
+    ev_mtime: ev.ev_mtime,
+    ev_group_id: ev.ev_group_id,
+  }),
   restore: (ev: EventTable, snap: EventFields): void => {
     Object.assign(ev, snap);
     // The decoded rule, reminder and information may have been changed in place: rebuilt from the texts.
@@ -67,6 +92,27 @@ const eventCopier = {
 
 function sysHashOf(ev: EventTable): string {
   return ev.info?.SYSHASH ?? '';
+}
+
+/** The phone event's key in an event's SYSHASH: without a leading "iid:" and then a leading "aid:". */
+function sysKeyOf(ev: EventTable): string {
+  let hash = sysHashOf(ev);
+  if (hash.startsWith('iid:')) hash = hash.slice(4);
+  if (hash.startsWith('aid:')) hash = hash.slice(4);
+  return hash;
+}
+
+/**
+ * The events of `mapEvent` by their phone key, for the import, which asks once for every event the phone
+ * sends: a scan of every event per question made an import of a few thousand events into a store of tens
+ * of thousands cost minutes. `order` numbers the ids in the order of `mapEvent`, so that the first event
+ * under a key is the one a scan would meet first.
+ */
+interface SysKeyLookup {
+  byKey: Map<string, Set<string>>;
+  keyOf: Map<string, string>;
+  order: Map<string, number>;
+  next: number;
 }
 
 /** What a failed save puts back. */
@@ -85,9 +131,11 @@ export class CalendarEventService extends Base {
   /** SYSHASH of an imported phone event -> the event, for imported events that are not deleted. */
   readonly mapSysHash = new Map<string, EventTable>();
   /** The fourteen recurrence index maps: key -> ids of the live events filed there. */
-  readonly indexMaps: EventIndexMaps = emptyEventIndexMaps();
-  /** The span index and the count of changes it was built at. */
-  private spanCache: { revision: number; index: EventSpanIndex } | null = null;
+  readonly indexMaps: FilingMaps = emptyEventIndexMaps();
+  /** The span index, kept up with the store's own writes; dropped at any other notification. */
+  private spanCache: EventSpanIndex | null = null;
+  /** The store is telling its listeners of a change it made itself (its caches follow such changes). */
+  private ownNotice = false;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
   /**
@@ -97,6 +145,11 @@ export class CalendarEventService extends Base {
    */
   changes = 0;
 
+  /**
+   * The phone keys of the events, kept up with every save; dropped at every notification (a record may
+   * have been changed in place) and built again by the next import lookup.
+   */
+  private sysLookup: SysKeyLookup | null = null;
   /** The records a load has seen (and so decoded). */
   private readonly decoded = new WeakSet<EventTable>();
   /** Id -> where it is filed, so that unfiling touches one list. */
@@ -227,13 +280,51 @@ export class CalendarEventService extends Base {
 
   /** The first event, deleted ones included, whose SYSHASH without its "iid:" or "aid:" is `key`. */
   getSysDataByHash(key: string): EventTable | undefined {
-    for (const ev of this.mapEvent.values()) {
-      let hash = sysHashOf(ev);
-      if (hash.startsWith('iid:')) hash = hash.slice(4);
-      if (hash.startsWith('aid:')) hash = hash.slice(4);
-      if (hash === key) return ev;
+    // The events without a key are not kept apart; the empty key is never an imported one.
+    if (key === '') {
+      for (const ev of this.mapEvent.values()) if (sysKeyOf(ev) === '') return ev;
+      return undefined;
     }
-    return undefined;
+    const lookup = this.sysKeys();
+    const ids = lookup.byKey.get(key);
+    if (!ids) return undefined;
+    let first: string | undefined;
+    for (const id of ids) if (first === undefined || lookup.order.get(id)! < lookup.order.get(first)!) first = id;
+    return first === undefined ? undefined : this.mapEvent.get(first);
+  }
+
+  private sysKeys(): SysKeyLookup {
+    if (this.sysLookup) return this.sysLookup;
+    const lookup: SysKeyLookup = { byKey: new Map(), keyOf: new Map(), order: new Map(), next: 0 };
+    this.sysLookup = lookup;
+    for (const id of this.mapEvent.keys()) this.trackSysKey(id);
+    return lookup;
+  }
+
+  /** Brings the phone key of the event under `id` up to date, after the event map changed under it. */
+  private trackSysKey(id: string): void {
+    const lookup = this.sysLookup;
+    if (!lookup) return;
+    const ev = this.mapEvent.get(id);
+    const before = lookup.keyOf.get(id);
+    const key = ev ? sysKeyOf(ev) : '';
+    if (before !== undefined && before !== key) {
+      lookup.byKey.get(before)?.delete(id);
+      lookup.keyOf.delete(id);
+    }
+    if (!ev) {
+      lookup.order.delete(id);
+      return;
+    }
+    if (!lookup.order.has(id)) lookup.order.set(id, lookup.next++);
+    if (key === '' || before === key) return;
+    let ids = lookup.byKey.get(key);
+    if (!ids) {
+      ids = new Set();
+      lookup.byKey.set(key, ids);
+    }
+    ids.add(id);
+    lookup.keyOf.set(id, key);
   }
 
   isSysDataExist(key: string): boolean {
@@ -271,11 +362,28 @@ export class CalendarEventService extends Base {
 
   override update(ids?: string[]): void {
     this.changes++;
+    // A notification from outside may follow records changed in place: what is derived from them is
+    // worked out afresh. The store's own writes keep it up to date themselves.
+    if (!this.ownNotice) {
+      this.sysLookup = null;
+      this.spanCache = null;
+    }
     super.update(ids);
+  }
+
+  /** Notifies of a change the store made and followed in its caches. */
+  private notify(ids?: string[]): void {
+    this.ownNotice = true;
+    try {
+      this.update(ids);
+    } finally {
+      this.ownNotice = false;
+    }
   }
 
   private clearMaps(): void {
     this.changes++;
+    this.sysLookup = null;
     this.mapEvent.clear();
     this.mapSysHash.clear();
     this.removeAllEventKey();
@@ -353,16 +461,13 @@ export class CalendarEventService extends Base {
   // ---- Index ----
 
   /**
-   * The filed events ordered by the days they are under way, for month pages: built on first use after
-   * any change (a save, a delete, a load, a notification: a record changed in place is read afresh),
-   * then shared by every page.
+   * The filed events ordered by the days they are under way, for month pages, shared by every page:
+   * built on first use after a load or a notification from outside (a record changed in place is read
+   * afresh), and kept up with every save and delete of the store in between.
    */
   get spanIndex(): EventSpanIndex {
-    const cached = this.spanCache;
-    if (cached && cached.revision === this.changes) return cached.index;
-    const index = new EventSpanIndex(this.mapEvent, this.indexMaps);
-    this.spanCache = { revision: this.changes, index };
-    return index;
+    this.spanCache ??= new EventSpanIndex(this.mapEvent, this.indexMaps);
+    return this.spanCache;
   }
 
   private addEventKey(ev: EventTable): void {
@@ -373,6 +478,7 @@ export class CalendarEventService extends Base {
     if (!slot) return;
     fileEventId(this.indexMaps, slot, id);
     this.slots.set(id, slot);
+    this.spanCache?.file(slot, id, ev);
   }
 
   private deleteEventKey(ev: EventTable): void {
@@ -382,9 +488,8 @@ export class CalendarEventService extends Base {
     const slot = this.slots.get(id);
     if (!slot) return;
     this.slots.delete(id);
-    const list = this.indexMaps[slot.map].get(slot.key);
-    const at = list ? list.indexOf(id) : -1;
-    if (at >= 0) list!.splice(at, 1);
+    unfileEventId(this.indexMaps, slot, id);
+    this.spanCache?.unfile(id);
   }
 
   private removeAllEventKey(): void {
@@ -400,6 +505,7 @@ export class CalendarEventService extends Base {
     const id = ev.ev_unique_id;
     if (!id) return;
     this.mapEvent.set(id, ev);
+    this.trackSysKey(id);
     const hash = sysHashOf(ev);
     if (hash) {
       if (ev.ev_status === 2) this.mapSysHash.delete(hash);
@@ -426,8 +532,8 @@ export class CalendarEventService extends Base {
     const write = this.writes.put(this.deps.box(), id, ev, (failed) => this.afterFailedSave(ev, failed, undo));
     this.place(ev);
     if (bUpdate) {
-      this.update();
-      this.update([MANUAL_UPDATE]);
+      this.notify();
+      this.notify([MANUAL_UPDATE]);
     }
     if (ev.ev_type !== 2 || !bReminder) return write;
     const deleted = ev.ev_status === 2;
@@ -451,7 +557,10 @@ export class CalendarEventService extends Base {
       const back = failed[0]?.stored ?? (undo.event !== ev ? undo.event : undefined);
       this.deleteEventKey(ev);
       if (back) this.place(back);
-      else this.mapEvent.delete(id);
+      else {
+        this.mapEvent.delete(id);
+        this.trackSysKey(id);
+      }
       this.changes++;
     }
     this.update();
@@ -460,7 +569,7 @@ export class CalendarEventService extends Base {
   /** Saves the events of a sync download without their own notifications; then notifies once, plainly. */
   updateAndSaveEvents(events: readonly EventTable[]): Promise<void> {
     const writes = events.map((ev) => this.updateAndSaveEvent(ev, { bUpdate: false }));
-    this.update();
+    this.notify();
     return allWritten(writes);
   }
 
@@ -535,7 +644,7 @@ export class CalendarEventService extends Base {
       ev.ev_mtime = true;
       return this.updateAndSaveEvent(ev, { bUpdate: false });
     });
-    this.update();
+    this.notify();
     const results = await Promise.allSettled(saves);
     const ids = doomed
       .filter((ev, i) => ev.ev_unique_id && results[i].status === 'fulfilled')

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { DirtyCell, DirtyNote, readDirtyList, withoutHandled } from './dirty-data';
 
@@ -60,4 +61,50 @@ describe('taking the handled entries out of a queue', () => {
   ])('%s', (_name, current, handled, left) => {
     expect(withoutHandled(current, handled)).toEqual(left);
   });
+});
+
+// The take-out as first written, by a search of the queue for each handled entry: what the take-out by
+// the entries' texts must leave, entry for entry.
+function searched(current: readonly unknown[], handled: readonly unknown[]): unknown[] {
+  const rest = current.map((v) => ({ value: v, text: JSON.stringify(v) }));
+  const extendsOf = (value: unknown, h: unknown) => {
+    const v = value as Record<string, unknown>;
+    const o = h as Record<string, unknown>;
+    if (!Array.isArray(v.lines) || !Array.isArray(o.lines) || v.lines.length <= o.lines.length) return false;
+    const { lines: vl, ...vRest } = v;
+    const { lines: hl, ...hRest } = o;
+    if (JSON.stringify(vRest) !== JSON.stringify(hRest)) return false;
+    return (hl as unknown[]).every((l, i) => JSON.stringify(l) === JSON.stringify((vl as unknown[])[i]));
+  };
+  for (const h of handled) {
+    const same = rest.findIndex((r) => r.text === JSON.stringify(h));
+    if (same >= 0) {
+      rest.splice(same, 1);
+      continue;
+    }
+    const grown = rest.findIndex((r) => extendsOf(r.value, h));
+    if (grown >= 0) {
+      const v = rest[grown].value as Record<string, unknown>;
+      const lines = (v.lines as unknown[]).slice(((h as Record<string, unknown>).lines as unknown[]).length);
+      rest[grown] = { value: { ...v, lines }, text: '' };
+    }
+  }
+  return rest.map((r) => r.value);
+}
+
+test('the take-out leaves what a search of the queue for each handled entry leaves', () => {
+  // Few days and taps, so that equal, grown and repeated entries meet often.
+  const entry = fc.record({
+    date: fc.constantFrom('2024-05-01', '2024-05-02'),
+    lines: fc.array(fc.record({ line: fc.nat(2), strike: fc.boolean() }), { maxLength: 3 }),
+  });
+  fc.assert(
+    fc.property(fc.array(entry, { maxLength: 12 }), fc.array(entry, { maxLength: 12 }), (current, handled) => {
+      // Handled entries are mostly what was read: some of the queue, some not, some cut short.
+      const read = [...handled, ...current.filter((_, i) => i % 2 === 0)];
+      const cut = current.map((e) => ({ ...e, lines: e.lines.slice(0, 1) }));
+      for (const h of [read, cut, [...cut, ...read]]) expect(withoutHandled(current, h)).toEqual(searched(current, h));
+    }),
+    { numRuns: 500 },
+  );
 });

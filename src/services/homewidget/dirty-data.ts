@@ -111,22 +111,55 @@ export function readDirtyList(text: string | null, log: (message: string) => voi
  * keeps only the taps that came later. Everything else stays, in its order.
  */
 export function withoutHandled(current: readonly unknown[], handled: readonly unknown[]): unknown[] {
-  const rest = current.map((v) => ({ value: v, text: JSON.stringify(v) }));
+  // A queue of a few thousand taps, nearly all of them handled: each handled entry is found through the
+  // entries' texts (and, for a grown one, through their texts without the taps), not by a search of the
+  // whole queue.
+  const rest = current.map((v) => ({ value: v, text: JSON.stringify(v), gone: false }));
+  const byText = new Map<string, number[]>();
+  const byHead = new Map<string, number[]>();
+  const add = (index: Map<string, number[]>, key: string, i: number) => {
+    const list = index.get(key);
+    if (list) list.push(i);
+    else index.set(key, [i]);
+  };
+  rest.forEach((r, i) => {
+    add(byText, r.text, i);
+    const head = headOf(r.value);
+    if (head !== null) add(byHead, head, i);
+  });
+  // How far each list of equal texts has been used up: its entries before that are gone or grown.
+  const used = new Map<string, number>();
   for (const h of handled) {
     const text = JSON.stringify(h);
-    const same = rest.findIndex((r) => r.text === text);
-    if (same >= 0) {
-      rest.splice(same, 1);
-      continue;
+    const same = byText.get(text);
+    if (same) {
+      let k = used.get(text) ?? 0;
+      while (k < same.length && (rest[same[k]].gone || rest[same[k]].text !== text)) k++;
+      used.set(text, k + 1);
+      if (k < same.length) {
+        rest[same[k]].gone = true;
+        continue;
+      }
     }
-    const grown = rest.findIndex((r) => extends_(r.value, h));
-    if (grown >= 0) {
+    const head = headOf(h);
+    const grown =
+      head === null ? undefined : byHead.get(head)?.find((i) => !rest[i].gone && extends_(rest[i].value, h));
+    if (grown !== undefined) {
       const v = rest[grown].value as Record<string, unknown>;
       const lines = (v.lines as unknown[]).slice(((h as Record<string, unknown>).lines as unknown[]).length);
-      rest[grown] = { value: { ...v, lines }, text: '' };
+      rest[grown] = { value: { ...v, lines }, text: '', gone: false };
     }
   }
-  return rest.map((r) => r.value);
+  return rest.filter((r) => !r.gone).map((r) => r.value);
+}
+
+/** The text of an entry without its taps, for an entry that has a list of them; else null. */
+function headOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as Record<string, unknown>).lines)) {
+    return null;
+  }
+  const { lines: _lines, ...head } = value as Record<string, unknown>;
+  return JSON.stringify(head);
 }
 
 /** Whether `value` is `handled` with more taps appended (every other field equal). */

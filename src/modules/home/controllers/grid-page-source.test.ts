@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, expect, test } from 'vitest';
 import { CalendarGridHelper, type PageEventsInput } from '../../../services/calendar/helper/calendar-grid-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps } from '../../../services/calendar/helper/event-index';
+import { EventSpanIndex } from '../../../services/calendar/helper/event-span-index';
 import { CalendarCell } from '../../../services/calendar/model/calendar-cell';
 import { ECellType } from '../../../services/calendar/model/calendar-enums';
 import { CalendarPageCache } from '../../../services/calendar/model/calendar-page-cache';
@@ -177,4 +178,55 @@ test('the span index follows the store: a saved, moved or deleted event shows on
   gone.ev_status = 2;
   await rig.events.updateAndSaveEvent(gone);
   expect(on('2025-06-12')).toEqual([]);
+});
+
+test('the span index kept up with saves and deletes gives what one built afresh and a walk give', async () => {
+  // Saves of new events, saves of stored ones with another rule or start (moved to the end of their new
+  // list), deletions, saves without notification and notifications from outside, in any order, with the
+  // page read in between: each read compares the kept index with the walk over every filing.
+  const op = fc.oneof(
+    fc.record({
+      kind: fc.constant('save' as const),
+      id: fc.nat(14),
+      rule: fc.nat(KINDS.length - 1),
+      offset: fc.integer({ min: -120, max: 60 }),
+      quiet: fc.boolean(),
+    }),
+    fc.record({ kind: fc.constant('delete' as const), id: fc.nat(14) }),
+    fc.record({ kind: fc.constant('read' as const), month: fc.constantFrom(5, 6, 7) }),
+    fc.record({ kind: fc.constant('notify' as const) }),
+  );
+  await fc.assert(
+    fc.asyncProperty(fc.array(op, { maxLength: 40 }), async (ops) => {
+      rig = await storeRig();
+      void rig.events.spanIndex;
+      // The filings under way in the span, each slot's in filing order.
+      const filings = (index: EventSpanIndex, first: number, last: number) => {
+        const out = index.within(first, last).map((e) => ({ ...e }));
+        out.sort((a, b) => (a.map + a.key < b.map + b.key ? -1 : a.map + a.key > b.map + b.key ? 1 : a.at - b.at));
+        return out.map(({ map, key, id, start, until }) => [map, key, id, start, until]);
+      };
+      const read = (month: number) => {
+        const all = CalendarGridHelper.getPageCacheEvents(input(page(2025, month), false));
+        const kept = CalendarGridHelper.getPageCacheEvents(input(page(2025, month), true));
+        expect(ids(kept)).toEqual(ids(all));
+        const [first, last] = [new Date(2025, month - 1, 1).getTime(), new Date(2025, month, 0).getTime()];
+        const afresh = new EventSpanIndex(rig.events.mapEvent, rig.events.indexMaps);
+        expect(filings(rig.events.spanIndex, first, last)).toEqual(filings(afresh, first, last));
+      };
+      for (const o of ops) {
+        if (o.kind === 'read') read(o.month);
+        else if (o.kind === 'notify') rig.events.update();
+        else if (o.kind === 'save') {
+          const ev = event(`event-${o.id}`, new Date(2025, 5, 1 + o.offset), KINDS[o.rule]);
+          await rig.events.updateAndSaveEvent(ev, { bUpdate: !o.quiet });
+        } else {
+          const ev = rig.events.getEventByUniqueId(`event-${o.id}`);
+          if (ev) await rig.events.deleteEvent(ev);
+        }
+      }
+      read(6);
+    }),
+    { numRuns: 60 },
+  );
 });

@@ -57,12 +57,13 @@ export function makeEvent(spec: EventSpec): EventTable {
 
 /** The event map and the index maps, each live event filed once under its slot. */
 export function storeOf(events: EventTable[]): EventStoreMaps {
-  const store: EventStoreMaps = { mapEvent: new Map(), ...emptyEventIndexMaps() };
+  const maps = emptyEventIndexMaps();
+  const store: EventStoreMaps = { mapEvent: new Map(), ...maps };
   for (const e of events) {
     const id = e.ev_unique_id ?? '';
     (store.mapEvent as Map<string, EventTable>).set(id, e);
     const slot = eventIndexSlot(e.rrule);
-    if (slot && e.ev_status === 1 && id) fileEventId(store, slot, id);
+    if (slot && e.ev_status === 1 && id) fileEventId(maps, slot, id);
   }
   return store;
 }
@@ -81,4 +82,53 @@ export function at(day: string, time = '00:00'): Date {
   r.setFullYear(y, mo - 1, d);
   r.setHours(h, mi, s, 0);
   return r;
+}
+
+/**
+ * Counts the work of the array, set and map operations that `run` makes: a scan of a list costs its
+ * length, any other step one. The same measure applies to any way of filing, since both ways use only these.
+ */
+export function workOf(run: () => void): number {
+  let work = 0;
+  const patched: [object, string, unknown][] = [];
+  const count = (proto: object, name: string, cost: (self: unknown, args: unknown[]) => number) => {
+    const original = (proto as Record<string, (...a: unknown[]) => unknown>)[name];
+    patched.push([proto, name, original]);
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      writable: true,
+      value(this: unknown, ...args: unknown[]) {
+        work += cost(this, args);
+        return original.apply(this, args);
+      },
+    });
+  };
+  const length = (self: unknown) => (self as unknown[]).length;
+  for (const name of [
+    'includes',
+    'indexOf',
+    'lastIndexOf',
+    'filter',
+    'findIndex',
+    'find',
+    'some',
+    'slice',
+    'unshift',
+  ]) {
+    count(Array.prototype, name, length);
+  }
+  count(Array.prototype, 'splice', (self, args) => Math.max(0, length(self) - Number(args[0] ?? 0)));
+  count(Array.prototype, 'push', () => 1);
+  for (const proto of [Set.prototype, Map.prototype])
+    for (const name of ['has', 'get', 'add', 'set', 'delete']) {
+      if (name in proto) count(proto, name, () => 1);
+    }
+  try {
+    run();
+  } finally {
+    for (const [proto, name, original] of patched.reverse()) {
+      Object.defineProperty(proto, name, { configurable: true, writable: true, value: original });
+    }
+  }
+  return work;
 }

@@ -53,15 +53,27 @@ export function dayMapEntries(
       ids.forEach((id, at) => {
         const e = mapEvent.get(id);
         if (keep && (!e || !keep(e))) return;
-        const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
-        const u = e?.until;
-        const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
-        if (until < start) return;
-        entries.push({ map: name, key, at, id, start, until });
+        const entry = entryOf(name, key, at, id, e);
+        if (entry) entries.push(entry);
       });
     }
   }
   return entries;
+}
+
+/** One filing with the days its event `e` is under way; null for a series that ends before it starts. */
+export function entryOf(
+  map: EventIndexName,
+  key: string,
+  at: number,
+  id: string,
+  e: EventTable | undefined,
+): DayMapEntry | null {
+  const start = e ? e.startDate({ force: false }).getTime() : Number.NEGATIVE_INFINITY;
+  const u = e?.until;
+  const until = u && !Number.isNaN(u.getTime()) ? u.getTime() : Number.POSITIVE_INFINITY;
+  if (until < start) return null;
+  return { map, key, at, id, start, until };
 }
 
 // A page build moves each of a month's thousand one-off events into the lists and out again: in place,

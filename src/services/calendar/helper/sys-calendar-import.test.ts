@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { MarkDown } from '../../../utils/markdown/markdown';
 import { cellOf, countUpdates, type StoreRig, storeRig } from '../store-test-support';
 import { SysEvent, SysEventIOS } from '../sysmodel';
+import { EventTable } from '../usermodel/event-table';
 import { getCalendarListItems } from './calendar-list-items';
 import { SysCalendarHelper, type SysImportContext } from './sys-calendar-helper';
 
@@ -322,5 +323,44 @@ describe('what the phone no longer has', () => {
     expect(text('2024-05-08')).toBe('Mine');
     expect(rig.events.getAllEvents()).toEqual([]);
     expect(rig.data.mapSysItem.size).toBe(0);
+  });
+});
+
+describe('an import into a large store', () => {
+  test('looks each phone event up without a walk over every event', async () => {
+    const stored = Array.from({ length: 2_000 }, (_, i) => {
+      const ev = new EventTable({
+        ev_unique_id: `event-20240501-0900${String(i).padStart(5, '0')}-false`,
+        ev_status: 1,
+        ev_type: 1,
+        ev_content: `Stored ${i}`,
+        ev_start_date: '2024-05-01T00:00:00.000+0800',
+      });
+      ev.ev_recurrence = JSON.stringify({ RRULE: { FREQ: 'DAILY', COUNT: 1 } });
+      return ev;
+    });
+    await rig.events.updateAndSaveEvents(stored);
+    // Three hundred repeating phone events, imported once; the second import finds every one of them.
+    const list = Array.from({ length: 300 }, (_, i) =>
+      phone({ hashCode: `w${i}`, title: `Weekly ${i}`, rRule: 'FREQ=WEEKLY;BYDAY=WE' }),
+    );
+    await SysCalendarHelper.importSysEvents(android(list), null, ctx);
+    let walks = 0;
+    const map = rig.events.mapEvent as Map<string, EventTable>;
+    for (const name of ['values', 'keys', 'entries', Symbol.iterator] as const) {
+      const original = map[name].bind(map) as () => IterableIterator<unknown>;
+      Object.defineProperty(map, name, {
+        configurable: true,
+        value: () => {
+          walks++;
+          return original();
+        },
+      });
+    }
+    list[7] = phone({ hashCode: 'w7', title: 'Renamed', rRule: 'FREQ=WEEKLY;BYDAY=WE' });
+    expect(await SysCalendarHelper.importSysEvents(android(list), null, ctx)).toMatchObject({ changed: 1, removed: 0 });
+    // One walk builds the lookup, one is the pass over the events the phone no longer has.
+    expect(walks).toBeLessThanOrEqual(2);
+    expect(rig.events.getSysDataByHash('w7')?.ev_content).toBe('Renamed');
   });
 });
