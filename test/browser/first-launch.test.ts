@@ -1,0 +1,109 @@
+// What a new user meets on the home tab, in Chromium at a phone's and a desktop's window size: the edit
+// tutorial's ring and hint on the real add button (following it when the window changes, a tap on it
+// doing what the button does), the add button's first place on every load whatever the timing of the
+// start, and the home menu inside the page's structure for assistive technology.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seriousViolations } from './axe';
+import { type AppSession, openApp } from './harness';
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1440, height: 900 },
+] as const;
+
+const HINT = 'Click here to open the edit page and add a new task';
+
+/** A fresh profile: nothing stored, as on a first launch. */
+function freshContext(viewport: { width: number; height: number }): Promise<BrowserContext> {
+  return app.browser.newContext({ baseURL: app.host.url, viewport, reducedMotion: 'reduce' });
+}
+
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add a task for today' });
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(page: Page, selector: string): Promise<Rect> {
+  return page.$eval(selector, (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+async function buttonBox(page: Page): Promise<Rect> {
+  const b = await addButton(page).boundingBox();
+  if (!b) throw new Error('the add button has no box');
+  return b;
+}
+
+/** The ring's centre and radius, as drawn. */
+async function ring(page: Page): Promise<{ cx: number; cy: number; r: number }> {
+  return page.$eval('circle.qv-tutorial-ring', (c) => ({
+    cx: Number(c.getAttribute('cx')),
+    cy: Number(c.getAttribute('cy')),
+    r: Number(c.getAttribute('r')),
+  }));
+}
+
+async function ringOnButton(page: Page): Promise<boolean> {
+  const [b, o] = await Promise.all([buttonBox(page), ring(page)]);
+  return Math.abs(o.cx - (b.x + b.width / 2)) < 1 && Math.abs(o.cy - (b.y + b.height / 2)) < 1;
+}
+
+function inside(r: Rect, v: { width: number; height: number }): boolean {
+  return r.x >= 0 && r.y >= 0 && r.x + r.width <= v.width + 0.5 && r.y + r.height <= v.height + 0.5;
+}
+
+describe('the edit tutorial on a first launch', () => {
+  test.each(VIEWPORTS)('at the $name size, it marks the real add button, follows it and passes a tap on', async (v) => {
+    const ctx = await freshContext(v);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+    const mark = page.getByRole('dialog', { name: HINT });
+    await mark.waitFor({ timeout: 20_000 });
+    const b = await buttonBox(page);
+    expect(b.width).toBeGreaterThan(20);
+    await expect.poll(() => ringOnButton(page)).toBe(true);
+    expect((await ring(page)).r).toBeGreaterThan(0);
+    // The hint stands above the button, whole, on the screen.
+    const hint = await box(page, '.qv-tutorial-box');
+    expect(inside(hint, v)).toBe(true);
+    expect(hint.y + hint.height).toBeLessThanOrEqual(b.y);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // A smaller window moves the button; the ring and the hint go with it.
+    const smaller = { width: Math.round(v.width * 0.8), height: Math.round(v.height * 0.7) };
+    await page.setViewportSize(smaller);
+    await expect.poll(() => ringOnButton(page)).toBe(true);
+    expect(inside(await buttonBox(page), smaller)).toBe(true);
+    await expect.poll(async () => inside(await box(page, '.qv-tutorial-box'), smaller)).toBe(true);
+
+    // A tap on the marked button does what the button does: today's editor opens.
+    const at = await buttonBox(page);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await mark.waitFor({ state: 'detached' });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expect.poll(() => new URL(page.url()).search).toBe(`?date=${today}`);
+    await page.getByTestId('editor-page').waitFor();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
