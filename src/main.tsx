@@ -15,7 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { alertStore } from './components/dialog/alert-store';
 import { OverlayHost } from './components/overlay/OverlayHost';
 import { AppInit, readyHook } from './init/app-init';
-import { captureConstantsAfterFirstFrame } from './init/constants';
+import { Constants, captureConstantsAfterFirstFrame, readScreenView } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
 import { electTab } from './init/tab-guard';
@@ -63,6 +63,9 @@ function show(node: ReactNode): void {
 async function waitForScreenSize(): Promise<void> {
   await whenWindowSized(window);
   installScreenScale(window);
+  // The metrics are known from here, before any screen is drawn; the capture after the first frame takes
+  // them again.
+  Constants.initializeConstants(readScreenView(window));
 }
 
 /** "/login" once that screen exists; until then the splash decides again. */

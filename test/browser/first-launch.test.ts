@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seriousViolations } from './axe';
-import { type AppSession, openApp } from './harness';
+import { type AppSession, installClock, openApp } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -104,6 +104,91 @@ describe('the edit tutorial on a first launch', () => {
     await expect.poll(() => new URL(page.url()).search).toBe(`?date=${today}`);
     await page.getByTestId('editor-page').waitFor();
     expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('the add button’s first place', () => {
+  /** Where the button stands once the page shows it, and what it must keep clear of. */
+  async function place(page: Page): Promise<{ button: Rect; header: Rect; tabs: Rect }> {
+    await addButton(page).waitFor({ timeout: 20_000 });
+    return {
+      button: await buttonBox(page),
+      header: await box(page, '[data-testid="home-page"] header'),
+      tabs: await box(page, 'nav'),
+    };
+  }
+
+  test.each(VIEWPORTS)(
+    'at the $name size, the same place on twenty loads, with and without a page clock',
+    async (v) => {
+      const ctx = await freshContext(v);
+      const seen: Rect[] = [];
+      for (let i = 0; i < 20; i++) {
+        const page = await ctx.newPage();
+        if (i % 2 === 1) await installClock(page);
+        await page.goto('/');
+        const p = await place(page);
+        // Clear of the header and of the tab bar, on the right-hand side, inside the page.
+        expect(p.button.y, `load ${i + 1}`).toBeGreaterThanOrEqual(p.header.y + p.header.height);
+        expect(p.button.y + p.button.height, `load ${i + 1}`).toBeLessThanOrEqual(p.tabs.y);
+        expect(p.button.x, `load ${i + 1}`).toBeGreaterThan(v.width / 2);
+        expect(inside(p.button, v), `load ${i + 1}`).toBe(true);
+        seen.push(p.button);
+        await page.close();
+      }
+      const first = seen[0];
+      for (const b of seen) {
+        expect(Math.abs(b.x - first.x)).toBeLessThan(1);
+        expect(Math.abs(b.y - first.y)).toBeLessThan(1);
+      }
+      await ctx.close();
+    },
+  );
+
+  test('a dragged button starts where it was left, kept on the page as the window shrinks and grows', async () => {
+    const full = VIEWPORTS[0];
+    const short = { width: full.width, height: 560 };
+    const ctx = await freshContext(full);
+    const page = await ctx.newPage();
+    await page.goto('/');
+    // The tutorial of the first launch is tapped away first.
+    const mark = page.getByRole('dialog', { name: HINT });
+    await mark.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await mark.waitFor({ state: 'detached' });
+    const from = await buttonBox(page);
+    const to = { x: 120, y: 520 };
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(
+        from.x + from.width / 2 + ((to.x - from.x - from.width / 2) * i) / 10,
+        from.y + from.height / 2 + ((to.y - from.y - from.height / 2) * i) / 10,
+      );
+    }
+    await page.mouse.up();
+    // Stored when let go, and back to its size once it has shrunk; one tab of the app at a time holds the data.
+    await page.waitForTimeout(400);
+    const dropped = await buttonBox(page);
+    expect(Math.abs(dropped.x - from.x) + Math.abs(dropped.y - from.y)).toBeGreaterThan(100);
+    await page.close();
+    for (const withClock of [false, true]) {
+      const next = await ctx.newPage();
+      if (withClock) await installClock(next);
+      await next.goto('/');
+      await addButton(next).waitFor({ timeout: 20_000 });
+      const b = await buttonBox(next);
+      expect(Math.abs(b.x - dropped.x)).toBeLessThan(1.5);
+      expect(Math.abs(b.y - dropped.y)).toBeLessThan(1.5);
+      // Smaller than the stored place: pushed inside; back to full size: where it was left.
+      await next.setViewportSize(short);
+      await expect.poll(async () => inside(await buttonBox(next), short)).toBe(true);
+      await expect.poll(async () => (await buttonBox(next)).y < dropped.y - 20).toBe(true);
+      await next.setViewportSize(full);
+      await expect.poll(async () => Math.abs((await buttonBox(next)).y - dropped.y) < 1.5).toBe(true);
+      await next.close();
+    }
     await ctx.close();
   });
 });

@@ -57,12 +57,16 @@ function screen(): { width: number; height: number } {
   };
 }
 
-/** Where the add button stands: where it was left, else its default place; always on the screen. */
+/**
+ * Where the add button stands: where it was left, else its default place; always on the screen. Both are
+ * taken from the window as it is now, never from metrics captured at some moment of the start (the button
+ * is often first drawn before the first capture) or before a resize.
+ */
 export function fabPosition(): { left: number; top: number } {
   const [kx, ky] = FAB_POSITION_KEYS.home;
   const s = screen();
   const x = (SharedPref.isOpen ? SharedPref.getFabX(kx) : undefined) ?? s.width - w(66);
-  const y = (SharedPref.isOpen ? SharedPref.getFabX(ky) : undefined) ?? Constants.getDefaultFabY();
+  const y = (SharedPref.isOpen ? SharedPref.getFabX(ky) : undefined) ?? Constants.getDefaultFabY(s.height);
   const size = { width: w(FAB_SIZE_W), height: w(FAB_SIZE_W) };
   return clampFloaty({ left: x, top: y }, size, s, w(FLOATY_BOTTOM_RESERVE_W));
 }
