@@ -4,7 +4,7 @@
 // start, and the home menu inside the page's structure for assistive technology.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seriousViolations } from './axe';
+import { seriousViolations, violationIds } from './axe';
 import { type AppSession, installClock, openApp } from './harness';
 
 let app: AppSession;
@@ -191,4 +191,30 @@ describe('the add button’s first place', () => {
     }
     await ctx.close();
   });
+});
+
+describe('the home menu', () => {
+  test.each(VIEWPORTS)(
+    'at the $name size, it is a labelled dialog holding the menu, inside the page’s regions',
+    async (v) => {
+      const ctx = await freshContext(v);
+      const page = await ctx.newPage();
+      await page.goto('/');
+      const mark = page.getByRole('dialog', { name: HINT });
+      await mark.waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Escape');
+      await mark.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'More' }).click();
+      const menu = page.getByRole('dialog', { name: 'More' }).getByRole('menu', { name: 'More' });
+      await menu.waitFor();
+      await expect(menu.getByRole('menuitem').count()).resolves.toBeGreaterThan(0);
+      expect(await violationIds(page)).not.toContain('region');
+      expect(await seriousViolations(page)).toEqual([]);
+      // Escape closes it, and the focus is back on its button.
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('More');
+      await ctx.close();
+    },
+  );
 });
