@@ -29,7 +29,16 @@ export default defineConfig(({ mode }) => {
       assetsDir: harness ? '__harness' : 'assets',
       target: 'es2022',
       sourcemap: true,
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input,
+        output: {
+          // React comes in a chunk of its own, fetched beside the app's code rather than inside it. The
+          // screens a tap opens are chunks of their own through their lazy imports.
+          codeSplitting: {
+            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          },
+        },
+      },
     },
     worker: { format: 'es' },
   };

@@ -19,6 +19,7 @@ import { Constants, captureConstantsAfterFirstFrame, readScreenView } from './in
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
 import { electTab } from './init/tab-guard';
+import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
@@ -53,6 +54,9 @@ import { SharedPref } from './storage/shared-pref';
 import { ToastLayer } from './utils/toast/ToastLayer';
 import { DeviceUtil } from './utils/device-util';
 import { ToastUtil } from './utils/toast/toast-util';
+
+// Every script the entry imports has been fetched and run by now: the start-up report's page-script time.
+performance.mark?.('qv:page-scripts-evaluated');
 
 const rootElement = document.getElementById('root');
 const reactRoot = rootElement ? createRoot(rootElement) : null;
@@ -197,6 +201,7 @@ async function boot(): Promise<void> {
   const nav = AppNavigator.install(
     new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
   );
+  configureNextScreens(() => void AppPages.preloadNext());
   nav.start('/splash');
   if (!rootElement) return;
   rootElement.dataset.startup = 'done';
