@@ -32,10 +32,15 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input,
         output: {
-          // React comes in a chunk of its own, fetched beside the app's code rather than inside it. The
-          // screens a tap opens are chunks of their own through their lazy imports.
+          // React, the app's pictures and its core come in chunks of their own, fetched side by side rather
+          // than as one script. The screens a tap opens are chunks of their own through their lazy imports.
           codeSplitting: {
-            groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'artwork', test: /[\\/]src[\\/]res[\\/]images[\\/][^\\/]+\.svg/ },
+              // The box store and the grid engine: the core every screen stands on, below the screens' code.
+              { name: 'core', test: /[\\/]src[\\/](keld|gridcore)[\\/]/ },
+            ],
           },
         },
       },

@@ -3,6 +3,8 @@
 // toast layer, starting at "/splash".
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
+// First of all: the file system's Workers start while the rest of the app's code is still being run.
+import { openPlatform } from './init/early-platform';
 import { wireBrowserCore } from './init/browser-core';
 import './app.css';
 import { EditorOpenState } from './services/homewidget/editor-open-state';
@@ -33,14 +35,13 @@ import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
 import { browserDeviceInfo } from './platform/device/browser';
-import { openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
+import { READ_PART_BYTES } from './platform/files/browser';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
 import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
-import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
 import { LanguageService } from './res/language/language-service';
@@ -131,24 +132,6 @@ async function saveAndStop(): Promise<void> {
   await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
-}
-
-// Created once per page, so that a retry does not start a second Worker of each.
-let platform: Promise<{
-  fs: Awaited<ReturnType<typeof openBrowserFileSystem>>;
-  frameCheck: ReturnType<typeof browserFrameCheck>;
-}> | null = null;
-function openPlatform() {
-  platform ??= (async () => {
-    // Started first, so that its Worker is up by the time the boxes open.
-    const frameCheck = browserFrameCheck();
-    const fs = await openBrowserFileSystem();
-    return { fs, frameCheck };
-  })().catch((err) => {
-    platform = null;
-    throw err;
-  });
-  return platform;
 }
 
 let started = false;
