@@ -189,6 +189,8 @@ function useTargetBox(target: TutorialTarget): Box {
         if (holder) observer.observe(holder);
         observed = holder;
       }
+      // A target drawn anew is missing for a moment: the mark stays where it was until it is back.
+      if (!el) return;
       const next = boxOf(el);
       setBox((now) => (sameBox(now, next) ? now : next));
     };
