@@ -13,6 +13,18 @@ export const HARNESS_MODE = 'harness';
 //   `*.harness.ts` modules it loads) into build/harness/, never into dist/. Its files sit under
 //   /__harness/, so that the test host can serve them beside the app on the app's own origin (storage
 //   belongs to the origin) and under the app's own security policy.
+// React, the app's pictures and its core come in chunks of their own, fetched side by side rather than as
+// one script. The screens a tap opens are chunks of their own through their lazy imports.
+const APP_CHUNKS = [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'artwork', test: /[\\/]src[\\/]res[\\/]images[\\/][^\\/]+\.svg/ },
+  // The box store and the grid engine: the core every screen stands on, below the screens' code.
+  {
+    name: 'core',
+    test: (id: string) => /[\\/]src[\\/](keld|gridcore)[\\/]/.test(id) && !/\.(harness|test)\./.test(id),
+  },
+];
+
 export default defineConfig(({ mode }) => {
   const harness = mode === HARNESS_MODE;
   const input: Record<string, string> = harness ? { harness: 'harness.html' } : { main: 'index.html' };
@@ -29,7 +41,12 @@ export default defineConfig(({ mode }) => {
       assetsDir: harness ? '__harness' : 'assets',
       target: 'es2022',
       sourcemap: true,
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input,
+        // The harness page loads its modules one by one, each a chunk as it comes: these groups are the
+        // app's alone (a group would run a harness module's start-up work whenever its chunk loads).
+        output: harness ? {} : { codeSplitting: { groups: APP_CHUNKS } },
+      },
     },
     worker: { format: 'es' },
   };

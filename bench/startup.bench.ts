@@ -74,6 +74,14 @@ async function coldStart(ctx: BrowserContext, record: (name: string, ms: number)
       }
       for (const [name, ms] of longest) out.push([name, ms]);
     }
+    // The page-script time: until every script the entry imports has been fetched, parsed and run.
+    const scripts = performance.getEntriesByName('qv:page-scripts-evaluated')[0];
+    if (scripts) out.push(['navigation to page scripts evaluated', scripts.startTime]);
+    // What the first frame waited to load of the app's code.
+    let kb = 0;
+    for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      if (r.name.endsWith('.js') && r.responseEnd <= frame.startTime) kb += r.decodedBodySize / 1024;
+    out.push(['script kB loaded before main first frame', kb]);
     return out;
   });
   for (const [name, ms] of entries) record(name, ms);
@@ -97,7 +105,7 @@ afterAll(async () => {
   await closeScaled();
   const out = ['', `Start-up figures (median of ${runs.iterations + runs.warmupIterations} cold loads, ms)`];
   const order = [...samples.keys()].sort((a, b) => {
-    const last = (n: string) => (n.startsWith('navigation') ? 1 : 0);
+    const last = (n: string) => (n.startsWith('navigation') ? 1 : n.startsWith('script') ? 2 : 0);
     return last(a) - last(b);
   });
   for (const name of order)

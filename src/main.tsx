@@ -3,6 +3,8 @@
 // toast layer, starting at "/splash".
 // A step that fails shows what failed and a way to try again; a second tab of the app asks before it
 // takes the data over from the first.
+// First of all: the file system's Workers start while the rest of the app's code is still being run.
+import { openPlatform } from './init/early-platform';
 import { wireBrowserCore } from './init/browser-core';
 import './app.css';
 import { EditorOpenState } from './services/homewidget/editor-open-state';
@@ -15,7 +17,7 @@ import { createRoot } from 'react-dom/client';
 import { alertStore } from './components/dialog/alert-store';
 import { OverlayHost } from './components/overlay/OverlayHost';
 import { AppInit, readyHook } from './init/app-init';
-import { captureConstantsAfterFirstFrame } from './init/constants';
+import { Constants, captureConstantsAfterFirstFrame, readScreenView } from './init/constants';
 import { wireScreens } from './init/app-wiring';
 import { runApp, type StepTiming } from './init/default-app';
 import {
@@ -26,6 +28,7 @@ import {
   whenPastSplash,
 } from './init/storage-notice';
 import { electTab } from './init/tab-guard';
+import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
@@ -39,7 +42,7 @@ import { configureHttp } from './net/http/env';
 import { routeThroughForwarder } from './net/http/setup';
 import { browserConnectivity } from './platform/connectivity/browser';
 import { browserDeviceInfo } from './platform/device/browser';
-import { askPersistentStorage, openBrowserFileSystem, READ_PART_BYTES } from './platform/files/browser';
+import { askPersistentStorage, READ_PART_BYTES } from './platform/files/browser';
 import { DraftStore } from './services/draft/draft-store';
 import { BrowserHistory } from './platform/history/browser';
 import { unavailableReview } from './platform/review/browser';
@@ -47,7 +50,6 @@ import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
-import { browserFrameCheck } from './platform/frame-check/browser';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
 import { LanguageService } from './res/language/language-service';
@@ -62,6 +64,9 @@ import { ToastLayer } from './utils/toast/ToastLayer';
 import { DeviceUtil } from './utils/device-util';
 import { ToastUtil } from './utils/toast/toast-util';
 
+// Every script the entry imports has been fetched and run by now: the start-up report's page-script time.
+performance.mark?.('qv:page-scripts-evaluated');
+
 const rootElement = document.getElementById('root');
 const reactRoot = rootElement ? createRoot(rootElement) : null;
 function show(node: ReactNode): void {
@@ -71,6 +76,9 @@ function show(node: ReactNode): void {
 async function waitForScreenSize(): Promise<void> {
   await whenWindowSized(window);
   installScreenScale(window);
+  // The metrics are known from here, before any screen is drawn; the capture after the first frame takes
+  // them again.
+  Constants.initializeConstants(readScreenView(window));
 }
 
 /** "/login" once that screen exists; until then the splash decides again. */
@@ -135,24 +143,6 @@ async function saveAndStop(): Promise<void> {
   await KeldDb.close();
 }
 
-// Created once per page, so that a retry does not start a second Worker of each.
-let platform: Promise<{
-  fs: Awaited<ReturnType<typeof openBrowserFileSystem>>;
-  frameCheck: ReturnType<typeof browserFrameCheck>;
-}> | null = null;
-function openPlatform() {
-  platform ??= (async () => {
-    // Started first, so that its Worker is up by the time the boxes open.
-    const frameCheck = browserFrameCheck();
-    const fs = await openBrowserFileSystem();
-    return { fs, frameCheck };
-  })().catch((err) => {
-    platform = null;
-    throw err;
-  });
-  return platform;
-}
-
 let started = false;
 
 async function boot(): Promise<void> {
@@ -207,6 +197,7 @@ async function boot(): Promise<void> {
   const nav = AppNavigator.install(
     new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
   );
+  configureNextScreens(() => void AppPages.preloadNext());
   nav.start('/splash');
   if (!rootElement) return;
   rootElement.dataset.startup = 'done';

@@ -32,10 +32,11 @@ export class Constants {
 
   /**
    * The default vertical position of a floating add button: above the bottom inset, the tab bar and the
-   * button itself. Uses the height of the last capture, also after a rotation.
+   * button itself. Uses the height of the last capture unless the caller knows the screen's height now
+   * (a button placed while the first frame is still being drawn, before any capture, or after a resize).
    */
-  static getDefaultFabY(): number {
-    return Constants.screenHeight - w(56) - Constants.paddingBottom - w(23) - w(180);
+  static getDefaultFabY(screenHeight: number = Constants.screenHeight): number {
+    return screenHeight - w(56) - Constants.paddingBottom - w(23) - w(180);
   }
 }
 

@@ -1,10 +1,19 @@
-// The named routes of the app. Each later screen adds its line here.
-import { EditorBinding, EditorPage2 } from '../modules/home/pages/EditorPage2';
+// The named routes of the app. Each later screen adds its line here. The first screens (the splash and the
+// main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
+// fetched ahead once the main screen is shown (`preloadNext`).
+import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
+import { type LazyScreen, lazyScreen } from './lazy-screen';
 import type { RouteEntry } from './navigator';
-import type { PageComponent } from './router-view';
+import type { PageComponent, PageProps } from './router-view';
+
+const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+
+/** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
+const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
+const NEXT_CODE: readonly (() => Promise<unknown>)[] = [() => import('../components/picker/picker-util')];
 
 let table: readonly RouteEntry<PageComponent>[] | undefined;
 
@@ -17,5 +26,12 @@ export const AppPages = {
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
     ]);
     return table;
+  },
+
+  /** Fetches the code of the screens the next tap may open; a failure is left to the tap to show. */
+  preloadNext(): Promise<void> {
+    return Promise.all([...NEXT_SCREENS.map((s) => s.preload()), ...NEXT_CODE.map((load) => load())])
+      .then(() => undefined)
+      .catch((err: unknown) => console.warn('Fetching the next screens ahead failed:', err));
   },
 };

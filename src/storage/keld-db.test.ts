@@ -85,6 +85,25 @@ describe('KeldDb.init', () => {
     expect(KeldDb.eventTable.length).toBe(0);
   });
 
+  it('opens the boxes side by side: every opening ends, the first failure in order is passed on, a retry opens the rest', async () => {
+    const fs = new MemoryFileSystem();
+    fs.fail({ op: 'readAll', pathEndsWith: 'note_table.keld' });
+    fs.fail({ op: 'readAll', pathEndsWith: 'event_table.keld' });
+    const keld = new KeldImpl();
+    const failure = await KeldDb.init({ fs, adapters, keld }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/event_table/);
+    expect(KeldDb.initialised).toBe(false);
+    // The box that opened is open, and taken as it is by the retry.
+    const item = KeldDb.itemTable;
+    expect(item.isOpen).toBe(true);
+    await KeldDb.init({ fs, adapters, keld });
+    expect(KeldDb.itemTable).toBe(item);
+    expect([KeldDb.eventTable.isOpen, KeldDb.noteTable.isOpen]).toEqual([true, true]);
+  });
+
   it('fails with the KeldError naming the type id when a box holds records no adapter reads, its file untouched', async () => {
     const fs = new MemoryFileSystem();
     // A newer build stored a record kind of its own (type id 7) in the event box.

@@ -95,10 +95,21 @@ export class KeldDb {
     KeldDb.initialised = true;
   }
 
+  /**
+   * Opens the three boxes side by side: one box's file reads go on while another's frames are replayed.
+   * Every opening has ended before this settles; a box that opened stays open (a retry takes it as it is),
+   * and the first failure in the boxes' order is the one passed on.
+   */
   private static async openBoxes(keld: KeldImpl, adapters: KeldDbAdapters): Promise<void> {
-    KeldDb.item = await keld.openBox(ITEM_TABLE_BOX, { valueType: adapters.itemTable.valueType });
-    KeldDb.event = await keld.openBox(EVENT_TABLE_BOX, { valueType: adapters.eventTable.valueType });
-    KeldDb.note = await keld.openBox(NOTE_TABLE_BOX, { valueType: adapters.noteTable.valueType });
+    const [item, event, note] = await Promise.allSettled([
+      keld.openBox(ITEM_TABLE_BOX, { valueType: adapters.itemTable.valueType }),
+      keld.openBox(EVENT_TABLE_BOX, { valueType: adapters.eventTable.valueType }),
+      keld.openBox(NOTE_TABLE_BOX, { valueType: adapters.noteTable.valueType }),
+    ]);
+    if (item.status === 'fulfilled') KeldDb.item = item.value;
+    if (event.status === 'fulfilled') KeldDb.event = event.value;
+    if (note.status === 'fulfilled') KeldDb.note = note.value;
+    for (const r of [item, event, note]) if (r.status === 'rejected') throw r.reason;
   }
 
   /** Closes the boxes and forgets them (tests, and a context that ends). */

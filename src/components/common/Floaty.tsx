@@ -29,10 +29,11 @@ export interface FloatyProps {
   height: number;
 }
 
+/** The screen as it is now: a capture of the metrics may be older than the last resize. */
 function screenSize(): Size {
-  const width = Constants.screenWidth || (typeof window === 'undefined' ? 0 : window.innerWidth);
-  const height = Constants.screenHeight || (typeof window === 'undefined' ? 0 : window.innerHeight);
-  return { width, height };
+  if (typeof window !== 'undefined' && window.innerWidth > 0 && window.innerHeight > 0)
+    return { width: window.innerWidth, height: window.innerHeight };
+  return { width: Constants.screenWidth, height: Constants.screenHeight };
 }
 
 export function Floaty({ builder, onDragEnd, x, y, width, height }: FloatyProps): ReactNode {

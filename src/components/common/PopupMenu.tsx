@@ -169,8 +169,10 @@ function MenuSurface<T>({
   if (opts.color !== undefined) style.background = colorRefCss(opts.color);
   if (opts.shadowColor !== undefined)
     (style as Record<string, string>)['--qv-menu-shadow'] = colorRefCss(opts.shadowColor);
+  // The open menu is a modal route over the page, named as its menu is: to assistive technology a labelled
+  // modal dialog holding the menu, so that it stands inside the page's structure, not loose beside it.
   return (
-    <>
+    <div className="qv-menu-route" role="dialog" aria-modal="true" aria-label={opts.label}>
       {/* Keyboard users close the menu with Escape; the dimmed page is for the pointer only. */}
       <div className="qv-menu-barrier" aria-hidden="true" onClick={() => layer.dismiss('barrier')} />
       <div
@@ -203,7 +205,7 @@ function MenuSurface<T>({
           ))}
         </div>
       </div>
-    </>
+    </div>
   );
 }
 

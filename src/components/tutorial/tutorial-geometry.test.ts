@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fitFontSize, holeBox, holeFor, inHole } from './tutorial-geometry';
+import { fitFontSize, holeBox, holeFor, inHole, placeHint } from './tutorial-geometry';
 
 const target = { left: 100, top: 200, width: 40, height: 30 };
 
@@ -41,5 +41,26 @@ describe('one line of text', () => {
     ['stops at 8 (and the caller cuts the rest with an ellipsis)', 30, 8],
   ])('%s', (_n, available, size) => {
     expect(fitFontSize(widthAt, available)).toBe(size);
+  });
+});
+
+describe('the hint, kept on the screen', () => {
+  // A hole 50 high; a hint 80 high; a screen 800 high.
+  test.each([
+    ['above, with room', 300, 'above', { top: 220, side: 'above' }],
+    ['above, too near the top: below instead', 40, 'above', { top: 90, side: 'below' }],
+    ['below, with room', 300, 'below', { top: 350, side: 'below' }],
+    ['below, too near the bottom: above instead', 700, 'below', { top: 620, side: 'above' }],
+    ['a hole off the top of the screen: pushed down onto it', -200, 'above', { top: 0, side: 'below' }],
+    ['a hole off the bottom of the screen: pushed up onto it', 900, 'below', { top: 720, side: 'above' }],
+  ] as const)('%s', (_n, top, preferred, placed) => {
+    expect(placeHint({ left: 10, top, width: 50, height: 50 }, 80, 800, preferred)).toEqual(placed);
+  });
+
+  test('a hint taller than the screen starts at its top', () => {
+    expect(placeHint({ left: 0, top: 100, width: 50, height: 50 }, 900, 800, 'above')).toEqual({
+      top: 0,
+      side: 'above',
+    });
   });
 });

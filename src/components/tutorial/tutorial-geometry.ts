@@ -56,3 +56,25 @@ export function fitFontSize(widthAt: (size: number) => number, available: number
   for (let size = max; size > min; size--) if (widthAt(size) <= available) return size;
   return min;
 }
+
+/**
+ * The top of the hint, `height` high, beside a hole on a screen `screenHeight` high: on the preferred
+ * side when it fits there, else on the other side when it fits there, else pushed inside the screen.
+ * A hint is never drawn off the screen, whatever the target's place.
+ */
+export function placeHint(
+  hole: Box,
+  height: number,
+  screenHeight: number,
+  preferred: 'above' | 'below',
+): { top: number; side: 'above' | 'below' } {
+  const above = hole.top - height;
+  const below = hole.top + hole.height;
+  const fitsAbove = above >= 0;
+  const fitsBelow = below + height <= screenHeight;
+  const side =
+    preferred === 'above' ? (fitsAbove || !fitsBelow ? 'above' : 'below') : fitsBelow || !fitsAbove ? 'below' : 'above';
+  const top = side === 'above' ? above : below;
+  const max = Math.max(0, screenHeight - height);
+  return { top: Math.min(Math.max(top, 0), max), side };
+}

@@ -1,12 +1,30 @@
 // The one-time coach marks: the screen darkened except for one control, with a short explanation next to
 // it, as a layer of the app's overlay stack. The hole is cut from an SVG mask measured from the target's
-// box on screen, and follows it when the window changes size. A tap on the highlighted control runs the
+// box on screen (a wrapper without a box of its own is measured by what it holds), and follows it when the
+// window changes size or scrolls; the explanation stays on the screen, on the other side of the control
+// when there is no room on its own. A tap on the highlighted control runs the
 // caller's action and ends the tutorial; a tap anywhere else, the skip label, Escape or back ends it
 // without the action.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { LanguageService } from '../../res/language/language-service';
 import { overlayStack } from '../overlay/overlay-stack';
-import { type Box, fitFontSize, type HighlightShape, type Hole, holeBox, holeFor } from './tutorial-geometry';
+import {
+  type Box,
+  fitFontSize,
+  type HighlightShape,
+  type Hole,
+  holeBox,
+  holeFor,
+  placeHint,
+} from './tutorial-geometry';
 import './tutorial.css';
 
 /** The target of a tutorial: the element itself, or the key it carries as `data-tutorial-key`. */
@@ -117,37 +135,119 @@ const MARKS = {
 } as const satisfies Record<string, CoachMark>;
 
 function findTarget(target: TutorialTarget): Element | null {
-  if (typeof target !== 'string') return target;
+  if (typeof target !== 'string') return target.isConnected ? target : null;
   return document.querySelector(`[data-tutorial-key="${CSS.escape(target)}"]`);
 }
 
-function boxOf(el: Element): Box {
+function hasBox(el: Element): boolean {
   const r = el.getBoundingClientRect();
+  return r.width > 0 || r.height > 0;
+}
+
+/**
+ * The element whose box stands for the target on screen. A key is often carried by a wrapper drawn as
+ * `display: contents`, which has no box of its own: then its first descendant with a box, else the nearest
+ * ancestor with one.
+ */
+export function boxElementOf(el: Element): Element {
+  if (hasBox(el)) return el;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (hasBox(n as Element)) return n as Element;
+  for (let up = el.parentElement; up; up = up.parentElement) if (hasBox(up)) return up;
+  return el;
+}
+
+function boxOf(el: Element | null): Box {
+  if (!el) return { left: 0, top: 0, width: 0, height: 0 };
+  const r = boxElementOf(el).getBoundingClientRect();
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-function Overlay(props: { mark: CoachMark; target: Element; onTarget(): void; onClose(): void }): ReactNode {
-  const { mark, target } = props;
-  const [box, setBox] = useState<Box>(() => boxOf(target));
-  const skip = useRef<HTMLButtonElement>(null);
+const sameBox = (a: Box, b: Box) =>
+  a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+
+function screenHeight(): number {
+  return document.documentElement.clientHeight || window.innerHeight;
+}
+
+/**
+ * The target's box on screen, followed: the target is looked up again by its key each time (its page may
+ * draw it anew, say after a resize), and measured after each resize, scroll or change of size of what
+ * holds it, once at once and once more a frame later, when the page has laid itself out again.
+ */
+function useTargetBox(target: TutorialTarget): Box {
+  const [box, setBox] = useState<Box>(() => boxOf(findTarget(target)));
   useEffect(() => {
-    const measure = () => setBox(boxOf(target));
-    window.addEventListener('resize', measure);
-    window.addEventListener('scroll', measure, true);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(target);
-    skip.current?.focus();
+    let frame = 0;
+    let observed: Element | null = null;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => schedule()) : null;
+    const measure = () => {
+      const el = findTarget(target);
+      const holder = el ? boxElementOf(el) : null;
+      if (observer && holder !== observed) {
+        if (observed) observer.unobserve(observed);
+        if (holder) observer.observe(holder);
+        observed = holder;
+      }
+      // A target drawn anew is missing for a moment: the mark stays where it was until it is back.
+      if (!el) return;
+      const next = boxOf(el);
+      setBox((now) => (sameBox(now, next) ? now : next));
+    };
+    function schedule() {
+      measure();
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        measure();
+        frame = requestAnimationFrame(measure);
+      });
+    }
+    observer?.observe(document.documentElement);
+    window.addEventListener('resize', schedule);
+    window.addEventListener('scroll', schedule, true);
+    schedule();
     return () => {
-      window.removeEventListener('resize', measure);
-      window.removeEventListener('scroll', measure, true);
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', schedule);
+      window.removeEventListener('scroll', schedule, true);
       observer?.disconnect();
     };
   }, [target]);
+  return box;
+}
+
+/** Where the hint goes: beside the hole on the mark's side when it fits, always on the screen. */
+function useHintPlace(
+  place: RefObject<HTMLDivElement | null>,
+  hole: Box,
+  preferred: 'above' | 'below',
+): { top: number; side: 'above' | 'below' } | null {
+  const [height, setHeight] = useState(0);
+  const [screen, setScreen] = useState(screenHeight);
+  useLayoutEffect(() => {
+    const h = place.current?.offsetHeight ?? 0;
+    if (h !== height) setHeight(h);
+    const s = screenHeight();
+    if (s !== screen) setScreen(s);
+  });
+  if (height === 0) return null;
+  return placeHint(hole, height, screen, preferred);
+}
+
+function Overlay(props: { mark: CoachMark; target: TutorialTarget; onTarget(): void; onClose(): void }): ReactNode {
+  const { mark, target } = props;
+  const box = useTargetBox(target);
+  const skip = useRef<HTMLButtonElement>(null);
+  const place = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    skip.current?.focus();
+  }, []);
   const hole: Hole = holeFor(mark.shape, box);
   const hb = holeBox(hole);
   const text = LanguageService.tr(mark.textKey);
-  const bubbleStyle =
-    mark.placement === 'above' ? { bottom: `calc(100% - ${hb.top}px)` } : { top: `${hb.top + hb.height}px` };
+  const hint = useHintPlace(place, hb, mark.placement);
+  // Measured once unseen, then placed.
+  const hintStyle: CSSProperties = hint ? { top: hint.top } : { top: 0, visibility: 'hidden' };
   return (
     <div className="qv-tutorial" role="dialog" aria-modal="true" aria-label={text}>
       <svg className="qv-tutorial-shade" width="100%" height="100%" aria-hidden="true" onClick={props.onClose}>
@@ -190,7 +290,13 @@ function Overlay(props: { mark: CoachMark; target: Element; onTarget(): void; on
         }}
         onClick={props.onTarget}
       />
-      <div className="qv-tutorial-place" style={bubbleStyle} aria-hidden="true">
+      <div
+        ref={place}
+        className="qv-tutorial-place"
+        style={hintStyle}
+        data-side={hint && hint.side !== mark.placement ? 'flipped' : undefined}
+        aria-hidden="true"
+      >
         {mark.bubble(text)}
       </div>
       <button ref={skip} type="button" className="qv-tutorial-skip" onClick={props.onClose}>
@@ -201,8 +307,7 @@ function Overlay(props: { mark: CoachMark; target: Element; onTarget(): void; on
 }
 
 function show(mark: CoachMark, target: TutorialTarget, onTarget: (id: string) => void): TutorialHandle {
-  const el = findTarget(target);
-  if (!el) {
+  if (!findTarget(target)) {
     console.warn('TutorialUtil: the control to highlight is not on screen; no tutorial');
     return { closed: true, close: () => {} };
   }
@@ -210,7 +315,7 @@ function show(mark: CoachMark, target: TutorialTarget, onTarget: (id: string) =>
     (api) => (
       <Overlay
         mark={mark}
-        target={el}
+        target={target}
         onClose={() => api.dismiss('barrier')}
         onTarget={() => {
           api.close();

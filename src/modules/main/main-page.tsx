@@ -17,10 +17,10 @@ import { HomeController, homeControllerAlive } from '../home/controllers/home-co
 import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
-import { ListModeTabPage } from '../home/pages/ListModeTabPage';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
+import { lazyScreen } from '../../routes/lazy-screen';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
@@ -40,11 +40,31 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
   mine: { icon: 'tabMine', active: 'tabMineAct', label: 'mine' },
 };
 
+/** The list tab's page: loaded when first drawn, or fetched ahead once the main screen is shown. */
+const ListModeTabPage = lazyScreen<object>(() =>
+  import('../home/pages/ListModeTabPage').then((m) => m.ListModeTabPage),
+);
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   list: ListModeTabPage,
 };
+
+let nextScreens: () => void = () => {};
+
+/**
+ * What the main screen's first frame hands on: the shell fetches the code of the screens a next tap may
+ * open then, not before, so that the first frame waits for none of it.
+ */
+export function configureNextScreens(preload: () => void): void {
+  nextScreens = preload;
+}
+
+function preloadNextScreens(): void {
+  nextScreens();
+  void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+}
 
 /** The home tab's icons while it offers a way back to today's page. */
 const GO_HOME_LOOK = { icon: 'tabGoHome', active: 'tabGoHomeAct', label: 'calendar' } as const;
@@ -170,6 +190,7 @@ export function MainPage(): ReactNode {
       // in between does not change them.
       Constants.initializeConstants(readScreenView(window));
       c.afterFirstFrame();
+      setTimeout(preloadNextScreens, 0);
     });
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') c.onPaused();

@@ -5,9 +5,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StartupStepError } from '../../init/default-app';
 import { AppNavigator } from '../../routes/navigator';
 import { Migration } from '../../services/channel/transform';
-import { GuidePage } from './guide-page';
+import { lazyScreen } from '../../routes/lazy-screen';
 import { defaultSplashInputs, leaveGuide, runSplash, type SplashInputs } from './splash-decision';
 import { StartupFailurePage } from './startup-screens';
+
+/** The guide pages, shown on one kind of first run only: loaded when they are due. */
+const GuidePage = lazyScreen<{ onLeave: () => void }>(() => import('./guide-page').then((m) => m.GuidePage));
 
 let inputs: () => SplashInputs = () => defaultSplashInputs();
 

@@ -15,7 +15,6 @@ import { MaterialIcon } from '../../../res/images/material-icon';
 import { argbToCss, wLength as w } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
 import { QVTextStyles } from '../../../res/theme/text-styles';
-import type { Binding, RouteScope } from '../../../routes/navigator';
 import { AppNavigator } from '../../../routes/navigator';
 import { useController, useRoute } from '../../../routes/use-controller';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
@@ -37,11 +36,7 @@ import './editor-page2.css';
 export const RESUME_FOCUS_DELAY_MS = 100;
 
 /** Registers the page's controller for the life of its route. */
-export class EditorBinding implements Binding {
-  dependencies(scope: RouteScope): void {
-    scope.lazyPut(EditorController2, () => new EditorController2(), { tag: scope.routeKey });
-  }
-}
+export { EditorBinding } from './editor-binding';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 

@@ -7,7 +7,6 @@ import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRedu
 import { FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
 import { clampFloaty, FAB_POSITION_KEYS, FLOATY_BOTTOM_RESERVE_W } from '../../../components/common/floaty-bounds';
-import { PickerUtil } from '../../../components/picker/picker-util';
 import { Constants } from '../../../init/constants';
 import { Registry } from '../../../init/registry';
 import { sp, w } from '../../../init/screen-scale';
@@ -18,6 +17,7 @@ import { QVTextStyles, textStyleCss } from '../../../res/theme/text-styles';
 import { useDarkMode } from '../../../res/theme/use-theme';
 import { SharedPref } from '../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../utils/date-time-util';
+import { ToastUtil } from '../../../utils/toast/toast-util';
 import { appHomeDeps } from '../controllers/app-home-deps';
 import { HomeController } from '../controllers/home-controller';
 import { useGold } from '../views/gold';
@@ -57,12 +57,16 @@ function screen(): { width: number; height: number } {
   };
 }
 
-/** Where the add button stands: where it was left, else its default place; always on the screen. */
+/**
+ * Where the add button stands: where it was left, else its default place; always on the screen. Both are
+ * taken from the window as it is now, never from metrics captured at some moment of the start (the button
+ * is often first drawn before the first capture) or before a resize.
+ */
 export function fabPosition(): { left: number; top: number } {
   const [kx, ky] = FAB_POSITION_KEYS.home;
   const s = screen();
   const x = (SharedPref.isOpen ? SharedPref.getFabX(kx) : undefined) ?? s.width - w(66);
-  const y = (SharedPref.isOpen ? SharedPref.getFabX(ky) : undefined) ?? Constants.getDefaultFabY();
+  const y = (SharedPref.isOpen ? SharedPref.getFabX(ky) : undefined) ?? Constants.getDefaultFabY(s.height);
   const size = { width: w(FAB_SIZE_W), height: w(FAB_SIZE_W) };
   return clampFloaty({ left: x, top: y }, size, s, w(FLOATY_BOTTOM_RESERVE_W));
 }
@@ -99,6 +103,9 @@ function AddButton({ home }: { home: HomeController }): ReactNode {
     />
   );
 }
+
+/** The pickers' code, loaded at the first tap on the title (or fetched ahead with the next screens). */
+export const loadPickers = () => import('../../../components/picker/picker-util');
 
 let titleCanvas: CanvasRenderingContext2D | null | undefined;
 /**
@@ -175,7 +182,16 @@ function Title({ home }: { home: HomeController }): ReactNode {
       className="qv-home-title"
       aria-haspopup="dialog"
       aria-label={`${text}, ${pick}`}
-      onClick={() => PickerUtil.showMonthPicker((_p, _s, date) => home.jump2Page(date), pick, home.headerDate)}
+      onClick={() => {
+        const from = home.headerDate;
+        loadPickers().then(
+          ({ PickerUtil }) => PickerUtil.showMonthPicker((_p, _s, date) => home.jump2Page(date), pick, from),
+          (err: unknown) => {
+            console.error('The month picker could not be loaded:', err);
+            ToastUtil.error(LanguageService.tr('changeInternetConnection'));
+          },
+        );
+      }}
       style={{ maxWidth: max + w(19) }}
     >
       <span

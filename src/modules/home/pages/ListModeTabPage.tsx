@@ -87,7 +87,7 @@ export function ListModeTabPage(): ReactNode {
       {open ? (
         <Floaty
           x={screenWidth - w(66)}
-          y={Constants.getDefaultFabY()}
+          y={Constants.getDefaultFabY(window.innerHeight)}
           width={w(46)}
           height={w(46)}
           builder={() => <FloatingAddButton radius={23} label={tr('listAddToday')} onTap={() => open(today)} />}

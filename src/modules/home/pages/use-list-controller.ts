@@ -3,6 +3,7 @@
 // lets it go when the page goes.
 import { useEffect, useState } from 'react';
 import { Registry } from '../../../init/registry';
+import { afterFrames } from '../../../utils/frames';
 import { CalendarListController } from '../controllers/calendar-list-controller';
 
 export function useListController(tag: string): CalendarListController {
@@ -14,11 +15,13 @@ export function useListController(tag: string): CalendarListController {
     if (!Registry.isRegistered(CalendarListController, tag) || Registry.find(CalendarListController, tag) !== c) {
       Registry.put(CalendarListController, c, { tag, permanent: false });
     }
-    const frame = requestAnimationFrame(() => {
+    // Once the first frame is drawn, not in a frame callback before it: the first load copies every record
+    // for the list's worker, which would otherwise hold that frame back.
+    const cancel = afterFrames(1, () => {
       if (!c.isClosed) void c.initData().catch((err) => console.error('List mode: the first load failed:', err));
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       if (Registry.isRegistered(CalendarListController, tag) && Registry.find(CalendarListController, tag) === c) {
         Registry.delete(CalendarListController, { tag });
       } else {

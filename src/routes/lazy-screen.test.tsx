@@ -1,0 +1,75 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { lazyScreen } from './lazy-screen';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Day({ date }: { date: string }) {
+  return <p>{`day ${date}`}</p>;
+}
+
+/** A module load that the test settles by hand. */
+function deferredLoad() {
+  const calls: { resolve(c: typeof Day): void; reject(e: Error): void }[] = [];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Day>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls };
+}
+
+test('fetched ahead, the screen draws at once, in the same commit; the code is loaded once', async () => {
+  const { load, calls } = deferredLoad();
+  const Lazy = lazyScreen(load);
+  const ahead = Lazy.preload();
+  expect(Lazy.loaded).toBe(false);
+  calls[0].resolve(Day);
+  await ahead;
+  expect(Lazy.loaded).toBe(true);
+  render(<Lazy date="2025-06-15" />);
+  expect(screen.getByText('day 2025-06-15')).toBeTruthy();
+  await Lazy.preload();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('drawn before its code is in: an empty busy place, then the screen', async () => {
+  const { load, calls } = deferredLoad();
+  const Lazy = lazyScreen(load);
+  const { container } = render(<Lazy date="2025-06-16" />);
+  expect(container.querySelector('[aria-busy="true"]')).toBeTruthy();
+  await act(async () => calls[0].resolve(Day));
+  expect(screen.getByText('day 2025-06-16')).toBeTruthy();
+  expect(container.querySelector('[aria-busy="true"]')).toBeNull();
+});
+
+test('code that cannot be loaded: the place says so, and a retry loads it', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { load, calls } = deferredLoad();
+  const Lazy = lazyScreen(load);
+  render(<Lazy date="2025-06-17" />);
+  await act(async () => calls[0].reject(new Error('Failed to fetch dynamically imported module')));
+  const alert = await screen.findByRole('alert');
+  expect(alert.textContent).toMatch(/Network connection error/);
+  fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+  expect(load).toHaveBeenCalledTimes(2);
+  await act(async () => calls[1].resolve(Day));
+  expect(screen.getByText('day 2025-06-17')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a preload that fails rejects, and the next one tries again', async () => {
+  const { load, calls } = deferredLoad();
+  const Lazy = lazyScreen(load);
+  const first = Lazy.preload();
+  calls[0].reject(new Error('offline'));
+  await expect(first).rejects.toThrow('offline');
+  const second = Lazy.preload();
+  calls[1].resolve(Day);
+  await second;
+  expect(Lazy.loaded).toBe(true);
+});

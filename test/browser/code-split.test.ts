@@ -1,0 +1,57 @@
+// The app's code comes in parts: the first screen waits only for the code it draws, the code the next tap
+// needs is fetched once the main screen is shown, and that tap then waits for nothing.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type AppSession, distDir, openApp, skipFirstRunTutorials } from './harness';
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The code of the screens a tap opens, by the names of their parts. */
+const LATER = /\/(EditorPage2|ListModeTabPage|picker-util|guide-page)-[\w-]+\.js$/;
+
+test('no part of the built code is over 500 kB', () => {
+  const assets = join(distDir, 'assets');
+  const big = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => [f, statSync(join(assets, f)).size] as const)
+    .filter(([, size]) => size > 500 * 1024);
+  expect(big).toEqual([]);
+});
+
+test('the first frame waits for none of the later screens’ code; a day’s editor opens from code fetched ahead', async () => {
+  const ctx = await app.newContext();
+  await skipFirstRunTutorials(ctx);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await page.waitForFunction(() => performance.getEntriesByName('qv:main-first-frame').length > 0, undefined, {
+    timeout: 20_000,
+  });
+  const scripts = () =>
+    page.evaluate(() => {
+      const frame = performance.getEntriesByName('qv:main-first-frame')[0].startTime;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.endsWith('.js'))
+        .map((r) => ({ name: r.name, before: r.startTime < frame }));
+    });
+  const first = await scripts();
+  expect(first.filter((s) => s.before && LATER.test(s.name)).map((s) => s.name)).toEqual([]);
+  expect(first.some((s) => s.before && /\/main-[\w-]+\.js$/.test(s.name))).toBe(true);
+  // Fetched ahead, without a tap: the editor's code.
+  await expect.poll(async () => (await scripts()).some((s) => /\/EditorPage2-/.test(s.name))).toBe(true);
+  const fetched = (await scripts()).length;
+  await page.locator('[data-current] [role="gridcell"][aria-current="date"]').click();
+  await page.getByTestId('editor-page').waitFor();
+  await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+  expect((await scripts()).length).toBe(fetched);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
