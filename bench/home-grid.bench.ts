@@ -21,20 +21,26 @@ interface Figures {
 }
 const results: Figures[] = [];
 
+/** A phone-sized context whose pages record the duration of every long task in `__longTasks`. */
+async function watchedContext(app: AppSession): Promise<BrowserContext> {
+  const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+  });
+  return ctx;
+}
+
 let session: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;
 function seeded() {
   session ??= (async () => {
     const app = await openApp();
-    const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {}
-    });
+    const ctx = await watchedContext(app);
     const page = await ctx.newPage();
     await gotoHarness(page);
     const seed = await page.evaluate(
@@ -159,16 +165,7 @@ let heavySession: Promise<{ app: AppSession; ctx: BrowserContext }> | null = nul
 function heavySeeded() {
   heavySession ??= (async () => {
     const app = await openApp();
-    const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {}
-    });
+    const ctx = await watchedContext(app);
     const page = await ctx.newPage();
     await gotoHarness(page);
     await page.evaluate(
