@@ -207,6 +207,12 @@ describe('turning the line at the cursor into an item', () => {
     expect(r.c.events).toHaveLength(1);
   });
 
+  test('an item titled anew from a blank line takes no line that reads the same', async () => {
+    const { after, line } = await turn('Dentist\n\nCall mum', 8, { edit: () => 'Dentist' });
+    expect(line).toBe('');
+    expect(after).toBe('Dentist\nCall mum');
+  });
+
   test('leaving the editor without saving changes nothing; a closed day editor ignores a late save', async () => {
     const r = await editorRig();
     r.start();
