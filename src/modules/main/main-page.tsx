@@ -18,6 +18,7 @@ import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { ListModeTabPage } from '../home/pages/ListModeTabPage';
+import { MineSettingsEntry } from '../mine/pages/MineSettingsEntry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
@@ -44,6 +45,8 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   list: ListModeTabPage,
+  // The settings entries stand in the Mine tab until the tab itself is written.
+  mine: MineSettingsEntry,
 };
 
 /** The home tab's icons while it offers a way back to today's page. */
