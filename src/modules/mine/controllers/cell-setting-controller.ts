@@ -131,6 +131,11 @@ export class CellSettingController extends Base {
   /** The carry-over switch: the local value first, then the account's copy, in the order flipped. */
   onCellAutoSize(v: boolean): void {
     this.deps.config.cellTaskAutoDelay = v;
-    this.deps.uploadConfig(TASK_AUTO_DELAY_CONFIG, v ? 'true' : 'false');
+    try {
+      this.deps.uploadConfig(TASK_AUTO_DELAY_CONFIG, v ? 'true' : 'false');
+    } catch (err) {
+      // The local value is what counts; the account's copy catches up at the next configuration sync.
+      console.error('Cell settings: uploading "task_auto_delay" failed:', err);
+    }
   }
 }
