@@ -112,6 +112,18 @@ describe('the rows', () => {
     // An unknown first weekday reads as the region's default.
     expect(controller.getStartDayOfWeekString()).toBe('calFullWeek7');
   });
+
+  test.each([
+    ['zzz', 0xffc7c7c7],
+    ['12345', 0xffc7c7c7],
+    ['', 0xffc7c7c7],
+    ['FF0000', 0xffff0000],
+    ['#00FF00', 0xff00ff00],
+  ])('a stored text colour %j shows %s (a text that is no colour shows the theme colour)', (text, shown) => {
+    const r = rig('usa', { calendar_text_color: text });
+    r.theme.mode = 'dark';
+    expect(row(r.controller, 'cfgCalendarTextColor')).toMatchObject({ color: shown });
+  });
 });
 
 describe('display mode 2', () => {
