@@ -189,3 +189,109 @@ test('settings pages: change, see at once, reload and find kept; axe light and d
   expect(errors).toEqual([]);
   await ctx.close();
 }, 120_000);
+
+test('the home menu opens the calendar settings and the day editor’s menu the cell settings', async () => {
+  const ctx = await app.newContext();
+  await prepare(ctx);
+  const page = await openAt(ctx);
+  const home = page.getByRole('tabpanel', { name: 'Calendar' });
+  await home.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Calendar Setting' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Calendar Setting' }).waitFor();
+  await back(page);
+  await page.locator('[data-date="2026-05-08"]').first().click();
+  await top(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Cell Setting' }).click();
+  await page.getByRole('heading', { level: 1, name: 'Cell Setting' }).waitFor();
+  await ctx.close();
+});
+
+test('bottom tabs: reordered from the keyboard and by a long press and drag, removed by the badge; kept', async () => {
+  const ctx = await app.newContext();
+  await prepare(ctx);
+  const page = await openAt(ctx);
+  await openFromMine(page, 'Mine', 'Others', 'Others');
+  await top(page).getByRole('button', { name: 'Bottom Navigation Settings' }).click();
+  const preview = top(page).getByRole('group', { name: /Navigation Preview/ });
+  const order = () =>
+    preview.locator('[data-middle]').evaluateAll((n) => n.map((e) => (e as HTMLElement).dataset.middle));
+  await expect.poll(order).toEqual(['note', 'reminder', 'countdown']);
+
+  // Keyboard: pick up Note, carry it two places right, put it down; the focus stays on it.
+  const note = preview.getByRole('button', { name: 'Note', exact: true });
+  await note.focus();
+  await page.keyboard.press('Enter');
+  expect(await note.getAttribute('aria-pressed')).toBe('true');
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(order).toEqual(['reminder', 'note', 'countdown']);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(order).toEqual(['reminder', 'countdown', 'note']);
+  expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.middle)).toBe('note');
+  await page.keyboard.press('Enter');
+  expect(await note.getAttribute('aria-pressed')).toBe('false');
+
+  // Mouse: a long press on the first tab picks it up; dropped past the last one it goes last.
+  const first = preview.locator('[data-middle="reminder"]');
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await preview.locator('[data-dragging]').waitFor();
+  for (let i = 1; i <= 5; i++)
+    await page.mouse.move(box.x + box.width / 2 + (i * box.width * 2.4) / 5, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect.poll(order).toEqual(['countdown', 'note', 'reminder']);
+
+  // The badge removes a tab, as its switch does.
+  await preview.getByRole('button', { name: 'Delete Note' }).click();
+  await expect.poll(order).toEqual(['countdown', 'reminder']);
+  expect(await top(page).getByRole('switch', { name: 'Note', exact: true }).getAttribute('aria-checked')).toBe('false');
+  await back(page);
+  await back(page);
+  const tabs = page.getByRole('tablist').getByRole('tab');
+  await expect
+    .poll(() => tabs.evaluateAll((n) => n.map((e) => e.getAttribute('aria-label'))))
+    .toEqual(['Calendar', 'Countdown days', 'Notify', 'Mine']);
+  await page.reload();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => tabs.evaluateAll((n) => n.map((e) => e.getAttribute('aria-label'))))
+    .toEqual(['Calendar', 'Countdown days', 'Notify', 'Mine']);
+  await ctx.close();
+}, 60_000);
+
+test('the theme slider: the page follows a drag, the strength is kept once the drag ends', async () => {
+  const ctx = await app.newContext();
+  await prepare(ctx);
+  const page = await openAt(ctx);
+  await openFromMine(page, 'Mine', 'Theme', 'Theme');
+  const slider = top(page).getByRole('slider', { name: 'Opacity' });
+  expect(await slider.inputValue()).toBe('1');
+  const ground = () =>
+    top(page)
+      .getByTestId('theme-page')
+      .evaluate((e) => (e as HTMLElement).style.background);
+  const before = await ground();
+  await slider.scrollIntoViewIfNeeded();
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 5 });
+  // While dragging the ground follows.
+  await expect.poll(ground).not.toBe(before);
+  await page.mouse.up();
+  const kept = Number(await slider.inputValue());
+  expect(kept).toBeLessThan(0.5);
+  // The keyboard stores each step.
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  const stepped = Number(await slider.inputValue());
+  expect(stepped).toBeCloseTo(kept + 0.01, 5);
+  await back(page);
+  await page.reload();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  await openFromMine(page, 'Mine', 'Theme', 'Theme');
+  await expect
+    .poll(async () => Number(await top(page).getByRole('slider', { name: 'Opacity' }).inputValue()))
+    .toBeCloseTo(stepped, 5);
+  await ctx.close();
+}, 60_000);
