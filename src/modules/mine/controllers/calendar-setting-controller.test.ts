@@ -2,6 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { useGridEngine } from '../../../gridcore/instance';
 import { configRig, installRecordingEngine } from '../../../services/calendar/calendar-test-support';
 import { ECalendarWeek } from '../../../services/calendar/model/calendar-enums';
+import { LanguageService } from '../../../res/language/language-service';
+import { FixedPlatformLanguages, MemoryLanguageSettings } from '../../../res/language/ports';
+import { CalendarStringHelper } from '../../../services/calendar/helper/calendar-string-helper';
 import { CalendarSettingController } from './calendar-setting-controller';
 import type { SettingPickers, SettingRowModel } from './setting-rows-model';
 
@@ -123,6 +126,46 @@ describe('the rows', () => {
     const r = rig('usa', { calendar_text_color: text });
     r.theme.mode = 'dark';
     expect(row(r.controller, 'cfgCalendarTextColor')).toMatchObject({ color: shown });
+  });
+});
+
+describe('the lunar rows follow the interface language', () => {
+  afterEach(() => {
+    LanguageService.configure({ settings: new MemoryLanguageSettings(), platform: new FixedPlatformLanguages() });
+  });
+
+  test.each([
+    ['en', false],
+    ['de', false],
+    ['ko', true],
+    ['ja', true],
+    ['vi', true],
+    ['zh_CN', true],
+    ['zh_TW', true],
+  ])('language %s: lunar, solar-term and holiday rows %s', (language, shown) => {
+    LanguageService.configure({
+      settings: new MemoryLanguageSettings(language),
+      platform: new FixedPlatformLanguages('en-US'),
+    });
+    CalendarStringHelper.configure({
+      current: () => undefined,
+      english: () => undefined,
+      languageCodeLocal: () => LanguageService.getQVLanguageCodeLocal(),
+    });
+    const cfg = configRig('usa');
+    const c = new CalendarSettingController({
+      config: cfg.service,
+      tr: (k) => k,
+      isSupportLunar: () => CalendarStringHelper.isSupportLunar(),
+      requestHolidaysForced: () => {},
+      pickers: scriptedPickers().pickers,
+    });
+    const ids = rowsOf(c.cards()).map((r) => r.id);
+    expect(['cfgShowLunar', 'cfgShow24SolarTerms', 'cfgShowHoliday'].map((id) => ids.includes(id))).toEqual([
+      shown,
+      shown,
+      shown,
+    ]);
   });
 });
 
