@@ -50,10 +50,35 @@ describe('a language choice sets the region settings by the stored key', () => {
     expect([r.config.startDayOfWeek, r.config.holidayArea]).toEqual([ECalendarWeek.sunday, 'kr_ko']);
   });
 
-  test('the settings follow the key at once, before the locale switch completes', () => {
+  test('the key is stored at once; the region settings follow once the app speaks the new language', async () => {
     const r = rig('en-US');
-    void chooseLanguage(r.deps, 'zh_TW');
-    expect(r.config.holidayArea).toBe('tw_zh');
+    let release!: () => void;
+    const order: string[] = [];
+    const switching = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const deps = {
+      ...r.deps,
+      updateLanguage: (key: string) => {
+        r.settings.setCurrentLanguage(key);
+        return switching.then(() => {
+          order.push('switched');
+        });
+      },
+      notifyHolidays: () => order.push('holidays'),
+    };
+    const done = chooseLanguage(deps, 'zh_TW');
+    expect(r.settings.getCurrentLanguage()).toBe('zh_TW');
+    expect(r.config.holidayArea).toBe('');
+    release();
+    await done;
+    expect([r.config.holidayArea, order]).toEqual(['tw_zh', ['switched', 'holidays']]);
+  });
+
+  test('a failed switch still resets the region settings', async () => {
+    const r = rig('en-US', 'ko');
+    await chooseLanguage({ ...r.deps, updateLanguage: () => Promise.reject(new Error('disk full')) }, 'ko');
+    expect(r.config.holidayArea).toBe('kr_ko');
   });
 });
 

@@ -1,6 +1,6 @@
 // A language choice and the two calendar settings that follow the region: the first day of the week and
-// the holiday area. The region is that of the choice just stored (read from the stored key, not from the
-// locale, which the running app switches to a moment later).
+// the holiday area. The region is that of the choice just stored (read from the stored key, which for
+// "follow the system" means the platform's language).
 import type { QVLanguageCode } from '../../../res/language/language-service';
 import { ECalendarWeek } from '../../../services/calendar/model/calendar-enums';
 
@@ -51,16 +51,20 @@ export interface LanguageChoiceDeps {
 }
 
 /**
- * Stores the choice (also when it is the one already chosen) and resets the region's settings. Answers the
- * locale switch, which completes later; a failed switch is logged and leaves the stored choice.
+ * Stores the choice (also when it is the one already chosen), then resets the region's settings once the
+ * app speaks the new language. The key is stored at once, but the month pages that the settings'
+ * notification rebuilds are kept under the new language and read its weekday and festival names while
+ * they are built: written any earlier, before the new language's texts have arrived, the pages would keep
+ * the old texts under the new key. A failed switch is logged and the settings are reset all the same.
  */
-export function chooseLanguage(deps: LanguageChoiceDeps, key: string): Promise<void> {
-  const switching = deps.updateLanguage(key).catch((err: unknown) => {
+export async function chooseLanguage(deps: LanguageChoiceDeps, key: string): Promise<void> {
+  try {
+    await deps.updateLanguage(key);
+  } catch (err) {
     console.error('Language: switching the app to the new language failed:', err);
-  });
+  }
   const region = deps.regionCode();
   deps.config.startDayOfWeek = region === 'chs' || region === 'cht' ? ECalendarWeek.monday : ECalendarWeek.sunday;
   deps.config.holidayArea = HOLIDAY_AREAS[region] ?? HOLIDAY_AREAS.usa;
   deps.notifyHolidays();
-  return switching;
 }
