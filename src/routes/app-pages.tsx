@@ -5,11 +5,29 @@ import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
+import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
 import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+// The settings pages, reached from the menus and the Mine tab: none of them is on the first screen.
+const CalendarSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/CalendarSettingPage').then((m) => m.CalendarSettingPage),
+);
+const CellSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/CellSettingPage').then((m) => m.CellSettingPage),
+);
+const ThemePage = lazyScreen<PageProps>(() => import('../modules/mine/pages/ThemePage').then((m) => m.ThemePage));
+const OtherSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/OtherSettingPage').then((m) => m.OtherSettingPage),
+);
+const LanguagePage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/LanguagePage').then((m) => m.LanguagePage),
+);
+const BottomNavSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/BottomNavSettingPage').then((m) => m.BottomNavSettingPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
@@ -24,6 +42,12 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/calendarset', page: CalendarSettingPage, binding: new CalendarSettingBinding() },
+      { name: '/cellset', page: CellSettingPage, binding: new CellSettingBinding() },
+      { name: '/theme', page: ThemePage },
+      { name: '/otherset', page: OtherSettingPage },
+      { name: '/language', page: LanguagePage },
+      { name: '/bottomnavset', page: BottomNavSettingPage },
     ]);
     return table;
   },

@@ -26,6 +26,11 @@ function parseHexColor(hex: string): Argb {
   return (value | 0xff000000) >>> 0;
 }
 
+/** Whether a stored text names a colour: six or eight hexadecimal digits after an optional "#" or "0x". */
+export function isColorText(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^(#|0x)?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(text.trim());
+}
+
 /** "14B6F6", "#14B6F6" and "0x14B6F6" are 0xFF14B6F6; "" is transparent; a non-number is opaque black. */
 export function string2Color(text: string | null | undefined): Argb {
   if (!text) return 0x00000000;

@@ -34,6 +34,11 @@ export interface Reading {
 }
 
 /** Monday 1 to Sunday 7, the same numbering as `weekday`. */
+/** The text form of a member: "StartDayOfWeek.monday". */
+export function startDayOfWeekText(d: StartDayOfWeek): string {
+  return `StartDayOfWeek.${d}`;
+}
+
 export function getWeekdayNumber(start: StartDayOfWeek): number {
   const i = START_DAYS_OF_WEEK.indexOf(start);
   if (i < 0) throw new RangeError(`Not a day of the week: ${String(start)}`);

@@ -186,6 +186,11 @@ export class LanguageService {
     return loadMaps(wantedMaps());
   }
 
+  /** True exactly for one of the 23 language keys, as written ("zh_CN", not "zh_cn"); "" is none. */
+  static isLanguageSupported(key: string): boolean {
+    return isLanguageKey(key);
+  }
+
   /** True when some supported language has the locale's language code; script and region do not matter. */
   static isLocaleSupported(locale: Locale | undefined): boolean {
     if (!locale) return false;
@@ -293,7 +298,8 @@ export class LanguageService {
    */
   static async updateLanguage(language: string): Promise<void> {
     let locale: Locale;
-    if (isLanguageKey(language)) locale = SUPPORTED.get(language)!;
+    if (LanguageService.isLanguageSupported(language))
+      locale = SUPPORTED.get(language as LanguageKey) ?? DEFAULT_LOCALE;
     else {
       const system = platformLocale();
       locale = system && LanguageService.isLocaleSupported(system) ? system : DEFAULT_LOCALE;

@@ -7,6 +7,10 @@ export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
 /** The file extension of a format. */
 export const ImageFormatExtension = Object.freeze({ value: (f: ImageFormat): string => f });
+/** The text form of a format: "ImageFormat.png". */
+export function imageFormatText(f: ImageFormat): string {
+  return `ImageFormat.${f}`;
+}
 
 export const ASSET_IMAGE_DIR = 'assets/images/';
 

@@ -34,6 +34,12 @@ export const THEME_COLOR_NAME_KEYS: Readonly<Record<ThemeColorName, string>> = O
 
 export const DEFAULT_COLOR_MODE: EThemeColor = EThemeColor.defcolor;
 
+/** The text form of a colour mode: "EThemeColor.pink"; a number outside 1..8 reads as the default mode. */
+export function themeColorText(c: EThemeColor): string {
+  const name = (Object.keys(EThemeColor) as ThemeColorName[]).find((k) => EThemeColor[k] === c) ?? 'defcolor';
+  return `EThemeColor.${name}`;
+}
+
 /**
  * A stored colour mode as a mode number. Anything outside 1..8 (a damaged or future setting) falls back to
  * the default mode rather than indexing past the end of a nine-entry row.

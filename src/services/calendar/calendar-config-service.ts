@@ -22,6 +22,7 @@ import { Registry } from '../../init/registry';
 import type { SettingsStore } from '../../platform/settings/types';
 import { LanguageService } from '../../res/language/language-service';
 import { color2String, QVColors, string2Color } from '../../res/theme/colors';
+import { isColorText } from '../../utils/color-text';
 import type { Argb } from '../../res/theme/palette';
 import { SharedPref } from '../../storage/shared-pref';
 import { breakDayKey, DateTimeUtil, defaultBreakDay } from '../../utils/date-time-util';
@@ -207,10 +208,13 @@ export class CalendarConfigService extends Base {
   private readText(key: string, fallback: string): string {
     return this.store.getString(key) ?? fallback;
   }
-  /** A stored colour text, else the palette colour of the moment (so it follows the theme). */
+  /**
+   * A stored colour text, else the palette colour of the moment (so it follows the theme). A text that is
+   * no colour (a damaged file) reads as the palette colour too, not as the black it would parse to.
+   */
   private readColor(key: string, palette: string): Argb {
     const text = this.store.getString(key);
-    return text ? string2Color(text) : this.deps.paletteColor(palette);
+    return text && isColorText(text) ? string2Color(text) : this.deps.paletteColor(palette);
   }
   /**
    * An enumeration member by its stored value. A value that names no member (a damaged file, a newer
