@@ -1,5 +1,6 @@
 // The named routes of the app. Each later screen adds its line here.
 import { EditorBinding, EditorPage2 } from '../modules/home/pages/EditorPage2';
+import { EditorCountdownRoute, EditorNotifyRoute, ItemEditorBinding } from '../modules/home/pages/item-editor-sheet';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -15,6 +16,8 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
+      { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
     ]);
     return table;
   },
