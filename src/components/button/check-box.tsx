@@ -143,13 +143,20 @@ export function QVCheckBox({ color = 'primary', ...p }: QVCheckBoxProps): ReactN
 export interface QVRadioBoxProps extends BoxProps {
   selectedColor?: ColorRef;
   unselectedColor?: ColorRef;
+  /** Reads as a check box (an on/off choice of its own) rather than as a radio button. */
+  checkbox?: boolean;
 }
 
-export function QVRadioBox({ selectedColor = 'primary', unselectedColor = 'subtitleText', ...p }: QVRadioBoxProps) {
+export function QVRadioBox({
+  selectedColor = 'primary',
+  unselectedColor = 'subtitleText',
+  checkbox = false,
+  ...p
+}: QVRadioBoxProps) {
   return (
     <Box
       {...p}
-      role="radio"
+      role={checkbox ? 'checkbox' : 'radio'}
       // The font's name of the empty circle ("radio_button_off" elsewhere).
       glyph={p.value ? 'check_circle' : 'radio_button_unchecked'}
       color={p.value ? selectedColor : unselectedColor}

@@ -911,7 +911,10 @@ export class EditorController2 extends Base {
         if (this.isClosed) return;
         this.loadEvents();
         const item = uniqueId ? d.events.getEventByUniqueId(uniqueId) : undefined;
-        if (item && item.ev_status !== 2) this.removeItemLine(item.ev_content, rank);
+        // Only the line the item was made from leaves, and only as the item took it: an item titled anew
+        // from a blank line takes no other line that happens to read the same with it.
+        if (item && item.ev_status !== 2 && lineLeavesForItem(line, item.ev_content))
+          this.removeItemLine(item.ev_content, rank);
         this.update();
       },
     });
