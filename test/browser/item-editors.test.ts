@@ -67,8 +67,9 @@ describe('the item editor sheets', () => {
         await dialog.waitFor();
         await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
         const box = await dialog.boundingBox();
-        expect(box && Math.round(box.y + box.height)).toBe(850);
-        expect(box && box.height).toBeGreaterThan(800);
+        if (!box) throw new Error('the sheet has no box');
+        expect(Math.round(box.y + box.height)).toBe(850);
+        expect(box.height).toBeGreaterThan(800);
         await expectAccessible(page);
         // The barrier is there for the pointer, and does not close the editor.
         await page.mouse.click(5, 5);
@@ -93,7 +94,7 @@ describe('the item editor sheets', () => {
       const names = await list
         .getByRole('radio')
         .evaluateAll((els) =>
-          els.map((e) => (e as HTMLElement).innerText.replace(/\s*(check_circle|radio_button_unchecked)\s*$/, '')),
+          els.map((e) => (e.textContent ?? '').replace(/\s*(check_circle|radio_button_unchecked)\s*$/, '')),
         );
       expect(names).toEqual([
         'No repeat',
