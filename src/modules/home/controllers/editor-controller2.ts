@@ -133,7 +133,7 @@ const ITEM_EDITOR_ROUTES: ReadonlyMap<number, string> = new Map([
  * The item editors as sheets; where a kind has no sheet but its route exists, the route: it takes no
  * title and tells only when it closes, with the saved id when it gives one.
  */
-function appItemEditors(): EditorDeps['itemEditors'] {
+export function appItemEditors(): EditorDeps['itemEditors'] {
   const routeOf = (kind: EEventType) => {
     const name = ITEM_EDITOR_ROUTES.get(kind.value);
     return name && AppNavigator.active?.has(name) ? name : undefined;

@@ -360,9 +360,13 @@ describe('the three texts', () => {
 
   test('makeInfo keeps what the stored information holds, in its key order, and leaves the record as it is', async () => {
     const r = await eventEditorRig();
+    r.wechat.follows = true;
     const stored = '{"SYSHASH":"aid:7","NOTIFYWECHAT":true,"CMPEDATE":"20240401","COUNTDOWNSHOWTYPE":1}';
     const ev = await storedEvent(r, { ev_type: 2, ev_info: stored });
     r.c.initData('2024-05-08', ID, EEventType.reminder);
+    expect(r.c.notifyWechat).toBe(true);
+    // Switched off by an account that follows the official account: the flag goes.
+    r.c.notifyWechat = false;
     r.c.isComplete.value = true;
     expect(r.c.makeInfo(2, { delete: true })).toBe(
       '{"CMPEDATE":"20240401,20240508","DELDATE":"20240508","COUNTDOWNSHOWTYPE":1,"SYSHASH":"aid:7"}',
@@ -575,6 +579,24 @@ describe('saveEvent', () => {
       rule,
       info,
     ]);
+  });
+
+  test('a WeChat reminder opened by an account that does not follow it keeps its flag', async () => {
+    const r = await eventEditorRig();
+    const info = '{"CMPEDATE":"","DELDATE":"","NOTIFYWECHAT":true}';
+    const ev = await storedEvent(r, {
+      ev_type: 2,
+      ev_info: info,
+      ev_reminder: '{"h":8,"m":0,"list":[{"d":0,"h":8,"m":0}]}',
+    });
+    r.c.initData('2024-05-08', ID, EEventType.reminder);
+    expect(r.c.notifyWechat).toBe(false);
+    const n = countUpdates(r.stores.events);
+    expect(await r.c.saveEvent(EEventType.reminder)).toBe(ID);
+    expect(n.plain).toBe(0);
+    r.c.textController.text = 'Swim far';
+    await r.c.saveEvent(EEventType.reminder);
+    expect([ev.ev_content, ev.ev_info]).toEqual(['Swim far', info]);
   });
 
   test('an unchanged reminder whose stored reminder reads the same writes nothing', async () => {

@@ -171,6 +171,11 @@ export class EditorEventController extends Base {
   byDay: string | null = null;
   subAccountId: number | null = null;
 
+  /**
+   * The stored WeChat flag of an item opened by an account that does not follow the official account:
+   * such an account can neither see nor change it, so a save keeps it as it was.
+   */
+  private wechatKept: boolean | null = null;
   private readonly offs: (() => void)[] = [];
   private readonly depsOf: () => EditorEventDeps;
   private cachedDeps: EditorEventDeps | undefined;
@@ -214,6 +219,7 @@ export class EditorEventController extends Base {
     const day = parseDayText(date) ?? DateTimeUtil.startOfDay(now);
     this.editorDate = dayTextOf(day);
     this.eventTable = uniqueId ? (d.events.getEventByUniqueId(uniqueId) ?? null) : null;
+    this.wechatKept = null;
     const ev = this.eventTable;
     if (!ev) this.initNew(day, now, type, text);
     else this.initStored(ev, text);
@@ -291,6 +297,7 @@ export class EditorEventController extends Base {
       this.notifyMinute = 0;
     }
     if (this.deps.followsWechat()) this.notifyWechat = info.NOTIFYWECHAT ?? false;
+    else this.wechatKept = info.NOTIFYWECHAT;
     this.countdownType = ECountdownType.getByValue(info.COUNTDOWNTYPE ?? 2) ?? ECountdownType.birthday;
     this.subAccountId = ev.u_id;
   }
@@ -425,7 +432,7 @@ export class EditorEventController extends Base {
     const info = stored ? EventInfo.fromJson({ ...stored.toJson() }) : new EventInfo();
     info.initCompleteDate();
     info.initDeleteDate();
-    info.NOTIFYWECHAT = this.notifyWechat && type === 2 ? true : null;
+    info.NOTIFYWECHAT = type === 2 && (this.notifyWechat || this.wechatKept === true) ? true : null;
     if (type === 3) info.COUNTDOWNTYPE = this.countdownType.value;
     if (this.isComplete.value) info.addCompleteDate(this.editorDate);
     else info.removeCompleteDate(this.editorDate);
