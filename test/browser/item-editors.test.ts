@@ -25,7 +25,7 @@ afterAll(async () => {
 /** Wednesday 15 May 2024, 09:52 local: "today". */
 const TODAY = new Date(2024, 4, 15, 9, 52);
 
-async function newPage(): Promise<{ page: Page; close(): Promise<void> }> {
+async function newPage(settings: Record<string, unknown> = {}): Promise<{ page: Page; close(): Promise<void> }> {
   const ctx = await app.browser.newContext({
     baseURL: app.host.url,
     viewport: { width: 393, height: 850 },
@@ -35,10 +35,10 @@ async function newPage(): Promise<{ page: Page; close(): Promise<void> }> {
   const page = await ctx.newPage();
   await page.clock.setFixedTime(TODAY);
   await gotoHarness(page);
-  await page.evaluate(async () => {
+  await page.evaluate(async (s) => {
     window.ie = (await window.harness.load('item-editor')) as unknown as ItemHarness;
-    await window.ie.boot();
-  });
+    await window.ie.boot(s);
+  }, settings);
   await page.getByTestId('main-page').waitFor();
   return { page, close: () => ctx.close() };
 }
@@ -169,6 +169,36 @@ describe('the item editor sheets', () => {
       await close();
     }
   });
+});
+
+describe('the regions', () => {
+  test.each([
+    { language: 'zh_CN', picker: 'lunar-date-picker', entries: 12 },
+    { language: 'en', picker: 'picker', entries: 11 },
+  ])(
+    'in $language the start opens the $picker sheet and the repeat list has $entries entries',
+    async ({ language, picker, entries }) => {
+      const { page, close } = await newPage({ current_language: language });
+      try {
+        await page.evaluate(() => window.ie!.openItemEditor('notify', { date: '2024-05-15' }));
+        const dialog = page.locator('[data-layer="item-editor"] [role="dialog"]');
+        await dialog.waitFor();
+        // The start cell, the end cell's two buttons, then the repeat row.
+        const buttons = dialog.locator('.qv-item-dates button');
+        await buttons.first().click();
+        const layer = page.locator(`[data-layer="${picker}"]`);
+        await layer.waitFor();
+        await page.keyboard.press('Escape');
+        await layer.waitFor({ state: 'detached' });
+        await dialog.locator('.qv-erow-click').first().click();
+        await expect.poll(() => page.getByRole('dialog').last().getByRole('radio').count()).toBe(entries);
+        // No account follows the official account here: no WeChat switch.
+        await expect(dialog.getByRole('switch').count()).resolves.toBe(0);
+      } finally {
+        await close();
+      }
+    },
+  );
 });
 
 describe('the reminder and countdown routes', () => {
