@@ -229,4 +229,19 @@ describe('the reminder and countdown routes', () => {
       }
     },
   );
+
+  test("a reminder saved on its route is stored on the query's day and the route closes", async () => {
+    const { page, close } = await newPage();
+    try {
+      await page.evaluate(() => window.ie!.openRoute('/editornotifyno?date=2024-05-17'));
+      await page.getByRole('heading', { name: 'Notify' }).waitFor();
+      await page.getByRole('textbox', { name: 'Please input content' }).fill('Pay rent');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => page.evaluate(() => window.ie!.currentRoute())).toBe('/main');
+      const events = await stored(page);
+      expect(events.map((e) => [e.type, e.content, e.id.slice(0, 15)])).toEqual([[2, 'Pay rent', 'event-20240517-']]);
+    } finally {
+      await close();
+    }
+  });
 });

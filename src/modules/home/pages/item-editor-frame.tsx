@@ -60,7 +60,8 @@ export interface ItemEditorHost {
   tag: string;
   fromRoute: boolean;
   params: ItemEditorParams;
-  close(): void;
+  /** Closes the page; a route hands its opener the id of the item it saved. */
+  close(savedId?: string): void;
 }
 
 /**
@@ -206,7 +207,7 @@ export function itemEditorOps(c: EditorEventController, type: EEventType, host: 
       const id = await c.saveEvent(type);
       if (id) {
         host.params.onComplete?.(id);
-        host.close();
+        host.close(id);
       }
       HapticFeedback.mediumImpact();
     },
@@ -370,7 +371,7 @@ export function ItemEditorFrame(p: {
   );
 }
 
-/** Closes a route page. */
-export function closeRoute(): void {
-  AppNavigator.to.back();
+/** Closes a route page, with the id of the item it saved as the route's result. */
+export function closeRoute(savedId?: string): void {
+  AppNavigator.to.back(savedId);
 }
