@@ -171,6 +171,39 @@ describe('the item editor sheets', () => {
   });
 });
 
+describe('the sub-account row', () => {
+  test('with sub-accounts in use the reminder takes one from the picker, and the home tab keeps its own', async () => {
+    const { page, close } = await newPage();
+    try {
+      await page.evaluate(() =>
+        window.ie!.useSubAccounts(
+          [
+            { id: 0, name: 'Default' },
+            { id: 7, name: 'Work' },
+          ],
+          0,
+        ),
+      );
+      await page.evaluate(() => window.ie!.openItemEditor('notify', { date: '2024-05-15', text: 'Standup' }));
+      const dialog = sheet(page, 'notify');
+      const row = dialog.getByRole('button', { name: 'Sub account Default' });
+      await row.click();
+      const picker = page.getByRole('dialog', { name: 'Sub account' });
+      await expect(picker.getByRole('radio', { name: /Default/ }).getAttribute('aria-checked')).resolves.toBe('true');
+      await expectAccessible(page);
+      await picker.getByRole('radio', { name: /Work/ }).click();
+      await picker.waitFor({ state: 'detached' });
+      await dialog.getByRole('button', { name: 'Sub account Work' }).waitFor();
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await stored(page)).map((e) => [e.content, e.uid])).toEqual([['Standup', 7]]);
+      await expect(page.evaluate(() => window.ie!.currentSubAccount())).resolves.toBe(0);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('the regions', () => {
   test.each([
     { language: 'zh_CN', picker: 'lunar-date-picker', entries: 12 },

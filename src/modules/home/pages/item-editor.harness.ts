@@ -2,6 +2,10 @@
 // (the app's own start-up on the page's storage): open an editor as its openers do, or by its route, and
 // read back what the event store holds.
 import { AppNavigator } from '../../../routes/navigator';
+import { Account } from '../../../services/auth/account';
+import { AuthService } from '../../../services/auth/auth-service';
+import { SubAccountKeys, SubAccountService } from '../../../services/auth/sub-account-service';
+import { SharedPref } from '../../../storage/shared-pref';
 import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { ItemEditors } from '../controllers/item-editors';
@@ -23,6 +27,19 @@ export function openItemEditor(
     onComplete: (id) => reported.push(`saved ${id}`),
     onDeleted: (id) => reported.push(`deleted ${id}`),
   });
+}
+
+/** Signs a user in with a list of sub-accounts, as a sign-in would have stored them; `current` is in use. */
+export async function useSubAccounts(list: { id: number; name: string }[], current: number): Promise<void> {
+  AuthService.to.currentAccount = Account.fromLocalJson({ u_mid: 'harness-user', cookie: 'session=harness' });
+  await SharedPref.box.set(SubAccountKeys.config, JSON.stringify({ list }));
+  await SharedPref.box.set(SubAccountKeys.current, current);
+  SubAccountService.to.initSubAccountService();
+  SubAccountService.to.currentSubAccount = current;
+}
+
+export function currentSubAccount(): number {
+  return SubAccountService.to.currentSubAccount;
 }
 
 export function openRoute(name: string): void {
