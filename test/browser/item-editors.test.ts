@@ -204,6 +204,36 @@ describe('the sub-account row', () => {
   });
 });
 
+describe('the WeChat switch', () => {
+  test.each([
+    { follows: false, shown: 0, info: null },
+    { follows: true, shown: 1, info: '{"CMPEDATE":"","DELDATE":"","NOTIFYWECHAT":true}' },
+  ])(
+    'an account that follows the official account: $follows — $shown switch; switched on, the reminder is stored with $info',
+    async ({ follows, shown, info }) => {
+      const { page, close } = await newPage();
+      try {
+        await page.evaluate((f) => window.ie!.signIn(f), follows);
+        await page.evaluate(() => window.ie!.openItemEditor('notify', { date: '2024-05-15', text: 'Call' }));
+        const dialog = sheet(page, 'notify');
+        await dialog.getByRole('button', { name: 'Time 10:00' }).waitFor();
+        const sw = dialog.getByRole('switch', { name: 'Wechat Notify' });
+        await expect(sw.count()).resolves.toBe(shown);
+        if (shown === 0) return;
+        await expect(sw.getAttribute('aria-checked')).resolves.toBe('false');
+        await sw.click();
+        await expect(sw.getAttribute('aria-checked')).resolves.toBe('true');
+        await expectAccessible(page);
+        await dialog.getByRole('button', { name: 'Save' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect((await stored(page)).map((e) => e.info)).toEqual([info]);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
+
 describe('the regions', () => {
   test.each([
     { language: 'zh_CN', picker: 'lunar-date-picker', entries: 12 },

@@ -29,9 +29,18 @@ export function openItemEditor(
   });
 }
 
+/** Signs a user in; `wechat`: the account follows the official account that sends reminders. */
+export function signIn(wechat = false): void {
+  AuthService.to.currentAccount = Account.fromLocalJson({
+    u_mid: 'harness-user',
+    cookie: 'session=harness',
+    is_wechatsub: wechat,
+  });
+}
+
 /** Signs a user in with a list of sub-accounts, as a sign-in would have stored them; `current` is in use. */
 export async function useSubAccounts(list: { id: number; name: string }[], current: number): Promise<void> {
-  AuthService.to.currentAccount = Account.fromLocalJson({ u_mid: 'harness-user', cookie: 'session=harness' });
+  signIn();
   await SharedPref.box.set(SubAccountKeys.config, JSON.stringify({ list }));
   await SharedPref.box.set(SubAccountKeys.current, current);
   SubAccountService.to.initSubAccountService();
