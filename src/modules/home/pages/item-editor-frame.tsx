@@ -23,10 +23,9 @@ import { BorderlessTextField } from '../../../components/textfield/text-fields';
 import { Constants } from '../../../init/constants';
 import { HapticFeedback } from '../../../platform/haptics';
 import { LanguageService } from '../../../res/language/language-service';
-import { argbToCss, withAlpha, wLength as w } from '../../../res/theme/css';
+import { argbToCss, cssVar, withAlpha, wLength as w } from '../../../res/theme/css';
 import { QVImage } from '../../../res/theme/image-view';
 import type { PaletteName } from '../../../res/theme/palette';
-import { cssVar } from '../../../res/theme/css';
 import { AppNavigator } from '../../../routes/navigator';
 import { useController } from '../../../routes/use-controller';
 import { CalendarStringHelper } from '../../../services/calendar/helper/calendar-string-helper';
@@ -52,9 +51,9 @@ import './item-editor.css';
 
 export const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 
-/** How the page is shown: in a sheet over its opener, or as a route of its own. */
 export type { ItemEditorParams };
 
+/** How the page is shown: in a sheet over its opener, or as a route of its own. */
 export interface ItemEditorHost {
   /** The registry tag of the page's controller. */
   tag: string;
