@@ -2,6 +2,7 @@
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
+import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -11,6 +12,9 @@ import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+// The reminder and countdown editors as routes of their own.
+const EditorNotifyRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorNotifyRoute));
+const EditorCountdownRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorCountdownRoute));
 // The settings pages, reached from the menus and the Mine tab: none of them is on the first screen.
 const CalendarSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/CalendarSettingPage').then((m) => m.CalendarSettingPage),
@@ -31,7 +35,11 @@ const BottomNavSettingPage = lazyScreen<PageProps>(() =>
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
-const NEXT_CODE: readonly (() => Promise<unknown>)[] = [() => import('../components/picker/picker-util')];
+const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
+  () => import('../components/picker/picker-util'),
+  // The item editors: the day editor's event rows and bar buttons open them.
+  loadItemEditorSheets,
+];
 
 let table: readonly RouteEntry<PageComponent>[] | undefined;
 
@@ -42,6 +50,8 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
+      { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
       { name: '/calendarset', page: CalendarSettingPage, binding: new CalendarSettingBinding() },
       { name: '/cellset', page: CellSettingPage, binding: new CellSettingBinding() },
       { name: '/theme', page: ThemePage },

@@ -101,9 +101,9 @@ test('the events stand above the tasks; a tick strikes one through for that day 
   // Reminders come first in the day's order, then the other events; both above the field.
   expect(await top(dentist)).toBeLessThan(await top(swim));
   expect(await top(swim)).toBeLessThan(await top(field));
-  // Without their editors, no item buttons and no way to open an event: the titles only show.
-  expect(await itemButtons(page)).toEqual([]);
-  expect(await page.getByRole('button', { name: 'Swim' }).count()).toBe(0);
+  // The app's own editors are there: the bar's three item buttons, and each title opens its event.
+  expect(await itemButtons(page)).toEqual(['Repeat task', 'Notify', 'Countdown days']);
+  expect(await page.getByRole('button', { name: 'Swim' }).count()).toBe(1);
   const looks = (text: string) =>
     page
       .getByTestId('editor-events')
