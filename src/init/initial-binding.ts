@@ -24,6 +24,7 @@ import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
 import { ReviewRequestService } from '../services/launch/review-request-service';
 import { ReminderService } from '../services/reminder/reminder-service';
+import { SyncConfigService, SyncSubsService } from '../services/sync/sync-config-service';
 import { SyncService } from '../services/sync/sync-service';
 import { Registry } from './registry';
 
@@ -99,6 +100,8 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   CalendarEventService: () => Registry.put(CalendarEventService, new CalendarEventService()),
   CalendarNoteService: () => Registry.put(CalendarNoteService, new CalendarNoteService()),
   CalendarService: () => Registry.put(CalendarService, new CalendarService({ widgetStore: ports.widgets })),
+  SyncSubsService: () => Registry.put(SyncSubsService, new SyncSubsService()),
+  SyncConfigService: () => Registry.put(SyncConfigService, new SyncConfigService()),
   SyncService: () => Registry.put(SyncService, new SyncService()),
   ReminderService: () => Registry.put(ReminderService, new ReminderService()),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),

@@ -77,6 +77,8 @@ export interface CloudUser {
   subs: CloudSubAccount[];
   groupSubs: CloudSubAccount[];
   nextSubId: number;
+  /** The configuration values by key, each with the server's stamp of its last change. */
+  config: Map<string, { timestamp: number; value: unknown }>;
 }
 
 export interface UpgradePackage {
@@ -116,6 +118,8 @@ export class CloudDouble {
   /** Files served under "update/packages/<name>". */
   readonly packages = new Map<string, Uint8Array>();
   private readonly routes: Route[] = [];
+  /** The server's clock of stamps: every change takes the next one, so stamps only grow. */
+  private clock = 1_700_000_000;
   private server?: Server;
   url = '';
 
@@ -198,11 +202,25 @@ export class CloudDouble {
       subs: [],
       groupSubs: [],
       nextSubId: 1,
+      config: new Map(),
       ...patch,
       cookie,
     };
     this.users.push(user);
     return user;
+  }
+
+  /** The next server stamp (Unix seconds, strictly growing). */
+  stamp(): number {
+    this.clock += 1;
+    return this.clock;
+  }
+
+  /** Sets a configuration value of a user as another device would, with a fresh stamp; answers the stamp. */
+  setConfig(user: CloudUser, key: string, value: unknown): number {
+    const timestamp = this.stamp();
+    user.config.set(key, { timestamp, value });
+    return timestamp;
   }
 
   /** Requests that reached a path, in order. */
@@ -368,6 +386,34 @@ export class CloudDouble {
         if (i < 0) return fail(ERR_NOT_FOUND, 'no such sub-account');
         u.subs.splice(i, 1);
         return ok();
+      },
+      { auth: true },
+    );
+    this.route(
+      'GET',
+      'account',
+      'api/users/config',
+      (req) =>
+        ok(
+          [...need(req).config].map(([config_key, c]) => ({
+            config_key,
+            timestamp: c.timestamp,
+            config_value: c.value,
+          })),
+        ),
+      { auth: true },
+    );
+    this.route(
+      'PUT',
+      'account',
+      'api/users/config/:key/:value',
+      (req) => {
+        if (req.body !== '') return fail(ERR_MISSING_FIELD, 'no body expected');
+        // The value travels as text in the path; the two switches are kept as the kinds the peers read.
+        const { key, value } = req.params;
+        const typed = key === 'task_auto_delay' ? value === 'true' : value;
+        const timestamp = this.setConfig(need(req), key, typed);
+        return ok({ timestamp });
       },
       { auth: true },
     );
