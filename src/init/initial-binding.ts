@@ -25,6 +25,8 @@ import { LaunchService } from '../services/launch/launch-service';
 import { ReviewRequestService } from '../services/launch/review-request-service';
 import { ReminderService } from '../services/reminder/reminder-service';
 import { SyncConfigService, SyncSubsService } from '../services/sync/sync-config-service';
+import { SyncDataService } from '../services/sync/sync-data-service';
+import { SyncIndexService } from '../services/sync/sync-index-service';
 import { SyncService } from '../services/sync/sync-service';
 import { Registry } from './registry';
 
@@ -100,6 +102,8 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   CalendarEventService: () => Registry.put(CalendarEventService, new CalendarEventService()),
   CalendarNoteService: () => Registry.put(CalendarNoteService, new CalendarNoteService()),
   CalendarService: () => Registry.put(CalendarService, new CalendarService({ widgetStore: ports.widgets })),
+  SyncIndexService: () => Registry.put(SyncIndexService, new SyncIndexService()),
+  SyncDataService: () => Registry.put(SyncDataService, new SyncDataService()),
   SyncSubsService: () => Registry.put(SyncSubsService, new SyncSubsService()),
   SyncConfigService: () => Registry.put(SyncConfigService, new SyncConfigService()),
   SyncService: () => Registry.put(SyncService, new SyncService()),
