@@ -8,6 +8,8 @@ import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
 import { MemoryWidgetStore } from '../platform/widgets/memory';
 import type { WidgetStore } from '../platform/widgets/types';
+import type { WebSocketPort } from '../platform/ws/types';
+import { WsService } from '../services/ws/ws-service';
 import { AuthService } from '../services/auth/auth-service';
 import { configureAuthHooks } from '../services/auth/hooks';
 import { SubAccountService } from '../services/auth/sub-account-service';
@@ -39,6 +41,8 @@ export interface BindingPorts {
   presentDialog: DialogPresenter;
   /** The store shared with the home-screen widgets. */
   widgets: WidgetStore;
+  /** The server-push channel's sockets. */
+  ws: WebSocketPort;
 }
 
 // Until a host hands in its own: no network, no review prompt, no installer, no dialog.
@@ -56,6 +60,11 @@ let ports: BindingPorts = {
   },
   presentDialog: () => ({ close: () => {} }),
   widgets: new MemoryWidgetStore(),
+  ws: {
+    connect: async () => {
+      throw new Error('No push channel on this host');
+    },
+  },
 };
 
 /** Registered by the app runner before everything else (the self-update check). */
@@ -96,6 +105,7 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   AuthService: () => Registry.put(AuthService, new AuthService()),
   SubAccountService: () => Registry.put(SubAccountService, new SubAccountService()),
   ConnectService: () => Registry.put(ConnectService, new ConnectService(ports.connectivity)),
+  WsService: () => Registry.put(WsService, new WsService(ports.ws)),
   CalendarConfigService: () => Registry.put(CalendarConfigService, new CalendarConfigService()),
   BottomNavConfigService: () => Registry.put(BottomNavConfigService, new BottomNavConfigService()),
   CalendarDataService: () => Registry.put(CalendarDataService, new CalendarDataService()),

@@ -16,6 +16,7 @@ import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
 import { ReviewRequestService } from '../launch/review-request-service';
 import { WsEvent, WsEventKind } from '../ws/ws-event';
+import { WsService } from '../ws/ws-service';
 import { LAST_SYNC_CONFIG_TS, LAST_SYNC_SUBS_TS, SyncConfigService, SyncSubsService } from './sync-config-service';
 import { LAST_SYNC_DATA_TS, SyncDataService } from './sync-data-service';
 import { SyncIndexService } from './sync-index-service';
@@ -62,7 +63,9 @@ const APP_DEPS: SyncServiceDeps = {
   requestReview: () => {
     if (Registry.isRegistered(ReviewRequestService)) void ReviewRequestService.to.tryRequestReview();
   },
-  sendWs: () => {},
+  sendWs: (text) => {
+    if (Registry.isRegistered(WsService)) WsService.to.sendMessage(text);
+  },
 };
 
 const SEVERITY: Readonly<Record<number, number>> = {
@@ -378,11 +381,6 @@ export class SyncService extends Base implements SyncRequests {
       config: readInt(LAST_SYNC_CONFIG_TS),
     };
     this.deps.sendWs(JSON.stringify({ command: 'cdataresponse', data }));
-  }
-
-  /** Lets the push channel carry the answers (it is created before this service and set up after it). */
-  setWsSender(send: (text: string) => void): void {
-    this.deps.sendWs = send;
   }
 
   private resetForAccount(): void {
