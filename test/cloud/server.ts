@@ -6,6 +6,7 @@
 // Later features add their own paths with `route(...)`; every request is recorded in `requests`.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -160,6 +161,15 @@ export class CloudDouble {
   /** The server's clock of stamps: every change takes the next one, so stamps only grow. */
   private clock = 1_700_000_000;
   private server?: Server;
+  private wss?: WebSocketServer;
+  /** The open push channels. */
+  readonly pushes: { user: CloudUser; socket: WebSocket; query: URLSearchParams }[] = [];
+  /** Acknowledgements the clients sent on their push channels, as parsed JSON. */
+  readonly acks: unknown[] = [];
+  /** Sends stamps as JSON numbers instead of texts (a fault). */
+  numericStamps = false;
+  /** Refuses new push channels (a fault). */
+  refusePushes = false;
   url = '';
 
   constructor() {
@@ -189,13 +199,74 @@ export class CloudDouble {
     });
     this.server = server;
     this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.installPush(server);
     return this;
+  }
+
+  /** The address the push channel of notification host number `n` is served at. */
+  pushAddress(n = 0): string {
+    return `${this.url.replace(/^http/, 'ws')}/notify/${n}`;
+  }
+
+  /** "/notify/<n>/ws": the push channel, opened with the session cookie as a header. */
+  private installPush(server: Server): void {
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+    this.wss = wss;
+    server.on('upgrade', (req, socket, head) => {
+      const u = new URL(req.url ?? '/', 'http://double');
+      const user = this.userOf(req.headers);
+      if (!/^\/notify\/\d+\/ws$/.test(u.pathname) || !user || this.refusePushes) {
+        socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      for (const f of ['uname', 'pcname', 'client', 'version']) {
+        if (!u.searchParams.has(f)) {
+          socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+          socket.destroy();
+          return;
+        }
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const entry = { user, socket: ws, query: u.searchParams };
+        this.pushes.push(entry);
+        ws.on('message', (data) => {
+          try {
+            this.acks.push(JSON.parse(data.toString()));
+          } catch {
+            this.acks.push(data.toString());
+          }
+        });
+        ws.on('close', () => {
+          const i = this.pushes.indexOf(entry);
+          if (i >= 0) this.pushes.splice(i, 1);
+        });
+      });
+    });
+    this.onChange = (user, kind, stamp) => this.push(user, { type: 'cdata', [kind]: String(stamp) });
+  }
+
+  /** Sends a message to every push channel of a user. */
+  push(user: CloudUser, msg: Record<string, unknown>): void {
+    const out = { ...msg };
+    if (this.numericStamps)
+      for (const k of ['sync', 'event', 'note', 'subs', 'config'])
+        if (typeof out[k] === 'string') out[k] = Number(out[k]);
+    const text = JSON.stringify(out);
+    for (const p of this.pushes) if (p.user === user) p.socket.send(text);
+  }
+
+  /** Cuts every push channel (a fault). */
+  cutPushes(): void {
+    for (const p of [...this.pushes]) p.socket.terminate();
   }
 
   async close(): Promise<void> {
     const s = this.server;
     if (!s) return;
     this.server = undefined;
+    for (const p of this.pushes) p.socket.terminate();
+    this.wss?.close();
     s.closeAllConnections();
     await new Promise<void>((ok) => s.close(() => ok()));
   }
@@ -219,6 +290,9 @@ export class CloudDouble {
     this.days.clear();
     this.faults.length = 0;
     this.indexPageSize = 1000;
+    this.numericStamps = false;
+    this.refusePushes = false;
+    this.acks.length = 0;
   }
 
   /** Adds (or, for the same method, role and path, replaces) a path handler. */

@@ -22,7 +22,13 @@ import { SyncDataService } from '../../src/services/sync/sync-data-service';
 import { SyncIndexService } from '../../src/services/sync/sync-index-service';
 import { SyncEvent, SyncEventState, type SyncResult, SyncService } from '../../src/services/sync/sync-service';
 import { SharedPref } from '../../src/storage/shared-pref';
+import { nodeWebSocket } from '../../src/platform/ws/node';
+import { ConnectService } from '../../src/services/launch/connect-service';
+import { WsService } from '../../src/services/ws/ws-service';
 import type { CloudDouble, CloudUser } from './server';
+
+/** The notification host the devices' accounts name; the devices dial the double's push channel for it. */
+export const PUSH_HOST = 'https://push.test';
 
 let openDevice: SyncDevice | undefined;
 
@@ -33,6 +39,8 @@ export class SyncDevice {
   /** Every run's end seen on the bus while open. */
   readonly completions: SyncResult[] = [];
   starts = 0;
+  online = true;
+  private readonly onNetwork = new Set<() => void>();
   private boxes?: StoreBoxes;
 
   constructor(
@@ -45,6 +53,7 @@ export class SyncDevice {
       u_fullname: user.u_fullname,
       user_type: user.user_type,
       group_id: user.group_id,
+      notification_host: PUSH_HOST,
     });
     a.cookie = user.cookie;
     this.settings = new MemorySettingsStore({ currnet_account: JSON.stringify(a.toJson()) });
@@ -73,6 +82,19 @@ export class SyncDevice {
     const boxes = this.boxes;
     Registry.put(AuthService, new AuthService()).loadAccount();
     Registry.put(SubAccountService, new SubAccountService());
+    const connect = Registry.put(
+      ConnectService,
+      new ConnectService({
+        current: async () => [this.online ? 'wifi' : 'none'],
+        onChange: (fn) => this.onNetwork.add(fn) && (() => this.onNetwork.delete(fn)),
+      }),
+    );
+    await connect.ready;
+    const push = this.cloud.pushAddress(0);
+    Registry.put(
+      WsService,
+      new WsService(nodeWebSocket((url) => url.replace(`${PUSH_HOST.replace('https', 'wss')}:443`, push))),
+    );
     Registry.put(CalendarConfigService, new CalendarConfigService());
     const data = Registry.put(
       CalendarDataService,
@@ -95,6 +117,7 @@ export class SyncDevice {
   async close(): Promise<void> {
     if (openDevice !== this) return;
     openDevice = undefined;
+    WsService.to.dispose();
     await CalendarDataService.to.whenWritten().catch(() => {});
     await this.boxes?.keld.close();
     this.boxes = undefined;
@@ -103,6 +126,17 @@ export class SyncDevice {
     SharedPref.reset();
     resetAuthHooks();
     resetHttpEnv();
+  }
+
+  /** The network goes away or comes back. */
+  async setOnline(on: boolean): Promise<void> {
+    this.online = on;
+    for (const fn of this.onNetwork) fn();
+    await ConnectService.to.settled();
+  }
+
+  get ws(): WsService {
+    return WsService.to;
   }
 
   get data(): CalendarDataService {

@@ -2,13 +2,14 @@
 import WebSocket from 'ws';
 import { WS_MAX_FRAME_BYTES, type WebSocketPort, type WsChannel, type WsConnectRequest } from './types';
 
-export function nodeWebSocket(): WebSocketPort {
+/** `mapUrl` turns a notification URL into the address to dial (settings, as for the cloud hosts). */
+export function nodeWebSocket(mapUrl: (url: string) => string = (u) => u): WebSocketPort {
   return {
     connect: (req: WsConnectRequest) =>
       new Promise<WsChannel>((resolve, reject) => {
         let socket: WebSocket;
         try {
-          socket = new WebSocket(req.url, {
+          socket = new WebSocket(mapUrl(req.url), {
             headers: { cookie: req.cookie },
             handshakeTimeout: req.connectTimeoutMs,
             maxPayload: WS_MAX_FRAME_BYTES,

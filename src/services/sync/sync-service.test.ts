@@ -300,3 +300,37 @@ async function SubAccountServiceList(): Promise<void> {
   const { SubAccountService } = await import('../auth/sub-account-service');
   expect(await SubAccountService.to.requestSubAccountList()).toBe(true);
 }
+
+describe('the push channel', () => {
+  test('a day saved elsewhere is pushed, synced here, and the push answered with the new stamps', async () => {
+    const u = user();
+    const a = await device('a', u);
+    await a.syncNow();
+    await a.ws.openWs();
+    expect(a.ws.status).toBe('connected');
+    const stamp = cloud.putDay(u, { uniqueId: ID('2024-05-10'), content: 'Pushed' });
+    await until(() => a.text('2024-05-10') === 'Pushed');
+    await a.idle();
+    await until(() => cloud.acks.length > 0);
+    // The answer goes out at once, with the stamps held before the sync it started.
+    expect(a.sync.lastSyncDataTs).toBeGreaterThanOrEqual(stamp);
+    expect((cloud.acks[0] as { data: { sync: number } }).data.sync).toBeLessThan(stamp);
+    expect(cloud.acks[0]).toMatchObject({ command: 'cdataresponse', data: { event: 0, note: 0, subs: 0, config: 0 } });
+    expect(Object.keys((cloud.acks[0] as { data: object }).data)).toEqual(['sync', 'event', 'note', 'subs', 'config']);
+    // A stamp sent as a number is dropped; the channel stays up.
+    cloud.numericStamps = true;
+    cloud.putDay(u, { uniqueId: ID('2024-05-11'), content: 'Not announced' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([a.text('2024-05-11'), a.ws.status]).toEqual([null, 'connected']);
+    // Going offline drops the channel; back online it connects again.
+    await a.setOnline(false);
+    expect(a.ws.status).toBe('unConnect');
+    await a.setOnline(true);
+    await until(() => a.ws.status === 'connected');
+    expect(a.ws.status).toBe('connected');
+  });
+});
+
+async function until(f: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !f(); i++) await new Promise((r) => setTimeout(r, 10));
+}
