@@ -10,6 +10,7 @@ import { BaseClient, debugLog, failureLine, logFailure } from '../../net/http/ba
 import { RequestType } from '../../net/http/base-entity';
 import { UrlGlobal } from '../../net/http/url-global';
 import { SharedPref } from '../../storage/shared-pref';
+import { AuthService } from '../auth/auth-service';
 import { asMap } from '../auth/json-read';
 import { UserEvent, UserEventState } from '../auth/user-event';
 import { CalendarConfigService } from '../calendar/calendar-config-service';
@@ -55,6 +56,8 @@ export interface SyncServiceDeps {
   requestReview: () => void;
   /** Sends one text frame on the push channel (nothing when it is not connected). */
   sendWs: (text: string) => void;
+  /** Whether there is a session to sync with. */
+  signedIn: () => boolean;
 }
 
 const APP_DEPS: SyncServiceDeps = {
@@ -66,6 +69,7 @@ const APP_DEPS: SyncServiceDeps = {
   sendWs: (text) => {
     if (Registry.isRegistered(WsService)) WsService.to.sendMessage(text);
   },
+  signedIn: () => Registry.isRegistered(AuthService) && AuthService.to.isLogin,
 };
 
 const SEVERITY: Readonly<Record<number, number>> = {
@@ -162,7 +166,8 @@ export class SyncService extends Base implements SyncRequests {
 
   /** The kinds that have a service; the others are not asked for and their records stay dirty. */
   private available(kinds: SyncKinds): SyncKinds {
-    if (!Registry.isRegistered(SyncIndexService)) return 0;
+    // Without a session every request would be refused as expired, and that ends in a logout.
+    if (!Registry.isRegistered(SyncIndexService) || !this.deps.signedIn()) return 0;
     const index = SyncIndexService.to;
     let out = 0;
     for (const kind of SINGLE_KINDS) if (kinds & kind && index.hasKind(kind)) out |= kind;
@@ -180,6 +185,7 @@ export class SyncService extends Base implements SyncRequests {
   needSync(kinds: number, { showTip = false }: { showTip?: boolean } = {}): void {
     this.requests.push({ kinds, showTip });
     if (this.requests.length > 50) this.requests.shift();
+    if (this.available(kinds) === 0) return;
     if (this.isSyncing() || this.gettingServerInfo) {
       this.wait(kinds, showTip);
       return;
