@@ -17,9 +17,18 @@ function rig(init: { online?: boolean; ws?: boolean; editorOpen?: boolean; unsyn
   const state = { online: init.online ?? true, editorOpen: init.editorOpen ?? false, unsynced: init.unsynced ?? 0 };
   const seen: string[] = [];
   const deps: CloudSyncDeps = {
-    onSyncEvent: (fn) => ((sync = fn), () => {}),
-    onWsEvent: (fn) => ((ws = fn), () => {}),
-    onNetwork: (fn) => ((net = fn), () => {}),
+    onSyncEvent: (fn) => {
+      sync = fn;
+      return () => {};
+    },
+    onWsEvent: (fn) => {
+      ws = fn;
+      return () => {};
+    },
+    onNetwork: (fn) => {
+      net = fn;
+      return () => {};
+    },
     isOnline: () => state.online,
     wsConnected: () => init.ws ?? true,
     unsyncedKinds: () => state.unsynced,
