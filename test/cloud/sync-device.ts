@@ -80,8 +80,10 @@ export class SyncDevice {
     UrlGlobal.setHosts(this.cloud.hosts());
     this.boxes = await openStoreBoxes(this.fs);
     const boxes = this.boxes;
-    Registry.put(AuthService, new AuthService()).loadAccount();
+    // As at start-up: every service exists before the stored account (and its sub-account list) is read.
+    const auth = Registry.put(AuthService, new AuthService());
     Registry.put(SubAccountService, new SubAccountService());
+    auth.loadAccount();
     const connect = Registry.put(
       ConnectService,
       new ConnectService({
