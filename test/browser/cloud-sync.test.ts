@@ -1,7 +1,8 @@
 // The cloud button on the user's path in the built app: signed in by a stored account, against the cloud
 // double behind the host's forwarder and push relay. The button says it is online; a task typed into
 // today's editor goes up when the editor closes; a day another device saves appears in the grid without a
-// reload; an edit made offline goes up once the network is back.
+// reload, and in an open editor without losing what is typed there; an edit made offline goes up once the
+// network is back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { cloudProxy } from '../../host/proxy';
@@ -102,6 +103,26 @@ test('the cloud button: online, an editor save goes up, a pushed day appears, an
       },
     )
     .toBe(1);
+
+  // An open editor takes in a day changed elsewhere without losing what is typed and not saved yet.
+  await monthGrid(page)
+    .getByRole('gridcell', { name: /May 21, 2024/ })
+    .tap();
+  await field(page).waitFor();
+  await field(page).tap();
+  await page.keyboard.type('Typed here');
+  cloud.putDay(user, { uniqueId: 'qvcal_mdays_20240521', content: 'From the phone' });
+  await expect.poll(() => field(page).innerText(), { timeout: 10_000 }).toMatch(/From the phone/);
+  expect(await field(page).innerText()).toContain('Typed here');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+  await expect
+    .poll(() =>
+      (cloud.dayContent(user, 'qvcal_mdays_20240521') ?? '')
+        .split('\n')
+        .map((l) => l.replace(/^(\[[a-z]+:[^\]]*\])+/, '')),
+    )
+    .toEqual(expect.arrayContaining(['From the phone', 'Typed here']));
 
   // Offline: the edit stays here, and goes up when the network is back.
   await ctx.setOffline(true);
