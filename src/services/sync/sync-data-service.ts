@@ -375,6 +375,7 @@ export class SyncDataService extends Base implements KindSyncService {
         this.complete(run, ESyncError.serverError, 0, `${UNREADABLE}: upload`);
         return;
       }
+      const saves: Promise<void>[] = [];
       for (const raw of replyList) {
         const row = asMap(raw);
         if (!row) continue;
@@ -392,11 +393,15 @@ export class SyncDataService extends Base implements KindSyncService {
         next.it_stime = token;
         // Changed again while the page was on its way: the server has the version sent, not this one.
         next.it_mtime = !sameAsSent(cell, copy);
-        await store
-          .updateAndSaveItem(next, { bUpdate: false })
-          .catch((err) => debugLog(`SyncDataService: saving an acknowledgement failed: ${err}`));
+        // The page's records are written together: one by one, each would wait for the file in turn.
+        saves.push(
+          store
+            .updateAndSaveItem(next, { bUpdate: false })
+            .catch((err) => debugLog(`SyncDataService: saving an acknowledgement failed: ${err}`)),
+        );
         applied++;
       }
+      await Promise.all(saves);
       if (run.ended) return;
     }
     if (applied !== list.length) {
