@@ -187,11 +187,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       res.end('Internal error');
     });
   });
-  server.on('upgrade', (req, socket, head) => {
-    for (const up of opts.upgrades ?? []) if (up(req, socket, head)) return;
-    socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    socket.destroy();
-  });
+  // Without handlers of its own the host leaves upgrades to whoever listens (tests add their own endpoints).
+  if (opts.upgrades?.length)
+    server.on('upgrade', (req, socket, head) => {
+      for (const up of opts.upgrades ?? []) if (up(req, socket, head)) return;
+      socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+    });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, '127.0.0.1', () => ok());
