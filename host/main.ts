@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { DEFAULT_CLOUD_HOSTS, type HostRole, type HostTable, isHostRole, makeHostTable } from '../src/net/http/hosts';
 import { cloudProxy, DEFAULT_MAX_REPLY_BYTES } from './proxy';
 import { startHost } from './server';
+import { checkNotificationHosts, wsRelay } from './ws-relay';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -43,7 +44,25 @@ if (!Number.isSafeInteger(maxReplyBytes) || maxReplyBytes < 1) {
   process.exit(2);
 }
 
-startHost({ root, port, routes: [cloudProxy({ ...cloudHosts(), maxReplyBytes })] })
+// The notification hosts the push relay may dial: a JSON file of {"wss://host:443": "address to dial"}.
+// Without one the relay refuses every push channel and the app works without pushes.
+function notificationHosts(): Record<string, string> {
+  const file = arg('notification-hosts') ?? process.env.QUORVIA_NOTIFICATION_HOSTS;
+  if (!file) return {};
+  try {
+    return checkNotificationHosts(JSON.parse(readFileSync(file, 'utf8')) as unknown);
+  } catch (err) {
+    console.error(`Bad notification hosts file ${file}: ${err instanceof Error ? err.message : err}`);
+    process.exit(2);
+  }
+}
+
+startHost({
+  root,
+  port,
+  routes: [cloudProxy({ ...cloudHosts(), maxReplyBytes })],
+  upgrades: [wsRelay({ notificationHosts: notificationHosts() })],
+})
   .then((host) => {
     console.log(`Quorvia is running at ${host.url}/`);
     const stop = () => void host.close().then(() => process.exit(0));

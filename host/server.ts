@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import type { UpgradeRoute } from './ws-relay';
 import { abortTally } from './aborts';
 
 const TYPES: Record<string, string> = {
@@ -67,6 +68,8 @@ export interface HostOptions {
   /** 0 picks a free port. */
   port?: number;
   routes?: HostRoute[];
+  /** Handlers of WebSocket upgrades; an upgrade none takes is refused. */
+  upgrades?: UpgradeRoute[];
   /** Where the count of aborted requests is logged (console.log by default). */
   log?: (line: string) => void;
   /** How often at most that count is logged, in ms. */
@@ -184,6 +187,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       res.end('Internal error');
     });
   });
+  // Without handlers of its own the host leaves upgrades to whoever listens (tests add their own endpoints).
+  if (opts.upgrades?.length)
+    server.on('upgrade', (req, socket, head) => {
+      for (const up of opts.upgrades ?? []) if (up(req, socket, head)) return;
+      socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+    });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, '127.0.0.1', () => ok());

@@ -35,6 +35,7 @@ import { browserCalendarPicker } from './platform/channel/ics-picker';
 import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';
 import { ChannelUtil } from './services/channel/channel-util';
+import { browserWebSocket } from './platform/ws/browser';
 import { InitialBinding } from './init/initial-binding';
 import { packageInfo } from './init/package-info';
 import { installScreenScale, whenWindowSized } from './init/screen-scale';
@@ -111,6 +112,7 @@ InitialBinding.setPorts({
   review: unavailableReview,
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
+  ws: browserWebSocket(window.location.origin),
 });
 // The launch requests send the operating system's release (the cloud refuses them without one).
 DeviceUtil.configure(browserDeviceInfo(navigator));

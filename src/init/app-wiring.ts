@@ -27,7 +27,9 @@ import { appSysCalendarImporter } from '../services/calendar/helper/sys-calendar
 import type { SysCalendarImporter } from '../services/channel/sys-calendar-types';
 import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
+import { SyncConfigService } from '../services/sync/sync-config-service';
 import { ESyncType, SyncService } from '../services/sync/sync-service';
+import { WsService } from '../services/ws/ws-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
@@ -143,6 +145,12 @@ export function wireScreens(): void {
     syncSysCalendar: () =>
       void ChannelUtil.syncSysCalendar().catch((err) => console.warn('syncSysCalendar failed:', err)),
     cellTaskAutoDelay: () => CalendarConfigService.to.cellTaskAutoDelay,
+    syncAll: () => SyncService.to.needSync(ESyncType.dataEventNote),
+    clearConfigTs: () => SyncConfigService.to.clearConfigTs(),
+    hasPushConnection: () => Registry.isRegistered(WsService),
+    openWs: () => void WsService.to.openWs(),
+    closeWs: () => WsService.to.closeWs(),
+    resetWsRetry: () => WsService.to.resetRetry(),
   });
   configureChannelHooks({
     saveItem: async (item: ItemTable, accountKey: boolean) => {

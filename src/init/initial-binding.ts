@@ -8,6 +8,8 @@ import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
 import { MemoryWidgetStore } from '../platform/widgets/memory';
 import type { WidgetStore } from '../platform/widgets/types';
+import type { WebSocketPort } from '../platform/ws/types';
+import { WsService } from '../services/ws/ws-service';
 import { AuthService } from '../services/auth/auth-service';
 import { configureAuthHooks } from '../services/auth/hooks';
 import { SubAccountService } from '../services/auth/sub-account-service';
@@ -24,6 +26,9 @@ import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
 import { ReviewRequestService } from '../services/launch/review-request-service';
 import { ReminderService } from '../services/reminder/reminder-service';
+import { SyncConfigService, SyncSubsService } from '../services/sync/sync-config-service';
+import { SyncDataService } from '../services/sync/sync-data-service';
+import { SyncIndexService } from '../services/sync/sync-index-service';
 import { SyncService } from '../services/sync/sync-service';
 import { Registry } from './registry';
 
@@ -36,6 +41,8 @@ export interface BindingPorts {
   presentDialog: DialogPresenter;
   /** The store shared with the home-screen widgets. */
   widgets: WidgetStore;
+  /** The server-push channel's sockets. */
+  ws: WebSocketPort;
 }
 
 // Until a host hands in its own: no network, no review prompt, no installer, no dialog.
@@ -53,6 +60,11 @@ let ports: BindingPorts = {
   },
   presentDialog: () => ({ close: () => {} }),
   widgets: new MemoryWidgetStore(),
+  ws: {
+    connect: async () => {
+      throw new Error('No push channel on this host');
+    },
+  },
 };
 
 /** Registered by the app runner before everything else (the self-update check). */
@@ -93,12 +105,17 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   AuthService: () => Registry.put(AuthService, new AuthService()),
   SubAccountService: () => Registry.put(SubAccountService, new SubAccountService()),
   ConnectService: () => Registry.put(ConnectService, new ConnectService(ports.connectivity)),
+  WsService: () => Registry.put(WsService, new WsService(ports.ws)),
   CalendarConfigService: () => Registry.put(CalendarConfigService, new CalendarConfigService()),
   BottomNavConfigService: () => Registry.put(BottomNavConfigService, new BottomNavConfigService()),
   CalendarDataService: () => Registry.put(CalendarDataService, new CalendarDataService()),
   CalendarEventService: () => Registry.put(CalendarEventService, new CalendarEventService()),
   CalendarNoteService: () => Registry.put(CalendarNoteService, new CalendarNoteService()),
   CalendarService: () => Registry.put(CalendarService, new CalendarService({ widgetStore: ports.widgets })),
+  SyncIndexService: () => Registry.put(SyncIndexService, new SyncIndexService()),
+  SyncDataService: () => Registry.put(SyncDataService, new SyncDataService()),
+  SyncSubsService: () => Registry.put(SyncSubsService, new SyncSubsService()),
+  SyncConfigService: () => Registry.put(SyncConfigService, new SyncConfigService()),
   SyncService: () => Registry.put(SyncService, new SyncService()),
   ReminderService: () => Registry.put(ReminderService, new ReminderService()),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),

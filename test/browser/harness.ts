@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { type HostRoute, type RunningHost, serveStatic, startHost } from '../../host/server';
+import type { UpgradeRoute } from '../../host/ws-relay';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
 /** The harness page's build (`vite build --mode harness`), served beside the app for the tests only. */
@@ -146,11 +147,14 @@ export interface AppSession {
 }
 
 /** The host serving the built app and, for the tests and benchmarks, the harness page beside it. */
-export function startTestHost(opts: { port?: number; routes?: HostRoute[] } = {}): Promise<RunningHost> {
+export function startTestHost(
+  opts: { port?: number; routes?: HostRoute[]; upgrades?: UpgradeRoute[] } = {},
+): Promise<RunningHost> {
   return startHost({
     root: distDir,
     port: opts.port ?? 0,
     routes: [...(opts.routes ?? []), harnessFiles],
+    upgrades: opts.upgrades,
     log: () => {},
   });
 }
@@ -160,7 +164,7 @@ export function startTestHost(opts: { port?: number; routes?: HostRoute[] } = {}
  * should keep one session, since storage belongs to the origin) and a browser.
  */
 export async function openApp(
-  opts: { port?: number; routes?: HostRoute[]; browserArgs?: string[] } = {},
+  opts: { port?: number; routes?: HostRoute[]; upgrades?: UpgradeRoute[]; browserArgs?: string[] } = {},
 ): Promise<AppSession> {
   const host = await startTestHost(opts);
   const browser = await launchBrowser({ args: opts.browserArgs });

@@ -6,6 +6,7 @@
 // Later features add their own paths with `route(...)`; every request is recorded in `requests`.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { type WebSocket, WebSocketServer } from 'ws';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -40,6 +41,30 @@ export interface CloudReply {
 }
 
 export type CloudHandler = (req: CloudRequest, cloud: CloudDouble) => CloudReply | Promise<CloudReply>;
+
+/**
+ * A fault put in a request's way before (or instead of) its handler: a reply to send in place of the
+ * real one, a change to the real one, or nothing (the request goes through as it is).
+ */
+export type CloudFault = (
+  req: CloudRequest,
+  cloud: CloudDouble,
+) => { replace?: CloudReply; change?: (reply: CloudReply) => CloudReply } | undefined;
+
+/** One day record as the server holds it. */
+export interface CloudDayRecord {
+  uniqueId: string;
+  sub: number;
+  group: string;
+  /** The server's stamp of this version. */
+  stamp: number;
+  /** The record as the client sent it (texts kept as sent), its "nSTime" the server's stamp. */
+  json: Record<string, unknown>;
+  editor: { umid: string; uname: string };
+}
+
+export const ERR_STALE_RECORD = 30001;
+export const ERR_READONLY = 30002;
 
 export interface RouteOptions {
   /** The request must carry a live session cookie (and, when it sends one, its matching token). */
@@ -77,6 +102,10 @@ export interface CloudUser {
   subs: CloudSubAccount[];
   groupSubs: CloudSubAccount[];
   nextSubId: number;
+  /** The sync server number the user's data lives on. */
+  srvno: number;
+  /** The configuration values by key, each with the server's stamp of its last change. */
+  config: Map<string, { timestamp: number; value: unknown }>;
 }
 
 export interface UpgradePackage {
@@ -116,7 +145,31 @@ export class CloudDouble {
   /** Files served under "update/packages/<name>". */
   readonly packages = new Map<string, Uint8Array>();
   private readonly routes: Route[] = [];
+  /** Day records by scope ("u:" + u_mid for a user's own, "g:" + group id for a group's). */
+  readonly days = new Map<string, Map<string, CloudDayRecord>>();
+  /** Rows per index page of a kind. */
+  indexPageSize = 1000;
+  /** Faults tried in order on every request; the first that answers applies. */
+  readonly faults: CloudFault[] = [];
+  /** Called after a user's records changed, with the kind and the new stamp (the push channel's cue). */
+  onChange?: (
+    user: CloudUser,
+    kind: 'sync' | 'event' | 'note' | 'subs' | 'config',
+    stamp: number,
+    except?: string,
+  ) => void;
+  /** The server's clock of stamps: every change takes the next one, so stamps only grow. */
+  private clock = 1_700_000_000;
   private server?: Server;
+  private wss?: WebSocketServer;
+  /** The open push channels. */
+  readonly pushes: { user: CloudUser; socket: WebSocket; query: URLSearchParams }[] = [];
+  /** Acknowledgements the clients sent on their push channels, as parsed JSON. */
+  readonly acks: unknown[] = [];
+  /** Sends stamps as JSON numbers instead of texts (a fault). */
+  numericStamps = false;
+  /** Refuses new push channels (a fault). */
+  refusePushes = false;
   url = '';
 
   constructor() {
@@ -146,13 +199,74 @@ export class CloudDouble {
     });
     this.server = server;
     this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this.installPush(server);
     return this;
+  }
+
+  /** The address the push channel of notification host number `n` is served at. */
+  pushAddress(n = 0): string {
+    return `${this.url.replace(/^http/, 'ws')}/notify/${n}`;
+  }
+
+  /** "/notify/<n>/ws": the push channel, opened with the session cookie as a header. */
+  private installPush(server: Server): void {
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+    this.wss = wss;
+    server.on('upgrade', (req, socket, head) => {
+      const u = new URL(req.url ?? '/', 'http://double');
+      const user = this.userOf(req.headers);
+      if (!/^\/notify\/\d+\/ws$/.test(u.pathname) || !user || this.refusePushes) {
+        socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      for (const f of ['uname', 'pcname', 'client', 'version']) {
+        if (!u.searchParams.has(f)) {
+          socket.write('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+          socket.destroy();
+          return;
+        }
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const entry = { user, socket: ws, query: u.searchParams };
+        this.pushes.push(entry);
+        ws.on('message', (data) => {
+          try {
+            this.acks.push(JSON.parse(data.toString()));
+          } catch {
+            this.acks.push(data.toString());
+          }
+        });
+        ws.on('close', () => {
+          const i = this.pushes.indexOf(entry);
+          if (i >= 0) this.pushes.splice(i, 1);
+        });
+      });
+    });
+    this.onChange = (user, kind, stamp) => this.push(user, { type: 'cdata', [kind]: String(stamp) });
+  }
+
+  /** Sends a message to every push channel of a user. */
+  push(user: CloudUser, msg: Record<string, unknown>): void {
+    const out = { ...msg };
+    if (this.numericStamps)
+      for (const k of ['sync', 'event', 'note', 'subs', 'config'])
+        if (typeof out[k] === 'string') out[k] = Number(out[k]);
+    const text = JSON.stringify(out);
+    for (const p of this.pushes) if (p.user === user) p.socket.send(text);
+  }
+
+  /** Cuts every push channel (a fault). */
+  cutPushes(): void {
+    for (const p of [...this.pushes]) p.socket.terminate();
   }
 
   async close(): Promise<void> {
     const s = this.server;
     if (!s) return;
     this.server = undefined;
+    for (const p of this.pushes) p.socket.terminate();
+    this.wss?.close();
     s.closeAllConnections();
     await new Promise<void>((ok) => s.close(() => ok()));
   }
@@ -173,6 +287,12 @@ export class CloudDouble {
     this.activity = { enableeditautoid: true };
     this.upgrade = null;
     this.packages.clear();
+    this.days.clear();
+    this.faults.length = 0;
+    this.indexPageSize = 1000;
+    this.numericStamps = false;
+    this.refusePushes = false;
+    this.acks.length = 0;
   }
 
   /** Adds (or, for the same method, role and path, replaces) a path handler. */
@@ -198,11 +318,48 @@ export class CloudDouble {
       subs: [],
       groupSubs: [],
       nextSubId: 1,
+      srvno: srv === undefined ? 0 : Math.max(0, srv - 10),
+      config: new Map(),
       ...patch,
       cookie,
     };
     this.users.push(user);
     return user;
+  }
+
+  /** The next server stamp (Unix seconds, strictly growing). */
+  stamp(): number {
+    this.clock += 1;
+    return this.clock;
+  }
+
+  /** Sets a configuration value of a user as another device would, with a fresh stamp; answers the stamp. */
+  setConfig(user: CloudUser, key: string, value: unknown): number {
+    const timestamp = this.stamp();
+    user.config.set(key, { timestamp, value });
+    return timestamp;
+  }
+
+  /** The current value of the clock (the stamp of the latest change). */
+  get now(): number {
+    return this.clock;
+  }
+
+  /** The records of a scope, created empty. */
+  scope(name: string): Map<string, CloudDayRecord> {
+    let m = this.days.get(name);
+    if (!m) {
+      m = new Map();
+      this.days.set(name, m);
+    }
+    return m;
+  }
+
+  /** The day records a user reads: its own and, in a group, the group's. */
+  dayScopes(user: CloudUser): { name: string; group: string }[] {
+    const out = [{ name: `u:${user.u_mid}`, group: '' }];
+    if (user.group_id) out.push({ name: `g:${user.group_id}`, group: user.group_id });
+    return out;
   }
 
   /** Requests that reached a path, in order. */
@@ -244,8 +401,15 @@ export class CloudDouble {
     const request: CloudRequest = { ...base, params, user: this.userOf(headers) };
     this.requests.push(request);
     const refusal = this.check(request, route.opts);
-    const reply = refusal ?? (await route.handler(request, this));
-    await this.send(res, reply);
+    if (refusal) return this.send(res, refusal);
+    let fault: ReturnType<CloudFault>;
+    for (const f of this.faults) {
+      fault = f(request, this);
+      if (fault) break;
+    }
+    if (fault?.replace) return this.send(res, fault.replace);
+    const reply = await route.handler(request, this);
+    await this.send(res, fault?.change ? fault.change(reply) : reply);
   }
 
   private match(method: Method, role: HostRole, rest: string[]): Route | undefined {
@@ -305,6 +469,224 @@ export class CloudDouble {
       list: user.subs,
       group_subs: user.groupSubs,
     };
+  }
+
+  /** The data host's sync paths: server info, index, and the day records' download and upload. */
+  private installSync(): void {
+    const need = (req: CloudRequest): CloudUser => req.user as CloudUser;
+    // The real data server of a user is the host of its number; another one does not know the user.
+    const onItsHost = (req: CloudRequest): CloudReply | undefined =>
+      req.number === need(req).srvno ? undefined : fail(ERR_SESSION_EXPIRED, "not this server's user");
+    this.route('GET', 'data', 'api/sync/server/info', (req) => ok({ srvno: need(req).srvno }), { auth: true });
+    const index =
+      (grouped: boolean): CloudHandler =>
+      (req) => {
+        const user = need(req);
+        const wrong = onItsHost(req);
+        if (wrong) return wrong;
+        if (grouped !== !!user.group_id) return fail(ERR_MISSING_FIELD, 'wrong index path for this account');
+        const body = jsonBody(req);
+        if (!body) return fail(ERR_MISSING_FIELD, 'body is not a JSON object');
+        const kinds = req.params.kinds.split(',');
+        const known = ['data', 'event', 'note'];
+        if (kinds.some((k) => !known.includes(k))) return fail(ERR_MISSING_FIELD, 'unknown kind');
+        const order = known.filter((k) => kinds.includes(k));
+        if (order.join(',') !== req.params.kinds) return fail(ERR_MISSING_FIELD, 'kinds out of order');
+        const vdata: Record<string, unknown> = { timestamp: this.clock };
+        for (const kind of order) {
+          const ts = body[`${kind}_timestamp`];
+          if (!isInt(ts)) return fail(ERR_MISSING_FIELD, `missing ${kind}_timestamp`);
+          if (kind !== 'data') {
+            vdata[kind] = { count: 0, timestamp: this.clock, has_more: false, list: [] };
+            continue;
+          }
+          const rows: CloudDayRecord[] = [];
+          for (const scope of this.dayScopes(user))
+            for (const r of this.scope(scope.name).values()) if (r.stamp > ts) rows.push(r);
+          rows.sort((a, b) => a.stamp - b.stamp);
+          const page = rows.slice(0, this.indexPageSize);
+          const more = rows.length > page.length;
+          vdata.data = {
+            count: page.length,
+            timestamp: this.clock,
+            has_more: more,
+            ...(more ? { next_timestamp: page[page.length - 1].stamp } : {}),
+            list: page.map((r) => ({
+              cd_unique_id: r.uniqueId,
+              cd_cdate: typeof r.json.sCDate === 'string' ? r.json.sCDate : '',
+              cd_mdtoken: r.stamp,
+              s_account_id: r.sub,
+              group_id: r.group,
+            })),
+          };
+        }
+        return ok(vdata);
+      };
+    this.route('POST', 'data', 'api/sync/v2/index/:kinds', index(false), { auth: true });
+    this.route('POST', 'data', 'api/group/index/:kinds', index(true), { auth: true });
+
+    const download =
+      (grouped: boolean): CloudHandler =>
+      (req) => {
+        const user = need(req);
+        const wrong = onItsHost(req);
+        if (wrong) return wrong;
+        if (grouped !== !!user.group_id) return fail(ERR_MISSING_FIELD, 'wrong download path for this account');
+        const body = jsonBody(req);
+        if (!body || !Array.isArray(body.jid)) return fail(ERR_MISSING_FIELD, 'missing jid');
+        const asked: { scope: string; group: string; ids: unknown[] }[] = [
+          { scope: `u:${user.u_mid}`, group: '', ids: body.jid },
+        ];
+        for (const [k, v] of Object.entries(body)) {
+          if (!k.startsWith('jid_group_')) continue;
+          const g = k.slice('jid_group_'.length);
+          if (!grouped || g !== user.group_id || !Array.isArray(v))
+            return fail(ERR_MISSING_FIELD, `not your group ${g}`);
+          asked.push({ scope: `g:${g}`, group: g, ids: v });
+        }
+        const list: unknown[] = [];
+        for (const a of asked) {
+          const records = this.scope(a.scope);
+          for (const id of a.ids) {
+            if (typeof id !== 'string') return fail(ERR_MISSING_FIELD, 'a jid is not text');
+            const r = records.get(id);
+            if (!r) continue;
+            list.push({
+              group_id: a.group,
+              cd_data_curr: { json_data: { ...r.json, editorInfo: { ...r.editor } } },
+            });
+          }
+        }
+        return ok({ count: list.length, list });
+      };
+    this.route('POST', 'data', 'api/data/v2/download', download(false), { auth: true });
+    this.route('POST', 'data', 'api/group/exec/data/download', download(true), { auth: true });
+
+    const upload =
+      (grouped: boolean): CloudHandler =>
+      (req) => {
+        const user = need(req);
+        const wrong = onItsHost(req);
+        if (wrong) return wrong;
+        if (grouped !== !!user.group_id) return fail(ERR_MISSING_FIELD, 'wrong upload path for this account');
+        const body = jsonBody(req);
+        if (!body) return fail(ERR_MISSING_FIELD, 'body is not a JSON object');
+        const keys = Object.keys(body);
+        if (keys[0] !== 'notification' || keys[1] !== 'version' || keys[2] !== 'jdata')
+          return fail(ERR_MISSING_FIELD, 'keys out of order');
+        if (body.notification !== 'server2') return fail(ERR_MISSING_FIELD, 'bad notification');
+        if (typeof body.version !== 'string' || !/^Android-\d+(\.\d+)*$/.test(body.version))
+          return fail(ERR_MISSING_FIELD, 'bad version');
+        if (!Array.isArray(body.jdata)) return fail(ERR_MISSING_FIELD, 'missing jdata');
+        const batches: { scope: string; group: string; rows: unknown[] }[] = [
+          { scope: `u:${user.u_mid}`, group: '', rows: body.jdata },
+        ];
+        for (const [k, v] of Object.entries(body)) {
+          if (!k.startsWith('jdata_group_')) continue;
+          const g = k.slice('jdata_group_'.length);
+          if (!grouped || g !== user.group_id || !Array.isArray(v))
+            return fail(ERR_MISSING_FIELD, `not your group ${g}`);
+          batches.push({ scope: `g:${g}`, group: g, rows: v });
+        }
+        const list: unknown[] = [];
+        let changed = false;
+        for (const b of batches) {
+          const records = this.scope(b.scope);
+          const subs = b.group ? user.groupSubs : user.subs;
+          for (const text of b.rows) {
+            // Each record travels as a JSON text, never as a nested object.
+            if (typeof text !== 'string') return fail(ERR_MISSING_FIELD, 'a record is not a JSON text');
+            let rec: Record<string, unknown>;
+            try {
+              rec = JSON.parse(text) as Record<string, unknown>;
+            } catch {
+              return fail(ERR_MISSING_FIELD, 'a record is not JSON');
+            }
+            const uniqueId = rec.sUniqueID;
+            const sub = rec.s_account_id;
+            if (typeof uniqueId !== 'string' || !uniqueId || !isInt(sub) || !isInt(rec.nSTime))
+              return fail(ERR_MISSING_FIELD, 'a record lacks its keys');
+            if (typeof rec.sContent !== 'string' || typeof rec.sBgColor !== 'string')
+              return fail(ERR_MISSING_FIELD, 'a record lacks its texts');
+            const key = `${uniqueId}-${sub}`;
+            const before = records.get(key);
+            const row = { cd_unique_id: uniqueId, u_id: sub, pj_id: rec.lnProjectId ?? 0, group_id: b.group };
+            if (subs.find((s) => s.id === sub)?.readonly) {
+              list.push({ ...row, cd_mdtoken: before?.stamp ?? 0, result: 0, errorid: ERR_READONLY });
+              continue;
+            }
+            // A versioned server refuses a version made from an older one than it holds.
+            if (before && rec.nSTime < before.stamp) {
+              list.push({ ...row, cd_mdtoken: before.stamp, result: 0, errorid: ERR_STALE_RECORD });
+              continue;
+            }
+            const stamp = this.stamp();
+            records.set(key, {
+              uniqueId,
+              sub,
+              group: b.group,
+              stamp,
+              json: { ...rec, nSTime: stamp },
+              editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
+            });
+            changed = true;
+            list.push({ ...row, cd_mdtoken: stamp, result: 1, errorid: 0 });
+          }
+        }
+        if (changed) this.announce(user, 'sync', this.clock, req.query.get('client') ?? undefined, req);
+        return ok({ count: list.length, timestamp: this.clock, list });
+      };
+    this.route('POST', 'data', 'api/data/v1/upload', upload(false), { auth: true });
+    this.route('POST', 'data', 'api/group/exec/data/upload', upload(true), { auth: true });
+  }
+
+  /** Tells the push channel that the data of a user (and of its group's members) changed. */
+  private announce(user: CloudUser, kind: 'sync', stamp: number, _client: string | undefined, req: CloudRequest): void {
+    if (!this.onChange) return;
+    const cookie = String(req.headers.cookie ?? '');
+    const reached = user.group_id ? this.users.filter((u) => u.group_id === user.group_id) : [user];
+    for (const u of reached) this.onChange(u, kind, stamp, u === user ? cookie : undefined);
+  }
+
+  /** Puts a day record on the server as another device would; answers its stamp. */
+  putDay(
+    user: CloudUser,
+    rec: { uniqueId: string; sub?: number; group?: string; content: string; bgcolor?: string; mdate?: string },
+  ): number {
+    const group = rec.group ?? '';
+    const sub = rec.sub ?? 0;
+    const stamp = this.stamp();
+    this.scope(group ? `g:${group}` : `u:${user.u_mid}`).set(`${rec.uniqueId}-${sub}`, {
+      uniqueId: rec.uniqueId,
+      sub,
+      group,
+      stamp,
+      json: {
+        sDeviceID: 'other-device',
+        uType: 0,
+        sUniqueID: rec.uniqueId,
+        s_account_id: sub,
+        lnItemId: 0,
+        lnUserId: sub,
+        lnProjectId: 0,
+        sContent: encodeURI(rec.content.replace(/\r?\n/g, '\r\n')).replace(/\+/g, '%2B'),
+        sBgColor: rec.bgcolor ?? '',
+        sAppInfo: '',
+        sCDate: rec.mdate ?? '2024-05-01 08:00:00',
+        sMDate: rec.mdate ?? '2024-05-01 08:00:00',
+        nSTime: stamp,
+      },
+      editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
+    });
+    this.onChange?.(user, 'sync', stamp);
+    return stamp;
+  }
+
+  /** The decoded content of a user's day record on the server (undefined when there is none). */
+  dayContent(user: CloudUser, uniqueId: string, sub = 0, group = ''): string | undefined {
+    const r = this.scope(group ? `g:${group}` : `u:${user.u_mid}`).get(`${uniqueId}-${sub}`);
+    if (!r) return undefined;
+    return decodeURIComponent(String(r.json.sContent).replace(/\+/g, ' ')).replace(/\r\n/g, '\n');
   }
 
   private installDefaults(): void {
@@ -371,6 +753,35 @@ export class CloudDouble {
       },
       { auth: true },
     );
+    this.route(
+      'GET',
+      'account',
+      'api/users/config',
+      (req) =>
+        ok(
+          [...need(req).config].map(([config_key, c]) => ({
+            config_key,
+            timestamp: c.timestamp,
+            config_value: c.value,
+          })),
+        ),
+      { auth: true },
+    );
+    this.route(
+      'PUT',
+      'account',
+      'api/users/config/:key/:value',
+      (req) => {
+        if (req.body !== '') return fail(ERR_MISSING_FIELD, 'no body expected');
+        // The value travels as text in the path; the two switches are kept as the kinds the peers read.
+        const { key, value } = req.params;
+        const typed = key === 'task_auto_delay' ? value === 'true' : value;
+        const timestamp = this.setConfig(need(req), key, typed);
+        return ok({ timestamp });
+      },
+      { auth: true },
+    );
+    this.installSync();
     this.route('GET', 'service', 'api/holidays/legal', () => ok(this.holidays));
     this.route('GET', 'update', 'api/updateinfo/phone/android', () => ok({ activity: this.activity }), {
       query: ['ver', 'lang', 'os', 'uid', 'tn', 't'],
@@ -393,6 +804,17 @@ export class CloudDouble {
     }
   }
 }
+
+function jsonBody(req: CloudRequest): Record<string, unknown> | undefined {
+  try {
+    const v = JSON.parse(req.body) as unknown;
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 export async function startCloud(): Promise<CloudDouble> {
   return new CloudDouble().start();

@@ -3,6 +3,8 @@
 // grid or the list of days (the menu switches between them, both kept alive); and the round add button for
 // today, which the user can drag anywhere on the screen and which stays where it was left. The tab's logic
 // is the home controller's; this page creates it and keeps it while the tab lives.
+import { CloudSyncButton } from '../views/cloud/CloudSyncButton';
+import { appCloudSyncDeps, appCloudSyncTap } from '../views/cloud/app-cloud-sync-deps';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
@@ -264,6 +266,7 @@ export function HomePage(): ReactNode {
         <span className="qv-home-actions">
           {ready ? <SubAccountChip home={home} /> : null}
           {ready && !home.isGrid ? <SortButton home={home} /> : null}
+          {ready ? <CloudSyncButton onSync={appCloudSyncTap} deps={() => appCloudSyncDeps(() => home.offset)} /> : null}
           <HomeMenu
             isGrid={home.isGrid}
             onViewMode={() => switchViewMode(home)}

@@ -17,6 +17,8 @@ import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
 import { CALENDAR_LIST_TAB } from '../controllers/calendar-list-controller';
 import { CalendarListView, useUpdates } from '../views/qvcalendar/CalendarListView';
+import { CloudSyncButton } from '../views/cloud/CloudSyncButton';
+import { appCloudSyncDeps, appCloudSyncTap } from '../views/cloud/app-cloud-sync-deps';
 import { useGold } from '../views/gold';
 import { openDayEditor } from './open-day';
 import { useListController } from './use-list-controller';
@@ -61,6 +63,7 @@ export function ListModeTabPage(): ReactNode {
           <AutoSizeText text={title} style={QVTextStyles.textLeadNormal_Powerful18} />
         </h2>
         <div className="qv-list-appbar-actions" style={{ marginRight: wLength(10) }}>
+          <CloudSyncButton onSync={appCloudSyncTap} deps={() => appCloudSyncDeps(() => 0)} />
           <button
             type="button"
             className="qv-list-appbar-button"

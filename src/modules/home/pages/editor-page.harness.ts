@@ -34,7 +34,7 @@ import { CalendarConfigService } from '../../../services/calendar/calendar-confi
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarService } from '../../../services/calendar/calendar-service';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
-import { SyncService } from '../../../services/sync/sync-service';
+import { ESyncType, SyncService } from '../../../services/sync/sync-service';
 import { KeldDb } from '../../../storage/keld-db';
 import { SharedPref } from '../../../storage/shared-pref';
 import { AudioUtil } from '../../../utils/audio-util';
@@ -155,8 +155,9 @@ export async function download(date: string, content: string): Promise<void> {
   await CalendarDataService.to.updateAndSaveItems([cell]);
 }
 
+/** The syncs asked for by the editor: the main screen's full sync after its first frame is left out. */
 export function syncRequests(): number[] {
-  return SyncService.to.requests.map((r) => r.kinds);
+  return SyncService.to.requests.map((r) => r.kinds).filter((k) => k !== ESyncType.dataEventNote);
 }
 
 export function setReadonly(readonly: boolean): void {

@@ -1,5 +1,6 @@
 // What the settings pages' controllers use in the running app: the calendar settings, the shared pickers,
 // the holiday and bottom-tab services, the sound player, the toasts and the account's configuration.
+import { SyncConfigService } from '../../../services/sync/sync-config-service';
 import { DialogUtil } from '../../../components/dialog/dialog-util';
 import { Registry } from '../../../init/registry';
 import { LanguageService } from '../../../res/language/language-service';
@@ -30,12 +31,14 @@ export const appSettingPickers: SettingPickers = {
 };
 
 /**
- * Sends one configuration value to the account. The account's configuration service is another part of
- * the app; until it is part of this build the value stays local only, which the configuration sync
- * catches up on later. Kept in this one function so that it is wired in one place.
+ * Sends one configuration value to the account, not waited for: a failure is logged by the service and
+ * the value stays local until the configuration sync catches up.
  */
 export function uploadAccountConfig(key: string, value: string): void {
-  console.info(`Settings: "${key}" = ${value} stays local; the account configuration is not part of this build`);
+  if (!Registry.isRegistered(SyncConfigService)) return;
+  SyncConfigService.to
+    .uploadConfig(key, value)
+    .catch((err: unknown) => console.error(`Settings: the upload of "${key}" failed:`, err));
 }
 
 function requestHolidaysForced(): void {

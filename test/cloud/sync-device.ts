@@ -1,0 +1,190 @@
+// One device of a sync test: its own settings and boxes, kept across restarts, and the client stack over
+// them (account, sub-accounts, calendar settings, the day-cell store and the sync services), pointed at
+// the cloud double. Only one device is open at a time in a process: opening one closes the other.
+import { Event } from '../../src/init/event';
+import { Registry } from '../../src/init/registry';
+import { configureHttp, resetHttpEnv } from '../../src/net/http/env';
+import { UrlGlobal } from '../../src/net/http/url-global';
+import { MemoryFileSystem } from '../../src/platform/files/memory';
+import { nodeHttpTransport } from '../../src/platform/http/node';
+import { MemorySettingsStore } from '../../src/platform/settings/memory';
+import { Account } from '../../src/services/auth/account';
+import { AuthService } from '../../src/services/auth/auth-service';
+import { resetAuthHooks } from '../../src/services/auth/hooks';
+import { SubAccountService } from '../../src/services/auth/sub-account-service';
+import { CalendarConfigService } from '../../src/services/calendar/calendar-config-service';
+import { CalendarDataService } from '../../src/services/calendar/calendar-data-service';
+import { appStoreContext } from '../../src/services/calendar/helper/store-context';
+import { openStoreBoxes, type StoreBoxes } from '../../src/services/calendar/store-test-support';
+import type { ItemTable } from '../../src/services/calendar/usermodel';
+import { SyncConfigService, SyncSubsService } from '../../src/services/sync/sync-config-service';
+import { SyncDataService } from '../../src/services/sync/sync-data-service';
+import { SyncIndexService } from '../../src/services/sync/sync-index-service';
+import { SyncEvent, SyncEventState, type SyncResult, SyncService } from '../../src/services/sync/sync-service';
+import { SharedPref } from '../../src/storage/shared-pref';
+import { nodeWebSocket } from '../../src/platform/ws/node';
+import { ConnectService } from '../../src/services/launch/connect-service';
+import { WsService } from '../../src/services/ws/ws-service';
+import type { CloudDouble, CloudUser } from './server';
+
+/** The notification host the devices' accounts name; the devices dial the double's push channel for it. */
+export const PUSH_HOST = 'https://push.test';
+
+let openDevice: SyncDevice | undefined;
+
+export class SyncDevice {
+  readonly settings: MemorySettingsStore;
+  readonly fs = new MemoryFileSystem('/documents');
+  readonly lines: string[] = [];
+  /** Every run's end seen on the bus while open. */
+  readonly completions: SyncResult[] = [];
+  starts = 0;
+  online = true;
+  private readonly onNetwork = new Set<() => void>();
+  private boxes?: StoreBoxes;
+
+  constructor(
+    readonly name: string,
+    private readonly cloud: CloudDouble,
+    user: CloudUser,
+  ) {
+    const a = Object.assign(new Account(), {
+      u_mid: user.u_mid,
+      u_fullname: user.u_fullname,
+      user_type: user.user_type,
+      group_id: user.group_id,
+      notification_host: PUSH_HOST,
+    });
+    a.cookie = user.cookie;
+    this.settings = new MemorySettingsStore({ currnet_account: JSON.stringify(a.toJson()) });
+  }
+
+  /** Starts the client stack over this device's settings and boxes. */
+  async open(): Promise<this> {
+    if (openDevice && openDevice !== this) await openDevice.close();
+    openDevice = this;
+    Registry.reset();
+    Event.reset();
+    SharedPref.reset();
+    resetAuthHooks();
+    await SharedPref.init(this.settings);
+    configureHttp({
+      transport: nodeHttpTransport(),
+      packageInfo: async () => ({ version: '3.2.1', buildNumber: '214' }),
+      deviceLocale: () => 'en_US',
+      regionCode: () => 'usa',
+      openLogin: () => {},
+      errorToast: () => {},
+      log: (l) => this.lines.push(l),
+    });
+    UrlGlobal.setHosts(this.cloud.hosts());
+    this.boxes = await openStoreBoxes(this.fs);
+    const boxes = this.boxes;
+    // As at start-up: every service exists before the stored account (and its sub-account list) is read.
+    const auth = Registry.put(AuthService, new AuthService());
+    Registry.put(SubAccountService, new SubAccountService());
+    auth.loadAccount();
+    const connect = Registry.put(
+      ConnectService,
+      new ConnectService({
+        current: async () => [this.online ? 'wifi' : 'none'],
+        onChange: (fn) => this.onNetwork.add(fn) && (() => this.onNetwork.delete(fn)),
+      }),
+    );
+    await connect.ready;
+    const push = this.cloud.pushAddress(0);
+    Registry.put(
+      WsService,
+      new WsService(nodeWebSocket((url) => url.replace(`${PUSH_HOST.replace('https', 'wss')}:443`, push))),
+    );
+    Registry.put(CalendarConfigService, new CalendarConfigService());
+    const data = Registry.put(
+      CalendarDataService,
+      new CalendarDataService({ box: () => boxes.item, context: appStoreContext, log: (m) => this.lines.push(m) }),
+    );
+    data.initCalendarDataService();
+    Registry.put(SyncIndexService, new SyncIndexService());
+    Registry.put(SyncDataService, new SyncDataService({ deviceId: async () => `device-${this.name}` }));
+    Registry.put(SyncSubsService, new SyncSubsService());
+    Registry.put(SyncConfigService, new SyncConfigService());
+    Registry.put(SyncService, new SyncService({ requestReview: () => {} }));
+    Event.to.on(SyncEvent, (e) => {
+      if (e.state === SyncEventState.syncStart) this.starts++;
+      else if (e.result) this.completions.push(e.result);
+    });
+    return this;
+  }
+
+  /** Stops the stack as a killed client would: what reached the files stays. */
+  async close(): Promise<void> {
+    if (openDevice !== this) return;
+    openDevice = undefined;
+    WsService.to.dispose();
+    await CalendarDataService.to.whenWritten().catch(() => {});
+    await this.boxes?.keld.close();
+    this.boxes = undefined;
+    Registry.reset();
+    Event.reset();
+    SharedPref.reset();
+    resetAuthHooks();
+    resetHttpEnv();
+  }
+
+  /** The network goes away or comes back. */
+  async setOnline(on: boolean): Promise<void> {
+    this.online = on;
+    for (const fn of this.onNetwork) fn();
+    await ConnectService.to.settled();
+  }
+
+  get ws(): WsService {
+    return WsService.to;
+  }
+
+  get data(): CalendarDataService {
+    return CalendarDataService.to;
+  }
+  get sync(): SyncService {
+    return SyncService.to;
+  }
+
+  /** Writes a day as the editor does: the day's new text, dirty, then a sync request. */
+  async write(date: string, content: string, opts: { sub?: number; group?: string; bgcolor?: string } = {}) {
+    const cell = this.data.getItemByDateUidWithGroup(date, opts.sub ?? 0, opts.group ?? '');
+    const next = Object.assign(Object.create(Object.getPrototypeOf(cell)) as ItemTable, cell);
+    next.it_content = content;
+    if (opts.bgcolor !== undefined) next.it_bgcolor = opts.bgcolor;
+    next.it_mdate = new Date().toISOString();
+    next.it_mtime = true;
+    await this.data.updateAndSaveItem(next);
+    this.sync.needSync(1);
+  }
+
+  text(date: string, sub = 0, group = ''): string | null {
+    return this.data.getItemByDateUidWithGroup(date, sub, group).it_content;
+  }
+
+  /** Waits until no run goes on and none is waiting; answers the runs' ends seen meanwhile. */
+  async idle(timeoutMs = 20_000): Promise<SyncResult[]> {
+    const from = this.completions.length;
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      await new Promise((r) => setTimeout(r, 5));
+      const s = this.sync;
+      const busy = s.isSyncing() || s.gettingServerInfo || (s as unknown as { pending: unknown }).pending !== null;
+      if (!busy) {
+        await this.data.whenWritten();
+        return this.completions.slice(from);
+      }
+      if (Date.now() > until) throw new Error(`${this.name}: the sync did not end`);
+    }
+  }
+
+  /** One full sync of day data, awaited. */
+  async syncNow(showTip = false): Promise<SyncResult | undefined> {
+    const before = this.completions.length;
+    this.sync.needSync(1, { showTip });
+    const ends = await this.idle();
+    return ends.length > 0 ? ends[ends.length - 1] : this.completions[before];
+  }
+}
