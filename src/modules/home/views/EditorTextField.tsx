@@ -1,4 +1,4 @@
-// The day's task text: one CodeMirror field drawing the stored text through the task-line spans, and
+// An editor's task text (a day's, a note's): one CodeMirror field drawing the stored text through the task-line spans, and
 // beside it up to three gutters laid out from the field's own lines: round check boxes (a tap ticks the
 // line, a long press drags it), line numbers, and on the right the days tasks were carried from. The
 // gutters follow the field's layout, so a wrapped line has its box on its first row and a blank line none.
@@ -25,7 +25,7 @@ import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
 import { afterFrames } from '../../../utils/frames';
-import type { EditorController2 } from '../controllers/editor-controller2';
+import type { TaskLinesController } from '../controllers/task-lines-controller';
 import {
   type FieldLayout,
   fieldExtensions,
@@ -49,8 +49,42 @@ export const LAYOUT_UPDATE = 'layout';
 /** The accessible names of the boxes follow typing this long after it pauses. */
 const LABEL_DELAY_MS = 300;
 
+/**
+ * What the field reads and calls of its editor: the text and cursor, the line geometry, the line
+ * operations and the drag. The day editor and the note editor both offer it.
+ */
+export type TaskLineField = Pick<
+  TaskLinesController,
+  | 'textController'
+  | 'focusNode'
+  | 'text'
+  | 'selection'
+  | 'hasCursor'
+  | 'textLines'
+  | 'lineTops'
+  | 'lineHeight'
+  | 'paragraphAnchorYs'
+  | 'paragraphAnchorLines'
+  | 'isTaskDragging'
+  | 'dragInsertLine'
+  | 'dragGhostText'
+  | 'dragGlobalPosition'
+  | 'lineNumber'
+  | 'dealContentTextChanged'
+  | 'onFieldChanged'
+  | 'onCompositionEnd'
+  | 'toggleComplete'
+  | 'beginTaskDrag'
+  | 'updateTaskDrag'
+  | 'endTaskDrag'
+  | 'cancelTaskDrag'
+  | 'reorderLine'
+  | 'addListener'
+  | 'update'
+>;
+
 export interface EditorTextFieldProps {
-  controller: EditorController2;
+  controller: TaskLineField;
   style: QVTextStyle;
   readonly: boolean;
   todoMode: boolean;
@@ -141,7 +175,7 @@ interface BoxRowProps {
   dragging: boolean;
   /** Whether the box plays its press run as it is first drawn (read once, when the row is made). */
   pulse: boolean;
-  controller: EditorController2;
+  controller: TaskLineField;
   /** The field's box: finger positions are measured from its top, like the line tops. */
   box: RefObject<HTMLDivElement | null>;
 }
@@ -265,7 +299,7 @@ const TextRow = memo(function TextRow(p: {
 });
 
 /** The insertion bar and the line under the finger while a line is dragged. */
-function DragOverlay({ c }: { c: EditorController2 }): ReactNode {
+function DragOverlay({ c }: { c: TaskLineField }): ReactNode {
   if (!c.isTaskDragging || !c.dragGlobalPosition) return null;
   const insert = c.dragInsertLine;
   let barY: number | null = null;
@@ -552,7 +586,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const tops = c.lineTops;
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
-  const numberChars = digits(c.events.length + lines.length) + 1;
+  const numberChars = digits(c.lineNumber(lines.length - 1)) + 1;
   const parsed = useMemo(() => lines.map((line) => (line === '' ? null : parsedLine(line))), [lines]);
   const delays = parsed.map((md) => md?.getAppendDate() ?? '');
   const delayChars = Math.max(0, ...delays.map((d) => (d ? d.length + 1 : 0)));
