@@ -7,6 +7,7 @@ import type { ItemTable } from '../../../services/calendar/usermodel/item-table'
 import { DraftStore } from '../../../services/draft/draft-store';
 import { setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
 import { EditorController2, type EditorDeps } from './editor-controller2';
+import type { TaskLinesController } from './task-lines-controller';
 
 export const CARD_BG = 0xffffffff;
 /** 2024-05-01 09:30:15 local (the tests run in UTC). */
@@ -132,6 +133,6 @@ export function resetEditorGlobals(): void {
 }
 
 /** The user types: the field's new text and cursor, as the view reports them after normalising. */
-export function type(c: EditorController2, text: string, cursor = text.length): void {
+export function type(c: TaskLinesController, text: string, cursor = text.length): void {
   c.onFieldChanged(text, [cursor, cursor]);
 }
