@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NoteTable } from '../../../services/calendar/usermodel/note-table';
+import { DraftStore } from '../../../services/draft/draft-store';
 import { ESyncType } from '../../../services/sync/sync-service';
 import { resetEditorGlobals, type } from '../../home/controllers/editor-test-support';
 import { DONE_SORT_DELAY_MS } from '../../home/controllers/task-lines-controller';
+import { recoverNoteDrafts } from './note-drafts';
 import { NOW, noteOf, noteRig } from './note-editor-test-support';
 
 const RED = 0xffff0000;
@@ -319,5 +321,50 @@ describe('drafts', () => {
     for (const d of rig.drafts.all()) again.drafts.put(d);
     const c2 = again.start();
     expect(c2.text).toBe('typed before the crash');
+  });
+});
+
+describe('recoverNoteDrafts', () => {
+  test('puts a draft back into its note, merged with a change made since; makes a new note of a new one', async () => {
+    vi.useFakeTimers();
+    const rig = await noteRig({ notes: [noteOf('note_1', { nt_title: 'T', nt_content: 'a' })], uniqueId: 'note_1' });
+    const c = rig.start();
+    c.onTitleChanged('T2');
+    type(c, 'a\nmine');
+    vi.advanceTimersByTime(1000);
+    const fresh = await noteRig();
+    const c2 = fresh.start();
+    type(c2, 'new note text');
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    // The browser is killed: nothing was saved. Meanwhile a sync changed the note.
+    const stored = rig.stores.notes.getNoteByUniqueId('note_1') as NoteTable;
+    stored.nt_content = 'a\ntheirs';
+    for (const d of fresh.drafts.all()) rig.drafts.put(d);
+    await rig.drafts.written();
+    // The next start reads the drafts from the file.
+    const restarted = new DraftStore(rig.fs);
+    const written = await recoverNoteDrafts({
+      drafts: restarted,
+      notes: rig.stores.notes,
+      accountId: () => null,
+      isReadonly: () => false,
+      cellCompleteSort: () => false,
+      needSync: (kinds) => rig.syncs.push({ kinds, showTip: false }),
+      now: () => NOW,
+      log: (m) => rig.log.push(m),
+    });
+    await rig.stores.notes.whenWritten();
+    await restarted.written();
+    expect(rig.log).toEqual([]);
+    expect(written).toBe(2);
+    const n = rig.stores.notes.getNoteByUniqueId('note_1') as NoteTable;
+    expect(n.nt_title).toBe('T2');
+    expect(n.nt_content?.split('\n').sort()).toEqual(['a', 'mine', 'theirs']);
+    expect(n.nt_mtime).toBe(true);
+    const made = [...rig.stores.notes.mapNote.values()].find((x) => x.nt_unique_id !== 'note_1');
+    expect(made?.nt_content).toBe('new note text');
+    expect(rig.syncs).toEqual([{ kinds: ESyncType.note, showTip: false }]);
+    expect(restarted.all()).toEqual([]);
   });
 });
