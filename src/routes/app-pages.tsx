@@ -1,6 +1,7 @@
 // The named routes of the app. Each later screen adds its line here.
 import { EditorBinding, EditorPage2 } from '../modules/home/pages/EditorPage2';
 import { MainBinding } from '../modules/main/main-controller';
+import { NoteEditorBinding, NoteEditorPage } from '../modules/note/pages/NoteEditorPage';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import type { RouteEntry } from './navigator';
@@ -15,6 +16,9 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },
     ]);
     return table;
   },

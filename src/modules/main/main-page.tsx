@@ -25,6 +25,7 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
+import { NoteTabPage } from '../note/pages/NoteTabPage';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -43,6 +44,7 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
+  note: NoteTabPage,
   list: ListModeTabPage,
 };
 

@@ -17,9 +17,9 @@ describe('the maps folder', () => {
     expect(mapFileProblems).toEqual([]);
   });
 
-  it('the key table lists 790 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(790);
-    expect(new Set(TABLE_KEYS).size).toBe(790);
+  it('the key table lists 792 distinct keys', () => {
+    expect(TABLE_KEYS.length).toBe(792);
+    expect(new Set(TABLE_KEYS).size).toBe(792);
   });
 });
 

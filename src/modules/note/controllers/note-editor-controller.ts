@@ -76,6 +76,8 @@ export interface NoteEditorDeps {
   deviceBrand: () => Promise<string>;
   /** The how-to video of adding a widget by hand. */
   showVideo: () => void;
+  /** Whether the host can pin a widget to the home screen (a browser tab cannot). */
+  canPinWidget: () => boolean;
   /** Asks the launcher to pin a note widget. */
   pinNoteWidget: (uniqueId: string) => Promise<unknown>;
   setTimer: (fn: () => void, ms: number) => unknown;
@@ -127,6 +129,8 @@ function appDeps(): NoteEditorDeps {
       // Loaded on demand: the video sheet is far from the editor's first frame.
       void import('../../../components/dialog/dialog-util').then(({ DialogUtil }) => DialogUtil.showVideoDialog(null));
     },
+    // The app runs in a browser tab, which has no home screen to pin to; a native host would say yes here.
+    canPinWidget: () => false,
     pinNoteWidget: (id) => ChannelUtil.pinNoteWidget(id),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -257,6 +261,8 @@ export class NoteEditorController extends TaskLinesController {
     );
     this.offs.push(d.notes.addListener(() => this.reload()));
     this.computeStyles();
+    // The route's note, before the page's first frame shows it.
+    this.load();
     this.releaseOpen = d.editorOpen.open({
       openNote: (id) => this.openNote(id),
       save: () => {
@@ -401,6 +407,11 @@ export class NoteEditorController extends TaskLinesController {
   }
 
   // ---- The field ----
+
+  /** The title field changed (the field keeps it within its length): the draft follows. */
+  titleEdited(): void {
+    this.draft?.changed();
+  }
 
   /** The title as typed, cut to its longest; true when it was cut. */
   onTitleChanged(text: string): boolean {
@@ -619,6 +630,10 @@ export class NoteEditorController extends TaskLinesController {
       this.parseParams(this.noteTable.nt_unique_id);
       this.update();
     }
+  }
+
+  get canPinWidget(): boolean {
+    return this.deps.canPinWidget();
   }
 
   /** Pins the note to the home screen: saved first (an empty new note cannot be pinned). */

@@ -23,7 +23,7 @@ export interface NoteRig {
   routeAnswer: { value: unknown };
   route: { uniqueId?: string };
   brand: { value: string };
-  /** Starts the controller as the page does: the init step, then the route's note. */
+  /** Starts the controller as the registry does: its init step loads the route's note. */
   start(): NoteEditorController;
   /** Settles once every write the stores started is in the file. */
   written(): Promise<void>;
@@ -100,6 +100,7 @@ export async function noteRig(
     accountId: () => null,
     deviceBrand: async () => brand.value,
     showVideo: () => log.push('video'),
+    canPinWidget: () => true,
     pinNoteWidget: async (id) => {
       log.push(`pin ${id}`);
       return true;
@@ -124,7 +125,6 @@ export async function noteRig(
     brand,
     start: () => {
       c.init();
-      c.load();
       return c;
     },
     written: async () => {
