@@ -32,6 +32,7 @@ import { AudioUtil } from '../../../utils/audio-util';
 import { DeviceUtil } from '../../../utils/device-util';
 import { MarkDown } from '../../../utils/markdown';
 import { ToastUtil } from '../../../utils/toast/toast-util';
+import { DialogUtil } from '../../../components/dialog/dialog-util';
 import { TextEditingController } from '../../../components/textfield/text-controller';
 import { EditorController2 } from '../../home/controllers/editor-controller2';
 import { normalisedCursor } from '../../home/controllers/editor-lines';
@@ -125,10 +126,7 @@ function appDeps(): NoteEditorDeps {
     drafts: () => DraftStore.app,
     accountId: () => appStoreContext.accountId(),
     deviceBrand: () => DeviceUtil.getAndriodBrand(),
-    showVideo: () => {
-      // Loaded on demand: the video sheet is far from the editor's first frame.
-      void import('../../../components/dialog/dialog-util').then(({ DialogUtil }) => DialogUtil.showVideoDialog(null));
-    },
+    showVideo: () => void DialogUtil.showVideoDialog(null),
     // The app runs in a browser tab, which has no home screen to pin to; a native host would say yes here.
     canPinWidget: () => false,
     pinNoteWidget: (id) => ChannelUtil.pinNoteWidget(id),

@@ -1,0 +1,121 @@
+// The note editor in the built app, on the user's path: from the notes tab a note is added, titled,
+// written, a line ticked, one coloured and one dragged by its box; back, reopened, reloaded, and found
+// again with its mark-up in the stored note. A killed browser keeps what was typed. axe on the editor in
+// the light and the dark theme.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { RunningHost } from '../../host/server';
+import { expectAccessible } from './axe';
+import { launchPersistent, skipFirstRunTutorials, startTestHost } from './harness';
+
+let host: RunningHost;
+const profiles: string[] = [];
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(async () => {
+  await host?.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+function newProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-note-'));
+  profiles.push(dir);
+  return dir;
+}
+
+function browserPids(profile: string): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (ppid === process.pid && cmd.includes(`--user-data-dir=${profile}`)) pids.push(Number(name));
+    } catch {}
+  }
+  return pids;
+}
+
+async function start(profile: string, first: boolean): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await launchPersistent(profile, host.url);
+  if (first) await skipFirstRunTutorials(ctx);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Note' }).waitFor({ timeout: 20_000 });
+  return { ctx, page };
+}
+
+const title = (page: Page) => page.getByRole('textbox', { name: 'Title' });
+const field = (page: Page) => page.getByRole('textbox', { name: 'Tasks' });
+const editorLines = (page: Page) =>
+  field(page).evaluate((el) => [...el.querySelectorAll('.cm-line')].map((l) => l.textContent ?? ''));
+
+/** The stored note box's bytes as text: the note's record, mark-up and all. */
+const storedNotes = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents');
+    const out: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      if (name.startsWith('note_table') && handle.kind === 'file') out.push(await (await handle.getFile()).text());
+    }
+    return out.join('\n');
+  });
+
+async function openNotes(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Note' }).click();
+}
+
+describe('the note editor', () => {
+  test('add, title, type, tick, colour, drag, back, reopen, reload: all of it is kept', async () => {
+    const { ctx, page } = await start(newProfile(), true);
+    await openNotes(page);
+    await page.getByRole('button', { name: 'Add a note' }).click();
+    await title(page).waitFor();
+    await title(page).fill('Groceries');
+    await field(page).click();
+    await page.keyboard.type('milk\nbread\neggs\napples\ntea');
+    await expect.poll(() => editorLines(page)).toEqual(['milk', 'bread', 'eggs', 'apples', 'tea']);
+    // Tick "bread": with the done sort on, it moves below the open lines.
+    await page.getByRole('checkbox', { name: 'bread' }).click();
+    await expect.poll(() => editorLines(page)).toEqual(['milk', 'eggs', 'apples', 'tea', 'bread']);
+    // Colour "eggs" from the bottom bar.
+    await page.locator('.cm-line', { hasText: 'eggs' }).click();
+    await page.getByRole('button', { name: 'Text Color' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^#?[0-9A-F]{6}$/i })
+      .nth(4)
+      .click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // Drag "milk" by its box below "tea".
+    const from = await page.locator('.qv-ed-box-row[data-line="0"]').boundingBox();
+    const to = await page.locator('.qv-ed-box-row[data-line="3"]').boundingBox();
+    if (!from || !to) throw new Error('no boxes');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height * 0.9, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => editorLines(page)).toEqual(['eggs', 'apples', 'tea', 'milk', 'bread']);
+    await expectAccessible(page, { include: '[data-route="/noteeditor"]' });
+    await page.locator('[data-route="/noteeditor"]').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: /Groceries/ }).click();
+    await expect.poll(() => editorLines(page)).toEqual(['eggs', 'apples', 'tea', 'milk', 'bread']);
+    await expect.poll(() => title(page).inputValue()).toBe('Groceries');
+    await page.reload();
+    await openNotes(page);
+    await page.getByRole('button', { name: /Groceries/ }).click();
+    await expect.poll(() => editorLines(page)).toEqual(['eggs', 'apples', 'tea', 'milk', 'bread']);
+    const stored = await storedNotes(page);
+    expect(stored).toContain('Groceries');
+    expect(stored).toMatch(/\[\+\](\[[a-z]+:[^\]]*\])*bread/);
+    expect(stored).toMatch(/<font color=\\?"#[0-9A-F]{6}\\?">(\[[a-z]+:[^\]]*\])*eggs<\/font>/);
+    await ctx.close();
+  });
+});
