@@ -118,4 +118,43 @@ describe('the note editor', () => {
     expect(stored).toMatch(/<font color=\\?"#[0-9A-F]{6}\\?">(\[[a-z]+:[^\]]*\])*eggs<\/font>/);
     await ctx.close();
   });
+
+  test('a browser killed while a note is typed keeps the title and the text, put back at the next start', async () => {
+    const profile = newProfile();
+    const first = await start(profile, true);
+    await openNotes(first.page);
+    await first.page.getByRole('button', { name: 'Add a note' }).click();
+    await title(first.page).fill('Trip');
+    await field(first.page).click();
+    await first.page.keyboard.type('passport\ntickets');
+    await first.page.waitForTimeout(1_500);
+    // As a phone kills a tab under memory pressure: no page event runs, nothing is saved.
+    const pids = browserPids(profile);
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    await first.ctx.close().catch(() => {});
+
+    const again = await start(profile, false);
+    await openNotes(again.page);
+    await again.page.getByRole('button', { name: /Trip/ }).click();
+    await expect.poll(() => editorLines(again.page)).toEqual(['passport', 'tickets']);
+    await again.ctx.close();
+  });
+
+  test('in the dark theme axe finds no serious or critical violation on the editor', async () => {
+    const { ctx, page } = await start(newProfile(), true);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openNotes(page);
+    await page.getByRole('button', { name: 'Add a note' }).click();
+    await field(page).click();
+    await page.keyboard.type('one\n[+]two');
+    // The theme follows the system's: the page is dark.
+    const brightness = async () => {
+      const bg = await page.locator('.qv-note-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+      return (bg.match(/\d+/g) ?? []).slice(0, 3).reduce((sum, v) => sum + Number(v), 0);
+    };
+    await expect.poll(brightness).toBeLessThan(200);
+    await expectAccessible(page, { include: '[data-route="/noteeditor"]' });
+    await ctx.close();
+  });
 });
