@@ -2,6 +2,7 @@
 import { EditorBinding, EditorPage2 } from '../modules/home/pages/EditorPage2';
 import { MainBinding } from '../modules/main/main-controller';
 import { NoteEditorBinding, NoteEditorPage } from '../modules/note/pages/NoteEditorPage';
+import { NoteHistoryBinding, NoteHistoryPage } from '../modules/note/pages/NoteHistoryPage';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import type { RouteEntry } from './navigator';
@@ -19,6 +20,7 @@ export const AppPages = {
       { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/notehistory', page: NoteHistoryPage, binding: new NoteHistoryBinding() },
     ]);
     return table;
   },

@@ -116,6 +116,20 @@ describe('the note editor', () => {
     expect(stored).toContain('Groceries');
     expect(stored).toMatch(/\[\+\](\[[a-z]+:[^\]]*\])*bread/);
     expect(stored).toMatch(/<font color=\\?"#[0-9A-F]{6}\\?">(\[[a-z]+:[^\]]*\])*eggs<\/font>/);
+
+    // A later line, then the history (which saves first): the earlier version is restored.
+    await page.locator('.cm-line', { hasText: 'bread' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('\ncoffee');
+    await page.getByRole('button', { name: 'History' }).click();
+    const versions = page.getByRole('list', { name: 'History' }).getByRole('button');
+    await expect.poll(() => versions.count()).toBe(2);
+    expect(await versions.nth(0).textContent()).toContain('coffee');
+    await expectAccessible(page, { include: '[data-route^="/notehistory"]' });
+    await versions.nth(1).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByTestId('note-history-page').waitFor({ state: 'detached' });
+    await expect.poll(() => editorLines(page)).toEqual(['eggs', 'apples', 'tea', 'milk', 'bread']);
     await ctx.close();
   });
 
@@ -141,7 +155,7 @@ describe('the note editor', () => {
     await again.ctx.close();
   });
 
-  test('in the dark theme axe finds no serious or critical violation on the editor', async () => {
+  test('in the dark theme axe finds no serious or critical violation on the editor and its history', async () => {
     const { ctx, page } = await start(newProfile(), true);
     await page.emulateMedia({ colorScheme: 'dark' });
     await openNotes(page);
@@ -155,6 +169,9 @@ describe('the note editor', () => {
     };
     await expect.poll(brightness).toBeLessThan(200);
     await expectAccessible(page, { include: '[data-route="/noteeditor"]' });
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('list', { name: 'History' }).waitFor();
+    await expectAccessible(page, { include: '[data-route="/notehistory"]' });
     await ctx.close();
   });
 });
