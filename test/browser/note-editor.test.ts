@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../../host/server';
 import { expectAccessible } from './axe';
-import { launchPersistent, skipFirstRunTutorials, startTestHost } from './harness';
+import { gotoHarness, launchPersistent, skipFirstRunTutorials, startTestHost } from './harness';
 
 let host: RunningHost;
 const profiles: string[] = [];
@@ -172,6 +172,71 @@ describe('the note editor', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await page.getByRole('list', { name: 'History' }).waitFor();
     await expectAccessible(page, { include: '[data-route="/notehistory"]' });
+    await ctx.close();
+  });
+
+  test('the content lines: a split and a join of a coloured line, the tick sorts, numbers, carry-over dates, copy', async () => {
+    const { ctx, page } = await start(newProfile(), true);
+    const h = await ctx.newPage();
+    await gotoHarness(h);
+    await h.evaluate(async () => {
+      const startup = await window.harness.load('startup');
+      await (startup.setSettings as (v: Record<string, unknown>) => Promise<void>)({ cell_show_index: true });
+    });
+    await h.close();
+    await page.reload();
+    await openNotes(page);
+    await page.getByRole('button', { name: 'Add a note' }).click();
+    await field(page).click();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Input.insertText', { text: '<font color="#FF0000">redline</font>' });
+    await expect.poll(() => editorLines(page)).toEqual(['redline']);
+    // Enter inside the coloured line: the first part keeps the colour, the cursor starts the second line.
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('X');
+    await expect.poll(() => editorLines(page)).toEqual(['red', 'Xline']);
+    // Backspace at the join: the second line joins the colour, the cursor stays at the join.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('Y');
+    await expect.poll(() => editorLines(page)).toEqual(['redYXline']);
+    // An empty second line: the third is numbered "3."; a line carried with the date 2024-03-31 shows 3-1.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '[delay:2024-03-31]carried' });
+    await expect.poll(() => editorLines(page)).toEqual(['redYXline', '', 'carried']);
+    const numbers = () => page.locator('.qv-ed-numbers .qv-ed-gutter-row').allTextContents();
+    await expect.poll(numbers).toEqual(['1.', '3.']);
+    await expect.poll(() => page.locator('.qv-ed-delays .qv-ed-gutter-row').allTextContents()).toEqual(['3-1']);
+    // The tick sort: a line ticked by its box moves below the open ones 200 ms later.
+    await page.getByRole('checkbox', { name: 'redYXline' }).click();
+    await expect.poll(() => editorLines(page)).toEqual(['', 'carried', 'redYXline']);
+    // Ticked from the bottom bar, the line holding the cursor moves below the open ones too (where the
+    // cursor then stands is the controller's table).
+    await page.locator('.cm-line', { hasText: 'carried' }).click();
+    await page.keyboard.press('End');
+    await page.getByRole('button', { name: 'Mark done' }).click();
+    await expect.poll(() => page.getByRole('checkbox', { name: 'carried' }).isChecked()).toBe(true);
+    await expect.poll(() => editorLines(page)).toEqual(['', 'carried', 'redYXline']);
+    // A ticked line copied: its done mark and text, without its id and stamp.
+    await page.evaluate(() => {
+      window.addEventListener('copy', (e) => {
+        (window as unknown as { copied: string }).copied = e.clipboardData?.getData('text/plain') ?? '';
+      });
+    });
+    await page.locator('.cm-line', { hasText: 'redYXline' }).click();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Shift+End');
+    await page.keyboard.press('Control+C');
+    const copied = await page.evaluate(() => (window as unknown as { copied?: string }).copied);
+    expect(copied).toMatch(/^(<font color="#FF0000">)?\[\+\]redYXline(<\/font>)?$/);
+    await page.locator('[data-route="/noteeditor"]').getByRole('button', { name: 'Back', exact: true }).click();
+    await expect
+      .poll(() => storedNotes(page))
+      .toMatch(/<font color=\\?"#FF0000\\?">\[\+\](\[[a-z]+:[^\]]*\])*redYXline<\/font>/);
     await ctx.close();
   });
 });

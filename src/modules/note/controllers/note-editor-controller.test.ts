@@ -263,6 +263,22 @@ describe('content lines', () => {
     expect(rig.stores.notes.getNoteByUniqueId('note_1')?.nt_content).toBe('c\n[+]b\n[+]a');
   });
 
+  test.each([
+    // [what, text, selection, after the sort, cursor after]
+    ['the bottom bar ticks the line holding the cursor; the cursor ends after its text', 'a\nb', [1, 1], 'b\n[+]a', 6],
+    ['a selection over three lines flips each of them', 'a\nb\nc\nd', [0, 5], 'd\n[+]a\n[+]b\n[+]c', 6],
+    ['a selection ending at the start of a line leaves that line alone', 'a\nb\nc', [0, 4], 'c\n[+]a\n[+]b', 6],
+  ])('%s', async (_, text, [s0, s1], sorted, cursor) => {
+    vi.useFakeTimers();
+    const rig = await noteRig({ notes: [noteOf('note_1', { nt_content: text })], uniqueId: 'note_1', sort: true });
+    const c = rig.start();
+    c.setField(c.text, [s0, s1]);
+    c.toggleSelectComplete();
+    vi.advanceTimersByTime(DONE_SORT_DELAY_MS);
+    expect(c.text).toBe(sorted);
+    expect(c.selection).toEqual([cursor, cursor]);
+  });
+
   test('colours: the sheet starts with the line colour for one line, none for two', async () => {
     const rig = await noteRig({
       notes: [noteOf('note_1', { nt_content: '<font color="#FF0000">a</font>\nb' })],
