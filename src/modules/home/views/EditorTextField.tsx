@@ -587,9 +587,21 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
   const numberChars = digits(c.lineNumber(lines.length - 1)) + 1;
-  const parsed = useMemo(() => lines.map((line) => (line === '' ? null : parsedLine(line))), [lines]);
-  const delays = parsed.map((md) => md?.getAppendDate() ?? '');
-  const delayChars = Math.max(0, ...delays.map((d) => (d ? d.length + 1 : 0)));
+  // Only the lines drawn are parsed for their boxes; the carry-over dates are read from every line that
+  // has one (the column's width is that of the longest), found without parsing the others: a long text
+  // costs per keystroke no more than the part of it in view and its carried lines.
+  const parsedAt = (j: number) => (lines[j] ? parsedLine(lines[j]) : null);
+  const delays = useMemo(() => {
+    const out = new Map<number, string>();
+    lines.forEach((line, j) => {
+      if (!line.includes('[delay:')) return;
+      const d = parsedLine(line).getAppendDate();
+      if (d) out.set(j, d);
+    });
+    return out;
+  }, [lines]);
+  let delayChars = 0;
+  for (const d of delays.values()) delayChars = Math.max(delayChars, d.length + 1);
   const numberLeft = p.todoMode ? 32 : 8;
   const textLeft = `calc(${w(8 + (p.todoMode ? 24 : 0))}${p.showIndex ? ` + ${numberChars}ch` : ''})`;
   const fieldStyle: CSSProperties = {
@@ -629,8 +641,8 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
               lineOf={lineOfId}
               places={rowPlaces}
               height={rowHeight}
-              done={parsed[j]?.done ?? false}
-              label={parsed[j]?.text ?? lines[j]}
+              done={parsedAt(j)?.done ?? false}
+              label={parsedAt(j)?.text ?? lines[j]}
               size={fontSize + 4}
               dragging={c.isTaskDragging}
               pulse={!boxedBefore?.[j]}
@@ -662,8 +674,9 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       {delayChars > 0 ? (
         <div className="qv-ed-gutter qv-ed-delays" style={{ width: `${delayChars}ch` }} aria-hidden="true">
           {drawnRows.map((j) => {
-            if (!delays[j]) return null;
-            const color = parsed[j]?.color ?? null;
+            const delay = delays.get(j);
+            if (!delay) return null;
+            const color = parsedAt(j)?.color ?? null;
             return (
               <TextRow
                 key={ids[j]}
@@ -672,7 +685,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
                 places={rowPlaces}
                 height={rowHeight}
                 color={color == null ? undefined : argbToCss(color)}
-                text={delays[j]}
+                text={delay}
               />
             );
           })}
