@@ -227,12 +227,15 @@ describe('the note editor', () => {
         (window as unknown as { copied: string }).copied = e.clipboardData?.getData('text/plain') ?? '';
       });
     });
-    await page.locator('.cm-line', { hasText: 'redYXline' }).click();
-    await page.keyboard.press('Home');
-    await page.keyboard.press('Shift+End');
-    await page.keyboard.press('Control+C');
-    const copied = await page.evaluate(() => (window as unknown as { copied?: string }).copied);
-    expect(copied).toMatch(/^(<font color="#FF0000">)?\[\+\]redYXline(<\/font>)?$/);
+    // On a busy machine the selection may not be made by the time the copy runs: select and copy again.
+    const copyLine = async () => {
+      await page.locator('.cm-line', { hasText: 'redYXline' }).click();
+      await page.keyboard.press('Home');
+      await page.keyboard.press('Shift+End');
+      await page.keyboard.press('Control+C');
+      return page.evaluate(() => (window as unknown as { copied?: string }).copied ?? '');
+    };
+    await expect.poll(copyLine, { timeout: 10_000 }).toMatch(/^(<font color="#FF0000">)?\[\+\]redYXline(<\/font>)?$/);
     await page.locator('[data-route="/noteeditor"]').getByRole('button', { name: 'Back', exact: true }).click();
     await expect
       .poll(() => storedNotes(page))
