@@ -157,7 +157,10 @@ describe('the note editor', () => {
 
   test('in the dark theme axe finds no serious or critical violation on the editor and its history', async () => {
     const { ctx, page } = await start(newProfile(), true);
+    // The system's scheme is dark from the start of the app on.
     await page.emulateMedia({ colorScheme: 'dark' });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Note' }).waitFor({ timeout: 20_000 });
     await openNotes(page);
     await page.getByRole('button', { name: 'Add a note' }).click();
     await field(page).click();

@@ -434,10 +434,14 @@ function readLayout(view: EditorView, origin: () => number, drawn: { from: numbe
   const doc = view.state.doc;
   const tops: number[] = [];
   const heights: number[] = [];
-  for (let i = 1; i <= doc.lines; i++) {
-    const block = view.lineBlockAt(doc.line(i).from);
+  // The lines' starts are counted along the text rather than looked up one by one: a long text is walked
+  // once, not searched once per line.
+  let at = 0;
+  for (const line of doc.iterLines()) {
+    const block = view.lineBlockAt(at);
     tops.push(block.top);
     heights.push(block.height);
+    at += line.length + 1;
   }
   return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
 }
