@@ -7,7 +7,7 @@
 import { openPlatform } from './init/early-platform';
 import { wireBrowserCore } from './init/browser-core';
 import './app.css';
-import { EditorOpenState } from './services/homewidget/editor-open-state';
+import { EditorOpenState, NoteEditorOpenState } from './services/homewidget/editor-open-state';
 import { BrowserAudioPlayer } from './platform/audio/browser';
 import { soundUrl } from './res/audio/sound-files';
 import { CalendarConfigService } from './services/calendar/calendar-config-service';
@@ -139,8 +139,9 @@ const tabScreens = {
 };
 
 async function saveAndStop(): Promise<void> {
-  // What is typed in an open day editor goes into the boxes before they close.
+  // What is typed in an open day or note editor goes into the boxes before they close.
   await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
+  await NoteEditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open note failed:', err));
   await DraftStore.app?.written();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();

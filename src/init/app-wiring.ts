@@ -35,6 +35,7 @@ import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
 import { ToastUtil } from '../utils/toast/toast-util';
 import { recoverDayDrafts } from '../modules/home/controllers/day-drafts';
+import { recoverNoteDrafts } from '../modules/note/controllers/note-drafts';
 import { appStoreContext } from '../services/calendar/helper/store-context';
 import { DraftStore } from '../services/draft/draft-store';
 import { AppInit } from './app-init';
@@ -95,8 +96,27 @@ function recoverAppDayDrafts(): Promise<number> {
   });
 }
 
+/** The note drafts a note editor left at its last run go back into their notes. */
+function recoverAppNoteDrafts(): Promise<number> {
+  const drafts = DraftStore.app;
+  if (!drafts) return Promise.resolve(0);
+  return recoverNoteDrafts({
+    drafts,
+    notes: CalendarNoteService.to,
+    accountId: () => appStoreContext.accountId(),
+    isReadonly: (uid) => SubAccountService.to.getSubAccount(uid)?.readonly === true,
+    cellCompleteSort: appStoreContext.cellCompleteSort,
+    needSync: (kinds) => {
+      if (Registry.isRegistered(SyncService)) SyncService.to.needSync(kinds);
+    },
+    now: () => new Date(),
+    log: (m) => console.error(m),
+  });
+}
+
 export function wireScreens(): void {
-  CalendarService.configureDraftRecovery(recoverAppDayDrafts);
+  // Both kinds of drafts, one after the other: they share one file, read once.
+  CalendarService.configureDraftRecovery(async () => (await recoverAppDayDrafts()) + (await recoverAppNoteDrafts()));
   configureUnauthDataStores(() => [CalendarDataService.to, CalendarEventService.to, CalendarNoteService.to]);
   configureSplash(() =>
     defaultSplashInputs({

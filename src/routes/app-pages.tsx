@@ -4,6 +4,7 @@
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import { MainBinding } from '../modules/main/main-controller';
+import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/note-bindings';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
@@ -32,6 +33,13 @@ const LanguagePage = lazyScreen<PageProps>(() =>
 const BottomNavSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/BottomNavSettingPage').then((m) => m.BottomNavSettingPage),
 );
+// The note editor and a note's history, opened from the notes tab.
+const NoteEditorPage = lazyScreen<PageProps>(() =>
+  import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
+);
+const NoteHistoryPage = lazyScreen<PageProps>(() =>
+  import('../modules/note/pages/NoteHistoryPage').then((m) => m.NoteHistoryPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
@@ -58,6 +66,10 @@ export const AppPages = {
       { name: '/otherset', page: OtherSettingPage },
       { name: '/language', page: LanguagePage },
       { name: '/bottomnavset', page: BottomNavSettingPage },
+      { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: '/notehistory', page: NoteHistoryPage, binding: new NoteHistoryBinding() },
     ]);
     return table;
   },

@@ -144,6 +144,8 @@ export class CloudDouble {
   upgrade: UpgradePackage | null = null;
   /** Files served under "update/packages/<name>". */
   readonly packages = new Map<string, Uint8Array>();
+  /** The earlier versions the server keeps of each note, by its server id: rows as the server sends them. */
+  readonly noteVersions = new Map<string, unknown[]>();
   private readonly routes: Route[] = [];
   /** Day records by scope ("u:" + u_mid for a user's own, "g:" + group id for a group's). */
   readonly days = new Map<string, Map<string, CloudDayRecord>>();
@@ -293,6 +295,7 @@ export class CloudDouble {
     this.numericStamps = false;
     this.refusePushes = false;
     this.acks.length = 0;
+    this.noteVersions.clear();
   }
 
   /** Adds (or, for the same method, role and path, replaces) a path handler. */
@@ -799,6 +802,50 @@ export class CloudDouble {
       },
       { anonymous: true },
     );
+    // A note's versions: the note download with its "history" flag, and the delete of a note's versions.
+    // The note is named by its server id, under "sid" or, in a group account, "sid_group_" + the note's
+    // group; exactly one id is asked for.
+    const noteIds = (req: CloudRequest, group: boolean): string[] | CloudReply => {
+      let body: Record<string, unknown>;
+      try {
+        body = JSON.parse(req.body) as Record<string, unknown>;
+      } catch {
+        return fail(ERR_MISSING_FIELD, 'body is no JSON');
+      }
+      const keys = Object.keys(body).filter((k) => k === 'sid' || (group && k.startsWith('sid_group_')));
+      const ids = keys.length === 1 ? body[keys[0]] : undefined;
+      if (!Array.isArray(ids) || ids.length !== 1 || typeof ids[0] !== 'string')
+        return fail(ERR_MISSING_FIELD, 'missing sid');
+      return ids as string[];
+    };
+    for (const group of [false, true]) {
+      const base = group ? 'api/group/exec/note' : 'api/note';
+      this.route(
+        'POST',
+        'data',
+        `${base}/download`,
+        (req) => {
+          if ((JSON.parse(req.body || '{}') as { history?: unknown }).history !== 1)
+            return fail(ERR_MISSING_FIELD, 'only the history download is served here');
+          const ids = noteIds(req, group);
+          if (!Array.isArray(ids)) return ids;
+          return ok({ count: 1, list: ids.map((id) => ({ data_full: this.noteVersions.get(id) ?? [] })) });
+        },
+        { auth: true },
+      );
+      this.route(
+        'POST',
+        'data',
+        `${base}/delhistory`,
+        (req) => {
+          const ids = noteIds(req, group);
+          if (!Array.isArray(ids)) return ids;
+          for (const id of ids) this.noteVersions.delete(id);
+          return ok();
+        },
+        { auth: true },
+      );
+    }
     for (const role of ['statInstall', 'statStart'] as const) {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }

@@ -26,6 +26,7 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
+import { NoteTabPage } from '../note/pages/NoteTabPage';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -49,6 +50,7 @@ const ListModeTabPage = lazyScreen<object>(() =>
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
+  note: NoteTabPage,
   list: ListModeTabPage,
   // The settings entries stand in the Mine tab until the tab itself is written.
   mine: MineSettingsEntry,

@@ -71,6 +71,8 @@ const ENTRIES: readonly Entry[] = [
   'listSortNewestFirst',
   'listSortOldestFirst',
   'listAddToday',
+  'noteAdd',
+  'noteUntitled',
   'listLoadFailed',
   'gridMode',
   'syncSysCalendar',

@@ -58,3 +58,41 @@ export const EditorOpenState = {
     };
   },
 };
+
+/** What an open note editor offers to the rest of the app. */
+export interface OpenNoteEditor {
+  /** Shows note `uniqueId`, saving the note shown before. */
+  openNote(uniqueId: string): void;
+  /** Writes what was typed now; settles once it is in the file. */
+  save(): Promise<void>;
+}
+
+let openNote: OpenNoteEditor | null = null;
+
+/**
+ * Whether a note editor is open: while it is, a widget tap that opens a note shows it in the open editor
+ * instead of opening a second one, and one that creates a note does nothing.
+ */
+export const NoteEditorOpenState = {
+  get noteEditorOpen(): boolean {
+    return openNote !== null;
+  },
+
+  open(editor: OpenNoteEditor): () => void {
+    openNote = editor;
+    return () => {
+      if (openNote === editor) openNote = null;
+    };
+  },
+
+  async saveOpen(): Promise<void> {
+    await openNote?.save();
+  },
+
+  /** A widget asks for note `uniqueId`: true when the open editor now shows it. */
+  reopen(uniqueId: string): boolean {
+    if (!openNote) return false;
+    openNote.openNote(uniqueId);
+    return true;
+  },
+};

@@ -12,7 +12,6 @@
 // start puts the draft back into the day. A draft is not a save: no version in the day's history, no
 // sync, no notification. The real save clears it; a save that fails keeps it, and the editor stays open
 // where the user asked to leave, or offers the draft when the day is opened again.
-import { Base } from '../../../init/base';
 import { Registry } from '../../../init/registry';
 import { AppNavigator } from '../../../routes/navigator';
 import { QVColors } from '../../../res/theme/colors';
@@ -39,24 +38,14 @@ import { AudioUtil } from '../../../utils/audio-util';
 import { HapticFeedback } from '../../../platform/haptics';
 import { MarkDown, splitLines } from '../../../utils/markdown';
 import { ToastUtil } from '../../../utils/toast/toast-util';
-import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
-import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
-import { TaskLineReorder } from '../utils/task-line-reorder';
-import {
-  lineLeavesForItem,
-  lineSection,
-  lineStartsOf,
-  normalisedCursor,
-  selectedLineIndexes,
-  textLinesOf,
-} from './editor-lines';
+import { lineLeavesForItem, lineStartsOf, textLinesOf } from './editor-lines';
 import { type ItemEditorParams, ItemEditors } from './item-editors';
+import { type TaskLineDeps, TaskLinesController } from './task-lines-controller';
 
 /** The kind of a day's draft. */
 export const DAY_DRAFT = 'day';
 
-/** The done lines move below the open ones this long after a tick. */
-export const DONE_SORT_DELAY_MS = 200;
+export { DONE_SORT_DELAY_MS, type LineLayout } from './task-lines-controller';
 
 /** What the controller reads and calls outside itself; the app's services by default. */
 export interface EditorDeps {
@@ -187,24 +176,10 @@ export function dayText(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** Where the view found each line of the field text, in its own coordinates (CSS pixels). */
-export interface LineLayout {
-  /** Top of each line of the field text, below the field's top inset. */
-  tops: readonly number[];
-  /** Height of each line, all its rows together. */
-  heights: readonly number[];
-  /** Height of one row of text. */
-  rowHeight: number;
-}
-
-export class EditorController2 extends Base {
+export class EditorController2 extends TaskLinesController {
   static get to(): EditorController2 {
     return Registry.find(EditorController2);
   }
-
-  readonly textController = new TextEditingController();
-  readonly focusNode = new FocusNode();
-  readonly specialTextSpanBuilder = new QVSpecialTextSpanBuilder();
 
   private readonly offs: (() => void)[] = [];
   private releaseOpen: (() => void) | null = null;
@@ -220,27 +195,6 @@ export class EditorController2 extends Base {
   fontSize = 16;
   private style: QVTextStyle | undefined;
 
-  /** Whether the field has a cursor; after a load of another day it has none until one is placed. */
-  hasCursor = false;
-
-  // Line geometry of the last layout.
-  textLines: string[] = [''];
-  private textLinesIndex: number[] = [0];
-  lineHeight = -1;
-  lineTops: readonly number[] = [];
-  rowLineStarts = new Map<number, number>();
-  paragraphAnchorYs: number[] = [];
-  paragraphAnchorLines: number[] = [];
-
-  // Drag state.
-  isTaskDragging = false;
-  dragFromLine: number | undefined;
-  dragInsertLine: number | undefined;
-  dragGhostText = '';
-  dragGlobalPosition: { x: number; y: number } | undefined;
-
-  private sortTimer: unknown = null;
-  private draft: TypingDraft | undefined;
   /** The last save's write failed: the text is not in the file. */
   private lastSaveFailed = false;
   private leaving = false;
@@ -256,6 +210,33 @@ export class EditorController2 extends Base {
   constructor(deps?: EditorDeps | (() => EditorDeps)) {
     super();
     this.depsOf = typeof deps === 'function' ? deps : deps ? () => deps : appDeps;
+  }
+
+  private cachedLineDeps: TaskLineDeps | undefined;
+
+  protected get lineDeps(): TaskLineDeps {
+    if (!this.cachedLineDeps) {
+      const d = this.deps;
+      this.cachedLineDeps = {
+        isReadonly: () => d.subAccounts.isCurrentSubReadonly(),
+        warnReadonly: () => d.warnReadonly(),
+        cellCompleteSort: () => d.config.cellCompleteSort,
+        haptics: d.haptics,
+        playTone: () => d.playTone(),
+        setTimer: d.setTimer,
+        clearTimer: d.clearTimer,
+      };
+    }
+    return this.cachedLineDeps;
+  }
+
+  protected sortScope(): string | undefined {
+    return this.date;
+  }
+
+  /** The number shown for line `j`: the day's events come first. */
+  override lineNumber(j: number): number {
+    return j + this.events.length + 1;
   }
 
   private get deps(): EditorDeps {
@@ -276,17 +257,6 @@ export class EditorController2 extends Base {
   get textStyle(): QVTextStyle {
     if (!this.style) throw new Error('EditorController2: used before init');
     return this.style;
-  }
-
-  get text(): string {
-    return this.textController.text;
-  }
-
-  /** The selection, or [-1, -1] while the field has no cursor. */
-  get selection(): [number, number] {
-    if (!this.hasCursor) return [-1, -1];
-    const s = this.textController.selection;
-    return [Math.min(s.start, s.end), Math.max(s.start, s.end)];
   }
 
   get isReadonly(): boolean {
@@ -676,17 +646,6 @@ export class EditorController2 extends Base {
     this.reload();
   }
 
-  // ---- Field text and cursor ----
-
-  /** Sets the field text; `selection` null leaves the field without a cursor. */
-  setField(text: string, selection: [number, number] | null): void {
-    this.splitLines(text);
-    this.hasCursor = selection !== null;
-    const [start, end] = selection ?? [0, 0];
-    this.textController.setValue(text, { start, end });
-  }
-
-  /** A new text for the field with the cursor kept on the same text, as far as it can be. */
   private replaceKeepingCursor(text: string): void {
     const [start, end] = this.selection;
     if (start < 0) this.setField(text, null);
@@ -694,38 +653,6 @@ export class EditorController2 extends Base {
       const clamp = (n: number) => Math.max(0, Math.min(text.length, n));
       this.setField(text, [clamp(start), clamp(end)]);
     }
-  }
-
-  /**
-   * The view reports what the user did in the field (already normalised); `composing` while an input
-   * method composes, whose text is kept as a draft only once the composition ends.
-   */
-  onFieldChanged(text: string, selection: [number, number] | null, composing = false): void {
-    const changed = text !== this.text;
-    if (changed || selection !== null || this.hasCursor) {
-      this.setField(text, selection ?? (this.hasCursor ? this.selection : null));
-    }
-    if (changed) this.draft?.changed(composing);
-  }
-
-  /** The input method committed its text. */
-  onCompositionEnd(): void {
-    this.draft?.compositionEnded();
-  }
-
-  /** Something the user did changed the text or the colour: the draft follows. */
-  private edited(): void {
-    this.draft?.changed();
-  }
-
-  /**
-   * A change typed into the field: normalised in the mark-up (each line made again without new ids). Null
-   * when it is already in that form; else the text and the cursor to put in its place.
-   */
-  static normaliseChange(raw: string, cursor: number, linesBefore: number): { text: string; cursor: number } | null {
-    const normalised = MarkDown.parseMultiLine(raw);
-    if (normalised === raw) return null;
-    return { text: normalised, cursor: normalisedCursor(raw, cursor, linesBefore, normalised) };
   }
 
   /** The cursor after a load at open: the end of the text, or with done sorting the end of the last open line. */
@@ -747,264 +674,9 @@ export class EditorController2 extends Base {
     this.setField(text, [at, at]);
   }
 
-  // ---- Line geometry ----
-
-  /** The text `textLines` was split from. */
-  private linesText: string | null = null;
-
-  /** The lines of `text` and where they start; kept when the text is the one last split. */
-  private splitLines(text: string): void {
-    if (text === this.linesText) return;
-    this.linesText = text;
-    this.textLines = textLinesOf(text);
-    this.textLinesIndex = lineStartsOf(text);
-  }
-
-  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
-  dealContentTextChanged(layout?: LineLayout): void {
-    this.splitLines(this.text);
-    if (layout) {
-      this.lineTops = layout.tops;
-      this.lineHeight = layout.rowHeight;
-      this.rowLineStarts = new Map();
-      if (layout.rowHeight > 0) {
-        layout.tops.forEach((top, i) => {
-          if (i < this.textLinesIndex.length)
-            this.rowLineStarts.set(Math.round(top / layout.rowHeight), this.textLinesIndex[i]);
-        });
-      }
-    }
-    this.rebuildParagraphAnchors();
-  }
-
-  /** One anchor per non-empty line: the y of its first row and its index. */
-  rebuildParagraphAnchors(): void {
-    this.paragraphAnchorYs = [];
-    this.paragraphAnchorLines = [];
-    if (this.lineHeight <= 0) return;
-    this.textLines.forEach((line, j) => {
-      const top = this.lineTops[j];
-      if (line !== '' && top !== undefined) {
-        this.paragraphAnchorYs.push(top);
-        this.paragraphAnchorLines.push(j);
-      }
-    });
-  }
-
-  /** The number shown for line `j`: the day's events come first. */
-  lineNumber(j: number): number {
-    return j + this.events.length + 1;
-  }
-
-  // ---- Line operations ----
-
-  private refuseIfReadonly(): boolean {
-    if (!this.deps.subAccounts.isCurrentSubReadonly()) return false;
-    this.deps.warnReadonly();
-    return true;
-  }
-
-  private made(md: MarkDown, lines: readonly string[]): string {
-    const taken = new Set<string>();
-    for (const line of lines) {
-      const id = MarkDown.of(line).id;
-      if (id) taken.add(id);
-    }
-    if (md.id) taken.delete(md.id);
-    return md.make({ genId: true, takenIds: taken });
-  }
-
-  /** Rebuilds line `index` with `builder`; the cursor stays on the same visible character. */
-  replaceLine(index: number, builder: (line: string) => MarkDown): void {
-    if (index >= this.textLinesIndex.length) return;
-    let [noted] = this.selection;
-    const text = this.text;
-    const lines = textLinesOf(text);
-    const starts = lineStartsOf(text);
-    if (index >= lines.length) return;
-    const old = lines[index];
-    const next = this.made(builder(old), lines);
-    if (starts[index] < noted) noted += prefixOf(next).length - prefixOf(old).length;
-    lines[index] = next;
-    const joined = joinLike(text, lines);
-    const at = Math.max(0, Math.min(joined.length, noted));
-    this.setField(joined, [at, at]);
-    this.edited();
-    this.update();
-  }
-
-  /** Rebuilds every selected line with `builder`; a range selection collapses to its start. */
-  replaceSelectLine(builder: (line: string) => MarkDown): void {
-    let [noted, end] = this.selection;
-    const text = this.text;
-    const lines = textLinesOf(text);
-    const starts = lineStartsOf(text);
-    const picked = selectedLineIndexes(starts, noted, end);
-    const original = noted;
-    for (const i of picked) {
-      if (i >= lines.length) continue;
-      const old = lines[i];
-      const next = this.made(builder(old), lines);
-      const lineEnd = starts[i] + old.length;
-      if (starts[i] < original && lineEnd >= original) noted += prefixOf(next).length - prefixOf(old).length;
-      lines[i] = next;
-    }
-    const joined = joinLike(text, lines);
-    const at = Math.max(0, Math.min(joined.length, noted));
-    this.setField(joined, [at, at]);
-    this.edited();
-    this.update();
-  }
-
-  private feedbackDone(): void {
-    this.deps.haptics.mediumImpact();
-    this.deps.playTone();
-  }
-
-  /** Ticks or unticks line `index` from its box. */
-  toggleComplete(index: number, done: boolean): void {
-    if (this.refuseIfReadonly()) return;
-    if (index >= this.textLines.length) return;
-    this.replaceLine(index, (line) => {
-      const md = MarkDown.of(line, { appendDelay: false });
-      md.done = done;
-      if (done && md.text !== '') this.feedbackDone();
-      return md;
-    });
-    this.scheduleSort();
-  }
-
-  /** Flips the done mark of each selected line. */
-  toggleSelectComplete(): void {
-    if (this.refuseIfReadonly()) return;
-    this.replaceSelectLine((line) => {
-      const md = MarkDown.of(line, { appendDelay: false });
-      md.done = !md.done;
-      if (md.done && md.text !== '') this.feedbackDone();
-      return md;
-    });
-    this.scheduleSort();
-  }
-
-  /** Colours the selected lines; null removes their colour. */
-  toggleSelectColor(color: Argb | null): void {
-    if (this.refuseIfReadonly()) return;
-    this.replaceSelectLine((line) => {
-      const md = MarkDown.of(line, { appendDelay: false });
-      md.color = color;
-      return md;
-    });
-  }
-
-  /** The colour of the one selected line; null for none, for several lines or a blank one. */
-  getSelectLineColor(): Argb | null {
-    const [start, end] = this.selection;
-    const picked = selectedLineIndexes(lineStartsOf(this.text), start, end);
-    if (picked.length !== 1) return null;
-    const line = this.textLines[picked[0]];
-    if (!line) return null;
-    return MarkDown.of(line, { appendDelay: false }).color;
-  }
-
-  /** Sets the day's background in the editor; null is the card colour, which is stored as none. */
   toggleBgColor(color: Argb | null): void {
     if (this.refuseIfReadonly()) return;
     this.bgColor = color ?? this.deps.cardBg();
-    this.edited();
-    this.update();
-  }
-
-  /** The section of the line holding `offset` (its line break included); the whole text for -1. */
-  findLastLineSection(text: string, offset: number): [number, number] {
-    return lineSection(lineStartsOf(text), text.length, offset);
-  }
-
-  private scheduleSort(): void {
-    if (!this.deps.config.cellCompleteSort) return;
-    this.cancelSort();
-    const day = this.date;
-    this.sortTimer = this.deps.setTimer(() => {
-      this.sortTimer = null;
-      // Only the day it was started for, and only while the editor is open.
-      if (this.isClosed || this.date !== day) return;
-      this.sortDone();
-    }, DONE_SORT_DELAY_MS);
-  }
-
-  private cancelSort(): void {
-    if (this.sortTimer === null) return;
-    this.deps.clearTimer(this.sortTimer);
-    this.sortTimer = null;
-  }
-
-  /** The done sorting step: done lines after open ones; the cursor stays at the end of its line. */
-  sortDone(): void {
-    const text = this.text;
-    const [start] = this.selection;
-    const [from, to] = this.findLastLineSection(text, start);
-    const s = text.slice(from, to).trim();
-    const sorted = MarkDown.sortCompleteText(text);
-    const found = sorted.indexOf(s);
-    const at = Math.max(0, Math.min(sorted.length, Math.max(0, found) + s.length));
-    this.setField(sorted, [at, at]);
-    this.edited();
-    this.update();
-  }
-
-  // ---- Drag ----
-
-  beginTaskDrag(index: number, position: { x: number; y: number }): void {
-    if (this.refuseIfReadonly()) return;
-    if (index < 0 || index >= this.textLines.length || this.textLines[index] === '') return;
-    this.isTaskDragging = true;
-    this.dragFromLine = index;
-    this.dragInsertLine = index;
-    this.dragGhostText = TaskLineReorder.ghostPlainText(this.textLines[index], { maxChars: 40 });
-    this.dragGlobalPosition = position;
-    this.focusNode.unfocus();
-    this.deps.haptics.selectionClick();
-    this.update();
-  }
-
-  /** `y` is in the check-box gutter's coordinates, below its top inset, measured like the anchors. */
-  updateTaskDrag(position: { x: number; y: number }, y: number): void {
-    if (!this.isTaskDragging) return;
-    this.dragGlobalPosition = position;
-    const anchors = this.paragraphAnchorYs;
-    const lines = this.paragraphAnchorLines;
-    const k = TaskLineReorder.insertIndexForY(anchors, y);
-    if (k <= 0) this.dragInsertLine = lines[0] ?? 0;
-    else if (k < anchors.length) this.dragInsertLine = lines[k];
-    else this.dragInsertLine = lines.length > 0 ? lines[lines.length - 1] + 1 : 0;
-    this.update();
-  }
-
-  endTaskDrag(): void {
-    if (!this.isTaskDragging) return;
-    const from = this.dragFromLine;
-    const to = this.dragInsertLine;
-    this.cancelTaskDrag({ notify: false });
-    if (from !== undefined && to !== undefined) this.reorderLine(from, to);
-    this.update();
-  }
-
-  cancelTaskDrag({ notify = true }: { notify?: boolean } = {}): void {
-    this.isTaskDragging = false;
-    this.dragFromLine = undefined;
-    this.dragInsertLine = undefined;
-    this.dragGlobalPosition = undefined;
-    this.dragGhostText = '';
-    if (notify) this.update();
-  }
-
-  reorderLine(from: number, to: number): void {
-    if (this.refuseIfReadonly()) return;
-    const moved = TaskLineReorder.moveLine(textLinesOf(this.text), from, to);
-    if (!moved) return;
-    let text = moved.join('\n');
-    if (this.deps.config.cellCompleteSort) text = MarkDown.sortCompleteText(text);
-    this.setField(text, [0, 0]);
-    this.focusNode.unfocus();
     this.edited();
     this.update();
   }
@@ -1132,20 +804,4 @@ export class EditorController2 extends Base {
       this.update();
     }
   }
-}
-
-/** The part of a line before its visible text (the hidden prefix). */
-function prefixOf(line: string): string {
-  return MarkDown.of(line, { appendDelay: false }).getFontStart();
-}
-
-/** `lines` joined with the terminators of `text` (a line's own terminator stays; new ones are "\n"). */
-function joinLike(text: string, lines: readonly string[]): string {
-  const starts = lineStartsOf(text);
-  let out = '';
-  for (let i = 0; i < lines.length; i++) {
-    out += lines[i];
-    if (i < lines.length - 1) out += i + 1 < starts.length ? text[starts[i + 1] - 1] : '\n';
-  }
-  return out;
 }

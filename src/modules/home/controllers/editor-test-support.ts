@@ -9,6 +9,7 @@ import { setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { EditorController2, type EditorDeps } from './editor-controller2';
 import type { ItemEditorParams } from './item-editors';
+import type { TaskLinesController } from './task-lines-controller';
 
 export const CARD_BG = 0xffffffff;
 /** 2024-05-01 09:30:15 local (the tests run in UTC). */
@@ -151,6 +152,6 @@ export function resetEditorGlobals(): void {
 }
 
 /** The user types: the field's new text and cursor, as the view reports them after normalising. */
-export function type(c: EditorController2, text: string, cursor = text.length): void {
+export function type(c: TaskLinesController, text: string, cursor = text.length): void {
   c.onFieldChanged(text, [cursor, cursor]);
 }

@@ -1,4 +1,4 @@
-// The day's task text: one CodeMirror field drawing the stored text through the task-line spans, and
+// An editor's task text (a day's, a note's): one CodeMirror field drawing the stored text through the task-line spans, and
 // beside it up to three gutters laid out from the field's own lines: round check boxes (a tap ticks the
 // line, a long press drags it), line numbers, and on the right the days tasks were carried from. The
 // gutters follow the field's layout, so a wrapped line has its box on its first row and a blank line none.
@@ -25,7 +25,7 @@ import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
 import { afterFrames } from '../../../utils/frames';
-import type { EditorController2 } from '../controllers/editor-controller2';
+import type { TaskLinesController } from '../controllers/task-lines-controller';
 import {
   type FieldLayout,
   fieldExtensions,
@@ -49,8 +49,42 @@ export const LAYOUT_UPDATE = 'layout';
 /** The accessible names of the boxes follow typing this long after it pauses. */
 const LABEL_DELAY_MS = 300;
 
+/**
+ * What the field reads and calls of its editor: the text and cursor, the line geometry, the line
+ * operations and the drag. The day editor and the note editor both offer it.
+ */
+export type TaskLineField = Pick<
+  TaskLinesController,
+  | 'textController'
+  | 'focusNode'
+  | 'text'
+  | 'selection'
+  | 'hasCursor'
+  | 'textLines'
+  | 'lineTops'
+  | 'lineHeight'
+  | 'paragraphAnchorYs'
+  | 'paragraphAnchorLines'
+  | 'isTaskDragging'
+  | 'dragInsertLine'
+  | 'dragGhostText'
+  | 'dragGlobalPosition'
+  | 'lineNumber'
+  | 'dealContentTextChanged'
+  | 'onFieldChanged'
+  | 'onCompositionEnd'
+  | 'toggleComplete'
+  | 'beginTaskDrag'
+  | 'updateTaskDrag'
+  | 'endTaskDrag'
+  | 'cancelTaskDrag'
+  | 'reorderLine'
+  | 'addListener'
+  | 'update'
+>;
+
 export interface EditorTextFieldProps {
-  controller: EditorController2;
+  controller: TaskLineField;
   style: QVTextStyle;
   readonly: boolean;
   todoMode: boolean;
@@ -141,7 +175,7 @@ interface BoxRowProps {
   dragging: boolean;
   /** Whether the box plays its press run as it is first drawn (read once, when the row is made). */
   pulse: boolean;
-  controller: EditorController2;
+  controller: TaskLineField;
   /** The field's box: finger positions are measured from its top, like the line tops. */
   box: RefObject<HTMLDivElement | null>;
 }
@@ -265,7 +299,7 @@ const TextRow = memo(function TextRow(p: {
 });
 
 /** The insertion bar and the line under the finger while a line is dragged. */
-function DragOverlay({ c }: { c: EditorController2 }): ReactNode {
+function DragOverlay({ c }: { c: TaskLineField }): ReactNode {
   if (!c.isTaskDragging || !c.dragGlobalPosition) return null;
   const insert = c.dragInsertLine;
   let barY: number | null = null;
@@ -552,10 +586,22 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const tops = c.lineTops;
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
-  const numberChars = digits(c.events.length + lines.length) + 1;
-  const parsed = useMemo(() => lines.map((line) => (line === '' ? null : parsedLine(line))), [lines]);
-  const delays = parsed.map((md) => md?.getAppendDate() ?? '');
-  const delayChars = Math.max(0, ...delays.map((d) => (d ? d.length + 1 : 0)));
+  const numberChars = digits(c.lineNumber(lines.length - 1)) + 1;
+  // Only the lines drawn are parsed for their boxes; the carry-over dates are read from every line that
+  // has one (the column's width is that of the longest), found without parsing the others: a long text
+  // costs per keystroke no more than the part of it in view and its carried lines.
+  const parsedAt = (j: number) => (lines[j] ? parsedLine(lines[j]) : null);
+  const delays = useMemo(() => {
+    const out = new Map<number, string>();
+    lines.forEach((line, j) => {
+      if (!line.includes('[delay:')) return;
+      const d = parsedLine(line).getAppendDate();
+      if (d) out.set(j, d);
+    });
+    return out;
+  }, [lines]);
+  let delayChars = 0;
+  for (const d of delays.values()) delayChars = Math.max(delayChars, d.length + 1);
   const numberLeft = p.todoMode ? 32 : 8;
   const textLeft = `calc(${w(8 + (p.todoMode ? 24 : 0))}${p.showIndex ? ` + ${numberChars}ch` : ''})`;
   const fieldStyle: CSSProperties = {
@@ -595,8 +641,8 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
               lineOf={lineOfId}
               places={rowPlaces}
               height={rowHeight}
-              done={parsed[j]?.done ?? false}
-              label={parsed[j]?.text ?? lines[j]}
+              done={parsedAt(j)?.done ?? false}
+              label={parsedAt(j)?.text ?? lines[j]}
               size={fontSize + 4}
               dragging={c.isTaskDragging}
               pulse={!boxedBefore?.[j]}
@@ -628,8 +674,9 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       {delayChars > 0 ? (
         <div className="qv-ed-gutter qv-ed-delays" style={{ width: `${delayChars}ch` }} aria-hidden="true">
           {drawnRows.map((j) => {
-            if (!delays[j]) return null;
-            const color = parsed[j]?.color ?? null;
+            const delay = delays.get(j);
+            if (!delay) return null;
+            const color = parsedAt(j)?.color ?? null;
             return (
               <TextRow
                 key={ids[j]}
@@ -638,7 +685,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
                 places={rowPlaces}
                 height={rowHeight}
                 color={color == null ? undefined : argbToCss(color)}
-                text={delays[j]}
+                text={delay}
               />
             );
           })}

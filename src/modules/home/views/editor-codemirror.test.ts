@@ -1,7 +1,9 @@
 import { EditorSelection, EditorState } from '@codemirror/state';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { copyText, fieldStateExtensions, freshSpansOf, spansOf } from './editor-codemirror';
+import { MarkDown } from '../../../utils/markdown';
+import { EditorController2 } from '../controllers/editor-controller2';
+import { copyText, fieldStateExtensions, freshSpansOf, normaliseTouched, spansOf } from './editor-codemirror';
 
 const RED = '<font color="#FF0000">';
 const state = (doc: string, cursor = 0) =>
@@ -38,6 +40,26 @@ describe('spans', () => {
           }
         },
       ),
+    );
+  });
+});
+
+describe('normalising only the touched lines', () => {
+  test('gives the text and the cursor of the whole-text normalisation, for any edit of a normal text', () => {
+    const piece = fc.constantFrom('a', ' ', '\n', '[+]', '[', ']', RED, '</font>', '[delay:2024-05-20]', '<font', 'x');
+    const edit = fc.record({ at: fc.nat(), len: fc.nat({ max: 6 }), insert: fc.array(piece, { maxLength: 4 }) });
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), edit, (start, e) => {
+        // The field's text is in the mark-up's form before every change.
+        const before = EditorState.create({ doc: MarkDown.parseMultiLine(start.join('')) });
+        const from = e.at % (before.doc.length + 1);
+        const to = Math.min(before.doc.length, from + e.len);
+        const insert = e.insert.join('');
+        const tr = before.update({ changes: { from, to, insert }, selection: { anchor: from + insert.length } });
+        const raw = tr.newDoc.toString();
+        const whole = EditorController2.normaliseChange(raw, from + insert.length, before.doc.lines);
+        expect(normaliseTouched(tr)).toEqual(whole);
+      }),
     );
   });
 });

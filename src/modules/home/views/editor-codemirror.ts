@@ -26,6 +26,7 @@ import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type Vi
 import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extendtext/special-text-span-builder';
 import { MarkDown } from '../../../utils/markdown';
 import { EditorController2 } from '../controllers/editor-controller2';
+import { normalisedCursor } from '../controllers/editor-lines';
 import { lineStyleClasses } from './line-color-classes';
 
 /** Changes the controller made (a load, a tick, a sort): already in their form, never normalised again. */
@@ -208,6 +209,35 @@ export function replaceDocSpec(view: EditorView, text: string, selection: [numbe
   return spec;
 }
 
+/**
+ * A change's text in the mark-up's form, made again only in the lines the change touched, with the cursor
+ * placed as the whole text's normalisation places it. The field's text is always in that form before a
+ * change, so the untouched lines are already what a normalisation of the whole text would make them, and
+ * the result is the same at the cost of the touched lines only. Null when nothing changes.
+ */
+export function normaliseTouched(tr: Transaction, raw = tr.newDoc.toString()): { text: string; cursor: number } | null {
+  const doc = tr.newDoc;
+  const touched = new Set<number>();
+  tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
+    for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) touched.add(n);
+  });
+  const pieces: string[] = [];
+  let at = 0;
+  let changed = false;
+  for (const n of [...touched].sort((a, b) => a - b)) {
+    const line = doc.line(n);
+    const made = MarkDown.parseMultiLine(line.text);
+    if (made === line.text) continue;
+    changed = true;
+    pieces.push(raw.slice(at, line.from), made);
+    at = line.to;
+  }
+  if (!changed) return null;
+  pieces.push(raw.slice(at));
+  const text = pieces.join('');
+  return { text, cursor: normalisedCursor(raw, tr.newSelection.main.head, tr.startState.doc.lines, text) };
+}
+
 /** Whether every line a change touched is already in the mark-up's form (the common case: plain typing). */
 function touchedLinesNormal(tr: Transaction): boolean {
   const doc = tr.newDoc;
@@ -234,7 +264,7 @@ const normaliseFilter = EditorState.transactionFilter.of((tr) => {
   let sel = tr.newSelection;
   if (tr.docChanged && !touchedLinesNormal(tr)) {
     const raw = doc.toString();
-    const out = EditorController2.normaliseChange(raw, sel.main.head, tr.startState.doc.lines);
+    const out = normaliseTouched(tr, raw);
     if (out) {
       specs.push({ changes: diffChange(raw, out.text), selection: { anchor: out.cursor }, sequential: true });
       doc = tr.state.toText(out.text);
@@ -404,10 +434,14 @@ function readLayout(view: EditorView, origin: () => number, drawn: { from: numbe
   const doc = view.state.doc;
   const tops: number[] = [];
   const heights: number[] = [];
-  for (let i = 1; i <= doc.lines; i++) {
-    const block = view.lineBlockAt(doc.line(i).from);
+  // The lines' starts are counted along the text rather than looked up one by one: a long text is walked
+  // once, not searched once per line.
+  let at = 0;
+  for (const line of doc.iterLines()) {
+    const block = view.lineBlockAt(at);
     tops.push(block.top);
     heights.push(block.height);
+    at += line.length + 1;
   }
   return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
 }

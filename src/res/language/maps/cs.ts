@@ -69,6 +69,8 @@ export const cs: Record<string, string> = {
   listSortNewestFirst: 'Nejnovější první',
   listSortOldestFirst: 'Nejstarší první',
   listAddToday: 'Přidat úkol na dnešek',
+  noteAdd: 'Přidat poznámku',
+  noteUntitled: 'Poznámka bez názvu',
   listLoadFailed: 'Seznam se nepodařilo vytvořit',
   gridMode: 'Kalendář',
   syncSysCalendar: 'Importovat systémový kalendář',

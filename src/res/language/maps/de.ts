@@ -69,6 +69,8 @@ export const de: Record<string, string> = {
   listSortNewestFirst: 'Neueste zuerst',
   listSortOldestFirst: 'Älteste zuerst',
   listAddToday: 'Aufgabe für heute hinzufügen',
+  noteAdd: 'Notiz hinzufügen',
+  noteUntitled: 'Notiz ohne Titel',
   listLoadFailed: 'Die Liste konnte nicht erstellt werden',
   gridMode: 'Kalenderansicht',
   syncSysCalendar: 'Systemkalender importieren',

@@ -70,6 +70,8 @@ export const el: Record<string, string> = {
   listSortNewestFirst: 'Νεότερα πρώτα',
   listSortOldestFirst: 'Παλαιότερα πρώτα',
   listAddToday: 'Προσθήκη εργασίας για σήμερα',
+  noteAdd: 'Προσθήκη σημείωσης',
+  noteUntitled: 'Σημείωση χωρίς τίτλο',
   listLoadFailed: 'Δεν ήταν δυνατή η δημιουργία της λίστας',
   gridMode: 'Ημερολόγιο',
   syncSysCalendar: 'Εισαγωγή ημερολογίου συστήματος',

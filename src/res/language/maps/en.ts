@@ -71,6 +71,8 @@ export const en: Record<string, string> = {
   listSortNewestFirst: 'Newest first',
   listSortOldestFirst: 'Oldest first',
   listAddToday: 'Add a task for today',
+  noteAdd: 'Add a note',
+  noteUntitled: 'Untitled note',
   listLoadFailed: 'The list could not be made',
   gridMode: 'Calendar View',
   syncSysCalendar: 'Import system calendar',

@@ -69,6 +69,8 @@ export const es: Record<string, string> = {
   listSortNewestFirst: 'Más recientes primero',
   listSortOldestFirst: 'Más antiguos primero',
   listAddToday: 'Añadir una tarea para hoy',
+  noteAdd: 'Añadir una nota',
+  noteUntitled: 'Nota sin título',
   listLoadFailed: 'No se pudo crear la lista',
   gridMode: 'Vista de calendario',
   syncSysCalendar: 'Importar calendario del sistema',

@@ -69,6 +69,8 @@ export const fr: Record<string, string> = {
   listSortNewestFirst: 'Plus récents d’abord',
   listSortOldestFirst: 'Plus anciens d’abord',
   listAddToday: 'Ajouter une tâche pour aujourd’hui',
+  noteAdd: 'Ajouter une note',
+  noteUntitled: 'Note sans titre',
   listLoadFailed: 'Impossible de créer la liste',
   gridMode: 'Vue calendrier',
   syncSysCalendar: 'Importer le calendrier du système',

@@ -69,6 +69,8 @@ export const hu: Record<string, string> = {
   listSortNewestFirst: 'Legújabb elöl',
   listSortOldestFirst: 'Legrégebbi elöl',
   listAddToday: 'Feladat hozzáadása mára',
+  noteAdd: 'Jegyzet hozzáadása',
+  noteUntitled: 'Névtelen jegyzet',
   listLoadFailed: 'A lista nem készíthető el',
   gridMode: 'Naptár',
   syncSysCalendar: 'Rendszernaptár importálása',

@@ -69,6 +69,8 @@ export const id: Record<string, string> = {
   listSortNewestFirst: 'Terbaru dulu',
   listSortOldestFirst: 'Terlama dulu',
   listAddToday: 'Tambah tugas untuk hari ini',
+  noteAdd: 'Tambah catatan',
+  noteUntitled: 'Catatan tanpa judul',
   listLoadFailed: 'Daftar tidak dapat dibuat',
   gridMode: 'Tampilan Kalender',
   syncSysCalendar: 'Impor kalender sistem',

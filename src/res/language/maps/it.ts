@@ -69,6 +69,8 @@ export const it: Record<string, string> = {
   listSortNewestFirst: 'Prima i più recenti',
   listSortOldestFirst: 'Prima i più vecchi',
   listAddToday: 'Aggiungi un’attività per oggi',
+  noteAdd: 'Aggiungi una nota',
+  noteUntitled: 'Nota senza titolo',
   listLoadFailed: 'Impossibile creare l’elenco',
   gridMode: 'Vista calendario',
   syncSysCalendar: 'Importa calendario di sistema',

@@ -70,6 +70,8 @@ export const ja: Record<string, string> = {
   listSortNewestFirst: '新しい順',
   listSortOldestFirst: '古い順',
   listAddToday: '今日のタスクを追加',
+  noteAdd: 'メモを追加',
+  noteUntitled: '無題のメモ',
   listLoadFailed: 'リストを作成できませんでした',
   gridMode: 'カレンダー表示',
   syncSysCalendar: '端末のカレンダーを取り込む',

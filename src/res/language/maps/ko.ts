@@ -70,6 +70,8 @@ export const ko: Record<string, string> = {
   listSortNewestFirst: '최신순',
   listSortOldestFirst: '오래된순',
   listAddToday: '오늘 할 일 추가',
+  noteAdd: '메모 추가',
+  noteUntitled: '제목 없는 메모',
   listLoadFailed: '목록을 만들 수 없습니다',
   gridMode: '캘린더 보기',
   syncSysCalendar: '시스템 캘린더 가져오기',

@@ -69,6 +69,8 @@ export const ms: Record<string, string> = {
   listSortNewestFirst: 'Terbaharu dahulu',
   listSortOldestFirst: 'Terlama dahulu',
   listAddToday: 'Tambah tugasan untuk hari ini',
+  noteAdd: 'Tambah nota',
+  noteUntitled: 'Nota tanpa tajuk',
   listLoadFailed: 'Senarai tidak dapat dibuat',
   gridMode: 'Paparan Kalendar',
   syncSysCalendar: 'Import kalendar sistem',

@@ -69,6 +69,8 @@ export const pl: Record<string, string> = {
   listSortNewestFirst: 'Najnowsze najpierw',
   listSortOldestFirst: 'Najstarsze najpierw',
   listAddToday: 'Dodaj zadanie na dziś',
+  noteAdd: 'Dodaj notatkę',
+  noteUntitled: 'Notatka bez tytułu',
   listLoadFailed: 'Nie udało się utworzyć listy',
   gridMode: 'Widok kalendarza',
   syncSysCalendar: 'Importuj kalendarz systemowy',

@@ -69,6 +69,8 @@ export const pt: Record<string, string> = {
   listSortNewestFirst: 'Mais recentes primeiro',
   listSortOldestFirst: 'Mais antigos primeiro',
   listAddToday: 'Adicionar tarefa para hoje',
+  noteAdd: 'Adicionar uma nota',
+  noteUntitled: 'Nota sem título',
   listLoadFailed: 'Não foi possível criar a lista',
   gridMode: 'Calendário',
   syncSysCalendar: 'Importar calendário do sistema',

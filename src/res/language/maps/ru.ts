@@ -70,6 +70,8 @@ export const ru: Record<string, string> = {
   listSortNewestFirst: 'Сначала новые',
   listSortOldestFirst: 'Сначала старые',
   listAddToday: 'Добавить задачу на сегодня',
+  noteAdd: 'Добавить заметку',
+  noteUntitled: 'Заметка без названия',
   listLoadFailed: 'Не удалось составить список',
   gridMode: 'Календарь',
   syncSysCalendar: 'Импорт системного календаря',

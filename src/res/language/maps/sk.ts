@@ -70,6 +70,8 @@ export const sk: Record<string, string> = {
   listSortNewestFirst: 'Najnovšie prvé',
   listSortOldestFirst: 'Najstaršie prvé',
   listAddToday: 'Pridať úlohu na dnes',
+  noteAdd: 'Pridať poznámku',
+  noteUntitled: 'Poznámka bez názvu',
   listLoadFailed: 'Zoznam sa nepodarilo vytvoriť',
   gridMode: 'Kalendár',
   syncSysCalendar: 'Import systémového kalendára',

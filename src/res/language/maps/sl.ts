@@ -70,6 +70,8 @@ export const sl: Record<string, string> = {
   listSortNewestFirst: 'Najnovejše najprej',
   listSortOldestFirst: 'Najstarejše najprej',
   listAddToday: 'Dodaj opravilo za danes',
+  noteAdd: 'Dodaj opombo',
+  noteUntitled: 'Opomba brez naslova',
   listLoadFailed: 'Seznama ni bilo mogoče ustvariti',
   gridMode: 'Koledar',
   syncSysCalendar: 'Uvoz sistemskega koledarja',

@@ -69,6 +69,8 @@ export const th: Record<string, string> = {
   listSortNewestFirst: 'ใหม่สุดก่อน',
   listSortOldestFirst: 'เก่าสุดก่อน',
   listAddToday: 'เพิ่มงานสำหรับวันนี้',
+  noteAdd: 'เพิ่มโน้ต',
+  noteUntitled: 'โน้ตไม่มีชื่อ',
   listLoadFailed: 'ไม่สามารถสร้างรายการได้',
   gridMode: 'มุมมองปฏิทิน',
   syncSysCalendar: 'นำเข้าปฏิทินของระบบ',

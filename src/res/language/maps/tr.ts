@@ -69,6 +69,8 @@ export const tr: Record<string, string> = {
   listSortNewestFirst: 'En yeni önce',
   listSortOldestFirst: 'En eski önce',
   listAddToday: 'Bugün için görev ekle',
+  noteAdd: 'Not ekle',
+  noteUntitled: 'Başlıksız not',
   listLoadFailed: 'Liste oluşturulamadı',
   gridMode: 'Takvim Görünümü',
   syncSysCalendar: 'Sistem takvimini içe aktar',

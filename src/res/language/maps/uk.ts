@@ -70,6 +70,8 @@ export const uk: Record<string, string> = {
   listSortNewestFirst: 'Спочатку нові',
   listSortOldestFirst: 'Спочатку старі',
   listAddToday: 'Додати завдання на сьогодні',
+  noteAdd: 'Додати нотатку',
+  noteUntitled: 'Нотатка без назви',
   listLoadFailed: 'Не вдалося скласти список',
   gridMode: 'Календар',
   syncSysCalendar: 'Імпорт системного календаря',

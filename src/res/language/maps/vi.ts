@@ -70,6 +70,8 @@ export const vi: Record<string, string> = {
   listSortNewestFirst: 'Mới nhất trước',
   listSortOldestFirst: 'Cũ nhất trước',
   listAddToday: 'Thêm việc cho hôm nay',
+  noteAdd: 'Thêm ghi chú',
+  noteUntitled: 'Ghi chú không tiêu đề',
   listLoadFailed: 'Không thể tạo danh sách',
   gridMode: 'Dạng lịch',
   syncSysCalendar: 'Nhập lịch hệ thống',

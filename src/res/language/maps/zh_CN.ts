@@ -70,6 +70,8 @@ export const zh_CN: Record<string, string> = {
   listSortNewestFirst: '最新在前',
   listSortOldestFirst: '最早在前',
   listAddToday: '为今天添加任务',
+  noteAdd: '添加便签',
+  noteUntitled: '无标题便签',
   listLoadFailed: '列表无法生成',
   gridMode: '日历视图',
   syncSysCalendar: '导入系统日历',

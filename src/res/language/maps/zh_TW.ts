@@ -70,6 +70,8 @@ export const zh_TW: Record<string, string> = {
   listSortNewestFirst: '最新在前',
   listSortOldestFirst: '最早在前',
   listAddToday: '為今天新增任務',
+  noteAdd: '新增便簽',
+  noteUntitled: '無標題便簽',
   listLoadFailed: '列表無法產生',
   gridMode: '日曆檢視',
   syncSysCalendar: '匯入系統日曆',

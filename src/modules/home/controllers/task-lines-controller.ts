@@ -1,0 +1,398 @@
+// The task lines of an editor of free text, shared by the day editor and the note editor: the field's
+// text and cursor, the line geometry the view reports, the line operations (tick, colour, the done sort),
+// and reordering a line by its box or the keyboard. What differs between the editors (the record, the
+// read-only test, the sort's scope) comes from the subclass; the view talks to this class only.
+import { Base } from '../../../init/base';
+import type { Argb } from '../../../res/theme/palette';
+import type { TypingDraft } from '../../../services/draft/typing-draft';
+import { MarkDown } from '../../../utils/markdown';
+import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
+import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
+import { TaskLineReorder } from '../utils/task-line-reorder';
+import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textLinesOf } from './editor-lines';
+
+/** The done lines move below the open ones this long after a tick. */
+export const DONE_SORT_DELAY_MS = 200;
+
+/** Where the view found each line of the field text, in its own coordinates (CSS pixels). */
+export interface LineLayout {
+  /** Top of each line of the field text, below the field's top inset. */
+  tops: readonly number[];
+  /** Height of each line, all its rows together. */
+  heights: readonly number[];
+  /** Height of one row of text. */
+  rowHeight: number;
+}
+
+/** What the line operations read and call outside the controller. */
+export interface TaskLineDeps {
+  /** Whether the record shown may not be written now. */
+  isReadonly(): boolean;
+  /** The warning toast "subAccountReadonly". */
+  warnReadonly(): void;
+  /** The calendar setting that sorts done lines after open ones. */
+  cellCompleteSort(): boolean;
+  haptics: { mediumImpact(): void; selectionClick(): void };
+  playTone(): void;
+  setTimer: (fn: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
+}
+
+export abstract class TaskLinesController extends Base {
+  readonly textController = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly specialTextSpanBuilder = new QVSpecialTextSpanBuilder();
+
+  /** Whether the field has a cursor; after a load of another day it has none until one is placed. */
+  hasCursor = false;
+
+  // Line geometry of the last layout.
+  textLines: string[] = [''];
+  protected textLinesIndex: number[] = [0];
+  lineHeight = -1;
+  lineTops: readonly number[] = [];
+  rowLineStarts = new Map<number, number>();
+  paragraphAnchorYs: number[] = [];
+  paragraphAnchorLines: number[] = [];
+
+  // Drag state.
+  isTaskDragging = false;
+  dragFromLine: number | undefined;
+  dragInsertLine: number | undefined;
+  dragGhostText = '';
+  dragGlobalPosition: { x: number; y: number } | undefined;
+
+  private sortTimer: unknown = null;
+  /** The draft of what was typed, which follows every change the user makes. */
+  protected draft: TypingDraft | undefined;
+
+  protected abstract get lineDeps(): TaskLineDeps;
+
+  /** What the record shown is now: a done sort started for one record never runs on another. */
+  protected abstract sortScope(): string | undefined;
+
+  get text(): string {
+    return this.textController.text;
+  }
+
+  /** The selection, or [-1, -1] while the field has no cursor. */
+  get selection(): [number, number] {
+    if (!this.hasCursor) return [-1, -1];
+    const s = this.textController.selection;
+    return [Math.min(s.start, s.end), Math.max(s.start, s.end)];
+  }
+
+  // ---- Field text and cursor ----
+
+  /** Sets the field text; `selection` null leaves the field without a cursor. */
+  setField(text: string, selection: [number, number] | null): void {
+    this.splitLines(text);
+    this.hasCursor = selection !== null;
+    const [start, end] = selection ?? [0, 0];
+    this.textController.setValue(text, { start, end });
+  }
+
+  /** A new text for the field with the cursor kept on the same text, as far as it can be. */
+
+  /**
+   * The view reports what the user did in the field (already normalised); `composing` while an input
+   * method composes, whose text is kept as a draft only once the composition ends.
+   */
+  onFieldChanged(text: string, selection: [number, number] | null, composing = false): void {
+    const changed = text !== this.text;
+    if (changed || selection !== null || this.hasCursor) {
+      this.setField(text, selection ?? (this.hasCursor ? this.selection : null));
+    }
+    if (changed) this.draft?.changed(composing);
+  }
+
+  /** The input method committed its text. */
+  onCompositionEnd(): void {
+    this.draft?.compositionEnded();
+  }
+
+  /** Something the user did changed the text or the colour: the draft follows. */
+  protected edited(): void {
+    this.draft?.changed();
+  }
+
+  /**
+   * A change typed into the field: normalised in the mark-up (each line made again without new ids). Null
+   * when it is already in that form; else the text and the cursor to put in its place.
+   */
+  static normaliseChange(raw: string, cursor: number, linesBefore: number): { text: string; cursor: number } | null {
+    const normalised = MarkDown.parseMultiLine(raw);
+    if (normalised === raw) return null;
+    return { text: normalised, cursor: normalisedCursor(raw, cursor, linesBefore, normalised) };
+  }
+
+  // ---- Line geometry ----
+
+  /** The text `textLines` was split from. */
+  private linesText: string | null = null;
+
+  /** The lines of `text` and where they start; kept when the text is the one last split. */
+  protected splitLines(text: string): void {
+    if (text === this.linesText) return;
+    this.linesText = text;
+    this.textLines = textLinesOf(text);
+    this.textLinesIndex = lineStartsOf(text);
+  }
+
+  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
+  dealContentTextChanged(layout?: LineLayout): void {
+    this.splitLines(this.text);
+    if (layout) {
+      this.lineTops = layout.tops;
+      this.lineHeight = layout.rowHeight;
+      this.rowLineStarts = new Map();
+      if (layout.rowHeight > 0) {
+        layout.tops.forEach((top, i) => {
+          if (i < this.textLinesIndex.length)
+            this.rowLineStarts.set(Math.round(top / layout.rowHeight), this.textLinesIndex[i]);
+        });
+      }
+    }
+    this.rebuildParagraphAnchors();
+  }
+
+  /** One anchor per non-empty line: the y of its first row and its index. */
+  rebuildParagraphAnchors(): void {
+    this.paragraphAnchorYs = [];
+    this.paragraphAnchorLines = [];
+    if (this.lineHeight <= 0) return;
+    this.textLines.forEach((line, j) => {
+      const top = this.lineTops[j];
+      if (line !== '' && top !== undefined) {
+        this.paragraphAnchorYs.push(top);
+        this.paragraphAnchorLines.push(j);
+      }
+    });
+  }
+
+  /** The number shown for line `j`: empty lines count, so numbers can skip. */
+  lineNumber(j: number): number {
+    return j + 1;
+  }
+
+  // ---- Line operations ----
+
+  protected refuseIfReadonly(): boolean {
+    if (!this.lineDeps.isReadonly()) return false;
+    this.lineDeps.warnReadonly();
+    return true;
+  }
+
+  private made(md: MarkDown, lines: readonly string[]): string {
+    const taken = new Set<string>();
+    for (const line of lines) {
+      const id = MarkDown.of(line).id;
+      if (id) taken.add(id);
+    }
+    if (md.id) taken.delete(md.id);
+    return md.make({ genId: true, takenIds: taken });
+  }
+
+  /** Rebuilds line `index` with `builder`; the cursor stays on the same visible character. */
+  replaceLine(index: number, builder: (line: string) => MarkDown): void {
+    if (index >= this.textLinesIndex.length) return;
+    let [noted] = this.selection;
+    const text = this.text;
+    const lines = textLinesOf(text);
+    const starts = lineStartsOf(text);
+    if (index >= lines.length) return;
+    const old = lines[index];
+    const next = this.made(builder(old), lines);
+    if (starts[index] < noted) noted += prefixOf(next).length - prefixOf(old).length;
+    lines[index] = next;
+    const joined = joinLike(text, lines);
+    const at = Math.max(0, Math.min(joined.length, noted));
+    this.setField(joined, [at, at]);
+    this.edited();
+    this.update();
+  }
+
+  /** Rebuilds every selected line with `builder`; a range selection collapses to its start. */
+  replaceSelectLine(builder: (line: string) => MarkDown): void {
+    let [noted, end] = this.selection;
+    const text = this.text;
+    const lines = textLinesOf(text);
+    const starts = lineStartsOf(text);
+    const picked = selectedLineIndexes(starts, noted, end);
+    const original = noted;
+    for (const i of picked) {
+      if (i >= lines.length) continue;
+      const old = lines[i];
+      const next = this.made(builder(old), lines);
+      const lineEnd = starts[i] + old.length;
+      if (starts[i] < original && lineEnd >= original) noted += prefixOf(next).length - prefixOf(old).length;
+      lines[i] = next;
+    }
+    const joined = joinLike(text, lines);
+    const at = Math.max(0, Math.min(joined.length, noted));
+    this.setField(joined, [at, at]);
+    this.edited();
+    this.update();
+  }
+
+  protected feedbackDone(): void {
+    this.lineDeps.haptics.mediumImpact();
+    this.lineDeps.playTone();
+  }
+
+  /** Ticks or unticks line `index` from its box. */
+  toggleComplete(index: number, done: boolean): void {
+    if (this.refuseIfReadonly()) return;
+    if (index >= this.textLines.length) return;
+    this.replaceLine(index, (line) => {
+      const md = MarkDown.of(line, { appendDelay: false });
+      md.done = done;
+      if (done && md.text !== '') this.feedbackDone();
+      return md;
+    });
+    this.scheduleSort();
+  }
+
+  /** Flips the done mark of each selected line. */
+  toggleSelectComplete(): void {
+    if (this.refuseIfReadonly()) return;
+    this.replaceSelectLine((line) => {
+      const md = MarkDown.of(line, { appendDelay: false });
+      md.done = !md.done;
+      if (md.done && md.text !== '') this.feedbackDone();
+      return md;
+    });
+    this.scheduleSort();
+  }
+
+  /** Colours the selected lines; null removes their colour. */
+  toggleSelectColor(color: Argb | null): void {
+    if (this.refuseIfReadonly()) return;
+    this.replaceSelectLine((line) => {
+      const md = MarkDown.of(line, { appendDelay: false });
+      md.color = color;
+      return md;
+    });
+  }
+
+  /** The colour of the one selected line; null for none, for several lines or a blank one. */
+  getSelectLineColor(): Argb | null {
+    const [start, end] = this.selection;
+    const picked = selectedLineIndexes(lineStartsOf(this.text), start, end);
+    if (picked.length !== 1) return null;
+    const line = this.textLines[picked[0]];
+    if (!line) return null;
+    return MarkDown.of(line, { appendDelay: false }).color;
+  }
+
+  /** The section of the line holding `offset` (its line break included); the whole text for -1. */
+  findLastLineSection(text: string, offset: number): [number, number] {
+    return lineSection(lineStartsOf(text), text.length, offset);
+  }
+
+  protected scheduleSort(): void {
+    if (!this.lineDeps.cellCompleteSort()) return;
+    this.cancelSort();
+    const scope = this.sortScope();
+    this.sortTimer = this.lineDeps.setTimer(() => {
+      this.sortTimer = null;
+      // Only the record it was started for, and only while the editor is open.
+      if (this.isClosed || this.sortScope() !== scope) return;
+      this.sortDone();
+    }, DONE_SORT_DELAY_MS);
+  }
+
+  protected cancelSort(): void {
+    if (this.sortTimer === null) return;
+    this.lineDeps.clearTimer(this.sortTimer);
+    this.sortTimer = null;
+  }
+
+  /** The done sorting step: done lines after open ones; the cursor stays at the end of its line. */
+  sortDone(): void {
+    const text = this.text;
+    const [start] = this.selection;
+    const [from, to] = this.findLastLineSection(text, start);
+    const s = text.slice(from, to).trim();
+    const sorted = MarkDown.sortCompleteText(text);
+    const found = sorted.indexOf(s);
+    const at = Math.max(0, Math.min(sorted.length, Math.max(0, found) + s.length));
+    this.setField(sorted, [at, at]);
+    this.edited();
+    this.update();
+  }
+
+  // ---- Drag ----
+
+  beginTaskDrag(index: number, position: { x: number; y: number }): void {
+    if (this.refuseIfReadonly()) return;
+    if (index < 0 || index >= this.textLines.length || this.textLines[index] === '') return;
+    this.isTaskDragging = true;
+    this.dragFromLine = index;
+    this.dragInsertLine = index;
+    this.dragGhostText = TaskLineReorder.ghostPlainText(this.textLines[index], { maxChars: 40 });
+    this.dragGlobalPosition = position;
+    this.focusNode.unfocus();
+    this.lineDeps.haptics.selectionClick();
+    this.update();
+  }
+
+  /** `y` is in the check-box gutter's coordinates, below its top inset, measured like the anchors. */
+  updateTaskDrag(position: { x: number; y: number }, y: number): void {
+    if (!this.isTaskDragging) return;
+    this.dragGlobalPosition = position;
+    const anchors = this.paragraphAnchorYs;
+    const lines = this.paragraphAnchorLines;
+    const k = TaskLineReorder.insertIndexForY(anchors, y);
+    if (k <= 0) this.dragInsertLine = lines[0] ?? 0;
+    else if (k < anchors.length) this.dragInsertLine = lines[k];
+    else this.dragInsertLine = lines.length > 0 ? lines[lines.length - 1] + 1 : 0;
+    this.update();
+  }
+
+  endTaskDrag(): void {
+    if (!this.isTaskDragging) return;
+    const from = this.dragFromLine;
+    const to = this.dragInsertLine;
+    this.cancelTaskDrag({ notify: false });
+    if (from !== undefined && to !== undefined) this.reorderLine(from, to);
+    this.update();
+  }
+
+  cancelTaskDrag({ notify = true }: { notify?: boolean } = {}): void {
+    this.isTaskDragging = false;
+    this.dragFromLine = undefined;
+    this.dragInsertLine = undefined;
+    this.dragGlobalPosition = undefined;
+    this.dragGhostText = '';
+    if (notify) this.update();
+  }
+
+  reorderLine(from: number, to: number): void {
+    if (this.refuseIfReadonly()) return;
+    const moved = TaskLineReorder.moveLine(textLinesOf(this.text), from, to);
+    if (!moved) return;
+    let text = moved.join('\n');
+    if (this.lineDeps.cellCompleteSort()) text = MarkDown.sortCompleteText(text);
+    this.setField(text, [0, 0]);
+    this.focusNode.unfocus();
+    this.edited();
+    this.update();
+  }
+}
+
+/** The part of a line before its visible text (the hidden prefix). */
+function prefixOf(line: string): string {
+  return MarkDown.of(line, { appendDelay: false }).getFontStart();
+}
+
+/** `lines` joined with the terminators of `text` (a line's own terminator stays; new ones are "\n"). */
+function joinLike(text: string, lines: readonly string[]): string {
+  const starts = lineStartsOf(text);
+  let out = '';
+  for (let i = 0; i < lines.length; i++) {
+    out += lines[i];
+    if (i < lines.length - 1) out += i + 1 < starts.length ? text[starts[i + 1] - 1] : '\n';
+  }
+  return out;
+}
