@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,11 +25,45 @@ const APP_CHUNKS = [
   },
 ];
 
+// The module that starts the file system's Workers is an entry of its own, in a script at the top of the
+// page: it runs as soon as its few kilobytes are in, while the rest of the app's code is still being
+// fetched and compiled, so that the Workers are up by the time the app asks for its files. The app's
+// entry imports the same chunk, and so the same module and the same Workers.
+const EARLY_PLATFORM = 'src/init/early-platform.ts';
+
+function earlyPlatformScript(): Plugin {
+  return {
+    name: 'quorvia-early-platform',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const early = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY_PLATFORM),
+        );
+        if (!early) return html;
+        return {
+          html,
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'module', crossorigin: true, src: `/${early.fileName}` },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const harness = mode === HARNESS_MODE;
-  const input: Record<string, string> = harness ? { harness: 'harness.html' } : { main: 'index.html' };
+  const input: Record<string, string> = harness
+    ? { harness: 'harness.html' }
+    : { main: 'index.html', early: EARLY_PLATFORM };
   return {
-    plugins: [react()],
+    plugins: [react(), ...(harness ? [] : [earlyPlatformScript()])],
     // The version the app reports to the cloud (User-Agent, update check); the build number follows it.
     define: {
       __QUORVIA_VERSION__: JSON.stringify(pkg.version),

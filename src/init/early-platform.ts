@@ -1,8 +1,12 @@
-// The browser platform the start-up opens first: the file system and the frame checker, each a Worker.
-// The entry imports this module before any other, so that the Workers are fetched and started while the
-// rest of the app's code is still being run, instead of after it.
+// The browser platform the start-up opens first: the file system and the frame checker, each a Worker,
+// and the load of the platform's locale data in a third one.
+// The built page loads this module in a script of its own ahead of the app's entry, so that the Workers
+// are fetched and started while the rest of the app's code is still being fetched and compiled; the entry
+// imports it before any other module too, and so shares its Workers (and starts them where there is no
+// such script).
 import { openBrowserFileSystem } from '../platform/files/browser';
 import { browserFrameCheck } from '../platform/frame-check/browser';
+import { loadLocaleDataEarly } from '../platform/locale-data/browser';
 
 type Platform = {
   fs: Awaited<ReturnType<typeof openBrowserFileSystem>>;
@@ -26,4 +30,7 @@ export function openPlatform(): Promise<Platform> {
 }
 
 // A failure here is the start-up's to show: it asks again, and that answer carries the error.
-if (typeof window !== 'undefined') openPlatform().catch(() => {});
+if (typeof window !== 'undefined') {
+  openPlatform().catch(() => {});
+  loadLocaleDataEarly();
+}

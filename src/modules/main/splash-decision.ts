@@ -1,5 +1,6 @@
 // Which screen comes first: a pending data migration, the guide, the main screen or the sign-in page.
 import { SharedPref } from '../../storage/shared-pref';
+import { nextTask } from '../../utils/frames';
 
 export interface SplashInputs {
   /** Loads the stored account into the session. */
@@ -143,7 +144,12 @@ export async function leaveGuide(nav: SplashNavigator, inp: SplashInputs): Promi
 export async function runSplash(
   nav: SplashNavigator,
   inp: SplashInputs,
-  opts: { showGuide?: () => void; schedule?: (fn: () => void, ms: number) => void; onMigration?: () => void } = {},
+  opts: {
+    showGuide?: () => void;
+    schedule?: (fn: () => void, ms: number) => void;
+    onMigration?: () => void;
+    nextTask?: () => Promise<void>;
+  } = {},
 ): Promise<string | null> {
   const schedule = opts.schedule ?? ((fn, ms) => setTimeout(fn, ms));
   const first = await decideFirstScreen(inp);
@@ -161,6 +167,9 @@ export async function runSplash(
     schedule(() => inp.removeNativeSplash(), NATIVE_SPLASH_DELAY_MS);
     return route;
   }
+  // The stores were loaded in this task; the first screen is drawn in the next one, so that neither holds
+  // the page thread for the whole start of a large account.
+  await (opts.nextTask ?? nextTask)();
   const route = await go(nav, inp, first.route);
   schedule(() => inp.removeNativeSplash(), NATIVE_SPLASH_DELAY_MS);
   return route;

@@ -276,6 +276,90 @@ describe('the end of the series', () => {
   });
 });
 
+describe('texts decoded again', () => {
+  // The decoded rules, starts and ends are kept by their texts: what a text decodes to the second time
+  // must be what it decoded to the first, and never a value some other record holds.
+  test('records of one rule text get equal rules of their own', () => {
+    const rule = { FREQ: 'WEEKLY', BYWEEK: 'MO', COUNT: 3 };
+    const a = withRule('2024-05-06', rule);
+    const b = withRule('2024-05-06', rule);
+    expect(b.rrule).toEqual(a.rrule);
+    expect(b.rrule).not.toBe(a.rrule);
+    a.rrule!.BYWEEK = 'TU';
+    a.rrule!.COUNT = 9;
+    expect([b.rrule?.BYWEEK, b.rrule?.COUNT]).toEqual(['MO', 3]);
+    const c = withRule('2024-05-06', rule);
+    expect([c.rrule?.BYWEEK, c.rrule?.COUNT]).toEqual(['MO', 3]);
+    expect(local(c.until)).toBe('2024-05-20 23:59:59');
+  });
+
+  test('every kind ends on the same day when its texts are decoded again, and on another from another start', () => {
+    const kinds: Record<string, unknown>[] = [
+      { FREQ: 'NONE', COUNT: 1 },
+      { FREQ: 'DAILY', COUNT: 3 },
+      { FREQ: 'MONTHLASTDAYLY', COUNT: 2 },
+      { FREQ: 'SEASONLY', COUNT: 3 },
+      { FREQ: null, LUNARFREQ: 'YEARLY', COUNT: 3 },
+      { FREQ: 'LEGALWORKDAYLY', COUNT: 5 },
+      { FREQ: 'EBBINGHAUS', COUNT: 7 },
+      { FREQ: 'CUSTOMWEEK', COUNT: 2, CUSTOMCOUNT: 1 },
+      { FREQ: 'CUSTOMMONTH', COUNT: 3, CUSTOMCOUNT: 2 },
+      { FREQ: 'DAILY', UNTIL: '20240510T235959' },
+    ];
+    for (const rule of kinds) {
+      const first = local(withRule('2024-01-31', rule).until);
+      const other = local(withRule('2024-02-29', rule).until);
+      expect(local(withRule('2024-01-31', rule).until)).toBe(first);
+      expect(local(withRule('2024-02-29', rule).until)).toBe(other);
+      const fresh = lastDayOfSeries(new RRULE(rule), new Date(2024, 0, 31));
+      if (rule.COUNT) expect(first).toBe(local(DateTimeUtil.setTime(fresh!, 23, 59, 59)));
+    }
+  });
+
+  test('a start edited in place is read from its new text, before and after the old one was decoded', () => {
+    const ev = withRule('2024-05-01', { FREQ: 'DAILY', COUNT: 2 });
+    expect(local(ev.until)).toBe('2024-05-02 23:59:59');
+    ev.ev_start_date = '2024-06-10T00:00:00.000+0800';
+    expect(local(ev.startDate({ force: false }))).toBe('2024-06-10 00:00:00');
+    expect(local(ev.until)).toBe('2024-06-11 23:59:59');
+    ev.ev_start_date = '2024-05-01T00:00:00.000+0800';
+    expect(local(ev.until)).toBe('2024-05-02 23:59:59');
+    const again = withRule('2024-06-10', { FREQ: 'DAILY', COUNT: 2 });
+    expect(local(again.until)).toBe('2024-06-11 23:59:59');
+  });
+
+  test('a start read twice gives two dates: changing one leaves the other and the next read', () => {
+    const a = withRule('2024-05-01', { FREQ: 'NONE', COUNT: 1 });
+    const b = withRule('2024-05-01', { FREQ: 'NONE', COUNT: 1 });
+    a.startDate().setFullYear(1999);
+    expect(local(b.startDate())).toBe('2024-05-01 00:00:00');
+    expect(local(a.startDate())).toBe('2024-05-01 00:00:00');
+    b.until!.setFullYear(1999);
+    expect(local(withRule('2024-05-01', { FREQ: 'NONE', COUNT: 1 }).until)).toBe('2024-05-01 23:59:59');
+  });
+
+  test('workdays decoded again follow the break-day settings of that moment', () => {
+    const rule = { FREQ: 'WORKDAYLY', COUNT: 4 };
+    expect(local(withRule('2024-05-01', rule).until)).toBe('2024-05-06 23:59:59');
+    DateTimeUtil.configure({ readBool: (key) => (key.endsWith('_6') ? false : undefined) });
+    expect(local(withRule('2024-05-01', rule).until)).toBe('2024-05-04 23:59:59');
+  });
+
+  test('a rule text that cannot be decoded fails again each time', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (let i = 0; i < 2; i++) {
+        const ev = new EventTable({ ev_unique_id: `e${i}`, ev_recurrence: '{"RRULE":{"COUNT":"x"}}' });
+        expect(ev.rrule).toBeNull();
+        expect(ev.until).toBeNull();
+      }
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('local JSON', () => {
   test('missing keys read as 0, empty texts or false; the group id is not read', () => {
     const ev = EventTable.fromLocalJson({ ev_group_id: 'g' });

@@ -213,6 +213,66 @@ function countedLastDay(rule: RRULE, start: Date, today: Date): Date | null {
   }
 }
 
+/**
+ * What the texts of the records decode to, by text: a load decodes tens of thousands of records whose rule,
+ * start and end texts mostly repeat (every one-off event has the same rule, a day is the start of many).
+ * Emptied when full, so that texts a long session no longer uses do not pile up.
+ */
+class DecodedTexts<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly limit: number) {}
+  get(text: string): V | undefined {
+    return this.map.get(text);
+  }
+  set(text: string, value: V): void {
+    if (this.map.size >= this.limit) this.map.clear();
+    this.map.set(text, value);
+  }
+}
+
+/** Rule text -> its decoded rule, never handed out: each record gets a copy it may change. */
+const decodedRules = new DecodedTexts<RRULE>(8192);
+/** Start text -> its day's local midnight (ms), for the texts that hold a day. */
+const decodedStarts = new DecodedTexts<number>(16384);
+/** Rule and start texts -> the series end (ms, or null for none), for the ends that depend on nothing else. */
+const decodedEnds = new DecodedTexts<number | null>(32768);
+
+/**
+ * The counted kinds whose end follows from the rule and the start alone: a workday count also depends on
+ * the break-day settings, and a kind not known here ends today.
+ */
+const ENDS_FROM_RULE_AND_START = new Set([
+  'NONE',
+  'DAILY',
+  'WEEKLY',
+  'MONTHLY',
+  'MONTHLASTDAYLY',
+  'SEASONLY',
+  'YEARLY',
+  'LEGALWORKDAYLY',
+  'EBBINGHAUS',
+  'CUSTOMDAY',
+  'CUSTOMWEEK',
+  'CUSTOMMONTH',
+  'CUSTOMYEAR',
+]);
+
+/** A stored rule text decoded, as `Recurrence.parseStored` decodes it; throws as it does. */
+function decodeRule(text: string): RRULE | null {
+  const known = decodedRules.get(text);
+  if (known) return new RRULE(known);
+  const rule = Recurrence.parseStored(text).RRULE;
+  if (rule) decodedRules.set(text, new RRULE(rule));
+  return rule;
+}
+
+/** The end of a series with a count, from its first day; null when it has none. */
+function countedEnd(rule: RRULE, start: Date): Date | null {
+  const last = lastDayOfSeries(rule, start);
+  const until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
+  return until && !Number.isNaN(until.getTime()) ? until : null;
+}
+
 export class EventTable implements EventTableFields {
   ev_id: number | null = null;
   u_id: number | null = null;
@@ -314,7 +374,7 @@ export class EventTable implements EventTableFields {
       this.rrule = new RRULE({ FREQ: 'NONE', COUNT: 1 });
     } else {
       try {
-        this.rrule = Recurrence.parseStored(text).RRULE;
+        this.rrule = decodeRule(text);
       } catch (err) {
         console.error(`EventTable ${this.ev_unique_id}: cannot read the repeat rule:`, err);
         this.rrule = null;
@@ -327,10 +387,24 @@ export class EventTable implements EventTableFields {
       this.until = parseUntil(rule.UNTIL);
       return;
     }
-    this.#countedFrom = this.ev_start_date;
-    const last = lastDayOfSeries(rule, this.startDate());
-    const until = last ? DateTimeUtil.setTime(last, 23, 59, 59) : null;
-    this.until = until && !Number.isNaN(until.getTime()) ? until : null;
+    const from = this.ev_start_date;
+    this.#countedFrom = from;
+    const start = this.startDate();
+    // Only a start that holds a day is the same day at every read (an empty one is now).
+    const pure = rule.LUNARFREQ || ENDS_FROM_RULE_AND_START.has(rule.FREQ ?? '');
+    if (!from || !pure || decodedStarts.get(from) === undefined) {
+      this.until = countedEnd(rule, start);
+      return;
+    }
+    const key = `${text ?? ''}\n${from}`;
+    const known = decodedEnds.get(key);
+    if (known !== undefined) {
+      this.until = known === null ? null : new Date(known);
+      return;
+    }
+    const until = countedEnd(rule, start);
+    decodedEnds.set(key, until ? until.getTime() : null);
+    this.until = until;
   }
 
   initReminder(): void {
@@ -363,7 +437,13 @@ export class EventTable implements EventTableFields {
   startDate({ force = true }: { force?: boolean } = {}): Date {
     const cached = this.cachedStart;
     if (cached && !force && cached.text === this.ev_start_date) return cached.day;
-    const text = (this.ev_start_date ?? '').replace('T', ' ').replaceAll('Z', '');
+    const stored = this.ev_start_date;
+    const known = stored ? decodedStarts.get(stored) : undefined;
+    if (known !== undefined) {
+      this.cachedStart = { text: stored, day: new Date(known) };
+      return this.cachedStart.day;
+    }
+    const text = (stored ?? '').replace('T', ' ').replaceAll('Z', '');
     let start: Date | null = null;
     if (text !== '') {
       const m = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})/.exec(text);
@@ -373,7 +453,8 @@ export class EventTable implements EventTableFields {
           `EventTable ${this.ev_unique_id}: the start date ${JSON.stringify(this.ev_start_date)} is no day`,
         );
     }
-    this.cachedStart = { text: this.ev_start_date, day: start ?? new Date() };
+    if (start && stored) decodedStarts.set(stored, start.getTime());
+    this.cachedStart = { text: stored, day: start ?? new Date() };
     return this.cachedStart.day;
   }
 
@@ -463,26 +544,27 @@ export class EventTableAdapter extends RecordAdapter<EventTable> {
     if (status !== null && status !== undefined && !(typeof status === 'number' && Number.isInteger(status))) {
       throw wrongType(`${RECORD} field 12`, 'an integer', status);
     }
-    const r = new EventTable({
-      ev_id: storedInt(f, 0, RECORD),
-      u_id: storedInt(f, 1, RECORD),
-      pj_id: storedInt(f, 2, RECORD),
-      u_mid: storedText(f, 3, RECORD),
-      ev_mid: storedText(f, 4, RECORD),
-      ev_unique_id: storedText(f, 5, RECORD),
-      ev_date: storedText(f, 6, RECORD),
-      ev_content: storedText(f, 7, RECORD),
-      ev_type: storedInt(f, 8, RECORD),
-      ev_start_date: storedText(f, 9, RECORD),
-      ev_end_date: storedText(f, 10, RECORD),
-      ev_subs: storedText(f, 11, RECORD),
-      ev_status: (status as number | null | undefined) ?? null,
-      ev_cdate: storedText(f, 16, RECORD),
-      ev_mdate: storedText(f, 17, RECORD),
-      ev_stime: storedInt(f, 18, RECORD),
-      ev_mtime: storedBool(f, 19, RECORD),
-      ev_group_id: storedText(f, 20, RECORD),
-    });
+    // Field by field: a load reads tens of thousands of records, and a literal spread over the new
+    // record costs several times these stores.
+    const r = new EventTable();
+    r.ev_id = storedInt(f, 0, RECORD);
+    r.u_id = storedInt(f, 1, RECORD);
+    r.pj_id = storedInt(f, 2, RECORD);
+    r.u_mid = storedText(f, 3, RECORD);
+    r.ev_mid = storedText(f, 4, RECORD);
+    r.ev_unique_id = storedText(f, 5, RECORD);
+    r.ev_date = storedText(f, 6, RECORD);
+    r.ev_content = storedText(f, 7, RECORD);
+    r.ev_type = storedInt(f, 8, RECORD);
+    r.ev_start_date = storedText(f, 9, RECORD);
+    r.ev_end_date = storedText(f, 10, RECORD);
+    r.ev_subs = storedText(f, 11, RECORD);
+    r.ev_status = (status as number | null | undefined) ?? null;
+    r.ev_cdate = storedText(f, 16, RECORD);
+    r.ev_mdate = storedText(f, 17, RECORD);
+    r.ev_stime = storedInt(f, 18, RECORD);
+    r.ev_mtime = storedBool(f, 19, RECORD);
+    r.ev_group_id = storedText(f, 20, RECORD);
     // The rule is decoded after the start date is set: the series end is counted from it.
     r.ev_recurrence = storedText(f, 13, RECORD);
     r.ev_reminder = storedText(f, 14, RECORD);

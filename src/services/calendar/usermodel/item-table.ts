@@ -161,22 +161,23 @@ export class ItemTableAdapter extends RecordAdapter<ItemTable> {
 
   read(reader: BinaryReader): ItemTable {
     const f = readFields(reader);
-    return new ItemTable({
-      it_id: storedInt(f, 0, RECORD),
-      u_id: storedInt(f, 1, RECORD),
-      pj_id: storedInt(f, 2, RECORD),
-      u_mid: storedText(f, 3, RECORD),
-      it_unique_id: storedText(f, 4, RECORD),
-      it_bgcolor: storedText(f, 5, RECORD),
-      it_content: storedText(f, 6, RECORD),
-      it_appinfo: storedText(f, 7, RECORD),
-      it_cdate: storedText(f, 8, RECORD),
-      it_mdate: storedText(f, 9, RECORD),
-      it_stime: storedInt(f, 10, RECORD),
-      it_mtime: storedBool(f, 11, RECORD),
-      it_local_history: storedText(f, 12, RECORD),
-      it_group_id: storedText(f, 13, RECORD),
-    });
+    // Field by field, as the event records are: a load reads every day cell of the account.
+    const r = new ItemTable();
+    r.it_id = storedInt(f, 0, RECORD);
+    r.u_id = storedInt(f, 1, RECORD);
+    r.pj_id = storedInt(f, 2, RECORD);
+    r.u_mid = storedText(f, 3, RECORD);
+    r.it_unique_id = storedText(f, 4, RECORD);
+    r.it_bgcolor = storedText(f, 5, RECORD);
+    r.it_content = storedText(f, 6, RECORD);
+    r.it_appinfo = storedText(f, 7, RECORD);
+    r.it_cdate = storedText(f, 8, RECORD);
+    r.it_mdate = storedText(f, 9, RECORD);
+    r.it_stime = storedInt(f, 10, RECORD);
+    r.it_mtime = storedBool(f, 11, RECORD);
+    r.it_local_history = storedText(f, 12, RECORD);
+    r.it_group_id = storedText(f, 13, RECORD);
+    return r;
   }
 
   write(writer: BinaryWriter, r: ItemTable): void {
