@@ -7,6 +7,8 @@ import { wireBrowserCore } from './init/browser-core';
 import './app.css';
 import { EditorOpenState } from './services/homewidget/editor-open-state';
 import { BrowserAudioPlayer } from './platform/audio/browser';
+import { BrowserAlarmPort } from './platform/alarm/browser';
+import { browserPermissions } from './platform/permissions/browser';
 import { soundUrl } from './res/audio/sound-files';
 import { CalendarConfigService } from './services/calendar/calendar-config-service';
 import { AudioUtil } from './utils/audio-util';
@@ -82,6 +84,9 @@ function openLogin(): void {
 // A tab that the user told to take over reloads with this flag, and asks the other tab at once.
 const TAKE_OVER_FLAG = 'quorvia-take-over';
 const tabLock = new BrowserTabLock();
+// Alarms ring from this tab only while it holds the app's data: a blocked tab never starts them, and a
+// tab that let go stops its clock and its sound.
+const alarms = new BrowserAlarmPort({ store: () => SharedPref.box, soundUrl });
 
 // Every cloud request goes to the local host's forwarder on this origin, which holds the real hosts.
 routeThroughForwarder(location.origin);
@@ -102,6 +107,8 @@ InitialBinding.setPorts({
   review: unavailableReview,
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
+  alarm: alarms,
+  permissions: browserPermissions(),
 });
 // The launch requests send the operating system's release (the cloud refuses them without one).
 DeviceUtil.configure(browserDeviceInfo(navigator));
@@ -115,6 +122,7 @@ const tabScreens = {
   waiting: () => show(<TabBlockedPage waiting onTakeOver={() => {}} />),
   yielded: () => {
     // This tab writes nothing from now on: its boxes are closed and its screens are gone.
+    alarms.close();
     AppNavigator.uninstall();
     show(
       <TabYieldedPage
@@ -176,6 +184,7 @@ async function boot(): Promise<void> {
         openDatabase: () =>
           KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck, readInParts: READ_PART_BYTES } }),
         initChannel: () => ChannelUtil.initChannelUtil(),
+        initAlarm: () => alarms.init(),
         buildApp: () => {
           wireBrowserCore(fs);
         },

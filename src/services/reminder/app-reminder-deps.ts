@@ -1,0 +1,69 @@
+// What the reminder scheduler and the push registration use in the running app: the alarm and permission
+// ports the host hands in, the event store, the alarm numbers kept in the settings, the calendar
+// settings, the language, the navigator, the method channel and the HTTP client.
+import { Registry } from '../../init/registry';
+import { packageInfo } from '../../init/package-info';
+import { BaseClient } from '../../net/http/base-client';
+import { RequestType } from '../../net/http/base-entity';
+import { UrlGlobal } from '../../net/http/url-global';
+import type { AlarmPort } from '../../platform/alarm/types';
+import type { PermissionsPort } from '../../platform/permissions/types';
+import { LanguageService } from '../../res/language/language-service';
+import { AppNavigator } from '../../routes/navigator';
+import { DeviceUtil } from '../../utils/device-util';
+import { CalendarConfigService } from '../calendar/calendar-config-service';
+import { CalendarEventService } from '../calendar/calendar-event-service';
+import { defaultReminderIds } from '../calendar/helper/reminder-id-map';
+import { ChannelUtil } from '../channel/channel-util';
+import type { PushDeps, PushUploadError } from './push-service';
+import { PushService } from './push-service';
+import type { ReminderDeps } from './reminder-service';
+
+const log = (line: string) => console.info(line);
+
+export function appReminderDeps(ports: { alarm: AlarmPort; permissions: PermissionsPort }): ReminderDeps {
+  return {
+    alarm: () => ports.alarm,
+    permissions: () => ports.permissions,
+    getEvent: (id) => CalendarEventService.to.getEventByUniqueId(id),
+    ids: () => defaultReminderIds(),
+    config: () => CalendarConfigService.to,
+    region: () => LanguageService.getQVLanguageCode(),
+    push: () => (Registry.isRegistered(PushService) ? PushService.to : undefined),
+    navigate: (route) => {
+      const nav = AppNavigator.active;
+      if (!nav) return;
+      nav.toNamed(route).catch((err: unknown) => console.error('Opening the alarm page failed:', err));
+    },
+    now: () => new Date(),
+    schedule: (run, ms) => {
+      const t = setTimeout(run, ms);
+      return () => clearTimeout(t);
+    },
+    yieldToLoop: () => new Promise((ok) => setTimeout(ok, 0)),
+    log,
+  };
+}
+
+export function appPushDeps(): PushDeps {
+  return {
+    remotePushOn: () => CalendarConfigService.to.notifyRemotePush,
+    brand: () => DeviceUtil.getAndriodBrand(),
+    invoke: (method) => ChannelUtil.kChannel.invokeMethod(method, null),
+    packageInfo: async () => packageInfo(),
+    deviceId: () => DeviceUtil.getDeviceId(),
+    systemVersion: () => DeviceUtil.getSystemVersion(),
+    region: () => LanguageService.getQVLanguageCode(),
+    post: async (path, body) => {
+      let failure: PushUploadError | null = null;
+      await BaseClient.request(`${UrlGlobal.getApiUserHost()}${path}`, RequestType.post, {
+        data: body,
+        onError: (result, errorid, errordesc) => {
+          failure = { result, errorid, errordesc };
+        },
+      });
+      if (failure) throw failure;
+    },
+    log,
+  };
+}
