@@ -29,6 +29,7 @@ export class MemoryAlarmPort implements AlarmPort {
   /** Every set, in order, with the clock at the moment it was made. */
   readonly sets: { alarm: AlarmSettings; at: number }[] = [];
   readonly stops: number[] = [];
+  readonly logs: string[] = [];
 
   constructor(
     readonly storage: MemoryAlarmStorage = new MemoryAlarmStorage(),
@@ -42,6 +43,7 @@ export class MemoryAlarmPort implements AlarmPort {
       storage,
       ringer,
       now: () => Date.now(),
+      log: (line) => this.logs.push(line),
       setTimer: (run, ms) => {
         const t = setTimeout(run, ms);
         return () => clearTimeout(t);

@@ -3,9 +3,6 @@
 // settings, the language, the navigator, the method channel and the HTTP client.
 import { Registry } from '../../init/registry';
 import { packageInfo } from '../../init/package-info';
-import { BaseClient } from '../../net/http/base-client';
-import { RequestType } from '../../net/http/base-entity';
-import { UrlGlobal } from '../../net/http/url-global';
 import type { AlarmPort } from '../../platform/alarm/types';
 import type { PermissionsPort } from '../../platform/permissions/types';
 import { LanguageService } from '../../res/language/language-service';
@@ -15,8 +12,7 @@ import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarEventService } from '../calendar/calendar-event-service';
 import { defaultReminderIds } from '../calendar/helper/reminder-id-map';
 import { ChannelUtil } from '../channel/channel-util';
-import type { PushDeps, PushUploadError } from './push-service';
-import { PushService } from './push-service';
+import { type PushDeps, PushService, postToUserHost } from './push-service';
 import type { ReminderDeps } from './reminder-service';
 
 const log = (line: string) => console.info(line);
@@ -54,16 +50,7 @@ export function appPushDeps(): PushDeps {
     deviceId: () => DeviceUtil.getDeviceId(),
     systemVersion: () => DeviceUtil.getSystemVersion(),
     region: () => LanguageService.getQVLanguageCode(),
-    post: async (path, body) => {
-      let failure: PushUploadError | null = null;
-      await BaseClient.request(`${UrlGlobal.getApiUserHost()}${path}`, RequestType.post, {
-        data: body,
-        onError: (result, errorid, errordesc) => {
-          failure = { result, errorid, errordesc };
-        },
-      });
-      if (failure) throw failure;
-    },
+    post: postToUserHost,
     log,
   };
 }

@@ -4,8 +4,9 @@
 import { Base } from '../../init/base';
 import type { PackageInfo } from '../../init/package-info';
 import { Registry } from '../../init/registry';
-import { failureLine } from '../../net/http/base-client';
-import type { JsonMap } from '../../net/http/base-entity';
+import { BaseClient, failureLine } from '../../net/http/base-client';
+import { type JsonMap, RequestType } from '../../net/http/base-entity';
+import { UrlGlobal } from '../../net/http/url-global';
 import type { QVLanguageCode } from '../../res/language/language-service';
 
 export type PushProvider = 'xiaomi' | 'honor' | 'vivo' | 'oppo' | 'apple';
@@ -37,6 +38,18 @@ export interface PushDeps {
   /** POSTs the record as JSON to the user host's path; rejects with the server's failure. */
   post: (path: string, body: JsonMap) => Promise<void>;
   log: (line: string) => void;
+}
+
+/** POSTs a record as JSON to the user host's path with the client's plain request; rejects with the failure. */
+export async function postToUserHost(path: string, body: JsonMap): Promise<void> {
+  let failure: PushUploadError | null = null;
+  await BaseClient.request(`${UrlGlobal.getApiUserHost()}${path}`, RequestType.post, {
+    data: body,
+    onError: (result, errorid, errordesc) => {
+      failure = { result, errorid, errordesc };
+    },
+  });
+  if (failure) throw failure;
 }
 
 export class PushService extends Base {

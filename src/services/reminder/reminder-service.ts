@@ -204,7 +204,8 @@ export class ReminderService extends Base implements ReminderScheduler {
     if (times.length === 0) {
       // Also what an unreadable repeat rule or reminder text comes to (the record logged what it could not read).
       this.deps.log(`setReminder: ${uniqueId} has no fire times; its alarms are stopped`);
-      await this.cancelReminderIds(uniqueId);
+      // A one-off whose time passed while no tab was open still rings: its page closes it.
+      await this.cancelReminderIds(uniqueId, { keepRinging: true });
       return false;
     }
     const ids = this.deps.ids();
@@ -273,11 +274,14 @@ export class ReminderService extends Base implements ReminderScheduler {
     return true;
   }
 
-  private async cancelReminderIds(uniqueId: string): Promise<void> {
+  private async cancelReminderIds(uniqueId: string, { keepRinging = false } = {}): Promise<void> {
     const ids = this.deps.ids();
+    const alarm = this.deps.alarm();
     for (let j = 0; j < REMINDER_FIRE_SLOTS; j++) {
       const id = ids.uniqueId2ReminderId(uniqueId, j);
-      if (id !== null) await this.cancelOne(id);
+      if (id === null) continue;
+      if (keepRinging && (await alarm.isRinging(id))) continue;
+      await this.cancelOne(id);
     }
   }
 
