@@ -10,10 +10,19 @@ import type { AlarmSettings, RingListener, RingStream } from './types';
 /** The longest a timer waits before the clock is looked at again. */
 export const ALARM_RECHECK_MS = 60_000;
 
+/** An alarm as it is stored: JSON without nulls (the settings store takes none; a missing field reads as null). */
+export type StoredAlarm = { readonly [K in keyof AlarmSettings]?: Exclude<AlarmSettings[K], null> };
+
 /** Where the alarm list is kept between runs. */
 export interface AlarmStorage {
   read(): unknown;
-  write(alarms: AlarmSettings[]): void;
+  write(alarms: StoredAlarm[]): void;
+}
+
+function toStored(a: AlarmSettings): StoredAlarm {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(a)) if (v !== null && v !== undefined) out[k] = v;
+  return out as StoredAlarm;
 }
 
 /** How a ringing alarm is heard and seen, and silenced. */
@@ -189,7 +198,7 @@ export class AlarmBook {
     if (!this.cancelWrite) return;
     this.cancelWrite();
     this.cancelWrite = null;
-    this.deps.storage.write(this.list());
+    this.deps.storage.write(this.list().map(toStored));
   }
 
   /** Stops the clock and silences this context; the list stays saved for the next. */

@@ -1,6 +1,6 @@
 // The alarm port for tests: the same alarm keeping as in a browser, on the test's clock (fake timers move
 // it), with the saved list in memory (damaged on demand) and every ring and silence recorded.
-import { AlarmBook, type AlarmRinger, type AlarmStorage } from './alarm-book';
+import { AlarmBook, type AlarmRinger, type AlarmStorage, type StoredAlarm } from './alarm-book';
 import type { AlarmPort, AlarmSettings, RingStream } from './types';
 
 /** The saved list of a memory port; a test may put anything in `value` (a damaged list). */
@@ -10,9 +10,14 @@ export class MemoryAlarmStorage implements AlarmStorage {
   read(): unknown {
     return this.value;
   }
-  write(alarms: AlarmSettings[]): void {
+  write(alarms: StoredAlarm[]): void {
     this.writes++;
-    this.value = JSON.parse(JSON.stringify(alarms));
+    // As the settings store keeps it: a copy, and refused when it holds a null.
+    const text = JSON.stringify(alarms, (_k, v: unknown) => {
+      if (v === null) throw new TypeError('a null inside a value cannot be stored');
+      return v;
+    });
+    this.value = JSON.parse(text);
   }
 }
 
