@@ -10,19 +10,70 @@ import type { AlarmSettings, RingListener, RingStream } from './types';
 /** The longest a timer waits before the clock is looked at again. */
 export const ALARM_RECHECK_MS = 60_000;
 
-/** An alarm as it is stored: JSON without nulls (the settings store takes none; a missing field reads as null). */
-export type StoredAlarm = { readonly [K in keyof AlarmSettings]?: Exclude<AlarmSettings[K], null> };
+/**
+ * How long the list waits before it is written: a re-arm sets thousands of alarms in a row, and each write
+ * is the whole list. A tab that goes sooner writes at once (pagehide).
+ */
+export const ALARM_WRITE_DELAY_MS = 250;
+
+/**
+ * The alarm list as it is stored. The alarms of one reminder differ only in id and time, so what they share
+ * is kept once, as a profile: a re-arm of 3,000 alarms then writes some tens of kilobytes, not a megabyte.
+ * JSON without nulls (the settings store takes none; a missing payload reads as null).
+ */
+export interface StoredAlarms {
+  v: 1;
+  profiles: Record<string, string | boolean>[];
+  /** Id, fire time (Unix ms), profile index. */
+  alarms: [number, number, number][];
+}
 
 /** Where the alarm list is kept between runs. */
 export interface AlarmStorage {
   read(): unknown;
-  write(alarms: StoredAlarm[]): void;
+  write(alarms: StoredAlarms): void;
 }
 
-function toStored(a: AlarmSettings): StoredAlarm {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(a)) if (v !== null && v !== undefined) out[k] = v;
-  return out as StoredAlarm;
+const PROFILE_TEXTS = ['assetAudioPath', 'notificationTitle', 'notificationBody', 'stopButton', 'payload'] as const;
+const PROFILE_FLAGS = [
+  'loopAudio',
+  'vibrate',
+  'warningNotificationOnKill',
+  'androidFullScreenIntent',
+  'allowAlarmOverlap',
+  'iOSBackgroundAudio',
+] as const;
+type ProfileFlag = (typeof PROFILE_FLAGS)[number];
+const FLAG_DEFAULTS: Readonly<Record<ProfileFlag, boolean>> = {
+  loopAudio: true,
+  vibrate: true,
+  warningNotificationOnKill: false,
+  androidFullScreenIntent: true,
+  allowAlarmOverlap: false,
+  iOSBackgroundAudio: true,
+};
+
+export function toStored(list: readonly AlarmSettings[]): StoredAlarms {
+  const profiles: Record<string, string | boolean>[] = [];
+  const byKey = new Map<string, number>();
+  const alarms: [number, number, number][] = [];
+  for (const a of list) {
+    const p: Record<string, string | boolean> = {};
+    for (const k of PROFILE_TEXTS) {
+      const v = a[k];
+      if (v !== null) p[k] = v;
+    }
+    for (const k of PROFILE_FLAGS) p[k] = a[k];
+    const key = JSON.stringify(p);
+    let i = byKey.get(key);
+    if (i === undefined) {
+      i = profiles.length;
+      profiles.push(p);
+      byKey.set(key, i);
+    }
+    alarms.push([a.id, a.dateTime, i]);
+  }
+  return { v: 1, profiles, alarms };
 }
 
 /** How a ringing alarm is heard and seen, and silenced. */
@@ -39,47 +90,57 @@ export interface AlarmBookDeps {
   log?: (line: string) => void;
 }
 
-/** A saved alarm read back: every field checked, so a damaged entry is dropped and not half-trusted. */
-function readAlarm(v: unknown): AlarmSettings | null {
+function readProfile(v: unknown): Omit<AlarmSettings, 'id' | 'dateTime'> | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const a = v as Record<string, unknown>;
+  const p = v as Record<string, unknown>;
   const text = (x: unknown) => (typeof x === 'string' ? x : null);
-  const bool = (x: unknown, d: boolean) => (typeof x === 'boolean' ? x : d);
-  if (typeof a.id !== 'number' || !Number.isInteger(a.id)) return null;
-  if (typeof a.dateTime !== 'number' || !Number.isFinite(a.dateTime)) return null;
-  const audio = text(a.assetAudioPath);
+  const flag = (k: ProfileFlag) => {
+    const x = p[k];
+    return typeof x === 'boolean' ? x : FLAG_DEFAULTS[k];
+  };
+  const audio = text(p.assetAudioPath);
   if (audio === null) return null;
   return {
-    id: a.id,
-    dateTime: a.dateTime,
     assetAudioPath: audio,
-    loopAudio: bool(a.loopAudio, true),
-    vibrate: bool(a.vibrate, true),
-    notificationTitle: text(a.notificationTitle) ?? '',
-    notificationBody: text(a.notificationBody) ?? '',
-    stopButton: text(a.stopButton) ?? '',
+    loopAudio: flag('loopAudio'),
+    vibrate: flag('vibrate'),
+    notificationTitle: text(p.notificationTitle) ?? '',
+    notificationBody: text(p.notificationBody) ?? '',
+    stopButton: text(p.stopButton) ?? '',
     volume: null,
-    warningNotificationOnKill: bool(a.warningNotificationOnKill, false),
-    androidFullScreenIntent: bool(a.androidFullScreenIntent, true),
-    allowAlarmOverlap: bool(a.allowAlarmOverlap, false),
-    iOSBackgroundAudio: bool(a.iOSBackgroundAudio, true),
-    payload: text(a.payload),
+    warningNotificationOnKill: flag('warningNotificationOnKill'),
+    androidFullScreenIntent: flag('androidFullScreenIntent'),
+    allowAlarmOverlap: flag('allowAlarmOverlap'),
+    iOSBackgroundAudio: flag('iOSBackgroundAudio'),
+    payload: text(p.payload),
   };
 }
 
-/** The stored list: anything but a list reads as no alarms (the app arms all afresh from its events). */
+/** The stored list: anything unreadable reads as no alarms (the app arms all afresh from its events). */
 export function readAlarmList(value: unknown, log?: (line: string) => void): AlarmSettings[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) {
+  const s = value as Partial<StoredAlarms>;
+  if (typeof value !== 'object' || s.v !== 1 || !Array.isArray(s.profiles) || !Array.isArray(s.alarms)) {
     log?.('Alarms: the saved alarm list is damaged; starting without alarms');
     return [];
   }
+  const profiles = s.profiles.map(readProfile);
   const out: AlarmSettings[] = [];
   let dropped = 0;
-  for (const v of value) {
-    const a = readAlarm(v);
-    if (a) out.push(a);
-    else dropped++;
+  for (const e of s.alarms as unknown[]) {
+    const [id, dateTime, pi] = Array.isArray(e) ? e : [];
+    const profile = typeof pi === 'number' ? profiles[pi] : null;
+    if (
+      typeof id !== 'number' ||
+      !Number.isInteger(id) ||
+      typeof dateTime !== 'number' ||
+      !Number.isFinite(dateTime) ||
+      !profile
+    ) {
+      dropped++;
+      continue;
+    }
+    out.push({ id, dateTime, ...profile });
   }
   if (dropped > 0) log?.(`Alarms: ${dropped} damaged saved alarm(s) dropped`);
   return out;
@@ -107,6 +168,8 @@ export class AlarmBook {
   private readonly alarms = new Map<number, AlarmSettings>();
   private readonly ringing = new Set<number>();
   private cancelTimer: (() => void) | null = null;
+  /** The fire time the timer waits for (infinite without one). */
+  private nextDue = Number.POSITIVE_INFINITY;
   private cancelWrite: (() => void) | null = null;
   private closed = false;
 
@@ -139,7 +202,9 @@ export class AlarmBook {
     this.alarms.delete(alarm.id);
     this.alarms.set(alarm.id, alarm);
     this.persist();
-    this.check();
+    // Only an alarm due now, or sooner than the one waited for, changes the timer (a re-arm sets thousands).
+    if (alarm.dateTime <= this.deps.now()) this.check();
+    else if (alarm.dateTime < this.nextDue || old?.dateTime === this.nextDue) this.schedule();
   }
 
   stop(id: number): void {
@@ -148,7 +213,7 @@ export class AlarmBook {
     this.alarms.delete(id);
     if (this.ringing.delete(id)) this.deps.ringer.stop(old);
     this.persist();
-    this.schedule();
+    if (old.dateTime === this.nextDue) this.schedule();
   }
 
   isRinging(id: number): boolean {
@@ -176,10 +241,12 @@ export class AlarmBook {
   private schedule(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
+    this.nextDue = Number.POSITIVE_INFINITY;
     if (this.closed) return;
     let next = Number.POSITIVE_INFINITY;
     for (const a of this.alarms.values()) if (!this.ringing.has(a.id) && a.dateTime < next) next = a.dateTime;
     if (next === Number.POSITIVE_INFINITY) return;
+    this.nextDue = next;
     const delay = Math.min(Math.max(next - this.deps.now(), 0), ALARM_RECHECK_MS);
     this.cancelTimer = this.deps.setTimer(() => {
       this.cancelTimer = null;
@@ -190,7 +257,7 @@ export class AlarmBook {
   // Many sets in a row (a re-arm of every reminder) make one write.
   private persist(): void {
     if (this.cancelWrite) return;
-    this.cancelWrite = this.deps.setTimer(() => this.flush(), 0);
+    this.cancelWrite = this.deps.setTimer(() => this.flush(), ALARM_WRITE_DELAY_MS);
   }
 
   /** Writes the list now when a write is pending. */
@@ -198,7 +265,7 @@ export class AlarmBook {
     if (!this.cancelWrite) return;
     this.cancelWrite();
     this.cancelWrite = null;
-    this.deps.storage.write(this.list().map(toStored));
+    this.deps.storage.write(toStored(this.list()));
   }
 
   /** Stops the clock and silences this context; the list stays saved for the next. */

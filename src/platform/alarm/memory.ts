@@ -1,6 +1,6 @@
 // The alarm port for tests: the same alarm keeping as in a browser, on the test's clock (fake timers move
 // it), with the saved list in memory (damaged on demand) and every ring and silence recorded.
-import { AlarmBook, type AlarmRinger, type AlarmStorage, type StoredAlarm } from './alarm-book';
+import { AlarmBook, type AlarmRinger, type AlarmStorage, type StoredAlarms } from './alarm-book';
 import type { AlarmPort, AlarmSettings, RingStream } from './types';
 
 /** The saved list of a memory port; a test may put anything in `value` (a damaged list). */
@@ -10,7 +10,7 @@ export class MemoryAlarmStorage implements AlarmStorage {
   read(): unknown {
     return this.value;
   }
-  write(alarms: StoredAlarm[]): void {
+  write(alarms: StoredAlarms): void {
     this.writes++;
     // As the settings store keeps it: a copy, and refused when it holds a null.
     const text = JSON.stringify(alarms, (_k, v: unknown) => {

@@ -17,6 +17,23 @@ import type { ReminderDeps } from './reminder-service';
 
 const log = (line: string) => console.info(line);
 
+/**
+ * The scheduler logs a line per alarm it sets or stops: a re-arm makes thousands, and each console line
+ * costs a page far more than the set itself. Lines of one task go out as one entry.
+ */
+function batchedLog(): (line: string) => void {
+  let lines: string[] = [];
+  return (line) => {
+    lines.push(line);
+    if (lines.length > 1) return;
+    setTimeout(() => {
+      const out = lines;
+      lines = [];
+      console.info(out.join('\n'));
+    }, 0);
+  };
+}
+
 export function appReminderDeps(ports: { alarm: AlarmPort; permissions: PermissionsPort }): ReminderDeps {
   return {
     alarm: () => ports.alarm,
@@ -37,7 +54,7 @@ export function appReminderDeps(ports: { alarm: AlarmPort; permissions: Permissi
       return () => clearTimeout(t);
     },
     yieldToLoop: () => new Promise((ok) => setTimeout(ok, 0)),
-    log,
+    log: batchedLog(),
   };
 }
 

@@ -276,7 +276,7 @@ describe('the re-arm at start-up', () => {
 
   test('a damaged saved list reads as empty, and the pass arms every reminder afresh', async () => {
     const storage = new MemoryAlarmStorage();
-    storage.value = { not: 'a list' };
+    storage.value = [{ id: 2, dateTime: 0 }];
     const r = reminderRig({ storage });
     await r.alarm.init();
     expect(await r.alarm.getAlarms()).toEqual([]);
@@ -291,12 +291,18 @@ describe('the re-arm at start-up', () => {
 
   test('entries of a saved list that cannot be read are dropped, the others kept', async () => {
     const storage = new MemoryAlarmStorage();
-    const good = { id: 2, dateTime: new Date(2025, 2, 1, 10, 0).getTime(), assetAudioPath: 'assets/audio/blank.mp3' };
-    storage.value = [good, { id: 'x' }, null, { id: 3, dateTime: 'soon', assetAudioPath: '' }];
+    const time = new Date(2025, 2, 1, 10, 0).getTime();
+    storage.value = {
+      v: 1,
+      profiles: [{ assetAudioPath: 'assets/audio/blank.mp3', vibrate: false }, { assetAudioPath: 7 }],
+      alarms: [[2, time, 0], ['x', time, 0], null, [3, 'soon', 0], [4, time, 1], [5, time, 9]],
+    };
     const r = reminderRig({ storage });
     await r.alarm.init();
-    expect((await r.alarm.getAlarms()).map((a) => a.id)).toEqual([2]);
-    expect(r.alarm.logs).toEqual(['Alarms: 3 damaged saved alarm(s) dropped']);
+    expect(await r.alarm.getAlarms()).toMatchObject([
+      { id: 2, dateTime: time, vibrate: false, loopAudio: true, payload: null },
+    ]);
+    expect(r.alarm.logs).toEqual(['Alarms: 5 damaged saved alarm(s) dropped']);
   });
 });
 

@@ -82,6 +82,9 @@ export class PlatformException extends Error {
   override name = 'PlatformException';
 }
 
+/** The performance measure of a re-arm of every alarm (read by the benchmark). */
+export const REARM_MEASURE = 'qv:reminder-rearm';
+
 /** How long a pass works before it lets the event loop run. */
 const SLICE_MS = 8;
 
@@ -105,6 +108,8 @@ export class ReminderService extends Base implements ReminderScheduler {
   private stale: Set<number> | null = null;
   private passes = 0;
   private sliceStart = 0;
+  /** When the re-arm of every alarm began (for its performance measure). */
+  private rearmStart: number | null = null;
   private readonly deps: ReminderDeps;
 
   constructor(deps: ReminderDeps) {
@@ -297,6 +302,7 @@ export class ReminderService extends Base implements ReminderScheduler {
    * again; a ringing one is shown again.
    */
   async cancelAllReminders(): Promise<boolean> {
+    this.rearmStart ??= globalThis.performance?.now() ?? null;
     const alarm = this.deps.alarm();
     const stale = this.stale ?? new Set<number>();
     for (const a of await alarm.getAlarms()) {
@@ -320,11 +326,19 @@ export class ReminderService extends Base implements ReminderScheduler {
     // The numbers of events that hold no alarm any more are free again.
     const ids = this.deps.ids();
     const holders = new Set<string>();
-    for (const a of await alarm.getAlarms()) {
+    const saved = await alarm.getAlarms();
+    for (const a of saved) {
       const uid = ids.reminderId2UniqueId(a.id);
       if (uid) holders.add(uid);
     }
     ids.retain(holders);
+    const start = this.rearmStart;
+    this.rearmStart = null;
+    if (start !== null) {
+      try {
+        globalThis.performance?.measure?.(REARM_MEASURE, { start, detail: { alarms: saved.length } });
+      } catch {}
+    }
   }
 
   /** Shows again every alarm that is ringing. */
