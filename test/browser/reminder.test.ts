@@ -1,7 +1,8 @@
 // Reminders in the built app in Chromium, with notifications granted and the page's clock moved by hand: a
 // reminder saved earlier rings at its minute with a notification and the alarm page, closes by its button
 // and by back, rings again the next day, shows at the next open when its time passed with no tab open,
-// and rings in the tab that holds the app only. The alarm page and the notification guide pass axe.
+// and rings in the tab that holds the app only; a sound refused before the first touch starts at that touch.
+// The alarm page and the notification guide pass axe.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible, seriousViolations } from './axe';
@@ -14,6 +15,7 @@ type DialogsHarness = typeof import('../../src/components/dialog/dialogs.harness
 declare global {
   interface Window {
     qvNotes?: { title: string; body: string }[];
+    qvPlays?: string[];
   }
 }
 
@@ -139,6 +141,47 @@ describe('a reminder rings', () => {
     expect(errors).toEqual([]);
     await ctx.close();
   }, 120_000);
+});
+
+describe('sound before the page was touched', () => {
+  test('a refused sound leaves the alarm page up, and the tune starts at the first touch', async () => {
+    const ctx = await newContext();
+    // As a browser that plays sound only after the user touched the page: play() is refused until then.
+    await ctx.addInitScript(() => {
+      window.qvPlays = [];
+      let touched = false;
+      const touch = () => {
+        touched = true;
+      };
+      window.addEventListener('pointerdown', touch, true);
+      window.addEventListener('keydown', touch, true);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!touched) {
+          window.qvPlays?.push('refused');
+          return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+        }
+        const p = play.call(this);
+        p.then(
+          () => window.qvPlays?.push('playing'),
+          () => window.qvPlays?.push('failed'),
+        );
+        return p;
+      };
+    });
+    const page = await ctx.newPage();
+    await page.clock.install({ time: CLOCK_START });
+    await openMain(page);
+    await page.clock.pauseAt(CLOCK_START + 60 * MIN);
+    await page.clock.runFor(5 * MIN + 1_500);
+    await alarmPage(page).waitFor();
+    await expect.poll(() => page.evaluate(() => window.qvPlays)).toEqual(['refused']);
+    // A touch anywhere on the page, not on its button: the page stays, the tune plays.
+    await alarmPage(page).locator('time').click();
+    await expect.poll(() => page.evaluate(() => window.qvPlays)).toEqual(['refused', 'playing']);
+    expect(await alarmPage(page).count()).toBe(1);
+    await ctx.close();
+  }, 60_000);
 });
 
 describe('the notification guide', () => {

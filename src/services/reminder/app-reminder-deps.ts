@@ -34,6 +34,20 @@ function batchedLog(): (line: string) => void {
   };
 }
 
+interface BackgroundScheduler {
+  postTask(run: () => void, opts: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * A turn of the event loop behind everything the user sees: a re-arm at start-up runs after the main
+ * screen's frames where the browser can order tasks, else after a timer.
+ */
+function backgroundTurn(): Promise<void> {
+  const s = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (s?.postTask) return s.postTask(() => {}, { priority: 'background' });
+  return new Promise((ok) => setTimeout(ok, 0));
+}
+
 export function appReminderDeps(ports: { alarm: AlarmPort; permissions: PermissionsPort }): ReminderDeps {
   return {
     alarm: () => ports.alarm,
@@ -53,7 +67,7 @@ export function appReminderDeps(ports: { alarm: AlarmPort; permissions: Permissi
       const t = setTimeout(run, ms);
       return () => clearTimeout(t);
     },
-    yieldToLoop: () => new Promise((ok) => setTimeout(ok, 0)),
+    yieldToLoop: backgroundTurn,
     log: batchedLog(),
   };
 }

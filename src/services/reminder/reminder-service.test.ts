@@ -80,8 +80,7 @@ describe('arming one event', () => {
     else r.events.delete(ev.ev_unique_id!);
     r.alarm.stops.length = 0;
     await r.service.removeReminder(ev.ev_unique_id!);
-    await r.service.addReminder(ev.ev_unique_id!);
-    expect(r.alarm.stops.slice(0, 30)).toEqual(slots(base, 0, 30));
+    expect(r.alarm.stops).toEqual(slots(base, 0, 30));
     expect(await r.alarm.getAlarms()).toEqual([]);
     // Released only now that nothing of it is set: an id of it leads nowhere.
     expect(r.ids.reminderId2UniqueId(base)).toBe('');

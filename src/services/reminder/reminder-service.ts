@@ -183,7 +183,10 @@ export class ReminderService extends Base implements ReminderScheduler {
     } finally {
       this.passes--;
     }
-    if (this.passes === 0) await this.sweepStale();
+    if (this.passes === 0) {
+      this.sliceStart = 0;
+      await this.sweepStale();
+    }
   }
 
   // ---- Scheduling ----
@@ -266,8 +269,8 @@ export class ReminderService extends Base implements ReminderScheduler {
       return;
     }
     const t = globalThis.performance?.now() ?? 0;
-    if (this.sliceStart === 0) this.sliceStart = t;
-    if (t - this.sliceStart < SLICE_MS) return;
+    // The first set of a run waits its turn too: the screens come first.
+    if (this.sliceStart !== 0 && t - this.sliceStart < SLICE_MS) return;
     await this.deps.yieldToLoop();
     this.sliceStart = globalThis.performance?.now() ?? 0;
   }
@@ -276,6 +279,9 @@ export class ReminderService extends Base implements ReminderScheduler {
 
   async cancelReminder(uniqueId: string): Promise<boolean> {
     await this.cancelReminderIds(uniqueId);
+    const ev = this.deps.getEvent(uniqueId);
+    // A deleted event's alarms are all stopped now: its number may go to another event.
+    if (!ev || ev.ev_status === 2) this.deps.ids().release(uniqueId);
     return true;
   }
 
