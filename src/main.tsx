@@ -122,7 +122,6 @@ const tabScreens = {
   waiting: () => show(<TabBlockedPage waiting onTakeOver={() => {}} />),
   yielded: () => {
     // This tab writes nothing from now on: its boxes are closed and its screens are gone.
-    alarms.close();
     AppNavigator.uninstall();
     show(
       <TabYieldedPage
@@ -139,6 +138,8 @@ async function saveAndStop(): Promise<void> {
   // What is typed in an open day editor goes into the boxes before they close.
   await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
   await DraftStore.app?.written();
+  // This tab rings no more; its alarm list goes into the settings before they are written out.
+  alarms.close();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
