@@ -253,7 +253,12 @@ const alarms = {
   ),
 };
 
+// Silence, looped in place of a melody when the alarm sound is switched off: the alarm still holds the
+// page awake and vibrates, and the one player of the app keeps its source.
+const blank = { 'blank.wav': new Float32Array(ALARM_RATE * 3) };
+
 mkdirSync(OUT, { recursive: true });
 for (const [name, samples] of Object.entries(tones)) writeFileSync(join(OUT, name), wav(samples, TONE_RATE));
-for (const [name, samples] of Object.entries(alarms)) writeFileSync(join(OUT, name), wav(samples, ALARM_RATE));
-console.log(`Wrote ${Object.keys(tones).length + Object.keys(alarms).length} sounds to ${OUT}`);
+for (const [name, samples] of Object.entries({ ...alarms, ...blank }))
+  writeFileSync(join(OUT, name), wav(samples, ALARM_RATE));
+console.log(`Wrote ${Object.keys(tones).length + Object.keys(alarms).length + 1} sounds to ${OUT}`);

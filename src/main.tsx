@@ -9,6 +9,8 @@ import { wireBrowserCore } from './init/browser-core';
 import './app.css';
 import { EditorOpenState, NoteEditorOpenState } from './services/homewidget/editor-open-state';
 import { BrowserAudioPlayer } from './platform/audio/browser';
+import { BrowserAlarmPort } from './platform/alarm/browser';
+import { browserPermissions } from './platform/permissions/browser';
 import { soundUrl } from './res/audio/sound-files';
 import { CalendarConfigService } from './services/calendar/calendar-config-service';
 import { AudioUtil } from './utils/audio-util';
@@ -92,6 +94,9 @@ function openLogin(): void {
 // A tab that the user told to take over reloads with this flag, and asks the other tab at once.
 const TAKE_OVER_FLAG = 'quorvia-take-over';
 const tabLock = new BrowserTabLock();
+// Alarms ring from this tab only while it holds the app's data: a blocked tab never starts them, and a
+// tab that let go stops its clock and its sound.
+const alarms = new BrowserAlarmPort({ store: () => SharedPref.box, soundUrl });
 
 // Every cloud request goes to the local host's forwarder on this origin, which holds the real hosts.
 routeThroughForwarder(location.origin);
@@ -113,6 +118,8 @@ InitialBinding.setPorts({
   updater: browserUpdater(window),
   presentDialog: (_context, dialog) => alertStore.show(dialog),
   ws: browserWebSocket(window.location.origin),
+  alarm: alarms,
+  permissions: browserPermissions(),
 });
 // The launch requests send the operating system's release (the cloud refuses them without one).
 DeviceUtil.configure(browserDeviceInfo(navigator));
@@ -143,6 +150,8 @@ async function saveAndStop(): Promise<void> {
   await EditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open editor failed:', err));
   await NoteEditorOpenState.saveOpen().catch((err) => console.error('Start-up: saving the open note failed:', err));
   await DraftStore.app?.written();
+  // This tab rings no more; its alarm list goes into the settings before they are written out.
+  alarms.close();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
@@ -170,6 +179,7 @@ async function boot(): Promise<void> {
         openDatabase: () =>
           KeldDb.init({ fs, platform: { byteText: browserByteText(), frameCheck, readInParts: READ_PART_BYTES } }),
         initChannel: () => ChannelUtil.initChannelUtil(),
+        initAlarm: () => alarms.init(),
         buildApp: () => {
           wireBrowserCore(fs);
         },

@@ -28,6 +28,8 @@ import type { SysCalendarImporter } from '../services/channel/sys-calendar-types
 import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
 import { SyncConfigService } from '../services/sync/sync-config-service';
+import { PushService } from '../services/reminder/push-service';
+import { ReminderService } from '../services/reminder/reminder-service';
 import { ESyncType, SyncService } from '../services/sync/sync-service';
 import { WsService } from '../services/ws/ws-service';
 import { KeldDb } from '../storage/keld-db';
@@ -171,6 +173,10 @@ export function wireScreens(): void {
     openWs: () => void WsService.to.openWs(),
     closeWs: () => WsService.to.closeWs(),
     resetWsRetry: () => WsService.to.resetRetry(),
+    checkRinging: () => {
+      if (!Registry.isRegistered(ReminderService)) return;
+      ReminderService.to.checkRinging().catch((err: unknown) => console.error('checkRinging failed:', err));
+    },
   });
   configureChannelHooks({
     saveItem: async (item: ItemTable, accountKey: boolean) => {
@@ -202,6 +208,8 @@ export function wireScreens(): void {
     mainPageAlive: () => mainPageAlive,
     showReminderTab: () => Registry.isRegistered(MainController) && Registry.find(MainController).showTab('reminder'),
     importer: sysImporter,
+    saveIOSPushToken: (token) => PushService.to.saveIOSPushToken(token),
+    saveAndroidPushToken: (token, provider) => PushService.to.saveAndroidPushToken(token, provider),
     // The importer tells the stores it changed; what is left is the upload of day data and events.
     afterSysImportChange: () => SyncService.to.needSync(ESyncType.data | ESyncType.event),
     translate: (key, count) => (count === undefined ? LanguageService.tr(key) : LanguageService.tr(key, count)),

@@ -8,7 +8,8 @@ import { CalendarEventService } from '../services/calendar/calendar-event-servic
 import { CalendarService } from '../services/calendar/calendar-service';
 import { ItemTable } from '../services/calendar/usermodel';
 import { EventTable } from '../services/calendar/usermodel/event-table';
-import { ReminderService } from '../services/reminder/reminder-service';
+import { MemoryAlarmPort } from '../platform/alarm/memory';
+import { defaultReminderIds } from '../services/calendar/helper/reminder-id-map';
 import { SyncService } from '../services/sync/sync-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
@@ -65,6 +66,11 @@ describe('the calendar stores in the binding', () => {
     const cell = new ItemTable({ it_unique_id: 'qvcal_mdays_20240501', u_id: 0, it_content: 'from the box' });
     await (KeldDb.itemTable as Box<ItemTable>).put('qvcal_mdays_20240501', cell);
     const ev = new EventTable({ ev_unique_id: 'event-20240501-093015-123-false', ev_status: 1, ev_type: 2, u_id: 5 });
+    ev.ev_start_date = '2024-05-01T00:00:00.000+0000';
+    ev.ev_recurrence = '{"RRULE":{"FREQ":"DAILY"}}';
+    ev.ev_reminder = '{"h":9,"m":0,"list":[{"d":0,"h":9,"m":0}]}';
+    const alarm = new MemoryAlarmPort(undefined, 0);
+    InitialBinding.setPorts({ alarm });
     await (KeldDb.eventTable as Box<EventTable>).put(ev.ev_unique_id!, ev);
     const made = InitialBinding.dependencies();
     for (const name of [
@@ -80,7 +86,10 @@ describe('the calendar stores in the binding', () => {
     CalendarService.to.initCalendarService();
     expect(CalendarDataService.to.getItemByDate('2024-05-01').it_content).toBe('from the box');
     await CalendarEventService.to.waitForEventLoad();
-    expect(ReminderService.to.armed.has(ev.ev_unique_id!)).toBe(true);
+    // The daily reminder holds its 30 alarms, under the number the alarm map gave it.
+    const alarms = await alarm.getAlarms();
+    expect(alarms).toHaveLength(30);
+    expect(alarms.every((a) => defaultReminderIds().reminderId2UniqueId(a.id) === ev.ev_unique_id)).toBe(true);
     await authHooks().deleteEventsBySubAccount(5);
     expect(ev.ev_status).toBe(2);
     authHooks().needSync(7, true);

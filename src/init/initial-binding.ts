@@ -2,7 +2,11 @@
 // permanent and its init step runs as it is registered, so a service may use every service above it and
 // none below it. A name without a factory is a service that does not exist yet; it joins here, in its
 // place, when it is written.
+import type { AlarmPort } from '../platform/alarm/types';
+import { MemoryAlarmPort } from '../platform/alarm/memory';
 import type { ConnectivityPort } from '../platform/connectivity/types';
+import { MemoryPermissions } from '../platform/permissions/memory';
+import type { PermissionsPort } from '../platform/permissions/types';
 import { unavailableReview } from '../platform/review/browser';
 import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
@@ -25,6 +29,8 @@ import { ConnectService } from '../services/launch/connect-service';
 import { HolidayService } from '../services/launch/holiday-service';
 import { LaunchService } from '../services/launch/launch-service';
 import { ReviewRequestService } from '../services/launch/review-request-service';
+import { appPushDeps, appReminderDeps } from '../services/reminder/app-reminder-deps';
+import { PushService } from '../services/reminder/push-service';
 import { ReminderService } from '../services/reminder/reminder-service';
 import { SyncConfigService, SyncSubsService } from '../services/sync/sync-config-service';
 import { SyncDataService } from '../services/sync/sync-data-service';
@@ -43,6 +49,9 @@ export interface BindingPorts {
   widgets: WidgetStore;
   /** The server-push channel's sockets. */
   ws: WebSocketPort;
+  /** The exact alarms the reminders ring from. */
+  alarm: AlarmPort;
+  permissions: PermissionsPort;
 }
 
 // Until a host hands in its own: no network, no review prompt, no installer, no dialog.
@@ -65,6 +74,9 @@ let ports: BindingPorts = {
       throw new Error('No push channel on this host');
     },
   },
+  // Alarms kept in memory for this run, and every permission granted.
+  alarm: new MemoryAlarmPort(undefined, 0),
+  permissions: new MemoryPermissions(),
 };
 
 /** Registered by the app runner before everything else (the self-update check). */
@@ -117,7 +129,12 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   SyncSubsService: () => Registry.put(SyncSubsService, new SyncSubsService()),
   SyncConfigService: () => Registry.put(SyncConfigService, new SyncConfigService()),
   SyncService: () => Registry.put(SyncService, new SyncService()),
-  ReminderService: () => Registry.put(ReminderService, new ReminderService()),
+  PushService: () => Registry.put(PushService, new PushService(appPushDeps())),
+  ReminderService: () =>
+    Registry.put(
+      ReminderService,
+      new ReminderService(appReminderDeps({ alarm: ports.alarm, permissions: ports.permissions })),
+    ),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),
   LaunchService: () => Registry.put(LaunchService, new LaunchService()),
   ReviewRequestService: () => Registry.put(ReviewRequestService, new ReviewRequestService(ports.review)),

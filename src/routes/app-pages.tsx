@@ -9,6 +9,8 @@ import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
+import { appReminderPageDeps } from '../modules/reminder/app-reminder-page-deps';
+import { ReminderBinding } from '../modules/reminder/reminder-controller';
 import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
@@ -40,9 +42,13 @@ const NoteEditorPage = lazyScreen<PageProps>(() =>
 const NoteHistoryPage = lazyScreen<PageProps>(() =>
   import('../modules/note/pages/NoteHistoryPage').then((m) => m.NoteHistoryPage),
 );
+// The alarm page: fetched ahead with the next screens, so a ring shows it without waiting for its code.
+const ReminderPage = lazyScreen<PageProps>(() =>
+  import('../modules/reminder/ReminderPage').then((m) => m.ReminderPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
-const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
+const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
 const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('../components/picker/picker-util'),
   // The item editors: the day editor's event rows and bar buttons open them.
@@ -70,6 +76,7 @@ export const AppPages = {
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/notehistory', page: NoteHistoryPage, binding: new NoteHistoryBinding() },
+      { name: '/reminder', page: ReminderPage, binding: new ReminderBinding(appReminderPageDeps), transition: 'slide' },
     ]);
     return table;
   },

@@ -849,6 +849,7 @@ export class CloudDouble {
     for (const role of ['statInstall', 'statStart'] as const) {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }
+    this.route('POST', 'user', 'api/push/device/save', (req) => savePushDevice(req));
   }
 }
 
@@ -862,6 +863,37 @@ function jsonBody(req: CloudRequest): Record<string, unknown> | undefined {
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** The fields of a push-token record, in the order the server documents them; every one a text. */
+export const PUSH_DEVICE_FIELDS = [
+  'provider',
+  'push_token',
+  'push_cid',
+  'env',
+  'device_os',
+  'app_ver',
+  'allow_notice',
+  'lang',
+] as const;
+const PUSH_PROVIDERS = new Set(['xiaomi', 'honor', 'vivo', 'oppo', 'apple']);
+
+/** Takes a device's push token: a JSON record of texts, a known provider and a token that is not empty. */
+function savePushDevice(req: CloudRequest): CloudReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(req.body);
+  } catch {
+    return fail(ERR_MISSING_FIELD, 'body is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(ERR_MISSING_FIELD, 'no record');
+  const r = body as Record<string, unknown>;
+  for (const f of PUSH_DEVICE_FIELDS) {
+    if (typeof r[f] !== 'string') return fail(ERR_MISSING_FIELD, `missing ${f}`);
+  }
+  if (!PUSH_PROVIDERS.has(r.provider as string)) return fail(ERR_MISSING_FIELD, 'unknown provider');
+  if (!(r.push_token as string).trim()) return fail(ERR_MISSING_FIELD, 'empty push_token');
+  return ok();
+}
 
 export async function startCloud(): Promise<CloudDouble> {
   return new CloudDouble().start();

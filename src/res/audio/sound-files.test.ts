@@ -26,13 +26,15 @@ describe('sound files', () => {
       expect(soundUrl(`audio/${m.file}`), m.file).toBeTruthy();
     }
     expect(soundUrl('audio/none.mp3')).toBeUndefined();
-    expect(soundNames()).toHaveLength(EToneSound.values.length + EAlarmSound.values.length);
+    // And the silence an alarm loops when its sound is off.
+    expect(soundUrl('assets/audio/blank.mp3')).toBeTruthy();
+    expect(soundNames()).toHaveLength(EToneSound.values.length + EAlarmSound.values.length + 1);
   });
 
   test.each(soundNames())('%s is a playable PCM WAV of sound', (name) => {
     const w = readWav(`${name}.wav`);
     expect(w).toMatchObject({ riff: 'RIFF', wave: 'WAVE', format: 1, channels: 1, bits: 16 });
     expect(w.riffSize).toBe(w.size - 8);
-    expect(w.seconds).toBeGreaterThan(name.startsWith('alarm_') ? 2 : 0.2);
+    expect(w.seconds).toBeGreaterThan(name.startsWith('alarm_') || name === 'blank' ? 2 : 0.2);
   });
 });

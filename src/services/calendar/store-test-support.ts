@@ -11,7 +11,7 @@ import { MemoryFileSystem } from '../../platform/files/memory';
 import { NodeFileSystem } from '../../platform/files/node';
 import type { FileSystem } from '../../platform/files/types';
 import { EVENT_TABLE_BOX, ITEM_TABLE_BOX, NOTE_TABLE_BOX } from '../../storage/keld-db';
-import { ReminderService } from '../reminder/reminder-service';
+import type { ReminderScheduler } from '../reminder/reminder-service';
 import { CalendarDataService } from './calendar-data-service';
 import { CalendarEventService } from './calendar-event-service';
 import { CalendarNoteService } from './calendar-note-service';
@@ -107,7 +107,7 @@ export interface StoreRig extends StoreBoxes {
   data: CalendarDataService;
   events: CalendarEventService;
   notes: CalendarNoteService;
-  reminders: ReminderService;
+  reminders: RecordingReminders;
   pins: string[][];
   /** The manual note order as the note store last stored it. */
   noteOrder(): string[];
@@ -118,6 +118,32 @@ export interface StoreRig extends StoreBoxes {
   reopen(): Promise<StoreRig>;
 }
 
+export type ReminderCall =
+  | { op: 'addReminder'; id: string; deal: boolean }
+  | { op: 'removeReminder'; id: string }
+  | { op: 'cancelAllReminders' }
+  | { op: 'dealReminderQueue'; removeOld: boolean };
+
+/** The reminder scheduler as the stores see it: every request recorded, in order, and nothing armed. */
+export class RecordingReminders implements ReminderScheduler {
+  readonly calls: ReminderCall[] = [];
+  async addReminder(id: string, { deal = true }: { deal?: boolean } = {}): Promise<void> {
+    this.calls.push({ op: 'addReminder', id, deal });
+    if (deal) await this.dealReminderQueue();
+  }
+  async removeReminder(id: string): Promise<void> {
+    this.calls.push({ op: 'removeReminder', id });
+    await this.dealReminderQueue();
+  }
+  async cancelAllReminders(): Promise<boolean> {
+    this.calls.push({ op: 'cancelAllReminders' });
+    return true;
+  }
+  async dealReminderQueue({ removeOld = true }: { removeOld?: boolean } = {}): Promise<void> {
+    this.calls.push({ op: 'dealReminderQueue', removeOld });
+  }
+}
+
 export async function storeRig(
   fs: FileSystem = new MemoryFileSystem('/documents'),
   ctx = new TestStoreContext(),
@@ -125,7 +151,7 @@ export async function storeRig(
   const boxes = await openStoreBoxes(fs);
   const logs: string[] = [];
   const log = (m: string) => logs.push(m);
-  const reminders = new ReminderService();
+  const reminders = new RecordingReminders();
   const pins: string[][] = [];
   const data = new CalendarDataService({ box: () => boxes.item, context: ctx, log });
   const events = new CalendarEventService({

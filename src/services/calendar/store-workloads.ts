@@ -34,7 +34,7 @@ export const sampleContext: StoreContext = {
 const quietReminders: ReminderScheduler = {
   addReminder: async () => {},
   removeReminder: async () => {},
-  cancelAllReminders: async () => {},
+  cancelAllReminders: async () => true,
   dealReminderQueue: async () => {},
 };
 

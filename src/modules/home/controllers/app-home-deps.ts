@@ -10,6 +10,7 @@ import { EViewMode } from '../../../services/calendar/model/calendar-enums';
 import { ChannelUtil } from '../../../services/channel/channel-util';
 import { SharedPref } from '../../../storage/shared-pref';
 import { MainController } from '../../main/main-controller';
+import { showNotifyGuide } from '../../reminder/NotifyGuidePage';
 import { appPageSource } from '../views/qvcalendar/page-deps';
 import { CALENDAR_LIST_HOME, CalendarListController } from './calendar-list-controller';
 import { CalendarGridController } from './calendar-grid-controller';
@@ -51,6 +52,11 @@ export function appHomeDeps(): HomeDeps {
       SharedPref.setTutorialEidt().catch((err: unknown) => console.error('Storing the tutorial failed:', err));
     },
     showEditTutorial: (context, target, onTap) => TutorialUtil.showEditTutorial(context, target, onTap),
+    showNotifyGuide: () => {
+      showNotifyGuide(() => {
+        CalendarConfigService.to.notifyNeverGuide = true;
+      });
+    },
     checkNotificationPermission: () => ChannelUtil.checkNotificationPermission(),
     checkIgnoreBatteryOptimization: () => ChannelUtil.checkIgnoreBatteryOptimization(),
     pages: appPageSource(),
