@@ -44,6 +44,8 @@ test("the item editors' road: a line becomes a weekly reminder, is ticked, found
     locale: 'en-US',
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
+    // A user who allows notifications: a new reminder then brings no permission guide over the grid.
+    permissions: ['notifications'],
   });
   await skipFirstRunTutorials(ctx);
   const errors: string[] = [];
