@@ -2,6 +2,7 @@
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
+import * as Account from '../modules/mine/account/account-bindings';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -10,6 +11,24 @@ import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+
+// The account screens, each fetched when first opened.
+const loginPages = () => import('../modules/mine/account/pages/LoginPage');
+const formPages = () => import('../modules/mine/account/pages/FormPages');
+const settingPages = () => import('../modules/mine/account/pages/AccountSettingPage');
+const securityPages = () => import('../modules/mine/account/pages/AccountSecurityPages');
+const LoginPage = lazyScreen<PageProps>(() => loginPages().then((m) => m.LoginPage));
+const RegistPage = lazyScreen<PageProps>(() => formPages().then((m) => m.RegistPage));
+const ForgetPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ForgetPwdPage));
+const BindEmailPage = lazyScreen<PageProps>(() => formPages().then((m) => m.BindEmailPage));
+const ModifyPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ModifyPwdPage));
+const AccountSettingPage = lazyScreen<PageProps>(() => settingPages().then((m) => m.AccountSettingPage));
+const ModifyNamePage = lazyScreen<PageProps>(() => settingPages().then((m) => m.ModifyNamePage));
+const AccountSecurityPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.AccountSecurityPage));
+const LogoffPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffPage));
+const LogoffEmailPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffEmailPage));
+const OnlineDevicePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.OnlineDevicePage));
+const LoginQrcodePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LoginQrcodePage));
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
@@ -24,6 +43,18 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/login', page: LoginPage, binding: Account.LoginBinding() },
+      { name: '/loginqrcode', page: LoginQrcodePage, binding: Account.LoginQrcodeBinding() },
+      { name: '/regist', page: RegistPage, binding: Account.RegistBinding() },
+      { name: '/forgetpwd', page: ForgetPwdPage, binding: Account.ForgetPwdBinding() },
+      { name: '/bindemail', page: BindEmailPage, binding: Account.BindEmailBinding() },
+      { name: '/modifypwd', page: ModifyPwdPage, binding: Account.ModifyPwdBinding() },
+      { name: '/accountset', page: AccountSettingPage, binding: Account.AccountSettingBinding() },
+      { name: '/modifyname', page: ModifyNamePage, binding: Account.ModifyNameBinding() },
+      { name: '/accountsecurity', page: AccountSecurityPage, binding: Account.AccountSecurityBinding() },
+      { name: '/logoff', page: LogoffPage, binding: Account.LogoffBinding() },
+      { name: '/logoffemail', page: LogoffEmailPage, binding: Account.LogoffEmailBinding() },
+      { name: '/onlinedevice', page: OnlineDevicePage, binding: Account.OnlineDeviceBinding() },
     ]);
     return table;
   },

@@ -15,6 +15,7 @@ import {
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
+import { MineAccountEntry } from '../mine/MineAccountEntry';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
@@ -49,6 +50,7 @@ const ListModeTabPage = lazyScreen<object>(() =>
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   list: ListModeTabPage,
+  mine: MineAccountEntry,
 };
 
 let nextScreens: () => void = () => {};
