@@ -7,6 +7,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
+import { installAccountRoutes } from './account-routes';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -391,6 +392,7 @@ export class CloudDouble {
     for (const role of ['statInstall', 'statStart'] as const) {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }
+    installAccountRoutes(this);
   }
 }
 
