@@ -86,7 +86,7 @@ describe('sign-in', () => {
         tn: 'web',
       });
       if (kind === 'email') expect([body.username, body.password]).toEqual(['ann@mail.test', 'secret1']);
-      expect(r.nav).toEqual([...(kind === 'email' ? ['onReady'] : []), 'initUserData', 'off:/main']);
+      expect(r.nav).toEqual([...(kind === 'email' ? ['onReady'] : []), 'initUserData', 'offAll:/main']);
       const stored = JSON.parse(fx.settings.getString('currnet_account') as string);
       expect(stored).toMatchObject({
         u_mid: user.u_mid,
@@ -203,7 +203,7 @@ describe('sign-in', () => {
     await c.emailLogin();
     expect(r.shown).toEqual([{ kind: 'requestError', text: 'emailLogin|0|parseDataError' }]);
     expect(fx.settings.getString('currnet_account')).toBeUndefined();
-    expect(r.nav).not.toContain('off:/main');
+    expect(r.nav).not.toContain('offAll:/main');
   });
 
   test('a group member goes on after the sub-account list; when it fails the account is signed out with a toast', async () => {
@@ -220,11 +220,11 @@ describe('sign-in', () => {
       const list = cloud.seen('account', 'api/groups/subaccount/list');
       expect(list[0].headers.cookie).toBe(member.cookie);
       if (listFails) {
-        expect(r.nav).not.toContain('off:/main');
+        expect(r.nav).not.toContain('offAll:/main');
         expect(AuthService.to.isLogin).toBe(false);
         expect(r.shown).toEqual([{ kind: 'requestError', text: 'requestSubAccountList|0|' }]);
       } else {
-        expect(r.nav.at(-1)).toBe('off:/main');
+        expect(r.nav.at(-1)).toBe('offAll:/main');
         expect(SubAccountService.to.currentSubAccount).toBe(0);
       }
       fx.done();
@@ -348,7 +348,7 @@ describe('registration, recovery, binding and password', () => {
     login.setEmail('new@mail.test');
     login.setPassword('pw-2');
     await login.emailLogin();
-    expect(r.nav.at(-1)).toBe('off:/main');
+    expect(r.nav.at(-1)).toBe('offAll:/main');
     expect(r.shown.map((s) => s.text)).toEqual([
       'verifyCodeSended',
       'registSuccess',

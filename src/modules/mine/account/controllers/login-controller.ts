@@ -277,6 +277,8 @@ export class LoginController extends Base {
     if (account.user_type === 'sub_share') d.setCurrentSubAccount(0);
     d.initUserData();
     d.fireLogin();
-    d.offNamed('/main');
+    // The sign-in may have been opened over a main screen (from the Mine tab): the new session's main
+    // screen is the only page, never a second one over the signed-out one.
+    d.offAllNamed('/main');
   }
 }

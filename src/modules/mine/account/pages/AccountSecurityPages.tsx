@@ -6,7 +6,7 @@ import { EmailTextField, VerifyTextField } from '../../../../components/textfiel
 import { LanguageService } from '../../../../res/language/language-service';
 import { QVImage } from '../../../../res/theme/image-view';
 import { AppNavigator } from '../../../../routes/navigator';
-import { useController } from '../../../../routes/use-controller';
+import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import { AccountSecurityController } from '../controllers/account-security-controller';
 import { LoginQrcodeController } from '../controllers/login-qrcode-controller';
@@ -28,7 +28,7 @@ export function BindClickBar(p: BindClickBarProps): ReactNode {
 }
 
 export function AccountSecurityPage({ route }: PageProps): ReactNode {
-  const c = useController(AccountSecurityController, route.key);
+  const c = useAccountController(AccountSecurityController, route.key);
   return (
     <AccountScaffold title={tr('bindLogoff')}>
       <AccountCard>
@@ -50,7 +50,7 @@ export function AccountSecurityPage({ route }: PageProps): ReactNode {
 }
 
 export function LogoffPage({ route }: PageProps): ReactNode {
-  const c = useController(LogoffController, route.key);
+  const c = useAccountController(LogoffController, route.key);
   return (
     <AccountScaffold title={tr('logoff')}>
       <p className="qv-account-warning">{tr('logoffTips')}</p>
@@ -60,7 +60,7 @@ export function LogoffPage({ route }: PageProps): ReactNode {
 }
 
 export function LogoffEmailPage({ route }: PageProps): ReactNode {
-  const c = useController(LogoffEmailController, route.key);
+  const c = useAccountController(LogoffEmailController, route.key);
   const email = useFieldText(c.email, () => {});
   const code = useFieldText('', (t) => {
     c.code = t;
@@ -98,7 +98,7 @@ function OnlineDeviceItem({ device, onOffline }: { device: OnlineDevice; onOffli
 }
 
 export function OnlineDevicePage({ route }: PageProps): ReactNode {
-  const c = useController(OnlineDeviceController, route.key);
+  const c = useAccountController(OnlineDeviceController, route.key);
   let body: ReactNode;
   if (c.status === ApiCallStatus.loading || c.status === ApiCallStatus.holding) {
     body = (
@@ -133,7 +133,7 @@ export function OnlineDevicePage({ route }: PageProps): ReactNode {
 }
 
 export function LoginQrcodePage({ route }: PageProps): ReactNode {
-  const c = useController(LoginQrcodeController, route.key);
+  const c = useAccountController(LoginQrcodeController, route.key);
   return (
     <AccountScaffold title={tr('qrLogin')}>
       <div className="qv-account-logo">

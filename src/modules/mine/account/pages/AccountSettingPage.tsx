@@ -6,7 +6,7 @@ import { CircleImage } from '../../../../components/image/CircleImage';
 import { NormalTextField } from '../../../../components/textfield/text-fields';
 import { LanguageService } from '../../../../res/language/language-service';
 import { AppNavigator } from '../../../../routes/navigator';
-import { useController } from '../../../../routes/use-controller';
+import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import { AccountSettingController, ModifyNameController } from '../controllers/account-setting-controller';
 import { AccountCard, AccountForm, AccountRow, AccountScaffold, useFieldText } from './AccountScaffold';
@@ -61,7 +61,7 @@ function OwnerIdsDialog({ c }: { c: AccountSettingController }): ReactNode {
 }
 
 export function AccountSettingPage({ route }: PageProps): ReactNode {
-  const c = useController(AccountSettingController, route.key);
+  const c = useAccountController(AccountSettingController, route.key);
   const a = c.account;
   const to = (r: string) => () => void AppNavigator.to.toNamed(r);
   return (
@@ -100,7 +100,7 @@ export function AccountSettingPage({ route }: PageProps): ReactNode {
 }
 
 export function ModifyNamePage({ route }: PageProps): ReactNode {
-  const c = useController(ModifyNameController, route.key);
+  const c = useAccountController(ModifyNameController, route.key);
   const name = useFieldText(c.text, (t) => {
     c.text = t;
     c.checkInput();

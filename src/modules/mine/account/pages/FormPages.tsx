@@ -9,7 +9,7 @@ import {
 } from '../../../../components/textfield/text-fields';
 import { MaterialIcon } from '../../../../res/images/material-icon';
 import { LanguageService } from '../../../../res/language/language-service';
-import { useController } from '../../../../routes/use-controller';
+import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import {
   BindEmailController,
@@ -22,7 +22,7 @@ import { AccountForm, AccountScaffold, useFieldText } from './AccountScaffold';
 const tr = (key: string) => LanguageService.tr(key);
 
 export function RegistPage({ route }: PageProps): ReactNode {
-  const c = useController(RegistController, route.key);
+  const c = useAccountController(RegistController, route.key);
   const email = useFieldText('', (t) => c.set('email', t));
   const code = useFieldText('', (t) => c.set('code', t));
   const nick = useFieldText('', (t) => c.set('nickname', t));
@@ -46,7 +46,7 @@ export function RegistPage({ route }: PageProps): ReactNode {
 }
 
 export function ForgetPwdPage({ route }: PageProps): ReactNode {
-  const c = useController(ForgetPwdController, route.key);
+  const c = useAccountController(ForgetPwdController, route.key);
   const email = useFieldText('', (t) => c.set('email', t));
   const code = useFieldText('', (t) => c.set('code', t));
   const pwd = useFieldText('', (t) => c.set('password', t));
@@ -65,7 +65,7 @@ export function ForgetPwdPage({ route }: PageProps): ReactNode {
 }
 
 export function BindEmailPage({ route }: PageProps): ReactNode {
-  const c = useController(BindEmailController, route.key);
+  const c = useAccountController(BindEmailController, route.key);
   const email = useFieldText('', (t) => c.set('email', t));
   const code = useFieldText('', (t) => c.set('code', t));
   const pwd = useFieldText('', (t) => c.set('password', t));
@@ -82,7 +82,7 @@ export function BindEmailPage({ route }: PageProps): ReactNode {
 }
 
 export function ModifyPwdPage({ route }: PageProps): ReactNode {
-  const c = useController(ModifyPwdController, route.key);
+  const c = useAccountController(ModifyPwdController, route.key);
   const old = useFieldText('', (t) => c.set('old', t));
   const pwd = useFieldText('', (t) => c.set('password', t));
   const again = useFieldText('', (t) => c.set('again', t));

@@ -8,7 +8,7 @@ import { EmailTextField, PwdTextField } from '../../../../components/textfield/t
 import { LanguageService } from '../../../../res/language/language-service';
 import { QVImage } from '../../../../res/theme/image-view';
 import { AppNavigator } from '../../../../routes/navigator';
-import { useController } from '../../../../routes/use-controller';
+import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import { type ConsentAnswer, LoginController } from '../controllers/login-controller';
 import { AccountForm, useFieldText } from './AccountScaffold';
@@ -75,7 +75,7 @@ function showConsent(cn: boolean, answer: (a: ConsentAnswer) => void): void {
 }
 
 export function LoginPage({ route }: PageProps): ReactNode {
-  const c = useController(LoginController, route.key);
+  const c = useAccountController(LoginController, route.key);
   const email = useFieldText(c.email, (t) => c.setEmail(t));
   const password = useFieldText('', (t) => c.setPassword(t));
   const asked = useRef<unknown>(null);
