@@ -24,7 +24,7 @@ export async function setSettings(values: Record<string, unknown>): Promise<void
 export async function seedFirstStartNote(): Promise<boolean> {
   const fs = await openBrowserFileSystem();
   const names = await fs.list('/documents');
-  if (names.some((n) => n.includes('_table'))) return false;
+  if (names.some((n) => n.endsWith('.keld'))) return false;
   await KeldDb.init({ fs });
   const r = new NoteTable();
   r.nt_unique_id = 'note_written_without_account';
