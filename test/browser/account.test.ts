@@ -69,6 +69,7 @@ test.each(['light', 'dark'] as const)(
   'a fresh profile in simplified Chinese opens on the sign-in screen and its consent (%s)',
   async (scheme) => {
     const ctx = await context('zh-CN', scheme);
+    asNewUser(ctx);
     const page = await ctx.newPage();
     await page.goto('/');
     const dialog = page.getByRole('alertdialog');

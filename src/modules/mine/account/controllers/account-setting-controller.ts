@@ -53,7 +53,7 @@ export class AccountSettingController extends Base {
   override init(): void {
     const d = this.deps;
     const a = d.account();
-    if (!a || !a.binds || a.binds.length === 0) this.offs.push(d.schedule(() => void d.updateUserBindInfo(), 300));
+    if (!a?.binds || a.binds.length === 0) this.offs.push(d.schedule(() => void d.updateUserBindInfo(), 300));
     this.offs.push(d.addAuthListener(() => this.update()));
   }
 
