@@ -385,7 +385,7 @@ describe('registration, recovery, binding and password', () => {
     const r = await setUp(storedAccount(user, '', 2));
     const bind = new BindEmailController(r.deps);
     bind.set('email', 'wxbind@mail.test');
-    await bind.getVerifyCode();
+    expect([await bind.getVerifyCode(), r.shown]).toEqual([true, [{ kind: 'success', text: 'verifyCodeSended' }]]);
     bind.set('code', accountState(cloud).codeFor('wxbind@mail.test', 'bind') as string);
     bind.set('password', ' pw ');
     await bind.bindEmail();
@@ -421,20 +421,19 @@ describe('account settings', () => {
     const c = new AccountSettingController(r.deps);
     const gaps = [0, 1000, 1000, 1001, 1000, 1000, 1000, 1000, 1];
     const counts: number[] = [];
-    const open: boolean[] = [];
+    const opened: boolean[] = [];
     for (const g of gaps) {
+      const before = r.alerts.length;
       r.clock.now += g;
       c.tapAccount();
       counts.push(c.tapCount);
-      open.push(c.ownerIds !== null);
-      c.closeOwnerIds();
+      opened.push(r.alerts.length > before);
     }
     expect(counts).toEqual([1, 2, 3, 1, 2, 3, 4, 5, 6]);
-    expect(open).toEqual([false, false, false, false, false, false, false, true, true]);
-    c.showUserUids();
-    expect(c.ownerIds).toBe('A\nB\n');
-    await c.copyOwnerIds();
-    expect(r.copied).toEqual(['A\nB\n']);
+    expect(opened).toEqual([false, false, false, false, false, false, false, true, true]);
+    expect(r.alerts[0]).toMatchObject({ title: '用户ID', content: 'A\nB\n', confirm: 'copy' });
+    await tick();
+    expect(r.copied).toEqual(['A\nB\n', 'A\nB\n']);
     expect(ownerIdText([])).toBe('');
   });
 

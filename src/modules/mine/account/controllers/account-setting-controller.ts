@@ -42,8 +42,6 @@ export function ownerIdText(ids: Iterable<string>): string {
 export class AccountSettingController extends Base {
   private lastTap: number | null = null;
   tapCount = 0;
-  /** The owner-id dialog's text while it is open. */
-  ownerIds: string | null = null;
   private offs: (() => void)[] = [];
 
   constructor(private readonly deps: AccountDeps) {
@@ -82,21 +80,21 @@ export class AccountSettingController extends Base {
     if (this.tapCount >= OWNER_DIALOG_TAPS) this.showUserUids();
   }
 
+  /** The owner ids of the stored day cells and events, in the shared alert; "copy" takes the whole text. */
   showUserUids(): void {
-    this.ownerIds = ownerIdText(this.deps.ownerIds());
-    this.update();
-  }
-
-  async copyOwnerIds(): Promise<void> {
-    const text = this.ownerIds ?? '';
-    await this.deps.copy(text);
-    this.deps.success(this.deps.tr('copySuccess'));
-    this.closeOwnerIds();
-  }
-
-  closeOwnerIds(): void {
-    this.ownerIds = null;
-    this.update();
+    const d = this.deps;
+    const text = ownerIdText(d.ownerIds());
+    d.alert({
+      title: '用户ID',
+      content: text,
+      cancel: d.tr('cancel'),
+      confirm: d.tr('copy'),
+      onConfirm: () =>
+        void d.copy(text).then(
+          () => d.success(d.tr('copySuccess')),
+          () => {},
+        ),
+    });
   }
 
   showUserId(): void {

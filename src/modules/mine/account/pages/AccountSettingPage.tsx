@@ -40,26 +40,6 @@ export function SettingAvatarClickBar(p: SettingAvatarClickBarProps): ReactNode 
   );
 }
 
-function OwnerIdsDialog({ c }: { c: AccountSettingController }): ReactNode {
-  if (c.ownerIds === null) return null;
-  return (
-    <div className="qv-account-dialog-barrier">
-      <div role="alertdialog" aria-modal="true" aria-labelledby="qv-owner-ids-title" className="qv-account-dialog">
-        <h2 id="qv-owner-ids-title">用户ID</h2>
-        <p className="qv-account-ids">{c.ownerIds}</p>
-        <div className="qv-account-dialog-buttons">
-          <button type="button" onClick={() => c.closeOwnerIds()}>
-            {tr('cancel')}
-          </button>
-          <button type="button" onClick={() => void c.copyOwnerIds()}>
-            {tr('copy')}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export function AccountSettingPage({ route }: PageProps): ReactNode {
   const c = useAccountController(AccountSettingController, route.key);
   const a = c.account;
@@ -94,7 +74,6 @@ export function AccountSettingPage({ route }: PageProps): ReactNode {
       <button type="button" className="qv-account-outline" onClick={() => c.tapLogout()}>
         {tr('logout')}
       </button>
-      <OwnerIdsDialog c={c} />
     </AccountScaffold>
   );
 }
