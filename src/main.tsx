@@ -85,10 +85,9 @@ async function waitForScreenSize(): Promise<void> {
   Constants.initializeConstants(readScreenView(window));
 }
 
-/** "/login" once that screen exists; until then the splash decides again. */
+/** "/login" with every other route removed. */
 function openLogin(): void {
-  const nav = AppNavigator.to;
-  void nav.offAllNamed(nav.has('/login') ? '/login' : '/splash');
+  void AppNavigator.to.offAllNamed('/login');
 }
 
 // A tab that the user told to take over reloads with this flag, and asks the other tab at once.
@@ -122,7 +121,10 @@ InitialBinding.setPorts({
   permissions: browserPermissions(),
 });
 // The launch requests send the operating system's release (the cloud refuses them without one).
-DeviceUtil.configure(browserDeviceInfo(navigator));
+// The device id the sign-in, the device list and the account deletion name this browser by.
+DeviceUtil.configure(
+  browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
+);
 ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);

@@ -67,15 +67,12 @@ export function configureSysImporter(importer: SysCalendarImporter): void {
   configureChannelHooks({ importer });
 }
 
-/** "/login" while that screen is not built yet gives way to the main screen, as the splash does. */
 function replaceRoute(route: '/main' | '/login'): void {
-  const nav = AppNavigator.to;
-  void nav.offNamed(nav.has(route) ? route : '/main');
+  void AppNavigator.to.offNamed(route);
 }
 
 function openLogin(): void {
-  const nav = AppNavigator.to;
-  void nav.offAllNamed(nav.has('/login') ? '/login' : '/splash');
+  void AppNavigator.to.offAllNamed('/login');
 }
 
 let mainPageAlive = false;

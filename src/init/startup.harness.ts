@@ -17,6 +17,26 @@ export async function setSettings(values: Record<string, unknown>): Promise<void
   await store.close();
 }
 
+/**
+ * One note made without an account, in a profile that holds no boxes yet (a profile the app never
+ * opened): the app then starts on the main screen instead of the sign-in screen. Answers whether it wrote.
+ */
+export async function seedFirstStartNote(): Promise<boolean> {
+  const fs = await openBrowserFileSystem();
+  const names = await fs.list('/documents');
+  if (names.some((n) => n.endsWith('.keld'))) return false;
+  await KeldDb.init({ fs });
+  const r = new NoteTable();
+  r.nt_unique_id = 'note_written_without_account';
+  r.nt_title = 'A note';
+  r.nt_content = 'Written before signing in.';
+  r.nt_status = 1;
+  r.u_mid = '';
+  await KeldDb.noteTable.put(r.nt_unique_id, r);
+  await KeldDb.close();
+  return true;
+}
+
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** Fills the three boxes with day cells, events and notes, as a user of some years would have. */

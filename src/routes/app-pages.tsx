@@ -3,6 +3,7 @@
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
+import * as Account from '../modules/mine/account/account-bindings';
 import { MainBinding } from '../modules/main/main-controller';
 import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/note-bindings';
 import { MainPage } from '../modules/main/main-page';
@@ -47,6 +48,24 @@ const ReminderPage = lazyScreen<PageProps>(() =>
   import('../modules/reminder/ReminderPage').then((m) => m.ReminderPage),
 );
 
+// The account screens, each fetched when first opened.
+const loginPages = () => import('../modules/mine/account/pages/LoginPage');
+const formPages = () => import('../modules/mine/account/pages/FormPages');
+const settingPages = () => import('../modules/mine/account/pages/AccountSettingPage');
+const securityPages = () => import('../modules/mine/account/pages/AccountSecurityPages');
+const LoginPage = lazyScreen<PageProps>(() => loginPages().then((m) => m.LoginPage));
+const RegistPage = lazyScreen<PageProps>(() => formPages().then((m) => m.RegistPage));
+const ForgetPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ForgetPwdPage));
+const BindEmailPage = lazyScreen<PageProps>(() => formPages().then((m) => m.BindEmailPage));
+const ModifyPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ModifyPwdPage));
+const AccountSettingPage = lazyScreen<PageProps>(() => settingPages().then((m) => m.AccountSettingPage));
+const ModifyNamePage = lazyScreen<PageProps>(() => settingPages().then((m) => m.ModifyNamePage));
+const AccountSecurityPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.AccountSecurityPage));
+const LogoffPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffPage));
+const LogoffEmailPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffEmailPage));
+const OnlineDevicePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.OnlineDevicePage));
+const LoginQrcodePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LoginQrcodePage));
+
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
 const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
@@ -77,6 +96,18 @@ export const AppPages = {
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/notehistory', page: NoteHistoryPage, binding: new NoteHistoryBinding() },
       { name: '/reminder', page: ReminderPage, binding: new ReminderBinding(appReminderPageDeps), transition: 'slide' },
+      { name: '/login', page: LoginPage, binding: Account.LoginBinding() },
+      { name: '/loginqrcode', page: LoginQrcodePage, binding: Account.LoginQrcodeBinding() },
+      { name: '/regist', page: RegistPage, binding: Account.RegistBinding() },
+      { name: '/forgetpwd', page: ForgetPwdPage, binding: Account.ForgetPwdBinding() },
+      { name: '/bindemail', page: BindEmailPage, binding: Account.BindEmailBinding() },
+      { name: '/modifypwd', page: ModifyPwdPage, binding: Account.ModifyPwdBinding() },
+      { name: '/accountset', page: AccountSettingPage, binding: Account.AccountSettingBinding() },
+      { name: '/modifyname', page: ModifyNamePage, binding: Account.ModifyNameBinding() },
+      { name: '/accountsecurity', page: AccountSecurityPage, binding: Account.AccountSecurityBinding() },
+      { name: '/logoff', page: LogoffPage, binding: Account.LogoffBinding() },
+      { name: '/logoffemail', page: LogoffEmailPage, binding: Account.LogoffEmailBinding() },
+      { name: '/onlinedevice', page: OnlineDevicePage, binding: Account.OnlineDeviceBinding() },
     ]);
     return table;
   },

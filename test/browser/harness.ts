@@ -109,9 +109,41 @@ export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Bro
   browser.newContext = async (options) => {
     const ctx = await newContext(options);
     await watchPolicy(ctx);
+    if (options?.baseURL) await keepOnMainScreen(ctx, options.baseURL);
     return ctx;
   };
   return browser;
+}
+
+const freshProfiles = new WeakSet<BrowserContext>();
+
+/** Leaves a context's first start as a new user meets it: no local data, so the sign-in screen first. */
+export function asNewUser(ctx: BrowserContext): void {
+  freshProfiles.add(ctx);
+}
+
+/**
+ * A user without an account and without local data starts on the sign-in screen. Tests of everything
+ * else start as a user who has written something without an account (one note, which no screen under
+ * test shows), so that the app opens on the main screen: just before the app's page first loads in a
+ * profile that holds no boxes yet, the harness page writes that note.
+ */
+async function keepOnMainScreen(ctx: BrowserContext, baseURL: string): Promise<void> {
+  await ctx.route(new URL('/', baseURL).href, async (route) => {
+    if (!freshProfiles.has(ctx) && route.request().isNavigationRequest()) {
+      const page = await ctx.newPage();
+      try {
+        await gotoHarness(page);
+        await page.evaluate(async () => {
+          const startup = await window.harness.load('startup');
+          await (startup.seedFirstStartNote as () => Promise<boolean>)();
+        });
+      } finally {
+        await page.close();
+      }
+    }
+    await route.fallback();
+  });
 }
 
 /**
@@ -127,6 +159,7 @@ export async function launchPersistent(userDataDir: string, baseURL: string): Pr
     baseURL,
   });
   await watchPolicy(ctx);
+  await keepOnMainScreen(ctx, baseURL);
   return ctx;
 }
 

@@ -65,9 +65,12 @@ test('the page says which language it shows', async () => {
 test('a box that cannot be opened shows what failed and a retry, which then starts the app', async () => {
   const ctx = await app.newContext();
   const blocker = await harness(ctx);
-  // Another context of the origin holds the day-cell box.
+  // Another context of the origin holds the day-cell box (of a user with local data, whose app starts on
+  // the main screen).
   await expect(
     blocker.evaluate(async () => {
+      const startup = await window.harness.load('startup');
+      await (startup.seedFirstStartNote as () => Promise<boolean>)();
       const files = await window.harness.load('files');
       return (files.holdLock as (n: string, p: string) => Promise<string>)('box', '/documents/item_table.lock');
     }),

@@ -8,6 +8,7 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
+import { installAccountRoutes } from './account-routes';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -850,6 +851,7 @@ export class CloudDouble {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }
     this.route('POST', 'user', 'api/push/device/save', (req) => savePushDevice(req));
+    installAccountRoutes(this);
   }
 }
 

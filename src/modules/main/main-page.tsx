@@ -15,9 +15,9 @@ import {
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
+import { MineTabEntries } from '../mine/MineTabEntries';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
-import { MineSettingsEntry } from '../mine/pages/MineSettingsEntry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
@@ -52,8 +52,8 @@ export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
   list: ListModeTabPage,
-  // The settings entries stand in the Mine tab until the tab itself is written.
-  mine: MineSettingsEntry,
+  // The account and settings entries stand in the Mine tab until the tab itself is written.
+  mine: MineTabEntries,
 };
 
 let nextScreens: () => void = () => {};

@@ -80,13 +80,13 @@ describe('first screen', () => {
     expect(timers).toEqual([200]);
   });
 
-  test('a screen the build does not have yet gives way to the main screen, with the onReady hook', async () => {
+  test('a new user without local data goes to the sign-in screen, without the onReady hook', async () => {
     const seen: string[] = [];
-    const nav = { has: (n: string) => n === '/main', offNamed: (n: string) => seen.push(`to ${n}`) };
-    const route = await runSplash(nav, inputs({ region: 'chs' }, seen), { schedule: () => {} });
-    expect(route).toBe('/main');
-    expect(seen).toContain('onReady');
-    expect(seen.at(-1)).toBe('to /main');
+    const nav = { has: () => true, offNamed: (n: string) => seen.push(`to ${n}`) };
+    const route = await runSplash(nav, inputs({ region: 'usa' }, seen), { schedule: () => {} });
+    expect(route).toBe('/login');
+    expect(seen).not.toContain('onReady');
+    expect(seen.at(-1)).toBe('to /login');
   });
 
   test('the stores are asked about local data only once the calendar data has loaded', async () => {

@@ -107,16 +107,10 @@ export interface SplashNavigator {
   offNamed(name: string): unknown;
 }
 
-/** Replaces the current page by `route`; a screen the build does not have yet gives way to "/main". */
-async function go(nav: SplashNavigator, inp: SplashInputs, route: '/main' | '/login'): Promise<string> {
-  let to: string = route;
-  if (!nav.has(to)) {
-    console.warn(`Splash: no ${to} screen in this build; showing /main`);
-    if (to !== '/main') await inp.onReady();
-    to = '/main';
-  }
-  nav.offNamed(to);
-  return to;
+/** Replaces the current page by `route`. */
+async function go(nav: SplashNavigator, _inp: SplashInputs, route: '/main' | '/login'): Promise<string> {
+  nav.offNamed(route);
+  return route;
 }
 
 /** Where leaving the guide pages goes: the same decision as the splash page's, without the guide. */

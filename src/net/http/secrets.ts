@@ -42,9 +42,11 @@ export function redact(text: string, cookie: string): string {
 
 // Field names that carry credentials in request and reply bodies: a sign-in sends a password before any
 // session exists, and its reply (like a user-information reply) brings a new cookie the session does not
-// hold yet, so hiding the current session's texts alone would let those through.
-const SECRET_JSON_FIELD = /("[^"\\]*(?:cookie|token|pass|pwd)[^"\\]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
-const SECRET_QUERY_FIELD = /([?&][^=&#]*(?:cookie|token|pass|pwd)[^=&#]*=)[^&#]*/gi;
+// hold yet, so hiding the current session's texts alone would let those through. Mailed codes, WeChat
+// authorisation codes, QR sign-in codes and deletion ids (and the digest sent in their place) prove an
+// account as much as a password does.
+const SECRET_JSON_FIELD = /("[^"\\]*(?:cookie|token|pass|pwd|code|deleteid)[^"\\]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SECRET_QUERY_FIELD = /([?&][^=&#]*(?:cookie|token|pass|pwd|code|deleteid)[^=&#]*=)[^&#]*/gi;
 
 /** A body or URL text for the debug log, with the values of credential fields hidden. */
 export function maskCredentialFields(text: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { browserDeviceInfo, systemVersionOf } from './browser';
+import { browserDeviceInfo, keptDeviceId, systemVersionOf } from './browser';
 
 describe('the operating system from the user agent', () => {
   test.each([
@@ -25,5 +25,26 @@ describe('the operating system from the user agent', () => {
     expect(systemVersionOf({})).toBe('Web');
     // The page knows no device id, brand or model: the app's own defaults stand for them.
     expect(await browserDeviceInfo({ userAgent: 'X11; Linux x86_64' })()).toEqual({ systemVersion: 'Linux' });
+  });
+});
+
+describe('the kept device id', () => {
+  test('made once, then the same on every read; none where storage refuses', () => {
+    const data = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    };
+    let n = 0;
+    const random = () => `id-${++n}`;
+    expect([keptDeviceId(store, random), keptDeviceId(store, random)]).toEqual(['id-1', 'id-1']);
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota');
+      },
+    };
+    expect(keptDeviceId(refusing, random)).toBeUndefined();
+    expect(keptDeviceId(undefined, random)).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 // Device facts in a browser: the operating system and its release as the browser's user-agent text
-// tells them. A page has no device id, brand or model of its own, so those stay unknown.
+// tells them. A page has no device id, brand or model of its own: the brand and model stay unknown, and
+// the device id is one random value the app keeps for good (the server ties sessions and deletions to it).
 import type { DeviceInfo, DeviceInfoSource } from './types';
 
 /** The part of `navigator` read here. */
@@ -32,6 +33,34 @@ export function systemVersionOf(nav: NavigatorFacts): string {
   return nav.platform?.trim() || 'Web';
 }
 
-export function browserDeviceInfo(nav: NavigatorFacts): DeviceInfoSource {
-  return async (): Promise<DeviceInfo> => ({ systemVersion: systemVersionOf(nav) });
+/** The key-value store the device id is kept in (the page's local storage). */
+export interface IdStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const DEVICE_ID_KEY = 'quorvia-device-id';
+
+/** The kept device id, made once from `random` on first use; none when the store refuses. */
+export function keptDeviceId(store: IdStore | undefined, random: () => string): string | undefined {
+  if (!store) return undefined;
+  try {
+    const had = store.getItem(DEVICE_ID_KEY);
+    if (had) return had;
+    const made = random();
+    store.setItem(DEVICE_ID_KEY, made);
+    return made;
+  } catch {
+    return undefined;
+  }
+}
+
+export function browserDeviceInfo(
+  nav: NavigatorFacts,
+  ids?: { store?: IdStore; random: () => string },
+): DeviceInfoSource {
+  return async (): Promise<DeviceInfo> => ({
+    systemVersion: systemVersionOf(nav),
+    deviceId: ids ? keptDeviceId(ids.store, ids.random) : undefined,
+  });
 }

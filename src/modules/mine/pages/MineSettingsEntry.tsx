@@ -19,7 +19,6 @@ export function MineSettingsEntry(): ReactNode {
   const entries = MINE_SETTING_ENTRIES.filter((e) => AppNavigator.active?.has(e.route) ?? false);
   return (
     <div className="qv-mine-entry" style={{ padding: 'calc(60 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0' }}>
-      <h2 className="qv-visually-hidden">{LanguageService.tr('mine')}</h2>
       <SettingCard>
         {entries.map((e, i) => (
           <SettingClickBar
