@@ -5,8 +5,8 @@ import { BaseClient, logFailure } from '../src/net/http/base-client';
 import { RequestType } from '../src/net/http/base-entity';
 import { configureHttp, resetHttpEnv } from '../src/net/http/env';
 import { DEFAULT_CLOUD_HOSTS } from '../src/net/http/hosts';
-import { browserHttpTransport } from '../src/platform/http/browser';
-import { CLOUD_NOT_CONFIGURED, PROXY_FAILURE_HEADER } from '../src/platform/http/types';
+import { browserHttpTransport, forwarderConfiguredRoles } from '../src/platform/http/browser';
+import { CLOUD_NOT_CONFIGURED, PROXY_FAILURE_HEADER, PROXY_ROLES_PATH } from '../src/platform/http/types';
 import { cloudProxy } from './proxy';
 import { type RunningHost, startHost } from './server';
 
@@ -75,4 +75,29 @@ test('the app gets a failure for each request, but writes one line for all of th
   } finally {
     info.mockRestore();
   }
+});
+
+test('the host lists the roles it has a cloud host for, and the page reads that list', async () => {
+  const res = await fetch(`${host.url}${PROXY_ROLES_PATH}`, { headers: { 'sec-fetch-site': 'same-origin' } });
+  expect(res.status).toBe(200);
+  expect(await res.json()).toEqual({ configured: ['data'] });
+  expect(dialled).toEqual([]);
+  // Another site's page is refused the list as it is refused every cloud path.
+  const foreign = await fetch(`${host.url}${PROXY_ROLES_PATH}`, { headers: { 'sec-fetch-site': 'cross-site' } });
+  expect(foreign.status).toBe(403);
+  expect(await forwarderConfiguredRoles(host.url)).toEqual(new Set(['data']));
+});
+
+test.each([
+  ['a host that does not know the list', async () => new Response('no', { status: 404 })],
+  ['a reply that is no list', async () => new Response('{"configured":"data"}', { status: 200 })],
+  ['a reply that is not JSON', async () => new Response('<html>', { status: 200 })],
+  [
+    'a failed request',
+    async () => {
+      throw new TypeError('Failed to fetch');
+    },
+  ],
+])('%s reads as "not known", so that no role is taken for unconfigured', async (_name, reply) => {
+  expect(await forwarderConfiguredRoles('http://127.0.0.1:1', reply)).toBeNull();
 });

@@ -5,12 +5,13 @@
 // host's base path, and the session headers are never logged. The cloud's replies are streamed through,
 // up to a length set by a setting, and marked so that they can never run as a page of the app's origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type HostRole, type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
+import { HOST_ROLES, type HostRole, type HostTable, hostFor, isHostRole, MAX_HOST_NUMBER } from '../src/net/http/hosts';
 import {
   CLOUD_NOT_CONFIGURED,
   CONNECTION_ERROR_PREFIX,
   PRIVATE_HEADERS,
   PROXY_FAILURE_HEADER,
+  PROXY_ROLES_PATH,
   PROXY_PREFIX,
   PROXY_UNCONFIGURED,
 } from '../src/platform/http/types';
@@ -272,6 +273,13 @@ export function cloudProxy(opts: CloudProxyOptions): HostRoute {
     const raw = req.url ?? '';
     if (!raw.startsWith(PROXY_PREFIX)) return false;
     if (!fromOwnPage(req)) return refuse(res, 403, 'Forbidden');
+    if (raw === PROXY_ROLES_PATH) {
+      const configured = HOST_ROLES.filter((r) => !opts.configuredRoles || opts.configuredRoles.has(r));
+      res
+        .writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
+        .end(JSON.stringify({ configured }));
+      return true;
+    }
     const method = (req.method ?? 'GET').toUpperCase();
     if (!METHODS.has(method)) return refuse(res, 405, 'Method not allowed');
     const bad = refusedSegment(raw.slice(PROXY_PREFIX.length));

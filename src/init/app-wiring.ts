@@ -31,6 +31,7 @@ import { SyncConfigService } from '../services/sync/sync-config-service';
 import { PushService } from '../services/reminder/push-service';
 import { ReminderService } from '../services/reminder/reminder-service';
 import { ESyncType, SyncService } from '../services/sync/sync-service';
+import { cloudRoleConfigured } from '../net/http/env';
 import { WsService } from '../services/ws/ws-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
@@ -131,6 +132,8 @@ export function wireScreens(): void {
       region: () => LanguageService.getQVLanguageCode(),
       isTablet: () => DeviceUtil.isTablet(),
       hasLocalDataWithoutAccount: () => unauthDataStores().some((s) => s.isUnauthDataExist()),
+      // Every sign-in goes to the account host.
+      signInReachable: () => cloudRoleConfigured('account'),
     }),
   );
   registerItemEditorSheets();

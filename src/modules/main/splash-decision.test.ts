@@ -9,6 +9,8 @@ interface World {
   region?: string;
   tablet?: boolean;
   localData?: boolean;
+  /** No cloud host to sign in at (a local host without cloud settings). */
+  noCloud?: boolean;
 }
 
 function inputs(w: World, seen: string[]): SplashInputs & { guideFlag: () => boolean } {
@@ -35,6 +37,7 @@ function inputs(w: World, seen: string[]): SplashInputs & { guideFlag: () => boo
     region: () => w.region ?? 'usa',
     isTablet: () => w.tablet ?? false,
     hasLocalDataWithoutAccount: () => w.localData ?? false,
+    signInReachable: async () => !w.noCloud,
     removeNativeSplash: () => seen.push('removeNativeSplash'),
     guideFlag: () => guide,
   };
@@ -47,6 +50,14 @@ describe('first screen', () => {
     ['first run, usa: sign-in, and the guide is never shown later', { region: 'usa' }, '/login', false, false],
     ['first run on a chs tablet: no guide', { region: 'chs', tablet: true }, '/login', false, false],
     ['local data without an account: main, after onReady', { guide: false, localData: true }, '/main', true, false],
+    ['no data and no cloud to sign in at: main on local data, after onReady', { noCloud: true }, '/main', true, false],
+    [
+      'signed in, refresh signs out, no cloud: sign-in all the same',
+      { signedIn: true, loggedOutByRefresh: true, noCloud: true },
+      '/login',
+      false,
+      true,
+    ],
     ['signed in: main after onReady', { signedIn: true }, '/main', true, true],
     [
       'signed in but the refresh signs out at once: sign-in',

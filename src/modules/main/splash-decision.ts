@@ -25,6 +25,11 @@ export interface SplashInputs {
   isTablet(): boolean;
   /** At least one stored record has an empty account id. */
   hasLocalDataWithoutAccount(): boolean;
+  /**
+   * Whether a sign-in can reach a server at all. A local host without cloud settings cannot: sending a new
+   * user to the sign-in page there would leave them nowhere to go, so they start on local data instead.
+   */
+  signInReachable(): Promise<boolean>;
   removeNativeSplash(): void;
 }
 
@@ -56,7 +61,7 @@ export async function decideFirstScreen(inp: SplashInputs): Promise<FirstScreen>
     await inp.clearGuidePending();
     if (inp.region() === 'chs' && !inp.isTablet()) return { kind: 'guide' };
   }
-  if (inp.hasLocalDataWithoutAccount()) {
+  if (inp.hasLocalDataWithoutAccount() || !(await inp.signInReachable())) {
     await inp.onReady();
     return { kind: 'route', route: '/main' };
   }
@@ -94,6 +99,7 @@ export function defaultSplashInputs(over: Partial<SplashInputs> = {}): SplashInp
     region: () => 'usa',
     isTablet: () => false,
     hasLocalDataWithoutAccount: () => false,
+    signInReachable: async () => true,
     removeNativeSplash: () => {},
     ...over,
   };
@@ -122,7 +128,7 @@ export async function leaveGuide(nav: SplashNavigator, inp: SplashInputs): Promi
       await inp.onReady();
       route = '/main';
     }
-  } else if (inp.hasLocalDataWithoutAccount()) {
+  } else if (inp.hasLocalDataWithoutAccount() || !(await inp.signInReachable())) {
     await inp.onReady();
     route = '/main';
   }

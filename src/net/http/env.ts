@@ -40,6 +40,11 @@ export interface HttpEnv {
   log(line: string): void;
   /** Debug builds also log every request and reply (with the session headers hidden). */
   debug: boolean;
+  /**
+   * The cloud roles a host is configured for, where the platform can tell (the local host says so); null
+   * when it cannot, and every role is then taken to have one.
+   */
+  configuredRoles(): Promise<ReadonlySet<string> | null>;
 }
 
 const DEFAULTS: HttpEnv = {
@@ -54,6 +59,7 @@ const DEFAULTS: HttpEnv = {
   errorToast: () => {},
   log: (line) => console.log(line),
   debug: false,
+  configuredRoles: async () => null,
 };
 
 const slot = hookSlot<HttpEnv>(DEFAULTS);
@@ -67,3 +73,13 @@ export const configureHttp = slot.configure;
 
 /** Back to the defaults (tests). */
 export const resetHttpEnv = slot.reset;
+
+/** Whether requests of the role can reach a cloud host at all; true when the platform cannot tell. */
+export async function cloudRoleConfigured(role: string): Promise<boolean> {
+  try {
+    const roles = await httpEnv().configuredRoles();
+    return roles === null || roles.has(role);
+  } catch {
+    return true;
+  }
+}

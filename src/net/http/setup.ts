@@ -1,5 +1,5 @@
 // How each platform connects the client to the cloud, for the start-up code to call once.
-import { browserHttpTransport } from '../../platform/http/browser';
+import { browserHttpTransport, forwarderConfiguredRoles } from '../../platform/http/browser';
 import { nodeHttpTransport } from '../../platform/http/node';
 import { configureHttp } from './env';
 import { DEFAULT_CLOUD_HOSTS, forwarderHostTable, type HostTable } from './hosts';
@@ -11,7 +11,16 @@ import { UrlGlobal } from './url-global';
  * real cloud hosts (its settings); long replies are decoded in a worker.
  */
 export function routeThroughForwarder(origin: string): void {
-  configureHttp({ transport: browserHttpTransport(origin), decoder: platformJsonDecoder() });
+  let roles: Promise<ReadonlySet<string> | null> | undefined;
+  configureHttp({
+    transport: browserHttpTransport(origin),
+    decoder: platformJsonDecoder(),
+    // Asked once: the host's cloud settings do not change while it runs.
+    configuredRoles: () => {
+      roles ??= forwarderConfiguredRoles(origin);
+      return roles;
+    },
+  });
   UrlGlobal.setHosts(forwarderHostTable(origin));
 }
 

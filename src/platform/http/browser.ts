@@ -10,6 +10,7 @@ import {
   CLOUD_NOT_CONFIGURED,
   PROXY_FAILURE_HEADER,
   PROXY_PREFIX,
+  PROXY_ROLES_PATH,
   PROXY_UNCONFIGURED,
   type TransportFailure,
 } from './types';
@@ -50,4 +51,23 @@ export function browserHttpTransport(origin: string, fetchFn?: FetchFn): HttpTra
     rewrite: (req) => mapForProxy(req, origin),
     failureOf: proxyFailure,
   });
+}
+
+/**
+ * The cloud roles the local host has a host for; null when it does not say (an older host, a failure, an
+ * odd reply), so that nothing is turned off on a guess.
+ */
+export async function forwarderConfiguredRoles(
+  origin: string,
+  fetchFn: FetchFn = (url, init) => fetch(url, init),
+): Promise<ReadonlySet<string> | null> {
+  try {
+    const res = await fetchFn(`${origin.replace(/\/+$/, '')}${PROXY_ROLES_PATH}`, { cache: 'no-store' });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { configured?: unknown };
+    if (!Array.isArray(body?.configured) || !body.configured.every((r) => typeof r === 'string')) return null;
+    return new Set(body.configured as string[]);
+  } catch {
+    return null;
+  }
 }

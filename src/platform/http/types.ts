@@ -68,6 +68,12 @@ export type ForwardedHeader = keyof typeof PRIVATE_HEADERS;
 /** The path under which the local host forwards to the cloud: "/cloud/<role>/<number>/<path>". */
 export const PROXY_PREFIX = '/cloud/';
 
+/**
+ * The local host's list of the cloud roles it has a host for, as JSON {"configured": [role, ...]}: the
+ * app asks it before it offers a sign-in that could never reach a server.
+ */
+export const PROXY_ROLES_PATH = '/cloud/roles.json';
+
 /** Set by the local host on a reply it made itself because the cloud could not be reached. */
 export const PROXY_FAILURE_HEADER = 'x-quorvia-proxy-failure';
 
