@@ -3,6 +3,7 @@
 // binding, before the first route. A service that does not exist yet leaves its hook at the default,
 // which does the least that keeps the data right.
 import { alertStore } from '../components/dialog/alert-store';
+import { registerItemEditorSheets } from '../modules/home/pages/item-editor-sheet';
 import { configureMainHooks, MainController } from '../modules/main/main-controller';
 import { defaultSplashInputs } from '../modules/main/splash-decision';
 import { configureSplash, showGuidePages } from '../modules/main/splash-page';
@@ -111,6 +112,7 @@ export function wireScreens(): void {
       hasLocalDataWithoutAccount: () => unauthDataStores().some((s) => s.isUnauthDataExist()),
     }),
   );
+  registerItemEditorSheets();
   RouteMiddleWare.configure({
     isCurrentSubReadonly: () => SubAccountService.to.isCurrentSubReadonly(),
     warnReadonly: () => ToastUtil.waring(LanguageService.tr('subAccountReadonly')),

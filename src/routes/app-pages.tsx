@@ -2,6 +2,7 @@
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
+import { EditorCountdownRoute, EditorNotifyRoute, ItemEditorBinding } from '../modules/home/pages/item-editor-sheet';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -24,6 +25,8 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
+      { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
     ]);
     return table;
   },

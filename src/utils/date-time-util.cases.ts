@@ -134,23 +134,24 @@ export function dateTimeUtilCases(zone: string): void {
       expect(DateTimeUtil.isMonthLastDay(D(2024, 2, 28))).toBe(false);
     });
 
-    test('timezoneString is the local offset in whole hours', () => {
+    test('timezoneString is the local offset in hours and minutes', () => {
       for (const d of [D(2024, 1, 15, 12), D(2024, 7, 15, 12)]) {
-        const hours = Math.trunc(-d.getTimezoneOffset() / 60);
-        const expected = `${hours < 0 ? '-' : '+'}${String(Math.abs(hours)).padStart(2, '0')}00`;
+        const east = -d.getTimezoneOffset();
+        const abs = Math.abs(east);
+        const expected = `${east < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}${String(abs % 60).padStart(2, '0')}`;
         expect(DateTimeUtil.timezoneString(d)).toBe(expected);
       }
     });
 
     test.each([
       [-480, '+0800'],
-      [-330, '+0500'],
-      [-345, '+0500'],
-      [210, '-0300'],
-      [30, '+0000'],
+      [-330, '+0530'],
+      [-345, '+0545'],
+      [210, '-0330'],
+      [30, '-0030'],
       [0, '+0000'],
       [300, '-0500'],
-      [-765, '+1200'],
+      [-765, '+1245'],
     ])('an offset of %i minutes west is written %s', (west, text) => {
       const fake = { getTimezoneOffset: () => west } as Date;
       expect(DateTimeUtil.timezoneString(fake)).toBe(text);

@@ -187,13 +187,14 @@ export class DateTimeUtil {
   }
 
   /**
-   * The offset from UTC in whole hours, "+0800" or "-0500". Peers read this text in event start dates, so
-   * minutes are dropped and hours cut toward zero (+05:30 is "+0500", -00:30 is "+0000").
+   * The offset from UTC as sign, hours and minutes: "+0800", "-0500", "+0530", "-0330". Peers read the
+   * day of an event's start next to it; an offset cut to whole hours would name another moment, on which
+   * a reader in the zone of the text could land on the day before.
    */
   static timezoneString(date: Date = new Date()): string {
     const minutes = -date.getTimezoneOffset();
-    const hours = Math.trunc(minutes / 60);
-    return hours < 0 ? `-${pad(-hours, 2)}00` : `+${pad(hours, 2)}00`;
+    const abs = Math.abs(minutes);
+    return `${minutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}${pad(abs % 60, 2)}`;
   }
 
   // ---- Workdays ----

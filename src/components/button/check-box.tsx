@@ -145,9 +145,16 @@ export function QVCheckBox({ color = 'primary', ...p }: QVCheckBoxProps): ReactN
 export interface QVRadioBoxProps extends BoxProps {
   selectedColor?: ColorRef;
   unselectedColor?: ColorRef;
+  /** Reads as a check box (an on/off choice of its own); every box is one now, so this changes nothing. */
+  checkbox?: boolean;
 }
 
-export function QVRadioBox({ selectedColor = 'primary', unselectedColor = 'subtitleText', ...p }: QVRadioBoxProps) {
+export function QVRadioBox({
+  selectedColor = 'primary',
+  unselectedColor = 'subtitleText',
+  checkbox: _checkbox = false,
+  ...p
+}: QVRadioBoxProps) {
   return (
     <Box
       {...p}

@@ -24,6 +24,8 @@ import { CalendarConfigService } from '../../../services/calendar/calendar-confi
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
 import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import { QvcSolarDate } from '../../../services/calendar/model/qvc-date';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
+import { EventInfo } from '../../../services/calendar/usermodel/event-info';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
 import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
@@ -40,7 +42,15 @@ import { ToastUtil } from '../../../utils/toast/toast-util';
 import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
 import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
 import { TaskLineReorder } from '../utils/task-line-reorder';
-import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textLinesOf } from './editor-lines';
+import {
+  lineLeavesForItem,
+  lineSection,
+  lineStartsOf,
+  normalisedCursor,
+  selectedLineIndexes,
+  textLinesOf,
+} from './editor-lines';
+import { type ItemEditorParams, ItemEditors } from './item-editors';
 
 /** The kind of a day's draft. */
 export const DAY_DRAFT = 'day';
@@ -51,7 +61,11 @@ export const DONE_SORT_DELAY_MS = 200;
 /** What the controller reads and calls outside itself; the app's services by default. */
 export interface EditorDeps {
   data: Pick<CalendarDataService, 'getItemByDate' | 'updateAndSaveItem' | 'addListener'>;
-  events: { getEventsByDate(date: QvcSolarDate, scope?: { subUid?: number; groupId?: string }): EventTable[] };
+  events: {
+    getEventsByDate(date: QvcSolarDate, scope?: { subUid?: number; groupId?: string }): EventTable[];
+    getEventByUniqueId(id: string): EventTable | undefined;
+    updateAndSaveEvent(ev: EventTable): Promise<void>;
+  };
   eventsListen: (fn: () => void) => () => void;
   config: Pick<CalendarConfigService, 'cellTextSize' | 'cellCompleteSort' | 'addListener'>;
   subAccounts: { isCurrentSubReadonly(): boolean; readonly currentSubAccount: number; readonly currentGroupId: string };
@@ -77,6 +91,12 @@ export interface EditorDeps {
   drafts: () => Pick<DraftStore, 'put' | 'clear' | 'get'> | null;
   /** The signed-in account's id (the records' u_mid); null signed out. */
   accountId: () => string | null;
+  /** The editors of events, reminders and countdowns, where they exist. */
+  itemEditors: {
+    has(kind: EEventType): boolean;
+    open(kind: EEventType, params: ItemEditorParams): boolean;
+    subscribe(fn: () => void): () => void;
+  };
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
 }
@@ -116,8 +136,49 @@ function appDeps(): EditorDeps {
     editorOpen: EditorOpenState,
     drafts: () => DraftStore.app,
     accountId: () => appStoreContext.accountId(),
+    itemEditors: appItemEditors(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
+/** The routes that show an editor by themselves, for the kinds that have one. */
+const ITEM_EDITOR_ROUTES: ReadonlyMap<number, string> = new Map([
+  [EEventType.reminder.value, '/editornotifyno'],
+  [EEventType.countdown.value, '/editorcountdownno'],
+]);
+
+/**
+ * The item editors as sheets; where a kind has no sheet but its route exists, the route: it takes no
+ * title and tells only when it closes, with the saved id when it gives one.
+ */
+function appItemEditors(): EditorDeps['itemEditors'] {
+  const routeOf = (kind: EEventType) => {
+    const name = ITEM_EDITOR_ROUTES.get(kind.value);
+    return name && AppNavigator.active?.has(name) ? name : undefined;
+  };
+  return {
+    has: (kind) => ItemEditors.has(kind) || routeOf(kind) !== undefined,
+    open: (kind, params) => {
+      if (ItemEditors.open(kind, params)) return true;
+      const name = routeOf(kind);
+      if (!name) return false;
+      const query = [`date=${encodeURIComponent(params.date ?? '')}`];
+      if (params.uniqueId) query.push(`uniqueId=${encodeURIComponent(params.uniqueId)}`);
+      void AppNavigator.to.toNamed(`${name}?${query.join('&')}`).then((result) => {
+        const id = typeof result === 'string' && result !== '' ? result : (params.uniqueId ?? '');
+        params.onComplete?.(id);
+      });
+      return true;
+    },
+    subscribe: (fn) => {
+      const offEditors = ItemEditors.subscribe(fn);
+      const offRoutes = AppNavigator.active?.subscribe(fn);
+      return () => {
+        offEditors();
+        offRoutes?.();
+      };
+    },
   };
 }
 
@@ -255,6 +316,8 @@ export class EditorController2 extends Base {
         this.update();
       }),
     );
+    // An item editor that arrives or goes brings or takes its buttons.
+    this.offs.push(d.itemEditors.subscribe(() => this.update()));
     this.computeFont();
     this.parseParams();
     this.restoreDraft();
@@ -944,6 +1007,112 @@ export class EditorController2 extends Base {
     this.focusNode.unfocus();
     this.edited();
     this.update();
+  }
+
+  // ---- The day's events ----
+
+  /** Whether the editor of `kind` exists in this build (its buttons and rows are shown only then). */
+  hasItemEditor(kind: EEventType): boolean {
+    return this.deps.itemEditors.has(kind);
+  }
+
+  /** The editor kind of a stored event. */
+  static editorKindOf(event: EventTable): EEventType {
+    if (event.ev_type === EEventType.reminder.value) return EEventType.reminder;
+    if (event.ev_type === EEventType.countdown.value) return EEventType.countdown;
+    return EEventType.normal;
+  }
+
+  /** Ticks or unticks an event's occurrence on the editor's day; its other days stay as they are. */
+  toggleEventComplete(event: EventTable, completed: boolean): void {
+    if (this.refuseIfReadonly()) return;
+    const d = this.deps;
+    const info = event.info ?? new EventInfo();
+    if (completed) {
+      info.addCompleteDate(this.editorDate);
+      this.feedbackDone();
+    } else info.removeCompleteDate(this.editorDate);
+    event.ev_info = JSON.stringify(info.toJson());
+    event.ev_mdate = makeRecordDateText(d.now());
+    event.ev_mtime = true;
+    // The day first: its sync request then covers the event, which is now modified.
+    this.saveData({ showTip: true });
+    d.events.updateAndSaveEvent(event).catch((err) => d.saveFailed(err));
+    this.update();
+  }
+
+  /** Opens the editor of one of the day's events, the open text saved first. */
+  onTapEvent(event: EventTable): void {
+    if (this.refuseIfReadonly()) return;
+    const d = this.deps;
+    const kind = EditorController2.editorKindOf(event);
+    if (!d.itemEditors.has(kind)) return;
+    this.saveData({ showTip: false });
+    const done = (uniqueId: string) => {
+      if (this.isClosed) return;
+      this.loadEvents();
+      // Gone from the day (deleted, or moved to another day): nothing left here to carry it at close.
+      if (!this.events.some((e) => e.ev_unique_id === uniqueId)) d.sync.needSync(ESyncType.event, { showTip: true });
+      this.update();
+    };
+    d.itemEditors.open(kind, {
+      uniqueId: event.ev_unique_id ?? '',
+      date: this.editorDate,
+      sync: false,
+      onComplete: done,
+      onDeleted: done,
+    });
+  }
+
+  /**
+   * Turns the task line at the cursor into a new item of `kind`. Once the item is saved, the line leaves
+   * the text when the item took it as it was (see `lineLeavesForItem`).
+   */
+  onEventButton(kind: EEventType): void {
+    if (this.refuseIfReadonly()) return;
+    const d = this.deps;
+    if (!d.itemEditors.has(kind)) return;
+    const text = this.text;
+    const [start] = this.selection;
+    const [from, to] = this.findLastLineSection(text, start);
+    const line = text.slice(from, to).trim();
+    // The line is found again by its place among the non-blank lines: the save below drops blank lines
+    // and may give lines ids, so offsets into the text as it is now would not hold.
+    const rank = start < 0 ? 0 : textLinesOf(text.slice(0, from)).filter((l) => l.trim() !== '').length;
+    this.saveData({ showTip: false });
+    d.itemEditors.open(kind, {
+      date: this.editorDate,
+      text: line,
+      sync: true,
+      onComplete: (uniqueId) => {
+        if (this.isClosed) return;
+        this.loadEvents();
+        const item = uniqueId ? d.events.getEventByUniqueId(uniqueId) : undefined;
+        // Only the line the item was made from leaves, and only as the item took it: an item titled anew
+        // from a blank line takes no other line that happens to read the same with it.
+        if (item && item.ev_status !== 2 && lineLeavesForItem(line, item.ev_content))
+          this.removeItemLine(item.ev_content, rank);
+        this.update();
+      },
+    });
+  }
+
+  /** Removes the line an item was made from: the first that fits at or after `rank`, else before it. */
+  private removeItemLine(content: string | null, rank: number): void {
+    const text = this.text;
+    const lines = textLinesOf(text);
+    const starts = lineStartsOf(text);
+    let nonBlank = -1;
+    const ranks = lines.map((l) => (l.trim() === '' ? -1 : ++nonBlank));
+    const fits = (i: number) => ranks[i] >= 0 && lineLeavesForItem(lines[i], content);
+    let at = lines.findIndex((_, i) => ranks[i] >= rank && fits(i));
+    if (at < 0) at = lines.findIndex((_, i) => fits(i));
+    if (at < 0) return;
+    const end = at + 1 < starts.length ? starts[at + 1] : text.length;
+    const begin = at + 1 < starts.length || at === 0 ? starts[at] : starts[at] - 1;
+    const rest = EditorController2.buildFormat(text.slice(0, begin) + text.slice(end));
+    const cursor = Math.max(0, Math.min(rest.length, begin));
+    this.setField(rest, this.hasCursor ? [cursor, cursor] : null);
   }
 
   // ---- Version history ----

@@ -1,6 +1,6 @@
 // The line arithmetic of the day editor's text: the lines and their start offsets, the lines a selection
 // covers, the section of a line, and where the cursor goes when a change is normalised.
-import { splitLines } from '../../../utils/markdown';
+import { MarkDown, splitLines } from '../../../utils/markdown';
 
 /** The lines of a text, blank ones included: "a\n" has a last, empty line; "" has one empty line. */
 export function textLinesOf(text: string): string[] {
@@ -86,4 +86,19 @@ export function normalisedCursor(raw: string, a: number, linesBefore: number, no
     if (k >= 0) at = k + 1;
   }
   return Math.max(0, Math.min(normalised.length, at));
+}
+
+/**
+ * Whether a task line that became an item with the content `content` leaves the text: when the item
+ * took its title and colour unchanged, whatever line id and time stamp it carries (the user never sees
+ * those, and with automatic ids every line has them); a done mark, a carry-over date, an import key or a
+ * cookie in its colour wrapper keep the line, since the item took none of them.
+ */
+export function lineLeavesForItem(line: string, content: string | null | undefined): boolean {
+  const md = MarkDown.of(line.trim(), { appendDelay: false });
+  if (md.text === '' || md.done || md.delay || md.iid || md.aid || md.cookie !== 0n) return false;
+  const bare = new MarkDown();
+  bare.text = md.text;
+  bare.color = md.color;
+  return bare.make({ genId: false }) === content;
 }

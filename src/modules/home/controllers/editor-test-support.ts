@@ -6,7 +6,9 @@ import { cellOf, type StoreRig, storeRig } from '../../../services/calendar/stor
 import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
 import { DraftStore } from '../../../services/draft/draft-store';
 import { setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { EditorController2, type EditorDeps } from './editor-controller2';
+import type { ItemEditorParams } from './item-editors';
 
 export const CARD_BG = 0xffffffff;
 /** 2024-05-01 09:30:15 local (the tests run in UTC). */
@@ -33,6 +35,10 @@ export interface EditorRig {
   log: string[];
   routes: string[];
   routeAnswer: { value: unknown };
+  /** The item editors opened, in order. */
+  opened: { kind: EEventType; params: ItemEditorParams }[];
+  /** The kinds whose editor exists; all three unless the test says otherwise. */
+  editors: Set<EEventType>;
   /** The stored cell of a day, or undefined. */
   stored(date?: string): ItemTable | undefined;
   /** Starts the controller (its init step) as the registry would. */
@@ -69,6 +75,8 @@ export async function editorRig(
   const routes: string[] = [];
   const routeAnswer = { value: undefined as unknown };
   const drafts = new DraftStore(fs, (m) => log.push(m));
+  const opened: EditorRig['opened'] = [];
+  const editors = new Set<EEventType>([EEventType.normal, EEventType.reminder, EEventType.countdown]);
   const deps: EditorDeps = {
     data: stores.data,
     events: stores.events,
@@ -100,6 +108,15 @@ export async function editorRig(
     editorOpen: { open: () => () => {} },
     drafts: () => drafts,
     accountId: () => null,
+    itemEditors: {
+      has: (kind) => editors.has(kind),
+      open: (kind, params) => {
+        if (!editors.has(kind)) return false;
+        opened.push({ kind, params });
+        return true;
+      },
+      subscribe: () => () => {},
+    },
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
@@ -116,6 +133,8 @@ export async function editorRig(
     log,
     routes,
     routeAnswer,
+    opened,
+    editors,
     stored: (date = DAY) => stores.data.mapItem.get(`qvcal_mdays_${date.replaceAll('-', '')}`),
     start: () => {
       c.init();

@@ -26,7 +26,9 @@ import { HapticFeedback } from '../../../platform/haptics';
 import { DialogUtil } from '../../../components/dialog/dialog-util';
 import { PickerUtil } from '../../../components/picker/picker-util';
 import { dayText, EditorController2 } from '../controllers/editor-controller2';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { EditorMenu } from '../views/EditorMenu';
+import { LineEventList } from '../views/LineEventList';
 import { EditorTextField } from '../views/EditorTextField';
 import { editorNames } from '../views/editor-names';
 import { useEscapeAsBack } from './use-escape-as-back';
@@ -34,6 +36,13 @@ import './editor-page2.css';
 
 /** After the app comes back, the keyboard comes up again this long later. */
 export const RESUME_FOCUS_DELAY_MS = 100;
+
+/** The bar's buttons that turn the line at the cursor into an item, each named by its editor's title. */
+const ITEM_BUTTONS = [
+  { kind: EEventType.normal, image: 'iconvRepeat', label: 'event' },
+  { kind: EEventType.reminder, image: 'iconvNotify', label: 'notify' },
+  { kind: EEventType.countdown, image: 'iconvCountdown', label: 'countdown' },
+] as const;
 
 /** Registers the page's controller for the life of its route. */
 export { EditorBinding } from './editor-binding';
@@ -157,6 +166,12 @@ export function EditorPage2(): ReactNode {
             padding={`${w(15)} ${w(8)} ${w(20)} ${w(8)}`}
             crossAxisAlignment="stretch"
           >
+            <LineEventList
+              controller={c}
+              style={c.textStyle}
+              todoMode={config.cellTodoMode}
+              showIndex={config.cellShowIndex}
+            />
             {config.dragGuideBannerShowed ? null : (
               <DragGuideBanner
                 onClose={() => {
@@ -193,6 +208,12 @@ export function EditorPage2(): ReactNode {
               );
             }}
           />
+          {ITEM_BUTTONS.map(({ kind, image, label }) =>
+            // An editor that does not exist in this build has no button.
+            c.hasItemEditor(kind) ? (
+              <ToolButton key={kind.name} image={image} label={tr(label)} onTap={() => c.onEventButton(kind)} />
+            ) : null,
+          )}
           <span className="qv-ed-gap" />
           <BorderGradientButton
             text={tr('save')}

@@ -40,7 +40,12 @@ import { SharedPref } from '../../../storage/shared-pref';
 import { AudioUtil } from '../../../utils/audio-util';
 import { ToastLayer } from '../../../utils/toast/ToastLayer';
 import { DraftStore } from '../../../services/draft/draft-store';
+import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
+import { EventTable } from '../../../services/calendar/usermodel/event-table';
 import { EditorController2 } from '../controllers/editor-controller2';
+import { EditorEventController } from '../controllers/editor-event-controller';
+import { type ItemEditorParams, ItemEditors } from '../controllers/item-editors';
 
 let root: Root | undefined;
 export const haptics = new MemoryHaptics();
@@ -262,4 +267,60 @@ export function takeKeyTiming(): KeyTiming | null {
   const t = keyTiming;
   keyTiming = null;
   return t;
+}
+
+/** Puts an event into the store as a sync download would; its unique id. */
+export async function storeEvent(fields: Record<string, unknown>): Promise<string> {
+  const ev = new EventTable({ ev_status: 1, ev_mtime: false, u_id: 0, ...(fields as Partial<EventTable>) });
+  await CalendarEventService.to.updateAndSaveEvents([ev]);
+  return ev.ev_unique_id ?? '';
+}
+
+/** An event as the store holds it once every write has reached the file. */
+export async function storedEvent(id: string): Promise<{ info: string | null; content: string | null } | null> {
+  await CalendarEventService.to.whenWritten();
+  const ev = CalendarEventService.to.getEventByUniqueId(id);
+  return ev ? { info: ev.ev_info, content: ev.ev_content } : null;
+}
+
+/** What the stand-in item editors were opened with, in order. */
+export const itemEditorOpens: { kind: number; params: ItemEditorParams }[] = [];
+let releaseItemEditors: (() => void)[] = [];
+
+/**
+ * Registers stand-ins for the three item editors: each records what it was opened with; `saveItem`
+ * then saves the item as the editor would and reports back.
+ */
+export function standInItemEditors(): void {
+  for (const kind of [EEventType.normal, EEventType.reminder, EEventType.countdown]) {
+    releaseItemEditors.push(ItemEditors.register(kind, (params) => itemEditorOpens.push({ kind: kind.value, params })));
+  }
+}
+
+export function removeItemEditors(): void {
+  for (const off of releaseItemEditors.splice(0)) off();
+  releaseItemEditors = [];
+}
+
+/** Saves the item the last stand-in was opened for, its title as given, and tells the day editor. */
+export async function saveItem(): Promise<string> {
+  const open = itemEditorOpens[itemEditorOpens.length - 1];
+  const kind = EEventType.values.find((k) => k.value === open.kind) ?? EEventType.normal;
+  const c = new EditorEventController();
+  c.initData(open.params.date, open.params.uniqueId, kind, { text: open.params.text, sync: open.params.sync });
+  const id = await c.saveEvent(kind);
+  c.dispose();
+  open.params.onComplete?.(id);
+  return id;
+}
+
+/** What the stand-ins were opened with, without the callbacks. */
+export function itemEditorCalls(): { kind: number; uniqueId?: string; date?: string; text?: string; sync?: boolean }[] {
+  return itemEditorOpens.map(({ kind, params: { uniqueId, date, text, sync } }) => ({
+    kind,
+    uniqueId,
+    date,
+    text,
+    sync,
+  }));
 }

@@ -1,0 +1,114 @@
+// How the item editors are opened: over the current screen as a full-height sheet that a tap outside does
+// not close (Escape and back do), or, for reminders and countdowns, as routes of their own. A sheet never
+// reads the route under it, so a sheet opened over a page whose route carries a date stays a sheet.
+import { type ReactNode, useMemo } from 'react';
+import type { LayerHandle } from '../../../components/overlay/overlay-stack';
+import { showModalSheet } from '../../../components/sheet/ModalSheet';
+import { Registry } from '../../../init/registry';
+import type { Binding, RouteScope } from '../../../routes/navigator';
+import { useRoute } from '../../../routes/use-controller';
+import { SubAccountService } from '../../../services/auth/sub-account-service';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
+import { EditorEventController } from '../controllers/editor-event-controller';
+import { EditorCountdownPage } from './EditorCountdownPage';
+import { EditorEventPage } from './EditorEventPage';
+import { EditorNotifyPage } from './EditorNotifyPage';
+import { type ItemEditorParams, ItemEditors } from '../controllers/item-editors';
+import { closeRoute, type ItemEditorHost } from './item-editor-frame';
+
+/** The editor type of a stored event's `ev_type`: 2 reminder, 3 countdown, anything else an event. */
+export function editorTypeOf(evType: number | null | undefined): EEventType {
+  if (evType === EEventType.reminder.value) return EEventType.reminder;
+  if (evType === EEventType.countdown.value) return EEventType.countdown;
+  return EEventType.normal;
+}
+
+function pageOf(type: EEventType) {
+  if (type === EEventType.reminder) return EditorNotifyPage;
+  if (type === EEventType.countdown) return EditorCountdownPage;
+  return EditorEventPage;
+}
+
+let seq = 0;
+
+/**
+ * Opens an item editor in a sheet. A read-only sub-account gets the warning and no editor. The sheet's
+ * controller is registered under a tag of its own and goes when the sheet closes, however it closes.
+ */
+export function showItemEditor(type: EEventType, params: ItemEditorParams): LayerHandle<void> | undefined {
+  if (SubAccountService.to.refuseIfReadonly()) return undefined;
+  const tag = `item-editor-${++seq}`;
+  const titleId = `${tag}-title`;
+  Registry.lazyPut(EditorEventController, () => new EditorEventController(), { tag });
+  const Page = pageOf(type);
+  return showModalSheet<void>(
+    (layer) => {
+      const host: ItemEditorHost = { tag, fromRoute: false, params, close: () => layer.close() };
+      return <SheetPage Page={Page} host={host} titleId={titleId} />;
+    },
+    {
+      labelledBy: titleId,
+      fullHeight: true,
+      barrierDismissible: false,
+      className: 'qv-item-sheet',
+      kind: 'item-editor',
+      onClose: () => {
+        Registry.delete(EditorEventController, { tag });
+      },
+    },
+  );
+}
+
+/** Keeps one host object for the life of the sheet, so that the page fills its controller once. */
+function SheetPage(p: {
+  Page: (props: { host: ItemEditorHost; titleId?: string }) => ReactNode;
+  host: ItemEditorHost;
+  titleId: string;
+}): ReactNode {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first host stands for the sheet's life
+  const host = useMemo(() => p.host, []);
+  return <p.Page host={host} titleId={p.titleId} />;
+}
+
+/** Registers the route page's controller for the life of its route. */
+export class ItemEditorBinding implements Binding {
+  dependencies(scope: RouteScope): void {
+    scope.lazyPut(EditorEventController, () => new EditorEventController(), { tag: scope.routeKey });
+  }
+}
+
+/** The route's host: its "date" and "uniqueId", no text and no callbacks; events are synced. */
+function useRouteHost(): ItemEditorHost {
+  const route = useRoute();
+  return useMemo(
+    () => ({
+      tag: route.key,
+      fromRoute: true,
+      params: { date: route.params.date, uniqueId: route.params.uniqueId ?? '', sync: true },
+      close: closeRoute,
+    }),
+    [route],
+  );
+}
+
+/** "/editornotifyno": a reminder of the query's day, new or the one its "uniqueId" names. */
+export function EditorNotifyRoute(): ReactNode {
+  return <EditorNotifyPage host={useRouteHost()} />;
+}
+
+/** "/editorcountdownno": a countdown of the query's day, new or the one its "uniqueId" names. */
+export function EditorCountdownRoute(): ReactNode {
+  return <EditorCountdownPage host={useRouteHost()} />;
+}
+
+/** Makes the three sheets available to the screens that open item editors; the result takes them away. */
+export function registerItemEditorSheets(): () => void {
+  const offs = [EEventType.normal, EEventType.reminder, EEventType.countdown].map((kind) =>
+    ItemEditors.register(kind, (params) => {
+      showItemEditor(kind, params);
+    }),
+  );
+  return () => {
+    for (const off of offs) off();
+  };
+}
