@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { useGridEngine } from '../../../gridcore/instance';
 import { configRig, installRecordingEngine } from '../../../services/calendar/calendar-test-support';
-import { ECalendarWeek, EDispMonth } from '../../../services/calendar/model/calendar-enums';
+import { ECalendarWeek } from '../../../services/calendar/model/calendar-enums';
 import { CalendarSettingController } from './calendar-setting-controller';
 import type { SettingPickers, SettingRowModel } from './setting-rows-model';
 
