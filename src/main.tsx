@@ -56,6 +56,7 @@ import { LanguageService } from './res/language/language-service';
 import { configureAppFacts } from './services/launch/app-facts';
 import { AppPages } from './routes/app-pages';
 import { AppNavigator } from './routes/navigator';
+import { appRedraw } from './routes/app-redraw';
 import { RouterView } from './routes/router-view';
 import { AutoUpgradeService } from './services/launch/auto-upgrade-service';
 import { KeldDb } from './storage/keld-db';
@@ -200,11 +201,12 @@ async function boot(): Promise<void> {
   configureNextScreens(() => void AppPages.preloadNext());
   nav.start('/splash');
   if (!rootElement) return;
+  const redraw = appRedraw();
   rootElement.dataset.startup = 'done';
   show(
     <div data-testid="app-root">
       <ToastLayer>
-        <RouterView navigator={nav} />
+        <RouterView navigator={nav} redraw={redraw} />
         <OverlayHost />
       </ToastLayer>
     </div>,

@@ -7,6 +7,13 @@ import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
+import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
+import { BottomNavSettingPage } from '../modules/mine/pages/BottomNavSettingPage';
+import { CalendarSettingPage } from '../modules/mine/pages/CalendarSettingPage';
+import { CellSettingPage } from '../modules/mine/pages/CellSettingPage';
+import { LanguagePage } from '../modules/mine/pages/LanguagePage';
+import { OtherSettingPage } from '../modules/mine/pages/OtherSettingPage';
+import { ThemePage } from '../modules/mine/pages/ThemePage';
 import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
@@ -27,6 +34,12 @@ export const AppPages = {
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
       { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
+      { name: '/calendarset', page: CalendarSettingPage, binding: new CalendarSettingBinding() },
+      { name: '/cellset', page: CellSettingPage, binding: new CellSettingBinding() },
+      { name: '/theme', page: ThemePage },
+      { name: '/otherset', page: OtherSettingPage },
+      { name: '/language', page: LanguagePage },
+      { name: '/bottomnavset', page: BottomNavSettingPage },
     ]);
     return table;
   },

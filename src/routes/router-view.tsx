@@ -30,7 +30,13 @@ export type PageComponent = ComponentType<PageProps>;
  * One page of the stack. A push or a pop changes only which page is on top: the pages themselves are not
  * drawn again for it (a page below may be a large one, such as the month grid under the day editor).
  */
-const RoutePage = memo(function RoutePage({ route }: { route: RouteInstance<unknown> }): ReactNode {
+const RoutePage = memo(function RoutePage({
+  route,
+}: {
+  route: RouteInstance<unknown>;
+  /** Grows when the whole app must draw again (a new language, a new theme): a new value redraws the page. */
+  revision: number;
+}): ReactNode {
   const Page = (route.entry as { page: PageComponent }).page;
   return (
     <RouteContext.Provider value={route}>
@@ -49,6 +55,7 @@ interface RouteLayerProps {
   route: RouteInstance<unknown>;
   index: number;
   top: boolean;
+  revision: number;
 }
 
 /**
@@ -63,7 +70,7 @@ function dropSelectionIn(node: HTMLElement): void {
   if (at && (at === node || node.contains(at))) sel.removeAllRanges();
 }
 
-function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
+function RouteLayer({ route, index, top, revision }: RouteLayerProps): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   // "Settled": the page has finished entering and covers what is below it.
   const [settled, setSettled] = useState(route.transition === 'none');
@@ -103,20 +110,44 @@ function RouteLayer({ route, index, top }: RouteLayerProps): ReactNode {
       style={{ zIndex: index }}
       onAnimationEnd={onAnimationEnd}
     >
-      <RoutePage route={route} />
+      <RoutePage route={route} revision={revision} />
     </div>
   );
 }
 
-export function RouterView({ navigator }: { navigator: AppNavigator<PageComponent> }): ReactNode {
+/**
+ * What makes every page draw again: the app's language and theme. Each screen reads its texts and colours
+ * as it draws, so a new language or theme reaches every page on the stack, not only those that listen.
+ */
+export interface AppRedraw {
+  subscribe(fn: () => void): () => void;
+  revision(): number;
+}
+
+const NO_REDRAW: AppRedraw = { subscribe: () => () => {}, revision: () => 0 };
+
+export function RouterView({
+  navigator,
+  redraw = NO_REDRAW,
+}: {
+  navigator: AppNavigator<PageComponent>;
+  redraw?: AppRedraw;
+}): ReactNode {
   const stack = useSyncExternalStore(
     (fn) => navigator.subscribe(fn),
     () => navigator.stack,
   );
+  const revision = useSyncExternalStore(redraw.subscribe, redraw.revision, redraw.revision);
   return (
     <div className="qv-routes">
       {stack.map((r, i) => (
-        <RouteLayer key={r.key} route={r as RouteInstance<unknown>} index={i} top={i === stack.length - 1} />
+        <RouteLayer
+          key={r.key}
+          route={r as RouteInstance<unknown>}
+          index={i}
+          top={i === stack.length - 1}
+          revision={revision}
+        />
       ))}
     </div>
   );

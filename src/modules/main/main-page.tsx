@@ -17,6 +17,7 @@ import { HomeController, homeControllerAlive } from '../home/controllers/home-co
 import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
+import { MineSettingsEntry } from '../mine/pages/MineSettingsEntry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
@@ -55,6 +56,8 @@ export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
+  // The settings entries stand in the Mine tab until the tab itself is written.
+  mine: MineSettingsEntry,
 };
 
 let nextScreens: () => void = () => {};

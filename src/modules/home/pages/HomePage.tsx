@@ -22,6 +22,7 @@ import { appHomeDeps } from '../controllers/app-home-deps';
 import { HomeController } from '../controllers/home-controller';
 import { useGold } from '../views/gold';
 import { HomeMenu } from '../views/HomeMenu';
+import { AppNavigator } from '../../../routes/navigator';
 import { gridNames } from '../views/qvcalendar/grid-names';
 import { CalendarGridPage, monthTitle } from './CalendarGridPage';
 import { CalendarListPage } from './CalendarListPage';
@@ -263,7 +264,13 @@ export function HomePage(): ReactNode {
         <span className="qv-home-actions">
           {ready ? <SubAccountChip home={home} /> : null}
           {ready && !home.isGrid ? <SortButton home={home} /> : null}
-          <HomeMenu isGrid={home.isGrid} onViewMode={() => switchViewMode(home)} />
+          <HomeMenu
+            isGrid={home.isGrid}
+            onViewMode={() => switchViewMode(home)}
+            onCalendarSetting={
+              AppNavigator.active?.has('/calendarset') ? () => void AppNavigator.to.toNamed('/calendarset') : undefined
+            }
+          />
         </span>
       </header>
       <div className="qv-home-body">

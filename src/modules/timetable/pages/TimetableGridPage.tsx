@@ -171,10 +171,13 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
     setTimeout(() => box.removeEventListener('click', drop, { capture: true }), 0);
   };
 
-  const onCell = useCallback((order: number, weekday: number, week: number, hasLesson: boolean) => {
-    if (!hasLesson && readonlyRefused()) return;
-    open(lessonEditorQuery(grid.timetable?.timetable_id, order, weekday, week));
-  }, [grid]);
+  const onCell = useCallback(
+    (order: number, weekday: number, week: number, hasLesson: boolean) => {
+      if (!hasLesson && readonlyRefused()) return;
+      open(lessonEditorQuery(grid.timetable?.timetable_id, order, weekday, week));
+    },
+    [grid],
+  );
 
   if (!info) return null;
   return (
@@ -238,7 +241,12 @@ export function TimetableGridPage({ isRoute, tag }: { isRoute: boolean; tag: str
   const selectWeek = () => {
     if (!info) return;
     const labels = weekPickerLabels(info, new Date(), (n) => tr('pickerWeekCount', n));
-    PickerUtil.showNormalPicker((_, index) => void grid.jump2Page(index), labels, grid.currentPage, tr('noteSelectWeek'));
+    PickerUtil.showNormalPicker(
+      (_, index) => void grid.jump2Page(index),
+      labels,
+      grid.currentPage,
+      tr('noteSelectWeek'),
+    );
   };
   return (
     <div className="qv-tt-grid">

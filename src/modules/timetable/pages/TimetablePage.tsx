@@ -46,13 +46,20 @@ export function showTimetableNameDialog(create: (text: string) => Promise<string
 /** The embedded school and grade wheels, without their header; the page's own button confirms them. */
 function useSchoolPicker(onCustom: () => void): Picker {
   const [picker] = useState(() => {
-    const p = new Picker(new PickerDataAdapter(false, schoolPickerData((k) => tr(k))), null, {
-      hideHeader: true,
-      height: 250,
-      itemExtent: 40,
-      label: tr('timeTableSelectGrade'),
-      selecteds: [...INITIAL_SCHOOL_SELECTION],
-    });
+    const p = new Picker(
+      new PickerDataAdapter(
+        false,
+        schoolPickerData((k) => tr(k)),
+      ),
+      null,
+      {
+        hideHeader: true,
+        height: 250,
+        itemExtent: 40,
+        label: tr('timeTableSelectGrade'),
+        selecteds: [...INITIAL_SCHOOL_SELECTION],
+      },
+    );
     return p;
   });
   picker.footer = (

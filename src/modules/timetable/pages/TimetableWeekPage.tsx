@@ -69,6 +69,7 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
               const today = DateTimeUtil.isSameDay(d, p.now);
               return (
                 <th
+                  // biome-ignore lint/suspicious/noArrayIndexKey: columns are the weekdays' positions
                   key={j}
                   scope="col"
                   className="qv-tt-day"
@@ -103,7 +104,10 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
                   const lines = lessonLines(md.text, lesson);
                   label = `${lines.join(', ')}, ${place}`;
                   content = (
-                    <span className="qv-tt-lesson" style={md.color != null ? { color: argbToCss(md.color) } : undefined}>
+                    <span
+                      className="qv-tt-lesson"
+                      style={md.color != null ? { color: argbToCss(md.color) } : undefined}
+                    >
                       {lines.join('\n')}
                     </span>
                   );
