@@ -3,6 +3,7 @@
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { EditorCountdownRoute, EditorNotifyRoute, ItemEditorBinding } from '../modules/home/pages/item-editor-sheet';
+import { LessonEditorBinding, TimetableSettingBinding } from '../modules/timetable/pages/timetable-bindings';
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -18,6 +19,18 @@ import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+const TimetableRoutePage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetablePage').then((m) => m.TimetableRoutePage),
+);
+const TimetableListPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetableListPage').then((m) => m.TimetableListPage),
+);
+const LessonEditorPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/LessonEditorPage').then((m) => m.LessonEditorPage),
+);
+const TimetableSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetableSettingPage').then((m) => m.TimetableSettingPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2];
@@ -40,6 +53,10 @@ export const AppPages = {
       { name: '/otherset', page: OtherSettingPage },
       { name: '/language', page: LanguagePage },
       { name: '/bottomnavset', page: BottomNavSettingPage },
+      { name: '/timetable', page: TimetableRoutePage },
+      { name: '/timetablelist', page: TimetableListPage },
+      { name: '/lessoneditor', page: LessonEditorPage, binding: new LessonEditorBinding() },
+      { name: '/timetableset', page: TimetableSettingPage, binding: new TimetableSettingBinding() },
     ]);
     return table;
   },

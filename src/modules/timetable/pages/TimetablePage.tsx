@@ -26,7 +26,7 @@ import './timetable.css';
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 
 /** The custom name dialog; the list opens it too. */
-export function showTimetableNameDialog(create: (text: string) => Promise<string>): void {
+export function showTimetableNameDialog(create: (text: string) => Promise<string>, initial = ''): void {
   DialogUtil.showCupertinoInputDialog(
     null,
     tr('cancel'),
@@ -38,7 +38,7 @@ export function showTimetableNameDialog(create: (text: string) => Promise<string
       });
     },
     tr('timeTableNameHint'),
-    '',
+    initial,
     tr('timeTableName'),
   );
 }
