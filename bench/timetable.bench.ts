@@ -4,7 +4,7 @@
 // 50 ms) and for the time each week page took to build; and a lesson's save to the grid's next frame. The
 // goals: first frame within 100 ms, no long task over 50 ms, a week page in at most 8 ms, save to frame at
 // most 100 ms. Nothing here asserts a figure.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
 

@@ -22,7 +22,9 @@ import { appTimetableDeps } from '../controllers/app-timetable-deps';
 import { TimetableGridController } from '../controllers/timetable-grid-controller';
 import { lessonEditorQuery, termWeeks, weekPickerLabels } from '../controllers/week-model';
 import { pageKeyTurn } from '../../home/pages/grid-turns';
-import { TimetableWeekPage } from './TimetableWeekPage';
+import { TimetableWeekPage, type TimetableWeekPageProps } from './TimetableWeekPage';
+import { useDeferred } from '../../home/pages/CalendarGridPage';
+import type { TimetableInfo } from '../../../services/calendar/usermodel/timetable';
 import { useOwnedController } from './use-owned-controller';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
@@ -40,6 +42,48 @@ function readonlyRefused(): boolean {
 
 function open(route: string): void {
   AppNavigator.to.toNamed(route).catch((err: unknown) => console.error(`Opening ${route} failed:`, err));
+}
+
+/**
+ * One week's place in the strip: built only near the week in view, and a neighbour a moment after the
+ * week in view, so that a turn or the tab's first frame never builds three weeks at once.
+ */
+function WeekSlot(p: {
+  index: number;
+  shown: number;
+  current: number;
+  info: TimetableInfo;
+  width: number;
+  height: number;
+  now: Date;
+  onCell: TimetableWeekPageProps['onCell'];
+}): ReactNode {
+  const { index: i } = p;
+  const near = Math.abs(i - p.shown) <= 1;
+  const ready = useDeferred(i === p.shown);
+  return (
+    <div
+      className="qv-tt-slot"
+      style={{ width: p.width }}
+      // A neighbour is hidden from screen readers and holds no tab stop; it is not made inert, which would
+      // have the browser restyle both weeks at every turn.
+      aria-hidden={i === p.current ? undefined : true}
+      data-week={i}
+      data-current={i === p.current ? '' : undefined}
+    >
+      {near && ready && p.width > 0 ? (
+        <TimetableWeekPage
+          weekIndex={i}
+          timetable={p.info}
+          width={p.width}
+          height={p.height}
+          now={p.now}
+          onCell={p.onCell}
+          current={i === p.current}
+        />
+      ) : null}
+    </div>
+  );
 }
 
 function WeekPager({ grid, width, height }: { grid: TimetableGridController; width: number; height: number }) {
@@ -192,32 +236,20 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
         if (el.current) el.current.style.scrollSnapType = '';
       }}
     >
-      {Array.from({ length: weeks }, (_, i) => {
-        const near = Math.abs(i - shown) <= 1;
-        return (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: pages are the weeks' positions
-            key={i}
-            className="qv-tt-slot"
-            style={{ width }}
-            aria-hidden={i === grid.currentPage ? undefined : true}
-            inert={i !== grid.currentPage && i !== shown}
-            data-week={i}
-            data-current={i === grid.currentPage ? '' : undefined}
-          >
-            {near && width > 0 ? (
-              <TimetableWeekPage
-                weekIndex={i}
-                timetable={info}
-                width={width}
-                height={height}
-                now={now}
-                onCell={onCell}
-              />
-            ) : null}
-          </div>
-        );
-      })}
+      {Array.from({ length: weeks }, (_, i) => (
+        <WeekSlot
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are the weeks' positions
+          key={i}
+          index={i}
+          shown={shown}
+          current={grid.currentPage}
+          info={info}
+          width={width}
+          height={height}
+          now={now}
+          onCell={onCell}
+        />
+      ))}
     </div>
   );
 }

@@ -32,14 +32,32 @@ export interface TimetableWeekPageProps {
   height: number;
   now: Date;
   onCell: (order: number, weekday: number, week: number, hasLesson: boolean) => void;
+  /** The week in view: only its table holds a tab stop. */
+  current: boolean;
 }
 
+let monthFormat: { tag: string; format: Intl.DateTimeFormat | null } | null = null;
+
+/** The abbreviated month in the app's locale; the formatter is made once per locale (it is slow to make). */
 function monthShort(date: Date): string {
-  try {
-    return new Intl.DateTimeFormat(toLanguageTag(LanguageService.getLocale()), { month: 'short' }).format(date);
-  } catch {
-    return '';
+  const tag = toLanguageTag(LanguageService.getLocale());
+  if (monthFormat?.tag !== tag) {
+    let format: Intl.DateTimeFormat | null = null;
+    try {
+      format = new Intl.DateTimeFormat(tag, { month: 'short' });
+    } catch {}
+    monthFormat = { tag, format };
   }
+  return monthFormat.format?.format(date) ?? '';
+}
+
+/** The texts a page repeats in every row and column, looked up once per page. */
+function pageTexts(days: number, periods: number) {
+  return {
+    dayShort: Array.from({ length: days }, (_, j) => tr(`calWeek${j + 1}`)),
+    dayFull: Array.from({ length: days }, (_, j) => tr(`calFullWeek${j + 1}`)),
+    period: Array.from({ length: periods }, (_, i) => tr('timeTableOrderCount', i + 1)),
+  };
 }
 
 function WeekPageView(p: TimetableWeekPageProps): ReactNode {
@@ -54,6 +72,7 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
   const keys = useWeekCellKeys(times.length, days);
   const colWidth = p.width / cols;
   const dates = Array.from({ length: days }, (_, j) => DateTimeUtil.addDays(monday, j));
+  const texts = pageTexts(days, times.length);
   const view = (
     <div className="qv-tt-week-scroll" style={{ height: p.height }}>
       <table className="qv-tt-table" style={{ width: p.width }} onKeyDown={keys.onKeyDown}>
@@ -76,7 +95,7 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
                   style={{ width: colWidth }}
                   aria-current={today ? 'date' : undefined}
                 >
-                  <span className="qv-tt-day-name">{tr(`calWeek${j + 1}`)}</span>
+                  <span className="qv-tt-day-name">{texts.dayShort[j]}</span>
                   <span className="qv-tt-day-date" data-today={today ? '' : undefined}>
                     {d.getDate()}
                   </span>
@@ -96,7 +115,7 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
               {dates.map((_, j) => {
                 const weekday = j + 1;
                 const lesson = lessons.get(`${i}:${weekday}`);
-                const place = `${tr(`calFullWeek${weekday}`)}, ${tr('timeTableOrderCount', i + 1)}`;
+                const place = `${texts.dayFull[j]}, ${texts.period[i]}`;
                 let content: ReactNode = null;
                 let label = place;
                 if (lesson) {
@@ -120,7 +139,7 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
                       data-cell={`${i}:${weekday}`}
                       data-lesson={lesson ? '' : undefined}
                       aria-label={label}
-                      tabIndex={keys.tabIndexOf(i, weekday)}
+                      tabIndex={p.current ? keys.tabIndexOf(i, weekday) : -1}
                       onFocus={() => keys.onFocusCell(i, weekday)}
                       onClick={() => p.onCell(i, weekday, weekIndex, lesson !== undefined)}
                     >
