@@ -32,6 +32,8 @@ const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key
 /** A mouse drag turns the week when it went this fraction of the width. */
 const DRAG_TURN_FRACTION = 0.2;
 const DRAG_SLOP = 8;
+/** A scroll this long after the user's last touch, press or wheel on the strip is still theirs. */
+const USER_SCROLL_MS = 1000;
 
 function readonlyRefused(): boolean {
   const deps = appTimetableDeps();
@@ -146,10 +148,22 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
         });
       },
     });
+    // Only a user's swipe (or a slide this pager runs) moves the week. The browser also scrolls the strip
+    // by itself (snapping again when a week is built or the page is shown again after another route);
+    // such a move is put back to the week the pager stands at instead of being taken for a turn.
+    let touchedAt = Number.NEGATIVE_INFINITY;
+    const touched = () => {
+      touchedAt = performance.now();
+    };
     const onScroll = () => {
       const w = box.clientWidth;
       if (w <= 0) return;
       const page = Math.round(box.scrollLeft / w);
+      const byUser = settle.current !== null || performance.now() - touchedAt < USER_SCROLL_MS;
+      if (!byUser) {
+        if (Math.abs(box.scrollLeft - at.current * w) > 1) box.scrollTo({ left: at.current * w, behavior: 'instant' });
+        return;
+      }
       at.current = page;
       setShown((s) => (s === page ? s : page));
       if (Math.abs(box.scrollLeft - page * w) > 1) return;
@@ -157,6 +171,9 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
       settle.current?.();
     };
     box.addEventListener('scroll', onScroll, { passive: true });
+    for (const type of ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel'] as const) {
+      box.addEventListener(type, touched, { passive: true });
+    }
     // Page Up and Page Down, wherever the focus is on the page, unless a layer or another tab covers it.
     const onKey = (e: KeyboardEvent) => {
       const by = pageKeyTurn(e);
@@ -170,6 +187,9 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
     return () => {
       detach();
       box.removeEventListener('scroll', onScroll);
+      for (const type of ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel'] as const) {
+        box.removeEventListener(type, touched);
+      }
       window.removeEventListener('keydown', onKey);
     };
   }, [grid, report]);
