@@ -97,7 +97,8 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
   // week while the header still names the one it showed, until the jump that follows reports it.
   const reported = useRef(grid.currentPage);
   const at = useRef(grid.initialPage);
-  const settle = useRef<(() => void) | null>(null);
+  /** The slide under way: its week, and what ends it once the strip rests there. */
+  const settle = useRef<{ page: number; done: () => void } | null>(null);
   const [now] = useState(() => new Date());
 
   const report = useCallback(
@@ -136,15 +137,21 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
         return new Promise<void>((resolve) => {
           const done = () => {
             clearTimeout(timer);
+            cancelAnimationFrame(frame);
             settle.current = null;
             resolve();
           };
+          // A slide the browser did not finish in time (a busy machine) ends on its week all the same.
           const timer = setTimeout(() => {
+            at.current = page;
+            box.scrollTo({ left: page * box.clientWidth, behavior: 'instant' });
+            setShown(page);
             report(page);
             done();
           }, ms + 400);
-          settle.current = done;
-          box.scrollTo({ left: page * box.clientWidth, behavior: 'smooth' });
+          settle.current = { page, done };
+          // From the next frame, so that it starts where a jump just put the strip.
+          const frame = requestAnimationFrame(() => box.scrollTo({ left: page * box.clientWidth, behavior: 'smooth' }));
         });
       },
     });
@@ -168,7 +175,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
       setShown((s) => (s === page ? s : page));
       if (Math.abs(box.scrollLeft - page * w) > 1) return;
       report(page);
-      settle.current?.();
+      if (settle.current?.page === page) settle.current.done();
     };
     box.addEventListener('scroll', onScroll, { passive: true });
     for (const type of ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel'] as const) {
