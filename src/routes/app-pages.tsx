@@ -4,6 +4,7 @@
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import * as Account from '../modules/mine/account/account-bindings';
+import { LessonEditorBinding, TimetableSettingBinding } from '../modules/timetable/pages/timetable-bindings';
 import { MainBinding } from '../modules/main/main-controller';
 import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/note-bindings';
 import { MainPage } from '../modules/main/main-page';
@@ -65,6 +66,19 @@ const LogoffPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.Log
 const LogoffEmailPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffEmailPage));
 const OnlineDevicePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.OnlineDevicePage));
 const LoginQrcodePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LoginQrcodePage));
+// The timetable as a route of its own, its list, the lesson editor and the timetable's settings.
+const TimetableRoutePage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetablePage').then((m) => m.TimetableRoutePage),
+);
+const TimetableListPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetableListPage').then((m) => m.TimetableListPage),
+);
+const LessonEditorPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/LessonEditorPage').then((m) => m.LessonEditorPage),
+);
+const TimetableSettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetableSettingPage').then((m) => m.TimetableSettingPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
@@ -108,6 +122,10 @@ export const AppPages = {
       { name: '/logoff', page: LogoffPage, binding: Account.LogoffBinding() },
       { name: '/logoffemail', page: LogoffEmailPage, binding: Account.LogoffEmailBinding() },
       { name: '/onlinedevice', page: OnlineDevicePage, binding: Account.OnlineDeviceBinding() },
+      { name: '/timetable', page: TimetableRoutePage },
+      { name: '/timetablelist', page: TimetableListPage },
+      { name: '/lessoneditor', page: LessonEditorPage, binding: new LessonEditorBinding() },
+      { name: '/timetableset', page: TimetableSettingPage, binding: new TimetableSettingBinding() },
     ]);
     return table;
   },

@@ -85,12 +85,15 @@ export class PickerUtil {
     data: readonly unknown[],
     selecteds: number[],
     title: string,
+    /** Replaces the row under the wheels; it is given the picker, to close it or confirm it. */
+    footer?: (picker: Picker) => ReactNode,
   ): void {
     const picker = new Picker(new PickerDataAdapter(false, data), (p, s) => onConfirm(p, s), {
       ...recipe(title),
       custom: header,
       selecteds,
     });
+    if (footer) picker.footer = footer(picker);
     void picker.showModal();
   }
 

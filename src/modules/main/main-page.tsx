@@ -47,11 +47,17 @@ const ListModeTabPage = lazyScreen<object>(() =>
   import('../home/pages/ListModeTabPage').then((m) => m.ListModeTabPage),
 );
 
+/** The timetable tab's page, loaded the same way. */
+const TimetableTabPage = lazyScreen<object>(() =>
+  import('../timetable/pages/TimetablePage').then((m) => m.TimetablePage),
+);
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
   list: ListModeTabPage,
+  timetable: TimetableTabPage,
   // The account and settings entries stand in the Mine tab until the tab itself is written.
   mine: MineTabEntries,
 };
@@ -66,9 +72,14 @@ export function configureNextScreens(preload: () => void): void {
   nextScreens = preload;
 }
 
-function preloadNextScreens(): void {
+function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+  if (tabs.includes('timetable')) {
+    void TimetableTabPage.preload().catch((err: unknown) =>
+      console.warn('Fetching the timetable tab ahead failed:', err),
+    );
+  }
 }
 
 /** The home tab's icons while it offers a way back to today's page. */
@@ -195,7 +206,7 @@ export function MainPage(): ReactNode {
       // in between does not change them.
       Constants.initializeConstants(readScreenView(window));
       c.afterFirstFrame();
-      setTimeout(preloadNextScreens, 0);
+      setTimeout(() => preloadNextScreens(c.tabs), 0);
     });
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') c.onPaused();
