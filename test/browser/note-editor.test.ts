@@ -68,7 +68,18 @@ const storedNotes = (page: Page) =>
   });
 
 async function openNotes(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Note' }).click();
+  const tab = page.getByRole('tab', { name: 'Note' });
+  // A click that lands while the main screen is still coming in can be lost on a busy machine: the tab is
+  // pressed again until it is the selected one.
+  await expect
+    .poll(
+      async () => {
+        if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+        return tab.getAttribute('aria-selected');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('true');
 }
 
 describe('the note editor', () => {

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { cloudProxy } from '../../host/proxy';
 import { DEFAULT_CLOUD_HOSTS } from '../../src/net/http/hosts';
-import { type AppSession, asNewUser, openApp } from './harness';
+import { type AppSession, asNewUser, openApp, skipFirstRunTutorials } from './harness';
 
 let app: AppSession;
 beforeAll(async () => {
@@ -25,6 +25,8 @@ test('with no cloud host configured, a new user starts on the main screen, write
     reducedMotion: 'reduce',
   });
   asNewUser(ctx);
+  // The first-launch guide is tested on its own; settings alone leave the profile without local data.
+  await skipFirstRunTutorials(ctx);
   const page = await ctx.newPage();
   await page.goto('/');
   const today = page.locator('[role="gridcell"][aria-current="date"]').first();
