@@ -69,17 +69,24 @@ const storedNotes = (page: Page) =>
 
 async function openNotes(page: Page): Promise<void> {
   const tab = page.getByRole('tab', { name: 'Note' });
-  // A click that lands while the main screen is still coming in can be lost on a busy machine: the tab is
-  // pressed again until it is the selected one.
+  const add = page.getByRole('button', { name: 'Add a note' });
+  const shown = () => add.evaluate((b) => b.closest('[inert]') === null).catch(() => false);
+  // On a busy machine the main screen can still settle on its first tab after a press on another one
+  // (seen while its start-up work runs late): the tab is pressed again until the notes page is the one
+  // shown and stays so.
   await expect
     .poll(
       async () => {
-        if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
-        return tab.getAttribute('aria-selected');
+        if (!(await shown())) {
+          if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+          return false;
+        }
+        await page.waitForTimeout(1_000);
+        return shown();
       },
-      { timeout: 20_000 },
+      { timeout: 40_000 },
     )
-    .toBe('true');
+    .toBe(true);
 }
 
 describe('the note editor', () => {
