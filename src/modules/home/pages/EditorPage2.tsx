@@ -3,7 +3,8 @@
 // `EditorController2`, made by the route's binding and closed, saving the day, when the page goes; a
 // hidden page (another tab, the app sent away, the tab closing) saves the day too. Save and the app bar's
 // back button leave only once the day is in the file.
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { useSaveWhenHidden } from './use-save-when-hidden';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { BorderGradientButton, PaddingIconButton } from '../../../components/button/buttons';
 import { QVBackButton } from '../../../components/button/QVBackButton';
 import { CommonScrollView } from '../../../components/common/CommonScrollView';
@@ -90,26 +91,7 @@ export function EditorPage2(): ReactNode {
   const readonly = SubAccountService.to.isCurrentSubReadonly();
 
   // Hidden or leaving: the day is written now. Back: the close step saves.
-  useEffect(() => {
-    let resume: ReturnType<typeof setTimeout> | undefined;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') c.onHidden();
-      else {
-        clearTimeout(resume);
-        resume = setTimeout(() => {
-          if (!c.isClosed) c.focusNode.requestFocus();
-        }, RESUME_FOCUS_DELAY_MS);
-      }
-    };
-    const onPageHide = () => c.onHidden();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      clearTimeout(resume);
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-    };
-  }, [c]);
+  useSaveWhenHidden(c, RESUME_FOCUS_DELAY_MS);
 
   // Escape is the back button here: a save that fails keeps the editor open with the text, as back does.
   useEscapeAsBack(route.key, () => void c.leave(() => AppNavigator.to.back()));

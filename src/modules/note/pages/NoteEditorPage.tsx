@@ -3,7 +3,8 @@
 // Save). It is a thin view over `NoteEditorController`, made by the route's binding and closed, saving
 // the note, when the page goes; a hidden page (another tab, the app sent away, the tab closing) saves the
 // note too. Save, the app bar's back button and Escape leave only once the note is in the file.
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { useSaveWhenHidden } from '../../home/pages/use-save-when-hidden';
+import type { CSSProperties, ReactNode } from 'react';
 import { BorderGradientButton, PaddingIconButton } from '../../../components/button/buttons';
 import { QVBackButton } from '../../../components/button/QVBackButton';
 import { CommonScrollView } from '../../../components/common/CommonScrollView';
@@ -90,26 +91,7 @@ export function NoteEditorPage(): ReactNode {
   const readonly = c.isReadonly;
 
   // Hidden or leaving: the note is written now. Back: the close step saves.
-  useEffect(() => {
-    let resume: ReturnType<typeof setTimeout> | undefined;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') c.onHidden();
-      else {
-        clearTimeout(resume);
-        resume = setTimeout(() => {
-          if (!c.isClosed) c.focusNode.requestFocus();
-        }, NOTE_RESUME_FOCUS_MS);
-      }
-    };
-    const onPageHide = () => c.onHidden();
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pagehide', onPageHide);
-    return () => {
-      clearTimeout(resume);
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pagehide', onPageHide);
-    };
-  }, [c]);
+  useSaveWhenHidden(c, NOTE_RESUME_FOCUS_MS);
 
   const leave = () => void c.leave(() => AppNavigator.to.back());
   useEscapeAsBack(route.key, leave);
