@@ -356,6 +356,26 @@ describe('a box write that fails', () => {
     expect(again.data.getItemByDate('2024-05-01').it_content).toBe('three');
   });
 
+  test('a page of downloaded cells is one write: when it fails, every cell of it gives its place back', async () => {
+    const fs = new MemoryFileSystem('/documents');
+    const rig = await storeRig(fs);
+    rig.ctx.account = 'M';
+    const stored = cellOf('2024-05-01', { it_content: 'stored' });
+    await rig.data.updateAndSaveItem(stored);
+    const writes = () => fs.calls.filter((c) => c.startsWith('write ') && c.endsWith('item_table.keld')).length;
+    const writesBefore = writes();
+    // One failed write: had each cell its own, only the first would be refused.
+    fs.fail({ op: 'write', pathEndsWith: 'item_table.keld' });
+    const page = ['2024-05-01', '2024-05-02', '2024-05-03'].map((d) => cellOf(d, { it_content: `down ${d}` }));
+    await expect(rig.data.updateAndSaveItems(page)).rejects.toThrow();
+    expect(writes() - writesBefore).toBe(1);
+    expect(rig.data.getItemByDate('2024-05-01')).toBe(stored);
+    expect(rig.data.getAllSubsItems()).toEqual([stored]);
+    const again = await rig.reopen();
+    again.data.initCalendarDataService();
+    expect(again.data.getItemByDate('2024-05-02').it_content ?? '').toBe('');
+  });
+
   test('a downloaded copy that could not be written gives the stored cell its place back', async () => {
     const fs = new MemoryFileSystem('/documents');
     const rig = await storeRig(fs);

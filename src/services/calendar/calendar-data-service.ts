@@ -13,7 +13,7 @@ import type { Box, KeldKey } from '../../keld';
 import { KeldDb } from '../../storage/keld-db';
 import { MarkDown, splitLines } from '../../utils/markdown';
 import { HolidayLookup } from './helper/holiday-lookup';
-import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
+import { type FailedWrite, RecordWrites } from './helper/record-writes';
 import { deleteSysEventFrom } from './helper/sys-calendar-helper';
 import { procTaskAutoDelay } from './helper/task-auto-delay';
 import { appStoreContext, privatePartVisible, type StoreContext } from './helper/store-context';
@@ -481,9 +481,48 @@ export class CalendarDataService extends Base {
    * failed, after the cell and the maps went back to the file's copy.
    */
   updateAndSaveItem(cell: ItemTable, opts: SaveItemOptions = {}): Promise<void> {
-    const { bHistory = true, bMerge = false, bUpdate = true } = opts;
+    const before = this.putInMaps(cell, opts);
+    if (!before) return Promise.resolve();
+    const write = this.writes.put(this.deps.box(), before.boxKey, cell, () => this.afterFailedSave(cell, before));
+    if (opts.bUpdate ?? true) {
+      this.update();
+      this.update([MANUAL_UPDATE]);
+    }
+    return write;
+  }
+
+  /**
+   * Saves the cells of a sync download, merged, without their own notifications; then notifies once, plainly.
+   * They go to the box in one write: a write per cell made a first sync of thousands of days wait on the
+   * file once per day.
+   */
+  updateAndSaveItems(cells: readonly ItemTable[]): Promise<void> {
+    const undo = new Map<ItemTable, SaveUndo & { boxKey: KeldKey }>();
+    const entries: [KeldKey, ItemTable][] = [];
+    for (const cell of cells) {
+      const before = this.putInMaps(cell, { bMerge: true });
+      if (!before) continue;
+      undo.set(cell, before);
+      entries.push([before.boxKey, cell]);
+    }
+    const write = this.writes.putAll(this.deps.box(), entries, (failed) => {
+      for (const f of failed) {
+        const before = undo.get(f.rec);
+        if (before) this.afterFailedSave(f.rec, before);
+      }
+    });
+    this.update();
+    return write;
+  }
+
+  /**
+   * Merges and stamps a cell about to be written and puts it into the maps; answers what the maps held
+   * before and the cell's box key, or nothing for a cell without an id (never written).
+   */
+  private putInMaps(cell: ItemTable, opts: SaveItemOptions): (SaveUndo & { boxKey: KeldKey }) | undefined {
+    const { bHistory = true, bMerge = false } = opts;
     const uniqueId = cell.it_unique_id;
-    if (!uniqueId) return Promise.resolve();
+    if (!uniqueId) return undefined;
     const allKey = keyOfAll(cell);
     const stored = this.mapAllItem.get(allKey);
     if (bMerge && stored && stored.it_mtime === true) {
@@ -498,24 +537,12 @@ export class CalendarDataService extends Base {
     }
     this.changes++;
     const boxKey = itemBoxKey(cell, account);
-    const before: SaveUndo = { item: this.mapItem.get(uniqueId), allKey, all: stored, sys: new Map() };
+    const before = { item: this.mapItem.get(uniqueId), allKey, all: stored, sys: new Map(), boxKey };
     const current = uidOf(cell) === this.ctx.currentSubAccount() && groupOf(cell) === this.ctx.currentGroupId();
-    const write = this.writes.put(this.deps.box(), boxKey, cell, () => this.afterFailedSave(cell, before));
     if (current) this.mapItem.set(uniqueId, cell);
     this.mapAllItem.set(allKey, cell);
     this.indexSysImport(cell, before.sys);
-    if (bUpdate) {
-      this.update();
-      this.update([MANUAL_UPDATE]);
-    }
-    return write;
-  }
-
-  /** Saves the cells of a sync download, merged, without their own notifications; then notifies once, plainly. */
-  updateAndSaveItems(cells: readonly ItemTable[]): Promise<void> {
-    const writes = cells.map((cell) => this.updateAndSaveItem(cell, { bMerge: true, bUpdate: false }));
-    this.update();
-    return allWritten(writes);
+    return before;
   }
 
   /** The history text of `cell` once saved: its version first, up to ten, none twice with one modified date. */
