@@ -23,7 +23,6 @@ import { TimetableGridController } from '../controllers/timetable-grid-controlle
 import { lessonEditorQuery, termWeeks, weekPickerLabels } from '../controllers/week-model';
 import { pageKeyTurn } from '../../home/pages/grid-turns';
 import { TimetableWeekPage, type TimetableWeekPageProps } from './TimetableWeekPage';
-import { useDeferred } from '../../home/pages/CalendarGridPage';
 import type { TimetableInfo } from '../../../services/calendar/usermodel/timetable';
 import { useOwnedController } from './use-owned-controller';
 
@@ -47,12 +46,47 @@ function open(route: string): void {
 }
 
 /**
+ * Whether a week's place holds its page: at once for the week in view, for a neighbour only after
+ * `frames` frames have been drawn, and never for a place away from the week in view. A place that leaves
+ * the neighbourhood drops its readiness, so that after a jump the target's neighbours wait their frames
+ * too, each built and laid out in a frame of its own rather than three weeks in one long task.
+ */
+function useNearReady(now: boolean, near: boolean, frames: number): boolean {
+  const [ready, setReady] = useState(now);
+  // Adjusted while rendering: the week in view stays built when it turns into a neighbour.
+  if (now && !ready) setReady(true);
+  if (!near && ready) setReady(false);
+  useEffect(() => {
+    if (!near || ready || now) return;
+    let left = frames;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task after each frame, so that the build lands after the frame's drawing, not in front of it.
+    const step = () => {
+      timer = setTimeout(() => {
+        left -= 1;
+        if (left <= 0) setReady(true);
+        else frame = requestAnimationFrame(step);
+      }, 0);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [near, ready, now, frames]);
+  return near && (ready || now);
+}
+
+/**
  * One week's place in the strip: built only near the week in view, and a neighbour a moment after the
  * week in view, so that a turn or the tab's first frame never builds three weeks at once.
  */
 function WeekSlot(p: {
   index: number;
   shown: number;
+  /** The way the strip last moved: 1 to later weeks, -1 to earlier ones. */
+  heading: 1 | -1;
   current: number;
   info: TimetableInfo;
   width: number;
@@ -61,8 +95,8 @@ function WeekSlot(p: {
   onCell: TimetableWeekPageProps['onCell'];
 }): ReactNode {
   const { index: i } = p;
-  const near = Math.abs(i - p.shown) <= 1;
-  const ready = useDeferred(i === p.shown);
+  // The neighbour the strip moves towards comes first.
+  const ready = useNearReady(i === p.shown, Math.abs(i - p.shown) <= 1, i - p.shown === p.heading ? 1 : 2);
   return (
     <div
       className="qv-tt-slot"
@@ -73,7 +107,7 @@ function WeekSlot(p: {
       data-week={i}
       data-current={i === p.current ? '' : undefined}
     >
-      {near && ready && p.width > 0 ? (
+      {ready && p.width > 0 ? (
         <TimetableWeekPage
           weekIndex={i}
           timetable={p.info}
@@ -93,6 +127,8 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
   const weeks = termWeeks(info);
   const el = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(grid.initialPage);
+  const [last, setLast] = useState({ shown, heading: 1 as 1 | -1 });
+  if (last.shown !== shown) setLast({ shown, heading: shown > last.shown ? 1 : -1 });
   // The week last reported, and the week the strip stands at: after a re-read the strip starts at today's
   // week while the header still names the one it showed, until the jump that follows reports it.
   const reported = useRef(grid.currentPage);
@@ -269,6 +305,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
           key={i}
           index={i}
           shown={shown}
+          heading={last.heading}
           current={grid.currentPage}
           info={info}
           width={width}
@@ -301,7 +338,12 @@ export function TimetableGridPage({ isRoute, tag }: { isRoute: boolean; tag: str
     if (!info) return;
     const labels = weekPickerLabels(info, new Date(), (n) => tr('pickerWeekCount', n));
     PickerUtil.showNormalPicker(
-      (_, index) => void grid.jump2Page(index),
+      // The jump waits for a task of its own: the confirm closes the sheet, gives the page its input back
+      // and restores the focus, which lays out the whole screen; building and laying out the target week
+      // in that same task made it one long task.
+      (_, index) => {
+        setTimeout(() => void grid.jump2Page(index), 0);
+      },
       labels,
       grid.currentPage,
       tr('noteSelectWeek'),
