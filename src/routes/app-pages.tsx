@@ -133,7 +133,10 @@ export const AppPages = {
   /** Fetches the code of the screens the next tap may open; a failure is left to the tap to show. */
   preloadNext(): Promise<void> {
     return Promise.all([...NEXT_SCREENS.map((s) => s.preload()), ...NEXT_CODE.map((load) => load())])
-      .then(() => undefined)
+      .then(() => {
+        // For the start-up figures and the tests: from here on a tap on what was fetched loads nothing.
+        performance.mark('qv:next-screens-fetched');
+      })
       .catch((err: unknown) => console.warn('Fetching the next screens ahead failed:', err));
   },
 };

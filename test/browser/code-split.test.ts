@@ -45,8 +45,9 @@ test('the first frame waits for none of the later screens’ code; a day’s edi
   const first = await scripts();
   expect(first.filter((s) => s.before && LATER.test(s.name)).map((s) => s.name)).toEqual([]);
   expect(first.some((s) => s.before && /\/main-[\w-]+\.js$/.test(s.name))).toBe(true);
-  // Fetched ahead, without a tap: the editor's code.
-  await expect.poll(async () => (await scripts()).some((s) => /\/EditorPage2-/.test(s.name))).toBe(true);
+  // Fetched ahead, without a tap: the editor's code, with everything else the next taps may open.
+  await page.waitForFunction(() => performance.getEntriesByName('qv:next-screens-fetched').length > 0);
+  expect((await scripts()).some((s) => /\/EditorPage2-/.test(s.name))).toBe(true);
   const fetched = (await scripts()).length;
   await page.locator('[data-current] [role="gridcell"][aria-current="date"]').click();
   await page.getByTestId('editor-page').waitFor();
