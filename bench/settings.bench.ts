@@ -76,7 +76,11 @@ async function reset(ctx: BrowserContext): Promise<void> {
 
 async function openCalendarSettings(page: Page, mine: string): Promise<void> {
   await page.getByRole('tab', { name: mine, exact: true }).click();
-  await page.getByRole('tabpanel', { name: mine, exact: true }).getByRole('button').nth(1).click();
+  // By name: the account entry above the settings entries moved them down the tab.
+  await page
+    .getByRole('tabpanel', { name: mine, exact: true })
+    .getByRole('button', { name: 'Calendar', exact: true })
+    .click();
   await page.locator('[data-testid="calendar-setting-page"]').waitFor();
 }
 
@@ -146,7 +150,10 @@ async function run(ctx: BrowserContext): Promise<void> {
 
   // 3. A language choice: until the tab bar and the grid's weekdays are German.
   await page.getByRole('tab', { name: 'Mine', exact: true }).click();
-  await page.getByRole('tabpanel', { name: 'Mine', exact: true }).getByRole('button').nth(3).click();
+  await page
+    .getByRole('tabpanel', { name: 'Mine', exact: true })
+    .getByRole('button', { name: 'Others', exact: true })
+    .click();
   await page.getByRole('button', { name: /^Change language/ }).click();
   await page.locator('[data-testid="language-page"]').waitFor();
   const languageMs = await page.evaluate(async () => {

@@ -1,7 +1,7 @@
 // The controller of the month grid: the range of days it covers (1900-01-01 to 2100-12-31), its pages
 // under the layout settings of the moment, the pager that shows them, jumps to a date, and the way back
 // to today's page whenever a calendar setting changes. The pages redraw on every change of the day-cell
-// and event stores and of the holiday data.
+// and event stores and of the holiday data, once for all the changes of one task.
 import { Base } from '../../../init/base';
 import { Registry, type Type } from '../../../init/registry';
 import { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
@@ -81,6 +81,7 @@ export class CalendarGridController extends Base {
   focusPending = false;
   private readonly offs: (() => void)[] = [];
   private cancelFrame: (() => void) | null = null;
+  private redrawQueued = false;
 
   constructor(private readonly deps: GridControllerDeps) {
     super();
@@ -104,7 +105,7 @@ export class CalendarGridController extends Base {
     this.offs.push(
       config.addListener(() => {
         this._initController();
-        this.update();
+        this.requestRedraw();
         this.cancelFrame?.();
         this.cancelFrame = this.deps.afterFrame(() => {
           this.cancelFrame = null;
@@ -119,7 +120,21 @@ export class CalendarGridController extends Base {
         });
       }),
     );
-    for (const source of this.deps.redrawSources()) this.offs.push(source.addListener(() => this.update()));
+    for (const source of this.deps.redrawSources()) this.offs.push(source.addListener(() => this.requestRedraw()));
+  }
+
+  /**
+   * Redraws the pages once, at the end of the task, for all the changes that asked for it in that task: one
+   * confirm of the break days writes seven settings, and each page built seven times over held the frame
+   * for a long task. The redraw still lands before the next frame, as it did when every change drew at once.
+   */
+  private requestRedraw(): void {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      if (!this.isClosed) this.update();
+    });
   }
 
   override close(): void {

@@ -159,17 +159,49 @@ describe('jumps of the grid', () => {
     expect(r.home.offset).toBe(4);
   });
 
-  test('a store change redraws the grid; after close nothing reaches it', () => {
+  test('a store change redraws the grid; after close nothing reaches it', async () => {
     const r = rig();
     let redraws = 0;
     r.grid.addListener(() => redraws++);
     r.store.update();
+    await vi.advanceTimersByTimeAsync(0);
     expect(redraws).toBe(1);
     r.config.update();
+    await vi.advanceTimersByTimeAsync(0);
     r.grid.dispose();
-    vi.advanceTimersByTime(100);
+    await vi.advanceTimersByTimeAsync(100);
     r.store.update();
+    await vi.advanceTimersByTimeAsync(0);
     expect(redraws).toBe(2);
+  });
+
+  test('seven settings changes in one task redraw the pages once, with the last settings', async () => {
+    const r = rig();
+    const drawn: number[] = [];
+    r.grid.addListener(() => drawn.push(r.grid.paging?.settings.maxRow ?? -1));
+    // A break-day confirm writes seven settings one after the other, each with its notification.
+    for (let n = 2; n <= 8; n++) {
+      r.config.maxRow = n;
+      r.config.update();
+    }
+    r.store.update();
+    expect(drawn).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toEqual([8]);
+    // A change in a later task redraws again.
+    r.store.update();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawn).toEqual([8, 8]);
+  });
+
+  test('a redraw asked for just before close never reaches the pages', async () => {
+    const r = rig();
+    let redraws = 0;
+    r.grid.addListener(() => redraws++);
+    r.store.update();
+    r.grid.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(redraws).toBe(0);
   });
 });
 
