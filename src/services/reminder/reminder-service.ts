@@ -167,6 +167,8 @@ export class ReminderService extends Base implements ReminderScheduler {
   async dealReminderQueue({ removeOld = true }: { removeOld?: boolean } = {}): Promise<void> {
     this.passes++;
     try {
+      // Every event of the pass gets its number first, in the order the pass takes them, in one write.
+      this.deps.ids().reserve([...this.removeQueue, ...this.addQueue]);
       while (this.removeQueue.length > 0) {
         const id = this.removeQueue.shift();
         if (id) await this.cancelReminder(id);

@@ -96,4 +96,22 @@ describe('alarm ids', () => {
     expect(spy).toHaveBeenCalled();
     vi.restoreAllMocks();
   });
+  test('numbering a pass of events at once writes the map once, and gives the numbers one by one would', async () => {
+    const events = Array.from({ length: 1_000 }, (_, i) => `event-${i}`);
+    const one = rig();
+    for (const e of events) one.ids.eventNumber(e);
+    const all = rig();
+    const writes = vi.spyOn(all.store, 'set');
+    all.ids.reserve(['', ...events, events[0]]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    for (const e of events) expect(all.ids.eventNumber(e)).toBe(one.ids.eventNumber(e));
+    // Events already numbered cost no write at all.
+    all.ids.reserve(events);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await all.store.flush();
+    const again = new ReminderIdMap(
+      () => new MemorySettingsStore({ [REMINDER_ALARM_IDS_KEY]: all.store.get(REMINDER_ALARM_IDS_KEY) }),
+    );
+    expect(again.reminderId2UniqueId(again.uniqueId2ReminderId(events[999], 0)!)).toBe(events[999]);
+  });
 });

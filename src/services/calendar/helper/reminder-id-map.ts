@@ -81,6 +81,28 @@ export class ReminderIdMap {
     const state = this.current();
     const known = state.ids[uniqueId];
     if (known !== undefined) return known;
+    const p = this.allocate(state, uniqueId);
+    this.save();
+    return p;
+  }
+
+  /**
+   * Gives out the numbers of every event in `uniqueIds` that has none yet, and stores them in one write:
+   * a write copies the whole map, so a pass that numbers thousands of reminders one by one (the re-arm at
+   * start) made a task of several seconds.
+   */
+  reserve(uniqueIds: Iterable<string>): void {
+    const state = this.current();
+    let given = false;
+    for (const uniqueId of uniqueIds) {
+      if (!uniqueId || state.ids[uniqueId] !== undefined) continue;
+      this.allocate(state, uniqueId);
+      given = true;
+    }
+    if (given) this.save();
+  }
+
+  private allocate(state: StoredIds, uniqueId: string): number {
     let p = state.next;
     if (p > MAX_EVENT_NUMBER) {
       p = 0;
@@ -88,7 +110,6 @@ export class ReminderIdMap {
     } else state.next = p + 1;
     state.ids[uniqueId] = p;
     this.byNumber.set(p, uniqueId);
-    this.save();
     return p;
   }
 
