@@ -393,7 +393,8 @@ describe('registration, recovery, binding and password', () => {
     const [req] = cloud.seen('account', 'api/users/bind/email');
     expect(keysOf(req.body)).toEqual(['email', 'password', 'rpassword', 'code', 'lang']);
     expect(JSON.parse(req.body)).toMatchObject({ password: 'pw', rpassword: 'pw' });
-    expect(cloud.seen('account', 'api/users/account/info')).toHaveLength(1);
+    // The refresh of the bound methods is not waited for by the bind: it is awaited here as it arrives.
+    await expect.poll(() => cloud.seen('account', 'api/users/account/info').length).toBe(1);
     const mp = new ModifyPwdController(r.deps);
     r.nav.length = 0;
     for (const [old, ok] of [
