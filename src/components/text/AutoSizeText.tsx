@@ -23,6 +23,46 @@ export function fitFontSize(start: number, min: number, fits: (size: number) => 
   return size;
 }
 
+interface Fit {
+  text: string;
+  baseSize: string | number | undefined;
+  minFontSize: number;
+}
+
+// The labels to fit, gathered over one commit: a screen that mounts many of them (a page of setting rows)
+// measures them all after one layout, instead of each label's write and read forcing a layout of its own.
+const queued = new Map<HTMLElement, Fit>();
+
+function fitQueued(): void {
+  const items = [...queued];
+  queued.clear();
+  const live = items.filter(([el]) => el.isConnected);
+  for (const [el, fit] of live) el.style.fontSize = fit.baseSize === undefined ? '' : String(fit.baseSize);
+  // Reads only from here on until every start is known: one layout for the lot.
+  const starts = live.map(([el]) => ({
+    start: Number.parseFloat(getComputedStyle(el).fontSize),
+    fits: el.scrollWidth <= el.clientWidth,
+  }));
+  live.forEach(([el, fit], i) => {
+    const { start, fits } = starts[i];
+    if (!Number.isFinite(start) || fit.text === '') return;
+    const size = fits
+      ? start
+      : fitFontSize(start, Math.min(fit.minFontSize, start), (px) => {
+          el.style.fontSize = `${px}px`;
+          return el.scrollWidth <= el.clientWidth;
+        });
+    el.style.fontSize = `${size}px`;
+    el.dataset.fontSize = String(size);
+  });
+}
+
+/** Fits the label before the next paint, together with every other label asking in the same turn. */
+function scheduleFit(el: HTMLElement, fit: Fit): void {
+  if (queued.size === 0) queueMicrotask(fitQueued);
+  queued.set(el, fit);
+}
+
 export function AutoSizeText({
   text,
   style,
@@ -36,22 +76,15 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const refit = () => {
-      el.style.fontSize = baseSize === undefined ? '' : String(baseSize);
-      const start = Number.parseFloat(getComputedStyle(el).fontSize);
-      if (!Number.isFinite(start) || text === '') return;
-      const size = fitFontSize(start, Math.min(minFontSize, start), (px) => {
-        el.style.fontSize = `${px}px`;
-        return el.scrollWidth <= el.clientWidth;
-      });
-      el.style.fontSize = `${size}px`;
-      el.dataset.fontSize = String(size);
-    };
-    refit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => refit());
+    const fit: Fit = { text, baseSize, minFontSize };
+    scheduleFit(el, fit);
+    if (typeof ResizeObserver === 'undefined') return () => queued.delete(el);
+    const watch = new ResizeObserver(() => scheduleFit(el, fit));
     watch.observe(el.parentElement ?? el);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      queued.delete(el);
+    };
   }, [text, baseSize, minFontSize]);
   return (
     <span ref={ref} className={className ? `qv-autosize ${className}` : 'qv-autosize'} style={{ ...css, ...boxStyle }}>

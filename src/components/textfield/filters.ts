@@ -10,13 +10,16 @@ export const dropCjkIdeographs: TextFilter = (text) => text.replace(/[\u4E00-\u9
 /** Only the digits 0 to 9 pass (the verification code). */
 export const digitsOnly: TextFilter = (text) => text.replace(/[^0-9]/g, '');
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on first use: building a segmenter loads the browser's break-iterator data, tens of milliseconds
+// that the first screen, which cuts no text, need not wait for.
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The text's graphemes. */
 export function graphemes(text: string): string[] {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return Array.from(text);
 }

@@ -143,6 +143,12 @@ function useTabKeys(c: MainController, select: (i: number, by: SelectedBy) => vo
 function Pager({ c }: { c: MainController }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   const controller = c.pageController;
+  // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
+  // frame draws the shown tab and its neighbours only, not every list of every tab out of sight.
+  const drawn = useRef(new Set<BottomNavTabId>());
+  c.tabs.forEach((tab, i) => {
+    if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
+  });
   useEffect(() => {
     const box = el.current;
     if (!box) return;
@@ -180,7 +186,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
-          <TabPage tab={tab} />
+          {drawn.current.has(tab) ? <TabPage tab={tab} /> : null}
         </section>
       ))}
     </div>
