@@ -29,7 +29,6 @@ export class WorkerQrReader implements QrReader {
   }
 
   readPicture(picture: Blob): Promise<string[]> {
-    // A photo may show a code printed light on dark: both ways are tried.
     return this.send(picture, PHOTO_MAX_SIDE, true);
   }
 
@@ -40,12 +39,12 @@ export class WorkerQrReader implements QrReader {
     this.pending.clear();
   }
 
-  private send(image: ImageBitmap | Blob, maxSide: number, invert: boolean): Promise<string[]> {
+  private send(image: ImageBitmap | Blob, maxSide: number, picture: boolean): Promise<string[]> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise<string[]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const req: QrWorkerRequest = { id, image, maxSide, invert };
+      const req: QrWorkerRequest = { id, image, maxSide, picture };
       worker.postMessage(req, image instanceof Blob ? [] : [image]);
     });
   }

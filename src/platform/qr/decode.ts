@@ -21,14 +21,79 @@ export function scaledSize(width: number, height: number, maxSide: number): { wi
   return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
 }
 
+/** Below this spread of greys between the darkest and the lightest pixels a picture is stretched first. */
+const LOW_CONTRAST = 160;
+
+/**
+ * The picture with its greys spread over the whole range when it is faint (a grey print, a dim photo):
+ * the reader's thresholds assume a clear step between dark and light. Samples every 7th pixel; answers
+ * the picture itself when it needs no stretching.
+ */
+export function stretchContrast(image: RgbaImage): RgbaImage {
+  const { data } = image;
+  let lo = 255;
+  let hi = 0;
+  for (let i = 0; i < data.length; i += 28) {
+    const v = (data[i] * 77 + data[i + 1] * 150 + data[i + 2] * 29) >> 8;
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  if (hi - lo >= LOW_CONTRAST || hi <= lo) return image;
+  const f = 255 / (hi - lo);
+  const out = new Uint8ClampedArray(data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    out[i] = (data[i] - lo) * f;
+    out[i + 1] = (data[i + 1] - lo) * f;
+    out[i + 2] = (data[i + 2] - lo) * f;
+    out[i + 3] = 255;
+  }
+  return { data: out, width: image.width, height: image.height };
+}
+
+/** A window of the picture, copied. */
+function crop(image: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let row = 0; row < height; row++) {
+    const from = ((y + row) * image.width + x) * 4;
+    data.set(image.data.subarray(from, from + width * 4), row * width * 4);
+  }
+  return { data, width, height };
+}
+
 /**
  * The texts of the codes found in the picture, the first found first (one at most: the reader stops at
  * its first code). `invert` also tries light modules on a dark ground, at twice the cost.
  */
 export function decodeRgba(image: RgbaImage, { invert = false }: { invert?: boolean } = {}): string[] {
   if (image.width <= 0 || image.height <= 0 || image.data.length < image.width * image.height * 4) return [];
-  const code = jsQR(image.data, image.width, image.height, {
+  const clear = stretchContrast(image);
+  const code = jsQR(clear.data, clear.width, clear.height, {
     inversionAttempts: invert ? 'attemptBoth' : 'dontInvert',
   });
   return code ? [code.data] : [];
+}
+
+/**
+ * A picked picture: read whole, and when that finds nothing, in overlapping halves (left, right, top,
+ * bottom), since the reader cannot tell the corners of two codes side by side apart. The first code found
+ * counts.
+ */
+export function decodePicture(image: RgbaImage, opts: { invert?: boolean } = {}): string[] {
+  const whole = decodeRgba(image, opts);
+  if (whole.length > 0 || image.data.length < image.width * image.height * 4) return whole;
+  const { width: w, height: h } = image;
+  const pw = Math.round(w * 0.6);
+  const ph = Math.round(h * 0.6);
+  const windows: [number, number, number, number][] = [
+    [0, 0, pw, h],
+    [w - pw, 0, pw, h],
+    [0, 0, w, ph],
+    [0, h - ph, w, ph],
+  ];
+  for (const [x, y, cw, ch] of windows) {
+    if (cw <= 0 || ch <= 0) continue;
+    const found = decodeRgba(crop(image, x, y, cw, ch), opts);
+    if (found.length > 0) return found;
+  }
+  return [];
 }

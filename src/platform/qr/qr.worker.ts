@@ -1,6 +1,6 @@
 // Reads the QR codes of one picture off the UI thread: a camera frame (an ImageBitmap handed over) or a
 // picked file (decoded here), drawn scaled down and given to the reader.
-import { decodeRgba, scaledSize } from './decode';
+import { decodePicture, decodeRgba, scaledSize } from './decode';
 import type { QrWorkerReply, QrWorkerRequest } from './types';
 
 async function read(req: QrWorkerRequest): Promise<string[]> {
@@ -12,7 +12,8 @@ async function read(req: QrWorkerRequest): Promise<string[]> {
     if (!g) throw new Error('no 2d context');
     g.drawImage(bitmap, 0, 0, width, height);
     const { data } = g.getImageData(0, 0, width, height);
-    return decodeRgba({ data, width, height }, { invert: req.invert });
+    const image = { data, width, height };
+    return req.picture ? decodePicture(image, { invert: true }) : decodeRgba(image);
   } finally {
     bitmap.close();
   }

@@ -4,7 +4,8 @@ export interface QrWorkerRequest {
   readonly id: number;
   readonly image: ImageBitmap | Blob;
   readonly maxSide: number;
-  readonly invert: boolean;
+  /** A picked picture (tried harder: inverted and in halves) rather than a camera frame. */
+  readonly picture: boolean;
 }
 
 export type QrWorkerReply =
