@@ -24,6 +24,10 @@ self.onmessage = (ev: MessageEvent<QrWorkerRequest>) => {
   read(req).then(
     (texts) => self.postMessage({ id: req.id, ok: true, texts } satisfies QrWorkerReply),
     (err: unknown) =>
-      self.postMessage({ id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) } satisfies QrWorkerReply),
+      self.postMessage({
+        id: req.id,
+        ok: false,
+        error: err instanceof Error ? err.message : String(err),
+      } satisfies QrWorkerReply),
   );
 };

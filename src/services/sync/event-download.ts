@@ -34,7 +34,8 @@ export class EventDownload {
   private constructor(private readonly o: Obj) {}
 
   static fromJson(v: unknown): EventDownload {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new EventDownloadError('an event row is not an object');
+    if (typeof v !== 'object' || v === null || Array.isArray(v))
+      throw new EventDownloadError('an event row is not an object');
     const o = v as Obj;
     for (const k of TEXT_KEYS) {
       const x = o[k];

@@ -6,8 +6,7 @@ import { UrlGlobal } from '../../../net/http/url-global';
 import type { MultipartBody } from '../../../platform/http/types';
 
 export type CloudAnswer =
-  | { ok: true; vdata: unknown }
-  | { ok: false; result: number; errorid: number; errordesc: string };
+  { ok: true; vdata: unknown } | { ok: false; result: number; errorid: number; errordesc: string };
 
 export type DataHostPost = (
   path: string,
