@@ -90,6 +90,8 @@ export class QrScanLoop {
     private readonly video: HTMLVideoElement,
     private readonly onCodes: (texts: string[]) => void,
     private readonly onError: (err: unknown) => void = () => {},
+    /** Frames are only read while this holds. */
+    private readonly active: () => boolean = () => true,
   ) {}
 
   start(): void {
@@ -108,6 +110,10 @@ export class QrScanLoop {
 
   private async step(): Promise<void> {
     if (this.stopped) return;
+    if (!this.active()) {
+      this.next();
+      return;
+    }
     try {
       const texts = await this.reader.readFrame(this.video);
       if (this.stopped) return;

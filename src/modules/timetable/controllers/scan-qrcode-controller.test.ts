@@ -97,11 +97,11 @@ async function scanner(opts: { region?: string; camera?: CameraPermission } = {}
   };
   const c = new ScanQrcodeController(deps);
   c.init();
-  return { c, t, log, camera, picked, listOpen, region, settled: () => pending };
+  return { c, t, log, camera, picked, listOpen, region, settled: () => pending.then(() => undefined) };
 }
 
 function offer(code: string, info = defaultTimetableInfo(SHARED_ID, 'Shared term', new Date(2025, 2, 1)), patch = {}) {
-  const row = sharedTimetableRow(info.toJson() as Record<string, unknown>, patch);
+  const row = sharedTimetableRow({ ...info.toJson() }, patch);
   timetableState(cloud).shares.set(code, { event: row, redeemedBy: new Set() });
   return row;
 }

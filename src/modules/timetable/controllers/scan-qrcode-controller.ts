@@ -5,6 +5,7 @@
 import { Base } from '../../../init/base';
 import { failureLine } from '../../../net/http/base-client';
 import type { CameraPermission } from '../../../platform/camera/types';
+import type { QrReader } from '../../../platform/qr/browser';
 import { TimetableHelper } from '../../../services/calendar/helper/timetable-helper';
 import { TimetableInfo } from '../../../services/calendar/usermodel/timetable';
 import { EventDownload } from '../../../services/sync/event-download';
@@ -53,7 +54,11 @@ export class ScanQrcodeController extends Base {
   private hideHint: (() => void) | null = null;
   private readonly timers: Timers;
 
-  constructor(private readonly deps: ScanQrcodeDeps) {
+  /** `reader` reads the camera's frames on the page; it is closed with the scanner. */
+  constructor(
+    private readonly deps: ScanQrcodeDeps,
+    readonly reader?: QrReader,
+  ) {
     super();
     this.timers = new Timers(deps.schedule, () => !this.isClosed);
   }
@@ -66,6 +71,7 @@ export class ScanQrcodeController extends Base {
   override close(): void {
     this.timers.cancelAll();
     this.endHint();
+    this.reader?.close();
   }
 
   get isValidQrcodeValue(): boolean {
