@@ -69,7 +69,15 @@ export function ScanQrcodePage(): ReactNode {
 
   return (
     <main className="qv-scan-page" data-testid="scan-qrcode-page" aria-label={tr('scan')}>
-      <video ref={video} className="qv-scan-video" muted playsInline autoPlay aria-label={tr('camera')} data-camera={camera} />
+      <video
+        ref={video}
+        className="qv-scan-video"
+        muted
+        playsInline
+        autoPlay
+        aria-label={tr('camera')}
+        data-camera={camera}
+      />
       {camera === 'failed' ? (
         <p className="qv-scan-status" role="status">
           {tr('scanQrcodeNoCamera')}
