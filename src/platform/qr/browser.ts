@@ -1,7 +1,7 @@
 // QR codes read in the browser: the pixels are taken and read in a Worker, so that neither a camera
 // frame nor a 12-megapixel photo holds up the UI thread. The UI thread only hands over a frame's bitmap
 // (or the picked file as it is).
-import { FRAME_MAX_SIDE, PHOTO_MAX_SIDE } from './decode';
+import { FRAME_MAX_SIDE, PHOTO_MAX_SIDE } from './sizes';
 import type { QrWorkerReply, QrWorkerRequest } from './types';
 
 export interface QrReader {

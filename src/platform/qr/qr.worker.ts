@@ -1,6 +1,7 @@
 // Reads the QR codes of one picture off the UI thread: a camera frame (an ImageBitmap handed over) or a
 // picked file (decoded here), drawn scaled down and given to the reader.
-import { decodePicture, decodeRgba, scaledSize } from './decode';
+import { decodePicture, decodeRgba } from './decode';
+import { scaledSize } from './sizes';
 import type { QrWorkerReply, QrWorkerRequest } from './types';
 
 async function read(req: QrWorkerRequest): Promise<string[]> {
