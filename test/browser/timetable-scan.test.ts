@@ -3,12 +3,14 @@
 // playing a clip of a share code written here: from the timetable list the scan button opens the
 // scanner, the code is read and the shared timetable is found current in the list. In the week grid a
 // time cell opens the class times, one period is set, and the rule page regenerates the periods with a
-// new class length, found in the grid. The photo import sends a picked picture and lands on the list.
-// Axe checks the scanner, both class-time pages and the import page.
+// new class length, found in the grid. With the camera refused the scanner says so and reads a picture
+// instead. The photo import sends a picked picture and lands on the list. Axe checks the scanner, both
+// class-time pages and the import page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { cloudProxy } from '../../host/proxy';
 import { codeSide, qrImage, qrPage } from '../../src/platform/qr/qr-test-images';
@@ -26,6 +28,7 @@ let user: CloudUser;
 let dir: string;
 
 const SHARE_CODE = 'S-road-1';
+const PHOTO_CODE = 'S-photo-1';
 const SHARED_ID = 'event-20250305-080000-000-0';
 const SHARED_NAME = 'Shared Term';
 
@@ -34,10 +37,8 @@ beforeAll(async () => {
   user = cloud.addUser({ u_mid: 'scan-1', u_fullname: 'Sam' }, 10);
   const info = defaultTimetableInfo(SHARED_ID, SHARED_NAME, new Date(2025, 2, 5));
   info.start_date = '2025-03-01';
-  timetableState(cloud).shares.set(SHARE_CODE, {
-    event: sharedTimetableRow({ ...info.toJson() }),
-    redeemedBy: new Set(),
-  });
+  for (const code of [SHARE_CODE, PHOTO_CODE])
+    timetableState(cloud).shares.set(code, { event: sharedTimetableRow({ ...info.toJson() }), redeemedBy: new Set() });
   dir = mkdtempSync(join(tmpdir(), 'qv-camera-'));
   const video = join(dir, 'share.y4m');
   const text = JSON.stringify({ type: 'timetable_share', value: SHARE_CODE });
@@ -46,11 +47,8 @@ beforeAll(async () => {
   writeY4m(video, qrPage([{ text, x: at(1280), y: at(720), scale: 8 }], { width: 1280, height: 720 }));
   app = await openApp({
     routes: [cloudProxy({ hosts: cloud.hosts(), log: () => {} })],
-    browserArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    // No automatic yes to the camera: a context is let in by its permission, or refused.
+    browserArgs: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
 });
 afterAll(async () => {
@@ -75,7 +73,7 @@ function storedAccount(): string {
   return JSON.stringify(a.toJson());
 }
 
-async function signedInContext(): Promise<BrowserContext> {
+async function signedInContext(camera: boolean): Promise<BrowserContext> {
   const ctx = await app.browser.newContext({
     baseURL: app.host.url,
     viewport: { width: 393, height: 850 },
@@ -83,7 +81,7 @@ async function signedInContext(): Promise<BrowserContext> {
     locale: 'en-US',
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
-    permissions: ['camera'],
+    permissions: camera ? ['camera'] : [],
   });
   const seed = await ctx.newPage();
   await gotoHarness(seed);
@@ -102,7 +100,7 @@ async function signedInContext(): Promise<BrowserContext> {
 const header = (page: Page) => page.getByRole('heading', { level: 2, name: / Week \d+$/ });
 const shownWeek = (page: Page) => page.locator('[data-current] table');
 const timeCell = (page: Page, n: number) =>
-  shownWeek(page).getByRole('button', { name: new RegExp(`^Class times, Class ${n} `) });
+  shownWeek(page).getByRole('button', { name: new RegExp(`^Class times, ${n}\\b`) });
 
 /** Turns wheel `column` of the open picker to its entry `index` by the keys, and checks its text. */
 async function pickWheel(page: Page, column: number, index: number, text: string): Promise<void> {
@@ -114,7 +112,7 @@ async function pickWheel(page: Page, column: number, index: number, text: string
 }
 
 test('a shared code scanned from the list becomes current; a period and the rule change the grid', async () => {
-  const ctx = await signedInContext();
+  const ctx = await signedInContext(true);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -129,9 +127,8 @@ test('a shared code scanned from the list becomes current; a period and the rule
   // From the list, the scan button; the fake camera shows the share code.
   await page.getByRole('button', { name: 'Manage course schedules' }).click();
   await page.getByRole('heading', { name: 'Course Schedule' }).waitFor();
+  // The code is read in the first frames, before a check could look at the scanner (done below).
   await page.getByRole('button', { name: 'Scan', exact: true }).click();
-  await page.getByTestId('scan-qrcode-page').waitFor();
-  await expectAccessible(page);
   await page.getByText(`Course schedule 『${SHARED_NAME}』 added successfully`).waitFor({ timeout: 15_000 });
   await page.getByTestId('timetable-list-page').waitFor();
   await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
@@ -169,8 +166,8 @@ test('a shared code scanned from the list becomes current; a period and the rule
   await rule.waitFor({ state: 'detached' });
   await expect.poll(() => times.getByRole('button', { name: /^Class 2/ }).textContent()).toContain('08:50~09:30');
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => timeCell(page, 1).textContent()).toBe('108:00\n08:40');
-  await expect.poll(() => timeCell(page, 2).textContent()).toBe('208:50\n09:30');
+  await expect.poll(() => timeCell(page, 1).textContent()).toBe('Class times, 108:00\n08:40');
+  await expect.poll(() => timeCell(page, 2).textContent()).toBe('Class times, 208:50\n09:30');
   expect(errors).toEqual([]);
   await ctx.close();
 }, 120_000);
@@ -180,7 +177,7 @@ test('the photo import: a picked picture is recognised, its outcome shown, and t
     runs: 1,
     outcome: { result: 1, result_text: 'Imported 1 schedule', error_msg: '' },
   };
-  const ctx = await signedInContext();
+  const ctx = await signedInContext(true);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -202,6 +199,32 @@ test('the photo import: a picked picture is recognised, its outcome shown, and t
   await page.getByTestId('timetable-list-page').waitFor();
   const task = [...timetableState(cloud).tasks.values()].at(-1);
   expect(task).toMatchObject({ fileName: 'plan.png', contentType: 'image/png', polls: 2 });
+  expect(errors).toEqual([]);
+  await ctx.close();
+}, 60_000);
+
+test('a refused camera is said so; the photo button reads a share code from a picture and imports it', async () => {
+  const ctx = await signedInContext(false);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install({ time: TODAY });
+  await gotoHarness(page);
+  await page.evaluate(async () => {
+    const pages = await window.harness.load('timetable-pages');
+    await (pages.boot as () => Promise<void>)();
+    (pages.open as (route: string) => void)('/scanqrcode');
+  });
+  await page.getByRole('status').getByText('The camera cannot be opened').waitFor({ timeout: 20_000 });
+  await expectAccessible(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const png = await QRCode.toBuffer(JSON.stringify({ type: 'timetable_share', value: PHOTO_CODE }), { scale: 6 });
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
+  await page.getByText(`Course schedule 『${SHARED_NAME}』 added successfully`).waitFor({ timeout: 15_000 });
+  // Not opened from the list: the scanner gives way to the timetable, the shared one current.
+  await expect.poll(() => header(page).textContent(), { timeout: 15_000 }).toBe(`${SHARED_NAME} Week 3`);
+  expect(timetableState(cloud).shares.get(PHOTO_CODE)?.redeemedBy.has(user.u_mid)).toBe(true);
   expect(errors).toEqual([]);
   await ctx.close();
 }, 60_000);

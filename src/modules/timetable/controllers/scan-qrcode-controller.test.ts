@@ -13,7 +13,13 @@ import { Account } from '../../../services/auth/account';
 import { AuthService } from '../../../services/auth/auth-service';
 import { defaultTimetableInfo } from '../../../services/calendar/helper/timetable-rules';
 import { QrcodeValue } from './qrcode-value';
-import { CAMERA_HINT_TEXT, IMPORT_TOAST_MS, ScanQrcodeController, type ScanQrcodeDeps } from './scan-qrcode-controller';
+import {
+  CAMERA_HINT_TEXT,
+  IMPORT_TOAST_MS,
+  RETRY_SAME_CODE_MS,
+  ScanQrcodeController,
+  type ScanQrcodeDeps,
+} from './scan-qrcode-controller';
 import { postDataHost } from './timetable-cloud';
 import { type TimetableRig, timetableRig } from './timetable-test-support';
 
@@ -254,15 +260,34 @@ describe('importing a shared timetable', () => {
     expect(s.log).toContain('log SAVESHARE Failed: result:0, errorid:10700, errordesc:timetable already exists');
   });
 
-  test('another error shows the request error and unlatches: the same code, then another, may be tried', async () => {
+  test('another error shows the request error and unlatches: another code may be tried', async () => {
     const s = await scanner();
     s.c.decodeQrcode(share('S-unknown'));
     await s.settled();
     expect(s.log).toContain('error SAVESHARE 10404 no such share code');
     expect(s.c.isValidQrcodeValue).toBe(false);
     expect(s.log).not.toContain('back');
-    offer('S-unknown');
+    // Another code is read at once; the same one, still in view, after a rest.
+    offer('S-other');
     s.c.onDetect([share('S-unknown')]);
+    expect(shareRequests()).toHaveLength(1);
+    s.c.onDetect([share('S-other')]);
+    await s.settled();
+    expect(shareRequests()).toHaveLength(2);
+    expect(s.log.at(-1)).toBe('off /timetable');
+  });
+
+  test('after a refusal the same code is sent again only after a rest, not with every frame', async () => {
+    const s = await scanner();
+    s.c.onDetect([share('S-late')]);
+    await s.settled();
+    for (let i = 0; i < 5; i++) s.c.onDetect([share('S-late')]);
+    s.t.advance(RETRY_SAME_CODE_MS - 1);
+    s.c.onDetect([share('S-late')]);
+    expect(shareRequests()).toHaveLength(1);
+    offer('S-late');
+    s.t.advance(1);
+    s.c.onDetect([share('S-late')]);
     await s.settled();
     expect(shareRequests()).toHaveLength(2);
     expect(s.log.at(-1)).toBe('off /timetable');

@@ -23,6 +23,11 @@ export const CAMERA_HINT_DELAY_MS = 100;
 export const CAMERA_HINT_POLL_MS = 500;
 /** How long the announcement of an imported timetable stays. */
 export const IMPORT_TOAST_MS = 5000;
+/**
+ * After a refused code the scanner reads again, but the same text only after this long: the code is
+ * usually still in view, and would otherwise be sent again with every frame.
+ */
+export const RETRY_SAME_CODE_MS = 2500;
 
 export interface ScanQrcodeDeps extends Pick<TimetableDeps, 'ctx' | 'schedule' | 'syncEvents' | 'tr' | 'warn'> {
   regionCode(): string;
@@ -52,6 +57,8 @@ export class ScanQrcodeController extends Base {
   barcode: string | null = null;
   qrcodeValue: QrcodeValue | undefined = undefined;
   private hideHint: (() => void) | null = null;
+  /** The text of a code just refused, not read again for a moment. */
+  private resting: string | null = null;
   private readonly timers: Timers;
 
   /** `reader` reads the camera's frames on the page; it is closed with the scanner. */
@@ -87,7 +94,7 @@ export class ScanQrcodeController extends Base {
   }
 
   decodeQrcode(text: string): void {
-    if (this.isValidQrcodeValue) return;
+    if (this.isValidQrcodeValue || text === this.resting) return;
     let value: QrcodeValue | undefined;
     try {
       value = QrcodeValue.parse(text);
@@ -99,7 +106,7 @@ export class ScanQrcodeController extends Base {
     if (!value) return;
     this.qrcodeValue = value;
     if (!value.isValid) return;
-    if (value.type === QR_TIMETABLE_SHARE) void this.shareTimetable(value.value ?? '');
+    if (value.type === QR_TIMETABLE_SHARE) void this.shareTimetable(value.value ?? '', text);
     else if (value.type === QR_LOGIN) this.deps.offNamed(loginQrcodeRoute(value.value ?? ''));
   }
 
@@ -117,7 +124,8 @@ export class ScanQrcodeController extends Base {
     }
   }
 
-  async shareTimetable(code: string): Promise<void> {
+  /** Redeems a share code; `scanned` is the text it was read from, rested after a refusal. */
+  async shareTimetable(code: string, scanned?: string): Promise<void> {
     const d = this.deps;
     const hideLoading = d.showLoading();
     let answer: CloudAnswer;
@@ -137,6 +145,12 @@ export class ScanQrcodeController extends Base {
       d.requestError('SAVESHARE', answer.errorid, answer.errordesc);
       // The code may be scanned again (a failed connection) or another one tried.
       this.qrcodeValue = undefined;
+      if (scanned !== undefined) {
+        this.resting = scanned;
+        this.timers.later(RETRY_SAME_CODE_MS, () => {
+          if (this.resting === scanned) this.resting = null;
+        });
+      }
       if (!this.isClosed) this.update();
       return;
     }

@@ -132,11 +132,12 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
                   type="button"
                   className="qv-tt-time-button"
                   data-time={i}
-                  aria-label={`${tr('timeTableClassTime')}, ${texts.period[i]} ${periodTimes(t).replace('\n', '-')}`}
                   tabIndex={p.current && i === 0 ? 0 : -1}
                   onKeyDown={(e) => onTimeKey(e, i, times.length)}
                   onClick={p.onTime}
                 >
+                  {/* Named by what it shows, after what it opens. */}
+                  <span className="qv-visually-hidden">{tr('timeTableClassTime')}, </span>
                   <span className="qv-tt-time-order">{(t.order ?? 0) + 1}</span>
                   <span className="qv-tt-time-span">{periodTimes(t)}</span>
                 </button>
