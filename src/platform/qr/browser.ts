@@ -2,13 +2,15 @@
 // frame nor a 12-megapixel photo holds up the UI thread. The UI thread only hands over a frame's bitmap
 // (or the picked file as it is).
 import { FRAME_MAX_SIDE, PHOTO_MAX_SIDE } from './sizes';
-import type { QrWorkerReply, QrWorkerRequest } from './types';
+import type { QrWorkerReply, QrWorkerRequest, QrWorkerWarm } from './types';
 
 export interface QrReader {
   /** The codes of the frame the video shows now; none while the video has no frame. */
   readFrame(video: HTMLVideoElement): Promise<string[]>;
   /** The codes of a picture file, scaled down first; rejects when the file is no picture. */
   readPicture(picture: Blob): Promise<string[]>;
+  /** Starts the worker ahead of the first read, so that loading its code does not delay that read. */
+  warm(): void;
   /** Ends the worker; a later read starts a new one. */
   close(): void;
 }
@@ -30,6 +32,11 @@ export class WorkerQrReader implements QrReader {
 
   readPicture(picture: Blob): Promise<string[]> {
     return this.send(picture, PHOTO_MAX_SIDE, true);
+  }
+
+  warm(): void {
+    if (this.worker) return;
+    this.ensureWorker().postMessage({ warm: true } satisfies QrWorkerWarm);
   }
 
   close(): void {

@@ -86,3 +86,34 @@ export function decodePicture(image: RgbaImage, opts: { invert?: boolean } = {})
   }
   return [];
 }
+
+/**
+ * Runs the reader a few times on a made-up picture with three finder patterns, so that its code is
+ * compiled before the first camera frame comes: cold, the first read of a frame takes several times as
+ * long as the next ones.
+ */
+export function warmUp(rounds = 3): void {
+  const side = 29 * 4;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  const dark = (x: number, y: number) => {
+    for (let dy = 0; dy < 4; dy++)
+      for (let dx = 0; dx < 4; dx++) {
+        const i = ((y * 4 + dy) * side + x * 4 + dx) * 4;
+        data[i] = data[i + 1] = data[i + 2] = 0;
+      }
+  };
+  for (const [ox, oy] of [
+    [0, 0],
+    [22, 0],
+    [0, 22],
+  ]) {
+    for (let y = 0; y < 7; y++)
+      for (let x = 0; x < 7; x++) {
+        const ring = x === 0 || y === 0 || x === 6 || y === 6;
+        const core = x >= 2 && x <= 4 && y >= 2 && y <= 4;
+        if (ring || core) dark(ox + x, oy + y);
+      }
+  }
+  for (let i = 8; i < 21; i += 2) dark(i, 6);
+  for (let i = 0; i < rounds; i++) decodeRgba({ data, width: side, height: side });
+}

@@ -1,8 +1,8 @@
 // Reads the QR codes of one picture off the UI thread: a camera frame (an ImageBitmap handed over) or a
 // picked file (decoded here), drawn scaled down and given to the reader.
-import { decodePicture, decodeRgba } from './decode';
+import { decodePicture, decodeRgba, warmUp } from './decode';
 import { scaledSize } from './sizes';
-import type { QrWorkerReply, QrWorkerRequest } from './types';
+import type { QrWorkerReply, QrWorkerRequest, QrWorkerWarm } from './types';
 
 async function read(req: QrWorkerRequest): Promise<string[]> {
   const bitmap = req.image instanceof Blob ? await createImageBitmap(req.image) : req.image;
@@ -20,7 +20,11 @@ async function read(req: QrWorkerRequest): Promise<string[]> {
   }
 }
 
-self.onmessage = (ev: MessageEvent<QrWorkerRequest>) => {
+self.onmessage = (ev: MessageEvent<QrWorkerRequest | QrWorkerWarm>) => {
+  if ('warm' in ev.data) {
+    warmUp();
+    return;
+  }
   const req = ev.data;
   read(req).then(
     (texts) => self.postMessage({ id: req.id, ok: true, texts } satisfies QrWorkerReply),

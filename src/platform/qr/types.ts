@@ -1,5 +1,10 @@
 // The messages between the QR reader and its worker.
 
+/** Compiles the reader ahead of the first picture; no answer. */
+export interface QrWorkerWarm {
+  readonly warm: true;
+}
+
 export interface QrWorkerRequest {
   readonly id: number;
   readonly image: ImageBitmap | Blob;

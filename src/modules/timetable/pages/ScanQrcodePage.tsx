@@ -18,6 +18,16 @@ const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key
 
 type CameraState = 'opening' | 'on' | 'failed';
 
+/** Marks of the camera's first frame shown and of the first code read in a frame (read by the benchmark). */
+export const SCAN_FIRST_FRAME_MARK = 'qv:scan-first-frame';
+export const SCAN_FIRST_CODE_MARK = 'qv:scan-first-code';
+
+function mark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {}
+}
+
 function attach(video: HTMLVideoElement, source: CameraStream['source']): void {
   if (typeof source === 'string') video.src = source;
   else video.srcObject = source;
@@ -35,6 +45,9 @@ export function ScanQrcodePage(): ReactNode {
     let gone = false;
     let stream: CameraStream | null = null;
     let loop: QrScanLoop | null = null;
+    let read = false;
+    // The reader's worker loads while the camera opens.
+    c.reader?.warm();
     Camera.port.open().then(
       (s) => {
         const v = video.current;
@@ -43,12 +56,19 @@ export function ScanQrcodePage(): ReactNode {
           return;
         }
         stream = s;
+        v.addEventListener('loadeddata', () => mark(SCAN_FIRST_FRAME_MARK), { once: true });
         attach(v, s.source);
         v.play().catch(() => {});
         loop = new QrScanLoop(
           c.reader,
           v,
-          (texts) => c.onDetect(texts),
+          (texts) => {
+            if (texts.length > 0 && !read) {
+              read = true;
+              mark(SCAN_FIRST_CODE_MARK);
+            }
+            c.onDetect(texts);
+          },
           (err) => console.warn('Reading a camera frame failed:', err),
           () => !c.isValidQrcodeValue,
         );
