@@ -138,7 +138,13 @@ test('a shared code scanned from the list becomes current; a period and the rule
   // The grid shows the shared timetable; its first time cell opens the class times.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => header(page).textContent()).toBe(`${SHARED_NAME} Week 3`);
-  await timeCell(page, 1).click();
+  // By the keys: down to the second period and back up, then Enter opens the class times.
+  await timeCell(page, 1).focus();
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => timeCell(page, 2).evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => timeCell(page, 1).evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.press('Enter');
   const times = page.getByTestId('classtime-setting-page');
   await times.waitFor();
   await page.getByText(`Course schedule 『${SHARED_NAME}』 added successfully`).waitFor({ state: 'hidden' });
