@@ -177,6 +177,14 @@ describe('scanned texts', () => {
     expect(shareRequests()).toHaveLength(1);
   });
 
+  test('frames without a code, and a foreign code kept in view, log nothing more than once', async () => {
+    const s = await scanner();
+    for (let i = 0; i < 5; i++) s.c.onDetect([]);
+    for (let i = 0; i < 5; i++) s.c.onDetect(['WIFI:S:home;;']);
+    expect(s.log.filter((l) => l.startsWith('log decodeQrcode'))).toHaveLength(1);
+    expect(s.c.barcode).toBe('WIFI:S:home;;');
+  });
+
   test('only the first code of a detection counts; once latched, no second request goes out', async () => {
     const s = await scanner();
     offer('S-first');

@@ -57,6 +57,8 @@ export class ScanQrcodeController extends Base {
   barcode: string | null = null;
   qrcodeValue: QrcodeValue | undefined = undefined;
   private hideHint: (() => void) | null = null;
+  /** The last text that was no JSON object, logged once. */
+  private lastUnreadable: string | null = null;
   /** The text of a code just refused, not read again for a moment. */
   private resting: string | null = null;
   private readonly timers: Timers;
@@ -94,13 +96,15 @@ export class ScanQrcodeController extends Base {
   }
 
   decodeQrcode(text: string): void {
-    if (this.isValidQrcodeValue || text === this.resting) return;
+    if (this.isValidQrcodeValue || text === this.resting || text === '') return;
     let value: QrcodeValue | undefined;
     try {
       value = QrcodeValue.parse(text);
     } catch (err) {
-      // Any code of another app: logged, and scanning goes on.
-      this.deps.log(`decodeQrcode: ${err instanceof Error ? err.message : String(err)}`);
+      // Any code of another app: logged once while it stays in view, and scanning goes on.
+      if (text !== this.lastUnreadable)
+        this.deps.log(`decodeQrcode: ${err instanceof Error ? err.message : String(err)}`);
+      this.lastUnreadable = text;
       return;
     }
     if (!value) return;
