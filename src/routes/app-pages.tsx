@@ -4,7 +4,14 @@
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import * as Account from '../modules/mine/account/account-bindings';
-import { LessonEditorBinding, TimetableSettingBinding } from '../modules/timetable/pages/timetable-bindings';
+import {
+  ClasstimeRuleBinding,
+  ClasstimeSettingBinding,
+  LessonEditorBinding,
+  ScanQrcodeBinding,
+  TimetableImportBinding,
+  TimetableSettingBinding,
+} from '../modules/timetable/pages/timetable-bindings';
 import { MainBinding } from '../modules/main/main-controller';
 import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/note-bindings';
 import { MainPage } from '../modules/main/main-page';
@@ -79,6 +86,16 @@ const LessonEditorPage = lazyScreen<PageProps>(() =>
 const TimetableSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/timetable/pages/TimetableSettingPage').then((m) => m.TimetableSettingPage),
 );
+// The class periods, the QR scanner and the photo import of the timetable.
+const classtimePages = () => import('../modules/timetable/pages/ClasstimePages');
+const ClasstimeRulePage = lazyScreen<PageProps>(() => classtimePages().then((m) => m.ClasstimeRulePage));
+const ClasstimeSettingPage = lazyScreen<PageProps>(() => classtimePages().then((m) => m.ClasstimeSettingPage));
+const ScanQrcodePage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/ScanQrcodePage').then((m) => m.ScanQrcodePage),
+);
+const TimetableImportPage = lazyScreen<PageProps>(() =>
+  import('../modules/timetable/pages/TimetableImportPage').then((m) => m.TimetableImportPage),
+);
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
@@ -126,6 +143,10 @@ export const AppPages = {
       { name: '/timetablelist', page: TimetableListPage },
       { name: '/lessoneditor', page: LessonEditorPage, binding: new LessonEditorBinding() },
       { name: '/timetableset', page: TimetableSettingPage, binding: new TimetableSettingBinding() },
+      { name: '/classtimerule', page: ClasstimeRulePage, binding: new ClasstimeRuleBinding() },
+      { name: '/classtimeset', page: ClasstimeSettingPage, binding: new ClasstimeSettingBinding() },
+      { name: '/scanqrcode', page: ScanQrcodePage, binding: new ScanQrcodeBinding() },
+      { name: '/timetableimport', page: TimetableImportPage, binding: new TimetableImportBinding() },
     ]);
     return table;
   },

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
 import { installAccountRoutes } from './account-routes';
+import { installTimetableRoutes } from './timetable-routes';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -852,6 +853,7 @@ export class CloudDouble {
     }
     this.route('POST', 'user', 'api/push/device/save', (req) => savePushDevice(req));
     installAccountRoutes(this);
+    installTimetableRoutes(this);
   }
 }
 

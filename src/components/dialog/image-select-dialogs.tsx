@@ -8,7 +8,7 @@ import { LanguageService } from '../../res/language/language-service';
 import { ToastUtil } from '../../utils/toast/toast-util';
 import { captureFromCamera } from '../image/CameraCapture';
 import { cropToSquare } from '../image/ImageCropper';
-import { type ImageSelectDeps, type ImageUse, selectImage } from '../image/image-select';
+import { type ImageSelectDeps, type ImageUse, selectPicture } from '../image/image-select';
 import { pickImageFile } from '../image/pick-file';
 import { type LayerHandle, type OverlayStack, overlayStack } from '../overlay/overlay-stack';
 import { showModalSheet } from '../sheet/ModalSheet';
@@ -31,7 +31,8 @@ export function browserImageDeps(stack: OverlayStack = overlayStack): ImageSelec
 
 interface ImageSheetProps {
   use: ImageUse;
-  onImage(path: string): void;
+  /** The picture's URL, and the picture itself. */
+  onImage(path: string, file: Blob): void;
   onView?(): void;
   close(): void;
   deps: ImageSelectDeps;
@@ -46,10 +47,10 @@ function ImageSelectSheet({ use, onImage, onView, close, deps }: ImageSheetProps
     running.current = true;
     setBusy(true);
     try {
-      const path = await selectImage(source, use, deps);
-      if (path === '') return;
+      const picked = await selectPicture(source, use, deps);
+      if (!picked) return;
       close();
-      onImage(path);
+      onImage(picked.path, picked.file);
     } finally {
       running.current = false;
       setBusy(false);
@@ -79,7 +80,7 @@ export function TTImgSelectDialog(props: Omit<ImageSheetProps, 'use' | 'onView'>
 
 /** Opens the timetable photo sheet in a sheet of its own. */
 export function showTTImgSelectDialog(
-  onImage: (path: string) => void,
+  onImage: (path: string, file: Blob) => void,
   opts: { deps?: ImageSelectDeps; stack?: OverlayStack } = {},
 ): LayerHandle {
   const stack = opts.stack ?? overlayStack;

@@ -60,20 +60,29 @@ async function pickPicture(source: ImageSource, deps: ImageSelectDeps): Promise<
 }
 
 export async function selectImage(source: ImageSource, use: ImageUse, deps: ImageSelectDeps): Promise<string> {
+  return (await selectPicture(source, use, deps))?.path ?? '';
+}
+
+/** The picture chosen and its URL; null for a cancel, a refused permission or an error. */
+export async function selectPicture(
+  source: ImageSource,
+  use: ImageUse,
+  deps: ImageSelectDeps,
+): Promise<{ path: string; file: Blob } | null> {
   try {
-    if (source === 'camera' && !(await cameraAllowed(use, deps))) return '';
+    if (source === 'camera' && !(await cameraAllowed(use, deps))) return null;
     const picked = await pickPicture(source, deps);
-    if (!picked) return '';
-    if (use === 'timetable') return deps.createUrl(picked);
+    if (!picked) return null;
+    if (use === 'timetable') return { path: deps.createUrl(picked), file: picked };
     const original = deps.createUrl(picked);
     try {
       const square = await deps.crop(original);
-      return square ? deps.createUrl(square) : '';
+      return square ? { path: deps.createUrl(square), file: square } : null;
     } finally {
       deps.revokeUrl(original);
     }
   } catch (err) {
     console.warn('Image selection failed:', err);
-    return '';
+    return null;
   }
 }

@@ -372,6 +372,7 @@ const ENTRIES: readonly Entry[] = [
   'timeTableEndTimeError',
   'timeTableAddSuccess',
   'timeTableAlreadyExist',
+  'scanQrcodeNoCamera',
   'timeTableHideWeekend',
   'timeTableImport',
   'timeTableImporting',

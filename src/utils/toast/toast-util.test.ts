@@ -95,3 +95,12 @@ test('a listener that throws does not keep the others from hearing', () => {
   expect(spy).toHaveBeenCalled();
   spy.mockRestore();
 });
+
+test('dismissing one toast takes only that one away: a toast shown after it stays', () => {
+  const hint = ToastUtil.permissionInfo('camera');
+  const later = ToastUtil.success('imported', 5000);
+  ToastUtil.dismiss(hint);
+  expect(store.current()?.id).toBe(later.id);
+  ToastUtil.dismiss(later);
+  expect(store.current()).toBeNull();
+});

@@ -61,6 +61,11 @@ export class ToastUtil {
     return store.show({ kind: 'permission', text, durationMs: PERMISSION_INFO_DURATION_MS, position: TOAST_TOP });
   }
 
+  /** Takes one toast away, when it is still the one shown; a toast shown after it stays. */
+  static dismiss(toast: Toast): void {
+    store.dismiss(toast.id);
+  }
+
   static dismissAll(): void {
     store.dismissAll();
   }

@@ -93,6 +93,7 @@ function WeekSlot(p: {
   height: number;
   now: Date;
   onCell: TimetableWeekPageProps['onCell'];
+  onTime: TimetableWeekPageProps['onTime'];
 }): ReactNode {
   const { index: i } = p;
   // The neighbour the strip moves towards comes first.
@@ -115,6 +116,7 @@ function WeekSlot(p: {
           height={p.height}
           now={p.now}
           onCell={p.onCell}
+          onTime={p.onTime}
           current={i === p.current}
         />
       ) : null}
@@ -285,6 +287,10 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
     },
     [grid],
   );
+  const onTime = useCallback(() => {
+    if (readonlyRefused()) return;
+    open(`/classtimeset?uniqueId=${encodeURIComponent(grid.timetable?.timetable_id ?? '')}`);
+  }, [grid]);
 
   if (!info) return null;
   return (
@@ -312,6 +318,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
           height={height}
           now={now}
           onCell={onCell}
+          onTime={onTime}
         />
       ))}
     </div>

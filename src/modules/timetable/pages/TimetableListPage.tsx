@@ -211,7 +211,18 @@ export function TimetableListPage(): ReactNode {
           <QVBackButton onPressed={() => AppNavigator.to.back()} />
         )}
         <h1 className="qv-ttl-title">{tr('timeTable')}</h1>
-        <span className="qv-ttl-bar-end" />
+        {c.editMode ? (
+          <span className="qv-ttl-bar-end" />
+        ) : (
+          <button
+            type="button"
+            className="qv-tt-icon-button qv-ttl-scan"
+            aria-label={tr('scan')}
+            onClick={() => void AppNavigator.to.toNamed('/scanqrcode').catch(failed('opening the scanner'))}
+          >
+            <QVImage name="iconScanQrcode" width={22} height={22} />
+          </button>
+        )}
       </header>
       <div className="qv-ttl-body">
         {c.timetables.length > 0 ? (

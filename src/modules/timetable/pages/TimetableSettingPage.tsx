@@ -29,7 +29,7 @@ export function TimetableSettingPage(): ReactNode {
       TimetableSettingController.indexOf(list, value),
     );
   };
-  const rows = 5;
+  const rows = 6;
   return (
     <SettingPageFrame title={tr('timeTableSetting')} testId="timetable-setting-page">
       <SettingCard>
@@ -79,8 +79,19 @@ export function TimetableSettingPage(): ReactNode {
         <SettingSwitchBar
           title={tr('timeTableHideWeekend')}
           value={t?.hide_weekend ?? false}
+          divider
           shape={rowShape(4, rows)}
           onChange={t ? (on) => void c.setHideWeekend(on).catch(failed('saving the weekend')) : undefined}
+        />
+        <SettingClickBar
+          title={tr('timeTableClassTime')}
+          value={tr('notifyGoSetting')}
+          shape={rowShape(5, rows)}
+          onTap={() =>
+            void AppNavigator.to
+              .offNamed(`/classtimeset?uniqueId=${encodeURIComponent(c.uniqueId)}`)
+              .catch(failed('opening the class times'))
+          }
         />
       </SettingCard>
       <CardGap size={20} />

@@ -2,7 +2,7 @@
 // (columns, each headed by its name and date, today marked), with the lesson held that week in each
 // cell. A tap on a cell opens the lesson editor for that weekday, period and week; an empty cell is
 // refused in a read-only sub-account, a lesson opens anyway (the editor refuses the change).
-import { type ReactNode, memo, useMemo } from 'react';
+import { type KeyboardEvent, type ReactNode, memo, useMemo } from 'react';
 import { LanguageService } from '../../../res/language/language-service';
 import { argbToCss } from '../../../res/theme/css';
 import { toLanguageTag } from '../../../res/language/locale';
@@ -32,6 +32,8 @@ export interface TimetableWeekPageProps {
   height: number;
   now: Date;
   onCell: (order: number, weekday: number, week: number, hasLesson: boolean) => void;
+  /** A tap on a period's number and times. */
+  onTime: () => void;
   /** The week in view: only its table holds a tab stop. */
   current: boolean;
 }
@@ -58,6 +60,23 @@ function pageTexts(days: number, periods: number) {
     dayFull: Array.from({ length: days }, (_, j) => tr(`calFullWeek${j + 1}`)),
     period: Array.from({ length: periods }, (_, i) => tr('timeTableOrderCount', i + 1)),
   };
+}
+
+/**
+ * Keys on a period's number: up and down move among the periods, right into the row's first day. The
+ * column has one tab stop, on its first period.
+ */
+function onTimeKey(e: KeyboardEvent<HTMLButtonElement>, row: number, rows: number): void {
+  if (e.altKey || e.ctrlKey || e.metaKey) return;
+  const table = e.currentTarget.closest('table');
+  let target: string | null = null;
+  if (e.key === 'ArrowUp' && row > 0) target = `[data-time="${row - 1}"]`;
+  else if (e.key === 'ArrowDown' && row < rows - 1) target = `[data-time="${row + 1}"]`;
+  else if (e.key === 'ArrowRight') target = `[data-cell="${row}:1"]`;
+  if (!['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End'].includes(e.key)) return;
+  e.preventDefault();
+  e.stopPropagation();
+  if (target) table?.querySelector<HTMLElement>(target)?.focus();
 }
 
 function WeekPageView(p: TimetableWeekPageProps): ReactNode {
@@ -109,8 +128,19 @@ function WeekPageView(p: TimetableWeekPageProps): ReactNode {
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are the periods' positions
             <tr key={i} style={{ height: rh }}>
               <th scope="row" className="qv-tt-time">
-                <span className="qv-tt-time-order">{(t.order ?? 0) + 1}</span>
-                <span className="qv-tt-time-span">{periodTimes(t)}</span>
+                <button
+                  type="button"
+                  className="qv-tt-time-button"
+                  data-time={i}
+                  tabIndex={p.current && i === 0 ? 0 : -1}
+                  onKeyDown={(e) => onTimeKey(e, i, times.length)}
+                  onClick={p.onTime}
+                >
+                  {/* Named by what it shows, after what it opens. */}
+                  <span className="qv-visually-hidden">{tr('timeTableClassTime')}, </span>
+                  <span className="qv-tt-time-order">{(t.order ?? 0) + 1}</span>
+                  <span className="qv-tt-time-span">{periodTimes(t)}</span>
+                </button>
               </th>
               {dates.map((_, j) => {
                 const weekday = j + 1;

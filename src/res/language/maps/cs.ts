@@ -375,6 +375,7 @@ export const cs: Record<string, string> = {
   timeTableEndTimeError: 'Čas konce musí být pozdější než čas začátku!',
   timeTableAddSuccess: 'Rozvrh 『%s』 přidán',
   timeTableAlreadyExist: 'Tento rozvrh už existuje',
+  scanQrcodeNoCamera: 'Fotoaparát nelze otevřít. Kód můžete načíst z fotografie.',
   timeTableHideWeekend: 'Skrýt víkendy',
   timeTableImport: 'Importovat rozvrh',
   timeTableImporting: 'Importování...',

@@ -375,6 +375,7 @@ export const de: Record<string, string> = {
   timeTableEndTimeError: 'Die Endzeit muss nach der Startzeit liegen!',
   timeTableAddSuccess: 'Stundenplan 『%s』 hinzugefügt',
   timeTableAlreadyExist: 'Dieser Stundenplan existiert bereits',
+  scanQrcodeNoCamera: 'Die Kamera lässt sich nicht öffnen. Sie können den Code aus einem Foto lesen.',
   timeTableHideWeekend: 'Wochenenden ausblenden',
   timeTableImport: 'Stundenplan importieren',
   timeTableImporting: 'Wird importiert...',

@@ -376,6 +376,7 @@ export const el: Record<string, string> = {
   timeTableEndTimeError: 'Η ώρα λήξης πρέπει να είναι μετά την ώρα έναρξης!',
   timeTableAddSuccess: 'Το πρόγραμμα «%s» προστέθηκε',
   timeTableAlreadyExist: 'Αυτό το πρόγραμμα υπάρχει ήδη',
+  scanQrcodeNoCamera: 'Η κάμερα δεν μπορεί να ανοίξει. Μπορείτε να διαβάσετε τον κωδικό από φωτογραφία.',
   timeTableHideWeekend: 'Απόκρυψη Σαββατοκύριακων',
   timeTableImport: 'Εισαγωγή προγράμματος',
   timeTableImporting: 'Εισαγωγή…',

@@ -377,6 +377,7 @@ export const en: Record<string, string> = {
   timeTableEndTimeError: 'The end time must be later than the start time!',
   timeTableAddSuccess: 'Course schedule 『%s』 added successfully',
   timeTableAlreadyExist: 'This course schedule already exists',
+  scanQrcodeNoCamera: 'The camera cannot be opened. You can read the code from a photo instead.',
   timeTableHideWeekend: 'Hide weekends',
   timeTableImport: 'Import course schedule',
   timeTableImporting: 'Importing...',

@@ -375,6 +375,7 @@ export const es: Record<string, string> = {
   timeTableEndTimeError: '¡La hora de fin debe ser posterior a la de inicio!',
   timeTableAddSuccess: 'Horario 『%s』 añadido',
   timeTableAlreadyExist: 'Este horario ya existe',
+  scanQrcodeNoCamera: 'No se puede abrir la cámara. Puede leer el código desde una foto.',
   timeTableHideWeekend: 'Ocultar fines de semana',
   timeTableImport: 'Importar horario',
   timeTableImporting: 'Importando...',

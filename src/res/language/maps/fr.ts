@@ -375,6 +375,7 @@ export const fr: Record<string, string> = {
   timeTableEndTimeError: 'L’heure de fin doit être postérieure à l’heure de début !',
   timeTableAddSuccess: 'Emploi du temps 『%s』 ajouté',
   timeTableAlreadyExist: 'Cet emploi du temps existe déjà',
+  scanQrcodeNoCamera: 'Impossible d’ouvrir l’appareil photo. Vous pouvez lire le code depuis une photo.',
   timeTableHideWeekend: 'Masquer le week-end',
   timeTableImport: 'Importer un emploi du temps',
   timeTableImporting: 'Importation…',

@@ -375,6 +375,7 @@ export const hu: Record<string, string> = {
   timeTableEndTimeError: 'A befejezésnek a kezdés után kell lennie!',
   timeTableAddSuccess: 'A(z) „%s” órarend hozzáadva',
   timeTableAlreadyExist: 'Ez az órarend már létezik',
+  scanQrcodeNoCamera: 'A kamera nem nyitható meg. A kódot egy fényképről is beolvashatja.',
   timeTableHideWeekend: 'Hétvégék elrejtése',
   timeTableImport: 'Órarend importálása',
   timeTableImporting: 'Importálás…',

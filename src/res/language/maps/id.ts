@@ -375,6 +375,7 @@ export const id: Record<string, string> = {
   timeTableEndTimeError: 'Waktu selesai harus setelah waktu mulai!',
   timeTableAddSuccess: 'Jadwal pelajaran 『%s』 berhasil ditambahkan',
   timeTableAlreadyExist: 'Jadwal pelajaran ini sudah ada',
+  scanQrcodeNoCamera: 'Kamera tidak dapat dibuka. Anda dapat membaca kode dari foto.',
   timeTableHideWeekend: 'Sembunyikan akhir pekan',
   timeTableImport: 'Impor jadwal pelajaran',
   timeTableImporting: 'Mengimpor...',

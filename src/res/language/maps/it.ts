@@ -375,6 +375,7 @@ export const it: Record<string, string> = {
   timeTableEndTimeError: 'L’ora di fine deve essere successiva all’ora di inizio!',
   timeTableAddSuccess: 'Orario 『%s』 aggiunto',
   timeTableAlreadyExist: 'Questo orario esiste già',
+  scanQrcodeNoCamera: 'Impossibile aprire la fotocamera. Puoi leggere il codice da una foto.',
   timeTableHideWeekend: 'Nascondi il fine settimana',
   timeTableImport: 'Importa orario',
   timeTableImporting: 'Importazione...',

@@ -376,6 +376,7 @@ export const ja: Record<string, string> = {
   timeTableEndTimeError: '終了時刻は開始時刻より後にしてください',
   timeTableAddSuccess: '時間割『%s』を追加しました',
   timeTableAlreadyExist: 'この時間割はすでに存在します',
+  scanQrcodeNoCamera: 'カメラを起動できません。写真からコードを読み取れます。',
   timeTableHideWeekend: '週末を非表示',
   timeTableImport: '時間割を取り込む',
   timeTableImporting: '取り込み中...',

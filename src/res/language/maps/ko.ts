@@ -376,6 +376,7 @@ export const ko: Record<string, string> = {
   timeTableEndTimeError: '종료 시간은 시작 시간보다 늦어야 합니다!',
   timeTableAddSuccess: '시간표 『%s』을(를) 추가했습니다',
   timeTableAlreadyExist: '이미 있는 시간표입니다',
+  scanQrcodeNoCamera: '카메라를 열 수 없습니다. 사진에서 코드를 읽을 수 있습니다.',
   timeTableHideWeekend: '주말 숨기기',
   timeTableImport: '시간표 가져오기',
   timeTableImporting: '가져오는 중...',

@@ -375,6 +375,7 @@ export const ms: Record<string, string> = {
   timeTableEndTimeError: 'Masa tamat mesti selepas masa mula!',
   timeTableAddSuccess: 'Jadual waktu 『%s』 berjaya ditambah',
   timeTableAlreadyExist: 'Jadual waktu ini sudah wujud',
+  scanQrcodeNoCamera: 'Kamera tidak dapat dibuka. Anda boleh membaca kod daripada foto.',
   timeTableHideWeekend: 'Sembunyikan hujung minggu',
   timeTableImport: 'Import jadual waktu',
   timeTableImporting: 'Mengimport...',

@@ -375,6 +375,7 @@ export const pl: Record<string, string> = {
   timeTableEndTimeError: 'Godzina końcowa musi być późniejsza niż początkowa!',
   timeTableAddSuccess: 'Dodano plan lekcji 『%s』',
   timeTableAlreadyExist: 'Ten plan lekcji już istnieje',
+  scanQrcodeNoCamera: 'Nie można otworzyć aparatu. Możesz odczytać kod ze zdjęcia.',
   timeTableHideWeekend: 'Ukryj weekendy',
   timeTableImport: 'Importuj plan lekcji',
   timeTableImporting: 'Importowanie...',

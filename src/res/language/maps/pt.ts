@@ -375,6 +375,7 @@ export const pt: Record<string, string> = {
   timeTableEndTimeError: 'O horário de término deve ser posterior ao de início!',
   timeTableAddSuccess: 'Horário de aulas 『%s』 adicionado',
   timeTableAlreadyExist: 'Este horário de aulas já existe',
+  scanQrcodeNoCamera: 'Não é possível abrir a câmera. Você pode ler o código a partir de uma foto.',
   timeTableHideWeekend: 'Ocultar fins de semana',
   timeTableImport: 'Importar horário de aulas',
   timeTableImporting: 'Importando...',

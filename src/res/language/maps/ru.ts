@@ -376,6 +376,7 @@ export const ru: Record<string, string> = {
   timeTableEndTimeError: 'Время окончания должно быть позже времени начала!',
   timeTableAddSuccess: 'Расписание «%s» добавлено',
   timeTableAlreadyExist: 'Такое расписание уже есть',
+  scanQrcodeNoCamera: 'Не удаётся открыть камеру. Код можно считать с фотографии.',
   timeTableHideWeekend: 'Скрыть выходные',
   timeTableImport: 'Импорт расписания',
   timeTableImporting: 'Импорт…',

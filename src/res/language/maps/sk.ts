@@ -376,6 +376,7 @@ export const sk: Record<string, string> = {
   timeTableEndTimeError: 'Čas konca musí byť neskôr ako čas začiatku!',
   timeTableAddSuccess: 'Rozvrh „%s“ bol pridaný',
   timeTableAlreadyExist: 'Tento rozvrh už existuje',
+  scanQrcodeNoCamera: 'Fotoaparát sa nedá otvoriť. Kód môžete načítať z fotografie.',
   timeTableHideWeekend: 'Skryť víkendy',
   timeTableImport: 'Importovať rozvrh',
   timeTableImporting: 'Importuje sa…',

@@ -376,6 +376,7 @@ export const sl: Record<string, string> = {
   timeTableEndTimeError: 'Čas konca mora biti po času začetka!',
   timeTableAddSuccess: 'Urnik »%s« je dodan',
   timeTableAlreadyExist: 'Ta urnik že obstaja',
+  scanQrcodeNoCamera: 'Kamere ni mogoče odpreti. Kodo lahko preberete s fotografije.',
   timeTableHideWeekend: 'Skrij vikende',
   timeTableImport: 'Uvozi urnik',
   timeTableImporting: 'Uvažanje …',

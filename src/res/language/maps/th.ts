@@ -375,6 +375,7 @@ export const th: Record<string, string> = {
   timeTableEndTimeError: 'เวลาสิ้นสุดต้องอยู่หลังเวลาเริ่ม!',
   timeTableAddSuccess: 'เพิ่มตารางเรียน『%s』แล้ว',
   timeTableAlreadyExist: 'มีตารางเรียนนี้อยู่แล้ว',
+  scanQrcodeNoCamera: 'ไม่สามารถเปิดกล้องได้ คุณสามารถอ่านรหัสจากรูปภาพแทนได้',
   timeTableHideWeekend: 'ซ่อนวันหยุดสุดสัปดาห์',
   timeTableImport: 'นำเข้าตารางเรียน',
   timeTableImporting: 'กำลังนำเข้า...',

@@ -375,6 +375,7 @@ export const tr: Record<string, string> = {
   timeTableEndTimeError: 'Bitiş saati başlangıç saatinden sonra olmalıdır!',
   timeTableAddSuccess: '『%s』 ders programı eklendi',
   timeTableAlreadyExist: 'Bu ders programı zaten var',
+  scanQrcodeNoCamera: 'Kamera açılamıyor. Kodu bir fotoğraftan okuyabilirsiniz.',
   timeTableHideWeekend: 'Hafta sonunu gizle',
   timeTableImport: 'Ders programını içe aktar',
   timeTableImporting: 'İçe aktarılıyor...',

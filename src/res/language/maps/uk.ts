@@ -376,6 +376,7 @@ export const uk: Record<string, string> = {
   timeTableEndTimeError: 'Час завершення має бути пізніше за час початку!',
   timeTableAddSuccess: 'Розклад «%s» додано',
   timeTableAlreadyExist: 'Такий розклад уже є',
+  scanQrcodeNoCamera: 'Не вдається відкрити камеру. Код можна зчитати з фотографії.',
   timeTableHideWeekend: 'Приховати вихідні',
   timeTableImport: 'Імпорт розкладу',
   timeTableImporting: 'Імпорт…',

@@ -376,6 +376,7 @@ export const vi: Record<string, string> = {
   timeTableEndTimeError: 'Giờ kết thúc phải sau giờ bắt đầu!',
   timeTableAddSuccess: 'Đã thêm thời khóa biểu 『%s』',
   timeTableAlreadyExist: 'Thời khóa biểu này đã tồn tại',
+  scanQrcodeNoCamera: 'Không thể mở máy ảnh. Bạn có thể đọc mã từ ảnh.',
   timeTableHideWeekend: 'Ẩn cuối tuần',
   timeTableImport: 'Nhập thời khóa biểu',
   timeTableImporting: 'Đang nhập...',

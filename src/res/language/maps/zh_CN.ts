@@ -376,6 +376,7 @@ export const zh_CN: Record<string, string> = {
   timeTableEndTimeError: '结束时间必须晚于开始时间！',
   timeTableAddSuccess: '课程表『%s』添加成功',
   timeTableAlreadyExist: '该课程表已存在',
+  scanQrcodeNoCamera: '无法打开相机，可以从相册图片中识别二维码。',
   timeTableHideWeekend: '隐藏周末',
   timeTableImport: '导入课程表',
   timeTableImporting: '正在导入...',

@@ -376,6 +376,7 @@ export const zh_TW: Record<string, string> = {
   timeTableEndTimeError: '結束時間必須晚於開始時間！',
   timeTableAddSuccess: '課表『%s』新增成功',
   timeTableAlreadyExist: '此課表已存在',
+  scanQrcodeNoCamera: '無法開啟相機，可以從相簿圖片中辨識 QR 碼。',
   timeTableHideWeekend: '隱藏週末',
   timeTableImport: '匯入課表',
   timeTableImporting: '正在匯入...',
