@@ -23,6 +23,8 @@ export interface SettingPageFrameProps {
   backdrop?: CSSProperties;
   children: ReactNode;
   testId?: string;
+  /** Drawn under the scrolling column (the About page's links). */
+  footer?: ReactNode;
 }
 
 export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
@@ -51,6 +53,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           {p.children}
         </CommonScrollView>
       </main>
+      {p.footer}
     </div>
   );
 }
