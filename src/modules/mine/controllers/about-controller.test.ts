@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AboutController, type AboutDeps, Contract } from './about-controller';
-import { TABLE_KEYS } from '../../../res/language/table-keys';
+import { SIMPLIFIED_ONLY_KEY, TABLE_KEYS } from '../../../res/language/table-keys';
 import { privacyPolicyItems, userAgreementItems } from './agreement-documents';
 
 function setup(opts: { region?: string; reply?: unknown; fails?: boolean; brand?: string; page?: unknown } = {}) {

@@ -140,6 +140,12 @@ export function AboutPage(props: Partial<PageProps> & AboutPageOptions): ReactNo
   );
 }
 
+/** A document's text of a key; a key the language does not hold is an empty text that keeps its place. */
+function docText(key: string): string {
+  const text = tr(key);
+  return text === key ? '' : text;
+}
+
 /** One document's column: headings, paragraphs and the gaps between them, in their order. */
 export function DocumentItems({ items }: { items: readonly DocItem[] }): ReactNode {
   return (
@@ -156,7 +162,7 @@ export function DocumentItems({ items }: { items: readonly DocItem[] }): ReactNo
               data-key={item.key}
               style={textStyleCss(QVTextStyles.textAgreementSubTitle14)}
             >
-              {tr(item.key)}
+              {docText(item.key)}
             </h2>
           );
         return (
@@ -166,7 +172,7 @@ export function DocumentItems({ items }: { items: readonly DocItem[] }): ReactNo
             data-key={item.key}
             style={textStyleCss(QVTextStyles.textAgreementSubContent13)}
           >
-            {tr(item.key)}
+            {docText(item.key)}
           </p>
         );
       })}
