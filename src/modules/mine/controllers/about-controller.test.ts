@@ -205,10 +205,10 @@ describe('the documents', () => {
     expect(items.at(-1)).toEqual({ kind: 'paragraph', key: 'userAgreementSubContent6_1' });
   });
 
-  test('every key of both documents is in the translation table', () => {
+  test('every key of both documents is in the translation table, or is the mainland-only paragraph', () => {
     const keys = [...privacyPolicyItems('chs'), ...userAgreementItems()].flatMap((i) =>
       i.kind === 'gap' ? [] : [i.key],
     );
-    expect(keys.filter((k) => !TABLE_KEYS.includes(k))).toEqual([]);
+    expect(keys.filter((k) => !TABLE_KEYS.includes(k))).toEqual([SIMPLIFIED_ONLY_KEY]);
   });
 });
