@@ -184,7 +184,12 @@ const DOC_PADDING = 'calc(5 * var(--w, 1px)) calc(24 * var(--w, 1px)) calc(50 * 
 
 export function PrivacyPolicyPage(_props: PageProps): ReactNode {
   return (
-    <SettingPageFrame title={tr('privacyPolicyTitle')} padding={DOC_PADDING} testId="privacy-policy-page">
+    <SettingPageFrame
+      title={tr('privacyPolicyTitle')}
+      padding={DOC_PADDING}
+      testId="privacy-policy-page"
+      scrollLabel={tr('privacyPolicyTitle')}
+    >
       <DocumentItems items={privacyPolicyItems(LanguageService.getQVLanguageCode())} />
     </SettingPageFrame>
   );
@@ -192,7 +197,12 @@ export function PrivacyPolicyPage(_props: PageProps): ReactNode {
 
 export function UserAgreementPage(_props: PageProps): ReactNode {
   return (
-    <SettingPageFrame title={tr('userAgreementTitle')} padding={DOC_PADDING} testId="user-agreement-page">
+    <SettingPageFrame
+      title={tr('userAgreementTitle')}
+      padding={DOC_PADDING}
+      testId="user-agreement-page"
+      scrollLabel={tr('userAgreementTitle')}
+    >
       <DocumentItems items={userAgreementItems()} />
     </SettingPageFrame>
   );

@@ -25,6 +25,8 @@ export interface SettingPageFrameProps {
   testId?: string;
   /** Drawn under the scrolling column (the About page's links). */
   footer?: ReactNode;
+  /** Names the scrolling column, which then takes the keyboard's focus (a column of text has no control). */
+  scrollLabel?: string;
 }
 
 export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
@@ -49,6 +51,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           physics="bouncing"
           padding={p.padding ?? 'calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0'}
           crossAxisAlignment="stretch"
+          label={p.scrollLabel}
         >
           {p.children}
         </CommonScrollView>
