@@ -120,6 +120,17 @@ test.each(['light', 'dark'] as const)('Mine, sub-accounts and About (%s)', async
   // The server announces the new list; the open sheet follows it.
   await manager(page).getByRole('button', { name: 'Work', exact: true }).waitFor({ timeout: 10_000 });
   expect(user.subs.map((s) => s.name)).toEqual(['Default', 'Work']);
+  // Each row's menu reaches the swipe actions from the keyboard: the default offers no Delete.
+  const rowMenu = async (name: string) => {
+    await manager(page).getByRole('button', { name: `Actions: ${name}` }).focus();
+    await page.keyboard.press('Enter');
+    const items = await page.getByRole('menuitem').allInnerTexts();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    return items;
+  };
+  expect(await rowMenu('Default')).toEqual(['Modify']);
+  expect(await rowMenu('Work')).toEqual(['Modify', 'Delete']);
   await manager(page).getByRole('button', { name: 'Work', exact: true }).click();
   await manager(page).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Sub account: Work' }).waitFor();
