@@ -122,7 +122,9 @@ test.each(['light', 'dark'] as const)('Mine, sub-accounts and About (%s)', async
   expect(user.subs.map((s) => s.name)).toEqual(['Default', 'Work']);
   // Each row's menu reaches the swipe actions from the keyboard: the default offers no Delete.
   const rowMenu = async (name: string) => {
-    await manager(page).getByRole('button', { name: `Actions: ${name}` }).focus();
+    await manager(page)
+      .getByRole('button', { name: `Actions: ${name}` })
+      .focus();
     await page.keyboard.press('Enter');
     const items = await page.getByRole('menuitem').allInnerTexts();
     await page.keyboard.press('Escape');

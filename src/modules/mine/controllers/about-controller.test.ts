@@ -159,7 +159,12 @@ describe('the version row’s hidden counter', () => {
     },
   ])('taps at $taps', ({ taps, opens }) => {
     const s = setup();
-    expect(taps.map((t) => (s.at(t), s.c.tapVersion()))).toEqual(opens);
+    expect(
+      taps.map((t) => {
+        s.at(t);
+        return s.c.tapVersion();
+      }),
+    ).toEqual(opens);
   });
 
   test.each([
