@@ -3,9 +3,12 @@ import { AboutController, type AboutDeps, Contract } from './about-controller';
 import { SIMPLIFIED_ONLY_KEY, TABLE_KEYS } from '../../../res/language/table-keys';
 import { privacyPolicyItems, userAgreementItems } from './agreement-documents';
 
-function setup(opts: { region?: string; reply?: unknown; fails?: boolean; brand?: string; page?: unknown } = {}) {
+function setup(
+  opts: { region?: string; reply?: unknown; fails?: boolean; brand?: string; page?: unknown; noHost?: boolean } = {},
+) {
   let now = 0;
   const requests: string[] = [];
+  const joins: string[] = [];
   const deps: AboutDeps = {
     regionCode: () => opts.region ?? 'chs',
     requestContract: async () => {
@@ -22,11 +25,17 @@ function setup(opts: { region?: string; reply?: unknown; fails?: boolean; brand?
     now: () => now,
     supportEmail: () => 'help@app.example',
     officialWebsite: () => 'https://app.example',
+    joinQQGroup: async (key, qq) => {
+      if (opts.noHost) throw new Error('not available');
+      joins.push(`${key} ${qq}`);
+      return true;
+    },
+    notAvailable: () => void joins.push('not available'),
     log: () => {},
   };
   const c = new AboutController(deps);
   c.init();
-  return { c, requests, at: (ms: number) => (now = ms) };
+  return { c, requests, joins, at: (ms: number) => (now = ms) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -129,6 +138,25 @@ describe('the rows', () => {
     await settle();
     expect(rowsOf(s.c)).toEqual(rows);
     expect(s.requests).toHaveLength(requests);
+  });
+
+  test.each([
+    { region: 'chs', link: true },
+    { region: 'cht', link: false },
+    { region: 'usa', link: false },
+  ])('in $region the footer’s first line holds the agreement link: $link', ({ region, link }) => {
+    expect(setup({ region }).c.showsAgreementLink).toBe(link);
+  });
+
+  test.each([
+    { noHost: false, joins: ['key 8848'] },
+    { noHost: true, joins: ['not available'] },
+  ])('the QQ row joins the group with its key and number (no host: $noHost)', async ({ noHost, joins }) => {
+    const s = setup({ reply: { qqwindow: '8848', qqwindowkey: 'key' }, noHost });
+    s.c.start();
+    await settle();
+    await s.c.joinQQ();
+    expect(s.joins).toEqual(joins);
   });
 
   test('before anything is read: an empty version, the system version row without a value', () => {

@@ -52,6 +52,9 @@ export interface AboutDeps {
   pageTestJson(offset: number): unknown;
   now(): number;
   supportEmail(): string;
+  /** Asks the host to open the feedback group; fails where the host has no such thing. */
+  joinQQGroup(key: string | undefined, qq: string): Promise<boolean>;
+  notAvailable(): void;
   officialWebsite(): string;
   log(line: string): void;
 }
@@ -123,6 +126,20 @@ export class AboutController extends Base {
 
   getQQGroupKey(): string | undefined {
     return this.contract?.qqwindowkey;
+  }
+
+  /** The user agreement's link stands in the footer's first line in the simplified-Chinese region only. */
+  get showsAgreementLink(): boolean {
+    return this.deps.regionCode() === 'chs';
+  }
+
+  /** The QQ row's tap: the group with its key (nothing is sent without one). */
+  async joinQQ(): Promise<void> {
+    try {
+      await this.deps.joinQQGroup(this.getQQGroupKey(), this.getQQGroupNumber() ?? '');
+    } catch {
+      this.deps.notAvailable();
+    }
   }
 
   /** The rows in their order, with their values, as they are shown now. */

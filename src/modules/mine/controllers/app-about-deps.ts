@@ -8,6 +8,7 @@ import { LanguageService } from '../../../res/language/language-service';
 import { CalendarService } from '../../../services/calendar/calendar-service';
 import { ChannelUtil } from '../../../services/channel/channel-util';
 import { DeviceUtil } from '../../../utils/device-util';
+import { ToastUtil } from '../../../utils/toast/toast-util';
 import { httpEnv } from '../../../net/http/env';
 import { HomeController } from '../../home/controllers/home-controller';
 import type { AboutDeps } from './about-controller';
@@ -35,6 +36,8 @@ export function appAboutDeps(): AboutDeps {
     now: () => Date.now(),
     supportEmail: () => aboutInfo().supportEmail,
     officialWebsite: () => aboutInfo().officialWebsite,
+    joinQQGroup: (key, qq) => ChannelUtil.joinQQGroup(key, qq),
+    notAvailable: () => ToastUtil.normal(LanguageService.tr('notAvailableHere')),
     log: debugLog,
   };
 }

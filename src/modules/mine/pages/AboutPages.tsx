@@ -73,10 +73,7 @@ export function AboutPage(props: Partial<PageProps> & AboutPageOptions): ReactNo
       case 'contractUs':
         return () => copyDialog(tr(row.key), row.value, copy);
       case 'qqFeedback':
-        return () =>
-          void ChannelUtil.joinQQGroup(c.getQQGroupKey(), c.getQQGroupNumber() ?? '').catch(() =>
-            ToastUtil.normal(tr('notAvailableHere')),
-          );
+        return () => void c.joinQQ();
       case 'versionName':
         return () => {
           if (c.tapVersion()) void c.pageCacheText().then((text) => copyDialog(PAGE_CACHE_TITLE, text, copy));
@@ -86,7 +83,6 @@ export function AboutPage(props: Partial<PageProps> & AboutPageOptions): ReactNo
     }
   };
   const rows = c.rows();
-  const chs = LanguageService.getQVLanguageCode() === 'chs';
   const link = textStyleCss(QVTextStyles.textMain14);
   return (
     <SettingPageFrame
@@ -95,7 +91,7 @@ export function AboutPage(props: Partial<PageProps> & AboutPageOptions): ReactNo
       footer={
         <footer className="qv-about-foot">
           <span className="qv-about-line">
-            {chs ? (
+            {c.showsAgreementLink ? (
               <button
                 type="button"
                 className="qv-about-link"
