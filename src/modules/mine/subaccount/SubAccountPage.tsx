@@ -240,7 +240,7 @@ export function SubAccountPage(p: SubAccountPageProps): ReactNode {
           <QVImage name="iconvSubAccount" width={18} height={18} />
         </span>
         <h2 id={titleId} className="qv-subsel-title">
-          {subAccountSheetTitle(c.isTeamMember, c.chosenPrivate)}
+          {subAccountSheetTitle(c.isTeamMember, c.privateViewShown)}
         </h2>
         {c.canCreate ? (
           <button

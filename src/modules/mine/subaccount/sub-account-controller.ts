@@ -110,6 +110,11 @@ export class SubAccountController extends Base {
     return { title: row.title, key: row.key, value: this.deps.readBool(row.key, row.defaultValue) };
   }
 
+  /** The list the service shows a team member now (the header names it). */
+  get privateViewShown(): boolean {
+    return this.deps.subs.showPrivateAccount;
+  }
+
   get hasColorBlocks(): boolean {
     return this.type === SubAccountSheetType.calendar;
   }
