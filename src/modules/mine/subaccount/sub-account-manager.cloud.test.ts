@@ -62,7 +62,8 @@ describe('the manager against the cloud', () => {
       c.updateSubAccountList();
       await settle(() => c.status === 'holding');
       expect(c.create(` ${name} `)).toBe(true);
-      await settle(() => user.subs.length === 1);
+      // The reply (and its toast) may come a moment after the server took the name.
+      await settle(() => user.subs.length === 1 && fx.toasts.length === 1);
       expect(user.subs.map((s) => s.name)).toEqual([name]);
       const create = cloud.requests.find(
         (r) => r.method === 'PUT' && r.path.startsWith('api/users/subaccount/create/'),
@@ -73,7 +74,7 @@ describe('the manager against the cloud', () => {
       expect(c.rows().map((r) => r.title)).toEqual([name]);
       const id = user.subs[0].id;
       expect(c.rename(id, `${name}2`)).toBe(true);
-      await settle(() => user.subs[0].name === `${name}2`);
+      await settle(() => user.subs[0].name === `${name}2` && fx.toasts.length === 2);
       const rename = cloud.requests.find((r) => r.path.startsWith('api/users/subaccount/change/name/'));
       expect(rename?.path).toBe(`api/users/subaccount/change/name/${id}/${encodeURIComponent(`${name}2`)}`);
       expect(fx.toasts.map((t) => t.text)).toEqual(['Create success', 'Modify success']);
