@@ -9,7 +9,6 @@ import { QVImage } from '../../../res/theme/image-view';
 import { QVTextStyles, textStyleCss } from '../../../res/theme/text-styles';
 import { AppNavigator } from '../../../routes/navigator';
 import type { PageProps } from '../../../routes/router-view';
-import { ChannelUtil } from '../../../services/channel/channel-util';
 import { ToastUtil } from '../../../utils/toast/toast-util';
 import { AboutController, type AboutDeps, type AboutRow } from '../controllers/about-controller';
 import { type DocItem, privacyPolicyItems, userAgreementItems } from '../controllers/agreement-documents';
