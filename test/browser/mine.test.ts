@@ -105,6 +105,25 @@ test.each(['light', 'dark'] as const)('Mine, sub-accounts and About (%s)', async
   const mine = page.getByRole('tabpanel', { name: 'Mine' });
   await mine.getByRole('button', { name: `Ann ${scheme}` }).waitFor();
   await checkAxe(page);
+  // Its ground: the gradient from the top left, then, with the theme's solid switch on, a flat fill.
+  const ground = () => page.getByTestId('mine-page').evaluate((el) => getComputedStyle(el).backgroundImage);
+  const gradient = await ground();
+  const [first, middle] = scheme === 'light' ? ['0.35', '0.2'] : ['0.2', '0.1'];
+  expect(gradient).toMatch(
+    new RegExp(
+      `^linear-gradient\\(to right bottom, \\S+ [^)]*/ ${first}\\) 0%, \\S+ [^)]*/ ${middle}\\) 35%, [^/]*\\) 100%\\)`,
+    ),
+  );
+  await mine.getByRole('button', { name: 'Theme', exact: true }).click();
+  await page.getByRole('switch', { name: 'Solid color theme' }).click();
+  await page.getByRole('switch', { name: 'Solid color theme', checked: true }).waitFor();
+  await page.locator('.qv-route:last-child').getByRole('button', { name: 'Back' }).click();
+  await mine.getByRole('button', { name: `Ann ${scheme}` }).waitFor();
+  const solid = await ground();
+  expect(solid).not.toBe(gradient);
+  const [a, b] = solid.match(/color\([^)]*\)/g) ?? [];
+  expect(a).toMatch(/ \/ 0\.3\)$/);
+  expect(a).toBe(b);
 
   // From the home tab's menu: the manager, its coach mark once, then "Work" created.
   await page.getByRole('tab', { name: 'Calendar' }).click();
