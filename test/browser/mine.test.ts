@@ -168,8 +168,11 @@ test.each(['light', 'dark'] as const)('Mine, sub-accounts and About (%s)', async
   await expect.poll(() => todayCell(page).innerText()).toContain('Home task');
   await switchTo(page, 'Default', 'Work');
 
-  // "Work" gets a colour; its lines in the grid take it.
+  // "Work" gets a colour; its lines in the grid take it. The coach mark was shown once, not again.
   await page.getByRole('button', { name: 'Sub account: Work' }).click();
+  await manager(page).getByRole('button', { name: 'Work', exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByRole('button', { name: 'SKIP' }).count()).toBe(0);
   await manager(page).getByRole('button', { name: 'Text Color: Work' }).click();
   const sheet = page.getByRole('dialog', { name: 'Text Color' });
   const swatch = sheet.locator('.qv-swatch-round').nth(3);
