@@ -17,6 +17,7 @@ import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
+import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
 import { appReminderPageDeps } from '../modules/reminder/app-reminder-page-deps';
 import { ReminderBinding } from '../modules/reminder/reminder-controller';
@@ -44,6 +45,11 @@ const LanguagePage = lazyScreen<PageProps>(() =>
 const BottomNavSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/BottomNavSettingPage').then((m) => m.BottomNavSettingPage),
 );
+// The About page and the two agreement documents (also linked from the sign-in page).
+const aboutPages = () => import('../modules/mine/pages/AboutPages');
+const AboutPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.AboutPage));
+const PrivacyPolicyPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.PrivacyPolicyPage));
+const UserAgreementPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.UserAgreementPage));
 // The note editor and a note's history, opened from the notes tab.
 const NoteEditorPage = lazyScreen<PageProps>(() =>
   import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
@@ -103,6 +109,8 @@ const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('../components/picker/picker-util'),
   // The item editors: the day editor's event rows and bar buttons open them.
   loadItemEditorSheets,
+  // The sub-account sheets: the home tab's chip and menu open them.
+  loadSubAccountSheets,
 ];
 
 let table: readonly RouteEntry<PageComponent>[] | undefined;
@@ -122,6 +130,9 @@ export const AppPages = {
       { name: '/otherset', page: OtherSettingPage },
       { name: '/language', page: LanguagePage },
       { name: '/bottomnavset', page: BottomNavSettingPage },
+      { name: '/about', page: AboutPage },
+      { name: '/privacypolicy', page: PrivacyPolicyPage },
+      { name: '/useragreement', page: UserAgreementPage },
       { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },

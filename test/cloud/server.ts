@@ -143,6 +143,8 @@ export class CloudDouble {
   readonly users: CloudUser[] = [];
   holidays: unknown = [];
   activity: unknown = { enableeditautoid: true };
+  /** The payload of "api/contantus". */
+  contact: unknown = { qqwindow: '', qqwindowkey: '', email: '' };
   upgrade: UpgradePackage | null = null;
   /** Files served under "update/packages/<name>". */
   readonly packages = new Map<string, Uint8Array>();
@@ -289,6 +291,7 @@ export class CloudDouble {
     this.requests.length = 0;
     this.holidays = [];
     this.activity = { enableeditautoid: true };
+    this.contact = { qqwindow: '', qqwindowkey: '', email: '' };
     this.upgrade = null;
     this.packages.clear();
     this.days.clear();
@@ -462,6 +465,12 @@ export class CloudDouble {
     if (!res.writable) return;
     res.writeHead(reply.status ?? 200, { 'content-type': type, ...(reply.headers ?? {}) });
     res.end(body);
+  }
+
+  /** A change of a user's sub-accounts: a newer "user_sub_account" configuration, announced on the push channel. */
+  private subsChanged(user: CloudUser): void {
+    const stamp = this.setConfig(user, 'user_sub_account', String(user.subs.length));
+    this.onChange?.(user, 'config', stamp);
   }
 
   private subConfig(user: CloudUser) {
@@ -728,6 +737,7 @@ export class CloudDouble {
         const name = req.params.name;
         if (!name.trim()) return fail(ERR_MISSING_FIELD, 'missing name');
         u.subs.push({ id: u.nextSubId++, name });
+        this.subsChanged(u);
         return ok();
       },
       { auth: true },
@@ -741,6 +751,7 @@ export class CloudDouble {
         if (!sub) return fail(ERR_NOT_FOUND, 'no such sub-account');
         if (!req.params.name.trim()) return fail(ERR_MISSING_FIELD, 'missing name');
         sub.name = req.params.name;
+        this.subsChanged(need(req));
         return ok();
       },
       { auth: true },
@@ -754,6 +765,7 @@ export class CloudDouble {
         const i = u.subs.findIndex((s) => String(s.id) === req.params.id && s.id !== 0);
         if (i < 0) return fail(ERR_NOT_FOUND, 'no such sub-account');
         u.subs.splice(i, 1);
+        this.subsChanged(u);
         return ok();
       },
       { auth: true },
@@ -788,6 +800,8 @@ export class CloudDouble {
     );
     this.installSync();
     this.route('GET', 'service', 'api/holidays/legal', () => ok(this.holidays));
+    // The contact record of the About page; a test may set any payload (a partial record, or no map).
+    this.route('GET', 'update', 'api/contantus', () => ok(this.contact));
     this.route('GET', 'update', 'api/updateinfo/phone/android', () => ok({ activity: this.activity }), {
       query: ['ver', 'lang', 'os', 'uid', 'tn', 't'],
     });

@@ -33,12 +33,14 @@ export function CircleImage(p: CircleImageProps): ReactNode {
     borderWidth: p.borderWidth === undefined ? 0 : w(p.borderWidth),
   };
   if (p.borderColor !== undefined) style.borderColor = colorRefCss(p.borderColor);
-  const ready = state.status === 'ready' && !broken;
+  // No address (signed out, or no picture): the fallback at once, without a failing request.
+  const empty = p.url === '';
+  const ready = !empty && state.status === 'ready' && !broken;
   if (ready && p.shadows) style.boxShadow = boxShadowCss(p.shadows);
-  const failed = state.status === 'failed' || broken;
+  const failed = empty || state.status === 'failed' || broken;
   return (
     <span className="qv-circle-image" data-state={failed ? 'failed' : ready ? 'ready' : 'loading'} style={style}>
-      {state.status === 'ready' && !broken ? (
+      {ready ? (
         <img src={state.src} alt={p.alt ?? ''} referrerPolicy="no-referrer" onError={() => setBroken(true)} />
       ) : null}
       {failed && p.fallbackImage ? <QVImage name={p.fallbackImage} width="100%" height="100%" /> : null}

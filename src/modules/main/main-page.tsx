@@ -15,7 +15,7 @@ import {
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
-import { MineTabEntries } from '../mine/MineTabEntries';
+import { MinePage } from '../mine/pages/MinePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
@@ -58,8 +58,7 @@ export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   note: NoteTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
-  // The account and settings entries stand in the Mine tab until the tab itself is written.
-  mine: MineTabEntries,
+  mine: MinePage,
 };
 
 let nextScreens: () => void = () => {};

@@ -23,6 +23,15 @@ const value =
   () =>
     v;
 
+/** The code of a feature that only a phone's host has; the caller tells the user it is not available. */
+export const NOT_AVAILABLE = 'notAvailable';
+
+const unavailable =
+  (method: string): Answer =>
+  () => {
+    throw new MethodChannelError(NOT_AVAILABLE, method, `${method} is not available in a browser`);
+  };
+
 function notificationsGranted(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
@@ -53,8 +62,9 @@ export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
   turnScreenOff: value(null),
   // A page cannot close its own tab.
   exitApp: value(null),
-  supportUs: value(null),
-  joinQQGroup: value(false),
+  // The store's rating page and the chat app's group are reached only from a phone.
+  supportUs: unavailable('supportUs'),
+  joinQQGroup: unavailable('joinQQGroup'),
   // The phone calendar's stand-in answers through calls in, when it has something to import.
   syncSysCalendar: value(null),
   setAutoImportSyscal: value(null),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { BROWSER_ANSWERS, BrowserMethodChannel } from './browser';
+import { BROWSER_ANSWERS, BrowserMethodChannel, NOT_AVAILABLE } from './browser';
 import { MemoryMethodChannel } from './memory';
 import { APP_CHANNEL_NAME, type ChannelValue, type MethodChannel, MethodChannelError, NOT_IMPLEMENTED } from './types';
 
@@ -18,8 +18,6 @@ describe('browser stand-in host', () => {
     ['openNotificationSettings', null, null],
     ['turnScreenOff', null, null],
     ['exitApp', null, null],
-    ['supportUs', null, null],
-    ['joinQQGroup', { key: 'k', qq: '123' }, false],
     ['syncSysCalendar', { rangeStartMillis: 0, rangeEndMillis: 1 }, null],
     ['setAutoImportSyscal', { auto: true }, null],
     ['registerForXiaoMiNotifications', null, false],
@@ -40,8 +38,17 @@ describe('browser stand-in host', () => {
     await expect(new BrowserMethodChannel().invokeMethod(method, args)).resolves.toEqual(expected);
   });
 
+  const phoneOnly = ['supportUs', 'joinQQGroup'];
+
+  test.each(phoneOnly)('%s fails as not available, so the app can say so', async (method) => {
+    await expect(new BrowserMethodChannel().invokeMethod(method, { key: 'k', qq: '1' })).rejects.toMatchObject({
+      code: NOT_AVAILABLE,
+      method,
+    });
+  });
+
   test('the table holds exactly the methods the app sends', () => {
-    expect(Object.keys(BROWSER_ANSWERS).sort()).toEqual(cases.map((c) => c[0]).sort());
+    expect(Object.keys(BROWSER_ANSWERS).sort()).toEqual([...cases.map((c) => c[0]), ...phoneOnly].sort());
   });
 
   test.each(['nope', 'GetChannel', 'toString', '__proto__'])(

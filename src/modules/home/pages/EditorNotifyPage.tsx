@@ -8,7 +8,7 @@ import { QVImage } from '../../../res/theme/image-view';
 import { AuthService } from '../../../services/auth/auth-service';
 import { RecurrenceHelper } from '../../../services/calendar/helper/recurrence-helper';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
-import { showSubAccountSelectPage } from '../../mine/subaccount/SubAccountSelectPage';
+import { openSubAccountSheet } from '../../mine/subaccount/open-sub-account-sheet';
 import type { EditorEventController } from '../controllers/editor-event-controller';
 import { EditorClickBar, EditorSwitchBar, ROUND_ROW } from '../views/EditorRows';
 import {
@@ -37,9 +37,12 @@ export function SubAccountCard({ c }: { c: EditorEventController }): ReactNode {
         title={tr('subAccountTitle')}
         value={c.getSubAccountString()}
         onTap={() =>
-          showSubAccountSelectPage(c.subAccountId ?? 0, (id) => {
-            c.subAccountId = id;
-            c.update();
+          void openSubAccountSheet({
+            initialId: c.subAccountId ?? 0,
+            onSelect: (id) => {
+              c.subAccountId = id;
+              c.update();
+            },
           })
         }
         shape={ROUND_ROW}

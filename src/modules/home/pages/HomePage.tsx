@@ -34,6 +34,8 @@ import { CalendarConfigService } from '../../../services/calendar/calendar-confi
 import { EViewMode } from '../../../services/calendar/model/calendar-enums';
 import { toLanguageTag } from '../../../res/language/locale';
 import { formatDatePattern } from '../../../utils/date-format';
+import { openSubAccountSheet } from '../../mine/subaccount/open-sub-account-sheet';
+import { SubAccountSheetType } from '../../mine/subaccount/sub-account-controller';
 import './home.css';
 
 const FAB_SIZE_W = 46;
@@ -214,13 +216,20 @@ function Title({ home }: { home: HomeController }): ReactNode {
   );
 }
 
-/** The sub-account the calendar shows (or "All"); a plain label until the sub-account sheet exists. */
+/** The calendar's sheet of sub-accounts, from the chip and from the menu. */
+const openSubAccounts = () => void openSubAccountSheet({ type: SubAccountSheetType.calendar });
+
+/** The sub-account the calendar shows (or "All"); a tap opens the sub-account manager. */
 function SubAccountChip({ home }: { home: HomeController }): ReactNode {
   const gold = useGold();
   if (!home.homeSubAccount) return null;
   const text = home.isShowAll() ? LanguageService.tr('countdownAll') : home.homeSubAccount.name;
   return (
-    <span
+    <button
+      type="button"
+      aria-haspopup="dialog"
+      aria-label={`${LanguageService.tr('subAccountTitle')}: ${text}`}
+      onClick={openSubAccounts}
       className="qv-home-chip"
       style={{
         ...textStyleCss(QVTextStyles.textMain14),
@@ -230,7 +239,7 @@ function SubAccountChip({ home }: { home: HomeController }): ReactNode {
       }}
     >
       {text}
-    </span>
+    </button>
   );
 }
 
@@ -269,6 +278,7 @@ export function HomePage(): ReactNode {
           {ready ? <CloudSyncButton onSync={appCloudSyncTap} deps={() => appCloudSyncDeps(() => home.offset)} /> : null}
           <HomeMenu
             isGrid={home.isGrid}
+            onSubAccount={openSubAccounts}
             onViewMode={() => switchViewMode(home)}
             onCalendarSetting={
               AppNavigator.active?.has('/calendarset') ? () => void AppNavigator.to.toNamed('/calendarset') : undefined

@@ -10,12 +10,13 @@ import { SubAccountSelectPage } from './SubAccountSelectPage';
 class FakeSubs extends Base implements SubAccountSource {
   list: SubAccount[] = [];
   requests = 0;
+  answer = true;
   get subAccounts(): SubAccount[] {
     return [...this.list];
   }
   async requestSubAccountList(): Promise<boolean> {
     this.requests++;
-    return true;
+    return this.answer;
   }
 }
 
@@ -26,9 +27,10 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function open(initialId: number, list: SubAccount[]) {
+function open(initialId: number, list: SubAccount[], answer = true) {
   const source = new FakeSubs();
   source.list = list;
+  source.answer = answer;
   const onSelect = vi.fn();
   const close = vi.fn();
   render(<SubAccountSelectPage initialId={initialId} onSelect={onSelect} close={close} source={source} />);
@@ -68,6 +70,21 @@ describe('the sub-account picker', () => {
       source.update();
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+  });
+
+  test('a failed list request ends the spinner with a message and a retry', async () => {
+    const { source } = open(0, [], false);
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    source.answer = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(source.requests).toBe(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => {
+      source.list = LIST;
+      source.update();
+    });
     expect(screen.getAllByRole('radio')).toHaveLength(3);
   });
 });

@@ -10,6 +10,7 @@ import { AuthService } from '../../../services/auth/auth-service';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
 import { type SubAccountSource, SubAccountSelectController } from './sub-account-select-controller';
 import './sub-account-select.css';
+import './sub-account-page.css';
 
 const tr = (key: string) => LanguageService.tr(key);
 
@@ -73,6 +74,13 @@ export function SubAccountSelectPage(p: SubAccountSelectPageProps): ReactNode {
       {c.status === 'loading' ? (
         <div className="qv-subsel-loading">
           <LoadingSpinner size={100} />
+        </div>
+      ) : c.status === 'error' ? (
+        <div className="qv-subacc-error" role="alert">
+          <p>{tr('subAccountListFailed')}</p>
+          <button type="button" className="qv-subacc-retry" onClick={() => c.retry()}>
+            {tr('verifyRetry')}
+          </button>
         </div>
       ) : (
         <div className="qv-subsel-list" role="radiogroup" aria-labelledby={titleId} onKeyDown={onRowKeys}>

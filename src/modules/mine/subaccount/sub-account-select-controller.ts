@@ -4,7 +4,8 @@ import { Base } from '../../../init/base';
 import type { SubAccount } from '../../../services/auth/sub-account';
 import type { SubAccountService } from '../../../services/auth/sub-account-service';
 
-export type SelectLoadStatus = 'holding' | 'loading';
+/** "error": the list request failed; the sheet says so and offers a retry instead of spinning on. */
+export type SelectLoadStatus = 'holding' | 'loading' | 'error';
 
 /** The service calls the picker needs. */
 export type SubAccountSource = Pick<SubAccountService, 'subAccounts' | 'addListener' | 'requestSubAccountList'>;
@@ -25,7 +26,7 @@ export class SubAccountSelectController extends Base {
   override init(): void {
     this.unsubscribe = this.service.addListener(() => {
       this.list = this.service.subAccounts;
-      if (this.status === 'loading') this.status = 'holding';
+      if (this.status !== 'holding') this.status = 'holding';
       this.update();
     });
   }
@@ -33,11 +34,27 @@ export class SubAccountSelectController extends Base {
   /** After the first frame: takes the list, or asks the server for it when there is none yet. */
   updateSubAccountList(): void {
     this.list = this.service.subAccounts;
-    if (this.list.length === 0) {
-      this.status = 'loading';
-      void this.service.requestSubAccountList();
-    }
+    if (this.list.length === 0) this.requestList();
     this.update();
+  }
+
+  /** Asks the server for the list again after a failure. */
+  retry(): void {
+    this.requestList();
+    this.update();
+  }
+
+  private requestList(): void {
+    this.status = 'loading';
+    const failed = () => {
+      // A success has notified already; a failure notifies nobody, so the spinner ends here.
+      if (this.isClosed || this.status !== 'loading') return;
+      this.status = 'error';
+      this.update();
+    };
+    void this.service.requestSubAccountList().then((okay) => {
+      if (!okay) failed();
+    }, failed);
   }
 
   /** The entry of the list with that id, if it is still there. */

@@ -23,6 +23,10 @@ export interface SettingPageFrameProps {
   backdrop?: CSSProperties;
   children: ReactNode;
   testId?: string;
+  /** Drawn under the scrolling column (the About page's links). */
+  footer?: ReactNode;
+  /** Names the scrolling column, which then takes the keyboard's focus (a column of text has no control). */
+  scrollLabel?: string;
 }
 
 export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
@@ -47,10 +51,12 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           physics="bouncing"
           padding={p.padding ?? 'calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0'}
           crossAxisAlignment="stretch"
+          label={p.scrollLabel}
         >
           {p.children}
         </CommonScrollView>
       </main>
+      {p.footer}
     </div>
   );
 }

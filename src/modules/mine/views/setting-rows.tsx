@@ -177,6 +177,29 @@ export function SettingColorClickBar(p: SettingColorClickBarProps): ReactNode {
   );
 }
 
+export interface SettingClickBarVProps {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+/** A shortcut tile: the icon above a short title, in a box 90 high. */
+export function SettingClickBarV(p: SettingClickBarVProps): ReactNode {
+  return (
+    <button type="button" className="qv-set-tile" style={{ height: wLength(90) }} onClick={p.onTap}>
+      <span style={{ height: wLength(5) }} />
+      <span className="qv-set-tile-icon">{p.icon}</span>
+      <span style={{ height: wLength(10) }} />
+      <AutoSizeText
+        text={p.title}
+        style={QVTextStyles.textNormalSmall_Powerful112}
+        minFontSize={8}
+        className="qv-set-title"
+      />
+    </button>
+  );
+}
+
 export interface SettingCardProps {
   children: ReactNode;
   /** A palette name; "cardBg" by default. */

@@ -6,6 +6,8 @@ import { CircleImage } from '../../../../components/image/CircleImage';
 import { NormalTextField } from '../../../../components/textfield/text-fields';
 import { LanguageService } from '../../../../res/language/language-service';
 import { AppNavigator } from '../../../../routes/navigator';
+import { openSubAccountSheet } from '../../subaccount/open-sub-account-sheet';
+import { SubAccountSheetType } from '../../subaccount/sub-account-controller';
 import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import { AccountSettingController, ModifyNameController } from '../controllers/account-setting-controller';
@@ -56,6 +58,10 @@ export function AccountSettingPage({ route }: PageProps): ReactNode {
         />
         <AccountRow title={tr('loginType')} value={a?.getLoginTypeText() ?? ''} />
         <AccountRow title={tr('userId')} value={a?.u_mid ?? ''} wide onTap={() => c.showUserId()} />
+        <AccountRow
+          title={tr('subAccountTitle')}
+          onTap={() => void openSubAccountSheet({ type: SubAccountSheetType.calendar })}
+        />
         <AccountRow title={tr('onlineDevices')} onTap={to('/onlinedevice')} />
       </AccountCard>
       <AccountCard>

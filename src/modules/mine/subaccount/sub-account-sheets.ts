@@ -1,0 +1,3 @@
+// The two sheets, in one chunk for the opener.
+export { showSubAccountPage } from './SubAccountPage';
+export { showSubAccountSelectPage } from './SubAccountSelectPage';
