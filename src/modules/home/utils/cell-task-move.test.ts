@@ -155,7 +155,11 @@ describe('hitTestDate', () => {
 describe('ghostText', () => {
   const thirty = (c: string) => c.repeat(30);
   test.each([
-    { name: 'the plain texts without mark-up', lines: ['<font color="#FF0000">red</font>', '[delay:2024-05-01]b'], ghost: 'red\nb' },
+    {
+      name: 'the plain texts without mark-up',
+      lines: ['<font color="#FF0000">red</font>', '[delay:2024-05-01]b'],
+      ghost: 'red\nb',
+    },
     {
       name: 'three lines of 30 characters: the first 60 characters and an ellipsis',
       lines: [thirty('a'), thirty('b'), thirty('c')],

@@ -55,14 +55,29 @@ describe('shouldSearch', () => {
 describe('resolveTimeRange', () => {
   const at = (time: SearchTimeFilter, extra = {}) => base.copyWith({ time, ...extra });
   test.each([
-    ['last month on 2024-03-31 at midnight', at(SearchTimeFilter.lastMonth), day(2024, 3, 31), day(2024, 3, 1), day(2024, 3, 31)],
-    ['last month late in the evening', at(SearchTimeFilter.lastMonth), new Date(2024, 2, 31, 23, 59), day(2024, 3, 1), day(2024, 3, 31)],
+    [
+      'last month on 2024-03-31 at midnight',
+      at(SearchTimeFilter.lastMonth),
+      day(2024, 3, 31),
+      day(2024, 3, 1),
+      day(2024, 3, 31),
+    ],
+    [
+      'last month late in the evening',
+      at(SearchTimeFilter.lastMonth),
+      new Date(2024, 2, 31, 23, 59),
+      day(2024, 3, 1),
+      day(2024, 3, 31),
+    ],
     ['three months', at(SearchTimeFilter.lastThreeMonths), day(2024, 3, 31), day(2024, 1, 1), day(2024, 3, 31)],
     // Back over the autumn change: 183 days of 24 hours would end an hour short, on the day before.
     ['half a year', at(SearchTimeFilter.lastHalfYear), day(2024, 3, 31), day(2023, 9, 30), day(2024, 3, 31)],
     [
       'custom, cut to dates',
-      at(SearchTimeFilter.custom, { customStartDate: new Date(2024, 4, 10, 15, 30), customEndDate: new Date(2024, 4, 10, 8, 0) }),
+      at(SearchTimeFilter.custom, {
+        customStartDate: new Date(2024, 4, 10, 15, 30),
+        customEndDate: new Date(2024, 4, 10, 8, 0),
+      }),
       day(2024, 3, 31),
       day(2024, 5, 10),
       day(2024, 5, 10),
@@ -87,7 +102,10 @@ describe('resolveTimeRange', () => {
 
   test('a reversed custom range holds no date', () => {
     const range = { start: day(2024, 5, 11), end: day(2024, 5, 10) };
-    expect([day(2024, 5, 10), day(2024, 5, 11)].map((d) => SearchFilterHelper.inRange(d, range))).toEqual([false, false]);
+    expect([day(2024, 5, 10), day(2024, 5, 11)].map((d) => SearchFilterHelper.inRange(d, range))).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 
@@ -105,7 +123,13 @@ describe('contentMatches', () => {
     ['blank lines only, uncompleted', lines('', '  ', ''), uncompleted, '', false],
     ['"[+]" inside an open line is not done, completed', 'buy [+] adapter', completed, '', false],
     ['"[+]" inside an open line is open, uncompleted', 'buy [+] adapter', uncompleted, '', true],
-    ['a done line behind a colour and an id, completed', '<font color="#FF0000">[+][id:0101000000001]x</font>', completed, '', true],
+    [
+      'a done line behind a colour and an id, completed',
+      '<font color="#FF0000">[+][id:0101000000001]x</font>',
+      completed,
+      '',
+      true,
+    ],
     ['every line done, uncompleted', lines('[+]a', '[+]b'), uncompleted, '', false],
     // Query: case-blind on the plain text.
     ['lower-case query, capitals in the text', 'Buy MILK', base, 'milk', true],
@@ -121,7 +145,13 @@ describe('contentMatches', () => {
     ['another colour', '<font color="#00FF00">x</font>', red, '', false],
     ['no colour at all', 'x', red, '', false],
     ['the colour with its alpha', '<font color="#80FF0000">x</font>', red, '', true],
-    ['query on an uncoloured line, colour on another', lines('milk', '<font color="#FF0000">bread</font>'), red, 'milk', false],
+    [
+      'query on an uncoloured line, colour on another',
+      lines('milk', '<font color="#FF0000">bread</font>'),
+      red,
+      'milk',
+      false,
+    ],
     ['query and colour on one line', lines('tea', '<font color="#FF0000">milk</font>'), red, 'milk', true],
     ['a line empty after parsing carries no colour', '<font color="#FF0000"></font>', red, '', false],
     ['a line empty after parsing is never done', '[+]', completed, '', false],

@@ -41,7 +41,10 @@ export const SearchFilterHelper = {
   resolveTimeRange(filter: SearchFilter, today: Date): DayRange | null {
     if (filter.time === SearchTimeFilter.all) return null;
     if (filter.time === SearchTimeFilter.custom) {
-      return { start: SearchFilterHelper._dateOnly(filter.customStartDate), end: SearchFilterHelper._dateOnly(filter.customEndDate) };
+      return {
+        start: SearchFilterHelper._dateOnly(filter.customStartDate),
+        end: SearchFilterHelper._dateOnly(filter.customEndDate),
+      };
     }
     const back = DAYS_BACK[filter.time] ?? 0;
     const end = SearchFilterHelper._dateOnly(today);
