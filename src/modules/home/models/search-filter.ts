@@ -100,3 +100,19 @@ export class SearchFilter implements SearchFilterFields {
     );
   }
 }
+
+/** A new custom start; an end before it moves up to the same date-time, so the range never reverses. */
+export function withCustomStart(filter: SearchFilter, start: Date): SearchFilter {
+  const next = filter.copyWith({ customStartDate: start });
+  return next.customStartDate.getTime() > next.customEndDate.getTime()
+    ? next.copyWith({ customEndDate: next.customStartDate })
+    : next;
+}
+
+/** A new custom end; a start after it moves back to the same date-time, so the range never reverses. */
+export function withCustomEnd(filter: SearchFilter, end: Date): SearchFilter {
+  const next = filter.copyWith({ customEndDate: end });
+  return next.customEndDate.getTime() < next.customStartDate.getTime()
+    ? next.copyWith({ customStartDate: next.customEndDate })
+    : next;
+}

@@ -269,6 +269,7 @@ export function HomePage(): ReactNode {
           {ready ? <CloudSyncButton onSync={appCloudSyncTap} deps={() => appCloudSyncDeps(() => home.offset)} /> : null}
           <HomeMenu
             isGrid={home.isGrid}
+            onSearch={AppNavigator.active?.has('/search') ? () => void AppNavigator.to.toNamed('/search') : undefined}
             onViewMode={() => switchViewMode(home)}
             onCalendarSetting={
               AppNavigator.active?.has('/calendarset') ? () => void AppNavigator.to.toNamed('/calendarset') : undefined
