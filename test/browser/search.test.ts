@@ -56,7 +56,8 @@ async function openHome(ctx: BrowserContext): Promise<{ page: Page; errors: stri
 }
 
 const grid = (page: Page) => page.getByRole('grid', { name: 'Jun 2025' });
-const cell = (page: Page, date: string) => page.locator(`[data-current] [role="gridcell"][data-date="${date}"]`);
+/** A day of the month on screen, by its spoken date ("June 18, 2025"). */
+const day = (page: Page, date: string) => grid(page).getByRole('gridcell', { name: new RegExp(`, ${date}\\b`) });
 const results = (page: Page) => page.getByRole('list', { name: 'Search' }).getByRole('button');
 
 test('search from the home menu: marked results, the filter sheet, a day into its editor, an event into its editor', async () => {
@@ -126,6 +127,54 @@ test('search from the home menu: marked results, the filter sheet, a day into it
   await expect(editor.getByRole('textbox', { name: 'Please input content' }).inputValue()).resolves.toBe(
     'milk delivery',
   );
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test("a day's open tasks dragged onto the next day with the mouse, moved back from the keyboard, stay after a reload", async () => {
+  const ctx = await seeded({ '2025-06-18': 'walk the dog\n[+]water plants\nbuy stamps' });
+  const { page, errors } = await openHome(ctx);
+  const from = day(page, 'June 18, 2025');
+  const to = day(page, 'June 19, 2025');
+  await from.getByText('walk the dog').waitFor();
+
+  const a = await from.boundingBox();
+  const b = await to.boundingBox();
+  if (!a || !b) throw new Error('no cells');
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  // Held: the lines are picked up; the preview follows the pointer and the source is dimmed.
+  await page.locator('[data-drag-source]').waitFor();
+  for (let i = 1; i <= 6; i++) {
+    await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 6, a.y + a.height / 2 + ((b.y - a.y) * i) / 6);
+  }
+  await expect(page.locator('.qv-drag-ghost').textContent()).resolves.toBe('walk the dog\nbuy stamps');
+  await expect(to.getAttribute('data-drag-hover')).resolves.toBe('');
+  await page.mouse.up();
+  await to.getByText('walk the dog').waitFor();
+  await to.getByText('buy stamps').waitFor();
+  await expect(from.getByText('walk the dog').count()).resolves.toBe(0);
+  await expect(from.getByText('water plants').count()).resolves.toBe(1);
+  // The release was no tap: no editor opened.
+  expect(new URL(page.url()).pathname).not.toBe('/editor2');
+
+  // Back from the keyboard: Space picks up, the left arrow chooses the day before, Enter drops.
+  await to.focus();
+  await page.keyboard.press('Space');
+  const status = page.getByTestId('month-grid').getByRole('status');
+  await expect.poll(() => status.textContent()).toMatch(/^2 tasks picked up from Thursday, June 19, 2025/);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => status.textContent()).toBe('Drop on Wednesday, June 18, 2025');
+  await page.keyboard.press('Enter');
+  await from.getByText('walk the dog').waitFor();
+  await expect.poll(() => status.textContent()).toBe('Tasks moved to Wednesday, June 18, 2025');
+  await expect(to.getByText('walk the dog').count()).resolves.toBe(0);
+  await expectAccessible(page);
+
+  await page.reload();
+  await grid(page).waitFor({ timeout: 20_000 });
+  await day(page, 'June 18, 2025').getByText('buy stamps').waitFor();
+  await expect(day(page, 'June 19, 2025').getByText('walk the dog').count()).resolves.toBe(0);
   expect(errors).toEqual([]);
   await ctx.close();
 });

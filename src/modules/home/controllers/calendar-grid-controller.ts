@@ -251,6 +251,8 @@ export class CalendarGridController extends Base {
       }
       return false;
     }
+    // The page on screen reports where its days lie now, after whatever changed since the last move.
+    this.clearCellRects();
     this.isDragging = true;
     this.dragByKeyboard = opts.keyboard ?? false;
     this.dragSourceDate = date;

@@ -74,9 +74,13 @@ function rig(initial: Record<string, string>, over: Partial<CellDragDeps> = {}) 
   const updates: string[] = [];
   grid.addListener(() => updates.push('plain'));
   grid.addListener(() => updates.push('drag'), DRAG_UPDATE);
-  // Two cells side by side and the weekday row above them, which takes no drop.
-  grid.registerCellRect('2025-06-10', { left: 0, top: 40, right: 50, bottom: 120 });
-  grid.registerCellRect('2025-06-11', { left: 50, top: 40, right: 100, bottom: 120 });
+  // The page on screen reports its cells once a move starts: two side by side, below the weekday row,
+  // which takes no drop.
+  grid.addListener(() => {
+    if (!grid.isDragging || grid.cellRects.size > 0) return;
+    grid.registerCellRect('2025-06-10', { left: 0, top: 40, right: 50, bottom: 120 });
+    grid.registerCellRect('2025-06-11', { left: 50, top: 40, right: 100, bottom: 120 });
+  }, DRAG_UPDATE);
   return {
     grid,
     store,
