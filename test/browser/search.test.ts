@@ -9,7 +9,6 @@ import { expectAccessible } from './axe';
 import { type AppSession, gotoHarness, openApp } from './harness';
 
 type SearchHarness = typeof import('../../src/modules/home/search.harness');
-type HomeHarness = typeof import('../../src/modules/home/home.harness');
 type StartupHarness = typeof import('../../src/init/startup.harness');
 
 let app: AppSession;
