@@ -185,17 +185,27 @@ function dragSeeded() {
   return dragSession;
 }
 
+let dragRuns = 0;
 async function dragRun(ctx: BrowserContext): Promise<void> {
+  // Each run carries another day of the first row, whose open lines are still there, over the eight days
+  // after it.
+  const first = dragRuns++ % 6;
   const page = await ctx.newPage();
   await page.goto('/');
   const cells = page.locator('[data-current] .qv-cell[data-current-month]');
   await cells.first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
-  const boxes = (await cells.evaluateAll((els) =>
-    els.slice(0, 14).map((e) => {
-      const r = e.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 40), date: (e as HTMLElement).dataset.date };
-    }),
+  const boxes = (await cells.evaluateAll(
+    (els, first) =>
+      els.slice(first, first + 9).map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          x: r.left + r.width / 2,
+          y: r.top + Math.min(r.height / 2, 40),
+          date: (e as HTMLElement).dataset.date,
+        };
+      }),
+    first,
   )) as { x: number; y: number; date: string }[];
   const [from, ...rest] = boxes;
   await page.evaluate(() => {
@@ -252,7 +262,7 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
 
 describe('moving task lines between days in Chromium', () => {
   bench(
-    'a day of a busy month carried over two weeks of the grid and dropped',
+    'a day of a busy month carried over eight days of the grid and dropped',
     async () => {
       const { ctx } = await dragSeeded();
       await dragRun(ctx);

@@ -173,7 +173,9 @@ describe('search', () => {
       ['20240302', '20240301'],
       ['rem', 'cd'],
     ]);
+    // Another tick (or a minute later) asks again.
     r.schedulable.set(rep, new Date(2024, 3, 1));
+    rep.ev_info = JSON.stringify({ CMPEDATE: '20240302,20240303' });
     await run(r.c, '', f.copyWith({ completion: SearchCompletionFilter.uncompleted }));
     expect(evIds(r.c.resultEvents)).toEqual(['rem', 'rep', 'cd']);
   });

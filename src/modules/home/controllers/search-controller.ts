@@ -79,6 +79,9 @@ export class SearchController extends Base {
   isSearching = false;
   searchGeneration = 0;
   private removers: (() => void)[] = [];
+  /** Each record's day (local midnight in ms), by unique id: read once, not at every keystroke. */
+  private readonly days = new Map<string, number | null>();
+  private openOccurrence = new WeakMap<EventTable, { key: string; open: boolean }>();
 
   constructor(private readonly deps: SearchDeps) {
     super();
@@ -145,6 +148,30 @@ export class SearchController extends Base {
     return dates.length > COMPLETED_DATES_SHOWN ? dates.slice(dates.length - COMPLETED_DATES_SHOWN) : dates;
   }
 
+  private dayOf(item: ItemTable): number | null {
+    const id = item.it_unique_id ?? '';
+    let day = this.days.get(id);
+    if (day === undefined) {
+      day = itemDate(item)?.getTime() ?? null;
+      this.days.set(id, day);
+    }
+    return day;
+  }
+
+  /**
+   * Whether the event has an occurrence from now on that is neither ticked off nor deleted. Each keystroke
+   * asks again for the same events: the answer is kept for the minute, for as long as the event's rule,
+   * start and ticks stay as they were.
+   */
+  private hasOpenOccurrence(ev: EventTable, minute: number): boolean {
+    const key = `${minute}|${ev.ev_info ?? ''}|${ev.ev_recurrence ?? ''}|${ev.ev_start_date ?? ''}`;
+    const known = this.openOccurrence.get(ev);
+    if (known && known.key === key) return known.open;
+    const open = this.deps.schedulableDate(ev) !== null;
+    this.openOccurrence.set(ev, { key, open });
+    return open;
+  }
+
   private async _yieldIfNeeded(i: number): Promise<void> {
     if (i % SEARCH_SLICE === 0) await this.deps.yieldToLoop();
   }
@@ -164,6 +191,8 @@ export class SearchController extends Base {
     this.update();
     const range = SearchFilterHelper.resolveTimeRange(filter, SearchFilterHelper._dateOnly(this.deps.now()));
     const needsText = query !== '' || filter.textColor !== null;
+    const from = range ? range.start.getTime() : 0;
+    const to = range ? range.end.getTime() : 0;
     const stale = () => gen !== this.searchGeneration;
 
     const items: ItemTable[] = [];
@@ -174,9 +203,9 @@ export class SearchController extends Base {
         if (stale()) return;
         const item = this.allItems[i];
         if (!item) continue;
-        const d = itemDate(item);
-        if (!d) continue;
-        if (range && !SearchFilterHelper.inRange(d, range)) continue;
+        const day = this.dayOf(item);
+        if (day === null) continue;
+        if (range && (day < from || day > to)) continue;
         if (needsText || filter.completion !== SearchCompletionFilter.all) {
           if (!SearchFilterHelper.contentMatches(item.it_content ?? '', filter, query)) continue;
         }
@@ -189,6 +218,7 @@ export class SearchController extends Base {
     const reminders: EventTable[] = [];
     const countdowns: EventTable[] = [];
     const eventFilter = filter.copyWith({ completion: SearchCompletionFilter.all });
+    const minute = Math.floor(this.deps.now().getTime() / 60_000);
     for (let i = 0; i < this.allEvents.length; i++) {
       if (stale()) return;
       await this._yieldIfNeeded(i);
@@ -206,7 +236,7 @@ export class SearchController extends Base {
       if (
         filter.completion === SearchCompletionFilter.uncompleted &&
         hasCompleted &&
-        this.deps.schedulableDate(ev) === null
+        !this.hasOpenOccurrence(ev, minute)
       )
         continue;
       if (t === REPEAT) repeats.push(ev);

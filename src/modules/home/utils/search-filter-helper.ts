@@ -24,6 +24,45 @@ const UNQUOTED_COLOR = /color=(#?[0-9A-Fa-f]+)(?=[>\s/])/g;
 const DONE = '[+]';
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 
+interface ReadLine {
+  /** The plain text, lower-cased. */
+  lower: string;
+  done: boolean;
+  color: number | null;
+}
+
+function readLine(line: string): ReadLine {
+  const md = MarkDown.of(SearchFilterHelper._normalizeFontColorAttr(line));
+  return { lower: md.text.toLowerCase(), done: md.done, color: md.color };
+}
+
+/**
+ * What the matching reads of each line of a text, kept for the texts seen last: every keystroke searches
+ * the same records again, and reading their mark-up anew was most of a search over a large store. A
+ * record's text is the same string from one search to the next, so finding it here is cheap.
+ */
+const readTexts = new Map<string, ReadLine[]>();
+const READ_TEXTS_KEPT = 50_000;
+
+function readText(content: string): ReadLine[] {
+  let lines = readTexts.get(content);
+  if (lines === undefined) {
+    lines = splitLines(content).map(readLine);
+    if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear();
+    readTexts.set(content, lines);
+  }
+  return lines;
+}
+
+function readMatches(r: ReadLine, filter: SearchFilter, query: string): boolean {
+  if (query !== '' && !r.lower.includes(query)) return false;
+  if (filter.textColor !== null && (r.color === null || !SearchFilterHelper.colorsEqual(r.color, filter.textColor)))
+    return false;
+  if (filter.completion === SearchCompletionFilter.completed) return r.done;
+  if (filter.completion === SearchCompletionFilter.uncompleted) return !r.done;
+  return true;
+}
+
 /** A line is done by its leading done command, as the parser reads it; "[+]" elsewhere in it is text. */
 function isDoneLine(line: string): boolean {
   return line.includes(DONE) && MarkDown.of(line, { appendDelay: false }).done;
@@ -77,21 +116,13 @@ export const SearchFilterHelper = {
       if (filter.completion === SearchCompletionFilter.completed) return false;
       return content.toLowerCase().includes(query);
     }
-    for (const line of splitLines(content)) {
-      if (hasColor && !line.includes('color')) continue;
-      if (SearchFilterHelper.lineMatches(filter, query, line)) return true;
-    }
+    // Lines without a colour fail a colour filter: only the texts that name one are read for it.
+    for (const r of readText(content)) if (readMatches(r, filter, query)) return true;
     return false;
   },
 
   lineMatches(filter: SearchFilter, query: string, line: string): boolean {
-    const md = MarkDown.of(SearchFilterHelper._normalizeFontColorAttr(line));
-    if (query !== '' && !md.text.toLowerCase().includes(query)) return false;
-    if (filter.textColor !== null && (md.color === null || !SearchFilterHelper.colorsEqual(md.color, filter.textColor)))
-      return false;
-    if (filter.completion === SearchCompletionFilter.completed) return md.done;
-    if (filter.completion === SearchCompletionFilter.uncompleted) return !md.done;
-    return true;
+    return readMatches(readLine(line), filter, query);
   },
 
   /** Equal red, green and blue; alpha is ignored. None equals only none. */

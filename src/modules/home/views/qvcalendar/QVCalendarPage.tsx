@@ -207,7 +207,14 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   // on screen telling the grid where its days lie. Marks are set on the cells drawn, so a pointer move
   // redraws no page; a page drawn anew (a save, a turn) gets them again after its layout.
   useLayoutEffect(() => {
-    const apply = () => applyDragMarks(gridEl.current, p.grid, p.current);
+    // After a build every mark is set again; a pointer move within the same day changes none.
+    let shown: string | null = null;
+    const apply = () => {
+      const now = `${p.grid.isDragging}|${p.grid.dragSourceDate}|${p.grid.dragHoverDate}|${p.grid.cellRects.size > 0}`;
+      if (now === shown) return;
+      shown = now;
+      applyDragMarks(gridEl.current, p.grid, p.current);
+    };
     apply();
     return p.grid.addListener(apply, DRAG_UPDATE);
   });
