@@ -91,21 +91,30 @@ test('search from the home menu: marked results, the filter sheet, a day into it
   await expectAccessible(page);
 
   const filter = page.getByRole('button', { name: 'Filter', exact: true });
-  await filter.click();
   const sheet = page.getByRole('dialog', { name: 'Filter' });
-  await sheet.waitFor();
-  await expectAccessible(page);
-  await sheet
+  const completed = sheet
     .getByRole('radiogroup', { name: 'Completion' })
-    .getByRole('radio', { name: 'Completed', exact: true })
-    .click();
+    .getByRole('radio', { name: 'Completed', exact: true });
+  // A choice closed with Escape is no choice: the page keeps its filter and its results.
+  await filter.click();
+  await completed.click();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await filter.waitFor();
+  await expect(results(page).count()).resolves.toBe(4);
+
+  await filter.click();
+  await sheet.waitFor();
+  await expect(completed.getAttribute('aria-checked')).resolves.toBe('false');
+  // A custom range shows its two dates, 30 days back to today.
+  await sheet.getByRole('radiogroup', { name: 'Time' }).getByRole('radio', { name: 'Custom' }).click();
+  await sheet.getByRole('button', { name: 'Select date: 2025-05-16' }).waitFor();
+  await sheet.getByRole('button', { name: 'Select date: 2025-06-15' }).waitFor();
+  await expectAccessible(page);
+  await completed.click();
   await sheet.getByRole('radiogroup', { name: 'Time' }).getByRole('radio', { name: 'Last month' }).click();
-  await expect(
-    sheet
-      .getByRole('radiogroup', { name: 'Completion' })
-      .getByRole('radio', { name: 'Completed', exact: true })
-      .getAttribute('aria-checked'),
-  ).resolves.toBe('true');
+  await expect(completed.getAttribute('aria-checked')).resolves.toBe('true');
+  await expect(sheet.getByRole('button', { name: /^Select date/ }).count()).resolves.toBe(0);
   await sheet.getByRole('button', { name: 'Confirm' }).click();
   await sheet.waitFor({ state: 'detached' });
 
@@ -113,6 +122,16 @@ test('search from the home menu: marked results, the filter sheet, a day into it
   await page.getByRole('button', { name: 'Filter, on' }).waitFor();
   await page.getByTestId('filter-dot').waitFor();
   await expect.poll(() => results(page).count()).toBe(2);
+
+  // Reset stays open on the defaults; leaving it then changes nothing on the page.
+  await page.getByRole('button', { name: 'Filter, on' }).click();
+  await sheet.getByRole('button', { name: 'Reset' }).click();
+  await expect(completed.getAttribute('aria-checked')).resolves.toBe('false');
+  await expect(sheet.isVisible()).resolves.toBe(true);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Filter, on' }).waitFor();
+  await expect(results(page).count()).resolves.toBe(2);
 
   await results(page).filter({ hasText: 'Jun 10, 2025' }).click();
   await page.waitForURL((u) => u.pathname === '/editor2' && u.searchParams.get('date') === '2025-06-10');
