@@ -2,8 +2,9 @@
 // horizontal swipe (touch, pen or mouse), a wheel, or Page Up and Page Down turn the page, and the pager
 // controller's jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after
 // the turn, so one turn never does the work of two pages at once, and it is ready before the next turn
-// shows it: its cells make their entrance only when it comes into view. It owns the grid controller for as
-// long as it is shown.
+// shows it: its cells make their entrance only when it comes into view. A long press on a day picks up its
+// open task lines, which the pointer then carries to another day. It owns the grid controller for as long
+// as it is shown.
 import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -436,15 +437,16 @@ function DragLayer({
           if (dragging) el.dataset.dragging = '';
           else delete el.dataset.dragging;
         }
+        // Only while lines are carried: a touch listener that may cancel makes every scroll wait for it.
+        if (dragging) document.addEventListener('touchmove', noTouchMove, { passive: false });
+        else document.removeEventListener('touchmove', noTouchMove);
       }
     };
-    const el = viewport.current;
-    el?.addEventListener('touchmove', noTouchMove, { passive: false });
     const off = grid.addListener(apply, DRAG_UPDATE);
     apply();
     return () => {
       off();
-      el?.removeEventListener('touchmove', noTouchMove);
+      document.removeEventListener('touchmove', noTouchMove);
     };
   }, [grid, viewport]);
   return (

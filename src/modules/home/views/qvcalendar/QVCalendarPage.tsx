@@ -1,8 +1,9 @@
 // One page of the month grid: the weekday names above a table of day cells that scrolls when its rows are
 // taller than the page. It follows the grid pattern: one cell is reached with Tab, the arrow keys move the
 // focused day (onto the next page past an edge), Page Up and Page Down turn the page, Home and End go to
-// the ends of the week, and Enter or Space opens the day. Its state lives in `QVCalendarPageModel`;
-// drawing only reads it.
+// the ends of the week, and Enter opens the day. Space picks up the day's open task lines, which the arrow
+// keys then carry to another day, Enter drops and Escape puts back. Its state lives in
+// `QVCalendarPageModel`; drawing only reads it.
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { argbToCss, cssVar } from '../../../../res/theme/css';
 import { formatDatePattern } from '../../../../utils/date-format';
