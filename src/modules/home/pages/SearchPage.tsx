@@ -23,10 +23,9 @@ import { CalendarDataService } from '../../../services/calendar/calendar-data-se
 import { CalendarEventHelper } from '../../../services/calendar/helper/calendar-event-helper';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
 import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
-import { DateTimeUtil } from '../../../utils/date-time-util';
 import { formatDatePattern } from '../../../utils/date-format';
 import { appItemEditors } from '../controllers/editor-controller2';
-import { editorTypeOf } from '../controllers/item-editors';
+import { openDayResult, openEventResult, type SearchOpenDeps } from '../controllers/search-open';
 import { itemDate, SearchController } from '../controllers/search-controller';
 import { showSearchFilterSheet } from '../views/SearchFilterSheet';
 import { formatCompletedDates, type ResultLine, resultLines } from '../views/search-rows';
@@ -42,32 +41,24 @@ function languageTag(): string {
   return toLanguageTag(LanguageService.getLocale());
 }
 
-/** A missing id is the default sub-account. Another one of the active list becomes the current one. */
-function switchToSubAccountIfNeeded(id: number | null | undefined): void {
-  const sub = id ?? 0;
-  const subs = SubAccountService.to;
-  if (sub === subs.currentSubAccount || !subs.isSubAccountExist(sub)) return;
-  subs.currentSubAccount = sub;
-  CalendarDataService.to.reloadSubAccount();
-}
+/** The app's side of a tap on a result. */
+const OPEN_DEPS: SearchOpenDeps = {
+  currentSubAccount: () => SubAccountService.to.currentSubAccount,
+  setCurrentSubAccount: (id) => {
+    SubAccountService.to.currentSubAccount = id;
+  },
+  isSubAccountExist: (id) => SubAccountService.to.isSubAccountExist(id),
+  reloadSubAccount: () => CalendarDataService.to.reloadSubAccount(),
+  refuseIfReadonly: () => SubAccountService.to.refuseIfReadonly(),
+  openDayEditor: (query) => void RouteMiddleWare.toEidtorPage(query),
+  openItemEditor: (type, params) => {
+    appItemEditors().open(type, params);
+  },
+  nearestDate: (event) => CalendarEventHelper.getNearestEventDate(event),
+};
 
-function onItemTap(item: ItemTable): void {
-  switchToSubAccountIfNeeded(item.u_id);
-  const d = itemDate(item);
-  if (!d) return;
-  void RouteMiddleWare.toEidtorPage(`date=${DateTimeUtil.dayKey(d)}`);
-}
-
-function onEventTap(event: EventTable): void {
-  switchToSubAccountIfNeeded(event.u_id);
-  if (SubAccountService.to.refuseIfReadonly()) return;
-  const date = DateTimeUtil.dayKey(CalendarEventHelper.getNearestEventDate(event));
-  appItemEditors().open(editorTypeOf(event.ev_type), {
-    uniqueId: event.ev_unique_id ?? '',
-    date,
-    sync: true,
-  });
-}
+const onItemTap = (item: ItemTable) => openDayResult(OPEN_DEPS, item);
+const onEventTap = (event: EventTable) => openEventResult(OPEN_DEPS, event);
 
 function Lines({ lines, style }: { lines: ResultLine[]; style: CSSProperties }): ReactNode {
   return (
