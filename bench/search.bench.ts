@@ -24,6 +24,8 @@ interface SearchFigures {
 }
 interface DragFigures {
   moves: number[];
+  /** From the start of the frame that drew a move to its end. */
+  frames: number[];
   dropMs: number;
   longTasks: number[];
 }
@@ -34,10 +36,17 @@ const dragResults: DragFigures[] = [];
 async function watchedContext(app: AppSession): Promise<BrowserContext> {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
   await ctx.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[]; __keys: number[]; __moves: number[]; __lastKey: number };
+    const w = window as unknown as {
+      __longTasks: number[];
+      __keys: number[];
+      __moves: number[];
+      __frames: number[];
+      __lastKey: number;
+    };
     w.__longTasks = [];
     w.__keys = [];
     w.__moves = [];
+    w.__frames = [];
     w.__lastKey = 0;
     try {
       new PerformanceObserver((list) => {
@@ -45,10 +54,16 @@ async function watchedContext(app: AppSession): Promise<BrowserContext> {
       }).observe({ type: 'longtask', buffered: true });
     } catch {}
     // From the event to the end of the frame that drew its effect: the frame callback, then a task after it.
-    const untilDrawn = (start: number, into: number[]) => {
-      requestAnimationFrame(() => {
+    // For pointer moves also the part of it from the frame's start: the frame's own work, without the
+    // wait for the frame, which alone may take up to a frame's length.
+    const untilDrawn = (start: number, into: number[], frames?: number[]) => {
+      requestAnimationFrame((frameStart) => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => into.push(performance.now() - start);
+        ch.port1.onmessage = () => {
+          const end = performance.now();
+          into.push(end - start);
+          frames?.push(end - frameStart);
+        };
         ch.port2.postMessage(null);
       });
     };
@@ -60,7 +75,7 @@ async function watchedContext(app: AppSession): Promise<BrowserContext> {
       },
       true,
     );
-    document.addEventListener('pointermove', (e) => untilDrawn(e.timeStamp, w.__moves), true);
+    document.addEventListener('pointermove', (e) => untilDrawn(e.timeStamp, w.__moves, w.__frames), true);
   });
   return ctx;
 }
@@ -216,7 +231,9 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
   await page.mouse.down();
   await page.locator('[data-current] [data-drag-source]').waitFor();
   await page.evaluate(() => {
-    (window as unknown as { __moves: number[] }).__moves = [];
+    const w = window as unknown as { __moves: number[]; __frames: number[] };
+    w.__moves = [];
+    w.__frames = [];
   });
   let at = from;
   for (const to of rest) {
@@ -226,7 +243,10 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
     at = to;
   }
   await page.waitForTimeout(200);
-  const moves = await page.evaluate(() => (window as unknown as { __moves: number[] }).__moves);
+  const { moves, frames } = await page.evaluate(() => {
+    const w = window as unknown as { __moves: number[]; __frames: number[] };
+    return { moves: w.__moves, frames: w.__frames };
+  });
   const target = at.date;
   // From the release to the frame that shows both days with their new lines.
   const dropMs = await page.evaluate(
@@ -256,7 +276,7 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
   );
   await page.mouse.up();
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  dragResults.push({ moves, dropMs, longTasks });
+  dragResults.push({ moves, frames, dropMs, longTasks });
   await page.close();
 }
 
@@ -292,7 +312,8 @@ afterAll(async () => {
   out.push('Move figures (a month of 1,000 events and 3,000 task lines)');
   for (const r of dragResults) {
     out.push(
-      `  pointer moves ${r.moves.length}: 95th percentile ${pct(r.moves, 95).toFixed(1)} ms, max ${max(r.moves).toFixed(1)} ms; ` +
+      `  pointer moves ${r.moves.length}: 95th percentile ${pct(r.moves, 95).toFixed(1)} ms, max ${max(r.moves).toFixed(1)} ms ` +
+        `(the frame's own part: 95th percentile ${pct(r.frames, 95).toFixed(1)} ms); ` +
         `drop to both days redrawn ${r.dropMs.toFixed(0)} ms; long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms)`,
     );
   }

@@ -233,6 +233,9 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
   // A long press on a day of the page on screen picks up its open lines; from then on the pointer
   // carries them (captured by the grid, so no swipe, scroll or menu takes it) until it is let go.
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  /** The pointer that carries the lines; another finger's moves do not steer them. */
+  const carrier = useRef<number | null>(null);
+  const carrying = (e: ReactPointerEvent) => grid.isDragging && !grid.dragByKeyboard && e.pointerId === carrier.current;
   const endPress = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
@@ -257,6 +260,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       timer: setTimeout(() => {
         press.current = null;
         if (!grid.beginCellDrag(grid.dayText(date), date, at)) return;
+        carrier.current = id;
         swipe.current = null;
         suppressClick.current = true;
         try {
@@ -275,7 +279,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (grid.isDragging) {
-      grid.updateCellDrag({ x: e.clientX, y: e.clientY });
+      if (carrying(e)) grid.updateCellDrag({ x: e.clientX, y: e.clientY });
       return;
     }
     const p = press.current;
@@ -350,7 +354,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       onPointerMove={onPointerMove}
       onPointerUp={(e) => {
         endPress();
-        if (grid.isDragging && !grid.dragByKeyboard) {
+        if (carrying(e)) {
           grid.updateCellDrag({ x: e.clientX, y: e.clientY });
           grid.endCellDrag();
           return;
@@ -359,7 +363,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
       }}
       onPointerCancel={(e) => {
         endPress();
-        if (grid.isDragging && !grid.dragByKeyboard) grid.cancelCellDrag();
+        if (carrying(e)) grid.cancelCellDrag();
         endSwipe(e, true);
       }}
       onContextMenu={(e) => {
