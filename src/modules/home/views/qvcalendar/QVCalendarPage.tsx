@@ -457,17 +457,25 @@ function EmptyCell({ height }: { height: number }): ReactNode {
   return <div role="gridcell" className="qv-cell qv-cell-empty" style={{ height }} />;
 }
 
+/** The pages whose cells may hold marks of a move. */
+const marked = new WeakSet<HTMLElement>();
+
 /**
  * Marks the source and the hovered day on the cells of a page, and on the page on screen reports where
  * each day that takes a drop lies (the days a setting hides take none).
  */
 function applyDragMarks(el: HTMLElement | null, grid: CalendarGridController, current: boolean): void {
-  if (!el) return;
+  // A page that holds no mark has nothing to clear: its builds outside a move look for none.
+  if (!el || (!grid.isDragging && !marked.has(el))) return;
   for (const c of el.querySelectorAll<HTMLElement>('[data-drag-source],[data-drag-hover]')) {
     if (c.dataset.date !== grid.dragSourceDate) delete c.dataset.dragSource;
     if (c.dataset.date !== grid.dragHoverDate) delete c.dataset.dragHover;
   }
-  if (!grid.isDragging) return;
+  if (!grid.isDragging) {
+    marked.delete(el);
+    return;
+  }
+  marked.add(el);
   const mark = (date: string | null, attr: 'dragSource' | 'dragHover') => {
     if (!date) return;
     for (const c of el.querySelectorAll<HTMLElement>(`.qv-cell[data-date="${date}"]`)) c.dataset[attr] = '';
