@@ -2,6 +2,7 @@
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
+import { SearchBinding } from '../modules/home/pages/search-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import * as Account from '../modules/mine/account/account-bindings';
 import {
@@ -28,6 +29,8 @@ const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/Ed
 // The reminder and countdown editors as routes of their own.
 const EditorNotifyRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorNotifyRoute));
 const EditorCountdownRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorCountdownRoute));
+// The search, opened from the home tab's menu.
+const SearchPage = lazyScreen<PageProps>(() => import('../modules/home/pages/SearchPage').then((m) => m.SearchPage));
 // The settings pages, reached from the menus and the Mine tab: none of them is on the first screen.
 const CalendarSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/CalendarSettingPage').then((m) => m.CalendarSettingPage),
@@ -124,6 +127,7 @@ export const AppPages = {
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
       { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
+      { name: '/search', page: SearchPage, binding: new SearchBinding(), transition: 'slide' },
       { name: '/calendarset', page: CalendarSettingPage, binding: new CalendarSettingBinding() },
       { name: '/cellset', page: CellSettingPage, binding: new CellSettingBinding() },
       { name: '/theme', page: ThemePage },

@@ -9,11 +9,21 @@ import { CalendarDataService } from '../../../services/calendar/calendar-data-se
 import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import { type ECalendarWeek, type EDispMonth, EViewMode } from '../../../services/calendar/model/calendar-enums';
 import { HolidayService } from '../../../services/launch/holiday-service';
+import type { ItemTable } from '../../../services/calendar/usermodel/item-table';
+import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
+import { type CellRect, CellTaskMove, type Point } from '../utils/cell-task-move';
 import { GridPaging } from '../views/qvcalendar/qv-calendar-helper';
+import { APP_CELL_DRAG_DEPS, type CellDragDeps } from './cell-drag';
 import { GridPagerController } from './grid-pager-controller';
 
 /** The update id of a move of the keyboard focus: pages redraw without loading again. */
 export const FOCUS_UPDATE = 'focus';
+
+/**
+ * The update id of a step of a move of task lines (start, pointer move, end): the preview, the marks of
+ * the source and the hovered day and the live region redraw; no page loads its data again.
+ */
+export const DRAG_UPDATE = 'drag';
 
 /** A page turn, as jumps finish them. */
 export const PAGE_TURN_MS = 300;
@@ -41,6 +51,8 @@ export interface GridControllerDeps {
   now(): Date;
   /** Runs `fn` after the next frame; the result cancels it. */
   afterFrame(fn: () => void): () => void;
+  /** The move of open task lines between days. */
+  drag?: CellDragDeps;
 }
 
 function appAfterFrame(fn: () => void): () => void {
@@ -79,12 +91,31 @@ export class CalendarGridController extends Base {
   focusDate: string | null = null;
   /** The focused day's cell should take the focus when it is drawn (the grid had it before a turn). */
   focusPending = false;
+  // The move of a day's open task lines to another day.
+  isDragging = false;
+  dragSourceDate: string | null = null;
+  dragHoverDate: string | null = null;
+  dragGhostText = '';
+  dragPointer: Point | null = null;
+  /** Where each day of the page on screen that takes a drop lies, in viewport coordinates. */
+  readonly cellRects = new Map<string, CellRect>();
+  /** The move was started from the keyboard: the focused day is the target, no pointer is followed. */
+  dragByKeyboard = false;
+  /** What a screen reader is told of the last step of a move; changes with every step. */
+  dragAnnouncement = '';
+  private dragCount = 0;
+  /** The move being written, for whoever waits for it (tests, the figures). */
+  lastMove: Promise<void> = Promise.resolve();
   private readonly offs: (() => void)[] = [];
   private cancelFrame: (() => void) | null = null;
   private redrawQueued = false;
 
   constructor(private readonly deps: GridControllerDeps) {
     super();
+  }
+
+  private get dragDeps(): CellDragDeps {
+    return this.deps.drag ?? APP_CELL_DRAG_DEPS;
   }
 
   get initialPage(): number {
@@ -195,4 +226,146 @@ export class CalendarGridController extends Base {
     }
     this.update([FOCUS_UPDATE]);
   }
+
+  // ---- The move of open task lines between days ----
+
+  /** The current sub-account's text of the day, as a long press hands it to the move. */
+  dayText(date: string): string {
+    return this.dragDeps.itemByDate(date).it_content ?? '';
+  }
+
+  private notifyDrag(): void {
+    this.update([DRAG_UPDATE]);
+  }
+
+  /** Starts a move of the day's open lines; false (nothing happens) when none move or the sub-account is read-only. */
+  beginCellDrag(text: string, date: string, pointer: Point | null, opts: { keyboard?: boolean } = {}): boolean {
+    if (this.isDragging) return false;
+    const d = this.dragDeps;
+    if (d.refuseIfReadonly()) return false;
+    const split = CellTaskMove.splitContent(text);
+    if (split.moveLines.length === 0) {
+      if (opts.keyboard) {
+        this.dragAnnouncement = d.tr('dragTasksNone');
+        this.notifyDrag();
+      }
+      return false;
+    }
+    // The page on screen reports where its days lie now, after whatever changed since the last move.
+    this.clearCellRects();
+    this.isDragging = true;
+    this.dragByKeyboard = opts.keyboard ?? false;
+    this.dragSourceDate = date;
+    this.dragHoverDate = date;
+    this.dragGhostText = CellTaskMove.ghostText(split.moveLines);
+    this.dragPointer = pointer;
+    this.dragCount = split.moveLines.length;
+    this.dragAnnouncement = this.dragByKeyboard ? d.tr('dragTasksPicked', this.dragCount, d.dayName(date)) : '';
+    this.notifyDrag();
+    return true;
+  }
+
+  /** A pointer move: the preview follows, and the day under the pointer is marked. */
+  updateCellDrag(pointer: Point): void {
+    if (!this.isDragging || this.dragByKeyboard) return;
+    this.dragPointer = pointer;
+    this.dragHoverDate = CellTaskMove.hitTestDate(pointer, this.cellRects);
+    this.notifyDrag();
+  }
+
+  /** A move from the keyboard: the target becomes `date`, the focus goes there (turning the page). */
+  moveKeyboardDrag(to: Date, date: string): void {
+    if (!this.isDragging || !this.dragByKeyboard) return;
+    this.dragHoverDate = date;
+    this.dragAnnouncement = this.dragDeps.tr('dragTasksTarget', this.dragDeps.dayName(date));
+    this.focusDay(to, date);
+    this.notifyDrag();
+  }
+
+  /** Drops: the lines move when the target is another day than the source. */
+  endCellDrag(): void {
+    if (!this.isDragging) return;
+    const source = this.dragSourceDate;
+    const target = this.dragHoverDate;
+    const keyboard = this.dragByKeyboard;
+    this.clearDragState();
+    if (source && target && source !== target) {
+      if (keyboard) this.dragAnnouncement = this.dragDeps.tr('dragTasksDropped', this.dragDeps.dayName(target));
+      this.lastMove = this._commitMove(source, target);
+    } else if (keyboard) this.dragAnnouncement = this.dragDeps.tr('dragTasksCancelled');
+    this.notifyDrag();
+  }
+
+  cancelCellDrag(): void {
+    if (!this.isDragging) return;
+    const keyboard = this.dragByKeyboard;
+    this.clearDragState();
+    if (keyboard) this.dragAnnouncement = this.dragDeps.tr('dragTasksCancelled');
+    this.notifyDrag();
+  }
+
+  registerCellRect(date: string, rect: CellRect): void {
+    this.cellRects.set(date, rect);
+  }
+
+  clearCellRects(): void {
+    this.cellRects.clear();
+  }
+
+  private clearDragState(): void {
+    this.isDragging = false;
+    this.dragByKeyboard = false;
+    this.dragSourceDate = null;
+    this.dragHoverDate = null;
+    this.dragGhostText = '';
+    this.dragPointer = null;
+  }
+
+  /**
+   * Writes both days. The target goes first: when its write fails nothing has left the source, and when
+   * the source's write fails after it the lines stand on both days rather than on none.
+   */
+  async _commitMove(source: string, target: string): Promise<void> {
+    const d = this.dragDeps;
+    if (d.refuseIfReadonly()) return;
+    const src = d.itemByDate(source);
+    const dst = d.itemByDate(target);
+    const before = src.it_content ?? '';
+    const prepared = CellTaskMove.prepareMove(d.cellCompleteSort(), before, dst.it_content ?? '');
+    if (!prepared) return;
+    const moved = CellTaskMove.splitContent(before).moveLines;
+    const stamp = (item: ItemTable, text: string) => {
+      item.it_content = text;
+      item.u_id = d.currentSubAccount();
+      item.it_group_id = d.currentGroupId();
+      item.it_mdate = makeRecordDateText(d.now());
+      item.it_mtime = true;
+    };
+    let wrote = false;
+    try {
+      stamp(dst, prepared.targetText);
+      await d.save(dst);
+      wrote = true;
+      // The source may have changed while the target was written: only the moved lines leave it.
+      const now = d.itemByDate(source);
+      const text = (now.it_content ?? '') === before ? prepared.sourceText : withoutLines(now.it_content ?? '', moved);
+      stamp(now, text);
+      await d.save(now);
+    } catch (err) {
+      d.saveFailed(err);
+      return;
+    } finally {
+      if (wrote) d.requestDataSync();
+    }
+  }
+}
+
+/** The text without one line equal to each of `lines` (the first such), the others in their order. */
+function withoutLines(text: string, lines: readonly string[]): string {
+  const out = text === '' ? [] : text.split('\n');
+  for (const line of lines) {
+    const i = out.indexOf(line);
+    if (i >= 0) out.splice(i, 1);
+  }
+  return out.join('\n');
 }

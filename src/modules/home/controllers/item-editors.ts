@@ -1,7 +1,7 @@
 // Where the editors of events, reminders and countdowns are found by the screens that open them. Each
 // editor page registers the function that shows it as a sheet; an opener asks for the kind it needs and
 // shows no control for a kind whose editor is not there.
-import type { EEventType } from '../../../services/calendar/usermodel/enums';
+import { EEventType } from '../../../services/calendar/usermodel/enums';
 
 /** What an opener hands an item editor. */
 export interface ItemEditorParams {
@@ -60,3 +60,10 @@ export const ItemEditors = {
     };
   },
 };
+
+/** The editor type of a stored event's `ev_type`: 2 reminder, 3 countdown, anything else an event. */
+export function editorTypeOf(evType: number | null | undefined): EEventType {
+  if (evType === EEventType.reminder.value) return EEventType.reminder;
+  if (evType === EEventType.countdown.value) return EEventType.countdown;
+  return EEventType.normal;
+}

@@ -2,8 +2,9 @@
 // horizontal swipe (touch, pen or mouse), a wheel, or Page Up and Page Down turn the page, and the pager
 // controller's jumps and turns are drawn here. A neighbour that comes into being is drawn a moment after
 // the turn, so one turn never does the work of two pages at once, and it is ready before the next turn
-// shows it: its cells make their entrance only when it comes into view. It owns the grid controller for as
-// long as it is shown.
+// shows it: its cells make their entrance only when it comes into view. A long press on a day picks up its
+// open task lines, which the pointer then carries to another day. It owns the grid controller for as long
+// as it is shown.
 import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -15,11 +16,17 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Registry } from '../../../init/registry';
 import { prefersReducedMotion } from '../../../components/animate/curves';
 import { formatDatePattern } from '../../../utils/date-format';
 import { interfaceLanguageTag } from '../views/qvcalendar/grid-names';
-import { APP_GRID_DEPS, CalendarGridController, PAGE_TURN_MS } from '../controllers/calendar-grid-controller';
+import {
+  APP_GRID_DEPS,
+  CalendarGridController,
+  DRAG_UPDATE,
+  PAGE_TURN_MS,
+} from '../controllers/calendar-grid-controller';
 import type { HomeController } from '../controllers/home-controller';
 import { appPageModelDeps } from '../views/qvcalendar/page-deps';
 import { QVCalendarPage } from '../views/qvcalendar/QVCalendarPage';
@@ -32,6 +39,14 @@ const TURN_FRACTION = 0.2;
 const TURN_VELOCITY = 0.35;
 
 export const GRID_PAGE_BUILD_MEASURE = 'qv:grid-page-build';
+
+/** A press held this long on a day picks up its open task lines. */
+export const CELL_LONG_PRESS_MS = 500;
+/** A press that wanders further than this is no long press. */
+const LONG_PRESS_SLOP = 10;
+/** The preview stands this far right of and above the pointer. */
+const GHOST_DX = 24;
+const GHOST_DY = -12;
 
 export interface CalendarGridPageProps {
   home: HomeController;
@@ -170,6 +185,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
   useEffect(() => {
     if (!pager) return;
     pager.onPageChanged = (i) => {
+      grid.clearCellRects();
       setPage(i);
       home.onGridPageChanged(i - grid.initialPage);
     };
@@ -214,12 +230,60 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
   // Swipes: the page follows the pointer sideways, and turns when let go far or fast enough.
   const swipe = useRef<{ id: number; x: number; y: number; t: number; on: boolean; moved: boolean } | null>(null);
   const suppressClick = useRef(false);
+  // A long press on a day of the page on screen picks up its open lines; from then on the pointer
+  // carries them (captured by the grid, so no swipe, scroll or menu takes it) until it is let go.
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  /** The pointer that carries the lines; another finger's moves do not steer them. */
+  const carrier = useRef<number | null>(null);
+  const carrying = (e: ReactPointerEvent) => grid.isDragging && !grid.dragByKeyboard && e.pointerId === carrier.current;
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (press.current) clearTimeout(press.current.timer);
+    },
+    [],
+  );
+  const startPress = (e: ReactPointerEvent<HTMLDivElement>) => {
+    endPress();
+    const el = (e.target as HTMLElement).closest<HTMLElement>('[data-current] .qv-cell[data-date]');
+    const date = el?.dataset.date;
+    if (!date || el.dataset.hidden !== undefined) return;
+    const target = e.currentTarget;
+    const id = e.pointerId;
+    const at = { x: e.clientX, y: e.clientY };
+    press.current = {
+      id,
+      ...at,
+      timer: setTimeout(() => {
+        press.current = null;
+        if (!grid.beginCellDrag(grid.dayText(date), date, at)) return;
+        carrier.current = id;
+        swipe.current = null;
+        suppressClick.current = true;
+        try {
+          target.setPointerCapture(id);
+        } catch {}
+      }, CELL_LONG_PRESS_MS),
+    };
+  };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 || !e.isPrimary) return;
+    // A press during a move from the keyboard ends it.
+    if (grid.isDragging) grid.cancelCellDrag();
     suppressClick.current = false;
     swipe.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, on: false, moved: false };
+    startPress(e);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (grid.isDragging) {
+      if (carrying(e)) grid.updateCellDrag({ x: e.clientX, y: e.clientY });
+      return;
+    }
+    const p = press.current;
+    if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) endPress();
     const s = swipe.current;
     if (!s || s.id !== e.pointerId || !pager) return;
     const mx = e.clientX - s.x;
@@ -281,14 +345,31 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
     for (let i = page - 1; i <= page + 1; i++) if (i >= 0 && i < pager.pageCount) slots.push(i);
   }
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pager follows the pointer over the grid's own cells, which keep their roles
     <div
       ref={viewport}
       className="qv-grid-pager"
       data-testid="month-grid"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => endSwipe(e, false)}
-      onPointerCancel={(e) => endSwipe(e, true)}
+      onPointerUp={(e) => {
+        endPress();
+        if (carrying(e)) {
+          grid.updateCellDrag({ x: e.clientX, y: e.clientY });
+          grid.endCellDrag();
+          return;
+        }
+        endSwipe(e, false);
+      }}
+      onPointerCancel={(e) => {
+        endPress();
+        if (carrying(e)) grid.cancelCellDrag();
+        endSwipe(e, true);
+      }}
+      onContextMenu={(e) => {
+        // A long press is the start of a move, not the page's menu.
+        if (press.current || grid.isDragging) e.preventDefault();
+      }}
       onClickCapture={(e) => {
         // The click that ends a swipe is not a tap on a day.
         if (suppressClick.current) {
@@ -298,6 +379,7 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
         }
       }}
     >
+      <DragLayer grid={grid} viewport={viewport} />
       <div ref={strip} className="qv-grid-strip">
         {slots.map((i) => (
           <Slot
@@ -315,5 +397,68 @@ export function CalendarGridPage({ home, openDay }: CalendarGridPageProps): Reac
         ))}
       </div>
     </div>
+  );
+}
+
+/**
+ * The preview of the lines being moved, beside the pointer, and the live region that tells each step of a
+ * move made from the keyboard. Both follow the grid's move updates by themselves: a pointer move sets a
+ * transform and redraws nothing else. While a move runs the grid takes no swipe, scroll or touch menu.
+ */
+function DragLayer({
+  grid,
+  viewport,
+}: {
+  grid: CalendarGridController;
+  viewport: { readonly current: HTMLDivElement | null };
+}): ReactNode {
+  const ghost = useRef<HTMLDivElement>(null);
+  const live = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let said = '';
+    let dragging = false;
+    const noTouchMove = (e: TouchEvent) => {
+      if (grid.isDragging && !grid.dragByKeyboard) e.preventDefault();
+    };
+    const apply = () => {
+      const g = ghost.current;
+      if (g) {
+        const show = grid.isDragging && grid.dragPointer !== null;
+        g.hidden = !show;
+        if (show && grid.dragPointer) {
+          if (g.textContent !== grid.dragGhostText) g.textContent = grid.dragGhostText;
+          g.style.transform = `translate(${grid.dragPointer.x + GHOST_DX}px, ${grid.dragPointer.y + GHOST_DY}px)`;
+        }
+      }
+      if (live.current && grid.dragAnnouncement !== said) {
+        said = grid.dragAnnouncement;
+        live.current.textContent = said;
+      }
+      if (grid.isDragging !== dragging) {
+        dragging = grid.isDragging;
+        const el = viewport.current;
+        if (el) {
+          if (dragging) el.dataset.dragging = '';
+          else delete el.dataset.dragging;
+        }
+        // Only while lines are carried: a touch listener that may cancel makes every scroll wait for it.
+        if (dragging) document.addEventListener('touchmove', noTouchMove, { passive: false });
+        else document.removeEventListener('touchmove', noTouchMove);
+      }
+    };
+    const off = grid.addListener(apply, DRAG_UPDATE);
+    apply();
+    return () => {
+      off();
+      document.removeEventListener('touchmove', noTouchMove);
+    };
+  }, [grid, viewport]);
+  return (
+    <>
+      <div ref={live} className="qv-visually-hidden" role="status" aria-live="polite" />
+      {typeof document === 'undefined'
+        ? null
+        : createPortal(<div ref={ghost} className="qv-drag-ghost" aria-hidden="true" hidden />, document.body)}
+    </>
   );
 }

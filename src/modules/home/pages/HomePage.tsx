@@ -279,6 +279,7 @@ export function HomePage(): ReactNode {
           <HomeMenu
             isGrid={home.isGrid}
             onSubAccount={openSubAccounts}
+            onSearch={AppNavigator.active?.has('/search') ? () => void AppNavigator.to.toNamed('/search') : undefined}
             onViewMode={() => switchViewMode(home)}
             onCalendarSetting={
               AppNavigator.active?.has('/calendarset') ? () => void AppNavigator.to.toNamed('/calendarset') : undefined

@@ -15,12 +15,7 @@ import { EditorNotifyPage } from './EditorNotifyPage';
 import type { ItemEditorParams } from '../controllers/item-editors';
 import { closeRoute, type ItemEditorHost } from './item-editor-frame';
 
-/** The editor type of a stored event's `ev_type`: 2 reminder, 3 countdown, anything else an event. */
-export function editorTypeOf(evType: number | null | undefined): EEventType {
-  if (evType === EEventType.reminder.value) return EEventType.reminder;
-  if (evType === EEventType.countdown.value) return EEventType.countdown;
-  return EEventType.normal;
-}
+export { editorTypeOf } from '../controllers/item-editors';
 
 function pageOf(type: EEventType) {
   if (type === EEventType.reminder) return EditorNotifyPage;

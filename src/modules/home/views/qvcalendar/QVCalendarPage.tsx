@@ -1,8 +1,9 @@
 // One page of the month grid: the weekday names above a table of day cells that scrolls when its rows are
 // taller than the page. It follows the grid pattern: one cell is reached with Tab, the arrow keys move the
 // focused day (onto the next page past an edge), Page Up and Page Down turn the page, Home and End go to
-// the ends of the week, and Enter or Space opens the day. Its state lives in `QVCalendarPageModel`;
-// drawing only reads it.
+// the ends of the week, and Enter opens the day. Space picks up the day's open task lines, which the arrow
+// keys then carry to another day, Enter drops and Escape puts back. Its state lives in
+// `QVCalendarPageModel`; drawing only reads it.
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { argbToCss, cssVar } from '../../../../res/theme/css';
 import { formatDatePattern } from '../../../../utils/date-format';
@@ -11,7 +12,7 @@ import { QVColors } from '../../../../res/theme/colors';
 import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
 import { SharedPref } from '../../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
-import { type CalendarGridController, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
+import { type CalendarGridController, DRAG_UPDATE, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
 import { type CellView, chipBackground } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
@@ -203,6 +204,22 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     }
   });
 
+  // The move of open task lines: the source day dimmed, the day under the pointer bordered, and the page
+  // on screen telling the grid where its days lie. Marks are set on the cells drawn, so a pointer move
+  // redraws no page; a page drawn anew (a save, a turn) gets them again after its layout.
+  useLayoutEffect(() => {
+    // After a build every mark is set again; a pointer move within the same day changes none.
+    let shown: string | null = null;
+    const apply = () => {
+      const now = `${p.grid.isDragging}|${p.grid.dragSourceDate}|${p.grid.dragHoverDate}|${p.grid.cellRects.size > 0}`;
+      if (now === shown) return;
+      shown = now;
+      applyDragMarks(gridEl.current, p.grid, p.current);
+    };
+    apply();
+    return p.grid.addListener(apply, DRAG_UPDATE);
+  });
+
   const page = model.page;
   const names = gridNames();
   const tag = interfaceLanguageTag();
@@ -221,7 +238,12 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       for (const v of row) if (!tabbable && v && v.isCurrentMonth && !v.hidden) tabbable = v.date;
   }
 
-  const onKeyDown = (e: { key: string; target: EventTarget | null; preventDefault(): void }) => {
+  const onKeyDown = (e: {
+    key: string;
+    target: EventTarget | null;
+    preventDefault(): void;
+    stopPropagation?(): void;
+  }) => {
     const target = e.target as HTMLElement | null;
     // Keys pressed while the focus is still on its way to another page move on from where it is going.
     const date = p.grid.focusPending && p.grid.focusDate ? p.grid.focusDate : target?.dataset?.date;
@@ -262,9 +284,20 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
         break;
       }
       case 'Enter':
-      case ' ':
         e.preventDefault();
-        p.openDay(date);
+        if (p.grid.isDragging) p.grid.endCellDrag();
+        else p.openDay(date);
+        return;
+      case ' ':
+        // Space picks up the day's open lines; Enter drops them on the day the arrows chose.
+        e.preventDefault();
+        if (!p.grid.isDragging) p.grid.beginCellDrag(p.grid.dayText(date), date, null, { keyboard: true });
+        return;
+      case 'Escape':
+        if (!p.grid.isDragging) return;
+        e.preventDefault();
+        e.stopPropagation?.();
+        p.grid.cancelCellDrag();
         return;
       default:
         return;
@@ -278,7 +311,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     }
     const key = DateTimeUtil.dayKey(to);
     if (key === date) return;
-    p.grid.focusDay(to, key);
+    if (p.grid.isDragging && p.grid.dragByKeyboard) p.grid.moveKeyboardDrag(to, key);
+    else p.grid.focusDay(to, key);
   };
 
   // A key pressed while the focus travels from a page that is leaving lands on the document: the page on
@@ -324,6 +358,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       aria-rowcount={cellRows.length + 1}
       onKeyDown={onKeyDown}
       onClick={(e) => {
+        if (p.grid.isDragging) return;
         const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-date]');
         if (cell && cell.dataset.hidden === undefined && cell.dataset.date) p.openDay(cell.dataset.date);
       }}
@@ -352,7 +387,6 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       <div
         ref={scroller}
         className="qv-cal-scroll"
-        data-dragging={undefined}
         onScroll={(e) => {
           const step = Math.floor(e.currentTarget.scrollTop / SCROLL_STEP);
           if (step !== scrollStep) setScrollStep(step);
@@ -421,4 +455,38 @@ function isShownWeekday(date: Date, model: QVCalendarPageModel): boolean {
 function EmptyCell({ height }: { height: number }): ReactNode {
   // biome-ignore lint/a11y/useSemanticElements lint/a11y/useFocusableInteractive: the grid pattern on flex rows: a table cannot hold a scrolling body under a fixed header row
   return <div role="gridcell" className="qv-cell qv-cell-empty" style={{ height }} />;
+}
+
+/** The pages whose cells may hold marks of a move. */
+const marked = new WeakSet<HTMLElement>();
+
+/**
+ * Marks the source and the hovered day on the cells of a page, and on the page on screen reports where
+ * each day that takes a drop lies (the days a setting hides take none).
+ */
+function applyDragMarks(el: HTMLElement | null, grid: CalendarGridController, current: boolean): void {
+  // A page that holds no mark has nothing to clear: its builds outside a move look for none.
+  if (!el || (!grid.isDragging && !marked.has(el))) return;
+  for (const c of el.querySelectorAll<HTMLElement>('[data-drag-source],[data-drag-hover]')) {
+    if (c.dataset.date !== grid.dragSourceDate) delete c.dataset.dragSource;
+    if (c.dataset.date !== grid.dragHoverDate) delete c.dataset.dragHover;
+  }
+  if (!grid.isDragging) {
+    marked.delete(el);
+    return;
+  }
+  marked.add(el);
+  const mark = (date: string | null, attr: 'dragSource' | 'dragHover') => {
+    if (!date) return;
+    for (const c of el.querySelectorAll<HTMLElement>(`.qv-cell[data-date="${date}"]`)) c.dataset[attr] = '';
+  };
+  mark(grid.dragSourceDate, 'dragSource');
+  mark(grid.dragHoverDate, 'dragHover');
+  if (!current || grid.dragByKeyboard || grid.cellRects.size > 0) return;
+  for (const c of el.querySelectorAll<HTMLElement>('.qv-cell[data-date]:not([data-hidden])')) {
+    const r = c.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && c.dataset.date) {
+      grid.registerCellRect(c.dataset.date, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+    }
+  }
 }
