@@ -57,7 +57,8 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
       repeat: repeatTypeText(ev),
     };
   }, [ev, now]);
-  const label = [t.plainTitle, t.daysText, t.date, t.repeat].filter((x) => x !== '').join(', ');
+  // In the order they are drawn, so that what is read out is what is seen.
+  const label = [t.plainTitle, t.repeat, t.daysText, t.date].filter((x) => x !== '').join(', ');
   const daysColor = cssVar(t.look.days);
   return (
     <EventCardShell
@@ -77,8 +78,8 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
         {p.pinned ? <PinMark /> : null}
         <span className="qv-countdown-title">
           <TaskLineText text={t.title} />
-        </span>
-        <span className="qv-countdown-repeat">{t.repeat}</span>
+        </span>{' '}
+        <span className="qv-countdown-repeat">{t.repeat}</span>{' '}
       </span>
       <span className="qv-countdown-bottom">
         <span className="qv-countdown-days" style={{ color: daysColor }}>
@@ -91,7 +92,7 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
               <span className="qv-countdown-unit">{tr('countdownDays')}</span>
             </>
           )}
-        </span>
+        </span>{' '}
         <span className="qv-countdown-date">{t.date}</span>
         {p.editMode ? <SelectMark selected={p.selected} /> : null}
       </span>

@@ -168,7 +168,7 @@ function GuideBanner({ c }: { c: NotifyController }): ReactNode {
       <button
         type="button"
         className="qv-evtab-banner-close"
-        aria-label={tr('close')}
+        aria-label={`${tr('close')}: ${tr('notifyGuideTitle')}`}
         onClick={() => c.closeGuideBanner()}
       >
         <QVImage name="iconClose3" width={16} height={16} color="hintText" />

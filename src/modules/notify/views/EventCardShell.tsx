@@ -6,7 +6,7 @@ import { LanguageService } from '../../../res/language/language-service';
 import { useCardPress } from './use-card-press';
 
 export interface EventCardProps {
-  /** The accessible name: the text, date and repeat rule. */
+  /** The accessible name: the date, repeat rule and text, as drawn. */
   label: string;
   editMode: boolean;
   selected: boolean;

@@ -47,7 +47,8 @@ export const NotifyItem = memo(function NotifyItem(p: NotifyItemProps): ReactNod
       plain: plainTaskText(ev.ev_content),
     };
   }, [ev, now]);
-  const label = [texts.plain, texts.when, texts.repeat].filter((t) => t !== '').join(', ');
+  // In the order they are drawn, so that what is read out is what is seen.
+  const label = [texts.when, texts.repeat, texts.plain, p.subAccountName].filter((t) => t !== '').join(', ');
   return (
     <EventCardShell
       label={label}
@@ -60,14 +61,15 @@ export const NotifyItem = memo(function NotifyItem(p: NotifyItemProps): ReactNod
     >
       <span className="qv-notify-head">
         <QVImage name={p.wechat ? 'iconeWechat' : 'iconvNotify'} width={16} height={16} color="textMiddle" />
-        <span className="qv-notify-when">{texts.when}</span>
-        <span className="qv-notify-repeat">{texts.repeat}</span>
+        <span className="qv-notify-when">{texts.when}</span> <span className="qv-notify-repeat">
+          {texts.repeat}
+        </span>{' '}
       </span>
       <span className="qv-notify-body">
         {p.pinned ? <PinMark /> : null}
         <span className="qv-notify-text">
           <TaskLineText text={ev.ev_content} />
-        </span>
+        </span>{' '}
       </span>
       <span className="qv-notify-foot">
         <span className="qv-notify-sub">{p.subAccountName}</span>
