@@ -72,7 +72,7 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
       cardRef={card}
     >
       <span className="qv-countdown-art" aria-hidden="true">
-        <QVImage name={t.look.image} format="svg" height="100%" />
+        <QVImage name={t.look.image} format="svg" width="100%" height="100%" />
       </span>
       <span className="qv-countdown-top">
         {p.pinned ? <PinMark /> : null}
