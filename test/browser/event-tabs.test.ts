@@ -170,6 +170,41 @@ test('the reminder and countdown road: select, pin, reload, delete; filter, open
   }
 });
 
+test('back leaves edit mode only while its tab is in front and no page lies over the main screen', async () => {
+  const ctx = await newContext();
+  const page = await openPage(ctx);
+  try {
+    const panel = await openTab(page, 'Notify');
+    const list = panel.getByRole('list', { name: 'Notify' });
+    const box = panel.getByRole('listbox', { name: 'Notify' });
+    await panel.getByRole('button', { name: /^Select / }).first().click();
+    await box.waitFor();
+    // On the tab, back only leaves edit mode.
+    await page.goBack();
+    await list.waitFor();
+    expect(await page.getByRole('tab', { name: 'Notify' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByText('Press again to exit').count()).toBe(0);
+
+    // Elsewhere the press goes on as usual and the tab keeps its edit mode.
+    await panel.getByRole('button', { name: /^Select / }).first().click();
+    await box.waitFor();
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await page.goBack();
+    await page.getByText('Press again to exit').waitFor();
+    const mine = page.getByRole('tabpanel', { name: 'Mine' });
+    await mine.getByRole('button', { name: 'Calendar', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Calendar Setting' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { level: 1, name: 'Calendar Setting' }).waitFor({ state: 'detached' });
+    await openTab(page, 'Notify');
+    await box.waitFor();
+    await page.goBack();
+    await list.waitFor();
+  } finally {
+    await ctx.close();
+  }
+});
+
 describe('accessibility', () => {
   test.each(['light', 'dark'] as const)('both tabs in the %s theme, in normal and in edit mode', async (scheme) => {
     const ctx = await newContext(scheme);
