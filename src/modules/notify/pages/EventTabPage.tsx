@@ -3,7 +3,17 @@
 // view, and the draggable add button. A long press (or the context-menu key, a right click, the card's
 // menu button) starts edit mode, where the cards are options of a multi-select list and the bar offers
 // pin or unpin and batch delete; back leaves edit mode while the tab is in front.
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { FloatingAddButton, GradientButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
 import { clampFloaty, FAB_POSITION_KEYS, FLOATY_BOTTOM_RESERVE_W } from '../../../components/common/floaty-bounds';
@@ -46,10 +56,12 @@ const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key
 const NOTIFY_SETTINGS_ROUTE = '/notifyset';
 /** The editor's title box, where a tapped card lands. */
 const EDITOR_TITLE = '.qv-item-title-card';
-/** Cards drawn in the first frame; the rest follow a batch per frame. */
+/** Cards drawn in the first frame; the rest follow in batches as the list is scrolled. */
 const FIRST_BATCH = 24;
-const NEXT_BATCH = 120;
+const NEXT_BATCH = 40;
 const FAB_SIZE_W = 46;
+/** The measure of a batch delete from the confirmation to its store notification. */
+export const BATCH_DELETE_MEASURE = 'qv:event-batch-delete';
 
 const TAB_OF = { notify: 'reminder', countdown: 'countdown' } as const;
 
@@ -253,7 +265,10 @@ function onBatchDelete(c: EventTabController, kind: EventTabKind): void {
     tr('confirm'),
     (d) => {
       d.close();
+      const t0 = performance.now();
       void c.deleteSelections();
+      // The batch up to its one store notification, for the benchmark.
+      performance.measure?.(BATCH_DELETE_MEASURE, { start: t0, end: performance.now() });
     },
     tr('delete'),
     { content: tr(kind === 'notify' ? 'notifyBatchDeleteTips' : 'countdownBatchDeleteTips') },
@@ -262,19 +277,35 @@ function onBatchDelete(c: EventTabController, kind: EventTabKind): void {
 
 const EDITOR_KIND = { notify: EEventType.reminder, countdown: EEventType.countdown } as const;
 
-/** How many of `total` cards are drawn: a first batch at once, the rest a batch per frame. */
-function useGrowingCount(total: number): number {
-  const [shown, setShown] = useState(Math.min(total, FIRST_BATCH));
+/**
+ * How many of `total` cards are drawn: a first batch, then a batch more whenever the mark after the last
+ * drawn card comes within a screen of the list's end, so that a long list costs only what is scrolled to.
+ */
+function useGrowingCount(total: number, mark: RefObject<HTMLElement | null>): number {
+  const [shown, setShown] = useState(FIRST_BATCH);
   useEffect(() => {
-    if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setShown((n) => Math.min(total, n + NEXT_BATCH)));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, total]);
+    const el = mark.current;
+    if (!el || shown >= total || typeof IntersectionObserver === 'undefined') return;
+    const root = el.closest<HTMLElement>('.qv-evtab-scroll');
+    // A new observer at each step reports at once whether the mark is still near: then one more batch.
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(total, n + NEXT_BATCH));
+      },
+      { root, rootMargin: '0px 0px 100% 0px' },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [shown, total, mark]);
   return Math.min(shown, total);
 }
 
-function EventList({ c, kind }: { c: EventTabController; kind: EventTabKind }): ReactNode {
-  const count = useGrowingCount(c.items.length);
+/** The list redraws on its controller's updates only, not when the page around it does. */
+const EventList = memo(function EventList({ c, kind }: { c: EventTabController; kind: EventTabKind }): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => c.addListener(redraw), [c]);
+  const mark = useRef<HTMLDivElement>(null);
+  const count = useGrowingCount(c.items.length, mark);
   const now = useNowOfBuild(c);
   const onTap = useCallback(
     (ev: EventTable, card: HTMLElement | null) => {
@@ -332,22 +363,29 @@ function EventList({ c, kind }: { c: EventTabController; kind: EventTabKind }): 
         />
       ),
     );
-  return c.editMode ? (
-    <div className="qv-evc-list" role="listbox" aria-multiselectable="true" aria-label={listLabel}>
-      {cards}
-    </div>
-  ) : (
-    <ul className="qv-evc-list" aria-label={listLabel}>
-      {cards}
-    </ul>
+  return (
+    <>
+      {c.editMode ? (
+        <div className="qv-evc-list" role="listbox" aria-multiselectable="true" aria-label={listLabel}>
+          {cards}
+        </div>
+      ) : (
+        <ul className="qv-evc-list" aria-label={listLabel}>
+          {cards}
+        </ul>
+      )}
+      {count < c.items.length ? <div ref={mark} className="qv-evc-more" aria-hidden="true" /> : null}
+    </>
   );
-}
+});
 
-/** The moment the cards' texts are worked out for: taken afresh whenever the controller updates. */
+/**
+ * The moment the cards' texts are worked out for: taken afresh whenever the list is read again, not at a
+ * change of the selection, so that a tap in edit mode redraws the one card it changed.
+ */
 function useNowOfBuild(c: EventTabController): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => c.addListener(() => setNow(new Date())), [c]);
-  return now;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the moment to look at the clock
+  return useMemo(() => new Date(), [c.items]);
 }
 
 function TabBody({ kind }: { kind: EventTabKind }): ReactNode {
@@ -393,13 +431,13 @@ function TabBody({ kind }: { kind: EventTabKind }): ReactNode {
 }
 
 /**
- * A tab draws its list once it is in front or next to it (a swipe shows the neighbours), so that a main
- * screen with many tabs does not read and sort every list before its first frame.
+ * A tab reads and draws its list once it is first shown, then keeps it while the user is on other tabs:
+ * a main screen with thousands of reminders and countdowns does not sort them before its first frame.
  */
 function EventTabPage({ kind }: { kind: EventTabKind }): ReactNode {
   const seen = useRef(false);
-  const { near } = useTabInFront(TAB_OF[kind]);
-  if (near) seen.current = true;
+  const { front } = useTabInFront(TAB_OF[kind]);
+  if (front) seen.current = true;
   return seen.current ? <TabBody kind={kind} /> : <div className="qv-evtab" data-testid={`${kind}-tab`} />;
 }
 
