@@ -177,7 +177,10 @@ test('back leaves edit mode only while its tab is in front and no page lies over
     const panel = await openTab(page, 'Notify');
     const list = panel.getByRole('list', { name: 'Notify' });
     const box = panel.getByRole('listbox', { name: 'Notify' });
-    await panel.getByRole('button', { name: /^Select / }).first().click();
+    await panel
+      .getByRole('button', { name: /^Select / })
+      .first()
+      .click();
     await box.waitFor();
     // On the tab, back only leaves edit mode.
     await page.goBack();
@@ -186,7 +189,10 @@ test('back leaves edit mode only while its tab is in front and no page lies over
     expect(await page.getByText('Press again to exit').count()).toBe(0);
 
     // Elsewhere the press goes on as usual and the tab keeps its edit mode.
-    await panel.getByRole('button', { name: /^Select / }).first().click();
+    await panel
+      .getByRole('button', { name: /^Select / })
+      .first()
+      .click();
     await box.waitFor();
     await page.getByRole('tab', { name: 'Mine' }).click();
     await page.goBack();

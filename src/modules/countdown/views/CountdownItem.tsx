@@ -5,7 +5,6 @@ import { memo, type ReactNode, useMemo, useRef } from 'react';
 import { LanguageService } from '../../../res/language/language-service';
 import { toLanguageTag } from '../../../res/language/locale';
 import { cssVar } from '../../../res/theme/css';
-import { QVImage } from '../../../res/theme/image-view';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
 import { EventCardShell } from '../../notify/views/EventCardShell';
 import {
@@ -20,6 +19,7 @@ import {
 import { PinMark } from '../../notify/views/NotifyItem';
 import { SelectMark } from '../../notify/views/SelectMark';
 import { plainTaskText, TaskLineText } from '../../notify/views/TaskLineText';
+import { CountdownArt } from './CountdownArt';
 import '../../notify/views/event-cards.css';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
@@ -71,9 +71,7 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
       style={{ background: cssVar(t.look.background) }}
       cardRef={card}
     >
-      <span className="qv-countdown-art" aria-hidden="true">
-        <QVImage name={t.look.image} format="svg" width="100%" height="100%" />
-      </span>
+      <CountdownArt image={t.look.image} />
       <span className="qv-countdown-top">
         {p.pinned ? <PinMark /> : null}
         <span className="qv-countdown-title">

@@ -57,8 +57,8 @@ const NOTIFY_SETTINGS_ROUTE = '/notifyset';
 /** The editor's title box, where a tapped card lands. */
 const EDITOR_TITLE = '.qv-item-title-card';
 /** Cards drawn in the first frame; the rest follow in batches as the list is scrolled. */
-const FIRST_BATCH = 24;
-const NEXT_BATCH = 40;
+const FIRST_BATCH = 16;
+const NEXT_BATCH = 24;
 const FAB_SIZE_W = 46;
 /** The measure of a batch delete from the confirmation to its store notification. */
 export const BATCH_DELETE_MEASURE = 'qv:event-batch-delete';
