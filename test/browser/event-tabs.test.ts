@@ -136,6 +136,18 @@ test('the reminder and countdown road: select, pin, reload, delete; filter, open
     await listAgain.waitFor();
     expect(await cardNames(listAgain)).toEqual(pinnedOrder);
 
+    // From the keyboard: the context-menu key on a card is its long press, and the focus moves to its
+    // option, which Space toggles.
+    await again.getByRole('button', { name: /^[^S].*, Water the plants$/ }).focus();
+    await page.keyboard.press('Shift+F10');
+    const focused = again.getByRole('option', { name: /, Water the plants$/ });
+    await expect.poll(() => focused.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await focused.getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => focused.getAttribute('aria-selected')).toBe('false');
+    await expect.poll(() => again.getByRole('status').filter({ hasText: 'selected' }).textContent()).toBe('0 selected');
+    await again.getByRole('button', { name: 'Close', exact: true }).click();
+
     // The menu button of a card does what a long press does; the delete asks first.
     await again.getByRole('button', { name: /^Select .*, Call mum$/ }).click();
     await again.getByRole('button', { name: 'Batch delete' }).click();

@@ -305,7 +305,13 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.addListener(redraw), [c]);
   const mark = useRef<HTMLDivElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
   const count = useGrowingCount(c.items.length, mark);
+  // Edit mode replaces the cards that held the focus: it moves to the option that was long-pressed.
+  const editMode = c.editMode;
+  useEffect(() => {
+    if (editMode) listBox.current?.querySelector<HTMLElement>('[role="option"][aria-selected="true"]')?.focus();
+  }, [editMode]);
   const now = useNowOfBuild(c);
   const onTap = useCallback(
     (ev: EventTable, card: HTMLElement | null) => {
@@ -366,7 +372,7 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
   return (
     <>
       {c.editMode ? (
-        <div className="qv-evc-list" role="listbox" aria-multiselectable="true" aria-label={listLabel}>
+        <div ref={listBox} className="qv-evc-list" role="listbox" aria-multiselectable="true" aria-label={listLabel}>
           {cards}
         </div>
       ) : (
