@@ -145,6 +145,10 @@ test('the reminder and countdown road: select, pin, reload, delete; filter, open
     expect(await focused.getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Space');
     await expect.poll(() => focused.getAttribute('aria-selected')).toBe('false');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => again.getByRole('status').filter({ hasText: 'selected' }).textContent()).toBe('1 selected');
+    await page.keyboard.press('Space');
     await expect.poll(() => again.getByRole('status').filter({ hasText: 'selected' }).textContent()).toBe('0 selected');
     await again.getByRole('button', { name: 'Close', exact: true }).click();
 

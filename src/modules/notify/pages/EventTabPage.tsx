@@ -4,6 +4,7 @@
 // menu button) starts edit mode, where the cards are options of a multi-select list and the bar offers
 // pin or unpin and batch delete; back leaves edit mode while the tab is in front.
 import {
+  type KeyboardEvent,
   memo,
   type ReactNode,
   type RefObject,
@@ -300,6 +301,20 @@ function useGrowingCount(total: number, mark: RefObject<HTMLElement | null>): nu
   return Math.min(shown, total);
 }
 
+/** Arrow keys, Home and End move the focus between the options of the list in edit mode. */
+function onOptionKeys(e: KeyboardEvent<HTMLElement>): void {
+  const options = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
+  const at = options.indexOf(document.activeElement as HTMLElement);
+  let to: number;
+  if (e.key === 'ArrowDown') to = Math.min(options.length - 1, at + 1);
+  else if (e.key === 'ArrowUp') to = Math.max(0, at - 1);
+  else if (e.key === 'Home') to = 0;
+  else if (e.key === 'End') to = options.length - 1;
+  else return;
+  e.preventDefault();
+  options[to]?.focus();
+}
+
 /** The list redraws on its controller's updates only, not when the page around it does. */
 const EventList = memo(function EventList({ c, kind }: { c: EventTabController; kind: EventTabKind }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -372,7 +387,14 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
   return (
     <>
       {c.editMode ? (
-        <div ref={listBox} className="qv-evc-list" role="listbox" aria-multiselectable="true" aria-label={listLabel}>
+        <div
+          ref={listBox}
+          className="qv-evc-list"
+          role="listbox"
+          aria-multiselectable="true"
+          aria-label={listLabel}
+          onKeyDown={onOptionKeys}
+        >
           {cards}
         </div>
       ) : (
