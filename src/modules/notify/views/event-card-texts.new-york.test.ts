@@ -88,8 +88,8 @@ describe('reminder rows, in a zone with summer time', () => {
       new Date(2025, 2, 9, 9, 0),
       { when: '2025-03-03 08:00', expired: true, repeat: 'Day repeat' },
     ],
-  ])('%s', (_n, spec, now, shown) => {
-    expect(row(makeEvent({ ...spec, type: 2 }), now)).toEqual(shown);
+  ])('%s', (_n, fields, now, shown) => {
+    expect(row(makeEvent({ ...fields, type: 2 }), now)).toEqual(shown);
   });
 
   test('a record whose rule, reminder and info cannot be read shows as a one-off at 00:00, never failing', () => {
