@@ -52,10 +52,16 @@ const TimetableTabPage = lazyScreen<object>(() =>
   import('../timetable/pages/TimetablePage').then((m) => m.TimetablePage),
 );
 
+/** The reminder and countdown tabs' pages, loaded the same way. */
+const NotifyTabPage = lazyScreen<object>(() => import('../notify/pages/EventTabPage').then((m) => m.NotifyPage));
+const CountdownTabPage = lazyScreen<object>(() => import('../notify/pages/EventTabPage').then((m) => m.CountdownPage));
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
+  reminder: NotifyTabPage,
+  countdown: CountdownTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
   mine: MinePage,
@@ -74,6 +80,9 @@ export function configureNextScreens(preload: () => void): void {
 function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+  if (tabs.includes('reminder') || tabs.includes('countdown')) {
+    void NotifyTabPage.preload().catch((err: unknown) => console.warn('Fetching the reminder tabs ahead failed:', err));
+  }
   if (tabs.includes('timetable')) {
     void TimetableTabPage.preload().catch((err: unknown) =>
       console.warn('Fetching the timetable tab ahead failed:', err),

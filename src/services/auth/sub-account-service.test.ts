@@ -177,6 +177,14 @@ describe('the read-only test', () => {
     expect(run.subs.refuseIfReadonly()).toBe(readonly);
     expect(fx.toasts.map((t) => t.text)).toEqual(readonly ? ['Your account has read-only permissions'] : []);
   });
+
+  test("a record's own sub-account is asked about, whatever the current one is", async () => {
+    const user = cloud.addUser({ u_mid: 'ro-own', subs: [sub(1, 'One'), sub(2, 'Two', true)] });
+    const run = await start(user, { current_sub_account: 1 });
+    await run.subs.requestSubAccountList();
+    expect([1, 2, 42].map((id) => run.subs.isReadonlyFor(id))).toEqual([false, true, false]);
+    expect(run.subs.isCurrentSubReadonly()).toBe(false);
+  });
 });
 
 describe('switching the view', () => {

@@ -134,7 +134,16 @@ export class SubAccountService extends Base {
    * current sub-account to one of its entries).
    */
   isCurrentSubReadonly(): boolean {
-    return this.getSubAccount(this.currentSubAccount)?.readonly ?? false;
+    return this.isReadonlyFor(this.currentSubAccount);
+  }
+
+  /**
+   * The read-only test for a record of another sub-account than the current one (a list that shows all
+   * sub-accounts): the flag of that sub-account's entry in the active list; an id not in it is not
+   * read-only.
+   */
+  isReadonlyFor(subId: number): boolean {
+    return this.getSubAccount(subId)?.readonly ?? false;
   }
 
   /** The read-only test with its warning toast; answers true when the change must not happen. */
