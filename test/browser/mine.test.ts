@@ -187,6 +187,16 @@ test.each(['light', 'dark'] as const)('Mine, sub-accounts and About (%s)', async
   const line = todayCell(page).getByText('Work task');
   await expect.poll(() => line.evaluate((el) => getComputedStyle(el).color)).toBe(picked);
 
+  // The reminder tab's chip opens the manager of the reminders' sub-accounts.
+  await page.getByRole('tab', { name: 'Notify' }).click();
+  await page
+    .getByRole('tabpanel', { name: 'Notify' })
+    .getByRole('button', { name: /^Sub account: / })
+    .click();
+  await manager(page).waitFor();
+  await page.keyboard.press('Escape');
+  await manager(page).waitFor({ state: 'detached' });
+
   // About: five taps on the version open the diagnostic, whose text is copied.
   await page.getByRole('tab', { name: 'Mine' }).click();
   await mine.getByRole('button', { name: 'About Us' }).click();

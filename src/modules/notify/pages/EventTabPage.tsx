@@ -30,6 +30,8 @@ import { useDarkMode } from '../../../res/theme/use-theme';
 import { AppNavigator, type BackEntry } from '../../../routes/navigator';
 import { AuthService } from '../../../services/auth/auth-service';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
+import { openSubAccountSheet } from '../../mine/subaccount/open-sub-account-sheet';
+import { SubAccountSheetType } from '../../mine/subaccount/sub-account-controller';
 import { CountdownHelper } from '../../../services/calendar/helper/event-list-helper';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
 import type { EventTable } from '../../../services/calendar/usermodel/event-table';
@@ -236,7 +238,21 @@ function TitleBar({ c, kind }: { c: EventTabController; kind: EventTabKind }): R
       <span className="qv-evtab-bar-side" />
       {title}
       <span className="qv-evtab-bar-side qv-evtab-bar-actions">
-        {chip !== undefined ? <span className="qv-evtab-chip">{chip}</span> : null}
+        {chip !== undefined ? (
+          <button
+            type="button"
+            className="qv-evtab-chip"
+            aria-haspopup="dialog"
+            aria-label={`${tr('subAccountTitle')}: ${chip}`}
+            onClick={() =>
+              void openSubAccountSheet({
+                type: kind === 'notify' ? SubAccountSheetType.notify : SubAccountSheetType.countdown,
+              })
+            }
+          >
+            {chip}
+          </button>
+        ) : null}
         {kind === 'notify' && hasRoute(NOTIFY_SETTINGS_ROUTE) ? (
           <button
             type="button"
