@@ -137,6 +137,17 @@ export class SubAccountService extends Base {
     return this.getSubAccount(this.currentSubAccount)?.readonly ?? false;
   }
 
+  /**
+   * Whether changes to the data of sub-account `subId` are refused, whichever sub-account is current: a
+   * list that shows every sub-account's records asks this about each record's own. A record of the
+   * group (a group id given) is looked up among the group's sub-accounts, any other among the private
+   * ones; an id in neither list is not read-only.
+   */
+  isReadonlyFor(subId: number, groupId = ''): boolean {
+    const list = groupId ? this.getSubGroupList() : this.cfg ? this.getSubPrivateList() : this.active;
+    return list.find((s) => s.id === subId)?.readonly ?? false;
+  }
+
   /** The read-only test with its warning toast; answers true when the change must not happen. */
   refuseIfReadonly(): boolean {
     if (!this.isCurrentSubReadonly()) return false;
