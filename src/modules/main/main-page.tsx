@@ -26,7 +26,7 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
-import { NoteTabPage } from '../note/pages/NoteTabPage';
+import { NotePage } from '../note/pages/NotePage';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -55,7 +55,7 @@ const TimetableTabPage = lazyScreen<object>(() =>
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
-  note: NoteTabPage,
+  note: NotePage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
   // The account and settings entries stand in the Mine tab until the tab itself is written.

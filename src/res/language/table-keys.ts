@@ -253,6 +253,12 @@ const ENTRIES: readonly Entry[] = [
   'noteBatchDeleteTips',
   'noteListMode',
   'noteCardMode',
+  'noteSelectedCount',
+  'noteDragInstructions',
+  'noteDragPicked',
+  'noteDragMoved',
+  'noteDragDropped',
+  'noteDragCancelled',
   'pinToTop',
   'unpinFromTop',
   'selectItemFirst',
@@ -661,6 +667,10 @@ export const SIMPLIFIED_ONLY_AFTER = 'privacyPolicySubContent7_1';
 
 /** The keys whose English text has placeholders; every other English text has none. */
 export const PLACEHOLDER_KEYS: readonly string[] = Object.freeze([
+  'noteDragDropped',
+  'noteDragMoved',
+  'noteDragPicked',
+  'noteSelectedCount',
   'afterDays',
   'beforeDays',
   'calWeekNumber',

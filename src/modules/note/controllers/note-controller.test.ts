@@ -28,7 +28,10 @@ function note(s: Seed): NoteTable {
   });
 }
 
-function rig(seeds: Seed[], opts: { prefs?: Record<string, unknown>; userType?: string; readonlySubs?: number[] } = {}) {
+function rig(
+  seeds: Seed[],
+  opts: { prefs?: Record<string, unknown>; userType?: string; readonlySubs?: number[] } = {},
+) {
   const store: NoteTable[] = seeds.map(note);
   const prefs: Record<string, unknown> = { ...opts.prefs };
   const writes: [string, unknown][] = [];
@@ -347,7 +350,7 @@ describe('drags, taps and edit mode', () => {
     expect(r.opened).toEqual(['a', null]);
   });
 
-  it('a read-only current sub-account may still open a writable sub-account\'s note but not add one', () => {
+  it("a read-only current sub-account may still open a writable sub-account's note but not add one", () => {
     const r = rig(FOUR, { readonlySubs: [0] });
     r.c.onNoteTap(r.byId('x'));
     r.c.onAddNote();

@@ -188,6 +188,14 @@ export class NoteController extends Base {
     if (this.edit) this.editMode = false;
   }
 
+  /** A long press without a drag (a right click): edit mode with the note as the only selection. */
+  enterEditModeWith(note: NoteTable): void {
+    if (this.edit) return;
+    this.edit = true;
+    this.selections = [note];
+    this.update();
+  }
+
   isSelected(note: NoteTable): boolean {
     return this.selections.includes(note);
   }

@@ -100,6 +100,11 @@ export const NoteItemMetrics = {
     return units.layout.height(text, { fontPx: NoteItemMetrics.fontPx(style), lineHeight: style.lineHeight }, Infinity);
   },
 
+  /** The width of `text` on one line at `fontSize` sp, with the font scale. */
+  textWidth(text: string, fontSize: number): number {
+    return units.layout.width(text, units.sp(fontSize) * units.textScale());
+  },
+
   /** The height of a grid cell for cell text size `s`: a titled card of six lines or an untitled one of seven. */
   cardExtent(s: number): number {
     const { w } = units;

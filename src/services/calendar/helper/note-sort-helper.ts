@@ -37,8 +37,7 @@ export const NoteSortHelper = {
     if (type === NoteSortType.manual) {
       const ids = copy.map(idOf);
       const merged = NoteSortHelper.mergeManualOrder(new Set(ids), ids, manualOrder);
-      const place = new Map<string, number>();
-      merged.forEach((id, i) => place.set(id, i));
+      const place = new Map(merged.map((id, i) => [id, i] as const));
       const keyed = copy.map((n) => ({ n, at: place.get(idOf(n)) ?? 0 }));
       keyed.sort((a, b) => a.at - b.at);
       return keyed.map((k) => k.n);
