@@ -126,7 +126,7 @@ function SortableNote(p: {
     : undefined;
   const { role: _role, tabIndex: _tab, 'aria-pressed': _pressed, ...attributes } = s.attributes;
   return (
-    <li className={p.className} style={{ ...p.style, transform, transition: s.transition }}>
+    <li ref={s.setNodeRef} className={p.className} style={{ ...p.style, transform, transition: s.transition }}>
       <NoteItem
         note={note}
         onTap={() => env.c.onNoteTap(note)}
@@ -139,7 +139,7 @@ function SortableNote(p: {
         languageTag={env.languageTag}
         fixedHeight={p.layout === NoteItemLayout.card}
         dragging={s.isDragging}
-        pressRef={s.setNodeRef}
+        pressRef={s.setActivatorNodeRef}
         pressProps={{
           ...attributes,
           ...s.listeners,
@@ -252,6 +252,7 @@ export function NotePage(): ReactNode {
   const dark = useDarkMode();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [activeId, setActiveId] = useState<string | null>(null);
+  const overPlace = useRef(0);
   const [fit, setFit] = useState(0);
   useEffect(() => {
     const refit = () => setFit((n) => n + 1);
@@ -296,13 +297,19 @@ export function NotePage(): ReactNode {
     c.markNoteDragEnded();
     c.update();
   };
+  // The list does not change while a note is dragged: the place it is over is the place it drops at.
   const place = (id: unknown) => indexOf(id) + 1;
   const announcements = {
-    onDragStart: ({ active }: { active: { id: unknown } }) => tr('noteDragPicked', place(active.id)),
-    onDragOver: ({ over }: { over: { id: unknown } | null }) =>
-      over ? tr('noteDragMoved', place(over.id)) : undefined,
-    onDragEnd: ({ over }: { over: { id: unknown } | null }) =>
-      over ? tr('noteDragDropped', place(over.id)) : undefined,
+    onDragStart: ({ active }: { active: { id: unknown } }) => {
+      overPlace.current = place(active.id);
+      return tr('noteDragPicked', overPlace.current);
+    },
+    onDragOver: ({ over }: { over: { id: unknown } | null }) => {
+      if (!over) return undefined;
+      overPlace.current = place(over.id);
+      return tr('noteDragMoved', overPlace.current);
+    },
+    onDragEnd: () => tr('noteDragDropped', overPlace.current),
     onDragCancel: () => tr('noteDragCancelled'),
   };
 

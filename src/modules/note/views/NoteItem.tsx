@@ -1,7 +1,8 @@
 // One note as a card of the notes grid or the note picker, or as a row of the notes list: its title, its
 // content drawn as task text up to a line limit, and its time, on the note's own colour. In edit mode it
-// carries a check box (drawn only: a tap anywhere is a tap on the item) and is a checkbox by role.
-import type { CSSProperties, HTMLAttributes, KeyboardEvent, ReactNode, Ref } from 'react';
+// carries a check box (drawn only: a tap anywhere is a tap on the item) and is a checkbox by role. A
+// transparent control laid over the whole item takes the presses, so its texts stay plain text.
+import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, useId } from 'react';
 import { QVCheckBox } from '../../../components/button/check-box';
 import { argbToCss } from '../../../res/theme/css';
 import type { NoteTable } from '../../../services/calendar/usermodel/note-table';
@@ -38,15 +39,6 @@ export interface NoteItemProps {
   dragging?: boolean;
 }
 
-/** The first visible line of the drawn content, for the item's name. */
-function firstLine(content: string): string {
-  for (const line of content.split('\n')) {
-    const text = MarkDown.of(line, { appendDelay: false }).text.trim();
-    if (text) return text;
-  }
-  return '';
-}
-
 function spanCss(style: LineStyle): CSSProperties {
   return {
     color: style.color != null ? argbToCss(style.color) : undefined,
@@ -54,15 +46,18 @@ function spanCss(style: LineStyle): CSSProperties {
   };
 }
 
-function ContentText({ text }: { text: string }): ReactNode {
+/** The content's lines; the first that shows any text carries `firstId`, for the item's name. */
+function ContentText({ text, firstId }: { text: string; firstId: string }): ReactNode {
   const span: LineSpan = MarkDown.buildTextSpan(text, {});
+  const lines = span.children ?? [];
+  const first = lines.findIndex((l) => l.text.trim() !== '');
   return (
     <>
-      {(span.children ?? []).map((line, i) => (
+      {lines.map((line, i) => (
         <span
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity but their place
           key={i}
-          className={line.style.decoration === 'lineThrough' ? 'qv-note-item-done' : undefined}
+          id={i === first ? firstId : undefined}
           style={spanCss(line.style)}
         >
           {line.text}
@@ -88,7 +83,13 @@ export function NoteItem(p: NoteItemProps): ReactNode {
   const time = formatNoteTime(note, p.showCreateTime, p.languageTag);
   const colors = noteColors(note);
   const textColor = colors.text != null ? argbToCss(colors.text) : undefined;
-  const name = [title.trim(), firstLine(content), time].filter((t) => t !== '').join(', ');
+  const ids = useId();
+  const titleId = `${ids}t`;
+  const lineId = `${ids}l`;
+  const timeId = `${ids}m`;
+  const hasLine = content.split('\n').some((l) => MarkDown.of(l, { appendDelay: false }).text.trim() !== '');
+  // Named by the title, the first line and the time; the rest of the content is not read out each time.
+  const labelledBy = [title.trim() ? titleId : '', hasLine ? lineId : '', timeId].filter((x) => x).join(' ');
   const contentStyle = NoteItemMetrics.contentStyle(s);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     p.pressProps?.onKeyDown?.(e);
@@ -102,7 +103,7 @@ export function NoteItem(p: NoteItemProps): ReactNode {
   const frameProps: HTMLAttributes<HTMLDivElement> = {
     ...p.pressProps,
     ...(p.editMode ? { role: 'checkbox', 'aria-checked': p.selected } : { role: 'button' }),
-    'aria-label': name,
+    'aria-labelledby': labelledBy,
     tabIndex: 0,
     onClick: p.onTap,
     onKeyDown,
@@ -116,14 +117,12 @@ export function NoteItem(p: NoteItemProps): ReactNode {
       style={{ ...p.style, ['--qv-note-text' as string]: textColor }}
     >
       <div
-        {...frameProps}
-        ref={p.pressRef}
         className="qv-note-item-frame"
         data-edit={p.editMode ? '' : undefined}
         style={{ background: colors.bg != null ? argbToCss(colors.bg) : undefined }}
       >
         {hasTitle ? (
-          <div className="qv-note-item-title" style={fontCss(NoteItemMetrics.titleStyle(s))}>
+          <div id={titleId} className="qv-note-item-title" style={fontCss(NoteItemMetrics.titleStyle(s))}>
             {title}
           </div>
         ) : list ? null : (
@@ -138,10 +137,11 @@ export function NoteItem(p: NoteItemProps): ReactNode {
             minHeight: list ? `${NoteItemMetrics.lineHeight(contentStyle)}px` : undefined,
           }}
         >
-          <ContentText text={content} />
+          <ContentText text={content} firstId={lineId} />
         </div>
         <div className="qv-note-item-time-row">
           <span
+            id={timeId}
             className="qv-note-item-time"
             style={{
               ...fontCss(NoteItemMetrics.timeStyle()),
@@ -156,6 +156,8 @@ export function NoteItem(p: NoteItemProps): ReactNode {
             </span>
           ) : null}
         </div>
+        {/* Over the whole item, the control that takes its presses, named by the texts under it. */}
+        <div {...frameProps} ref={p.pressRef} className="qv-note-item-hit" />
       </div>
     </div>
   );
