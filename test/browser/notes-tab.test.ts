@@ -5,18 +5,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { RunningHost } from '../../host/server';
 import { expectAccessible } from './axe';
-import { launchPersistent, skipFirstRunTutorials, startTestHost } from './harness';
+import { gotoHarness, launchBrowser, launchPersistent, skipFirstRunTutorials, startTestHost } from './harness';
 
 let host: RunningHost;
+let browser: Browser;
 const profiles: string[] = [];
 beforeAll(async () => {
   host = await startTestHost();
+  browser = await launchBrowser();
 });
 afterAll(async () => {
+  await browser?.close();
   await host?.close();
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
@@ -170,4 +173,123 @@ describe('the notes tab', () => {
     await expect.poll(() => shownTitles(page)).toEqual(['Beta', 'A note']);
     await ctx.close();
   });
+});
+
+interface CardFit {
+  extent: number;
+  cells: number[];
+  content: { has: number; needs: number }[];
+  measured: number;
+}
+
+describe('note cards', () => {
+  test.each([
+    [12, 1],
+    [12, 1.3],
+    [20, 1],
+    [20, 1.3],
+  ])(
+    'at text size %i and font scale %f every grid cell is the computed height and shows its line limit',
+    async (size, scale) => {
+      const ctx = await browser.newContext({ baseURL: host.url });
+      const page = await ctx.newPage();
+      await gotoHarness(page);
+      const fit = await page.evaluate(
+        async ([s, k]) => {
+          const m = await window.harness.load('notes');
+          return (m.cardFit as (s: number, k: number) => Promise<CardFit>)(s, k);
+        },
+        [size, scale] as const,
+      );
+      for (const cell of fit.cells) expect(cell).toBeCloseTo(fit.extent, 1);
+      // Six lines under a title, seven without one: each fits whole in the space the cell leaves it.
+      for (const c of fit.content) expect(c.has).toBeGreaterThanOrEqual(c.needs - 0.5);
+      await ctx.close();
+    },
+  );
+
+  test('the height is measured once per text size and font scale', async () => {
+    const ctx = await browser.newContext({ baseURL: host.url });
+    const page = await ctx.newPage();
+    await gotoHarness(page);
+    const counts = await page.evaluate(async () => {
+      const m = await window.harness.load('notes');
+      const draw = m.cardFit as (s: number, k: number) => Promise<CardFit>;
+      const out: number[] = [];
+      for (const [s, k] of [
+        [12, 1],
+        [12, 1],
+        [20, 1],
+        [12, 1],
+        [12, 1.3],
+      ])
+        out.push((await draw(s, k)).measured);
+      return out;
+    });
+    expect(counts).toEqual([1, 1, 2, 2, 3]);
+    await ctx.close();
+  });
+});
+
+describe('the note picker and the tab in both themes', () => {
+  test.each(['light', 'dark'] as const)(
+    'in the %s theme axe finds nothing serious; a choice is handed back once',
+    async (scheme) => {
+      const ctx = await browser.newContext({ baseURL: host.url, colorScheme: scheme });
+      const page = await ctx.newPage();
+      await gotoHarness(page);
+      await page.evaluate(async () => {
+        const m = await window.harness.load('notes');
+        await (m.boot as () => Promise<void>)();
+      });
+      const tab = page.getByRole('tab', { name: 'Note' });
+      await tab.waitFor({ timeout: 20_000 });
+      await page.evaluate(async () => {
+        const m = await window.harness.load('notes');
+        const add = m.addNote as (t: string, c: string) => Promise<void>;
+        await add('Shopping', 'milk\n[+]bread');
+        await add('', 'no title here\nsecond');
+      });
+      await expect
+        .poll(
+          async () => {
+            if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+            return tabPanel(page)
+              .getByRole('button', { name: /^Shopping/ })
+              .count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(1);
+      await expectAccessible(page, { include: '#qv-tabpanel-note' });
+
+      await page.evaluate(async () => {
+        const m = await window.harness.load('notes');
+        (m.openPicker as (empty?: boolean) => void)();
+      });
+      const sheet = page.getByRole('dialog', { name: 'Please select a note' });
+      await sheet.getByRole('button', { name: /^no title here/ }).waitFor();
+      await expectAccessible(page, { include: '[role="dialog"]' });
+      await sheet.getByRole('button', { name: /^Shopping/ }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const picked = await page.evaluate(async () => {
+        const m = await window.harness.load('notes');
+        return [...(m.picked as string[])];
+      });
+      expect(picked).toHaveLength(1);
+      expect(picked[0]).toMatch(/^note_/);
+
+      // Without notes: the hint; the add button closes the sheet and opens the editor on a new note.
+      await page.evaluate(async () => {
+        const m = await window.harness.load('notes');
+        (m.openPicker as (empty?: boolean) => void)(true);
+      });
+      await page.getByRole('dialog').getByText('Please create a note in the app first').waitFor();
+      await expectAccessible(page, { include: '[role="dialog"]' });
+      await page.getByRole('dialog').getByRole('button', { name: 'Add a note' }).click();
+      await page.locator('[data-route="/noteeditor"]').waitFor();
+      await expect.poll(() => page.getByRole('dialog', { name: 'Please select a note' }).count()).toBe(0);
+      await ctx.close();
+    },
+  );
 });
