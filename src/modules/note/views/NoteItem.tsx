@@ -131,6 +131,7 @@ export function NoteItem(p: NoteItemProps): ReactNode {
         <div
           className="qv-note-item-content"
           data-no-title={hasTitle ? undefined : ''}
+          data-lines={maxLines}
           style={{
             ...fontCss(contentStyle),
             WebkitLineClamp: maxLines,
