@@ -20,7 +20,7 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BorderTextButton, FloatingAddButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
 import { FAB_POSITION_KEYS, FLOATY_BOTTOM_RESERVE_W, clampFloaty } from '../../../components/common/floaty-bounds';
@@ -58,6 +58,9 @@ const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key
 const FAB_SIZE_W = 46;
 /** Rows of the grid drawn beyond the visible ones, above and below. */
 const OVERSCAN_ROWS = 3;
+/** Rows of the list mounted at once, and each frame after, until all are. */
+const LIST_FIRST_ROWS = 30;
+const LIST_BATCH_ROWS = 40;
 /** A touch held this long without moving picks a note up. */
 const LONG_PRESS_MS = 500;
 
@@ -111,7 +114,7 @@ interface ItemEnv {
   onLongPress: (note: NoteTable) => void;
 }
 
-function SortableNote(p: {
+const SortableNote = memo(function SortableNote(p: {
   env: ItemEnv;
   note: NoteTable;
   layout: NoteItemLayout;
@@ -152,7 +155,7 @@ function SortableNote(p: {
       />
     </li>
   );
-}
+});
 
 /** The rows of the grid that are on screen, and a few beside them. */
 function useVisibleRows(scroller: HTMLElement | null, rowHeight: number, rows: number): [number, number] {
@@ -214,10 +217,25 @@ function NoteGrid({
   );
 }
 
+/**
+ * How many rows of the list are mounted: rows take their own heights, so the list is not windowed like
+ * the grid; it mounts the first screens at once and the rest a batch a frame, keeping each frame short.
+ */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(LIST_FIRST_ROWS);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((c) => Math.min(total, c + LIST_BATCH_ROWS)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 function NoteList({ env }: { env: ItemEnv }) {
+  const shown = useGrowingCount(env.c.notes.length);
   return (
-    <ul className="qv-notes-list" aria-label={tr('note')}>
-      {env.c.notes.map((n) => (
+    <ul className="qv-notes-list" aria-label={tr('note')} aria-busy={shown < env.c.notes.length}>
+      {env.c.notes.slice(0, shown).map((n) => (
         <SortableNote key={n.nt_unique_id} env={env} note={n} layout={NoteItemLayout.list} className="qv-notes-row" />
       ))}
     </ul>

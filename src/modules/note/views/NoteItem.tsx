@@ -2,7 +2,15 @@
 // content drawn as task text up to a line limit, and its time, on the note's own colour. In edit mode it
 // carries a check box (drawn only: a tap anywhere is a tap on the item) and is a checkbox by role. A
 // transparent control laid over the whole item takes the presses, so its texts stay plain text.
-import { type CSSProperties, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref, useId } from 'react';
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useId,
+  useMemo,
+} from 'react';
 import { QVCheckBox } from '../../../components/button/check-box';
 import { argbToCss } from '../../../res/theme/css';
 import type { NoteTable } from '../../../services/calendar/usermodel/note-table';
@@ -47,9 +55,7 @@ function spanCss(style: LineStyle): CSSProperties {
 }
 
 /** The content's lines; the first that shows any text carries `firstId`, for the item's name. */
-function ContentText({ text, firstId }: { text: string; firstId: string }): ReactNode {
-  const span: LineSpan = MarkDown.buildTextSpan(text, {});
-  const lines = span.children ?? [];
+function ContentText({ lines, firstId }: { lines: readonly LineSpan[]; firstId: string }): ReactNode {
   const first = lines.findIndex((l) => l.text.trim() !== '');
   return (
     <>
@@ -78,8 +84,20 @@ export function NoteItem(p: NoteItemProps): ReactNode {
   const list = layout === NoteItemLayout.list;
   const hasTitle = noteHasTitle(note);
   const title = hasTitle ? noteTitleText(note) : '';
-  const content = filteredNoteContent(note.nt_content, p.hideDone);
   const maxLines = noteContentMaxLines(layout, hasTitle);
+  const content = filteredNoteContent(note.nt_content, p.hideDone);
+  // Each line takes at least one line of the block: the lines past the limit are never seen.
+  const lines = useMemo(
+    () =>
+      MarkDown.buildTextSpan(
+        content
+          .split(/\r\n|\r|\n/)
+          .slice(0, maxLines)
+          .join('\n'),
+        {},
+      ).children ?? [],
+    [content, maxLines],
+  );
   const time = formatNoteTime(note, p.showCreateTime, p.languageTag);
   const colors = noteColors(note);
   const textColor = colors.text != null ? argbToCss(colors.text) : undefined;
@@ -87,7 +105,7 @@ export function NoteItem(p: NoteItemProps): ReactNode {
   const titleId = `${ids}t`;
   const lineId = `${ids}l`;
   const timeId = `${ids}m`;
-  const hasLine = content.split('\n').some((l) => MarkDown.of(l, { appendDelay: false }).text.trim() !== '');
+  const hasLine = lines.some((l) => l.text.trim() !== '');
   // Named by the title, the first line and the time; the rest of the content is not read out each time.
   const labelledBy = [title.trim() ? titleId : '', hasLine ? lineId : '', timeId].filter((x) => x).join(' ');
   const contentStyle = NoteItemMetrics.contentStyle(s);
@@ -138,7 +156,7 @@ export function NoteItem(p: NoteItemProps): ReactNode {
             minHeight: list ? `${NoteItemMetrics.lineHeight(contentStyle)}px` : undefined,
           }}
         >
-          <ContentText text={content} firstId={lineId} />
+          <ContentText lines={lines} firstId={lineId} />
         </div>
         <div className="qv-note-item-time-row">
           <span

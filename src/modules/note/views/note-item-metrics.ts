@@ -61,6 +61,9 @@ let units: NoteMetricsUnits = {
   textScale: () => Constants.textScaler || 1,
 };
 
+/** The mark left each time a cell height is laid out rather than taken from the cache. */
+export const NOTE_EXTENT_MARK = 'qv:note-card-extent';
+
 const extents = new Map<string, number>();
 let measured = 0;
 
@@ -112,6 +115,8 @@ export const NoteItemMetrics = {
     const known = extents.get(key);
     if (known !== undefined) return known;
     measured++;
+    // Seen by the benchmark, which counts how often the grid laid its cell height out.
+    globalThis.performance?.mark?.(NOTE_EXTENT_MARK);
     const LH = NoteItemMetrics.lineHeight;
     const a = w(8) + w(8) + w(5) + LH(NoteItemMetrics.titleStyle(s)) + w(5) + LH(NoteItemMetrics.contentStyle(s), 6);
     const b = w(4) + w(5) + LH(NoteItemMetrics.contentStyle(s), 7);
