@@ -27,6 +27,8 @@ export interface SubAccountSelectPageProps {
   titleId?: string;
   source?: SubAccountSource;
   title?: string;
+  /** Shown under the list (a tab's show-all switch). */
+  footer?: ReactNode;
 }
 
 /** Arrow keys move between the rows; Enter or Space picks one, as a tap does. */
@@ -102,6 +104,7 @@ export function SubAccountSelectPage(p: SubAccountSelectPageProps): ReactNode {
           })}
         </div>
       )}
+      {p.footer}
     </div>
   );
 }
@@ -109,7 +112,11 @@ export function SubAccountSelectPage(p: SubAccountSelectPageProps): ReactNode {
 let seq = 0;
 
 /** Opens the picker over the page; the id of the row picked goes to `onSelect`. */
-export function showSubAccountSelectPage(initialId: number, onSelect: (id: number) => void): LayerHandle<void> {
+export function showSubAccountSelectPage(
+  initialId: number,
+  onSelect: (id: number) => void,
+  opts: { footer?: ReactNode } = {},
+): LayerHandle<void> {
   const titleId = `qv-subsel-title-${++seq}`;
   const account = AuthService.to.currentAccount;
   const title = subAccountSheetTitle(account?.user_type === 'sub_share', SubAccountService.to.showPrivateAccount);
@@ -121,6 +128,7 @@ export function showSubAccountSelectPage(initialId: number, onSelect: (id: numbe
         close={() => layer.close()}
         titleId={titleId}
         title={title}
+        footer={opts.footer}
       />
     ),
     { labelledBy: titleId, barrierColor: 0x30000000, fullHeight: true, kind: 'sub-account-select' },

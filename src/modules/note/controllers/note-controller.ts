@@ -115,6 +115,11 @@ export class NoteController extends Base {
     return t === 'sub_share' || t === 'share';
   }
 
+  /** Whether the sub-account sheet offers the show-all switch: not to members of a shared account. */
+  offersShowAll(): boolean {
+    return !this.isSharedAccount;
+  }
+
   isShowAll(): boolean {
     return !this.isSharedAccount && this.deps.prefs.showAllSub();
   }

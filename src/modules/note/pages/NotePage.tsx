@@ -46,6 +46,7 @@ import { SharedPref } from '../../../storage/shared-pref';
 import { DeviceUtil } from '../../../utils/device-util';
 import { gridNames } from '../../home/views/qvcalendar/grid-names';
 import { showSubAccountSelectPage } from '../../mine/subaccount/SubAccountSelectPage';
+import { SettingSwitchBar } from '../../mine/views/setting-rows';
 import { useOwnedController } from '../../timetable/pages/use-owned-controller';
 import { appNoteDeps } from '../controllers/app-note-deps';
 import { NoteController } from '../controllers/note-controller';
@@ -242,6 +243,24 @@ function NoteList({ env }: { env: ItemEnv }) {
   );
 }
 
+/** The sheet's switch between the notes of every sub-account and those of the current one. */
+function ShowAllSwitch({ onChange }: { onChange: () => void }): ReactNode {
+  const [on, setOn] = useState(() => (SharedPref.isOpen ? SharedPref.getNoteShowAllSub() : true));
+  return (
+    <SettingSwitchBar
+      title={tr('subAccountShowAllNote')}
+      value={on}
+      onChange={(next) => {
+        setOn(next);
+        void SharedPref.setNoteShowAllSub(next).catch((err: unknown) =>
+          console.error('Notes tab: the show-all switch was not stored:', err),
+        );
+        onChange();
+      }}
+    />
+  );
+}
+
 /** In edit mode a back press (or Escape) only leaves edit mode. */
 function useEditModeBack(c: NoteController): void {
   const entry = useRef<BackEntry | null>(null);
@@ -360,9 +379,13 @@ export function NotePage(): ReactNode {
   const onSubAccount = () => {
     if (!Registry.isRegistered(SubAccountService)) return;
     const subs = SubAccountService.to;
-    showSubAccountSelectPage(subs.currentSubAccount, (id) => {
-      subs.currentSubAccount = id;
-    });
+    showSubAccountSelectPage(
+      subs.currentSubAccount,
+      (id) => {
+        subs.currentSubAccount = id;
+      },
+      { footer: c.offersShowAll() ? <ShowAllSwitch onChange={() => subs.update()} /> : undefined },
+    );
   };
   const viewKey = list ? 'noteCardMode' : 'noteListMode';
   const menuLabels = [tr('noteSortMethod'), tr('noteBatchDelete'), tr(viewKey)];
@@ -375,9 +398,16 @@ export function NotePage(): ReactNode {
     void p.catch((err: unknown) => console.error('Storing the button position failed:', err));
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape from anywhere in the tab leaves edit mode
     <div
       className="qv-notes-tab"
       data-testid="note-tab"
+      onKeyDown={(e) => {
+        // Escape leaves edit mode, as back does; during a keyboard drag it cancels the drag instead.
+        if (e.key !== 'Escape' || e.defaultPrevented || !c.editMode || c.isDraggingNote) return;
+        e.preventDefault();
+        c.closeEditMode();
+      }}
       style={{ ...noteBackground(dark), ['--qv-note-scale' as string]: Constants.textScaler || 1 }}
     >
       <header className="qv-notes-bar" data-edit={c.editMode ? '' : undefined}>
