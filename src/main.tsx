@@ -53,7 +53,7 @@ import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
-import { NoteItemMetrics } from './modules/note/views/note-item-metrics';
+import { configureNoteTextLayout } from './modules/note/views/note-text-layout';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
 import { LanguageService } from './res/language/language-service';
@@ -131,7 +131,7 @@ ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalend
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });
 // The notes tab lays its cell height and menu width out with the same font.
-NoteItemMetrics.configure({ layout: listTextLayout });
+configureNoteTextLayout(listTextLayout);
 
 const tabScreens = {
   blocked: (takeOver: () => void) => show(<TabBlockedPage waiting={false} onTakeOver={takeOver} />),

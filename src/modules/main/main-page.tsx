@@ -26,7 +26,6 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
-import { NotePage } from '../note/pages/NotePage';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -47,6 +46,9 @@ const ListModeTabPage = lazyScreen<object>(() =>
   import('../home/pages/ListModeTabPage').then((m) => m.ListModeTabPage),
 );
 
+/** The notes tab's page (with its drag and drop), loaded the same way. */
+const NoteTabPage = lazyScreen<object>(() => import('../note/pages/NotePage').then((m) => m.NotePage));
+
 /** The timetable tab's page, loaded the same way. */
 const TimetableTabPage = lazyScreen<object>(() =>
   import('../timetable/pages/TimetablePage').then((m) => m.TimetablePage),
@@ -55,7 +57,7 @@ const TimetableTabPage = lazyScreen<object>(() =>
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
-  note: NotePage,
+  note: NoteTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
   // The account and settings entries stand in the Mine tab until the tab itself is written.
@@ -75,6 +77,9 @@ export function configureNextScreens(preload: () => void): void {
 function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+  if (tabs.includes('note')) {
+    void NoteTabPage.preload().catch((err: unknown) => console.warn('Fetching the notes tab ahead failed:', err));
+  }
   if (tabs.includes('timetable')) {
     void TimetableTabPage.preload().catch((err: unknown) =>
       console.warn('Fetching the timetable tab ahead failed:', err),

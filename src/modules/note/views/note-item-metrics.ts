@@ -5,6 +5,7 @@ import { Constants } from '../../../init/constants';
 import { sp as spUnit, w as wUnit } from '../../../init/screen-scale';
 import { approximateTextLayout } from '../../../platform/text-layout/memory';
 import { NORMAL_LINE_HEIGHT, type TextLayout } from '../../../platform/text-layout/types';
+import { noteTextLayout } from './note-text-layout';
 
 export enum NoteViewMode {
   card = 'card',
@@ -55,7 +56,7 @@ export interface NoteMetricsUnits {
 }
 
 let units: NoteMetricsUnits = {
-  layout: approximateTextLayout,
+  layout: noteTextLayout() ?? approximateTextLayout,
   w: wUnit,
   sp: spUnit,
   textScale: () => Constants.textScaler || 1,
