@@ -293,3 +293,44 @@ describe('the note picker and the tab in both themes', () => {
     },
   );
 });
+
+describe('touch', () => {
+  test('a long press picks a note up into edit mode with it selected; released in place it neither opens nor toggles', async () => {
+    const ctx = await browser.newContext({ baseURL: host.url, hasTouch: true, viewport: { width: 393, height: 850 } });
+    const page = await ctx.newPage();
+    await gotoHarness(page);
+    await page.evaluate(async () => {
+      const m = await window.harness.load('notes');
+      await (m.boot as () => Promise<void>)();
+      const add = m.addNote as (t: string, c: string) => Promise<void>;
+      await add('One', 'a');
+      await add('Two', 'b');
+    });
+    const tab = page.getByRole('tab', { name: 'Note' });
+    await expect
+      .poll(
+        async () => {
+          if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+          return tabPanel(page).getByRole('button', { name: /^Two/ }).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    await page.waitForTimeout(500);
+    const box = await tabPanel(page).getByRole('button', { name: /^Two/ }).boundingBox();
+    if (!box) throw new Error('no card');
+    const cdp = await ctx.newCDPSession(page);
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(500);
+    await expect.poll(() => tabPanel(page).getByRole('checkbox', { name: /^Two/ }).isChecked()).toBe(true);
+    expect(await tabPanel(page).getByRole('checkbox', { name: /^One/ }).isChecked()).toBe(false);
+    expect(await page.locator('[data-route="/noteeditor"]').count()).toBe(0);
+    // A tap in edit mode toggles.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => tabPanel(page).getByRole('checkbox', { name: /^Two/ }).isChecked()).toBe(false);
+    await ctx.close();
+  });
+});
