@@ -106,7 +106,7 @@ async function run(ctx: BrowserContext): Promise<void> {
 
   // A new sort order, chosen in its sheet: from the confirm to the frame with the new first note.
   const panel = page.locator('#qv-tabpanel-note');
-  await panel.getByRole('button', { name: 'More' }).click();
+  await panel.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('menuitem', { name: 'Sort by' }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByText('Sort by create time').click();
@@ -160,7 +160,7 @@ async function run(ctx: BrowserContext): Promise<void> {
   const scrollLongTasks = await takeLongTasks(page);
 
   // The switch to the list view, from the menu entry to the frame that shows rows.
-  await panel.getByRole('button', { name: 'More' }).click();
+  await panel.getByRole('button', { name: 'Note options' }).click();
   await page.waitForTimeout(300);
   await takeLongTasks(page);
   const entry = await page.getByRole('menuitem', { name: 'List mode' }).elementHandle();
@@ -181,9 +181,9 @@ async function run(ctx: BrowserContext): Promise<void> {
   const extentMeasures = await page.evaluate(() => performance.getEntriesByName('qv:note-card-extent').length);
   results.push({ tabMs, sortMs, viewMs, dragLongTasks, scrollLongTasks, listLongTasks, extentMeasures, mountedCards });
   // Back to the grid and the update order for the next run.
-  await panel.getByRole('button', { name: 'More' }).click();
+  await panel.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('menuitem', { name: 'Card mode' }).click();
-  await panel.getByRole('button', { name: 'More' }).click();
+  await panel.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('menuitem', { name: 'Sort by' }).click();
   await page.getByRole('dialog').getByText('Sort by update time').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();

@@ -75,7 +75,7 @@ async function addNote(page: Page, title: string, text: string): Promise<void> {
 }
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
-  await tabPanel(page).getByRole('button', { name: 'More' }).click();
+  await tabPanel(page).getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 

@@ -259,6 +259,7 @@ const ENTRIES: readonly Entry[] = [
   'noteDragMoved',
   'noteDragDropped',
   'noteDragCancelled',
+  'noteMenu',
   'pinToTop',
   'unpinFromTop',
   'selectItemFirst',

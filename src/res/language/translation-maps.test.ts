@@ -17,9 +17,9 @@ describe('the maps folder', () => {
     expect(mapFileProblems).toEqual([]);
   });
 
-  it('the key table lists 802 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(802);
-    expect(new Set(TABLE_KEYS).size).toBe(802);
+  it('the key table lists 803 distinct keys', () => {
+    expect(TABLE_KEYS.length).toBe(803);
+    expect(new Set(TABLE_KEYS).size).toBe(803);
   });
 });
 

@@ -44,7 +44,6 @@ import { NoteSortType } from '../../../services/calendar/helper/note-sort-helper
 import type { NoteTable } from '../../../services/calendar/usermodel/note-table';
 import { SharedPref } from '../../../storage/shared-pref';
 import { DeviceUtil } from '../../../utils/device-util';
-import { gridNames } from '../../home/views/qvcalendar/grid-names';
 import { showSubAccountSelectPage } from '../../mine/subaccount/SubAccountSelectPage';
 import { SettingSwitchBar } from '../../mine/views/setting-rows';
 import { useOwnedController } from '../../timetable/pages/use-owned-controller';
@@ -443,7 +442,7 @@ export function NotePage(): ReactNode {
               />
             ) : null}
             <PopupMenuButton<number>
-              label={gridNames().menu}
+              label={tr('noteMenu')}
               icon={<QVImage name="iconvList" width={26} color="textPowerful" />}
               offset={{ dx: -w(8), dy: w(48) }}
               constraints={{ minWidth: menuMin, maxWidth: menuMin + menuLabelWidth(menuLabels) }}

@@ -257,6 +257,7 @@ export const cs: Record<string, string> = {
   noteDragMoved: 'Přesunuto na místo %d',
   noteDragDropped: 'Položeno na místo %d',
   noteDragCancelled: 'Přesun zrušen',
+  noteMenu: 'Možnosti poznámek',
   pinToTop: 'Připnout',
   unpinFromTop: 'Odepnout',
   selectItemFirst: 'Nejprve něco vyberte',

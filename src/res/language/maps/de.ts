@@ -257,6 +257,7 @@ export const de: Record<string, string> = {
   noteDragMoved: 'Auf Stelle %d verschoben',
   noteDragDropped: 'An Stelle %d abgelegt',
   noteDragCancelled: 'Verschieben abgebrochen',
+  noteMenu: 'Notizoptionen',
   pinToTop: 'Anheften',
   unpinFromTop: 'Lösen',
   selectItemFirst: 'Bitte zuerst auswählen',

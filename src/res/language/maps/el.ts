@@ -258,6 +258,7 @@ export const el: Record<string, string> = {
   noteDragMoved: 'Μετακινήθηκε στη θέση %d',
   noteDragDropped: 'Αφέθηκε στη θέση %d',
   noteDragCancelled: 'Η μετακίνηση ακυρώθηκε',
+  noteMenu: 'Επιλογές σημειώσεων',
   pinToTop: 'Καρφίτσωμα',
   unpinFromTop: 'Ξεκαρφίτσωμα',
   selectItemFirst: 'Επιλέξτε πρώτα στοιχεία',

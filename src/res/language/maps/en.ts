@@ -259,6 +259,7 @@ export const en: Record<string, string> = {
   noteDragMoved: 'Moved to place %d',
   noteDragDropped: 'Dropped at place %d',
   noteDragCancelled: 'Moving cancelled',
+  noteMenu: 'Note options',
   pinToTop: 'Pin',
   unpinFromTop: 'Unpin',
   selectItemFirst: 'Please select first',

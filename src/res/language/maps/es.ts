@@ -257,6 +257,7 @@ export const es: Record<string, string> = {
   noteDragMoved: 'Movida a la posición %d',
   noteDragDropped: 'Soltada en la posición %d',
   noteDragCancelled: 'Movimiento cancelado',
+  noteMenu: 'Opciones de notas',
   pinToTop: 'Fijar',
   unpinFromTop: 'No fijar',
   selectItemFirst: 'Primero haz una selección',

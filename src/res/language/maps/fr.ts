@@ -257,6 +257,7 @@ export const fr: Record<string, string> = {
   noteDragMoved: 'Déplacée à la place %d',
   noteDragDropped: 'Déposée à la place %d',
   noteDragCancelled: 'Déplacement annulé',
+  noteMenu: 'Options des notes',
   pinToTop: 'Épingler',
   unpinFromTop: 'Désépingler',
   selectItemFirst: 'Faites d’abord une sélection',

@@ -257,6 +257,7 @@ export const hu: Record<string, string> = {
   noteDragMoved: 'Áthelyezve a(z) %d. helyre',
   noteDragDropped: 'Letéve a(z) %d. helyre',
   noteDragCancelled: 'Áthelyezés megszakítva',
+  noteMenu: 'Jegyzetbeállítások',
   pinToTop: 'Kitűzés',
   unpinFromTop: 'Kitűzés megszüntetése',
   selectItemFirst: 'Előbb jelöljön ki elemeket',

@@ -257,6 +257,7 @@ export const id: Record<string, string> = {
   noteDragMoved: 'Dipindah ke posisi %d',
   noteDragDropped: 'Diletakkan di posisi %d',
   noteDragCancelled: 'Pemindahan dibatalkan',
+  noteMenu: 'Opsi catatan',
   pinToTop: 'Sematkan',
   unpinFromTop: 'Lepas sematan',
   selectItemFirst: 'Pilih terlebih dahulu',

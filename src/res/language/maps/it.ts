@@ -257,6 +257,7 @@ export const it: Record<string, string> = {
   noteDragMoved: 'Spostata in posizione %d',
   noteDragDropped: 'Rilasciata in posizione %d',
   noteDragCancelled: 'Spostamento annullato',
+  noteMenu: 'Opzioni note',
   pinToTop: 'Fissa in alto',
   unpinFromTop: 'Non fissare',
   selectItemFirst: 'Seleziona prima qualcosa',

@@ -258,6 +258,7 @@ export const ja: Record<string, string> = {
   noteDragMoved: '%d 番目に移動しました',
   noteDragDropped: '%d 番目に置きました',
   noteDragCancelled: '移動を取り消しました',
+  noteMenu: 'ノートのオプション',
   pinToTop: '固定',
   unpinFromTop: '固定を解除',
   selectItemFirst: '先に選択してください',

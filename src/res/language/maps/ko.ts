@@ -258,6 +258,7 @@ export const ko: Record<string, string> = {
   noteDragMoved: '%d번째로 옮겼습니다',
   noteDragDropped: '%d번째에 놓았습니다',
   noteDragCancelled: '이동을 취소했습니다',
+  noteMenu: '노트 옵션',
   pinToTop: '고정',
   unpinFromTop: '고정 해제',
   selectItemFirst: '먼저 선택하세요',

@@ -257,6 +257,7 @@ export const ms: Record<string, string> = {
   noteDragMoved: 'Dialihkan ke kedudukan %d',
   noteDragDropped: 'Diletakkan di kedudukan %d',
   noteDragCancelled: 'Pengalihan dibatalkan',
+  noteMenu: 'Pilihan nota',
   pinToTop: 'Semat',
   unpinFromTop: 'Nyahsemat',
   selectItemFirst: 'Sila pilih terlebih dahulu',

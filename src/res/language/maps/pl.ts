@@ -257,6 +257,7 @@ export const pl: Record<string, string> = {
   noteDragMoved: 'Przeniesiono na miejsce %d',
   noteDragDropped: 'Upuszczono na miejscu %d',
   noteDragCancelled: 'Przenoszenie anulowane',
+  noteMenu: 'Opcje notatek',
   pinToTop: 'Przypnij',
   unpinFromTop: 'Odepnij',
   selectItemFirst: 'Najpierw coś wybierz',

@@ -257,6 +257,7 @@ export const pt: Record<string, string> = {
   noteDragMoved: 'Movida para a posição %d',
   noteDragDropped: 'Largada na posição %d',
   noteDragCancelled: 'Movimento cancelado',
+  noteMenu: 'Opções de notas',
   pinToTop: 'Fixar',
   unpinFromTop: 'Desafixar',
   selectItemFirst: 'Selecione algo primeiro',

@@ -258,6 +258,7 @@ export const ru: Record<string, string> = {
   noteDragMoved: 'Перемещено на место %d',
   noteDragDropped: 'Положено на место %d',
   noteDragCancelled: 'Перемещение отменено',
+  noteMenu: 'Параметры заметок',
   pinToTop: 'Закрепить',
   unpinFromTop: 'Открепить',
   selectItemFirst: 'Сначала выберите пункты',

@@ -258,6 +258,7 @@ export const sk: Record<string, string> = {
   noteDragMoved: 'Presunuté na miesto %d',
   noteDragDropped: 'Položené na miesto %d',
   noteDragCancelled: 'Presun zrušený',
+  noteMenu: 'Možnosti poznámok',
   pinToTop: 'Pripnúť',
   unpinFromTop: 'Odopnúť',
   selectItemFirst: 'Najprv vyberte položky',

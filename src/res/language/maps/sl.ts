@@ -258,6 +258,7 @@ export const sl: Record<string, string> = {
   noteDragMoved: 'Premaknjeno na mesto %d',
   noteDragDropped: 'Spuščeno na mesto %d',
   noteDragCancelled: 'Premik preklican',
+  noteMenu: 'Možnosti zapiskov',
   pinToTop: 'Pripni',
   unpinFromTop: 'Odpni',
   selectItemFirst: 'Najprej izberite elemente',

@@ -257,6 +257,7 @@ export const th: Record<string, string> = {
   noteDragMoved: 'ย้ายไปตำแหน่ง %d',
   noteDragDropped: 'วางที่ตำแหน่ง %d',
   noteDragCancelled: 'ยกเลิกการย้ายแล้ว',
+  noteMenu: 'ตัวเลือกโน้ต',
   pinToTop: 'ปักหมุด',
   unpinFromTop: 'เลิกปักหมุด',
   selectItemFirst: 'โปรดเลือกก่อน',

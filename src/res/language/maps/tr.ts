@@ -257,6 +257,7 @@ export const tr: Record<string, string> = {
   noteDragMoved: '%d. sıraya taşındı',
   noteDragDropped: '%d. sıraya bırakıldı',
   noteDragCancelled: 'Taşıma iptal edildi',
+  noteMenu: 'Not seçenekleri',
   pinToTop: 'Sabitle',
   unpinFromTop: 'Sabitlemeyi kaldır',
   selectItemFirst: 'Lütfen önce seçim yapın',

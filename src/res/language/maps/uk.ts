@@ -258,6 +258,7 @@ export const uk: Record<string, string> = {
   noteDragMoved: 'Переміщено на місце %d',
   noteDragDropped: 'Покладено на місце %d',
   noteDragCancelled: 'Переміщення скасовано',
+  noteMenu: 'Параметри нотаток',
   pinToTop: 'Закріпити',
   unpinFromTop: 'Відкріпити',
   selectItemFirst: 'Спершу виберіть пункти',

@@ -258,6 +258,7 @@ export const vi: Record<string, string> = {
   noteDragMoved: 'Đã chuyển đến vị trí %d',
   noteDragDropped: 'Đã thả ở vị trí %d',
   noteDragCancelled: 'Đã huỷ di chuyển',
+  noteMenu: 'Tùy chọn ghi chú',
   pinToTop: 'Ghim',
   unpinFromTop: 'Bỏ ghim',
   selectItemFirst: 'Vui lòng chọn trước',

@@ -258,6 +258,7 @@ export const zh_CN: Record<string, string> = {
   noteDragMoved: '已移到第 %d 位',
   noteDragDropped: '已放在第 %d 位',
   noteDragCancelled: '已取消移动',
+  noteMenu: '便签选项',
   pinToTop: '置顶',
   unpinFromTop: '取消置顶',
   selectItemFirst: '请先选择',

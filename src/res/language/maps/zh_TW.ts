@@ -258,6 +258,7 @@ export const zh_TW: Record<string, string> = {
   noteDragMoved: '已移到第 %d 位',
   noteDragDropped: '已放在第 %d 位',
   noteDragCancelled: '已取消移動',
+  noteMenu: '便簽選項',
   pinToTop: '置頂',
   unpinFromTop: '取消置頂',
   selectItemFirst: '請先選擇',
