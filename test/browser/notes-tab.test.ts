@@ -132,6 +132,7 @@ describe('the notes tab', () => {
       )
       .toBe(true);
     await tabPanel(page).getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => notesList(page).getByRole('checkbox').count()).toBe(0);
 
     // Beta up a row, by keyboard: pick up, arrow, drop.
     const beta = notesList(page).getByRole('button', { name: /^Beta/ });

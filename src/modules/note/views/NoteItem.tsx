@@ -7,6 +7,7 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
+  memo,
   type Ref,
   useId,
   useMemo,
@@ -79,7 +80,7 @@ const fontCss = (s: { fontSize: number; fontWeight: number; lineHeight: number }
   lineHeight: s.lineHeight,
 });
 
-export function NoteItem(p: NoteItemProps): ReactNode {
+function NoteItemView(p: NoteItemProps): ReactNode {
   const { note, layout, textSize: s } = p;
   const list = layout === NoteItemLayout.list;
   const hasTitle = noteHasTitle(note);
@@ -181,3 +182,28 @@ export function NoteItem(p: NoteItemProps): ReactNode {
     </div>
   );
 }
+
+type Props = Record<string, unknown>;
+
+/** Equal but for function identities: the item's handlers act on the note and controller they are given. */
+function sameIgnoringFunctions(a: Props | undefined, b: Props | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is(a[k], b[k]) || (typeof a[k] === 'function' && typeof b[k] === 'function'));
+}
+
+/**
+ * A drag redraws every sortable item several times as it starts and moves; the item itself is drawn
+ * again only when what it shows changes.
+ */
+export const NoteItem = memo(NoteItemView, (a, b) => {
+  const { pressProps: pa, style: sa, ...ra } = a;
+  const { pressProps: pb, style: sb, ...rb } = b;
+  return (
+    sameIgnoringFunctions(ra as Props, rb as Props) &&
+    sameIgnoringFunctions(pa as Props | undefined, pb as Props | undefined) &&
+    sameIgnoringFunctions(sa as Props | undefined, sb as Props | undefined)
+  );
+});
