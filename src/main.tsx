@@ -53,6 +53,7 @@ import { openBrowserSettings } from './platform/settings/browser';
 import { browserByteText } from './platform/text/browser';
 import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
+import { configureNoteTextLayout } from './modules/note/views/note-text-layout';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetStore } from './platform/widgets/browser';
 import { LanguageService } from './res/language/language-service';
@@ -129,6 +130,8 @@ ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalend
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });
+// The notes tab lays its cell height and menu width out with the same font.
+configureNoteTextLayout(listTextLayout);
 
 const tabScreens = {
   blocked: (takeOver: () => void) => show(<TabBlockedPage waiting={false} onTakeOver={takeOver} />),

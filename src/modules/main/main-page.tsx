@@ -26,7 +26,6 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
-import { NoteTabPage } from '../note/pages/NoteTabPage';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -46,6 +45,9 @@ export const TAB_LOOK: Readonly<Record<BottomNavTabId, { icon: string; active: s
 const ListModeTabPage = lazyScreen<object>(() =>
   import('../home/pages/ListModeTabPage').then((m) => m.ListModeTabPage),
 );
+
+/** The notes tab's page (with its drag and drop), loaded the same way. */
+const NoteTabPage = lazyScreen<object>(() => import('../note/pages/NotePage').then((m) => m.NotePage));
 
 /** The timetable tab's page, loaded the same way. */
 const TimetableTabPage = lazyScreen<object>(() =>
@@ -82,6 +84,9 @@ function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
   if (tabs.includes('reminder') || tabs.includes('countdown')) {
     void NotifyTabPage.preload().catch((err: unknown) => console.warn('Fetching the reminder tabs ahead failed:', err));
+  }
+  if (tabs.includes('note')) {
+    void NoteTabPage.preload().catch((err: unknown) => console.warn('Fetching the notes tab ahead failed:', err));
   }
   if (tabs.includes('timetable')) {
     void TimetableTabPage.preload().catch((err: unknown) =>

@@ -267,6 +267,13 @@ const ENTRIES: readonly Entry[] = [
   'noteBatchDeleteTips',
   'noteListMode',
   'noteCardMode',
+  'noteSelectedCount',
+  'noteDragInstructions',
+  'noteDragPicked',
+  'noteDragMoved',
+  'noteDragDropped',
+  'noteDragCancelled',
+  'noteMenu',
   'pinToTop',
   'unpinFromTop',
   'selectItemFirst',
@@ -676,6 +683,10 @@ export const SIMPLIFIED_ONLY_AFTER = 'privacyPolicySubContent7_1';
 
 /** The keys whose English text has placeholders; every other English text has none. */
 export const PLACEHOLDER_KEYS: readonly string[] = Object.freeze([
+  'noteDragDropped',
+  'noteDragMoved',
+  'noteDragPicked',
+  'noteSelectedCount',
   'afterDays',
   'beforeDays',
   'calWeekNumber',

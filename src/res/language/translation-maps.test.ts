@@ -17,9 +17,9 @@ describe('the maps folder', () => {
     expect(mapFileProblems).toEqual([]);
   });
 
-  it('the key table lists 811 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(811);
-    expect(new Set(TABLE_KEYS).size).toBe(811);
+  it('the key table lists 818 distinct keys', () => {
+    expect(TABLE_KEYS.length).toBe(818);
+    expect(new Set(TABLE_KEYS).size).toBe(818);
   });
 });
 

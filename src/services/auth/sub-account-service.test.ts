@@ -96,6 +96,25 @@ describe('fetching the list', () => {
     expect(run.subs.isCurrentSubReadonly()).toBe(true);
   });
 
+  test("a record's own sub-account answers the read-only test, whichever one is current", async () => {
+    const user = cloud.addUser({
+      u_mid: 's2r',
+      user_type: 'sub_share',
+      group_id: 'g8',
+      subs: [sub(0, 'Mine'), sub(12, 'Private twelve')],
+      groupSubs: [sub(11, 'A'), sub(12, 'B', true)],
+    });
+    const run = await start(user);
+    await run.subs.requestSubAccountList();
+    expect(run.subs.currentSubAccount).toBe(11);
+    expect(run.subs.isCurrentSubReadonly()).toBe(false);
+    expect(run.subs.isReadonlyFor(12, 'g8')).toBe(true);
+    expect(run.subs.isReadonlyFor(11, 'g8')).toBe(false);
+    // The private sub-account of the same number is the user's own.
+    expect(run.subs.isReadonlyFor(12)).toBe(false);
+    expect(run.subs.isReadonlyFor(99, 'g8')).toBe(false);
+  });
+
   test('the same reply again does not reload; any change in its text does', async () => {
     const user = cloud.addUser({ u_mid: 's3', subs: [sub(0, 'Main'), sub(4, 'Work')] });
     const run = await start(user);

@@ -134,16 +134,18 @@ export class SubAccountService extends Base {
    * current sub-account to one of its entries).
    */
   isCurrentSubReadonly(): boolean {
-    return this.isReadonlyFor(this.currentSubAccount);
+    return this.getSubAccount(this.currentSubAccount)?.readonly ?? false;
   }
 
   /**
-   * The read-only test for a record of another sub-account than the current one (a list that shows all
-   * sub-accounts): the flag of that sub-account's entry in the active list; an id not in it is not
-   * read-only.
+   * Whether changes to the data of sub-account `subId` are refused, whichever sub-account is current: a
+   * list that shows every sub-account's records asks this about each record's own. A record of the
+   * group (a group id given) is looked up among the group's sub-accounts, any other among the private
+   * ones; an id in neither list is not read-only.
    */
-  isReadonlyFor(subId: number): boolean {
-    return this.getSubAccount(subId)?.readonly ?? false;
+  isReadonlyFor(subId: number, groupId = ''): boolean {
+    const list = groupId ? this.getSubGroupList() : this.cfg ? this.getSubPrivateList() : this.active;
+    return list.find((s) => s.id === subId)?.readonly ?? false;
   }
 
   /** The read-only test with its warning toast; answers true when the change must not happen. */

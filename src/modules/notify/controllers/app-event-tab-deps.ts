@@ -35,7 +35,7 @@ export function appEventTabDeps(): EventTabDeps {
       CalendarEventService.to.getAllCountdowns({ countdownType, onlySubAccount }),
     homeSubAccount: () => subs()?.getHomeSubAccount(),
     isCurrentSubReadonly: () => subs()?.isCurrentSubReadonly() ?? false,
-    isReadonlyFor: (id) => subs()?.isReadonlyFor(id) ?? false,
+    isReadonlyFor: (id, groupId) => subs()?.isReadonlyFor(id, groupId) ?? false,
     listenKey: (key, fn) => (SharedPref.isOpen ? SharedPref.box.listen(key, fn) : () => {}),
     addEventListener: (fn) => CalendarEventService.to.addListener(fn),
     addSubAccountListener: (fn) => subs()?.addListener(fn) ?? none(),

@@ -43,7 +43,8 @@ export interface EventTabDeps {
   homeSubAccount(): SubAccount | undefined;
   isCurrentSubReadonly(): boolean;
   /** The read-only test of the sub-account a record belongs to. */
-  isReadonlyFor(subId: number): boolean;
+  /** Whether the records of sub-account `subId` (of the group `groupId`, empty for a private one) are read-only. */
+  isReadonlyFor(subId: number, groupId: string): boolean;
   listenKey(key: string, fn: () => void): () => void;
   addEventListener(fn: () => void): () => void;
   addSubAccountListener(fn: () => void): () => void;
@@ -254,7 +255,7 @@ export abstract class EventTabController extends Base {
    * its warning.
    */
   mayDeleteSelections(): boolean {
-    if (this.selections.some((ev) => this.deps.isReadonlyFor(ev.u_id ?? 0))) {
+    if (this.selections.some((ev) => this.deps.isReadonlyFor(ev.u_id ?? 0, ev.ev_group_id ?? ''))) {
       this.deps.warn('subAccountReadonly');
       return false;
     }
@@ -289,7 +290,7 @@ export abstract class EventTabController extends Base {
 
   /** Whether a tap may open the event: it is asked about in its own sub-account. */
   mayOpen(ev: EventTable): boolean {
-    if (this.deps.isReadonlyFor(ev.u_id ?? 0)) {
+    if (this.deps.isReadonlyFor(ev.u_id ?? 0, ev.ev_group_id ?? '')) {
       this.deps.warn('subAccountReadonly');
       return false;
     }
