@@ -54,7 +54,9 @@ import { browserByteText } from './platform/text/browser';
 import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
 import { browserUpdater } from './platform/updater/browser';
-import { browserWidgetStore } from './platform/widgets/browser';
+import { browserWidgetLock, browserWidgetStore } from './platform/widgets/browser';
+import { BrowserWidgetHost } from './platform/widgets/browser-host';
+import { TimerTaskScheduler } from './platform/scheduler/timers';
 import { LanguageService } from './res/language/language-service';
 import { configureAppFacts } from './services/launch/app-facts';
 import { AppPages } from './routes/app-pages';
@@ -154,11 +156,14 @@ async function saveAndStop(): Promise<void> {
   await DraftStore.app?.written();
   // This tab rings no more; its alarm list goes into the settings before they are written out.
   alarms.close();
+  await widgetTasks.cancelAll();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
 
 let started = false;
+// The widgets' hourly and midnight refreshes, on this tab's timers.
+const widgetTasks = new TimerTaskScheduler();
 
 async function boot(): Promise<void> {
   const timings: StepTiming[] = [];
@@ -168,7 +173,11 @@ async function boot(): Promise<void> {
     const { fs, frameCheck } = await openPlatform();
     // Not waited for: the answer changes nothing at start.
     void askPersistentStorage();
-    InitialBinding.setPorts({ widgets: browserWidgetStore(fs, noteSetAside) });
+    InitialBinding.setPorts({
+      widgets: browserWidgetStore(fs, noteSetAside),
+      widgetHost: new BrowserWidgetHost(fs, browserWidgetLock),
+      scheduler: widgetTasks,
+    });
     await runApp(
       {
         packageInfo: async () => packageInfo(),

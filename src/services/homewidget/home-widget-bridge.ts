@@ -1,0 +1,107 @@
+// The typed side of the widget store and the widget host, as the home-widget service and the background
+// runs use them: reads with a default and a type (a value of another type, say a text where the widgets
+// keep a number, reads as the default and is logged), saves, and the redraw requests of the eight widgets.
+// Every failure of the platform below comes out as a `WidgetPlatformError`, so callers can tell it from a
+// fault of their own.
+import type { WidgetHost, WidgetStore, WidgetValue } from '../../platform/widgets/types';
+
+/** The app group the native host shares the store under. */
+export const WIDGET_APP_GROUP_ID = 'group.com.vendrix.www';
+
+/** The widgets in their redraw order: Android provider, iOS kind, and which pushes redraw them. */
+export const WIDGET_KINDS = [
+  { android: 'CalendarProvider', ios: 'CalendarWidget', redraw: 'always' },
+  { android: 'CalendarMiniProvider', ios: 'CalendarMiniWidget', redraw: 'always' },
+  { android: 'WeekProvider', ios: 'WeekWidget', redraw: 'always' },
+  { android: 'TodayProvider', ios: 'TodayWidget17', redraw: 'always' },
+  { android: 'CountdownProvider', ios: 'CountdownWidget', redraw: 'countdownTimetable' },
+  { android: 'CountdownListProvider', ios: 'CountdownListWidget', redraw: 'countdownTimetable' },
+  { android: 'TimetableProvider', ios: 'TimetableWidget', redraw: 'countdownTimetable' },
+  { android: 'NoteProvider', ios: 'NoteWidget17', redraw: 'note' },
+] as const;
+
+export type WidgetKind = (typeof WIDGET_KINDS)[number];
+
+export class WidgetPlatformError extends Error {
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(`${message}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'WidgetPlatformError';
+  }
+}
+
+async function platform<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw new WidgetPlatformError(what, err);
+  }
+}
+
+export class HomeWidgetBridge {
+  constructor(
+    readonly store: WidgetStore,
+    readonly host: WidgetHost,
+    private readonly log: (message: string) => void = (m) => console.warn(m),
+  ) {}
+
+  private async readTyped<T extends WidgetValue>(
+    key: string,
+    fallback: T,
+    accept: (v: WidgetValue) => v is T,
+    kind: string,
+  ): Promise<T> {
+    const v = await platform(`reading "${key}"`, () => this.store.read(key));
+    if (v === null) return fallback;
+    if (accept(v)) return v;
+    this.log(`Widget store: "${key}" holds ${JSON.stringify(v)}, not ${kind}; the default is used`);
+    return fallback;
+  }
+
+  getBool(key: string, fallback: boolean): Promise<boolean> {
+    return this.readTyped(key, fallback, (v): v is boolean => typeof v === 'boolean', 'a boolean');
+  }
+
+  getInt(key: string, fallback: number): Promise<number> {
+    return this.readTyped(
+      key,
+      fallback,
+      (v): v is number => typeof v === 'number' && Number.isInteger(v),
+      'an integer',
+    );
+  }
+
+  getText(key: string, fallback: string): Promise<string> {
+    return this.readTyped(key, fallback, (v): v is string => typeof v === 'string', 'a text');
+  }
+
+  /** The integer under `key`, or null when it is unset (or of another type, which is logged). */
+  async getIntOrNull(key: string): Promise<number | null> {
+    const v = await platform(`reading "${key}"`, () => this.store.read(key));
+    if (v === null) return null;
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    this.log(`Widget store: "${key}" holds ${JSON.stringify(v)}, not an integer; it counts as unset`);
+    return null;
+  }
+
+  save(key: string, value: WidgetValue): Promise<void> {
+    return platform(`saving "${key}"`, () => this.store.save(key, value));
+  }
+
+  redraw(kind: WidgetKind): Promise<boolean> {
+    return platform(`redrawing ${kind.android}`, () => this.host.updateWidget(kind.android, kind.ios));
+  }
+
+  /** The redraws of one push, all asked at once and awaited together. */
+  async redrawAll(withCountdownTimetable: boolean, withNote: boolean): Promise<void> {
+    const kinds = WIDGET_KINDS.filter(
+      (k) =>
+        k.redraw === 'always' ||
+        (k.redraw === 'countdownTimetable' && withCountdownTimetable) ||
+        (k.redraw === 'note' && withNote),
+    );
+    await Promise.all(kinds.map((k) => this.redraw(k)));
+  }
+}
