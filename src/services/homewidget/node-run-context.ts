@@ -11,6 +11,8 @@ import type { SettingsStore } from '../../platform/settings/types';
 import type { AlarmPort } from '../../platform/alarm/types';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { KeldDb } from '../../storage/keld-db';
+import { FixedBrightness } from '../../res/theme/ports';
+import { ThemeService } from '../../res/theme/theme-service';
 import { SharedPref } from '../../storage/shared-pref';
 import { AuthService } from '../auth/auth-service';
 import { SubAccountService } from '../auth/sub-account-service';
@@ -90,6 +92,8 @@ export async function openNodeRunContext(
   await SharedPref.init(settings);
   wireCore({ fs: ports.fs, platformLanguages: { languages: () => ports.languages ?? [] } });
   await KeldDb.init({ fs: ports.fs, reopen: opts.reopen });
+  // No screen: the light theme's colours stand for "the theme" where a setting follows it.
+  Registry.put(ThemeService, new ThemeService({ settings: settings, brightness: new FixedBrightness(false) }));
   Registry.put(AuthService, new AuthService());
   const subs = Registry.put(SubAccountService, new SubAccountService());
   subs.initSubAccountService();
