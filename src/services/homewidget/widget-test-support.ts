@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
 import { GridEngine } from '../../gridcore/engine';
-import { useGridEngine } from '../../gridcore/instance';
+import { useGridEngine as setContextEngine } from '../../gridcore/instance';
 import { wireCore } from '../../init/core-wiring';
 import { Event } from '../../init/event';
 import { InitialBinding } from '../../init/initial-binding';
@@ -62,7 +62,7 @@ export interface WidgetRig {
 
 export async function widgetRig(settings: Record<string, unknown> = {}, dark = false): Promise<WidgetRig> {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-  useGridEngine(new GridEngine(() => ({ year: 2024, month: 5, day: 8 })));
+  setContextEngine(new GridEngine(() => ({ year: 2024, month: 5, day: 8 })));
   SharedPref.reset();
   await SharedPref.init(new MemorySettingsStore({ current_language: 'en', ...settings }));
   const fs = new MemoryFileSystem('/documents');
@@ -116,7 +116,7 @@ export async function closeWidgetRig(): Promise<void> {
   resetAuthHooks();
   await KeldDb.close();
   SharedPref.reset();
-  useGridEngine();
+  setContextEngine();
   HomeWidgetFlags.generatingWidgetCaches = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
