@@ -232,7 +232,8 @@ async function serve(
     await bridge.save(WidgetKeys.noteCache, noteJson());
   }
   await recorder.save(bridge);
-  await bridge.redrawAll(!p.onlyCalendar, !p.onlyCalendar);
+  if (p.onlyCalendar) await bridge.redrawCalendars();
+  else await bridge.redrawAll(true, true);
 }
 
 /** Whether the services a run needs are registered in this context. */

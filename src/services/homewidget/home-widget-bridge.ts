@@ -94,6 +94,11 @@ export class HomeWidgetBridge {
     return platform(`redrawing ${kind.android}`, () => this.host.updateWidget(kind.android, kind.ios));
   }
 
+  /** The month, mini month and week widgets only (a widget paged to another month). */
+  async redrawCalendars(): Promise<void> {
+    await Promise.all(WIDGET_KINDS.slice(0, 3).map((k) => this.redraw(k)));
+  }
+
   /** The redraws of one push, all asked at once and awaited together. */
   async redrawAll(withCountdownTimetable: boolean, withNote: boolean): Promise<void> {
     const kinds = WIDGET_KINDS.filter(
