@@ -55,6 +55,7 @@ import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
 import { browserUpdater } from './platform/updater/browser';
 import { browserWidgetLock, browserWidgetStore } from './platform/widgets/browser';
+import { browserWidgetPinNotice } from './platform/channel/widget-pin-notice';
 import { BrowserWidgetHost } from './platform/widgets/browser-host';
 import { TimerTaskScheduler } from './platform/scheduler/timers';
 import { LanguageService } from './res/language/language-service';
@@ -127,7 +128,12 @@ InitialBinding.setPorts({
 DeviceUtil.configure(
   browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
 );
-ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
+ChannelUtil.configure(
+  new BrowserMethodChannel({
+    pickCalendarFile: browserCalendarPicker(document),
+    pinNotice: browserWidgetPinNotice(document),
+  }),
+);
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });

@@ -52,12 +52,16 @@ const TimetableTabPage = lazyScreen<object>(() =>
   import('../timetable/pages/TimetablePage').then((m) => m.TimetablePage),
 );
 
+/** The widget tab's page: the widget list without its back button. */
+const WidgetTabPage = lazyScreen<object>(() => import('../mine/pages/HomeWidgetPage').then((m) => m.HomeWidgetTabPage));
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
+  widget: WidgetTabPage,
   // The account and settings entries stand in the Mine tab until the tab itself is written.
   mine: MineTabEntries,
 };

@@ -13,6 +13,7 @@ export const MINE_SETTING_ENTRIES: readonly { title: string; icon: string; route
   { title: 'calendar', icon: 'iconuCalendar', route: '/calendarset' },
   { title: 'cell', icon: 'iconuCell', route: '/cellset' },
   { title: 'otherSetting', icon: 'iconuOtherSetting', route: '/otherset' },
+  { title: 'desktopWidget', icon: 'iconuWidget', route: '/homewidget' },
 ]);
 
 export function MineSettingsEntry(): ReactNode {

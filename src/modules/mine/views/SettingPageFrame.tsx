@@ -22,6 +22,8 @@ export interface SettingPageFrameProps {
   /** Drawn behind the app bar and the body (the theme page's preview). */
   backdrop?: CSSProperties;
   children: ReactNode;
+  /** Kept below the scrolling part, inside the screen's safe area (a page's Save button). */
+  bottom?: ReactNode;
   testId?: string;
 }
 
@@ -47,6 +49,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           physics="bouncing"
           padding={p.padding ?? 'calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0'}
           crossAxisAlignment="stretch"
+          bottom={p.bottom}
         >
           {p.children}
         </CommonScrollView>
