@@ -2,10 +2,8 @@
 // tasks on the platform's scheduler, the background runs served by the app's own services (the app holds
 // the data in its context), and widget taps opening the app's screens through the navigation the shell
 // hands in once its routes exist.
-import { Registry } from '../../init/registry';
 import type { TaskScheduler } from '../../platform/scheduler/types';
 import type { WidgetHost, WidgetStore } from '../../platform/widgets/types';
-import { AuthService } from '../auth/auth-service';
 import { SubAccountService } from '../auth/sub-account-service';
 import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
@@ -64,7 +62,9 @@ export function appHomeWidgetService(ports: {
     now: () => new Date(),
     log,
     launch: {
-      signedIn: () => Registry.isRegistered(AuthService) && AuthService.to.isLogin,
+      // The main screen is shown only to a user who works in the app, signed in or on the data kept without
+      // an account (which this app allows): a tap waits for that screen, not for an account.
+      signedIn: () => true,
       currentSubAccount: () => SubAccountService.to.currentSubAccount,
       subAccountExists: (id) => SubAccountService.to.isSubAccountExist(id),
       switchSubAccount: (id) => {

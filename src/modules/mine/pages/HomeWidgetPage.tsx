@@ -39,12 +39,19 @@ function useConfigRevision(): void {
   }, []);
 }
 
-function Entry(p: { title: string; route?: string; onAdd: () => void; children: ReactNode }): ReactNode {
+function Entry(p: {
+  title: string;
+  route?: string;
+  /** The title key of the settings page the drawing opens. */
+  setting?: string;
+  onAdd: () => void;
+  children: ReactNode;
+}): ReactNode {
   const preview = p.route ? (
     <button
       type="button"
       className="qv-hw-preview-button"
-      aria-label={`${p.title}: ${tr('widgetSetting')}`}
+      title={p.setting ? tr(p.setting) : undefined}
       onClick={() => void AppNavigator.to.toNamed(p.route!)}
     >
       {p.children}
@@ -104,6 +111,7 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
               <Entry
                 title={tr('widgetCalendar')}
                 route="/widgetcalendarset"
+                setting="widgetCalendarSetting"
                 onAdd={pin(HomeWidgetHelper.pinCalendarWidget)}
               >
                 <PreviewCalendar
@@ -117,6 +125,7 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
               <Entry
                 title={tr('widgetCalendarMini')}
                 route="/widgetcalendarminiset"
+                setting="widgetCalendarSetting"
                 onAdd={pin(HomeWidgetHelper.pinCalendarMiniWidget)}
               >
                 <PreviewCalendarMini
@@ -128,7 +137,12 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
                   bgOpacity={c.widgetCalendarMiniBgOpacity}
                 />
               </Entry>
-              <Entry title={tr('widgetWeek')} route="/widgetweekset" onAdd={pin(HomeWidgetHelper.pinWeekWidget)}>
+              <Entry
+                title={tr('widgetWeek')}
+                route="/widgetweekset"
+                setting="widgetWeekSetting"
+                onAdd={pin(HomeWidgetHelper.pinWeekWidget)}
+              >
                 <PreviewWeek
                   width={340}
                   height={155}
@@ -141,6 +155,7 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
               <Entry
                 title={tr('widgetTimetable')}
                 route="/widgettimetableset"
+                setting="widgetTimetableSetting"
                 onAdd={pin(HomeWidgetHelper.pinTimetableWidget)}
               >
                 <PreviewTimetable
@@ -151,14 +166,24 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
                 />
               </Entry>
               <div className="qv-hw-pair">
-                <Entry title={tr('widgetToday')} route="/widgettodayset" onAdd={pin(HomeWidgetHelper.pinTodayWidget)}>
+                <Entry
+                  title={tr('widgetToday')}
+                  route="/widgettodayset"
+                  setting="widgetTodaySetting"
+                  onAdd={pin(HomeWidgetHelper.pinTodayWidget)}
+                >
                   <PreviewToday
                     bgColor={c.widgetTodayBgColor}
                     textColor={c.widgetTodayTextColor}
                     bgOpacity={c.widgetTodayBgOpacity}
                   />
                 </Entry>
-                <Entry title={tr('widgetNote')} route="/widgetnoteset" onAdd={() => void pinNoteWidget(deps)}>
+                <Entry
+                  title={tr('widgetNote')}
+                  route="/widgetnoteset"
+                  setting="widgetNote"
+                  onAdd={() => void pinNoteWidget(deps)}
+                >
                   <PreviewNote
                     bgColor={QVColors.getColor('scaffoldBg')}
                     textColor={QVColors.getColor('textPowerful')}
