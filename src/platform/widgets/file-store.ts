@@ -173,6 +173,17 @@ export class FileWidgetStore implements WidgetStore {
     await this.change(key, () => value);
   }
 
+  saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    // One read and one write of the file for the lot: a push writes some twenty keys of page objects.
+    return this.lock(this.path, async () => {
+      const read = await this.load();
+      if (read.damaged !== null) await this.setAside(read);
+      for (const [k, v] of entries) read.values[k] = v;
+      await this.fs.mkdirs(this.fs.documentsDir);
+      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
+    });
+  }
+
   async update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
     const next = await this.change(key, (v) => change(typeof v === 'string' ? v : null));
     return next as string | null;

@@ -38,4 +38,10 @@ export class MemoryWidgetStore implements WidgetStore {
     await this.beforeSave?.(key, value);
     this.values.set(key, value);
   }
+
+  async saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    // Every value is checked by the hook before any is stored: the change is all or nothing.
+    for (const [k, v] of entries) await this.beforeSave?.(k, v);
+    for (const [k, v] of entries) this.values.set(k, v);
+  }
 }

@@ -21,6 +21,8 @@ export interface WidgetStore {
   read(key: string): Promise<WidgetValue | null>;
   /** Stores a value of any of the store's types under `key`. */
   save(key: string, value: WidgetValue): Promise<void>;
+  /** Stores several values at once, in their order (a later one of a key wins), as one change of the store. */
+  saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void>;
 }
 
 /** The native side of the widgets: who draws them and who sends their taps. */

@@ -25,6 +25,8 @@ import {
   timetableJson,
   todayData,
   WidgetKeys,
+  WidgetWrites,
+  yieldToPage,
 } from './widget-data';
 import { parseWidgetUri } from './widget-launch';
 
@@ -191,7 +193,8 @@ async function serve(
       await calendar.checkHomeWidgetDirtyData({ bSync: false });
     }
   }
-  if (run.reopen) await bridge.save(WidgetKeys.reopenKeld, false);
+  const writes = new WidgetWrites();
+  if (run.reopen) writes.put(WidgetKeys.reopenKeld, false);
   if (run.own) {
     const text = await bridge.getText(WidgetKeys.calendarConfig, '');
     if (text) {
@@ -204,7 +207,7 @@ async function serve(
   }
   const recorder = new PushedLinesRecorder();
   const current = run.own ? run.runSub : SubAccountService.to.currentSubAccount;
-  const opts = { recorder, now: env.now, current };
+  const opts = { recorder, now: env.now, current, writes };
   if (p.onlyCalendar && p.targetSubAccount !== null) {
     await generateAndSaveSubAccountCalendarCaches(bridge, p.offset, new Set([p.targetSubAccount]), {
       ...opts,
@@ -216,7 +219,7 @@ async function serve(
   } else {
     await generateAndSaveSubAccountCalendarCaches(bridge, p.offset, new Set([run.runSub]), opts);
   }
-  await bridge.save(WidgetKeys.loggedIn, signed);
+  writes.put(WidgetKeys.loggedIn, signed);
   if (!p.onlyCalendar) {
     const now = env.now();
     const offsets = [0, 1];
@@ -224,14 +227,19 @@ async function serve(
     calendar.initPageCacheOffset(offsets);
     const { page0, page1, todayJson } = todayData(now);
     if (todayJson) recorder.add(current, [todayJson]);
-    await bridge.save(WidgetKeys.weekCache, page0 ? JSON.stringify(page0.toNativeWeekJson(now)) : '{}');
-    await bridge.save(WidgetKeys.nextMonthCache, page1 ? JSON.stringify(page1.toNativeJson(now)) : '{}');
-    await bridge.save(WidgetKeys.todayCache, todayJson ? JSON.stringify(todayJson) : '{}');
-    await bridge.save(WidgetKeys.countdownCache, countdownJson(now));
-    await bridge.save(WidgetKeys.timetableCache, timetableJson());
-    await bridge.save(WidgetKeys.noteCache, noteJson());
+    await yieldToPage();
+    writes.put(WidgetKeys.weekCache, page0 ? JSON.stringify(page0.toNativeWeekJson(now)) : '{}');
+    await yieldToPage();
+    writes.put(WidgetKeys.nextMonthCache, page1 ? JSON.stringify(page1.toNativeJson(now)) : '{}');
+    writes.put(WidgetKeys.todayCache, todayJson ? JSON.stringify(todayJson) : '{}');
+    await yieldToPage();
+    writes.put(WidgetKeys.countdownCache, countdownJson(now));
+    writes.put(WidgetKeys.timetableCache, timetableJson());
+    writes.put(WidgetKeys.noteCache, noteJson());
   }
-  await recorder.save(bridge);
+  await recorder.putInto(bridge, writes);
+  // Everything of the run as one change of the store, in the order it was put.
+  await writes.flush(bridge);
   if (p.onlyCalendar) await bridge.redrawCalendars();
   else await bridge.redrawAll(true, true);
 }

@@ -90,6 +90,11 @@ export class HomeWidgetBridge {
     return platform(`saving "${key}"`, () => this.store.save(key, value));
   }
 
+  saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    if (entries.length === 0) return Promise.resolve();
+    return platform(`saving ${entries.map(([k]) => `"${k}"`).join(', ')}`, () => this.store.saveMany(entries));
+  }
+
   redraw(kind: WidgetKind): Promise<boolean> {
     return platform(`redrawing ${kind.android}`, () => this.host.updateWidget(kind.android, kind.ios));
   }

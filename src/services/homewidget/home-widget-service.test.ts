@@ -10,7 +10,7 @@ import { NoteTable } from '../calendar/usermodel';
 import { EventTable } from '../calendar/usermodel/event-table';
 import { HomeWidgetEvent, HomeWidgetFlags } from './home-widget-event';
 import type { PushFlags } from './home-widget-service';
-import { closeWidgetRig, expectGolden, settle, type WidgetRig, widgetRig } from './widget-test-support';
+import { closeWidgetRig, expectGolden, settle, until, type WidgetRig, widgetRig } from './widget-test-support';
 
 afterEach(closeWidgetRig);
 
@@ -266,7 +266,7 @@ describe('faults of the push', () => {
       withCountdownTimetable: false,
       withNote: false,
     });
-    await settle();
+    await until(() => rig.saves.length > 0);
     const b = rig.service.saveAndUpdateWidget({
       reopen: true,
       resetOffset: false,
@@ -280,7 +280,7 @@ describe('faults of the push', () => {
       withNote: true,
     });
     expect(b).toBe(c);
-    await settle();
+    await new Promise((r) => setTimeout(r, 20));
     // Nothing of the later pushes is written while the first waits.
     expect(rig.saves.map(([k]) => k)).toEqual(['current_offset_sub_0']);
     release();

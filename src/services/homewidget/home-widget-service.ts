@@ -33,6 +33,8 @@ import {
   timetableJson,
   todayData,
   WidgetKeys,
+  WidgetWrites,
+  yieldToPage,
 } from './widget-data';
 
 export const WIDGET_TASKS = [
@@ -279,6 +281,13 @@ export class HomeWidgetService extends Base {
     }
   }
 
+  /** Settles once no push runs or waits (a sign-out that must see the store written, and tests). */
+  async idle(): Promise<void> {
+    while (this.running || this.queued) {
+      await (this.queued?.done ?? this.running)?.catch(() => undefined);
+    }
+  }
+
   /** One push and its redraws, queued behind a running one; true when the platform took all of it. */
   saveAndUpdateWidget(flags: PushFlags): Promise<boolean> {
     if (!this.running && !this.queued) return this.start(flags);
@@ -304,9 +313,15 @@ export class HomeWidgetService extends Base {
 
   private start(flags: PushFlags): Promise<boolean> {
     const run = (async () => {
-      const sent = await this._sendWidgetData(flags);
-      const drawn = await this._updateWidget(flags.withCountdownTimetable, flags.withNote);
-      return sent && drawn;
+      const t0 = performance.now();
+      try {
+        const sent = await this._sendWidgetData(flags);
+        const drawn = await this._updateWidget(flags.withCountdownTimetable, flags.withNote);
+        return sent && drawn;
+      } finally {
+        // For the speed figures: how long each push took to have the store complete and the redraws asked.
+        performance.measure?.('qv:widget-push', { start: t0, end: performance.now(), detail: { ...flags } });
+      }
     })();
     this.running = run;
     const clear = () => {
@@ -324,6 +339,7 @@ export class HomeWidgetService extends Base {
       const current = SubAccountService.to.currentSubAccount;
       const ids = await getCalendarWidgetSubAccountIds(bridge, current);
       const recorder = new PushedLinesRecorder();
+      const writes = new WidgetWrites();
       const before = HomeWidgetFlags.generatingWidgetCaches;
       HomeWidgetFlags.generatingWidgetCaches = true;
       try {
@@ -331,7 +347,7 @@ export class HomeWidgetService extends Base {
           bridge,
           storedOffset === null || flags.resetOffset ? 0 : storedOffset,
           ids,
-          { resetOffset: flags.resetOffset, recorder, now: this.deps.now },
+          { resetOffset: flags.resetOffset, recorder, now: this.deps.now, writes },
         );
       } finally {
         HomeWidgetFlags.generatingWidgetCaches = before;
@@ -339,21 +355,26 @@ export class HomeWidgetService extends Base {
       const now = this.deps.now();
       const { page0, todayJson } = todayData(now);
       if (todayJson) recorder.add(current, [todayJson]);
-      const saves: Promise<void>[] = [];
-      if (flags.reopen) saves.push(bridge.save(WidgetKeys.reopenKeld, true));
-      saves.push(bridge.save(WidgetKeys.currentSubAccount, current));
-      saves.push(bridge.save(WidgetKeys.loggedIn, signedIn()));
-      saves.push(bridge.save(WidgetKeys.subAccountList, subAccountListJson()));
-      saves.push(bridge.save(WidgetKeys.calendarConfig, settingsJson()));
-      if (page0) saves.push(bridge.save(WidgetKeys.weekCache, JSON.stringify(page0.toNativeWeekJson(now))));
-      if (todayJson) saves.push(bridge.save(WidgetKeys.todayCache, JSON.stringify(todayJson)));
-      if (flags.withCountdownTimetable) {
-        saves.push(bridge.save(WidgetKeys.countdownCache, countdownJson(now)));
-        saves.push(bridge.save(WidgetKeys.timetableCache, timetableJson()));
+      // The caches' values, then these, in this order: one change of the store.
+      if (flags.reopen) writes.put(WidgetKeys.reopenKeld, true);
+      writes.put(WidgetKeys.currentSubAccount, current);
+      writes.put(WidgetKeys.loggedIn, signedIn());
+      writes.put(WidgetKeys.subAccountList, subAccountListJson());
+      writes.put(WidgetKeys.calendarConfig, settingsJson());
+      if (page0) {
+        // The current view's week page was just built with the caches; it is not built twice.
+        const week = writes.get(WidgetKeys.weekCache);
+        writes.put(WidgetKeys.weekCache, typeof week === 'string' ? week : JSON.stringify(page0.toNativeWeekJson(now)));
       }
-      if (flags.withNote) saves.push(bridge.save(WidgetKeys.noteCache, noteJson()));
-      saves.push(recorder.save(bridge));
-      await Promise.all(saves);
+      if (todayJson) writes.put(WidgetKeys.todayCache, JSON.stringify(todayJson));
+      if (flags.withCountdownTimetable) {
+        await yieldToPage();
+        writes.put(WidgetKeys.countdownCache, countdownJson(now));
+        writes.put(WidgetKeys.timetableCache, timetableJson());
+      }
+      if (flags.withNote) writes.put(WidgetKeys.noteCache, noteJson());
+      await recorder.putInto(bridge, writes);
+      await writes.flush(bridge);
       return true;
     } catch (err) {
       if (!(err instanceof WidgetPlatformError)) throw err;

@@ -28,12 +28,15 @@ export class PushedLinesRecorder {
     }
   }
 
-  /** Writes the record: each sub-account pushed now replaces its days; the others keep theirs. */
-  async save(bridge: HomeWidgetBridge): Promise<void> {
+  /**
+   * Puts the record with the other values of a push: each sub-account pushed now replaces its days, the
+   * others keep theirs.
+   */
+  async putInto(bridge: HomeWidgetBridge, writes: { put(key: string, value: string): void }): Promise<void> {
     if (this.bySub.size === 0) return;
     const stored = readPushedLines(await bridge.getText(PUSHED_LINES_KEY, ''));
     for (const [sub, days] of this.bySub) stored[String(sub)] = Object.fromEntries(days);
-    await bridge.save(PUSHED_LINES_KEY, JSON.stringify(stored));
+    writes.put(PUSHED_LINES_KEY, JSON.stringify(stored));
   }
 }
 

@@ -14,6 +14,7 @@ import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
 import type { CellNativeJson } from '../calendar/model/calendar-cell';
 import { DateTimeUtil } from '../../utils/date-time-util';
+import type { WidgetValue } from '../../platform/widgets/types';
 import type { HomeWidgetBridge } from './home-widget-bridge';
 import { PUSHED_LINES_KEY, PushedLinesRecorder } from './pushed-lines';
 
@@ -87,6 +88,27 @@ export async function getCalendarWidgetSubAccountIds(bridge: HomeWidgetBridge, c
   return ids;
 }
 
+/** The values of one push or run, written together in their order as one change of the store. */
+export class WidgetWrites {
+  readonly entries: [string, WidgetValue][] = [];
+  put(key: string, value: WidgetValue): void {
+    this.entries.push([key, value]);
+  }
+  /** The value last put under `key`, if any. */
+  get(key: string): WidgetValue | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i][0] === key) return this.entries[i][1];
+    return undefined;
+  }
+  flush(bridge: HomeWidgetBridge): Promise<void> {
+    return bridge.saveMany(this.entries);
+  }
+}
+
+/** Lets the page run between two page objects: each is some ten milliseconds of work on a busy month. */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export interface CacheOptions {
   applyPassedOffset?: boolean;
   resetOffset?: boolean;
@@ -94,6 +116,8 @@ export interface CacheOptions {
   current?: number;
   recorder?: PushedLinesRecorder;
   now?: () => Date;
+  /** Where the values go; without it they are written when the pages are done. */
+  writes?: WidgetWrites;
 }
 
 /**
@@ -104,10 +128,18 @@ export async function generateAndSaveSubAccountCalendarCaches(
   bridge: HomeWidgetBridge,
   offset: number,
   subAccountIds: ReadonlySet<number>,
-  { applyPassedOffset = false, resetOffset = false, current, recorder, now = () => new Date() }: CacheOptions = {},
+  {
+    applyPassedOffset = false,
+    resetOffset = false,
+    current,
+    recorder,
+    now = () => new Date(),
+    writes,
+  }: CacheOptions = {},
 ): Promise<void> {
   const subs = SubAccountService.to;
   const cur = current ?? subs.currentSubAccount;
+  const out = writes ?? new WidgetWrites();
   const chosen = new Map<number, number>();
   for (const id of subAccountIds) {
     if (resetOffset) chosen.set(id, 0);
@@ -125,33 +157,26 @@ export async function generateAndSaveSubAccountCalendarCaches(
   const t = now();
   const pageB = calendar.getPageCache(1);
   const pageC = calendar.getPageCache(0);
+  const page = async (key: string, json: () => PageNativeJson, id: number) => {
+    await yieldToPage();
+    const made = json();
+    recorder?.add(id, made.indexCells);
+    out.put(key, JSON.stringify(made));
+  };
   for (const [id, chosenOffset] of chosen) {
     const group = subs.groupIdForSubAccount(id);
     const pageA = calendar.getPageCache(chosenOffset);
-    await bridge.save(WidgetKeys.currentOffsetSub + id, chosenOffset);
-    if (pageA)
-      await savePage(bridge, WidgetKeys.pageOffsetCacheSub + id, pageA.toNativeJsonForSub(id, group, t), id, recorder);
-    if (pageB)
-      await savePage(bridge, WidgetKeys.nextMonthCacheSub + id, pageB.toNativeJsonForSub(id, group, t), id, recorder);
-    if (pageC)
-      await savePage(bridge, WidgetKeys.weekCacheSub + id, pageC.toNativeWeekJsonForSub(id, group, t), id, recorder);
+    out.put(WidgetKeys.currentOffsetSub + id, chosenOffset);
+    if (pageA) await page(WidgetKeys.pageOffsetCacheSub + id, () => pageA.toNativeJsonForSub(id, group, t), id);
+    if (pageB) await page(WidgetKeys.nextMonthCacheSub + id, () => pageB.toNativeJsonForSub(id, group, t), id);
+    if (pageC) await page(WidgetKeys.weekCacheSub + id, () => pageC.toNativeWeekJsonForSub(id, group, t), id);
     if (id !== cur) continue;
-    await bridge.save(WidgetKeys.currentOffset, chosenOffset);
-    if (pageA) await savePage(bridge, WidgetKeys.pageOffsetCache, pageA.toNativeJson(t), id, recorder);
-    if (pageB) await savePage(bridge, WidgetKeys.nextMonthCache, pageB.toNativeJson(t), id, recorder);
-    if (pageC) await savePage(bridge, WidgetKeys.weekCache, pageC.toNativeWeekJson(t), id, recorder);
+    out.put(WidgetKeys.currentOffset, chosenOffset);
+    if (pageA) await page(WidgetKeys.pageOffsetCache, () => pageA.toNativeJson(t), id);
+    if (pageB) await page(WidgetKeys.nextMonthCache, () => pageB.toNativeJson(t), id);
+    if (pageC) await page(WidgetKeys.weekCache, () => pageC.toNativeWeekJson(t), id);
   }
-}
-
-async function savePage(
-  bridge: HomeWidgetBridge,
-  key: string,
-  json: PageNativeJson,
-  subId: number,
-  recorder: PushedLinesRecorder | undefined,
-): Promise<void> {
-  recorder?.add(subId, json.indexCells);
-  await bridge.save(key, JSON.stringify(json));
+  if (!writes) await out.flush(bridge);
 }
 
 /** Today's page (built when missing), the page after it, and today's cell with its day text. */

@@ -122,10 +122,17 @@ export async function closeWidgetRig(): Promise<void> {
   vi.restoreAllMocks();
 }
 
-/** Lets queued promise steps run. */
+/** Lets queued promise steps run, and any push they started finish. */
 export async function settle(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
   await new Promise((r) => setImmediate(r));
+  if (Registry.isRegistered(HomeWidgetService)) await HomeWidgetService.to.idle();
+}
+
+/** Waits, a macrotask at a time, until `ready` holds (at most a second). */
+export async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ready(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!ready()) throw new Error('until: the condition never held');
 }
 
 /** Compares JSON, key order included, with its golden file; UPDATE_GOLDEN=1 rewrites the file. */
