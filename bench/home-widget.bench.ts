@@ -15,6 +15,11 @@ const runs = { iterations: Number(process.env.QV_BENCH_RUNS ?? 3), warmupIterati
 
 interface Figures {
   storeMs: number | null;
+  /** When the push began after the save, and how long it took. */
+  pushStart: number;
+  pushMs: number;
+  /** Of the push at the pause: reading the store, building the values, writing them. */
+  phases: number[];
   longTasks: number[];
   pushesAtSave: number;
   pushesAtPause: number;
@@ -85,12 +90,22 @@ async function run(ctx: BrowserContext): Promise<void> {
     for (let i = 0; i < 600; i++) {
       await new Promise((r) => setTimeout(r, 5));
       const done = performance.getEntriesByName('qv:widget-push').find((e) => e.startTime >= t0);
-      if (done) return done.startTime + done.duration - t0;
+      if (done) {
+        (window as unknown as { __push: number[] }).__push = [done.startTime - t0, done.duration];
+        return done.startTime + done.duration - t0;
+      }
     }
     return null;
   });
   await page.waitForTimeout(1000);
   const atSave = await page.evaluate(() => performance.getEntriesByName('qv:widget-push').length);
+  const [pushStart, pushMs] = await page.evaluate(() => (window as unknown as { __push?: number[] }).__push ?? [0, 0]);
+  const phases = await page.evaluate(() =>
+    ['-read', '-pages', ''].map((n) => {
+      const e = performance.getEntriesByName(`qv:widget-push${n}`);
+      return e.length ? e[e.length - 1].duration : 0;
+    }),
+  );
   // The pause: the page is hidden.
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -122,7 +137,16 @@ async function run(ctx: BrowserContext): Promise<void> {
     }
     return null;
   });
-  results.push({ storeMs, longTasks, pushesAtSave: atSave, pushesAtPause: total - atSave, listMs });
+  results.push({
+    storeMs,
+    pushStart,
+    pushMs,
+    phases,
+    longTasks,
+    pushesAtSave: atSave,
+    pushesAtPause: total - atSave,
+    listMs,
+  });
   await page.close();
 }
 
@@ -144,7 +168,10 @@ afterAll(async () => {
   const out = ['', `Widget data figures (${results.length} runs)`];
   results.forEach((r, i) => {
     out.push(
-      `  run ${i + 1}: store complete ${r.storeMs === null ? 'not seen' : `${r.storeMs.toFixed(0)} ms`} after the save; ` +
+      `  run ${i + 1}: store complete ${r.storeMs === null ? 'not seen' : `${r.storeMs.toFixed(0)} ms`} after the save ` +
+        `(the push began at ${r.pushStart.toFixed(0)} ms and took ${r.pushMs.toFixed(0)} ms; at the pause ` +
+        `read ${r.phases[0].toFixed(0)}, build ${r.phases[1].toFixed(0)}, write and redraws ` +
+        `${(r.phases[2] - r.phases[0] - r.phases[1]).toFixed(0)} ms); ` +
         `long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
         `pushes: ${r.pushesAtSave} at the save, ${r.pushesAtPause} at the pause; ` +
         `widget list first frame ${r.listMs === null ? 'not seen' : `${r.listMs.toFixed(0)} ms`}`,

@@ -160,6 +160,12 @@ export class FileWidgetStore implements WidgetStore {
     return Object.hasOwn(values, key) ? values[key] : null;
   }
 
+  async readAll(): Promise<Record<string, WidgetValue>> {
+    const { values, damaged } = await this.load();
+    if (damaged !== null) await this.mend();
+    return values;
+  }
+
   async get(key: string): Promise<string | null> {
     const v = await this.read(key);
     return typeof v === 'string' ? v : null;
@@ -174,10 +180,18 @@ export class FileWidgetStore implements WidgetStore {
   }
 
   saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    return this.changeMany(async () => entries);
+  }
+
+  changeMany(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void> {
     // One read and one write of the file for the lot: a push writes some twenty keys of page objects.
     return this.lock(this.path, async () => {
       const read = await this.load();
       if (read.damaged !== null) await this.setAside(read);
+      const entries = await make({ ...read.values });
+      if (entries.length === 0 && read.damaged === null) return;
       for (const [k, v] of entries) read.values[k] = v;
       await this.fs.mkdirs(this.fs.documentsDir);
       await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));

@@ -34,9 +34,19 @@ export class MemoryWidgetStore implements WidgetStore {
     return this.values.get(key) ?? null;
   }
 
+  async readAll(): Promise<Record<string, WidgetValue>> {
+    return Object.fromEntries(this.values);
+  }
+
   async save(key: string, value: WidgetValue): Promise<void> {
     await this.beforeSave?.(key, value);
     this.values.set(key, value);
+  }
+
+  async changeMany(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void> {
+    await this.saveMany(await make(Object.fromEntries(this.values)));
   }
 
   async saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {

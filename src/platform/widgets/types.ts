@@ -19,10 +19,19 @@ export interface WidgetStore {
   update(key: string, change: (current: string | null) => string | null): Promise<string | null>;
   /** The value under `key` whatever its type, or null when it is unset. */
   read(key: string): Promise<WidgetValue | null>;
+  /** Every value, read at once. */
+  readAll(): Promise<Record<string, WidgetValue>>;
   /** Stores a value of any of the store's types under `key`. */
   save(key: string, value: WidgetValue): Promise<void>;
   /** Stores several values at once, in their order (a later one of a key wins), as one change of the store. */
   saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void>;
+  /**
+   * One change of the store made from what it holds: `make` gets every value and answers what to store,
+   * with no other writer in between (a writer meanwhile waits, as for `update`).
+   */
+  changeMany(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void>;
 }
 
 /** The native side of the widgets: who draws them and who sends their taps. */

@@ -194,9 +194,11 @@ async function serve(
     }
   }
   const writes = new WidgetWrites();
+  // The store as it is after the merge, read once for the rest of the run.
+  const view = await bridge.snapshot();
   if (run.reopen) writes.put(WidgetKeys.reopenKeld, false);
   if (run.own) {
-    const text = await bridge.getText(WidgetKeys.calendarConfig, '');
+    const text = await view.getText(WidgetKeys.calendarConfig, '');
     if (text) {
       try {
         CalendarConfigService.to.parseFromJson(JSON.parse(text));
@@ -209,15 +211,15 @@ async function serve(
   const current = run.own ? run.runSub : SubAccountService.to.currentSubAccount;
   const opts = { recorder, now: env.now, current, writes };
   if (p.onlyCalendar && p.targetSubAccount !== null) {
-    await generateAndSaveSubAccountCalendarCaches(bridge, p.offset, new Set([p.targetSubAccount]), {
+    await generateAndSaveSubAccountCalendarCaches(view, p.offset, new Set([p.targetSubAccount]), {
       ...opts,
       applyPassedOffset: true,
     });
   } else if (!p.onlyCalendar || p.syncFromCloud) {
-    const ids = await getCalendarWidgetSubAccountIds(bridge, run.runSub);
-    await generateAndSaveSubAccountCalendarCaches(bridge, p.offset, ids, opts);
+    const ids = await getCalendarWidgetSubAccountIds(view, run.runSub);
+    await generateAndSaveSubAccountCalendarCaches(view, p.offset, ids, opts);
   } else {
-    await generateAndSaveSubAccountCalendarCaches(bridge, p.offset, new Set([run.runSub]), opts);
+    await generateAndSaveSubAccountCalendarCaches(view, p.offset, new Set([run.runSub]), opts);
   }
   writes.put(WidgetKeys.loggedIn, signed);
   if (!p.onlyCalendar) {
@@ -237,7 +239,7 @@ async function serve(
     writes.put(WidgetKeys.timetableCache, timetableJson());
     writes.put(WidgetKeys.noteCache, noteJson());
   }
-  await recorder.putInto(bridge, writes);
+  await recorder.putInto(view, writes);
   // Everything of the run as one change of the store, in the order it was put.
   await writes.flush(bridge);
   if (p.onlyCalendar) await bridge.redrawCalendars();

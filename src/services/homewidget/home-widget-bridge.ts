@@ -40,12 +40,79 @@ async function platform<T>(what: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The store as read once: reads answer from that reading, writes go to the store. */
+class SnapshotStore implements WidgetStore {
+  constructor(
+    private readonly base: WidgetStore,
+    private readonly values: Record<string, WidgetValue>,
+  ) {}
+  async get(key: string): Promise<string | null> {
+    const v = this.values[key];
+    return typeof v === 'string' ? v : null;
+  }
+  async read(key: string): Promise<WidgetValue | null> {
+    return Object.hasOwn(this.values, key) ? this.values[key] : null;
+  }
+  async readAll(): Promise<Record<string, WidgetValue>> {
+    return { ...this.values };
+  }
+  set(key: string, value: string): Promise<void> {
+    return this.base.set(key, value);
+  }
+  save(key: string, value: WidgetValue): Promise<void> {
+    return this.base.save(key, value);
+  }
+  saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    return this.base.saveMany(entries);
+  }
+  changeMany(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void> {
+    return this.base.changeMany(make);
+  }
+  update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
+    return this.base.update(key, change);
+  }
+}
+
 export class HomeWidgetBridge {
   constructor(
     readonly store: WidgetStore,
     readonly host: WidgetHost,
     private readonly log: (message: string) => void = (m) => console.warn(m),
   ) {}
+
+  /**
+   * The bridge over one reading of the store: a push reads a handful of keys of a file that holds every
+   * page object, so it reads the file once.
+   */
+  async snapshot(): Promise<HomeWidgetBridge> {
+    const values = await platform('reading the store', () => this.store.readAll());
+    return new HomeWidgetBridge(new SnapshotStore(this.store, values), this.host, this.log);
+  }
+
+  /**
+   * One change of the store made over one reading of it: `make` reads through the bridge it is given and
+   * answers what to store. Its own errors reach the caller as they are; only the store's are platform errors.
+   */
+  async transaction(
+    make: (view: HomeWidgetBridge) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void> {
+    let own: { error: unknown } | null = null;
+    await platform('writing the store', () =>
+      this.store.changeMany(async (values) => {
+        try {
+          return await make(new HomeWidgetBridge(new SnapshotStore(this.store, { ...values }), this.host, this.log));
+        } catch (error) {
+          own = { error };
+          return [];
+        }
+      }),
+    ).catch((err) => {
+      if (!own) throw err;
+    });
+    if (own) throw (own as { error: unknown }).error;
+  }
 
   private async readTyped<T extends WidgetValue>(
     key: string,

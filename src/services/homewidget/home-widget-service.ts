@@ -333,48 +333,58 @@ export class HomeWidgetService extends Base {
 
   /** Writes the widget store; false after a logged platform error. */
   async _sendWidgetData(flags: PushFlags = NONE): Promise<boolean> {
-    const { bridge } = this.deps;
+    const phase = (name: string, start: number) =>
+      performance.measure?.(`qv:widget-push-${name}`, { start, end: performance.now() });
+    const started = performance.now();
     try {
-      const storedOffset = await bridge.getIntOrNull(WidgetKeys.currentOffset);
-      const current = SubAccountService.to.currentSubAccount;
-      const ids = await getCalendarWidgetSubAccountIds(bridge, current);
-      const recorder = new PushedLinesRecorder();
-      const writes = new WidgetWrites();
-      const before = HomeWidgetFlags.generatingWidgetCaches;
-      HomeWidgetFlags.generatingWidgetCaches = true;
-      try {
-        await generateAndSaveSubAccountCalendarCaches(
-          bridge,
-          storedOffset === null || flags.resetOffset ? 0 : storedOffset,
-          ids,
-          { resetOffset: flags.resetOffset, recorder, now: this.deps.now, writes },
-        );
-      } finally {
-        HomeWidgetFlags.generatingWidgetCaches = before;
-      }
-      const now = this.deps.now();
-      const { page0, todayJson } = todayData(now);
-      if (todayJson) recorder.add(current, [todayJson]);
-      // The caches' values, then these, in this order: one change of the store.
-      if (flags.reopen) writes.put(WidgetKeys.reopenKeld, true);
-      writes.put(WidgetKeys.currentSubAccount, current);
-      writes.put(WidgetKeys.loggedIn, signedIn());
-      writes.put(WidgetKeys.subAccountList, subAccountListJson());
-      writes.put(WidgetKeys.calendarConfig, settingsJson());
-      if (page0) {
-        // The current view's week page was just built with the caches; it is not built twice.
-        const week = writes.get(WidgetKeys.weekCache);
-        writes.put(WidgetKeys.weekCache, typeof week === 'string' ? week : JSON.stringify(page0.toNativeWeekJson(now)));
-      }
-      if (todayJson) writes.put(WidgetKeys.todayCache, JSON.stringify(todayJson));
-      if (flags.withCountdownTimetable) {
-        await yieldToPage();
-        writes.put(WidgetKeys.countdownCache, countdownJson(now));
-        writes.put(WidgetKeys.timetableCache, timetableJson());
-      }
-      if (flags.withNote) writes.put(WidgetKeys.noteCache, noteJson());
-      await recorder.putInto(bridge, writes);
-      await writes.flush(bridge);
+      await this.deps.bridge.transaction(async (bridge) => {
+        phase('read', started);
+        const t = performance.now();
+        const storedOffset = await bridge.getIntOrNull(WidgetKeys.currentOffset);
+        const current = SubAccountService.to.currentSubAccount;
+        const ids = await getCalendarWidgetSubAccountIds(bridge, current);
+        const recorder = new PushedLinesRecorder();
+        const writes = new WidgetWrites();
+        const before = HomeWidgetFlags.generatingWidgetCaches;
+        HomeWidgetFlags.generatingWidgetCaches = true;
+        try {
+          await generateAndSaveSubAccountCalendarCaches(
+            bridge,
+            storedOffset === null || flags.resetOffset ? 0 : storedOffset,
+            ids,
+            { resetOffset: flags.resetOffset, recorder, now: this.deps.now, writes },
+          );
+        } finally {
+          HomeWidgetFlags.generatingWidgetCaches = before;
+        }
+        const now = this.deps.now();
+        const { page0, todayJson } = todayData(now);
+        if (todayJson) recorder.add(current, [todayJson]);
+        // The caches' values, then these, in this order: one change of the store.
+        if (flags.reopen) writes.put(WidgetKeys.reopenKeld, true);
+        writes.put(WidgetKeys.currentSubAccount, current);
+        writes.put(WidgetKeys.loggedIn, signedIn());
+        writes.put(WidgetKeys.subAccountList, subAccountListJson());
+        writes.put(WidgetKeys.calendarConfig, settingsJson());
+        if (page0) {
+          // The current view's week page was just built with the caches; it is not built twice.
+          const week = writes.get(WidgetKeys.weekCache);
+          writes.put(
+            WidgetKeys.weekCache,
+            typeof week === 'string' ? week : JSON.stringify(page0.toNativeWeekJson(now)),
+          );
+        }
+        if (todayJson) writes.put(WidgetKeys.todayCache, JSON.stringify(todayJson));
+        if (flags.withCountdownTimetable) {
+          await yieldToPage();
+          writes.put(WidgetKeys.countdownCache, countdownJson(now));
+          writes.put(WidgetKeys.timetableCache, timetableJson());
+        }
+        if (flags.withNote) writes.put(WidgetKeys.noteCache, noteJson());
+        await recorder.putInto(bridge, writes);
+        phase('pages', t);
+        return writes.entries;
+      });
       return true;
     } catch (err) {
       if (!(err instanceof WidgetPlatformError)) throw err;

@@ -106,6 +106,9 @@ export class WidgetWrites {
 
 /** Lets the page run between two page objects: each is some ten milliseconds of work on a busy month. */
 export function yieldToPage(): Promise<void> {
+  // The browser's own yield keeps the push's place in line; a timer where there is none (Node).
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -19,7 +19,7 @@ import {
   readDirtyList,
   withoutHandled,
 } from '../../homewidget/dirty-data';
-import { PUSHED_LINES_KEY, readPushedLines } from '../../homewidget/pushed-lines';
+import { lineDigest, PUSHED_LINES_KEY, readPushedLines } from '../../homewidget/pushed-lines';
 import { ESyncType } from '../../sync/sync-service';
 import type { CalendarDataService } from '../calendar-data-service';
 import type { CalendarEventService } from '../calendar-event-service';
@@ -52,8 +52,8 @@ export interface WidgetMergeDeps {
   now: () => Date;
   log: (message: string) => void;
   /**
-   * The lines last pushed to the widgets for a day of a sub-account, or null when none were recorded. A
-   * tick is applied only when the line at its index is still the one the widget showed.
+   * The digests of the lines last pushed to the widgets for a day of a sub-account, or null when none were
+   * recorded. A tick is applied only when the line at its index is still the one the widget showed.
    */
   pushedLines?: (subId: number, day: string) => readonly string[] | null;
 }
@@ -167,7 +167,7 @@ function applyCell(
   let cellChanged = false;
   for (const tap of dirty.lines as DirtyLineData[]) {
     const i = tap.line;
-    if (pushed && shown && pushed[i] !== shown[i]) {
+    if (pushed && shown && (i >= shown.length ? i < pushed.length : pushed[i] !== lineDigest(shown[i]))) {
       deps.log(
         `Widget edits: line ${i} of ${dirty.date} (sub-account ${sub}) changed since the widget showed it; the tick is skipped`,
       );
