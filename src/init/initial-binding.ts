@@ -14,7 +14,6 @@ import { MemoryWidgetStore } from '../platform/widgets/memory';
 import type { WidgetHost, WidgetStore } from '../platform/widgets/types';
 import { HeadlessWidgetHost } from '../platform/widgets/host';
 import type { TaskScheduler } from '../platform/scheduler/types';
-import { TimerTaskScheduler } from '../platform/scheduler/timers';
 import { appHomeWidgetService } from '../services/homewidget/app-home-widget';
 import { HomeWidgetService } from '../services/homewidget/home-widget-service';
 import type { WebSocketPort } from '../platform/ws/types';
@@ -79,7 +78,8 @@ let ports: BindingPorts = {
   presentDialog: () => ({ close: () => {} }),
   widgets: new MemoryWidgetStore(),
   widgetHost: new HeadlessWidgetHost(),
-  scheduler: new TimerTaskScheduler(),
+  // No periodic tasks until a host hands in its scheduler (the browser shell does).
+  scheduler: { initialize: () => {}, cancelAll: async () => {}, registerPeriodicTask: async () => {} },
   ws: {
     connect: async () => {
       throw new Error('No push channel on this host');
