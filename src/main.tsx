@@ -254,7 +254,10 @@ async function boot(): Promise<void> {
 
 AppInit.run(
   [],
-  readyHook([['distribution channel', () => ChannelUtil.getChannel()]]),
+  readyHook([
+    ['distribution channel', () => ChannelUtil.getChannel()],
+    ['home widgets', () => InitialBinding.ensureHomeWidgetService()],
+  ]),
   (context) => AutoUpgradeService.to.checkUpgrade(context),
   boot,
 );

@@ -191,6 +191,10 @@ export const InitialBinding = {
   runnerServices(): ServiceName[] {
     return create(RUNNER_SERVICES);
   },
+  /** The on-ready hook's part: the home-widget service exists once the user reaches the main screen. */
+  ensureHomeWidgetService(): void {
+    if (!Registry.isRegistered(HomeWidgetService)) FACTORIES.HomeWidgetService?.();
+  },
   /** Creates and registers the services in their order; returns those made. Errors of init steps propagate. */
   dependencies(): ServiceName[] {
     const made = create(SERVICE_ORDER);
