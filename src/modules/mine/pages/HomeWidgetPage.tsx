@@ -1,7 +1,7 @@
 // "/homewidget" and the widget tab: the home-screen widgets the app offers, each drawn with the user's
 // settings for it, a tap on a drawing opening its settings page, and an add button below it. The page
 // draws again whenever a setting is written, so the drawings follow the settings pages at once.
-import { type ReactNode, useEffect, useReducer } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { QVBackButton } from '../../../components/button/QVBackButton';
 import { CommonScrollView } from '../../../components/common/CommonScrollView';
 import { Registry } from '../../../init/registry';
@@ -37,6 +37,19 @@ function useConfigRevision(): void {
     if (!Registry.isRegistered(CalendarConfigService)) return;
     return CalendarConfigService.to.addListener(redraw);
   }, []);
+}
+
+/**
+ * False for the first frame, true from the next: the entries below the first screenful are drawn a frame
+ * later, so the page appears without waiting for drawings that are not yet in view.
+ */
+function useAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return shown;
 }
 
 function Entry(p: {
@@ -80,6 +93,7 @@ const COUNTDOWNS: readonly { image: string; title: string; white: boolean; type:
 function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode {
   useThemeRevision();
   useConfigRevision();
+  const rest = useAfterFirstFrame();
   const c = Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to : undefined;
   const deps = appWidgetPinDeps();
   const pin = (request: () => Promise<unknown>) => () => void pinDesktopWidget(deps, request);
@@ -152,59 +166,67 @@ function WidgetList({ showBackButton }: { showBackButton: boolean }): ReactNode 
                   bgOpacity={c.widgetWeekBgOpacity}
                 />
               </Entry>
-              <Entry
-                title={tr('widgetTimetable')}
-                route="/widgettimetableset"
-                setting="widgetTimetableSetting"
-                onAdd={pin(HomeWidgetHelper.pinTimetableWidget)}
-              >
-                <PreviewTimetable
-                  width={340}
-                  bgColor={c.widgetTimetableBgColor}
-                  textColor={c.widgetTimetableTextColor}
-                  bgOpacity={c.widgetTimetableBgOpacity}
-                />
-              </Entry>
-              <div className="qv-hw-pair">
-                <Entry
-                  title={tr('widgetToday')}
-                  route="/widgettodayset"
-                  setting="widgetTodaySetting"
-                  onAdd={pin(HomeWidgetHelper.pinTodayWidget)}
-                >
-                  <PreviewToday
-                    bgColor={c.widgetTodayBgColor}
-                    textColor={c.widgetTodayTextColor}
-                    bgOpacity={c.widgetTodayBgOpacity}
-                  />
-                </Entry>
-                <Entry
-                  title={tr('widgetNote')}
-                  route="/widgetnoteset"
-                  setting="widgetNote"
-                  onAdd={() => void pinNoteWidget(deps)}
-                >
-                  <PreviewNote
-                    bgColor={QVColors.getColor('scaffoldBg')}
-                    textColor={QVColors.getColor('textPowerful')}
-                    bgOpacity={0.9}
-                  />
-                </Entry>
-              </div>
-              <div className="qv-hw-pair qv-hw-wrap">
-                {COUNTDOWNS.map((cd) => (
-                  <Entry key={cd.image} title={tr('countdown')} onAdd={() => void pinCountdownWidget(deps, cd.type)}>
-                    <PreviewCountdown
-                      image={cd.image}
-                      title={tr(cd.title)}
-                      textColor={cd.white ? 0xffffffff : 0xff000000}
+              {rest && (
+                <>
+                  <Entry
+                    title={tr('widgetTimetable')}
+                    route="/widgettimetableset"
+                    setting="widgetTimetableSetting"
+                    onAdd={pin(HomeWidgetHelper.pinTimetableWidget)}
+                  >
+                    <PreviewTimetable
+                      width={340}
+                      bgColor={c.widgetTimetableBgColor}
+                      textColor={c.widgetTimetableTextColor}
+                      bgOpacity={c.widgetTimetableBgOpacity}
                     />
                   </Entry>
-                ))}
-                <Entry title={tr('widgetCdList')} onAdd={pin(HomeWidgetHelper.pinCountdownListWidget)}>
-                  <PreviewCountdownList />
-                </Entry>
-              </div>
+                  <div className="qv-hw-pair">
+                    <Entry
+                      title={tr('widgetToday')}
+                      route="/widgettodayset"
+                      setting="widgetTodaySetting"
+                      onAdd={pin(HomeWidgetHelper.pinTodayWidget)}
+                    >
+                      <PreviewToday
+                        bgColor={c.widgetTodayBgColor}
+                        textColor={c.widgetTodayTextColor}
+                        bgOpacity={c.widgetTodayBgOpacity}
+                      />
+                    </Entry>
+                    <Entry
+                      title={tr('widgetNote')}
+                      route="/widgetnoteset"
+                      setting="widgetNote"
+                      onAdd={() => void pinNoteWidget(deps)}
+                    >
+                      <PreviewNote
+                        bgColor={QVColors.getColor('scaffoldBg')}
+                        textColor={QVColors.getColor('textPowerful')}
+                        bgOpacity={0.9}
+                      />
+                    </Entry>
+                  </div>
+                  <div className="qv-hw-pair qv-hw-wrap">
+                    {COUNTDOWNS.map((cd) => (
+                      <Entry
+                        key={cd.image}
+                        title={tr('countdown')}
+                        onAdd={() => void pinCountdownWidget(deps, cd.type)}
+                      >
+                        <PreviewCountdown
+                          image={cd.image}
+                          title={tr(cd.title)}
+                          textColor={cd.white ? 0xffffffff : 0xff000000}
+                        />
+                      </Entry>
+                    ))}
+                    <Entry title={tr('widgetCdList')} onAdd={pin(HomeWidgetHelper.pinCountdownListWidget)}>
+                      <PreviewCountdownList />
+                    </Entry>
+                  </div>
+                </>
+              )}
             </>
           )}
         </CommonScrollView>
