@@ -1,6 +1,6 @@
 // The Mine tab's settings entries, standing in the tab until the Mine tab itself is part of the build: the
 // theme, calendar, cell and other settings, each opening its page, with the Mine tab's icons.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { LanguageService } from '../../../res/language/language-service';
 import { QVImage } from '../../../res/theme/image-view';
 import { AppNavigator } from '../../../routes/navigator';
@@ -18,6 +18,12 @@ export const MINE_SETTING_ENTRIES: readonly { title: string; icon: string; route
 
 export function MineSettingsEntry(): ReactNode {
   const entries = MINE_SETTING_ENTRIES.filter((e) => AppNavigator.active?.has(e.route) ?? false);
+  // The widget list draws eight widgets the first time it opens: its code is fetched once the tab shows.
+  useEffect(() => {
+    void AppNavigator.active
+      ?.preload('/homewidget')
+      .catch((err: unknown) => console.warn('Fetching the widget list ahead failed:', err));
+  }, []);
   return (
     <div className="qv-mine-entry" style={{ padding: 'calc(60 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0' }}>
       <SettingCard>
