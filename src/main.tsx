@@ -55,7 +55,10 @@ import { browserTextLayout } from './platform/text-layout/browser';
 import { configureCalendarListHooks } from './modules/home/controllers/calendar-list-controller';
 import { configureNoteTextLayout } from './modules/note/views/note-text-layout';
 import { browserUpdater } from './platform/updater/browser';
-import { browserWidgetStore } from './platform/widgets/browser';
+import { browserWidgetLock, browserWidgetStore } from './platform/widgets/browser';
+import { browserWidgetPinNotice } from './platform/channel/widget-pin-notice';
+import { BrowserWidgetHost } from './platform/widgets/browser-host';
+import { TimerTaskScheduler } from './platform/scheduler/timers';
 import { LanguageService } from './res/language/language-service';
 import { configureAppFacts } from './services/launch/app-facts';
 import { AppPages } from './routes/app-pages';
@@ -126,7 +129,12 @@ InitialBinding.setPorts({
 DeviceUtil.configure(
   browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
 );
-ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
+ChannelUtil.configure(
+  new BrowserMethodChannel({
+    pickCalendarFile: browserCalendarPicker(document),
+    pinNotice: browserWidgetPinNotice(document),
+  }),
+);
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });
@@ -157,11 +165,14 @@ async function saveAndStop(): Promise<void> {
   await DraftStore.app?.written();
   // This tab rings no more; its alarm list goes into the settings before they are written out.
   alarms.close();
+  await widgetTasks.cancelAll();
   if (SharedPref.isOpen) await SharedPref.box.flush().catch(() => {});
   await KeldDb.close();
 }
 
 let started = false;
+// The widgets' hourly and midnight refreshes, on this tab's timers.
+const widgetTasks = new TimerTaskScheduler();
 
 async function boot(): Promise<void> {
   const timings: StepTiming[] = [];
@@ -171,7 +182,11 @@ async function boot(): Promise<void> {
     const { fs, frameCheck } = await openPlatform();
     // Not waited for: the answer changes nothing at start.
     void askPersistentStorage();
-    InitialBinding.setPorts({ widgets: browserWidgetStore(fs, noteSetAside) });
+    InitialBinding.setPorts({
+      widgets: browserWidgetStore(fs, noteSetAside),
+      widgetHost: new BrowserWidgetHost(fs, browserWidgetLock),
+      scheduler: widgetTasks,
+    });
     await runApp(
       {
         packageInfo: async () => packageInfo(),
@@ -242,7 +257,10 @@ async function boot(): Promise<void> {
 
 AppInit.run(
   [],
-  readyHook([['distribution channel', () => ChannelUtil.getChannel()]]),
+  readyHook([
+    ['distribution channel', () => ChannelUtil.getChannel()],
+    ['home widgets', () => InitialBinding.ensureHomeWidgetService()],
+  ]),
   (context) => AutoUpgradeService.to.checkUpgrade(context),
   boot,
 );

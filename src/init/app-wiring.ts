@@ -33,6 +33,8 @@ import { ReminderService } from '../services/reminder/reminder-service';
 import { ESyncType, SyncService } from '../services/sync/sync-service';
 import { cloudRoleConfigured } from '../net/http/env';
 import { WsService } from '../services/ws/ws-service';
+import { configureWidgetNavigation } from '../services/homewidget/app-home-widget';
+import { HomeWidgetService } from '../services/homewidget/home-widget-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import { DeviceUtil } from '../utils/device-util';
@@ -137,6 +139,14 @@ export function wireScreens(): void {
     }),
   );
   registerItemEditorSheets();
+  configureWidgetNavigation({
+    toEditorPage: (query) => void RouteMiddleWare.toEidtorPage(query, { fade: true }),
+    toNoteEditorPage: (param) => void RouteMiddleWare.toNoteEidtorPage({ fade: true, param }),
+    toNamed: (route) => {
+      if (AppNavigator.to.current?.name !== route) void AppNavigator.to.toNamed(route);
+    },
+    showTab: (tab) => Registry.isRegistered(MainController) && Registry.find(MainController).showTab(tab),
+  });
   RouteMiddleWare.configure({
     isCurrentSubReadonly: () => SubAccountService.to.isCurrentSubReadonly(),
     warnReadonly: () => ToastUtil.waring(LanguageService.tr('subAccountReadonly')),
@@ -149,6 +159,13 @@ export function wireScreens(): void {
     },
     setMainPageAlive: (alive) => {
       mainPageAlive = alive;
+      if (Registry.isRegistered(HomeWidgetService)) HomeWidgetService.to.mainPageAlive = alive;
+    },
+    setAppInForeground: (foreground) => {
+      if (Registry.isRegistered(HomeWidgetService)) HomeWidgetService.to.appInForeground = foreground;
+    },
+    checkNeedUpdateWidget: async () => {
+      if (Registry.isRegistered(HomeWidgetService)) await HomeWidgetService.to.checkNeedUpdateWidget();
     },
     redrawCalendars: () => CalendarConfigService.to.update(),
     // A new day: the month page of today is computed again (its fingerprint holds the day).

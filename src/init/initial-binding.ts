@@ -11,7 +11,11 @@ import { unavailableReview } from '../platform/review/browser';
 import type { ReviewPort } from '../platform/review/types';
 import type { UpdaterPort } from '../platform/updater/types';
 import { MemoryWidgetStore } from '../platform/widgets/memory';
-import type { WidgetStore } from '../platform/widgets/types';
+import type { WidgetHost, WidgetStore } from '../platform/widgets/types';
+import { HeadlessWidgetHost } from '../platform/widgets/host';
+import type { TaskScheduler } from '../platform/scheduler/types';
+import { appHomeWidgetService } from '../services/homewidget/app-home-widget';
+import { HomeWidgetService } from '../services/homewidget/home-widget-service';
 import type { WebSocketPort } from '../platform/ws/types';
 import { WsService } from '../services/ws/ws-service';
 import { AuthService } from '../services/auth/auth-service';
@@ -47,6 +51,10 @@ export interface BindingPorts {
   presentDialog: DialogPresenter;
   /** The store shared with the home-screen widgets. */
   widgets: WidgetStore;
+  /** Who draws the widgets and sends their taps. */
+  widgetHost: WidgetHost;
+  /** The periodic tasks that keep the widgets current. */
+  scheduler: TaskScheduler;
   /** The server-push channel's sockets. */
   ws: WebSocketPort;
   /** The exact alarms the reminders ring from. */
@@ -69,6 +77,9 @@ let ports: BindingPorts = {
   },
   presentDialog: () => ({ close: () => {} }),
   widgets: new MemoryWidgetStore(),
+  widgetHost: new HeadlessWidgetHost(),
+  // No periodic tasks until a host hands in its scheduler (the browser shell does).
+  scheduler: { initialize: () => {}, cancelAll: async () => {}, registerPeriodicTask: async () => {} },
   ws: {
     connect: async () => {
       throw new Error('No push channel on this host');
@@ -137,6 +148,7 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
     ),
   HolidayService: () => Registry.put(HolidayService, new HolidayService()),
   LaunchService: () => Registry.put(LaunchService, new LaunchService()),
+  HomeWidgetService: () => Registry.put(HomeWidgetService, appHomeWidgetService(ports)),
   ReviewRequestService: () => Registry.put(ReviewRequestService, new ReviewRequestService(ports.review)),
 };
 
@@ -151,6 +163,11 @@ function wireAccountHooks(): void {
     },
     deleteEventsBySubAccount: (subId) => CalendarEventService.to.deleteEventsBySubAccount(subId),
     needSync: (kinds, showTip) => SyncService.to.needSync(kinds, { showTip }),
+    // Not waited for: the sign-out goes on while the widgets get the signed-out state.
+    logoutWidget: () => {
+      if (!Registry.isRegistered(HomeWidgetService)) return;
+      HomeWidgetService.to.logoutWidget().catch((err) => console.warn('Widget data after sign-out:', err));
+    },
   });
 }
 
@@ -173,6 +190,10 @@ export const InitialBinding = {
   /** The services the app runner registers first; returns those made. */
   runnerServices(): ServiceName[] {
     return create(RUNNER_SERVICES);
+  },
+  /** The on-ready hook's part: the home-widget service exists once the user reaches the main screen. */
+  ensureHomeWidgetService(): void {
+    if (!Registry.isRegistered(HomeWidgetService)) FACTORIES.HomeWidgetService?.();
   },
   /** Creates and registers the services in their order; returns those made. Errors of init steps propagate. */
   dependencies(): ServiceName[] {

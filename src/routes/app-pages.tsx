@@ -106,6 +106,19 @@ const TimetableImportPage = lazyScreen<PageProps>(() =>
   import('../modules/timetable/pages/TimetableImportPage').then((m) => m.TimetableImportPage),
 );
 
+const widgetPages = () => import('../modules/mine/pages/WidgetSettingPages');
+const HomeWidgetPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/HomeWidgetPage').then((m) => m.HomeWidgetPage),
+);
+const WidgetCalendarSettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetCalendarSettingPage));
+const WidgetCalendarMiniSettingPage = lazyScreen<PageProps>(() =>
+  widgetPages().then((m) => m.WidgetCalendarMiniSettingPage),
+);
+const WidgetWeekSettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetWeekSettingPage));
+const WidgetTimetableSettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetTimetableSettingPage));
+const WidgetTodaySettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetTodaySettingPage));
+const WidgetNoteSettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetNoteSettingPage));
+
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
 const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
 const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
@@ -162,6 +175,13 @@ export const AppPages = {
       { name: '/classtimeset', page: ClasstimeSettingPage, binding: new ClasstimeSettingBinding() },
       { name: '/scanqrcode', page: ScanQrcodePage, binding: new ScanQrcodeBinding() },
       { name: '/timetableimport', page: TimetableImportPage, binding: new TimetableImportBinding() },
+      { name: '/homewidget', page: HomeWidgetPage },
+      { name: '/widgetcalendarset', page: WidgetCalendarSettingPage },
+      { name: '/widgetcalendarminiset', page: WidgetCalendarMiniSettingPage },
+      { name: '/widgetweekset', page: WidgetWeekSettingPage },
+      { name: '/widgettimetableset', page: WidgetTimetableSettingPage },
+      { name: '/widgettodayset', page: WidgetTodaySettingPage },
+      { name: '/widgetnoteset', page: WidgetNoteSettingPage },
     ]);
     return table;
   },

@@ -168,6 +168,12 @@ export class AppNavigator<P = unknown> {
   get parameters(): Readonly<Record<string, string>> {
     return this.current?.params ?? {};
   }
+  /** Fetches the code of a route's screen ahead of the tap that opens it, where its screen loads lazily. */
+  preload(name: string): Promise<void> {
+    const page = this.table.get(parseRouteName(name).path)?.page as { preload?: () => Promise<void> } | undefined;
+    return typeof page?.preload === 'function' ? page.preload() : Promise.resolve();
+  }
+
   has(name: string): boolean {
     return this.table.has(parseRouteName(name).path);
   }

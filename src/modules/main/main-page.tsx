@@ -58,6 +58,9 @@ const TimetableTabPage = lazyScreen<object>(() =>
 const NotifyTabPage = lazyScreen<object>(() => import('../notify/pages/EventTabPage').then((m) => m.NotifyPage));
 const CountdownTabPage = lazyScreen<object>(() => import('../notify/pages/EventTabPage').then((m) => m.CountdownPage));
 
+/** The widget tab's page: the widget list without its back button. */
+const WidgetTabPage = lazyScreen<object>(() => import('../mine/pages/HomeWidgetPage').then((m) => m.HomeWidgetTabPage));
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
@@ -66,6 +69,7 @@ export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   countdown: CountdownTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
+  widget: WidgetTabPage,
   mine: MinePage,
 };
 

@@ -3,6 +3,7 @@
 // not restrict reads as granted, a request the browser cannot carry out (open a system settings screen,
 // pin a widget, register for a vendor's push service) does nothing and reports false where a bool is due.
 import type { CalendarFilePicker } from './ics-picker';
+import type { WidgetPinNotice } from './widget-pin-notice';
 import {
   APP_CHANNEL_NAME,
   type ChannelValue,
@@ -85,6 +86,8 @@ export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
 export interface BrowserChannelOptions {
   /** The stand-in for the phone's calendar: the user picks an .ics file. Without it nothing is read. */
   pickCalendarFile?: CalendarFilePicker;
+  /** The host's notice that widgets cannot be added; without it a pin request answers false silently. */
+  pinNotice?: WidgetPinNotice;
   log?: (line: string) => void;
 }
 
@@ -108,6 +111,11 @@ export class BrowserMethodChannel implements MethodChannel {
       // Answered at once, as a host does; the events follow as a call in once the user has chosen.
       void this.readCalendar(rangeOf(args));
       return null;
+    }
+    if (method.startsWith('pin') && method.endsWith('Widget') && this.opts.pinNotice) {
+      // Answered at once, as a launcher does; whether a widget is pinned is never reported back.
+      void this.opts.pinNotice();
+      return false;
     }
     const answer = Object.hasOwn(BROWSER_ANSWERS, method) ? BROWSER_ANSWERS[method] : undefined;
     if (!answer) throw new MethodChannelError(NOT_IMPLEMENTED, method, `The browser host has no method ${method}`);

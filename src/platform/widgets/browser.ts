@@ -9,7 +9,7 @@ import {
   type WidgetStoreSetAside,
 } from './file-store';
 
-const webLock: WidgetLock = (name, fn) => {
+export const browserWidgetLock: WidgetLock = (name, fn) => {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return processWidgetLock(name, fn);
   return locks.request(`quorvia-widgets:${name}`, fn) as Promise<Awaited<ReturnType<typeof fn>>>;
@@ -17,5 +17,5 @@ const webLock: WidgetLock = (name, fn) => {
 
 /** `onSetAside` hears of a damaged store file, once what could be read of it is written back. */
 export function browserWidgetStore(fs: FileSystem, onSetAside?: (what: WidgetStoreSetAside) => void): FileWidgetStore {
-  return new FileWidgetStore(fs, webLock, undefined, WIDGET_STORE_FILE, onSetAside);
+  return new FileWidgetStore(fs, browserWidgetLock, undefined, WIDGET_STORE_FILE, onSetAside);
 }

@@ -5,7 +5,7 @@
 // copy of the damaged file is kept beside it.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
-import type { WidgetStore } from './types';
+import type { WidgetStore, WidgetValue } from './types';
 
 export const WIDGET_STORE_FILE = 'home_widget_data.json';
 
@@ -30,24 +30,26 @@ export interface WidgetStoreSetAside {
 /** How many copies of damaged store files are kept beside the store; older ones are deleted. */
 const KEPT_DAMAGED_COPIES = 3;
 
-// A member of the store's object: a key and its text, each a JSON string, ending where a member ends.
-const MEMBER = /"((?:[^"\\\u0000-\u001f]|\\.)*)"\s*:\s*"((?:[^"\\\u0000-\u001f]|\\.)*)"\s*(?=[,}]|$)/g;
-// Where a member's key ends and its text begins, a quote not escaped.
-const SEPARATOR = /(?<!\\)"\s*:\s*"/g;
+// A member of the store's object: a key (a JSON string) and its value (a JSON string, a boolean or a
+// number), ending where a member ends.
+const MEMBER =
+  /"((?:[^"\\\u0000-\u001f]|\\.)*)"\s*:\s*("(?:[^"\\\u0000-\u001f]|\\.)*"|true|false|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)\s*(?=[,}]|$)/g;
+// Where a member's key ends and its value begins, a quote not escaped.
+const SEPARATOR = /(?<!\\)"\s*:\s*(?=["tf\d-])/g;
 
 /**
  * The members of a damaged store text that still read whole, in order (a later one of a key wins, as
  * in JSON), and about how many did not: a damaged byte costs the entries it lies in, not those after it.
  */
-export function salvageMembers(text: string): { values: Record<string, string>; lost: number } {
-  const values: Record<string, string> = {};
+export function salvageMembers(text: string): { values: Record<string, WidgetValue>; lost: number } {
+  const values: Record<string, WidgetValue> = {};
   let read = 0;
   for (const m of text.matchAll(MEMBER)) {
     // Bytes that were not UTF-8 read as U+FFFD: an entry holding one is damaged.
     if (m[0].includes('\ufffd')) continue;
     try {
       const key = JSON.parse(`"${m[1]}"`) as string;
-      values[key] = JSON.parse(`"${m[2]}"`) as string;
+      values[key] = JSON.parse(m[2]) as WidgetValue;
       read++;
     } catch {}
   }
@@ -56,10 +58,14 @@ export function salvageMembers(text: string): { values: Record<string, string>; 
 }
 
 interface StoreRead {
-  values: Record<string, string>;
+  values: Record<string, WidgetValue>;
   /** The file's bytes when they are damaged; what `values` holds of them was salvaged. */
   damaged: Uint8Array | null;
   lost: number;
+}
+
+function isWidgetValue(v: unknown): v is WidgetValue {
+  return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 }
 
 export class FileWidgetStore implements WidgetStore {
@@ -80,7 +86,7 @@ export class FileWidgetStore implements WidgetStore {
    * The stored texts; a missing file is an empty store. A damaged one gives what still reads of it: its
    * whole entries (reported; a copy is kept and the rest written back by `mend` or the next change).
    */
-  private async read(): Promise<StoreRead> {
+  private async load(): Promise<StoreRead> {
     let bytes: Uint8Array;
     try {
       bytes = await this.fs.readAll(this.path);
@@ -104,8 +110,8 @@ export class FileWidgetStore implements WidgetStore {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       return { values: {}, damaged: bytes, lost: 1 };
     }
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
+    const out: Record<string, WidgetValue> = {};
+    for (const [k, v] of Object.entries(parsed)) if (isWidgetValue(v)) out[k] = v;
     return { values: out, damaged: null, lost: 0 };
   }
 
@@ -141,26 +147,68 @@ export class FileWidgetStore implements WidgetStore {
   /** Writes back what still reads of a damaged file, once, under the lock; its copy is kept first. */
   private mend(): Promise<void> {
     return this.lock(this.path, async () => {
-      const read = await this.read();
+      const read = await this.load();
       if (read.damaged === null) return;
       await this.setAside(read);
       await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
     });
   }
 
-  async get(key: string): Promise<string | null> {
-    const { values, damaged } = await this.read();
+  async read(key: string): Promise<WidgetValue | null> {
+    const { values, damaged } = await this.load();
     if (damaged !== null) await this.mend();
     return Object.hasOwn(values, key) ? values[key] : null;
   }
 
-  async set(key: string, value: string): Promise<void> {
-    await this.update(key, () => value);
+  async readAll(): Promise<Record<string, WidgetValue>> {
+    const { values, damaged } = await this.load();
+    if (damaged !== null) await this.mend();
+    return values;
   }
 
-  update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
+  async get(key: string): Promise<string | null> {
+    const v = await this.read(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.save(key, value);
+  }
+
+  async save(key: string, value: WidgetValue): Promise<void> {
+    await this.change(key, () => value);
+  }
+
+  saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void> {
+    return this.changeMany(async () => entries);
+  }
+
+  changeMany(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+  ): Promise<void> {
+    // One read and one write of the file for the lot: a push writes some twenty keys of page objects.
     return this.lock(this.path, async () => {
-      const read = await this.read();
+      const read = await this.load();
+      if (read.damaged !== null) await this.setAside(read);
+      const entries = await make({ ...read.values });
+      if (entries.length === 0 && read.damaged === null) return;
+      for (const [k, v] of entries) read.values[k] = v;
+      await this.fs.mkdirs(this.fs.documentsDir);
+      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
+    });
+  }
+
+  async update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
+    const next = await this.change(key, (v) => change(typeof v === 'string' ? v : null));
+    return next as string | null;
+  }
+
+  private change(
+    key: string,
+    change: (current: WidgetValue | null) => WidgetValue | null,
+  ): Promise<WidgetValue | null> {
+    return this.lock(this.path, async () => {
+      const read = await this.load();
       const values = read.values;
       if (read.damaged !== null) await this.setAside(read);
       const next = change(Object.hasOwn(values, key) ? values[key] : null);

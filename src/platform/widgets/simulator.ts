@@ -1,5 +1,7 @@
 // Stands in for the native home-screen widgets in tests: writes taps into the widget store as a widget
-// does, one entry per tapped day and sub-account (or note), each tap appended to its entry.
+// does, one entry per tapped day and sub-account (or note), each tap appended to its entry, and sends the
+// URIs a widget sends (a tap that opens a screen, a launch, a background request) through the host.
+import type { HeadlessWidgetHost } from './host';
 import type { WidgetStore } from './types';
 
 type Entry = { lines: { line: number; strike: boolean }[]; [key: string]: unknown };
@@ -28,7 +30,25 @@ function append(
 }
 
 export class WidgetSimulator {
-  constructor(private readonly store: WidgetStore) {}
+  constructor(
+    private readonly store: WidgetStore,
+    private readonly host: HeadlessWidgetHost | null = null,
+  ) {}
+
+  /** A tap on a widget that opens a screen, such as "qvcalendar://openeditor?date=2024-05-01". */
+  open(uri: string): void {
+    this.requireHost().deliverTap(uri);
+  }
+
+  /** A background request of a widget ("updatemonth", "syncwidget"); false when nothing listens. */
+  background(uri: string): Promise<boolean> {
+    return this.requireHost().runInBackground(uri);
+  }
+
+  private requireHost(): HeadlessWidgetHost {
+    if (!this.host) throw new Error('WidgetSimulator: no widget host to send the URI through');
+    return this.host;
+  }
 
   /** A tap on line `line` of a day widget; `subAccountId` undefined leaves the field out. */
   tapCell(date: string, line: number, strike: boolean, subAccountId?: number): Promise<string | null> {

@@ -39,6 +39,22 @@ describe.each(stores)('the widget store: %s', (_name, make) => {
     expect(await store.get('dirty_cells')).toBeNull();
   });
 
+  test('booleans, integers, doubles and texts keep their type; a text read of another type is null', async () => {
+    const { store } = make();
+    await store.save('reopen_keld', true);
+    await store.save('current_offset', -3);
+    await store.save('widget_calendar_bg_opacity', 0.25);
+    await store.save('timetable_cache', '');
+    expect([
+      await store.read('reopen_keld'),
+      await store.read('current_offset'),
+      await store.read('widget_calendar_bg_opacity'),
+      await store.read('timetable_cache'),
+      await store.read('missing'),
+    ]).toEqual([true, -3, 0.25, '', null]);
+    expect(await store.get('current_offset')).toBeNull();
+  });
+
   test('taps of a widget written at the same time as the app empties the queue are all kept', async () => {
     const { store } = make();
     const widget = new WidgetSimulator(store);
@@ -109,6 +125,20 @@ describe('a damaged store file', () => {
     expect(copies).toHaveLength(1);
     expect(await fs.readAll(`/documents/${copies[0]}`)).toEqual(bytes);
     expect(heard).toEqual([{ box: WIDGET_STORE_FILE, records: 1, bytes: bytes.length }]);
+  });
+
+  test('typed entries of a torn file are kept with their types', async () => {
+    const fs = new MemoryFileSystem('/documents');
+    await fs.mkdirs('/documents');
+    const text = JSON.stringify({ reopen_keld: true, current_offset: -2, opacity: 0.5, note_cache: '[]' });
+    await fs.writeAll(PATH, new TextEncoder().encode(text.slice(0, text.indexOf('note_cache') + 4)));
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    expect([await store.read('reopen_keld'), await store.read('current_offset'), await store.read('opacity')]).toEqual([
+      true,
+      -2,
+      0.5,
+    ]);
+    expect(await store.read('note_cache')).toBeNull();
   });
 
   it('is kept aside before the change that rewrites it', async () => {

@@ -79,6 +79,14 @@ export class SubAccountService extends Base {
     this.update();
   }
 
+  /**
+   * Makes `id` current for this context only, neither stored nor announced: a widget's background run
+   * works for the sub-account its widget shows without switching the app to it.
+   */
+  setRunSubAccount(id: number): void {
+    this.current = id;
+  }
+
   get showPrivateAccount(): boolean {
     return SharedPref.box.getBool(SubAccountKeys.showPrivate) ?? false;
   }

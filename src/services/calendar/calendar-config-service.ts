@@ -508,19 +508,19 @@ export class CalendarConfigService extends Base {
   get widgetCalendarBgColor(): Argb {
     return this.readColor(K.widgetCalendarBgColor, 'scaffoldBg');
   }
-  set widgetCalendarBgColor(v: Argb) {
+  set widgetCalendarBgColor(v: Argb | null) {
     this._spSet(K.widgetCalendarBgColor, color2String(v));
   }
   get widgetCalendarTextColor(): Argb {
     return this.readColor(K.widgetCalendarTextColor, 'textPowerful');
   }
-  set widgetCalendarTextColor(v: Argb) {
+  set widgetCalendarTextColor(v: Argb | null) {
     this._spSet(K.widgetCalendarTextColor, color2String(v));
   }
   get widgetCalendarPrimaryColor(): Argb {
     return this.readColor(K.widgetCalendarPrimaryColor, 'primary');
   }
-  set widgetCalendarPrimaryColor(v: Argb) {
+  set widgetCalendarPrimaryColor(v: Argb | null) {
     this._spSet(K.widgetCalendarPrimaryColor, color2String(v));
   }
   get widgetCalendarBgOpacity(): number {
@@ -538,19 +538,19 @@ export class CalendarConfigService extends Base {
   get widgetCalendarMiniBgColor(): Argb {
     return this.readColor(K.widgetCalendarMiniBgColor, 'scaffoldBg');
   }
-  set widgetCalendarMiniBgColor(v: Argb) {
+  set widgetCalendarMiniBgColor(v: Argb | null) {
     this._spSet(K.widgetCalendarMiniBgColor, color2String(v));
   }
   get widgetCalendarMiniTextColor(): Argb {
     return this.readColor(K.widgetCalendarMiniTextColor, 'textPowerful');
   }
-  set widgetCalendarMiniTextColor(v: Argb) {
+  set widgetCalendarMiniTextColor(v: Argb | null) {
     this._spSet(K.widgetCalendarMiniTextColor, color2String(v));
   }
   get widgetCalendarMiniPrimaryColor(): Argb {
     return this.readColor(K.widgetCalendarMiniPrimaryColor, 'primary');
   }
-  set widgetCalendarMiniPrimaryColor(v: Argb) {
+  set widgetCalendarMiniPrimaryColor(v: Argb | null) {
     this._spSet(K.widgetCalendarMiniPrimaryColor, color2String(v));
   }
   get widgetCalendarMiniBgOpacity(): number {
@@ -568,19 +568,19 @@ export class CalendarConfigService extends Base {
   get widgetWeekBgColor(): Argb {
     return this.readColor(K.widgetWeekBgColor, 'scaffoldBg');
   }
-  set widgetWeekBgColor(v: Argb) {
+  set widgetWeekBgColor(v: Argb | null) {
     this._spSet(K.widgetWeekBgColor, color2String(v));
   }
   get widgetWeekTextColor(): Argb {
     return this.readColor(K.widgetWeekTextColor, 'textPowerful');
   }
-  set widgetWeekTextColor(v: Argb) {
+  set widgetWeekTextColor(v: Argb | null) {
     this._spSet(K.widgetWeekTextColor, color2String(v));
   }
   get widgetWeekPrimaryColor(): Argb {
     return this.readColor(K.widgetWeekPrimaryColor, 'primary');
   }
-  set widgetWeekPrimaryColor(v: Argb) {
+  set widgetWeekPrimaryColor(v: Argb | null) {
     this._spSet(K.widgetWeekPrimaryColor, color2String(v));
   }
   get widgetWeekBgOpacity(): number {
@@ -598,13 +598,13 @@ export class CalendarConfigService extends Base {
   get widgetTimetableBgColor(): Argb {
     return this.readColor(K.widgetTimetableBgColor, 'scaffoldBg');
   }
-  set widgetTimetableBgColor(v: Argb) {
+  set widgetTimetableBgColor(v: Argb | null) {
     this._spSet(K.widgetTimetableBgColor, color2String(v));
   }
   get widgetTimetableTextColor(): Argb {
     return this.readColor(K.widgetTimetableTextColor, 'textPowerful');
   }
-  set widgetTimetableTextColor(v: Argb) {
+  set widgetTimetableTextColor(v: Argb | null) {
     this._spSet(K.widgetTimetableTextColor, color2String(v));
   }
   get widgetTimetableBgOpacity(): number {
@@ -616,13 +616,13 @@ export class CalendarConfigService extends Base {
   get widgetTodayBgColor(): Argb {
     return this.readColor(K.widgetTodayBgColor, 'scaffoldBg');
   }
-  set widgetTodayBgColor(v: Argb) {
+  set widgetTodayBgColor(v: Argb | null) {
     this._spSet(K.widgetTodayBgColor, color2String(v));
   }
   get widgetTodayTextColor(): Argb {
     return this.readColor(K.widgetTodayTextColor, 'textPowerful');
   }
-  set widgetTodayTextColor(v: Argb) {
+  set widgetTodayTextColor(v: Argb | null) {
     this._spSet(K.widgetTodayTextColor, color2String(v));
   }
   get widgetTodayBgOpacity(): number {

@@ -37,6 +37,16 @@ function readLines(value: unknown): DirtyLineData[] {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** An integer, or a text holding one; anything else means the current sub-account (null). */
+function readSubAccountId(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) {
+    const n = Number(v.trim());
+    return Number.isSafeInteger(n) ? n : null;
+  }
+  return null;
+}
+
 /** The taps of one day of one sub-account (the current one when absent). */
 export class DirtyCell {
   constructor(
@@ -50,7 +60,7 @@ export class DirtyCell {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const m = value as Record<string, unknown>;
     if (typeof m.date !== 'string' || !DAY.test(m.date)) return null;
-    const sub = typeof m.sub_account_id === 'number' && Number.isInteger(m.sub_account_id) ? m.sub_account_id : null;
+    const sub = readSubAccountId(m.sub_account_id);
     return new DirtyCell(m.date, readLines(m.lines), sub);
   }
 

@@ -22,6 +22,8 @@ export interface SettingPageFrameProps {
   /** Drawn behind the app bar and the body (the theme page's preview). */
   backdrop?: CSSProperties;
   children: ReactNode;
+  /** Kept below the scrolling part, inside the screen's safe area (a page's Save button). */
+  bottom?: ReactNode;
   testId?: string;
   /** Drawn under the scrolling column (the About page's links). */
   footer?: ReactNode;
@@ -52,6 +54,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           padding={p.padding ?? 'calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0'}
           crossAxisAlignment="stretch"
           label={p.scrollLabel}
+          bottom={p.bottom}
         >
           {p.children}
         </CommonScrollView>

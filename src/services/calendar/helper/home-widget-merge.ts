@@ -19,10 +19,12 @@ import {
   readDirtyList,
   withoutHandled,
 } from '../../homewidget/dirty-data';
+import { lineDigest, PUSHED_LINES_KEY, readPushedLines } from '../../homewidget/pushed-lines';
 import { ESyncType } from '../../sync/sync-service';
 import type { CalendarDataService } from '../calendar-data-service';
 import type { CalendarEventService } from '../calendar-event-service';
 import type { CalendarNoteService } from '../calendar-note-service';
+import { cellContentLines } from '../model/calendar-cell';
 import { QvcSolarDate } from '../model/qvc-date';
 import { EventInfo, makeRecordDateText } from '../usermodel';
 import type { EventTable } from '../usermodel/event-table';
@@ -49,6 +51,11 @@ export interface WidgetMergeDeps {
   cellCompleteSort: () => boolean;
   now: () => Date;
   log: (message: string) => void;
+  /**
+   * The digests of the lines last pushed to the widgets for a day of a sub-account, or null when none were
+   * recorded. A tick is applied only when the line at its index is still the one the widget showed.
+   */
+  pushedLines?: (subId: number, day: string) => readonly string[] | null;
 }
 
 /** One queue entry as read, and the writes its taps made. */
@@ -91,6 +98,10 @@ export async function checkHomeWidgetDirtyData(
 
   if (deps.eventsOfDay) {
     const eventsOfDay = deps.eventsOfDay;
+    if (!deps.pushedLines) {
+      const record = readPushedLines(await deps.widgets.get(PUSHED_LINES_KEY));
+      deps = { ...deps, pushedLines: (sub, day) => record[String(sub)]?.[day] ?? null };
+    }
     const raw = readDirtyList(await deps.widgets.get(DIRTY_CELLS_KEY), deps.log);
     const parsed = DirtyCell.fromJsonList(raw) ?? [];
     parsed.forEach((dirty, i) => {
@@ -151,9 +162,17 @@ function applyCell(
   const events = eventsOfDay(QvcSolarDate.parseString(dirty.date), sub, group);
   const cell = deps.data.getItemByDateUidWithGroup(dirty.date, sub, group);
   const lines = splitLines(cell.it_content ?? '');
+  const pushed = deps.pushedLines?.(sub, dirty.date) ?? null;
+  const shown = pushed ? cellContentLines(dirty.date, cell.it_content, events) : null;
   let cellChanged = false;
   for (const tap of dirty.lines as DirtyLineData[]) {
     const i = tap.line;
+    if (pushed && shown && (i >= shown.length ? i < pushed.length : pushed[i] !== lineDigest(shown[i]))) {
+      deps.log(
+        `Widget edits: line ${i} of ${dirty.date} (sub-account ${sub}) changed since the widget showed it; the tick is skipped`,
+      );
+      continue;
+    }
     if (i >= 0 && i < events.length) {
       const ev = events[i];
       const info = ev.info ?? new EventInfo();

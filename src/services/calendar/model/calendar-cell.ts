@@ -251,14 +251,26 @@ export class CalendarCell extends QvcSolarDate {
   }
 
   private contentLines(dayKey: string, item: ItemTable, sub: CellSubAccount | undefined): string[] {
-    const lines: string[] = [];
-    const compact = dayKey.replaceAll('-', '');
-    for (const event of content.eventsByDate(this, sub)) {
-      const line = MarkDown.of((event.ev_content ?? '').trim());
-      line.done = event.info?.isCompleteDate(compact) ?? false;
-      lines.push(line.make({ genId: false }));
-    }
-    if (item.it_content) lines.push(...splitLines(item.it_content));
-    return lines;
+    return cellContentLines(dayKey, item.it_content, content.eventsByDate(this, sub));
   }
+}
+
+/**
+ * The lines a widget shows for a day: one per event (its trimmed content, done when completed that day),
+ * then every line of the day's text. A widget's tick names a line by its index here.
+ */
+export function cellContentLines(
+  dayKey: string,
+  text: string | null | undefined,
+  events: readonly EventTable[],
+): string[] {
+  const lines: string[] = [];
+  const compact = dayKey.replaceAll('-', '');
+  for (const event of events) {
+    const line = MarkDown.of((event.ev_content ?? '').trim());
+    line.done = event.info?.isCompleteDate(compact) ?? false;
+    lines.push(line.make({ genId: false }));
+  }
+  if (text) lines.push(...splitLines(text));
+  return lines;
 }

@@ -1,0 +1,23 @@
+// The browser tests' stand-in for the home-screen widgets: reads what the app wrote into the widget store
+// and sends the URIs a widget would send (through the intents file that the app's widget host reads).
+import { openBrowserFileSystem } from '../../platform/files/browser';
+import type { FileSystem } from '../../platform/files/types';
+import { browserWidgetLock, browserWidgetStore } from '../../platform/widgets/browser';
+import { WidgetIntentQueue, type WidgetIntent } from '../../platform/widgets/intents';
+import type { WidgetValue } from '../../platform/widgets/types';
+
+let fsPromise: Promise<FileSystem> | null = null;
+const files = () => {
+  fsPromise ??= openBrowserFileSystem();
+  return fsPromise;
+};
+
+/** The value under `key` in the widget store, or null. */
+export async function readWidgetKey(key: string): Promise<WidgetValue | null> {
+  return browserWidgetStore(await files()).read(key);
+}
+
+/** A widget tap ("tap"), a launch from a widget ("launch") or a background request ("background"). */
+export async function sendWidgetUri(kind: WidgetIntent['kind'], uri: string): Promise<void> {
+  await new WidgetIntentQueue(await files(), browserWidgetLock).push({ kind, uri });
+}
