@@ -15,8 +15,16 @@ import { SubAccountService } from '../../src/services/auth/sub-account-service';
 import { CalendarConfigService } from '../../src/services/calendar/calendar-config-service';
 import { CalendarDataService } from '../../src/services/calendar/calendar-data-service';
 import { appStoreContext } from '../../src/services/calendar/helper/store-context';
-import { openStoreBoxes, type StoreBoxes } from '../../src/services/calendar/store-test-support';
+import { CalendarEventService } from '../../src/services/calendar/calendar-event-service';
+import { CalendarNoteService } from '../../src/services/calendar/calendar-note-service';
+import {
+  openStoreBoxes,
+  RecordingReminders,
+  type StoreBoxes,
+} from '../../src/services/calendar/store-test-support';
 import type { ItemTable } from '../../src/services/calendar/usermodel';
+import { SyncEventService } from '../../src/services/sync/sync-event-service';
+import { SyncNoteService } from '../../src/services/sync/sync-note-service';
 import { SyncConfigService, SyncSubsService } from '../../src/services/sync/sync-config-service';
 import { SyncDataService } from '../../src/services/sync/sync-data-service';
 import { SyncIndexService } from '../../src/services/sync/sync-index-service';
@@ -40,6 +48,9 @@ export class SyncDevice {
   readonly completions: SyncResult[] = [];
   starts = 0;
   online = true;
+  /** What the event store asked of the reminder scheduler while open. */
+  reminders = new RecordingReminders();
+  private noteOrder: string[] = [];
   private readonly onNetwork = new Set<() => void>();
   private boxes?: StoreBoxes;
 
@@ -103,8 +114,39 @@ export class SyncDevice {
       new CalendarDataService({ box: () => boxes.item, context: appStoreContext, log: (m) => this.lines.push(m) }),
     );
     data.initCalendarDataService();
+    this.reminders = new RecordingReminders();
+    const reminders = this.reminders;
+    const events = Registry.put(
+      CalendarEventService,
+      new CalendarEventService({
+        box: () => boxes.event,
+        context: appStoreContext,
+        reminders: () => reminders,
+        unpin: async () => {},
+        log: (m) => this.lines.push(m),
+      }),
+    );
+    events.initCalendarEventService(false);
+    await events.waitForEventLoad();
+    const notes = Registry.put(
+      CalendarNoteService,
+      new CalendarNoteService({
+        box: () => boxes.note,
+        context: appStoreContext,
+        order: {
+          get: () => [...this.noteOrder],
+          set: async (ids) => {
+            this.noteOrder = [...ids];
+          },
+        },
+        log: (m) => this.lines.push(m),
+      }),
+    );
+    notes.initCalendarNoteService();
     Registry.put(SyncIndexService, new SyncIndexService());
     Registry.put(SyncDataService, new SyncDataService({ deviceId: async () => `device-${this.name}` }));
+    Registry.put(SyncEventService, new SyncEventService());
+    Registry.put(SyncNoteService, new SyncNoteService());
     Registry.put(SyncSubsService, new SyncSubsService());
     Registry.put(SyncConfigService, new SyncConfigService());
     Registry.put(SyncService, new SyncService({ requestReview: () => {} }));
@@ -121,6 +163,8 @@ export class SyncDevice {
     openDevice = undefined;
     WsService.to.dispose();
     await CalendarDataService.to.whenWritten().catch(() => {});
+    await CalendarEventService.to.whenWritten().catch(() => {});
+    await CalendarNoteService.to.whenWritten().catch(() => {});
     await this.boxes?.keld.close();
     this.boxes = undefined;
     Registry.reset();
@@ -143,6 +187,12 @@ export class SyncDevice {
 
   get data(): CalendarDataService {
     return CalendarDataService.to;
+  }
+  get events(): CalendarEventService {
+    return CalendarEventService.to;
+  }
+  get notes(): CalendarNoteService {
+    return CalendarNoteService.to;
   }
   get sync(): SyncService {
     return SyncService.to;
@@ -174,16 +224,18 @@ export class SyncDevice {
       const busy = s.isSyncing() || s.gettingServerInfo || (s as unknown as { pending: unknown }).pending !== null;
       if (!busy) {
         await this.data.whenWritten();
+        await this.events.whenWritten();
+        await this.notes.whenWritten();
         return this.completions.slice(from);
       }
       if (Date.now() > until) throw new Error(`${this.name}: the sync did not end`);
     }
   }
 
-  /** One full sync of day data, awaited. */
-  async syncNow(showTip = false): Promise<SyncResult | undefined> {
+  /** One full sync of the kinds (day data unless told), awaited. */
+  async syncNow(showTip = false, kinds = 1): Promise<SyncResult | undefined> {
     const before = this.completions.length;
-    this.sync.needSync(1, { showTip });
+    this.sync.needSync(kinds, { showTip });
     const ends = await this.idle();
     return ends.length > 0 ? ends[ends.length - 1] : this.completions[before];
   }
