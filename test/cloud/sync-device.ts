@@ -17,11 +17,7 @@ import { CalendarDataService } from '../../src/services/calendar/calendar-data-s
 import { appStoreContext } from '../../src/services/calendar/helper/store-context';
 import { CalendarEventService } from '../../src/services/calendar/calendar-event-service';
 import { CalendarNoteService } from '../../src/services/calendar/calendar-note-service';
-import {
-  openStoreBoxes,
-  RecordingReminders,
-  type StoreBoxes,
-} from '../../src/services/calendar/store-test-support';
+import { openStoreBoxes, RecordingReminders, type StoreBoxes } from '../../src/services/calendar/store-test-support';
 import type { ItemTable } from '../../src/services/calendar/usermodel';
 import { SyncEventService } from '../../src/services/sync/sync-event-service';
 import { SyncNoteService } from '../../src/services/sync/sync-note-service';
