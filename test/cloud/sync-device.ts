@@ -4,6 +4,9 @@
 import { Event } from '../../src/init/event';
 import { Registry } from '../../src/init/registry';
 import { configureHttp, resetHttpEnv } from '../../src/net/http/env';
+import { HOST_ROLES, type HostRole, type HostTable } from '../../src/net/http/hosts';
+import type { FileSystem } from '../../src/platform/files/types';
+import type { SettingsStore } from '../../src/platform/settings/types';
 import { UrlGlobal } from '../../src/net/http/url-global';
 import { MemoryFileSystem } from '../../src/platform/files/memory';
 import { nodeHttpTransport } from '../../src/platform/http/node';
@@ -29,16 +32,50 @@ import { SharedPref } from '../../src/storage/shared-pref';
 import { nodeWebSocket } from '../../src/platform/ws/node';
 import { ConnectService } from '../../src/services/launch/connect-service';
 import { WsService } from '../../src/services/ws/ws-service';
-import type { CloudDouble, CloudUser } from './server';
+import type { CloudUser } from './server';
 
 /** The notification host the devices' accounts name; the devices dial the double's push channel for it. */
 export const PUSH_HOST = 'https://push.test';
 
 let openDevice: SyncDevice | undefined;
 
+/** Where the devices find the cloud: the double itself, or its address in a client process of its own. */
+export interface CloudAddress {
+  hosts(): HostTable;
+  pushAddress(n?: number): string;
+}
+
+/** The host table and push address of a double listening at `url` (as `CloudDouble.hosts` gives them). */
+export function cloudAt(url: string): CloudAddress {
+  return {
+    hosts: () => {
+      const t = {} as Record<HostRole, { base: string; numbered: string }>;
+      for (const role of HOST_ROLES) t[role] = { base: `${url}/${role}/0/`, numbered: `${url}/${role}/%d/` };
+      return t;
+    },
+    pushAddress: (n = 0) => `${url.replace(/^http/, 'ws')}/notify/${n}`,
+  };
+}
+
+/** The signed-in account of a device, as the server made it. */
+export type DeviceUser = Pick<CloudUser, 'u_mid' | 'u_fullname' | 'user_type' | 'group_id' | 'cookie'>;
+
+/** The stored account JSON of a signed-in user. */
+export function accountJson(user: DeviceUser): string {
+  const a = Object.assign(new Account(), {
+    u_mid: user.u_mid,
+    u_fullname: user.u_fullname,
+    user_type: user.user_type,
+    group_id: user.group_id,
+    notification_host: PUSH_HOST,
+  });
+  a.cookie = user.cookie;
+  return JSON.stringify(a.toJson());
+}
+
 export class SyncDevice {
-  readonly settings: MemorySettingsStore;
-  readonly fs = new MemoryFileSystem('/documents');
+  readonly settings: SettingsStore;
+  readonly fs: FileSystem;
   readonly lines: string[] = [];
   /** Every run's end seen on the bus while open. */
   readonly completions: SyncResult[] = [];
@@ -50,20 +87,15 @@ export class SyncDevice {
   private readonly onNetwork = new Set<() => void>();
   private boxes?: StoreBoxes;
 
+  /** A device in memory, or over the files and settings given (a client process's, kept across restarts). */
   constructor(
     readonly name: string,
-    private readonly cloud: CloudDouble,
-    user: CloudUser,
+    private readonly cloud: CloudAddress,
+    user: DeviceUser,
+    stored?: { fs: FileSystem; settings: SettingsStore },
   ) {
-    const a = Object.assign(new Account(), {
-      u_mid: user.u_mid,
-      u_fullname: user.u_fullname,
-      user_type: user.user_type,
-      group_id: user.group_id,
-      notification_host: PUSH_HOST,
-    });
-    a.cookie = user.cookie;
-    this.settings = new MemorySettingsStore({ currnet_account: JSON.stringify(a.toJson()) });
+    this.fs = stored?.fs ?? new MemoryFileSystem('/documents');
+    this.settings = stored?.settings ?? new MemorySettingsStore({ currnet_account: accountJson(user) });
   }
 
   /** Starts the client stack over this device's settings and boxes. */
