@@ -2,6 +2,7 @@
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
+import { HistoryListBinding } from '../modules/home/pages/history-list-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import * as Account from '../modules/mine/account/account-bindings';
 import { LessonEditorBinding, TimetableSettingBinding } from '../modules/timetable/pages/timetable-bindings';
@@ -17,6 +18,10 @@ import type { RouteEntry } from './navigator';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+// The day's version history, opened from the day editor's menu.
+const HistoryListPage = lazyScreen<PageProps>(() =>
+  import('../modules/home/pages/HistoryListPage').then((m) => m.HistoryListPage),
+);
 // The reminder and countdown editors as routes of their own.
 const EditorNotifyRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorNotifyRoute));
 const EditorCountdownRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorCountdownRoute));
@@ -97,6 +102,7 @@ export const AppPages = {
       { name: '/main', page: MainPage, binding: new MainBinding() },
       { name: '/editor2', page: EditorPage2, binding: new EditorBinding() },
       { name: '/editorfade2', page: EditorPage2, binding: new EditorBinding() },
+      { name: '/historylist', page: HistoryListPage, binding: new HistoryListBinding(), transition: 'slide' },
       { name: '/editornotifyno', page: EditorNotifyRoute, binding: new ItemEditorBinding() },
       { name: '/editorcountdownno', page: EditorCountdownRoute, binding: new ItemEditorBinding() },
       { name: '/calendarset', page: CalendarSettingPage, binding: new CalendarSettingBinding() },

@@ -74,6 +74,7 @@ const ENTRIES: readonly Entry[] = [
   'noteAdd',
   'noteUntitled',
   'listLoadFailed',
+  'historyServerFailed',
   'gridMode',
   'syncSysCalendar',
   'syncSysCalendarSucceed',

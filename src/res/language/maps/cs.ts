@@ -72,6 +72,7 @@ export const cs: Record<string, string> = {
   noteAdd: 'Přidat poznámku',
   noteUntitled: 'Poznámka bez názvu',
   listLoadFailed: 'Seznam se nepodařilo vytvořit',
+  historyServerFailed: 'Verze ze serveru se nepodařilo načíst',
   gridMode: 'Kalendář',
   syncSysCalendar: 'Importovat systémový kalendář',
   syncSysCalendarSucceed: 'Importováno položek: %d',

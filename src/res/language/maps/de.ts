@@ -72,6 +72,7 @@ export const de: Record<string, string> = {
   noteAdd: 'Notiz hinzufügen',
   noteUntitled: 'Notiz ohne Titel',
   listLoadFailed: 'Die Liste konnte nicht erstellt werden',
+  historyServerFailed: 'Die Versionen auf dem Server konnten nicht geladen werden',
   gridMode: 'Kalenderansicht',
   syncSysCalendar: 'Systemkalender importieren',
   syncSysCalendarSucceed: '%d Einträge erfolgreich importiert',

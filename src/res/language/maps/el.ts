@@ -73,6 +73,7 @@ export const el: Record<string, string> = {
   noteAdd: 'Προσθήκη σημείωσης',
   noteUntitled: 'Σημείωση χωρίς τίτλο',
   listLoadFailed: 'Δεν ήταν δυνατή η δημιουργία της λίστας',
+  historyServerFailed: 'Δεν ήταν δυνατή η φόρτωση των εκδόσεων του διακομιστή',
   gridMode: 'Ημερολόγιο',
   syncSysCalendar: 'Εισαγωγή ημερολογίου συστήματος',
   syncSysCalendarSucceed: 'Εισήχθησαν εγγραφές: %d',

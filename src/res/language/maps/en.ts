@@ -74,6 +74,7 @@ export const en: Record<string, string> = {
   noteAdd: 'Add a note',
   noteUntitled: 'Untitled note',
   listLoadFailed: 'The list could not be made',
+  historyServerFailed: "The server's versions could not be loaded",
   gridMode: 'Calendar View',
   syncSysCalendar: 'Import system calendar',
   syncSysCalendarSucceed: 'Successfully import %d data',

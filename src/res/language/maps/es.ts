@@ -72,6 +72,7 @@ export const es: Record<string, string> = {
   noteAdd: 'Añadir una nota',
   noteUntitled: 'Nota sin título',
   listLoadFailed: 'No se pudo crear la lista',
+  historyServerFailed: 'No se pudieron cargar las versiones del servidor',
   gridMode: 'Vista de calendario',
   syncSysCalendar: 'Importar calendario del sistema',
   syncSysCalendarSucceed: '%d elementos importados correctamente',

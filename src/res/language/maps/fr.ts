@@ -72,6 +72,7 @@ export const fr: Record<string, string> = {
   noteAdd: 'Ajouter une note',
   noteUntitled: 'Note sans titre',
   listLoadFailed: 'Impossible de créer la liste',
+  historyServerFailed: 'Impossible de charger les versions du serveur',
   gridMode: 'Vue calendrier',
   syncSysCalendar: 'Importer le calendrier du système',
   syncSysCalendarSucceed: '%d éléments importés',

@@ -72,6 +72,7 @@ export const hu: Record<string, string> = {
   noteAdd: 'Jegyzet hozzáadása',
   noteUntitled: 'Névtelen jegyzet',
   listLoadFailed: 'A lista nem készíthető el',
+  historyServerFailed: 'A szerveren lévő verziók nem tölthetők be',
   gridMode: 'Naptár',
   syncSysCalendar: 'Rendszernaptár importálása',
   syncSysCalendarSucceed: '%d tétel importálva',

@@ -72,6 +72,7 @@ export const id: Record<string, string> = {
   noteAdd: 'Tambah catatan',
   noteUntitled: 'Catatan tanpa judul',
   listLoadFailed: 'Daftar tidak dapat dibuat',
+  historyServerFailed: 'Versi di server tidak dapat dimuat',
   gridMode: 'Tampilan Kalender',
   syncSysCalendar: 'Impor kalender sistem',
   syncSysCalendarSucceed: 'Berhasil mengimpor %d data',

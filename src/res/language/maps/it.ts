@@ -72,6 +72,7 @@ export const it: Record<string, string> = {
   noteAdd: 'Aggiungi una nota',
   noteUntitled: 'Nota senza titolo',
   listLoadFailed: 'Impossibile creare l’elenco',
+  historyServerFailed: 'Impossibile caricare le versioni del server',
   gridMode: 'Vista calendario',
   syncSysCalendar: 'Importa calendario di sistema',
   syncSysCalendarSucceed: '%d elementi importati',

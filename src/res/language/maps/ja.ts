@@ -73,6 +73,7 @@ export const ja: Record<string, string> = {
   noteAdd: 'メモを追加',
   noteUntitled: '無題のメモ',
   listLoadFailed: 'リストを作成できませんでした',
+  historyServerFailed: 'サーバーのバージョンを読み込めませんでした',
   gridMode: 'カレンダー表示',
   syncSysCalendar: '端末のカレンダーを取り込む',
   syncSysCalendarSucceed: '%d件のデータを取り込みました',

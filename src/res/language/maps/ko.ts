@@ -73,6 +73,7 @@ export const ko: Record<string, string> = {
   noteAdd: '메모 추가',
   noteUntitled: '제목 없는 메모',
   listLoadFailed: '목록을 만들 수 없습니다',
+  historyServerFailed: '서버의 버전을 불러올 수 없습니다',
   gridMode: '캘린더 보기',
   syncSysCalendar: '시스템 캘린더 가져오기',
   syncSysCalendarSucceed: '%d개의 데이터를 가져왔습니다',

@@ -72,6 +72,7 @@ export const ms: Record<string, string> = {
   noteAdd: 'Tambah nota',
   noteUntitled: 'Nota tanpa tajuk',
   listLoadFailed: 'Senarai tidak dapat dibuat',
+  historyServerFailed: 'Versi pada pelayan tidak dapat dimuatkan',
   gridMode: 'Paparan Kalendar',
   syncSysCalendar: 'Import kalendar sistem',
   syncSysCalendarSucceed: 'Berjaya mengimport %d data',

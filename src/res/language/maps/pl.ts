@@ -72,6 +72,7 @@ export const pl: Record<string, string> = {
   noteAdd: 'Dodaj notatkę',
   noteUntitled: 'Notatka bez tytułu',
   listLoadFailed: 'Nie udało się utworzyć listy',
+  historyServerFailed: 'Nie udało się wczytać wersji z serwera',
   gridMode: 'Widok kalendarza',
   syncSysCalendar: 'Importuj kalendarz systemowy',
   syncSysCalendarSucceed: 'Zaimportowano pozycje: %d',

@@ -72,6 +72,7 @@ export const pt: Record<string, string> = {
   noteAdd: 'Adicionar uma nota',
   noteUntitled: 'Nota sem título',
   listLoadFailed: 'Não foi possível criar a lista',
+  historyServerFailed: 'Não foi possível carregar as versões do servidor',
   gridMode: 'Calendário',
   syncSysCalendar: 'Importar calendário do sistema',
   syncSysCalendarSucceed: '%d itens importados com sucesso',

@@ -73,6 +73,7 @@ export const ru: Record<string, string> = {
   noteAdd: 'Добавить заметку',
   noteUntitled: 'Заметка без названия',
   listLoadFailed: 'Не удалось составить список',
+  historyServerFailed: 'Не удалось загрузить версии с сервера',
   gridMode: 'Календарь',
   syncSysCalendar: 'Импорт системного календаря',
   syncSysCalendarSucceed: 'Импортировано записей: %d',

@@ -73,6 +73,7 @@ export const sk: Record<string, string> = {
   noteAdd: 'Pridať poznámku',
   noteUntitled: 'Poznámka bez názvu',
   listLoadFailed: 'Zoznam sa nepodarilo vytvoriť',
+  historyServerFailed: 'Verzie zo servera sa nepodarilo načítať',
   gridMode: 'Kalendár',
   syncSysCalendar: 'Import systémového kalendára',
   syncSysCalendarSucceed: 'Importované záznamy: %d',

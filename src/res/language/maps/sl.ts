@@ -73,6 +73,7 @@ export const sl: Record<string, string> = {
   noteAdd: 'Dodaj opombo',
   noteUntitled: 'Opomba brez naslova',
   listLoadFailed: 'Seznama ni bilo mogoče ustvariti',
+  historyServerFailed: 'Različic s strežnika ni bilo mogoče naložiti',
   gridMode: 'Koledar',
   syncSysCalendar: 'Uvoz sistemskega koledarja',
   syncSysCalendarSucceed: 'Uvoženi zapisi: %d',

@@ -72,6 +72,7 @@ export const th: Record<string, string> = {
   noteAdd: 'เพิ่มโน้ต',
   noteUntitled: 'โน้ตไม่มีชื่อ',
   listLoadFailed: 'ไม่สามารถสร้างรายการได้',
+  historyServerFailed: 'ไม่สามารถโหลดเวอร์ชันบนเซิร์ฟเวอร์ได้',
   gridMode: 'มุมมองปฏิทิน',
   syncSysCalendar: 'นำเข้าปฏิทินของระบบ',
   syncSysCalendarSucceed: 'นำเข้าข้อมูลสำเร็จ %d รายการ',

@@ -72,6 +72,7 @@ export const tr: Record<string, string> = {
   noteAdd: 'Not ekle',
   noteUntitled: 'Başlıksız not',
   listLoadFailed: 'Liste oluşturulamadı',
+  historyServerFailed: 'Sunucudaki sürümler yüklenemedi',
   gridMode: 'Takvim Görünümü',
   syncSysCalendar: 'Sistem takvimini içe aktar',
   syncSysCalendarSucceed: '%d kayıt başarıyla içe aktarıldı',

@@ -73,6 +73,7 @@ export const uk: Record<string, string> = {
   noteAdd: 'Додати нотатку',
   noteUntitled: 'Нотатка без назви',
   listLoadFailed: 'Не вдалося скласти список',
+  historyServerFailed: 'Не вдалося завантажити версії з сервера',
   gridMode: 'Календар',
   syncSysCalendar: 'Імпорт системного календаря',
   syncSysCalendarSucceed: 'Імпортовано записів: %d',

@@ -73,6 +73,7 @@ export const vi: Record<string, string> = {
   noteAdd: 'Thêm ghi chú',
   noteUntitled: 'Ghi chú không tiêu đề',
   listLoadFailed: 'Không thể tạo danh sách',
+  historyServerFailed: 'Không thể tải các phiên bản trên máy chủ',
   gridMode: 'Dạng lịch',
   syncSysCalendar: 'Nhập lịch hệ thống',
   syncSysCalendarSucceed: 'Đã nhập thành công %d mục',

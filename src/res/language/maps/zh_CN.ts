@@ -73,6 +73,7 @@ export const zh_CN: Record<string, string> = {
   noteAdd: '添加便签',
   noteUntitled: '无标题便签',
   listLoadFailed: '列表无法生成',
+  historyServerFailed: '无法加载服务器上的版本',
   gridMode: '日历视图',
   syncSysCalendar: '导入系统日历',
   syncSysCalendarSucceed: '成功导入 %d 条数据',

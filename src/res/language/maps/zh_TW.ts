@@ -73,6 +73,7 @@ export const zh_TW: Record<string, string> = {
   noteAdd: '新增便簽',
   noteUntitled: '無標題便簽',
   listLoadFailed: '列表無法產生',
+  historyServerFailed: '無法載入伺服器上的版本',
   gridMode: '日曆檢視',
   syncSysCalendar: '匯入系統日曆',
   syncSysCalendarSucceed: '成功匯入 %d 筆資料',
