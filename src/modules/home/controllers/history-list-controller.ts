@@ -159,7 +159,7 @@ export class HistoryListController extends Base {
 
   async getHistory(): Promise<void> {
     const item = this.historyItem;
-    if (!item || !item.it_unique_id) return;
+    if (!item?.it_unique_id) return;
     const { path, key } = this.request('download');
     this.apiStatus = ApiCallStatus.loading;
     this.update();
