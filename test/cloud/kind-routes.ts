@@ -376,3 +376,45 @@ export function installKindRoutes(cloud: CloudDouble): void {
 export function decodedField(v: unknown): string {
   return decodeURIComponent(String(v ?? '').replace(/\+/g, ' ')).replace(/\r\n/g, '\n');
 }
+
+/** Puts an event on the server as another client would; answers its stamp. */
+export function putEvent(
+  cloud: CloudDouble,
+  user: CloudUser,
+  rec: { uniqueId: string; content: string; start: string; type?: number; sub?: number; group?: string },
+): number {
+  const group = rec.group ?? '';
+  const scope = group ? `g:${group}` : `u:${user.u_mid}`;
+  let m = cloud.events.get(scope);
+  if (!m) {
+    m = new Map();
+    cloud.events.set(scope, m);
+  }
+  const stamp = cloud.stamp();
+  const before = m.get(rec.uniqueId);
+  m.set(rec.uniqueId, {
+    uniqueId: rec.uniqueId,
+    mid: before?.mid ?? `em${++serial}`,
+    sub: rec.sub ?? 0,
+    group,
+    stamp,
+    json: {
+      e_cid: rec.uniqueId,
+      s_account_id: rec.sub ?? 0,
+      e_contents: encodeURIComponent(rec.content),
+      e_start: rec.start,
+      e_date: '',
+      e_recurrence: encodeURIComponent('{"RRULE":{"FREQ":"DAILY","COUNT":1}}'),
+      e_reminder: '',
+      e_info: '',
+      e_status: 1,
+      e_type: rec.type ?? 1,
+      created_at: '2024-05-01T08:00:00.000000Z',
+      updated_at: '2024-05-01T08:00:00.000000Z',
+      e_last_time: null,
+    },
+    editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
+  });
+  cloud.announce(user, 'event', stamp, undefined);
+  return stamp;
+}

@@ -177,6 +177,7 @@ export class HistoryListController extends Base {
         });
       } catch (err) {
         const why = err instanceof HistoryReadError ? err.message : String(err);
+
         this.deps.log('getHistory', 1, 0, `unreadable reply: ${why}`);
         this.serverFailed = true;
       }
@@ -184,6 +185,17 @@ export class HistoryListController extends Base {
     this.historyList = mergeDayVersions(server, this.localVersions());
     this.apiStatus = this.serverFailed ? ApiCallStatus.error : ApiCallStatus.success;
     this.update();
+  }
+
+  /**
+   * The day as stored now: a sync may have replaced the record since the page opened (an acknowledged
+   * upload stores a new copy with the server's stamp), and writing the old one back would undo that.
+   */
+  private storedDay(): ItemTable | undefined {
+    const item = this.historyItem;
+    if (!item) return undefined;
+    this.historyItem = this.deps.dayOf(item.it_unique_id ?? '') ?? item;
+    return this.historyItem;
   }
 
   private refuseIfReadonly(): boolean {
@@ -194,7 +206,7 @@ export class HistoryListController extends Base {
 
   /** Brings the version's text, colour and app information back into the day; true when it did. */
   recoverHistory(version: ItemTable): boolean {
-    const item = this.historyItem;
+    const item = this.storedDay();
     if (!item || this.refuseIfReadonly()) return false;
     item.it_content = version.it_content;
     item.it_bgcolor = version.it_bgcolor;
@@ -217,9 +229,10 @@ export class HistoryListController extends Base {
       this.deps.requestError('deleteHistory', answer.errorid, answer.errordesc);
       return false;
     }
-    item.it_local_history = '';
+    const stored = this.storedDay() ?? item;
+    stored.it_local_history = '';
     void this.deps
-      .save(item, { bHistory: false })
+      .save(stored, { bHistory: false })
       .catch((err) => console.error('Day history: clearing the local history failed:', err));
     this.localHistoryList = [];
     this.historyList = [];

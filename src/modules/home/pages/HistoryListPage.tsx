@@ -2,7 +2,7 @@
 // the version's colour with its task lines and its time and author; a tap offers to restore it, the bar's
 // delete button to delete the whole history. It closes with true after a restore (the editor then
 // reloads the day), false from its back button or after a delete.
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { QVBackButton } from '../../../components/button/QVBackButton';
 import { DialogUtil } from '../../../components/dialog/dialog-util';
 import { FirstRefresh, LoadingEmpty3 } from '../../../components/loading/LoadingEmpty';
@@ -31,7 +31,6 @@ export function dayVersionTime(v: DayVersion, languageTag: string): string {
 }
 
 function HistoryItem({ v, onTap }: { v: DayVersion; onTap: () => void }): ReactNode {
-  const textId = useId();
   const config = CalendarConfigService.to;
   const bg = v.item.it_bgcolor ? argbToCss(QVColors.string2BgColor(v.item.it_bgcolor)) : undefined;
   const span = MarkDown.buildTextSpan<LineStyle>(v.item.it_content ?? '', {});
@@ -43,15 +42,9 @@ function HistoryItem({ v, onTap }: { v: DayVersion; onTap: () => void }): ReactN
   };
   return (
     <li>
-      <button
-        type="button"
-        className="qv-hl-item"
-        style={{ background: bg }}
-        aria-label={footer}
-        aria-describedby={textId}
-        onClick={onTap}
-      >
-        <span className="qv-hl-text" style={style} id={textId}>
+      {/* Named by its text, then its time and author, as it reads. */}
+      <button type="button" className="qv-hl-item" style={{ background: bg }} onClick={onTap}>
+        <span className="qv-hl-text" style={style}>
           {(span.children ?? []).map((line, i) => (
             <span
               // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one fixed version
@@ -66,9 +59,7 @@ function HistoryItem({ v, onTap }: { v: DayVersion; onTap: () => void }): ReactN
             </span>
           ))}
         </span>
-        <span className="qv-hl-footer" aria-hidden="true">
-          {footer}
-        </span>
+        <span className="qv-hl-footer">{footer}</span>
       </button>
     </li>
   );
