@@ -418,3 +418,41 @@ export function putEvent(
   cloud.announce(user, 'event', stamp, undefined);
   return stamp;
 }
+
+/** Puts a note on the server as another client would; answers its stamp. */
+export function putNote(
+  cloud: CloudDouble,
+  user: CloudUser,
+  rec: { uniqueId: string; title: string; content: string },
+) {
+  const scope = `u:${user.u_mid}`;
+  let m = cloud.notes.get(scope);
+  if (!m) {
+    m = new Map();
+    cloud.notes.set(scope, m);
+  }
+  const stamp = cloud.stamp();
+  const kept: CloudKindRecord = {
+    uniqueId: rec.uniqueId,
+    mid: m.get(rec.uniqueId)?.mid ?? `sn${++serial}`,
+    sub: 0,
+    group: '',
+    stamp,
+    json: {
+      c_id: rec.uniqueId,
+      s_account_id: 0,
+      title: encodeURIComponent(rec.title),
+      content: encodeURIComponent(rec.content.replace(/\n/g, '\r\n')),
+      bkgnd_color: '',
+      ext_info: '',
+      status: 1,
+      type: 1,
+      cdate: '2024-05-01T08:00:00.000000Z',
+      mdate: '2024-05-01T08:00:00.000000Z',
+    },
+    editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
+  };
+  m.set(rec.uniqueId, kept);
+  cloud.announce(user, 'note', stamp, undefined);
+  return stamp;
+}
