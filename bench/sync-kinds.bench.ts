@@ -16,9 +16,9 @@ import { type CloudDouble, type CloudUser, startCloud } from '../test/cloud/serv
 import { Figures, fmt } from './bench-support';
 
 const web = new Figures();
-const EVENTS = 2_000;
-const REMINDERS = 500;
-const NOTES = 1_000;
+const EVENTS = Number(process.env.QV_EVENTS ?? 2_000);
+const REMINDERS = Number(process.env.QV_REM ?? 500);
+const NOTES = Number(process.env.QV_NOTES ?? 1_000);
 const runs = { iterations: Number(process.env.QV_BENCH_RUNS ?? 3), warmupIterations: 0, time: 0, warmupTime: 0 };
 let seq = 0;
 

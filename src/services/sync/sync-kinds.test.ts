@@ -193,7 +193,8 @@ describe('event sync', () => {
       ev_type: 2,
       ev_reminder: '{"advance":[0]}',
     });
-    expect(b.reminders.calls).toContainEqual({ op: 'addReminder', id: ev.ev_unique_id, deal: true });
+    expect(b.reminders.calls).toContainEqual({ op: 'addReminder', id: ev.ev_unique_id, deal: false });
+    expect(b.reminders.calls.at(-1)).toMatchObject({ op: 'dealReminderQueue' });
     // Nothing moves any more.
     expect(await b.syncNow(false, EV)).toMatchObject({ lastDownloadCount: 0, lastUploadCount: 0 });
   });
