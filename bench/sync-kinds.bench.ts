@@ -137,6 +137,11 @@ describe('events, notes and the day history in Chromium', () => {
       const stop = w.busy[w.busy.length - 1].t;
       web.note('first s', (stop - startAt) / 1000);
       web.note('first longest ms', longest(w.longTasks, startAt, stop));
+      // The pages the run fetched, to show the span covered the whole download.
+      const pages = cloud.requests.filter(
+        (r) => r.headers.cookie === user.cookie && /^api\/(event\/v1|note)\/download$/.test(r.path),
+      ).length;
+      web.note('first pages', pages);
       await ctx.close();
     },
     runs,
@@ -228,6 +233,7 @@ afterAll(async () => {
       'Events, notes and the day history in Chromium, the built app against the double (median)',
       `  first sync, ${EVENTS} events and ${NOTES} notes down ${fmt(web.median('first s')).padStart(8)} s   (goal: 5 s)`,
       `    longest long task in it                  ${ms('first longest ms')}   (goal: none over 50 ms)`,
+      `    download pages fetched                   ${fmt(web.median('first pages')).padStart(8)}`,
       `  an event saved elsewhere, in the grid      ${fmt(web.median('push s')).padStart(8)} s   (goal: 1.5 s)`,
       `  the day history listed after the tap       ${fmt(web.median('history ms')).padStart(8)} ms  (goal: 300 ms)`,
       `    versions listed                          ${fmt(web.median('history versions')).padStart(8)}`,
