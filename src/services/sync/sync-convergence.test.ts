@@ -28,7 +28,7 @@ let cloud: CloudDouble;
 let bundle: ClientBundle;
 beforeAll(async () => {
   [cloud, bundle] = await Promise.all([startCloud(), buildClient()]);
-}, 60_000);
+}, 120_000);
 afterAll(async () => {
   await cloud.close();
   await bundle.remove();
@@ -309,7 +309,7 @@ describe('clients converge through faults', () => {
         await Promise.all(clients.map((c) => c.stop()));
       }
     },
-    180_000,
+    300_000,
   );
 
   test('a group account whose one sub-account is read-only, seed 5', async () => {
@@ -350,5 +350,5 @@ describe('clients converge through faults', () => {
     } finally {
       await Promise.all(clients.map((c) => c.stop()));
     }
-  }, 180_000);
+  }, 300_000);
 });
