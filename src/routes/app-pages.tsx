@@ -86,7 +86,8 @@ const TimetableSettingPage = lazyScreen<PageProps>(() =>
 );
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
-const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
+// The day history is a menu tap away from the editor: fetched with it, so that tap waits only for the server.
+const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage, HistoryListPage];
 const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('../components/picker/picker-util'),
   // The item editors: the day editor's event rows and bar buttons open them.
