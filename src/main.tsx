@@ -34,6 +34,8 @@ import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
+import { browserSaveFileDialog } from './platform/save-file/browser';
+import { configureAppExport } from './services/export/app-export-sources';
 import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';
 import { ChannelUtil } from './services/channel/channel-util';
@@ -184,6 +186,8 @@ async function boot(): Promise<void> {
         initAlarm: () => alarms.init(),
         buildApp: () => {
           wireBrowserCore(fs);
+          // Exported files are written beside the boxes and then offered to the save dialog.
+          configureAppExport(fs, browserSaveFileDialog(window));
         },
       },
       timings,

@@ -1,0 +1,15 @@
+// The export's Worker: builds one file's bytes and hands them back without a copy.
+import { type ExportJobReply, type ExportJobRequest, runExportJob } from './export-job';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<ExportJobRequest>) => {
+  try {
+    const bytes = await runExportJob(event.data.job);
+    const reply: ExportJobReply = { bytes };
+    scope.postMessage(reply, [bytes.buffer]);
+  } catch (err) {
+    const reply: ExportJobReply = { error: err instanceof Error ? err.message : String(err) };
+    scope.postMessage(reply);
+  }
+};
