@@ -10,6 +10,7 @@ import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
+import { ExportDataBinding, ImportSyscalBinding } from '../modules/mine/bindings/export-bindings';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
 import { appReminderPageDeps } from '../modules/reminder/app-reminder-page-deps';
 import { ReminderBinding } from '../modules/reminder/reminder-controller';
@@ -36,6 +37,13 @@ const LanguagePage = lazyScreen<PageProps>(() =>
 );
 const BottomNavSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/BottomNavSettingPage').then((m) => m.BottomNavSettingPage),
+);
+// The import, export, reminder and information pages of the Mine tab.
+const ExportDataPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/ExportDataPage').then((m) => m.ExportDataPage),
+);
+const ImportSyscalPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/ImportSyscalPage').then((m) => m.ImportSyscalPage),
 );
 // The note editor and a note's history, opened from the notes tab.
 const NoteEditorPage = lazyScreen<PageProps>(() =>
@@ -105,6 +113,8 @@ export const AppPages = {
       { name: '/otherset', page: OtherSettingPage },
       { name: '/language', page: LanguagePage },
       { name: '/bottomnavset', page: BottomNavSettingPage },
+      { name: '/exportdata', page: ExportDataPage, binding: new ExportDataBinding() },
+      { name: '/importsyscal', page: ImportSyscalPage, binding: new ImportSyscalBinding() },
       { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },

@@ -2,6 +2,7 @@
 // settings while signed in) above the settings entries.
 import type { ReactNode } from 'react';
 import { MineAccountEntry } from './MineAccountEntry';
+import { MineToolsEntry } from './MineToolsEntry';
 import { MineSettingsEntry } from './pages/MineSettingsEntry';
 
 export function MineTabEntries(): ReactNode {
@@ -9,6 +10,7 @@ export function MineTabEntries(): ReactNode {
     <>
       <MineAccountEntry />
       <MineSettingsEntry />
+      <MineToolsEntry />
     </>
   );
 }

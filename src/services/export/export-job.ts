@@ -1,8 +1,6 @@
-// One export file's bytes from plain rows: the text, or a workbook. The same function runs in the export's
-// Worker (the page's thread never loads the workbook writer) and, where there is no Worker, in-line.
-import { buildTxtContent } from './export-text';
+// The export's jobs and where they run: a Worker per job in a browser, so that the page's thread neither
+// loads the workbook writer nor spends its time on a large file.
 import type { ExportRow, WorkbookRequest } from './export-types';
-import { loadExcel, writeWorkbook } from './export-workbook';
 
 export type ExportJob = { kind: 'txt'; rows: ExportRow[] } | { kind: 'xlsx'; request: WorkbookRequest };
 
@@ -12,14 +10,7 @@ export interface ExportJobRequest {
 
 export type ExportJobReply = { bytes: Uint8Array } | { error: string };
 
-export async function runExportJob(job: ExportJob): Promise<Uint8Array> {
-  if (job.kind === 'txt') return new TextEncoder().encode(buildTxtContent(job.rows));
-  return writeWorkbook(await loadExcel(), job.request);
-}
-
 export type ExportJobRunner = (job: ExportJob) => Promise<Uint8Array>;
-
-export const directExportJobRunner: ExportJobRunner = runExportJob;
 
 /** A runner that starts a Worker for each job and ends it with the answer. */
 export function workerExportJobRunner(makeWorker: () => Worker): ExportJobRunner {
@@ -42,9 +33,14 @@ export function workerExportJobRunner(makeWorker: () => Worker): ExportJobRunner
     });
 }
 
-/** The runner of this platform: a Worker in a browser, in-line elsewhere. */
-export function platformExportJobRunner(): ExportJobRunner {
-  if (typeof Worker === 'undefined') return directExportJobRunner;
+/** The runner of this platform: a Worker in a browser; elsewhere the in-line runner given. */
+export function platformExportJobRunner(inline?: ExportJobRunner): ExportJobRunner {
+  if (typeof Worker === 'undefined') {
+    if (inline) return inline;
+    return async () => {
+      throw new Error('The export needs a Worker on this platform');
+    };
+  }
   return workerExportJobRunner(
     () => new Worker(new URL('./export.worker.ts', import.meta.url), { type: 'module', name: 'export' }),
   );

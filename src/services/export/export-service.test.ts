@@ -8,7 +8,7 @@ import { directListModeRunner } from '../calendar/helper/list-mode-runner';
 import { makeEvent, storeOf } from '../calendar/helper/event-test-support';
 import { ItemTable } from '../calendar/usermodel/item-table';
 import type { EventTable } from '../calendar/usermodel/event-table';
-import { directExportJobRunner } from './export-job';
+import { directExportJobRunner } from './export-job-run';
 import { ExportService, fileStamp } from './export-service';
 import { ExportFormatType } from './export-types';
 

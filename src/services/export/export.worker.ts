@@ -1,5 +1,6 @@
 // The export's Worker: builds one file's bytes and hands them back without a copy.
-import { type ExportJobReply, type ExportJobRequest, runExportJob } from './export-job';
+import type { ExportJobReply, ExportJobRequest } from './export-job';
+import { runExportJob } from './export-job-run';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

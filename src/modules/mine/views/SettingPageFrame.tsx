@@ -22,6 +22,10 @@ export interface SettingPageFrameProps {
   /** Drawn behind the app bar and the body (the theme page's preview). */
   backdrop?: CSSProperties;
   children: ReactNode;
+  /** Pinned below the scrolling column (a page's main button). */
+  footer?: ReactNode;
+  /** Taps on the title (a page's hidden diagnostic). */
+  onTitleTap?: () => void;
   testId?: string;
 }
 
@@ -37,7 +41,12 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
     >
       <header className="qv-set-bar">
         <QVBackButton onPressed={back} />
-        <h1 className="qv-set-page-title" style={textStyleCss(p.titleStyle ?? QVTextStyles.textLeadNormal_Powerful18)}>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a diagnostic gesture, not a control */}
+        <h1
+          className="qv-set-page-title"
+          style={textStyleCss(p.titleStyle ?? QVTextStyles.textLeadNormal_Powerful18)}
+          onClick={p.onTitleTap}
+        >
           {p.title}
         </h1>
         <span />
@@ -51,6 +60,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           {p.children}
         </CommonScrollView>
       </main>
+      {p.footer ? <footer className="qv-set-page-footer">{p.footer}</footer> : null}
     </div>
   );
 }
