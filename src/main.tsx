@@ -127,7 +127,12 @@ InitialBinding.setPorts({
 DeviceUtil.configure(
   browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
 );
-ChannelUtil.configure(new BrowserMethodChannel({ pickCalendarFile: browserCalendarPicker(document) }));
+ChannelUtil.configure(
+  new BrowserMethodChannel({
+    pickCalendarFile: browserCalendarPicker(document),
+    userActive: () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
+  }),
+);
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });

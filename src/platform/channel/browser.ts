@@ -75,6 +75,12 @@ export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
 export interface BrowserChannelOptions {
   /** The stand-in for the phone's calendar: the user picks an .ics file. Without it nothing is read. */
   pickCalendarFile?: CalendarFilePicker;
+  /**
+   * Whether the page is answering the user's own action now (`navigator.userActivation.isActive`): a
+   * page may open its file prompt only then, so a request made on its own (the automatic import at
+   * start) asks nothing. Absent: always.
+   */
+  userActive?: () => boolean;
   log?: (line: string) => void;
 }
 
@@ -95,6 +101,10 @@ export class BrowserMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
     if (method === 'syncSysCalendar' && this.opts.pickCalendarFile) {
+      if (this.opts.userActive && !this.opts.userActive()) {
+        (this.opts.log ?? console.log)('Calendar file: not asked for without the user’s action; nothing is imported');
+        return null;
+      }
       // Answered at once, as a host does; the events follow as a call in once the user has chosen.
       void this.readCalendar(rangeOf(args));
       return null;

@@ -66,6 +66,26 @@ describe('browser stand-in host', () => {
   });
 });
 
+describe('the calendar-file prompt', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('with the user acting now %s the prompt is shown %i times', async (active, shown) => {
+    let prompts = 0;
+    const ch = new BrowserMethodChannel({
+      pickCalendarFile: async () => {
+        prompts++;
+        return false;
+      },
+      userActive: () => active,
+      log: () => {},
+    });
+    await expect(ch.invokeMethod('syncSysCalendar', null)).resolves.toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(prompts).toBe(shown);
+  });
+});
+
 describe('scripted test host', () => {
   test('answers as scripted: once-answers first, then the lasting one; functions see the arguments', async () => {
     const host = new MemoryMethodChannel()
