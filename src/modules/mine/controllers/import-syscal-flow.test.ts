@@ -7,7 +7,7 @@ import { configureChannelHooks, resetChannelHooks } from '../../../services/chan
 import { ChannelUtil } from '../../../services/channel/channel-util';
 import { SysCalendarBridge } from '../../../services/channel/sys-calendar-bridge';
 import { SysCalendarHelper, type SysImportContext } from '../../../services/calendar/helper/sys-calendar-helper';
-import { cellOf, type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
+import { type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
 import { MarkDown } from '../../../utils/markdown/markdown';
 import { ImportSyscalController, type ImportSyscalDeps } from './import-syscal-controller';
 
