@@ -32,9 +32,10 @@ import {
 import { electTab } from './init/tab-guard';
 import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
-import { BrowserMethodChannel } from './platform/channel/browser';
+import { BROWSER_MISSING_SETTINGS_SCREENS, BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
 import { browserSaveFileDialog } from './platform/save-file/browser';
+import { configureSettingsScreens } from './modules/mine/controllers/app-notify-setting-deps';
 import { configureAppExport } from './services/export/app-export-sources';
 import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';
@@ -127,6 +128,8 @@ InitialBinding.setPorts({
 DeviceUtil.configure(
   browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
 );
+// The reminder settings say so where a browser has no screen of a phone's settings.
+configureSettingsScreens(BROWSER_MISSING_SETTINGS_SCREENS);
 ChannelUtil.configure(
   new BrowserMethodChannel({
     pickCalendarFile: browserCalendarPicker(document),

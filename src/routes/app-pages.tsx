@@ -45,6 +45,16 @@ const ExportDataPage = lazyScreen<PageProps>(() =>
 const ImportSyscalPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/ImportSyscalPage').then((m) => m.ImportSyscalPage),
 );
+const NotifySettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/NotifySettingPage').then((m) => m.NotifySettingPage),
+);
+const guidePages = () => import('../modules/mine/pages/NotifyGuidePages');
+const NotifyGuideLaunchPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideLaunchPage));
+const NotifyGuidePopupPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuidePopupPage));
+const NotifyGuideNetworkPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideNetworkPage));
+const infoPages = () => import('../modules/mine/pages/InfoPages');
+const MultiSyncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.MultiSyncPage));
+const BaseFuncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.BaseFuncPage));
 // The note editor and a note's history, opened from the notes tab.
 const NoteEditorPage = lazyScreen<PageProps>(() =>
   import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
@@ -115,6 +125,12 @@ export const AppPages = {
       { name: '/bottomnavset', page: BottomNavSettingPage },
       { name: '/exportdata', page: ExportDataPage, binding: new ExportDataBinding() },
       { name: '/importsyscal', page: ImportSyscalPage, binding: new ImportSyscalBinding() },
+      { name: '/notifyset', page: NotifySettingPage },
+      { name: '/notifyguidelaunch', page: NotifyGuideLaunchPage },
+      { name: '/notifyguidepopup', page: NotifyGuidePopupPage },
+      { name: '/notifyguidenetwork', page: NotifyGuideNetworkPage },
+      { name: '/multisync', page: MultiSyncPage },
+      { name: '/basefunc', page: BaseFuncPage },
       { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },

@@ -36,6 +36,14 @@ async function askForNotifications(): Promise<null> {
   return null;
 }
 
+/** The screens of a phone's settings that a browser has no counterpart of. */
+export const BROWSER_MISSING_SETTINGS_SCREENS: readonly string[] = Object.freeze([
+  'openSysSettings',
+  'openAppSettings',
+  'openBatterySettings',
+  'openLaunchSettings',
+]);
+
 /** Every method the app sends to its host, and the stand-in's answer. */
 export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
   getChannel: value(BROWSER_DISTRIBUTION_CHANNEL),

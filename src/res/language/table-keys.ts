@@ -579,6 +579,7 @@ const ENTRIES: readonly Entry[] = [
   'notifyGuideGo',
   'notifyGuideNever',
   'notifyGoSetting',
+  'settingNotInBrowser',
   'notifyNecessary',
   'notifyGuideIOSRemotePush',
   'notifyGuideGoogleRemotePush',

@@ -18,8 +18,8 @@ describe('the maps folder', () => {
   });
 
   it('the key table lists 796 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(796);
-    expect(new Set(TABLE_KEYS).size).toBe(796);
+    expect(TABLE_KEYS.length).toBe(797);
+    expect(new Set(TABLE_KEYS).size).toBe(797);
   });
 });
 
