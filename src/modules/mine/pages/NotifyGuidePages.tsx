@@ -40,6 +40,7 @@ function GuidePage(p: { title: string; steps: GuideStep[]; screen: SettingsScree
     <SettingPageFrame
       title={tr(p.title)}
       testId={p.testId}
+      scrollLabel={tr(p.title)}
       padding="calc(10 * var(--w, 1px)) calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px))"
       footer={<GradientButton text={tr('notifyGoSetting')} height={48} onPressed={open} />}
     >

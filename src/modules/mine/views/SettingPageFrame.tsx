@@ -24,6 +24,8 @@ export interface SettingPageFrameProps {
   children: ReactNode;
   /** Pinned below the scrolling column (a page's main button). */
   footer?: ReactNode;
+  /** Names the scrolling column as a region the keyboard can scroll (a page with nothing to focus in it). */
+  scrollLabel?: string;
   /** Taps on the title (a page's hidden diagnostic). */
   onTitleTap?: () => void;
   testId?: string;
@@ -56,6 +58,7 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
           physics="bouncing"
           padding={p.padding ?? 'calc(20 * var(--w, 1px)) calc(20 * var(--w, 1px)) 0'}
           crossAxisAlignment="stretch"
+          label={p.scrollLabel}
         >
           {p.children}
         </CommonScrollView>
