@@ -35,6 +35,7 @@ import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/ma
 import { BROWSER_MISSING_SETTINGS_SCREENS, BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
 import { browserSaveFileDialog } from './platform/save-file/browser';
+import { userActionTracker } from './platform/channel/user-activation';
 import { configureSettingsScreens } from './modules/mine/controllers/app-notify-setting-deps';
 import { configureAppExport } from './services/export/app-export-sources';
 import { BrowserTabLock } from './platform/tab-lock/browser';
@@ -133,7 +134,7 @@ configureSettingsScreens(BROWSER_MISSING_SETTINGS_SCREENS);
 ChannelUtil.configure(
   new BrowserMethodChannel({
     pickCalendarFile: browserCalendarPicker(document),
-    userActive: () => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true,
+    userActive: userActionTracker(window),
   }),
 );
 // List mode estimates the heights of cards not yet built with the page's own font.

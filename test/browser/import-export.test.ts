@@ -86,8 +86,7 @@ test('import a calendar file from the import page, see it in the grid, then dele
   await p.getByRole('button', { name: /Select date 2025-05-08/ }).waitFor();
 
   await p.getByRole('button', { name: 'Import', exact: true }).click();
-  const confirm = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Tips' }));
-  await confirm.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Tips' }).getByRole('button', { name: 'Import', exact: true }).click();
   const prompt = page.getByRole('dialog', { name: 'Import a calendar' });
   await prompt.waitFor();
   await prompt
@@ -122,7 +121,7 @@ test('import a calendar file from the import page, see it in the grid, then dele
 });
 
 test('export Excel (calendar) for a custom range as a download and read it back; a cancelled save shows no failure', async () => {
-  const ctx = await app.newContext({ acceptDownloads: true } as never);
+  const ctx = await app.newContext();
   await prepare(ctx);
   // The save dialog: cancelled once, then absent, so the file comes as a download.
   const page = await openAt(ctx, () => {
