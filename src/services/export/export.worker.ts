@@ -1,12 +1,12 @@
 // The export's Worker: builds one file's bytes and hands them back without a copy.
-import type { ExportJobReply, ExportJobRequest } from './export-job';
+import { type ExportJobReply, type ExportJobRequest, unpackJob } from './export-job';
 import { runExportJob } from './export-job-run';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ExportJobRequest>) => {
   try {
-    const bytes = await runExportJob(event.data.job);
+    const bytes = await runExportJob(unpackJob(event.data.job));
     const reply: ExportJobReply = { bytes };
     scope.postMessage(reply, [bytes.buffer]);
   } catch (err) {
