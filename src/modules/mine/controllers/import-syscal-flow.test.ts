@@ -9,7 +9,7 @@ import { SysCalendarBridge } from '../../../services/channel/sys-calendar-bridge
 import { SysCalendarHelper, type SysImportContext } from '../../../services/calendar/helper/sys-calendar-helper';
 import { type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
 import { MarkDown } from '../../../utils/markdown/markdown';
-import { ImportSyscalController, type ImportSyscalDeps } from './import-syscal-controller';
+import { ImportSyscalController, type ImportSyscalDeps, importSyscalPageOpen } from './import-syscal-controller';
 
 let rig: StoreRig;
 let ctx: SysImportContext;
@@ -71,7 +71,7 @@ beforeEach(async () => {
     importer: { importSysEvents: (events, range) => SysCalendarHelper.importSysEvents(events, range, ctx) },
     translate: (key, n) => (n === undefined ? key : `${key}(${n})`),
     successToast: (t) => toasts.push(t),
-    isImportPageOpen: () => true,
+    isImportPageOpen: () => importSyscalPageOpen,
     afterSysImportChange: () => void syncs++,
     log: () => {},
   });
@@ -177,6 +177,15 @@ describe('importing from the page', () => {
     await importFrom('this is not a calendar', new Date(2024, 4, 1), new Date(2024, 5, 30));
     expect(toasts).toEqual([]);
     expect(lines('2024-05-10')).toEqual(['Dentist']);
+    // With the page closed, an answer that changes nothing is silent.
+    const range = { rangeStartMillis: c.importRangeStartMillis, rangeEndMillis: c.importRangeEndMillis };
+    c.close();
+    nextFile = MAY_JUNE;
+    void ChannelUtil.syncSysCalendar(range);
+    await new Promise((r) => setTimeout(r, 350));
+    await SysCalendarBridge.idle();
+    expect(toasts).toEqual([]);
+    c.init();
   });
 
   test('delete all: events deleted and unpinned, dirty; lines gone, own lines kept; a sync; then "none"', async () => {
