@@ -189,19 +189,19 @@ afterAll(async () => {
     ['all-time calendar workbook', workbooks],
     ['all-time text file', texts],
   ] as const) {
-    list.forEach((f, i) =>
+    list.forEach((f, i) => {
       out.push(
         `  ${name}, run ${i + 1}: ${f.ms} ms to the toast, ${(f.bytes / 1048576).toFixed(1)} MB, page heap peak ` +
           `${f.peakHeapMb.toFixed(0)} MB, long tasks ${f.longTasks.length} (longest ${max(f.longTasks).toFixed(0)} ms)`,
-      ),
-    );
+      );
+    });
   }
-  imports.forEach((f, i) =>
+  imports.forEach((f, i) => {
     out.push(
       `  ${IMPORT_EVENTS}-event calendar file, run ${i + 1}: ${f.ms} ms to the toast, long tasks ${f.longTasks.length} ` +
         `(longest ${max(f.longTasks).toFixed(0)} ms)`,
-    ),
-  );
+    );
+  });
   out.push('  goals: no long task over 50 ms during the workbook; text export within 3 s; import within 3 s');
   console.log(out.join('\n'));
 });
