@@ -81,7 +81,9 @@ describe('the calendar-file prompt', () => {
       log: () => {},
     });
     await expect(ch.invokeMethod('syncSysCalendar', null)).resolves.toBeNull();
-    await new Promise((r) => setTimeout(r, 20));
+    // The prompt waits for the calendar parser's code to load.
+    await expect.poll(() => prompts, { timeout: 5_000 }).toBe(shown);
+    await new Promise((r) => setTimeout(r, 200));
     expect(prompts).toBe(shown);
   });
 });
