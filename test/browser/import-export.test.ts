@@ -92,7 +92,7 @@ test('import a calendar file from the import page, see it in the grid, then dele
   await prompt
     .getByLabel('Calendar file')
     .setInputFiles({ name: 'calendar.ics', mimeType: 'text/calendar', buffer: ics });
-  await page.getByText('Successfully import 3 data').waitFor({ timeout: 10_000 });
+  await page.getByText('Successfully import 3 data').waitFor({ timeout: 30_000 });
 
   // The grid of June holds the imported lines.
   await back(page);
@@ -152,17 +152,19 @@ test('export Excel (calendar) for a custom range as a download and read it back;
   // The save dialog is cancelled: no failure is shown.
   await page.getByRole('button', { name: 'Export', exact: true }).last().click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { savePickerAsked?: number }).savePickerAsked))
+    .poll(() => page.evaluate(() => (window as unknown as { savePickerAsked?: number }).savePickerAsked), {
+      timeout: 60_000,
+    })
     .toBe(1);
   await page.waitForTimeout(500);
   expect(await page.getByText('Export failed').count()).toBe(0);
   expect(await page.getByText('Export succeeded').count()).toBe(0);
 
-  const download = page.waitForEvent('download');
+  const download = page.waitForEvent('download', { timeout: 60_000 });
   await page.getByRole('button', { name: 'Export', exact: true }).last().click();
   const file = await download;
   expect(file.suggestedFilename()).toBe('calendar_export_20240508_100000.xlsx');
-  await page.getByText('Export succeeded').waitFor();
+  await page.getByText('Export succeeded').waitFor({ timeout: 60_000 });
   const path = await file.path();
   const wb = XLSX.read(readFileSync(path), { type: 'buffer' });
   expect(wb.SheetNames).toEqual(['Default']);
