@@ -37,7 +37,7 @@ describe('image paths', () => {
   });
 
   test('the table has its 155 names, and only the empty-state pictures have a dark file', () => {
-    expect(IMAGE_NAMES).toHaveLength(176);
+    expect(IMAGE_NAMES).toHaveLength(155);
     const pairs = IMAGE_NAMES.filter((n) => IMAGE_FILES[n].length === 2);
     expect(pairs.sort()).toEqual(
       ['Countdown', 'History', 'Note', 'Notify', 'Search'].flatMap((k) => [`empty${k}`, `empty${k}Bg`]).sort(),

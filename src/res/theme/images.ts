@@ -170,28 +170,6 @@ export const IMAGE_FILES = Object.freeze({
   syncLinux: ['sync_linux'],
   iconShareMore: ['icon_share_more'],
   iconShareSave: ['icon_share_save'],
-  // The step pictures of the notification guides, by the names the guides use.
-  guide_autostart_honor_1: ['guide_autostart_honor_1'],
-  guide_autostart_honor_2: ['guide_autostart_honor_2'],
-  guide_autostart_honor_3: ['guide_autostart_honor_3'],
-  guide_autostart_honor_4: ['guide_autostart_honor_4'],
-  guide_autostart_huawei_1: ['guide_autostart_huawei_1'],
-  guide_autostart_huawei_2: ['guide_autostart_huawei_2'],
-  guide_autostart_huawei_3: ['guide_autostart_huawei_3'],
-  guide_autostart_oppo_1: ['guide_autostart_oppo_1'],
-  guide_autostart_oppo_2: ['guide_autostart_oppo_2'],
-  guide_online_honor1: ['guide_online_honor1'],
-  guide_online_honor2: ['guide_online_honor2'],
-  guide_online_honor3: ['guide_online_honor3'],
-  guide_online_huawei1: ['guide_online_huawei1'],
-  guide_online_huawei2: ['guide_online_huawei2'],
-  guide_online_huawei3: ['guide_online_huawei3'],
-  guide_popup_huawei_1: ['guide_popup_huawei_1'],
-  guide_popup_oppo_1: ['guide_popup_oppo_1'],
-  guide_popup_oppo_2: ['guide_popup_oppo_2'],
-  guide_popup_vivo_1: ['guide_popup_vivo_1'],
-  guide_popup_xiaomi_1: ['guide_popup_xiaomi_1'],
-  guide_popup_xiaomi_2: ['guide_popup_xiaomi_2'],
 } satisfies Record<string, readonly [string] | readonly [string, string]>);
 
 export type ImageName = keyof typeof IMAGE_FILES;

@@ -4,7 +4,6 @@
 import type { ReactNode } from 'react';
 import { GradientButton } from '../../../components/button/buttons';
 import { LanguageService } from '../../../res/language/language-service';
-import { QVImage } from '../../../res/theme/image-view';
 import { useRoute } from '../../../routes/use-controller';
 import { ChannelUtil } from '../../../services/channel/channel-util';
 import { ToastUtil } from '../../../utils/toast/toast-util';
@@ -14,11 +13,22 @@ import { type GuideStep, launchSteps, networkSteps, popupSteps } from '../views/
 import { SettingPageFrame } from '../views/SettingPageFrame';
 import './notify-guide-pages.css';
 
+// The step pictures, by their names; fetched as files when a guide shows them, not carried in the app's code.
+const SHOTS = import.meta.glob('./guide-images/*.svg', { query: '?url', import: 'default', eager: true }) as Record<
+  string,
+  string
+>;
+
+/** The address of a step's picture; none for a name without a picture. */
+export function guideImageUrl(name: string): string | undefined {
+  return SHOTS[`./guide-images/${name}.svg`];
+}
+
 function Step({ step }: { step: GuideStep }): ReactNode {
   return (
     <figure className="qv-guide-step">
       <span className="qv-guide-shot">
-        <QVImage name={step.image} width="100%" height="100%" />
+        <img src={guideImageUrl(step.image)} alt="" width="300" height="670" />
       </span>
       <figcaption className="qv-guide-caption" lang="zh-CN">
         {step.caption}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isImageName } from '../../../res/theme/images';
+import { existsSync } from 'node:fs';
 import { launchSteps, networkSteps, popupSteps } from './notify-guide-steps';
 
 const images = (steps: { image: string }[]) => steps.map((s) => s.image);
@@ -26,6 +26,7 @@ describe('the guides by brand', () => {
   ])('%s: %o', (brand, steps, expected) => {
     const list = steps(brand);
     expect(images(list)).toEqual(expected);
-    for (const s of list) expect(isImageName(s.image)).toBe(true);
+    for (const s of list)
+      expect(existsSync(new URL(`../pages/guide-images/${s.image}.svg`, import.meta.url))).toBe(true);
   });
 });
