@@ -20,6 +20,7 @@ import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
 import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
 import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
+import { ExportDataBinding, ImportSyscalBinding } from '../modules/mine/bindings/export-bindings';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
 import { appReminderPageDeps } from '../modules/reminder/app-reminder-page-deps';
 import { ReminderBinding } from '../modules/reminder/reminder-controller';
@@ -58,6 +59,23 @@ const aboutPages = () => import('../modules/mine/pages/AboutPages');
 const AboutPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.AboutPage));
 const PrivacyPolicyPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.PrivacyPolicyPage));
 const UserAgreementPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.UserAgreementPage));
+// The import, export, reminder and information pages of the Mine tab.
+const ExportDataPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/ExportDataPage').then((m) => m.ExportDataPage),
+);
+const ImportSyscalPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/ImportSyscalPage').then((m) => m.ImportSyscalPage),
+);
+const NotifySettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/NotifySettingPage').then((m) => m.NotifySettingPage),
+);
+const guidePages = () => import('../modules/mine/pages/NotifyGuidePages');
+const NotifyGuideLaunchPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideLaunchPage));
+const NotifyGuidePopupPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuidePopupPage));
+const NotifyGuideNetworkPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideNetworkPage));
+const infoPages = () => import('../modules/mine/pages/InfoPages');
+const MultiSyncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.MultiSyncPage));
+const BaseFuncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.BaseFuncPage));
 // The note editor and a note's history, opened from the notes tab.
 const NoteEditorPage = lazyScreen<PageProps>(() =>
   import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
@@ -157,6 +175,14 @@ export const AppPages = {
       { name: '/about', page: AboutPage },
       { name: '/privacypolicy', page: PrivacyPolicyPage },
       { name: '/useragreement', page: UserAgreementPage },
+      { name: '/exportdata', page: ExportDataPage, binding: new ExportDataBinding() },
+      { name: '/importsyscal', page: ImportSyscalPage, binding: new ImportSyscalBinding() },
+      { name: '/notifyset', page: NotifySettingPage },
+      { name: '/notifyguidelaunch', page: NotifyGuideLaunchPage },
+      { name: '/notifyguidepopup', page: NotifyGuidePopupPage },
+      { name: '/notifyguidenetwork', page: NotifyGuideNetworkPage },
+      { name: '/multisync', page: MultiSyncPage },
+      { name: '/basefunc', page: BaseFuncPage },
       { name: '/noteeditor', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorfade', page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: '/noteeditorno', page: NoteEditorPage, binding: new NoteEditorBinding() },

@@ -1,6 +1,6 @@
 // The app's code comes in parts: the first screen waits only for the code it draws, the code the next tap
 // needs is fetched once the main screen is shown, and that tap then waits for nothing.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type AppSession, distDir, openApp, skipFirstRunTutorials } from './harness';
@@ -16,13 +16,24 @@ afterAll(async () => {
 /** The code of the screens a tap opens, by the names of their parts. */
 const LATER = /\/(EditorPage2|ListModeTabPage|picker-util|guide-page)-[\w-]+\.js$/;
 
+/** The workbook writer: one prebuilt file, loaded only by the export's Worker, never by the page. */
+const WORKER_ONLY = /^exceljs\.min-[\w-]+\.js$/;
+
 test('no part of the built code is over 500 kB', () => {
   const assets = join(distDir, 'assets');
-  const big = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const big = files
+    .filter((f) => !WORKER_ONLY.test(f))
     .map((f) => [f, statSync(join(assets, f)).size] as const)
     .filter(([, size]) => size > 500 * 1024);
   expect(big).toEqual([]);
+  // What is let through is named by the export's Worker alone.
+  const writer = files.filter((f) => WORKER_ONLY.test(f));
+  for (const f of files) {
+    if (WORKER_ONLY.test(f)) continue;
+    const text = readFileSync(join(assets, f), 'utf8');
+    if (writer.some((w) => text.includes(w))) expect(f).toMatch(/^export\.worker-/);
+  }
 });
 
 test('the first frame waits for none of the later screens’ code; a day’s editor opens from code fetched ahead', async () => {
