@@ -3,7 +3,7 @@
 // binding, before the first route. A service that does not exist yet leaves its hook at the default,
 // which does the least that keeps the data right.
 import { alertStore } from '../components/dialog/alert-store';
-import { registerItemEditorSheets } from '../modules/home/pages/item-editor-binding';
+import { registerItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { configureMainHooks, MainController } from '../modules/main/main-controller';
 import { defaultSplashInputs } from '../modules/main/splash-decision';
 import { configureSplash, showGuidePages } from '../modules/main/splash-page';
