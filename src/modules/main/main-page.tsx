@@ -15,7 +15,6 @@ import {
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
-import { MinePage } from '../mine/pages/MinePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
@@ -52,13 +51,16 @@ const TimetableTabPage = lazyScreen<object>(() =>
   import('../timetable/pages/TimetablePage').then((m) => m.TimetablePage),
 );
 
+/** The Mine tab's page, loaded the same way: it is seldom next to the tab the app opens on. */
+const MineTabPage = lazyScreen<object>(() => import('../mine/pages/MinePage').then((m) => m.MinePage));
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
   list: ListModeTabPage,
   timetable: TimetableTabPage,
-  mine: MinePage,
+  mine: MineTabPage,
 };
 
 let nextScreens: () => void = () => {};
@@ -74,6 +76,9 @@ export function configureNextScreens(preload: () => void): void {
 function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+  if (tabs.includes('mine')) {
+    void MineTabPage.preload().catch((err: unknown) => console.warn('Fetching the Mine tab ahead failed:', err));
+  }
   if (tabs.includes('timetable')) {
     void TimetableTabPage.preload().catch((err: unknown) =>
       console.warn('Fetching the timetable tab ahead failed:', err),
