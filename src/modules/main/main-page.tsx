@@ -150,6 +150,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
   // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
   // frame draws the shown tab and its neighbours only, not every list of every tab out of sight.
   const drawn = useRef(new Set<BottomNavTabId>());
+  const shownOnce = useRef(false);
   c.tabs.forEach((tab, i) => {
     if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
   });
@@ -158,7 +159,10 @@ function Pager({ c }: { c: MainController }): ReactNode {
     if (!box) return;
     const show = (page: number, animate: boolean) =>
       box.scrollTo?.({ left: page * box.clientWidth, behavior: animate ? 'smooth' : 'instant' });
-    show(controller.page, false);
+    // A pager just made stands at its left edge: on the first page it needs no scroll, and so no layout
+    // forced before the first frame to learn its width.
+    if (shownOnce.current || controller.page !== 0) show(controller.page, false);
+    shownOnce.current = true;
     const detach = controller.attach({ show });
     // A swipe sets the shown tab once the pager comes to rest on a page.
     const onScroll = () => {
