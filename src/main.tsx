@@ -36,7 +36,7 @@ import { BROWSER_MISSING_SETTINGS_SCREENS, BrowserMethodChannel } from './platfo
 import { browserCalendarPicker } from './platform/channel/ics-picker';
 import { browserSaveFileDialog } from './platform/save-file/browser';
 import { userActionTracker } from './platform/channel/user-activation';
-import { configureSettingsScreens } from './modules/mine/controllers/app-notify-setting-deps';
+import { configureSettingsScreens } from './modules/mine/controllers/settings-screens';
 import { configureAppExport } from './services/export/app-export-sources';
 import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';

@@ -13,18 +13,8 @@ import { SyncConfigService } from '../../../services/sync/sync-config-service';
 import { AudioUtil } from '../../../utils/audio-util';
 import { DeviceUtil } from '../../../utils/device-util';
 import { ToastUtil } from '../../../utils/toast/toast-util';
-import type { NotifySettingDeps, SettingsScreen } from './notify-setting-controller';
-
-/** The screens of the phone's settings the host cannot open (a browser has none); set at start-up. */
-let missingScreens: ReadonlySet<string> = new Set();
-
-export function configureSettingsScreens(missing: Iterable<string>): void {
-  missingScreens = new Set(missing);
-}
-
-export function hostHasSettingsScreen(screen: SettingsScreen): boolean {
-  return !missingScreens.has(screen);
-}
+import type { NotifySettingDeps } from './notify-setting-controller';
+import { hostHasSettingsScreen } from './settings-screens';
 
 const warn = (what: string) => (err: unknown) => console.warn(`${what} failed:`, err);
 

@@ -1,10 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import {
-  ImportSyscalController,
-  type ImportSyscalDeps,
-  formatImportDate,
-  importSyscalPageOpen,
-} from './import-syscal-controller';
+import { ImportSyscalController, type ImportSyscalDeps, formatImportDate } from './import-syscal-controller';
+import { isImportSyscalPageOpen } from './import-syscal-page-state';
 
 function rig(over: Partial<ImportSyscalDeps> = {}, now = new Date(2024, 4, 8, 10, 0)) {
   const calls: string[] = [];
@@ -152,9 +148,9 @@ describe('the import page', () => {
   test('marks the page open while the controller lives', () => {
     const r = rig();
     r.c.init();
-    expect(importSyscalPageOpen).toBe(true);
+    expect(isImportSyscalPageOpen()).toBe(true);
     r.c.close();
-    expect(importSyscalPageOpen).toBe(false);
+    expect(isImportSyscalPageOpen()).toBe(false);
     expect(r.calls).toContain('unlisten');
   });
 

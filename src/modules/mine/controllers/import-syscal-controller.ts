@@ -4,9 +4,7 @@
 // only starts imports: the host answers later, and the import bridge turns the answer into records and
 // shows its toast (one that says nothing changed only while this page is open).
 import { Base } from '../../../init/base';
-
-/** True from the import page controller's start to its close. */
-export let importSyscalPageOpen = false;
+import { setImportSyscalPageOpen } from './import-syscal-page-state';
 
 /** Quick taps on the title within this much of each other open the hidden dialog. */
 export const QUICK_TAP_MS = 1_000;
@@ -86,13 +84,13 @@ export class ImportSyscalController extends Base {
   override init(): void {
     this.loadImportRangeFromStorage();
     this.off = this.deps.listenConfig(() => this.update());
-    importSyscalPageOpen = true;
+    setImportSyscalPageOpen(true);
   }
 
   override close(): void {
     this.off?.();
     this.off = undefined;
-    importSyscalPageOpen = false;
+    setImportSyscalPageOpen(false);
   }
 
   private loadImportRangeFromStorage(): void {

@@ -9,7 +9,8 @@ import { SysCalendarBridge } from '../../../services/channel/sys-calendar-bridge
 import { SysCalendarHelper, type SysImportContext } from '../../../services/calendar/helper/sys-calendar-helper';
 import { type StoreRig, storeRig } from '../../../services/calendar/store-test-support';
 import { MarkDown } from '../../../utils/markdown/markdown';
-import { ImportSyscalController, type ImportSyscalDeps, importSyscalPageOpen } from './import-syscal-controller';
+import { ImportSyscalController, type ImportSyscalDeps } from './import-syscal-controller';
+import { isImportSyscalPageOpen } from './import-syscal-page-state';
 
 let rig: StoreRig;
 let ctx: SysImportContext;
@@ -71,7 +72,7 @@ beforeEach(async () => {
     importer: { importSysEvents: (events, range) => SysCalendarHelper.importSysEvents(events, range, ctx) },
     translate: (key, n) => (n === undefined ? key : `${key}(${n})`),
     successToast: (t) => toasts.push(t),
-    isImportPageOpen: () => importSyscalPageOpen,
+    isImportPageOpen: isImportSyscalPageOpen,
     afterSysImportChange: () => void syncs++,
     log: () => {},
   });

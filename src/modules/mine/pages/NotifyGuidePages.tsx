@@ -7,7 +7,7 @@ import { LanguageService } from '../../../res/language/language-service';
 import { useRoute } from '../../../routes/use-controller';
 import { ChannelUtil } from '../../../services/channel/channel-util';
 import { ToastUtil } from '../../../utils/toast/toast-util';
-import { hostHasSettingsScreen } from '../controllers/app-notify-setting-deps';
+import { hostHasSettingsScreen } from '../controllers/settings-screens';
 import type { SettingsScreen } from '../controllers/notify-setting-controller';
 import { type GuideStep, launchSteps, networkSteps, popupSteps } from '../views/notify-guide-steps';
 import { SettingPageFrame } from '../views/SettingPageFrame';
