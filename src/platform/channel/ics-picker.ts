@@ -4,7 +4,7 @@
 import './ics-picker.css';
 
 /** Shows the prompt; `accept` reads the chosen text and answers an error to show, or null to close. */
-export type CalendarFilePicker = (accept: (text: string) => string | null) => Promise<boolean>;
+export type CalendarFilePicker = (accept: (text: string) => Promise<string | null>) => Promise<boolean>;
 
 export function browserCalendarPicker(doc: Document): CalendarFilePicker {
   return (accept) =>
@@ -51,7 +51,10 @@ export function browserCalendarPicker(doc: Document): CalendarFilePicker {
           error.textContent = 'The file could not be read.';
           return;
         }
-        const problem = accept(content);
+        // The file is read off the page's thread; a second choice meanwhile waits for this one.
+        input.disabled = true;
+        const problem = await accept(content);
+        input.disabled = false;
         if (problem === null) finish(true);
         else {
           error.textContent = problem;

@@ -10,7 +10,7 @@ import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
 import { CalendarEventService } from '../calendar/calendar-event-service';
 import { appListModeInput, platformListModeRunner } from '../calendar/helper/list-mode-runner';
-import { platformExportJobRunner } from './export-job';
+import { nextTask, platformExportJobRunner } from './export-job';
 import { ExportService, type ExportSources } from './export-service';
 
 export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDialog): ExportSources {
@@ -48,7 +48,7 @@ export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDi
       Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.startDayOfWeek.value : 1,
     tr: (key) => LanguageService.tr(key),
     now: () => new Date(),
-    yieldNow: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    yieldNow: nextTask,
   };
 }
 
