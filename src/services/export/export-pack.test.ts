@@ -32,7 +32,7 @@ test('rows packed in slices are the same as packed at once, with the thread hand
   const job = {
     kind: 'xlsx' as const,
     request: {
-      layout: 'calendar' as const,
+      layout: 'list' as const,
       doneText: 'Done',
       sheets: [
         { sheetName: 'A', rows },
