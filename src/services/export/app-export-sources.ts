@@ -29,7 +29,9 @@ export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDi
         ...base,
         subUid,
         groupId,
-        localList: allSubs ? data.getAllSubsItems() : data.getAllItems(),
+        // The export builds one sub-account at a time: its cells alone, so that the hand-over reads a
+        // third of the cells where there are three sub-accounts, not all of them for each.
+        localList: allSubs ? data.getAllSubsItems().filter((c) => (c.u_id ?? 0) === subUid) : data.getAllItems(),
         eventList: CalendarEventService.to.getAllEvents(),
         subAccounts: undefined,
         startDate,
