@@ -51,14 +51,22 @@ export function browserCalendarPicker(doc: Document): CalendarFilePicker {
           error.textContent = 'The file could not be read.';
           return;
         }
-        // The file is read off the page's thread; a second choice meanwhile waits for this one.
+        // The file is read off the page's thread; the input is off meanwhile, so one file is read at a time.
         input.disabled = true;
-        const problem = await accept(content);
-        input.disabled = false;
+        let problem: string | null;
+        try {
+          problem = await accept(content);
+        } catch {
+          problem = 'The file could not be read.';
+        } finally {
+          input.disabled = false;
+        }
         if (problem === null) finish(true);
         else {
           error.textContent = problem;
           input.value = '';
+          // Turned off while the file was read, it lost the focus: the user chooses again from it.
+          input.focus();
         }
       });
       doc.body.append(dialog);
