@@ -128,7 +128,8 @@ async function scrollToEnd(page: Page, kind: string, total: number): Promise<num
         box.scrollTop += box.clientHeight;
         await new Promise((r) => requestAnimationFrame(r));
         const last = box.querySelector(`.qv-evc-list > [aria-posinset="${n}"]`);
-        if (last && box.scrollTop + box.clientHeight >= box.scrollHeight - 2) break;
+        const drawn = box.querySelectorAll('.qv-evc-list > li').length;
+        if ((last || drawn >= n) && box.scrollTop + box.clientHeight >= box.scrollHeight - 2) break;
       }
     },
     [kind, total] as const,

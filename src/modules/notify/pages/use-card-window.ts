@@ -2,9 +2,9 @@
 // rest stand as padding above and below, sized by the heights the cards had when last mounted (an
 // average of those for cards never drawn), so that the scroll bar and the scroll position stay true while
 // only a few dozen cards are in the page. Without layout (no scroll box height) a first batch is drawn.
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-/** Cards drawn before anything is measured, and without layout. */
+/** Cards drawn before anything is measured (a screen and more), and without layout. */
 const FIRST_BATCH = 16;
 /** Card height assumed before any card is measured, in CSS pixels. */
 const DEFAULT_HEIGHT = 110;
@@ -61,7 +61,8 @@ export function useCardWindow(keys: readonly string[], list: RefObject<HTMLEleme
     // above the list included), without the padding for the unmounted cards.
     const wrap = el.parentElement ?? el;
     const listTop = wrap.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop;
-    const from = root.scrollTop - listTop - view;
+    // Half a screen above the viewport and a screen below it, ahead of the scroll.
+    const from = root.scrollTop - listTop - view / 2;
     const to = root.scrollTop - listTop + 2 * view;
     let y = 0;
     let start = 0;
@@ -88,8 +89,10 @@ export function useCardWindow(keys: readonly string[], list: RefObject<HTMLEleme
     });
   }, [compute]);
 
+  // A new list is a new window, worked out in the next frame: the first frame draws the first batch
+  // without waiting on a layout, and the cards' sizes come in by then.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of cards is a new window
-  useLayoutEffect(() => compute(), [compute, keys]);
+  useEffect(() => schedule(), [schedule, keys]);
 
   useEffect(() => {
     const root = list.current?.closest<HTMLElement>('.qv-evtab-scroll');
