@@ -1,7 +1,8 @@
 // Which cards of a long list are mounted: those within a screen or so of the scroll box's viewport. The
 // rest stand as padding above and below, sized by the heights the cards had when last mounted (an
 // average of those for cards never drawn), so that the scroll bar and the scroll position stay true while
-// only a few dozen cards are in the page. Without layout (no scroll box height) a first batch is drawn.
+// only a few dozen cards are in the page. Without layout (no scroll box height) the window is left as it
+// was.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 /** Cards drawn before anything is measured (a screen and more), and without layout. */
@@ -39,19 +40,9 @@ export function useCardWindow(keys: readonly string[], list: RefObject<HTMLEleme
     const el = list.current;
     const ks = keysRef.current;
     const root = el?.closest<HTMLElement>('.qv-evtab-scroll');
-    if (!el || !root || root.clientHeight === 0) {
-      setWin((w) =>
-        w.start === 0 && w.end === Math.min(ks.length, FIRST_BATCH) && w.padTop === 0
-          ? w
-          : {
-              start: 0,
-              end: Math.min(ks.length, FIRST_BATCH),
-              padTop: 0,
-              padBottom: 0,
-            },
-      );
-      return;
-    }
+    // No layout (a hidden tab, a page without one): the window stays as it was, so that a tab shown
+    // again is where it was left.
+    if (!el || !root || root.clientHeight === 0) return;
     gap.current ??= Number.parseFloat(getComputedStyle(el).rowGap) || 0;
     const g = gap.current;
     const avg = sum.current.count > 0 ? sum.current.total / sum.current.count : DEFAULT_HEIGHT;
