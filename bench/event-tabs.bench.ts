@@ -112,7 +112,10 @@ async function firstFrame(page: Page, tab: string, kind: string): Promise<number
   );
 }
 
-/** Scrolls the tab's list to its end in steps, one a frame, until every card is drawn and reached. */
+/**
+ * Scrolls the tab's list to its end in steps, one a frame, until the last card is drawn and reached. Only
+ * the cards near the viewport are in the page; each says its place in the list.
+ */
 async function scrollToEnd(page: Page, kind: string, total: number): Promise<number[]> {
   await page.evaluate(() => {
     (window as unknown as { __longTasks: number[] }).__longTasks = [];
@@ -124,8 +127,9 @@ async function scrollToEnd(page: Page, kind: string, total: number): Promise<num
       for (let i = 0; i < 3000; i++) {
         box.scrollTop += box.clientHeight;
         await new Promise((r) => requestAnimationFrame(r));
+        const last = box.querySelector(`.qv-evc-list > [aria-posinset="${n}"]`);
         const drawn = box.querySelectorAll('.qv-evc-list > li').length;
-        if (drawn >= n && box.scrollTop + box.clientHeight >= box.scrollHeight - 2) break;
+        if ((last || drawn >= n) && box.scrollTop + box.clientHeight >= box.scrollHeight - 2) break;
       }
     },
     [kind, total] as const,
@@ -138,10 +142,24 @@ async function batchDelete(page: Page): Promise<number | null> {
   const panel = page.locator('[data-testid="notify-tab"]');
   await panel.locator('.qv-evc-menu').first().click();
   await panel.locator('[role="option"]').first().waitFor();
+  // The options in the page are those near the viewport: select, scroll on, select, from the top down.
   await page.evaluate(async (n) => {
-    const options = [...document.querySelectorAll<HTMLElement>('[data-testid="notify-tab"] [role="option"]')];
-    for (let i = 1; i < n && i < options.length; i++) options[i].click();
+    const box = document.querySelector<HTMLElement>('[data-testid="notify-tab"] .qv-evtab-scroll');
+    if (!box) return;
+    box.scrollTop = 0;
     await new Promise((r) => requestAnimationFrame(r));
+    const picked = () => box.querySelectorAll('[role="option"][aria-selected="true"]').length;
+    let chosen = picked();
+    for (let i = 0; i < 3000 && chosen < n; i++) {
+      for (const o of box.querySelectorAll<HTMLElement>('[role="option"][aria-selected="false"]')) {
+        if (chosen >= n) break;
+        o.click();
+        chosen++;
+      }
+      box.scrollTop += box.clientHeight;
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+    }
   }, DELETED);
   performance.clearMeasures?.();
   await panel.getByRole('button', { name: 'Batch delete' }).click();

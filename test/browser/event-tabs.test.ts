@@ -38,7 +38,12 @@ const SEED = [
   { type: 3, date: '2024-06-08', content: 'Trip back' },
 ] as const;
 
-async function newContext(colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+type SeedRecord = Parameters<TabsHarness['seedEventTabs']>[0][number];
+
+async function newContext(
+  colorScheme: 'light' | 'dark' = 'light',
+  records: readonly unknown[] = SEED,
+): Promise<BrowserContext> {
   const ctx = await app.browser.newContext({
     baseURL: app.host.url,
     viewport: { width: 393, height: 850 },
@@ -55,7 +60,7 @@ async function newContext(colorScheme: 'light' | 'dark' = 'light'): Promise<Brow
     await ((await window.harness.load('event-tabs')) as TabsHarness).seedEventTabs(
       list as unknown as Parameters<TabsHarness['seedEventTabs']>[0],
     );
-  }, SEED);
+  }, records);
   await seed.close();
   return ctx;
 }
@@ -222,6 +227,55 @@ test('back leaves edit mode only while its tab is in front and no page lies over
     await box.waitFor();
     await page.goBack();
     await list.waitFor();
+  } finally {
+    await ctx.close();
+  }
+});
+
+test('a long list keeps only the cards near the screen in the page and reaches its last card by scrolling', async () => {
+  const total = 300;
+  const records: SeedRecord[] = Array.from({ length: total }, (_, i) => ({
+    type: 2,
+    date: new Date(Date.UTC(2024, 6, 1 + i)).toISOString().slice(0, 10),
+    content: `Errand ${i + 1}`,
+    h: 9,
+    m: 0,
+  }));
+  const ctx = await newContext('light', records);
+  const page = await openPage(ctx);
+  try {
+    const panel = await openTab(page, 'Notify');
+    const list = panel.getByRole('list', { name: 'Notify' });
+    // A card's name starts with its date; its menu button's with "Select".
+    const card = (n: number) => new RegExp(`^\\d{4}-.*Errand ${n}$`);
+    await list.getByRole('button', { name: card(1) }).waitFor();
+    const items = list.getByRole('listitem');
+    expect(await items.count()).toBeLessThan(60);
+    expect(await items.first().getAttribute('aria-setsize')).toBe(String(total));
+    // Scrolled to the end in screen-sized steps, as a finger would.
+    const scroller = panel.locator('.qv-evtab-scroll');
+    for (let i = 0; i < 200; i++) {
+      const atEnd = await scroller.evaluate((el) => {
+        el.scrollTop += el.clientHeight;
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      if (atEnd && (await list.locator(`[aria-posinset="${total}"]`).count()) > 0) break;
+    }
+    const last = list.getByRole('button', { name: card(total) });
+    await expect.poll(() => last.isVisible()).toBe(true);
+    expect(await items.count()).toBeLessThan(60);
+    // The last card is the list's last, and it starts edit mode like any other.
+    await panel.getByRole('button', { name: new RegExp(`^Select .*Errand ${total}$`) }).click();
+    const box = panel.getByRole('listbox', { name: 'Notify' });
+    const option = box.getByRole('option', { name: card(total) });
+    expect(await option.getAttribute('aria-selected')).toBe('true');
+    expect(await option.getAttribute('aria-posinset')).toBe(String(total));
+    // Back at the top the first card is drawn again.
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await box.getByRole('option', { name: card(1) }).waitFor();
   } finally {
     await ctx.close();
   }

@@ -88,8 +88,14 @@ export function configureNextScreens(preload: () => void): void {
 function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
   void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
-  if (tabs.includes('reminder') || tabs.includes('countdown')) {
-    void NotifyTabPage.preload().catch((err: unknown) => console.warn('Fetching the reminder tabs ahead failed:', err));
+  // Both tabs share their code, but each screen must know it is in, or its first draw waits on a load.
+  if (tabs.includes('reminder')) {
+    void NotifyTabPage.preload().catch((err: unknown) => console.warn('Fetching the reminder tab ahead failed:', err));
+  }
+  if (tabs.includes('countdown')) {
+    void CountdownTabPage.preload().catch((err: unknown) =>
+      console.warn('Fetching the countdown tab ahead failed:', err),
+    );
   }
   if (tabs.includes('note')) {
     void NoteTabPage.preload().catch((err: unknown) => console.warn('Fetching the notes tab ahead failed:', err));

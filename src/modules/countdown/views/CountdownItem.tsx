@@ -33,6 +33,10 @@ export interface CountdownItemProps {
   selected: boolean;
   pinned: boolean;
   now: Date;
+  /** For a list that mounts only the cards near its viewport: see `EventCardShell`. */
+  itemRef?: (el: HTMLElement | null) => void;
+  posInSet?: number;
+  setSize?: number;
 }
 
 export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps): ReactNode {
@@ -70,6 +74,9 @@ export const CountdownItem = memo(function CountdownItem(p: CountdownItemProps):
       className="qv-countdown-card"
       style={{ background: cssVar(t.look.background) }}
       cardRef={card}
+      itemRef={p.itemRef}
+      posInSet={p.posInSet}
+      setSize={p.setSize}
     >
       <CountdownArt image={t.look.image} />
       <span className="qv-countdown-top">

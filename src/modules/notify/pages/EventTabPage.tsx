@@ -13,7 +13,6 @@ import {
   useMemo,
   useReducer,
   useRef,
-  useState,
 } from 'react';
 import { FloatingAddButton, GradientButton } from '../../../components/button/buttons';
 import { Floaty } from '../../../components/common/Floaty';
@@ -50,6 +49,7 @@ import { flyCardInto } from '../views/card-flight';
 import { dayText, nearestOf, type SubAccountNames, subAccountText } from '../views/event-card-texts';
 import { NotifyItem } from '../views/NotifyItem';
 import { eventTabBackground } from './event-tab-background';
+import { useCardWindow } from './use-card-window';
 import { useTabInFront } from './use-tab-in-front';
 import './event-tab-page.css';
 
@@ -59,9 +59,6 @@ const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key
 const NOTIFY_SETTINGS_ROUTE = '/notifyset';
 /** The editor's title box, where a tapped card lands. */
 const EDITOR_TITLE = '.qv-item-title-card';
-/** Cards drawn in the first frame; the rest follow in batches as the list is scrolled. */
-const FIRST_BATCH = 16;
-const NEXT_BATCH = 24;
 const FAB_SIZE_W = 46;
 /** The measure of a batch delete from the confirmation to its store notification. */
 export const BATCH_DELETE_MEASURE = 'qv:event-batch-delete';
@@ -294,29 +291,6 @@ function onBatchDelete(c: EventTabController, kind: EventTabKind): void {
 
 const EDITOR_KIND = { notify: EEventType.reminder, countdown: EEventType.countdown } as const;
 
-/**
- * How many of `total` cards are drawn: a first batch, then a batch more whenever the mark after the last
- * drawn card comes within a screen of the list's end, so that a long list costs only what is scrolled to.
- */
-function useGrowingCount(total: number, mark: RefObject<HTMLElement | null>): number {
-  const [shown, setShown] = useState(FIRST_BATCH);
-  useEffect(() => {
-    const el = mark.current;
-    if (!el || shown >= total || typeof IntersectionObserver === 'undefined') return;
-    const root = el.closest<HTMLElement>('.qv-evtab-scroll');
-    // A new observer at each step reports at once whether the mark is still near: then one more batch.
-    const watch = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(total, n + NEXT_BATCH));
-      },
-      { root, rootMargin: '0px 0px 100% 0px' },
-    );
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [shown, total, mark]);
-  return Math.min(shown, total);
-}
-
 /** Arrow keys, Home and End move the focus between the options of the list in edit mode. */
 function onOptionKeys(e: KeyboardEvent<HTMLElement>): void {
   const options = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="option"]')];
@@ -335,9 +309,9 @@ function onOptionKeys(e: KeyboardEvent<HTMLElement>): void {
 const EventList = memo(function EventList({ c, kind }: { c: EventTabController; kind: EventTabKind }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => c.addListener(redraw), [c]);
-  const mark = useRef<HTMLDivElement>(null);
-  const listBox = useRef<HTMLDivElement>(null);
-  const count = useGrowingCount(c.items.length, mark);
+  const listBox = useRef<HTMLElement>(null);
+  const keys = useMemo(() => c.items.map((ev) => ev.ev_unique_id ?? ''), [c.items]);
+  const win = useCardWindow(keys, listBox);
   // Edit mode replaces the cards that held the focus: it moves to the option that was long-pressed.
   const editMode = c.editMode;
   useEffect(() => {
@@ -371,9 +345,10 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
   const names = subNames();
   const wechat = wechatAccount();
   const listLabel = tr(kind === 'notify' ? 'notify' : 'countdown');
+  const size = c.items.length;
   const cards = c.items
-    .slice(0, count)
-    .map((ev) =>
+    .slice(win.start, win.end)
+    .map((ev, i) =>
       kind === 'notify' ? (
         <NotifyItem
           key={ev.ev_unique_id ?? ''}
@@ -386,6 +361,9 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
           subAccountName={subAccountText(ev, names)}
           wechat={wechat}
           now={now}
+          itemRef={win.measure(ev.ev_unique_id ?? '')}
+          posInSet={win.start + i + 1}
+          setSize={size}
         />
       ) : (
         <CountdownItem
@@ -397,14 +375,17 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
           selected={c.isSelected(ev)}
           pinned={c.isPinned(ev)}
           now={now}
+          itemRef={win.measure(ev.ev_unique_id ?? '')}
+          posInSet={win.start + i + 1}
+          setSize={size}
         />
       ),
     );
   return (
-    <>
+    <div className="qv-evc-window" style={{ paddingTop: win.padTop, paddingBottom: win.padBottom }}>
       {c.editMode ? (
         <div
-          ref={listBox}
+          ref={listBox as RefObject<HTMLDivElement>}
           className="qv-evc-list"
           role="listbox"
           aria-multiselectable="true"
@@ -414,12 +395,11 @@ const EventList = memo(function EventList({ c, kind }: { c: EventTabController; 
           {cards}
         </div>
       ) : (
-        <ul className="qv-evc-list" aria-label={listLabel}>
+        <ul ref={listBox as RefObject<HTMLUListElement>} className="qv-evc-list" aria-label={listLabel}>
           {cards}
         </ul>
       )}
-      {count < c.items.length ? <div ref={mark} className="qv-evc-more" aria-hidden="true" /> : null}
-    </>
+    </div>
   );
 });
 

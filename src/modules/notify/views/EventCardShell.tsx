@@ -1,7 +1,7 @@
 // What the reminder rows and countdown cards share: in normal mode a list item holding the card as a
 // button (tap, long press, context menu) and a small menu button that does what a long press does; in
 // edit mode the item itself is an option of the multi-select list, toggled by a tap, Enter or Space.
-import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref, RefObject } from 'react';
 import { LanguageService } from '../../../res/language/language-service';
 import { useCardPress } from './use-card-press';
 
@@ -14,7 +14,12 @@ export interface EventCardProps {
   onLongPress?: () => void;
   className: string;
   style?: CSSProperties;
-  cardRef?: Ref<HTMLElement>;
+  cardRef?: RefObject<HTMLElement | null>;
+  /** Given the list's item (the option in edit mode), for a list that measures its cards. */
+  itemRef?: (el: HTMLElement | null) => void;
+  /** The card's place in the whole list, 1-based, when only part of the list is in the page. */
+  posInSet?: number;
+  setSize?: number;
   children: ReactNode;
 }
 
@@ -35,7 +40,12 @@ export function EventCardShell(p: EventCardProps): ReactNode {
         tabIndex={0}
         className={`qv-evc-item qv-evc-card ${p.className}`}
         style={p.style}
-        ref={p.cardRef as Ref<HTMLDivElement>}
+        ref={(el: HTMLDivElement | null) => {
+          if (p.cardRef) p.cardRef.current = el;
+          p.itemRef?.(el);
+        }}
+        aria-posinset={p.posInSet}
+        aria-setsize={p.setSize}
         onClick={p.onTap}
         onKeyDown={onKey}
         data-selected={p.selected ? '' : undefined}
@@ -45,7 +55,7 @@ export function EventCardShell(p: EventCardProps): ReactNode {
     );
   }
   return (
-    <li className="qv-evc-item">
+    <li className="qv-evc-item" ref={p.itemRef} aria-posinset={p.posInSet} aria-setsize={p.setSize}>
       <button
         type="button"
         className={`qv-evc-card ${p.className}`}

@@ -24,6 +24,10 @@ export interface NotifyItemProps {
   wechat: boolean;
   /** The moment the texts are worked out for. */
   now: Date;
+  /** For a list that mounts only the cards near its viewport: see `EventCardShell`. */
+  itemRef?: (el: HTMLElement | null) => void;
+  posInSet?: number;
+  setSize?: number;
 }
 
 export function PinMark(): ReactNode {
@@ -58,6 +62,9 @@ export const NotifyItem = memo(function NotifyItem(p: NotifyItemProps): ReactNod
       onLongPress={longPress ? () => longPress(ev) : undefined}
       className={texts.expired ? 'qv-notify-card qv-notify-expired' : 'qv-notify-card'}
       cardRef={card}
+      itemRef={p.itemRef}
+      posInSet={p.posInSet}
+      setSize={p.setSize}
     >
       <span className="qv-notify-head">
         <QVImage name={p.wechat ? 'iconeWechat' : 'iconvNotify'} width={16} height={16} color="textMiddle" />
