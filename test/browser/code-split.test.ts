@@ -89,7 +89,15 @@ test('the first frame waits for none of the later screens’ code; a day’s edi
   // Fetched ahead, without a tap: the editor's code, with everything else the next taps may open.
   await page.waitForFunction(() => performance.getEntriesByName('qv:next-screens-fetched').length > 0);
   expect((await scripts()).some((s) => /\/EditorPage2-/.test(s.name))).toBe(true);
-  const fetched = (await scripts()).length;
+  // The tabs' pages are fetched ahead beside the next screens and may come in after the mark: the count
+  // is taken once nothing more has come for half a second.
+  let fetched = (await scripts()).length;
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = (await scripts()).length;
+    if (now === fetched) break;
+    fetched = now;
+  }
   await page.locator('[data-current] [role="gridcell"][aria-current="date"]').click();
   await page.getByTestId('editor-page').waitFor();
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
