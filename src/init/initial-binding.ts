@@ -38,6 +38,8 @@ import { PushService } from '../services/reminder/push-service';
 import { ReminderService } from '../services/reminder/reminder-service';
 import { SyncConfigService, SyncSubsService } from '../services/sync/sync-config-service';
 import { SyncDataService } from '../services/sync/sync-data-service';
+import { SyncEventService } from '../services/sync/sync-event-service';
+import { SyncNoteService } from '../services/sync/sync-note-service';
 import { SyncIndexService } from '../services/sync/sync-index-service';
 import { SyncService } from '../services/sync/sync-service';
 import { Registry } from './registry';
@@ -137,6 +139,8 @@ const FACTORIES: Partial<Record<ServiceName, () => void>> = {
   CalendarService: () => Registry.put(CalendarService, new CalendarService({ widgetStore: ports.widgets })),
   SyncIndexService: () => Registry.put(SyncIndexService, new SyncIndexService()),
   SyncDataService: () => Registry.put(SyncDataService, new SyncDataService()),
+  SyncEventService: () => Registry.put(SyncEventService, new SyncEventService()),
+  SyncNoteService: () => Registry.put(SyncNoteService, new SyncNoteService()),
   SyncSubsService: () => Registry.put(SyncSubsService, new SyncSubsService()),
   SyncConfigService: () => Registry.put(SyncConfigService, new SyncConfigService()),
   SyncService: () => Registry.put(SyncService, new SyncService()),

@@ -11,7 +11,6 @@ afterEach(() => {
 
 // Screens of the table that have not been written yet.
 const PENDING: readonly string[] = [
-  '/historylist',
   '/notifyset',
   '/basefunc',
   '/multisync',

@@ -3,6 +3,7 @@
 // fetched ahead once the main screen is shown (`preloadNext`).
 import { EditorBinding } from '../modules/home/pages/editor-binding';
 import { SearchBinding } from '../modules/home/pages/search-binding';
+import { HistoryListBinding } from '../modules/home/pages/history-list-binding';
 import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
 import * as Account from '../modules/mine/account/account-bindings';
 import {
@@ -27,6 +28,10 @@ import { RouteName as R } from './route-names';
 import type { PageComponent, PageProps } from './router-view';
 
 const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+// The day's version history, opened from the day editor's menu.
+const HistoryListPage = lazyScreen<PageProps>(() =>
+  import('../modules/home/pages/HistoryListPage').then((m) => m.HistoryListPage),
+);
 // The reminder and countdown editors as routes of their own.
 const EditorNotifyRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorNotifyRoute));
 const EditorCountdownRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorCountdownRoute));
@@ -121,7 +126,8 @@ const WidgetTodaySettingPage = lazyScreen<PageProps>(() => widgetPages().then((m
 const WidgetNoteSettingPage = lazyScreen<PageProps>(() => widgetPages().then((m) => m.WidgetNoteSettingPage));
 
 /** The screens the main screen's next tap may open (a day, the add button), and the pickers (the title). */
-const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage];
+// The day history is a menu tap away from the editor: fetched with it, so that tap waits only for the server.
+const NEXT_SCREENS: readonly LazyScreen<PageProps>[] = [EditorPage2, ReminderPage, HistoryListPage];
 const NEXT_CODE: readonly (() => Promise<unknown>)[] = [
   () => import('../components/picker/picker-util'),
   // The item editors: the day editor's event rows and bar buttons open them.
@@ -148,6 +154,7 @@ export const AppPages = {
       { name: R.noteEditor, page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: R.noteEditorFade, page: NoteEditorPage, binding: new NoteEditorBinding() },
       { name: R.noteEditorNo, page: NoteEditorPage, binding: new NoteEditorBinding() },
+      { name: R.historyList, page: HistoryListPage, binding: new HistoryListBinding() },
       { name: R.noteHistory, page: NoteHistoryPage, binding: new NoteHistoryBinding() },
       { name: R.search, page: SearchPage, binding: new SearchBinding() },
       { name: R.reminder, page: ReminderPage, binding: new ReminderBinding(appReminderPageDeps) },

@@ -7,7 +7,12 @@ import type { RouteInstance } from './navigator';
 export function useController<T extends Base>(type: Type<T>, tag?: string): T {
   const controller = useMemo(() => Registry.find(type, tag), [type, tag]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(redraw), [controller]);
+  useEffect(() => {
+    const off = controller.addListener(redraw);
+    // An update between the render and this subscription (a reply that came first) would be missed.
+    redraw();
+    return off;
+  }, [controller]);
   return controller;
 }
 

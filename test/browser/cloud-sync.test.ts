@@ -77,7 +77,9 @@ test('the cloud button: online, an editor save goes up, a pushed day appears, an
   const online = page.getByRole('button', { name: 'Sync, online' });
   await online.waitFor({ timeout: 15_000 });
   // The main screen's full sync after its first frame has run and ended.
-  await expect.poll(() => cloud.seen('data', 'api/sync/v2/index/data').length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => cloud.requests.filter((r) => r.path.startsWith('api/sync/v2/index/')).length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
   await expect.poll(() => online.getAttribute('aria-busy')).toBe('false');
   await expectAccessible(page);
 

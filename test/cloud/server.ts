@@ -10,6 +10,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { HOST_ROLES, type HostRole, type HostTable, isHostRole } from '../../src/net/http/hosts';
 import { installAccountRoutes } from './account-routes';
 import { installTimetableRoutes } from './timetable-routes';
+import { installKindRoutes } from './kind-routes';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -61,6 +62,19 @@ export interface CloudDayRecord {
   /** The server's stamp of this version. */
   stamp: number;
   /** The record as the client sent it (texts kept as sent), its "nSTime" the server's stamp. */
+  json: Record<string, unknown>;
+  editor: { umid: string; uname: string };
+}
+
+/** One event or note as the server holds it: the record as the client sent it, and its server id and stamp. */
+export interface CloudKindRecord {
+  uniqueId: string;
+  /** The server's id of the record ("e_mid", "s_id"). */
+  mid: string;
+  sub: number;
+  group: string;
+  stamp: number;
+  /** The uploaded JSON as sent (texts kept encoded). */
   json: Record<string, unknown>;
   editor: { umid: string; uname: string };
 }
@@ -153,6 +167,18 @@ export class CloudDouble {
   private readonly routes: Route[] = [];
   /** Day records by scope ("u:" + u_mid for a user's own, "g:" + group id for a group's). */
   readonly days = new Map<string, Map<string, CloudDayRecord>>();
+  /** Events and notes by scope (as `days`), each the last version the server received. */
+  readonly events = new Map<string, Map<string, CloudKindRecord>>();
+  readonly notes = new Map<string, Map<string, CloudKindRecord>>();
+  /** The versions kept of each day record, by scope and "<unique id>-<sub-account>": rows as the history sends them. */
+  readonly dayVersions = new Map<string, unknown[]>();
+  /**
+   * Note uploads that overwrote a version their sender had never downloaded (a note upload carries no
+   * base stamp, so the server cannot refuse them): the notes' scope keys, and how often it happened.
+   */
+  readonly noteCrossings = new Map<string, number>();
+  /** Per signed-in user (one per device's session), the server stamp of each note it last received or sent. */
+  readonly noteSeen = new Map<CloudUser, Map<string, number>>();
   /** Rows per index page of a kind. */
   indexPageSize = 1000;
   /** Faults tried in order on every request; the first that answers applies. */
@@ -295,6 +321,11 @@ export class CloudDouble {
     this.upgrade = null;
     this.packages.clear();
     this.days.clear();
+    this.events.clear();
+    this.notes.clear();
+    this.dayVersions.clear();
+    this.noteCrossings.clear();
+    this.noteSeen.clear();
     this.faults.length = 0;
     this.indexPageSize = 1000;
     this.numericStamps = false;
@@ -511,7 +542,7 @@ export class CloudDouble {
           const ts = body[`${kind}_timestamp`];
           if (!isInt(ts)) return fail(ERR_MISSING_FIELD, `missing ${kind}_timestamp`);
           if (kind !== 'data') {
-            vdata[kind] = { count: 0, timestamp: this.clock, has_more: false, list: [] };
+            vdata[kind] = this.kindIndex(user, kind === 'event' ? this.events : this.notes, kind, ts);
             continue;
           }
           const rows: CloudDayRecord[] = [];
@@ -543,11 +574,14 @@ export class CloudDouble {
       (grouped: boolean): CloudHandler =>
       (req) => {
         const user = need(req);
-        const wrong = onItsHost(req);
-        if (wrong) return wrong;
         if (grouped !== !!user.group_id) return fail(ERR_MISSING_FIELD, 'wrong download path for this account');
         const body = jsonBody(req);
-        if (!body || !Array.isArray(body.jid)) return fail(ERR_MISSING_FIELD, 'missing jid');
+        if (!body) return fail(ERR_MISSING_FIELD, 'body is not a JSON object');
+        // The history is served by the data host of the account's location, not by its sync server.
+        if (body.history !== undefined) return this.dayHistory(user, grouped, body);
+        const wrong = onItsHost(req);
+        if (wrong) return wrong;
+        if (!Array.isArray(body.jid)) return fail(ERR_MISSING_FIELD, 'missing jid');
         const asked: { scope: string; group: string; ids: unknown[] }[] = [
           { scope: `u:${user.u_mid}`, group: '', ids: body.jid },
         ];
@@ -635,14 +669,16 @@ export class CloudDouble {
               continue;
             }
             const stamp = this.stamp();
-            records.set(key, {
+            const kept: CloudDayRecord = {
               uniqueId,
               sub,
               group: b.group,
               stamp,
               json: { ...rec, nSTime: stamp },
               editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
-            });
+            };
+            records.set(key, kept);
+            this.keepDayVersion(b.scope, key, kept);
             changed = true;
             list.push({ ...row, cd_mdtoken: stamp, result: 1, errorid: 0 });
           }
@@ -652,14 +688,96 @@ export class CloudDouble {
       };
     this.route('POST', 'data', 'api/data/v1/upload', upload(false), { auth: true });
     this.route('POST', 'data', 'api/group/exec/data/upload', upload(true), { auth: true });
+
+    // The delete of a day's versions: {"s_account_id", "jid" | "jid_group_<group>": [unique id]}.
+    const delhistory =
+      (grouped: boolean): CloudHandler =>
+      (req) => {
+        const user = need(req);
+        if (grouped !== !!user.group_id) return fail(ERR_MISSING_FIELD, 'wrong path for this account');
+        const body = jsonBody(req);
+        const keys = body ? Object.keys(body) : [];
+        if (!body || keys[0] !== 's_account_id' || !isInt(body.s_account_id) || keys.length !== 2)
+          return fail(ERR_MISSING_FIELD, 'missing s_account_id');
+        const scope = this.pickGroupKey(user, grouped, keys[1], 'jid');
+        if (typeof scope !== 'string') return scope;
+        const ids = body[keys[1]];
+        if (!Array.isArray(ids) || ids.length !== 1 || typeof ids[0] !== 'string')
+          return fail(ERR_MISSING_FIELD, 'missing jid');
+        this.dayVersions.delete(`${scope}/${ids[0]}-${body.s_account_id}`);
+        return ok();
+      };
+    this.route('POST', 'data', 'api/data/v1/delhistory', delhistory(false), { auth: true });
+    this.route('POST', 'data', 'api/group/exec/data/delhistory', delhistory(true), { auth: true });
+    installKindRoutes(this);
   }
 
-  /** Tells the push channel that the data of a user (and of its group's members) changed. */
-  private announce(user: CloudUser, kind: 'sync', stamp: number, _client: string | undefined, req: CloudRequest): void {
+  /** The scope a request names by its key: "<base>" the user's own, "<base>_group_<g>" its group's. */
+  pickGroupKey(user: CloudUser, grouped: boolean, key: string | undefined, base: string): string | CloudReply {
+    if (key === base) return `u:${user.u_mid}`;
+    const g = key?.startsWith(`${base}_group_`) ? key.slice(base.length + 7) : undefined;
+    if (!grouped || !g || g !== user.group_id) return fail(ERR_MISSING_FIELD, `missing ${base}`);
+    return `g:${g}`;
+  }
+
+  /** The versions of one day record: {"history": 2, "jid" | "jid_group_<g>": ["<unique id>-<sub>"]}. */
+  private dayHistory(user: CloudUser, grouped: boolean, body: Record<string, unknown>): CloudReply {
+    if (body.history !== 2) return fail(ERR_MISSING_FIELD, 'bad history flag');
+    const keys = Object.keys(body);
+    if (keys[0] !== 'history' || keys.length !== 2) return fail(ERR_MISSING_FIELD, 'keys out of order');
+    const scope = this.pickGroupKey(user, grouped, keys[1], 'jid');
+    if (typeof scope !== 'string') return scope;
+    const ids = body[keys[1]];
+    if (!Array.isArray(ids) || ids.length !== 1 || typeof ids[0] !== 'string')
+      return fail(ERR_MISSING_FIELD, 'missing jid');
+    const versions = this.dayVersions.get(`${scope}/${ids[0]}`) ?? [];
+    return ok({ count: 1, list: [{ cd_data_full: { list: versions } }] });
+  }
+
+  /** One index part of events or notes: the records changed since `ts`, oldest first, a page at a time. */
+  private kindIndex(user: CloudUser, store: Map<string, Map<string, CloudKindRecord>>, kind: string, ts: number) {
+    const rows: CloudKindRecord[] = [];
+    for (const scope of this.dayScopes(user))
+      for (const r of store.get(scope.name)?.values() ?? []) if (r.stamp > ts) rows.push(r);
+    rows.sort((a, b) => a.stamp - b.stamp);
+    const page = rows.slice(0, this.indexPageSize);
+    const more = rows.length > page.length;
+    return {
+      count: page.length,
+      timestamp: this.clock,
+      has_more: more,
+      ...(more ? { next_timestamp: page[page.length - 1].stamp } : {}),
+      list: page.map((r) =>
+        kind === 'event'
+          ? { e_cid: r.uniqueId, e_mid: r.mid, e_last_time: r.stamp, group_id: r.group }
+          : { c_id: r.uniqueId, s_id: r.mid, last_time: r.stamp, group_id: r.group, s_account_id: r.sub },
+      ),
+    };
+  }
+
+  /** The sessions that read a user's records: the user's own (one per device) and its group's members'. */
+  peersOf(user: CloudUser): CloudUser[] {
+    return this.users.filter((u) => u.u_mid === user.u_mid || (!!user.group_id && u.group_id === user.group_id));
+  }
+
+  /** Tells the push channel that the records of a kind of a user (and of its group's members) changed. */
+  announce(
+    user: CloudUser,
+    kind: 'sync' | 'event' | 'note',
+    stamp: number,
+    _client: string | undefined,
+    req?: CloudRequest,
+  ): void {
     if (!this.onChange) return;
-    const cookie = String(req.headers.cookie ?? '');
-    const reached = user.group_id ? this.users.filter((u) => u.group_id === user.group_id) : [user];
-    for (const u of reached) this.onChange(u, kind, stamp, u === user ? cookie : undefined);
+    const cookie = String(req?.headers.cookie ?? '');
+    for (const u of this.peersOf(user)) this.onChange(u, kind, stamp, u === user ? cookie : undefined);
+  }
+
+  /** Keeps a version of a day record for its history, with whoever saved it. */
+  private keepDayVersion(scope: string, key: string, rec: CloudDayRecord): void {
+    const versions = this.dayVersions.get(`${scope}/${key}`) ?? [];
+    versions.push({ ...rec.json, editorInfo: { ...rec.editor } });
+    this.dayVersions.set(`${scope}/${key}`, versions);
   }
 
   /** Puts a day record on the server as another device would; answers its stamp. */
@@ -670,7 +788,8 @@ export class CloudDouble {
     const group = rec.group ?? '';
     const sub = rec.sub ?? 0;
     const stamp = this.stamp();
-    this.scope(group ? `g:${group}` : `u:${user.u_mid}`).set(`${rec.uniqueId}-${sub}`, {
+    const scope = group ? `g:${group}` : `u:${user.u_mid}`;
+    const kept: CloudDayRecord = {
       uniqueId: rec.uniqueId,
       sub,
       group,
@@ -691,8 +810,10 @@ export class CloudDouble {
         nSTime: stamp,
       },
       editor: { umid: user.u_mid, uname: encodeURIComponent(user.u_fullname) },
-    });
-    this.onChange?.(user, 'sync', stamp);
+    };
+    this.scope(scope).set(`${rec.uniqueId}-${sub}`, kept);
+    this.keepDayVersion(scope, `${rec.uniqueId}-${sub}`, kept);
+    this.announce(user, 'sync', stamp, undefined);
     return stamp;
   }
 
@@ -818,50 +939,6 @@ export class CloudDouble {
       },
       { anonymous: true },
     );
-    // A note's versions: the note download with its "history" flag, and the delete of a note's versions.
-    // The note is named by its server id, under "sid" or, in a group account, "sid_group_" + the note's
-    // group; exactly one id is asked for.
-    const noteIds = (req: CloudRequest, group: boolean): string[] | CloudReply => {
-      let body: Record<string, unknown>;
-      try {
-        body = JSON.parse(req.body) as Record<string, unknown>;
-      } catch {
-        return fail(ERR_MISSING_FIELD, 'body is no JSON');
-      }
-      const keys = Object.keys(body).filter((k) => k === 'sid' || (group && k.startsWith('sid_group_')));
-      const ids = keys.length === 1 ? body[keys[0]] : undefined;
-      if (!Array.isArray(ids) || ids.length !== 1 || typeof ids[0] !== 'string')
-        return fail(ERR_MISSING_FIELD, 'missing sid');
-      return ids as string[];
-    };
-    for (const group of [false, true]) {
-      const base = group ? 'api/group/exec/note' : 'api/note';
-      this.route(
-        'POST',
-        'data',
-        `${base}/download`,
-        (req) => {
-          if ((JSON.parse(req.body || '{}') as { history?: unknown }).history !== 1)
-            return fail(ERR_MISSING_FIELD, 'only the history download is served here');
-          const ids = noteIds(req, group);
-          if (!Array.isArray(ids)) return ids;
-          return ok({ count: 1, list: ids.map((id) => ({ data_full: this.noteVersions.get(id) ?? [] })) });
-        },
-        { auth: true },
-      );
-      this.route(
-        'POST',
-        'data',
-        `${base}/delhistory`,
-        (req) => {
-          const ids = noteIds(req, group);
-          if (!Array.isArray(ids)) return ids;
-          for (const id of ids) this.noteVersions.delete(id);
-          return ok();
-        },
-        { auth: true },
-      );
-    }
     for (const role of ['statInstall', 'statStart'] as const) {
       this.route('GET', role, 'vendrix/:ver/:lang/:os/', () => ok(), { query: ['uid', 'login', 'tn', 't'] });
     }

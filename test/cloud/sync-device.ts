@@ -4,6 +4,9 @@
 import { Event } from '../../src/init/event';
 import { Registry } from '../../src/init/registry';
 import { configureHttp, resetHttpEnv } from '../../src/net/http/env';
+import { HOST_ROLES, type HostRole, type HostTable } from '../../src/net/http/hosts';
+import type { FileSystem } from '../../src/platform/files/types';
+import type { SettingsStore } from '../../src/platform/settings/types';
 import { UrlGlobal } from '../../src/net/http/url-global';
 import { MemoryFileSystem } from '../../src/platform/files/memory';
 import { nodeHttpTransport } from '../../src/platform/http/node';
@@ -15,8 +18,12 @@ import { SubAccountService } from '../../src/services/auth/sub-account-service';
 import { CalendarConfigService } from '../../src/services/calendar/calendar-config-service';
 import { CalendarDataService } from '../../src/services/calendar/calendar-data-service';
 import { appStoreContext } from '../../src/services/calendar/helper/store-context';
-import { openStoreBoxes, type StoreBoxes } from '../../src/services/calendar/store-test-support';
+import { CalendarEventService } from '../../src/services/calendar/calendar-event-service';
+import { CalendarNoteService } from '../../src/services/calendar/calendar-note-service';
+import { openStoreBoxes, RecordingReminders, type StoreBoxes } from '../../src/services/calendar/store-test-support';
 import type { ItemTable } from '../../src/services/calendar/usermodel';
+import { SyncEventService } from '../../src/services/sync/sync-event-service';
+import { SyncNoteService } from '../../src/services/sync/sync-note-service';
 import { SyncConfigService, SyncSubsService } from '../../src/services/sync/sync-config-service';
 import { SyncDataService } from '../../src/services/sync/sync-data-service';
 import { SyncIndexService } from '../../src/services/sync/sync-index-service';
@@ -25,38 +32,70 @@ import { SharedPref } from '../../src/storage/shared-pref';
 import { nodeWebSocket } from '../../src/platform/ws/node';
 import { ConnectService } from '../../src/services/launch/connect-service';
 import { WsService } from '../../src/services/ws/ws-service';
-import type { CloudDouble, CloudUser } from './server';
+import type { CloudUser } from './server';
 
 /** The notification host the devices' accounts name; the devices dial the double's push channel for it. */
 export const PUSH_HOST = 'https://push.test';
 
 let openDevice: SyncDevice | undefined;
 
+/** Where the devices find the cloud: the double itself, or its address in a client process of its own. */
+export interface CloudAddress {
+  hosts(): HostTable;
+  pushAddress(n?: number): string;
+}
+
+/** The host table and push address of a double listening at `url` (as `CloudDouble.hosts` gives them). */
+export function cloudAt(url: string): CloudAddress {
+  return {
+    hosts: () => {
+      const t = {} as Record<HostRole, { base: string; numbered: string }>;
+      for (const role of HOST_ROLES) t[role] = { base: `${url}/${role}/0/`, numbered: `${url}/${role}/%d/` };
+      return t;
+    },
+    pushAddress: (n = 0) => `${url.replace(/^http/, 'ws')}/notify/${n}`,
+  };
+}
+
+/** The signed-in account of a device, as the server made it. */
+export type DeviceUser = Pick<CloudUser, 'u_mid' | 'u_fullname' | 'user_type' | 'group_id' | 'cookie'>;
+
+/** The stored account JSON of a signed-in user. */
+export function accountJson(user: DeviceUser): string {
+  const a = Object.assign(new Account(), {
+    u_mid: user.u_mid,
+    u_fullname: user.u_fullname,
+    user_type: user.user_type,
+    group_id: user.group_id,
+    notification_host: PUSH_HOST,
+  });
+  a.cookie = user.cookie;
+  return JSON.stringify(a.toJson());
+}
+
 export class SyncDevice {
-  readonly settings: MemorySettingsStore;
-  readonly fs = new MemoryFileSystem('/documents');
+  readonly settings: SettingsStore;
+  readonly fs: FileSystem;
   readonly lines: string[] = [];
   /** Every run's end seen on the bus while open. */
   readonly completions: SyncResult[] = [];
   starts = 0;
   online = true;
+  /** What the event store asked of the reminder scheduler while open. */
+  reminders = new RecordingReminders();
+  private noteOrder: string[] = [];
   private readonly onNetwork = new Set<() => void>();
   private boxes?: StoreBoxes;
 
+  /** A device in memory, or over the files and settings given (a client process's, kept across restarts). */
   constructor(
     readonly name: string,
-    private readonly cloud: CloudDouble,
-    user: CloudUser,
+    private readonly cloud: CloudAddress,
+    user: DeviceUser,
+    stored?: { fs: FileSystem; settings: SettingsStore },
   ) {
-    const a = Object.assign(new Account(), {
-      u_mid: user.u_mid,
-      u_fullname: user.u_fullname,
-      user_type: user.user_type,
-      group_id: user.group_id,
-      notification_host: PUSH_HOST,
-    });
-    a.cookie = user.cookie;
-    this.settings = new MemorySettingsStore({ currnet_account: JSON.stringify(a.toJson()) });
+    this.fs = stored?.fs ?? new MemoryFileSystem('/documents');
+    this.settings = stored?.settings ?? new MemorySettingsStore({ currnet_account: accountJson(user) });
   }
 
   /** Starts the client stack over this device's settings and boxes. */
@@ -103,8 +142,39 @@ export class SyncDevice {
       new CalendarDataService({ box: () => boxes.item, context: appStoreContext, log: (m) => this.lines.push(m) }),
     );
     data.initCalendarDataService();
+    this.reminders = new RecordingReminders();
+    const reminders = this.reminders;
+    const events = Registry.put(
+      CalendarEventService,
+      new CalendarEventService({
+        box: () => boxes.event,
+        context: appStoreContext,
+        reminders: () => reminders,
+        unpin: async () => {},
+        log: (m) => this.lines.push(m),
+      }),
+    );
+    events.initCalendarEventService(false);
+    await events.waitForEventLoad();
+    const notes = Registry.put(
+      CalendarNoteService,
+      new CalendarNoteService({
+        box: () => boxes.note,
+        context: appStoreContext,
+        order: {
+          get: () => [...this.noteOrder],
+          set: async (ids) => {
+            this.noteOrder = [...ids];
+          },
+        },
+        log: (m) => this.lines.push(m),
+      }),
+    );
+    notes.initCalendarNoteService();
     Registry.put(SyncIndexService, new SyncIndexService());
     Registry.put(SyncDataService, new SyncDataService({ deviceId: async () => `device-${this.name}` }));
+    Registry.put(SyncEventService, new SyncEventService());
+    Registry.put(SyncNoteService, new SyncNoteService());
     Registry.put(SyncSubsService, new SyncSubsService());
     Registry.put(SyncConfigService, new SyncConfigService());
     Registry.put(SyncService, new SyncService({ requestReview: () => {} }));
@@ -121,6 +191,8 @@ export class SyncDevice {
     openDevice = undefined;
     WsService.to.dispose();
     await CalendarDataService.to.whenWritten().catch(() => {});
+    await CalendarEventService.to.whenWritten().catch(() => {});
+    await CalendarNoteService.to.whenWritten().catch(() => {});
     await this.boxes?.keld.close();
     this.boxes = undefined;
     Registry.reset();
@@ -143,6 +215,12 @@ export class SyncDevice {
 
   get data(): CalendarDataService {
     return CalendarDataService.to;
+  }
+  get events(): CalendarEventService {
+    return CalendarEventService.to;
+  }
+  get notes(): CalendarNoteService {
+    return CalendarNoteService.to;
   }
   get sync(): SyncService {
     return SyncService.to;
@@ -174,16 +252,18 @@ export class SyncDevice {
       const busy = s.isSyncing() || s.gettingServerInfo || (s as unknown as { pending: unknown }).pending !== null;
       if (!busy) {
         await this.data.whenWritten();
+        await this.events.whenWritten();
+        await this.notes.whenWritten();
         return this.completions.slice(from);
       }
       if (Date.now() > until) throw new Error(`${this.name}: the sync did not end`);
     }
   }
 
-  /** One full sync of day data, awaited. */
-  async syncNow(showTip = false): Promise<SyncResult | undefined> {
+  /** One full sync of the kinds (day data unless told), awaited. */
+  async syncNow(showTip = false, kinds = 1): Promise<SyncResult | undefined> {
     const before = this.completions.length;
-    this.sync.needSync(1, { showTip });
+    this.sync.needSync(kinds, { showTip });
     const ends = await this.idle();
     return ends.length > 0 ? ends[ends.length - 1] : this.completions[before];
   }

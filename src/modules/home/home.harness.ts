@@ -114,3 +114,28 @@ export async function seedBusyMonths(
   await KeldDb.close();
   return { ms: performance.now() - t0, days };
 }
+
+/**
+ * Writes one day's text with earlier versions in its local history ({content, mdate} each, newest first),
+ * made while signed out, as the day-cell store keeps them.
+ */
+export async function seedDayHistory(date: string, text: string, versions: { content: string; mdate: string }[]) {
+  await KeldDb.init({ fs: await openBrowserFileSystem() });
+  const id = `qvcal_mdays_${date.replaceAll('-', '')}`;
+  const history = versions.map((v) =>
+    new ItemTable({
+      it_unique_id: id,
+      u_id: 0,
+      it_content: v.content,
+      it_mdate: v.mdate,
+      it_mtime: false,
+    }).toLocalJson(),
+  );
+  const r = new ItemTable({ it_unique_id: id, u_id: 0, it_content: text, it_mdate: versions[0]?.mdate ?? null });
+  r.u_mid = '';
+  r.it_mtime = false;
+  r.it_stime = 0;
+  r.it_local_history = JSON.stringify({ history });
+  await KeldDb.itemTable.putAll(new Map([[id, r]]));
+  await KeldDb.close();
+}

@@ -143,6 +143,9 @@ describe('text coding', () => {
     expect(UrlGlobal.decodeUrlUntil('')).toBe('');
     expect(UrlGlobal.decodeUrlUntil('%2525%')).toBe('%2525%');
     expect(UrlGlobal.decodeUrlUntil('a\r\nb')).toBe('a\r\nb');
+    // Twice encoded: the plus of the text survives the later passes.
+    expect(UrlGlobal.decodeUrlUntil(UrlGlobal.encodeUrl(UrlGlobal.encodeUrl('{"t":"a b+c"}')))).toBe('{"t":"a b+c"}');
+    expect(UrlGlobal.decodeUrlUntil(UrlGlobal.encodeUrl('{"t":"a b+c"}'))).toBe('{"t":"a b+c"}');
   });
 
   test('encode and decode are inverse for texts with breaks', () => {

@@ -122,14 +122,18 @@ export class UrlGlobal {
     return decodeQueryComponent(text, (err) => httpEnv().log(`decodeUrl exception: ${err}`));
   }
 
-  /** Decodes again and again until a pass changes nothing; stops at the last good text on a bad escape. */
+  /**
+   * Decodes again and again until a pass changes nothing; stops at the last good text on a bad escape.
+   * Only the first pass reads "+" as a blank: after it a "+" is the text's own (the encoder sends a plus
+   * as "%2B"), and reading it again as a blank would change a twice-encoded text on every download.
+   */
   static decodeUrlUntil(text: string): string {
     if (text === '') return text;
     let cur = text;
     for (let i = 0; i < 64; i++) {
       let next: string;
       try {
-        next = decodeComponent(cur);
+        next = i === 0 ? decodeComponent(cur) : decodeURIComponent(cur);
       } catch {
         return cur;
       }

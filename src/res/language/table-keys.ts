@@ -81,6 +81,7 @@ const ENTRIES: readonly Entry[] = [
   'subAccountListFailed',
   'subAccountActions',
   'notAvailableHere',
+  'historyServerFailed',
   'gridMode',
   'syncSysCalendar',
   'syncSysCalendarSucceed',

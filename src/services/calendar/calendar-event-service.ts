@@ -566,11 +566,48 @@ export class CalendarEventService extends Base {
     this.update();
   }
 
-  /** Saves the events of a sync download without their own notifications; then notifies once, plainly. */
+  /**
+   * Saves the events of a sync download without their own notifications, in one write of the box; then
+   * notifies once, plainly. Once they are in the file the reminders among them are armed (or dropped when
+   * deleted) and the scheduler's queue is dealt with once for all of them: a page of hundreds of reminders
+   * written and scheduled one by one held the page up for seconds.
+   */
   updateAndSaveEvents(events: readonly EventTable[]): Promise<void> {
-    const writes = events.map((ev) => this.updateAndSaveEvent(ev, { bUpdate: false }));
+    const undo = new Map<EventTable, SaveUndo>();
+    const entries: [string, EventTable][] = [];
+    for (const ev of events) {
+      const id = ev.ev_unique_id;
+      if (!id) continue;
+      const hash = sysHashOf(ev);
+      undo.set(ev, { event: this.mapEvent.get(id), hash: hash ? [[hash, this.mapSysHash.get(hash)]] : [] });
+      entries.push([id, ev]);
+    }
+    const write = this.writes.putAll(this.deps.box(), entries, (failed) => {
+      for (const f of failed) {
+        const before = undo.get(f.rec);
+        if (before) this.afterFailedSave(f.rec, [f], before);
+      }
+    });
+    for (const [, ev] of entries) this.place(ev);
     this.notify();
-    return allWritten(writes);
+    const reminders = entries.filter(([, ev]) => ev.ev_type === 2);
+    if (reminders.length === 0) return write;
+    return write.then(async () => {
+      const scheduler = this.deps.reminders();
+      const asked: Promise<void>[] = [];
+      let added = false;
+      for (const [id, ev] of reminders) {
+        if (ev.ev_status === 2) asked.push(scheduler.removeReminder(id));
+        else {
+          asked.push(scheduler.addReminder(id, { deal: false }));
+          added = true;
+        }
+      }
+      if (added) asked.push(scheduler.dealReminderQueue());
+      // Not waited for: a scheduling failure does not make the save one.
+      for (const a of asked)
+        a.catch((err) => this.deps.log(`CalendarEventService: a downloaded reminder failed: ${String(err)}`));
+    });
   }
 
   /**

@@ -12,7 +12,7 @@ import { SharedPref } from '../../storage/shared-pref';
 import { MarkDown } from '../../utils/markdown';
 import { MANUAL_UPDATE } from './calendar-data-service';
 import { NoteSortHelper } from './helper/note-sort-helper';
-import { type FailedWrite, RecordWrites, allWritten } from './helper/record-writes';
+import { type FailedWrite, RecordWrites } from './helper/record-writes';
 import { appStoreContext, compactDay, compactTime, freshId, type StoreContext } from './helper/store-context';
 import { isJsonMap, makeRecordDateText, NoteTable } from './usermodel';
 
@@ -184,13 +184,7 @@ export class CalendarNoteService extends Base {
     const { bHistory = true, bMerge = false, bUpdate = true } = opts;
     const id = note.nt_unique_id;
     if (!id) return Promise.resolve();
-    const stored = this.mapNote.get(id);
-    if (bMerge && stored?.nt_mtime === true) {
-      let text = MarkDown.mergeMultiLine(stored.nt_content, note.nt_content);
-      if (this.ctx.cellCompleteSort()) text = MarkDown.sortCompleteText(text);
-      note.nt_content = text;
-    }
-    if (bHistory) note.nt_local_history = this.updateNoteLocalHistory(note);
+    this.prepareSave(note, { bHistory, bMerge });
     const write = this.writes.put(this.deps.box(), id, note, (failed) => this.afterFailedWrite(failed));
     this.mapNote.set(id, note);
     if (bUpdate) {
@@ -202,9 +196,32 @@ export class CalendarNoteService extends Base {
 
   /** Saves the notes of a sync download, merged, without their own notifications; then notifies once, plainly. */
   updateAndSaveNotes(notes: readonly NoteTable[]): Promise<void> {
-    const writes = notes.map((n) => this.updateAndSaveNote(n, { bMerge: true, bUpdate: false }));
+    // One write of the box for the page, as the day cells' download has.
+    const entries: [string, NoteTable][] = [];
+    for (const note of notes) {
+      const id = note.nt_unique_id;
+      if (!id) continue;
+      this.prepareSave(note, { bMerge: true });
+      entries.push([id, note]);
+    }
+    const write = this.writes.putAll(this.deps.box(), entries, (failed) => this.afterFailedWrite(failed));
+    for (const [id, note] of entries) this.mapNote.set(id, note);
     this.update();
-    return allWritten(writes);
+    return write;
+  }
+
+  /** Merges a note with a stored copy that has local edits (with `bMerge`) and keeps its history (with `bHistory`). */
+  private prepareSave(note: NoteTable, { bHistory = true, bMerge = false }: SaveNoteOptions): void {
+    const stored = this.mapNote.get(note.nt_unique_id ?? '');
+    if (bMerge && stored?.nt_mtime === true) {
+      let text = MarkDown.mergeMultiLine(stored.nt_content, note.nt_content);
+      if (this.ctx.cellCompleteSort()) text = MarkDown.sortCompleteText(text);
+      note.nt_content = text;
+    }
+    // A downloaded note comes without the versions kept here: it takes them over from the stored copy.
+    if (!note.nt_local_history && stored && stored !== note && stored.nt_local_history)
+      note.nt_local_history = stored.nt_local_history;
+    if (bHistory) note.nt_local_history = this.updateNoteLocalHistory(note);
   }
 
   /** The history text of `note` once saved, built from the history it carries: its version first, up to 20. */

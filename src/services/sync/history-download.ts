@@ -7,40 +7,9 @@
 import { UrlGlobal } from '../../net/http/url-global';
 import { ItemTable } from '../calendar/usermodel/item-table';
 import { NoteTable } from '../calendar/usermodel/note-table';
+import { arr, decoded, int, type Obj, obj, str, WireReadError as HistoryReadError } from './wire-read';
 
-export class HistoryReadError extends Error {}
-
-type Obj = Record<string, unknown>;
-
-function obj(v: unknown, what: string): Obj {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new HistoryReadError(`${what} is not an object`);
-  return v as Obj;
-}
-
-function arr(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new HistoryReadError(`${what} is not a list`);
-  return v;
-}
-
-function str(o: Obj, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new HistoryReadError(`"${key}" is not a text`);
-  return v;
-}
-
-function int(o: Obj, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new HistoryReadError(`"${key}" is not a whole number`);
-  return v;
-}
-
-/** A text field as the upload wrote it: URL-decoded, CRLF as LF; empty when unset. */
-function decoded(o: Obj, key: string): string {
-  const v = str(o, key);
-  return v === undefined ? '' : UrlGlobal.decodeUrl(v).replace(/\r\n/g, '\n');
-}
+export { WireReadError as HistoryReadError } from './wire-read';
 
 /** The member who saved a version. */
 export class EditorInfo {
@@ -72,13 +41,34 @@ export class NoteDownload {
   static fromJson(v: unknown): NoteDownload {
     const o = obj(v, 'a note version');
     // Every field is read now, so that a wrong type fails the reply, not a later look.
-    for (const k of ['c_id', 'title', 'content', 'bkgnd_color', 'ext_info', 'cdate', 'mdate']) str(o, k);
+    for (const k of [
+      'u_mid',
+      'c_id',
+      's_id',
+      'title',
+      'content',
+      'bkgnd_color',
+      'ext_info',
+      'cdate',
+      'mdate',
+      'group_id',
+    ])
+      str(o, k);
     for (const k of ['s_account_id', 'status', 'type', 'last_time']) int(o, k);
     return new NoteDownload(o, EditorInfo.fromJson(o.editorInfo));
   }
 
   static fromJsonList(v: unknown): NoteDownload[] {
     return arr(v, 'the note versions').map((e) => NoteDownload.fromJson(e));
+  }
+
+  /** The note as a sync download saves it: clean, with its server id, the account and the row's group. */
+  toSyncNote(accountMid: string): NoteTable {
+    const { note } = this.toNoteVersion();
+    note.u_mid = accountMid;
+    note.nt_mid = str(this.o, 's_id') ?? null;
+    note.nt_group_id = str(this.o, 'group_id') ?? '';
+    return note;
   }
 
   /** The version as a note that is not stored, with the name of whoever saved it. */

@@ -389,10 +389,13 @@ export class SyncDataService extends Base implements KindSyncService {
         const cell = store.getItemByUniqueIdUid(uniqueId, intOr(row.u_id, 0), textOr(row.group_id, ''));
         if (!cell || !copy) continue;
         sent.delete(key);
-        const next = new ItemTable({ ...cell });
+        // Stamped in place: a screen holding this record (an editor that loaded it while the page was on
+        // its way) saves it later with the server's new stamp, not the old one the server would refuse.
+        const next = cell;
+        const unchanged = sameAsSent(cell, copy);
         next.it_stime = token;
         // Changed again while the page was on its way: the server has the version sent, not this one.
-        next.it_mtime = !sameAsSent(cell, copy);
+        next.it_mtime = !unchanged;
         // The page's records are written together: one by one, each would wait for the file in turn.
         saves.push(
           store

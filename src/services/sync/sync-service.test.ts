@@ -36,6 +36,26 @@ const ID = (date: string) => `qvcal_mdays_${date.replace(/-/g, '')}`;
 const uploads = () => cloud.seen('data', 'api/data/v1/upload');
 const downloads = () => cloud.seen('data', 'api/data/v2/download');
 
+describe('a record held by a screen while its upload is acknowledged', () => {
+  test('saved again later, it carries the new server stamp and goes up', async () => {
+    const u = user();
+    const a = await device('a', u);
+    await a.write('2024-05-06', 'First');
+    // An editor took the record before the acknowledgement came, and saves it afterwards.
+    const held = a.data.getItemByDate('2024-05-06');
+    const [first] = await a.idle();
+    expect(first).toMatchObject({ error: ESyncError.success, lastUploadCount: 1 });
+    // A later run moves the stored index stamp past the record's: the index no longer lists it.
+    expect(await a.syncNow()).toMatchObject({ error: ESyncError.success, lastDownloadCount: 0 });
+    held.it_content = 'First\nSecond';
+    held.it_mtime = true;
+    await a.data.updateAndSaveItem(held);
+    expect(await a.syncNow()).toMatchObject({ error: ESyncError.success, lastUploadCount: 1 });
+    expect(cloud.dayContent(u, ID('2024-05-06'))).toBe('First\nSecond');
+    expect(a.data.getItemByDate('2024-05-06').it_mtime).toBe(false);
+  });
+});
+
 describe('two devices of one account', () => {
   test('a day written on one appears on the other, and an answer written there comes back', async () => {
     const u = user();

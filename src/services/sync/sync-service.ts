@@ -20,6 +20,8 @@ import { WsEvent, WsEventKind } from '../ws/ws-event';
 import { WsService } from '../ws/ws-service';
 import { LAST_SYNC_CONFIG_TS, LAST_SYNC_SUBS_TS, SyncConfigService, SyncSubsService } from './sync-config-service';
 import { LAST_SYNC_DATA_TS, SyncDataService } from './sync-data-service';
+import { LAST_SYNC_EVENT_TS, SyncEventService } from './sync-event-service';
+import { LAST_SYNC_NOTE_TS, SyncNoteService } from './sync-note-service';
 import { SyncIndexService } from './sync-index-service';
 import {
   ESyncError,
@@ -34,8 +36,7 @@ import {
 
 export { ESyncError, ESyncType, SyncEvent, SyncEventState, SyncResult } from './sync-types';
 
-export const LAST_SYNC_EVENT_TS = 'last_sync_event_timestamp';
-export const LAST_SYNC_NOTE_TS = 'last_sync_note_timestamp';
+export { LAST_SYNC_EVENT_TS, LAST_SYNC_NOTE_TS };
 export const SERVER_INFO_PATH = 'api/sync/server/info';
 export const NO_SERVER_NUMBER = 'SyncService: the server info has no server number';
 
@@ -149,6 +150,24 @@ export class SyncService extends Base implements SyncRequests {
           startSync: (ts, part, runId) => data.startSync(ts, part, runId),
         });
         this.removers.push(data.addListener(() => this.onSyncComplete(ESyncType.data, data.syncResult)));
+      }
+      if (Registry.isRegistered(SyncEventService)) {
+        const events = SyncEventService.to;
+        events.srvno = () => this.srvno;
+        index.registerKind(ESyncType.event, {
+          lastTs: () => events.lastSyncEventTs,
+          startSync: (ts, part, runId) => events.startSync(ts, part, runId),
+        });
+        this.removers.push(events.addListener(() => this.onSyncComplete(ESyncType.event, events.syncResult)));
+      }
+      if (Registry.isRegistered(SyncNoteService)) {
+        const notes = SyncNoteService.to;
+        notes.srvno = () => this.srvno;
+        index.registerKind(ESyncType.note, {
+          lastTs: () => notes.lastSyncNoteTs,
+          startSync: (ts, part, runId) => notes.startSync(ts, part, runId),
+        });
+        this.removers.push(notes.addListener(() => this.onSyncComplete(ESyncType.note, notes.syncResult)));
       }
     }
   }

@@ -9,9 +9,9 @@
 // delete keeps both. A note of a read-only sub-account is neither restored into nor cleared.
 import { Base } from '../../../init/base';
 import { Registry } from '../../../init/registry';
-import { BaseClient, logFailure } from '../../../net/http/base-client';
-import { ApiCallStatus, RequestType } from '../../../net/http/base-entity';
-import { UrlGlobal } from '../../../net/http/url-global';
+import { logFailure } from '../../../net/http/base-client';
+import { type CloudAnswer, postToDataHost } from '../../../net/http/data-host';
+import { ApiCallStatus } from '../../../net/http/base-entity';
 import { LanguageService } from '../../../res/language/language-service';
 import { AppNavigator } from '../../../routes/navigator';
 import { AuthService } from '../../../services/auth/auth-service';
@@ -30,9 +30,8 @@ export interface NoteVersion {
   label: string;
 }
 
-/** What a request to the data host answers. */
-export type CloudAnswer =
-  { ok: true; vdata: unknown } | { ok: false; result: number; errorid: number; errordesc: string };
+export type { CloudAnswer } from '../../../net/http/data-host';
+export { postToDataHost };
 
 export interface NoteHistoryDeps {
   notes: Pick<CalendarNoteService, 'getNoteByUniqueId' | 'updateAndSaveNote'>;
@@ -49,19 +48,6 @@ export interface NoteHistoryDeps {
   warnReadonly: () => void;
   requestError: (op: string, errorid: number, errordesc: string) => void;
   log: (op: string, result: number, errorid: number, errordesc: string) => void;
-}
-
-/** A POST to the data host of the account's server location, with the session cookie, through the client. */
-export function postToDataHost(path: string, body: Record<string, unknown>): Promise<CloudAnswer> {
-  return new Promise<CloudAnswer>((resolve) => {
-    void BaseClient.requestWithSyncCookie(
-      `${UrlGlobal.getApiDataHost()}${path}`,
-      RequestType.post,
-      (result, errorid, errordesc) => resolve({ ok: false, result, errorid, errordesc }),
-      (vdata) => resolve({ ok: true, vdata }),
-      { data: body },
-    );
-  });
 }
 
 function appDeps(): NoteHistoryDeps {

@@ -79,6 +79,7 @@ export const cs: Record<string, string> = {
   subAccountListFailed: 'Seznam podúčtů se nepodařilo načíst',
   subAccountActions: 'Akce',
   notAvailableHere: 'V této verzi není k dispozici',
+  historyServerFailed: 'Verze ze serveru se nepodařilo načíst',
   gridMode: 'Kalendář',
   syncSysCalendar: 'Importovat systémový kalendář',
   syncSysCalendarSucceed: 'Importováno položek: %d',

@@ -79,6 +79,7 @@ export const de: Record<string, string> = {
   subAccountListFailed: 'Die Liste der Unterkonten konnte nicht geladen werden',
   subAccountActions: 'Aktionen',
   notAvailableHere: 'In dieser Version nicht verfügbar',
+  historyServerFailed: 'Die Versionen auf dem Server konnten nicht geladen werden',
   gridMode: 'Kalenderansicht',
   syncSysCalendar: 'Systemkalender importieren',
   syncSysCalendarSucceed: '%d Einträge erfolgreich importiert',

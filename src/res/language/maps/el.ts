@@ -80,6 +80,7 @@ export const el: Record<string, string> = {
   subAccountListFailed: 'Δεν ήταν δυνατή η φόρτωση της λίστας υπολογαριασμών',
   subAccountActions: 'Ενέργειες',
   notAvailableHere: 'Δεν είναι διαθέσιμο σε αυτή την έκδοση',
+  historyServerFailed: 'Δεν ήταν δυνατή η φόρτωση των εκδόσεων του διακομιστή',
   gridMode: 'Ημερολόγιο',
   syncSysCalendar: 'Εισαγωγή ημερολογίου συστήματος',
   syncSysCalendarSucceed: 'Εισήχθησαν εγγραφές: %d',

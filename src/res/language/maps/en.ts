@@ -81,6 +81,7 @@ export const en: Record<string, string> = {
   subAccountListFailed: 'The sub-account list could not be loaded',
   subAccountActions: 'Actions',
   notAvailableHere: 'Not available in this version',
+  historyServerFailed: "The server's versions could not be loaded",
   gridMode: 'Calendar View',
   syncSysCalendar: 'Import system calendar',
   syncSysCalendarSucceed: 'Successfully import %d data',

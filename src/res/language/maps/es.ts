@@ -79,6 +79,7 @@ export const es: Record<string, string> = {
   subAccountListFailed: 'No se pudo cargar la lista de subcuentas',
   subAccountActions: 'Acciones',
   notAvailableHere: 'No disponible en esta versión',
+  historyServerFailed: 'No se pudieron cargar las versiones del servidor',
   gridMode: 'Vista de calendario',
   syncSysCalendar: 'Importar calendario del sistema',
   syncSysCalendarSucceed: '%d elementos importados correctamente',

@@ -79,6 +79,7 @@ export const fr: Record<string, string> = {
   subAccountListFailed: 'La liste des sous-comptes n’a pas pu être chargée',
   subAccountActions: 'Actions',
   notAvailableHere: 'Non disponible dans cette version',
+  historyServerFailed: 'Impossible de charger les versions du serveur',
   gridMode: 'Vue calendrier',
   syncSysCalendar: 'Importer le calendrier du système',
   syncSysCalendarSucceed: '%d éléments importés',

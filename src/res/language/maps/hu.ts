@@ -79,6 +79,7 @@ export const hu: Record<string, string> = {
   subAccountListFailed: 'Az alfiókok listáját nem sikerült betölteni',
   subAccountActions: 'Műveletek',
   notAvailableHere: 'Ebben a verzióban nem érhető el',
+  historyServerFailed: 'A szerveren lévő verziók nem tölthetők be',
   gridMode: 'Naptár',
   syncSysCalendar: 'Rendszernaptár importálása',
   syncSysCalendarSucceed: '%d tétel importálva',

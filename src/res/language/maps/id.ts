@@ -79,6 +79,7 @@ export const id: Record<string, string> = {
   subAccountListFailed: 'Daftar subakun tidak dapat dimuat',
   subAccountActions: 'Tindakan',
   notAvailableHere: 'Tidak tersedia di versi ini',
+  historyServerFailed: 'Versi di server tidak dapat dimuat',
   gridMode: 'Tampilan Kalender',
   syncSysCalendar: 'Impor kalender sistem',
   syncSysCalendarSucceed: 'Berhasil mengimpor %d data',

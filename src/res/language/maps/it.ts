@@ -79,6 +79,7 @@ export const it: Record<string, string> = {
   subAccountListFailed: 'Impossibile caricare l’elenco dei sottoaccount',
   subAccountActions: 'Azioni',
   notAvailableHere: 'Non disponibile in questa versione',
+  historyServerFailed: 'Impossibile caricare le versioni del server',
   gridMode: 'Vista calendario',
   syncSysCalendar: 'Importa calendario di sistema',
   syncSysCalendarSucceed: '%d elementi importati',

@@ -80,6 +80,7 @@ export const ja: Record<string, string> = {
   subAccountListFailed: 'サブアカウントの一覧を読み込めませんでした',
   subAccountActions: '操作',
   notAvailableHere: 'このバージョンでは利用できません',
+  historyServerFailed: 'サーバーのバージョンを読み込めませんでした',
   gridMode: 'カレンダー表示',
   syncSysCalendar: '端末のカレンダーを取り込む',
   syncSysCalendarSucceed: '%d件のデータを取り込みました',

@@ -80,6 +80,7 @@ export const ko: Record<string, string> = {
   subAccountListFailed: '하위 계정 목록을 불러올 수 없습니다',
   subAccountActions: '작업',
   notAvailableHere: '이 버전에서는 사용할 수 없습니다',
+  historyServerFailed: '서버의 버전을 불러올 수 없습니다',
   gridMode: '캘린더 보기',
   syncSysCalendar: '시스템 캘린더 가져오기',
   syncSysCalendarSucceed: '%d개의 데이터를 가져왔습니다',

@@ -79,6 +79,7 @@ export const ms: Record<string, string> = {
   subAccountListFailed: 'Senarai subakaun tidak dapat dimuatkan',
   subAccountActions: 'Tindakan',
   notAvailableHere: 'Tidak tersedia dalam versi ini',
+  historyServerFailed: 'Versi pada pelayan tidak dapat dimuatkan',
   gridMode: 'Paparan Kalendar',
   syncSysCalendar: 'Import kalendar sistem',
   syncSysCalendarSucceed: 'Berjaya mengimport %d data',

@@ -79,6 +79,7 @@ export const pl: Record<string, string> = {
   subAccountListFailed: 'Nie udało się wczytać listy subkont',
   subAccountActions: 'Działania',
   notAvailableHere: 'Niedostępne w tej wersji',
+  historyServerFailed: 'Nie udało się wczytać wersji z serwera',
   gridMode: 'Widok kalendarza',
   syncSysCalendar: 'Importuj kalendarz systemowy',
   syncSysCalendarSucceed: 'Zaimportowano pozycje: %d',

@@ -79,6 +79,7 @@ export const pt: Record<string, string> = {
   subAccountListFailed: 'Não foi possível carregar a lista de subcontas',
   subAccountActions: 'Ações',
   notAvailableHere: 'Não disponível nesta versão',
+  historyServerFailed: 'Não foi possível carregar as versões do servidor',
   gridMode: 'Calendário',
   syncSysCalendar: 'Importar calendário do sistema',
   syncSysCalendarSucceed: '%d itens importados com sucesso',

@@ -80,6 +80,7 @@ export const ru: Record<string, string> = {
   subAccountListFailed: 'Не удалось загрузить список субаккаунтов',
   subAccountActions: 'Действия',
   notAvailableHere: 'Недоступно в этой версии',
+  historyServerFailed: 'Не удалось загрузить версии с сервера',
   gridMode: 'Календарь',
   syncSysCalendar: 'Импорт системного календаря',
   syncSysCalendarSucceed: 'Импортировано записей: %d',

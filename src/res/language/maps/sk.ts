@@ -80,6 +80,7 @@ export const sk: Record<string, string> = {
   subAccountListFailed: 'Zoznam podúčtov sa nepodarilo načítať',
   subAccountActions: 'Akcie',
   notAvailableHere: 'V tejto verzii nie je k dispozícii',
+  historyServerFailed: 'Verzie zo servera sa nepodarilo načítať',
   gridMode: 'Kalendár',
   syncSysCalendar: 'Import systémového kalendára',
   syncSysCalendarSucceed: 'Importované záznamy: %d',

@@ -80,6 +80,7 @@ export const sl: Record<string, string> = {
   subAccountListFailed: 'Seznama podračunov ni bilo mogoče naložiti',
   subAccountActions: 'Dejanja',
   notAvailableHere: 'V tej različici ni na voljo',
+  historyServerFailed: 'Različic s strežnika ni bilo mogoče naložiti',
   gridMode: 'Koledar',
   syncSysCalendar: 'Uvoz sistemskega koledarja',
   syncSysCalendarSucceed: 'Uvoženi zapisi: %d',

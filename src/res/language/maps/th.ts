@@ -79,6 +79,7 @@ export const th: Record<string, string> = {
   subAccountListFailed: 'ไม่สามารถโหลดรายการบัญชีย่อยได้',
   subAccountActions: 'การดำเนินการ',
   notAvailableHere: 'ไม่มีในเวอร์ชันนี้',
+  historyServerFailed: 'ไม่สามารถโหลดเวอร์ชันบนเซิร์ฟเวอร์ได้',
   gridMode: 'มุมมองปฏิทิน',
   syncSysCalendar: 'นำเข้าปฏิทินของระบบ',
   syncSysCalendarSucceed: 'นำเข้าข้อมูลสำเร็จ %d รายการ',

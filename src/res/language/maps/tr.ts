@@ -79,6 +79,7 @@ export const tr: Record<string, string> = {
   subAccountListFailed: 'Alt hesap listesi yüklenemedi',
   subAccountActions: 'İşlemler',
   notAvailableHere: 'Bu sürümde kullanılamıyor',
+  historyServerFailed: 'Sunucudaki sürümler yüklenemedi',
   gridMode: 'Takvim Görünümü',
   syncSysCalendar: 'Sistem takvimini içe aktar',
   syncSysCalendarSucceed: '%d kayıt başarıyla içe aktarıldı',

@@ -80,6 +80,7 @@ export const uk: Record<string, string> = {
   subAccountListFailed: 'Не вдалося завантажити список субакаунтів',
   subAccountActions: 'Дії',
   notAvailableHere: 'Недоступно в цій версії',
+  historyServerFailed: 'Не вдалося завантажити версії з сервера',
   gridMode: 'Календар',
   syncSysCalendar: 'Імпорт системного календаря',
   syncSysCalendarSucceed: 'Імпортовано записів: %d',

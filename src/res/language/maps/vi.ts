@@ -80,6 +80,7 @@ export const vi: Record<string, string> = {
   subAccountListFailed: 'Không thể tải danh sách tài khoản phụ',
   subAccountActions: 'Thao tác',
   notAvailableHere: 'Không khả dụng trong phiên bản này',
+  historyServerFailed: 'Không thể tải các phiên bản trên máy chủ',
   gridMode: 'Dạng lịch',
   syncSysCalendar: 'Nhập lịch hệ thống',
   syncSysCalendarSucceed: 'Đã nhập thành công %d mục',

@@ -80,6 +80,7 @@ export const zh_CN: Record<string, string> = {
   subAccountListFailed: '无法加载子账户列表',
   subAccountActions: '操作',
   notAvailableHere: '此版本暂不支持',
+  historyServerFailed: '无法加载服务器上的版本',
   gridMode: '日历视图',
   syncSysCalendar: '导入系统日历',
   syncSysCalendarSucceed: '成功导入 %d 条数据',

@@ -80,6 +80,7 @@ export const zh_TW: Record<string, string> = {
   subAccountListFailed: '無法載入子帳戶列表',
   subAccountActions: '操作',
   notAvailableHere: '此版本暫不支援',
+  historyServerFailed: '無法載入伺服器上的版本',
   gridMode: '日曆檢視',
   syncSysCalendar: '匯入系統日曆',
   syncSysCalendarSucceed: '成功匯入 %d 筆資料',
