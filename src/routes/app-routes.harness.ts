@@ -1,0 +1,47 @@
+// The app's whole route table in a real page for the browser tests and the benchmark: the app's own
+// start-up (over the day editor's harness), then any route pushed by its name and popped again.
+import { boot as bootEditor } from '../modules/home/pages/editor-page.harness';
+import { BrowserMethodChannel } from '../platform/channel/browser';
+import { Account } from '../services/auth/account';
+import { AuthService } from '../services/auth/auth-service';
+import { AppPages } from './app-pages';
+import { AppNavigator } from './navigator';
+import type { RouteTarget } from './route-names';
+import { ChannelUtil } from '../services/channel/channel-util';
+
+/** Starts the app on the page's storage with the browser's method channel, on the main screen. */
+export async function boot(): Promise<void> {
+  ChannelUtil.configure(new BrowserMethodChannel());
+  await bootEditor();
+}
+
+/** Signs in the account a sign-in would have stored (its local JSON). */
+export function signIn(json: string): void {
+  AuthService.to.currentAccount = Account.fromLocalJson(JSON.parse(json));
+}
+
+export function routeNames(): string[] {
+  return AppPages.routes.map((e) => e.name);
+}
+
+/** Pushes a route by the name a caller passes (names outside the table included, to see them refused). */
+export function push(name: string): void {
+  void AppNavigator.to.toNamed(name as RouteTarget);
+}
+
+/** Pushes a route and settles when its first frame is drawn; answers the time that took, in ms. */
+export async function timedPush(name: string): Promise<number> {
+  const start = performance.now();
+  push(name);
+  await new Promise<void>((done) => requestAnimationFrame(() => done()));
+  return performance.now() - start;
+}
+
+export function back(): boolean {
+  return AppNavigator.to.back();
+}
+
+/** The stack as its names, queries included. */
+export function stack(): string[] {
+  return AppNavigator.to.stack.map((r) => r.name);
+}
