@@ -2,7 +2,9 @@
 // start-up (over the day editor's harness), then any route pushed by its name and popped again.
 import { boot as bootEditor } from '../modules/home/pages/editor-page.harness';
 import { BrowserMethodChannel } from '../platform/channel/browser';
+import { Registry } from '../init/registry';
 import { Account } from '../services/auth/account';
+import { BottomNavConfigService, type BottomNavTabId } from '../services/launch/bottom-nav-config';
 import { AuthService } from '../services/auth/auth-service';
 import { AppPages } from './app-pages';
 import { AppNavigator } from './navigator';
@@ -44,4 +46,11 @@ export function back(): boolean {
 /** The stack as its names, queries included. */
 export function stack(): string[] {
   return AppNavigator.to.stack.map((r) => r.name);
+}
+
+/** Shows these tabs, in this order, between the home tab and the Mine tab. */
+export async function showTabs(middle: string[]): Promise<void> {
+  const nav = Registry.find(BottomNavConfigService);
+  for (const id of nav.tabs.slice(1, -1)) await nav.disable(id);
+  for (const id of middle) await nav.enable(id as BottomNavTabId);
 }
