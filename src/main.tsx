@@ -32,8 +32,12 @@ import {
 import { electTab } from './init/tab-guard';
 import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
-import { BrowserMethodChannel } from './platform/channel/browser';
+import { BROWSER_MISSING_SETTINGS_SCREENS, BrowserMethodChannel } from './platform/channel/browser';
 import { browserCalendarPicker } from './platform/channel/ics-picker';
+import { browserSaveFileDialog } from './platform/save-file/browser';
+import { userActionTracker } from './platform/channel/user-activation';
+import { configureSettingsScreens } from './modules/mine/controllers/settings-screens';
+import { configureAppExport } from './services/export/app-export-sources';
 import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';
 import { ChannelUtil } from './services/channel/channel-util';
@@ -129,9 +133,12 @@ InitialBinding.setPorts({
 DeviceUtil.configure(
   browserDeviceInfo(navigator, { store: globalThis.localStorage, random: () => crypto.randomUUID() }),
 );
+// The reminder settings say so where a browser has no screen of a phone's settings.
+configureSettingsScreens(BROWSER_MISSING_SETTINGS_SCREENS);
 ChannelUtil.configure(
   new BrowserMethodChannel({
     pickCalendarFile: browserCalendarPicker(document),
+    userActive: userActionTracker(window),
     pinNotice: browserWidgetPinNotice(document),
   }),
 );
@@ -203,6 +210,8 @@ async function boot(): Promise<void> {
         initAlarm: () => alarms.init(),
         buildApp: () => {
           wireBrowserCore(fs);
+          // Exported files are written beside the boxes and then offered to the save dialog.
+          configureAppExport(fs, browserSaveFileDialog(window));
         },
       },
       timings,

@@ -3,8 +3,9 @@
 // binding, before the first route. A service that does not exist yet leaves its hook at the default,
 // which does the least that keeps the data right.
 import { alertStore } from '../components/dialog/alert-store';
-import { registerItemEditorSheets } from '../modules/home/pages/item-editor-binding';
+import { registerItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { configureMainHooks, MainController } from '../modules/main/main-controller';
+import { isImportSyscalPageOpen } from '../modules/mine/controllers/import-syscal-page-state';
 import { defaultSplashInputs } from '../modules/main/splash-decision';
 import { configureSplash, showGuidePages } from '../modules/main/splash-page';
 import { LanguageService } from '../res/language/language-service';
@@ -225,6 +226,7 @@ export function wireScreens(): void {
     mainPageAlive: () => mainPageAlive,
     showReminderTab: () => Registry.isRegistered(MainController) && Registry.find(MainController).showTab('reminder'),
     importer: sysImporter,
+    isImportPageOpen: isImportSyscalPageOpen,
     saveIOSPushToken: (token) => PushService.to.saveIOSPushToken(token),
     saveAndroidPushToken: (token, provider) => PushService.to.saveAndroidPushToken(token, provider),
     // The importer tells the stores it changed; what is left is the upload of day data and events.

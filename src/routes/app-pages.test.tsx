@@ -10,16 +10,7 @@ afterEach(() => {
 });
 
 // Screens of the table that have not been written yet.
-const PENDING: readonly string[] = [
-  '/notifyset',
-  '/basefunc',
-  '/multisync',
-  '/importsyscal',
-  '/exportdata',
-  '/notifyguidelaunch',
-  '/notifyguidepopup',
-  '/notifyguidenetwork',
-];
+const PENDING: readonly string[] = [];
 
 // Each route: the controller its binding registers ('' for none), its transition, and the routes that
 // show the same page.
@@ -92,10 +83,12 @@ describe('the route table', () => {
   const built = TABLE.filter(([name]) => !PENDING.includes(name));
   const entry = (name: string) => AppPages.routes.find((e) => e.name === name);
 
-  test('holds the routes in their order, each with its binding and its transition', () => {
+  test('holds the routes in their order, each with its binding and its transition', async () => {
     expect(TABLE.map(([name]) => name)).toEqual(ROUTE_PATHS);
     expect(AppPages.routes.map((e) => e.name)).toEqual(built.map(([name]) => name));
     const lazy = vi.spyOn(Registry, 'lazyPut');
+    // The bindings whose code comes with their screens': their code first, so that they bind at once.
+    for (const e of AppPages.routes) await (e.binding as { load?: () => Promise<void> } | undefined)?.load?.();
     const got = AppPages.routes.map((e, i) => {
       lazy.mockClear();
       const scope = new RouteScope(`${e.name}#${i}`, e.name);

@@ -1,48 +1,104 @@
 // The named routes of the app. Each later screen adds its line here. The first screens (the splash and the
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
 // fetched ahead once the main screen is shown (`preloadNext`).
-import { EditorBinding } from '../modules/home/pages/editor-binding';
-import { SearchBinding } from '../modules/home/pages/search-binding';
-import { HistoryListBinding } from '../modules/home/pages/history-list-binding';
-import { ItemEditorBinding, loadItemEditorSheets } from '../modules/home/pages/item-editor-binding';
-import * as Account from '../modules/mine/account/account-bindings';
-import {
-  ClasstimeRuleBinding,
-  ClasstimeSettingBinding,
-  LessonEditorBinding,
-  ScanQrcodeBinding,
-  TimetableImportBinding,
-  TimetableSettingBinding,
-} from '../modules/timetable/pages/timetable-bindings';
 import { MainBinding } from '../modules/main/main-controller';
-import { NoteEditorBinding, NoteHistoryBinding } from '../modules/note/bindings/note-bindings';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
-import { CalendarSettingBinding, CellSettingBinding } from '../modules/mine/bindings/setting-bindings';
+import { loadItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
+import { lazyBinding } from './lazy-binding';
 import { type LazyScreen, lazyScreen } from './lazy-screen';
-import { appReminderPageDeps } from '../modules/reminder/app-reminder-page-deps';
-import { ReminderBinding } from '../modules/reminder/reminder-controller';
 import type { RouteEntry } from './navigator';
 import { RouteName as R } from './route-names';
 import type { PageComponent, PageProps } from './router-view';
 
-const EditorPage2 = lazyScreen<PageProps>(() => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2));
+// The bindings of the screens a tap opens come with their screens' code: the route table names them
+// without loading the controllers they register. A screen waits for its binding's code (`lazyScreen`'s
+// second argument), so that a page pushed before the code is in is bound before it is drawn.
+const editorBinding = lazyBinding(() =>
+  import('../modules/home/pages/editor-binding').then((m) => new m.EditorBinding()),
+);
+const historyListBinding = lazyBinding(() =>
+  import('../modules/home/pages/history-list-binding').then((m) => new m.HistoryListBinding()),
+);
+const searchBinding = lazyBinding(() =>
+  import('../modules/home/pages/search-binding').then((m) => new m.SearchBinding()),
+);
+const exportBindings = () => import('../modules/mine/bindings/export-bindings');
+const exportDataBinding = lazyBinding(() => exportBindings().then((m) => new m.ExportDataBinding()));
+const importSyscalBinding = lazyBinding(() => exportBindings().then((m) => new m.ImportSyscalBinding()));
+const itemEditorBinding = lazyBinding(() =>
+  import('../modules/home/pages/item-editor-binding').then((m) => new m.ItemEditorBinding()),
+);
+const settingBindings = () => import('../modules/mine/bindings/setting-bindings');
+const calendarSettingBinding = lazyBinding(() => settingBindings().then((m) => new m.CalendarSettingBinding()));
+const cellSettingBinding = lazyBinding(() => settingBindings().then((m) => new m.CellSettingBinding()));
+const noteBindings = () => import('../modules/note/bindings/note-bindings');
+const noteEditorBinding = lazyBinding(() => noteBindings().then((m) => new m.NoteEditorBinding()));
+const noteHistoryBinding = lazyBinding(() => noteBindings().then((m) => new m.NoteHistoryBinding()));
+const reminderBinding = lazyBinding(() =>
+  Promise.all([
+    import('../modules/reminder/reminder-controller'),
+    import('../modules/reminder/app-reminder-page-deps'),
+  ]).then(([m, deps]) => new m.ReminderBinding(deps.appReminderPageDeps)),
+);
+type AccountBindings = typeof import('../modules/mine/account/account-bindings');
+const accountBinding = (
+  name: { [K in keyof AccountBindings]: AccountBindings[K] extends () => unknown ? K : never }[keyof AccountBindings],
+) => lazyBinding(() => import('../modules/mine/account/account-bindings').then((m) => m[name]()));
+const Account = {
+  LoginBinding: accountBinding('LoginBinding'),
+  LoginQrcodeBinding: accountBinding('LoginQrcodeBinding'),
+  RegistBinding: accountBinding('RegistBinding'),
+  ForgetPwdBinding: accountBinding('ForgetPwdBinding'),
+  BindEmailBinding: accountBinding('BindEmailBinding'),
+  ModifyPwdBinding: accountBinding('ModifyPwdBinding'),
+  AccountSettingBinding: accountBinding('AccountSettingBinding'),
+  ModifyNameBinding: accountBinding('ModifyNameBinding'),
+  AccountSecurityBinding: accountBinding('AccountSecurityBinding'),
+  LogoffBinding: accountBinding('LogoffBinding'),
+  LogoffEmailBinding: accountBinding('LogoffEmailBinding'),
+  OnlineDeviceBinding: accountBinding('OnlineDeviceBinding'),
+};
+const timetableBindings = () => import('../modules/timetable/pages/timetable-bindings');
+const lessonEditorBinding = lazyBinding(() => timetableBindings().then((m) => new m.LessonEditorBinding()));
+const timetableSettingBinding = lazyBinding(() => timetableBindings().then((m) => new m.TimetableSettingBinding()));
+const classtimeRuleBinding = lazyBinding(() => timetableBindings().then((m) => new m.ClasstimeRuleBinding()));
+const classtimeSettingBinding = lazyBinding(() => timetableBindings().then((m) => new m.ClasstimeSettingBinding()));
+const scanQrcodeBinding = lazyBinding(() => timetableBindings().then((m) => new m.ScanQrcodeBinding()));
+const timetableImportBinding = lazyBinding(() => timetableBindings().then((m) => new m.TimetableImportBinding()));
+
+const EditorPage2 = lazyScreen<PageProps>(
+  () => import('../modules/home/pages/EditorPage2').then((m) => m.EditorPage2),
+  editorBinding,
+);
 // The day's version history, opened from the day editor's menu.
-const HistoryListPage = lazyScreen<PageProps>(() =>
-  import('../modules/home/pages/HistoryListPage').then((m) => m.HistoryListPage),
+const HistoryListPage = lazyScreen<PageProps>(
+  () => import('../modules/home/pages/HistoryListPage').then((m) => m.HistoryListPage),
+  historyListBinding,
+);
+// The search, opened from the home tab's menu.
+const SearchPage = lazyScreen<PageProps>(
+  () => import('../modules/home/pages/SearchPage').then((m) => m.SearchPage),
+  searchBinding,
 );
 // The reminder and countdown editors as routes of their own.
-const EditorNotifyRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorNotifyRoute));
-const EditorCountdownRoute = lazyScreen<PageProps>(() => loadItemEditorSheets().then((m) => m.EditorCountdownRoute));
-// The search, opened from the home tab's menu.
-const SearchPage = lazyScreen<PageProps>(() => import('../modules/home/pages/SearchPage').then((m) => m.SearchPage));
-// The settings pages, reached from the menus and the Mine tab: none of them is on the first screen.
-const CalendarSettingPage = lazyScreen<PageProps>(() =>
-  import('../modules/mine/pages/CalendarSettingPage').then((m) => m.CalendarSettingPage),
+const EditorNotifyRoute = lazyScreen<PageProps>(
+  () => loadItemEditorSheets().then((m) => m.EditorNotifyRoute),
+  itemEditorBinding,
 );
-const CellSettingPage = lazyScreen<PageProps>(() =>
-  import('../modules/mine/pages/CellSettingPage').then((m) => m.CellSettingPage),
+const EditorCountdownRoute = lazyScreen<PageProps>(
+  () => loadItemEditorSheets().then((m) => m.EditorCountdownRoute),
+  itemEditorBinding,
+);
+// The settings pages, reached from the menus and the Mine tab: none of them is on the first screen.
+const CalendarSettingPage = lazyScreen<PageProps>(
+  () => import('../modules/mine/pages/CalendarSettingPage').then((m) => m.CalendarSettingPage),
+  calendarSettingBinding,
+);
+const CellSettingPage = lazyScreen<PageProps>(
+  () => import('../modules/mine/pages/CellSettingPage').then((m) => m.CellSettingPage),
+  cellSettingBinding,
 );
 const ThemePage = lazyScreen<PageProps>(() => import('../modules/mine/pages/ThemePage').then((m) => m.ThemePage));
 const OtherSettingPage = lazyScreen<PageProps>(() =>
@@ -54,21 +110,43 @@ const LanguagePage = lazyScreen<PageProps>(() =>
 const BottomNavSettingPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/BottomNavSettingPage').then((m) => m.BottomNavSettingPage),
 );
+// The import, export, reminder and information pages of the Mine tab.
+const ExportDataPage = lazyScreen<PageProps>(
+  () => import('../modules/mine/pages/ExportDataPage').then((m) => m.ExportDataPage),
+  exportDataBinding,
+);
+const ImportSyscalPage = lazyScreen<PageProps>(
+  () => import('../modules/mine/pages/ImportSyscalPage').then((m) => m.ImportSyscalPage),
+  importSyscalBinding,
+);
+const NotifySettingPage = lazyScreen<PageProps>(() =>
+  import('../modules/mine/pages/NotifySettingPage').then((m) => m.NotifySettingPage),
+);
+const guidePages = () => import('../modules/mine/pages/NotifyGuidePages');
+const NotifyGuideLaunchPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideLaunchPage));
+const NotifyGuidePopupPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuidePopupPage));
+const NotifyGuideNetworkPage = lazyScreen<PageProps>(() => guidePages().then((m) => m.NotifyGuideNetworkPage));
+const infoPages = () => import('../modules/mine/pages/InfoPages');
+const MultiSyncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.MultiSyncPage));
+const BaseFuncPage = lazyScreen<PageProps>(() => infoPages().then((m) => m.BaseFuncPage));
 // The About page and the two agreement documents (also linked from the sign-in page).
 const aboutPages = () => import('../modules/mine/pages/AboutPages');
 const AboutPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.AboutPage));
 const PrivacyPolicyPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.PrivacyPolicyPage));
 const UserAgreementPage = lazyScreen<PageProps>(() => aboutPages().then((m) => m.UserAgreementPage));
 // The note editor and a note's history, opened from the notes tab.
-const NoteEditorPage = lazyScreen<PageProps>(() =>
-  import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
+const NoteEditorPage = lazyScreen<PageProps>(
+  () => import('../modules/note/pages/NoteEditorPage').then((m) => m.NoteEditorPage),
+  noteEditorBinding,
 );
-const NoteHistoryPage = lazyScreen<PageProps>(() =>
-  import('../modules/note/pages/NoteHistoryPage').then((m) => m.NoteHistoryPage),
+const NoteHistoryPage = lazyScreen<PageProps>(
+  () => import('../modules/note/pages/NoteHistoryPage').then((m) => m.NoteHistoryPage),
+  noteHistoryBinding,
 );
 // The alarm page: fetched ahead with the next screens, so a ring shows it without waiting for its code.
-const ReminderPage = lazyScreen<PageProps>(() =>
-  import('../modules/reminder/ReminderPage').then((m) => m.ReminderPage),
+const ReminderPage = lazyScreen<PageProps>(
+  () => import('../modules/reminder/ReminderPage').then((m) => m.ReminderPage),
+  reminderBinding,
 );
 
 // The account screens, each fetched when first opened.
@@ -76,18 +154,36 @@ const loginPages = () => import('../modules/mine/account/pages/LoginPage');
 const formPages = () => import('../modules/mine/account/pages/FormPages');
 const settingPages = () => import('../modules/mine/account/pages/AccountSettingPage');
 const securityPages = () => import('../modules/mine/account/pages/AccountSecurityPages');
-const LoginPage = lazyScreen<PageProps>(() => loginPages().then((m) => m.LoginPage));
-const RegistPage = lazyScreen<PageProps>(() => formPages().then((m) => m.RegistPage));
-const ForgetPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ForgetPwdPage));
-const BindEmailPage = lazyScreen<PageProps>(() => formPages().then((m) => m.BindEmailPage));
-const ModifyPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ModifyPwdPage));
-const AccountSettingPage = lazyScreen<PageProps>(() => settingPages().then((m) => m.AccountSettingPage));
-const ModifyNamePage = lazyScreen<PageProps>(() => settingPages().then((m) => m.ModifyNamePage));
-const AccountSecurityPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.AccountSecurityPage));
-const LogoffPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffPage));
-const LogoffEmailPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffEmailPage));
-const OnlineDevicePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.OnlineDevicePage));
-const LoginQrcodePage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LoginQrcodePage));
+const LoginPage = lazyScreen<PageProps>(() => loginPages().then((m) => m.LoginPage), Account.LoginBinding);
+const RegistPage = lazyScreen<PageProps>(() => formPages().then((m) => m.RegistPage), Account.RegistBinding);
+const ForgetPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ForgetPwdPage), Account.ForgetPwdBinding);
+const BindEmailPage = lazyScreen<PageProps>(() => formPages().then((m) => m.BindEmailPage), Account.BindEmailBinding);
+const ModifyPwdPage = lazyScreen<PageProps>(() => formPages().then((m) => m.ModifyPwdPage), Account.ModifyPwdBinding);
+const AccountSettingPage = lazyScreen<PageProps>(
+  () => settingPages().then((m) => m.AccountSettingPage),
+  Account.AccountSettingBinding,
+);
+const ModifyNamePage = lazyScreen<PageProps>(
+  () => settingPages().then((m) => m.ModifyNamePage),
+  Account.ModifyNameBinding,
+);
+const AccountSecurityPage = lazyScreen<PageProps>(
+  () => securityPages().then((m) => m.AccountSecurityPage),
+  Account.AccountSecurityBinding,
+);
+const LogoffPage = lazyScreen<PageProps>(() => securityPages().then((m) => m.LogoffPage), Account.LogoffBinding);
+const LogoffEmailPage = lazyScreen<PageProps>(
+  () => securityPages().then((m) => m.LogoffEmailPage),
+  Account.LogoffEmailBinding,
+);
+const OnlineDevicePage = lazyScreen<PageProps>(
+  () => securityPages().then((m) => m.OnlineDevicePage),
+  Account.OnlineDeviceBinding,
+);
+const LoginQrcodePage = lazyScreen<PageProps>(
+  () => securityPages().then((m) => m.LoginQrcodePage),
+  Account.LoginQrcodeBinding,
+);
 // The timetable as a route of its own, its list, the lesson editor and the timetable's settings.
 const TimetableRoutePage = lazyScreen<PageProps>(() =>
   import('../modules/timetable/pages/TimetablePage').then((m) => m.TimetableRoutePage),
@@ -95,23 +191,33 @@ const TimetableRoutePage = lazyScreen<PageProps>(() =>
 const TimetableListPage = lazyScreen<PageProps>(() =>
   import('../modules/timetable/pages/TimetableListPage').then((m) => m.TimetableListPage),
 );
-const LessonEditorPage = lazyScreen<PageProps>(() =>
-  import('../modules/timetable/pages/LessonEditorPage').then((m) => m.LessonEditorPage),
+const LessonEditorPage = lazyScreen<PageProps>(
+  () => import('../modules/timetable/pages/LessonEditorPage').then((m) => m.LessonEditorPage),
+  lessonEditorBinding,
 );
-const TimetableSettingPage = lazyScreen<PageProps>(() =>
-  import('../modules/timetable/pages/TimetableSettingPage').then((m) => m.TimetableSettingPage),
+const TimetableSettingPage = lazyScreen<PageProps>(
+  () => import('../modules/timetable/pages/TimetableSettingPage').then((m) => m.TimetableSettingPage),
+  timetableSettingBinding,
 );
 // The class periods, the QR scanner and the photo import of the timetable.
 const classtimePages = () => import('../modules/timetable/pages/ClasstimePages');
-const ClasstimeRulePage = lazyScreen<PageProps>(() => classtimePages().then((m) => m.ClasstimeRulePage));
-const ClasstimeSettingPage = lazyScreen<PageProps>(() => classtimePages().then((m) => m.ClasstimeSettingPage));
-const ScanQrcodePage = lazyScreen<PageProps>(() =>
-  import('../modules/timetable/pages/ScanQrcodePage').then((m) => m.ScanQrcodePage),
+const ClasstimeRulePage = lazyScreen<PageProps>(
+  () => classtimePages().then((m) => m.ClasstimeRulePage),
+  classtimeRuleBinding,
 );
-const TimetableImportPage = lazyScreen<PageProps>(() =>
-  import('../modules/timetable/pages/TimetableImportPage').then((m) => m.TimetableImportPage),
+const ClasstimeSettingPage = lazyScreen<PageProps>(
+  () => classtimePages().then((m) => m.ClasstimeSettingPage),
+  classtimeSettingBinding,
 );
-
+const ScanQrcodePage = lazyScreen<PageProps>(
+  () => import('../modules/timetable/pages/ScanQrcodePage').then((m) => m.ScanQrcodePage),
+  scanQrcodeBinding,
+);
+const TimetableImportPage = lazyScreen<PageProps>(
+  () => import('../modules/timetable/pages/TimetableImportPage').then((m) => m.TimetableImportPage),
+  timetableImportBinding,
+);
+// The widget list and each widget's settings page.
 const widgetPages = () => import('../modules/mine/pages/WidgetSettingPages');
 const HomeWidgetPage = lazyScreen<PageProps>(() =>
   import('../modules/mine/pages/HomeWidgetPage').then((m) => m.HomeWidgetPage),
@@ -143,36 +249,39 @@ export const AppPages = {
     table ??= Object.freeze([
       { name: R.splash, page: SplashPage },
       { name: R.main, page: MainPage, binding: new MainBinding() },
-      { name: R.login, page: LoginPage, binding: Account.LoginBinding() },
-      { name: R.loginQrcode, page: LoginQrcodePage, binding: Account.LoginQrcodeBinding() },
-      { name: R.regist, page: RegistPage, binding: Account.RegistBinding() },
-      { name: R.forgetPwd, page: ForgetPwdPage, binding: Account.ForgetPwdBinding() },
-      { name: R.editor, page: EditorPage2, binding: new EditorBinding() },
-      { name: R.editorFade, page: EditorPage2, binding: new EditorBinding() },
-      { name: R.editorNotify, page: EditorNotifyRoute, binding: new ItemEditorBinding() },
-      { name: R.editorCountdown, page: EditorCountdownRoute, binding: new ItemEditorBinding() },
-      { name: R.noteEditor, page: NoteEditorPage, binding: new NoteEditorBinding() },
-      { name: R.noteEditorFade, page: NoteEditorPage, binding: new NoteEditorBinding() },
-      { name: R.noteEditorNo, page: NoteEditorPage, binding: new NoteEditorBinding() },
-      { name: R.historyList, page: HistoryListPage, binding: new HistoryListBinding() },
-      { name: R.noteHistory, page: NoteHistoryPage, binding: new NoteHistoryBinding() },
-      { name: R.search, page: SearchPage, binding: new SearchBinding() },
-      { name: R.reminder, page: ReminderPage, binding: new ReminderBinding(appReminderPageDeps) },
+      { name: R.login, page: LoginPage, binding: Account.LoginBinding },
+      { name: R.loginQrcode, page: LoginQrcodePage, binding: Account.LoginQrcodeBinding },
+      { name: R.regist, page: RegistPage, binding: Account.RegistBinding },
+      { name: R.forgetPwd, page: ForgetPwdPage, binding: Account.ForgetPwdBinding },
+      { name: R.editor, page: EditorPage2, binding: editorBinding },
+      { name: R.editorFade, page: EditorPage2, binding: editorBinding },
+      { name: R.editorNotify, page: EditorNotifyRoute, binding: itemEditorBinding },
+      { name: R.editorCountdown, page: EditorCountdownRoute, binding: itemEditorBinding },
+      { name: R.noteEditor, page: NoteEditorPage, binding: noteEditorBinding },
+      { name: R.noteEditorFade, page: NoteEditorPage, binding: noteEditorBinding },
+      { name: R.noteEditorNo, page: NoteEditorPage, binding: noteEditorBinding },
+      { name: R.historyList, page: HistoryListPage, binding: historyListBinding },
+      { name: R.noteHistory, page: NoteHistoryPage, binding: noteHistoryBinding },
+      { name: R.search, page: SearchPage, binding: searchBinding },
+      { name: R.reminder, page: ReminderPage, binding: reminderBinding },
       { name: R.language, page: LanguagePage },
       { name: R.theme, page: ThemePage },
-      { name: R.calendarSet, page: CalendarSettingPage, binding: new CalendarSettingBinding() },
-      { name: R.cellSet, page: CellSettingPage, binding: new CellSettingBinding() },
+      { name: R.calendarSet, page: CalendarSettingPage, binding: calendarSettingBinding },
+      { name: R.cellSet, page: CellSettingPage, binding: cellSettingBinding },
+      { name: R.notifySet, page: NotifySettingPage },
       { name: R.otherSet, page: OtherSettingPage },
       { name: R.bottomNavSet, page: BottomNavSettingPage },
-      { name: R.accountSet, page: AccountSettingPage, binding: Account.AccountSettingBinding() },
-      { name: R.accountSecurity, page: AccountSecurityPage, binding: Account.AccountSecurityBinding() },
-      { name: R.modifyName, page: ModifyNamePage, binding: Account.ModifyNameBinding() },
-      { name: R.modifyPwd, page: ModifyPwdPage, binding: Account.ModifyPwdBinding() },
-      { name: R.onlineDevice, page: OnlineDevicePage, binding: Account.OnlineDeviceBinding() },
-      { name: R.bindEmail, page: BindEmailPage, binding: Account.BindEmailBinding() },
-      { name: R.logoff, page: LogoffPage, binding: Account.LogoffBinding() },
-      { name: R.logoffEmail, page: LogoffEmailPage, binding: Account.LogoffEmailBinding() },
+      { name: R.accountSet, page: AccountSettingPage, binding: Account.AccountSettingBinding },
+      { name: R.accountSecurity, page: AccountSecurityPage, binding: Account.AccountSecurityBinding },
+      { name: R.modifyName, page: ModifyNamePage, binding: Account.ModifyNameBinding },
+      { name: R.modifyPwd, page: ModifyPwdPage, binding: Account.ModifyPwdBinding },
+      { name: R.onlineDevice, page: OnlineDevicePage, binding: Account.OnlineDeviceBinding },
+      { name: R.bindEmail, page: BindEmailPage, binding: Account.BindEmailBinding },
+      { name: R.logoff, page: LogoffPage, binding: Account.LogoffBinding },
+      { name: R.logoffEmail, page: LogoffEmailPage, binding: Account.LogoffEmailBinding },
       { name: R.about, page: AboutPage },
+      { name: R.baseFunc, page: BaseFuncPage },
+      { name: R.multiSync, page: MultiSyncPage },
       { name: R.homeWidget, page: HomeWidgetPage },
       { name: R.widgetCalendarSet, page: WidgetCalendarSettingPage },
       { name: R.widgetCalendarMiniSet, page: WidgetCalendarMiniSettingPage },
@@ -182,14 +291,19 @@ export const AppPages = {
       { name: R.widgetNoteSet, page: WidgetNoteSettingPage },
       { name: R.privacyPolicy, page: PrivacyPolicyPage },
       { name: R.userAgreement, page: UserAgreementPage },
+      { name: R.importSyscal, page: ImportSyscalPage, binding: importSyscalBinding },
+      { name: R.exportData, page: ExportDataPage, binding: exportDataBinding },
       { name: R.timetable, page: TimetableRoutePage },
       { name: R.timetableList, page: TimetableListPage },
-      { name: R.timetableSet, page: TimetableSettingPage, binding: new TimetableSettingBinding() },
-      { name: R.timetableImport, page: TimetableImportPage, binding: new TimetableImportBinding() },
-      { name: R.classtimeSet, page: ClasstimeSettingPage, binding: new ClasstimeSettingBinding() },
-      { name: R.classtimeRule, page: ClasstimeRulePage, binding: new ClasstimeRuleBinding() },
-      { name: R.lessonEditor, page: LessonEditorPage, binding: new LessonEditorBinding() },
-      { name: R.scanQrcode, page: ScanQrcodePage, binding: new ScanQrcodeBinding() },
+      { name: R.timetableSet, page: TimetableSettingPage, binding: timetableSettingBinding },
+      { name: R.timetableImport, page: TimetableImportPage, binding: timetableImportBinding },
+      { name: R.classtimeSet, page: ClasstimeSettingPage, binding: classtimeSettingBinding },
+      { name: R.classtimeRule, page: ClasstimeRulePage, binding: classtimeRuleBinding },
+      { name: R.lessonEditor, page: LessonEditorPage, binding: lessonEditorBinding },
+      { name: R.scanQrcode, page: ScanQrcodePage, binding: scanQrcodeBinding },
+      { name: R.notifyGuideLaunch, page: NotifyGuideLaunchPage },
+      { name: R.notifyGuidePopup, page: NotifyGuidePopupPage },
+      { name: R.notifyGuideNetwork, page: NotifyGuideNetworkPage },
     ]);
     return table;
   },

@@ -112,9 +112,18 @@ function LazyScreenView<P extends object>({ source, props }: { source: ScreenSou
   );
 }
 
-/** A screen of the module `load` answers; `load` runs at the first `preload` or the first draw. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  const source = new ScreenSource(load);
+/**
+ * A screen of the module `load` answers; `load` runs at the first `preload` or the first draw. With
+ * `binding`, the screen also waits for that binding's code (and for it to bind the pages that wait), so
+ * that it finds the controllers its route registers from its first draw.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  binding?: { load(): Promise<void> },
+): LazyScreen<P> {
+  const source = new ScreenSource(
+    binding ? () => Promise.all([load(), binding.load()]).then(([screen]) => screen) : load,
+  );
   const screen = ((props: P) => createElement(LazyScreenView<P>, { source, props })) as LazyScreen<P>;
   Object.defineProperties(screen, {
     preload: { value: () => source.fetch().then(() => undefined) },

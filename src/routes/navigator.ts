@@ -24,11 +24,26 @@ export function transitionFor(name: string): Transition {
 
 /** What a binding may register: entries that belong to one route and go when it goes. */
 export class RouteScope {
+  private gone = false;
+
   constructor(
     readonly routeKey: string,
     readonly name: string,
   ) {}
+
+  /** Whether the route has left the stack: what it registers now would never be deleted. */
+  get closed(): boolean {
+    return this.gone;
+  }
+
+  /** The route left the stack (the navigator's call). */
+  close(): void {
+    this.gone = true;
+  }
+
+  /** Registers an entry of the route; nothing once the route is gone (a binding whose code came late). */
   lazyPut<T extends Base>(type: Type<T>, factory: () => T, opts: { tag?: string } = {}): void {
+    if (this.gone) return;
     Registry.lazyPut(type, factory, { ...opts, route: this.routeKey });
   }
 }
@@ -140,6 +155,8 @@ export class AppNavigator<P = unknown, N extends string = string> {
   private readonly pushing: { route: RouteInstance<P>; done: Promise<unknown> }[] = [];
   /** The back entries of each page, by route key, lowest first. */
   private readonly held = new Map<string, HeldEntry[]>();
+  /** The scope each page's binding registers in, by route key, closed when the page goes. */
+  private readonly scopes = new Map<string, RouteScope>();
   private readonly listeners = new Set<() => void>();
   private readonly observers: RouteObserver[];
   private readonly appId: string;
@@ -321,6 +338,9 @@ export class AppNavigator<P = unknown, N extends string = string> {
   dispose(): void {
     this.stopPop();
     this.listeners.clear();
+    // A binding whose code is still on its way registers nothing for pages no navigator shows.
+    for (const scope of this.scopes.values()) scope.close();
+    this.scopes.clear();
   }
 
   private release(entry: HeldEntry): void {
@@ -367,7 +387,11 @@ export class AppNavigator<P = unknown, N extends string = string> {
       transition: entry.transition ?? transitionFor(path),
       index,
     });
-    entry.binding?.dependencies(new RouteScope(inst.key, path));
+    if (entry.binding) {
+      const scope = new RouteScope(inst.key, path);
+      this.scopes.set(inst.key, scope);
+      entry.binding.dependencies(scope);
+    }
     return inst;
   }
 
@@ -393,6 +417,8 @@ export class AppNavigator<P = unknown, N extends string = string> {
         }
       }
     }
+    this.scopes.get(inst.key)?.close();
+    this.scopes.delete(inst.key);
     Registry.deleteRoute(inst.key);
     const pending = this.results.get(inst.key);
     this.results.delete(inst.key);

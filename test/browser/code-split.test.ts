@@ -1,6 +1,6 @@
 // The app's code comes in parts: the first screen waits only for the code it draws, the code the next tap
 // needs is fetched once the main screen is shown, and that tap then waits for nothing.
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type AppSession, distDir, openApp, skipFirstRunTutorials } from './harness';
@@ -16,13 +16,54 @@ afterAll(async () => {
 /** The code of the screens a tap opens, by the names of their parts. */
 const LATER = /\/(EditorPage2|ListModeTabPage|picker-util|guide-page)-[\w-]+\.js$/;
 
+/** The workbook writer: one prebuilt file, loaded only by the export's Worker, never by the page. */
+const WORKER_ONLY = /^exceljs\.min-[\w-]+\.js$/;
+
 test('no part of the built code is over 500 kB', () => {
   const assets = join(distDir, 'assets');
-  const big = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const big = files
+    .filter((f) => !WORKER_ONLY.test(f))
     .map((f) => [f, statSync(join(assets, f)).size] as const)
     .filter(([, size]) => size > 500 * 1024);
   expect(big).toEqual([]);
+  // What is let through is named by the export's Worker alone.
+  const writer = files.filter((f) => WORKER_ONLY.test(f));
+  for (const f of files) {
+    if (WORKER_ONLY.test(f)) continue;
+    const text = readFileSync(join(assets, f), 'utf8');
+    if (writer.some((w) => text.includes(w))) expect(f).toMatch(/^export\.worker-/);
+  }
+});
+
+/** Modules of screens a tap opens, and their controllers, which the first screen's code must not hold. */
+const LATER_MODULES = [
+  'modules/home/controllers/editor-controller2.ts',
+  'modules/home/controllers/editor-event-controller.ts',
+  'modules/note/controllers/note-editor-controller.ts',
+  'modules/note/controllers/note-history-controller.ts',
+  'modules/mine/account/controllers/login-controller.ts',
+  'modules/mine/controllers/calendar-setting-controller.ts',
+  'modules/timetable/controllers/lesson-editor-controller.ts',
+  'modules/reminder/reminder-controller.ts',
+  'components/colorpicker/ColorPicker.tsx',
+  'modules/mine/pages/MinePage.tsx',
+];
+
+test('the code the page loads at once holds none of the later screens or their controllers', () => {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]))];
+  expect(files.length).toBeGreaterThan(0);
+  // The bundler's own small runtime comes without a source map: it holds no module of ours.
+  const held = files.flatMap((f) => {
+    const mapFile = join(distDir, 'assets', `${f}.map`);
+    if (!existsSync(mapFile)) return [];
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+    return map.sources
+      .filter((src) => LATER_MODULES.some((m) => src.endsWith(`src/${m}`)))
+      .map((src) => `${f}: ${src}`);
+  });
+  expect(held).toEqual([]);
 });
 
 test('the first frame waits for none of the later screens’ code; a day’s editor opens from code fetched ahead', async () => {

@@ -116,20 +116,40 @@ test('two tabs: the second asks before it takes over, and the first steps back',
   await ctx.close();
 });
 
-/** A new user with the automatic import on: the host's calendar prompt is up once the app has started. */
+/**
+ * With the automatic import on, the start asks for nothing: a page may open its file prompt only in
+ * answer to the user's own action. The user's "Import" on the import page then opens it.
+ */
 async function importPrompt() {
   const ctx = await app.newContext();
   const setup = await harness(ctx);
   await setup.evaluate(async () => {
     const h = await window.harness.load('startup');
-    await (h.setSettings as (v: Record<string, unknown>) => Promise<void>)({ auto_import_syscal: true });
+    // The first-start edit tutorial would cover the tabs.
+    await (h.setSettings as (v: Record<string, unknown>) => Promise<void>)({
+      auto_import_syscal: true,
+      tutorial_edit2: false,
+    });
   });
   await setup.close();
   const page = await ctx.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  // The import page's default range (three months back to a year on) holds the file's events of June 2024.
+  await page.clock.setFixedTime(new Date('2024-05-08T10:00:00'));
   await page.goto('/');
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+  await expect
+    .poll(() => logs.some((l) => l.startsWith('Calendar file: not asked for without the user’s action')), {
+      timeout: 10_000,
+    })
+    .toBe(true);
   const dialog = page.getByRole('dialog', { name: 'Import a calendar' });
+  expect(await dialog.count()).toBe(0);
+  await page.getByRole('tab', { name: 'Mine', exact: true }).click();
+  await page.getByRole('button', { name: 'Import system calendar' }).click();
+  await page.locator('.qv-route:last-child').getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Tips' }).getByRole('button', { name: 'Import', exact: true }).click();
   await dialog.waitFor({ timeout: 15_000 });
   return { ctx, page, dialog, logs };
 }
@@ -160,6 +180,6 @@ test('a file that is no calendar is refused in the prompt, which can be cancelle
   await dialog.getByRole('alert').filter({ hasText: 'not an iCalendar file' }).waitFor();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
-  expect(await page.getByRole('tablist').count()).toBe(1);
+  expect(await page.getByRole('heading', { level: 1, name: 'Import system calendar' }).count()).toBe(1);
   await ctx.close();
 });

@@ -6,11 +6,22 @@ import { PopupMenuButton, PopupMenuItem } from './PopupMenu';
 
 afterEach(cleanup);
 
-function setup(items: () => ReturnType<typeof PopupMenuItem<string>>[], onSelected = vi.fn()) {
+function setup(
+  items: () => ReturnType<typeof PopupMenuItem<string>>[],
+  onSelected = vi.fn(),
+  constraints?: Parameters<typeof PopupMenuButton>[0]['constraints'],
+) {
   const stack = new OverlayStack(() => undefined);
   render(
     <>
-      <PopupMenuButton label="More" icon={<span>⋮</span>} itemBuilder={items} onSelected={onSelected} stack={stack} />
+      <PopupMenuButton
+        label="More"
+        icon={<span>⋮</span>}
+        itemBuilder={items}
+        onSelected={onSelected}
+        stack={stack}
+        constraints={constraints}
+      />
       <OverlayHost stack={stack} routes={{ current: undefined, subscribe: () => () => {} }} />
     </>,
   );
@@ -50,4 +61,18 @@ test('closing without a choice calls no selection handler', async () => {
     fireEvent.click(document.querySelector('.qv-menu-barrier')!);
   });
   expect(onSelected).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['as given', { minWidth: 210 }],
+  ['asked when it opens', () => ({ minWidth: 210 })],
+])("the menu's size constraints %s hold for the card", (_, given) => {
+  const asked = vi.fn(typeof given === 'function' ? given : () => given);
+  setup(() => [PopupMenuItem({ value: 'a', child: 'A' })], vi.fn(), typeof given === 'function' ? asked : given);
+  // A measure that costs a style pass is not taken while the page is drawn.
+  expect(asked).not.toHaveBeenCalled();
+  act(() => fireEvent.click(screen.getByRole('button', { name: 'More' })));
+  const card = screen.getByRole('menu', { name: 'More' }).closest<HTMLElement>('[data-placed]');
+  expect(card?.style.width).toBe('210px');
+  if (typeof given === 'function') expect(asked).toHaveBeenCalledOnce();
 });

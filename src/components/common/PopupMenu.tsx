@@ -219,7 +219,8 @@ export interface PopupMenuButtonProps<T> {
   color?: ColorRef;
   /** In logical pixels. */
   iconSize?: number;
-  constraints?: MenuConstraints;
+  /** Or a function, asked when the menu opens, for constraints that cost a measure to know. */
+  constraints?: MenuConstraints | (() => MenuConstraints);
   /** The accessible name of the button and of its menu. */
   label: string;
   stack?: OverlayStack;
@@ -245,7 +246,7 @@ export function PopupMenuButton<T>(p: PopupMenuButtonProps<T>): ReactNode {
       items,
       color: p.color,
       shadowColor: p.shadowColor,
-      constraints: p.constraints,
+      constraints: typeof p.constraints === 'function' ? p.constraints() : p.constraints,
       offset: p.offset,
       label: p.label,
       direction: getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr',

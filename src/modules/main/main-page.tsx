@@ -14,7 +14,6 @@ import {
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
-import { MinePage } from '../mine/pages/MinePage';
 import { Constants, readScreenView } from '../../init/constants';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
@@ -60,6 +59,9 @@ const CountdownTabPage = lazyScreen<object>(() => import('../notify/pages/EventT
 /** The widget tab's page: the widget list without its back button. */
 const WidgetTabPage = lazyScreen<object>(() => import('../mine/pages/HomeWidgetPage').then((m) => m.HomeWidgetTabPage));
 
+/** The Mine tab's page, loaded the same way: it is seldom next to the tab the app opens on. */
+const MineTabPage = lazyScreen<object>(() => import('../mine/pages/MinePage').then((m) => m.MinePage));
+
 /** The tabs whose page is written; the others show their name until theirs is. */
 export const TAB_PAGES: Readonly<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
@@ -69,7 +71,7 @@ export const TAB_PAGES: Readonly<Record<BottomNavTabId, ComponentType>> = {
   list: ListModeTabPage,
   timetable: TimetableTabPage,
   widget: WidgetTabPage,
-  mine: MinePage,
+  mine: MineTabPage,
 };
 
 let nextScreens: () => void = () => {};
@@ -90,6 +92,9 @@ function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   }
   if (tabs.includes('note')) {
     void NoteTabPage.preload().catch((err: unknown) => console.warn('Fetching the notes tab ahead failed:', err));
+  }
+  if (tabs.includes('mine')) {
+    void MineTabPage.preload().catch((err: unknown) => console.warn('Fetching the Mine tab ahead failed:', err));
   }
   if (tabs.includes('timetable')) {
     void TimetableTabPage.preload().catch((err: unknown) =>
@@ -162,6 +167,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
   // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
   // frame draws the shown tab and its neighbours only, not every list of every tab out of sight.
   const drawn = useRef(new Set<BottomNavTabId>());
+  const shownOnce = useRef(false);
   c.tabs.forEach((tab, i) => {
     if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
   });
@@ -170,7 +176,10 @@ function Pager({ c }: { c: MainController }): ReactNode {
     if (!box) return;
     const show = (page: number, animate: boolean) =>
       box.scrollTo?.({ left: page * box.clientWidth, behavior: animate ? 'smooth' : 'instant' });
-    show(controller.page, false);
+    // A pager just made stands at its left edge: on the first page it needs no scroll, and so no layout
+    // forced before the first frame to learn its width.
+    if (shownOnce.current || controller.page !== 0) show(controller.page, false);
+    shownOnce.current = true;
     const detach = controller.attach({ show });
     // A swipe sets the shown tab once the pager comes to rest on a page.
     const onScroll = () => {

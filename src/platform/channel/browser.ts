@@ -46,6 +46,14 @@ async function askForNotifications(): Promise<null> {
   return null;
 }
 
+/** The screens of a phone's settings that a browser has no counterpart of. */
+export const BROWSER_MISSING_SETTINGS_SCREENS: readonly string[] = Object.freeze([
+  'openSysSettings',
+  'openAppSettings',
+  'openBatterySettings',
+  'openLaunchSettings',
+]);
+
 /** Every method the app sends to its host, and the stand-in's answer. */
 export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
   getChannel: value(BROWSER_DISTRIBUTION_CHANNEL),
@@ -88,6 +96,12 @@ export interface BrowserChannelOptions {
   pickCalendarFile?: CalendarFilePicker;
   /** The host's notice that widgets cannot be added; without it a pin request answers false silently. */
   pinNotice?: WidgetPinNotice;
+  /**
+   * Whether the page is answering the user's own action now (`navigator.userActivation.isActive`): a
+   * page may open its file prompt only then, so a request made on its own (the automatic import at
+   * start) asks nothing. Absent: always.
+   */
+  userActive?: () => boolean;
   log?: (line: string) => void;
 }
 
@@ -108,6 +122,10 @@ export class BrowserMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
     if (method === 'syncSysCalendar' && this.opts.pickCalendarFile) {
+      if (this.opts.userActive && !this.opts.userActive()) {
+        (this.opts.log ?? console.log)('Calendar file: not asked for without the user’s action; nothing is imported');
+        return null;
+      }
       // Answered at once, as a host does; the events follow as a call in once the user has chosen.
       void this.readCalendar(rangeOf(args));
       return null;

@@ -73,6 +73,28 @@ describe('browser stand-in host', () => {
   });
 });
 
+describe('the calendar-file prompt', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('with the user acting now %s the prompt is shown %i times', async (active, shown) => {
+    let prompts = 0;
+    const ch = new BrowserMethodChannel({
+      pickCalendarFile: async () => {
+        prompts++;
+        return false;
+      },
+      userActive: () => active,
+      log: () => {},
+    });
+    await expect(ch.invokeMethod('syncSysCalendar', null)).resolves.toBeNull();
+    // The prompt waits for the calendar parser's code to load.
+    await expect.poll(() => prompts, { timeout: 5_000 }).toBe(shown);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(prompts).toBe(shown);
+  });
+});
+
 describe('scripted test host', () => {
   test('answers as scripted: once-answers first, then the lasting one; functions see the arguments', async () => {
     const host = new MemoryMethodChannel()

@@ -93,8 +93,10 @@ function lastOf(ev: ICAL.Event, lengthMs: number): number | null {
   return null;
 }
 
-function toHostEvent(vevent: ICAL.Component): HostCalendarEvent | null {
-  const ev = new ICAL.Event(vevent);
+function toHostEvent(vevent: ICAL.Component, exceptions: readonly ICAL.Component[]): HostCalendarEvent | null {
+  // The exceptions are handed in: left to find them itself, the parser walks every event of the calendar
+  // for each event, which takes seconds for a file of a few thousand events.
+  const ev = new ICAL.Event(vevent, { exceptions: [...exceptions] });
   if (vevent.hasProperty('recurrence-id')) return null;
   const statusText = String(vevent.getFirstPropertyValue('status') ?? '').toUpperCase();
   if (statusText === 'CANCELLED') return null;
@@ -159,10 +161,21 @@ export function readIcs(text: string, range: IcsRange | null = null): IcsReadRes
       const tz = new ICAL.Timezone(vtz);
       if (tz.tzid && !ICAL.TimezoneService.has(tz.tzid)) ICAL.TimezoneService.register(tz);
     }
-    for (const vevent of cal.getAllSubcomponents('vevent')) {
+    const vevents = cal.getAllSubcomponents('vevent');
+    // The changed single occurrences of each series, by the series' UID.
+    const exceptionsByUid = new Map<string, ICAL.Component[]>();
+    for (const v of vevents) {
+      if (!v.hasProperty('recurrence-id')) continue;
+      const uid = String(v.getFirstPropertyValue('uid') ?? '');
+      const list = exceptionsByUid.get(uid);
+      if (list) list.push(v);
+      else exceptionsByUid.set(uid, [v]);
+    }
+    for (const vevent of vevents) {
       let e: HostCalendarEvent | null;
       try {
-        e = toHostEvent(vevent);
+        const uid = String(vevent.getFirstPropertyValue('uid') ?? '');
+        e = toHostEvent(vevent, exceptionsByUid.get(uid) ?? []);
       } catch {
         e = null;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { browserDeviceInfo, keptDeviceId, systemVersionOf } from './browser';
+import { browserDeviceInfo, deviceProfile, keptDeviceId, systemVersionOf } from './browser';
 
 describe('the operating system from the user agent', () => {
   test.each([
@@ -46,5 +46,19 @@ describe('the kept device id', () => {
     };
     expect(keptDeviceId(refusing, random)).toBeUndefined();
     expect(keptDeviceId(undefined, random)).toBeUndefined();
+  });
+});
+
+describe('the device profile', () => {
+  const store = (text: string | null) => ({ getItem: () => text, setItem: () => {} });
+  test.each([
+    ['{"brand":"HUAWEI","model":"P60"}', { brand: 'HUAWEI', model: 'P60' }],
+    ['{"brand":7}', { brand: undefined, model: undefined }],
+    ['not json', {}],
+    [null, {}],
+  ])('%s reads as %o', async (text, profile) => {
+    expect(deviceProfile(store(text))).toEqual(profile);
+    const info = await browserDeviceInfo({ userAgent: '' }, { store: store(text), random: () => 'id' })();
+    expect(info.brand).toBe((profile as { brand?: string }).brand);
   });
 });

@@ -55,12 +55,40 @@ export function keptDeviceId(store: IdStore | undefined, random: () => string): 
   }
 }
 
+/**
+ * The device profile a browser host may keep for the page (a JSON object with "brand" and "model" under
+ * this key of the page's local storage): what a phone would report as its maker and model. Without one
+ * both stay unknown.
+ */
+export const DEVICE_PROFILE_KEY = 'quorvia-device-profile';
+
+export function deviceProfile(store: IdStore | undefined): { brand?: string; model?: string } {
+  try {
+    const text = store?.getItem(DEVICE_PROFILE_KEY);
+    if (!text) return {};
+    const v: unknown = JSON.parse(text);
+    if (v === null || typeof v !== 'object') return {};
+    const { brand, model } = v as Record<string, unknown>;
+    return {
+      brand: typeof brand === 'string' ? brand : undefined,
+      model: typeof model === 'string' ? model : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
 export function browserDeviceInfo(
   nav: NavigatorFacts,
   ids?: { store?: IdStore; random: () => string },
 ): DeviceInfoSource {
-  return async (): Promise<DeviceInfo> => ({
-    systemVersion: systemVersionOf(nav),
-    deviceId: ids ? keptDeviceId(ids.store, ids.random) : undefined,
-  });
+  return async (): Promise<DeviceInfo> => {
+    const profile = deviceProfile(ids?.store);
+    return {
+      systemVersion: systemVersionOf(nav),
+      deviceId: ids ? keptDeviceId(ids.store, ids.random) : undefined,
+      brand: profile.brand,
+      model: profile.model,
+    };
+  };
 }

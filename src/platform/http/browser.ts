@@ -71,3 +71,20 @@ export async function forwarderConfiguredRoles(
     return null;
   }
 }
+
+/**
+ * Fetches an image of a cloud host through the local host's forwarder, with the headers a page may not
+ * set under their private names, and answers an address the page can show (and draw on a canvas).
+ */
+export async function fetchImageThroughForwarder(
+  origin: string,
+  url: string,
+  headers: Record<string, string>,
+): Promise<string> {
+  const mapped = mapForProxy({ method: 'GET', url, headers, connectTimeoutMs: 0, receiveTimeoutMs: 0 }, origin);
+  const res = await fetch(mapped.url, { headers: mapped.headers });
+  if (!res.ok || res.headers.get(PROXY_FAILURE_HEADER)) throw new Error(`The image answered ${res.status}`);
+  const blob = await res.blob();
+  if (!blob.type.startsWith('image/')) throw new Error(`The image answered ${blob.type || 'no type'}`);
+  return URL.createObjectURL(blob);
+}

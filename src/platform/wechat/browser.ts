@@ -7,4 +7,5 @@ export const unavailableWechat: WechatSdk = {
     throw new Error('WeChat is not available here');
   },
   listen: () => () => {},
+  openApp: async () => false,
 };

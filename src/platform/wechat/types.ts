@@ -17,6 +17,8 @@ export interface WechatSdk {
   sendAuth(scope: string, state: string): Promise<void>;
   /** Listens to the SDK's answers; the result stops listening. */
   listen(fn: (answer: WechatAnswer) => void): () => void;
+  /** Opens the WeChat app; false where there is none. */
+  openApp?(): Promise<boolean>;
 }
 
 export const WECHAT_SCOPE = 'snsapi_userinfo';

@@ -602,6 +602,7 @@ const ENTRIES: readonly Entry[] = [
   'notifyGuideGo',
   'notifyGuideNever',
   'notifyGoSetting',
+  'settingNotInBrowser',
   'notifyNecessary',
   'notifyGuideIOSRemotePush',
   'notifyGuideGoogleRemotePush',

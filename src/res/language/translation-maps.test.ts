@@ -17,9 +17,9 @@ describe('the maps folder', () => {
     expect(mapFileProblems).toEqual([]);
   });
 
-  it('the key table lists 819 distinct keys', () => {
-    expect(TABLE_KEYS.length).toBe(819);
-    expect(new Set(TABLE_KEYS).size).toBe(819);
+  it('the key table lists 820 distinct keys', () => {
+    expect(TABLE_KEYS.length).toBe(820);
+    expect(new Set(TABLE_KEYS).size).toBe(820);
   });
 });
 

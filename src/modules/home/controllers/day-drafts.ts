@@ -9,7 +9,7 @@ import { ItemTable } from '../../../services/calendar/usermodel/item-table';
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
 import { type DraftStore, draftKey } from '../../../services/draft/draft-store';
 import { ESyncType } from '../../../services/sync/sync-service';
-import { DAY_DRAFT, EditorController2 } from './editor-controller2';
+import { DAY_DRAFT, draftContent } from './stored-lines';
 
 export interface DayDraftDeps {
   drafts: Pick<DraftStore, 'load' | 'clear'>;
@@ -35,7 +35,7 @@ export async function recoverDayDrafts(deps: DayDraftDeps): Promise<number> {
       deps.data.getItemByUniqueIdUid(draft.uniqueId, draft.uid, draft.groupId) ??
       new ItemTable({ it_unique_id: draft.uniqueId, u_id: draft.uid, it_group_id: draft.groupId });
     const current = cell.it_content ?? '';
-    const content = EditorController2.draftContent(current, draft, { sort: deps.cellCompleteSort() });
+    const content = draftContent(current, draft, { sort: deps.cellCompleteSort() });
     const bg = draft.fields?.it_bgcolor;
     const bgChanged = bg !== undefined && (bg ?? '') !== (cell.it_bgcolor ?? '');
     if (content === current && !bgChanged) {

@@ -36,15 +36,15 @@ import { type DraftSnapshot, TypingDraft } from '../../../services/draft/typing-
 import { isStorageFull } from '../../../platform/files/types';
 import { AudioUtil } from '../../../utils/audio-util';
 import { HapticFeedback } from '../../../platform/haptics';
-import { MarkDown, splitLines } from '../../../utils/markdown';
+import { MarkDown } from '../../../utils/markdown';
 import { ToastUtil } from '../../../utils/toast/toast-util';
 import { lineLeavesForItem, lineStartsOf, textLinesOf } from './editor-lines';
+import { buildFormat, DAY_DRAFT, draftContent } from './stored-lines';
 import { type ItemEditorParams, ItemEditors } from './item-editors';
 import { type TaskLineDeps, TaskLinesController } from './task-lines-controller';
 import { RouteName, type RoutePath, type RouteTarget, routeTo } from '../../../routes/route-names';
 
-/** The kind of a day's draft. */
-export const DAY_DRAFT = 'day';
+export { DAY_DRAFT } from './stored-lines';
 
 export { DONE_SORT_DELAY_MS, type LineLayout } from './task-lines-controller';
 
@@ -493,28 +493,9 @@ export class EditorController2 extends TaskLinesController {
     if (bg !== undefined) this.bgColor = bg ? QVColors.string2BgColor(bg) : this.deps.cardBg();
   }
 
-  /**
-   * The stored line form of a day's draft over the day as stored now (`current`): the draft made as a save
-   * would make it; when the day changed since the draft was taken (a sync, the widgets' ticks), the two
-   * merged line by line. The draft's changed lines carry the time they were typed, not the time of the
-   * merge, so where both changed one line the newer text stays; nothing of either is dropped.
-   */
-  static draftContent(current: string, draft: Draft, { sort }: { sort: boolean }): string {
-    const mine = EditorController2.buildFormat(draft.text, { oldText: draft.stored });
-    let content = mine;
-    if (current !== draft.stored) {
-      const typedAt = Math.floor(draft.at / 1000);
-      const stamped = splitLines(mine)
-        .map((line) => {
-          const md = MarkDown.of(line);
-          if (md.tsp <= typedAt) return line;
-          md.tsp = typedAt;
-          return md.make({ genId: false });
-        })
-        .join('\n');
-      content = MarkDown.mergeMultiLine(stamped, EditorController2.buildFormat(current));
-    }
-    return sort ? MarkDown.sortCompleteText(content) : content;
+  /** See `draftContent`. */
+  static draftContent(current: string, draft: Draft, opts: { sort: boolean }): string {
+    return draftContent(current, draft, opts);
   }
 
   /** The page is hidden (another tab, the app in the background, closing): the day is written now. */
@@ -524,41 +505,9 @@ export class EditorController2 extends TaskLinesController {
 
   // ---- Stored line form and save ----
 
-  /**
-   * The stored line form of a text: blank lines dropped, each line trimmed and made again in the mark-up
-   * (with automatic line ids, a line without gets an id and a time stamp); a line whose id is in `oldText`
-   * and whose made form changed gets a fresh time stamp. A text that ends with line breaks keeps one.
-   */
-  static buildFormat(text: string, { oldText }: { oldText?: string } = {}): string {
-    if (text === '') return text;
-    const refs = new Map<string, string>();
-    for (const line of splitLines(oldText ?? '')) {
-      const md = MarkDown.of(line.trim());
-      if (md.id) refs.set(md.id, md.make({ genId: false }));
-    }
-    const lines = splitLines(text);
-    const parsed = lines.map((line) => {
-      const trimmed = line.trim();
-      return trimmed === '' ? null : MarkDown.of(trimmed);
-    });
-    const taken = new Set<string>();
-    for (const md of parsed) if (md?.id) taken.add(md.id);
-    const n = lines.length;
-    let out = '';
-    for (let j = 0; j < n; j++) {
-      const md = parsed[j];
-      if (!md) continue;
-      const id = md.id;
-      let made = md.make({ genId: true, takenIds: taken });
-      const ref = id ? refs.get(id) : undefined;
-      if (ref !== undefined && made !== ref) {
-        md.tsp = MarkDown.makeTimestamp();
-        made = md.make({ genId: true, takenIds: taken });
-      }
-      out += made;
-      if (j < n - 1) out += '\n';
-    }
-    return out;
+  /** See `buildFormat`. */
+  static buildFormat(text: string, opts: { oldText?: string } = {}): string {
+    return buildFormat(text, opts);
   }
 
   /** True when one of the day's events is modified and not yet uploaded. */

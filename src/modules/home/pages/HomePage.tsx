@@ -35,7 +35,7 @@ import { EViewMode } from '../../../services/calendar/model/calendar-enums';
 import { toLanguageTag } from '../../../res/language/locale';
 import { formatDatePattern } from '../../../utils/date-format';
 import { openSubAccountSheet } from '../../mine/subaccount/open-sub-account-sheet';
-import { SubAccountSheetType } from '../../mine/subaccount/sub-account-controller';
+import { SubAccountSheetType } from '../../mine/subaccount/sub-account-sheet-type';
 import './home.css';
 
 const FAB_SIZE_W = 46;

@@ -81,7 +81,9 @@ export function HomeMenu(p: HomeMenuProps): ReactNode {
       offset={{ dx: -w(8), dy: w(48) }}
       color="menuBg"
       shadowColor="menuShadow"
-      constraints={{ minWidth: min, maxWidth: min + widestLabel() }}
+      // Measured when the menu opens: the labels' font read while the page is first drawn would make the
+      // browser work out the whole page's style before its first frame.
+      constraints={() => ({ minWidth: min, maxWidth: min + widestLabel() })}
       itemBuilder={() =>
         entries.map((e) =>
           PopupMenuItem({

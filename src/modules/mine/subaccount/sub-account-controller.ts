@@ -5,9 +5,9 @@
 import { Base } from '../../../init/base';
 import type { Argb } from '../../../res/theme/palette';
 import type { SubAccount } from '../../../services/auth/sub-account';
+import { SubAccountSheetType } from './sub-account-sheet-type';
 
-/** The record type of the tab that opened the sheet. */
-export const SubAccountSheetType = { calendar: 0, note: 1, notify: 2, countdown: 3 } as const;
+export { SubAccountSheetType } from './sub-account-sheet-type';
 
 /** Per sheet type: the show-all row's title key and the setting it writes. */
 export const SHOW_ALL_ROWS: readonly { title: string; key: string; defaultValue: boolean }[] = Object.freeze([

@@ -24,8 +24,10 @@ export interface SettingPageFrameProps {
   children: ReactNode;
   /** Kept below the scrolling part, inside the screen's safe area (a page's Save button). */
   bottom?: ReactNode;
+  /** Taps on the title (a page's hidden diagnostic). */
+  onTitleTap?: () => void;
   testId?: string;
-  /** Drawn under the scrolling column (the About page's links). */
+  /** Drawn under the scrolling column: the About page's links, or a page's main button in a `qv-set-page-footer`. */
   footer?: ReactNode;
   /** Names the scrolling column, which then takes the keyboard's focus (a column of text has no control). */
   scrollLabel?: string;
@@ -43,7 +45,12 @@ export function SettingPageFrame(p: SettingPageFrameProps): ReactNode {
     >
       <header className="qv-set-bar">
         <QVBackButton onPressed={back} />
-        <h1 className="qv-set-page-title" style={textStyleCss(p.titleStyle ?? QVTextStyles.textLeadNormal_Powerful18)}>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a diagnostic gesture, not a control */}
+        <h1
+          className="qv-set-page-title"
+          style={textStyleCss(p.titleStyle ?? QVTextStyles.textLeadNormal_Powerful18)}
+          onClick={p.onTitleTap}
+        >
           {p.title}
         </h1>
         <span />

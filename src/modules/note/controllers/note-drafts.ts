@@ -11,8 +11,8 @@ import { makeRecordDateText } from '../../../services/calendar/usermodel/record-
 import { type DraftStore, draftKey } from '../../../services/draft/draft-store';
 import { ESyncType } from '../../../services/sync/sync-service';
 import { MarkDown } from '../../../utils/markdown';
-import { EditorController2 } from '../../home/controllers/editor-controller2';
-import { NOTE_DRAFT } from './note-editor-controller';
+import { buildFormat, draftContent } from '../../home/controllers/stored-lines';
+import { NOTE_DRAFT } from './note-draft-kind';
 
 export interface NoteDraftDeps {
   drafts: Pick<DraftStore, 'load' | 'clear'>;
@@ -52,7 +52,7 @@ export async function recoverNoteDrafts(deps: NoteDraftDeps): Promise<number> {
     const note = draft.uniqueId ? deps.notes.getNoteByUniqueId(draft.uniqueId) : undefined;
     if (!note) {
       // A new note (or one the store no longer has): the text as typed becomes a note of its own.
-      let content = EditorController2.buildFormat(draft.text);
+      let content = buildFormat(draft.text);
       if (deps.cellCompleteSort()) content = MarkDown.sortCompleteText(content);
       if (title === '' && content === '') {
         deps.drafts.clear(key, { takenAfter: draft.at });
@@ -62,7 +62,7 @@ export async function recoverNoteDrafts(deps: NoteDraftDeps): Promise<number> {
       continue;
     }
     const current = MarkDown.translateXml(note.nt_content ?? '');
-    const content = EditorController2.draftContent(current, draft, { sort: deps.cellCompleteSort() });
+    const content = draftContent(current, draft, { sort: deps.cellCompleteSort() });
     if (content === current && title === (note.nt_title ?? '') && info === (note.nt_info ?? info)) {
       deps.drafts.clear(key, { takenAfter: draft.at });
       continue;

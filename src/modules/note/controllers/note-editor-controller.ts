@@ -36,11 +36,11 @@ import { DialogUtil } from '../../../components/dialog/dialog-util';
 import { TextEditingController } from '../../../components/textfield/text-controller';
 import { EditorController2 } from '../../home/controllers/editor-controller2';
 import { normalisedCursor } from '../../home/controllers/editor-lines';
+import { NOTE_DRAFT } from './note-draft-kind';
 import { type TaskLineDeps, TaskLinesController } from '../../home/controllers/task-lines-controller';
 import { type RouteTarget, RouteName, routeTo } from '../../../routes/route-names';
 
-/** The kind of a note's draft. */
-export const NOTE_DRAFT = 'note';
+export { NOTE_DRAFT } from './note-draft-kind';
 /** The title holds at most this many characters. */
 export const NOTE_TITLE_MAX = 32;
 

@@ -730,6 +730,7 @@ export const cs: Record<string, string> = {
   notifyGuideGo: 'Optimalizovat',
   notifyGuideNever: 'Už nepřipomínat',
   notifyGoSetting: 'Přejít do nastavení',
+  settingNotInBrowser: 'Prohlížeč toto nastavení nemá',
   notifyNecessary: 'Nutné',
   notifyGuideIOSRemotePush: 'Pro spolehlivější připomínky doporučujeme zapnout push oznámení iOS.',
   notifyGuideGoogleRemotePush: 'Pro spolehlivější připomínky doporučujeme zapnout push oznámení Google.',

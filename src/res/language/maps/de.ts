@@ -730,6 +730,7 @@ export const de: Record<string, string> = {
   notifyGuideGo: 'Jetzt optimieren',
   notifyGuideNever: 'Nicht mehr erinnern',
   notifyGoSetting: 'Zu den Einstellungen',
+  settingNotInBrowser: 'Ein Browser hat diese Einstellung nicht',
   notifyNecessary: 'Erforderlich',
   notifyGuideIOSRemotePush: 'Für zuverlässigere Erinnerungen empfehlen wir, iOS-Push-Benachrichtigungen zu aktivieren.',
   notifyGuideGoogleRemotePush: 'Für zuverlässigere Erinnerungen empfehlen wir, Google-Push-Benachrichtigungen zu aktivieren.',

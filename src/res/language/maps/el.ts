@@ -731,6 +731,7 @@ export const el: Record<string, string> = {
   notifyGuideGo: 'Ρύθμιση τώρα',
   notifyGuideNever: 'Να μην εμφανιστεί ξανά',
   notifyGoSetting: 'Άνοιγμα ρυθμίσεων',
+  settingNotInBrowser: 'Ένα πρόγραμμα περιήγησης δεν έχει αυτή τη ρύθμιση',
   notifyNecessary: 'Απαραίτητο',
   notifyGuideIOSRemotePush: 'Για πιο ακριβείς υπενθυμίσεις, συνιστούμε να ενεργοποιήσετε τις ειδοποιήσεις push iOS.',
   notifyGuideGoogleRemotePush: 'Για πιο ακριβείς υπενθυμίσεις, συνιστούμε να ενεργοποιήσετε τις ειδοποιήσεις push Google.',

@@ -732,6 +732,7 @@ export const en: Record<string, string> = {
   notifyGuideGo: 'Optimize now',
   notifyGuideNever: "Don't remind me again",
   notifyGoSetting: 'Go Settings',
+  settingNotInBrowser: 'A browser has no such setting',
   notifyNecessary: 'Necessary',
   notifyGuideIOSRemotePush: 'For more accurate reminders, we recommended to enable iOS remote push.',
   notifyGuideGoogleRemotePush: 'For more accurate reminders, we recommended to enable Google remote push.',

@@ -730,6 +730,7 @@ export const es: Record<string, string> = {
   notifyGuideGo: 'Optimizar ahora',
   notifyGuideNever: 'No volver a avisar',
   notifyGoSetting: 'Ir a Ajustes',
+  settingNotInBrowser: 'Un navegador no tiene este ajuste',
   notifyNecessary: 'Obligatorio',
   notifyGuideIOSRemotePush: 'Para recibir recordatorios más fiables, te recomendamos activar las notificaciones push de iOS.',
   notifyGuideGoogleRemotePush: 'Para recibir recordatorios más fiables, te recomendamos activar las notificaciones push de Google.',

@@ -730,6 +730,7 @@ export const fr: Record<string, string> = {
   notifyGuideGo: 'Optimiser',
   notifyGuideNever: 'Ne plus me le rappeler',
   notifyGoSetting: 'Ouvrir les réglages',
+  settingNotInBrowser: 'Un navigateur n’a pas ce réglage',
   notifyNecessary: 'Requis',
   notifyGuideIOSRemotePush: 'Pour des rappels plus fiables, nous vous recommandons d’activer les notifications push iOS.',
   notifyGuideGoogleRemotePush: 'Pour des rappels plus fiables, nous vous recommandons d’activer les notifications push Google.',

@@ -730,6 +730,7 @@ export const hu: Record<string, string> = {
   notifyGuideGo: 'Optimalizálás most',
   notifyGuideNever: 'Ne emlékeztessen újra',
   notifyGoSetting: 'Beállítások megnyitása',
+  settingNotInBrowser: 'A böngészőben nincs ilyen beállítás',
   notifyNecessary: 'Szükséges',
   notifyGuideIOSRemotePush: 'A pontosabb emlékeztetőkért javasoljuk az iOS push-értesítések bekapcsolását.',
   notifyGuideGoogleRemotePush: 'A pontosabb emlékeztetőkért javasoljuk a Google push-értesítések bekapcsolását.',

@@ -730,6 +730,7 @@ export const id: Record<string, string> = {
   notifyGuideGo: 'Optimalkan sekarang',
   notifyGuideNever: 'Jangan ingatkan lagi',
   notifyGoSetting: 'Buka Pengaturan',
+  settingNotInBrowser: 'Peramban tidak memiliki pengaturan ini',
   notifyNecessary: 'Wajib',
   notifyGuideIOSRemotePush: 'Untuk pengingat yang lebih akurat, kami sarankan mengaktifkan push jarak jauh iOS.',
   notifyGuideGoogleRemotePush: 'Untuk pengingat yang lebih akurat, kami sarankan mengaktifkan push jarak jauh Google.',

@@ -730,6 +730,7 @@ export const it: Record<string, string> = {
   notifyGuideGo: 'Ottimizza ora',
   notifyGuideNever: 'Non ricordarmelo più',
   notifyGoSetting: 'Vai alle impostazioni',
+  settingNotInBrowser: 'Un browser non ha questa impostazione',
   notifyNecessary: 'Necessario',
   notifyGuideIOSRemotePush: 'Per promemoria più affidabili ti consigliamo di attivare le notifiche push iOS.',
   notifyGuideGoogleRemotePush: 'Per promemoria più affidabili ti consigliamo di attivare le notifiche push Google.',

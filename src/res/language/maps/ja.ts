@@ -731,6 +731,7 @@ export const ja: Record<string, string> = {
   notifyGuideGo: '今すぐ最適化',
   notifyGuideNever: '今後表示しない',
   notifyGoSetting: '設定を開く',
+  settingNotInBrowser: 'ブラウザにはこの設定がありません',
   notifyNecessary: '必須',
   notifyGuideIOSRemotePush: 'より正確に通知するため、iOSリモートプッシュを有効にすることをおすすめします。',
   notifyGuideGoogleRemotePush: 'より正確に通知するため、Googleリモートプッシュを有効にすることをおすすめします。',

@@ -731,6 +731,7 @@ export const ko: Record<string, string> = {
   notifyGuideGo: '지금 최적화',
   notifyGuideNever: '다시 보지 않기',
   notifyGoSetting: '설정으로 이동',
+  settingNotInBrowser: '브라우저에는 이 설정이 없습니다',
   notifyNecessary: '필수',
   notifyGuideIOSRemotePush: '더 정확한 알림을 위해 iOS 원격 푸시를 켜는 것을 권장합니다.',
   notifyGuideGoogleRemotePush: '더 정확한 알림을 위해 Google 원격 푸시를 켜는 것을 권장합니다.',

@@ -730,6 +730,7 @@ export const ms: Record<string, string> = {
   notifyGuideGo: 'Optimumkan sekarang',
   notifyGuideNever: 'Jangan ingatkan lagi',
   notifyGoSetting: 'Pergi ke Tetapan',
+  settingNotInBrowser: 'Pelayar tidak mempunyai tetapan ini',
   notifyNecessary: 'Wajib',
   notifyGuideIOSRemotePush: 'Untuk peringatan yang lebih tepat, kami syorkan anda mendayakan tolakan jauh iOS.',
   notifyGuideGoogleRemotePush: 'Untuk peringatan yang lebih tepat, kami syorkan anda mendayakan tolakan jauh Google.',

@@ -730,6 +730,7 @@ export const pl: Record<string, string> = {
   notifyGuideGo: 'Optymalizuj teraz',
   notifyGuideNever: 'Nie przypominaj więcej',
   notifyGoSetting: 'Przejdź do ustawień',
+  settingNotInBrowser: 'Przeglądarka nie ma tego ustawienia',
   notifyNecessary: 'Wymagane',
   notifyGuideIOSRemotePush: 'Aby przypomnienia były dokładniejsze, zalecamy włączenie powiadomień push iOS.',
   notifyGuideGoogleRemotePush: 'Aby przypomnienia były dokładniejsze, zalecamy włączenie powiadomień push Google.',

@@ -730,6 +730,7 @@ export const pt: Record<string, string> = {
   notifyGuideGo: 'Otimizar agora',
   notifyGuideNever: 'Não lembrar novamente',
   notifyGoSetting: 'Abrir configurações',
+  settingNotInBrowser: 'Um navegador não tem esta configuração',
   notifyNecessary: 'Obrigatório',
   notifyGuideIOSRemotePush: 'Para lembretes mais confiáveis, recomendamos ativar as notificações push do iOS.',
   notifyGuideGoogleRemotePush: 'Para lembretes mais confiáveis, recomendamos ativar as notificações push do Google.',

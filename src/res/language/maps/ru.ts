@@ -731,6 +731,7 @@ export const ru: Record<string, string> = {
   notifyGuideGo: 'Настроить',
   notifyGuideNever: 'Больше не напоминать',
   notifyGoSetting: 'Открыть настройки',
+  settingNotInBrowser: 'В браузере нет такой настройки',
   notifyNecessary: 'Обязательно',
   notifyGuideIOSRemotePush: 'Для более точных напоминаний рекомендуем включить push-уведомления iOS.',
   notifyGuideGoogleRemotePush: 'Для более точных напоминаний рекомендуем включить push-уведомления Google.',

@@ -731,6 +731,7 @@ export const sk: Record<string, string> = {
   notifyGuideGo: 'Nastaviť teraz',
   notifyGuideNever: 'Už nepripomínať',
   notifyGoSetting: 'Otvoriť nastavenia',
+  settingNotInBrowser: 'Prehliadač toto nastavenie nemá',
   notifyNecessary: 'Potrebné',
   notifyGuideIOSRemotePush: 'Pre presnejšie pripomienky odporúčame zapnúť push upozornenia iOS.',
   notifyGuideGoogleRemotePush: 'Pre presnejšie pripomienky odporúčame zapnúť push upozornenia Google.',

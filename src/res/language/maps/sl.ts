@@ -731,6 +731,7 @@ export const sl: Record<string, string> = {
   notifyGuideGo: 'Nastavi zdaj',
   notifyGuideNever: 'Ne opominjaj več',
   notifyGoSetting: 'Odpri nastavitve',
+  settingNotInBrowser: 'Brskalnik te nastavitve nima',
   notifyNecessary: 'Potrebno',
   notifyGuideIOSRemotePush: 'Za natančnejše opomnike priporočamo, da vklopite potisna obvestila iOS.',
   notifyGuideGoogleRemotePush: 'Za natančnejše opomnike priporočamo, da vklopite potisna obvestila Google.',

@@ -730,6 +730,7 @@ export const th: Record<string, string> = {
   notifyGuideGo: 'ปรับเลย',
   notifyGuideNever: 'ไม่ต้องเตือนอีก',
   notifyGoSetting: 'ไปที่การตั้งค่า',
+  settingNotInBrowser: 'เบราว์เซอร์ไม่มีการตั้งค่านี้',
   notifyNecessary: 'จำเป็น',
   notifyGuideIOSRemotePush: 'เพื่อการแจ้งเตือนที่แม่นยำยิ่งขึ้น เราแนะนำให้เปิดพุชระยะไกลของ iOS',
   notifyGuideGoogleRemotePush: 'เพื่อการแจ้งเตือนที่แม่นยำยิ่งขึ้น เราแนะนำให้เปิดพุชระยะไกลของ Google',

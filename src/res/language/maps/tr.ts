@@ -730,6 +730,7 @@ export const tr: Record<string, string> = {
   notifyGuideGo: 'Şimdi optimize et',
   notifyGuideNever: 'Bir daha hatırlatma',
   notifyGoSetting: 'Ayarlara Git',
+  settingNotInBrowser: 'Tarayıcıda bu ayar yok',
   notifyNecessary: 'Gerekli',
   notifyGuideIOSRemotePush: 'Daha doğru hatırlatmalar için iOS uzaktan bildirimi açmanızı öneririz.',
   notifyGuideGoogleRemotePush: 'Daha doğru hatırlatmalar için Google uzaktan bildirimi açmanızı öneririz.',

@@ -731,6 +731,7 @@ export const uk: Record<string, string> = {
   notifyGuideGo: 'Налаштувати',
   notifyGuideNever: 'Більше не нагадувати',
   notifyGoSetting: 'Відкрити налаштування',
+  settingNotInBrowser: 'У браузері немає такого налаштування',
   notifyNecessary: 'Обов’язково',
   notifyGuideIOSRemotePush: 'Для точніших нагадувань радимо ввімкнути push-сповіщення iOS.',
   notifyGuideGoogleRemotePush: 'Для точніших нагадувань радимо ввімкнути push-сповіщення Google.',

@@ -731,6 +731,7 @@ export const vi: Record<string, string> = {
   notifyGuideGo: 'Tối ưu ngay',
   notifyGuideNever: 'Không nhắc lại nữa',
   notifyGoSetting: 'Đến Cài đặt',
+  settingNotInBrowser: 'Trình duyệt không có cài đặt này',
   notifyNecessary: 'Bắt buộc',
   notifyGuideIOSRemotePush: 'Để nhắc chính xác hơn, chúng tôi khuyên bạn bật đẩy từ xa iOS.',
   notifyGuideGoogleRemotePush: 'Để nhắc chính xác hơn, chúng tôi khuyên bạn bật đẩy từ xa Google.',

@@ -731,6 +731,7 @@ export const zh_CN: Record<string, string> = {
   notifyGuideGo: '立即优化',
   notifyGuideNever: '不再提示',
   notifyGoSetting: '去设置',
+  settingNotInBrowser: '浏览器没有此项设置',
   notifyNecessary: '必要',
   notifyGuideIOSRemotePush: '为了提醒更准确，建议开启 iOS 远程推送。',
   notifyGuideGoogleRemotePush: '为了提醒更准确，建议开启 Google 远程推送。',

@@ -731,6 +731,7 @@ export const zh_TW: Record<string, string> = {
   notifyGuideGo: '立即最佳化',
   notifyGuideNever: '不再提示',
   notifyGoSetting: '前往設定',
+  settingNotInBrowser: '瀏覽器沒有此項設定',
   notifyNecessary: '必要',
   notifyGuideIOSRemotePush: '為了提醒更準確，建議開啟 iOS 遠端推播。',
   notifyGuideGoogleRemotePush: '為了提醒更準確，建議開啟 Google 遠端推播。',

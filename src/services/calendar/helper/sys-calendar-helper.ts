@@ -572,27 +572,30 @@ export class SysCalendarHelper {
   /**
    * Removes everything imported from the phone (the import page's action): every imported event is marked
    * deleted and unpinned, every imported line leaves its cell, and the import index is built again. The
-   * number of events and cells changed.
+   * number of imported events and line keys found (0: there was nothing to remove).
    */
   static async deleteAllSysImports(ctx: SysImportContext): Promise<number> {
     const now = ctx.now();
+    const imported = (key: string) => key.startsWith('aid:') || key.startsWith('iid:');
+    const events = [...ctx.events.mapEvent.values()].filter(
+      (ev) => ev.ev_status !== DELETED && imported(ev.info?.SYSHASH ?? ''),
+    );
+    const keys = [...ctx.data.mapSysItem.keys()].filter(imported);
     const gone: string[] = [];
-    for (const ev of [...ctx.events.mapEvent.values()]) {
-      if (!ev.info?.SYSHASH || ev.ev_status === DELETED) continue;
+    for (const ev of events) {
       ev.ev_status = DELETED;
       ev.ev_mtime = true;
       ev.ev_mdate = makeRecordDateText(now);
       await ctx.events.updateAndSaveEvent(ev, { bUpdate: false });
       if (ev.ev_unique_id) gone.push(ev.ev_unique_id);
     }
-    let cells = 0;
-    for (const key of [...ctx.data.mapSysItem.keys()]) if (await ctx.data.deleteSysEvent(key)) cells++;
+    for (const key of keys) await ctx.data.deleteSysEvent(key);
     ctx.data.rebuildMapSysItemFromStoredItems();
     if (gone.length > 0) {
       ctx.unpin(gone).catch((err) => ctx.log(`SysCalendarHelper: unpinning failed: ${String(err)}`));
-      ctx.events.update();
     }
-    if (cells > 0) ctx.data.update();
-    return gone.length + cells;
+    if (events.length > 0) ctx.events.update();
+    if (keys.length > 0) ctx.data.update();
+    return events.length + keys.length;
   }
 }
