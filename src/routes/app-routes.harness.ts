@@ -31,12 +31,21 @@ export function push(name: string): void {
   void AppNavigator.to.toNamed(name as RouteTarget);
 }
 
-/** Pushes a route and settles when its first frame is drawn; answers the time that took, in ms. */
+const SCREEN = 'h1, h2, [role="heading"], main, [role="main"], [role="dialog"], [role="alertdialog"]';
+
+/**
+ * Pushes a route and settles at the first frame that shows its screen (its heading or main landmark);
+ * answers the time from the push, in ms.
+ */
 export async function timedPush(name: string): Promise<number> {
   const start = performance.now();
   push(name);
-  await new Promise<void>((done) => requestAnimationFrame(() => done()));
-  return performance.now() - start;
+  for (;;) {
+    await new Promise<void>((done) => requestAnimationFrame(() => done()));
+    const routes = document.querySelectorAll('.qv-route');
+    if (routes[routes.length - 1]?.querySelector(SCREEN)) return performance.now() - start;
+    if (performance.now() - start > 10_000) throw new Error(`${name} showed no screen`);
+  }
 }
 
 export function back(): boolean {
