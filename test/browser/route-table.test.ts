@@ -8,6 +8,7 @@ import { MINE_ENTRIES } from '../../src/modules/mine/controllers/mine-controller
 import { englishMap } from '../../src/res/language/maps';
 import { Account } from '../../src/services/auth/account';
 import { type CloudDouble, startCloud } from '../cloud/server';
+import { seriousViolations } from './axe';
 import { type AppSession, gotoHarness, openApp } from './harness';
 
 type AppRoutes = typeof import('../../src/routes/app-routes.harness');
@@ -73,56 +74,67 @@ async function topScreen(page: Page): Promise<void> {
     .waitFor({ state: 'visible', timeout: 10_000 });
 }
 
-test('every route of the table opens by its name and goes back', async () => {
-  const user = cloud.addUser({ u_mid: 'route-walker', u_fullname: 'Route Walker', subs: [{ id: 0, name: 'Default' }] });
-  const ctx = await app.browser.newContext({
-    baseURL: app.host.url,
-    viewport: { width: 393, height: 850 },
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    reducedMotion: 'reduce',
-  });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`page error: ${e}`));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  try {
-    await gotoHarness(page);
-    const names = await page.evaluate(
-      async (account) => {
-        window.appRoutes = (await window.harness.load('app-routes')) as unknown as AppRoutes;
-        await window.appRoutes.boot();
-        window.appRoutes.signIn(account);
-        return window.appRoutes.routeNames();
-      },
-      storedAccount(user.u_mid, user.cookie, user.u_fullname),
-    );
-    await page.getByRole('tablist').first().waitFor();
-    const failed: string[] = [];
-    for (const name of names.filter((n) => !SKIPPED.has(n))) {
-      const query = QUERIES[name];
-      const full = query ? `${name}?${query}` : name;
-      errors.length = 0;
-      await page.evaluate((n) => window.appRoutes!.push(n), full);
-      try {
-        await topScreen(page);
-      } catch {
-        failed.push(`${full}: no heading or main landmark`);
-      }
-      const stack = await page.evaluate(() => window.appRoutes!.stack());
-      if (stack.at(-1) !== full) failed.push(`${full}: the stack is ${stack.join(' ')}`);
-      await page.evaluate(() => window.appRoutes!.back());
-      await page.waitForFunction(() => window.appRoutes!.stack().length === 1, undefined, { timeout: 5_000 });
+test.each(['light', 'dark'] as const)(
+  'every route of the table opens by its name and goes back (%s)',
+  async (scheme) => {
+    const user = cloud.addUser({
+      u_mid: `route-walker-${scheme}`,
+      u_fullname: 'Route Walker',
+      subs: [{ id: 0, name: 'Default' }],
+    });
+    const ctx = await app.browser.newContext({
+      baseURL: app.host.url,
+      viewport: { width: 393, height: 850 },
+      locale: 'en-US',
+      timezoneId: 'UTC',
+      colorScheme: scheme,
+      reducedMotion: 'reduce',
+    });
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`page error: ${e}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    try {
+      await gotoHarness(page);
+      const names = await page.evaluate(
+        async (account) => {
+          window.appRoutes = (await window.harness.load('app-routes')) as unknown as AppRoutes;
+          await window.appRoutes.boot();
+          window.appRoutes.signIn(account);
+          return window.appRoutes.routeNames();
+        },
+        storedAccount(user.u_mid, user.cookie, user.u_fullname),
+      );
       await page.getByRole('tablist').first().waitFor();
-      if (errors.length > 0) failed.push(`${full}: logged ${errors.join(' | ')}`);
+      const failed: string[] = [];
+      for (const name of names.filter((n) => !SKIPPED.has(n))) {
+        const query = QUERIES[name];
+        const full = query ? `${name}?${query}` : name;
+        errors.length = 0;
+        await page.evaluate((n) => window.appRoutes!.push(n), full);
+        try {
+          await topScreen(page);
+        } catch {
+          failed.push(`${full}: no heading or main landmark`);
+        }
+        const stack = await page.evaluate(() => window.appRoutes!.stack());
+        if (stack.at(-1) !== full) failed.push(`${full}: the stack is ${stack.join(' ')}`);
+        for (const f of await seriousViolations(page, { include: '.qv-route:last-child' }))
+          failed.push(`${full}: axe ${f.impact} ${f.id} ${f.targets.slice(0, 3).join(', ')}`);
+        await page.evaluate(() => window.appRoutes!.back());
+        await page.waitForFunction(() => window.appRoutes!.stack().length === 1, undefined, { timeout: 5_000 });
+        await page.getByRole('tablist').first().waitFor();
+        if (errors.length > 0) failed.push(`${full}: logged ${errors.join(' | ')}`);
+      }
+      expect(failed).toEqual([]);
+    } finally {
+      await ctx.close();
     }
-    expect(failed).toEqual([]);
-  } finally {
-    await ctx.close();
-  }
-}, 240_000);
+  },
+  240_000,
+);
 
 test('every entry point ends on a built screen: the home menu, each bottom tab, each of the Mine entries', async () => {
   const user = cloud.addUser({ u_mid: 'entry-walker', u_fullname: 'Entry Walker', subs: [{ id: 0, name: 'Default' }] });
