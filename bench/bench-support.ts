@@ -19,6 +19,12 @@ export class Figures {
     const v = [...(this.values.get(name) ?? [])].sort((a, b) => a - b);
     return v.length ? v[v.length >> 1] : Number.NaN;
   }
+
+  /** The largest value noted (NaN when none was). */
+  max(name: string): number {
+    const v = this.values.get(name) ?? [];
+    return v.length ? Math.max(...v) : Number.NaN;
+  }
 }
 
 export const fmt = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '-');

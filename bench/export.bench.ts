@@ -4,7 +4,9 @@
 // the file's size and every long task (over 50 ms) the page had meanwhile; the text export of the same; and
 // a calendar file of 5,000 events from the file's choice to the import's toast. Goals: no long task over
 // 50 ms during the workbook; the text export within 3 s; the import within 3 s. Nothing here asserts.
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -68,6 +70,22 @@ function seeded() {
 
 const top = (page: Page) => page.locator('.qv-route:last-child');
 
+/**
+ * Waits for a toast whose text matches `pattern`. A cheap look at the toasts ten times a second: a text
+ * locator's wait scans every element's text of the page on each poll, a long task of its own on a page
+ * full of day cells, which would be counted against the page.
+ */
+async function toastMatching(page: Page, pattern: RegExp, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (source) => {
+      const re = new RegExp(source);
+      return [...document.querySelectorAll('.qv-toast-text')].some((e) => re.test(e.textContent ?? ''));
+    },
+    pattern.source,
+    { polling: 100, timeout },
+  );
+}
+
 async function openMinePage(ctx: BrowserContext, entry: string): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto('/');
@@ -97,7 +115,7 @@ async function exportOnce(ctx: BrowserContext, format: string, range: string, in
   const t0 = Date.now();
   await page.getByRole('button', { name: 'Export', exact: true }).last().click();
   const file = await download;
-  await page.getByText('Export succeeded').waitFor({ timeout: 60_000 });
+  await toastMatching(page, /Export succeeded/, 60_000);
   const ms = Date.now() - t0;
   const bytes = statSync(await file.path()).size;
   const { longTasks, peak } = await page.evaluate(() => {
@@ -129,7 +147,9 @@ function icsOf(n: number): Buffer {
 }
 
 async function importOnce(ctx: BrowserContext): Promise<void> {
-  const file = icsOf(IMPORT_EVENTS);
+  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+  const icsPath = join(dir, 'bench.ics');
+  writeFileSync(icsPath, icsOf(IMPORT_EVENTS));
   const page = await openMinePage(ctx, 'Import system calendar');
   // The range that holds the file's events.
   await page.evaluate(() => {
@@ -140,16 +160,15 @@ async function importOnce(ctx: BrowserContext): Promise<void> {
   const prompt = page.getByRole('dialog', { name: 'Import a calendar' });
   await prompt.waitFor();
   const t0 = Date.now();
-  await prompt
-    .getByLabel('Calendar file')
-    .setInputFiles({ name: 'bench.ics', mimeType: 'text/calendar', buffer: file });
-  await page.getByText(/Successfully import \d+ data|Import Successfully|No data needs to be updated/).waitFor({
-    timeout: 120_000,
-  });
+  // Chosen from the disk, as a user does: handed over as bytes, the file would be built on the page's
+  // thread from the automation's message, a long task that is not the app's.
+  await prompt.getByLabel('Calendar file').setInputFiles(icsPath);
+  await toastMatching(page, /Successfully import \d+ data|Import Successfully|No data needs to be updated/, 120_000);
   const ms = Date.now() - t0;
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
   imports.push({ ms, longTasks });
   await page.close();
+  rmSync(dir, { recursive: true, force: true });
 }
 
 describe('export and import in Chromium', () => {

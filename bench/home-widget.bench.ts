@@ -18,7 +18,10 @@ interface Figures {
   /** When the push began after the save, and how long it took. */
   pushStart: number;
   pushMs: number;
-  /** Of the push at the pause: reading the store, building the values, writing them. */
+  /**
+   * Of the save's push: until its values were begun (the store read first, or the contents it kept),
+   * building them, and the rest (the lock's turn, the file's check, the write and the redraws).
+   */
   phases: number[];
   longTasks: number[];
   pushesAtSave: number;
@@ -169,8 +172,8 @@ afterAll(async () => {
   results.forEach((r, i) => {
     out.push(
       `  run ${i + 1}: store complete ${r.storeMs === null ? 'not seen' : `${r.storeMs.toFixed(0)} ms`} after the save ` +
-        `(the push began at ${r.pushStart.toFixed(0)} ms and took ${r.pushMs.toFixed(0)} ms; at the pause ` +
-        `read ${r.phases[0].toFixed(0)}, build ${r.phases[1].toFixed(0)}, write and redraws ` +
+        `(the push began at ${r.pushStart.toFixed(0)} ms and took ${r.pushMs.toFixed(0)} ms: ` +
+        `read ${r.phases[0].toFixed(0)}, build ${r.phases[1].toFixed(0)}, lock, write and redraws ` +
         `${(r.phases[2] - r.phases[0] - r.phases[1]).toFixed(0)} ms); ` +
         `long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
         `pushes: ${r.pushesAtSave} at the save, ${r.pushesAtPause} at the pause; ` +

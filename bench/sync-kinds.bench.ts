@@ -19,6 +19,9 @@ const web = new Figures();
 const EVENTS = Number(process.env.QV_EVENTS ?? 2_000);
 const REMINDERS = Number(process.env.QV_REM ?? 500);
 const NOTES = Number(process.env.QV_NOTES ?? 1_000);
+// A page CPU this many times slower (through the debugging protocol) shows how long the tasks get on a slow
+// phone, and makes A/B runs on a busy machine tell apart.
+const SLOWDOWN = Number(process.env.QV_CPU_SLOWDOWN ?? 1);
 const runs = { iterations: Number(process.env.QV_BENCH_RUNS ?? 3), warmupIterations: 0, time: 0, warmupTime: 0 };
 let seq = 0;
 
@@ -120,6 +123,8 @@ describe('events, notes and the day history in Chromium', () => {
         putNote(cloud, user, { uniqueId: `note-bench-${i}`, title: `Note ${i}`, content: `line ${i}\nsecond ${i}` });
       const ctx = await signedIn(app, user);
       const page = await ctx.newPage();
+      if (SLOWDOWN > 1)
+        await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       await page.goto('/');
       await page.waitForFunction(
         () => {
@@ -137,6 +142,10 @@ describe('events, notes and the day history in Chromium', () => {
       const stop = w.busy[w.busy.length - 1].t;
       web.note('first s', (stop - startAt) / 1000);
       web.note('first longest ms', longest(w.longTasks, startAt, stop));
+      web.note(
+        'first long tasks',
+        w.longTasks.filter((t) => t.start + t.duration >= startAt && t.start <= stop).length,
+      );
       // The pages the run fetched, to show the span covered the whole download.
       const pages = cloud.requests.filter(
         (r) => r.headers.cookie === user.cookie && /^api\/(event\/v1|note)\/download$/.test(r.path),
@@ -227,12 +236,15 @@ afterAll(async () => {
   await s?.app.close();
   await s?.cloud.close();
   const ms = (name: string) => (web.median(name) === 0 ? '    none' : `${fmt(web.median(name)).padStart(8)} ms`);
+  const worst = (name: string) => (web.max(name) === 0 ? '    none' : `${fmt(web.max(name)).padStart(8)} ms`);
   console.log(
     [
       '',
       'Events, notes and the day history in Chromium, the built app against the double (median)',
       `  first sync, ${EVENTS} events and ${NOTES} notes down ${fmt(web.median('first s')).padStart(8)} s   (goal: 5 s)`,
       `    longest long task in it                  ${ms('first longest ms')}   (goal: none over 50 ms)`,
+      `      in the worst run                       ${worst('first longest ms')}`,
+      `      long tasks in a run, most              ${fmt(web.max('first long tasks')).padStart(8)}`,
       `    download pages fetched                   ${fmt(web.median('first pages')).padStart(8)}`,
       `  an event saved elsewhere, in the grid      ${fmt(web.median('push s')).padStart(8)} s   (goal: 1.5 s)`,
       `  the day history listed after the tap       ${fmt(web.median('history ms')).padStart(8)} ms  (goal: 300 ms)`,

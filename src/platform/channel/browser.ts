@@ -3,6 +3,7 @@
 // not restrict reads as granted, a request the browser cannot carry out (open a system settings screen,
 // pin a widget, register for a vendor's push service) does nothing and reports false where a bool is due.
 import type { CalendarFilePicker } from './ics-picker';
+import { type IcsReader, platformIcsReader } from './ics-reader';
 import type { WidgetPinNotice } from './widget-pin-notice';
 import {
   APP_CHANNEL_NAME,
@@ -94,6 +95,8 @@ export const BROWSER_ANSWERS: Readonly<Record<string, Answer>> = {
 export interface BrowserChannelOptions {
   /** The stand-in for the phone's calendar: the user picks an .ics file. Without it nothing is read. */
   pickCalendarFile?: CalendarFilePicker;
+  /** Reads the chosen file; by default in a Worker of its own where there is one. */
+  readCalendarFile?: IcsReader;
   /** The host's notice that widgets cannot be added; without it a pin request answers false silently. */
   pinNotice?: WidgetPinNotice;
   /**
@@ -151,17 +154,13 @@ export class BrowserMethodChannel implements MethodChannel {
     this.reading = true;
     let answer: Record<string, string> | null = null;
     try {
-      // The calendar parser loads only when the user brings a file, not with the app.
-      const { icsAnswer, IcsFormatError, readIcs } = await import('./ics');
-      const picked = await this.opts.pickCalendarFile((text) => {
-        try {
-          const read = readIcs(text, range);
-          answer = icsAnswer(read.events);
-          log(`Calendar file: ${read.events.length} events read, ${read.skipped} left out`);
-          return null;
-        } catch (err) {
-          return err instanceof IcsFormatError ? err.message : 'The file could not be read as a calendar.';
-        }
+      const read = this.opts.readCalendarFile ?? platformIcsReader();
+      const picked = await this.opts.pickCalendarFile(async (text) => {
+        const reply = await read({ text, range });
+        if ('error' in reply) return reply.error;
+        answer = reply.answer;
+        log(`Calendar file: ${reply.count} events read, ${reply.skipped} left out`);
+        return null;
       });
       if (!picked || !answer) {
         log('Calendar file: none chosen; nothing is imported');

@@ -4,7 +4,7 @@
 import './ics-picker.css';
 
 /** Shows the prompt; `accept` reads the chosen text and answers an error to show, or null to close. */
-export type CalendarFilePicker = (accept: (text: string) => string | null) => Promise<boolean>;
+export type CalendarFilePicker = (accept: (text: string) => Promise<string | null>) => Promise<boolean>;
 
 export function browserCalendarPicker(doc: Document): CalendarFilePicker {
   return (accept) =>
@@ -51,11 +51,22 @@ export function browserCalendarPicker(doc: Document): CalendarFilePicker {
           error.textContent = 'The file could not be read.';
           return;
         }
-        const problem = accept(content);
+        // The file is read off the page's thread; the input is off meanwhile, so one file is read at a time.
+        input.disabled = true;
+        let problem: string | null;
+        try {
+          problem = await accept(content);
+        } catch {
+          problem = 'The file could not be read.';
+        } finally {
+          input.disabled = false;
+        }
         if (problem === null) finish(true);
         else {
           error.textContent = problem;
           input.value = '';
+          // Turned off while the file was read, it lost the focus: the user chooses again from it.
+          input.focus();
         }
       });
       doc.body.append(dialog);

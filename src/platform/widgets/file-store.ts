@@ -3,6 +3,12 @@
 // whole, atomically: the app and the widgets (or the tool that stands in for them) may write at any time.
 // A damaged file loses only the entries its damage lies in: the others are read and written back, and a
 // copy of the damaged file is kept beside it.
+//
+// The store keeps the file's contents as it last read or wrote them. A reading that finds the same bytes
+// again is not decoded and parsed a second time, a write re-serialises only the entries that changed, and
+// a change made from the store's values is built from the kept contents while the lock is still being
+// taken (the page may be busy for a while before the lock's turn comes): once it is held the file is read
+// again and, when anything else wrote it meanwhile (a widget's tap), the change is made again from it.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
 import type { WidgetStore, WidgetValue } from './types';
@@ -62,6 +68,21 @@ interface StoreRead {
   /** The file's bytes when they are damaged; what `values` holds of them was salvaged. */
   damaged: Uint8Array | null;
   lost: number;
+  /** The kept contents when the file still held exactly them. */
+  same?: KnownContents;
+}
+
+/** The file as this store last read or wrote it: its bytes, its values and each value's JSON member. */
+interface KnownContents {
+  readonly bytes: Uint8Array;
+  readonly values: Readonly<Record<string, WidgetValue>>;
+  readonly members: Map<string, { value: WidgetValue; text: string }>;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function isWidgetValue(v: unknown): v is WidgetValue {
@@ -70,6 +91,7 @@ function isWidgetValue(v: unknown): v is WidgetValue {
 
 export class FileWidgetStore implements WidgetStore {
   readonly path: string;
+  private known: KnownContents | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -91,9 +113,16 @@ export class FileWidgetStore implements WidgetStore {
     try {
       bytes = await this.fs.readAll(this.path);
     } catch (err) {
-      if (err instanceof FileSystemError && err.code === 'ENOENT') return { values: {}, damaged: null, lost: 0 };
+      if (err instanceof FileSystemError && err.code === 'ENOENT') {
+        this.known = null;
+        return { values: {}, damaged: null, lost: 0 };
+      }
       throw err;
     }
+    const known = this.known;
+    if (known && sameBytes(bytes, known.bytes))
+      return { values: { ...known.values }, damaged: null, lost: 0, same: known };
+    this.known = null;
     let text: string;
     try {
       text = decoder.decode(bytes);
@@ -112,7 +141,32 @@ export class FileWidgetStore implements WidgetStore {
     }
     const out: Record<string, WidgetValue> = {};
     for (const [k, v] of Object.entries(parsed)) if (isWidgetValue(v)) out[k] = v;
-    return { values: out, damaged: null, lost: 0 };
+    const read: KnownContents = { bytes, values: { ...out }, members: new Map() };
+    this.known = read;
+    return { values: out, damaged: null, lost: 0, same: read };
+  }
+
+  /**
+   * Writes `values` whole, as `JSON.stringify` would, re-serialising only the entries whose value changed
+   * since the contents kept; they are kept anew once written.
+   */
+  private async writeValues(values: Record<string, WidgetValue>): Promise<void> {
+    const before = this.known?.members;
+    const members: KnownContents['members'] = new Map();
+    const parts: string[] = [];
+    for (const key of Object.keys(values)) {
+      const value = values[key];
+      let member = before?.get(key);
+      if (member === undefined || member.value !== value) {
+        member = { value, text: `${JSON.stringify(key)}:${JSON.stringify(value)}` };
+      }
+      members.set(key, member);
+      parts.push(member.text);
+    }
+    const bytes = encoder.encode(`{${parts.join(',')}}`);
+    this.known = null;
+    await this.fs.writeAll(this.path, bytes);
+    this.known = { bytes, values: { ...values }, members };
   }
 
   /** Keeps the damaged file beside the store (the newest few), says so, and answers nothing more. */
@@ -150,7 +204,7 @@ export class FileWidgetStore implements WidgetStore {
       const read = await this.load();
       if (read.damaged === null) return;
       await this.setAside(read);
-      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
+      await this.writeValues(read.values);
     });
   }
 
@@ -186,15 +240,26 @@ export class FileWidgetStore implements WidgetStore {
   changeMany(
     make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
   ): Promise<void> {
-    // One read and one write of the file for the lot: a push writes some twenty keys of page objects.
+    // One read and one write of the file for the lot: a push writes some twenty keys of page objects. The
+    // values are made from the kept contents while the lock is awaited; they stand only if the file
+    // still holds those contents once the lock is held.
+    const known = this.known;
+    const early = known
+      ? make({ ...known.values }).then(
+          (entries) => entries,
+          () => null,
+        )
+      : null;
     return this.lock(this.path, async () => {
       const read = await this.load();
       if (read.damaged !== null) await this.setAside(read);
-      const entries = await make({ ...read.values });
+      // Awaited even when it does not stand, so two makings never overlap.
+      const ahead = early ? await early : null;
+      const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
       if (entries.length === 0 && read.damaged === null) return;
       for (const [k, v] of entries) read.values[k] = v;
-      await this.fs.mkdirs(this.fs.documentsDir);
-      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(read.values)));
+      if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
+      await this.writeValues(read.values);
     });
   }
 
@@ -214,8 +279,8 @@ export class FileWidgetStore implements WidgetStore {
       const next = change(Object.hasOwn(values, key) ? values[key] : null);
       if (next === null) delete values[key];
       else values[key] = next;
-      await this.fs.mkdirs(this.fs.documentsDir);
-      await this.fs.writeAll(this.path, encoder.encode(JSON.stringify(values)));
+      if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
+      await this.writeValues(values);
       return next;
     });
   }

@@ -27,7 +27,8 @@ export interface WidgetStore {
   saveMany(entries: readonly (readonly [string, WidgetValue])[]): Promise<void>;
   /**
    * One change of the store made from what it holds: `make` gets every value and answers what to store,
-   * with no other writer in between (a writer meanwhile waits, as for `update`).
+   * with no other writer in between (a writer meanwhile waits, as for `update`). `make` may be called more
+   * than once (never twice at a time); only the answer made from the values the store then held is stored.
    */
   changeMany(
     make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,

@@ -163,3 +163,72 @@ test('a store file that cannot be read fails the call and is not overwritten', a
   await expect(store.update('dirty_cells', () => '[]')).rejects.toThrow();
   expect(await store.get('dirty_cells')).toBe('[1]');
 });
+
+describe('the contents a file store keeps', () => {
+  const PATH = `/documents/${WIDGET_STORE_FILE}`;
+  const text = async (fs: FileSystem) => new TextDecoder().decode(await fs.readAll(PATH));
+
+  test('a change is made again from the file when another writer wrote it while the lock was awaited', async () => {
+    const fs = new MemoryFileSystem('/documents');
+    const app = new FileWidgetStore(fs, processWidgetLock, () => {});
+    const widget = new FileWidgetStore(fs, processWidgetLock, () => {});
+    await app.saveMany([
+      ['month_page', '{"a":1}'],
+      ['dirty_cells', '[]'],
+    ]);
+    // While someone holds the lock, the widget's tap waits for it, then the app's change: made ahead
+    // from the contents the app kept, it must be made again from the file the tap wrote.
+    let release!: () => void;
+    const held = processWidgetLock(PATH, () => new Promise<void>((r) => (release = r)));
+    const tap = new WidgetSimulator(widget).tapCell('2024-05-01', 2, true);
+    const seen: (string | number | boolean | undefined)[] = [];
+    const change = app.changeMany(async (values) => {
+      seen.push(values.dirty_cells);
+      return [['week_page', `{"after":${JSON.stringify(values.dirty_cells)}}`]];
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await Promise.all([held, change, tap]);
+    const tapped = '[{"date":"2024-05-01","lines":[{"line":2,"strike":true}]}]';
+    expect(seen).toEqual(['[]', tapped]);
+    expect(JSON.parse(await text(fs))).toEqual({
+      month_page: '{"a":1}',
+      dirty_cells: tapped,
+      week_page: JSON.stringify({ after: tapped }),
+    });
+    // And the widget reads what the app wrote, whichever store wrote last.
+    expect(await widget.get('week_page')).toBe(JSON.stringify({ after: tapped }));
+  });
+
+  test('writes the text a whole serialisation gives, after changes, removals and a file written by another', async () => {
+    const fs = new MemoryFileSystem('/documents');
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    const expected: Record<string, string | number | boolean> = {};
+    const apply = (entries: [string, string | number | boolean][]) => {
+      for (const [k, v] of entries) expected[k] = v;
+    };
+    const steps: [string, string | number | boolean][][] = [
+      [
+        ['b', 'x"\\\n\u2028é'],
+        ['10', 3],
+        ['a', true],
+      ],
+      [
+        ['b', 'y'],
+        ['c', 0.5],
+      ],
+      [['a', false]],
+    ];
+    for (const entries of steps) {
+      await store.saveMany(entries);
+      apply(entries);
+      expect(await text(fs)).toBe(JSON.stringify(expected));
+    }
+    await store.update('c', () => null);
+    delete expected.c;
+    expect(await text(fs)).toBe(JSON.stringify(expected));
+    await fs.writeAll(PATH, new TextEncoder().encode(JSON.stringify({ ...expected, b: 'outside' })));
+    await store.save('d', 'new');
+    expect(await text(fs)).toBe(JSON.stringify({ ...expected, b: 'outside', d: 'new' }));
+  });
+});

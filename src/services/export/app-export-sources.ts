@@ -10,7 +10,7 @@ import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
 import { CalendarEventService } from '../calendar/calendar-event-service';
 import { appListModeInput, platformListModeRunner } from '../calendar/helper/list-mode-runner';
-import { platformExportJobRunner } from './export-job';
+import { nextTask, platformExportJobRunner } from './export-job';
 import { ExportService, type ExportSources } from './export-service';
 
 export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDialog): ExportSources {
@@ -29,7 +29,9 @@ export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDi
         ...base,
         subUid,
         groupId,
-        localList: allSubs ? data.getAllSubsItems() : data.getAllItems(),
+        // The export builds one sub-account at a time: its cells alone, so that the hand-over reads a
+        // third of the cells where there are three sub-accounts, not all of them for each.
+        localList: allSubs ? data.getAllSubsItems().filter((c) => (c.u_id ?? 0) === subUid) : data.getAllItems(),
         eventList: CalendarEventService.to.getAllEvents(),
         subAccounts: undefined,
         startDate,
@@ -48,7 +50,7 @@ export function appExportSources(fs: ExportSources['fs'], saveDialog: SaveFileDi
       Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.startDayOfWeek.value : 1,
     tr: (key) => LanguageService.tr(key),
     now: () => new Date(),
-    yieldNow: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    yieldNow: nextTask,
   };
 }
 

@@ -11,23 +11,54 @@ export interface PackedRows {
   counts: Int32Array;
 }
 
-export function packRows(rows: readonly ExportRow[]): PackedRows {
-  const parts: string[] = [];
-  let n = 0;
-  for (const r of rows) n += 1 + r.sources.length;
-  const lengths = new Int32Array(n);
-  const counts = new Int32Array(rows.length);
-  let k = 0;
-  rows.forEach((r, i) => {
-    parts.push(r.date);
-    lengths[k++] = r.date.length;
-    counts[i] = r.sources.length;
+/** Packs rows one at a time, so that a long list can be packed in slices between which the page draws. */
+class RowPacker {
+  private readonly parts: string[] = [];
+  private readonly lengths: Int32Array;
+  private readonly counts: Int32Array;
+  private k = 0;
+  private i = 0;
+
+  constructor(rows: readonly ExportRow[]) {
+    let n = 0;
+    for (const r of rows) n += 1 + r.sources.length;
+    this.lengths = new Int32Array(n);
+    this.counts = new Int32Array(rows.length);
+  }
+
+  add(r: ExportRow): void {
+    this.parts.push(r.date);
+    this.lengths[this.k++] = r.date.length;
+    this.counts[this.i++] = r.sources.length;
     for (const s of r.sources) {
-      parts.push(s);
-      lengths[k++] = s.length;
+      this.parts.push(s);
+      this.lengths[this.k++] = s.length;
     }
-  });
-  return { texts: parts.join(''), lengths, counts };
+  }
+
+  finish(): PackedRows {
+    return { texts: this.parts.join(''), lengths: this.lengths, counts: this.counts };
+  }
+}
+
+export function packRows(rows: readonly ExportRow[]): PackedRows {
+  const packer = new RowPacker(rows);
+  for (const r of rows) packer.add(r);
+  return packer.finish();
+}
+
+/** Hands the thread back for a moment. */
+export type Pause = () => Promise<void>;
+
+/** `packRows` in slices of `slice` rows, with a pause before each. */
+export async function packRowsSliced(rows: readonly ExportRow[], pause: Pause, slice: number): Promise<PackedRows> {
+  const packer = new RowPacker(rows);
+  for (let i = 0; i < rows.length; i++) {
+    if (i % slice === 0) await pause();
+    packer.add(rows[i]);
+  }
+  await pause();
+  return packer.finish();
 }
 
 export function unpackRows(p: PackedRows): ExportRow[] {
@@ -53,6 +84,16 @@ export type PackedSheets = { sheetName: string; rows: PackedRows }[];
 
 export function packSheets(sheets: readonly ExportSheetData[]): PackedSheets {
   return sheets.map((s) => ({ sheetName: s.sheetName, rows: packRows(s.rows) }));
+}
+
+export async function packSheetsSliced(
+  sheets: readonly ExportSheetData[],
+  pause: Pause,
+  slice: number,
+): Promise<PackedSheets> {
+  const out: PackedSheets = [];
+  for (const s of sheets) out.push({ sheetName: s.sheetName, rows: await packRowsSliced(s.rows, pause, slice) });
+  return out;
 }
 
 export function unpackSheets(sheets: PackedSheets): ExportSheetData[] {

@@ -77,7 +77,7 @@ export function fileStamp(d: Date): string {
   );
 }
 
-const ROWS_PER_SLICE = 2000;
+const ROWS_PER_SLICE = 1000;
 
 /** The rows as plain data: event contents first, then the cell's lines. */
 async function toExportRows(
@@ -120,10 +120,12 @@ export const ExportService = {
         endDate,
       });
       const rows = await toExportRows(await s.runList(input), s, true);
+      await s.yieldNow?.();
       bytes = await s.runJob({ kind: 'txt', rows });
     } else {
       const sheets = await ExportService.buildSubAccountSheetData(format, startDate, endDate);
       const doneText = s.tr('notifyDone');
+      await s.yieldNow?.();
       bytes =
         format === ExportFormatType.excelList
           ? await s.runJob({ kind: 'xlsx', request: { layout: 'list', sheets, doneText } })
@@ -160,6 +162,8 @@ export const ExportService = {
     const out: ExportSheetData[] = [];
     // One build after another: each holds a copy of every cell and event.
     for (const entry of list) {
+      // Each build's hand-over in a task of its own, apart from the tap and the last sheet's rows.
+      await s.yieldNow?.();
       const input = s.listInput({ subUid: entry.id, groupId: s.currentGroupId(), allSubs: true, startDate, endDate });
       const rows = await toExportRows(await s.runList(input), s, format !== ExportFormatType.excelList);
       out.push({ sheetName: names.make(entry.name, entry.id), rows });

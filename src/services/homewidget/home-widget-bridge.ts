@@ -101,6 +101,8 @@ export class HomeWidgetBridge {
     let own: { error: unknown } | null = null;
     await platform('writing the store', () =>
       this.store.changeMany(async (values) => {
+        // Only the last making counts: the store may make the change again from newer values.
+        own = null;
         try {
           return await make(new HomeWidgetBridge(new SnapshotStore(this.store, { ...values }), this.host, this.log));
         } catch (error) {

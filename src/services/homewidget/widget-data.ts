@@ -160,6 +160,22 @@ export async function generateAndSaveSubAccountCalendarCaches(
   const t = now();
   const pageB = calendar.getPageCache(1);
   const pageC = calendar.getPageCache(0);
+  // A page shown at the chosen offset is most often today's page, whose week object is the same page
+  // object with today's row: each page object is built once per push and sub-account (or plain).
+  const built = new Map<CalendarPageCache, Map<string, PageNativeJson>>();
+  const pageObject = (p: CalendarPageCache, kind: string, build: () => PageNativeJson): PageNativeJson => {
+    let kinds = built.get(p);
+    if (!kinds) {
+      kinds = new Map();
+      built.set(p, kinds);
+    }
+    let made = kinds.get(kind);
+    if (!made) {
+      made = build();
+      kinds.set(kind, made);
+    }
+    return made;
+  };
   const page = async (key: string, json: () => PageNativeJson, id: number) => {
     await yieldToPage();
     const made = json();
@@ -169,15 +185,17 @@ export async function generateAndSaveSubAccountCalendarCaches(
   for (const [id, chosenOffset] of chosen) {
     const group = subs.groupIdForSubAccount(id);
     const pageA = calendar.getPageCache(chosenOffset);
+    const forSub = (p: CalendarPageCache) => pageObject(p, `sub:${id}`, () => p.toNativeJsonForSub(id, group, t));
+    const plain = (p: CalendarPageCache) => pageObject(p, 'plain', () => p.toNativeJson(t));
     out.put(WidgetKeys.currentOffsetSub + id, chosenOffset);
-    if (pageA) await page(WidgetKeys.pageOffsetCacheSub + id, () => pageA.toNativeJsonForSub(id, group, t), id);
-    if (pageB) await page(WidgetKeys.nextMonthCacheSub + id, () => pageB.toNativeJsonForSub(id, group, t), id);
-    if (pageC) await page(WidgetKeys.weekCacheSub + id, () => pageC.toNativeWeekJsonForSub(id, group, t), id);
+    if (pageA) await page(WidgetKeys.pageOffsetCacheSub + id, () => forSub(pageA), id);
+    if (pageB) await page(WidgetKeys.nextMonthCacheSub + id, () => forSub(pageB), id);
+    if (pageC) await page(WidgetKeys.weekCacheSub + id, () => pageC.weekOf(forSub(pageC), t), id);
     if (id !== cur) continue;
     out.put(WidgetKeys.currentOffset, chosenOffset);
-    if (pageA) await page(WidgetKeys.pageOffsetCache, () => pageA.toNativeJson(t), id);
-    if (pageB) await page(WidgetKeys.nextMonthCache, () => pageB.toNativeJson(t), id);
-    if (pageC) await page(WidgetKeys.weekCache, () => pageC.toNativeWeekJson(t), id);
+    if (pageA) await page(WidgetKeys.pageOffsetCache, () => plain(pageA), id);
+    if (pageB) await page(WidgetKeys.nextMonthCache, () => plain(pageB), id);
+    if (pageC) await page(WidgetKeys.weekCache, () => pageC.weekOf(plain(pageC), t), id);
   }
   if (!writes) await out.flush(bridge);
 }

@@ -221,16 +221,20 @@ export class SyncEventService extends KindSyncBase {
       let events: EventTable[];
       try {
         const mid = this.session.accountMid();
-        events = optList(obj(page, 'the reply'), 'list').map((row) => eventFromDownload(row, mid));
+        events = await this.readSliced(optList(obj(page, 'the reply'), 'list'), (row) => eventFromDownload(row, mid));
       } catch (err) {
         if (!(err instanceof WireReadError)) throw err;
         this.complete(run, ESyncError.serverError, 0, `${this.name} unreadable reply: download: ${err.message}`);
         return;
       }
       const store = this.store();
-      // An edit made here while the page was on its way is newer than the server's copy: it is kept.
-      const fresh = events.filter((ev) => store.mapEvent.get(ev.ev_unique_id ?? '')?.ev_mtime !== true);
-      await store.updateAndSaveEvents(fresh).catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+      await this.saveSliced(events, (slice) => {
+        // An edit made here while the page was on its way is newer than the server's copy: it is kept.
+        const fresh = slice.filter((ev) => store.mapEvent.get(ev.ev_unique_id ?? '')?.ev_mtime !== true);
+        return store
+          .updateAndSaveEvents(fresh)
+          .catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+      });
       received += events.length;
     }
     if (run.ended) return;

@@ -9,6 +9,7 @@ import { type JsonMap, RequestType } from '../../net/http/base-entity';
 import { httpEnv } from '../../net/http/env';
 import { UrlGlobal } from '../../net/http/url-global';
 import { SharedPref } from '../../storage/shared-pref';
+import { nextTask } from '../../utils/frames';
 import { AuthService } from '../auth/auth-service';
 import type { SubAccount } from '../auth/sub-account';
 import { SubAccountService } from '../auth/sub-account-service';
@@ -26,6 +27,8 @@ export interface SyncSessionDeps {
   privateSubs(): SubAccount[];
   /** The app's version name and build number, "3.2.1.214". */
   version(): Promise<string>;
+  /** Resolves in a later task, so that the browser draws and handles input between slices of a page. */
+  yieldToLoop(): Promise<void>;
 }
 
 export const APP_SESSION_DEPS: SyncSessionDeps = {
@@ -38,7 +41,14 @@ export const APP_SESSION_DEPS: SyncSessionDeps = {
     const pkg = await httpEnv().packageInfo();
     return `${pkg.version}.${pkg.buildNumber}`;
   },
+  yieldToLoop: nextTask,
 };
+
+/**
+ * Rows of a downloaded page read, or records saved, in one task: a page of 300 read, written and drawn at
+ * once held the screen for a long task.
+ */
+export const PAGE_SLICE = 100;
 
 export interface KindRun {
   runId: number;
@@ -127,6 +137,33 @@ export abstract class KindSyncBase extends Base implements KindSyncService {
       { data: body },
     );
     return out ? (out.vdata ?? {}) : undefined;
+  }
+
+  /**
+   * The rows of a downloaded page read one slice after the other, each in a task of its own, and a task
+   * boundary after the last: the save that follows, with the redraws it sets off, starts in a fresh task.
+   */
+  protected async readSliced<T>(rows: readonly unknown[], read: (row: unknown) => T): Promise<T[]> {
+    const out: T[] = [];
+    for (let start = 0; start < rows.length; start += PAGE_SLICE) {
+      await this.session.yieldToLoop();
+      for (const row of rows.slice(start, start + PAGE_SLICE)) out.push(read(row));
+    }
+    await this.session.yieldToLoop();
+    return out;
+  }
+
+  /**
+   * Saves the records of a downloaded page one slice after the other, each slice in a task of its own (so
+   * the redraws each save sets off stay small too); resolves once every slice's save has settled.
+   */
+  protected async saveSliced<T>(records: readonly T[], save: (slice: T[]) => Promise<void>): Promise<void> {
+    const saves: Promise<void>[] = [];
+    for (let start = 0; start < records.length; start += PAGE_SLICE) {
+      if (start > 0) await this.session.yieldToLoop();
+      saves.push(save(records.slice(start, start + PAGE_SLICE)));
+    }
+    await Promise.all(saves);
   }
 
   protected crashed(run: KindRun, err: unknown): void {

@@ -153,19 +153,25 @@ export class SyncNoteService extends KindSyncBase {
       let notes: NoteTable[];
       try {
         const mid = this.session.accountMid();
-        notes = optList(obj(page, 'the reply'), 'list').map((row) => NoteDownload.fromJson(row).toSyncNote(mid));
+        notes = await this.readSliced(optList(obj(page, 'the reply'), 'list'), (row) =>
+          NoteDownload.fromJson(row).toSyncNote(mid),
+        );
       } catch (err) {
         if (!(err instanceof WireReadError)) throw err;
         this.complete(run, ESyncError.serverError, 0, `${this.name} unreadable reply: download: ${err.message}`);
         return;
       }
       const store = this.store();
-      for (const note of notes) {
-        // Merged with a copy still dirty here, the note stays dirty: its lines reach the server even when
-        // this run's upload fails.
-        if (store.mapNote.get(note.nt_unique_id ?? '')?.nt_mtime === true) note.nt_mtime = true;
-      }
-      await store.updateAndSaveNotes(notes).catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+      await this.saveSliced(notes, (slice) => {
+        for (const note of slice) {
+          // Merged with a copy still dirty here, the note stays dirty: its lines reach the server even when
+          // this run's upload fails.
+          if (store.mapNote.get(note.nt_unique_id ?? '')?.nt_mtime === true) note.nt_mtime = true;
+        }
+        return store
+          .updateAndSaveNotes(slice)
+          .catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+      });
       received += notes.length;
       if (run.ended) return;
     }

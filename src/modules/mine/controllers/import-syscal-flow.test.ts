@@ -62,7 +62,7 @@ beforeEach(async () => {
   };
   const host = new BrowserMethodChannel({
     // The user picks the file the test has ready, in answer to the tap.
-    pickCalendarFile: async (accept) => accept(nextFile) === null,
+    pickCalendarFile: async (accept) => (await accept(nextFile)) === null,
     userActive: () => true,
     log: () => {},
   });

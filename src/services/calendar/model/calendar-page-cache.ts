@@ -116,7 +116,12 @@ export class CalendarPageCache {
 
   /** The page object plus the row of today (0 when today is not on the page). */
   toNativeWeekJson(now: Date = new Date()): WeekPageNativeJson {
-    return { ...this.toNativeJson(now), rowIndex: this.rowOf(now) };
+    return this.weekOf(this.toNativeJson(now), now);
+  }
+
+  /** A page object of this page (plain or for a sub-account) as its week object: with today's row. */
+  weekOf(page: PageNativeJson, now: Date = new Date()): WeekPageNativeJson {
+    return { ...page, rowIndex: this.rowOf(now) };
   }
 
   toNativeJsonForSub(subId: number, groupId: string, now: Date = new Date()): PageNativeJson {
@@ -124,7 +129,7 @@ export class CalendarPageCache {
   }
 
   toNativeWeekJsonForSub(subId: number, groupId: string, now: Date = new Date()): WeekPageNativeJson {
-    return { ...this.toNativeJsonForSub(subId, groupId, now), rowIndex: this.rowOf(now) };
+    return this.weekOf(this.toNativeJsonForSub(subId, groupId, now), now);
   }
 
   /** The reduced diagnostic form. */
