@@ -42,7 +42,7 @@ import { BrowserTabLock } from './platform/tab-lock/browser';
 import { followDocumentLanguage } from './res/language/browser';
 import { ChannelUtil } from './services/channel/channel-util';
 import { browserWebSocket } from './platform/ws/browser';
-import { InitialBinding } from './init/initial-binding';
+import { InitialBinding, type ServiceTiming } from './init/initial-binding';
 import { packageInfo } from './init/package-info';
 import { installScreenScale, whenWindowSized } from './init/screen-scale';
 import { configureHttp } from './net/http/env';
@@ -183,6 +183,7 @@ const widgetTasks = new TimerTaskScheduler();
 
 async function boot(): Promise<void> {
   const timings: StepTiming[] = [];
+  const serviceTimings: ServiceTiming[] = [];
   const takeOverAtOnce = sessionStorage.getItem(TAKE_OVER_FLAG) === '1';
   sessionStorage.removeItem(TAKE_OVER_FLAG);
   try {
@@ -214,6 +215,7 @@ async function boot(): Promise<void> {
         },
       },
       timings,
+      serviceTimings,
     );
     // The maps of the chosen language arrive before the first screen reads a text.
     const start = performance.now();
@@ -226,7 +228,9 @@ async function boot(): Promise<void> {
     return;
   }
   console.info(
-    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}${storageDamageReport(currentStorageDamage())}`,
+    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}; services: ${serviceTimings
+      .map((t) => `${t.service} ${t.ms.toFixed(1)} ms`)
+      .join(', ')}${storageDamageReport(currentStorageDamage())}`,
   );
   if (started) return;
   started = true;

@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { MemorySettingsStore } from '../platform/settings/memory';
 import { BottomNavConfigService } from '../services/launch/bottom-nav-config';
+import { HolidayService } from '../services/launch/holiday-service';
 import { SharedPref } from '../storage/shared-pref';
 import { AppInit } from './app-init';
 import { KeldError } from '../keld/errors';
-import { DefaultApp, runApp, STARTUP_STEPS, type StartupPorts, StartupStepError, type StepTiming } from './default-app';
+import {
+  DefaultApp,
+  describeError,
+  runApp,
+  STARTUP_STEPS,
+  type StartupPorts,
+  StartupStepError,
+  type StepTiming,
+} from './default-app';
 import { SERVICE_ORDER } from './initial-binding';
 import { Registry } from './registry';
 
@@ -113,6 +122,24 @@ describe('start-up', () => {
     await runApp(ports([]), timings);
     expect(timings.map((t) => t.step)).toEqual(['packageInfo', ...STARTUP_STEPS, 'buildApp', 'createServices']);
     expect(timings.every((t) => t.ms >= 0)).toBe(true);
+  });
+
+  test('a service that fails to start ends start-up on an error naming the service', async () => {
+    const init = vi.spyOn(HolidayService.prototype, 'init').mockImplementation(() => {
+      throw new Error('no holiday table');
+    });
+    const err = await runApp(ports([]))
+      .catch((e) => e)
+      .finally(() => init.mockRestore());
+    expect(err).toBeInstanceOf(StartupStepError);
+    expect(err.step).toBe('createServices');
+    // What the start-up error screen shows under the step.
+    expect(describeError(err.cause)).toContain('HolidayService failed to start: no holiday table');
+  });
+
+  test('the start-up report gives each service its time', async () => {
+    const start = await runApp(ports([]));
+    expect(start.serviceTimings.map((t) => t.service)).toEqual(['AutoUpgradeService', ...SERVICE_ORDER]);
   });
 
   test('a missing database step is reported, not silently passed', async () => {

@@ -8,7 +8,7 @@
 import type { SettingsStore } from '../platform/settings/types';
 import { SharedPref } from '../storage/shared-pref';
 import { AppInit, type OnMainShown, type OnReady } from './app-init';
-import { InitialBinding, type ServiceName } from './initial-binding';
+import { InitialBinding, type ServiceName, type ServiceTiming } from './initial-binding';
 
 export interface StartupPorts {
   /** Package version and build number. */
@@ -175,19 +175,39 @@ export interface AppStart {
   version?: string;
   /** The time of each step, in the order they ran. */
   timings: StepTiming[];
+  /** The time of each service of the runner and the binding, in the order they were made. */
+  serviceTimings: ServiceTiming[];
 }
 
 /**
  * The app runner: package information, the runner's own services, the ordered initialisation, then the
  * initial binding. The caller builds the screen tree and starts the navigator at "/splash" afterwards.
  */
-export async function runApp(ports: StartupPorts, timings: StepTiming[] = []): Promise<AppStart> {
+export async function runApp(
+  ports: StartupPorts,
+  timings: StepTiming[] = [],
+  serviceTimings: ServiceTiming[] = [],
+): Promise<AppStart> {
   const info = await timedStep('packageInfo', timings, () => ports.packageInfo?.());
-  const early = InitialBinding.runnerServices();
+  let early: ServiceName[];
+  try {
+    early = InitialBinding.runnerServices(serviceTimings);
+  } catch (err) {
+    throw new StartupStepError('createServices', err);
+  }
   const steps = await DefaultApp.initApp(ports, timings);
   await timedStep('buildApp', timings, () => ports.buildApp?.());
-  const services = await timedStep('createServices', timings, () => [...early, ...InitialBinding.dependencies()]);
-  return { steps, services, version: info ? `${info.version}+${info.buildNumber}` : undefined, timings };
+  const services = await timedStep('createServices', timings, () => [
+    ...early,
+    ...InitialBinding.dependencies(serviceTimings),
+  ]);
+  return {
+    steps,
+    services,
+    version: info ? `${info.version}+${info.buildNumber}` : undefined,
+    timings,
+    serviceTimings,
+  };
 }
 
 /** The entry point's part: hooks and observers to `AppInit`, then the runner. */

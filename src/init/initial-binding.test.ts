@@ -14,7 +14,16 @@ import { SyncService } from '../services/sync/sync-service';
 import { KeldDb } from '../storage/keld-db';
 import { SharedPref } from '../storage/shared-pref';
 import type { Base } from './base';
-import { InitialBinding, RUNNER_SERVICES, SERVICE_ORDER } from './initial-binding';
+import { HomeWidgetService } from '../services/homewidget/home-widget-service';
+import { LaunchService } from '../services/launch/launch-service';
+import {
+  InitialBinding,
+  RUNNER_SERVICES,
+  SERVICE_FACTORIES,
+  SERVICE_ORDER,
+  ServiceStartError,
+  type ServiceTiming,
+} from './initial-binding';
 import { Registry } from './registry';
 
 beforeEach(async () => {
@@ -35,8 +44,88 @@ test('the services are registered, each with its init step run, in the one fixed
   expect(runner).toEqual([...RUNNER_SERVICES]);
   expect(registered).toEqual([...runner, ...made]);
   // Only names of the table, in its order: a service's init step can rely on every one above it.
-  expect(made).toEqual(SERVICE_ORDER.filter((name) => made.includes(name)));
-  expect(made.length).toBeGreaterThan(0);
+  expect(made).toEqual([...SERVICE_ORDER]);
+  expect(made).toHaveLength(23);
+});
+
+test('no init step looks up a service registered after it', () => {
+  const order = [...RUNNER_SERVICES, ...SERVICE_ORDER] as string[];
+  const put = Registry.put.bind(Registry);
+  const find = Registry.find.bind(Registry);
+  const registering: string[] = [];
+  const lookups: [string, string][] = [];
+  vi.spyOn(Registry, 'put').mockImplementation((type, instance, opts) => {
+    registering.push(type.name);
+    try {
+      return put(type, instance, opts);
+    } finally {
+      registering.pop();
+    }
+  });
+  vi.spyOn(Registry, 'find').mockImplementation((type, tag) => {
+    const by = registering.at(-1);
+    if (by) lookups.push([by, type.name]);
+    return find(type, tag);
+  });
+  InitialBinding.runnerServices();
+  InitialBinding.dependencies();
+  const late = lookups.filter(([by, of]) => order.includes(of) && order.indexOf(of) >= order.indexOf(by));
+  expect(late).toEqual([]);
+});
+
+describe('a service that cannot start stops the binding, named', () => {
+  test('one without a factory', () => {
+    const saved = SERVICE_FACTORIES.HolidayService;
+    delete SERVICE_FACTORIES.HolidayService;
+    try {
+      InitialBinding.runnerServices();
+      const err = (() => {
+        try {
+          InitialBinding.dependencies();
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(err).toBeInstanceOf(ServiceStartError);
+      expect(err).toMatchObject({
+        service: 'HolidayService',
+        message: 'HolidayService cannot be made: it has no factory',
+      });
+      // Nothing below it was made.
+      expect(Registry.isRegistered(LaunchService)).toBe(false);
+    } finally {
+      SERVICE_FACTORIES.HolidayService = saved;
+    }
+  });
+
+  test('one whose init step throws', () => {
+    vi.spyOn(LaunchService.prototype, 'init').mockImplementation(() => {
+      throw new Error('no launch data');
+    });
+    InitialBinding.runnerServices();
+    expect(() => InitialBinding.dependencies()).toThrow(
+      expect.objectContaining({ service: 'LaunchService', message: 'LaunchService failed to start: no launch data' }),
+    );
+    expect(Registry.isRegistered(HomeWidgetService)).toBe(false);
+  });
+});
+
+test('each service is timed, in the order it was made', () => {
+  const timings: ServiceTiming[] = [];
+  InitialBinding.runnerServices(timings);
+  InitialBinding.dependencies(timings);
+  expect(timings.map((t) => t.service)).toEqual([...RUNNER_SERVICES, ...SERVICE_ORDER]);
+  expect(timings.every((t) => t.ms >= 0)).toBe(true);
+});
+
+test('the on-ready hook finds the home-widget service of the binding and makes no second one', () => {
+  InitialBinding.runnerServices();
+  InitialBinding.dependencies();
+  const widgets = Registry.find(HomeWidgetService);
+  const put = vi.spyOn(Registry, 'put');
+  InitialBinding.ensureHomeWidgetService();
+  expect(put).not.toHaveBeenCalled();
+  expect(Registry.find(HomeWidgetService)).toBe(widgets);
 });
 
 test('every service found by type offers `to`, except the bottom-tab service', () => {

@@ -1,7 +1,6 @@
 // The long-lived services of the app and the one order in which they are created. Each is registered as
 // permanent and its init step runs as it is registered, so a service may use every service above it and
-// none below it. A name without a factory is a service that does not exist yet; it joins here, in its
-// place, when it is written.
+// none below it. A service that cannot be made stops start-up with an error that names it.
 import type { AlarmPort } from '../platform/alarm/types';
 import { MemoryAlarmPort } from '../platform/alarm/memory';
 import type { ConnectivityPort } from '../platform/connectivity/types';
@@ -124,7 +123,7 @@ export const SERVICE_ORDER = [
 export type ServiceName = (typeof SERVICE_ORDER)[number] | (typeof RUNNER_SERVICES)[number];
 
 /** How each service that exists is made and registered. */
-const FACTORIES: Partial<Record<ServiceName, () => void>> = {
+export const SERVICE_FACTORIES: Partial<Record<ServiceName, () => void>> = {
   AutoUpgradeService: () =>
     Registry.put(AutoUpgradeService, new AutoUpgradeService(ports.updater, ports.presentDialog)),
   AuthService: () => Registry.put(AuthService, new AuthService()),
@@ -175,12 +174,43 @@ function wireAccountHooks(): void {
   });
 }
 
-function create(names: readonly ServiceName[]): ServiceName[] {
+/** A service of the binding that could not be made or whose init step failed. */
+export class ServiceStartError extends Error {
+  constructor(
+    readonly service: ServiceName,
+    override readonly cause?: unknown,
+  ) {
+    super(
+      cause === undefined
+        ? `${service} cannot be made: it has no factory`
+        : `${service} failed to start: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = 'ServiceStartError';
+  }
+}
+
+/** How long one service took to be made and run its init step. */
+export interface ServiceTiming {
+  service: ServiceName;
+  ms: number;
+}
+
+function create(names: readonly ServiceName[], timings?: ServiceTiming[]): ServiceName[] {
   const made: ServiceName[] = [];
   for (const name of names) {
-    const make = FACTORIES[name];
-    if (!make) continue;
-    make();
+    const make = SERVICE_FACTORIES[name];
+    if (!make) throw new ServiceStartError(name);
+    const start = performance.now();
+    try {
+      make();
+    } catch (err) {
+      throw new ServiceStartError(name, err);
+    }
+    const end = performance.now();
+    timings?.push({ service: name, ms: end - start });
+    try {
+      performance.measure?.(`qv:service:${name}`, { start, end });
+    } catch {}
     made.push(name);
   }
   return made;
@@ -192,16 +222,20 @@ export const InitialBinding = {
     ports = { ...ports, ...next };
   },
   /** The services the app runner registers first; returns those made. */
-  runnerServices(): ServiceName[] {
-    return create(RUNNER_SERVICES);
+  runnerServices(timings?: ServiceTiming[]): ServiceName[] {
+    return create(RUNNER_SERVICES, timings);
   },
   /** The on-ready hook's part: the home-widget service exists once the user reaches the main screen. */
   ensureHomeWidgetService(): void {
-    if (!Registry.isRegistered(HomeWidgetService)) FACTORIES.HomeWidgetService?.();
+    if (!Registry.isRegistered(HomeWidgetService)) SERVICE_FACTORIES.HomeWidgetService?.();
   },
-  /** Creates and registers the services in their order; returns those made. Errors of init steps propagate. */
-  dependencies(): ServiceName[] {
-    const made = create(SERVICE_ORDER);
+  /**
+   * Creates and registers the services in their order; returns them. A service without a factory, or one
+   * whose init step throws, stops the binding with a `ServiceStartError` naming it. `timings` receives
+   * each service's time.
+   */
+  dependencies(timings?: ServiceTiming[]): ServiceName[] {
+    const made = create(SERVICE_ORDER, timings);
     wireAccountHooks();
     return made;
   },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Base } from '../init/base';
 import { Registry } from '../init/registry';
 import { MemoryHistory } from '../platform/history/memory';
@@ -116,11 +116,22 @@ describe('navigator', () => {
     expect(Registry.isRegistered(MainController)).toBe(false);
   });
 
-  test('an unknown route throws and changes nothing', () => {
+  test('a name outside the table is logged and leaves the stack and the history as they are', async () => {
     setup();
-    expect(() => nav.toNamed('/nowhere?x=1')).toThrow(UnknownRouteError);
-    expect(() => nav.offNamed('/nowhere')).toThrow(UnknownRouteError);
-    expect(paths()).toEqual(['/main']);
+    void nav.toNamed('/editor2?date=2024-01-02');
+    const editor = Registry.find(EditorController);
+    const before = history.entries.map((e) => e.url);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const open of [nav.toNamed, nav.offNamed, nav.offAllNamed]) {
+      await expect(open.call(nav, '/nowhere?x=1')).resolves.toBeUndefined();
+    }
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual(
+      Array(3).fill(String(new UnknownRouteError('/nowhere'))),
+    );
+    expect(paths()).toEqual(['/main', '/editor2']);
+    expect(history.entries.map((e) => e.url)).toEqual(before);
+    expect(Registry.find(EditorController)).toBe(editor);
+    expect(log).toEqual(['init 2024-01-02']);
     expect(nav.has('/editor2?date=1')).toBe(true);
     expect(nav.has('/nowhere')).toBe(false);
   });

@@ -10,6 +10,7 @@ import type { Base } from '../init/base';
 import { Registry, type Type } from '../init/registry';
 import type { HistoryPort, HistoryState } from '../platform/history/types';
 import { parseRouteName } from './route-name';
+import type { RouteTarget } from './route-names';
 
 export type Transition = 'none' | 'fade' | 'slide';
 export const TRANSITION_MS = 300;
@@ -121,20 +122,24 @@ function randomId(): string {
   return Math.random().toString(36).slice(2, 10);
 }
 
-export class AppNavigator<P = unknown> {
-  private static installed: AppNavigator<unknown> | undefined;
+/**
+ * The navigator of a route table. `N` is the names it is opened with: the app's navigator takes only the
+ * names of its table (`RouteTarget`), so a misspelt name does not build.
+ */
+export class AppNavigator<P = unknown, N extends string = string> {
+  private static installed: AppNavigator<unknown, RouteTarget> | undefined;
 
   /** The app's navigator, once `install`ed by the shell. */
-  static get to(): AppNavigator<unknown> {
+  static get to(): AppNavigator<unknown, RouteTarget> {
     if (!AppNavigator.installed) throw new Error('AppNavigator.to used before the app shell installed one');
     return AppNavigator.installed;
   }
-  static install<P>(nav: AppNavigator<P>): AppNavigator<P> {
-    AppNavigator.installed = nav as AppNavigator<unknown>;
+  static install<P, M extends string>(nav: AppNavigator<P, M>): AppNavigator<P, M> {
+    AppNavigator.installed = nav as unknown as AppNavigator<unknown, RouteTarget>;
     return nav;
   }
   /** The app's navigator, or undefined where none is installed (tests of single components). */
-  static get active(): AppNavigator<unknown> | undefined {
+  static get active(): AppNavigator<unknown, RouteTarget> | undefined {
     return AppNavigator.installed;
   }
   static uninstall(): void {
@@ -186,12 +191,12 @@ export class AppNavigator<P = unknown> {
     return this.current?.params ?? {};
   }
   /** Fetches the code of a route's screen ahead of the tap that opens it, where its screen loads lazily. */
-  preload(name: string): Promise<void> {
+  preload(name: N): Promise<void> {
     const page = this.table.get(parseRouteName(name).path)?.page as { preload?: () => Promise<void> } | undefined;
     return typeof page?.preload === 'function' ? page.preload() : Promise.resolve();
   }
 
-  has(name: string): boolean {
+  has(name: N): boolean {
     return this.table.has(parseRouteName(name).path);
   }
   subscribe(fn: () => void): () => void {
@@ -200,7 +205,7 @@ export class AppNavigator<P = unknown> {
   }
 
   /** Shows the first page; the history entry the app was loaded in becomes its entry. */
-  start(name: string): void {
+  start(name: N): void {
     if (this.list.length > 0) throw new Error('The navigator has already started');
     const inst = this.make(this.entryOf(name), name, 0);
     this.list = [inst];
@@ -216,8 +221,9 @@ export class AppNavigator<P = unknown> {
    * can reach a page through two ways at once (a listener that pushes on a push). The same page is the same
    * route with the same parameters; the caller gets the promise of the page already there.
    */
-  toNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const entry = this.entryOf(name);
+  toNamed<T = unknown>(name: N): Promise<T | undefined> {
+    const entry = this.knownEntry(name);
+    if (!entry) return Promise.resolve(undefined);
     const same = this.pushing.find((p) => sameRoute(p.route, name)) ?? this.topIf(name);
     if (same) return same.done as Promise<T | undefined>;
     const previous = this.current;
@@ -243,8 +249,9 @@ export class AppNavigator<P = unknown> {
   }
 
   /** Replaces the page on top; its controllers are deleted before the new page's binding runs. */
-  offNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const entry = this.entryOf(name);
+  offNamed<T = unknown>(name: N): Promise<T | undefined> {
+    const entry = this.knownEntry(name);
+    if (!entry) return Promise.resolve(undefined);
     const old = this.current;
     if (!old) return this.toNamed(name);
     const entries = this.depth(old.index);
@@ -263,8 +270,9 @@ export class AppNavigator<P = unknown> {
   }
 
   /** Removes every page and shows `name` alone; earlier history entries can no longer bring them back. */
-  offAllNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const entry = this.entryOf(name);
+  offAllNamed<T = unknown>(name: N): Promise<T | undefined> {
+    const entry = this.knownEntry(name);
+    if (!entry) return Promise.resolve(undefined);
     const removed = [...this.list].reverse();
     this.list = [];
     for (const r of removed) this.remove(r, undefined);
@@ -349,6 +357,16 @@ export class AppNavigator<P = unknown> {
       this.ownGoes++;
       this.history.go(-1);
     }
+  }
+
+  /**
+   * The entry `name` selects; a name outside the table is logged and answered with nothing, so the
+   * stack stays as it is instead of showing a blank page.
+   */
+  private knownEntry(name: string): RouteEntry<P> | undefined {
+    const entry = this.table.get(parseRouteName(name).path);
+    if (!entry) console.error(String(new UnknownRouteError(parseRouteName(name).path)));
+    return entry;
   }
 
   private entryOf(name: string): RouteEntry<P> {

@@ -2,7 +2,7 @@
 import { englishMap } from '../res/language/maps';
 import { ToastUtil } from '../utils/toast/toast-util';
 import { AppNavigator } from './navigator';
-import { withQuery } from './route-name';
+import { RouteName, type RouteQuery, routeTo } from './route-names';
 
 export interface RouteMiddleWareHooks {
   /** Whether the current sub-account is read-only. */
@@ -23,19 +23,22 @@ export const RouteMiddleWare = {
     Object.assign(hooks, next);
   },
 
-  /** Opens the day editor; a read-only sub-account gets the warning and the editor all the same. */
-  toEidtorPage(query: string, opts: { fade?: boolean } = {}): Promise<unknown> {
+  /**
+   * Opens the day editor; a read-only sub-account gets the warning and the editor all the same. The query
+   * is made by `routeQuery`, so each value reaches the editor as it was given.
+   */
+  toEidtorPage(query: RouteQuery | '', opts: { fade?: boolean } = {}): Promise<unknown> {
     if (hooks.isCurrentSubReadonly()) hooks.warnReadonly();
-    return AppNavigator.to.toNamed(withQuery(opts.fade ? '/editorfade2' : '/editor2', query));
+    return AppNavigator.to.toNamed(routeTo(opts.fade ? RouteName.editorFade : RouteName.editor, query));
   },
 
   /** Opens the note editor; settles with the editor's result when it closes. */
-  toNoteEidtorPage(opts: { fade?: boolean; param?: string } = {}): Promise<unknown> {
+  toNoteEidtorPage(opts: { fade?: boolean; param?: RouteQuery } = {}): Promise<unknown> {
     if (hooks.isCurrentSubReadonly()) hooks.warnReadonly();
-    return AppNavigator.to.toNamed(withQuery(opts.fade ? '/noteeditorfade' : '/noteeditor', opts.param));
+    return AppNavigator.to.toNamed(routeTo(opts.fade ? RouteName.noteEditorFade : RouteName.noteEditor, opts.param));
   },
 
   toFunctionPage(): Promise<unknown> {
-    return AppNavigator.to.toNamed('/basefunc?from=function');
+    return AppNavigator.to.toNamed(routeTo(RouteName.baseFunc, { from: 'function' }));
   },
 };

@@ -3,6 +3,7 @@ import { Base } from '../init/base';
 import { Registry } from '../init/registry';
 import { BrowserHistory } from '../platform/history/browser';
 import { AppNavigator, type Binding } from './navigator';
+import type { RouteTarget } from './route-names';
 
 export const closed: string[] = [];
 const keysSeen = new Set<string>();
@@ -38,7 +39,8 @@ export function start(): void {
 
 /** Pushes a page and makes its controller, as a page would at its first look-up. */
 export function push(name: string): void {
-  void AppNavigator.to.toNamed(name);
+  // This page's table has names of its own.
+  void AppNavigator.to.toNamed(name as RouteTarget);
   const top = AppNavigator.to.current;
   if (top) {
     keysSeen.add(top.key);

@@ -1,7 +1,6 @@
 // The main screen: a pager of the user's tab pages above the bottom navigation bar. It also hands the
 // app's going to the background and back (page hidden, shown, left) to its controller. The home tab is
-// the month grid (or list mode) and the list tab list mode; the tab pages of notes, reminders and the rest
-// take the place of the placeholders as they are written. A tap on the home tab while it is shown goes
+// the month grid (or list mode) and the list tab list mode; every other tab has its own page. A tap on the home tab while it is shown goes
 // back to today.
 import {
   type ComponentType,
@@ -64,7 +63,7 @@ const WidgetTabPage = lazyScreen<object>(() => import('../mine/pages/HomeWidgetP
 const MineTabPage = lazyScreen<object>(() => import('../mine/pages/MinePage').then((m) => m.MinePage));
 
 /** The tabs whose page is written; the others show their name until theirs is. */
-export const TAB_PAGES: Partial<Record<BottomNavTabId, ComponentType>> = {
+export const TAB_PAGES: Readonly<Record<BottomNavTabId, ComponentType>> = {
   home: HomePage,
   note: NoteTabPage,
   reminder: NotifyTabPage,
@@ -227,7 +226,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
 
 function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
   const Page = TAB_PAGES[tab];
-  return Page ? <Page /> : <h2 className="qv-main-placeholder">{tr(TAB_LOOK[tab].label)}</h2>;
+  return <Page />;
 }
 
 export function MainPage(): ReactNode {

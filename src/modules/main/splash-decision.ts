@@ -1,6 +1,7 @@
 // Which screen comes first: a pending data migration, the guide, the main screen or the sign-in page.
 import { SharedPref } from '../../storage/shared-pref';
 import { nextTask } from '../../utils/frames';
+import type { RouteTarget } from '../../routes/route-names';
 
 export interface SplashInputs {
   /** Loads the stored account into the session. */
@@ -110,7 +111,7 @@ export const NATIVE_SPLASH_DELAY_MS = 200;
 /** What the splash page needs of the navigator. */
 export interface SplashNavigator {
   has(name: string): boolean;
-  offNamed(name: string): unknown;
+  offNamed(name: RouteTarget): unknown;
 }
 
 /** Replaces the current page by `route`. */

@@ -7,6 +7,7 @@ import { RouteMiddleWare } from '../../routes/route-middleware';
 import { CalendarNoteService } from '../../services/calendar/calendar-note-service';
 import { NoteTable } from '../../services/calendar/usermodel/note-table';
 import { NoteEditorController } from './controllers/note-editor-controller';
+import { routeQuery } from '../../routes/route-names';
 
 export { boot, startKeyTiming, takeKeyTiming } from '../home/pages/editor-page.harness';
 
@@ -32,7 +33,7 @@ function shownLineCount(): number {
 /** Opens note `uniqueId` and settles with the milliseconds from the request to the frame that first shows it. */
 export function openNoteTimed(uniqueId: string): Promise<number> {
   const t0 = performance.now();
-  void RouteMiddleWare.toNoteEidtorPage({ param: `uniqueId=${uniqueId}` });
+  void RouteMiddleWare.toNoteEidtorPage({ param: routeQuery({ uniqueId }) });
   return new Promise((resolve) => {
     const check = () => {
       if (shownLineCount() > 0) requestAnimationFrame(() => resolve(performance.now() - t0));

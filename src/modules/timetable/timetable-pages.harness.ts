@@ -4,12 +4,13 @@
 import { AppNavigator } from '../../routes/navigator';
 import { AuthService } from '../../services/auth/auth-service';
 import { boot as bootApp } from '../home/pages/editor-page.harness';
+import type { RouteTarget } from '../../routes/route-names';
 
 export async function boot(settings: Record<string, unknown> = {}): Promise<void> {
   await bootApp(settings);
   AuthService.to.loadAccount();
 }
 
-export function open(route: string): void {
+export function open(route: RouteTarget): void {
   void AppNavigator.to.toNamed(route);
 }

@@ -13,12 +13,13 @@ import { type DataLock, type WidgetRunEnv, backgroundCallback, callbackDispatche
 import { EditorOpenState, NoteEditorOpenState } from './editor-open-state';
 import { HomeWidgetBridge } from './home-widget-bridge';
 import { HomeWidgetService } from './home-widget-service';
+import type { RouteTarget, RouteQuery } from '../../routes/route-names';
 
 /** The screens a widget tap opens; the shell plugs its routes in. */
 export interface WidgetNavigation {
-  toEditorPage(query: string): void;
-  toNoteEditorPage(query: string): void;
-  toNamed(route: string): void;
+  toEditorPage(query: RouteQuery): void;
+  toNoteEditorPage(query: RouteQuery): void;
+  toNamed(route: RouteTarget): void;
   showTab(tab: BottomNavTabId): boolean;
 }
 

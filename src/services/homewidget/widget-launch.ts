@@ -4,12 +4,13 @@
 // second twenty times, then it is dropped. What a URI names is checked before anything opens: a day that
 // is no date of 1900 to 2100, or a note that does not exist, opens nothing and is logged.
 import type { BottomNavTabId } from '../launch/bottom-nav-config';
+import { type RoutePath, type RouteQuery, type RouteTarget, routeQuery } from '../../routes/route-names';
 
 /** How often and how far apart a tap waits for sign-in and the main screen. */
 export const LAUNCH_RETRIES = 20;
 export const LAUNCH_RETRY_MS = 1000;
 
-export const WIDGET_SETTING_ROUTES: Readonly<Record<string, string>> = {
+export const WIDGET_SETTING_ROUTES: Readonly<Record<string, RoutePath>> = {
   opencalendarset: '/widgetcalendarset',
   opencalendarminiset: '/widgetcalendarminiset',
   openweekset: '/widgetweekset',
@@ -33,9 +34,9 @@ export interface WidgetLaunchDeps {
   /** Shows the note in the open note editor (what was typed saved first); false when none is open. */
   reopenNoteEditor(uniqueId: string): boolean;
   noteExists(uniqueId: string): boolean;
-  toEditorPage(query: string): void;
-  toNoteEditorPage(query: string): void;
-  toNamed(route: string): void;
+  toEditorPage(query: RouteQuery): void;
+  toNoteEditorPage(query: RouteQuery): void;
+  toNamed(route: RouteTarget): void;
   /** Brings the tab forward; false when the user's tabs do not hold it. */
   showTab(tab: BottomNavTabId): boolean;
   schedule(run: () => void, ms: number): void;
@@ -113,7 +114,7 @@ export class WidgetLaunchHandler {
         }
         const open = WidgetCellClick.shouldOpenEditor(d.calendarOpensEditor(), query.get('from'), d.weekOpensEditor());
         if (!open) d.showTab('home');
-        else if (!d.reopenDayEditor(day)) d.toEditorPage(`date=${day}`);
+        else if (!d.reopenDayEditor(day)) d.toEditorPage(routeQuery({ date: day }));
         return;
       }
       case 'opennote': {
@@ -122,11 +123,11 @@ export class WidgetLaunchHandler {
           d.log(`Widget launch: the note "${id ?? ''}" does not exist; nothing opens`);
           return;
         }
-        if (!d.reopenNoteEditor(id)) d.toNoteEditorPage(`uniqueId=${encodeURIComponent(id)}&from=desktop`);
+        if (!d.reopenNoteEditor(id)) d.toNoteEditorPage(routeQuery({ uniqueId: id, from: 'desktop' }));
         return;
       }
       case 'createnote':
-        if (!d.noteEditorOpen()) d.toNoteEditorPage('from=desktop');
+        if (!d.noteEditorOpen()) d.toNoteEditorPage(routeQuery({ from: 'desktop' }));
         return;
       case 'opentimetable':
         d.toNamed('/timetable');

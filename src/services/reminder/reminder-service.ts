@@ -18,6 +18,7 @@ import { MarkDown } from '../../utils/markdown/markdown';
 import { CalendarEventHelper } from '../calendar/helper/calendar-event-helper';
 import type { ReminderIdMap } from '../calendar/helper/reminder-id-map';
 import type { EventTable } from '../calendar/usermodel/event-table';
+import { RouteName, type RouteTarget, routeTo } from '../../routes/route-names';
 
 /** What the event store asks of the reminder scheduler. */
 export interface ReminderScheduler {
@@ -37,7 +38,7 @@ export const REMINDER_FIRE_SLOTS = 30;
 export const REMINDER_WINDOW_DAYS = 30;
 /** From a ring to the alarm page. */
 export const REMINDER_PAGE_DELAY_MS = 1_000;
-export const REMINDER_ROUTE = '/reminder';
+export const REMINDER_ROUTE = RouteName.reminder;
 export const AUDIO_ASSETS = 'assets/audio/';
 export const BLANK_SOUND = 'blank.mp3';
 
@@ -69,7 +70,7 @@ export interface ReminderDeps {
   config: () => AlarmSoundSettings;
   region: () => QVLanguageCode;
   push: () => PushStarter | undefined;
-  navigate: (route: string) => void;
+  navigate: (route: RouteTarget) => void;
   now: () => Date;
   schedule: (run: () => void, ms: number) => () => void;
   /** Lets the event loop run (a frame, input) in a long pass where the port has no pause of its own. */
@@ -373,7 +374,7 @@ export class ReminderService extends Base implements ReminderScheduler {
       this.reminderPageShowing = true;
       this.pageAlarmIds.clear();
       this.pageAlarmIds.add(alarm.id);
-      this.deps.navigate(`${REMINDER_ROUTE}?payload=${uniqueId}`);
+      this.deps.navigate(routeTo(REMINDER_ROUTE, { payload: uniqueId }));
     }, REMINDER_PAGE_DELAY_MS);
     this.pageTimers.add(cancel);
   }

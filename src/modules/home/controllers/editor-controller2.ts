@@ -42,6 +42,7 @@ import { lineLeavesForItem, lineStartsOf, textLinesOf } from './editor-lines';
 import { buildFormat, DAY_DRAFT, draftContent } from './stored-lines';
 import { type ItemEditorParams, ItemEditors } from './item-editors';
 import { type TaskLineDeps, TaskLinesController } from './task-lines-controller';
+import { RouteName, type RoutePath, type RouteTarget, routeTo } from '../../../routes/route-names';
 
 export { DAY_DRAFT } from './stored-lines';
 
@@ -72,8 +73,8 @@ export interface EditorDeps {
   /** A save that did not reach the file: the day stays open with its text. */
   saveFailed: (err: unknown) => void;
   /** Opens a route and settles with its result (the version history). */
-  openRoute: (name: string) => Promise<unknown>;
-  hasRoute: (name: string) => boolean;
+  openRoute: (name: RouteTarget) => Promise<unknown>;
+  hasRoute: (name: RouteTarget) => boolean;
   /** The app state that tells a widget the editor is open. */
   editorOpen: { open(editor: { openDate(date: string): void; save(): Promise<void> }): () => void };
   /** Where the drafts of what was typed are kept; null keeps none. */
@@ -132,9 +133,9 @@ function appDeps(): EditorDeps {
 }
 
 /** The routes that show an editor by themselves, for the kinds that have one. */
-const ITEM_EDITOR_ROUTES: ReadonlyMap<number, string> = new Map([
-  [EEventType.reminder.value, '/editornotifyno'],
-  [EEventType.countdown.value, '/editorcountdownno'],
+const ITEM_EDITOR_ROUTES: ReadonlyMap<number, RoutePath> = new Map([
+  [EEventType.reminder.value, RouteName.editorNotify],
+  [EEventType.countdown.value, RouteName.editorCountdown],
 ]);
 
 /**
@@ -152,12 +153,12 @@ export function appItemEditors(): EditorDeps['itemEditors'] {
       if (ItemEditors.open(kind, params)) return true;
       const name = routeOf(kind);
       if (!name) return false;
-      const query = [`date=${encodeURIComponent(params.date ?? '')}`];
-      if (params.uniqueId) query.push(`uniqueId=${encodeURIComponent(params.uniqueId)}`);
-      void AppNavigator.to.toNamed(`${name}?${query.join('&')}`).then((result) => {
-        const id = typeof result === 'string' && result !== '' ? result : (params.uniqueId ?? '');
-        params.onComplete?.(id);
-      });
+      void AppNavigator.to
+        .toNamed(routeTo(name, { date: params.date ?? '', uniqueId: params.uniqueId || undefined }))
+        .then((result) => {
+          const id = typeof result === 'string' && result !== '' ? result : (params.uniqueId ?? '');
+          params.onComplete?.(id);
+        });
       return true;
     },
     subscribe: (fn) => {
@@ -740,14 +741,16 @@ export class EditorController2 extends TaskLinesController {
 
   /** Whether the day's version history can be opened in this build. */
   get hasHistory(): boolean {
-    return this.deps.hasRoute('/historylist');
+    return this.deps.hasRoute(RouteName.historyList);
   }
 
   /** Opens the day's version history, the open text saved first; reloads after a restore. */
   async history(): Promise<void> {
     if (this.refuseIfReadonly()) return;
     this.saveData({ showTip: false });
-    const restored = await this.deps.openRoute(`/historylist?uniqueId=${this.itemTable.it_unique_id ?? ''}`);
+    const restored = await this.deps.openRoute(
+      routeTo(RouteName.historyList, { uniqueId: this.itemTable.it_unique_id ?? '' }),
+    );
     if (restored === true && !this.isClosed) {
       this.parseParams({ date: this.editorDate });
       this.update();

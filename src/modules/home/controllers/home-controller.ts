@@ -11,6 +11,7 @@ import type { SubAccount } from '../../../services/auth/sub-account';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { PageController } from '../../main/page-controller';
 import type { GridPageSource } from './grid-page-source';
+import { type RouteQuery, routeQuery } from '../../../routes/route-names';
 
 /** The sub-account chip follows a change of the sub-account list after this long. */
 export const SUB_ACCOUNT_REFRESH_MS = 300;
@@ -60,7 +61,7 @@ export interface HomeDeps {
   /** Scrolls the home tab's list of days to today. */
   scrollListToToday(): void;
   /** Opens the day editor with a query such as "date=2025-06-10". */
-  openEditor(query: string): void;
+  openEditor(query: RouteQuery): void;
   /** Redraws the main screen's bottom bar. */
   updateMain(): void;
   /** The main screen's shown tab index (0 is home). */
@@ -206,7 +207,7 @@ export class HomeController extends Base {
       return;
     }
     if (this.offset === 0 && DateTimeUtil.isSameDay(date, d.now())) {
-      d.openEditor(`date=${DateTimeUtil.dayKey(d.now())}`);
+      d.openEditor(routeQuery({ date: DateTimeUtil.dayKey(d.now()) }));
       return;
     }
     void d.grid()?.jump2Page(date, this.offset);

@@ -7,6 +7,7 @@ import type { EEventType } from '../../../services/calendar/usermodel/enums';
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import { editorTypeOf, type ItemEditorParams } from './item-editors';
 import { itemDate } from './search-controller';
+import { type RouteQuery, routeQuery } from '../../../routes/route-names';
 
 export interface SearchOpenDeps {
   currentSubAccount(): number;
@@ -17,7 +18,7 @@ export interface SearchOpenDeps {
   /** Answers true (after the warning toast) when the current sub-account may not be changed. */
   refuseIfReadonly(): boolean;
   /** The day editor with its query ("date=yyyy-MM-dd"); it warns of a read-only sub-account itself. */
-  openDayEditor(query: string): void;
+  openDayEditor(query: RouteQuery): void;
   openItemEditor(type: EEventType, params: ItemEditorParams): void;
   /** The event's next occurrence from now. */
   nearestDate(event: EventTable): Date;
@@ -34,7 +35,7 @@ export function switchToSubAccountIfNeeded(d: SearchOpenDeps, id: number | null 
 export function openDayResult(d: SearchOpenDeps, item: ItemTable): void {
   switchToSubAccountIfNeeded(d, item.u_id);
   const day = itemDate(item);
-  if (day) d.openDayEditor(`date=${DateTimeUtil.dayKey(day)}`);
+  if (day) d.openDayEditor(routeQuery({ date: DateTimeUtil.dayKey(day) }));
 }
 
 export function openEventResult(d: SearchOpenDeps, event: EventTable): void {

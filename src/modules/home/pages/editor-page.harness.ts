@@ -46,6 +46,7 @@ import { EventTable } from '../../../services/calendar/usermodel/event-table';
 import { EditorController2 } from '../controllers/editor-controller2';
 import { EditorEventController } from '../controllers/editor-event-controller';
 import { type ItemEditorParams, ItemEditors } from '../controllers/item-editors';
+import { routeQuery } from '../../../routes/route-names';
 
 let root: Root | undefined;
 export const haptics = new MemoryHaptics();
@@ -102,7 +103,7 @@ export async function boot(settings: Record<string, unknown> = {}): Promise<void
 
 /** Opens the day editor as the app's ways into it do. */
 export function openEditor(date: string): void {
-  void RouteMiddleWare.toEidtorPage(`date=${date}`);
+  void RouteMiddleWare.toEidtorPage(routeQuery({ date }));
 }
 
 export function back(): boolean {

@@ -9,6 +9,7 @@ import { SharedPref } from '../../../storage/shared-pref';
 import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { ItemEditors } from '../controllers/item-editors';
+import type { RouteTarget } from '../../../routes/route-names';
 
 export { back, boot, openEditor } from './editor-page.harness';
 
@@ -51,8 +52,9 @@ export function currentSubAccount(): number {
   return SubAccountService.to.currentSubAccount;
 }
 
+/** Opens a route by the name a test passes (names outside the table included, to see them refused). */
 export function openRoute(name: string): void {
-  void AppNavigator.to.toNamed(name);
+  void AppNavigator.to.toNamed(name as RouteTarget);
 }
 
 export function currentRoute(): string {

@@ -2,6 +2,7 @@
 // app has no day editor, those taps are no controls.
 import { AppNavigator } from '../../../routes/navigator';
 import { RouteMiddleWare } from '../../../routes/route-middleware';
+import { routeQuery } from '../../../routes/route-names';
 
 export const DAY_EDITOR_ROUTE = '/editor2';
 
@@ -13,7 +14,7 @@ export function hasDayEditor(): boolean {
 /** Opens the day editor for a day "yyyy-MM-dd"; nothing while this build has no editor. */
 export function openDay(date: string): void {
   if (!hasDayEditor()) return;
-  RouteMiddleWare.toEidtorPage(`date=${date}`).catch((err: unknown) =>
+  RouteMiddleWare.toEidtorPage(routeQuery({ date })).catch((err: unknown) =>
     console.error('Opening the day editor failed:', err),
   );
 }

@@ -4,6 +4,7 @@
 import type { PackageInfo } from '../../../net/http/env';
 import type { WechatSdk } from '../../../platform/wechat/types';
 import type { Account } from '../../../services/auth/account';
+import type { RouteTarget } from '../../../routes/route-names';
 
 export interface AlertSpec {
   title: string;
@@ -38,9 +39,9 @@ export interface AccountDeps {
   loading(): () => void;
   alert(spec: AlertSpec): void;
   back(result?: unknown): void;
-  toNamed(route: string): void;
-  offNamed(route: string): void;
-  offAllNamed(route: string): void;
+  toNamed(route: RouteTarget): void;
+  offNamed(route: RouteTarget): void;
+  offAllNamed(route: RouteTarget): void;
   device(): Promise<DeviceFacts>;
   channel(): Promise<string>;
   packageInfo(): Promise<PackageInfo>;

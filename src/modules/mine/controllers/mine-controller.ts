@@ -5,6 +5,7 @@
 import { Base } from '../../../init/base';
 import type { Account } from '../../../services/auth/account';
 import { clampOpacity, type ThemeGround } from './theme-page-model';
+import type { RoutePath, RouteTarget } from '../../../routes/route-names';
 
 export const MINE_THEME_KEYS = ['theme_color_opacity', 'theme_color_solid'] as const;
 
@@ -13,7 +14,7 @@ export interface MineEntry {
   readonly card: 1 | 2 | 3 | 4;
   readonly title: string;
   readonly icon: string;
-  readonly route?: string;
+  readonly route?: RouteTarget;
   readonly action?: 'accountSet' | 'supportUs';
 }
 
@@ -39,13 +40,13 @@ export const MINE_ENTRIES: readonly MineEntry[] = Object.freeze([
 ]);
 
 /** The route name of an entry's target, without its query. */
-export function routeName(route: string): string {
+export function routeName(route: RouteTarget): RoutePath {
   const q = route.indexOf('?');
-  return q < 0 ? route : route.slice(0, q);
+  return (q < 0 ? route : route.slice(0, q)) as RoutePath;
 }
 
 /** The cards with the entries the app can open now, empty cards dropped. */
-export function mineCards(has: (route: string) => boolean): MineEntry[][] {
+export function mineCards(has: (route: RouteTarget) => boolean): MineEntry[][] {
   const cards: MineEntry[][] = [[], [], [], []];
   for (const e of MINE_ENTRIES) if (e.action || (e.route && has(routeName(e.route)))) cards[e.card - 1].push(e);
   return cards.filter((c) => c.length > 0);
@@ -99,8 +100,8 @@ export interface MineDeps {
   dark(): boolean;
   avatarStamp(): number;
   tr(key: string): string;
-  hasRoute(name: string): boolean;
-  push(route: string): void;
+  hasRoute(name: RouteTarget): boolean;
+  push(route: RouteTarget): void;
   /** Replaces the main screen by the sign-in screen, so that back does not return to the tab. */
   replaceByLogin(): void;
   supportUs(): Promise<unknown>;

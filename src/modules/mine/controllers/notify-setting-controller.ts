@@ -4,6 +4,7 @@
 // in the phone's settings shows on return.
 import { Base } from '../../../init/base';
 import { EAlarmSound } from '../../../utils/sounds';
+import { type RoutePath, type RouteTarget, routeTo } from '../../../routes/route-names';
 
 /** The host's screens of the phone's settings that the rows open. */
 export type SettingsScreen =
@@ -30,7 +31,7 @@ export interface NotifySettingDeps {
   openScreen(screen: SettingsScreen): Promise<unknown>;
   /** False where the host has no such screen (a browser): the row then says so. */
   hasScreen(screen: SettingsScreen): boolean;
-  toRoute(route: string): void;
+  toRoute(route: RouteTarget): void;
   uploadServiceNotice(value: '1' | '0'): void;
   registerForRemoteNotifications(): void;
   pickSingle(
@@ -186,7 +187,7 @@ export class NotifySettingController extends Base {
         return this.brand ?? '';
       }
     };
-    const guide = (route: string, brand: string) => d.toRoute(`${route}?brand=${encodeURIComponent(brand)}`);
+    const guide = (route: RoutePath, brand: string) => d.toRoute(routeTo(route, { brand }));
     switch (id) {
       case 'notification':
         return this.openScreen('openNotificationSettings');

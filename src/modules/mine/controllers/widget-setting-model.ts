@@ -5,6 +5,7 @@
 // stored as it is flipped.
 import type { CalendarConfigService } from '../../../services/calendar/calendar-config-service';
 import type { Argb } from '../../../res/theme/palette';
+import type { RouteTarget } from '../../../routes/route-names';
 
 export type WidgetSettingKind = 'calendar' | 'calendarMini' | 'week' | 'today' | 'timetable' | 'note';
 
@@ -33,7 +34,7 @@ type SwitchProp = 'widgetCalendarOpenEditorOnCellClick' | 'widgetWeekOpenEditorO
 
 export interface WidgetSettingPageSpec {
   kind: WidgetSettingKind;
-  route: string;
+  route: RouteTarget;
   titleKey: string;
   /** The title's text style: the month and mini pages use the lead style, the others the title style. */
   leadTitle: boolean;

@@ -27,6 +27,7 @@ import {
   PreviewWeek,
 } from '../views/preview/WidgetPreviews';
 import './home-widget-page.css';
+import type { RouteTarget } from '../../../routes/route-names';
 
 const tr = (key: string) => LanguageService.tr(key);
 
@@ -54,7 +55,7 @@ function useAfterFirstFrame(): boolean {
 
 function Entry(p: {
   title: string;
-  route?: string;
+  route?: RouteTarget;
   /** The title key of the settings page the drawing opens. */
   setting?: string;
   onAdd: () => void;

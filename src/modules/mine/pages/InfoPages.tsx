@@ -133,7 +133,8 @@ export function BaseFuncPage(): ReactNode {
   const tr = (k: string) => LanguageService.tr(k);
   const { first, second } = baseFunctionRows(LanguageService.getQVLanguageCode());
   return (
-    <SettingPageFrame title={tr('functionIntroduce')} testId="base-func-page">
+    // Nothing on it takes focus: the scrolling part does, so that the keyboard can scroll it.
+    <SettingPageFrame title={tr('functionIntroduce')} testId="base-func-page" scrollLabel={tr('functionIntroduce')}>
       <FeatureCard rows={first} />
       <CardGap />
       <FeatureCard rows={second} />

@@ -5,10 +5,11 @@ import { AppNavigator } from '../../../routes/navigator';
 import { rowShape } from '../views/card-shape';
 import { CardGap, SettingPageFrame } from '../views/SettingPageFrame';
 import { SettingCard, SettingClickBar } from '../views/setting-rows';
+import type { RouteTarget } from '../../../routes/route-names';
 
 export function OtherSettingPage(): ReactNode {
   const tr = (key: string) => LanguageService.tr(key);
-  const open = (name: string) => () => void AppNavigator.to.toNamed(name);
+  const open = (name: RouteTarget) => () => void AppNavigator.to.toNamed(name);
   return (
     <SettingPageFrame title={tr('otherSetting')} testId="other-setting-page">
       <SettingCard background="appBar">

@@ -11,6 +11,7 @@ import { ESyncType, SyncService } from '../../../services/sync/sync-service';
 import { SharedPref } from '../../../storage/shared-pref';
 import { ToastUtil } from '../../../utils/toast/toast-util';
 import type { NoteControllerDeps, NoteSubAccountPort } from './note-controller';
+import { routeQuery } from '../../../routes/route-names';
 
 const none = () => () => {};
 const stored = (p: Promise<void>) =>
@@ -42,7 +43,7 @@ export function appNoteDeps(): NoteControllerDeps {
     userType: () => (Registry.isRegistered(AuthService) ? (AuthService.to.currentAccount?.user_type ?? '') : ''),
     addConfigListener: (fn) =>
       Registry.isRegistered(CalendarConfigService) ? CalendarConfigService.to.addListener(fn) : none(),
-    openEditor: (id) => void RouteMiddleWare.toNoteEidtorPage({ param: id ? `uniqueId=${id}` : undefined }),
+    openEditor: (id) => void RouteMiddleWare.toNoteEidtorPage({ param: id ? routeQuery({ uniqueId: id }) : undefined }),
     warn: (key) => ToastUtil.waring(LanguageService.tr(key)),
     syncNotes: (showTip) => {
       if (Registry.isRegistered(SyncService)) SyncService.to.needSync(ESyncType.note, { showTip });

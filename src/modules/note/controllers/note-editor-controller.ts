@@ -38,6 +38,7 @@ import { EditorController2 } from '../../home/controllers/editor-controller2';
 import { normalisedCursor } from '../../home/controllers/editor-lines';
 import { NOTE_DRAFT } from './note-draft-kind';
 import { type TaskLineDeps, TaskLinesController } from '../../home/controllers/task-lines-controller';
+import { type RouteTarget, RouteName, routeTo } from '../../../routes/route-names';
 
 export { NOTE_DRAFT } from './note-draft-kind';
 /** The title holds at most this many characters. */
@@ -68,7 +69,7 @@ export interface NoteEditorDeps {
   /** A save that did not reach the file: the note stays open with its text. */
   saveFailed: (err: unknown) => void;
   /** Opens a route and settles with its result (the version history). */
-  openRoute: (name: string) => Promise<unknown>;
+  openRoute: (name: RouteTarget) => Promise<unknown>;
   /** The app state that tells a widget a note editor is open. */
   editorOpen: { open(editor: { openNote(uniqueId: string): void; save(): Promise<void> }): () => void };
   drafts: () => Pick<DraftStore, 'put' | 'clear' | 'get'> | null;
@@ -623,7 +624,9 @@ export class NoteEditorController extends TaskLinesController {
     if (this.refuseIfReadonly()) return;
     this.saveData();
     await this.whenSaved();
-    const restored = await this.deps.openRoute(`/notehistory?uniqueId=${this.noteTable?.nt_unique_id ?? ''}`);
+    const restored = await this.deps.openRoute(
+      routeTo(RouteName.noteHistory, { uniqueId: this.noteTable?.nt_unique_id ?? '' }),
+    );
     if (restored === true && !this.isClosed && this.noteTable?.nt_unique_id) {
       this.parseParams(this.noteTable.nt_unique_id);
       this.update();

@@ -52,6 +52,7 @@ import { eventTabBackground } from './event-tab-background';
 import { useCardWindow } from './use-card-window';
 import { useTabInFront } from './use-tab-in-front';
 import './event-tab-page.css';
+import type { RouteTarget } from '../../../routes/route-names';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 
@@ -65,7 +66,7 @@ export const BATCH_DELETE_MEASURE = 'qv:event-batch-delete';
 
 const TAB_OF = { notify: 'reminder', countdown: 'countdown' } as const;
 
-function hasRoute(name: string): boolean {
+function hasRoute(name: RouteTarget): boolean {
   return AppNavigator.active?.has(name) ?? false;
 }
 

@@ -14,6 +14,7 @@ import { QR_LOGIN, QR_TIMETABLE_SHARE, QrcodeValue } from './qrcode-value';
 import type { CloudAnswer, DataHostPost } from './timetable-cloud';
 import { payloadMap } from './timetable-cloud';
 import { Timers, type TimetableDeps } from './timetable-deps';
+import type { RouteTarget } from '../../../routes/route-names';
 
 /** The server's error id for a share code whose timetable this account already has. */
 export const ERR_TIMETABLE_EXISTS = 10700;
@@ -42,7 +43,7 @@ export interface ScanQrcodeDeps extends Pick<TimetableDeps, 'ctx' | 'schedule' |
   /** Closes the scanner (back to the page below). */
   back(): void;
   /** Replaces the scanner route. */
-  offNamed(route: string): void;
+  offNamed(route: RouteTarget): void;
   /** Whether the timetable list is open below. */
   listOpen(): boolean;
   /** One picture from the gallery; null when none was picked. */

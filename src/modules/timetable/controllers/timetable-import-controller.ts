@@ -7,6 +7,7 @@ import { failureLine } from '../../../net/http/base-client';
 import type { CloudAnswer, DataHostPost } from './timetable-cloud';
 import { payloadMap } from './timetable-cloud';
 import { Timers, type TimetableDeps } from './timetable-deps';
+import type { RouteTarget } from '../../../routes/route-names';
 
 export const FIRST_POLL_MS = 2000;
 export const POLL_MS = 3000;
@@ -21,7 +22,7 @@ export interface TimetableImportDeps extends Pick<TimetableDeps, 'schedule' | 't
   successToast(text: string): void;
   errorToast(text: string): void;
   requestError(op: string, errorid: number, errordesc: string): void;
-  offNamed(route: string): void;
+  offNamed(route: RouteTarget): void;
   log(line: string): void;
 }
 

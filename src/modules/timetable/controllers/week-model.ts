@@ -3,6 +3,7 @@
 // on Monday; week index i begins 7 × i calendar days after the Monday of the start date's week.
 import { DateTimeUtil } from '../../../utils/date-time-util';
 import type { TimetableInfo, TimetableLesson, TimetableTimes } from '../../../services/calendar/usermodel/timetable';
+import { RouteName, routeTo } from '../../../routes/route-names';
 
 /** The header row's height; the rows share the rest. */
 export const WEEK_HEADER_HEIGHT = 45;
@@ -108,5 +109,5 @@ export function lessonLines(nameText: string, l: TimetableLesson): string[] {
 
 /** The query of the lesson editor for a cell: the timetable, the period, the weekday and the week shown. */
 export function lessonEditorQuery(id: string | null | undefined, order: number, weekday: number, week: number) {
-  return `/lessoneditor?uniqueId=${encodeURIComponent(id ?? '')}&order=${order}&weekday=${weekday}&weekIndex=${week}`;
+  return routeTo(RouteName.lessonEditor, { uniqueId: id ?? '', order, weekday, weekIndex: week });
 }

@@ -19,6 +19,7 @@ import {
   type RuleKey,
 } from '../controllers/classtime-controllers';
 import './classtime.css';
+import { RouteName, routeTo } from '../../../routes/route-names';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 const two = (n: number | null | undefined) => String(n ?? 0).padStart(2, '0');
@@ -153,7 +154,7 @@ export function ClasstimeSettingPage(): ReactNode {
           height={40}
           onPressed={() =>
             void AppNavigator.to
-              .toNamed(`/classtimerule?uniqueId=${encodeURIComponent(c.uniqueId)}`)
+              .toNamed(routeTo(RouteName.classtimeRule, { uniqueId: c.uniqueId }))
               .catch(failed('opening the rule'))
           }
         />

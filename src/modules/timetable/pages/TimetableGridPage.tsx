@@ -25,6 +25,7 @@ import { pageKeyTurn } from '../../home/pages/grid-turns';
 import { TimetableWeekPage, type TimetableWeekPageProps } from './TimetableWeekPage';
 import type { TimetableInfo } from '../../../services/calendar/usermodel/timetable';
 import { useOwnedController } from './use-owned-controller';
+import { type RouteTarget, RouteName, routeTo } from '../../../routes/route-names';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 
@@ -41,7 +42,7 @@ function readonlyRefused(): boolean {
   return true;
 }
 
-function open(route: string): void {
+function open(route: RouteTarget): void {
   AppNavigator.to.toNamed(route).catch((err: unknown) => console.error(`Opening ${route} failed:`, err));
 }
 
@@ -289,7 +290,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
   );
   const onTime = useCallback(() => {
     if (readonlyRefused()) return;
-    open(`/classtimeset?uniqueId=${encodeURIComponent(grid.timetable?.timetable_id ?? '')}`);
+    open(routeTo(RouteName.classtimeSet, { uniqueId: grid.timetable?.timetable_id ?? '' }));
   }, [grid]);
 
   if (!info) return null;
@@ -372,7 +373,7 @@ export function TimetableGridPage({ isRoute, tag }: { isRoute: boolean; tag: str
             className="qv-tt-icon-button"
             aria-label={tr('timeTableSetting')}
             onClick={() => {
-              if (!readonlyRefused()) open(`/timetableset?uniqueId=${encodeURIComponent(info?.timetable_id ?? '')}`);
+              if (!readonlyRefused()) open(routeTo(RouteName.timetableSet, { uniqueId: info?.timetable_id ?? '' }));
             }}
           >
             <QVImage name="iconvSetting" width={24} height={24} />

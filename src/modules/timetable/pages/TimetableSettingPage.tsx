@@ -11,6 +11,7 @@ import { CardGap, SettingPageFrame } from '../../mine/views/SettingPageFrame';
 import { SettingCard, SettingClickBar, SettingSwitchBar } from '../../mine/views/setting-rows';
 import { showTimetableNameDialog } from './TimetablePage';
 import { CLASS_COUNTS, TimetableSettingController, WEEK_COUNTS } from '../controllers/timetable-setting-controller';
+import { RouteName, routeTo } from '../../../routes/route-names';
 
 const tr = (key: string, ...args: (string | number)[]) => LanguageService.tr(key, ...args);
 
@@ -89,7 +90,7 @@ export function TimetableSettingPage(): ReactNode {
           shape={rowShape(5, rows)}
           onTap={() =>
             void AppNavigator.to
-              .offNamed(`/classtimeset?uniqueId=${encodeURIComponent(c.uniqueId)}`)
+              .offNamed(routeTo(RouteName.classtimeSet, { uniqueId: c.uniqueId }))
               .catch(failed('opening the class times'))
           }
         />

@@ -4,10 +4,11 @@ import { Base } from '../../../../init/base';
 import { UrlGlobal } from '../../../../net/http/url-global';
 import type { AccountDeps } from '../account-deps';
 import { asObject, RequestType, send, toastFailed } from '../account-requests';
+import { RouteName, type RouteTarget, routeTo } from '../../../../routes/route-names';
 
 /** The route that approves a scanned sign-in code; the code is encoded as one query value. */
-export function loginQrcodeRoute(code: string): string {
-  return `/loginqrcode?code=${encodeURIComponent(code)}`;
+export function loginQrcodeRoute(code: string): RouteTarget {
+  return routeTo(RouteName.loginQrcode, { code });
 }
 
 /**

@@ -12,6 +12,7 @@ import { useAccountController } from './use-account-controller';
 import type { PageProps } from '../../../../routes/router-view';
 import { AccountSettingController, ModifyNameController } from '../controllers/account-setting-controller';
 import { AccountCard, AccountForm, AccountRow, AccountScaffold, useFieldText } from './AccountScaffold';
+import type { RouteTarget } from '../../../../routes/route-names';
 
 const tr = (key: string) => LanguageService.tr(key);
 
@@ -45,7 +46,7 @@ export function SettingAvatarClickBar(p: SettingAvatarClickBarProps): ReactNode 
 export function AccountSettingPage({ route }: PageProps): ReactNode {
   const c = useAccountController(AccountSettingController, route.key);
   const a = c.account;
-  const to = (r: string) => () => void AppNavigator.to.toNamed(r);
+  const to = (r: RouteTarget) => () => void AppNavigator.to.toNamed(r);
   return (
     <AccountScaffold title={tr('accountSetting')}>
       <AccountCard>

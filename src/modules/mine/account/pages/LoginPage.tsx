@@ -13,12 +13,13 @@ import type { PageProps } from '../../../../routes/router-view';
 import { type ConsentAnswer, LoginController } from '../controllers/login-controller';
 import { AccountForm, useFieldText } from './AccountScaffold';
 import './account.css';
+import type { RouteTarget } from '../../../../routes/route-names';
 
 const tr = (key: string, ...a: (string | number)[]) => LanguageService.tr(key, ...a);
-const open = (route: string) => () => void AppNavigator.to.toNamed(route);
+const open = (route: RouteTarget) => () => void AppNavigator.to.toNamed(route);
 
 /** A link to an agreement document; its name alone while that page is not in this build. */
-function DocLink({ route, text }: { route: string; text: string }): ReactNode {
+function DocLink({ route, text }: { route: RouteTarget; text: string }): ReactNode {
   if (!AppNavigator.to.has(route)) return <span>{text}</span>;
   return (
     <button type="button" className="qv-account-link" onClick={open(route)}>
