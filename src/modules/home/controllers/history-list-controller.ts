@@ -15,12 +15,12 @@ import { AppNavigator } from '../../../routes/navigator';
 import { AuthService } from '../../../services/auth/auth-service';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
 import { CalendarDataService } from '../../../services/calendar/calendar-data-service';
-import { isJsonMap } from '../../../services/calendar/usermodel/fields';
 import { ItemTable } from '../../../services/calendar/usermodel/item-table';
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
 import { HistoryDownloadResp, HistoryReadError } from '../../../services/sync/history-download';
 import { ESyncType, SyncService } from '../../../services/sync/sync-service';
 import { ToastUtil } from '../../../utils/toast/toast-util';
+import { localAuthorLabel, mergeVersions, readLocalHistory, type VersionStamp } from './version-history';
 
 /** One version shown: a day record that is not stored, and the name of whoever made it (empty for none). */
 export interface DayVersion {
@@ -69,16 +69,11 @@ function appDeps(): HistoryListDeps {
 
 /** The day's local history, read as day records; none when it cannot be read. */
 export function readLocalDayVersions(text: string | null | undefined): ItemTable[] {
-  if (!text) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    const list = isJsonMap(decoded) ? decoded.history : undefined;
-    if (!Array.isArray(list) || list.length === 0) return [];
-    return ItemTable.fromJsonList(list) ?? [];
-  } catch (err) {
-    console.error('Day history: the local history cannot be read:', err);
-    return [];
-  }
+  return readLocalHistory(text, (list) => ItemTable.fromJsonList(list), 'Day history');
+}
+
+function dayStamp(v: DayVersion): VersionStamp {
+  return { mdate: v.item.it_mdate ?? '', stime: v.item.it_stime ?? 0, time: v.item.modifyTime.getTime() };
 }
 
 /**
@@ -86,16 +81,7 @@ export function readLocalDayVersions(text: string | null | undefined): ItemTable
  * (or, for a version without one, its server stamp); newest first.
  */
 export function mergeDayVersions(server: DayVersion[], local: DayVersion[]): DayVersion[] {
-  const out: DayVersion[] = [];
-  for (const v of [...server, ...local]) {
-    const mdate = v.item.it_mdate ?? '';
-    const dup = mdate
-      ? out.some((x) => (x.item.it_mdate ?? '') === mdate)
-      : out.some((x) => (x.item.it_stime ?? 0) === (v.item.it_stime ?? 0));
-    if (!dup) out.push(v);
-  }
-  const t = new Map(out.map((v) => [v, v.item.modifyTime.getTime()]));
-  return out.sort((a, b) => (t.get(b) ?? 0) - (t.get(a) ?? 0));
+  return mergeVersions(server, local, dayStamp);
 }
 
 export class HistoryListController extends Base {
@@ -140,8 +126,7 @@ export class HistoryListController extends Base {
 
   /** The device's versions, labelled: in a group account with the user's own name. */
   private localVersions(): DayVersion[] {
-    const account = this.deps.account();
-    const authorLabel = account?.groupId ? account.fullName : '';
+    const authorLabel = localAuthorLabel(this.deps.account());
     return this.localHistoryList.map((item) => ({ item, authorLabel }));
   }
 

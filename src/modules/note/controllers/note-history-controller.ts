@@ -21,8 +21,14 @@ import { NoteTable } from '../../../services/calendar/usermodel/note-table';
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
 import { HistoryReadError, NoteHistoryDownloadResp } from '../../../services/sync/history-download';
 import { ESyncType, SyncService } from '../../../services/sync/sync-service';
-import { isJsonMap } from '../../../services/calendar/usermodel/fields';
 import { ToastUtil } from '../../../utils/toast/toast-util';
+import {
+  appendUnique,
+  localAuthorLabel,
+  newestFirst,
+  readLocalHistory,
+  type VersionStamp,
+} from '../../home/controllers/version-history';
 
 /** One version shown: a note that is not stored, and the name of whoever made it (empty for none). */
 export interface NoteVersion {
@@ -71,16 +77,11 @@ function appDeps(): NoteHistoryDeps {
 
 /** The note's local history, read as notes; none when it cannot be read. */
 export function readLocalVersions(text: string | null | undefined): NoteTable[] {
-  if (!text) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    const list = isJsonMap(decoded) ? decoded.history : undefined;
-    if (!Array.isArray(list)) return [];
-    return NoteTable.fromJsonList(list) ?? [];
-  } catch (err) {
-    console.error('Note history: the local history cannot be read:', err);
-    return [];
-  }
+  return readLocalHistory(text, (list) => NoteTable.fromJsonList(list), 'Note history');
+}
+
+function noteStamp(v: NoteVersion): VersionStamp {
+  return { mdate: v.note.nt_mdate ?? '', stime: v.note.nt_stime, time: v.note.modifyTime.getTime() };
 }
 
 /**
@@ -88,17 +89,12 @@ export function readLocalVersions(text: string | null | undefined): NoteTable[] 
  * its server stamp): the first one listed stays.
  */
 export function appendVersion(list: NoteVersion[], v: NoteVersion): void {
-  const mdate = v.note.nt_mdate ?? '';
-  const dup = mdate
-    ? list.some((x) => (x.note.nt_mdate ?? '') === mdate)
-    : list.some((x) => x.note.nt_stime === v.note.nt_stime);
-  if (!dup) list.push(v);
+  appendUnique(list, v, noteStamp);
 }
 
 /** The versions newest first, by modification time. */
 export function sortVersions(list: NoteVersion[]): NoteVersion[] {
-  const t = new Map(list.map((v) => [v, v.note.modifyTime.getTime()]));
-  return [...list].sort((a, b) => (t.get(b) ?? 0) - (t.get(a) ?? 0));
+  return newestFirst(list, noteStamp);
 }
 
 export class NoteHistoryController extends Base {
@@ -150,8 +146,7 @@ export class NoteHistoryController extends Base {
   private merged(server: NoteVersion[]): NoteVersion[] {
     const out: NoteVersion[] = [];
     for (const v of server) appendVersion(out, v);
-    const account = this.deps.account();
-    const label = account?.groupId ? account.fullName : '';
+    const label = localAuthorLabel(this.deps.account());
     for (const note of this.localVersions) appendVersion(out, { note, label });
     return sortVersions(out);
   }
