@@ -3,17 +3,7 @@
 // drawn at once, in the same frame as an eagerly loaded one. While the code is still on its way the
 // screen's place stays empty and busy; when it cannot be loaded (the host is gone, the app was updated
 // under the page) the place says so and offers to try again, and the rest of the app goes on working.
-import {
-  Component,
-  type ComponentType,
-  createElement,
-  type ErrorInfo,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 import { LanguageService } from '../res/language/language-service';
 import './lazy-screen.css';
 
@@ -25,34 +15,16 @@ export interface LazyScreen<P extends object> {
   readonly loaded: boolean;
 }
 
-interface BoundaryProps {
-  onRetry(): void;
-  children: ReactNode;
-}
-
 /** The place of a screen whose code failed to load: why, and a way to try again. */
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('A screen could not be loaded:', error, info.componentStack);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="qv-screen-load" role="alert">
-        <p className="qv-screen-load-text">{LanguageService.tr('changeInternetConnection')}</p>
-        <button type="button" className="qv-screen-load-retry" onClick={() => this.props.onRetry()}>
-          {LanguageService.tr('verifyRetry')}
-        </button>
-      </div>
-    );
-  }
+function LoadFailed({ onRetry }: { onRetry(): void }): ReactNode {
+  return (
+    <div className="qv-screen-load" role="alert">
+      <p className="qv-screen-load-text">{LanguageService.tr('changeInternetConnection')}</p>
+      <button type="button" className="qv-screen-load-retry" onClick={onRetry}>
+        {LanguageService.tr('verifyRetry')}
+      </button>
+    </div>
+  );
 }
 
 function Loading(): ReactNode {
@@ -63,11 +35,8 @@ function Loading(): ReactNode {
 class ScreenSource<P extends object> {
   loaded: ComponentType<P> | null = null;
   private pending: Promise<ComponentType<P>> | null = null;
-  waiting: LazyExoticComponent<ComponentType<P>>;
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {
-    this.waiting = this.makeLazy();
-  }
+  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
 
   fetch(): Promise<ComponentType<P>> {
     this.pending ??= this.load().then(
@@ -82,34 +51,44 @@ class ScreenSource<P extends object> {
     );
     return this.pending;
   }
-
-  /** A fresh lazy component after a failure: React keeps a failed one failed. */
-  retry(): void {
-    if (!this.loaded) this.waiting = this.makeLazy();
-  }
-
-  private makeLazy(): LazyExoticComponent<ComponentType<P>> {
-    return lazy(async () => ({ default: await this.fetch() }));
-  }
 }
 
+// The screen is swapped in by state once its code is in, not through a suspended render: React holds a
+// suspended screen back until its fallback has been up for 300 ms, and every first opening of a screen
+// would wait that long for code the local host serves in a few milliseconds.
 function LazyScreenView<P extends object>({ source, props }: { source: ScreenSource<P>; props: P }): ReactNode {
-  // Fixed for the life of this screen, so that it is never drawn anew as another element type.
-  const [direct] = useState(() => source.loaded);
+  const [shown, setShown] = useState<ComponentType<P> | null>(() => source.loaded);
+  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  if (direct) return createElement(direct, props);
-  const Waiting = source.waiting as ComponentType<P>;
-  return (
-    <LoadBoundary
-      key={attempt}
-      onRetry={() => {
-        source.retry();
-        setAttempt((n) => n + 1);
-      }}
-    >
-      <Suspense fallback={<Loading />}>{createElement(Waiting, props)}</Suspense>
-    </LoadBoundary>
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks again through `attempt`
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    source.fetch().then(
+      (c) => {
+        if (live) setShown(() => c);
+      },
+      (err: unknown) => {
+        console.error('A screen could not be loaded:', err);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, shown, attempt]);
+  if (shown) return createElement(shown, props);
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+  return <Loading />;
 }
 
 /**
