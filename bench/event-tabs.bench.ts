@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
+import { watchedContext } from './watched-context';
 
 const REMINDERS = 2_000;
 const COUNTDOWNS = 2_000;
@@ -52,20 +53,6 @@ function seedList(): Seed {
     });
   }
   return list;
-}
-
-async function watchedContext(app: AppSession): Promise<BrowserContext> {
-  const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  });
-  return ctx;
 }
 
 let session: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;

@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
+import { watchedContext } from './watched-context';
 
 const EVENTS = 1_000;
 const LINES = 3_000;
@@ -20,21 +21,6 @@ interface Figures {
   editorMs: number | null;
 }
 const results: Figures[] = [];
-
-/** A phone-sized context whose pages record the duration of every long task in `__longTasks`. */
-async function watchedContext(app: AppSession): Promise<BrowserContext> {
-  const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
-  await ctx.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  });
-  return ctx;
-}
 
 let session: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;
 function seeded() {

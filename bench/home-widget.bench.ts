@@ -7,6 +7,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
+import { watchedContext } from './watched-context';
 
 const EVENTS = 1_000;
 const LINES = 3_000;
@@ -34,16 +35,7 @@ let session: Promise<{ app: AppSession; ctx: BrowserContext }> | null = null;
 function seeded() {
   session ??= (async () => {
     const app = await openApp();
-    const ctx = await app.browser.newContext({ baseURL: app.host.url, viewport: { width: 393, height: 850 } });
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {}
-    });
+    const ctx = await watchedContext(app);
     const page = await ctx.newPage();
     await gotoHarness(page);
     const seed = await page.evaluate(
