@@ -13,7 +13,7 @@ import { nodeHttpTransport } from '../../src/platform/http/node';
 import { MemorySettingsStore } from '../../src/platform/settings/memory';
 import { Account } from '../../src/services/auth/account';
 import { AuthService } from '../../src/services/auth/auth-service';
-import { resetAuthHooks } from '../../src/services/auth/hooks';
+import { configureAuthHooks, resetAuthHooks } from '../../src/services/auth/hooks';
 import { SubAccountService } from '../../src/services/auth/sub-account-service';
 import { CalendarConfigService } from '../../src/services/calendar/calendar-config-service';
 import { CalendarDataService } from '../../src/services/calendar/calendar-data-service';
@@ -178,6 +178,18 @@ export class SyncDevice {
     Registry.put(SyncSubsService, new SyncSubsService());
     Registry.put(SyncConfigService, new SyncConfigService());
     Registry.put(SyncService, new SyncService({ requestReview: () => {} }));
+    // The account services reach the stores and the sync as the app's binding wires them: a sign-in
+    // again after an expired session empties the stores, and the sub-account list that follows it
+    // rebuilds the day maps.
+    configureAuthHooks({
+      uninitCalendarService: () => {
+        data.uninitCalendarDataService();
+        events.uninitCalendarEventService();
+        notes.uninitCalendarNoteService();
+      },
+      reloadSubAccount: () => data.reloadSubAccount(),
+      needSync: (kinds, showTip) => SyncService.to.needSync(kinds, { showTip }),
+    });
     Event.to.on(SyncEvent, (e) => {
       if (e.state === SyncEventState.syncStart) this.starts++;
       else if (e.result) this.completions.push(e.result);

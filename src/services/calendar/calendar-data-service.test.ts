@@ -43,6 +43,31 @@ describe('loading', () => {
     expect(rig.data.getItemByDate('2024-05-03').it_content).toBeNull();
   });
 
+  test('group cells loaded before the group was known join the maps when the list names it; the next edit keeps them', async () => {
+    const rig = await storeRig();
+    Object.assign(rig.ctx, { account: 'M', type: 'sub_share', sub: 1 });
+    const stored = cellOf('2024-05-01', {
+      u_mid: 'M',
+      u_id: 1,
+      it_group_id: 'G',
+      it_content: 'unsent',
+      it_mtime: true,
+    });
+    await rig.item.put(itemBoxKey(stored, 'M'), stored);
+    rig.data.initCalendarDataService();
+    expect(rig.data.getItemByUniqueIdUid('qvcal_mdays_20240501', 1, 'G')).toBeUndefined();
+    Object.assign(rig.ctx, { group: 'G', accountGroup: 'G' });
+    rig.data.reloadSubAccount();
+    const cell = rig.data.getItemByDateUidWithGroup('2024-05-01', 1, 'G');
+    expect([cell.it_content, cell.it_mtime]).toEqual(['unsent', true]);
+    expect(rig.data.getItemByDate('2024-05-01')).toBe(cell);
+    cell.it_content = 'unsent\nmore';
+    await rig.data.updateAndSaveItem(cell);
+    const again = await rig.reopen();
+    again.data.initCalendarDataService();
+    expect(again.data.getItemByDate('2024-05-01').it_content).toBe('unsent\nmore');
+  });
+
   test('two sub-accounts with a cell on one day: each has its own key; the current one is the one shown', async () => {
     const rig = await storeRig();
     rig.ctx.account = 'M';

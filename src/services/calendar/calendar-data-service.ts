@@ -174,6 +174,11 @@ export class CalendarDataService extends Base {
    * a good part of a load; the import index is built from them when it is first asked for.
    */
   private sysPending: ItemTable[] | null = null;
+  /**
+   * The account's group the maps were built for. A load made before the sub-account list named the
+   * group leaves the group's cells in the box only; they join the maps once the group is known.
+   */
+  private mappedGroup = '';
   /** The day of the last carry-over of unfinished tasks. */
   lastAutoDelayDay = '';
   /**
@@ -301,6 +306,7 @@ export class CalendarDataService extends Base {
     this.mapAllItem.clear();
     this.sysIndex.clear();
     this.sysPending = null;
+    this.mappedGroup = '';
     this.writes.reset();
   }
 
@@ -323,6 +329,7 @@ export class CalendarDataService extends Base {
     const sub = this.ctx.currentSubAccount();
     const group = this.ctx.currentGroupId();
     const accountGroup = this.ctx.accountGroupId();
+    this.mappedGroup = accountGroup;
     const plan = this.adoptionPlan(box, account);
     this.sysPending = [];
     for (let i = 0; i < values.length; i++) {
@@ -428,6 +435,7 @@ export class CalendarDataService extends Base {
     }
     const sub = this.ctx.currentSubAccount();
     const group = this.ctx.currentGroupId();
+    this.mapNewlyKnownGroup(account);
     const plan = this.adoptionPlan(this.deps.box(), account);
     for (const cell of [...this.mapAllItem.values()]) {
       if (!loadable(cell)) continue;
@@ -441,6 +449,27 @@ export class CalendarDataService extends Base {
     }
     this.writeAdoption(plan);
     this.update();
+  }
+
+  /**
+   * Puts the account's cells of its group into the maps when the group became known after the load
+   * (the sub-account list came later, as after a sign-in or with a settings file that had lost it).
+   * Left out, such a cell looked absent: the next edit of its day wrote a new cell over it, losing its
+   * unsent lines, and the sync neither sent it nor, its index stamp being past it, fetched it again.
+   */
+  private mapNewlyKnownGroup(account: string): void {
+    const accountGroup = this.ctx.accountGroupId();
+    if (accountGroup === this.mappedGroup) return;
+    this.mappedGroup = accountGroup;
+    if (accountGroup === '') return;
+    for (const cell of this.deps.box().values) {
+      if (!cell || !loadable(cell) || cell.u_mid !== account || groupOf(cell) !== accountGroup) continue;
+      const allKey = keyOfAll(cell);
+      // A cell saved since the load is newer than the box's copy read here.
+      if (this.mapAllItem.has(allKey)) continue;
+      this.writes.remember(cell);
+      this.mapAllItem.set(allKey, cell);
+    }
   }
 
   // ---- Carry-over and the phone-calendar import ----

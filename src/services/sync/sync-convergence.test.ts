@@ -312,10 +312,9 @@ describe('clients converge through faults', () => {
     300_000,
   );
 
-  // Tried up to three times: one run in several, under kills at random moments, has ended with a client
-  // lacking a group day the server holds (its own lines). That is a race still to be found, not a timing
-  // of the test; the retries keep it from failing unrelated builds meanwhile, and each failed try is shown.
-  test('a group account whose one sub-account is read-only, seed 5', { retry: 2, timeout: 300_000 }, async () => {
+  // An expired session among the faults signs a client out; it signs in again and its stores load before
+  // the sub-account list names the group, so its group days must come back once the list does.
+  test('a group account whose one sub-account is read-only, seed 5', { timeout: 300_000 }, async () => {
     cloud.reset();
     const rnd = random(5);
     const groupSubs = [

@@ -16,6 +16,7 @@ import type { SubAccount } from '../auth/sub-account';
 import { SubAccountService } from '../auth/sub-account-service';
 import { allItemKey, CalendarDataService } from '../calendar/calendar-data-service';
 import { ItemTable } from '../calendar/usermodel';
+import { fetchable } from './sync-kind-base';
 import { ESyncError, type ESyncErrorValue, type IndexPart, type KindSyncService, SyncResult } from './sync-types';
 
 export const LAST_SYNC_DATA_TS = 'last_sync_data_timestamp';
@@ -157,6 +158,8 @@ interface DataRun {
   grouped: boolean;
   pageGroup: string;
   ended: boolean;
+  /** Group rows were passed over before the account's group was known: the stamp must not pass them. */
+  holdStamp?: boolean;
 }
 
 function keyOf(e: UploadEntry): string {
@@ -262,7 +265,7 @@ export class SyncDataService extends Base implements KindSyncService {
       if (row.cd_unique_id === '') continue;
       // A row of a group this account does not ask for can never be downloaded; selecting it would fail
       // every run on the count check.
-      if (row.group_id !== '' && row.group_id !== run.pageGroup) continue;
+      if (!fetchable(run, row.group_id)) continue;
       const local = store.getItemByUniqueIdUid(row.cd_unique_id, row.s_account_id, row.group_id);
       if (!local || (local.it_stime ?? 0) < row.cd_mdtoken) out.push(row);
     }
@@ -441,7 +444,7 @@ export class SyncDataService extends Base implements KindSyncService {
     if (error === ESyncError.success) {
       // The index stamp: an upload reply's stamp can lie past changes other devices made meanwhile,
       // which would then never be listed here again.
-      if (run.timestamp !== undefined) this.lastSyncDataTs = run.timestamp;
+      if (run.timestamp !== undefined && !run.holdStamp) this.lastSyncDataTs = run.timestamp;
     } else {
       run.result.errorid = errorid;
       run.result.errordesc = errordesc;

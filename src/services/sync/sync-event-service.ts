@@ -13,7 +13,7 @@ import type { JsonMap } from '../../net/http/base-entity';
 import { UrlGlobal } from '../../net/http/url-global';
 import { CalendarEventService } from '../calendar/calendar-event-service';
 import { EventTable } from '../calendar/usermodel/event-table';
-import { type KindRun, KindSyncBase, type SyncSessionDeps } from './sync-kind-base';
+import { fetchable, type KindRun, KindSyncBase, type SyncSessionDeps } from './sync-kind-base';
 import { SYNC_PAGE } from './sync-data-service';
 import { ESyncError, type IndexPart } from './sync-types';
 import { decoded, int, type Obj, obj, optList, str, WireReadError } from './wire-read';
@@ -192,7 +192,7 @@ export class SyncEventService extends KindSyncBase {
     const out: EventIndexRow[] = [];
     for (const row of rows) {
       if (row.e_cid === '' || row.e_mid === '') continue;
-      if (!this.reachable(run, row.group_id) || queued.has(row.e_cid)) continue;
+      if (!fetchable(run, row.group_id) || queued.has(row.e_cid)) continue;
       const local = store.mapEvent.get(row.e_cid);
       // A row without its stamp cannot show it is older: it is fetched.
       if (!local || row.e_last_time === undefined || (local.ev_stime ?? 0) < row.e_last_time) out.push(row);

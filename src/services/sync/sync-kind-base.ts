@@ -59,6 +59,19 @@ export interface KindRun {
   grouped: boolean;
   pageGroup: string;
   ended: boolean;
+  /** Rows were passed over while the account's group was not known yet: the stamp must not pass them. */
+  holdStamp?: boolean;
+}
+
+/**
+ * Whether a row of `groupId` can be fetched in this run. A group row that cannot, while the account is a
+ * group member whose group the sub-account list has not named yet, holds the run's stamp back: stored, it
+ * would lie past that row, which the index would then never list again once the group is known.
+ */
+export function fetchable(run: { grouped: boolean; pageGroup: string; holdStamp?: boolean }, groupId: string): boolean {
+  if (groupId === '' || (run.grouped && groupId === run.pageGroup)) return true;
+  if (run.grouped && run.pageGroup === '') run.holdStamp = true;
+  return false;
 }
 
 export abstract class KindSyncBase extends Base implements KindSyncService {
@@ -185,7 +198,7 @@ export abstract class KindSyncBase extends Base implements KindSyncService {
     if (error === ESyncError.success) {
       // The index stamp: an upload reply's stamp can lie past changes other devices made meanwhile,
       // which would then never be listed here again.
-      if (run.timestamp !== undefined) this.lastTs = run.timestamp;
+      if (run.timestamp !== undefined && !run.holdStamp) this.lastTs = run.timestamp;
     } else {
       run.result.errorid = errorid;
       run.result.errordesc = errordesc;

@@ -11,7 +11,7 @@ import { CalendarNoteService } from '../calendar/calendar-note-service';
 import type { NoteTable } from '../calendar/usermodel/note-table';
 import { NoteDownload } from './history-download';
 import { SYNC_PAGE } from './sync-data-service';
-import { type KindRun, KindSyncBase, type SyncSessionDeps } from './sync-kind-base';
+import { fetchable, type KindRun, KindSyncBase, type SyncSessionDeps } from './sync-kind-base';
 import { ESyncError, type IndexPart } from './sync-types';
 import { int, type Obj, obj, optList, str, WireReadError } from './wire-read';
 
@@ -124,7 +124,7 @@ export class SyncNoteService extends KindSyncBase {
     const store = this.store();
     const out: NoteIndexRow[] = [];
     for (const row of rows) {
-      if (row.c_id === '' || row.s_id === '' || !this.reachable(run, row.group_id)) continue;
+      if (row.c_id === '' || row.s_id === '' || !fetchable(run, row.group_id)) continue;
       const local = store.mapNote.get(row.c_id);
       // A row without its stamp cannot show it is older: it is fetched.
       if (!local || row.last_time === undefined || (local.nt_stime ?? 0) < row.last_time) out.push(row);

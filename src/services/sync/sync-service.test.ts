@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { putEvent } from '../../../test/cloud/kind-routes';
 import { type CloudDouble, type CloudUser, fail, startCloud } from '../../../test/cloud/server';
-import { SyncDevice } from '../../../test/cloud/sync-device';
+import { accountJson, SyncDevice } from '../../../test/cloud/sync-device';
+import { AuthService } from '../auth/auth-service';
 import { ESyncError, SyncResult } from './sync-types';
 
 let cloud: CloudDouble;
@@ -313,6 +315,57 @@ describe('a group account', () => {
     // Rows of a group never asked for are not selected, so they cannot fail the count.
     cloud.scope('g:other').set(`${ID('2024-05-09')}-1`, { ...[...cloud.scope('g:g7').values()][0], group: 'other' });
     expect((await b.syncNow())?.error).toBe(ESyncError.success);
+  });
+});
+
+// A group member's sub-account list, which names the group, comes after the stores were loaded: at a
+// sign-in again after the session expired, or at a start whose settings file had lost it.
+describe('a group account before its sub-account list has come', () => {
+  const groupSubs = [{ id: 1, name: 'Team', readonly: false }];
+  const STAMP_KEYS = ['last_sync_data_timestamp', 'last_sync_event_timestamp'];
+
+  test('a group day with unsent lines is back once the list names the group, and goes up', async () => {
+    const u = user({ group_id: 'g7', user_type: 'sub_share', groupSubs });
+    const a = await device('a', u);
+    await SubAccountServiceList();
+    await a.write('2024-05-08', 'First', { sub: 1, group: 'g7' });
+    expect(await a.idle()).toMatchObject([{ error: ESyncError.success, lastUploadCount: 1 }]);
+    cloud.faults.push((req) => (req.path.endsWith('data/upload') ? { replace: fail(500, 'busy') } : undefined));
+    await a.write('2024-05-08', 'First\nSecond', { sub: 1, group: 'g7' });
+    await a.idle();
+    cloud.faults.length = 0;
+    // The session ends; the user signs in again and the stores load before the list comes.
+    await AuthService.to.logout();
+    await a.close();
+    await a.settings.set('currnet_account', accountJson(u));
+    await reopen(a);
+    expect(a.text('2024-05-08', 1, 'g7')).toBeNull();
+    await a.idle();
+    await SubAccountServiceList();
+    const day = a.data.getItemByDateUidWithGroup('2024-05-08', 1, 'g7');
+    expect([day.it_content, day.it_mtime]).toEqual(['First\nSecond', true]);
+    expect(await a.syncNow()).toMatchObject({ error: ESyncError.success, lastUploadCount: 1 });
+    expect(cloud.dayContent(u, ID('2024-05-08'), 1, 'g7')).toBe('First\nSecond');
+  });
+
+  test('group rows listed meanwhile are passed over without the stamp passing them: they come with the list', async () => {
+    const u1 = user({ group_id: 'g7', user_type: 'sub_share', groupSubs });
+    const u2 = user({ group_id: 'g7', user_type: 'sub_share', groupSubs });
+    const b = await device('b', u2);
+    await SubAccountServiceList();
+    await b.write('2024-05-09', 'From b', { sub: 1, group: 'g7' });
+    await b.idle();
+    putEvent(cloud, u2, { uniqueId: 'ev-b', content: 'Team lunch', start: '2024-05-09', sub: 1, group: 'g7' });
+    const a = await device('a', u1);
+    const stamps = () => STAMP_KEYS.map((k) => a.settings.get(k) ?? 0);
+    const ends = await a.idle().then(async (e) => [...e, await a.syncNow(false, 3)]);
+    expect(ends.every((e) => e?.error === ESyncError.success)).toBe(true);
+    expect(stamps()).toEqual([0, 0]);
+    await SubAccountServiceList();
+    await a.syncNow(false, 3);
+    expect(a.text('2024-05-09', 1, 'g7')).toBe('From b');
+    expect(a.events.getEventByUniqueId('ev-b')?.ev_content).toBe('Team lunch');
+    expect(stamps().every((s) => typeof s === 'number' && s > 0)).toBe(true);
   });
 });
 
