@@ -307,10 +307,16 @@ export class SyncDataService extends Base implements KindSyncService {
         const stored = store.getItemByUniqueIdUid(cell.it_unique_id ?? '', cell.u_id ?? 0, cell.it_group_id ?? '');
         if (stored?.it_mtime === true) cell.it_mtime = true;
       }
-      await store
-        .updateAndSaveItems(cells)
-        .catch((err) => debugLog(`SyncDataService: saving a download failed: ${err}`));
-      received += cells.length;
+      // Records that did not reach the file are not received: the count check then keeps the index stamp
+      // from passing them, and the next run asks for them again.
+      const saved = await store.updateAndSaveItems(cells).then(
+        () => true,
+        (err) => {
+          debugLog(`SyncDataService: saving a download failed: ${err}`);
+          return false;
+        },
+      );
+      if (saved) received += cells.length;
       if (run.ended) return;
     }
     if (received < rows.length) {

@@ -228,14 +228,17 @@ export class SyncEventService extends KindSyncBase {
         return;
       }
       const store = this.store();
+      let unsaved = 0;
       await this.saveSliced(events, (slice) => {
         // An edit made here while the page was on its way is newer than the server's copy: it is kept.
         const fresh = slice.filter((ev) => store.mapEvent.get(ev.ev_unique_id ?? '')?.ev_mtime !== true);
-        return store
-          .updateAndSaveEvents(fresh)
-          .catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+        return store.updateAndSaveEvents(fresh).catch((err) => {
+          // Not in the file, not received: the count check keeps the stamp from passing these rows.
+          unsaved += slice.length;
+          debugLog(`${this.name}: saving a download failed: ${err}`);
+        });
       });
-      received += events.length;
+      received += events.length - unsaved;
     }
     if (run.ended) return;
     if (received !== rows.length) {

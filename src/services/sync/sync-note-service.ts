@@ -162,17 +162,20 @@ export class SyncNoteService extends KindSyncBase {
         return;
       }
       const store = this.store();
+      let unsaved = 0;
       await this.saveSliced(notes, (slice) => {
         for (const note of slice) {
           // Merged with a copy still dirty here, the note stays dirty: its lines reach the server even when
           // this run's upload fails.
           if (store.mapNote.get(note.nt_unique_id ?? '')?.nt_mtime === true) note.nt_mtime = true;
         }
-        return store
-          .updateAndSaveNotes(slice)
-          .catch((err) => debugLog(`${this.name}: saving a download failed: ${err}`));
+        return store.updateAndSaveNotes(slice).catch((err) => {
+          // Not in the file, not received: the count check keeps the stamp from passing these rows.
+          unsaved += slice.length;
+          debugLog(`${this.name}: saving a download failed: ${err}`);
+        });
       });
-      received += notes.length;
+      received += notes.length - unsaved;
       if (run.ended) return;
     }
     if (received !== rows.length) {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { putEvent } from '../../../test/cloud/kind-routes';
+import { putEvent, putNote } from '../../../test/cloud/kind-routes';
+import type { MemoryFileSystem } from '../../platform/files/memory';
 import { type CloudDouble, type CloudUser, fail, startCloud } from '../../../test/cloud/server';
 import { accountJson, SyncDevice } from '../../../test/cloud/sync-device';
 import { AuthService } from '../auth/auth-service';
@@ -316,6 +317,52 @@ describe('a group account', () => {
     cloud.scope('g:other').set(`${ID('2024-05-09')}-1`, { ...[...cloud.scope('g:g7').values()][0], group: 'other' });
     expect((await b.syncNow())?.error).toBe(ESyncError.success);
   });
+});
+
+describe('a download that does not reach the file', () => {
+  // Kind, box file, settings key of the index stamp, the record put on the server, and how to read it here.
+  const cases: [string, number, string, string, (u: CloudUser) => void, (d: SyncDevice) => unknown][] = [
+    [
+      'a day',
+      1,
+      'item_table.keld',
+      'last_sync_data_timestamp',
+      (u) => cloud.putDay(u, { uniqueId: ID('2024-05-10'), content: 'From elsewhere' }),
+      (d) => d.text('2024-05-10') ?? undefined,
+    ],
+    [
+      'an event',
+      2,
+      'event_table.keld',
+      'last_sync_event_timestamp',
+      (u) => putEvent(cloud, u, { uniqueId: 'ev-1', content: 'From elsewhere', start: '2024-05-10' }),
+      (d) => d.events.getEventByUniqueId('ev-1')?.ev_content,
+    ],
+    [
+      'a note',
+      4,
+      'note_table.keld',
+      'last_sync_note_timestamp',
+      (u) => putNote(cloud, u, { uniqueId: 'nt-1', title: 'T', content: 'From elsewhere' }),
+      (d) => d.notes.getNoteByUniqueId('nt-1')?.nt_content,
+    ],
+  ];
+  test.each(cases)(
+    '%s: the run says downloadCountDiff, the stamp stays, the next run fetches it again',
+    async (_kind, kinds, file, stampKey, put, read) => {
+      const u = user();
+      put(u);
+      const a = await device('a', u);
+      await a.idle();
+      (a.fs as MemoryFileSystem).fail({ op: 'write', pathEndsWith: file });
+      expect(await a.syncNow(false, kinds)).toMatchObject({ error: ESyncError.downloadCountDiff });
+      expect([read(a), a.settings.get(stampKey) ?? 0]).toEqual([undefined, 0]);
+      expect(await a.syncNow(false, kinds)).toMatchObject({ error: ESyncError.success, lastDownloadCount: 1 });
+      await a.close();
+      await reopen(a);
+      expect(read(a)).toBe('From elsewhere');
+    },
+  );
 });
 
 // A group member's sub-account list, which names the group, comes after the stores were loaded: at a
