@@ -112,6 +112,33 @@ function localDay(y: number, m: number, d: number): Date {
   return DateTimeUtil._date(false, y, m, d);
 }
 
+/** The digit at `i` of `text` as a number, or -1. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/**
+ * The local day of a start text that begins "yyyy-MM-dd", the form every record is written in, read
+ * without a pattern (a load reads thousands of distinct starts); null for any other text, which the
+ * general reading then takes.
+ */
+function writtenDay(text: string): Date | null {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  let y = 0;
+  for (let i = 0; i < 4; i++) {
+    const d = digitAt(text, i);
+    if (d < 0) return null;
+    y = y * 10 + d;
+  }
+  const m1 = digitAt(text, 5);
+  const m2 = digitAt(text, 6);
+  const d1 = digitAt(text, 8);
+  const d2 = digitAt(text, 9);
+  if (m1 < 0 || m2 < 0 || d1 < 0 || d2 < 0) return null;
+  return localDay(y, m1 * 10 + m2, d1 * 10 + d2);
+}
+
 /** An UNTIL text as a local date-time: yyyyMMdd[T]HHmmss, or yyyyMMdd at midnight; null for any other form. */
 export function parseUntil(until: string | null | undefined): Date | null {
   if (!until) return null;
@@ -443,8 +470,8 @@ export class EventTable implements EventTableFields {
       this.cachedStart = { text: stored, day: new Date(known) };
       return this.cachedStart.day;
     }
-    const text = (stored ?? '').replace('T', ' ').replaceAll('Z', '');
-    let start: Date | null = null;
+    let start = stored ? writtenDay(stored) : null;
+    const text = start || !stored ? '' : stored.replace('T', ' ').replaceAll('Z', '');
     if (text !== '') {
       const m = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})/.exec(text);
       if (m) start = localDay(Number(m[1]), Number(m[2]), Number(m[3]));
