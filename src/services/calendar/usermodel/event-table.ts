@@ -261,8 +261,14 @@ class DecodedTexts<V> {
 const decodedRules = new DecodedTexts<RRULE>(8192);
 /** Start text -> its day's local midnight (ms), for the texts that hold a day. */
 const decodedStarts = new DecodedTexts<number>(16384);
-/** Rule and start texts -> the series end (ms, or null for none), for the ends that depend on nothing else. */
-const decodedEnds = new DecodedTexts<number | null>(32768);
+/**
+ * Rule text -> start day (local midnight, ms) -> the series end (ms, or null for none), for the ends that
+ * depend on nothing else. By rule first: the rule text is looked up already, and a key made of both texts
+ * would be a new text to make and hash for every record of a load.
+ */
+const decodedEnds = new DecodedTexts<Map<number, number | null>>(4096);
+/** The most start days kept per rule. */
+const ENDS_PER_RULE = 8192;
 
 /**
  * The counted kinds whose end follows from the rule and the start alone: a workday count also depends on
@@ -335,7 +341,7 @@ export class EventTable implements EventTableFields {
   info: EventInfo | null = null;
 
   /** The start read last, and the `ev_start_date` text it was read from. */
-  private cachedStart: { text: string | null; day: Date } | null = null;
+  private cachedStart: { text: string | null; day: Date; held: boolean } | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
   constructor(init: Partial<EventTableFields> = {}) {
@@ -419,18 +425,25 @@ export class EventTable implements EventTableFields {
     const start = this.startDate();
     // Only a start that holds a day is the same day at every read (an empty one is now).
     const pure = rule.LUNARFREQ || ENDS_FROM_RULE_AND_START.has(rule.FREQ ?? '');
-    if (!from || !pure || decodedStarts.get(from) === undefined) {
+    if (!from || !pure || this.cachedStart?.held !== true) {
       this.until = countedEnd(rule, start);
       return;
     }
-    const key = `${text ?? ''}\n${from}`;
-    const known = decodedEnds.get(key);
+    const ruleKey = text ?? '';
+    let ends = decodedEnds.get(ruleKey);
+    if (ends === undefined) {
+      ends = new Map();
+      decodedEnds.set(ruleKey, ends);
+    }
+    const day = start.getTime();
+    const known = ends.get(day);
     if (known !== undefined) {
       this.until = known === null ? null : new Date(known);
       return;
     }
     const until = countedEnd(rule, start);
-    decodedEnds.set(key, until ? until.getTime() : null);
+    if (ends.size >= ENDS_PER_RULE) ends.clear();
+    ends.set(day, until ? until.getTime() : null);
     this.until = until;
   }
 
@@ -467,7 +480,7 @@ export class EventTable implements EventTableFields {
     const stored = this.ev_start_date;
     const known = stored ? decodedStarts.get(stored) : undefined;
     if (known !== undefined) {
-      this.cachedStart = { text: stored, day: new Date(known) };
+      this.cachedStart = { text: stored, day: new Date(known), held: true };
       return this.cachedStart.day;
     }
     let start = stored ? writtenDay(stored) : null;
@@ -481,7 +494,7 @@ export class EventTable implements EventTableFields {
         );
     }
     if (start && stored) decodedStarts.set(stored, start.getTime());
-    this.cachedStart = { text: stored, day: start ?? new Date() };
+    this.cachedStart = { text: stored, day: start ?? new Date(), held: start !== null };
     return this.cachedStart.day;
   }
 
