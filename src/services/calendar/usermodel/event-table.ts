@@ -293,9 +293,9 @@ const ENDS_FROM_RULE_AND_START = new Set([
 /** A stored rule text decoded, as `Recurrence.parseStored` decodes it; throws as it does. */
 function decodeRule(text: string): RRULE | null {
   const known = decodedRules.get(text);
-  if (known) return new RRULE(known);
+  if (known) return RRULE.copyOf(known);
   const rule = Recurrence.parseStored(text).RRULE;
-  if (rule) decodedRules.set(text, new RRULE(rule));
+  if (rule) decodedRules.set(text, RRULE.copyOf(rule));
   return rule;
 }
 
