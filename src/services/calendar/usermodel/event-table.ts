@@ -344,7 +344,9 @@ export class EventTable implements EventTableFields {
   private cachedStart: { text: string | null; day: Date; held: boolean } | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
-  constructor(init: Partial<EventTableFields> = {}) {
+  constructor(init?: Partial<EventTableFields>) {
+    // A load makes one empty record per event and sets its fields: it copies nothing.
+    if (!init) return;
     const { ev_recurrence, ev_reminder, ev_info, ...plain } = init;
     Object.assign(this, plain);
     if (ev_recurrence !== undefined) this.ev_recurrence = ev_recurrence;
