@@ -30,6 +30,7 @@ import {
   whenPastSplash,
 } from './init/storage-notice';
 import { electTab } from './init/tab-guard';
+import { FIRST_SCREEN_FALLBACK_MS, firstScreenGate } from './init/first-screen-gate';
 import { configureNextScreens } from './modules/main/main-page';
 import { StartupFailurePage, TabBlockedPage, TabYieldedPage } from './modules/main/startup-screens';
 import { BROWSER_MISSING_SETTINGS_SCREENS, BrowserMethodChannel } from './platform/channel/browser';
@@ -184,6 +185,8 @@ const widgetTasks = new TimerTaskScheduler();
 async function boot(): Promise<void> {
   const timings: StepTiming[] = [];
   const serviceTimings: ServiceTiming[] = [];
+  // Held until the first screen is drawn: the reminders' re-arm and the like wait for that frame.
+  firstScreenGate.hold(FIRST_SCREEN_FALLBACK_MS);
   const takeOverAtOnce = sessionStorage.getItem(TAKE_OVER_FLAG) === '1';
   sessionStorage.removeItem(TAKE_OVER_FLAG);
   try {
@@ -223,6 +226,7 @@ async function boot(): Promise<void> {
     performance.measure?.('qv:loadLanguage', { start, end: performance.now() });
   } catch (err) {
     console.error('Start-up failed:', err);
+    firstScreenGate.release();
     if (rootElement) rootElement.dataset.startup = 'failed';
     show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
     return;

@@ -76,8 +76,16 @@ async function withClockRunning(page: Page, run: () => Promise<void>): Promise<v
 }
 
 async function openMain(page: Page): Promise<void> {
+  // Start-up arms the saved reminders just after the main screen's first frame: the clock is moved by
+  // hand only once they are armed (the scheduler logs each alarm it sets; the page's clock hides the
+  // performance entries).
+  const armed = page.waitForEvent('console', {
+    predicate: (m) => m.text().includes('setReminder ==>'),
+    timeout: 20_000,
+  });
   await page.goto('/');
   await page.getByRole('grid').first().waitFor({ timeout: 20_000 });
+  await armed;
 }
 
 describe('a reminder rings', () => {

@@ -53,6 +53,53 @@ test('the main screen: landmarks, tabs by role and name, the page language, and 
   await ctx.close();
 });
 
+test('saved reminders are armed, and the tab beside the calendar drawn, just after the first frame', async () => {
+  const ctx = await app.newContext();
+  await skipFirstRunTutorials(ctx);
+  const seed = await harness(ctx);
+  await seed.evaluate(async () => {
+    const r = (await window.harness.load('reminder')) as typeof import('../../src/modules/reminder/reminder.harness');
+    await r.seedReminders([{ date: '2024-05-01', h: 10, m: 5, content: 'Water the plants' }], 200);
+  });
+  await seed.close();
+  const page = await ctx.newPage();
+  // What the page holds as its first frame is marked: whether the reminders were re-armed, and whether
+  // the notes tab's page is drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { qvAtFirstFrame?: { rearmed: boolean; noteDrawn: boolean } };
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+      const entry = mark(name, options);
+      if (name === 'qv:main-first-frame' && !w.qvAtFirstFrame) {
+        w.qvAtFirstFrame = {
+          rearmed: performance.getEntriesByName('qv:reminder-rearm').length > 0,
+          noteDrawn: (document.getElementById('qv-tabpanel-note')?.childElementCount ?? 0) > 0,
+        };
+      }
+      return entry;
+    };
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => performance.getEntriesByName('qv:reminder-rearm').length > 0, undefined, {
+    timeout: 20_000,
+  });
+  await page.locator('#qv-tabpanel-note > *').first().waitFor({ state: 'attached' });
+  const seen = await page.evaluate(() => (window as unknown as { qvAtFirstFrame?: unknown }).qvAtFirstFrame);
+  expect(seen).toEqual({ rearmed: false, noteDrawn: false });
+  const [frame, rearm, alarms] = await page.evaluate(() => {
+    const measure = performance.getEntriesByName('qv:reminder-rearm')[0] as PerformanceMeasure;
+    return [
+      performance.getEntriesByName('qv:main-first-frame')[0].startTime,
+      measure.startTime,
+      (measure.detail as { alarms: number }).alarms,
+    ];
+  });
+  expect(rearm).toBeGreaterThan(frame);
+  // The reminder is armed all the same.
+  expect(alarms).toBeGreaterThan(0);
+  await ctx.close();
+});
+
 test('the page says which language it shows', async () => {
   const ctx = await app.browser.newContext({ baseURL: app.host.url, locale: 'de-DE' });
   const page = await ctx.newPage();

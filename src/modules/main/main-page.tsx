@@ -9,12 +9,14 @@ import {
   type ReactNode,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { DoubleTapExit } from '../../components/common/DoubleTapExit';
 import { HomeController, homeControllerAlive } from '../home/controllers/home-controller';
 import { HomePage } from '../home/pages/HomePage';
 import { Constants, readScreenView } from '../../init/constants';
+import { firstScreenGate } from '../../init/first-screen-gate';
 import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
@@ -171,11 +173,24 @@ function Pager({ c }: { c: MainController }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   const controller = c.pageController;
   // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
-  // frame draws the shown tab and its neighbours only, not every list of every tab out of sight.
+  // frame draws the shown tab only, its neighbours follow once that frame is drawn (at start-up, when the
+  // first screen's gate opens), and no list of a tab out of sight is drawn at all.
   const drawn = useRef(new Set<BottomNavTabId>());
   const shownOnce = useRef(false);
+  const [neighbours, setNeighbours] = useState(() => firstScreenGate.isOpen);
+  useEffect(() => {
+    if (neighbours) return;
+    let live = true;
+    void firstScreenGate.whenOpen().then(() => {
+      if (live) setNeighbours(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [neighbours]);
   c.tabs.forEach((tab, i) => {
-    if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
+    const away = Math.abs(i - c.pageIndex);
+    if (away === 0 || (away === 1 && neighbours)) drawn.current.add(tab);
   });
   useEffect(() => {
     const box = el.current;
@@ -243,7 +258,11 @@ export function MainPage(): ReactNode {
       // in between does not change them.
       Constants.initializeConstants(readScreenView(window));
       c.afterFirstFrame();
-      setTimeout(() => preloadNextScreens(c.tabs), 0);
+      setTimeout(() => {
+        preloadNextScreens(c.tabs);
+        // The frame is drawn: what start-up held back for it may run now.
+        firstScreenGate.release();
+      }, 0);
     });
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') c.onPaused();

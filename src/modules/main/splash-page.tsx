@@ -3,6 +3,8 @@
 // a way to try again, never a splash that stays for ever.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StartupStepError } from '../../init/default-app';
+import { firstScreenGate } from '../../init/first-screen-gate';
+import { afterFrames } from '../../utils/frames';
 import { AppNavigator } from '../../routes/navigator';
 import { Migration } from '../../services/channel/transform';
 import { lazyScreen } from '../../routes/lazy-screen';
@@ -49,8 +51,13 @@ export function SplashPage(): ReactNode {
         showGuide: () => setView({ kind: 'guide' }),
         onMigration: () => Migration.to.awaitHost(),
       })
-        .then(() => performance.measure?.('qv:firstScreen', { start, end: performance.now() }))
+        .then((route) => {
+          performance.measure?.('qv:firstScreen', { start, end: performance.now() });
+          // The main screen opens the gate from its own first frame; any other first screen once drawn.
+          if (route !== '/main') afterFrames(1, () => firstScreenGate.release());
+        })
         .catch((err) => {
+          afterFrames(1, () => firstScreenGate.release());
           console.error('Splash: choosing the first screen failed:', err);
           setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
         });

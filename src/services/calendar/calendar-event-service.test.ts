@@ -2,7 +2,15 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files/memory';
 import { EVENT_INDEX_NAMES, type EventIndexName } from './helper/event-index';
 import { workOf } from './helper/event-test-support';
-import { countUpdates, nodeFileSystem, removeNodeDirs, type StoreRig, storeRig } from './store-test-support';
+import { CalendarEventService } from './calendar-event-service';
+import {
+  countUpdates,
+  nodeFileSystem,
+  RecordingReminders,
+  removeNodeDirs,
+  type StoreRig,
+  storeRig,
+} from './store-test-support';
 import { EventTable } from './usermodel/event-table';
 
 afterEach(removeNodeDirs);
@@ -231,6 +239,43 @@ describe('loading', () => {
     rig.events.initCalendarEventService(false);
     await rig.events.waitForEventLoad();
     expect(rig.reminders.calls).toEqual([]);
+  });
+
+  test('the re-arm waits for its moment, then takes the live reminders as the store holds them then', async () => {
+    const rig = await storeRig();
+    const kept = event({ ev_type: 2 });
+    const deletedMeanwhile = event({ ev_type: 2 });
+    for (const e of [kept, deletedMeanwhile]) await rig.event.put(e.ev_unique_id!, e);
+    let open = () => {};
+    const moment = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const reminders = new RecordingReminders();
+    const events = new CalendarEventService({
+      box: () => rig.event,
+      context: rig.ctx,
+      reminders: () => reminders,
+      unpin: async () => {},
+      rearmAfter: () => moment,
+      log: (m) => rig.logs.push(m),
+    });
+    events.initCalendarEventService(true);
+    // A second load before the moment: only one re-arm follows.
+    events.initCalendarEventService(true);
+    const savedMeanwhile = event({ ev_type: 2 });
+    await events.updateAndSaveEvent(savedMeanwhile);
+    await events.deleteEvent(events.getEventByUniqueId(deletedMeanwhile.ev_unique_id!)!);
+    await Promise.resolve();
+    expect(reminders.calls.some((c) => c.op === 'cancelAllReminders')).toBe(false);
+    reminders.calls.length = 0;
+    open();
+    await events.waitForEventLoad();
+    expect(reminders.calls).toEqual([
+      { op: 'addReminder', id: kept.ev_unique_id, deal: false },
+      { op: 'addReminder', id: savedMeanwhile.ev_unique_id, deal: false },
+      { op: 'cancelAllReminders' },
+      { op: 'dealReminderQueue', removeOld: false },
+    ]);
   });
 
   test('waiting for a load that never started completes at once', async () => {

@@ -11,6 +11,7 @@ import { Registry } from '../../init/registry';
 import type { Box } from '../../keld';
 import { KeldDb } from '../../storage/keld-db';
 import { SharedPref } from '../../storage/shared-pref';
+import { firstScreenGate } from '../../init/first-screen-gate';
 import { DateTimeUtil } from '../../utils/date-time-util';
 import { type ReminderScheduler, ReminderService } from '../reminder/reminder-service';
 import { MANUAL_UPDATE } from './calendar-data-service';
@@ -50,6 +51,8 @@ export interface CalendarEventDeps {
   reminders: () => ReminderScheduler;
   /** Drops event ids from the pinned reminder and countdown lists. */
   unpin: (ids: string[]) => Promise<void>;
+  /** Settles when the re-arm of every reminder at a load may begin (the app's first screen is drawn). */
+  rearmAfter: () => Promise<void>;
   log: (message: string) => void;
 }
 
@@ -138,6 +141,8 @@ export class CalendarEventService extends Base {
   private ownNotice = false;
   /** The completion of the last load with its reminder work. */
   eventLoadFuture: Promise<void> | null = null;
+  /** The re-arms started so far; only the last one runs. */
+  private rearms = 0;
   /**
    * Counts the changes to the maps, the index and the records in them (every write path and every
    * notification counts one): while it stays the same, so do the events a build reads, and the span
@@ -164,6 +169,7 @@ export class CalendarEventService extends Base {
       context: appStoreContext,
       reminders: () => ReminderService.to,
       unpin: (ids) => SharedPref.removeEventPinIds(ids),
+      rearmAfter: () => firstScreenGate.whenOpen(),
       log: (m) => console.error(m),
       ...deps,
     };
@@ -340,9 +346,8 @@ export class CalendarEventService extends Base {
    */
   initCalendarEventService(initReminder: boolean): void {
     this.clearMaps();
-    const queued: string[] = [];
-    this.load(initReminder, queued);
-    this.eventLoadFuture = this.rearm(initReminder, queued);
+    this.load();
+    this.eventLoadFuture = this.rearm(initReminder);
     this.update();
   }
 
@@ -390,7 +395,7 @@ export class CalendarEventService extends Base {
     this.writes.reset();
   }
 
-  private load(initReminder: boolean, queued: string[]): void {
+  private load(): void {
     this.changes++;
     const box = this.deps.box();
     const values = box.values;
@@ -420,7 +425,6 @@ export class CalendarEventService extends Base {
       if (ev.ev_status === 1) {
         this.mapEvent.set(id, ev);
         this.addEventKey(ev);
-        if (initReminder && ev.ev_type === 2) queued.push(id);
       } else if (ev.ev_status === 2) this.mapEvent.set(id, ev);
       const hash = sysHashOf(ev);
       if (hash) {
@@ -433,23 +437,32 @@ export class CalendarEventService extends Base {
     }
   }
 
-  /** Queues the live reminders at once; then, on the event loop, cancels every alarm and arms the queue afresh. */
-  private rearm(initReminder: boolean, queued: string[]): Promise<void> {
+  /**
+   * Re-arms the reminders of a load: queues the live ones, cancels every alarm and arms the queue afresh.
+   * It waits for `rearmAfter` (at start-up, the first screen's frame: thousands of alarms are no part of
+   * it), and then takes the live reminders as the store holds them by then, so that one saved or deleted
+   * in between is armed or left out as it now is. A later load's re-arm takes the place of this one.
+   */
+  private rearm(initReminder: boolean): Promise<void> {
     if (!initReminder) return Promise.resolve();
     const fail = (err: unknown) =>
       this.deps.log(`CalendarEventService: re-arming the reminders failed: ${String(err)}`);
-    try {
+    const load = ++this.rearms;
+    return (async () => {
+      await this.deps.rearmAfter();
+      if (load !== this.rearms) return;
       const reminders = this.deps.reminders();
-      const adds = queued.map((id) => reminders.addReminder(id, { deal: false }));
-      return (async () => {
-        await Promise.all(adds);
-        await reminders.cancelAllReminders();
-        await reminders.dealReminderQueue({ removeOld: false });
-      })().catch(fail);
-    } catch (err) {
-      fail(err);
-      return Promise.resolve();
-    }
+      await Promise.all(this.liveReminderIds().map((id) => reminders.addReminder(id, { deal: false })));
+      await reminders.cancelAllReminders();
+      await reminders.dealReminderQueue({ removeOld: false });
+    })().catch(fail);
+  }
+
+  /** The ids of the live reminders, in the order of the store. */
+  private liveReminderIds(): string[] {
+    const ids: string[] = [];
+    for (const [id, ev] of this.mapEvent) if (ev.ev_status === 1 && ev.ev_type === 2) ids.push(id);
+    return ids;
   }
 
   private afterFailedAdoption(failed: FailedWrite<EventTable>[]): void {

@@ -418,6 +418,28 @@ describe('start date and weekdays', () => {
     expect(local(ev.startDate())).toBe('2024-06-02 00:00:00');
   });
 
+  test.each([
+    ['the written form', '2024-05-01T00:00:00.000+0000', '2024-05-01 00:00:00'],
+    ['a day alone', '2024-12-31', '2024-12-31 00:00:00'],
+    ['a third digit of the day is left over', '2024-05-011', '2024-05-01 00:00:00'],
+    ['one-digit month and day', '2024-5-7 08:00', '2024-05-07 00:00:00'],
+    ['blanks before the day', '  2024-05-01', '2024-05-01 00:00:00'],
+    ['a T before the day', 'T2024-05-01', '2024-05-01 00:00:00'],
+    ['a year of three digits', '999-01-02T00:00:00', '999-01-02 00:00:00'],
+    ['a month past twelve rolls over', '2024-13-01', '2025-01-01 00:00:00'],
+  ])('the start day of %s', (_name, text, day) => {
+    expect(local(new EventTable({ ev_start_date: text }).startDate())).toBe(day);
+  });
+
+  test.each([
+    ['no day at all', 'soon'],
+    ['a year of five digits', '12024-05-01'],
+    ['a slash', '2024/05/01'],
+  ])('a start text with %s is now', (_name, text) => {
+    const before = Date.now();
+    expect(new EventTable({ ev_start_date: text }).startDate().getTime()).toBeGreaterThanOrEqual(before - 1);
+  });
+
   test('a counted series edited in place ends counted from its new start', () => {
     const ev = new EventTable({ ev_start_date: '2024-05-01T00:00:00.000+0000' });
     ev.ev_recurrence = JSON.stringify({ RRULE: { FREQ: 'DAILY', COUNT: 3 } });

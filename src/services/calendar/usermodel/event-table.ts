@@ -112,6 +112,33 @@ function localDay(y: number, m: number, d: number): Date {
   return DateTimeUtil._date(false, y, m, d);
 }
 
+/** The digit at `i` of `text` as a number, or -1. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/**
+ * The local day of a start text that begins "yyyy-MM-dd", the form every record is written in, read
+ * without a pattern (a load reads thousands of distinct starts); null for any other text, which the
+ * general reading then takes.
+ */
+function writtenDay(text: string): Date | null {
+  if (text.length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  let y = 0;
+  for (let i = 0; i < 4; i++) {
+    const d = digitAt(text, i);
+    if (d < 0) return null;
+    y = y * 10 + d;
+  }
+  const m1 = digitAt(text, 5);
+  const m2 = digitAt(text, 6);
+  const d1 = digitAt(text, 8);
+  const d2 = digitAt(text, 9);
+  if (m1 < 0 || m2 < 0 || d1 < 0 || d2 < 0) return null;
+  return localDay(y, m1 * 10 + m2, d1 * 10 + d2);
+}
+
 /** An UNTIL text as a local date-time: yyyyMMdd[T]HHmmss, or yyyyMMdd at midnight; null for any other form. */
 export function parseUntil(until: string | null | undefined): Date | null {
   if (!until) return null;
@@ -234,8 +261,14 @@ class DecodedTexts<V> {
 const decodedRules = new DecodedTexts<RRULE>(8192);
 /** Start text -> its day's local midnight (ms), for the texts that hold a day. */
 const decodedStarts = new DecodedTexts<number>(16384);
-/** Rule and start texts -> the series end (ms, or null for none), for the ends that depend on nothing else. */
-const decodedEnds = new DecodedTexts<number | null>(32768);
+/**
+ * Rule text -> start day (local midnight, ms) -> the series end (ms, or null for none), for the ends that
+ * depend on nothing else. By rule first: the rule text is looked up already, and a key made of both texts
+ * would be a new text to make and hash for every record of a load.
+ */
+const decodedEnds = new DecodedTexts<Map<number, number | null>>(4096);
+/** The most start days kept per rule. */
+const ENDS_PER_RULE = 8192;
 
 /**
  * The counted kinds whose end follows from the rule and the start alone: a workday count also depends on
@@ -260,9 +293,9 @@ const ENDS_FROM_RULE_AND_START = new Set([
 /** A stored rule text decoded, as `Recurrence.parseStored` decodes it; throws as it does. */
 function decodeRule(text: string): RRULE | null {
   const known = decodedRules.get(text);
-  if (known) return new RRULE(known);
+  if (known) return RRULE.copyOf(known);
   const rule = Recurrence.parseStored(text).RRULE;
-  if (rule) decodedRules.set(text, new RRULE(rule));
+  if (rule) decodedRules.set(text, RRULE.copyOf(rule));
   return rule;
 }
 
@@ -308,10 +341,12 @@ export class EventTable implements EventTableFields {
   info: EventInfo | null = null;
 
   /** The start read last, and the `ev_start_date` text it was read from. */
-  private cachedStart: { text: string | null; day: Date } | null = null;
+  private cachedStart: { text: string | null; day: Date; held: boolean } | null = null;
 
   /** Every field left out stays null; the derived members are built once a text field is set. */
-  constructor(init: Partial<EventTableFields> = {}) {
+  constructor(init?: Partial<EventTableFields>) {
+    // A load makes one empty record per event and sets its fields: it copies nothing.
+    if (!init) return;
     const { ev_recurrence, ev_reminder, ev_info, ...plain } = init;
     Object.assign(this, plain);
     if (ev_recurrence !== undefined) this.ev_recurrence = ev_recurrence;
@@ -392,18 +427,25 @@ export class EventTable implements EventTableFields {
     const start = this.startDate();
     // Only a start that holds a day is the same day at every read (an empty one is now).
     const pure = rule.LUNARFREQ || ENDS_FROM_RULE_AND_START.has(rule.FREQ ?? '');
-    if (!from || !pure || decodedStarts.get(from) === undefined) {
+    if (!from || !pure || this.cachedStart?.held !== true) {
       this.until = countedEnd(rule, start);
       return;
     }
-    const key = `${text ?? ''}\n${from}`;
-    const known = decodedEnds.get(key);
+    const ruleKey = text ?? '';
+    let ends = decodedEnds.get(ruleKey);
+    if (ends === undefined) {
+      ends = new Map();
+      decodedEnds.set(ruleKey, ends);
+    }
+    const day = start.getTime();
+    const known = ends.get(day);
     if (known !== undefined) {
       this.until = known === null ? null : new Date(known);
       return;
     }
     const until = countedEnd(rule, start);
-    decodedEnds.set(key, until ? until.getTime() : null);
+    if (ends.size >= ENDS_PER_RULE) ends.clear();
+    ends.set(day, until ? until.getTime() : null);
     this.until = until;
   }
 
@@ -440,11 +482,11 @@ export class EventTable implements EventTableFields {
     const stored = this.ev_start_date;
     const known = stored ? decodedStarts.get(stored) : undefined;
     if (known !== undefined) {
-      this.cachedStart = { text: stored, day: new Date(known) };
+      this.cachedStart = { text: stored, day: new Date(known), held: true };
       return this.cachedStart.day;
     }
-    const text = (stored ?? '').replace('T', ' ').replaceAll('Z', '');
-    let start: Date | null = null;
+    let start = stored ? writtenDay(stored) : null;
+    const text = start || !stored ? '' : stored.replace('T', ' ').replaceAll('Z', '');
     if (text !== '') {
       const m = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})/.exec(text);
       if (m) start = localDay(Number(m[1]), Number(m[2]), Number(m[3]));
@@ -454,7 +496,7 @@ export class EventTable implements EventTableFields {
         );
     }
     if (start && stored) decodedStarts.set(stored, start.getTime());
-    this.cachedStart = { text: stored, day: start ?? new Date() };
+    this.cachedStart = { text: stored, day: start ?? new Date(), held: start !== null };
     return this.cachedStart.day;
   }
 

@@ -93,8 +93,9 @@ export class ItemTable implements ItemTableFields {
   it_group_id: string | null = null;
 
   /** Every field left out stays null. */
-  constructor(init: Partial<ItemTableFields> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<ItemTableFields>) {
+    // A load makes one empty record per cell and sets its fields: it copies nothing.
+    if (init) Object.assign(this, init);
   }
 
   /**

@@ -52,8 +52,23 @@ export class RRULE {
   /** yyyyMMdd "T235959" as the editor writes it, or the phone rule's UNTIL text. */
   UNTIL: string | null = null;
 
-  constructor(init: Partial<Omit<RRULE, 'toJson'>> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<Omit<RRULE, 'toJson'>>) {
+    if (init) Object.assign(this, init);
+  }
+
+  /** A copy of its own, field by field: a load makes one for every event, and a generic copy costs more. */
+  static copyOf(r: RRULE): RRULE {
+    const c = new RRULE();
+    c.FREQ = r.FREQ;
+    c.LUNARFREQ = r.LUNARFREQ;
+    c.BYMONTHDAY = r.BYMONTHDAY;
+    c.BYDAY = r.BYDAY;
+    c.BYWEEK = r.BYWEEK;
+    c.BYMONTH = r.BYMONTH;
+    c.COUNT = r.COUNT;
+    c.CUSTOMCOUNT = r.CUSTOMCOUNT;
+    c.UNTIL = r.UNTIL;
+    return c;
   }
 
   /** Each key may be absent; an integer key must hold an integer and a text key a text (else TypeError). */
