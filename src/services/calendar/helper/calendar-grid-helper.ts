@@ -144,6 +144,14 @@ export class CalendarGridHelper {
     return out;
   }
 
+  /** The display lines of one date, as `getPageCacheDisplayLines` gives them for each date of a page. */
+  static getDisplayLinesOfDate(date: string, source: GridContentSource = appGridContent): DisplayItemLine[] {
+    if (source.showAll()) return mergedLines(date, source);
+    const text = source.getItemByDate(date).it_content;
+    const sub = source.currentSubAccount();
+    return text ? splitLines(text).map((line) => new DisplayItemLine(line, sub)) : [];
+  }
+
   /** The events of each cell date, in the order of the events-of-a-day filter. */
   static getPageCacheEvents(input: PageEventsInput): Map<string, EventTable[]> {
     const showAll = input.showAll === true;

@@ -12,7 +12,12 @@ import { QVColors } from '../../../../res/theme/colors';
 import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
 import { SharedPref } from '../../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
-import { type CalendarGridController, DRAG_UPDATE, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
+import {
+  type CalendarGridController,
+  DAYS_UPDATE,
+  DRAG_UPDATE,
+  FOCUS_UPDATE,
+} from '../../controllers/calendar-grid-controller';
 import { type CellView, chipBackground } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
@@ -183,6 +188,7 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   }, [model, p.width, p.height]);
   // Every change of the grid (stores, holidays, the drag) and of the theme loads the page again.
   useEffect(() => p.grid.addListener(() => model.initData()), [model, p.grid]);
+  useEffect(() => p.grid.addListener(() => model.initDays(p.grid.changedDays), DAYS_UPDATE), [model, p.grid]);
   useEffect(() => p.grid.addListener(redraw, FOCUS_UPDATE), [p.grid]);
   const firstTheme = useRef(theme);
   useEffect(() => {
