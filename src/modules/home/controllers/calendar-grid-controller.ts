@@ -181,6 +181,16 @@ export class CalendarGridController extends Base {
     if (this.savingDay !== null && source !== undefined && source === this.dragDeps.dayStore?.()) {
       this.redrawDays.add(this.savingDay);
     } else this.redrawAll = true;
+    this.queueRedraw();
+  }
+
+  /** Redraws a day the grid saved without the store telling of it. */
+  private redrawDay(date: string): void {
+    this.redrawDays.add(date);
+    this.queueRedraw();
+  }
+
+  private queueRedraw(): void {
     if (this.redrawQueued) return;
     this.redrawQueued = true;
     queueMicrotask(() => {
@@ -199,10 +209,10 @@ export class CalendarGridController extends Base {
   }
 
   /** Saves a day's record, its notification redrawing that day alone. */
-  private saveDay(item: ItemTable, date: string): Promise<void> {
+  private saveDay(item: ItemTable, date: string, opts?: { notify?: boolean }): Promise<void> {
     this.savingDay = date;
     try {
-      return this.dragDeps.save(item);
+      return this.dragDeps.save(item, opts);
     } finally {
       this.savingDay = null;
     }
@@ -363,7 +373,10 @@ export class CalendarGridController extends Base {
 
   /**
    * Writes both days. The target goes first: when its write fails nothing has left the source, and when
-   * the source's write fails after it the lines stand on both days rather than on none.
+   * the source's write fails after it the lines stand on both days rather than on none. The target is
+   * stored without the store telling of it, and drawn by the grid itself: the source's save tells of both
+   * days at once, so that what the app does at every change of the days (the list, the widgets) runs once,
+   * after both are drawn, instead of between the two writes, holding up the second.
    */
   async _commitMove(source: string, target: string): Promise<void> {
     const d = this.dragDeps;
@@ -384,7 +397,9 @@ export class CalendarGridController extends Base {
     let wrote = false;
     try {
       stamp(dst, prepared.targetText);
-      await this.saveDay(dst, target);
+      const write = this.saveDay(dst, target, { notify: false });
+      this.redrawDay(target);
+      await write;
       wrote = true;
       // The source may have changed while the target was written: only the moved lines leave it.
       const now = d.itemByDate(source);

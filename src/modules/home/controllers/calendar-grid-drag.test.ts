@@ -254,9 +254,13 @@ describe('what a drop redraws', () => {
   class NotifyingDays extends Base {
     readonly mem = memoryDays({ '2025-06-10': 'a', '2025-06-11': 'b' });
     alsoNotify: Base | null = null;
-    save(item: ItemTable): Promise<void> {
+    notified = 0;
+    save(item: ItemTable, opts?: { notify?: boolean }): Promise<void> {
       const write = this.mem.save(item);
-      this.update();
+      if (opts?.notify !== false) {
+        this.notified++;
+        this.update();
+      }
       this.alsoNotify?.update();
       return write.catch((err) => {
         this.update();
@@ -268,7 +272,7 @@ describe('what a drop redraws', () => {
   function redrawRig() {
     const days = new NotifyingDays();
     const events = new (class Events extends Base {})();
-    const r = rig({}, { itemByDate: days.mem.itemByDate, save: (i) => days.save(i), dayStore: () => days });
+    const r = rig({}, { itemByDate: days.mem.itemByDate, save: (i, o) => days.save(i, o), dayStore: () => days });
     const grid = new CalendarGridController({
       config: () => new FakeConfig(),
       redrawSources: () => [days, events],
@@ -297,11 +301,13 @@ describe('what a drop redraws', () => {
     return { days, events, grid, seen, drop };
   }
 
-  test('a drop redraws the target, then the source, and no whole page; other changes redraw whole pages', async () => {
+  test('a drop redraws the target, then the source, and no whole page; the store tells of the move once', async () => {
     const r = redrawRig();
     await r.drop();
     expect(r.seen).toEqual(['2025-06-11', '2025-06-10']);
     expect(r.days.mem.text('2025-06-11')).toBe('a\nb');
+    expect(r.days.notified).toBe(1);
+    // Any other change of the store redraws whole pages.
     r.days.update();
     await Promise.resolve();
     expect(r.seen.at(-1)).toBe('all');

@@ -19,8 +19,11 @@ export interface CellDragDeps {
   refuseIfReadonly(): boolean;
   /** The current sub-account's record of the day, or a new empty one carrying the day's unique id. */
   itemByDate(date: string): ItemTable;
-  /** Stores the record and notifies; rejects when the write failed (the store then holds the file's copy). */
-  save(item: ItemTable): Promise<void>;
+  /**
+   * Stores the record and notifies, unless told not to; rejects when the write failed (the store then
+   * holds the file's copy and notifies of it).
+   */
+  save(item: ItemTable, opts?: { notify?: boolean }): Promise<void>;
   /**
    * The store `save` notifies through, at once, when it is among the grid's redraw sources: its
    * notification during a save then redraws the saved day alone.
@@ -46,7 +49,7 @@ function parseDay(date: string): Date {
 export const APP_CELL_DRAG_DEPS: CellDragDeps = {
   refuseIfReadonly: () => (Registry.isRegistered(SubAccountService) ? SubAccountService.to.refuseIfReadonly() : false),
   itemByDate: (date) => CalendarDataService.to.getItemByDate(date),
-  save: (item) => CalendarDataService.to.updateAndSaveItem(item),
+  save: (item, opts) => CalendarDataService.to.updateAndSaveItem(item, { bUpdate: opts?.notify ?? true }),
   dayStore: () => (Registry.isRegistered(CalendarDataService) ? CalendarDataService.to : undefined),
   cellCompleteSort: () => CalendarConfigService.to.cellCompleteSort,
   currentSubAccount: () => (Registry.isRegistered(SubAccountService) ? SubAccountService.to.currentSubAccount : 0),
