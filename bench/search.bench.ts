@@ -329,9 +329,12 @@ afterAll(async () => {
   out.push('  goals: results within 200 ms, each keystroke within 50 ms, no long task over 50 ms');
   out.push('Move figures (a month of 1,000 events and 3,000 task lines)');
   for (const r of dragResults) {
+    // From the move to the start of the frame that drew it: what the move waited before any work began.
+    const waits = r.moves.map((m, i) => m - (r.frames[i] ?? 0));
     out.push(
       `  pointer moves ${r.moves.length}: 95th percentile ${pct(r.moves, 95).toFixed(1)} ms, max ${max(r.moves).toFixed(1)} ms ` +
-        `(the frame's own part: 95th percentile ${pct(r.frames, 95).toFixed(1)} ms); ` +
+        `(the frame's own part: 95th percentile ${pct(r.frames, 95).toFixed(1)} ms; the wait for that frame: ` +
+        `median ${pct(waits, 50).toFixed(1)} ms); ` +
         `drop to both days redrawn ${r.dropMs.toFixed(0)} ms; long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
         `React commits during the moves ${r.commits}`,
     );
