@@ -189,6 +189,14 @@ test("a day's open tasks dragged onto the next day with the mouse, moved back fr
   await expect(to.getAttribute('data-drag-hover')).resolves.toBe('');
   // The preview and the marks followed the pointer without React drawing anything again.
   await expect(commits()).resolves.toBe(before);
+  // While the lines are carried the grid neither pans nor scrolls; after the drop it does again.
+  const held = () =>
+    page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="month-grid"]');
+      const table = pager?.querySelector<HTMLElement>('[data-current] .qv-cal-scroll');
+      return [pager && getComputedStyle(pager).touchAction, table && getComputedStyle(table).overflowY];
+    });
+  await expect(held()).resolves.toEqual(['none', 'hidden']);
   await page.mouse.up();
   await to.getByText('walk the dog').waitFor();
   await to.getByText('buy stamps').waitFor();
@@ -196,6 +204,7 @@ test("a day's open tasks dragged onto the next day with the mouse, moved back fr
   await expect(from.getByText('water plants').count()).resolves.toBe(1);
   // The release was no tap: no editor opened.
   expect(new URL(page.url()).pathname).not.toBe('/editor2');
+  await expect(held()).resolves.toEqual(['pan-y', 'auto']);
 
   // Back from the keyboard: Space picks up, the left arrow chooses the day before, Enter drops.
   await to.focus();

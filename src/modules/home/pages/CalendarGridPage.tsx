@@ -440,20 +440,13 @@ function DragLayer({
         live.current.textContent = said;
       }
       const el = viewport.current;
-      // While lines are carried the grid neither pans nor scrolls; pages drawn during a move made from the
-      // keyboard (it turns pages) are held as well.
-      if (el && grid.isDragging && (!dragging || grid.dragByKeyboard)) {
-        for (const s of el.querySelectorAll<HTMLElement>('.qv-cal-scroll')) {
-          if (s.style.overflowY !== 'hidden') s.style.overflowY = 'hidden';
-        }
-      }
       if (grid.isDragging !== dragging) {
         dragging = grid.isDragging;
-        // Set on the elements themselves: a rule keyed on the pager's state had the browser restyle every
-        // cell of the grid at the start and at the drop of each move.
+        // While lines are carried the grid does not pan (nor do its pages scroll, which they see to). Set on
+        // the element itself: a rule keyed on the pager's state had the browser restyle every cell of the
+        // grid at the start and at the drop of each move.
         if (el) {
           el.style.touchAction = dragging ? 'none' : '';
-          if (!dragging) for (const s of el.querySelectorAll<HTMLElement>('.qv-cal-scroll')) s.style.overflowY = '';
           // The pages beside the one on screen are not painted while the pointer carries lines, so that
           // each frame of the move composites the page on screen alone; they come back once the drop has
           // been drawn, painting them being no part of the drop's frame.

@@ -220,6 +220,10 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       const now = `${p.grid.isDragging}|${p.grid.dragSourceDate}|${p.grid.dragHoverDate}|${p.grid.cellRects.size > 0}`;
       if (now === shown) return;
       shown = now;
+      // No scrolling while lines are carried, set on the element itself (a rule keyed on the grid's state
+      // restyled every cell at the start and the end of a move).
+      const table = scroller.current;
+      if (table) table.style.overflowY = p.grid.isDragging ? 'hidden' : '';
       applyDragMarks(gridEl.current, p.grid, p.current);
     };
     apply();
