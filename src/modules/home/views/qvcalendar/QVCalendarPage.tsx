@@ -186,7 +186,8 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   useLayoutEffect(() => {
     model.setConstraints({ maxWidth: p.width, maxHeight: p.height });
   }, [model, p.width, p.height]);
-  // Every change of the grid (stores, holidays, the drag) and of the theme loads the page again.
+  // Every change of the stores, the holidays and the theme loads the page again; the saves of a move build
+  // the days they wrote alone.
   useEffect(() => p.grid.addListener(() => model.initData()), [model, p.grid]);
   useEffect(() => p.grid.addListener(() => model.initDays(p.grid.changedDays), DAYS_UPDATE), [model, p.grid]);
   useEffect(() => p.grid.addListener(redraw, FOCUS_UPDATE), [p.grid]);
