@@ -5,7 +5,8 @@
 // tasks are watched throughout. Goals: results within 200 ms, each keystroke within 50 ms, no long task
 // over 50 ms. Move, over a month of 1,000 events and 3,000 task lines: a long-pressed day's lines carried
 // over the grid, each pointer move timed to its frame (goal: 95th percentile within 16 ms), and the drop
-// timed to the frame showing both days redrawn (goal: 100 ms). Nothing here asserts a figure.
+// timed to the frame showing both days redrawn (goal: 100 ms); React's commits while the pointer moves are
+// counted too (a move redraws the preview and the marked days outside React). Nothing here asserts a figure.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -28,6 +29,8 @@ interface DragFigures {
   frames: number[];
   dropMs: number;
   longTasks: number[];
+  /** React commits while the pointer moved: the preview and the marks follow it outside React. */
+  commits: number;
 }
 const searchResults: SearchFigures[] = [];
 const dragResults: DragFigures[] = [];
@@ -42,6 +45,20 @@ async function watchedContext(app: AppSession): Promise<BrowserContext> {
       __moves: number[];
       __frames: number[];
       __lastKey: number;
+      __reactCommits: number;
+      __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown;
+    };
+    // React's commits, counted through the hook it reports them to (as developer tools do).
+    w.__reactCommits = 0;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      inject: () => 1,
+      onCommitFiberRoot: () => {
+        w.__reactCommits++;
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      checkDCE: () => {},
     };
     w.__longTasks = [];
     w.__keys = [];
@@ -230,10 +247,11 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.locator('[data-current] [data-drag-source]').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __moves: number[]; __frames: number[] };
+  const commitsBefore = await page.evaluate(() => {
+    const w = window as unknown as { __moves: number[]; __frames: number[]; __reactCommits: number };
     w.__moves = [];
     w.__frames = [];
+    return w.__reactCommits;
   });
   let at = from;
   for (const to of rest) {
@@ -243,9 +261,9 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
     at = to;
   }
   await page.waitForTimeout(200);
-  const { moves, frames } = await page.evaluate(() => {
-    const w = window as unknown as { __moves: number[]; __frames: number[] };
-    return { moves: w.__moves, frames: w.__frames };
+  const { moves, frames, commits } = await page.evaluate(() => {
+    const w = window as unknown as { __moves: number[]; __frames: number[]; __reactCommits: number };
+    return { moves: w.__moves, frames: w.__frames, commits: w.__reactCommits };
   });
   const target = at.date;
   // From the release to the frame that shows both days with their new lines.
@@ -276,7 +294,7 @@ async function dragRun(ctx: BrowserContext): Promise<void> {
   );
   await page.mouse.up();
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  dragResults.push({ moves, frames, dropMs, longTasks });
+  dragResults.push({ moves, frames, dropMs, longTasks, commits: commits - commitsBefore });
   await page.close();
 }
 
@@ -311,10 +329,14 @@ afterAll(async () => {
   out.push('  goals: results within 200 ms, each keystroke within 50 ms, no long task over 50 ms');
   out.push('Move figures (a month of 1,000 events and 3,000 task lines)');
   for (const r of dragResults) {
+    // From the move to the start of the frame that drew it: what the move waited before any work began.
+    const waits = r.moves.map((m, i) => m - (r.frames[i] ?? 0));
     out.push(
       `  pointer moves ${r.moves.length}: 95th percentile ${pct(r.moves, 95).toFixed(1)} ms, max ${max(r.moves).toFixed(1)} ms ` +
-        `(the frame's own part: 95th percentile ${pct(r.frames, 95).toFixed(1)} ms); ` +
-        `drop to both days redrawn ${r.dropMs.toFixed(0)} ms; long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms)`,
+        `(the frame's own part: 95th percentile ${pct(r.frames, 95).toFixed(1)} ms; the wait for that frame: ` +
+        `median ${pct(waits, 50).toFixed(1)} ms); ` +
+        `drop to both days redrawn ${r.dropMs.toFixed(0)} ms; long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
+        `React commits during the moves ${r.commits}`,
     );
   }
   out.push('  goals: a pointer move drawn within 16 ms (95th percentile), the drop within 100 ms');

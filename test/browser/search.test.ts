@@ -19,6 +19,22 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** Counts React's commits in the page, through the hook React reports them to (as developer tools do). */
+function countReactCommits(): void {
+  const w = window as unknown as Record<string, unknown> & { __reactCommits: number };
+  w.__reactCommits = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    inject: () => 1,
+    onCommitFiberRoot: () => {
+      w.__reactCommits++;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+}
+
 /** Sunday 15 June 2025, 10:30 on the page's clock. */
 const TODAY = new Date(2025, 5, 15, 10, 30);
 
@@ -151,6 +167,7 @@ test('search from the home menu: marked results, the filter sheet, a day into it
 
 test("a day's open tasks dragged onto the next day with the mouse, moved back from the keyboard, stay after a reload", async () => {
   const ctx = await seeded({ '2025-06-18': 'walk the dog\n[+]water plants\nbuy stamps' });
+  await ctx.addInitScript(countReactCommits);
   const { page, errors } = await openHome(ctx);
   const from = day(page, 'June 18, 2025');
   const to = day(page, 'June 19, 2025');
@@ -163,11 +180,23 @@ test("a day's open tasks dragged onto the next day with the mouse, moved back fr
   await page.mouse.down();
   // Held: the lines are picked up; the preview follows the pointer and the source is dimmed.
   await page.locator('[data-drag-source]').waitFor();
+  const commits = () => page.evaluate(() => (window as unknown as { __reactCommits: number }).__reactCommits);
+  const before = await commits();
   for (let i = 1; i <= 6; i++) {
     await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 6, a.y + a.height / 2 + ((b.y - a.y) * i) / 6);
   }
   await expect(page.locator('.qv-drag-ghost').textContent()).resolves.toBe('walk the dog\nbuy stamps');
   await expect(to.getAttribute('data-drag-hover')).resolves.toBe('');
+  // The preview and the marks followed the pointer without React drawing anything again.
+  await expect(commits()).resolves.toBe(before);
+  // While the lines are carried the grid neither pans nor scrolls; after the drop it does again.
+  const held = () =>
+    page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="month-grid"]');
+      const table = pager?.querySelector<HTMLElement>('[data-current] .qv-cal-scroll');
+      return [pager && getComputedStyle(pager).touchAction, table && getComputedStyle(table).overflowY];
+    });
+  await expect(held()).resolves.toEqual(['none', 'hidden']);
   await page.mouse.up();
   await to.getByText('walk the dog').waitFor();
   await to.getByText('buy stamps').waitFor();
@@ -175,6 +204,7 @@ test("a day's open tasks dragged onto the next day with the mouse, moved back fr
   await expect(from.getByText('water plants').count()).resolves.toBe(1);
   // The release was no tap: no editor opened.
   expect(new URL(page.url()).pathname).not.toBe('/editor2');
+  await expect(held()).resolves.toEqual(['pan-y', 'auto']);
 
   // Back from the keyboard: Space picks up, the left arrow chooses the day before, Enter drops.
   await to.focus();

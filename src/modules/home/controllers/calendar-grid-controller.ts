@@ -25,6 +25,12 @@ export const FOCUS_UPDATE = 'focus';
  */
 export const DRAG_UPDATE = 'drag';
 
+/**
+ * The update id of a save of some days' records alone (a move's own writes): the pages build those days'
+ * cells again (`changedDays`), not the whole page.
+ */
+export const DAYS_UPDATE = 'days';
+
 /** A page turn, as jumps finish them. */
 export const PAGE_TURN_MS = 300;
 
@@ -109,6 +115,14 @@ export class CalendarGridController extends Base {
   private readonly offs: (() => void)[] = [];
   private cancelFrame: (() => void) | null = null;
   private redrawQueued = false;
+  /** A change asked for whole pages since the last redraw. */
+  private redrawAll = false;
+  /** The days whose records alone changed since the last redraw. */
+  private readonly redrawDays = new Set<string>();
+  /** While set, a change of the day store is the save of this day alone. */
+  private savingDay: string | null = null;
+  /** The days the last `DAYS_UPDATE` was for. */
+  changedDays: ReadonlySet<string> = new Set();
 
   constructor(private readonly deps: GridControllerDeps) {
     super();
@@ -151,7 +165,9 @@ export class CalendarGridController extends Base {
         });
       }),
     );
-    for (const source of this.deps.redrawSources()) this.offs.push(source.addListener(() => this.requestRedraw()));
+    for (const source of this.deps.redrawSources()) {
+      this.offs.push(source.addListener(() => this.requestRedraw(source)));
+    }
   }
 
   /**
@@ -159,13 +175,47 @@ export class CalendarGridController extends Base {
    * confirm of the break days writes seven settings, and each page built seven times over held the frame
    * for a long task. The redraw still lands before the next frame, as it did when every change drew at once.
    */
-  private requestRedraw(): void {
+  private requestRedraw(source?: Listenable): void {
+    // A move's own save of a day redraws that day's cells only: building whole pages again held the drop's
+    // frame for as long as a page turn.
+    if (this.savingDay !== null && source !== undefined && source === this.dragDeps.dayStore?.()) {
+      this.redrawDays.add(this.savingDay);
+    } else this.redrawAll = true;
+    this.queueRedraw();
+  }
+
+  /** Redraws a day the grid saved without the store telling of it. */
+  private redrawDay(date: string): void {
+    this.redrawDays.add(date);
+    this.queueRedraw();
+  }
+
+  private queueRedraw(): void {
     if (this.redrawQueued) return;
     this.redrawQueued = true;
     queueMicrotask(() => {
       this.redrawQueued = false;
-      if (!this.isClosed) this.update();
+      const all = this.redrawAll;
+      const days = new Set(this.redrawDays);
+      this.redrawAll = false;
+      this.redrawDays.clear();
+      if (this.isClosed) return;
+      if (all) this.update();
+      else if (days.size > 0) {
+        this.changedDays = days;
+        this.update([DAYS_UPDATE]);
+      }
     });
+  }
+
+  /** Saves a day's record, its notification redrawing that day alone. */
+  private saveDay(item: ItemTable, date: string, opts?: { notify?: boolean }): Promise<void> {
+    this.savingDay = date;
+    try {
+      return this.dragDeps.save(item, opts);
+    } finally {
+      this.savingDay = null;
+    }
   }
 
   override close(): void {
@@ -323,7 +373,10 @@ export class CalendarGridController extends Base {
 
   /**
    * Writes both days. The target goes first: when its write fails nothing has left the source, and when
-   * the source's write fails after it the lines stand on both days rather than on none.
+   * the source's write fails after it the lines stand on both days rather than on none. The target is
+   * stored without the store telling of it, and drawn by the grid itself: the source's save tells of both
+   * days at once, so that what the app does at every change of the days (the list, the widgets) runs once,
+   * after both are drawn, instead of between the two writes, holding up the second.
    */
   async _commitMove(source: string, target: string): Promise<void> {
     const d = this.dragDeps;
@@ -344,13 +397,15 @@ export class CalendarGridController extends Base {
     let wrote = false;
     try {
       stamp(dst, prepared.targetText);
-      await d.save(dst);
+      const write = this.saveDay(dst, target, { notify: false });
+      this.redrawDay(target);
+      await write;
       wrote = true;
       // The source may have changed while the target was written: only the moved lines leave it.
       const now = d.itemByDate(source);
       const text = (now.it_content ?? '') === before ? prepared.sourceText : withoutLines(now.it_content ?? '', moved);
       stamp(now, text);
-      await d.save(now);
+      await this.saveDay(now, source);
     } catch (err) {
       d.saveFailed(err);
       return;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Base } from '../../../init/base';
 import { ECalendarWeek, EDispMonth, EViewMode } from '../../../services/calendar/model/calendar-enums';
 import { ItemTable } from '../../../services/calendar/usermodel/item-table';
-import { CalendarGridController, DRAG_UPDATE, type GridConfig } from './calendar-grid-controller';
+import { CalendarGridController, DAYS_UPDATE, DRAG_UPDATE, type GridConfig } from './calendar-grid-controller';
 import type { CellDragDeps } from './cell-drag';
 
 const NOW = new Date(2025, 5, 15, 10);
@@ -83,6 +83,7 @@ function rig(initial: Record<string, string>, over: Partial<CellDragDeps> = {}) 
   }, DRAG_UPDATE);
   return {
     grid,
+    deps,
     store,
     calls,
     updates,
@@ -242,5 +243,86 @@ describe('the move from the keyboard', () => {
     r.grid.endCellDrag();
     await r.grid.lastMove;
     expect([r.grid.dragAnnouncement, r.store.saves]).toEqual(['dragTasksCancelled', []]);
+  });
+});
+
+describe('what a drop redraws', () => {
+  /**
+   * The day store as the app's notifies: at once when a record is put in, and again when its write
+   * failed and the file's copy went back. Another store (the events) may notify in the same task.
+   */
+  class NotifyingDays extends Base {
+    readonly mem = memoryDays({ '2025-06-10': 'a', '2025-06-11': 'b' });
+    alsoNotify: Base | null = null;
+    notified = 0;
+    save(item: ItemTable, opts?: { notify?: boolean }): Promise<void> {
+      const write = this.mem.save(item);
+      if (opts?.notify !== false) {
+        this.notified++;
+        this.update();
+      }
+      this.alsoNotify?.update();
+      return write.catch((err) => {
+        this.update();
+        throw err;
+      });
+    }
+  }
+
+  function redrawRig() {
+    const days = new NotifyingDays();
+    const events = new (class Events extends Base {})();
+    const r = rig({}, { itemByDate: days.mem.itemByDate, save: (i, o) => days.save(i, o), dayStore: () => days });
+    const grid = new CalendarGridController({
+      config: () => new FakeConfig(),
+      redrawSources: () => [days, events],
+      home: () => undefined,
+      now: () => NOW,
+      afterFrame: () => () => {},
+      drag: r.deps,
+    });
+    grid.init();
+    const seen: string[] = [];
+    grid.addListener(() => seen.push('all'));
+    grid.addListener(() => seen.push([...grid.changedDays].join(' ')), DAYS_UPDATE);
+    grid.addListener(() => {
+      if (grid.isDragging && grid.cellRects.size === 0) {
+        grid.registerCellRect('2025-06-10', { left: 0, top: 40, right: 50, bottom: 120 });
+        grid.registerCellRect('2025-06-11', { left: 50, top: 40, right: 100, bottom: 120 });
+      }
+    }, DRAG_UPDATE);
+    const drop = async () => {
+      grid.beginCellDrag(grid.dayText('2025-06-10'), '2025-06-10', SOURCE);
+      grid.updateCellDrag(TARGET);
+      grid.endCellDrag();
+      await grid.lastMove;
+      await Promise.resolve();
+    };
+    return { days, events, grid, seen, drop };
+  }
+
+  test('a drop redraws the target, then the source, and no whole page; the store tells of the move once', async () => {
+    const r = redrawRig();
+    await r.drop();
+    expect(r.seen).toEqual(['2025-06-11', '2025-06-10']);
+    expect(r.days.mem.text('2025-06-11')).toBe('a\nb');
+    expect(r.days.notified).toBe(1);
+    // Any other change of the store redraws whole pages.
+    r.days.update();
+    await Promise.resolve();
+    expect(r.seen.at(-1)).toBe('all');
+  });
+
+  test.each([
+    ['another store changing during the save', (r: ReturnType<typeof redrawRig>) => (r.days.alsoNotify = r.events)],
+    [
+      'a failed write putting the file’s copy back',
+      (r: ReturnType<typeof redrawRig>) => r.days.mem.failing.add('2025-06-11'),
+    ],
+  ])('%s redraws whole pages', async (_name, arrange) => {
+    const r = redrawRig();
+    arrange(r);
+    await r.drop();
+    expect(r.seen).toContain('all');
   });
 });

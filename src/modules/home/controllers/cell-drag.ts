@@ -12,14 +12,23 @@ import { ESyncType, SyncService } from '../../../services/sync/sync-service';
 import { formatDatePattern } from '../../../utils/date-format';
 import { ToastUtil } from '../../../utils/toast/toast-util';
 import { interfaceLanguageTag } from '../views/qvcalendar/grid-names';
+import type { Listenable } from './calendar-grid-controller';
 
 export interface CellDragDeps {
   /** Answers true (after the warning toast) when the current sub-account may not be changed. */
   refuseIfReadonly(): boolean;
   /** The current sub-account's record of the day, or a new empty one carrying the day's unique id. */
   itemByDate(date: string): ItemTable;
-  /** Stores the record and notifies; rejects when the write failed (the store then holds the file's copy). */
-  save(item: ItemTable): Promise<void>;
+  /**
+   * Stores the record and notifies, unless told not to; rejects when the write failed (the store then
+   * holds the file's copy and notifies of it).
+   */
+  save(item: ItemTable, opts?: { notify?: boolean }): Promise<void>;
+  /**
+   * The store `save` notifies through, at once, when it is among the grid's redraw sources: its
+   * notification during a save then redraws the saved day alone.
+   */
+  dayStore?(): Listenable | undefined;
   cellCompleteSort(): boolean;
   currentSubAccount(): number;
   currentGroupId(): string;
@@ -40,7 +49,8 @@ function parseDay(date: string): Date {
 export const APP_CELL_DRAG_DEPS: CellDragDeps = {
   refuseIfReadonly: () => (Registry.isRegistered(SubAccountService) ? SubAccountService.to.refuseIfReadonly() : false),
   itemByDate: (date) => CalendarDataService.to.getItemByDate(date),
-  save: (item) => CalendarDataService.to.updateAndSaveItem(item),
+  save: (item, opts) => CalendarDataService.to.updateAndSaveItem(item, { bUpdate: opts?.notify ?? true }),
+  dayStore: () => (Registry.isRegistered(CalendarDataService) ? CalendarDataService.to : undefined),
   cellCompleteSort: () => CalendarConfigService.to.cellCompleteSort,
   currentSubAccount: () => (Registry.isRegistered(SubAccountService) ? SubAccountService.to.currentSubAccount : 0),
   currentGroupId: () => (Registry.isRegistered(SubAccountService) ? SubAccountService.to.currentGroupId : ''),

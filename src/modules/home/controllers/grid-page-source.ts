@@ -26,6 +26,11 @@ export interface GridPageSource {
   contents(page: CalendarPageCache): PageContents;
   /** The day record of the current sub-account (an empty one when the day has none). */
   getItemByDate(date: string): ItemTable;
+  /**
+   * What `contents` gives for one date but its events: the record the cell shows and, where the cell lists
+   * other lines than that record's own, those lines. Read when only the day's record changed.
+   */
+  dayContents?(date: string): { item: ItemTable; lines: DisplayItemLine[] | undefined };
 }
 
 /**
@@ -46,6 +51,14 @@ export class AppGridPageSource implements GridPageSource {
 
   getItemByDate(date: string): ItemTable {
     return CalendarDataService.to.getItemByDate(date);
+  }
+
+  dayContents(date: string): { item: ItemTable; lines: DisplayItemLine[] | undefined } {
+    const showAll = appGridContent.showAll();
+    return {
+      item: showAll ? CalendarGridHelper.buildMergedDisplayItem(date) : CalendarDataService.to.getItemByDate(date),
+      lines: showAll ? CalendarGridHelper.getDisplayLinesOfDate(date) : undefined,
+    };
   }
 
   contents(page: CalendarPageCache): PageContents {

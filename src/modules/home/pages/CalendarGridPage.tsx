@@ -417,6 +417,11 @@ function DragLayer({
   useEffect(() => {
     let said = '';
     let dragging = false;
+    let showTimer: (() => void) | null = null;
+    const cancelShow = () => {
+      showTimer?.();
+      showTimer = null;
+    };
     const noTouchMove = (e: TouchEvent) => {
       if (grid.isDragging && !grid.dragByKeyboard) e.preventDefault();
     };
@@ -434,12 +439,31 @@ function DragLayer({
         said = grid.dragAnnouncement;
         live.current.textContent = said;
       }
+      const el = viewport.current;
       if (grid.isDragging !== dragging) {
         dragging = grid.isDragging;
-        const el = viewport.current;
+        // While lines are carried the grid does not pan (nor do its pages scroll, which they see to). Set on
+        // the element itself: a rule keyed on the pager's state had the browser restyle every cell of the
+        // grid at the start and at the drop of each move.
         if (el) {
-          if (dragging) el.dataset.dragging = '';
-          else delete el.dataset.dragging;
+          el.style.touchAction = dragging ? 'none' : '';
+          // The pages beside the one on screen are not painted while the pointer carries lines, so that
+          // each frame of the move composites the page on screen alone; they come back once the drop has
+          // been drawn, painting them being no part of the drop's frame.
+          cancelShow();
+          if (dragging && !grid.dragByKeyboard) {
+            for (const s of el.querySelectorAll<HTMLElement>('.qv-grid-slot:not([data-current])')) {
+              s.style.contentVisibility = 'hidden';
+            }
+          } else if (!dragging) {
+            let frame = requestAnimationFrame(() => {
+              frame = requestAnimationFrame(() => {
+                showTimer = null;
+                for (const s of el.querySelectorAll<HTMLElement>('.qv-grid-slot')) s.style.contentVisibility = '';
+              });
+            });
+            showTimer = () => cancelAnimationFrame(frame);
+          }
         }
         // Only while lines are carried: a touch listener that may cancel makes every scroll wait for it.
         if (dragging) document.addEventListener('touchmove', noTouchMove, { passive: false });
@@ -450,6 +474,7 @@ function DragLayer({
     apply();
     return () => {
       off();
+      cancelShow();
       document.removeEventListener('touchmove', noTouchMove);
     };
   }, [grid, viewport]);

@@ -8,12 +8,13 @@ import { openDayEditor } from './open-day';
 import { useListController } from './use-list-controller';
 import './list-pages.css';
 
-export function CalendarListPage(): ReactNode {
+/** `hidden`: the grid is shown in its place. */
+export function CalendarListPage({ hidden = false }: { hidden?: boolean }): ReactNode {
   const c = useListController(CALENDAR_LIST_HOME);
   const open = useMemo(() => openDayEditor(), []);
   return (
     <div className="qv-list-page" data-testid="calendar-list-page">
-      <CalendarListView controller={c} onOpenDay={open} label={LanguageService.tr('listMode')} />
+      <CalendarListView controller={c} onOpenDay={open} label={LanguageService.tr('listMode')} hidden={hidden} />
     </div>
   );
 }

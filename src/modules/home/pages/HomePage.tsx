@@ -293,7 +293,7 @@ export function HomePage(): ReactNode {
           {ready ? <CalendarGridPage home={home} openDay={openDay} /> : null}
         </div>
         <div className="qv-home-mode" data-shown={home.isGrid ? undefined : 'true'} inert={home.isGrid}>
-          {ready ? <CalendarListPage /> : null}
+          {ready ? <CalendarListPage hidden={home.isGrid} /> : null}
         </div>
         {ready && hasDayEditor() ? <AddButton home={home} /> : null}
       </div>

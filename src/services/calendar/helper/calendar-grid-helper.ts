@@ -130,18 +130,17 @@ export class CalendarGridHelper {
     page: CalendarPageCache,
     source: GridContentSource = appGridContent,
   ): Map<string, DisplayItemLine[]> {
-    const showAll = source.showAll();
-    const sub = source.currentSubAccount();
     const out = new Map<string, DisplayItemLine[]>();
-    for (const date of pageDates(page)) {
-      if (showAll) {
-        out.set(date, mergedLines(date, source));
-        continue;
-      }
-      const text = source.getItemByDate(date).it_content;
-      out.set(date, text ? splitLines(text).map((line) => new DisplayItemLine(line, sub)) : []);
-    }
+    for (const date of pageDates(page)) out.set(date, CalendarGridHelper.getDisplayLinesOfDate(date, source));
     return out;
+  }
+
+  /** The display lines of one date. */
+  static getDisplayLinesOfDate(date: string, source: GridContentSource = appGridContent): DisplayItemLine[] {
+    if (source.showAll()) return mergedLines(date, source);
+    const text = source.getItemByDate(date).it_content;
+    const sub = source.currentSubAccount();
+    return text ? splitLines(text).map((line) => new DisplayItemLine(line, sub)) : [];
   }
 
   /** The events of each cell date, in the order of the events-of-a-day filter. */

@@ -4,7 +4,17 @@
 // own copy of the offset would write it back). Rows above and below the window come in by a pull: down at the top (earlier rows in display
 // order), up at the bottom (later rows). A desktop has no pull, so turning the mouse wheel on past either
 // end does the same, and the ends of the list carry buttons for the keyboard and the mouse.
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { LoadingEmpty } from '../../../../components/loading/LoadingEmpty';
 import { LoadingSpinner } from '../../../../components/loading/LoadingSpinner';
@@ -37,14 +47,23 @@ export interface CalendarListViewProps {
   onOpenDay?: (date: string) => void;
   /** The accessible name of the list. */
   label: string;
+  /** The list is out of sight (the other page of the home tab is shown). */
+  hidden?: boolean;
 }
 
-/** Redraws on every update of the controller and of its pull-to-refresh state. */
-export function useUpdates(c: CalendarListController): void {
+/**
+ * Redraws on every update of the controller and of its pull-to-refresh state. A list out of sight (`hidden`)
+ * redraws as a transition: it gives way to what is on screen, and frames go on between its parts, where
+ * its redraw after a change of the days held up the grid's redraw of the same change.
+ */
+export function useUpdates(c: CalendarListController, hidden = false): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const behind = useRef(hidden);
+  behind.current = hidden;
   useEffect(() => {
-    const a = c.addListener(redraw);
-    const b = c.refreshController.addListener(redraw);
+    const draw = () => (behind.current ? startTransition(redraw) : redraw());
+    const a = c.addListener(draw);
+    const b = c.refreshController.addListener(draw);
     return () => {
       a();
       b();
@@ -56,8 +75,8 @@ function nextFrames(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-export function CalendarListView({ controller: c, onOpenDay, label }: CalendarListViewProps): ReactNode {
-  useUpdates(c);
+export function CalendarListView({ controller: c, onOpenDay, label, hidden }: CalendarListViewProps): ReactNode {
+  useUpdates(c, hidden);
   if (c.status === ApiCallStatus.loading) {
     return (
       <div className="qv-list-state">

@@ -12,7 +12,12 @@ import { QVColors } from '../../../../res/theme/colors';
 import { useDarkMode, useThemeVersion } from '../../../../res/theme/use-theme';
 import { SharedPref } from '../../../../storage/shared-pref';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
-import { type CalendarGridController, DRAG_UPDATE, FOCUS_UPDATE } from '../../controllers/calendar-grid-controller';
+import {
+  type CalendarGridController,
+  DAYS_UPDATE,
+  DRAG_UPDATE,
+  FOCUS_UPDATE,
+} from '../../controllers/calendar-grid-controller';
 import { type CellView, chipBackground } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
@@ -181,8 +186,10 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
   useLayoutEffect(() => {
     model.setConstraints({ maxWidth: p.width, maxHeight: p.height });
   }, [model, p.width, p.height]);
-  // Every change of the grid (stores, holidays, the drag) and of the theme loads the page again.
+  // Every change of the stores, the holidays and the theme loads the page again; the saves of a move build
+  // the days they wrote alone.
   useEffect(() => p.grid.addListener(() => model.initData()), [model, p.grid]);
+  useEffect(() => p.grid.addListener(() => model.initDays(p.grid.changedDays), DAYS_UPDATE), [model, p.grid]);
   useEffect(() => p.grid.addListener(redraw, FOCUS_UPDATE), [p.grid]);
   const firstTheme = useRef(theme);
   useEffect(() => {
@@ -214,6 +221,10 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
       const now = `${p.grid.isDragging}|${p.grid.dragSourceDate}|${p.grid.dragHoverDate}|${p.grid.cellRects.size > 0}`;
       if (now === shown) return;
       shown = now;
+      // No scrolling while lines are carried, set on the element itself (a rule keyed on the grid's state
+      // restyled every cell at the start and the end of a move).
+      const table = scroller.current;
+      if (table) table.style.overflowY = p.grid.isDragging ? 'hidden' : '';
       applyDragMarks(gridEl.current, p.grid, p.current);
     };
     apply();

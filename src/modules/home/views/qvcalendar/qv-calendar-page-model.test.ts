@@ -142,3 +142,68 @@ describe('row heights', () => {
     expect(m.rowHeights).toEqual([100, 100, 100, 100, 100, 100]);
   });
 });
+
+describe('building single days again', () => {
+  /** A source over a mutable map of day texts that reads one day as well as a page, counting page reads. */
+  function daySource(texts: Record<string, string>, withDays = true) {
+    const item = (d: string) => new ItemTable({ it_unique_id: d, it_content: texts[d] ?? '' });
+    let page: CalendarPageCache | undefined;
+    let pageReads = 0;
+    const s: GridPageSource = {
+      initPageCacheOffset: (offsets) => {
+        page ??= CalendarPageCache.fromEngine(offsets[0], TEXT_SETTINGS);
+      },
+      getPageCache: () => page,
+      contents: () => {
+        pageReads++;
+        return { items: new Map(Object.keys(texts).map((d) => [d, item(d)])), lines: new Map(), events: new Map() };
+      },
+      getItemByDate: item,
+      ...(withDays ? { dayContents: (d: string) => ({ item: item(d), lines: undefined }) } : {}),
+    };
+    return { s, pageReads: () => pageReads };
+  }
+  const viewOf = (m: QVCalendarPageModel, date: string) => m.cells.flat().find((v) => v?.date === date);
+
+  test('only the saved days get new views, their row follows its content, and the page is not read again', () => {
+    const texts: Record<string, string> = { '2025-06-11': 'a', '2025-06-12': 'b', '2025-06-20': 'c' };
+    const src = daySource(texts);
+    const m = new QVCalendarPageModel(0, deps(src.s));
+    m.setConstraints({ maxWidth: 350, maxHeight: 630 });
+    m.init();
+    let updates = 0;
+    m.addListener(() => updates++);
+    const before = new Map(m.cells.flat().map((v) => [v?.date, v]));
+    const heights = [...m.rowHeights];
+    texts['2025-06-11'] = 'a\nb\nc\nd\ne\nf\ng\nh';
+    texts['2025-06-20'] = '';
+    m.initDays(new Set(['2025-06-11', '2025-06-20', '2031-01-01']));
+    expect(updates).toBe(1);
+    expect(src.pageReads()).toBe(1);
+    expect(viewOf(m, '2025-06-11')?.textLineCount).toBe(8);
+    expect(viewOf(m, '2025-06-20')?.textLineCount).toBe(0);
+    const kept = m.cells.flat().filter((v) => v && before.get(v.date) === v);
+    expect(kept.length).toBe(before.size - 2);
+    // 2025-06-11 is on the third row, which now keeps the height of its eight lines; the others share the rest.
+    expect(heights[2]).not.toBeCloseTo(39 + 8 * 20.4);
+    expect(m.rowHeights[2]).toBeCloseTo(39 + 8 * 20.4);
+  });
+
+  test('days the page does not show change nothing; a source that cannot read one day loads the page again', () => {
+    const src = daySource({ '2025-06-11': 'a' });
+    const m = new QVCalendarPageModel(0, deps(src.s));
+    m.setConstraints({ maxWidth: 350, maxHeight: 630 });
+    m.init();
+    let updates = 0;
+    m.addListener(() => updates++);
+    m.initDays(new Set(['2031-01-01']));
+    expect(updates).toBe(0);
+
+    const whole = daySource({ '2025-06-11': 'a' }, false);
+    const w = new QVCalendarPageModel(0, deps(whole.s));
+    w.setConstraints({ maxWidth: 350, maxHeight: 630 });
+    w.init();
+    w.initDays(new Set(['2025-06-11']));
+    expect(whole.pageReads()).toBe(2);
+  });
+});

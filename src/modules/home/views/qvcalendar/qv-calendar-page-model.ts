@@ -6,7 +6,11 @@
 import { Base } from '../../../../init/base';
 import type { CalendarPageCache } from '../../../../services/calendar/model/calendar-page-cache';
 import type { EDispMonth } from '../../../../services/calendar/model/calendar-enums';
-import type { GridPageSource } from '../../controllers/grid-page-source';
+import type { GridPageSource, PageContents } from '../../controllers/grid-page-source';
+import type { DisplayItemLine } from '../../../../services/calendar/helper/sub-account-text-color-helper';
+import type { CalendarCell } from '../../../../services/calendar/model/calendar-cell';
+import type { EventTable } from '../../../../services/calendar/usermodel/event-table';
+import type { ItemTable } from '../../../../services/calendar/usermodel/item-table';
 import {
   buildCellView,
   type CellLook,
@@ -62,6 +66,8 @@ export class QVCalendarPageModel extends Base {
   weekNames: WeekName[] = [];
   tryTimes = 0;
   private constraints: PageConstraints = { maxWidth: 0, maxHeight: 0 };
+  /** What the last build read, kept for builds of single days. */
+  private contents: PageContents | undefined = undefined;
   private cancelRetry: (() => void) | null = null;
   private started = false;
 
@@ -131,11 +137,7 @@ export class QVCalendarPageModel extends Base {
     const d = this.deps;
     const contents = d.source.contents(page);
     const contentsMs = d.now() - start;
-    const settings = d.settings();
-    const look = d.look();
-    const units = d.units();
-    const mode = d.dispMonth();
-    const width = page.columnCount > 0 ? this.constraints.maxWidth / page.columnCount : 0;
+    const view = this.viewMaker(page);
     const cells: (CellView | null)[][] = [];
     const natural: number[] = [];
     for (let r = 0; r < page.rowCount; r++) {
@@ -148,33 +150,98 @@ export class QVCalendarPageModel extends Base {
           continue;
         }
         const date = cell.make();
-        const view = buildCellView(
-          {
-            cell,
-            item: contents.items.get(date) ?? d.source.getItemByDate(date),
-            displayLines: contents.lines.get(date),
-            events: contents.events.get(date) ?? [],
-            isCurrentMonth: QVCalendarHelper.isCurrentMonth(mode, page, cell.nMonth),
-            width,
-          },
-          settings,
-          look,
-          units,
-          d.measure,
+        const v = view(
+          cell,
+          contents.items.get(date) ?? d.source.getItemByDate(date),
+          contents.lines.get(date),
+          contents.events.get(date) ?? [],
         );
-        tallest = Math.max(tallest, view.naturalHeight);
-        row.push(view);
+        tallest = Math.max(tallest, v.naturalHeight);
+        row.push(v);
       }
       cells.push(row);
       natural.push(tallest);
     }
-    const avail = this.constraints.maxHeight - WEEK_NAME_ROW_HEIGHT;
     this.page = page;
+    this.contents = contents;
     this.cells = cells;
     this.weekNames = this.namesFor(page);
-    this.rowHeights = d.autoSize()
+    this.layRows(page, natural);
+    d.onBuilt?.(this.offset, d.now() - start, contentsMs);
+  }
+
+  /**
+   * Builds again only the cells of `dates` that the page shows, after a save of those days' records: every
+   * other cell keeps its view, so only the changed days draw again. The events are the last build's (a
+   * change of them builds the whole page). Without a page yet, or a source that cannot read one day, the
+   * whole page loads again.
+   */
+  initDays(dates: ReadonlySet<string>): void {
+    if (this.isClosed || !this.started) return;
+    const page = this.page;
+    const contents = this.contents;
+    const read = this.deps.source.dayContents?.bind(this.deps.source);
+    if (!page || !contents || !read || page !== this.deps.source.getPageCache(this.offset)) {
+      this.initData();
+      return;
+    }
+    const view = this.viewMaker(page);
+    let changed = false;
+    for (let r = 0; r < page.rowCount; r++) {
+      for (let c = 0; c < page.columnCount; c++) {
+        const cell = page.getCalendarCell(r, c);
+        if (!cell) continue;
+        const date = cell.make();
+        if (!dates.has(date)) continue;
+        const day = read(date);
+        contents.items.set(date, day.item);
+        if (day.lines) contents.lines.set(date, day.lines);
+        else contents.lines.delete(date);
+        if (!this.cells[r]) continue;
+        this.cells[r] = [...this.cells[r]];
+        this.cells[r][c] = view(cell, day.item, day.lines, contents.events.get(date) ?? []);
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this.layRows(
+      page,
+      this.cells.map((row) => row.reduce((tallest, v) => Math.max(tallest, v?.naturalHeight ?? 0), 0)),
+    );
+    this.update();
+  }
+
+  /** Makes the view of a cell under the settings of the moment. */
+  private viewMaker(
+    page: CalendarPageCache,
+  ): (cell: CalendarCell, item: ItemTable, lines: DisplayItemLine[] | undefined, events: EventTable[]) => CellView {
+    const d = this.deps;
+    const settings = d.settings();
+    const look = d.look();
+    const units = d.units();
+    const mode = d.dispMonth();
+    const width = page.columnCount > 0 ? this.constraints.maxWidth / page.columnCount : 0;
+    return (cell, item, displayLines, events) =>
+      buildCellView(
+        {
+          cell,
+          item,
+          displayLines,
+          events,
+          isCurrentMonth: QVCalendarHelper.isCurrentMonth(mode, page, cell.nMonth),
+          width,
+        },
+        settings,
+        look,
+        units,
+        d.measure,
+      );
+  }
+
+  private layRows(page: CalendarPageCache, natural: number[]): void {
+    const avail = this.constraints.maxHeight - WEEK_NAME_ROW_HEIGHT;
+    this.rowHeights = this.deps.autoSize()
       ? fillRowHeights(natural, avail)
       : natural.map(() => (page.rowCount > 0 ? avail / page.rowCount : 0));
-    d.onBuilt?.(this.offset, d.now() - start, contentsMs);
   }
 }
