@@ -6,8 +6,10 @@ import {
   type ComponentType,
   type CSSProperties,
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useEffect,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -24,6 +26,7 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
+import { afterFrames } from '../../utils/frames';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -167,16 +170,43 @@ function useTabKeys(c: MainController, select: (i: number, by: SelectedBy) => vo
   };
 }
 
+/**
+ * The frames a newly reached neighbour waits for before it is drawn, and a tab gone out of sight before
+ * it is made inert: the shown tab's first frame and the one after.
+ */
+const SETTLE_FRAMES = 2;
+
 function Pager({ c }: { c: MainController }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   const controller = c.pageController;
-  // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
-  // frame draws the shown tab and its neighbours only, not every list of every tab out of sight.
+  // A tab's page is first drawn when it is shown or comes next to the one shown, and kept from then on:
+  // nothing is drawn for the tabs out of sight. A neighbour drawn for the first time waits until the shown
+  // tab's first frames are on the screen, so that a tap on a tab does not also pay for the page beside it
+  // (a swipe towards it starts later than that).
   const drawn = useRef(new Set<BottomNavTabId>());
+  // The tabs drawn without `inert` last time. Making a big page inert restyles all of it; a tab leaving
+  // the screen for one two or more away is hidden at once and made inert only after the new tab's first
+  // frames. A tab next to the shown one is inert at once: a swipe brings it into view.
+  const live = useRef(new Set<BottomNavTabId>());
+  const [, settle] = useReducer((n: number) => n + 1, 0);
   const shownOnce = useRef(false);
-  c.tabs.forEach((tab, i) => {
-    if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
-  });
+  const at = c.pageIndex;
+  const shownTab = c.tabs[at];
+  if (shownTab !== undefined) drawn.current.add(shownTab);
+  const inert = c.tabs.map((tab, i) => i !== at && (Math.abs(i - at) === 1 || !live.current.has(tab)));
+  live.current = new Set(c.tabs.filter((_, i) => !inert[i]));
+  const unsettled =
+    live.current.size > 1 || c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
+  useEffect(() => {
+    if (!unsettled) return;
+    return afterFrames(SETTLE_FRAMES, () => {
+      c.tabs.forEach((tab, i) => {
+        if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
+      });
+      live.current = new Set(c.tabs.filter((_, i) => i === c.pageIndex));
+      settle();
+    });
+  }, [c, unsettled]);
   useEffect(() => {
     const box = el.current;
     if (!box) return;
@@ -213,7 +243,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
           role="tabpanel"
           aria-labelledby={`qv-tab-${tab}`}
           hidden={Math.abs(i - c.pageIndex) > 1}
-          inert={i !== c.pageIndex}
+          inert={inert[i]}
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
@@ -224,10 +254,14 @@ function Pager({ c }: { c: MainController }): ReactNode {
   );
 }
 
-function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
+/**
+ * One tab's page. Each page follows its own controllers, so a change of the shown tab (which redraws the
+ * pager) does not redraw every page already drawn.
+ */
+const TabPage = memo(function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
   const Page = TAB_PAGES[tab];
   return <Page />;
-}
+});
 
 export function MainPage(): ReactNode {
   const c = useController(MainController);
