@@ -195,8 +195,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
   if (shownTab !== undefined) drawn.current.add(shownTab);
   const inert = c.tabs.map((tab, i) => i !== at && (Math.abs(i - at) === 1 || !live.current.has(tab)));
   live.current = new Set(c.tabs.filter((_, i) => !inert[i]));
-  const unsettled =
-    live.current.size > 1 || c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
+  const unsettled = live.current.size > 1 || c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
   useEffect(() => {
     if (!unsettled) return;
     return afterFrames(SETTLE_FRAMES, () => {
