@@ -21,11 +21,13 @@ function subs() {
   };
 }
 const stored = new Map(
-  [
-    ['writable', 2, null],
-    ['group-readonly', 3, 'g'],
-    ['no-sub', null, null],
-  ].map(([id, u, g]) => [id as string, new EventTable({ ev_unique_id: id as string, u_id: u, ev_group_id: g })]),
+  (
+    [
+      ['writable', 2, null],
+      ['group-readonly', 3, 'g'],
+      ['no-sub', null, null],
+    ] as const
+  ).map(([id, u, g]) => [id, new EventTable({ ev_unique_id: id, u_id: u, ev_group_id: g })]),
 );
 const events = { getEventByUniqueId: (id: string) => stored.get(id) };
 
