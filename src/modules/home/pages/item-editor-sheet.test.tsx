@@ -20,7 +20,7 @@ function subs() {
     },
   };
 }
-const stored = new Map(
+const stored = new Map<string, EventTable>(
   (
     [
       ['writable', 2, null],
