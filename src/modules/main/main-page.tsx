@@ -171,8 +171,8 @@ function useTabKeys(c: MainController, select: (i: number, by: SelectedBy) => vo
 }
 
 /**
- * The frames a newly reached neighbour waits for before it is drawn, and a tab gone out of sight before
- * it is made inert: the shown tab's first frame and the one after.
+ * The frames a tab gone out of sight waits for before it is made inert (the shown tab's first frame and
+ * the one after), and a newly reached neighbour for its first draw after that.
  */
 const SETTLE_FRAMES = 2;
 
@@ -195,17 +195,27 @@ function Pager({ c }: { c: MainController }): ReactNode {
   if (shownTab !== undefined) drawn.current.add(shownTab);
   const inert = c.tabs.map((tab, i) => i !== at && (Math.abs(i - at) === 1 || !live.current.has(tab)));
   live.current = new Set(c.tabs.filter((_, i) => !inert[i]));
-  const unsettled = live.current.size > 1 || c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
+  // Two steps, each in a task of its own: the restyle of a big page and the first draw of another one
+  // together would hold the main thread long enough to stall a scroll just begun.
+  const inertPending = live.current.size > 1;
+  const neighbourMissing = c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
   useEffect(() => {
-    if (!unsettled) return;
+    if (!inertPending) return;
+    return afterFrames(SETTLE_FRAMES, () => {
+      live.current = new Set(c.tabs.filter((_, i) => i === c.pageIndex));
+      settle();
+    });
+  }, [c, inertPending]);
+  useEffect(() => {
+    // After the inert step, when both are due.
+    if (!neighbourMissing || inertPending) return;
     return afterFrames(SETTLE_FRAMES, () => {
       c.tabs.forEach((tab, i) => {
         if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
       });
-      live.current = new Set(c.tabs.filter((_, i) => i === c.pageIndex));
       settle();
     });
-  }, [c, unsettled]);
+  }, [c, neighbourMissing, inertPending]);
   useEffect(() => {
     const box = el.current;
     if (!box) return;
