@@ -143,6 +143,26 @@ const subscribeTheme = (fn: () => void) =>
   Registry.isRegistered(ThemeService) ? ThemeService.to.addListener(fn) : () => {};
 const themeRevision = () => (Registry.isRegistered(ThemeService) ? ThemeService.to.revision : 0);
 
+// Grows with each new application language. The tab pages draw again when it or the theme changes (the
+// whole app draws again then), though not when only the shown tab changes.
+let localeRevision = 0;
+const localeListeners = new Set<() => void>();
+let offLocale: (() => void) | null = null;
+function subscribeLocale(fn: () => void): () => void {
+  offLocale ??= LanguageService.onLocaleChanged(() => {
+    localeRevision++;
+    for (const f of [...localeListeners]) f();
+  });
+  localeListeners.add(fn);
+  return () => {
+    localeListeners.delete(fn);
+    if (localeListeners.size > 0) return;
+    offLocale?.();
+    offLocale = null;
+  };
+}
+const localeRev = () => localeRevision;
+
 function isDark(): boolean {
   return Registry.isRegistered(ThemeService) && ThemeService.to.isDarkMode();
 }
@@ -190,6 +210,9 @@ function Pager({ c }: { c: MainController }): ReactNode {
   const live = useRef(new Set<BottomNavTabId>());
   const [, settle] = useReducer((n: number) => n + 1, 0);
   const shownOnce = useRef(false);
+  const locale = useSyncExternalStore(subscribeLocale, localeRev, localeRev);
+  const theme = useSyncExternalStore(subscribeTheme, themeRevision, themeRevision);
+  const redraw = `${locale}:${theme}`;
   const at = c.pageIndex;
   const shownTab = c.tabs[at];
   if (shownTab !== undefined) drawn.current.add(shownTab);
@@ -256,7 +279,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
-          {drawn.current.has(tab) ? <TabPage tab={tab} /> : null}
+          {drawn.current.has(tab) ? <TabPage tab={tab} redraw={redraw} /> : null}
         </section>
       ))}
     </div>
@@ -265,9 +288,9 @@ function Pager({ c }: { c: MainController }): ReactNode {
 
 /**
  * One tab's page. Each page follows its own controllers, so a change of the shown tab (which redraws the
- * pager) does not redraw every page already drawn.
+ * pager) does not redraw every page already drawn; a new language or theme (`redraw`) does.
  */
-const TabPage = memo(function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
+const TabPage = memo(function TabPage({ tab }: { tab: BottomNavTabId; redraw: string }): ReactNode {
   const Page = TAB_PAGES[tab];
   return <Page />;
 });
