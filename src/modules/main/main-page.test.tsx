@@ -1,4 +1,4 @@
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { AppInit } from '../../init/app-init';
 import { Constants } from '../../init/constants';
@@ -55,4 +55,33 @@ test('each main screen captures the screen metrics after its first frame, before
   render(<MainPage />);
   await waitFor(() => expect(seen).toHaveLength(2));
   expect(seen[1].slice(0, 2)).toEqual([850, 393]);
+});
+
+test('a tab switch hides the tabs out of reach at once and makes them inert after its first frames; a neighbour is drawn after them', async () => {
+  viewport(393, 850);
+  Registry.lazyPut(MainController, () => new MainController(), { route: 'main' });
+  const view = render(<MainPage />);
+  const c = Registry.find(MainController);
+  const state = () =>
+    [...view.container.querySelectorAll<HTMLElement>('[role="tabpanel"]')].map(
+      (p) =>
+        `${p.dataset.tab}:${p.hidden ? 'hidden' : 'shown'},${p.inert ? 'inert' : 'live'},${p.childElementCount > 0 ? 'drawn' : 'empty'}`,
+    );
+  // The first frame draws the shown tab only; its neighbour follows.
+  expect(state()).toEqual(['home:shown,live,drawn', 'list:shown,inert,empty', 'mine:hidden,inert,empty']);
+  await waitFor(() => expect(state()).toContain('list:shown,inert,drawn'));
+
+  act(() => {
+    c.pageIndex = 2;
+  });
+  // The frame of the tap: the tab left is hidden but not yet restyled as inert.
+  expect(state()).toEqual(['home:hidden,live,drawn', 'list:shown,inert,drawn', 'mine:shown,live,drawn']);
+  await waitFor(() => expect(state()).toContain('home:hidden,inert,drawn'));
+  expect(state()).toEqual(['home:hidden,inert,drawn', 'list:shown,inert,drawn', 'mine:shown,live,drawn']);
+
+  // Back next to it: inert at once, as a swipe may show it.
+  act(() => {
+    c.pageIndex = 1;
+  });
+  expect(state()).toEqual(['home:shown,inert,drawn', 'list:shown,live,drawn', 'mine:shown,inert,drawn']);
 });

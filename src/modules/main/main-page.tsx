@@ -6,8 +6,10 @@ import {
   type ComponentType,
   type CSSProperties,
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -26,6 +28,7 @@ import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
 import { SharedPref } from '../../storage/shared-pref';
+import { afterFrames } from '../../utils/frames';
 import { MainController } from './main-controller';
 import './main-page.css';
 
@@ -142,6 +145,26 @@ const subscribeTheme = (fn: () => void) =>
   Registry.isRegistered(ThemeService) ? ThemeService.to.addListener(fn) : () => {};
 const themeRevision = () => (Registry.isRegistered(ThemeService) ? ThemeService.to.revision : 0);
 
+// Grows with each new application language. The tab pages draw again when it or the theme changes (the
+// whole app draws again then), though not when only the shown tab changes.
+let localeRevision = 0;
+const localeListeners = new Set<() => void>();
+let offLocale: (() => void) | null = null;
+function subscribeLocale(fn: () => void): () => void {
+  offLocale ??= LanguageService.onLocaleChanged(() => {
+    localeRevision++;
+    for (const f of [...localeListeners]) f();
+  });
+  localeListeners.add(fn);
+  return () => {
+    localeListeners.delete(fn);
+    if (localeListeners.size > 0) return;
+    offLocale?.();
+    offLocale = null;
+  };
+}
+const localeRev = () => localeRevision;
+
 function isDark(): boolean {
   return Registry.isRegistered(ThemeService) && ThemeService.to.isDarkMode();
 }
@@ -169,29 +192,66 @@ function useTabKeys(c: MainController, select: (i: number, by: SelectedBy) => vo
   };
 }
 
+/**
+ * The frames a tab gone out of sight waits for before it is made inert (the shown tab's first frame and
+ * the one after), and a newly reached neighbour for its first draw after that.
+ */
+const SETTLE_FRAMES = 2;
+
 function Pager({ c }: { c: MainController }): ReactNode {
   const el = useRef<HTMLDivElement>(null);
   const controller = c.pageController;
-  // A tab's page is first drawn when it comes next to the one shown, and kept from then on: the first
-  // frame draws the shown tab only, its neighbours follow once that frame is drawn (at start-up, when the
-  // first screen's gate opens), and no list of a tab out of sight is drawn at all.
+  // A tab's page is first drawn when it is shown or comes next to the one shown, and kept from then on:
+  // nothing is drawn for the tabs out of sight. A neighbour drawn for the first time waits until the shown
+  // tab's first frames are on the screen (at start-up, until the first screen's gate opens), so that a tap
+  // on a tab does not also pay for the page beside it (a swipe towards it starts later than that).
   const drawn = useRef(new Set<BottomNavTabId>());
+  // The tabs drawn without `inert` last time. Making a big page inert restyles all of it; a tab leaving
+  // the screen for one two or more away is hidden at once and made inert only after the new tab's first
+  // frames. A tab next to the shown one is inert at once: a swipe brings it into view.
+  const live = useRef(new Set<BottomNavTabId>());
+  const [, settle] = useReducer((n: number) => n + 1, 0);
   const shownOnce = useRef(false);
   const [neighbours, setNeighbours] = useState(() => firstScreenGate.isOpen);
   useEffect(() => {
     if (neighbours) return;
-    let live = true;
+    let active = true;
     void firstScreenGate.whenOpen().then(() => {
-      if (live) setNeighbours(true);
+      if (active) setNeighbours(true);
     });
     return () => {
-      live = false;
+      active = false;
     };
   }, [neighbours]);
-  c.tabs.forEach((tab, i) => {
-    const away = Math.abs(i - c.pageIndex);
-    if (away === 0 || (away === 1 && neighbours)) drawn.current.add(tab);
-  });
+  const locale = useSyncExternalStore(subscribeLocale, localeRev, localeRev);
+  const theme = useSyncExternalStore(subscribeTheme, themeRevision, themeRevision);
+  const redraw = `${locale}:${theme}`;
+  const at = c.pageIndex;
+  const shownTab = c.tabs[at];
+  if (shownTab !== undefined) drawn.current.add(shownTab);
+  const inert = c.tabs.map((tab, i) => i !== at && (Math.abs(i - at) === 1 || !live.current.has(tab)));
+  live.current = new Set(c.tabs.filter((_, i) => !inert[i]));
+  // Two steps, each in a task of its own: the restyle of a big page and the first draw of another one
+  // together would hold the main thread long enough to stall a scroll just begun.
+  const inertPending = live.current.size > 1;
+  const neighbourMissing = c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
+  useEffect(() => {
+    if (!inertPending) return;
+    return afterFrames(SETTLE_FRAMES, () => {
+      live.current = new Set(c.tabs.filter((_, i) => i === c.pageIndex));
+      settle();
+    });
+  }, [c, inertPending]);
+  useEffect(() => {
+    // After the inert step, when both are due.
+    if (!neighbourMissing || inertPending || !neighbours) return;
+    return afterFrames(SETTLE_FRAMES, () => {
+      c.tabs.forEach((tab, i) => {
+        if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
+      });
+      settle();
+    });
+  }, [c, neighbourMissing, inertPending, neighbours]);
   useEffect(() => {
     const box = el.current;
     if (!box) return;
@@ -228,21 +288,25 @@ function Pager({ c }: { c: MainController }): ReactNode {
           role="tabpanel"
           aria-labelledby={`qv-tab-${tab}`}
           hidden={Math.abs(i - c.pageIndex) > 1}
-          inert={i !== c.pageIndex}
+          inert={inert[i]}
           // A tab page is reached from its tab with the keyboard, as the tab pattern has it.
           tabIndex={i === c.pageIndex ? 0 : -1}
         >
-          {drawn.current.has(tab) ? <TabPage tab={tab} /> : null}
+          {drawn.current.has(tab) ? <TabPage tab={tab} redraw={redraw} /> : null}
         </section>
       ))}
     </div>
   );
 }
 
-function TabPage({ tab }: { tab: BottomNavTabId }): ReactNode {
+/**
+ * One tab's page. Each page follows its own controllers, so a change of the shown tab (which redraws the
+ * pager) does not redraw every page already drawn; a new language or theme (`redraw`) does.
+ */
+const TabPage = memo(function TabPage({ tab }: { tab: BottomNavTabId; redraw: string }): ReactNode {
   const Page = TAB_PAGES[tab];
   return <Page />;
-}
+});
 
 export function MainPage(): ReactNode {
   const c = useController(MainController);

@@ -159,8 +159,19 @@ export class SubAccountService extends Base {
   /** The read-only test with its warning toast; answers true when the change must not happen. */
   refuseIfReadonly(): boolean {
     if (!this.isCurrentSubReadonly()) return false;
-    ToastUtil.waring(httpEnv().translate('subAccountReadonly', 'Your account has read-only permissions'));
+    this.warnReadonly();
     return true;
+  }
+
+  /** `refuseIfReadonly` for a record of sub-account `subId` (of the group `groupId`, empty for a private one). */
+  refuseIfReadonlyFor(subId: number, groupId = ''): boolean {
+    if (!this.isReadonlyFor(subId, groupId)) return false;
+    this.warnReadonly();
+    return true;
+  }
+
+  private warnReadonly(): void {
+    ToastUtil.waring(httpEnv().translate('subAccountReadonly', 'Your account has read-only permissions'));
   }
 
   getHomeSubAccount(): SubAccount | undefined {

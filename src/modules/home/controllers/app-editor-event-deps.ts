@@ -23,6 +23,7 @@ export function appEditorEventDeps(): EditorEventDeps {
       getHomeSubAccount: () => subs().getHomeSubAccount(),
       getSubAccount: (id) => subs().getSubAccount(id),
       isCurrentSubReadonly: () => subs().isCurrentSubReadonly(),
+      isReadonlyFor: (id, groupId) => subs().isReadonlyFor(id, groupId),
       get currentGroupId() {
         return subs().currentGroupId;
       },

@@ -557,6 +557,36 @@ describe('saveEvent', () => {
     expect([ev.ev_content, ev.ev_status, ev.ev_info]).toEqual(['Swim', 1, '{"CMPEDATE":"","DELDATE":""}']);
   });
 
+  // A list of every sub-account's items opens items of sub-accounts other than the current one: a stored
+  // item is asked about in its own, a new one in the current one.
+  test.each([
+    { case: 'a writable item while the current sub-account is read-only', current: true, own: false, refused: false },
+    { case: 'a read-only item while the current sub-account is writable', current: false, own: true, refused: true },
+  ])('$case: saved and deleted as its own sub-account allows', async ({ current, own, refused }) => {
+    const r = await eventEditorRig();
+    const ev = await storedEvent(r, { u_id: 2 });
+    r.subs.current = 1;
+    r.subs.readonly = current;
+    if (own) r.subs.readonlyIds.add(2);
+    r.c.initData('2024-05-08', ID, EEventType.normal);
+    r.c.textController.text = 'Changed';
+    expect(await r.c.saveEvent(EEventType.normal)).toBe(refused ? '' : ID);
+    expect(await r.c.deleteCurrentEvent(EEventType.normal)).toBe(refused ? '' : ID);
+    expect(await r.c.deleteEvent()).toBe(refused ? '' : ID);
+    expect(r.toasts).toEqual(refused ? Array(3).fill('subAccountReadonly') : []);
+    expect([ev.ev_content, ev.ev_status]).toEqual(refused ? ['Swim', 1] : ['Changed', 2]);
+  });
+
+  test('a new item under a read-only current sub-account is not saved', async () => {
+    const r = await eventEditorRig();
+    r.subs.current = 1;
+    r.subs.readonly = true;
+    r.c.initData('2024-05-01', '', EEventType.reminder, { text: 'Call' });
+    expect(await r.c.saveEvent(EEventType.reminder)).toBe('');
+    expect(r.toasts).toEqual(['subAccountReadonly']);
+    expect(r.stores.events.getAllEvents()).toEqual([]);
+  });
+
   test.each([
     [
       'as this editor wrote it',

@@ -52,6 +52,8 @@ export interface EditorEventDeps {
     getHomeSubAccount(): SubAccount | undefined;
     getSubAccount(id: number): SubAccount | undefined;
     isCurrentSubReadonly(): boolean;
+    /** Whether the records of sub-account `subId` (of the group `groupId`, empty for a private one) are read-only. */
+    isReadonlyFor(subId: number, groupId: string): boolean;
     readonly currentGroupId: string;
   };
   /** Whether the signed-in account follows the official account that sends reminders; false signed out. */
@@ -452,8 +454,15 @@ export class EditorEventController extends Base {
 
   // ---- Save and delete ----
 
+  /**
+   * A stored item is asked about in its own sub-account (a list of every sub-account's items opens items
+   * of sub-accounts other than the current one); a new item goes to the current one.
+   */
   private refuseIfReadonly(): boolean {
-    if (!this.deps.subAccounts.isCurrentSubReadonly()) return false;
+    const ev = this.eventTable;
+    const subs = this.deps.subAccounts;
+    const readonly = ev ? subs.isReadonlyFor(ev.u_id ?? 0, ev.ev_group_id ?? '') : subs.isCurrentSubReadonly();
+    if (!readonly) return false;
     this.deps.warn('subAccountReadonly');
     return true;
   }

@@ -14,7 +14,11 @@ export interface EventEditorRig {
   /** The clock of the controller and the stores. */
   clock: { now: Date };
   subs: {
+    /** Whether the current sub-account (`current`) is read-only. */
     readonly: boolean;
+    current: number;
+    /** Other sub-accounts that are read-only, by id. */
+    readonlyIds: Set<number>;
     home: SubAccount | undefined;
     list: SubAccount[];
     group: string;
@@ -37,7 +41,14 @@ export async function eventEditorRig(
   const clock = { now: opts.now ?? new Date(2024, 4, 1, 9, 30, 15, 123) };
   stores.ctx.now = () => clock.now;
   stores.ctx.account = opts.account === undefined ? 'user-1' : opts.account;
-  const subs: EventEditorRig['subs'] = { readonly: false, home: undefined, list: [], group: '' };
+  const subs: EventEditorRig['subs'] = {
+    readonly: false,
+    current: 0,
+    readonlyIds: new Set(),
+    home: undefined,
+    list: [],
+    group: '',
+  };
   const wechat = { follows: false };
   const toasts: string[] = [];
   const syncs: EventEditorRig['syncs'] = [];
@@ -54,6 +65,7 @@ export async function eventEditorRig(
       getHomeSubAccount: () => subs.home,
       getSubAccount: (id) => subs.list.find((s) => s.id === id),
       isCurrentSubReadonly: () => subs.readonly,
+      isReadonlyFor: (id) => subs.readonlyIds.has(id) || (id === subs.current && subs.readonly),
       get currentGroupId() {
         return subs.group;
       },

@@ -7,6 +7,7 @@ import { showModalSheet } from '../../../components/sheet/ModalSheet';
 import { Registry } from '../../../init/registry';
 import { useRoute } from '../../../routes/use-controller';
 import { SubAccountService } from '../../../services/auth/sub-account-service';
+import { CalendarEventService } from '../../../services/calendar/calendar-event-service';
 import { EEventType } from '../../../services/calendar/usermodel/enums';
 import { EditorEventController } from '../controllers/editor-event-controller';
 import { EditorCountdownPage } from './EditorCountdownPage';
@@ -25,12 +26,32 @@ function pageOf(type: EEventType) {
 
 let seq = 0;
 
+/** What the opening asks of the sub-account service: the read-only tests with their warning. */
+type ReadonlyTests = Pick<SubAccountService, 'refuseIfReadonly' | 'refuseIfReadonlyFor'>;
+
 /**
- * Opens an item editor in a sheet. A read-only sub-account gets the warning and no editor. The sheet's
- * controller is registered under a tag of its own and goes when the sheet closes, however it closes.
+ * Whether the editor must not open: a stored item is asked about in its own sub-account (a list of every
+ * sub-account's items holds items of sub-accounts other than the current one), a new one in the current
+ * one. A refusal shows the warning.
+ */
+export function refusedAsReadonly(
+  params: ItemEditorParams,
+  subs: ReadonlyTests = SubAccountService.to,
+  events: Pick<CalendarEventService, 'getEventByUniqueId'> | undefined = Registry.isRegistered(CalendarEventService)
+    ? CalendarEventService.to
+    : undefined,
+): boolean {
+  const ev = params.uniqueId ? events?.getEventByUniqueId(params.uniqueId) : undefined;
+  return ev ? subs.refuseIfReadonlyFor(ev.u_id ?? 0, ev.ev_group_id ?? '') : subs.refuseIfReadonly();
+}
+
+/**
+ * Opens an item editor in a sheet. An item its sub-account may not change gets the warning and no
+ * editor. The sheet's controller is registered under a tag of its own and goes when the sheet closes,
+ * however it closes.
  */
 export function showItemEditor(type: EEventType, params: ItemEditorParams): LayerHandle<void> | undefined {
-  if (SubAccountService.to.refuseIfReadonly()) return undefined;
+  if (refusedAsReadonly(params)) return undefined;
   const tag = `item-editor-${++seq}`;
   const titleId = `${tag}-title`;
   Registry.lazyPut(EditorEventController, () => new EditorEventController(), { tag });
