@@ -51,13 +51,26 @@ function stored(): string {
   return typeof value === 'string' ? value : '';
 }
 
+// The platform's list as last read, and the locale read from it: texts are looked up by the thousand on a
+// busy page, and the list changes only when the user changes the system's languages.
+let readLanguages: readonly string[] | undefined;
+let readLocale: Locale | undefined;
+
 /** The platform's locale: its first language that reads as a locale; none when it reports nothing usable. */
 function platformLocale(): Locale | undefined {
-  for (const text of platform.languages()) {
-    const locale = parseLocale(text);
-    if (locale) return locale;
+  const list = platform.languages();
+  if (list === readLanguages) return readLocale;
+  let found: Locale | undefined;
+  for (const text of list) {
+    found = parseLocale(text);
+    if (found) break;
   }
-  return undefined;
+  // A list the platform may change in place is read again at every call.
+  if (Object.isFrozen(list)) {
+    readLanguages = list;
+    readLocale = found;
+  }
+  return found;
 }
 
 /** The language key whose map serves a locale's language; none for a language the app does not speak. */

@@ -13,6 +13,8 @@ import { CalendarStringHelper } from '../calendar/helper/calendar-string-helper'
 import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
 import type { CellNativeJson } from '../calendar/model/calendar-cell';
+import { appCalendarPageFingerprint } from '../calendar/helper/month-page-cache';
+import { type EventDisplayJson, EventTable } from '../calendar/usermodel/event-table';
 import { DateTimeUtil } from '../../utils/date-time-util';
 import type { WidgetValue } from '../../platform/widgets/types';
 import type { HomeWidgetBridge } from './home-widget-bridge';
@@ -217,9 +219,67 @@ export function todayData(now: Date = new Date()): {
   };
 }
 
+/** A countdown's display object as last made, with what it was made from. */
+interface KeptCountdown {
+  readonly key: string;
+  readonly rule: EventTable['rrule'];
+  readonly info: EventTable['info'];
+  readonly sources: object;
+  readonly json: EventDisplayJson;
+}
+
+// Finding a countdown's next day walks its rule, some ten microseconds each, for every countdown on every
+// push: an object stays as made while the countdown's fields and the day, language and holidays it was
+// made under are the same.
+const keptCountdowns = new WeakMap<EventTable, KeptCountdown>();
+
+function countdownKey(e: EventTable, context: string): string {
+  const info = e.info;
+  return [
+    context,
+    e.ev_unique_id,
+    e.ev_content,
+    e.ev_status,
+    e.ev_date,
+    e.ev_start_date,
+    e.ev_end_date,
+    e.ev_recurrence,
+    info?.CMPEDATE,
+    info?.DELDATE,
+    info?.COUNTDOWNTYPE,
+  ].join('\u0000');
+}
+
+/** The day, language, display settings and holidays a countdown's display object depends on; null unknown. */
+function countdownContext(now: Date): string | null {
+  try {
+    return appCalendarPageFingerprint(now);
+  } catch {
+    return null;
+  }
+}
+
 /** Shape F: every countdown, in the store's order. */
 export function countdownJson(now: Date = new Date()): string {
-  return JSON.stringify(CalendarEventService.to.getAllCountdowns().map((e) => e.toJson(now)));
+  const context = countdownContext(now);
+  const sources = EventTable.displaySources;
+  const out: EventDisplayJson[] = [];
+  for (const e of CalendarEventService.to.getAllCountdowns()) {
+    if (context === null) {
+      out.push(e.toJson(now));
+      continue;
+    }
+    const key = countdownKey(e, context);
+    const kept = keptCountdowns.get(e);
+    if (kept && kept.key === key && kept.rule === e.rrule && kept.info === e.info && kept.sources === sources) {
+      out.push(kept.json);
+      continue;
+    }
+    const json = e.toJson(now);
+    keptCountdowns.set(e, { key, rule: e.rrule, info: e.info, sources, json });
+    out.push(json);
+  }
+  return JSON.stringify(out);
 }
 
 /** Shape G, or "" when there is no timetable. */
