@@ -234,6 +234,51 @@ test('writeAll replaces the whole file and leaves no temporary file, also under 
   await ctx.close();
 });
 
+test('the kept pair: a token names what the worker read or wrote; a write over it is refused once the file changed', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await load(page);
+  const out = await page.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    const text = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
+    const p = `${fs.documentsDir}/kept/store.json`;
+    const missing = await fs.readKept!(p, null).then(
+      () => 'read',
+      (e) => e.code,
+    );
+    const first = await fs.writeKept!(p, '{"a":"é"}', null);
+    const same = await fs.readKept!(p, first.token);
+    const over = await fs.writeKept!(p, '{"a":2}', same.token);
+    const stale = await fs.writeKept!(p, '{"a":3}', first.token);
+    await fs.writeAll(p, new TextEncoder().encode('{"outside":true}'));
+    const changed = await fs.readKept!(p, stale.token);
+    const refused = await fs.writeKept!(p, '{"a":4}', stale.token);
+    return {
+      missing,
+      first: first.written,
+      same: [same.token === first.token, same.bytes],
+      over: over.written,
+      stale: [stale.written, text(stale.bytes)],
+      changed: text(changed.bytes),
+      refused: [refused.written, text(refused.bytes)],
+      after: text(await fs.readAll(p)),
+      names: await fs.list(`${fs.documentsDir}/kept`),
+    };
+  });
+  expect(out).toEqual({
+    missing: 'ENOENT',
+    first: true,
+    same: [true, null],
+    over: true,
+    stale: [false, '{"a":2}'],
+    changed: '{"outside":true}',
+    refused: [false, '{"outside":true}'],
+    after: '{"outside":true}',
+    names: ['store.json'],
+  });
+  await ctx.close();
+});
+
 test('rename moves an open handle with its file, and replaces a file open under another handle', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();

@@ -9,6 +9,9 @@
 // a change made from the store's values is built from the kept contents while the lock is still being
 // taken (the page may be busy for a while before the lock's turn comes): once it is held the file is read
 // again and, when anything else wrote it meanwhile (a widget's tap), the change is made again from it.
+// On a file port that keeps contents beside the files (the browser's file worker), the kept contents are
+// named by a token instead of held as bytes here: the check that the file still holds them and the write
+// of the change are one call, and the file's bytes come to the page only when they changed.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
 import type { WidgetStore, WidgetValue } from './types';
@@ -74,7 +77,9 @@ interface StoreRead {
 
 /** The file as this store last read or wrote it: its bytes, its values and each value's JSON member. */
 interface KnownContents {
-  readonly bytes: Uint8Array;
+  /** Its bytes, on a file port that keeps no contents; else null and `token` names them. */
+  readonly bytes: Uint8Array | null;
+  readonly token: number | null;
   readonly values: Readonly<Record<string, WidgetValue>>;
   readonly members: Map<string, { value: WidgetValue; text: string }>;
 }
@@ -110,8 +115,17 @@ export class FileWidgetStore implements WidgetStore {
    */
   private async load(): Promise<StoreRead> {
     let bytes: Uint8Array;
+    let token: number | null = null;
+    const known = this.known;
     try {
-      bytes = await this.fs.readAll(this.path);
+      if (this.fs.readKept) {
+        const read = await this.fs.readKept(this.path, known?.token ?? null);
+        if (read.bytes === null && known && read.token === known.token)
+          return { values: { ...known.values }, damaged: null, lost: 0, same: known };
+        if (read.bytes === null) throw new FileSystemError('EIO', this.path, 'The file port answered no bytes');
+        bytes = read.bytes;
+        token = read.token;
+      } else bytes = await this.fs.readAll(this.path);
     } catch (err) {
       if (err instanceof FileSystemError && err.code === 'ENOENT') {
         this.known = null;
@@ -119,8 +133,7 @@ export class FileWidgetStore implements WidgetStore {
       }
       throw err;
     }
-    const known = this.known;
-    if (known && sameBytes(bytes, known.bytes))
+    if (known?.bytes && sameBytes(bytes, known.bytes))
       return { values: { ...known.values }, damaged: null, lost: 0, same: known };
     this.known = null;
     let text: string;
@@ -141,7 +154,7 @@ export class FileWidgetStore implements WidgetStore {
     }
     const out: Record<string, WidgetValue> = {};
     for (const [k, v] of Object.entries(parsed)) if (isWidgetValue(v)) out[k] = v;
-    const read: KnownContents = { bytes, values: { ...out }, members: new Map() };
+    const read: KnownContents = { bytes: token === null ? bytes : null, token, values: { ...out }, members: new Map() };
     this.known = read;
     return { values: out, damaged: null, lost: 0, same: read };
   }
@@ -151,6 +164,33 @@ export class FileWidgetStore implements WidgetStore {
    * since the contents kept; they are kept anew once written.
    */
   private async writeValues(values: Record<string, WidgetValue>): Promise<void> {
+    const { text, members } = this.serialise(values);
+    this.known = null;
+    if (this.fs.writeKept) {
+      const { token } = await this.fs.writeKept(this.path, text, null);
+      this.known = { bytes: null, token, values: { ...values }, members };
+      return;
+    }
+    const bytes = encoder.encode(text);
+    await this.fs.writeAll(this.path, bytes);
+    this.known = { bytes, token: null, values: { ...values }, members };
+  }
+
+  /**
+   * Writes `values` only while the file still holds the kept contents `known`, in one call of the file
+   * port; false when it does not (someone else wrote it), and then nothing was written.
+   */
+  private async writeValuesOver(known: KnownContents, values: Record<string, WidgetValue>): Promise<boolean> {
+    const { text, members } = this.serialise(values);
+    this.known = null;
+    const r = await this.fs.writeKept!(this.path, text, known.token);
+    if (!r.written) return false;
+    this.known = { bytes: null, token: r.token, values: { ...values }, members };
+    return true;
+  }
+
+  /** The store's text, as `JSON.stringify` would write it, re-serialising only the entries that changed. */
+  private serialise(values: Record<string, WidgetValue>): { text: string; members: KnownContents['members'] } {
     const before = this.known?.members;
     const members: KnownContents['members'] = new Map();
     const parts: string[] = [];
@@ -163,10 +203,7 @@ export class FileWidgetStore implements WidgetStore {
       members.set(key, member);
       parts.push(member.text);
     }
-    const bytes = encoder.encode(`{${parts.join(',')}}`);
-    this.known = null;
-    await this.fs.writeAll(this.path, bytes);
-    this.known = { bytes, values: { ...values }, members };
+    return { text: `{${parts.join(',')}}`, members };
   }
 
   /** Keeps the damaged file beside the store (the newest few), says so, and answers nothing more. */
@@ -251,6 +288,24 @@ export class FileWidgetStore implements WidgetStore {
         )
       : null;
     return this.lock(this.path, async () => {
+      if (known && known.token !== null && this.fs.writeKept && early) {
+        // The change made from the kept contents is written in the same call that finds the file still
+        // holding them; only when it does not is the file read and the change made again.
+        const ahead = await early;
+        if (ahead && ahead.length > 0 && this.known === known) {
+          const values = { ...known.values };
+          for (const [k, v] of ahead) values[k] = v;
+          if (await this.writeValuesOver(known, values)) return;
+        }
+        const read = await this.load();
+        if (read.damaged !== null) await this.setAside(read);
+        const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
+        if (entries.length === 0 && read.damaged === null) return;
+        for (const [k, v] of entries) read.values[k] = v;
+        if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
+        await this.writeValues(read.values);
+        return;
+      }
       const read = await this.load();
       if (read.damaged !== null) await this.setAside(read);
       // Awaited even when it does not stand, so two makings never overlap.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import { removeNodeDirs, nodeFileSystem } from '../../services/calendar/store-test-support';
+import { KeptFiles } from '../files/kept-files';
 import { MemoryFileSystem } from '../files/memory';
 import type { FileSystem } from '../files/types';
 import { FileWidgetStore, processWidgetLock, WIDGET_STORE_FILE } from './file-store';
@@ -10,12 +11,29 @@ import type { WidgetStore } from './types';
 
 afterEach(removeNodeDirs);
 
+/** A memory file port that keeps the contents of its files beside them, as the browser's file worker does. */
+function keepingFileSystem(): MemoryFileSystem {
+  const fs = new MemoryFileSystem('/documents');
+  const kept = new KeptFiles(fs);
+  return Object.assign(fs, {
+    readKept: (path: string, since: number | null) => kept.read(path, since),
+    writeKept: (path: string, text: string, expected: number | null) => kept.write(path, text, expected),
+  });
+}
+
 const stores: [string, () => { store: WidgetStore; fs?: FileSystem }][] = [
   ['memory', () => ({ store: new MemoryWidgetStore() })],
   [
     'file on the memory file port',
     () => {
       const fs = new MemoryFileSystem('/documents');
+      return { store: new FileWidgetStore(fs, processWidgetLock, () => {}), fs };
+    },
+  ],
+  [
+    'file on a port that keeps contents',
+    () => {
+      const fs = keepingFileSystem();
       return { store: new FileWidgetStore(fs, processWidgetLock, () => {}), fs };
     },
   ],
@@ -164,12 +182,15 @@ test('a store file that cannot be read fails the call and is not overwritten', a
   expect(await store.get('dirty_cells')).toBe('[1]');
 });
 
-describe('the contents a file store keeps', () => {
+describe.each([
+  ['plain', () => new MemoryFileSystem('/documents')],
+  ['keeping contents', keepingFileSystem],
+])('the contents a file store keeps, on a %s file port', (_name, newFs) => {
   const PATH = `/documents/${WIDGET_STORE_FILE}`;
   const text = async (fs: FileSystem) => new TextDecoder().decode(await fs.readAll(PATH));
 
   test('a change is made again from the file when another writer wrote it while the lock was awaited', async () => {
-    const fs = new MemoryFileSystem('/documents');
+    const fs = newFs();
     const app = new FileWidgetStore(fs, processWidgetLock, () => {});
     const widget = new FileWidgetStore(fs, processWidgetLock, () => {});
     await app.saveMany([
@@ -201,7 +222,7 @@ describe('the contents a file store keeps', () => {
   });
 
   test('writes the text a whole serialisation gives, after changes, removals and a file written by another', async () => {
-    const fs = new MemoryFileSystem('/documents');
+    const fs = newFs();
     const store = new FileWidgetStore(fs, processWidgetLock, () => {});
     const expected: Record<string, string | number | boolean> = {};
     const apply = (entries: [string, string | number | boolean][]) => {
@@ -230,5 +251,59 @@ describe('the contents a file store keeps', () => {
     await fs.writeAll(PATH, new TextEncoder().encode(JSON.stringify({ ...expected, b: 'outside' })));
     await store.save('d', 'new');
     expect(await text(fs)).toBe(JSON.stringify({ ...expected, b: 'outside', d: 'new' }));
+  });
+});
+
+describe('a file port that keeps contents', () => {
+  const PATH = `/documents/${WIDGET_STORE_FILE}`;
+
+  test('a change over the kept contents is checked and written in one call; the bytes come only when changed', async () => {
+    const fs = keepingFileSystem();
+    const calls: string[] = [];
+    const { readKept, writeKept } = fs as Required<FileSystem>;
+    Object.assign(fs, {
+      readKept: async (path: string, since: number | null) => {
+        const r = await readKept(path, since);
+        calls.push(`read ${r.bytes === null ? 'same' : 'bytes'}`);
+        return r;
+      },
+      writeKept: async (path: string, text: string, expected: number | null) => {
+        const r = await writeKept(path, text, expected);
+        calls.push(`write ${expected === null ? 'whatever' : 'over'} ${r.written ? 'done' : 'refused'}`);
+        return r;
+      },
+    });
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    await store.saveMany([['a', 1]]);
+    calls.length = 0;
+    await store.changeMany(async () => [['b', 2]]);
+    expect(calls).toEqual(['write over done']);
+    expect(await store.readAll()).toEqual({ a: 1, b: 2 });
+    expect(calls.slice(1)).toEqual(['read same']);
+    // Another writer: the write is refused, the file read again and the change made from it.
+    await fs.writeAll(PATH, new TextEncoder().encode('{"a":5,"c":true}'));
+    calls.length = 0;
+    const seen: unknown[] = [];
+    await store.changeMany(async (values) => {
+      seen.push(values.a);
+      return [['b', 3]];
+    });
+    expect(calls).toEqual(['write over refused', 'read bytes', 'write whatever done']);
+    expect(seen).toEqual([1, 5]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ a: 5, c: true, b: 3 });
+    // A file that went away is no file: the change starts an empty store.
+    await fs.delete(PATH);
+    await store.changeMany(async () => [['d', 'x']]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ d: 'x' });
+  });
+
+  test('a write that fails leaves no token naming what the file holds', async () => {
+    const fs = keepingFileSystem();
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    await store.saveMany([['a', 1]]);
+    fs.fail({ op: 'writeAll' });
+    await expect(store.saveMany([['a', 2]])).rejects.toThrow();
+    await store.saveMany([['b', 1]]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ a: 1, b: 1 });
   });
 });
