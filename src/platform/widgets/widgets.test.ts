@@ -12,7 +12,7 @@ import type { WidgetStore } from './types';
 afterEach(removeNodeDirs);
 
 /** A memory file port that keeps the contents of its files beside them, as the browser's file worker does. */
-function keepingFileSystem(): MemoryFileSystem {
+function keepingFileSystem(): MemoryFileSystem & Required<Pick<FileSystem, 'readKept' | 'writeKept'>> {
   const fs = new MemoryFileSystem('/documents');
   const kept = new KeptFiles(fs);
   return Object.assign(fs, {
@@ -260,7 +260,7 @@ describe('a file port that keeps contents', () => {
   test('a change over the kept contents is checked and written in one call; the bytes come only when changed', async () => {
     const fs = keepingFileSystem();
     const calls: string[] = [];
-    const { readKept, writeKept } = fs as Required<FileSystem>;
+    const { readKept, writeKept } = fs;
     Object.assign(fs, {
       readKept: async (path: string, since: number | null) => {
         const r = await readKept(path, since);
