@@ -253,6 +253,20 @@ test('the kept pair: a token names what the worker read or wrote; a write over i
     await fs.writeAll(p, new TextEncoder().encode('{"outside":true}'));
     const changed = await fs.readKept!(p, stale.token);
     const refused = await fs.writeKept!(p, '{"a":4}', stale.token);
+    // Under a Web Lock the worker takes only when it is free.
+    let release!: () => void;
+    const holding = new Promise<void>((r) => (release = r));
+    let taken!: () => void;
+    const isTaken = new Promise<void>((r) => (taken = r));
+    const held = navigator.locks.request('kept-test', () => {
+      taken();
+      return holding;
+    });
+    await isTaken;
+    const busy = await fs.writeKept!(p, '{"a":5}', refused.token, 'kept-test');
+    release();
+    await held;
+    const free = await fs.writeKept!(p, '{"a":6}', refused.token, 'kept-test');
     return {
       missing,
       first: first.written,
@@ -261,6 +275,8 @@ test('the kept pair: a token names what the worker read or wrote; a write over i
       stale: [stale.written, text(stale.bytes)],
       changed: text(changed.bytes),
       refused: [refused.written, text(refused.bytes)],
+      busy: [busy.written, busy.busy],
+      free: [free.written, free.busy],
       after: text(await fs.readAll(p)),
       names: await fs.list(`${fs.documentsDir}/kept`),
     };
@@ -273,7 +289,9 @@ test('the kept pair: a token names what the worker read or wrote; a write over i
     stale: [false, '{"a":2}'],
     changed: '{"outside":true}',
     refused: [false, '{"outside":true}'],
-    after: '{"outside":true}',
+    busy: [false, true],
+    free: [true, undefined],
+    after: '{"a":6}',
     names: ['store.json'],
   });
   await ctx.close();

@@ -32,7 +32,7 @@ export type WorkerCall =
   | { op: 'mkdirs'; path: string }
   | { op: 'list'; path: string }
   | { op: 'readKept'; path: string; since: number | null }
-  | { op: 'writeKept'; path: string; text: string; expected: number | null };
+  | { op: 'writeKept'; path: string; text: string; expected: number | null; lock?: string };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
@@ -277,8 +277,8 @@ class BrowserFileSystem implements FileSystem {
   async readKept(path: string, since: number | null): Promise<KeptRead> {
     return (await this.link.call({ op: 'readKept', path, since }, path)) as KeptRead;
   }
-  async writeKept(path: string, text: string, expected: number | null): Promise<KeptWrite> {
-    return (await this.link.call({ op: 'writeKept', path, text, expected }, path)) as KeptWrite;
+  async writeKept(path: string, text: string, expected: number | null, lock?: string): Promise<KeptWrite> {
+    return (await this.link.call({ op: 'writeKept', path, text, expected, lock }, path)) as KeptWrite;
   }
 }
 

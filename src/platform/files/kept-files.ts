@@ -19,7 +19,12 @@ export interface KeptWrite {
   readonly token: number;
   readonly written: boolean;
   readonly bytes: Uint8Array | null;
+  /** Not written because the lock the write was to be made under was held by someone else. */
+  readonly busy?: boolean;
 }
+
+/** The answer of a write that found its lock held. */
+export const BUSY_WRITE: KeptWrite = { token: 0, written: false, bytes: null, busy: true };
 
 export interface WholeFileIo {
   readAll(path: string): Promise<Uint8Array>;

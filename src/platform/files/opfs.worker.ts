@@ -8,7 +8,7 @@
 // order, which is what makes a position sent ahead with a call (and writes sent without waiting) land
 // where the caller meant.
 import type { WorkerCall, WorkerReply, WorkerRequest, WorkerValue } from './browser';
-import { KeptFiles } from './kept-files';
+import { BUSY_WRITE, KeptFiles } from './kept-files';
 import { type FileErrorCode, FileSystemError, type OpenMode } from './types';
 
 // Parts of the OPFS API that the bundled DOM types do not describe yet.
@@ -340,6 +340,18 @@ async function writeAll(rawPath: string, data: Uint8Array): Promise<void> {
 /** The store files' contents as last read or written here, which a caller names by token. */
 const kept = new KeptFiles({ readAll, writeAll });
 
+/**
+ * A kept write, under the Web Lock `lock` when one is named. The lock is only taken when free: waiting for
+ * it here would hold up every later call of this tab, among them those of the lock's holder.
+ */
+function writeKept(rawPath: string, text: string, expected: number | null, lock?: string): Promise<WorkerValue> {
+  const path = normal(rawPath);
+  if (lock === undefined) return kept.write(path, text, expected);
+  return navigator.locks.request(lock, { ifAvailable: true }, (held) =>
+    held ? kept.write(path, text, expected) : BUSY_WRITE,
+  );
+}
+
 async function mkdirs(rawPath: string): Promise<void> {
   await dirAt(segmentsOf(rawPath), true);
 }
@@ -426,7 +438,7 @@ function run(m: WorkerCall): WorkerValue | Promise<WorkerValue> {
     case 'readKept':
       return kept.read(normal(m.path), m.since);
     case 'writeKept':
-      return kept.write(normal(m.path), m.text, m.expected);
+      return writeKept(m.path, m.text, m.expected, m.lock);
     default:
       throw new FileSystemError('EINVAL', '?', `Unknown call: ${(m as { op: unknown }).op}`);
   }

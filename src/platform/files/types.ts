@@ -92,8 +92,12 @@ export interface FileSystem {
    * token of an earlier answer of this pair (see `KeptFiles`). "ENOENT" when the file does not exist.
    */
   readKept?(path: string, since: number | null): Promise<KeptRead>;
-  /** Optional: writes `text` atomically, as UTF-8, only while the file holds the content of `expected`. */
-  writeKept?(path: string, text: string, expected: number | null): Promise<KeptWrite>;
+  /**
+   * Optional: writes `text` atomically, as UTF-8, only while the file holds the content of `expected`.
+   * With `lock`, the check and the write are made under the Web Lock of that name, and only if it is free
+   * at once: otherwise nothing is written and the answer says `busy`.
+   */
+  writeKept?(path: string, text: string, expected: number | null, lock?: string): Promise<KeptWrite>;
 }
 
 export function joinPath(dir: string, name: string): string {

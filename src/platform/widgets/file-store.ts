@@ -19,7 +19,11 @@ import type { WidgetStore, WidgetValue } from './types';
 export const WIDGET_STORE_FILE = 'home_widget_data.json';
 
 /** Runs one read-change-write of the file at a time, across everything that shares the file. */
-export type WidgetLock = <T>(name: string, fn: () => Promise<T>) => Promise<T>;
+export interface WidgetLock {
+  <T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** The Web Lock that stands for the lock of `name`, which the file port may take itself; none if none. */
+  webLockName?: (name: string) => string | undefined;
+}
 
 const local = new LocalSettingsSync();
 
@@ -178,12 +182,22 @@ export class FileWidgetStore implements WidgetStore {
 
   /**
    * Writes `values` only while the file still holds the kept contents `known`, in one call of the file
-   * port; false when it does not (someone else wrote it), and then nothing was written.
+   * port (under the Web Lock `webLock` if named, taken by the port); false when it does not (someone else
+   * wrote it, or holds the lock), and then nothing was written.
    */
-  private async writeValuesOver(known: KnownContents, values: Record<string, WidgetValue>): Promise<boolean> {
+  private async writeValuesOver(
+    known: KnownContents,
+    values: Record<string, WidgetValue>,
+    webLock?: string,
+  ): Promise<boolean> {
     const { text, members } = this.serialise(values);
     this.known = null;
-    const r = await this.fs.writeKept!(this.path, text, known.token);
+    const r = await this.fs.writeKept!(this.path, text, known.token, webLock);
+    if (r.busy) {
+      // Nothing was looked at or written: the contents kept still stand for the file.
+      this.known ??= known;
+      return false;
+    }
     if (!r.written) return false;
     this.known = { bytes: null, token: r.token, values: { ...values }, members };
     return true;
@@ -287,6 +301,21 @@ export class FileWidgetStore implements WidgetStore {
           () => null,
         )
       : null;
+    const webLock = this.lock.webLockName?.(this.path);
+    if (known && known.token !== null && early && this.fs.writeKept && webLock !== undefined) {
+      // The file port takes the lock itself for the check and the write: the change does not wait for
+      // the page's turn to take it, which comes only after everything the page was asked to do first
+      // (a screen leaving). Only when the lock is held elsewhere or the file changed does it wait here.
+      return (async () => {
+        const ahead = await early;
+        if (ahead && ahead.length > 0 && this.known === known) {
+          const values = { ...known.values };
+          for (const [k, v] of ahead) values[k] = v;
+          if (await this.writeValuesOver(known, values, webLock)) return;
+        }
+        await this.lock(this.path, () => this.changeLocked(make, known, ahead));
+      })();
+    }
     return this.lock(this.path, async () => {
       if (known && known.token !== null && this.fs.writeKept && early) {
         // The change made from the kept contents is written in the same call that finds the file still
@@ -297,25 +326,33 @@ export class FileWidgetStore implements WidgetStore {
           for (const [k, v] of ahead) values[k] = v;
           if (await this.writeValuesOver(known, values)) return;
         }
-        const read = await this.load();
-        if (read.damaged !== null) await this.setAside(read);
-        const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
-        if (entries.length === 0 && read.damaged === null) return;
-        for (const [k, v] of entries) read.values[k] = v;
-        if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
-        await this.writeValues(read.values);
-        return;
+        return this.changeLocked(make, known, ahead);
       }
-      const read = await this.load();
-      if (read.damaged !== null) await this.setAside(read);
       // Awaited even when it does not stand, so two makings never overlap.
-      const ahead = early ? await early : null;
-      const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
-      if (entries.length === 0 && read.damaged === null) return;
-      for (const [k, v] of entries) read.values[k] = v;
-      if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
-      await this.writeValues(read.values);
+      return this.changeLocked(make, known, early);
     });
+  }
+
+  /**
+   * Under the lock: the change `ahead`, made from the contents `known`, if the file still holds them;
+   * else made again from what it holds.
+   */
+  private async changeLocked(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+    known: KnownContents | null,
+    early:
+      | Promise<readonly (readonly [string, WidgetValue])[] | null>
+      | readonly (readonly [string, WidgetValue])[]
+      | null,
+  ): Promise<void> {
+    const read = await this.load();
+    if (read.damaged !== null) await this.setAside(read);
+    const ahead = await early;
+    const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
+    if (entries.length === 0 && read.damaged === null) return;
+    for (const [k, v] of entries) read.values[k] = v;
+    if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
+    await this.writeValues(read.values);
   }
 
   async update(key: string, change: (current: string | null) => string | null): Promise<string | null> {
