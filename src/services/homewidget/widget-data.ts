@@ -13,6 +13,7 @@ import { CalendarStringHelper } from '../calendar/helper/calendar-string-helper'
 import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
 import type { CellNativeJson } from '../calendar/model/calendar-cell';
+import { CalendarEventHelper } from '../calendar/helper/calendar-event-helper';
 import { appCalendarPageFingerprint } from '../calendar/helper/month-page-cache';
 import { type EventDisplayJson, EventTable } from '../calendar/usermodel/event-table';
 import { DateTimeUtil } from '../../utils/date-time-util';
@@ -261,10 +262,15 @@ function countdownContext(now: Date): string | null {
 
 /** Shape F: every countdown, in the store's order. */
 export function countdownJson(now: Date = new Date()): string {
+  // The order and the objects ask for the same next days: each is worked out once.
+  return CalendarEventHelper.withNearestKept(() => countdownsAsOf(now));
+}
+
+function countdownsAsOf(now: Date): string {
   const context = countdownContext(now);
   const sources = EventTable.displaySources;
   const out: EventDisplayJson[] = [];
-  for (const e of CalendarEventService.to.getAllCountdowns()) {
+  for (const e of CalendarEventService.to.getAllCountdowns({ now })) {
     if (context === null) {
       out.push(e.toJson(now));
       continue;
