@@ -12,7 +12,7 @@ import { CalendarService } from '../calendar/calendar-service';
 import { CalendarStringHelper } from '../calendar/helper/calendar-string-helper';
 import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
-import type { CellNativeJson } from '../calendar/model/calendar-cell';
+import { CalendarCell, type CellNativeJson } from '../calendar/model/calendar-cell';
 import { CalendarEventHelper } from '../calendar/helper/calendar-event-helper';
 import { appCalendarPageFingerprint } from '../calendar/helper/month-page-cache';
 import { type EventDisplayJson, EventTable } from '../calendar/usermodel/event-table';
@@ -181,15 +181,20 @@ export async function generateAndSaveSubAccountCalendarCaches(
   };
   const page = async (key: string, json: () => PageNativeJson, id: number) => {
     await yieldToPage();
-    const made = json();
+    const made = CalendarCell.sharingContent(json);
     recorder?.add(id, made.indexCells);
     out.put(key, JSON.stringify(made));
   };
   for (const [id, chosenOffset] of chosen) {
     const group = subs.groupIdForSubAccount(id);
     const pageA = calendar.getPageCache(chosenOffset);
-    const forSub = (p: CalendarPageCache) => pageObject(p, `sub:${id}`, () => p.toNativeJsonForSub(id, group, t));
     const plain = (p: CalendarPageCache) => pageObject(p, 'plain', () => p.toNativeJson(t));
+    // The current sub-account's page and the plain one are made together, reading the stores once.
+    const forSub = (p: CalendarPageCache) =>
+      pageObject(p, `sub:${id}`, () => {
+        if (id === cur) plain(p);
+        return p.toNativeJsonForSub(id, group, t);
+      });
     out.put(WidgetKeys.currentOffsetSub + id, chosenOffset);
     if (pageA) await page(WidgetKeys.pageOffsetCacheSub + id, () => forSub(pageA), id);
     if (pageB) await page(WidgetKeys.nextMonthCacheSub + id, () => forSub(pageB), id);
