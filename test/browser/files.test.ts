@@ -234,6 +234,69 @@ test('writeAll replaces the whole file and leaves no temporary file, also under 
   await ctx.close();
 });
 
+test('the kept pair: a token names what the worker read or wrote; a write over it is refused once the file changed', async () => {
+  const ctx = await app.newContext();
+  const page = await ctx.newPage();
+  await load(page);
+  const out = await page.evaluate(async () => {
+    const fs = await window.files!.openBrowserFileSystem();
+    const text = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));
+    const p = `${fs.documentsDir}/kept/store.json`;
+    const missing = await fs.readKept!(p, null).then(
+      () => 'read',
+      (e) => e.code,
+    );
+    const first = await fs.writeKept!(p, '{"a":"é"}', null);
+    const same = await fs.readKept!(p, first.token);
+    const over = await fs.writeKept!(p, '{"a":2}', same.token);
+    const stale = await fs.writeKept!(p, '{"a":3}', first.token);
+    await fs.writeAll(p, new TextEncoder().encode('{"outside":true}'));
+    const changed = await fs.readKept!(p, stale.token);
+    const refused = await fs.writeKept!(p, '{"a":4}', stale.token);
+    // Under a Web Lock the worker takes only when it is free.
+    let release!: () => void;
+    const holding = new Promise<void>((r) => (release = r));
+    let taken!: () => void;
+    const isTaken = new Promise<void>((r) => (taken = r));
+    const held = navigator.locks.request('kept-test', () => {
+      taken();
+      return holding;
+    });
+    await isTaken;
+    const busy = await fs.writeKept!(p, '{"a":5}', refused.token, 'kept-test');
+    release();
+    await held;
+    const free = await fs.writeKept!(p, '{"a":6}', refused.token, 'kept-test');
+    return {
+      missing,
+      first: first.written,
+      same: [same.token === first.token, same.bytes],
+      over: over.written,
+      stale: [stale.written, text(stale.bytes)],
+      changed: text(changed.bytes),
+      refused: [refused.written, text(refused.bytes)],
+      busy: [busy.written, busy.busy],
+      free: [free.written, free.busy],
+      after: text(await fs.readAll(p)),
+      names: await fs.list(`${fs.documentsDir}/kept`),
+    };
+  });
+  expect(out).toEqual({
+    missing: 'ENOENT',
+    first: true,
+    same: [true, null],
+    over: true,
+    stale: [false, '{"a":2}'],
+    changed: '{"outside":true}',
+    refused: [false, '{"outside":true}'],
+    busy: [false, true],
+    free: [true, undefined],
+    after: '{"a":6}',
+    names: ['store.json'],
+  });
+  await ctx.close();
+});
+
 test('rename moves an open handle with its file, and replaces a file open under another handle', async () => {
   const ctx = await app.newContext();
   const page = await ctx.newPage();

@@ -9,6 +9,7 @@
 // Exclusive locks are Web Locks (one name per path, taken with `ifAvailable`), not file handles: a lock
 // is refused to any other holder in this tab or another tab of the origin, and the browser frees it when
 // the holding tab closes or crashes.
+import type { KeptRead, KeptWrite } from './kept-files';
 import { type FileErrorCode, type FileHandle, FileSystemError, type FileSystem, type OpenMode } from './types';
 
 // ---- the wire between this side and the worker ----
@@ -29,12 +30,14 @@ export type WorkerCall =
   | { op: 'readAll'; path: string }
   | { op: 'writeAll'; path: string; data: Uint8Array }
   | { op: 'mkdirs'; path: string }
-  | { op: 'list'; path: string };
+  | { op: 'list'; path: string }
+  | { op: 'readKept'; path: string; since: number | null }
+  | { op: 'writeKept'; path: string; text: string; expected: number | null; lock?: string };
 
 export type WorkerRequest = WorkerCall & { id: number };
 
 /** What a call answers: a handle id for open, bytes for reads, a number, a flag or names otherwise. */
-export type WorkerValue = number | boolean | string[] | Uint8Array | null;
+export type WorkerValue = number | boolean | string[] | Uint8Array | KeptRead | KeptWrite | null;
 
 export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }
@@ -270,6 +273,12 @@ class BrowserFileSystem implements FileSystem {
   }
   async list(path: string): Promise<string[]> {
     return (await this.link.call({ op: 'list', path }, path)) as string[];
+  }
+  async readKept(path: string, since: number | null): Promise<KeptRead> {
+    return (await this.link.call({ op: 'readKept', path, since }, path)) as KeptRead;
+  }
+  async writeKept(path: string, text: string, expected: number | null, lock?: string): Promise<KeptWrite> {
+    return (await this.link.call({ op: 'writeKept', path, text, expected, lock }, path)) as KeptWrite;
   }
 }
 

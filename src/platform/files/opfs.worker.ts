@@ -8,6 +8,7 @@
 // order, which is what makes a position sent ahead with a call (and writes sent without waiting) land
 // where the caller meant.
 import type { WorkerCall, WorkerReply, WorkerRequest, WorkerValue } from './browser';
+import { BUSY_WRITE, KeptFiles } from './kept-files';
 import { type FileErrorCode, FileSystemError, type OpenMode } from './types';
 
 // Parts of the OPFS API that the bundled DOM types do not describe yet.
@@ -336,6 +337,21 @@ async function writeAll(rawPath: string, data: Uint8Array): Promise<void> {
   }
 }
 
+/** The store files' contents as last read or written here, which a caller names by token. */
+const kept = new KeptFiles({ readAll, writeAll });
+
+/**
+ * A kept write, under the Web Lock `lock` when one is named. The lock is only taken when free: waiting for
+ * it here would hold up every later call of this tab, among them those of the lock's holder.
+ */
+function writeKept(rawPath: string, text: string, expected: number | null, lock?: string): Promise<WorkerValue> {
+  const path = normal(rawPath);
+  if (lock === undefined) return kept.write(path, text, expected);
+  return navigator.locks.request(lock, { ifAvailable: true }, (held) =>
+    held ? kept.write(path, text, expected) : BUSY_WRITE,
+  );
+}
+
 async function mkdirs(rawPath: string): Promise<void> {
   await dirAt(segmentsOf(rawPath), true);
 }
@@ -419,6 +435,10 @@ function run(m: WorkerCall): WorkerValue | Promise<WorkerValue> {
       return mkdirs(m.path).then(() => null);
     case 'list':
       return list(m.path);
+    case 'readKept':
+      return kept.read(normal(m.path), m.since);
+    case 'writeKept':
+      return writeKept(m.path, m.text, m.expected, m.lock);
     default:
       throw new FileSystemError('EINVAL', '?', `Unknown call: ${(m as { op: unknown }).op}`);
   }
@@ -449,7 +469,9 @@ function failure(id: number, m: WorkerCall, e: unknown): WorkerReply {
 
 function answer(id: number, value: WorkerValue): void {
   if (value instanceof Uint8Array) scope.postMessage({ id, ok: true, value }, [value.buffer]);
-  else scope.postMessage({ id, ok: true, value });
+  else if (value !== null && typeof value === 'object' && 'token' in value && value.bytes) {
+    scope.postMessage({ id, ok: true, value }, [value.bytes.buffer]);
+  } else scope.postMessage({ id, ok: true, value });
 }
 
 const queue: WorkerRequest[] = [];

@@ -2,6 +2,7 @@
 //
 // Paths are "/"-separated absolute texts. Every operation is asynchronous because the browser
 // implementation runs its file work in a dedicated Worker (OPFS sync access handles exist only there).
+import type { KeptRead, KeptWrite } from './kept-files';
 
 /**
  * How a file is opened.
@@ -86,6 +87,17 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** Names of the entries of a directory (not paths); empty when it does not exist. */
   list(path: string): Promise<string[]>;
+  /**
+   * Optional: `readAll` that answers no bytes when the file still holds the content named by `since`, a
+   * token of an earlier answer of this pair (see `KeptFiles`). "ENOENT" when the file does not exist.
+   */
+  readKept?(path: string, since: number | null): Promise<KeptRead>;
+  /**
+   * Optional: writes `text` atomically, as UTF-8, only while the file holds the content of `expected`.
+   * With `lock`, the check and the write are made under the Web Lock of that name, and only if it is free
+   * at once: otherwise nothing is written and the answer says `busy`.
+   */
+  writeKept?(path: string, text: string, expected: number | null, lock?: string): Promise<KeptWrite>;
 }
 
 export function joinPath(dir: string, name: string): string {

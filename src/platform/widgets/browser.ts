@@ -9,11 +9,17 @@ import {
   type WidgetStoreSetAside,
 } from './file-store';
 
-export const browserWidgetLock: WidgetLock = (name, fn) => {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return processWidgetLock(name, fn);
-  return locks.request(`quorvia-widgets:${name}`, fn) as Promise<Awaited<ReturnType<typeof fn>>>;
-};
+const webLockName = (name: string) => `quorvia-widgets:${name}`;
+const webLocks = () => (typeof navigator !== 'undefined' ? navigator.locks : undefined);
+
+export const browserWidgetLock: WidgetLock = Object.assign(
+  <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    const locks = webLocks();
+    if (!locks) return processWidgetLock(name, fn);
+    return locks.request(webLockName(name), fn) as Promise<T>;
+  },
+  { webLockName: (name: string) => (webLocks() ? webLockName(name) : undefined) },
+);
 
 /** `onSetAside` hears of a damaged store file, once what could be read of it is written back. */
 export function browserWidgetStore(fs: FileSystem, onSetAside?: (what: WidgetStoreSetAside) => void): FileWidgetStore {

@@ -9,6 +9,9 @@
 // a change made from the store's values is built from the kept contents while the lock is still being
 // taken (the page may be busy for a while before the lock's turn comes): once it is held the file is read
 // again and, when anything else wrote it meanwhile (a widget's tap), the change is made again from it.
+// On a file port that keeps contents beside the files (the browser's file worker), the kept contents are
+// named by a token instead of held as bytes here: the check that the file still holds them and the write
+// of the change are one call, and the file's bytes come to the page only when they changed.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
 import type { WidgetStore, WidgetValue } from './types';
@@ -16,7 +19,11 @@ import type { WidgetStore, WidgetValue } from './types';
 export const WIDGET_STORE_FILE = 'home_widget_data.json';
 
 /** Runs one read-change-write of the file at a time, across everything that shares the file. */
-export type WidgetLock = <T>(name: string, fn: () => Promise<T>) => Promise<T>;
+export interface WidgetLock {
+  <T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** The Web Lock that stands for the lock of `name`, which the file port may take itself; none if none. */
+  webLockName?: (name: string) => string | undefined;
+}
 
 const local = new LocalSettingsSync();
 
@@ -74,7 +81,9 @@ interface StoreRead {
 
 /** The file as this store last read or wrote it: its bytes, its values and each value's JSON member. */
 interface KnownContents {
-  readonly bytes: Uint8Array;
+  /** Its bytes, on a file port that keeps no contents; else null and `token` names them. */
+  readonly bytes: Uint8Array | null;
+  readonly token: number | null;
   readonly values: Readonly<Record<string, WidgetValue>>;
   readonly members: Map<string, { value: WidgetValue; text: string }>;
 }
@@ -110,8 +119,17 @@ export class FileWidgetStore implements WidgetStore {
    */
   private async load(): Promise<StoreRead> {
     let bytes: Uint8Array;
+    let token: number | null = null;
+    const known = this.known;
     try {
-      bytes = await this.fs.readAll(this.path);
+      if (this.fs.readKept) {
+        const read = await this.fs.readKept(this.path, known?.token ?? null);
+        if (read.bytes === null && known && read.token === known.token)
+          return { values: { ...known.values }, damaged: null, lost: 0, same: known };
+        if (read.bytes === null) throw new FileSystemError('EIO', this.path, 'The file port answered no bytes');
+        bytes = read.bytes;
+        token = read.token;
+      } else bytes = await this.fs.readAll(this.path);
     } catch (err) {
       if (err instanceof FileSystemError && err.code === 'ENOENT') {
         this.known = null;
@@ -119,8 +137,7 @@ export class FileWidgetStore implements WidgetStore {
       }
       throw err;
     }
-    const known = this.known;
-    if (known && sameBytes(bytes, known.bytes))
+    if (known?.bytes && sameBytes(bytes, known.bytes))
       return { values: { ...known.values }, damaged: null, lost: 0, same: known };
     this.known = null;
     let text: string;
@@ -141,7 +158,7 @@ export class FileWidgetStore implements WidgetStore {
     }
     const out: Record<string, WidgetValue> = {};
     for (const [k, v] of Object.entries(parsed)) if (isWidgetValue(v)) out[k] = v;
-    const read: KnownContents = { bytes, values: { ...out }, members: new Map() };
+    const read: KnownContents = { bytes: token === null ? bytes : null, token, values: { ...out }, members: new Map() };
     this.known = read;
     return { values: out, damaged: null, lost: 0, same: read };
   }
@@ -151,6 +168,43 @@ export class FileWidgetStore implements WidgetStore {
    * since the contents kept; they are kept anew once written.
    */
   private async writeValues(values: Record<string, WidgetValue>): Promise<void> {
+    const { text, members } = this.serialise(values);
+    this.known = null;
+    if (this.fs.writeKept) {
+      const { token } = await this.fs.writeKept(this.path, text, null);
+      this.known = { bytes: null, token, values: { ...values }, members };
+      return;
+    }
+    const bytes = encoder.encode(text);
+    await this.fs.writeAll(this.path, bytes);
+    this.known = { bytes, token: null, values: { ...values }, members };
+  }
+
+  /**
+   * Writes `values` only while the file still holds the kept contents `known`, in one call of the file
+   * port (under the Web Lock `webLock` if named, taken by the port); false when it does not (someone else
+   * wrote it, or holds the lock), and then nothing was written.
+   */
+  private async writeValuesOver(
+    known: KnownContents,
+    values: Record<string, WidgetValue>,
+    webLock?: string,
+  ): Promise<boolean> {
+    const { text, members } = this.serialise(values);
+    this.known = null;
+    const r = await this.fs.writeKept!(this.path, text, known.token, webLock);
+    if (r.busy) {
+      // Nothing was looked at or written: the contents kept still stand for the file.
+      this.known ??= known;
+      return false;
+    }
+    if (!r.written) return false;
+    this.known = { bytes: null, token: r.token, values: { ...values }, members };
+    return true;
+  }
+
+  /** The store's text, as `JSON.stringify` would write it, re-serialising only the entries that changed. */
+  private serialise(values: Record<string, WidgetValue>): { text: string; members: KnownContents['members'] } {
     const before = this.known?.members;
     const members: KnownContents['members'] = new Map();
     const parts: string[] = [];
@@ -163,10 +217,7 @@ export class FileWidgetStore implements WidgetStore {
       members.set(key, member);
       parts.push(member.text);
     }
-    const bytes = encoder.encode(`{${parts.join(',')}}`);
-    this.known = null;
-    await this.fs.writeAll(this.path, bytes);
-    this.known = { bytes, values: { ...values }, members };
+    return { text: `{${parts.join(',')}}`, members };
   }
 
   /** Keeps the damaged file beside the store (the newest few), says so, and answers nothing more. */
@@ -250,17 +301,58 @@ export class FileWidgetStore implements WidgetStore {
           () => null,
         )
       : null;
+    const webLock = this.lock.webLockName?.(this.path);
+    if (known && known.token !== null && early && this.fs.writeKept && webLock !== undefined) {
+      // The file port takes the lock itself for the check and the write: the change does not wait for
+      // the page's turn to take it, which comes only after everything the page was asked to do first
+      // (a screen leaving). Only when the lock is held elsewhere or the file changed does it wait here.
+      return (async () => {
+        const ahead = await early;
+        if (ahead && ahead.length > 0 && this.known === known) {
+          const values = { ...known.values };
+          for (const [k, v] of ahead) values[k] = v;
+          if (await this.writeValuesOver(known, values, webLock)) return;
+        }
+        await this.lock(this.path, () => this.changeLocked(make, known, ahead));
+      })();
+    }
     return this.lock(this.path, async () => {
-      const read = await this.load();
-      if (read.damaged !== null) await this.setAside(read);
+      if (known && known.token !== null && this.fs.writeKept && early) {
+        // The change made from the kept contents is written in the same call that finds the file still
+        // holding them; only when it does not is the file read and the change made again.
+        const ahead = await early;
+        if (ahead && ahead.length > 0 && this.known === known) {
+          const values = { ...known.values };
+          for (const [k, v] of ahead) values[k] = v;
+          if (await this.writeValuesOver(known, values)) return;
+        }
+        return this.changeLocked(make, known, ahead);
+      }
       // Awaited even when it does not stand, so two makings never overlap.
-      const ahead = early ? await early : null;
-      const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
-      if (entries.length === 0 && read.damaged === null) return;
-      for (const [k, v] of entries) read.values[k] = v;
-      if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
-      await this.writeValues(read.values);
+      return this.changeLocked(make, known, early);
     });
+  }
+
+  /**
+   * Under the lock: the change `ahead`, made from the contents `known`, if the file still holds them;
+   * else made again from what it holds.
+   */
+  private async changeLocked(
+    make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
+    known: KnownContents | null,
+    early:
+      | Promise<readonly (readonly [string, WidgetValue])[] | null>
+      | readonly (readonly [string, WidgetValue])[]
+      | null,
+  ): Promise<void> {
+    const read = await this.load();
+    if (read.damaged !== null) await this.setAside(read);
+    const ahead = await early;
+    const entries = ahead && read.same === known ? ahead : await make({ ...read.values });
+    if (entries.length === 0 && read.damaged === null) return;
+    for (const [k, v] of entries) read.values[k] = v;
+    if (!read.same) await this.fs.mkdirs(this.fs.documentsDir);
+    await this.writeValues(read.values);
   }
 
   async update(key: string, change: (current: string | null) => string | null): Promise<string | null> {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, test } from 'vitest';
 import { removeNodeDirs, nodeFileSystem } from '../../services/calendar/store-test-support';
+import { BUSY_WRITE, KeptFiles } from '../files/kept-files';
 import { MemoryFileSystem } from '../files/memory';
 import type { FileSystem } from '../files/types';
-import { FileWidgetStore, processWidgetLock, WIDGET_STORE_FILE } from './file-store';
+import { FileWidgetStore, processWidgetLock, WIDGET_STORE_FILE, type WidgetLock } from './file-store';
 import { MemoryWidgetStore } from './memory';
 import { nodeWidgetStore } from './node';
 import { WidgetSimulator } from './simulator';
@@ -10,12 +11,48 @@ import type { WidgetStore } from './types';
 
 afterEach(removeNodeDirs);
 
+// The lock as the browser's, whose Web Lock the file port can take itself when it is free.
+const held = new Map<string, number>();
+async function holding<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  held.set(name, (held.get(name) ?? 0) + 1);
+  try {
+    return await fn();
+  } finally {
+    held.set(name, (held.get(name) ?? 1) - 1);
+  }
+}
+const portLock: WidgetLock = Object.assign(
+  <T>(name: string, fn: () => Promise<T>) => processWidgetLock(name, () => holding(name, fn)),
+  { webLockName: (name: string) => `web:${name}` },
+);
+
+/** A memory file port that keeps the contents of its files beside them, as the browser's file worker does. */
+function keepingFileSystem(): MemoryFileSystem & Required<Pick<FileSystem, 'readKept' | 'writeKept'>> {
+  const fs = new MemoryFileSystem('/documents');
+  const kept = new KeptFiles(fs);
+  return Object.assign(fs, {
+    readKept: (path: string, since: number | null) => kept.read(path, since),
+    writeKept: async (path: string, text: string, expected: number | null, lock?: string) => {
+      if (lock === undefined) return kept.write(path, text, expected);
+      const name = lock.slice('web:'.length);
+      return held.get(name) ? BUSY_WRITE : holding(name, () => kept.write(path, text, expected));
+    },
+  });
+}
+
 const stores: [string, () => { store: WidgetStore; fs?: FileSystem }][] = [
   ['memory', () => ({ store: new MemoryWidgetStore() })],
   [
     'file on the memory file port',
     () => {
       const fs = new MemoryFileSystem('/documents');
+      return { store: new FileWidgetStore(fs, processWidgetLock, () => {}), fs };
+    },
+  ],
+  [
+    'file on a port that keeps contents',
+    () => {
+      const fs = keepingFileSystem();
       return { store: new FileWidgetStore(fs, processWidgetLock, () => {}), fs };
     },
   ],
@@ -164,14 +201,18 @@ test('a store file that cannot be read fails the call and is not overwritten', a
   expect(await store.get('dirty_cells')).toBe('[1]');
 });
 
-describe('the contents a file store keeps', () => {
+describe.each<[string, () => MemoryFileSystem, WidgetLock]>([
+  ['plain', () => new MemoryFileSystem('/documents'), processWidgetLock],
+  ['keeping contents', keepingFileSystem, processWidgetLock],
+  ['keeping contents and taking the lock itself', keepingFileSystem, portLock],
+])('the contents a file store keeps, on a %s file port', (_name, newFs, lock) => {
   const PATH = `/documents/${WIDGET_STORE_FILE}`;
   const text = async (fs: FileSystem) => new TextDecoder().decode(await fs.readAll(PATH));
 
   test('a change is made again from the file when another writer wrote it while the lock was awaited', async () => {
-    const fs = new MemoryFileSystem('/documents');
-    const app = new FileWidgetStore(fs, processWidgetLock, () => {});
-    const widget = new FileWidgetStore(fs, processWidgetLock, () => {});
+    const fs = newFs();
+    const app = new FileWidgetStore(fs, lock, () => {});
+    const widget = new FileWidgetStore(fs, lock, () => {});
     await app.saveMany([
       ['month_page', '{"a":1}'],
       ['dirty_cells', '[]'],
@@ -179,7 +220,7 @@ describe('the contents a file store keeps', () => {
     // While someone holds the lock, the widget's tap waits for it, then the app's change: made ahead
     // from the contents the app kept, it must be made again from the file the tap wrote.
     let release!: () => void;
-    const held = processWidgetLock(PATH, () => new Promise<void>((r) => (release = r)));
+    const holder = lock(PATH, () => new Promise<void>((r) => (release = r)));
     const tap = new WidgetSimulator(widget).tapCell('2024-05-01', 2, true);
     const seen: (string | number | boolean | undefined)[] = [];
     const change = app.changeMany(async (values) => {
@@ -188,7 +229,7 @@ describe('the contents a file store keeps', () => {
     });
     await new Promise((r) => setTimeout(r, 10));
     release();
-    await Promise.all([held, change, tap]);
+    await Promise.all([holder, change, tap]);
     const tapped = '[{"date":"2024-05-01","lines":[{"line":2,"strike":true}]}]';
     expect(seen).toEqual(['[]', tapped]);
     expect(JSON.parse(await text(fs))).toEqual({
@@ -201,8 +242,8 @@ describe('the contents a file store keeps', () => {
   });
 
   test('writes the text a whole serialisation gives, after changes, removals and a file written by another', async () => {
-    const fs = new MemoryFileSystem('/documents');
-    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    const fs = newFs();
+    const store = new FileWidgetStore(fs, lock, () => {});
     const expected: Record<string, string | number | boolean> = {};
     const apply = (entries: [string, string | number | boolean][]) => {
       for (const [k, v] of entries) expected[k] = v;
@@ -230,5 +271,101 @@ describe('the contents a file store keeps', () => {
     await fs.writeAll(PATH, new TextEncoder().encode(JSON.stringify({ ...expected, b: 'outside' })));
     await store.save('d', 'new');
     expect(await text(fs)).toBe(JSON.stringify({ ...expected, b: 'outside', d: 'new' }));
+  });
+});
+
+describe('a file port that keeps contents', () => {
+  const PATH = `/documents/${WIDGET_STORE_FILE}`;
+
+  test('a change over the kept contents is checked and written in one call; the bytes come only when changed', async () => {
+    const fs = keepingFileSystem();
+    const calls: string[] = [];
+    const { readKept, writeKept } = fs;
+    Object.assign(fs, {
+      readKept: async (path: string, since: number | null) => {
+        const r = await readKept(path, since);
+        calls.push(`read ${r.bytes === null ? 'same' : 'bytes'}`);
+        return r;
+      },
+      writeKept: async (path: string, text: string, expected: number | null) => {
+        const r = await writeKept(path, text, expected);
+        calls.push(`write ${expected === null ? 'whatever' : 'over'} ${r.written ? 'done' : 'refused'}`);
+        return r;
+      },
+    });
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    await store.saveMany([['a', 1]]);
+    calls.length = 0;
+    await store.changeMany(async () => [['b', 2]]);
+    expect(calls).toEqual(['write over done']);
+    expect(await store.readAll()).toEqual({ a: 1, b: 2 });
+    expect(calls.slice(1)).toEqual(['read same']);
+    // Another writer: the write is refused, the file read again and the change made from it.
+    await fs.writeAll(PATH, new TextEncoder().encode('{"a":5,"c":true}'));
+    calls.length = 0;
+    const seen: unknown[] = [];
+    await store.changeMany(async (values) => {
+      seen.push(values.a);
+      return [['b', 3]];
+    });
+    expect(calls).toEqual(['write over refused', 'read bytes', 'write whatever done']);
+    expect(seen).toEqual([1, 5]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ a: 5, c: true, b: 3 });
+    // A file that went away is no file: the change starts an empty store.
+    await fs.delete(PATH);
+    await store.changeMany(async () => [['d', 'x']]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ d: 'x' });
+  });
+
+  test('a port that takes the lock itself and finds it held writes nothing; the change is written once it is free', async () => {
+    const fs = keepingFileSystem();
+    const calls: string[] = [];
+    const { readKept, writeKept } = fs;
+    Object.assign(fs, {
+      readKept: async (path: string, since: number | null) => {
+        const r = await readKept(path, since);
+        calls.push(`read ${r.bytes === null ? 'same' : 'bytes'}`);
+        return r;
+      },
+      writeKept: async (path: string, text: string, expected: number | null, lock?: string) => {
+        const r = await writeKept(path, text, expected, lock);
+        calls.push(`write ${lock ? 'locking' : 'locked'} ${r.busy ? 'busy' : r.written ? 'done' : 'refused'}`);
+        return r;
+      },
+    });
+    const store = new FileWidgetStore(fs, portLock, () => {});
+    await store.saveMany([['a', 1]]);
+    calls.length = 0;
+    let makings = 0;
+    await store.changeMany(async () => {
+      makings++;
+      return [['b', 2]];
+    });
+    expect(calls).toEqual(['write locking done']);
+    let release!: () => void;
+    const holder = portLock(PATH, () => new Promise<void>((r) => (release = r)));
+    calls.length = 0;
+    const change = store.changeMany(async () => {
+      makings++;
+      return [['c', 3]];
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual(['write locking busy']);
+    release();
+    await Promise.all([holder, change]);
+    // The file was not touched meanwhile: the change made ahead stands and is not made again.
+    expect(calls).toEqual(['write locking busy', 'read same', 'write locked done']);
+    expect(makings).toBe(2);
+    expect(await store.readAll()).toEqual({ a: 1, b: 2, c: 3 });
+  });
+
+  test('a write that fails leaves no token naming what the file holds', async () => {
+    const fs = keepingFileSystem();
+    const store = new FileWidgetStore(fs, processWidgetLock, () => {});
+    await store.saveMany([['a', 1]]);
+    fs.fail({ op: 'writeAll' });
+    await expect(store.saveMany([['a', 2]])).rejects.toThrow();
+    await store.saveMany([['b', 1]]);
+    expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual({ a: 1, b: 1 });
   });
 });

@@ -3,9 +3,22 @@ import { LanguageService } from './language-service';
 import type { Locale } from './locale';
 import { navigatorLanguages, type PlatformLanguages } from './ports';
 
-/** The page's `navigator.languages`, read afresh at every call (they change when the user changes them). */
+/**
+ * The page's `navigator.languages`. Texts are looked up by the thousand on a busy page, so the list is read
+ * once and again after each "languagechange" (the user changed the browser's languages).
+ */
 export function browserPlatformLanguages(): PlatformLanguages {
-  return navigatorLanguages(navigator);
+  const read = navigatorLanguages(navigator);
+  let kept: readonly string[] | null = null;
+  addEventListener('languagechange', () => {
+    kept = null;
+  });
+  return {
+    languages(): readonly string[] {
+      kept ??= Object.freeze([...read.languages()]);
+      return kept;
+    },
+  };
 }
 
 /** Languages written right to left; none of the 23 is yet, but a page must not claim otherwise. */

@@ -43,7 +43,12 @@ let platform: PlatformLanguages = new FixedPlatformLanguages();
 let instance: LanguageService | undefined;
 let appLocale: Locale | undefined;
 const listeners = new Set<LocaleListener>();
-let cachedInputs: string | undefined;
+// What the cached table was built for: the stored choice, the platform's list (and its text, for a list
+// the platform hands out anew each time) and the revision of the loaded maps.
+let cachedStored: string | undefined;
+let cachedList: readonly string[] | undefined;
+let cachedListText: string | undefined;
+let cachedRevision: number | undefined;
 let cachedTable: TranslationTable | undefined;
 
 function stored(): string {
@@ -51,13 +56,26 @@ function stored(): string {
   return typeof value === 'string' ? value : '';
 }
 
+// The platform's list as last read, and the locale read from it: texts are looked up by the thousand on a
+// busy page, and the list changes only when the user changes the system's languages.
+let readLanguages: readonly string[] | undefined;
+let readLocale: Locale | undefined;
+
 /** The platform's locale: its first language that reads as a locale; none when it reports nothing usable. */
 function platformLocale(): Locale | undefined {
-  for (const text of platform.languages()) {
-    const locale = parseLocale(text);
-    if (locale) return locale;
+  const list = platform.languages();
+  if (list === readLanguages) return readLocale;
+  let found: Locale | undefined;
+  for (const text of list) {
+    found = parseLocale(text);
+    if (found) break;
   }
-  return undefined;
+  // A list the platform may change in place is read again at every call.
+  if (Object.isFrozen(list)) {
+    readLanguages = list;
+    readLocale = found;
+  }
+  return found;
 }
 
 /** The language key whose map serves a locale's language; none for a language the app does not speak. */
@@ -156,8 +174,18 @@ export class LanguageService {
   get keys(): TranslationTable {
     // Screens look texts up constantly: rebuild only when the two inputs of the Chinese choice change, or
     // another map has arrived.
-    const inputs = `${stored()}\n${platform.languages().join('\n')}\n${loadedMapsRevision()}`;
-    if (cachedTable && cachedInputs === inputs) return cachedTable;
+    const choice = stored();
+    const list = platform.languages();
+    const revision = loadedMapsRevision();
+    if (cachedTable && choice === cachedStored && revision === cachedRevision) {
+      // A list that cannot change in place is the same list while it is the same object.
+      if (list === cachedList && Object.isFrozen(list)) return cachedTable;
+      const text = list.join('\n');
+      if (text === cachedListText) {
+        cachedList = list;
+        return cachedTable;
+      }
+    }
     // A choice can change without `updateLanguage` (the user changes the system language while following
     // it): fetch what it needs now; until the map arrives its texts are the English ones.
     void loadMaps(wantedMaps());
@@ -171,7 +199,10 @@ export class LanguageService {
       else map = loadedTranslationMap(key);
       if (map) table.set(key, map);
     }
-    cachedInputs = inputs;
+    cachedStored = choice;
+    cachedList = list;
+    cachedListText = list.join('\n');
+    cachedRevision = revision;
     cachedTable = table;
     return table;
   }

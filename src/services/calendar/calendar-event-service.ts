@@ -235,7 +235,8 @@ export class CalendarEventService extends Base {
     return EventStoreQueries.getAllNotifies(this, options);
   }
 
-  getAllCountdowns(options: { countdownType?: number; onlySubAccount?: boolean } = {}): EventTable[] {
+  /** The countdowns in their order as of `now` (the current time when absent). */
+  getAllCountdowns(options: { countdownType?: number; onlySubAccount?: boolean; now?: Date } = {}): EventTable[] {
     return EventStoreQueries.getAllCountdowns(this, options);
   }
 

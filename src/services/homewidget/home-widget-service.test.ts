@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Event } from '../../init/event';
 import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
@@ -127,6 +127,38 @@ describe('the push', () => {
     expect(await CalendarService.to.checkHomeWidgetDirtyData({ bSync: false })).toBe(false);
     expect(CalendarDataService.to.getItemByDate('2024-05-08').it_content).toBe('first\n\n[+]three');
     expect(rig.logs.some((l) => l.includes('line 2 of 2024-05-08') && l.includes('skipped'))).toBe(true);
+  });
+
+  // A countdown's object is kept between pushes: each change below must still reach the next push.
+  test.each<[string, (exam: EventTable) => void, Record<string, unknown>]>([
+    ['its text edited in place', (e) => (e.ev_content = 'Finals'), { ev_content: 'Finals', ev_diff_days: -3 }],
+    [
+      'its day moved',
+      (e) => (e.ev_start_date = '2024-05-10T00:00:00.000+0000'),
+      { ev_diff_days: 2, ev_nearest_date_format: '2024-05-10' },
+    ],
+    [
+      'its type changed in place',
+      (e) => {
+        if (e.info) e.info.COUNTDOWNTYPE = 2;
+      },
+      { ev_countdown_type: 2 },
+    ],
+    [
+      'its rule made yearly',
+      (e) => (e.ev_recurrence = '{"RRULE":{"FREQ":"YEARLY","BYMONTH":5,"BYMONTHDAY":5}}'),
+      { ev_nearest_date_format: '2025-05-05', ev_diff_days: 362 },
+    ],
+    ['the next day', () => vi.setSystemTime(new Date(2024, 4, 9, 10, 0)), { ev_diff_days: -4 }],
+  ])('a countdown pushed again shows %s', async (_name, change, expected) => {
+    const rig = await widgetRig();
+    await seed();
+    await rig.service.saveAndUpdateWidget(ALL);
+    const exam = CalendarEventService.to.getAllCountdowns()[0];
+    change(exam);
+    await rig.service.saveAndUpdateWidget(ALL);
+    const [shown] = rig.json('countdown_cache2') as Record<string, unknown>[];
+    expect(shown).toMatchObject(expected);
   });
 
   test('the per-sub-account pages follow each widget list offset; page B is always the page after today', async () => {

@@ -21,9 +21,16 @@ export function lineDigest(line: string): string {
   return (h >>> 0).toString(36);
 }
 
+function sameLines(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Collects the lines of the days of the pages a push writes, and stores them with the push. */
 export class PushedLinesRecorder {
-  private readonly bySub = new Map<number, Map<string, string[]>>();
+  /** By sub-account, each day's lines as noted last and their digests. */
+  private readonly bySub = new Map<number, Map<string, { lines: readonly string[]; digests: string[] }>>();
 
   /** Notes the cells of a page (or one cell) as pushed for `subId`. */
   add(subId: number, cells: readonly CellNativeJson[]): void {
@@ -35,7 +42,11 @@ export class PushedLinesRecorder {
     for (const c of cells) {
       if (c.contentLines.length === 0) continue;
       const day = `${String(c.nYear).padStart(4, '0')}-${String(c.nMonth).padStart(2, '0')}-${String(c.nDay).padStart(2, '0')}`;
-      days.set(day, c.contentLines.map(lineDigest));
+      // A push writes most days several times (the plain and the sub-account's pages, pages that share a
+      // week): the same lines are digested once.
+      const noted = days.get(day);
+      if (noted && sameLines(noted.lines, c.contentLines)) continue;
+      days.set(day, { lines: c.contentLines, digests: c.contentLines.map(lineDigest) });
     }
   }
 
@@ -46,7 +57,11 @@ export class PushedLinesRecorder {
   async putInto(bridge: HomeWidgetBridge, writes: { put(key: string, value: string): void }): Promise<void> {
     if (this.bySub.size === 0) return;
     const stored = readPushedLines(await bridge.getText(PUSHED_LINES_KEY, ''));
-    for (const [sub, days] of this.bySub) stored[String(sub)] = Object.fromEntries(days);
+    for (const [sub, days] of this.bySub) {
+      const out: Record<string, string[]> = {};
+      for (const [day, noted] of days) out[day] = noted.digests;
+      stored[String(sub)] = out;
+    }
     writes.put(PUSHED_LINES_KEY, JSON.stringify(stored));
   }
 }

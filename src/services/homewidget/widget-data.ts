@@ -12,7 +12,10 @@ import { CalendarService } from '../calendar/calendar-service';
 import { CalendarStringHelper } from '../calendar/helper/calendar-string-helper';
 import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
-import type { CellNativeJson } from '../calendar/model/calendar-cell';
+import { CalendarCell, type CellNativeJson } from '../calendar/model/calendar-cell';
+import { CalendarEventHelper } from '../calendar/helper/calendar-event-helper';
+import { appCalendarPageFingerprint } from '../calendar/helper/month-page-cache';
+import { type EventDisplayJson, EventTable } from '../calendar/usermodel/event-table';
 import { DateTimeUtil } from '../../utils/date-time-util';
 import type { WidgetValue } from '../../platform/widgets/types';
 import type { HomeWidgetBridge } from './home-widget-bridge';
@@ -178,15 +181,20 @@ export async function generateAndSaveSubAccountCalendarCaches(
   };
   const page = async (key: string, json: () => PageNativeJson, id: number) => {
     await yieldToPage();
-    const made = json();
+    const made = CalendarCell.sharingContent(json);
     recorder?.add(id, made.indexCells);
     out.put(key, JSON.stringify(made));
   };
   for (const [id, chosenOffset] of chosen) {
     const group = subs.groupIdForSubAccount(id);
     const pageA = calendar.getPageCache(chosenOffset);
-    const forSub = (p: CalendarPageCache) => pageObject(p, `sub:${id}`, () => p.toNativeJsonForSub(id, group, t));
     const plain = (p: CalendarPageCache) => pageObject(p, 'plain', () => p.toNativeJson(t));
+    // The current sub-account's page and the plain one are made together, reading the stores once.
+    const forSub = (p: CalendarPageCache) =>
+      pageObject(p, `sub:${id}`, () => {
+        if (id === cur) plain(p);
+        return p.toNativeJsonForSub(id, group, t);
+      });
     out.put(WidgetKeys.currentOffsetSub + id, chosenOffset);
     if (pageA) await page(WidgetKeys.pageOffsetCacheSub + id, () => forSub(pageA), id);
     if (pageB) await page(WidgetKeys.nextMonthCacheSub + id, () => forSub(pageB), id);
@@ -217,9 +225,72 @@ export function todayData(now: Date = new Date()): {
   };
 }
 
+/** A countdown's display object as last made, with what it was made from. */
+interface KeptCountdown {
+  readonly key: string;
+  readonly rule: EventTable['rrule'];
+  readonly info: EventTable['info'];
+  readonly sources: object;
+  readonly json: EventDisplayJson;
+}
+
+// Finding a countdown's next day walks its rule, some ten microseconds each, for every countdown on every
+// push: an object stays as made while the countdown's fields and the day, language and holidays it was
+// made under are the same.
+const keptCountdowns = new WeakMap<EventTable, KeptCountdown>();
+
+function countdownKey(e: EventTable, context: string): string {
+  const info = e.info;
+  return [
+    context,
+    e.ev_unique_id,
+    e.ev_content,
+    e.ev_status,
+    e.ev_date,
+    e.ev_start_date,
+    e.ev_end_date,
+    e.ev_recurrence,
+    info?.CMPEDATE,
+    info?.DELDATE,
+    info?.COUNTDOWNTYPE,
+  ].join('\u0000');
+}
+
+/** The day, language, display settings and holidays a countdown's display object depends on; null unknown. */
+function countdownContext(now: Date): string | null {
+  try {
+    return appCalendarPageFingerprint(now);
+  } catch {
+    return null;
+  }
+}
+
 /** Shape F: every countdown, in the store's order. */
 export function countdownJson(now: Date = new Date()): string {
-  return JSON.stringify(CalendarEventService.to.getAllCountdowns().map((e) => e.toJson(now)));
+  // The order and the objects ask for the same next days: each is worked out once.
+  return CalendarEventHelper.withNearestKept(() => countdownsAsOf(now));
+}
+
+function countdownsAsOf(now: Date): string {
+  const context = countdownContext(now);
+  const sources = EventTable.displaySources;
+  const out: EventDisplayJson[] = [];
+  for (const e of CalendarEventService.to.getAllCountdowns({ now })) {
+    if (context === null) {
+      out.push(e.toJson(now));
+      continue;
+    }
+    const key = countdownKey(e, context);
+    const kept = keptCountdowns.get(e);
+    if (kept && kept.key === key && kept.rule === e.rrule && kept.info === e.info && kept.sources === sources) {
+      out.push(kept.json);
+      continue;
+    }
+    const json = e.toJson(now);
+    keptCountdowns.set(e, { key, rule: e.rrule, info: e.info, sources, json });
+    out.push(json);
+  }
+  return JSON.stringify(out);
 }
 
 /** Shape G, or "" when there is no timetable. */

@@ -79,6 +79,26 @@ export function occurrenceCases(zone: string): void {
     });
   });
 
+  test('answers kept for one pass match those worked out afresh, per moment and question, and are not shared', () => {
+    const daily = makeEvent({ start: '2024-05-01', rule: { FREQ: 'DAILY' }, h: 8, m: 0 });
+    const yearly = makeEvent({ start: '2024-03-05', rule: { FREQ: 'YEARLY', BYMONTH: 3, BYMONTHDAY: 5 }, h: 8 });
+    const asks: [ReturnType<typeof makeEvent>, Date, boolean][] = [
+      [daily, at('2024-05-03', '07:00'), false],
+      [daily, at('2024-05-03', '09:00'), false],
+      [daily, at('2024-05-03', '09:00'), true],
+      [yearly, at('2024-05-03', '09:00'), true],
+      [yearly, at('2025-03-06', '00:00'), true],
+    ];
+    const afresh = asks.map(([e, after, countdown]) => nearest(e, after, countdown));
+    const kept = CalendarEventHelper.withNearestKept(() => {
+      const first = asks.map(([e, after, countdown]) => nearest(e, after, countdown));
+      // A date handed out and changed by its caller does not change the next answer.
+      CalendarEventHelper.getNearestEventDate(daily, { after: asks[0][1] }).setFullYear(1999);
+      return [first, asks.map(([e, after, countdown]) => nearest(e, after, countdown))];
+    });
+    expect(kept).toEqual([afresh, afresh]);
+  });
+
   describe('series ends', () => {
     test('a finished series answers its last occurrence, in the past', () => {
       const daily = makeEvent({ start: '2024-01-01', rule: { FREQ: 'DAILY', UNTIL: '20240110T235959' }, h: 8 });

@@ -183,8 +183,25 @@ function schedulable(event: EventTable, options: SchedulableOptions): Date | nul
   return null;
 }
 
+// The answers of `findNearestEventDate` kept while `withNearestKept` runs, by event and question.
+let keptNearest: Map<EventTable, Map<string, NearestOccurrence>> | null = null;
+
 export class CalendarEventHelper {
   private constructor() {}
+
+  /**
+   * Runs `fn` (synchronous: nothing changes the events meanwhile) with each next occurrence asked about a
+   * given moment worked out once: a list that is sorted by it and then shows it asks twice per event.
+   */
+  static withNearestKept<T>(fn: () => T): T {
+    if (keptNearest) return fn();
+    keptNearest = new Map();
+    try {
+      return fn();
+    } finally {
+      keptNearest = null;
+    }
+  }
 
   /**
    * The next occurrence of the event after `after` (now when absent), a local date-time, never absent: once a
@@ -198,6 +215,25 @@ export class CalendarEventHelper {
 
   /** As `getNearestEventDate`, with what the date stands for (next, last of a finished series, none). */
   static findNearestEventDate(event: EventTable, options: NearestOptions = {}): NearestOccurrence {
+    if (!keptNearest || options.after === undefined || options.rules !== undefined) {
+      return CalendarEventHelper.workOutNearest(event, options);
+    }
+    const question = `${options.after.getTime()} ${options.countdown ? 1 : 0}`;
+    let answers = keptNearest.get(event);
+    if (!answers) {
+      answers = new Map();
+      keptNearest.set(event, answers);
+    }
+    let answer = answers.get(question);
+    if (!answer) {
+      answer = CalendarEventHelper.workOutNearest(event, options);
+      answers.set(question, answer);
+    }
+    // Each caller gets a date of its own.
+    return { ...answer, date: new Date(answer.date.getTime()) };
+  }
+
+  private static workOutNearest(event: EventTable, options: NearestOptions): NearestOccurrence {
     const rule = event.rrule;
     const kind = rule ? repeatKindOf(rule) : null;
     // The grid is where the user meets a series: a rule it shows on no day has no next occurrence either.

@@ -56,9 +56,13 @@ export const EventStoreQueries = Object.freeze({
 
   getAllCountdowns(
     store: EventStoreMaps,
-    { countdownType = 0, onlySubAccount = false }: { countdownType?: number; onlySubAccount?: boolean } = {},
+    {
+      countdownType = 0,
+      onlySubAccount = false,
+      now,
+    }: { countdownType?: number; onlySubAccount?: boolean; now?: Date } = {},
   ): EventTable[] {
-    return getAllCountdowns(store.mapEvent, { ...currentScope(), countdownType, onlySubAccount });
+    return getAllCountdowns(store.mapEvent, { ...currentScope(), countdownType, onlySubAccount, now });
   },
 
   getAllTimetables(store: EventStoreMaps): TimetableInfo[] {

@@ -50,6 +50,11 @@ export interface CellContentSource {
   itemByDate(dayKey: string, sub?: CellSubAccount): ItemTable;
   /** The live events of the day in display order, timetables excluded. */
   eventsByDate(date: QvcSolarDate, sub?: CellSubAccount): readonly EventTable[];
+  /**
+   * Which sub-account and group `eventsByDate` reads for `sub` (the current ones when absent), as a key:
+   * two questions with one key have one answer. Without it no answer is shared.
+   */
+  eventsScope?(sub?: CellSubAccount): string;
 }
 
 const EMPTY_CONTENT: CellContentSource = {
@@ -59,6 +64,14 @@ const EMPTY_CONTENT: CellContentSource = {
 };
 
 let content: CellContentSource = EMPTY_CONTENT;
+
+/** A day's events and lines as one scope asked for them, while `sharingContent` runs. */
+interface SharedLines {
+  readonly events: readonly EventTable[];
+  readonly text: string | null | undefined;
+  readonly lines: string[];
+}
+let shared: WeakMap<CalendarCell, Map<string, SharedLines>> | null = null;
 
 /** The cell object of the widgets. */
 export interface CellNativeJson extends QvcCellStruct {
@@ -106,6 +119,20 @@ export class CalendarCell extends QvcSolarDate {
   /** Installs the stores the cell objects read the day's data from (start-up, tests). */
   static configureContent(next: CellContentSource | undefined): void {
     content = next ?? EMPTY_CONTENT;
+  }
+
+  /**
+   * Runs `fn` (synchronous: the stores do not change meanwhile) with each cell's events read once per
+   * scope: the plain page objects and those of the current sub-account ask the same stores alike.
+   */
+  static sharingContent<T>(fn: () => T): T {
+    if (shared) return fn();
+    shared = new WeakMap();
+    try {
+      return fn();
+    } finally {
+      shared = null;
+    }
   }
 
   /** A cell from the engine's structure, with its caption, second text and holiday mark. */
@@ -251,7 +278,20 @@ export class CalendarCell extends QvcSolarDate {
   }
 
   private contentLines(dayKey: string, item: ItemTable, sub: CellSubAccount | undefined): string[] {
-    return cellContentLines(dayKey, item.it_content, content.eventsByDate(this, sub));
+    const scope = shared ? content.eventsScope?.(sub) : undefined;
+    if (!shared || scope === undefined)
+      return cellContentLines(dayKey, item.it_content, content.eventsByDate(this, sub));
+    let byScope = shared.get(this);
+    if (!byScope) {
+      byScope = new Map();
+      shared.set(this, byScope);
+    }
+    const kept = byScope.get(scope);
+    if (kept && kept.text === item.it_content) return kept.lines;
+    const events = kept ? kept.events : content.eventsByDate(this, sub);
+    const lines = cellContentLines(dayKey, item.it_content, events);
+    byScope.set(scope, { events, text: item.it_content, lines });
+    return lines;
   }
 }
 

@@ -363,6 +363,11 @@ export class EventTable implements EventTableFields {
     display = { ...DEFAULT_DISPLAY };
   }
 
+  /** The sources the display JSON is made with now; a kept display JSON holds only while they stay. */
+  static get displaySources(): object {
+    return display;
+  }
+
   get ev_recurrence(): string | null {
     return this._ev_recurrence;
   }
