@@ -244,7 +244,7 @@ async function boot(): Promise<void> {
   const nav = AppNavigator.install(
     new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
   );
-  configureNextScreens(() => void AppPages.preloadNext());
+  configureNextScreens(() => void AppPages.preloadAhead());
   nav.start('/splash');
   if (!rootElement) return;
   const redraw = appRedraw();
