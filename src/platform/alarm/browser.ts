@@ -3,8 +3,9 @@
 // rings at the next open. The list is kept in the app's settings, so it survives a reload.
 //
 // A ring plays the alarm's sound in a loop, vibrates where the device can, and posts a notification whose
-// click brings the tab forward and is handed on as a tap on one of the app's notifications. A browser may refuse sound before the user touched the page: the alarm
-// still shows, and its sound starts at the first touch or key.
+// click brings the tab forward and is handed on as a tap on one of the app's notifications. A browser may
+// refuse sound before the user touched the page: the alarm still shows, and its sound starts at the first
+// touch or key.
 import type { SettingsStore } from '../settings/types';
 import { AlarmBook, type AlarmRinger } from './alarm-book';
 import type { AlarmPort, AlarmSettings, RingStream } from './types';
