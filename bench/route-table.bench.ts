@@ -1,7 +1,8 @@
 // Every route of the app's table pushed by its name in headless Chromium over the app's own start-up:
-// the time from the push to the first frame that shows the route's screen, first with its code still to
-// fetch (the first tap) and then with its code in. The goal for each is 100 ms. Nothing here asserts a
-// figure.
+// the time from the push to the first frame that shows the route's screen. Three figures for each: its
+// first push at once when the main screen shows (beside the start-up's last steps and the code the main
+// screen fetches ahead), its first push once the main screen has fetched every screen's code ahead, and
+// later pushes. The goal for each is 100 ms. Nothing here asserts a figure.
 import type { Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -33,26 +34,33 @@ const SKIPPED = new Set(['/splash', '/main']);
 const first = new Map<string, number>();
 const again = new Map<string, number[]>();
 
-let session: Promise<{ app: AppSession; page: Page; names: string[] }> | null = null;
+const settled = new Map<string, number>();
+
+let app: Promise<AppSession> | null = null;
+
+/** A fresh page of the app on its main screen. */
+async function bootPage(): Promise<{ page: Page; names: string[] }> {
+  app ??= openApp();
+  const ctx = await (await app).newContext();
+  const page = await ctx.newPage();
+  await gotoHarness(page);
+  const names = await page.evaluate(async () => {
+    window.appRoutes = (await window.harness.load('app-routes')) as unknown as AppRoutes;
+    await window.appRoutes.boot();
+    return window.appRoutes.routeNames();
+  });
+  await page.getByRole('tablist').first().waitFor();
+  return { page, names: names.filter((n) => !SKIPPED.has(n)) };
+}
+
+let session: Promise<{ page: Page; names: string[] }> | null = null;
 function booted() {
-  session ??= (async () => {
-    const app = await openApp();
-    const ctx = await app.newContext();
-    const page = await ctx.newPage();
-    await gotoHarness(page);
-    const names = await page.evaluate(async () => {
-      window.appRoutes = (await window.harness.load('app-routes')) as unknown as AppRoutes;
-      await window.appRoutes.boot();
-      return window.appRoutes.routeNames();
-    });
-    await page.getByRole('tablist').first().waitFor();
-    return { app, page, names: names.filter((n) => !SKIPPED.has(n)) };
-  })();
+  session ??= bootPage();
   return session;
 }
 
-async function pushAll(record: (name: string, ms: number) => void): Promise<void> {
-  const { page, names } = await booted();
+async function pushAll(record: (name: string, ms: number) => void, on = booted()): Promise<void> {
+  const { page, names } = await on;
   for (const name of names) {
     const full = QUERIES[name] ? `${name}?${QUERIES[name]}` : name;
     const ms = await page.evaluate((n) => window.appRoutes!.timedPush(n), full);
@@ -76,19 +84,41 @@ describe('route table in Chromium', () => {
     },
     { iterations: 5, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
+  bench(
+    'push every route to its first frame once the screens are fetched ahead',
+    async () => {
+      const on = bootPage();
+      const { page } = await on;
+      await page.waitForFunction(() => performance.getEntriesByName('qv:route-screens-fetched').length > 0, undefined, {
+        timeout: 30_000,
+      });
+      await pushAll((name, ms) => settled.set(name, ms), on);
+      await page.context().close();
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
 });
 
 afterAll(async () => {
-  const s = await session;
-  await s?.app.close();
+  await (await app)?.close();
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
-  const out = ['', 'Push to first frame (ms): first push (code fetched) / median of later pushes'];
-  let worst = 0;
+  const out = [
+    '',
+    'Push to first frame (ms): first push as the main screen shows / first push once the screens are fetched ahead / median of later pushes',
+  ];
+  const worst = { first: 0, settled: 0, later: 0 };
   for (const [name, ms] of first) {
     const later = median(again.get(name) ?? [Number.NaN]);
-    worst = Math.max(worst, later);
-    out.push(`  ${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ${later.toFixed(1).padStart(8)}`);
+    const ahead = settled.get(name) ?? Number.NaN;
+    worst.first = Math.max(worst.first, ms);
+    worst.settled = Math.max(worst.settled, ahead);
+    worst.later = Math.max(worst.later, later);
+    out.push(
+      `  ${name.padEnd(24)} ${ms.toFixed(1).padStart(8)} ${ahead.toFixed(1).padStart(8)} ${later.toFixed(1).padStart(8)}`,
+    );
   }
-  out.push(`  slowest later push ${worst.toFixed(1)} ms; goal: at most 100 ms`);
+  out.push(
+    `  slowest: ${worst.first.toFixed(1)} / ${worst.settled.toFixed(1)} / ${worst.later.toFixed(1)} ms; goal: at most 100 ms`,
+  );
   console.log(out.join('\n'));
 });

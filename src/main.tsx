@@ -102,9 +102,23 @@ function openLogin(): void {
 // A tab that the user told to take over reloads with this flag, and asks the other tab at once.
 const TAKE_OVER_FLAG = 'quorvia-take-over';
 const tabLock = new BrowserTabLock();
+const channel = new BrowserMethodChannel({
+  pickCalendarFile: browserCalendarPicker(document),
+  userActive: userActionTracker(window),
+  pinNotice: browserWidgetPinNotice(document),
+});
 // Alarms ring from this tab only while it holds the app's data: a blocked tab never starts them, and a
-// tab that let go stops its clock and its sound.
-const alarms = new BrowserAlarmPort({ store: () => SharedPref.box, soundUrl });
+// tab that let go stops its clock and its sound. A click on an alarm's notification reaches the app as a
+// phone's host hands on a tap on one of the app's notifications.
+const alarms = new BrowserAlarmPort({
+  store: () => SharedPref.box,
+  soundUrl,
+  onTap: () => {
+    channel
+      .callIn('onNotificationTap', {})
+      .catch((err: unknown) => console.warn('The notification tap was not handled:', err));
+  },
+});
 
 // Every cloud request goes to the local host's forwarder on this origin, which holds the real hosts.
 routeThroughForwarder(location.origin);
@@ -136,13 +150,7 @@ DeviceUtil.configure(
 );
 // The reminder settings say so where a browser has no screen of a phone's settings.
 configureSettingsScreens(BROWSER_MISSING_SETTINGS_SCREENS);
-ChannelUtil.configure(
-  new BrowserMethodChannel({
-    pickCalendarFile: browserCalendarPicker(document),
-    userActive: userActionTracker(window),
-    pinNotice: browserWidgetPinNotice(document),
-  }),
-);
+ChannelUtil.configure(channel);
 // List mode estimates the heights of cards not yet built with the page's own font.
 const listTextLayout = browserTextLayout(document);
 configureCalendarListHooks({ textLayout: () => listTextLayout });
@@ -248,7 +256,7 @@ async function boot(): Promise<void> {
   const nav = AppNavigator.install(
     new AppNavigator(AppPages.routes, new BrowserHistory(), { observers: AppInit.navigatorObservers }),
   );
-  configureNextScreens(() => void AppPages.preloadNext());
+  configureNextScreens(() => void AppPages.preloadAhead());
   nav.start('/splash');
   if (!rootElement) return;
   const redraw = appRedraw();

@@ -120,6 +120,35 @@ describe('the route table', () => {
     expect(new Set(pages).size).toBe(pages.length);
   });
 
+  test('fetching ahead waits for idle time, takes one screen per idle slot, and leaves every screen loaded', async () => {
+    // A table of its own, none of whose screens is loaded yet.
+    vi.resetModules();
+    const { AppPages: fresh } = await import('./app-pages');
+    const lazy = [...new Set(fresh.routes.map((e) => e.page as { loaded?: boolean }))].filter(
+      (p) => p.loaded !== undefined,
+    );
+    const mark = vi.spyOn(performance, 'mark');
+    const slots: (() => void)[] = [];
+    const done = fresh.preloadRest((run) => slots.push(run));
+    let finished = false;
+    void done.then(() => {
+      finished = true;
+    });
+    let used = 0;
+    while (!finished) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (used === 0) expect(lazy.filter((p) => p.loaded)).toEqual([]);
+      const next = slots.shift();
+      if (next) {
+        used++;
+        next();
+      }
+    }
+    expect(lazy.filter((p) => !p.loaded)).toEqual([]);
+    expect(used).toBe(lazy.length);
+    expect(mark).toHaveBeenCalledWith('qv:route-screens-fetched');
+  }, 60_000);
+
   test('the code of every screen loads', async () => {
     for (const e of AppPages.routes) {
       const page = e.page as { preload?: () => Promise<void> };

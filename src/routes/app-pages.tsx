@@ -1,6 +1,7 @@
 // The named routes of the app. Each later screen adds its line here. The first screens (the splash and the
 // main screen) come with the app's code; a screen reached by a tap is loaded when first wanted, and
-// fetched ahead once the main screen is shown (`preloadNext`).
+// fetched ahead once the main screen is shown: the next tap's screens first (`preloadNext`), then the
+// others at idle time (`preloadRest`).
 import { MainBinding } from '../modules/main/main-controller';
 import { MainPage } from '../modules/main/main-page';
 import { SplashPage } from '../modules/main/splash-page';
@@ -317,4 +318,38 @@ export const AppPages = {
       })
       .catch((err: unknown) => console.warn('Fetching the next screens ahead failed:', err));
   },
+
+  /**
+   * Fetches the code of every other screen of the table, one screen at a time in the page's idle time, so
+   * that the first opening of any screen waits for no load (a first load, with the code the screens share,
+   * costs more than a frame's budget). Stops at the first failure, which is left to the tap to show.
+   */
+  async preloadRest(idle: (run: () => void) => void = whenIdle): Promise<void> {
+    const lazy = new Set<LazyScreen<PageProps>>();
+    for (const entry of AppPages.routes) if (isLazy(entry.page)) lazy.add(entry.page);
+    try {
+      for (const screen of lazy) {
+        if (screen.loaded) continue;
+        await new Promise<void>((done) => idle(done));
+        await screen.preload();
+      }
+      performance.mark('qv:route-screens-fetched');
+    } catch (err) {
+      console.warn('Fetching the screens ahead failed:', err);
+    }
+  },
+
+  /** What the main screen's first frame starts: the next screens, then, at idle time, all the others. */
+  preloadAhead(idle?: (run: () => void) => void): Promise<void> {
+    return AppPages.preloadNext().then(() => AppPages.preloadRest(idle));
+  },
 };
+
+function isLazy(page: PageComponent): page is LazyScreen<PageProps> {
+  return typeof (page as Partial<LazyScreen<PageProps>>).preload === 'function';
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 0);
+}

@@ -6,14 +6,19 @@ import { Registry } from '../init/registry';
 import { Account } from '../services/auth/account';
 import { BottomNavConfigService, type BottomNavTabId } from '../services/launch/bottom-nav-config';
 import { AuthService } from '../services/auth/auth-service';
+import { configureNextScreens } from '../modules/main/main-page';
 import { AppPages } from './app-pages';
 import { AppNavigator } from './navigator';
 import type { RouteTarget } from './route-names';
 import { ChannelUtil } from '../services/channel/channel-util';
 
-/** Starts the app on the page's storage with the browser's method channel, on the main screen. */
+/**
+ * Starts the app on the page's storage with the browser's method channel, on the main screen, which
+ * fetches the screens' code ahead as the app's shell has it do.
+ */
 export async function boot(): Promise<void> {
   ChannelUtil.configure(new BrowserMethodChannel());
+  configureNextScreens(() => void AppPages.preloadAhead());
   await bootEditor();
 }
 

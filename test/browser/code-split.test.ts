@@ -1,5 +1,6 @@
 // The app's code comes in parts: the first screen waits only for the code it draws, the code the next tap
-// needs is fetched once the main screen is shown, and that tap then waits for nothing.
+// needs is fetched once the main screen is shown, the other screens' code at idle time after it, and a
+// tap then waits for nothing.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -89,8 +90,12 @@ test('the first frame waits for none of the later screens’ code; a day’s edi
   // Fetched ahead, without a tap: the editor's code, with everything else the next taps may open.
   await page.waitForFunction(() => performance.getEntriesByName('qv:next-screens-fetched').length > 0);
   expect((await scripts()).some((s) => /\/EditorPage2-/.test(s.name))).toBe(true);
-  // The tabs' pages are fetched ahead beside the next screens and may come in after the mark: the count
-  // is taken once nothing more has come for half a second.
+  // Then, at idle time, every other screen's code; the tabs' pages are fetched ahead beside the next
+  // screens and may come in after their mark: the count is taken once nothing more has come for half a
+  // second.
+  await page.waitForFunction(() => performance.getEntriesByName('qv:route-screens-fetched').length > 0, undefined, {
+    timeout: 20_000,
+  });
   let fetched = (await scripts()).length;
   for (;;) {
     await page.waitForTimeout(500);
@@ -101,6 +106,13 @@ test('the first frame waits for none of the later screens’ code; a day’s edi
   await page.locator('[data-current] [role="gridcell"][aria-current="date"]').click();
   await page.getByTestId('editor-page').waitFor();
   await page.getByRole('textbox', { name: 'Tasks' }).waitFor();
+  expect((await scripts()).length).toBe(fetched);
+  // A screen further away opens from code fetched ahead as well: the search, from the home tab's menu.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('editor-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  await page.locator('.qv-route').last().locator('h1, [role="heading"], main, [role="main"]').first().waitFor();
   expect((await scripts()).length).toBe(fetched);
   expect(errors).toEqual([]);
   await ctx.close();

@@ -3,8 +3,9 @@
 // rings at the next open. The list is kept in the app's settings, so it survives a reload.
 //
 // A ring plays the alarm's sound in a loop, vibrates where the device can, and posts a notification whose
-// click brings the tab forward. A browser may refuse sound before the user touched the page: the alarm
-// still shows, and its sound starts at the first touch or key.
+// click brings the tab forward and is handed on as a tap on one of the app's notifications. A browser may
+// refuse sound before the user touched the page: the alarm still shows, and its sound starts at the first
+// touch or key.
 import type { SettingsStore } from '../settings/types';
 import { AlarmBook, type AlarmRinger } from './alarm-book';
 import type { AlarmPort, AlarmSettings, RingStream } from './types';
@@ -23,6 +24,8 @@ export interface BrowserAlarmOptions {
   soundUrl: (assetPath: string) => string | undefined;
   window?: Window;
   log?: (line: string) => void;
+  /** A click on a ringing alarm's notification, after the tab is brought forward. */
+  onTap?: () => void;
 }
 
 class BrowserRinger implements AlarmRinger {
@@ -35,6 +38,7 @@ class BrowserRinger implements AlarmRinger {
     private readonly win: Window,
     private readonly soundUrl: (assetPath: string) => string | undefined,
     private readonly log: (line: string) => void,
+    private readonly onTap: () => void,
   ) {}
 
   start(alarm: AlarmSettings): void {
@@ -116,6 +120,7 @@ class BrowserRinger implements AlarmRinger {
       n.onclick = () => {
         this.win.focus();
         n.close();
+        this.onTap();
       };
       return n;
     } catch (err) {
@@ -145,7 +150,7 @@ export class BrowserAlarmPort implements AlarmPort {
             .catch((err: unknown) => console.error('Alarms: the alarm list could not be stored:', err));
         },
       },
-      ringer: new BrowserRinger(win, opts.soundUrl, log),
+      ringer: new BrowserRinger(win, opts.soundUrl, log, opts.onTap ?? (() => {})),
       now: () => Date.now(),
       setTimer: (run, ms) => {
         const t = win.setTimeout(run, ms);

@@ -26,7 +26,7 @@ export function ChoiceRow(p: ChoiceRowProps): ReactNode {
   };
   const common = {
     type: 'button' as const,
-    className: 'qv-choice-row',
+    className: 'qv-set-choice-row',
     tabIndex: p.tabIndex,
     style: { borderRadius: shapeRadiusCss(p.shape) },
     onClick: p.onTap,
