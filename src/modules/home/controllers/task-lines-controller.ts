@@ -14,12 +14,19 @@ import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textL
 /** The done lines move below the open ones this long after a tick. */
 export const DONE_SORT_DELAY_MS = 200;
 
+/**
+ * A value for each line of the field text (its top, its height): a plain array, or the field's own line
+ * geometry, read as each line is asked for, so that a layout of a long text costs nothing until a line of
+ * it is looked at.
+ */
+export type PerLine = Pick<readonly number[], 'length' | 'at'>;
+
 /** Where the view found each line of the field text, in its own coordinates (CSS pixels). */
 export interface LineLayout {
   /** Top of each line of the field text, below the field's top inset. */
-  tops: readonly number[];
+  tops: PerLine;
   /** Height of each line, all its rows together. */
-  heights: readonly number[];
+  heights: PerLine;
   /** Height of one row of text. */
   rowHeight: number;
 }
@@ -50,10 +57,9 @@ export abstract class TaskLinesController extends Base {
   textLines: string[] = [''];
   protected textLinesIndex: number[] = [0];
   lineHeight = -1;
-  lineTops: readonly number[] = [];
-  rowLineStarts = new Map<number, number>();
-  paragraphAnchorYs: number[] = [];
-  paragraphAnchorLines: number[] = [];
+  lineTops: PerLine = [];
+  /** The rows and anchors of the last layout, made when first asked for (a drag, the layout model). */
+  private rowsMade: { rowLineStarts: Map<number, number>; anchorYs: number[]; anchorLines: number[] } | null = null;
 
   // Drag state.
   isTaskDragging = false;
@@ -139,35 +145,53 @@ export abstract class TaskLinesController extends Base {
     this.textLinesIndex = lineStartsOf(text);
   }
 
-  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
+  /**
+   * The view laid the field out: the lines, their rows and the drag anchors follow it. They are made again
+   * only when asked for, since the view reports a layout on every keystroke and a drag or the layout
+   * model reads them only now and then.
+   */
   dealContentTextChanged(layout?: LineLayout): void {
     this.splitLines(this.text);
     if (layout) {
       this.lineTops = layout.tops;
       this.lineHeight = layout.rowHeight;
-      this.rowLineStarts = new Map();
-      if (layout.rowHeight > 0) {
-        layout.tops.forEach((top, i) => {
-          if (i < this.textLinesIndex.length)
-            this.rowLineStarts.set(Math.round(top / layout.rowHeight), this.textLinesIndex[i]);
-        });
-      }
     }
-    this.rebuildParagraphAnchors();
+    this.rowsMade = null;
   }
 
-  /** One anchor per non-empty line: the y of its first row and its index. */
-  rebuildParagraphAnchors(): void {
-    this.paragraphAnchorYs = [];
-    this.paragraphAnchorLines = [];
-    if (this.lineHeight <= 0) return;
-    this.textLines.forEach((line, j) => {
-      const top = this.lineTops[j];
-      if (line !== '' && top !== undefined) {
-        this.paragraphAnchorYs.push(top);
-        this.paragraphAnchorLines.push(j);
+  /** For each row on which a line begins (its top over the row height), the line's start offset. */
+  get rowLineStarts(): Map<number, number> {
+    return this.madeRows().rowLineStarts;
+  }
+
+  /** One anchor per non-empty line: the y of its first row, and below its index. */
+  get paragraphAnchorYs(): number[] {
+    return this.madeRows().anchorYs;
+  }
+
+  get paragraphAnchorLines(): number[] {
+    return this.madeRows().anchorLines;
+  }
+
+  private madeRows(): { rowLineStarts: Map<number, number>; anchorYs: number[]; anchorLines: number[] } {
+    if (this.rowsMade) return this.rowsMade;
+    const made = { rowLineStarts: new Map<number, number>(), anchorYs: [] as number[], anchorLines: [] as number[] };
+    this.rowsMade = made;
+    const rowHeight = this.lineHeight;
+    if (rowHeight <= 0) return made;
+    const tops = this.lineTops;
+    const starts = this.textLinesIndex;
+    const lines = this.textLines;
+    for (let j = 0, n = Math.min(tops.length, starts.length); j < n; j++) {
+      const top = tops.at(j);
+      if (top === undefined) continue;
+      made.rowLineStarts.set(Math.round(top / rowHeight), starts[j]);
+      if (lines[j] !== '' && j < lines.length) {
+        made.anchorYs.push(top);
+        made.anchorLines.push(j);
       }
-    });
+    }
+    return made;
   }
 
   /** The number shown for line `j`: empty lines count, so numbers can skip. */

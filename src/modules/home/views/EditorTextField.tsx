@@ -25,7 +25,7 @@ import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
 import { afterFrames } from '../../../utils/frames';
-import type { TaskLinesController } from '../controllers/task-lines-controller';
+import type { PerLine, TaskLinesController } from '../controllers/task-lines-controller';
 import {
   type FieldLayout,
   fieldExtensions,
@@ -112,10 +112,10 @@ class RowPlaces {
   }
 
   /** Puts each row at the top of its line. */
-  place(tops: readonly number[]): void {
+  place(tops: PerLine): void {
     for (const [el, row] of this.rows) {
       const j = row.line();
-      const top = tops[j];
+      const top = j >= 0 ? tops.at(j) : undefined;
       if (top === undefined) continue;
       if (top !== row.top) {
         row.top = top;
@@ -444,21 +444,15 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       };
       labels = setTimeout(fire, LABEL_DELAY_MS);
     };
-    let lastLayout: FieldLayout | null = null;
-    let tops: number[] = [];
-    let topsKey = '';
     const onLayout = (layout: FieldLayout) => {
-      // The same layout again: only text inside lines changed, the lines stand where they stood.
-      if (layout !== lastLayout) {
-        lastLayout = layout;
-        const origin = layout.documentTop - layout.origin;
-        tops = layout.tops.map((t) => t + origin);
-        topsKey = tops.join(',');
-      }
+      const tops = layout.tops.shifted(layout.documentTop - layout.origin);
+      const { from, to } = layout.drawn;
+      // Where the drawn rows' lines stand: only those are placed, so only those are compared.
+      let topsKey = '';
+      for (let j = from, end = Math.min(to, tops.length); j < end; j++) topsKey += `${tops.at(j)},`;
       drawn.current = layout.drawn;
       c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
       // What the gutters draw: where the rows are, and each drawn line's box, number and date.
-      const { from, to } = layout.drawn;
       const rows = c.textLines.slice(from, to).map((line) => {
         if (line === '') return '';
         const md = parsedLine(line);
@@ -616,7 +610,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const drawnRows: number[] = [];
   if (rowHeight > 0)
     for (let j = Math.max(0, firstDrawn), end = Math.min(lines.length, lastDrawn); j < end; j++)
-      if (lines[j] !== '' && tops[j] !== undefined) drawnRows.push(j);
+      if (lines[j] !== '' && tops.at(j) !== undefined) drawnRows.push(j);
   followLines(rowIds.current, lines);
   const ids = rowIds.current.ids;
   // A box plays its press run when its place showed none before (the field's first rows, a blank line

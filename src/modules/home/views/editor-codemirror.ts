@@ -27,6 +27,7 @@ import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extend
 import { MarkDown } from '../../../utils/markdown';
 import { EditorController2 } from '../controllers/editor-controller2';
 import { normalisedCursor } from '../controllers/editor-lines';
+import type { PerLine } from '../controllers/task-lines-controller';
 import { lineStyleClasses } from './line-color-classes';
 
 /** Changes the controller made (a load, a tick, a sort): already in their form, never normalised again. */
@@ -359,10 +360,15 @@ function clipboardHandler(cut: boolean) {
   };
 }
 
-/** Where the field's lines are: tops and heights in the document's coordinates, and one row's height. */
+/**
+ * Where the field's lines are: tops and heights in the document's coordinates, and one row's height. The
+ * tops and heights are read from the view's height map as each line is asked for, not gathered per layout:
+ * the gutters look only at the lines they draw, and a long text would otherwise be walked on every
+ * keystroke.
+ */
 export interface FieldLayout {
-  tops: number[];
-  heights: number[];
+  tops: ViewLines;
+  heights: ViewLines;
   rowHeight: number;
   /** The document's top on screen. */
   documentTop: number;
@@ -373,6 +379,34 @@ export interface FieldLayout {
    * them, kept while they still cover the screen.
    */
   drawn: { from: number; to: number };
+}
+
+/**
+ * The tops (shifted by `shift`) or the heights of the view's lines, as its height map has them now. Lines
+ * past the text's end have none.
+ */
+export class ViewLines implements PerLine {
+  constructor(
+    private readonly view: EditorView,
+    private readonly what: 'top' | 'height',
+    private readonly shift = 0,
+  ) {}
+
+  get length(): number {
+    return this.view.state.doc.lines;
+  }
+
+  at(j: number): number | undefined {
+    const doc = this.view.state.doc;
+    if (!(j >= 0 && j < doc.lines)) return undefined;
+    const block = this.view.lineBlockAt(doc.line(j + 1).from);
+    return this.what === 'top' ? block.top + this.shift : block.height;
+  }
+
+  /** The same lines' tops, moved down by `by`. */
+  shifted(by: number): ViewLines {
+    return new ViewLines(this.view, this.what, this.shift + by);
+  }
 }
 
 /** The elements around `dom` that clip what of it is seen (the window clips too). */
@@ -431,19 +465,14 @@ function rowsToDraw(
 }
 
 function readLayout(view: EditorView, origin: () => number, drawn: { from: number; to: number }): FieldLayout {
-  const doc = view.state.doc;
-  const tops: number[] = [];
-  const heights: number[] = [];
-  // The lines' starts are counted along the text rather than looked up one by one: a long text is walked
-  // once, not searched once per line.
-  let at = 0;
-  for (const line of doc.iterLines()) {
-    const block = view.lineBlockAt(at);
-    tops.push(block.top);
-    heights.push(block.height);
-    at += line.length + 1;
-  }
-  return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
+  return {
+    tops: new ViewLines(view, 'top'),
+    heights: new ViewLines(view, 'height'),
+    rowHeight: view.defaultLineHeight,
+    documentTop: view.documentTop,
+    origin: origin(),
+    drawn,
+  };
 }
 
 export interface FieldHooks {
