@@ -9,7 +9,15 @@ import { MarkDown } from '../../../utils/markdown';
 import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
 import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
 import { TaskLineReorder } from '../utils/task-line-reorder';
-import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textLinesOf } from './editor-lines';
+import {
+  editTextLines,
+  type LineEdit,
+  lineSection,
+  lineStartsOf,
+  normalisedCursor,
+  selectedLineIndexes,
+  textLinesOf,
+} from './editor-lines';
 
 /** The done lines move below the open ones this long after a tick. */
 export const DONE_SORT_DELAY_MS = 200;
@@ -90,24 +98,26 @@ export abstract class TaskLinesController extends Base {
 
   // ---- Field text and cursor ----
 
-  /** Sets the field text; `selection` null leaves the field without a cursor. */
-  setField(text: string, selection: [number, number] | null): void {
-    this.splitLines(text);
+  /**
+   * Sets the field text; `selection` null leaves the field without a cursor. `edit`, when the field
+   * reports the change, tells which lines it replaced, so only those are cut again.
+   */
+  setField(text: string, selection: [number, number] | null, edit?: LineEdit): void {
+    this.splitLines(text, edit);
     this.hasCursor = selection !== null;
     const [start, end] = selection ?? [0, 0];
     this.textController.setValue(text, { start, end });
   }
 
-  /** A new text for the field with the cursor kept on the same text, as far as it can be. */
-
   /**
    * The view reports what the user did in the field (already normalised); `composing` while an input
-   * method composes, whose text is kept as a draft only once the composition ends.
+   * method composes, whose text is kept as a draft only once the composition ends; `edit` the lines the
+   * change replaced, when the view knows them.
    */
-  onFieldChanged(text: string, selection: [number, number] | null, composing = false): void {
+  onFieldChanged(text: string, selection: [number, number] | null, composing = false, edit?: LineEdit): void {
     const changed = text !== this.text;
     if (changed || selection !== null || this.hasCursor) {
-      this.setField(text, selection ?? (this.hasCursor ? this.selection : null));
+      this.setField(text, selection ?? (this.hasCursor ? this.selection : null), changed ? edit : undefined);
     }
     if (changed) this.draft?.changed(composing);
   }
@@ -138,11 +148,17 @@ export abstract class TaskLinesController extends Base {
   private linesText: string | null = null;
 
   /** The lines of `text` and where they start; kept when the text is the one last split. */
-  protected splitLines(text: string): void {
-    if (text === this.linesText) return;
+  protected splitLines(text: string, edit?: LineEdit): void {
+    const before = this.linesText;
+    if (text === before) return;
     this.linesText = text;
-    this.textLines = textLinesOf(text);
-    this.textLinesIndex = lineStartsOf(text);
+    // A keystroke changes a line or two of a text that may be long: only those are cut again.
+    const next =
+      edit && before !== null && before.length === edit.before && text.length === edit.after
+        ? editTextLines(this.textLines, this.textLinesIndex, edit)
+        : null;
+    this.textLines = next ? next.lines : textLinesOf(text);
+    this.textLinesIndex = next ? next.starts : lineStartsOf(text);
   }
 
   /**

@@ -508,10 +508,10 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
             readonly: optsRef.current.readonly,
             label: optsRef.current.label,
             hooks: {
-              onUserChange: (text, selection, composing) => {
+              onUserChange: (text, selection, composing, edit) => {
                 fromField = true;
                 try {
-                  c.onFieldChanged(text, selection, composing);
+                  c.onFieldChanged(text, selection, composing, edit ?? undefined);
                 } finally {
                   fromField = false;
                 }

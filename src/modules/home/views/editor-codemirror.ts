@@ -7,6 +7,7 @@
 import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirror/commands';
 import {
   Annotation,
+  type ChangeSet,
   Compartment,
   EditorSelection,
   EditorState,
@@ -26,7 +27,7 @@ import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type Vi
 import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extendtext/special-text-span-builder';
 import { MarkDown } from '../../../utils/markdown';
 import { EditorController2 } from '../controllers/editor-controller2';
-import { normalisedCursor } from '../controllers/editor-lines';
+import { type LineEdit, normalisedCursor } from '../controllers/editor-lines';
 import type { PerLine } from '../controllers/task-lines-controller';
 import { lineStyleClasses } from './line-color-classes';
 
@@ -475,12 +476,40 @@ function readLayout(view: EditorView, origin: () => number, drawn: { from: numbe
   };
 }
 
+/** The lines of `startDoc` that `changes` replaced, and what stands in their place in `doc`. */
+export function lineEditOf(startDoc: Text, changes: ChangeSet, doc: Text): LineEdit | null {
+  let fromA = -1;
+  let toA = 0;
+  let fromB = 0;
+  let toB = 0;
+  // The ranges come in order: the first starts the lines replaced, the last ends them.
+  changes.iterChangedRanges((fa, ta, fb, tb) => {
+    if (fromA < 0) {
+      fromA = fa;
+      fromB = fb;
+    }
+    toA = ta;
+    toB = tb;
+  });
+  if (fromA < 0) return null;
+  const lines: string[] = [];
+  for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) lines.push(doc.line(n).text);
+  return {
+    from: startDoc.lineAt(fromA).number - 1,
+    to: startDoc.lineAt(toA).number,
+    lines,
+    count: startDoc.lines,
+    before: startDoc.length,
+    after: doc.length,
+  };
+}
+
 export interface FieldHooks {
   /**
    * The user changed the text or moved the caret; the text is in its normalised form, except while an
-   * input method composes (`composing`).
+   * input method composes (`composing`). `edit` tells which lines a change of the text replaced.
    */
-  onUserChange(text: string, selection: [number, number], composing: boolean): void;
+  onUserChange(text: string, selection: [number, number], composing: boolean, edit: LineEdit | null): void;
   /** The input method committed its text (after the field normalised it). */
   onCompositionEnd?(): void;
   /** The field was laid out (after every change of text, width or font). */
@@ -653,7 +682,8 @@ export function fieldExtensions(opts: FieldOptions): Extension[] {
       if (!user && !(u.focusChanged && u.view.hasFocus)) return;
       const main = u.state.selection.main;
       const composing = u.view.composing || u.transactions.some((tr) => tr.isUserEvent('input.type.compose'));
-      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to], composing);
+      const edit = u.docChanged ? lineEditOf(u.startState.doc, u.changes, u.state.doc) : null;
+      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to], composing, edit);
     }),
   ];
 }
