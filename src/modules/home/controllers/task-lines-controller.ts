@@ -226,7 +226,8 @@ export abstract class TaskLinesController extends Base {
   private made(md: MarkDown, lines: readonly string[]): string {
     const taken = new Set<string>();
     for (const line of lines) {
-      const id = MarkDown.of(line).id;
+      // Only the lines that may hold an id are parsed: a tick in a long text costs no parse of each line.
+      const id = MarkDown.mayHaveId(line) ? MarkDown.of(line, { appendDelay: false }).id : null;
       if (id) taken.add(id);
     }
     if (md.id) taken.delete(md.id);

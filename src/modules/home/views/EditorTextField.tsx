@@ -548,7 +548,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       const s = c.hasCursor ? c.selection : null;
       const main = cur.state.selection.main;
       if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
-      cur.dispatch(replaceDocSpec(cur, text, s));
+      cur.dispatch(replaceDocSpec(cur.state, text, s));
     });
     return () => {
       off();

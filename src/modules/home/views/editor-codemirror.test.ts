@@ -10,6 +10,7 @@ import {
   freshSpansOf,
   lineEditOf,
   normaliseTouched,
+  replaceDocSpec,
   spansOf,
 } from './editor-codemirror';
 
@@ -130,6 +131,62 @@ describe('the lines a change replaced', () => {
     const doc = 'a\u2028b\ncd';
     const tr = EditorState.create({ doc }).update({ changes: { from: 5, insert: 'X' } });
     expect(followed(doc, tr)).toBeNull();
+  });
+});
+
+describe('a text the controller set', () => {
+  const line = fc.constantFrom('', 'a', 'b', 'buy milk', `${RED}red</font>`, '[+]done', '[delay:2024-05-20]late');
+  const setText = (doc: string, text: string) => state(doc).update(replaceDocSpec(state(doc), text, null));
+
+  test('becomes the document, with the spans made afresh, whatever the old and new texts', () => {
+    const lines = fc.array(line, { minLength: 1, maxLength: 12 });
+    fc.assert(
+      fc.property(lines, lines, (a, b) => {
+        const tr = setText(a.join('\n'), b.join('\n'));
+        expect(tr.newDoc.toString()).toBe(b.join('\n'));
+        expect(spansOf(tr.state)).toEqual(freshSpansOf(tr.state));
+      }),
+    );
+  });
+
+  test('a line moved elsewhere changes only where it left and where it went', () => {
+    const lines = fc.array(line, { minLength: 2, maxLength: 30 });
+    fc.assert(
+      fc.property(lines, fc.nat(), fc.nat(), (a, i, j) => {
+        const from = i % a.length;
+        const to = j % a.length;
+        const b = [...a];
+        const [moved] = b.splice(from, 1);
+        b.splice(to, 0, moved);
+        const tr = setText(a.join('\n'), b.join('\n'));
+        expect(tr.newDoc.toString()).toBe(b.join('\n'));
+        expect(spansOf(tr.state)).toEqual(freshSpansOf(tr.state));
+        // At most two changed places, each taking out or putting in one line and its line break.
+        const places: string[] = [];
+        tr.changes.iterChanges((fa, ta, _fb, _tb, inserted) => {
+          places.push(tr.startState.sliceDoc(fa, ta), inserted.toString());
+        });
+        expect(places.length).toBeLessThanOrEqual(4);
+        for (const p of places) expect(p.split('\n').length).toBeLessThanOrEqual(2);
+      }),
+    );
+  });
+
+  test.each([
+    ['a line ticked in place', 'a\nb\nc', 'a\n[+]b\nc'],
+    ['the first line sorted to the end', '[+]a\nb\nc', 'b\nc\n[+]a'],
+    ['the last line to the start, next to a blank line', '\nb\na', 'a\n\nb'],
+    ['lines removed at the end', 'a\nb\nc', 'a'],
+    ['lines removed at the start', 'a\nb\nc', 'c'],
+    ['lines added at the end', 'a', 'a\nb\nc'],
+    ['lines added at the start', 'c', 'a\nb\nc'],
+    ['a text that breaks lines at CR LF', 'a\nb', 'a\r\nb\r\nc'],
+    ['emptied', 'a\nb', ''],
+    ['the same', 'a\nb', 'a\nb'],
+  ])('%s', (_, doc, text) => {
+    const tr = setText(doc, text);
+    expect(tr.newDoc.toString()).toBe(text.replaceAll('\r\n', '\n'));
+    expect(spansOf(tr.state)).toEqual(freshSpansOf(tr.state));
   });
 });
 

@@ -8,6 +8,7 @@ import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirro
 import {
   Annotation,
   type ChangeSet,
+  type ChangeSpec,
   Compartment,
   EditorSelection,
   EditorState,
@@ -89,36 +90,41 @@ function computeSpans(doc: Text): Spans {
   return { decorations: deco.finish(), hidden: hidden.finish() };
 }
 
-/** The spans after a change: those of untouched lines mapped, those of the touched lines made again. */
+/**
+ * The spans after a change: those of untouched lines mapped, those of the touched lines made again. A
+ * change in several places (a line moved) makes again only the lines around each, not those between.
+ */
 function updateSpans(value: Spans, tr: Transaction): Spans {
   const doc = tr.newDoc;
-  let first = doc.lines + 1;
-  let last = 0;
+  // The touched lines of each changed range, as line numbers of the new text; ranges that meet are one.
+  const touched: [number, number][] = [];
   tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
-    first = Math.min(first, doc.lineAt(fromB).number);
-    last = Math.max(last, doc.lineAt(toB).number);
+    const first = doc.lineAt(fromB).number;
+    const last = doc.lineAt(toB).number;
+    const before = touched[touched.length - 1];
+    if (before && first <= before[1] + 1) before[1] = Math.max(before[1], last);
+    else touched.push([first, last]);
   });
-  if (last === 0) return value;
-  const from = doc.line(first).from;
-  const to = doc.line(last).to;
-  const deco: Range<Decoration>[] = [];
-  const hidden: Range<Decoration>[] = [];
-  addLineSpans(
-    doc,
-    first,
-    last,
-    { add: (a, b, d) => deco.push(d.range(a, b)) },
-    { add: (a, b, d) => hidden.push(d.range(a, b)) },
-  );
-  const keep = (a: number, b: number) => b < from || a > to;
-  return {
-    decorations: value.decorations
-      .map(tr.changes)
-      .update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true }),
-    hidden: value.hidden
-      .map(tr.changes)
-      .update({ filter: keep, filterFrom: from, filterTo: to, add: hidden, sort: true }),
-  };
+  if (touched.length === 0) return value;
+  let decorations = value.decorations.map(tr.changes);
+  let hidden = value.hidden.map(tr.changes);
+  for (const [first, last] of touched) {
+    const from = doc.line(first).from;
+    const to = doc.line(last).to;
+    const deco: Range<Decoration>[] = [];
+    const hide: Range<Decoration>[] = [];
+    addLineSpans(
+      doc,
+      first,
+      last,
+      { add: (a, b, d) => deco.push(d.range(a, b)) },
+      { add: (a, b, d) => hide.push(d.range(a, b)) },
+    );
+    const keep = (a: number, b: number) => b < from || a > to;
+    decorations = decorations.update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true });
+    hidden = hidden.update({ filter: keep, filterFrom: from, filterTo: to, add: hide, sort: true });
+  }
+  return { decorations, hidden };
 }
 
 const spansField = StateField.define<Spans>({
@@ -202,11 +208,74 @@ function diffChange(a: string, b: string): { from: number; to: number; insert: s
   return { from: start, to: endA, insert: b.slice(start, endB) };
 }
 
-/** The change that makes the document `text`, as the controller changed it. */
-export function replaceDocSpec(view: EditorView, text: string, selection: [number, number] | null): TransactionSpec {
-  const change = diffChange(view.state.doc.toString(), text);
+/** How the field cuts a text into lines (CodeMirror's own line breaks). */
+const FIELD_BREAK = /\r\n?|\n/;
+
+/**
+ * The changes that make `doc` the text of `lines`: the lines the two share at the start and at the end are
+ * kept, and a single line moved elsewhere (a tick's sort, a drag) is taken out and put back, leaving the
+ * lines between as they were; anything else replaces the lines between the shared ones.
+ */
+function lineChanges(doc: Text, lines: readonly string[]): ChangeSpec[] {
+  const oldCount = doc.lines;
+  const max = Math.min(oldCount, lines.length);
+  let head = 0;
+  for (const line of doc.iterLines()) {
+    if (head >= max || line !== lines[head]) break;
+    head++;
+  }
+  let tail = 0;
+  while (tail < max - head && doc.line(oldCount - tail).text === lines[lines.length - 1 - tail]) tail++;
+  const oldEnd = oldCount - tail;
+  const newEnd = lines.length - tail;
+  if (head === oldEnd && head === newEnd) return [];
+  const span = oldEnd - head;
+  if (span >= 2 && newEnd - head === span) {
+    // The first line moved to the end of the lines between, or the last to their start.
+    const down = doc.line(head + 1).text === lines[newEnd - 1] && sameLines(doc, head + 2, lines, head, span - 1);
+    const up = !down && doc.line(oldEnd).text === lines[head] && sameLines(doc, head + 1, lines, head + 1, span - 1);
+    if (down || up) {
+      const first = doc.line(head + 1);
+      const last = doc.line(oldEnd);
+      return down
+        ? [
+            { from: first.from, to: doc.line(head + 2).from },
+            { from: last.to, insert: `\n${first.text}` },
+          ]
+        : [
+            { from: first.from, insert: `${last.text}\n` },
+            { from: doc.line(oldEnd - 1).to, to: last.to },
+          ];
+    }
+  }
+  const insert = lines.slice(head, newEnd).join('\n');
+  if (head < oldEnd) {
+    const from = doc.line(head + 1).from;
+    const to = doc.line(oldEnd).to;
+    if (head < newEnd) return [{ from, to, insert }];
+    // Lines removed only: with the line break after them, or before them at the text's end.
+    return oldEnd < oldCount ? [{ from, to: to + 1 }] : [{ from: head > 0 ? from - 1 : from, to }];
+  }
+  // Lines added only: before the line that follows them, or after the last line.
+  return head < oldCount
+    ? [{ from: doc.line(head + 1).from, insert: `${insert}\n` }]
+    : [{ from: doc.length, insert: `\n${insert}` }];
+}
+
+/** Whether `count` lines of `doc` from line number `at` are `lines` from index `from`. */
+function sameLines(doc: Text, at: number, lines: readonly string[], from: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (doc.line(at + i).text !== lines[from + i]) return false;
+  return true;
+}
+
+/**
+ * The change that makes the document `text`, as the controller changed it: only the lines that differ
+ * are replaced, so the spans and the view's line geometry are made again only there.
+ */
+export function replaceDocSpec(state: EditorState, text: string, selection: [number, number] | null): TransactionSpec {
+  const changes = lineChanges(state.doc, text.split(FIELD_BREAK));
   const spec: TransactionSpec = { annotations: fromController.of(true) };
-  if (change.from !== change.to || change.insert !== '') spec.changes = change;
+  if (changes.length) spec.changes = changes;
   if (selection) spec.selection = EditorSelection.single(selection[0], selection[1]);
   return spec;
 }
