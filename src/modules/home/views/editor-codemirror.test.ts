@@ -176,6 +176,7 @@ describe('a text the controller set', () => {
     ['a line ticked in place', 'a\nb\nc', 'a\n[+]b\nc'],
     ['the first line sorted to the end', '[+]a\nb\nc', 'b\nc\n[+]a'],
     ['the last line to the start, next to a blank line', '\nb\na', 'a\n\nb'],
+    ['a line moved and changed on the way', 'a\nb\nc\n[+]d\nlast', 'a\nb\nc\n[id:0405123456789]last\n[+]d'],
     ['lines removed at the end', 'a\nb\nc', 'a'],
     ['lines removed at the start', 'a\nb\nc', 'c'],
     ['lines added at the end', 'a', 'a\nb\nc'],

@@ -53,8 +53,14 @@ function markFor(cls: string): Decoration {
   return m;
 }
 
+/**
+ * A text's spans, in two sets: the marks that colour and strike lines, and the hidden mark-up. They are kept
+ * apart because the view can compare two sets of marks by their shared parts, but must walk two sets
+ * holding replaced ranges whole: the view is given the hidden ranges of the lines it draws only (see
+ * `drawnHidden`), so that a keystroke in a long text is not compared along all of it.
+ */
 interface Spans {
-  decorations: DecorationSet;
+  marks: DecorationSet;
   hidden: RangeSet<Decoration>;
 }
 
@@ -73,7 +79,6 @@ function addLineSpans(
     const ranges = spanRanges(builder.build(line.text, BASE));
     for (const r of ranges ?? []) {
       if (r.hidden) {
-        deco.add(line.from + r.from, line.from + r.to, HIDE);
         hidden.add(line.from + r.from, line.from + r.to, HIDE);
         continue;
       }
@@ -87,7 +92,7 @@ function computeSpans(doc: Text): Spans {
   const deco = new RangeSetBuilder<Decoration>();
   const hidden = new RangeSetBuilder<Decoration>();
   addLineSpans(doc, 1, doc.lines, deco, hidden);
-  return { decorations: deco.finish(), hidden: hidden.finish() };
+  return { marks: deco.finish(), hidden: hidden.finish() };
 }
 
 /**
@@ -106,7 +111,7 @@ function updateSpans(value: Spans, tr: Transaction): Spans {
     else touched.push([first, last]);
   });
   if (touched.length === 0) return value;
-  let decorations = value.decorations.map(tr.changes);
+  let marks = value.marks.map(tr.changes);
   let hidden = value.hidden.map(tr.changes);
   for (const [first, last] of touched) {
     const from = doc.line(first).from;
@@ -121,10 +126,10 @@ function updateSpans(value: Spans, tr: Transaction): Spans {
       { add: (a, b, d) => hide.push(d.range(a, b)) },
     );
     const keep = (a: number, b: number) => b < from || a > to;
-    decorations = decorations.update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true });
+    marks = marks.update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true });
     hidden = hidden.update({ filter: keep, filterFrom: from, filterTo: to, add: hide, sort: true });
   }
-  return { decorations, hidden };
+  return { marks, hidden };
 }
 
 const spansField = StateField.define<Spans>({
@@ -135,10 +140,46 @@ const spansField = StateField.define<Spans>({
     return value;
   },
   provide: (f) => [
-    EditorView.decorations.from(f, (s) => s.decorations),
+    EditorView.decorations.from(f, (s) => s.marks),
+    EditorView.decorations.of((view) => drawnHidden(view, view.state.field(f).hidden)),
     EditorView.atomicRanges.of((view) => view.state.field(f).hidden),
   ],
 });
+
+/** The hidden ranges last given to each view, and for which set and lines. */
+const drawnCache = new WeakMap<EditorView, { hidden: RangeSet<Decoration>; key: string; set: DecorationSet }>();
+
+/**
+ * The hidden ranges of the lines the view draws: its viewport and the lines that hold a selection. A
+ * hidden range stays inside its line, so the view may take them as it draws (they never change the
+ * height of what is not drawn, which it measures once drawn).
+ */
+function drawnHidden(view: EditorView, hidden: RangeSet<Decoration>): DecorationSet {
+  const doc = view.state.doc;
+  const spans: [number, number][] = [[view.viewport.from, view.viewport.to]];
+  for (const r of view.state.selection.ranges) spans.push([doc.lineAt(r.from).from, doc.lineAt(r.to).to]);
+  spans.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const sp of spans) {
+    const last = merged[merged.length - 1];
+    if (last && sp[0] <= last[1] + 1) last[1] = Math.max(last[1], sp[1]);
+    else merged.push([sp[0], sp[1]]);
+  }
+  const key = merged.join(';');
+  const cached = drawnCache.get(view);
+  if (cached && cached.hidden === hidden && cached.key === key) return cached.set;
+  const out = new RangeSetBuilder<Decoration>();
+  let end = -1;
+  for (const [from, to] of merged)
+    hidden.between(from, to, (a, b, d) => {
+      if (a < end) return;
+      out.add(a, b, d);
+      end = b;
+    });
+  const set = out.finish();
+  drawnCache.set(view, { hidden, key, set });
+  return set;
+}
 
 /** Where a line's hidden parts end and begin: after the prefix, before the closing tag. */
 interface LineParts {
@@ -231,19 +272,20 @@ function lineChanges(doc: Text, lines: readonly string[]): ChangeSpec[] {
   if (head === oldEnd && head === newEnd) return [];
   const span = oldEnd - head;
   if (span >= 2 && newEnd - head === span) {
-    // The first line moved to the end of the lines between, or the last to their start.
-    const down = doc.line(head + 1).text === lines[newEnd - 1] && sameLines(doc, head + 2, lines, head, span - 1);
-    const up = !down && doc.line(oldEnd).text === lines[head] && sameLines(doc, head + 1, lines, head + 1, span - 1);
+    // The first line moved to the end of the lines between, or the last to their start, changed or not on
+    // the way (a line the save gave an id as it sorted it).
+    const down = sameLines(doc, head + 2, lines, head, span - 1);
+    const up = !down && sameLines(doc, head + 1, lines, head + 1, span - 1);
     if (down || up) {
       const first = doc.line(head + 1);
       const last = doc.line(oldEnd);
       return down
         ? [
             { from: first.from, to: doc.line(head + 2).from },
-            { from: last.to, insert: `\n${first.text}` },
+            { from: last.to, insert: `\n${lines[newEnd - 1]}` },
           ]
         : [
-            { from: first.from, insert: `${last.text}\n` },
+            { from: first.from, insert: `${lines[head]}\n` },
             { from: doc.line(oldEnd - 1).to, to: last.to },
           ];
     }
@@ -699,12 +741,13 @@ export const fieldStateExtensions: Extension = [spansField, normaliseFilter];
 /** The spans of a state: the hidden ranges and the styled ones, as [from, to, class or "hidden"]. */
 export function spansOf(state: EditorState): [number, number, string][] {
   const out: [number, number, string][] = [];
-  const iter = state.field(spansField).decorations.iter();
-  for (; iter.value; iter.next()) {
-    const spec = iter.value.spec as { class?: string };
-    out.push([iter.from, iter.to, spec.class ?? 'hidden']);
-  }
-  return out;
+  const { marks, hidden } = state.field(spansField);
+  for (const set of [marks, hidden])
+    for (let iter = set.iter(); iter.value; iter.next()) {
+      const spec = iter.value.spec as { class?: string };
+      out.push([iter.from, iter.to, spec.class ?? 'hidden']);
+    }
+  return out.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
 }
 
 /** The spans a state would have if they were made from scratch. */
