@@ -130,7 +130,10 @@ class RowPlaces {
 interface LineIds {
   lines: readonly string[];
   ids: number[];
-  lineOf: Map<number, number>;
+  /** The line each id was last found at: the rows ask for theirs, and a keystroke moves them a place or so. */
+  lastAt: Map<number, number>;
+  /** Every id's line, made only when an id is not found near where it was. */
+  lineOf: Map<number, number> | null;
   next: number;
 }
 
@@ -139,7 +142,36 @@ function followLines(track: LineIds, lines: readonly string[]): void {
   if (track.lines === lines) return;
   track.ids = followLineIds(track.lines, track.ids, lines, () => track.next++);
   track.lines = lines;
-  track.lineOf = new Map(track.ids.map((id, j) => [id, j]));
+  track.lineOf = null;
+}
+
+/** How far from where it was an id is looked for before every id's line is gathered. */
+const NEAR = 8;
+
+/** The line of `id` now, or -1. */
+function lineOfIn(track: LineIds, id: number): number {
+  const ids = track.ids;
+  const was = track.lastAt.get(id);
+  if (was !== undefined) {
+    for (let d = 0; d <= NEAR; d++) {
+      if (ids[was + d] === id) return remember(track, id, was + d);
+      if (d > 0 && ids[was - d] === id) return remember(track, id, was - d);
+    }
+  }
+  track.lineOf ??= new Map(ids.map((v, j) => [v, j]));
+  const j = track.lineOf.get(id);
+  if (j === undefined) {
+    track.lastAt.delete(id);
+    return -1;
+  }
+  return remember(track, id, j);
+}
+
+function remember(track: LineIds, id: number, j: number): number {
+  // Only the ids asked for are kept: those of the rows drawn, which a long scroll renews.
+  if (track.lastAt.size > 4 * 1024) track.lastAt.clear();
+  track.lastAt.set(id, j);
+  return j;
 }
 
 /** A number row stands at its place, whatever line is there. */
@@ -384,10 +416,10 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
    * Each line's id: the rows of a line's box and date are keyed by it, so a line break draws again only the
    * rows whose line changed.
    */
-  const rowIds = useRef<LineIds>({ lines: [], ids: [], lineOf: new Map(), next: 0 });
+  const rowIds = useRef<LineIds>({ lines: [], ids: [], lastAt: new Map(), lineOf: null, next: 0 });
   /** Which places held a box when the rows were last drawn (null until they first were). */
-  const boxedThen = useRef<boolean[] | null>(null);
-  const lineOfId = useCallback((id: number) => rowIds.current.lineOf.get(id) ?? -1, []);
+  const boxedThen = useRef<readonly string[] | null>(null);
+  const lineOfId = useCallback((id: number) => lineOfIn(rowIds.current, id), []);
   const places = useRef<RowPlaces | null>(null);
   places.current ??= new RowPlaces();
   const rowPlaces = places.current;
@@ -617,7 +649,8 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   // typed into, a line added at the end), as a box made for its line would; not when its line merely comes
   // into the drawn range, or moves to a place that already had one.
   const boxedBefore = boxedThen.current;
-  const boxedNow = rowHeight > 0 && tops.length > 0 ? lines.map((line) => line !== '') : null;
+  // The lines themselves stand for where the boxes were: a place held one when its line was not blank.
+  const boxedNow = rowHeight > 0 && tops.length > 0 ? lines : null;
   // After the rows drawn have put themselves in `places` (a child's layout effect runs before its parent's).
   useLayoutEffect(() => {
     if (boxedNow) boxedThen.current = boxedNow;

@@ -69,6 +69,7 @@ describe('normalising only the touched lines', () => {
         const whole = EditorController2.normaliseChange(raw, from + insert.length, before.doc.lines);
         expect(normaliseTouched(tr)).toEqual(whole);
       }),
+      { numRuns: 1000 },
     );
   });
 });

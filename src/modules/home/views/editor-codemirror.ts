@@ -7,7 +7,7 @@
 import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirror/commands';
 import {
   Annotation,
-  type ChangeSet,
+  ChangeSet,
   type ChangeSpec,
   Compartment,
   EditorSelection,
@@ -28,7 +28,7 @@ import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type Vi
 import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extendtext/special-text-span-builder';
 import { MarkDown } from '../../../utils/markdown';
 import { EditorController2 } from '../controllers/editor-controller2';
-import { type LineEdit, normalisedCursor } from '../controllers/editor-lines';
+import type { LineEdit } from '../controllers/editor-lines';
 import type { PerLine } from '../controllers/task-lines-controller';
 import { lineStyleClasses } from './line-color-classes';
 
@@ -322,33 +322,81 @@ export function replaceDocSpec(state: EditorState, text: string, selection: [num
   return spec;
 }
 
+/** The length of the start `a` and `b` share. */
+function sharedStart(a: string, b: string): number {
+  let i = 0;
+  const max = Math.min(a.length, b.length);
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** Where "</" last stands wholly before `a` in `doc`, or -1 (it never spans a line break). */
+function lastClosingBefore(doc: Text, a: number): number {
+  const first = doc.lineAt(a);
+  const k = doc.sliceString(first.from, a).lastIndexOf('</');
+  if (k >= 0) return first.from + k;
+  for (let n = first.number - 1; n >= 1; n--) {
+    const line = doc.line(n);
+    const j = line.text.lastIndexOf('</');
+    if (j >= 0) return line.from + j;
+  }
+  return -1;
+}
+
 /**
- * A change's text in the mark-up's form, made again only in the lines the change touched, with the cursor
- * placed as the whole text's normalisation places it. The field's text is always in that form before a
- * change, so the untouched lines are already what a normalisation of the whole text would make them, and
- * the result is the same at the cost of the touched lines only. Null when nothing changes.
+ * Where the cursor goes when `raw` (cursor at `a`, `linesBefore` lines before the change) was normalised to
+ * `norm`, whose first character unlike `raw`'s is at `firstDiff`: the rules of `normalisedCursor`, read
+ * from the texts' lines rather than from their whole strings.
  */
-export function normaliseTouched(tr: Transaction, raw = tr.newDoc.toString()): { text: string; cursor: number } | null {
+function cursorAfterNormalising(raw: Text, a: number, linesBefore: number, norm: Text, firstDiff: number): number {
+  const n = norm.lines;
+  let at = a;
+  if (n < linesBefore) {
+    if (norm.length < a || firstDiff < a) {
+      const k = lastClosingBefore(raw, a);
+      if (k >= 0) at = k;
+    }
+  } else if (n === linesBefore && norm.length < raw.length) {
+    at = norm.lineAt(Math.min(a, norm.length)).from;
+  } else if (n > linesBefore && a < norm.length) {
+    const line = norm.lineAt(a);
+    if (line.number < norm.lines) at = line.to + 1;
+  }
+  return Math.max(0, Math.min(norm.length, at));
+}
+
+/**
+ * A change in the mark-up's form, made again only in the lines the change touched, with the cursor placed
+ * as the whole text's normalisation places it. The field's text is always in that form before a change,
+ * so the untouched lines are already what a normalisation of the whole text would make them, and the
+ * result is the same at the cost of the touched lines only: the changes to the new text, the text they
+ * make and the cursor. Null when nothing changes.
+ */
+function normaliseLines(tr: Transaction): { changes: ChangeSpec[]; doc: Text; cursor: number } | null {
   const doc = tr.newDoc;
   const touched = new Set<number>();
   tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
     for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) touched.add(n);
   });
-  const pieces: string[] = [];
-  let at = 0;
-  let changed = false;
+  const changes: { from: number; to: number; insert: string }[] = [];
+  let firstDiff = -1;
   for (const n of [...touched].sort((a, b) => a - b)) {
     const line = doc.line(n);
     const made = MarkDown.parseMultiLine(line.text);
     if (made === line.text) continue;
-    changed = true;
-    pieces.push(raw.slice(at, line.from), made);
-    at = line.to;
+    if (firstDiff < 0) firstDiff = line.from + sharedStart(line.text, made);
+    changes.push({ from: line.from, to: line.to, insert: made });
   }
-  if (!changed) return null;
-  pieces.push(raw.slice(at));
-  const text = pieces.join('');
-  return { text, cursor: normalisedCursor(raw, tr.newSelection.main.head, tr.startState.doc.lines, text) };
+  if (changes.length === 0) return null;
+  const norm = ChangeSet.of(changes, doc.length).apply(doc);
+  const cursor = cursorAfterNormalising(doc, tr.newSelection.main.head, tr.startState.doc.lines, norm, firstDiff);
+  return { changes, doc: norm, cursor };
+}
+
+/** The text and cursor of a change's normalisation (see `normaliseLines`); null when nothing changes. */
+export function normaliseTouched(tr: Transaction): { text: string; cursor: number } | null {
+  const out = normaliseLines(tr);
+  return out && { text: out.doc.toString(), cursor: out.cursor };
 }
 
 /** Whether every line a change touched is already in the mark-up's form (the common case: plain typing). */
@@ -376,11 +424,10 @@ const normaliseFilter = EditorState.transactionFilter.of((tr) => {
   let doc = tr.newDoc;
   let sel = tr.newSelection;
   if (tr.docChanged && !touchedLinesNormal(tr)) {
-    const raw = doc.toString();
-    const out = normaliseTouched(tr, raw);
+    const out = normaliseLines(tr);
     if (out) {
-      specs.push({ changes: diffChange(raw, out.text), selection: { anchor: out.cursor }, sequential: true });
-      doc = tr.state.toText(out.text);
+      specs.push({ changes: out.changes, selection: { anchor: out.cursor }, sequential: true });
+      doc = out.doc;
       sel = EditorSelection.single(out.cursor);
     }
   }
