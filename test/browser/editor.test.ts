@@ -74,6 +74,30 @@ const shownLines = (page: Page) =>
   });
 
 describe('hidden mark-up', () => {
+  test('on a long day the lines scrolled to, and the line of the caret, show no mark-up either', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    const lines = Array.from({ length: 600 }, (_, i) =>
+      i % 2 ? `<font color="#FF0000">[+]red ${i}</font>` : `[delay:2024-04-20]late ${i}`,
+    );
+    await openDay(page, DAY, lines.join('\n'));
+    const markUp = (shown: string[]) => shown.filter((l) => /<\/?font|\[\+\]|\[delay:/.test(l));
+    expect(markUp(await shownLines(page))).toEqual([]);
+    await field(page).click();
+    // To the end, and back part of the way by the wheel: the lines drawn on the way hide theirs too.
+    await page.keyboard.press('Control+End');
+    await expect.poll(async () => (await shownLines(page)).includes('red 599')).toBe(true);
+    expect(markUp(await shownLines(page))).toEqual([]);
+    // The middle of the screen, which the field fills at this length.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -4_000);
+    // Lines well above the end are drawn again (the caret's own line stays drawn).
+    const above = async () => (await shownLines(page)).filter((l) => Number(l.split(' ')[1]) < 540).length;
+    await expect.poll(above).toBeGreaterThan(5);
+    expect(markUp(await shownLines(page))).toEqual([]);
+    await close();
+  });
+
   test('the field shows only the visible text; the caret never stops inside the prefix', async () => {
     const { page, close } = await newPage();
     await boot(page);

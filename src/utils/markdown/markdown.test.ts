@@ -352,6 +352,22 @@ describe('properties', () => {
   const markup = fc.array(fc.oneof(token, fc.string({ maxLength: 4 })), { maxLength: 24 }).map((a) => a.join(''));
   const anyLine = fc.oneof(markup, fc.string(), fc.string({ unit: 'binary' }));
 
+  test('a line told unable to be done or to hold an id, parsed, is neither', () => {
+    fc.assert(
+      fc.property(anyLine, (line) => {
+        const md = MarkDown.of(line);
+        if (!MarkDown.mayBeDone(line)) expect(md.done).toBe(false);
+        if (!MarkDown.mayHaveId(line)) expect(md.id).toBeNull();
+      }),
+      { numRuns: 3000 },
+    );
+    // Tags taken out of a coloured line's text can bring a mark together.
+    const done = '<font color="#FF0000">[+</font>]a';
+    const withId = '<font color="#FF0000">[i</font>d:0405123456789]a';
+    expect([MarkDown.of(done).done, MarkDown.mayBeDone(done)]).toEqual([true, true]);
+    expect([MarkDown.of(withId).id, MarkDown.mayHaveId(withId)]).toEqual(['0405123456789', true]);
+  });
+
   test('parse never throws and make(parse(line)) is stable', () => {
     fc.assert(
       fc.property(anyLine, fc.boolean(), (line, appendDelay) => {

@@ -419,6 +419,20 @@ export class MarkDown {
     return mergeTexts(first, second);
   }
 
+  /**
+   * Whether `line` may carry the done mark; false only when it cannot, told without parsing it: a line
+   * without "[+]" has none, and a coloured one without "+" none either (the wrapper's tags taken out of its
+   * text can bring "[" and "+]" together, but never make a "+").
+   */
+  static mayBeDone(line: string): boolean {
+    return line.includes('[+]') || (line.startsWith('<font') && line.includes('+'));
+  }
+
+  /** Whether `line` may carry a line id; false only when it cannot (see `mayBeDone`). */
+  static mayHaveId(line: string): boolean {
+    return line.includes('[id:') || (line.startsWith('<font') && line.includes(':'));
+  }
+
   static sortCompleteText(text: string | null | undefined): string {
     return sortDoneLast(text ?? '');
   }

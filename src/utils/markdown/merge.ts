@@ -117,7 +117,8 @@ export function sortDoneLast(text: string): string {
   let open = '';
   let done = '';
   for (const line of splitLines(text)) {
-    if (MarkDown.of(line).done) done += `${line}\n`;
+    // A long text holds mostly lines that cannot be done: only those that may are parsed.
+    if (MarkDown.mayBeDone(line) && MarkDown.of(line, { appendDelay: false }).done) done += `${line}\n`;
     else open += `${line}\n`;
   }
   return trimEnd(open + done);

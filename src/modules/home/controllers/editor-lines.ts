@@ -102,3 +102,47 @@ export function lineLeavesForItem(line: string, content: string | null | undefin
   bare.color = md.color;
   return bare.make({ genId: false }) === content;
 }
+
+/**
+ * A change of a text by lines, as the field saw it: lines `from` to `to` (0-based, `to` excluded) of a text
+ * of `before` characters in `count` lines (cut at "\n" only) became `lines`, and the text is now `after`
+ * characters long.
+ */
+export interface LineEdit {
+  from: number;
+  to: number;
+  lines: readonly string[];
+  count: number;
+  before: number;
+  after: number;
+}
+
+/**
+ * The lines of a text and their starts after `edit`, made from those before it (`lines`, `starts`): only
+ * the lines the edit replaced are cut again, so a keystroke in a long text costs the lines it touched, not
+ * the whole text. Null when the edit does not fit those lines (another count of lines, or lines cut at a
+ * terminator other than "\n" the field does not cut at); the text must then be cut whole.
+ */
+export function editTextLines(
+  lines: readonly string[],
+  starts: readonly number[],
+  edit: LineEdit,
+): { lines: string[]; starts: number[] } | null {
+  if (lines.length !== edit.count || starts.length !== lines.length) return null;
+  if (edit.from < 0 || edit.to > lines.length || edit.from >= edit.to) return null;
+  const middle = textLinesOf(edit.lines.join('\n'));
+  const delta = edit.after - edit.before;
+  const outLines = lines.slice(0, edit.from);
+  const outStarts = starts.slice(0, edit.from);
+  let at = starts[edit.from];
+  for (const line of middle) {
+    outLines.push(line);
+    outStarts.push(at);
+    at += line.length + 1;
+  }
+  for (let i = edit.to; i < lines.length; i++) {
+    outLines.push(lines[i]);
+    outStarts.push(starts[i] + delta);
+  }
+  return { lines: outLines, starts: outStarts };
+}

@@ -9,17 +9,32 @@ import { MarkDown } from '../../../utils/markdown';
 import { FocusNode, TextEditingController } from '../../../components/textfield/text-controller';
 import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
 import { TaskLineReorder } from '../utils/task-line-reorder';
-import { lineSection, lineStartsOf, normalisedCursor, selectedLineIndexes, textLinesOf } from './editor-lines';
+import {
+  editTextLines,
+  type LineEdit,
+  lineSection,
+  lineStartsOf,
+  normalisedCursor,
+  selectedLineIndexes,
+  textLinesOf,
+} from './editor-lines';
 
 /** The done lines move below the open ones this long after a tick. */
 export const DONE_SORT_DELAY_MS = 200;
 
+/**
+ * A value for each line of the field text (its top, its height): a plain array, or the field's own line
+ * geometry, read as each line is asked for, so that a layout of a long text costs nothing until a line of
+ * it is looked at.
+ */
+export type PerLine = Pick<readonly number[], 'length' | 'at'>;
+
 /** Where the view found each line of the field text, in its own coordinates (CSS pixels). */
 export interface LineLayout {
   /** Top of each line of the field text, below the field's top inset. */
-  tops: readonly number[];
+  tops: PerLine;
   /** Height of each line, all its rows together. */
-  heights: readonly number[];
+  heights: PerLine;
   /** Height of one row of text. */
   rowHeight: number;
 }
@@ -50,10 +65,9 @@ export abstract class TaskLinesController extends Base {
   textLines: string[] = [''];
   protected textLinesIndex: number[] = [0];
   lineHeight = -1;
-  lineTops: readonly number[] = [];
-  rowLineStarts = new Map<number, number>();
-  paragraphAnchorYs: number[] = [];
-  paragraphAnchorLines: number[] = [];
+  lineTops: PerLine = [];
+  /** The rows and anchors of the last layout, made when first asked for (a drag, the layout model). */
+  private rowsMade: { rowLineStarts: Map<number, number>; anchorYs: number[]; anchorLines: number[] } | null = null;
 
   // Drag state.
   isTaskDragging = false;
@@ -84,24 +98,26 @@ export abstract class TaskLinesController extends Base {
 
   // ---- Field text and cursor ----
 
-  /** Sets the field text; `selection` null leaves the field without a cursor. */
-  setField(text: string, selection: [number, number] | null): void {
-    this.splitLines(text);
+  /**
+   * Sets the field text; `selection` null leaves the field without a cursor. `edit`, when the field
+   * reports the change, tells which lines it replaced, so only those are cut again.
+   */
+  setField(text: string, selection: [number, number] | null, edit?: LineEdit): void {
+    this.splitLines(text, edit);
     this.hasCursor = selection !== null;
     const [start, end] = selection ?? [0, 0];
     this.textController.setValue(text, { start, end });
   }
 
-  /** A new text for the field with the cursor kept on the same text, as far as it can be. */
-
   /**
    * The view reports what the user did in the field (already normalised); `composing` while an input
-   * method composes, whose text is kept as a draft only once the composition ends.
+   * method composes, whose text is kept as a draft only once the composition ends; `edit` the lines the
+   * change replaced, when the view knows them.
    */
-  onFieldChanged(text: string, selection: [number, number] | null, composing = false): void {
+  onFieldChanged(text: string, selection: [number, number] | null, composing = false, edit?: LineEdit): void {
     const changed = text !== this.text;
     if (changed || selection !== null || this.hasCursor) {
-      this.setField(text, selection ?? (this.hasCursor ? this.selection : null));
+      this.setField(text, selection ?? (this.hasCursor ? this.selection : null), changed ? edit : undefined);
     }
     if (changed) this.draft?.changed(composing);
   }
@@ -132,42 +148,66 @@ export abstract class TaskLinesController extends Base {
   private linesText: string | null = null;
 
   /** The lines of `text` and where they start; kept when the text is the one last split. */
-  protected splitLines(text: string): void {
-    if (text === this.linesText) return;
+  protected splitLines(text: string, edit?: LineEdit): void {
+    const before = this.linesText;
+    if (text === before) return;
     this.linesText = text;
-    this.textLines = textLinesOf(text);
-    this.textLinesIndex = lineStartsOf(text);
+    // A keystroke changes a line or two of a text that may be long: only those are cut again.
+    const next =
+      edit && before !== null && before.length === edit.before && text.length === edit.after
+        ? editTextLines(this.textLines, this.textLinesIndex, edit)
+        : null;
+    this.textLines = next ? next.lines : textLinesOf(text);
+    this.textLinesIndex = next ? next.starts : lineStartsOf(text);
   }
 
-  /** The view laid the field out: the lines, their rows and the drag anchors follow it. */
+  /**
+   * The view laid the field out: the lines, their rows and the drag anchors follow it. They are made again
+   * only when asked for, since the view reports a layout on every keystroke and a drag or the layout
+   * model reads them only now and then.
+   */
   dealContentTextChanged(layout?: LineLayout): void {
     this.splitLines(this.text);
     if (layout) {
       this.lineTops = layout.tops;
       this.lineHeight = layout.rowHeight;
-      this.rowLineStarts = new Map();
-      if (layout.rowHeight > 0) {
-        layout.tops.forEach((top, i) => {
-          if (i < this.textLinesIndex.length)
-            this.rowLineStarts.set(Math.round(top / layout.rowHeight), this.textLinesIndex[i]);
-        });
-      }
     }
-    this.rebuildParagraphAnchors();
+    this.rowsMade = null;
   }
 
-  /** One anchor per non-empty line: the y of its first row and its index. */
-  rebuildParagraphAnchors(): void {
-    this.paragraphAnchorYs = [];
-    this.paragraphAnchorLines = [];
-    if (this.lineHeight <= 0) return;
-    this.textLines.forEach((line, j) => {
-      const top = this.lineTops[j];
-      if (line !== '' && top !== undefined) {
-        this.paragraphAnchorYs.push(top);
-        this.paragraphAnchorLines.push(j);
+  /** For each row on which a line begins (its top over the row height), the line's start offset. */
+  get rowLineStarts(): Map<number, number> {
+    return this.madeRows().rowLineStarts;
+  }
+
+  /** One anchor per non-empty line: the y of its first row, and below its index. */
+  get paragraphAnchorYs(): number[] {
+    return this.madeRows().anchorYs;
+  }
+
+  get paragraphAnchorLines(): number[] {
+    return this.madeRows().anchorLines;
+  }
+
+  private madeRows(): { rowLineStarts: Map<number, number>; anchorYs: number[]; anchorLines: number[] } {
+    if (this.rowsMade) return this.rowsMade;
+    const made = { rowLineStarts: new Map<number, number>(), anchorYs: [] as number[], anchorLines: [] as number[] };
+    this.rowsMade = made;
+    const rowHeight = this.lineHeight;
+    if (rowHeight <= 0) return made;
+    const tops = this.lineTops;
+    const starts = this.textLinesIndex;
+    const lines = this.textLines;
+    for (let j = 0, n = Math.min(tops.length, starts.length); j < n; j++) {
+      const top = tops.at(j);
+      if (top === undefined) continue;
+      made.rowLineStarts.set(Math.round(top / rowHeight), starts[j]);
+      if (lines[j] !== '' && j < lines.length) {
+        made.anchorYs.push(top);
+        made.anchorLines.push(j);
       }
-    });
+    }
+    return made;
   }
 
   /** The number shown for line `j`: empty lines count, so numbers can skip. */
@@ -186,7 +226,8 @@ export abstract class TaskLinesController extends Base {
   private made(md: MarkDown, lines: readonly string[]): string {
     const taken = new Set<string>();
     for (const line of lines) {
-      const id = MarkDown.of(line).id;
+      // Only the lines that may hold an id are parsed: a tick in a long text costs no parse of each line.
+      const id = MarkDown.mayHaveId(line) ? MarkDown.of(line, { appendDelay: false }).id : null;
       if (id) taken.add(id);
     }
     if (md.id) taken.delete(md.id);

@@ -25,7 +25,7 @@ import { argbToCss } from '../../../res/theme/css';
 import { useThemeVersion } from '../../../res/theme/use-theme';
 import type { QVTextStyle } from '../../../res/theme/text-styles';
 import { afterFrames } from '../../../utils/frames';
-import type { TaskLinesController } from '../controllers/task-lines-controller';
+import type { PerLine, TaskLinesController } from '../controllers/task-lines-controller';
 import {
   type FieldLayout,
   fieldExtensions,
@@ -112,10 +112,10 @@ class RowPlaces {
   }
 
   /** Puts each row at the top of its line. */
-  place(tops: readonly number[]): void {
+  place(tops: PerLine): void {
     for (const [el, row] of this.rows) {
       const j = row.line();
-      const top = tops[j];
+      const top = j >= 0 ? tops.at(j) : undefined;
       if (top === undefined) continue;
       if (top !== row.top) {
         row.top = top;
@@ -130,7 +130,10 @@ class RowPlaces {
 interface LineIds {
   lines: readonly string[];
   ids: number[];
-  lineOf: Map<number, number>;
+  /** The line each id was last found at: the rows ask for theirs, and a keystroke moves them a place or so. */
+  lastAt: Map<number, number>;
+  /** Every id's line, made only when an id is not found near where it was. */
+  lineOf: Map<number, number> | null;
   next: number;
 }
 
@@ -139,7 +142,36 @@ function followLines(track: LineIds, lines: readonly string[]): void {
   if (track.lines === lines) return;
   track.ids = followLineIds(track.lines, track.ids, lines, () => track.next++);
   track.lines = lines;
-  track.lineOf = new Map(track.ids.map((id, j) => [id, j]));
+  track.lineOf = null;
+}
+
+/** How far from where it was an id is looked for before every id's line is gathered. */
+const NEAR = 8;
+
+/** The line of `id` now, or -1. */
+function lineOfIn(track: LineIds, id: number): number {
+  const ids = track.ids;
+  const was = track.lastAt.get(id);
+  if (was !== undefined) {
+    for (let d = 0; d <= NEAR; d++) {
+      if (ids[was + d] === id) return remember(track, id, was + d);
+      if (d > 0 && ids[was - d] === id) return remember(track, id, was - d);
+    }
+  }
+  track.lineOf ??= new Map(ids.map((v, j) => [v, j]));
+  const j = track.lineOf.get(id);
+  if (j === undefined) {
+    track.lastAt.delete(id);
+    return -1;
+  }
+  return remember(track, id, j);
+}
+
+function remember(track: LineIds, id: number, j: number): number {
+  // Only the ids asked for are kept: those of the rows drawn, which a long scroll renews.
+  if (track.lastAt.size > 4 * 1024) track.lastAt.clear();
+  track.lastAt.set(id, j);
+  return j;
 }
 
 /** A number row stands at its place, whatever line is there. */
@@ -384,10 +416,10 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
    * Each line's id: the rows of a line's box and date are keyed by it, so a line break draws again only the
    * rows whose line changed.
    */
-  const rowIds = useRef<LineIds>({ lines: [], ids: [], lineOf: new Map(), next: 0 });
+  const rowIds = useRef<LineIds>({ lines: [], ids: [], lastAt: new Map(), lineOf: null, next: 0 });
   /** Which places held a box when the rows were last drawn (null until they first were). */
-  const boxedThen = useRef<boolean[] | null>(null);
-  const lineOfId = useCallback((id: number) => rowIds.current.lineOf.get(id) ?? -1, []);
+  const boxedThen = useRef<readonly string[] | null>(null);
+  const lineOfId = useCallback((id: number) => lineOfIn(rowIds.current, id), []);
   const places = useRef<RowPlaces | null>(null);
   places.current ??= new RowPlaces();
   const rowPlaces = places.current;
@@ -444,21 +476,15 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       };
       labels = setTimeout(fire, LABEL_DELAY_MS);
     };
-    let lastLayout: FieldLayout | null = null;
-    let tops: number[] = [];
-    let topsKey = '';
     const onLayout = (layout: FieldLayout) => {
-      // The same layout again: only text inside lines changed, the lines stand where they stood.
-      if (layout !== lastLayout) {
-        lastLayout = layout;
-        const origin = layout.documentTop - layout.origin;
-        tops = layout.tops.map((t) => t + origin);
-        topsKey = tops.join(',');
-      }
+      const tops = layout.tops.shifted(layout.documentTop - layout.origin);
+      const { from, to } = layout.drawn;
+      // Where the drawn rows' lines stand: only those are placed, so only those are compared.
+      let topsKey = '';
+      for (let j = from, end = Math.min(to, tops.length); j < end; j++) topsKey += `${tops.at(j)},`;
       drawn.current = layout.drawn;
       c.dealContentTextChanged({ tops, heights: layout.heights, rowHeight: layout.rowHeight });
       // What the gutters draw: where the rows are, and each drawn line's box, number and date.
-      const { from, to } = layout.drawn;
       const rows = c.textLines.slice(from, to).map((line) => {
         if (line === '') return '';
         const md = parsedLine(line);
@@ -514,10 +540,10 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
             readonly: optsRef.current.readonly,
             label: optsRef.current.label,
             hooks: {
-              onUserChange: (text, selection, composing) => {
+              onUserChange: (text, selection, composing, edit) => {
                 fromField = true;
                 try {
-                  c.onFieldChanged(text, selection, composing);
+                  c.onFieldChanged(text, selection, composing, edit ?? undefined);
                 } finally {
                   fromField = false;
                 }
@@ -554,7 +580,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       const s = c.hasCursor ? c.selection : null;
       const main = cur.state.selection.main;
       if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
-      cur.dispatch(replaceDocSpec(cur, text, s));
+      cur.dispatch(replaceDocSpec(cur.state, text, s));
     });
     return () => {
       off();
@@ -616,14 +642,15 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const drawnRows: number[] = [];
   if (rowHeight > 0)
     for (let j = Math.max(0, firstDrawn), end = Math.min(lines.length, lastDrawn); j < end; j++)
-      if (lines[j] !== '' && tops[j] !== undefined) drawnRows.push(j);
+      if (lines[j] !== '' && tops.at(j) !== undefined) drawnRows.push(j);
   followLines(rowIds.current, lines);
   const ids = rowIds.current.ids;
   // A box plays its press run when its place showed none before (the field's first rows, a blank line
   // typed into, a line added at the end), as a box made for its line would; not when its line merely comes
   // into the drawn range, or moves to a place that already had one.
   const boxedBefore = boxedThen.current;
-  const boxedNow = rowHeight > 0 && tops.length > 0 ? lines.map((line) => line !== '') : null;
+  // The lines themselves stand for where the boxes were: a place held one when its line was not blank.
+  const boxedNow = rowHeight > 0 && tops.length > 0 ? lines : null;
   // After the rows drawn have put themselves in `places` (a child's layout effect runs before its parent's).
   useLayoutEffect(() => {
     if (boxedNow) boxedThen.current = boxedNow;

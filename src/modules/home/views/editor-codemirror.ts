@@ -7,6 +7,8 @@
 import { defaultKeymap, history, historyKeymap, insertNewline } from '@codemirror/commands';
 import {
   Annotation,
+  ChangeSet,
+  type ChangeSpec,
   Compartment,
   EditorSelection,
   EditorState,
@@ -26,7 +28,8 @@ import { Decoration, type DecorationSet, EditorView, keymap, ViewPlugin, type Vi
 import { QVSpecialTextSpanBuilder, spanRanges } from '../../../components/extendtext/special-text-span-builder';
 import { MarkDown } from '../../../utils/markdown';
 import { EditorController2 } from '../controllers/editor-controller2';
-import { normalisedCursor } from '../controllers/editor-lines';
+import type { LineEdit } from '../controllers/editor-lines';
+import type { PerLine } from '../controllers/task-lines-controller';
 import { lineStyleClasses } from './line-color-classes';
 
 /** Changes the controller made (a load, a tick, a sort): already in their form, never normalised again. */
@@ -50,8 +53,14 @@ function markFor(cls: string): Decoration {
   return m;
 }
 
+/**
+ * A text's spans, in two sets: the marks that colour and strike lines, and the hidden mark-up. They are kept
+ * apart because the view can compare two sets of marks by their shared parts, but must walk two sets
+ * holding replaced ranges whole: the view is given the hidden ranges of the lines it draws only (see
+ * `drawnHidden`), so that a keystroke in a long text is not compared along all of it.
+ */
 interface Spans {
-  decorations: DecorationSet;
+  marks: DecorationSet;
   hidden: RangeSet<Decoration>;
 }
 
@@ -70,7 +79,6 @@ function addLineSpans(
     const ranges = spanRanges(builder.build(line.text, BASE));
     for (const r of ranges ?? []) {
       if (r.hidden) {
-        deco.add(line.from + r.from, line.from + r.to, HIDE);
         hidden.add(line.from + r.from, line.from + r.to, HIDE);
         continue;
       }
@@ -84,39 +92,44 @@ function computeSpans(doc: Text): Spans {
   const deco = new RangeSetBuilder<Decoration>();
   const hidden = new RangeSetBuilder<Decoration>();
   addLineSpans(doc, 1, doc.lines, deco, hidden);
-  return { decorations: deco.finish(), hidden: hidden.finish() };
+  return { marks: deco.finish(), hidden: hidden.finish() };
 }
 
-/** The spans after a change: those of untouched lines mapped, those of the touched lines made again. */
+/**
+ * The spans after a change: those of untouched lines mapped, those of the touched lines made again. A
+ * change in several places (a line moved) makes again only the lines around each, not those between.
+ */
 function updateSpans(value: Spans, tr: Transaction): Spans {
   const doc = tr.newDoc;
-  let first = doc.lines + 1;
-  let last = 0;
+  // The touched lines of each changed range, as line numbers of the new text; ranges that meet are one.
+  const touched: [number, number][] = [];
   tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
-    first = Math.min(first, doc.lineAt(fromB).number);
-    last = Math.max(last, doc.lineAt(toB).number);
+    const first = doc.lineAt(fromB).number;
+    const last = doc.lineAt(toB).number;
+    const before = touched[touched.length - 1];
+    if (before && first <= before[1] + 1) before[1] = Math.max(before[1], last);
+    else touched.push([first, last]);
   });
-  if (last === 0) return value;
-  const from = doc.line(first).from;
-  const to = doc.line(last).to;
-  const deco: Range<Decoration>[] = [];
-  const hidden: Range<Decoration>[] = [];
-  addLineSpans(
-    doc,
-    first,
-    last,
-    { add: (a, b, d) => deco.push(d.range(a, b)) },
-    { add: (a, b, d) => hidden.push(d.range(a, b)) },
-  );
-  const keep = (a: number, b: number) => b < from || a > to;
-  return {
-    decorations: value.decorations
-      .map(tr.changes)
-      .update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true }),
-    hidden: value.hidden
-      .map(tr.changes)
-      .update({ filter: keep, filterFrom: from, filterTo: to, add: hidden, sort: true }),
-  };
+  if (touched.length === 0) return value;
+  let marks = value.marks.map(tr.changes);
+  let hidden = value.hidden.map(tr.changes);
+  for (const [first, last] of touched) {
+    const from = doc.line(first).from;
+    const to = doc.line(last).to;
+    const deco: Range<Decoration>[] = [];
+    const hide: Range<Decoration>[] = [];
+    addLineSpans(
+      doc,
+      first,
+      last,
+      { add: (a, b, d) => deco.push(d.range(a, b)) },
+      { add: (a, b, d) => hide.push(d.range(a, b)) },
+    );
+    const keep = (a: number, b: number) => b < from || a > to;
+    marks = marks.update({ filter: keep, filterFrom: from, filterTo: to, add: deco, sort: true });
+    hidden = hidden.update({ filter: keep, filterFrom: from, filterTo: to, add: hide, sort: true });
+  }
+  return { marks, hidden };
 }
 
 const spansField = StateField.define<Spans>({
@@ -127,10 +140,46 @@ const spansField = StateField.define<Spans>({
     return value;
   },
   provide: (f) => [
-    EditorView.decorations.from(f, (s) => s.decorations),
+    EditorView.decorations.from(f, (s) => s.marks),
+    EditorView.decorations.of((view) => drawnHidden(view, view.state.field(f).hidden)),
     EditorView.atomicRanges.of((view) => view.state.field(f).hidden),
   ],
 });
+
+/** The hidden ranges last given to each view, and for which set and lines. */
+const drawnCache = new WeakMap<EditorView, { hidden: RangeSet<Decoration>; key: string; set: DecorationSet }>();
+
+/**
+ * The hidden ranges of the lines the view draws: its viewport and the lines that hold a selection. A
+ * hidden range stays inside its line, so the view may take them as it draws (they never change the
+ * height of what is not drawn, which it measures once drawn).
+ */
+function drawnHidden(view: EditorView, hidden: RangeSet<Decoration>): DecorationSet {
+  const doc = view.state.doc;
+  const spans: [number, number][] = [[view.viewport.from, view.viewport.to]];
+  for (const r of view.state.selection.ranges) spans.push([doc.lineAt(r.from).from, doc.lineAt(r.to).to]);
+  spans.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const sp of spans) {
+    const last = merged[merged.length - 1];
+    if (last && sp[0] <= last[1] + 1) last[1] = Math.max(last[1], sp[1]);
+    else merged.push([sp[0], sp[1]]);
+  }
+  const key = merged.join(';');
+  const cached = drawnCache.get(view);
+  if (cached && cached.hidden === hidden && cached.key === key) return cached.set;
+  const out = new RangeSetBuilder<Decoration>();
+  let end = -1;
+  for (const [from, to] of merged)
+    hidden.between(from, to, (a, b, d) => {
+      if (a < end) return;
+      out.add(a, b, d);
+      end = b;
+    });
+  const set = out.finish();
+  drawnCache.set(view, { hidden, key, set });
+  return set;
+}
 
 /** Where a line's hidden parts end and begin: after the prefix, before the closing tag. */
 interface LineParts {
@@ -200,42 +249,154 @@ function diffChange(a: string, b: string): { from: number; to: number; insert: s
   return { from: start, to: endA, insert: b.slice(start, endB) };
 }
 
-/** The change that makes the document `text`, as the controller changed it. */
-export function replaceDocSpec(view: EditorView, text: string, selection: [number, number] | null): TransactionSpec {
-  const change = diffChange(view.state.doc.toString(), text);
+/** How the field cuts a text into lines (CodeMirror's own line breaks). */
+const FIELD_BREAK = /\r\n?|\n/;
+
+/**
+ * The changes that make `doc` the text of `lines`: the lines the two share at the start and at the end are
+ * kept, and a single line moved elsewhere (a tick's sort, a drag) is taken out and put back, leaving the
+ * lines between as they were; anything else replaces the lines between the shared ones.
+ */
+function lineChanges(doc: Text, lines: readonly string[]): ChangeSpec[] {
+  const oldCount = doc.lines;
+  const max = Math.min(oldCount, lines.length);
+  let head = 0;
+  for (const line of doc.iterLines()) {
+    if (head >= max || line !== lines[head]) break;
+    head++;
+  }
+  let tail = 0;
+  while (tail < max - head && doc.line(oldCount - tail).text === lines[lines.length - 1 - tail]) tail++;
+  const oldEnd = oldCount - tail;
+  const newEnd = lines.length - tail;
+  if (head === oldEnd && head === newEnd) return [];
+  const span = oldEnd - head;
+  if (span >= 2 && newEnd - head === span) {
+    // The first line moved to the end of the lines between, or the last to their start, changed or not on
+    // the way (a line the save gave an id as it sorted it).
+    const down = sameLines(doc, head + 2, lines, head, span - 1);
+    const up = !down && sameLines(doc, head + 1, lines, head + 1, span - 1);
+    if (down || up) {
+      const first = doc.line(head + 1);
+      const last = doc.line(oldEnd);
+      return down
+        ? [
+            { from: first.from, to: doc.line(head + 2).from },
+            { from: last.to, insert: `\n${lines[newEnd - 1]}` },
+          ]
+        : [
+            { from: first.from, insert: `${lines[head]}\n` },
+            { from: doc.line(oldEnd - 1).to, to: last.to },
+          ];
+    }
+  }
+  const insert = lines.slice(head, newEnd).join('\n');
+  if (head < oldEnd) {
+    const from = doc.line(head + 1).from;
+    const to = doc.line(oldEnd).to;
+    if (head < newEnd) return [{ from, to, insert }];
+    // Lines removed only: with the line break after them, or before them at the text's end.
+    return oldEnd < oldCount ? [{ from, to: to + 1 }] : [{ from: head > 0 ? from - 1 : from, to }];
+  }
+  // Lines added only: before the line that follows them, or after the last line.
+  return head < oldCount
+    ? [{ from: doc.line(head + 1).from, insert: `${insert}\n` }]
+    : [{ from: doc.length, insert: `\n${insert}` }];
+}
+
+/** Whether `count` lines of `doc` from line number `at` are `lines` from index `from`. */
+function sameLines(doc: Text, at: number, lines: readonly string[], from: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (doc.line(at + i).text !== lines[from + i]) return false;
+  return true;
+}
+
+/**
+ * The change that makes the document `text`, as the controller changed it: only the lines that differ
+ * are replaced, so the spans and the view's line geometry are made again only there.
+ */
+export function replaceDocSpec(state: EditorState, text: string, selection: [number, number] | null): TransactionSpec {
+  const changes = lineChanges(state.doc, text.split(FIELD_BREAK));
   const spec: TransactionSpec = { annotations: fromController.of(true) };
-  if (change.from !== change.to || change.insert !== '') spec.changes = change;
+  if (changes.length) spec.changes = changes;
   if (selection) spec.selection = EditorSelection.single(selection[0], selection[1]);
   return spec;
 }
 
+/** The length of the start `a` and `b` share. */
+function sharedStart(a: string, b: string): number {
+  let i = 0;
+  const max = Math.min(a.length, b.length);
+  while (i < max && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  return i;
+}
+
+/** Where "</" last stands wholly before `a` in `doc`, or -1 (it never spans a line break). */
+function lastClosingBefore(doc: Text, a: number): number {
+  const first = doc.lineAt(a);
+  const k = doc.sliceString(first.from, a).lastIndexOf('</');
+  if (k >= 0) return first.from + k;
+  for (let n = first.number - 1; n >= 1; n--) {
+    const line = doc.line(n);
+    const j = line.text.lastIndexOf('</');
+    if (j >= 0) return line.from + j;
+  }
+  return -1;
+}
+
 /**
- * A change's text in the mark-up's form, made again only in the lines the change touched, with the cursor
- * placed as the whole text's normalisation places it. The field's text is always in that form before a
- * change, so the untouched lines are already what a normalisation of the whole text would make them, and
- * the result is the same at the cost of the touched lines only. Null when nothing changes.
+ * Where the cursor goes when `raw` (cursor at `a`, `linesBefore` lines before the change) was normalised to
+ * `norm`, whose first character unlike `raw`'s is at `firstDiff`: the rules of `normalisedCursor`, read
+ * from the texts' lines rather than from their whole strings.
  */
-export function normaliseTouched(tr: Transaction, raw = tr.newDoc.toString()): { text: string; cursor: number } | null {
+function cursorAfterNormalising(raw: Text, a: number, linesBefore: number, norm: Text, firstDiff: number): number {
+  const n = norm.lines;
+  let at = a;
+  if (n < linesBefore) {
+    if (norm.length < a || firstDiff < a) {
+      const k = lastClosingBefore(raw, a);
+      if (k >= 0) at = k;
+    }
+  } else if (n === linesBefore && norm.length < raw.length) {
+    at = norm.lineAt(Math.min(a, norm.length)).from;
+  } else if (n > linesBefore && a < norm.length) {
+    const line = norm.lineAt(a);
+    if (line.number < norm.lines) at = line.to + 1;
+  }
+  return Math.max(0, Math.min(norm.length, at));
+}
+
+/**
+ * A change in the mark-up's form, made again only in the lines the change touched, with the cursor placed
+ * as the whole text's normalisation places it. The field's text is always in that form before a change,
+ * so the untouched lines are already what a normalisation of the whole text would make them, and the
+ * result is the same at the cost of the touched lines only: the changes to the new text, the text they
+ * make and the cursor. Null when nothing changes.
+ */
+function normaliseLines(tr: Transaction): { changes: ChangeSpec[]; doc: Text; cursor: number } | null {
   const doc = tr.newDoc;
   const touched = new Set<number>();
   tr.changes.iterChangedRanges((_fa, _ta, fromB, toB) => {
     for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) touched.add(n);
   });
-  const pieces: string[] = [];
-  let at = 0;
-  let changed = false;
+  const changes: { from: number; to: number; insert: string }[] = [];
+  let firstDiff = -1;
   for (const n of [...touched].sort((a, b) => a - b)) {
     const line = doc.line(n);
     const made = MarkDown.parseMultiLine(line.text);
     if (made === line.text) continue;
-    changed = true;
-    pieces.push(raw.slice(at, line.from), made);
-    at = line.to;
+    if (firstDiff < 0) firstDiff = line.from + sharedStart(line.text, made);
+    changes.push({ from: line.from, to: line.to, insert: made });
   }
-  if (!changed) return null;
-  pieces.push(raw.slice(at));
-  const text = pieces.join('');
-  return { text, cursor: normalisedCursor(raw, tr.newSelection.main.head, tr.startState.doc.lines, text) };
+  if (changes.length === 0) return null;
+  const norm = ChangeSet.of(changes, doc.length).apply(doc);
+  const cursor = cursorAfterNormalising(doc, tr.newSelection.main.head, tr.startState.doc.lines, norm, firstDiff);
+  return { changes, doc: norm, cursor };
+}
+
+/** The text and cursor of a change's normalisation (see `normaliseLines`); null when nothing changes. */
+export function normaliseTouched(tr: Transaction): { text: string; cursor: number } | null {
+  const out = normaliseLines(tr);
+  return out && { text: out.doc.toString(), cursor: out.cursor };
 }
 
 /** Whether every line a change touched is already in the mark-up's form (the common case: plain typing). */
@@ -263,11 +424,10 @@ const normaliseFilter = EditorState.transactionFilter.of((tr) => {
   let doc = tr.newDoc;
   let sel = tr.newSelection;
   if (tr.docChanged && !touchedLinesNormal(tr)) {
-    const raw = doc.toString();
-    const out = normaliseTouched(tr, raw);
+    const out = normaliseLines(tr);
     if (out) {
-      specs.push({ changes: diffChange(raw, out.text), selection: { anchor: out.cursor }, sequential: true });
-      doc = tr.state.toText(out.text);
+      specs.push({ changes: out.changes, selection: { anchor: out.cursor }, sequential: true });
+      doc = out.doc;
       sel = EditorSelection.single(out.cursor);
     }
   }
@@ -359,10 +519,15 @@ function clipboardHandler(cut: boolean) {
   };
 }
 
-/** Where the field's lines are: tops and heights in the document's coordinates, and one row's height. */
+/**
+ * Where the field's lines are: tops and heights in the document's coordinates, and one row's height. The
+ * tops and heights are read from the view's height map as each line is asked for, not gathered per layout:
+ * the gutters look only at the lines they draw, and a long text would otherwise be walked on every
+ * keystroke.
+ */
 export interface FieldLayout {
-  tops: number[];
-  heights: number[];
+  tops: ViewLines;
+  heights: ViewLines;
   rowHeight: number;
   /** The document's top on screen. */
   documentTop: number;
@@ -373,6 +538,34 @@ export interface FieldLayout {
    * them, kept while they still cover the screen.
    */
   drawn: { from: number; to: number };
+}
+
+/**
+ * The tops (shifted by `shift`) or the heights of the view's lines, as its height map has them now. Lines
+ * past the text's end have none.
+ */
+export class ViewLines implements PerLine {
+  constructor(
+    private readonly view: EditorView,
+    private readonly what: 'top' | 'height',
+    private readonly shift = 0,
+  ) {}
+
+  get length(): number {
+    return this.view.state.doc.lines;
+  }
+
+  at(j: number): number | undefined {
+    const doc = this.view.state.doc;
+    if (!(j >= 0 && j < doc.lines)) return undefined;
+    const block = this.view.lineBlockAt(doc.line(j + 1).from);
+    return this.what === 'top' ? block.top + this.shift : block.height;
+  }
+
+  /** The same lines' tops, moved down by `by`. */
+  shifted(by: number): ViewLines {
+    return new ViewLines(this.view, this.what, this.shift + by);
+  }
 }
 
 /** The elements around `dom` that clip what of it is seen (the window clips too). */
@@ -431,27 +624,50 @@ function rowsToDraw(
 }
 
 function readLayout(view: EditorView, origin: () => number, drawn: { from: number; to: number }): FieldLayout {
-  const doc = view.state.doc;
-  const tops: number[] = [];
-  const heights: number[] = [];
-  // The lines' starts are counted along the text rather than looked up one by one: a long text is walked
-  // once, not searched once per line.
-  let at = 0;
-  for (const line of doc.iterLines()) {
-    const block = view.lineBlockAt(at);
-    tops.push(block.top);
-    heights.push(block.height);
-    at += line.length + 1;
-  }
-  return { tops, heights, rowHeight: view.defaultLineHeight, documentTop: view.documentTop, origin: origin(), drawn };
+  return {
+    tops: new ViewLines(view, 'top'),
+    heights: new ViewLines(view, 'height'),
+    rowHeight: view.defaultLineHeight,
+    documentTop: view.documentTop,
+    origin: origin(),
+    drawn,
+  };
+}
+
+/** The lines of `startDoc` that `changes` replaced, and what stands in their place in `doc`. */
+export function lineEditOf(startDoc: Text, changes: ChangeSet, doc: Text): LineEdit | null {
+  let fromA = -1;
+  let toA = 0;
+  let fromB = 0;
+  let toB = 0;
+  // The ranges come in order: the first starts the lines replaced, the last ends them.
+  changes.iterChangedRanges((fa, ta, fb, tb) => {
+    if (fromA < 0) {
+      fromA = fa;
+      fromB = fb;
+    }
+    toA = ta;
+    toB = tb;
+  });
+  if (fromA < 0) return null;
+  const lines: string[] = [];
+  for (let n = doc.lineAt(fromB).number, end = doc.lineAt(toB).number; n <= end; n++) lines.push(doc.line(n).text);
+  return {
+    from: startDoc.lineAt(fromA).number - 1,
+    to: startDoc.lineAt(toA).number,
+    lines,
+    count: startDoc.lines,
+    before: startDoc.length,
+    after: doc.length,
+  };
 }
 
 export interface FieldHooks {
   /**
    * The user changed the text or moved the caret; the text is in its normalised form, except while an
-   * input method composes (`composing`).
+   * input method composes (`composing`). `edit` tells which lines a change of the text replaced.
    */
-  onUserChange(text: string, selection: [number, number], composing: boolean): void;
+  onUserChange(text: string, selection: [number, number], composing: boolean, edit: LineEdit | null): void;
   /** The input method committed its text (after the field normalised it). */
   onCompositionEnd?(): void;
   /** The field was laid out (after every change of text, width or font). */
@@ -572,12 +788,13 @@ export const fieldStateExtensions: Extension = [spansField, normaliseFilter];
 /** The spans of a state: the hidden ranges and the styled ones, as [from, to, class or "hidden"]. */
 export function spansOf(state: EditorState): [number, number, string][] {
   const out: [number, number, string][] = [];
-  const iter = state.field(spansField).decorations.iter();
-  for (; iter.value; iter.next()) {
-    const spec = iter.value.spec as { class?: string };
-    out.push([iter.from, iter.to, spec.class ?? 'hidden']);
-  }
-  return out;
+  const { marks, hidden } = state.field(spansField);
+  for (const set of [marks, hidden])
+    for (let iter = set.iter(); iter.value; iter.next()) {
+      const spec = iter.value.spec as { class?: string };
+      out.push([iter.from, iter.to, spec.class ?? 'hidden']);
+    }
+  return out.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
 }
 
 /** The spans a state would have if they were made from scratch. */
@@ -624,7 +841,8 @@ export function fieldExtensions(opts: FieldOptions): Extension[] {
       if (!user && !(u.focusChanged && u.view.hasFocus)) return;
       const main = u.state.selection.main;
       const composing = u.view.composing || u.transactions.some((tr) => tr.isUserEvent('input.type.compose'));
-      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to], composing);
+      const edit = u.docChanged ? lineEditOf(u.startState.doc, u.changes, u.state.doc) : null;
+      hooks.onUserChange(u.state.doc.toString(), [main.from, main.to], composing, edit);
     }),
   ];
 }
