@@ -225,6 +225,14 @@ export class CalendarEventService extends Base {
     return EventStoreQueries.getEventsByDate(this, date, scope);
   }
 
+  /** `getEventsByDate` of many days at once, keyed by "yyyy-MM-dd". */
+  getEventsByDates(
+    dates: readonly QvcSolarDate[],
+    scope: { subUid?: number; groupId?: string } = {},
+  ): Map<string, EventTable[]> {
+    return EventStoreQueries.getEventsByDates(this, dates, scope);
+  }
+
   getAllNotifies(options: { onlySubAccount?: boolean } = {}): EventTable[] {
     return EventStoreQueries.getAllNotifies(this, options);
   }

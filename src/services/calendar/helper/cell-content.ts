@@ -22,4 +22,8 @@ export const appCellContent: CellContentSource = {
     if (!Registry.isRegistered(CalendarEventService)) return [];
     return CalendarEventService.to.getEventsByDate(date, sub ? { subUid: sub.subId, groupId: sub.groupId } : {});
   },
+  eventsByDates(dates, sub) {
+    if (!Registry.isRegistered(CalendarEventService)) return new Map();
+    return CalendarEventService.to.getEventsByDates(dates, sub ? { subUid: sub.subId, groupId: sub.groupId } : {});
+  },
 };

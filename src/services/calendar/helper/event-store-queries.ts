@@ -11,6 +11,7 @@ import type { TimetableInfo } from '../usermodel/timetable';
 import { type EventMap, storeEventsOfDay } from './calendar-list-helper';
 import type { EventIndexMaps } from './event-index';
 import type { EventSpanIndex } from './event-span-index';
+import { NarrowedDayMaps } from './narrowed-day-maps';
 import { getAllCountdowns, getAllNotifies, getAllTimetables, getRangeEvents } from './event-list-helper';
 
 /** What the queries read of the event store: its event map and its fourteen index maps. */
@@ -48,6 +49,37 @@ export const EventStoreQueries = Object.freeze({
       store.spanIndex ? store.spanIndex.dayMaps(store.mapEvent, store, dayMs) : store,
       completeSort(),
     );
+  },
+
+  /**
+   * The events of each of the days, keyed by "yyyy-MM-dd", each list as `getEventsByDate` gives it. The
+   * index is narrowed once to the events under way across the days, rather than once per day: a month
+   * page's 42 days cost about what two of them cost asked one by one.
+   */
+  getEventsByDates(
+    store: EventStoreMaps,
+    dates: readonly QvcSolarDate[],
+    { subUid, groupId }: { subUid?: number; groupId?: string } = {},
+  ): Map<string, EventTable[]> {
+    const scope = subUid === undefined || groupId === undefined ? currentScope() : undefined;
+    const sub = subUid ?? scope?.subUid ?? 0;
+    const group = groupId ?? scope?.groupId ?? '';
+    const sort = completeSort();
+    const days = dates
+      .map((date) => ({ date, ms: DateTimeUtil._date(false, date.nYear, date.nMonth, date.nDay).getTime() }))
+      .sort((a, b) => a.ms - b.ms);
+    const out = new Map<string, EventTable[]>();
+    if (days.length === 0) return out;
+    const span = store.spanIndex;
+    const narrowed = span
+      ? new NarrowedDayMaps(store.mapEvent, store, undefined, span.within(days[0].ms, days[days.length - 1].ms))
+      : undefined;
+    for (const { date, ms } of days) {
+      const key = date.make();
+      if (out.has(key)) continue;
+      out.set(key, storeEventsOfDay(date, sub, group, store.mapEvent, narrowed ? narrowed.forDay(ms) : store, sort));
+    }
+    return out;
   },
 
   getAllNotifies(store: EventStoreMaps, { onlySubAccount = false }: { onlySubAccount?: boolean } = {}): EventTable[] {
