@@ -241,6 +241,11 @@ export class CalendarEventService extends Base {
     return EventStoreQueries.getAllCountdowns(this, options);
   }
 
+  /** Every countdown as `getAllCountdowns()` lists them, worked out a slice at a time with `pause` between. */
+  getAllCountdownsInSlices(pause: () => Promise<void>): Promise<EventTable[]> {
+    return EventStoreQueries.getAllCountdownsInSlices(this, pause);
+  }
+
   getAllTimetables(): TimetableInfo[] {
     return EventStoreQueries.getAllTimetables(this);
   }

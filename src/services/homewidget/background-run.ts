@@ -16,7 +16,7 @@ import { SyncService } from '../sync/sync-service';
 import type { HomeWidgetBridge } from './home-widget-bridge';
 import { HomeWidgetFlags } from './home-widget-event';
 import {
-  countdownJson,
+  countdownJsonInSlices,
   generateAndSaveSubAccountCalendarCaches,
   getCalendarWidgetSubAccountIds,
   noteJson,
@@ -234,8 +234,7 @@ async function serve(
     await yieldToPage();
     writes.put(WidgetKeys.nextMonthCache, page1 ? JSON.stringify(page1.toNativeJson(now)) : '{}');
     writes.put(WidgetKeys.todayCache, todayJson ? JSON.stringify(todayJson) : '{}');
-    await yieldToPage();
-    writes.put(WidgetKeys.countdownCache, countdownJson(now));
+    writes.put(WidgetKeys.countdownCache, await countdownJsonInSlices(now));
     writes.put(WidgetKeys.timetableCache, timetableJson());
     writes.put(WidgetKeys.noteCache, noteJson());
   }

@@ -13,6 +13,7 @@ import { CalendarStringHelper } from '../calendar/helper/calendar-string-helper'
 import { TimetableHelper } from '../calendar/helper/timetable-helper';
 import type { CalendarPageCache, PageNativeJson } from '../calendar/model/calendar-page-cache';
 import type { CellNativeJson } from '../calendar/model/calendar-cell';
+import type { EventDisplayJson } from '../calendar/usermodel/event-table';
 import { DateTimeUtil } from '../../utils/date-time-util';
 import type { WidgetValue } from '../../platform/widgets/types';
 import type { HomeWidgetBridge } from './home-widget-bridge';
@@ -220,6 +221,23 @@ export function todayData(now: Date = new Date()): {
 /** Shape F: every countdown, in the store's order. */
 export function countdownJson(now: Date = new Date()): string {
   return JSON.stringify(CalendarEventService.to.getAllCountdowns().map((e) => e.toJson(now)));
+}
+
+/** How many countdown objects are made between two pauses. */
+const COUNTDOWN_OBJECTS_PER_SLICE = 250;
+
+/**
+ * `countdownJson` made a slice at a time with the page let run between slices: a user's thousands of
+ * countdowns took one task of some 200 ms, which held up the screen in the middle of a periodic run.
+ */
+export async function countdownJsonInSlices(now: Date = new Date(), pause = yieldToPage): Promise<string> {
+  const events = await CalendarEventService.to.getAllCountdownsInSlices(pause);
+  const out: EventDisplayJson[] = [];
+  for (let i = 0; i < events.length; i++) {
+    if (i % COUNTDOWN_OBJECTS_PER_SLICE === 0) await pause();
+    out.push(events[i].toJson(now));
+  }
+  return JSON.stringify(out);
 }
 
 /** Shape G, or "" when there is no timetable. */

@@ -12,7 +12,13 @@ import { type EventMap, storeEventsOfDay } from './calendar-list-helper';
 import type { EventIndexMaps } from './event-index';
 import type { EventSpanIndex } from './event-span-index';
 import { NarrowedDayMaps } from './narrowed-day-maps';
-import { getAllCountdowns, getAllNotifies, getAllTimetables, getRangeEvents } from './event-list-helper';
+import {
+  getAllCountdowns,
+  getAllCountdownsInSlices,
+  getAllNotifies,
+  getAllTimetables,
+  getRangeEvents,
+} from './event-list-helper';
 
 /** What the queries read of the event store: its event map and its fourteen index maps. */
 export interface EventStoreMaps extends EventIndexMaps {
@@ -91,6 +97,11 @@ export const EventStoreQueries = Object.freeze({
     { countdownType = 0, onlySubAccount = false }: { countdownType?: number; onlySubAccount?: boolean } = {},
   ): EventTable[] {
     return getAllCountdowns(store.mapEvent, { ...currentScope(), countdownType, onlySubAccount });
+  },
+
+  /** `getAllCountdowns` a slice at a time, `pause` between the slices. */
+  getAllCountdownsInSlices(store: EventStoreMaps, pause: () => Promise<void>): Promise<EventTable[]> {
+    return getAllCountdownsInSlices(store.mapEvent, currentScope(), pause);
   },
 
   getAllTimetables(store: EventStoreMaps): TimetableInfo[] {
