@@ -51,13 +51,20 @@ function stored(): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The platform's list last read and the locale it gave: the same list is not parsed again. */
+let lastPlatform: { list: readonly string[]; locale: Locale | undefined } | undefined;
+
 /** The platform's locale: its first language that reads as a locale; none when it reports nothing usable. */
 function platformLocale(): Locale | undefined {
-  for (const text of platform.languages()) {
-    const locale = parseLocale(text);
-    if (locale) return locale;
+  const list = platform.languages();
+  if (lastPlatform?.list === list) return lastPlatform.locale;
+  let found: Locale | undefined;
+  for (const text of list) {
+    found = parseLocale(text);
+    if (found) break;
   }
-  return undefined;
+  lastPlatform = { list, locale: found };
+  return found;
 }
 
 /** The language key whose map serves a locale's language; none for a language the app does not speak. */
