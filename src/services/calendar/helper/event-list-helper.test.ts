@@ -121,7 +121,7 @@ describe('the countdown order', () => {
       let pauses = 0;
       const sliced = await getAllCountdownsInSlices(map, q, async () => void pauses++, slice);
       expect(sliced.map((e) => e.ev_content)).toEqual(whole);
-      expect(pauses).toBe(Math.ceil(21 / slice) - 1);
+      expect(pauses).toBe(Math.ceil(21 / slice));
     }
   });
 });

@@ -130,7 +130,8 @@ export async function getAllCountdownsInSlices(
   const next = nextOf(now, true, q.rules);
   const dates: (Date | null)[] = [];
   for (let i = 0; i < events.length; i++) {
-    if (i > 0 && i % slice === 0) await pause();
+    // A pause before the first slice too: gathering the countdowns walks every event.
+    if (i % slice === 0) await pause();
     dates.push(next(events[i]));
   }
   return orderByDates(events, new Date(now.getFullYear(), now.getMonth(), now.getDate()), dates);
