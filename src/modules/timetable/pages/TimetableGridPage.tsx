@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -145,7 +146,9 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
   /** The slide under way: its week, and what ends it once the strip rests there. */
   const settle = useRef<{ page: number; done: () => void } | null>(null);
   const [bound, setBound] = useState<number | null>(null);
-  const [now] = useState(() => new Date());
+  // Today, read again with each re-read of the timetable (the pager itself lives on across re-reads).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new timetable object is the cue
+  const now = useMemo(() => new Date(), [info]);
 
   const report = useCallback(
     (page: number) => {
