@@ -172,14 +172,34 @@ describe('language name', () => {
 });
 
 describe('browser languages', () => {
-  it('prefers the list, falls back to the single language, and reads afresh', () => {
+  it('prefers the list, falls back to the single language, and reads afresh in the next task', async () => {
     const nav: { languages?: string[]; language?: string } = { languages: ['ko-KR', 'en'], language: 'ko-KR' };
     const read = navigatorLanguages(nav);
     expect(read.languages()).toEqual(['ko-KR', 'en']);
     nav.languages = [];
     nav.language = 'de';
+    // The browser changes its languages between tasks, never within one.
+    await Promise.resolve();
     expect(read.languages()).toEqual(['de']);
     expect(navigatorLanguages({}).languages()).toEqual([]);
+  });
+
+  it('reads the navigator once in a task however often it is asked', async () => {
+    let reads = 0;
+    const nav = {
+      get languages() {
+        reads++;
+        return ['fr-CA'];
+      },
+    };
+    const read = navigatorLanguages(nav);
+    read.languages();
+    const once = reads;
+    for (let i = 0; i < 100; i++) expect(read.languages()).toEqual(['fr-CA']);
+    expect(reads).toBe(once);
+    await Promise.resolve();
+    read.languages();
+    expect(reads).toBe(2 * once);
   });
 });
 

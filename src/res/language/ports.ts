@@ -21,12 +21,26 @@ export interface NavigatorLanguages {
   readonly language?: string;
 }
 
-/** The browser's languages, read afresh at every call; pass the page's `navigator`. */
+/**
+ * The browser's languages; pass the page's `navigator`. They are read afresh in every task: the browser
+ * changes them only between tasks (announcing it with "languagechange"), and a task that formats
+ * thousands of dates asks for them thousands of times.
+ */
 export function navigatorLanguages(nav: NavigatorLanguages): PlatformLanguages {
+  let held: readonly string[] | null = null;
+  const read = (): readonly string[] => {
+    if (nav.languages && nav.languages.length > 0) return nav.languages;
+    return nav.language ? [nav.language] : [];
+  };
   return {
     languages(): readonly string[] {
-      if (nav.languages && nav.languages.length > 0) return nav.languages;
-      return nav.language ? [nav.language] : [];
+      if (held) return held;
+      const list = read();
+      held = list;
+      queueMicrotask(() => {
+        held = null;
+      });
+      return list;
     },
   };
 }

@@ -231,6 +231,14 @@ export class CalendarEventService extends Base {
     return EventStoreQueries.getEventsByDate(this, date, scope);
   }
 
+  /** `getEventsByDate` of many days at once, keyed by "yyyy-MM-dd". */
+  getEventsByDates(
+    dates: readonly QvcSolarDate[],
+    scope: { subUid?: number; groupId?: string } = {},
+  ): Map<string, EventTable[]> {
+    return EventStoreQueries.getEventsByDates(this, dates, scope);
+  }
+
   getAllNotifies(options: { onlySubAccount?: boolean } = {}): EventTable[] {
     return EventStoreQueries.getAllNotifies(this, options);
   }
@@ -238,6 +246,11 @@ export class CalendarEventService extends Base {
   /** The countdowns in their order as of `now` (the current time when absent). */
   getAllCountdowns(options: { countdownType?: number; onlySubAccount?: boolean; now?: Date } = {}): EventTable[] {
     return EventStoreQueries.getAllCountdowns(this, options);
+  }
+
+  /** Every countdown as `getAllCountdowns()` lists them, worked out a slice at a time with `pause` between. */
+  getAllCountdownsInSlices(pause: () => Promise<void>): Promise<EventTable[]> {
+    return EventStoreQueries.getAllCountdownsInSlices(this, pause);
   }
 
   getAllTimetables(): TimetableInfo[] {

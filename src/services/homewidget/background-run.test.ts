@@ -11,6 +11,7 @@ import { HeadlessWidgetHost } from '../../platform/widgets/host';
 import { MemoryWidgetStore } from '../../platform/widgets/memory';
 import { KeldDb } from '../../storage/keld-db';
 import { SharedPref } from '../../storage/shared-pref';
+import { CalendarPageCache } from '../calendar/model/calendar-page-cache';
 import { cellOf } from '../calendar/store-test-support';
 import type { ItemTable } from '../calendar/usermodel';
 import {
@@ -116,6 +117,24 @@ describe('a run in a context of its own', () => {
     // The context is closed again and the lock let go: the app may take the data.
     expect([r.hub.holder, Registry.isRegistered(HomeWidgetBridge as never)]).toEqual([null, false]);
     expect(r.logs.some((l) => l.startsWith('backgroundUpdateWidget end -> offset: 0'))).toBe(true);
+  });
+
+  test('a periodic run builds each plain page object once, and its week and next-month keys are those pages', async () => {
+    const r = await runRig({}, [cellOf('2024-05-08', { it_content: 'water the plants' })]);
+    r.store.values.set('current_offset', 0);
+    const built: CalendarPageCache[] = [];
+    const plain = CalendarPageCache.prototype.toNativeJson;
+    vi.spyOn(CalendarPageCache.prototype, 'toNativeJson').mockImplementation(function (this: CalendarPageCache, now) {
+      built.push(this);
+      return plain.call(this, now);
+    });
+    expect(await callbackDispatcher('widgetBackgroundUpdate', r.env)).toBe(true);
+    expect(built.length).toBeGreaterThan(0);
+    expect(new Set(built).size).toBe(built.length);
+    const week = json(r, 'week_cache');
+    expect(week).toEqual({ ...json(r, 'page_offset_cache'), rowIndex: week.rowIndex });
+    expect(week.rowIndex).toBeGreaterThan(0);
+    expect(json(r, 'next_month_cache').monthOffset).toBe(1);
   });
 
   test('"updatemonth" pages sub-account 5 to offset 2 without making 5 the stored sub-account', async () => {

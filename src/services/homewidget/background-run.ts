@@ -16,7 +16,7 @@ import { SyncService } from '../sync/sync-service';
 import type { HomeWidgetBridge } from './home-widget-bridge';
 import { HomeWidgetFlags } from './home-widget-event';
 import {
-  countdownJson,
+  countdownJsonInSlices,
   generateAndSaveSubAccountCalendarCaches,
   getCalendarWidgetSubAccountIds,
   noteJson,
@@ -229,13 +229,25 @@ async function serve(
     calendar.initPageCacheOffset(offsets);
     const { page0, page1, todayJson } = todayData(now);
     if (todayJson) recorder.add(current, [todayJson]);
-    await yieldToPage();
-    writes.put(WidgetKeys.weekCache, page0 ? JSON.stringify(page0.toNativeWeekJson(now)) : '{}');
-    await yieldToPage();
-    writes.put(WidgetKeys.nextMonthCache, page1 ? JSON.stringify(page1.toNativeJson(now)) : '{}');
+    // The current view's pages were most often just built with the caches: they are not built twice.
+    const built = (key: string) => {
+      const v = writes.get(key);
+      return typeof v === 'string' ? v : undefined;
+    };
+    let week = built(WidgetKeys.weekCache);
+    if (week === undefined) {
+      await yieldToPage();
+      week = page0 ? JSON.stringify(page0.toNativeWeekJson(now)) : '{}';
+    }
+    writes.put(WidgetKeys.weekCache, week);
+    let next = built(WidgetKeys.nextMonthCache);
+    if (next === undefined) {
+      await yieldToPage();
+      next = page1 ? JSON.stringify(page1.toNativeJson(now)) : '{}';
+    }
+    writes.put(WidgetKeys.nextMonthCache, next);
     writes.put(WidgetKeys.todayCache, todayJson ? JSON.stringify(todayJson) : '{}');
-    await yieldToPage();
-    writes.put(WidgetKeys.countdownCache, countdownJson(now));
+    writes.put(WidgetKeys.countdownCache, await countdownJsonInSlices(now));
     writes.put(WidgetKeys.timetableCache, timetableJson());
     writes.put(WidgetKeys.noteCache, noteJson());
   }

@@ -22,7 +22,7 @@ import { type HomeWidgetBridge, WIDGET_APP_GROUP_ID, WidgetPlatformError } from 
 import { HomeWidgetEvent, HomeWidgetFlags } from './home-widget-event';
 import { WidgetLaunchHandler, type WidgetLaunchDeps } from './widget-launch';
 import {
-  countdownJson,
+  countdownJsonInSlices,
   generateAndSaveSubAccountCalendarCaches,
   getCalendarWidgetSubAccountIds,
   noteJson,
@@ -34,7 +34,6 @@ import {
   todayData,
   WidgetKeys,
   WidgetWrites,
-  yieldToPage,
 } from './widget-data';
 
 export const WIDGET_TASKS = [
@@ -376,8 +375,7 @@ export class HomeWidgetService extends Base {
         }
         if (todayJson) writes.put(WidgetKeys.todayCache, JSON.stringify(todayJson));
         if (flags.withCountdownTimetable) {
-          await yieldToPage();
-          writes.put(WidgetKeys.countdownCache, countdownJson(now));
+          writes.put(WidgetKeys.countdownCache, await countdownJsonInSlices(now));
           writes.put(WidgetKeys.timetableCache, timetableJson());
         }
         if (flags.withNote) writes.put(WidgetKeys.noteCache, noteJson());

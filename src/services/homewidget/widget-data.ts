@@ -293,6 +293,23 @@ function countdownsAsOf(now: Date): string {
   return JSON.stringify(out);
 }
 
+/** How many countdown objects are made between two pauses. */
+const COUNTDOWN_OBJECTS_PER_SLICE = 250;
+
+/**
+ * `countdownJson` made a slice at a time with the page let run between slices: a user's thousands of
+ * countdowns took one task of some 200 ms, which held up the screen in the middle of a periodic run.
+ */
+export async function countdownJsonInSlices(now: Date = new Date(), pause = yieldToPage): Promise<string> {
+  const events = await CalendarEventService.to.getAllCountdownsInSlices(pause);
+  const out: EventDisplayJson[] = [];
+  for (let i = 0; i < events.length; i++) {
+    if (i % COUNTDOWN_OBJECTS_PER_SLICE === 0) await pause();
+    out.push(events[i].toJson(now));
+  }
+  return JSON.stringify(out);
+}
+
 /** Shape G, or "" when there is no timetable. */
 export function timetableJson(): string {
   const t = TimetableHelper.getDefaultTimetable();

@@ -25,8 +25,6 @@ export class TimetableGridController extends Base {
   currentPage = 0;
   /** False: the pager's next page report is swallowed. */
   trackPageChange = true;
-  /** Grows with each re-read, so that the page builds its pager anew at `initialPage`. */
-  pagerKey = 0;
   private pager: WeekPager | null = null;
   private readonly offs: (() => void)[] = [];
   private readonly timers: Timers;
@@ -62,7 +60,6 @@ export class TimetableGridController extends Base {
   initTimetable(): void {
     this.timetable = TimetableHelper.getDefaultTimetable(this.deps.ctx);
     this.initialPage = this.getFocusedPage();
-    this.pagerKey++;
   }
 
   /** The week that holds today, within the term; 0 without a timetable. */

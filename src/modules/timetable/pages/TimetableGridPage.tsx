@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -50,15 +51,16 @@ function open(route: RouteTarget): void {
  * Whether a week's place holds its page: at once for the week in view, for a neighbour only after
  * `frames` frames have been drawn, and never for a place away from the week in view. A place that leaves
  * the neighbourhood drops its readiness, so that after a jump the target's neighbours wait their frames
- * too, each built and laid out in a frame of its own rather than three weeks in one long task.
+ * too, each built and laid out in a frame of its own rather than three weeks in one long task. A place
+ * not built yet starts its frames only when `wanted`: a slide heading past it never shows it.
  */
-function useNearReady(now: boolean, near: boolean, frames: number): boolean {
+function useNearReady(now: boolean, near: boolean, frames: number, wanted: boolean): boolean {
   const [ready, setReady] = useState(now);
   // Adjusted while rendering: the week in view stays built when it turns into a neighbour.
   if (now && !ready) setReady(true);
   if (!near && ready) setReady(false);
   useEffect(() => {
-    if (!near || ready || now) return;
+    if (!near || ready || now || !wanted) return;
     let left = frames;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -75,7 +77,7 @@ function useNearReady(now: boolean, near: boolean, frames: number): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [near, ready, now, frames]);
+  }, [near, ready, now, frames, wanted]);
   return near && (ready || now);
 }
 
@@ -88,6 +90,8 @@ function WeekSlot(p: {
   shown: number;
   /** The way the strip last moved: 1 to later weeks, -1 to earlier ones. */
   heading: 1 | -1;
+  /** The week a slide under way ends on, or null. */
+  bound: number | null;
   current: number;
   info: TimetableInfo;
   width: number;
@@ -98,7 +102,10 @@ function WeekSlot(p: {
 }): ReactNode {
   const { index: i } = p;
   // The neighbour the strip moves towards comes first.
-  const ready = useNearReady(i === p.shown, Math.abs(i - p.shown) <= 1, i - p.shown === p.heading ? 1 : 2);
+  // During a far jump's slide only the weeks around its end are worth building: the week behind the one
+  // it starts from would be built while the slide runs, and dropped when it ends.
+  const wanted = p.bound === null || Math.abs(i - p.bound) <= 1;
+  const ready = useNearReady(i === p.shown, Math.abs(i - p.shown) <= 1, i - p.shown === p.heading ? 1 : 2, wanted);
   return (
     <div
       className="qv-tt-slot"
@@ -132,13 +139,16 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
   const [shown, setShown] = useState(grid.initialPage);
   const [last, setLast] = useState({ shown, heading: 1 as 1 | -1 });
   if (last.shown !== shown) setLast({ shown, heading: shown > last.shown ? 1 : -1 });
-  // The week last reported, and the week the strip stands at: after a re-read the strip starts at today's
-  // week while the header still names the one it showed, until the jump that follows reports it.
+  // The week last reported, and the week the strip stands at. A re-read keeps the strip where it is, and
+  // the controller's jump to today's week that follows moves it and reports it.
   const reported = useRef(grid.currentPage);
   const at = useRef(grid.initialPage);
   /** The slide under way: its week, and what ends it once the strip rests there. */
   const settle = useRef<{ page: number; done: () => void } | null>(null);
-  const [now] = useState(() => new Date());
+  const [bound, setBound] = useState<number | null>(null);
+  // Today, read again with each re-read of the timetable (the pager itself lives on across re-reads).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new timetable object is the cue
+  const now = useMemo(() => new Date(), [info]);
 
   const report = useCallback(
     (page: number) => {
@@ -178,6 +188,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
             clearTimeout(timer);
             cancelAnimationFrame(frame);
             settle.current = null;
+            setBound(null);
             resolve();
           };
           // A slide the browser did not finish in time (a busy machine) ends on its week all the same.
@@ -189,6 +200,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
             done();
           }, ms + 400);
           settle.current = { page, done };
+          setBound(page);
           // From the next frame, so that it starts where a jump just put the strip.
           const frame = requestAnimationFrame(() => box.scrollTo({ left: page * box.clientWidth, behavior: 'smooth' }));
         });
@@ -313,6 +325,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
           index={i}
           shown={shown}
           heading={last.heading}
+          bound={bound}
           current={grid.currentPage}
           info={info}
           width={width}
@@ -390,7 +403,9 @@ export function TimetableGridPage({ isRoute, tag }: { isRoute: boolean; tag: str
       </header>
       <div className="qv-tt-body" ref={body}>
         {info ? (
-          <WeekPager key={grid.pagerKey} grid={grid} width={size.width} height={size.height} />
+          // The same pager across re-reads: a saved lesson redraws the weeks built, changing only what changed,
+          // and the jump back to today's week follows a frame later.
+          <WeekPager grid={grid} width={size.width} height={size.height} />
         ) : (
           <LoadingEmpty2 text={tr('noNoteData')} />
         )}

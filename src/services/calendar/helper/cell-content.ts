@@ -30,4 +30,8 @@ export const appCellContent: CellContentSource = {
     const subs = SubAccountService.to;
     return `${subs.currentSubAccount}\u0000${subs.currentGroupId}`;
   },
+  eventsByDates(dates, sub) {
+    if (!Registry.isRegistered(CalendarEventService)) return new Map();
+    return CalendarEventService.to.getEventsByDates(dates, sub ? { subUid: sub.subId, groupId: sub.groupId } : {});
+  },
 };

@@ -9,6 +9,7 @@ import {
   CountdownHelper,
   EventPinHelper,
   getAllCountdowns,
+  getAllCountdownsInSlices,
   getAllNotifies,
   getAllTimetables,
   getRangeEvents,
@@ -98,6 +99,30 @@ describe('the countdown order', () => {
       getAllCountdowns(map, { ...scope, now: NOW, countdownType }).map((e) => e.ev_content);
     expect(of(2)).toEqual(['birthday']);
     expect(of(0)).toEqual(['birthday', 'plain', 'exam']);
+  });
+
+  test('worked out in slices: the same list in the same order, with a pause between slices', async () => {
+    // Upcoming, passed, yearly and ended ones, ties among them, another group and a reminder left out.
+    const starts = ['2024-05-10', '2024-05-16', '2024-05-15', '2023-05-20', '2024-06-01', '2024-05-16', '2022-01-02'];
+    const events = Array.from({ length: 23 }, (_, i) =>
+      makeEvent({
+        start: starts[i % starts.length],
+        rule: i % 3 === 0 ? { FREQ: 'YEARLY' } : i % 5 === 0 ? { FREQ: 'DAILY', COUNT: 3 } : { FREQ: 'NONE' },
+        type: i === 7 ? 2 : 3,
+        groupId: i === 11 ? 'g' : undefined,
+        content: `c${i}`,
+      }),
+    );
+    const map = storeOf(events).mapEvent;
+    const q = { ...scope, now: NOW };
+    const whole = getAllCountdowns(map, q).map((e) => e.ev_content);
+    expect(whole).toHaveLength(21);
+    for (const slice of [1, 4, 21, 100]) {
+      let pauses = 0;
+      const sliced = await getAllCountdownsInSlices(map, q, async () => void pauses++, slice);
+      expect(sliced.map((e) => e.ev_content)).toEqual(whole);
+      expect(pauses).toBe(Math.ceil(21 / slice));
+    }
   });
 });
 

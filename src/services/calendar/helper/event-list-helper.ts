@@ -46,9 +46,14 @@ const groupOf = (e: EventTable) => e.ev_group_id ?? '';
  * The next occurrence of each event is computed once, and ties keep the given order.
  */
 function orderByNext(events: EventTable[], ref: Date, next: (e: EventTable) => Date | null): EventTable[] {
+  return orderByDates(events, ref, events.map(next));
+}
+
+/** `orderByNext` with the next occurrences already worked out, `dates[i]` that of `events[i]`. */
+function orderByDates(events: EventTable[], ref: Date, dates: readonly (Date | null)[]): EventTable[] {
   const refMs = ref.getTime();
   const keyed = events.map((e, i) => {
-    const d = next(e);
+    const d = dates[i];
     const ms = d ? d.getTime() : Number.NaN;
     // 0 upcoming, 1 expired, 2 none; within a group the key that sorts ascending.
     const group = d === null ? 2 : ms > refMs ? 0 : 1;
@@ -89,8 +94,7 @@ export function getAllNotifies(mapEvent: EventMap, q: NotifyQuery): EventTable[]
   return sortNotifies(out, q);
 }
 
-/** The live countdowns of the current group, of one type unless `countdownType` is 0, sorted. */
-export function getAllCountdowns(mapEvent: EventMap, q: CountdownQuery): EventTable[] {
+function liveCountdowns(mapEvent: EventMap, q: CountdownQuery): EventTable[] {
   const type = q.countdownType ?? 0;
   const out: EventTable[] = [];
   for (const e of mapEvent.values()) {
@@ -99,7 +103,38 @@ export function getAllCountdowns(mapEvent: EventMap, q: CountdownQuery): EventTa
     if (q.onlySubAccount && (e.u_id ?? 0) !== q.subUid) continue;
     out.push(e);
   }
-  return sortCountdowns(out, q);
+  return out;
+}
+
+/** The live countdowns of the current group, of one type unless `countdownType` is 0, sorted. */
+export function getAllCountdowns(mapEvent: EventMap, q: CountdownQuery): EventTable[] {
+  return sortCountdowns(liveCountdowns(mapEvent, q), q);
+}
+
+/** How many countdowns' next dates a run beside the page works out between two pauses. */
+export const COUNTDOWN_SLICE = 400;
+
+/**
+ * `getAllCountdowns` for work that runs beside the page (the widgets' background runs): the next dates
+ * of thousands of countdowns are worked out `slice` at a time, with `pause` between the slices, so
+ * that no slice holds the page up for long. The result is the same list in the same order.
+ */
+export async function getAllCountdownsInSlices(
+  mapEvent: EventMap,
+  q: CountdownQuery,
+  pause: () => Promise<void>,
+  slice = COUNTDOWN_SLICE,
+): Promise<EventTable[]> {
+  const events = liveCountdowns(mapEvent, q);
+  const now = q.now ?? new Date();
+  const next = nextOf(now, true, q.rules);
+  const dates: (Date | null)[] = [];
+  for (let i = 0; i < events.length; i++) {
+    // A pause before the first slice too: gathering the countdowns walks every event.
+    if (i % slice === 0) await pause();
+    dates.push(next(events[i]));
+  }
+  return orderByDates(events, new Date(now.getFullYear(), now.getMonth(), now.getDate()), dates);
 }
 
 /** The timetables of the current sub-account and group, in map order. */

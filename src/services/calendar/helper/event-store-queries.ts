@@ -11,7 +11,14 @@ import type { TimetableInfo } from '../usermodel/timetable';
 import { type EventMap, storeEventsOfDay } from './calendar-list-helper';
 import type { EventIndexMaps } from './event-index';
 import type { EventSpanIndex } from './event-span-index';
-import { getAllCountdowns, getAllNotifies, getAllTimetables, getRangeEvents } from './event-list-helper';
+import { NarrowedDayMaps } from './narrowed-day-maps';
+import {
+  getAllCountdowns,
+  getAllCountdownsInSlices,
+  getAllNotifies,
+  getAllTimetables,
+  getRangeEvents,
+} from './event-list-helper';
 
 /** What the queries read of the event store: its event map and its fourteen index maps. */
 export interface EventStoreMaps extends EventIndexMaps {
@@ -50,6 +57,37 @@ export const EventStoreQueries = Object.freeze({
     );
   },
 
+  /**
+   * The events of each of the days, keyed by "yyyy-MM-dd", each list as `getEventsByDate` gives it. The
+   * index is narrowed once to the events under way across the days, rather than once per day: a month
+   * page's 42 days cost about what two of them cost asked one by one.
+   */
+  getEventsByDates(
+    store: EventStoreMaps,
+    dates: readonly QvcSolarDate[],
+    { subUid, groupId }: { subUid?: number; groupId?: string } = {},
+  ): Map<string, EventTable[]> {
+    const scope = subUid === undefined || groupId === undefined ? currentScope() : undefined;
+    const sub = subUid ?? scope?.subUid ?? 0;
+    const group = groupId ?? scope?.groupId ?? '';
+    const sort = completeSort();
+    const days = dates
+      .map((date) => ({ date, ms: DateTimeUtil._date(false, date.nYear, date.nMonth, date.nDay).getTime() }))
+      .sort((a, b) => a.ms - b.ms);
+    const out = new Map<string, EventTable[]>();
+    if (days.length === 0) return out;
+    const span = store.spanIndex;
+    const narrowed = span
+      ? new NarrowedDayMaps(store.mapEvent, store, undefined, span.within(days[0].ms, days[days.length - 1].ms))
+      : undefined;
+    for (const { date, ms } of days) {
+      const key = date.make();
+      if (out.has(key)) continue;
+      out.set(key, storeEventsOfDay(date, sub, group, store.mapEvent, narrowed ? narrowed.forDay(ms) : store, sort));
+    }
+    return out;
+  },
+
   getAllNotifies(store: EventStoreMaps, { onlySubAccount = false }: { onlySubAccount?: boolean } = {}): EventTable[] {
     return getAllNotifies(store.mapEvent, { ...currentScope(), onlySubAccount });
   },
@@ -63,6 +101,11 @@ export const EventStoreQueries = Object.freeze({
     }: { countdownType?: number; onlySubAccount?: boolean; now?: Date } = {},
   ): EventTable[] {
     return getAllCountdowns(store.mapEvent, { ...currentScope(), countdownType, onlySubAccount, now });
+  },
+
+  /** `getAllCountdowns` a slice at a time, `pause` between the slices. */
+  getAllCountdownsInSlices(store: EventStoreMaps, pause: () => Promise<void>): Promise<EventTable[]> {
+    return getAllCountdownsInSlices(store.mapEvent, currentScope(), pause);
   },
 
   getAllTimetables(store: EventStoreMaps): TimetableInfo[] {

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { QvcSolarDate } from '../model/qvc-date';
 import { CalendarListHelper } from './calendar-list-helper';
+import { EventSpanIndex } from './event-span-index';
+import { type EventStoreMaps, EventStoreQueries } from './event-store-queries';
 import { listWorkloadInput } from './list-mode-workload';
 import { NarrowedDayMaps } from './narrowed-day-maps';
 
@@ -52,4 +54,45 @@ test('a whole year day by day: the same events in the same order', () => {
     expect(ids(day, narrowed.forDay(day.getTime()))).toEqual(plain);
   }
   expect(listed).toBeGreaterThan(2_000);
+});
+
+describe('the events of many days at once', () => {
+  const store = { ...input, spanIndex: new EventSpanIndex(input.mapEvent, input) } as unknown as EventStoreMaps;
+  const perDay = (days: QvcSolarDate[], subUid: number) =>
+    new Map(days.map((d) => [d.make(), EventStoreQueries.getEventsByDate(store, d, { subUid, groupId: '' })]));
+  const daysFrom = (first: Date, n: number, step = 1) =>
+    Array.from({ length: n }, (_, i) =>
+      QvcSolarDate.parseDateTime(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i * step)),
+    );
+
+  test.each([
+    ['a month page of 42 days', daysFrom(new Date(2026, 3, 27), 42), 0],
+    ['the same page for the other sub-account', daysFrom(new Date(2026, 3, 27), 42), 1],
+    ['days a week apart over two years back', daysFrom(new Date(2024, 4, 6), 105, 7), 0],
+    [
+      'days out of order, one of them twice',
+      [...daysFrom(new Date(2026, 5, 1), 10)].reverse().concat(daysFrom(new Date(2026, 5, 3), 1)),
+      0,
+    ],
+  ])('%s: each day as the one-day query has it', (_, days, sub) => {
+    const batch = EventStoreQueries.getEventsByDates(store, days, { subUid: sub, groupId: '' });
+    const expected = perDay(days, sub);
+    expect([...batch.keys()].sort()).toEqual([...expected.keys()].sort());
+    let listed = 0;
+    for (const [key, events] of expected) {
+      listed += events.length;
+      expect(batch.get(key)?.map((e) => e.ev_unique_id)).toEqual(events.map((e) => e.ev_unique_id));
+    }
+    expect(listed).toBeGreaterThan(0);
+  });
+
+  test('without a span index, and for no days', () => {
+    const plain = { ...input } as unknown as EventStoreMaps;
+    const days = daysFrom(new Date(2026, 4, 1), 31);
+    const batch = EventStoreQueries.getEventsByDates(plain, days, { subUid: 0, groupId: '' });
+    for (const d of days) {
+      expect(batch.get(d.make())).toEqual(EventStoreQueries.getEventsByDate(plain, d, { subUid: 0, groupId: '' }));
+    }
+    expect(EventStoreQueries.getEventsByDates(store, [], { subUid: 0, groupId: '' }).size).toBe(0);
+  });
 });

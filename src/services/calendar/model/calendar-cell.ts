@@ -55,6 +55,8 @@ export interface CellContentSource {
    * two questions with one key have one answer. Without it no answer is shared.
    */
   eventsScope?(sub?: CellSubAccount): string;
+  /** `eventsByDate` of many days at once, keyed by "yyyy-MM-dd" (a page's cells): one pass over the index. */
+  eventsByDates?(dates: readonly QvcSolarDate[], sub?: CellSubAccount): ReadonlyMap<string, readonly EventTable[]>;
 }
 
 const EMPTY_CONTENT: CellContentSource = {
@@ -223,19 +225,24 @@ export class CalendarCell extends QvcSolarDate {
   }
 
   /** The cell object; `nativeKey` is the cell's position key on a page. */
-  toNativeJson(nativeKey: string): CellNativeJson {
-    return this.nativeJson(nativeKey, widgetText(this.lunarText), undefined);
+  toNativeJson(nativeKey: string, events?: readonly EventTable[]): CellNativeJson {
+    return this.nativeJson(nativeKey, widgetText(this.lunarText), undefined, events);
   }
 
   /** The cell object with the data of one sub-account and group; only the first of several names is shown. */
-  toNativeJsonForSub(subId: number, nativeKey: string, groupId: string): CellNativeJson {
+  toNativeJsonForSub(
+    subId: number,
+    nativeKey: string,
+    groupId: string,
+    events?: readonly EventTable[],
+  ): CellNativeJson {
     const text = this.lunarText;
     let shown: string | null = null;
     if (text !== undefined) {
       if (text.includes('Week')) shown = text.replaceAll(' ', '');
       else shown = text.includes('/') ? text.slice(0, text.indexOf('/')) : text;
     }
-    return this.nativeJson(nativeKey, shown, { subId, groupId });
+    return this.nativeJson(nativeKey, shown, { subId, groupId }, events);
   }
 
   toTestJson(nativeKey: string): CellTestJson {
@@ -254,7 +261,21 @@ export class CalendarCell extends QvcSolarDate {
     };
   }
 
-  private nativeJson(nativeKey: string, lunarText: string | null, sub: CellSubAccount | undefined): CellNativeJson {
+  /** The events of each of the cells' days for the sub-account, gathered in one pass where the stores can. */
+  static eventsOfCells(
+    cells: readonly CalendarCell[],
+    sub?: CellSubAccount,
+  ): ReadonlyMap<string, readonly EventTable[]> | undefined {
+    return content.eventsByDates?.(cells, sub);
+  }
+
+  /** `events`: the day's events gathered beforehand (`eventsOfCells`); else they are looked up here. */
+  private nativeJson(
+    nativeKey: string,
+    lunarText: string | null,
+    sub: CellSubAccount | undefined,
+    events?: readonly EventTable[],
+  ): CellNativeJson {
     const dayKey = this.make();
     const item = content.itemByDate(dayKey, sub);
     return {
@@ -273,11 +294,17 @@ export class CalendarCell extends QvcSolarDate {
       nativeKey,
       // Records keep blue-green-red; the widgets read the colour with red and blue the other way round.
       bgColor: item.it_bgcolor ? color2String(string2BgColor(item.it_bgcolor)) : item.it_bgcolor,
-      contentLines: this.contentLines(dayKey, item, sub),
+      contentLines: this.contentLines(dayKey, item, sub, events),
     };
   }
 
-  private contentLines(dayKey: string, item: ItemTable, sub: CellSubAccount | undefined): string[] {
+  private contentLines(
+    dayKey: string,
+    item: ItemTable,
+    sub: CellSubAccount | undefined,
+    given?: readonly EventTable[],
+  ): string[] {
+    if (given) return cellContentLines(dayKey, item.it_content, given);
     const scope = shared ? content.eventsScope?.(sub) : undefined;
     if (!shared || scope === undefined)
       return cellContentLines(dayKey, item.it_content, content.eventsByDate(this, sub));

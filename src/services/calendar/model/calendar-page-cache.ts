@@ -111,7 +111,8 @@ export class CalendarPageCache {
 
   /** The page object of the widgets; `now` titles a page without a reference date. */
   toNativeJson(now: Date = new Date()): PageNativeJson {
-    return this.pageJson(now, (cell, key) => cell.toNativeJson(key));
+    const events = CalendarCell.eventsOfCells([...this.indexCells.values()]);
+    return this.pageJson(now, (cell, key) => cell.toNativeJson(key, events?.get(cell.make())));
   }
 
   /** The page object plus the row of today (0 when today is not on the page). */
@@ -125,7 +126,8 @@ export class CalendarPageCache {
   }
 
   toNativeJsonForSub(subId: number, groupId: string, now: Date = new Date()): PageNativeJson {
-    return this.pageJson(now, (cell, key) => cell.toNativeJsonForSub(subId, key, groupId));
+    const events = CalendarCell.eventsOfCells([...this.indexCells.values()], { subId, groupId });
+    return this.pageJson(now, (cell, key) => cell.toNativeJsonForSub(subId, key, groupId, events?.get(cell.make())));
   }
 
   toNativeWeekJsonForSub(subId: number, groupId: string, now: Date = new Date()): WeekPageNativeJson {
