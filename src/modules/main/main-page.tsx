@@ -323,9 +323,12 @@ export function MainPage(): ReactNode {
       Constants.initializeConstants(readScreenView(window));
       c.afterFirstFrame();
       setTimeout(() => {
-        preloadNextScreens(c.tabs);
-        // The frame is drawn: what start-up held back for it may run now.
-        firstScreenGate.release();
+        try {
+          preloadNextScreens(c.tabs);
+        } finally {
+          // The frame is drawn: what start-up held back for it may run now.
+          firstScreenGate.release();
+        }
       }, 0);
     });
     const onVisibility = () => {
