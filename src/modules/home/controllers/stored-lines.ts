@@ -15,7 +15,10 @@ export function buildFormat(text: string, { oldText }: { oldText?: string } = {}
   if (text === '') return text;
   const refs = new Map<string, string>();
   for (const line of splitLines(oldText ?? '')) {
-    const md = MarkDown.of(line.trim());
+    const trimmed = line.trim();
+    // Only a line with an id is a reference: the others of a long text are not parsed for one.
+    if (!MarkDown.mayHaveId(trimmed)) continue;
+    const md = MarkDown.of(trimmed);
     if (md.id) refs.set(md.id, md.make({ genId: false }));
   }
   const lines = splitLines(text);
