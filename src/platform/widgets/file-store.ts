@@ -24,6 +24,9 @@ const local = new LocalSettingsSync();
 export const processWidgetLock: WidgetLock = (name, fn) => local.withLock(`widgets:${name}`, fn);
 
 const encoder = new TextEncoder();
+const BRACE_OPEN = 0x7b;
+const COMMA = 0x2c;
+const BRACE_CLOSE = 0x7d;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** What a damaged store file lost: its name, about how many entries could not be read, its size. */
@@ -76,12 +79,22 @@ interface StoreRead {
 interface KnownContents {
   readonly bytes: Uint8Array;
   readonly values: Readonly<Record<string, WidgetValue>>;
-  readonly members: Map<string, { value: WidgetValue; text: string }>;
+  /** Each member `"key":value` as UTF-8, kept so that an unchanged value is neither serialised nor encoded again. */
+  readonly members: Map<string, { value: WidgetValue; bytes: Uint8Array }>;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  let i = 0;
+  // Four bytes at a time where both are aligned: the store holds megabytes of pages and countdowns.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const x = new Uint32Array(a.buffer, a.byteOffset, words);
+    const y = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (x[w] !== y[w]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -153,17 +166,29 @@ export class FileWidgetStore implements WidgetStore {
   private async writeValues(values: Record<string, WidgetValue>): Promise<void> {
     const before = this.known?.members;
     const members: KnownContents['members'] = new Map();
-    const parts: string[] = [];
+    const parts: Uint8Array[] = [];
+    let length = 2;
     for (const key of Object.keys(values)) {
       const value = values[key];
       let member = before?.get(key);
       if (member === undefined || member.value !== value) {
-        member = { value, text: `${JSON.stringify(key)}:${JSON.stringify(value)}` };
+        member = { value, bytes: encoder.encode(`${JSON.stringify(key)}:${JSON.stringify(value)}`) };
       }
       members.set(key, member);
-      parts.push(member.text);
+      if (parts.length > 0) length++;
+      length += member.bytes.length;
+      parts.push(member.bytes);
     }
-    const bytes = encoder.encode(`{${parts.join(',')}}`);
+    // The members' bytes put together as the text `{m1,m2,...}` would encode: UTF-8 of whole texts joins.
+    const bytes = new Uint8Array(length);
+    bytes[0] = BRACE_OPEN;
+    let at = 1;
+    for (let i = 0; i < parts.length; i++) {
+      if (i > 0) bytes[at++] = COMMA;
+      bytes.set(parts[i], at);
+      at += parts[i].length;
+    }
+    bytes[at] = BRACE_CLOSE;
     this.known = null;
     await this.fs.writeAll(this.path, bytes);
     this.known = { bytes, values: { ...values }, members };
