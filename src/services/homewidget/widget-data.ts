@@ -224,7 +224,7 @@ export function countdownJson(now: Date = new Date()): string {
 }
 
 /** How many countdown objects are made between two pauses. */
-const COUNTDOWN_OBJECTS_PER_SLICE = 250;
+const COUNTDOWN_OBJECTS_PER_SLICE = 100;
 
 /**
  * `countdownJson` made a slice at a time with the page let run between slices: a user's thousands of
