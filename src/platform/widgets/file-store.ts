@@ -12,6 +12,7 @@
 // On a file port that keeps contents beside the files (the browser's file worker), the kept contents are
 // named by a token instead of held as bytes here: the check that the file still holds them and the write
 // of the change are one call, and the file's bytes come to the page only when they changed.
+import { sameBytes } from '../files/kept-files';
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from '../settings/node';
 import type { WidgetStore, WidgetValue } from './types';
@@ -86,12 +87,6 @@ interface KnownContents {
   readonly token: number | null;
   readonly values: Readonly<Record<string, WidgetValue>>;
   readonly members: Map<string, { value: WidgetValue; text: string }>;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function isWidgetValue(v: unknown): v is WidgetValue {

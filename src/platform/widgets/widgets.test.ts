@@ -259,6 +259,11 @@ describe.each<[string, () => MemoryFileSystem, WidgetLock]>([
         ['c', 0.5],
       ],
       [['a', false]],
+      // Characters of two, three and four bytes, in a key and in values next to unchanged ones.
+      [
+        ['日記', '😀 ü 中'],
+        ['b', 'z😀'],
+      ],
     ];
     for (const entries of steps) {
       await store.saveMany(entries);

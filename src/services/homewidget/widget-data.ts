@@ -294,7 +294,7 @@ function countdownsAsOf(now: Date): string {
 }
 
 /** How many countdown objects are made between two pauses. */
-const COUNTDOWN_OBJECTS_PER_SLICE = 250;
+const COUNTDOWN_OBJECTS_PER_SLICE = 100;
 
 /**
  * `countdownJson` made a slice at a time with the page let run between slices: a user's thousands of

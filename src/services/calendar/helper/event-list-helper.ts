@@ -112,7 +112,7 @@ export function getAllCountdowns(mapEvent: EventMap, q: CountdownQuery): EventTa
 }
 
 /** How many countdowns' next dates a run beside the page works out between two pauses. */
-export const COUNTDOWN_SLICE = 400;
+export const COUNTDOWN_SLICE = 200;
 
 /**
  * `getAllCountdowns` for work that runs beside the page (the widgets' background runs): the next dates
