@@ -168,13 +168,14 @@ export class BoxImpl<E> implements Box<E> {
     const writer = this.spareWriter ?? new BinaryWriterImpl(this.engine, 4096, this.engine.byteText);
     this.spareWriter = null;
     writer.reset();
+    let stores: boolean;
     try {
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      stores = encodeBatch(writer, frames);
     } catch (e) {
       this.keepWriter(writer);
       throw e;
     }
-    if (!storesValue(frames)) {
+    if (!stores) {
       if (!this.keystore.beginTransaction(frames)) {
         this.keepWriter(writer);
         return Promise.resolve();
@@ -296,8 +297,18 @@ export class BoxImpl<E> implements Box<E> {
   }
 }
 
-/** Whether a frame of the batch stores a value, rather than every one deleting its key. */
-function storesValue(frames: readonly Frame[]): boolean {
-  for (const frame of frames) if (!frame.deleted) return true;
-  return false;
+/**
+ * Encodes the frames of a batch into `writer`, setting their lengths; answers whether one of them stores
+ * a value, rather than every one deleting its key. A loop of its own: a large batch has the engine
+ * optimise the function it runs in while the loop is still going, before the code after it ever ran,
+ * and a put that held the loop itself then fell back out of that optimised code on every later call.
+ */
+function encodeBatch(writer: BinaryWriterImpl, frames: readonly Frame[]): boolean {
+  let stores = false;
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
+    frame.length = writer.writeFrame(frame);
+    if (!frame.deleted) stores = true;
+  }
+  return stores;
 }
