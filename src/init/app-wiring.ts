@@ -174,6 +174,9 @@ export function wireScreens(): void {
     checkHomeWidgetDirtyData: async () => {
       await CalendarService.to.checkHomeWidgetDirtyData();
     },
+    prepareWidgetStore: () => {
+      if (Registry.isRegistered(HomeWidgetService)) HomeWidgetService.to.prepareStore();
+    },
     logout: () => AuthService.to.logout(),
     updateUserInfo: () => void AuthService.to.updateUserInfo(),
     openLogin,

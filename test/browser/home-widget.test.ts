@@ -66,6 +66,16 @@ test('the widget list and the month widget settings; a task and a tap reach the 
   const page = await openAt(ctx);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Once the app is idle after its first frame the store is ready for the first save: a store that was
+  // never written is there, empty.
+  await expect
+    .poll(() =>
+      harness(ctx, async () => {
+        const w = await window.harness.load('widgets');
+        return (w.widgetStoreText as () => Promise<string | null>)();
+      }),
+    )
+    .toBe('{}');
 
   await openWidgetList(page);
   for (const name of [

@@ -44,6 +44,7 @@ function recordHooks(over: Partial<MainHooks> = {}): string[] {
     'requestHolidays',
     'syncSysCalendar',
     'syncAll',
+    'prepareWidgetStore',
   ];
   const patch: Partial<Record<keyof MainHooks, unknown>> = {};
   for (const n of names) patch[n] = (...args: unknown[]) => void seen.push(args.length ? `${n} ${args[0]}` : n);
@@ -197,7 +198,7 @@ describe('MainController and the rest of the app', () => {
     expect(seen.includes('clearConfigTs')).toBe(full);
   });
 
-  test('after the first frame: cloud configuration and push at once; 500 ms later the import and the sync', async () => {
+  test('after the first frame: cloud configuration, push and the widget store readied at once; 500 ms later the import and the sync', async () => {
     vi.useFakeTimers();
     let auto = true;
     let delay = false;
@@ -209,15 +210,15 @@ describe('MainController and the rest of the app', () => {
     const c = controller();
     seen.length = 0;
     c.afterFirstFrame();
-    expect(seen).toEqual(['getCloudConfig', 'openWs']);
+    expect(seen).toEqual(['getCloudConfig', 'openWs', 'prepareWidgetStore']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen.slice(2)).toEqual(['syncSysCalendar', 'syncAll']);
+    expect(seen.slice(3)).toEqual(['syncSysCalendar', 'syncAll']);
     auto = false;
     delay = true;
     seen.length = 0;
     c.afterFirstFrame();
     await vi.advanceTimersByTimeAsync(500);
-    expect(seen).toEqual(['getCloudConfig', 'openWs']);
+    expect(seen).toEqual(['getCloudConfig', 'openWs', 'prepareWidgetStore']);
   });
 
   test('a resume on the same day does not rebuild the month page; one after midnight does, once', async () => {

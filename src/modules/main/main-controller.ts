@@ -25,6 +25,8 @@ export interface MainHooks {
   setAppInForeground(foreground: boolean): void;
   /** Merges task ticks made on home-screen widgets. */
   checkHomeWidgetDirtyData(): Promise<void>;
+  /** Readies the home-screen widgets' store for the first push, when the page is idle. */
+  prepareWidgetStore(): void;
   /** Shows alarms still ringing. */
   checkRinging(): void;
   /** False while the build has no server-push connection: its first "connect" never comes. */
@@ -62,6 +64,7 @@ const DEFAULT_HOOKS: MainHooks = {
   setMainPageAlive: () => {},
   setAppInForeground: () => {},
   checkHomeWidgetDirtyData: async () => {},
+  prepareWidgetStore: () => {},
   checkRinging: () => {},
   hasPushConnection: () => false,
   openWs: () => {},
@@ -271,6 +274,8 @@ export class MainController extends Base {
     // The launch statistics wait for the push connection's first "connect"; a build without that
     // connection sends them from here instead.
     if (!h.hasPushConnection()) this.sendStatInfo();
+    // Else the first save after a launch would wait for the widget store's reading (and the lock).
+    h.prepareWidgetStore();
     this.later(AFTER_FIRST_FRAME_MS, () => {
       if (h.autoImportSyscal()) h.syncSysCalendar();
       if (!h.cellTaskAutoDelay()) h.syncAll();

@@ -254,6 +254,24 @@ export class FileWidgetStore implements WidgetStore {
     });
   }
 
+  /**
+   * Reads and keeps the file once, so that the first change starts from kept contents and checks them in
+   * the file port's single call, without waiting for the page's turn at the lock. A missing file is
+   * written as the empty store (what a missing file reads as) under the lock, as every change is: only
+   * a file's contents can be named by the file port. A damaged one is mended as a reading mends it.
+   */
+  async prepare(): Promise<void> {
+    const first = await this.load();
+    if (first.same) return;
+    await this.lock(this.path, async () => {
+      const read = await this.load();
+      if (read.same) return;
+      if (read.damaged !== null) await this.setAside(read);
+      await this.fs.mkdirs(this.fs.documentsDir);
+      await this.writeValues(read.values);
+    });
+  }
+
   async read(key: string): Promise<WidgetValue | null> {
     const { values, damaged } = await this.load();
     if (damaged !== null) await this.mend();

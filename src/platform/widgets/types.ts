@@ -33,6 +33,11 @@ export interface WidgetStore {
   changeMany(
     make: (values: Readonly<Record<string, WidgetValue>>) => Promise<readonly (readonly [string, WidgetValue])[]>,
   ): Promise<void>;
+  /**
+   * Gets the store ready for quick changes, when the app has time to spare (after its first frame): a
+   * store that keeps what it last read reads it now, not during the first change. Optional.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** The native side of the widgets: who draws them and who sends their taps. */

@@ -364,6 +364,54 @@ describe('a file port that keeps contents', () => {
     expect(await store.readAll()).toEqual({ a: 1, b: 2, c: 3 });
   });
 
+  test.each<[string, string | null, Record<string, unknown>, number]>([
+    ['no file', null, { b: 2 }, 0],
+    ['a file', '{"a":1}', { a: 1, b: 2 }, 0],
+    ['a damaged file', '{"a":1,"x":tru', { a: 1, b: 2 }, 1],
+  ])(
+    'once prepared over %s, the first change is checked and written in the port’s one call',
+    async (_n, text, after, copies) => {
+      const fs = keepingFileSystem();
+      await fs.mkdirs('/documents');
+      if (text !== null) await fs.writeAll(PATH, new TextEncoder().encode(text));
+      const calls: string[] = [];
+      const { writeKept } = fs;
+      Object.assign(fs, {
+        writeKept: async (path: string, t: string, expected: number | null, lock?: string) => {
+          const r = await writeKept(path, t, expected, lock);
+          calls.push(`write ${lock ? 'locking' : 'locked'} ${r.written ? 'done' : 'refused'}`);
+          return r;
+        },
+      });
+      const store = new FileWidgetStore(fs, portLock, () => {});
+      await store.prepare();
+      // A missing file now holds the empty store, a damaged one what could be read of it.
+      if (text === null) expect(new TextDecoder().decode(await fs.readAll(PATH))).toBe('{}');
+      calls.length = 0;
+      await store.changeMany(async () => [['b', 2]]);
+      expect(calls).toEqual(['write locking done']);
+      expect(JSON.parse(new TextDecoder().decode(await fs.readAll(PATH)))).toEqual(after);
+      expect((await fs.list('/documents')).filter((n) => n.endsWith('.json.cut'))).toHaveLength(copies);
+    },
+  );
+
+  test('preparing waits for the lock before it writes a missing file, and keeps what the holder wrote', async () => {
+    const fs = keepingFileSystem();
+    await fs.mkdirs('/documents');
+    const store = new FileWidgetStore(fs, portLock, () => {});
+    let release!: () => void;
+    const holder = portLock(PATH, async () => {
+      await new Promise<void>((r) => (release = r));
+      await fs.writeAll(PATH, new TextEncoder().encode('{"dirty_cells":"[1]"}'));
+    });
+    const prepared = store.prepare();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await fs.exists(PATH)).toBe(false);
+    release();
+    await Promise.all([holder, prepared]);
+    expect(await store.readAll()).toEqual({ dirty_cells: '[1]' });
+  });
+
   test('a write that fails leaves no token naming what the file holds', async () => {
     const fs = keepingFileSystem();
     const store = new FileWidgetStore(fs, processWidgetLock, () => {});

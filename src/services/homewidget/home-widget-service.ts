@@ -217,6 +217,18 @@ export class HomeWidgetService extends Base {
     await scheduler.registerPeriodicTask({ ...midnight, initialDelayMs: nextLocalMidnight(now) - now });
   }
 
+  /**
+   * Has the store read and kept when the page is idle, so the first push (a save from the editor) starts
+   * from kept contents instead of reading the whole file, behind the lock, while the editor closes.
+   */
+  prepareStore(idle: (run: () => void) => void = whenIdle): void {
+    const { store } = this.deps.bridge;
+    if (!store.prepare) return;
+    idle(() => {
+      void store.prepare?.().catch((err) => this.deps.log(`Home widgets: readying the store failed: ${err}`));
+    });
+  }
+
   /** The pending flags as push flags, cleared; `restore` puts them back after a failed push. */
   private takePending(): PushFlags {
     const flags = {
@@ -402,4 +414,10 @@ export class HomeWidgetService extends Base {
       return false;
     }
   }
+}
+
+/** Runs `run` when the page's thread is idle (soon in any case), or on the next task where idleness is unknown. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 0);
 }
