@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, whenNoScreenWaits } from './lazy-screen';
 
 afterEach(() => {
   cleanup();
@@ -72,4 +72,40 @@ test('a preload that fails rejects, and the next one tries again', async () => {
   calls[1].resolve(Day);
   await second;
   expect(Lazy.loaded).toBe(true);
+});
+
+test('code fetched ahead waits while a drawn screen waits for its own, and goes on once it is in or gone', async () => {
+  const settled = (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    return () => done;
+  };
+  await expect(whenNoScreenWaits()).resolves.toBeUndefined();
+
+  const a = deferredLoad();
+  const b = deferredLoad();
+  const A = lazyScreen(a.load);
+  const B = lazyScreen(b.load);
+  render(<A date="2025-06-18" />);
+  const gone = render(<B date="2025-06-19" />);
+  const free = settled(whenNoScreenWaits());
+  await act(async () => a.calls[0].resolve(Day));
+  expect(free()).toBe(false);
+  // The other screen leaves before its code comes: nothing waits any more.
+  gone.unmount();
+  await act(async () => {});
+  expect(free()).toBe(true);
+
+  // A failed load ends the wait as well.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const c = deferredLoad();
+  const C = lazyScreen(c.load);
+  render(<C date="2025-06-20" />);
+  const freeAgain = settled(whenNoScreenWaits());
+  await act(async () => {});
+  expect(freeAgain()).toBe(false);
+  await act(async () => c.calls[0].reject(new Error('offline')));
+  expect(freeAgain()).toBe(true);
 });
