@@ -8,7 +8,7 @@ import { SplashPage } from '../modules/main/splash-page';
 import { loadItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
 import { lazyBinding } from './lazy-binding';
-import { type LazyScreen, lazyScreen, whenNoScreenWaits } from './lazy-screen';
+import { fetchInTurn, type LazyScreen, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 import type { RouteEntry } from './navigator';
 import { RouteName as R } from './route-names';
 import type { PageComponent, PageProps } from './router-view';
@@ -345,17 +345,6 @@ export const AppPages = {
     return AppPages.preloadNext().then(() => AppPages.preloadRest(idle));
   },
 };
-
-/**
- * Runs the fetches one after the other, each once no drawn screen waits for its code: a screen pushed
- * meanwhile is fetched at once, with the connections to itself but for the one fetch under way.
- */
-async function fetchInTurn(fetches: readonly (() => Promise<unknown>)[]): Promise<void> {
-  for (const fetch of fetches) {
-    await whenNoScreenWaits();
-    await fetch();
-  }
-}
 
 function isLazy(page: PageComponent): page is LazyScreen<PageProps> {
   return typeof (page as Partial<LazyScreen<PageProps>>).preload === 'function';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { lazyScreen, whenNoScreenWaits } from './lazy-screen';
+import { fetchInTurn, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 
 afterEach(() => {
   cleanup();
@@ -108,4 +108,27 @@ test('code fetched ahead waits while a drawn screen waits for its own, and goes 
   expect(freeAgain()).toBe(false);
   await act(async () => c.calls[0].reject(new Error('offline')));
   expect(freeAgain()).toBe(true);
+});
+
+test('fetches in turn run one at a time, and none starts while a drawn screen waits for its code', async () => {
+  const started: string[] = [];
+  const ends: Record<string, () => void> = {};
+  const step = (name: string) => () =>
+    new Promise<void>((resolve) => {
+      started.push(name);
+      ends[name] = resolve;
+    });
+  const shown = deferredLoad();
+  const Shown = lazyScreen(shown.load);
+  const all = fetchInTurn([step('a'), step('b')]);
+  await act(async () => {});
+  expect(started).toEqual(['a']);
+  render(<Shown date="2025-06-21" />);
+  await act(async () => ends.a());
+  // The drawn screen's code is still on its way: the next fetch holds back.
+  expect(started).toEqual(['a']);
+  await act(async () => shown.calls[0].resolve(Day));
+  expect(started).toEqual(['a', 'b']);
+  ends.b();
+  await all;
 });

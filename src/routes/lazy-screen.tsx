@@ -79,6 +79,17 @@ export function whenNoScreenWaits(): Promise<void> {
   return new Promise((resolve) => waitingDone.push(resolve));
 }
 
+/**
+ * Runs the fetches one after the other, each once no drawn screen waits for its code: a screen pushed
+ * meanwhile is fetched at once, with the connections to itself but for the one fetch under way.
+ */
+export async function fetchInTurn(fetches: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const fetch of fetches) {
+    await whenNoScreenWaits();
+    await fetch();
+  }
+}
+
 // The screen is swapped in by state once its code is in, not through a suspended render: React holds a
 // suspended screen back until its fallback has been up for 300 ms, and every first opening of a screen
 // would wait that long for code the local host serves in a few milliseconds.
