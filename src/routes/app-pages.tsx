@@ -8,7 +8,7 @@ import { SplashPage } from '../modules/main/splash-page';
 import { loadItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
 import { lazyBinding } from './lazy-binding';
-import { type LazyScreen, lazyScreen } from './lazy-screen';
+import { fetchInTurn, type LazyScreen, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 import type { RouteEntry } from './navigator';
 import { RouteName as R } from './route-names';
 import type { PageComponent, PageProps } from './router-view';
@@ -311,7 +311,7 @@ export const AppPages = {
 
   /** Fetches the code of the screens the next tap may open; a failure is left to the tap to show. */
   preloadNext(): Promise<void> {
-    return Promise.all([...NEXT_SCREENS.map((s) => s.preload()), ...NEXT_CODE.map((load) => load())])
+    return fetchInTurn([...NEXT_SCREENS.map((s) => () => s.preload()), ...NEXT_CODE])
       .then(() => {
         // For the start-up figures and the tests: from here on a tap on what was fetched loads nothing.
         performance.mark('qv:next-screens-fetched');
@@ -331,6 +331,7 @@ export const AppPages = {
       for (const screen of lazy) {
         if (screen.loaded) continue;
         await new Promise<void>((done) => idle(done));
+        await whenNoScreenWaits();
         await screen.preload();
       }
       performance.mark('qv:route-screens-fetched');

@@ -53,6 +53,43 @@ class ScreenSource<P extends object> {
   }
 }
 
+// Screens drawn while their code is still on its way. Code fetched ahead of a tap (`whenNoScreenWaits`)
+// holds back while any is, so that the screen on show does not queue for the connections behind the
+// code of screens nobody asked for yet.
+let screensWaiting = 0;
+let waitingDone: (() => void)[] = [];
+
+function screenWaits(): () => void {
+  screensWaiting++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    screensWaiting--;
+    if (screensWaiting > 0) return;
+    const done = waitingDone;
+    waitingDone = [];
+    for (const run of done) run();
+  };
+}
+
+/** Settles at once when no drawn screen waits for its code, else once none does. */
+export function whenNoScreenWaits(): Promise<void> {
+  if (screensWaiting === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingDone.push(resolve));
+}
+
+/**
+ * Runs the fetches one after the other, each once no drawn screen waits for its code: a screen pushed
+ * meanwhile is fetched at once, with the connections to itself but for the one fetch under way.
+ */
+export async function fetchInTurn(fetches: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const fetch of fetches) {
+    await whenNoScreenWaits();
+    await fetch();
+  }
+}
+
 // The screen is swapped in by state once its code is in, not through a suspended render: React holds a
 // suspended screen back until its fallback has been up for 300 ms, and every first opening of a screen
 // would wait that long for code the local host serves in a few milliseconds.
@@ -64,17 +101,21 @@ function LazyScreenView<P extends object>({ source, props }: { source: ScreenSou
   useEffect(() => {
     if (shown) return;
     let live = true;
+    const ended = screenWaits();
     source.fetch().then(
       (c) => {
+        ended();
         if (live) setShown(() => c);
       },
       (err: unknown) => {
+        ended();
         console.error('A screen could not be loaded:', err);
         if (live) setFailed(true);
       },
     );
     return () => {
       live = false;
+      ended();
     };
   }, [source, shown, attempt]);
   if (shown) return createElement(shown, props);

@@ -23,7 +23,7 @@ import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
-import { lazyScreen } from '../../routes/lazy-screen';
+import { fetchInTurn, lazyScreen } from '../../routes/lazy-screen';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
@@ -91,27 +91,21 @@ export function configureNextScreens(preload: () => void): void {
 
 function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
   nextScreens();
-  void ListModeTabPage.preload().catch((err: unknown) => console.warn('Fetching the list tab ahead failed:', err));
+  // One tab's code at a time, behind any screen pushed meanwhile (see `fetchInTurn`).
+  const ahead: [string, { preload(): Promise<void> }][] = [['list', ListModeTabPage]];
   // Both tabs share their code, but each screen must know it is in, or its first draw waits on a load.
-  if (tabs.includes('reminder')) {
-    void NotifyTabPage.preload().catch((err: unknown) => console.warn('Fetching the reminder tab ahead failed:', err));
-  }
-  if (tabs.includes('countdown')) {
-    void CountdownTabPage.preload().catch((err: unknown) =>
-      console.warn('Fetching the countdown tab ahead failed:', err),
-    );
-  }
-  if (tabs.includes('note')) {
-    void NoteTabPage.preload().catch((err: unknown) => console.warn('Fetching the notes tab ahead failed:', err));
-  }
-  if (tabs.includes('mine')) {
-    void MineTabPage.preload().catch((err: unknown) => console.warn('Fetching the Mine tab ahead failed:', err));
-  }
-  if (tabs.includes('timetable')) {
-    void TimetableTabPage.preload().catch((err: unknown) =>
-      console.warn('Fetching the timetable tab ahead failed:', err),
-    );
-  }
+  if (tabs.includes('reminder')) ahead.push(['reminder', NotifyTabPage]);
+  if (tabs.includes('countdown')) ahead.push(['countdown', CountdownTabPage]);
+  if (tabs.includes('note')) ahead.push(['notes', NoteTabPage]);
+  if (tabs.includes('mine')) ahead.push(['Mine', MineTabPage]);
+  if (tabs.includes('timetable')) ahead.push(['timetable', TimetableTabPage]);
+  void fetchInTurn(
+    ahead.map(
+      ([name, screen]) =>
+        () =>
+          screen.preload().catch((err: unknown) => console.warn(`Fetching the ${name} tab ahead failed:`, err)),
+    ),
+  );
 }
 
 /** The home tab's icons while it offers a way back to today's page. */
