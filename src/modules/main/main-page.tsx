@@ -228,7 +228,7 @@ function Pager({ c }: { c: MainController }): ReactNode {
   // Two steps, each in a task of its own: the restyle of a big page and the first draw of another one
   // together would hold the main thread long enough to stall a scroll just begun.
   const inertPending = live.current.size > 1;
-  const neighbourMissing = c.tabs.some((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
+  const missingNeighbour = c.tabs.find((tab, i) => Math.abs(i - at) === 1 && !drawn.current.has(tab));
   useEffect(() => {
     if (!inertPending) return;
     return afterFrames(SETTLE_FRAMES, () => {
@@ -237,15 +237,14 @@ function Pager({ c }: { c: MainController }): ReactNode {
     });
   }, [c, inertPending]);
   useEffect(() => {
-    // After the inert step, when both are due.
-    if (!neighbourMissing || inertPending || !neighbours) return;
+    // After the inert step, when both are due; one neighbour a step, as the first draws of both together
+    // would be as long a task as the two steps above.
+    if (missingNeighbour === undefined || inertPending || !neighbours) return;
     return afterFrames(SETTLE_FRAMES, () => {
-      c.tabs.forEach((tab, i) => {
-        if (Math.abs(i - c.pageIndex) <= 1) drawn.current.add(tab);
-      });
+      if (Math.abs(c.tabs.indexOf(missingNeighbour) - c.pageIndex) === 1) drawn.current.add(missingNeighbour);
       settle();
     });
-  }, [c, neighbourMissing, inertPending, neighbours]);
+  }, [c, missingNeighbour, inertPending, neighbours]);
   useEffect(() => {
     const box = el.current;
     if (!box) return;

@@ -185,6 +185,8 @@ export class CalendarListController extends Base {
   lookRevision = 0;
   /** The first load with its scroll to today, once `initData` started it. */
   firstLoad: Promise<void> | null = null;
+  /** The first load's scroll to today waits for the list's view to show. */
+  todayScrollWaiting = false;
 
   private readonly removers: (() => void)[] = [];
   private building = false;
@@ -249,7 +251,13 @@ export class CalendarListController extends Base {
         throw err;
       }
       await this.hooks.delay(INIT_SCROLL_DELAY_MS);
-      if (!this.isClosed) await this.sroll2Today();
+      if (this.isClosed) return;
+      // A list not shown yet has no cards to scroll: it goes to today when its view first shows.
+      if (!this.scrollController.position) {
+        this.todayScrollWaiting = true;
+        return;
+      }
+      await this.sroll2Today();
     })();
     return this.firstLoad;
   }

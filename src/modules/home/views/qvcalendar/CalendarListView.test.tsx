@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Registry } from '../../../../init/registry';
 import { registerTheme } from '../../../../res/theme/test-support';
 import {
@@ -90,4 +90,31 @@ test('the card of today is named by its title and "Today", with no separator lef
   expect(card.getAttribute('aria-labelledby')).toBeTruthy();
   const title = document.getElementById(card.getAttribute('aria-labelledby')!)!;
   expect(title.textContent).toBe('May 8, 2026  Fri, Today');
+});
+
+test('a list behind the grid loads its rows but builds no card until first shown, and then goes to today', async () => {
+  configureCalendarListHooks({
+    buildRows: async () => [today],
+    now: () => new Date(2026, 4, 8, 10),
+    delay: async () => {},
+  });
+  const c = new CalendarListController('test');
+  c.init();
+  const view = render(<CalendarListView controller={c} label="List View" hidden />);
+  const toToday = vi.spyOn(c, 'sroll2Today');
+  await act(async () => {
+    await c.initData();
+  });
+  expect(c.windowItems).toHaveLength(1);
+  expect(screen.queryByRole('region', { name: 'List View' })).toBeNull();
+  expect(screen.queryByText('Buy milk')).toBeNull();
+  expect(toToday).not.toHaveBeenCalled();
+  view.rerender(<CalendarListView controller={c} label="List View" />);
+  expect(screen.getByText('Buy milk')).toBeTruthy();
+  await waitFor(() => expect(toToday).toHaveBeenCalledTimes(1));
+  // Hidden again, the cards it has built stay, and the scroll is not asked for twice.
+  view.rerender(<CalendarListView controller={c} label="List View" hidden />);
+  expect(screen.getByText('Buy milk')).toBeTruthy();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(toToday).toHaveBeenCalledTimes(1);
 });

@@ -21,6 +21,7 @@ import { LoadingSpinner } from '../../../../components/loading/LoadingSpinner';
 import { ApiCallStatus } from '../../../../net/http/base-entity';
 import { useThemeRevision } from '../../../../res/theme/use-theme';
 import { DateTimeUtil } from '../../../../utils/date-time-util';
+import { afterFrames } from '../../../../utils/frames';
 import { LanguageService } from '../../../../res/language/language-service';
 import type { CalendarListController, ListRow } from '../../controllers/calendar-list-controller';
 import type { ListScrollPort } from '../../controllers/list-scroll';
@@ -77,6 +78,11 @@ function nextFrames(): Promise<void> {
 
 export function CalendarListView({ controller: c, onOpenDay, label, hidden }: CalendarListViewProps): ReactNode {
   useUpdates(c, hidden);
+  // A list that has never been on screen builds no cards: laid out behind the grid, they would take the
+  // main thread for frames on end while the user is busy elsewhere. Its rows load all the same.
+  const seen = useRef(!hidden);
+  if (!hidden) seen.current = true;
+  if (!seen.current) return <div className="qv-list-state" />;
   if (c.status === ApiCallStatus.loading) {
     return (
       <div className="qv-list-state">
@@ -253,7 +259,16 @@ function DayList({
           });
     watch?.observe(el);
     relayout();
+    // The first load's scroll to today, held back while the list had no cards, once these are built.
+    const cancelToday = c.todayScrollWaiting
+      ? afterFrames(1, () => {
+          if (!c.todayScrollWaiting || c.isClosed) return;
+          c.todayScrollWaiting = false;
+          void c.sroll2Today().catch(report('the scroll to today'));
+        })
+      : undefined;
     return () => {
+      cancelToday?.();
       detach();
       watch?.disconnect();
       el.removeEventListener('scroll', onScroll);
