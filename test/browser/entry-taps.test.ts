@@ -87,8 +87,15 @@ test("a click on a ringing reminder's notification brings the reminder tab forwa
   const errors = watchErrors(page);
   try {
     await page.clock.install({ time: CLOCK_START });
+    // Start-up arms the saved reminders just after the main screen's first frame: the clock is moved by
+    // hand only once they are armed (the scheduler logs each alarm it sets).
+    const armed = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('setReminder ==>'),
+      timeout: 20_000,
+    });
     await page.goto('/');
     await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await armed;
     await page.clock.pauseAt(CLOCK_START + 2 * MIN);
     expect(await shownTab(page, 'Calendar').count()).toBe(1);
 
