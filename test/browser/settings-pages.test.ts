@@ -41,10 +41,19 @@ async function openAt(ctx: BrowserContext): Promise<Page> {
 
 async function openFromMine(page: Page, mine: string, entry: string, title: string): Promise<void> {
   await page.getByRole('tab', { name: mine, exact: true }).click();
-  await page
-    .getByRole('tabpanel', { name: mine, exact: true })
-    .getByRole('button', { name: entry, exact: true })
-    .click();
+  const panel = page.getByRole('tabpanel', { name: mine, exact: true });
+  // The tile is tapped once its page has come to rest in the pager, as a finger would: a click on a page
+  // still moving makes the test tool scroll the pager itself, and the snap can then settle on the page
+  // beside it.
+  await expect
+    .poll(() =>
+      panel.evaluate((el) => {
+        const pager = el.parentElement?.getBoundingClientRect();
+        return !el.hasAttribute('inert') && pager !== undefined && Math.abs(el.getBoundingClientRect().x - pager.x) < 1;
+      }),
+    )
+    .toBe(true);
+  await panel.getByRole('button', { name: entry, exact: true }).click();
   await page.getByRole('heading', { level: 1, name: title }).waitFor();
 }
 
