@@ -4,7 +4,7 @@
 // sent through the widgets' stand-in, ends on the screen it names, with nothing logged as an error.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppSession, CLOCK_START, gotoHarness, openApp } from './harness';
+import { type AppSession, CLOCK_START, gotoHarness, openApp, remindersArmed } from './harness';
 
 type ReminderHarness = typeof import('../../src/modules/reminder/reminder.harness');
 type StartupHarness = typeof import('../../src/init/startup.harness');
@@ -87,12 +87,7 @@ test("a click on a ringing reminder's notification brings the reminder tab forwa
   const errors = watchErrors(page);
   try {
     await page.clock.install({ time: CLOCK_START });
-    // Start-up arms the saved reminders just after the main screen's first frame: the clock is moved by
-    // hand only once they are armed (the scheduler logs each alarm it sets).
-    const armed = page.waitForEvent('console', {
-      predicate: (m) => m.text().includes('setReminder ==>'),
-      timeout: 20_000,
-    });
+    const armed = remindersArmed(page);
     await page.goto('/');
     await page.getByRole('tablist').waitFor({ timeout: 20_000 });
     await armed;

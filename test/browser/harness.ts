@@ -253,3 +253,12 @@ export async function installClock(page: Page): Promise<void> {
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(CLOCK_START + 3_600_000);
 }
+
+/**
+ * Resolves once the app has armed an alarm for a saved reminder. Start-up arms them just after the main
+ * screen's first frame, so a test that moves the page clock by hand waits for this first (the scheduler
+ * logs each alarm it sets; the page's clock hides the performance entries). Call it before the navigation.
+ */
+export function remindersArmed(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().includes('setReminder ==>'), timeout: 20_000 });
+}

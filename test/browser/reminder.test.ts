@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible, seriousViolations } from './axe';
-import { type AppSession, CLOCK_START, gotoHarness, openApp } from './harness';
+import { type AppSession, CLOCK_START, gotoHarness, openApp, remindersArmed } from './harness';
 
 type ReminderHarness = typeof import('../../src/modules/reminder/reminder.harness');
 type StartupHarness = typeof import('../../src/init/startup.harness');
@@ -76,13 +76,7 @@ async function withClockRunning(page: Page, run: () => Promise<void>): Promise<v
 }
 
 async function openMain(page: Page): Promise<void> {
-  // Start-up arms the saved reminders just after the main screen's first frame: the clock is moved by
-  // hand only once they are armed (the scheduler logs each alarm it sets; the page's clock hides the
-  // performance entries).
-  const armed = page.waitForEvent('console', {
-    predicate: (m) => m.text().includes('setReminder ==>'),
-    timeout: 20_000,
-  });
+  const armed = remindersArmed(page);
   await page.goto('/');
   await page.getByRole('grid').first().waitFor({ timeout: 20_000 });
   await armed;
