@@ -1,6 +1,7 @@
 // Toasts drawn by the toast layer in real Chromium, on Playwright's clock instead of real waiting.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { seriousViolations } from './axe';
 import { type AppSession, gotoHarness, installClock, openApp, pauseClock } from './harness';
 
 let app: AppSession;
@@ -128,5 +129,30 @@ test('a long sync success text shrinks, then ends in an ellipsis on one line; th
   expect(failed.size).toBe(16);
   expect(failed.lines).toBeGreaterThan(1);
   expect(failed.cut).toBe(false);
+  await close();
+});
+
+test('every kind of toast reads against its fill: axe finds no contrast fault in either theme', async () => {
+  const { page, close } = await open();
+  // axe waits on timers of its own, so the page's time runs again; each toast is shown long enough to be checked.
+  await page.clock.resume();
+  const kinds = ['success', 'warning', 'error', 'normal', 'syncSuccess', 'syncFailed'] as const;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const kind of kinds) {
+      await page.evaluate(
+        ([k, text]) =>
+          window.toasts!.toastStore.show({ kind: k, text, durationMs: 600_000, position: window.toasts!.TOAST_TOP }),
+        [kind, `A ${kind} toast`] as const,
+      );
+      await expect.poll(() => toasts(page).getAttribute('data-kind')).toBe(kind);
+      // Past the fade-in, so the check sees the toast at full strength.
+      await expect
+        .poll(() => toasts(page).evaluate((el) => getComputedStyle(el.querySelector('.qv-toast-place') ?? el).opacity))
+        .toBe('1');
+      const found = await seriousViolations(page, { include: '[data-testid="toast"]' });
+      expect(found, `${kind} in ${scheme}`).toEqual([]);
+    }
+  }
   await close();
 });

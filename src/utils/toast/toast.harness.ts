@@ -2,10 +2,10 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ToastLayer } from './ToastLayer';
-import { TOAST_TOP } from './toast-store';
+import { TOAST_TOP, toastStore } from './toast-store';
 import { ToastUtil } from './toast-util';
 
-export { ToastUtil, TOAST_TOP };
+export { ToastUtil, TOAST_TOP, toastStore };
 
 let root: Root | null = null;
 
