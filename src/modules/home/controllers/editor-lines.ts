@@ -50,16 +50,9 @@ export function selectedLineIndexes(starts: readonly number[], start: number, en
  */
 export function lineSection(starts: readonly number[], textLength: number, offset: number): [number, number] {
   if (offset < 0) return [0, textLength];
-  let from = 0;
-  let to = textLength;
-  for (const s of starts) {
-    if (s <= offset) from = s;
-    else {
-      to = s;
-      break;
-    }
-  }
-  return [from, to];
+  if (starts.length === 0 || starts[0] > offset) return [0, starts.length ? starts[0] : textLength];
+  const k = lineIndexAt(starts, offset);
+  return [starts[k], k + 1 < starts.length ? starts[k + 1] : textLength];
 }
 
 /**
@@ -145,4 +138,67 @@ export function editTextLines(
     outStarts.push(starts[i] + delta);
   }
   return { lines: outLines, starts: outStarts };
+}
+
+/**
+ * Where one line was taken out of `before` and put back to make `after` (a tick's sort, a drag): its index
+ * in `before` (`from`) and in `after` (`to`), the lines between shifted by one and otherwise as they were.
+ * The moved line itself may have changed on the way (the save gave it an id). Null for any other change.
+ */
+export function movedLine(before: readonly string[], after: readonly string[]): { from: number; to: number } | null {
+  const n = before.length;
+  if (after.length !== n) return null;
+  let head = 0;
+  while (head < n && before[head] === after[head]) head++;
+  let tail = n - 1;
+  while (tail > head && before[tail] === after[tail]) tail--;
+  if (tail <= head) return null;
+  if (sameRun(before, head + 1, after, head, tail - head)) return { from: head, to: tail };
+  if (sameRun(before, head, after, head + 1, tail - head)) return { from: tail, to: head };
+  return null;
+}
+
+function sameRun(a: readonly string[], at: number, b: readonly string[], bt: number, count: number): boolean {
+  for (let i = 0; i < count; i++) if (a[at + i] !== b[bt + i]) return false;
+  return true;
+}
+
+/** `text` with `changes` (offsets of `text`, in order, not overlapping) applied. */
+export function applyTextChanges(
+  text: string,
+  changes: readonly { from: number; to: number; insert: string }[],
+): string {
+  let out = '';
+  let at = 0;
+  for (const c of changes) {
+    out += text.slice(at, c.from) + c.insert;
+    at = c.to;
+  }
+  return out + text.slice(at);
+}
+
+/**
+ * The changes that take line `move.from` of `text` (cut into `lines` starting at `starts`) out and put
+ * `after[move.to]` back at its new place: the line and one line break removed, the line and one put back.
+ */
+export function movedLineChanges(
+  lines: readonly string[],
+  starts: readonly number[],
+  after: readonly string[],
+  move: { from: number; to: number },
+): { from: number; to: number; insert: string }[] {
+  const { from, to } = move;
+  if (from < to) {
+    // Down: out with the break after it; back after the line now just above it.
+    const end = starts[to] + lines[to].length;
+    return [
+      { from: starts[from], to: starts[from + 1], insert: '' },
+      { from: end, to: end, insert: `\n${after[to]}` },
+    ];
+  }
+  // Up: back before the line now just below it; out with the break before it.
+  return [
+    { from: starts[to], to: starts[to], insert: `${after[to]}\n` },
+    { from: starts[from] - 1, to: starts[from] + lines[from].length, insert: '' },
+  ];
 }

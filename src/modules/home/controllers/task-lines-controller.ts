@@ -10,10 +10,13 @@ import { FocusNode, TextEditingController } from '../../../components/textfield/
 import { QVSpecialTextSpanBuilder } from '../../../components/extendtext/special-text-span-builder';
 import { TaskLineReorder } from '../utils/task-line-reorder';
 import {
+  applyTextChanges,
   editTextLines,
   type LineEdit,
   lineSection,
   lineStartsOf,
+  movedLine,
+  movedLineChanges,
   normalisedCursor,
   selectedLineIndexes,
   textLinesOf,
@@ -53,6 +56,17 @@ export interface TaskLineDeps {
   clearTimer: (handle: unknown) => void;
 }
 
+/**
+ * How a text the controller set came from the one before it, when it replaced only parts of it (a tick, a
+ * colour): offsets of `before`, every change against it, applied together. The field applies just these,
+ * rather than comparing the two texts line by line.
+ */
+export interface FieldChange {
+  before: string;
+  after: string;
+  changes: readonly { from: number; to: number; insert: string }[];
+}
+
 export abstract class TaskLinesController extends Base {
   readonly textController = new TextEditingController();
   readonly focusNode = new FocusNode();
@@ -75,6 +89,9 @@ export abstract class TaskLinesController extends Base {
   dragInsertLine: number | undefined;
   dragGhostText = '';
   dragGlobalPosition: { x: number; y: number } | undefined;
+
+  /** How the text last set came from the one before, when the controller knows (see `FieldChange`). */
+  fieldChange: FieldChange | null = null;
 
   private sortTimer: unknown = null;
   /** The draft of what was typed, which follows every change the user makes. */
@@ -100,9 +117,11 @@ export abstract class TaskLinesController extends Base {
 
   /**
    * Sets the field text; `selection` null leaves the field without a cursor. `edit`, when the field
-   * reports the change, tells which lines it replaced, so only those are cut again.
+   * reports the change, tells which lines it replaced, so only those are cut again; `change`, how the
+   * controller made the text from the one before, for the field to apply as it stands.
    */
-  setField(text: string, selection: [number, number] | null, edit?: LineEdit): void {
+  setField(text: string, selection: [number, number] | null, edit?: LineEdit, change?: FieldChange): void {
+    this.fieldChange = change && change.after === text ? change : null;
     this.splitLines(text, edit);
     this.hasCursor = selection !== null;
     const [start, end] = selection ?? [0, 0];
@@ -159,6 +178,20 @@ export abstract class TaskLinesController extends Base {
         : null;
     this.textLines = next ? next.lines : textLinesOf(text);
     this.textLinesIndex = next ? next.starts : lineStartsOf(text);
+  }
+
+  /** Keeps `lines` as the lines of `text`, which joins them with "\n" alone. */
+  private keepLines(text: string, lines: string[]): void {
+    const starts = new Array<number>(lines.length);
+    let at = 0;
+    for (let i = 0; i < lines.length; i++) {
+      starts[i] = at;
+      at += lines[i].length + 1;
+    }
+    if (at - 1 !== text.length) return;
+    this.linesText = text;
+    this.textLines = lines;
+    this.textLinesIndex = starts;
   }
 
   /**
@@ -236,19 +269,30 @@ export abstract class TaskLinesController extends Base {
 
   /** Rebuilds line `index` with `builder`; the cursor stays on the same visible character. */
   replaceLine(index: number, builder: (line: string) => MarkDown): void {
-    if (index >= this.textLinesIndex.length) return;
-    let [noted] = this.selection;
     const text = this.text;
-    const lines = textLinesOf(text);
-    const starts = lineStartsOf(text);
+    // The lines as last cut (cut again only if the text changed since): a tick in a long text replaces
+    // its one line, and neither cuts nor joins the others.
+    this.splitLines(text);
+    const lines = this.textLines;
+    const starts = this.textLinesIndex;
     if (index >= lines.length) return;
+    let [noted] = this.selection;
     const old = lines[index];
     const next = this.made(builder(old), lines);
-    if (starts[index] < noted) noted += prefixOf(next).length - prefixOf(old).length;
-    lines[index] = next;
-    const joined = joinLike(text, lines);
+    const from = starts[index];
+    const to = from + old.length;
+    if (from < noted) noted += prefixOf(next).length - prefixOf(old).length;
+    const joined = text.slice(0, from) + next + text.slice(to);
     const at = Math.max(0, Math.min(joined.length, noted));
-    this.setField(joined, [at, at]);
+    const edit = {
+      from: index,
+      to: index + 1,
+      lines: [next],
+      count: lines.length,
+      before: text.length,
+      after: joined.length,
+    };
+    this.setField(joined, [at, at], edit, { before: text, after: joined, changes: [{ from, to, insert: next }] });
     this.edited();
     this.update();
   }
@@ -328,7 +372,7 @@ export abstract class TaskLinesController extends Base {
 
   /** The section of the line holding `offset` (its line break included); the whole text for -1. */
   findLastLineSection(text: string, offset: number): [number, number] {
-    return lineSection(lineStartsOf(text), text.length, offset);
+    return lineSection(text === this.linesText ? this.textLinesIndex : lineStartsOf(text), text.length, offset);
   }
 
   protected scheduleSort(): void {
@@ -352,13 +396,25 @@ export abstract class TaskLinesController extends Base {
   /** The done sorting step: done lines after open ones; the cursor stays at the end of its line. */
   sortDone(): void {
     const text = this.text;
+    this.splitLines(text);
+    const lines = this.textLines;
+    const starts = this.textLinesIndex;
     const [start] = this.selection;
     const [from, to] = this.findLastLineSection(text, start);
     const s = text.slice(from, to).trim();
     const sorted = MarkDown.sortCompleteText(text);
     const found = sorted.indexOf(s);
     const at = Math.max(0, Math.min(sorted.length, Math.max(0, found) + s.length));
-    this.setField(sorted, [at, at]);
+    // After a tick the sort moves one line: the field is told just that move (checked against the sorted
+    // text, which also joins the lines with "\n" alone).
+    const after = textLinesOf(sorted);
+    const move = movedLine(lines, after);
+    const changes = move ? movedLineChanges(lines, starts, after, move) : null;
+    const change =
+      changes && applyTextChanges(text, changes) === sorted ? { before: text, after: sorted, changes } : undefined;
+    // The sorted text's lines are cut already, and joined by "\n" alone.
+    this.keepLines(sorted, after);
+    this.setField(sorted, [at, at], undefined, change);
     this.edited();
     this.update();
   }

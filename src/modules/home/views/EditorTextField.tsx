@@ -29,6 +29,7 @@ import type { PerLine, TaskLinesController } from '../controllers/task-lines-con
 import {
   type FieldLayout,
   fieldExtensions,
+  fromController,
   readonlyCompartment,
   refreshSpans,
   replaceDocSpec,
@@ -60,6 +61,7 @@ export type TaskLineField = Pick<
   | 'text'
   | 'selection'
   | 'hasCursor'
+  | 'fieldChange'
   | 'textLines'
   | 'lineTops'
   | 'lineHeight'
@@ -449,6 +451,12 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
     let lastText = '';
     /** While the field itself reports a change, the controller's echo of it needs no dispatch. */
     let fromField = false;
+    /**
+     * The text the field's document and the controller last agreed on, offset for offset (the document
+     * cuts lines at "\r\n" as at "\n", so a text holding one is not): a change the controller made from
+     * that text is applied as it stands.
+     */
+    let synced: string | null = null;
     let labels: ReturnType<typeof setTimeout> | undefined;
     let labelsDue = 0;
     let labelsText = '';
@@ -547,6 +555,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
                 } finally {
                   fromField = false;
                 }
+                synced = c.text === text ? text : null;
                 hooksRef.current.onChanged?.(text);
               },
               onCompositionEnd: () => c.onCompositionEnd(),
@@ -558,6 +567,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
         }),
       });
       view.current = v;
+      synced = v.state.doc.length === c.text.length ? c.text : null;
       plain.removeEventListener('keydown', onEarlyKey);
       plain.remove();
       if (hadFocus) v.focus();
@@ -578,9 +588,19 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       if (fromField) return;
       const text = c.text;
       const s = c.hasCursor ? c.selection : null;
-      const main = cur.state.selection.main;
-      if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
-      cur.dispatch(replaceDocSpec(cur.state, text, s));
+      const change = c.fieldChange;
+      if (change && change.after === text && synced !== null && change.before === synced) {
+        cur.dispatch({
+          changes: change.changes,
+          selection: s ? EditorSelection.single(s[0], s[1]) : undefined,
+          annotations: fromController.of(true),
+        });
+      } else {
+        const main = cur.state.selection.main;
+        if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
+        cur.dispatch(replaceDocSpec(cur.state, text, s));
+      }
+      synced = cur.state.doc.length === text.length ? text : null;
     });
     return () => {
       off();
