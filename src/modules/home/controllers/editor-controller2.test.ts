@@ -3,8 +3,9 @@ import { EditorOpenState } from '../../../services/homewidget/editor-open-state'
 import { cellOf } from '../../../services/calendar/store-test-support';
 import { makeRecordDateText } from '../../../services/calendar/usermodel/record-time';
 import { ESyncType } from '../../../services/sync/sync-service';
-import { setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
+import { MarkDown, setAutoIdProvider, setLineIdSource } from '../../../utils/markdown';
 import { DONE_SORT_DELAY_MS, EditorController2 } from './editor-controller2';
+import { applyTextChanges, lineSection, lineStartsOf, textLinesOf } from './editor-lines';
 import { DAY, editorRig, NOW, NOW_SECS, resetEditorGlobals, type } from './editor-test-support';
 
 const RED = 0xffff0000;
@@ -328,6 +329,47 @@ describe('line operations', () => {
     vi.advanceTimersByTime(1);
     expect(r.c.text).toBe('b\n[+]a\n[+]c');
     expect(r.c.selection).toEqual([6, 6]);
+  });
+
+  // The field applies the change the controller hands it instead of comparing the texts: applied to the
+  // text before, it must give the text after, whatever the line breaks, and the lines kept must be the
+  // text's own.
+  test.each([
+    ['line breaks "\\n"', 'a\nb\n[+]c', 0, true, true],
+    ['a ticked line in the middle', 'a\nb\nc\n[+]d', 1, true, true],
+    ['"\\r\\n" breaks', 'a\r\nb\r\n[+]c', 0, false, false],
+    ['a lone "\\r" and U+2028', 'a\rb\u2028c\n[+]d', 0, false, false],
+    // The sort trims the end: more than one line moves.
+    ['a trailing break', 'a\nb\n[+]c\n', 0, true, false],
+    ['the last line ticked, nothing to move', 'a\nb', 1, true, false],
+  ])('a tick and its sort hand the field the change they made: %s', async (_name, text, line, plain, oneMove) => {
+    vi.useFakeTimers();
+    const r = await editorRig({ cells: { [DAY]: 'x' }, sort: true });
+    r.start();
+    type(r.c, text, 0);
+    const check = (before: string) => {
+      const change = r.c.fieldChange;
+      if (change) {
+        expect(change.before).toBe(before);
+        expect(applyTextChanges(before, change.changes)).toBe(r.c.text);
+      }
+      expect(r.c.textLines).toEqual(textLinesOf(r.c.text));
+      const starts = lineStartsOf(r.c.text);
+      for (let i = 0; i <= r.c.text.length; i++)
+        expect(r.c.findLastLineSection(r.c.text, i)).toEqual(lineSection(starts, r.c.text.length, i));
+      return change;
+    };
+    let before = r.c.text;
+    r.c.toggleComplete(line, true);
+    const tick = check(before);
+    // Where every break is "\n" the tick is handed over as the one line it replaced.
+    if (plain) expect(tick?.changes).toHaveLength(1);
+    before = r.c.text;
+    vi.advanceTimersByTime(DONE_SORT_DELAY_MS);
+    expect(r.c.text).toBe(MarkDown.sortCompleteText(before));
+    const sort = check(before);
+    // A sort that moves the ticked line alone is handed over as that line taken out and put back.
+    if (oneMove) expect(sort?.changes).toHaveLength(2);
   });
 
   test('the sorting timer is cancelled on close and on reload, and never sorts another day', async () => {

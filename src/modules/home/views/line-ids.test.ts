@@ -28,6 +28,10 @@ describe('followLineIds', () => {
     // Equal lines: the common start and end may not overlap, or a line would get two places.
     ['a repeated line added between repeats', ['x', 'x'], ['x', 'x', 'x'], [0, 1, 100]],
     ['a repeated line removed', ['x', 'x', 'x'], ['x', 'x'], [0, 1]],
+    // A line moved (the done sort, a drag) keeps its id, and the lines it passed keep theirs.
+    ['a line moved down', ['a', 'b', 'c', 'd'], ['b', 'c', 'a', 'd'], [1, 2, 0, 3]],
+    ['a line moved up', ['a', 'b', 'c', 'd'], ['a', 'd', 'b', 'c'], [0, 3, 1, 2]],
+    ['a line moved and given an id on the way', ['a', 'b', 'c'], ['b', 'c', 'a2'], [1, 2, 0]],
   ])('%s', (_name, before, after, ids) => {
     const got = follow(before, after);
     expect(got).toEqual(ids);
