@@ -1,7 +1,7 @@
 // The stored line form of a day's text, and of a draft over it: pure functions of the text, shared by the
 // editors and by the recovery of drafts at start, which runs before any editor's code is loaded.
 import type { Draft } from '../../../services/draft/draft-store';
-import { MarkDown, splitLines } from '../../../utils/markdown';
+import { isAutoIdEnabled, MarkDown, splitLines } from '../../../utils/markdown';
 
 /** The kind of a day's draft. */
 export const DAY_DRAFT = 'day';
@@ -13,29 +13,51 @@ export const DAY_DRAFT = 'day';
  */
 export function buildFormat(text: string, { oldText }: { oldText?: string } = {}): string {
   if (text === '') return text;
+  const autoId = isAutoIdEnabled();
   const refs = new Map<string, string>();
   for (const line of splitLines(oldText ?? '')) {
     const trimmed = line.trim();
     // Only a line with an id is a reference: the others of a long text are not parsed for one.
     if (!MarkDown.mayHaveId(trimmed)) continue;
+    const known = storedForm(trimmed);
+    if (known) {
+      if (known.id) refs.set(known.id, trimmed);
+      continue;
+    }
     const md = MarkDown.of(trimmed);
-    if (md.id) refs.set(md.id, md.make({ genId: false }));
+    const made = md.make({ genId: false });
+    if (made === trimmed) keepStoredForm(trimmed, md);
+    if (md.id) refs.set(md.id, made);
   }
   const lines = splitLines(text);
-  const parsed = lines.map((line) => {
-    const trimmed = line.trim();
-    return trimmed === '' ? null : MarkDown.of(trimmed);
+  const trimmed = lines.map((line) => line.trim());
+  // A line already in its stored form (most of a long text at each save) is taken as it stands, unparsed;
+  // with automatic ids only once it has an id and a stamp, which it would otherwise be given.
+  const parsed = trimmed.map((line): MarkDown | StoredLine | null => {
+    if (line === '') return null;
+    const known = storedForm(line);
+    if (known && (!autoId || (known.id !== null && known.tsp > 0))) return known;
+    return MarkDown.of(line);
   });
   const taken = new Set<string>();
   for (const md of parsed) if (md?.id) taken.add(md.id);
   const n = lines.length;
   let out = '';
   for (let j = 0; j < n; j++) {
-    const md = parsed[j];
+    let md = parsed[j];
     if (!md) continue;
-    const id = md.id;
+    const ref = md.id ? refs.get(md.id) : undefined;
+    if (md instanceof StoredLine) {
+      if (ref === undefined || ref === md.line) {
+        out += md.line;
+        if (j < n - 1) out += '\n';
+        continue;
+      }
+      md = MarkDown.of(md.line);
+    }
     let made = md.make({ genId: true, takenIds: taken });
-    const ref = id ? refs.get(id) : undefined;
+    // Made again, the line is itself: nothing was added to it, and its next save can take it unparsed.
+    if (made === trimmed[j]) keepStoredForm(made, md);
     if (ref !== undefined && made !== ref) {
       md.tsp = MarkDown.makeTimestamp();
       made = md.make({ genId: true, takenIds: taken });
@@ -44,6 +66,42 @@ export function buildFormat(text: string, { oldText }: { oldText?: string } = {}
     if (j < n - 1) out += '\n';
   }
   return out;
+}
+
+/** A line known to be in its stored form (made again, it is itself), with its id and stamp. */
+class StoredLine {
+  constructor(
+    readonly line: string,
+    readonly id: string | null,
+    readonly tsp: number,
+  ) {}
+}
+
+/** How many lines the stored-form cache holds in each of its two generations. */
+const STORED_PER_GENERATION = 20_000;
+let storedNow = new Map<string, StoredLine>();
+let storedBefore = new Map<string, StoredLine>();
+
+/** What is known of `line` being in its stored form; undefined when it is not known to be. */
+function storedForm(line: string): StoredLine | undefined {
+  const known = storedNow.get(line);
+  if (known) return known;
+  const older = storedBefore.get(line);
+  if (older) remember(older);
+  return older;
+}
+
+/** `line`, parsed into `md`, is in its stored form: `md.make({ genId: false })` gives it back. */
+function keepStoredForm(line: string, md: MarkDown): void {
+  if (!storedNow.has(line)) remember(new StoredLine(line, md.id || null, md.tsp));
+}
+
+function remember(known: StoredLine): void {
+  if (storedNow.size >= STORED_PER_GENERATION) {
+    storedBefore = storedNow;
+    storedNow = new Map();
+  }
+  storedNow.set(known.line, known);
 }
 
 /**
