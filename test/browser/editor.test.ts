@@ -433,6 +433,29 @@ describe('gutters', () => {
     await close();
   });
 
+  // The field applies the change a tick and its sort made rather than comparing the texts: after them,
+  // what it shows and where typing lands must still be the controller's.
+  test('after typing, a tick and its sort, the field shows and types into the same text', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a\nb\nc\nd');
+    await holdTimers(page);
+    await page.evaluate(() => window.ed!.placeCursor(window.ed!.editorState().text.indexOf('c') + 1));
+    await page.keyboard.type('x');
+    await expect.poll(async () => (await state(page)).text).toMatch(/cx/);
+    await page.getByRole('checkbox', { name: 'b' }).click();
+    await page.clock.runFor(200);
+    await expect.poll(async () => (await state(page)).text).toBe('a\ncx\nd\n[+]b');
+    await expect.poll(() => shownLines(page)).toEqual(['a', 'cx', 'd', 'b']);
+    // Typing at a place the controller puts the caret lands at the same place in the text and the field.
+    await field(page).click();
+    await page.evaluate(() => window.ed!.placeCursor(window.ed!.editorState().text.indexOf('d') + 1));
+    await page.keyboard.type('y');
+    await expect.poll(async () => (await state(page)).text).toBe('a\ncx\ndy\n[+]b');
+    expect(await shownLines(page)).toEqual(['a', 'cx', 'dy', 'b']);
+    await close();
+  });
+
   test("a ticked line's round box is a check box: Space unticks it and ticks it again, as Enter does", async () => {
     const { page, close } = await newPage();
     await boot(page);
