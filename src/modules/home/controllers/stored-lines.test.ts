@@ -60,12 +60,18 @@ describe('buildFormat over lines already in their stored form', () => {
       fc.property(text, text, text, (first, second, third) => {
         setAutoIdProvider(() => autoId);
         // Each save: the same ids for the same calls, so that both forms can be compared.
-        const save = (t: string, old: string) => {
+        const fixedIds = () => {
           let r = 0;
-          setLineIdSource({ now: () => new Date('2024-05-01T09:30:00Z'), random: () => (r += 0.37) % 1 });
+          const random = () => {
+            r = (r + 0.37) % 1;
+            return r;
+          };
+          setLineIdSource({ now: () => new Date('2024-05-01T09:30:00Z'), random });
+        };
+        const save = (t: string, old: string) => {
+          fixedIds();
           const got = buildFormat(t, { oldText: old });
-          r = 0;
-          setLineIdSource({ now: () => new Date('2024-05-01T09:30:00Z'), random: () => (r += 0.37) % 1 });
+          fixedIds();
           expect(got).toBe(everyLineParsed(t, old));
           return got;
         };
