@@ -167,6 +167,8 @@ describe('RouterView', () => {
 
     test('a shield lies over the covered pages and under the top one, and goes with the cover', () => {
       const { nav, view } = twoPages();
+      // The top page stays the last child of the stack.
+      expect(view.container.querySelector('.qv-routes > :last-child')?.textContent).toBe('topatopb');
       const z = (el: Element | null) => Number((el as HTMLElement | null)?.style.zIndex);
       const pages = view.container.querySelectorAll('[data-route]');
       const shield = view.container.querySelector('.qv-route-shield');

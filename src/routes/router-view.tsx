@@ -139,6 +139,8 @@ export function RouterView({
   useFocusKeptOnTop(box, covering);
   return (
     <div className="qv-routes" ref={box}>
+      {/* First, so that the top page stays the last child; the stacking order sets it between the pages. */}
+      {covering ? <div className="qv-route-shield" style={{ zIndex: 2 * stack.length - 3 }} /> : null}
       {stack.map((r, i) => (
         <RouteLayer
           key={r.key}
@@ -148,7 +150,6 @@ export function RouterView({
           revision={revision}
         />
       ))}
-      {covering ? <div className="qv-route-shield" style={{ zIndex: 2 * stack.length - 3 }} /> : null}
     </div>
   );
 }
