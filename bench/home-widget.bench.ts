@@ -2,8 +2,9 @@
 // lines in each): a day saved from the editor until the widget store is complete (the end of the push it
 // starts), the long tasks meanwhile (over 50 ms, from a PerformanceObserver), how many pushes the save
 // made at once and how many the pause after it made; and the widget list's first frame after the tap on
-// its entry in the Mine tab. Goals: the store complete within 200 ms, no long task over 50 ms, one push at
-// once and one at the pause, the list's first frame within 200 ms. Nothing here asserts a figure.
+// its entry in the Mine tab. Beside them, when the frame that shows the month again is drawn. Goals: the
+// store complete within 200 ms, no long task over 50 ms, one push at once and one at the pause, the
+// list's first frame within 200 ms. Nothing here asserts a figure.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -16,6 +17,8 @@ const runs = { iterations: Number(process.env.QV_BENCH_RUNS ?? 3), warmupIterati
 
 interface Figures {
   storeMs: number | null;
+  /** When the frame that shows the month again (the editor gone) was drawn, after the save. */
+  shownMs: number | null;
   /** When the push began after the save, and how long it took. */
   pushStart: number;
   pushMs: number;
@@ -81,6 +84,16 @@ async function run(ctx: BrowserContext): Promise<void> {
   // The editor's back button saves the day; its save notifies under "manual", which pushes at once.
   const storeMs = await page.evaluate(async () => {
     const t0 = performance.now();
+    // The frame that shows the month again: the first one drawn once the editor's page has left.
+    const w = window as unknown as { __shown: number | null };
+    w.__shown = null;
+    const routes = document.querySelector('.qv-routes');
+    const left = new MutationObserver(() => {
+      if (document.querySelector('[data-route^="/editor"]')) return;
+      left.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__shown = performance.now() - t0), 0));
+    });
+    if (routes) left.observe(routes, { childList: true });
     document.querySelector<HTMLElement>('[data-route^="/editor"] button[aria-label="Back"]')?.click();
     for (let i = 0; i < 600; i++) {
       await new Promise((r) => setTimeout(r, 5));
@@ -94,6 +107,7 @@ async function run(ctx: BrowserContext): Promise<void> {
   });
   await page.waitForTimeout(1000);
   const atSave = await page.evaluate(() => performance.getEntriesByName('qv:widget-push').length);
+  const shownMs = await page.evaluate(() => (window as unknown as { __shown: number | null }).__shown);
   const [pushStart, pushMs] = await page.evaluate(() => (window as unknown as { __push?: number[] }).__push ?? [0, 0]);
   const phases = await page.evaluate(() =>
     ['-read', '-pages', ''].map((n) => {
@@ -134,6 +148,7 @@ async function run(ctx: BrowserContext): Promise<void> {
   });
   results.push({
     storeMs,
+    shownMs,
     pushStart,
     pushMs,
     phases,
@@ -167,6 +182,7 @@ afterAll(async () => {
         `(the push began at ${r.pushStart.toFixed(0)} ms and took ${r.pushMs.toFixed(0)} ms: ` +
         `read ${r.phases[0].toFixed(0)}, build ${r.phases[1].toFixed(0)}, lock, write and redraws ` +
         `${(r.phases[2] - r.phases[0] - r.phases[1]).toFixed(0)} ms); ` +
+        `month shown again ${r.shownMs === null ? 'not seen' : `${r.shownMs.toFixed(0)} ms`}; ` +
         `long tasks ${r.longTasks.length} (longest ${max(r.longTasks).toFixed(0)} ms); ` +
         `pushes: ${r.pushesAtSave} at the save, ${r.pushesAtPause} at the pause; ` +
         `widget list first frame ${r.listMs === null ? 'not seen' : `${r.listMs.toFixed(0)} ms`}`,

@@ -3,12 +3,17 @@
 // ones below (its transition over), they are no longer rendered: every frame of the top page would
 // otherwise lay out, paint and composite the whole stack under it.
 //
-// A page that a push covers is made inert (and hidden from assistive technology) just after the frame
-// that first shows the new page: making a large page such as the month grid inert restyles all of it,
-// which would otherwise hold that first frame back. The new page takes the focus in the same commit, so
-// keys go to it from the start.
+// A page that a push covers is put out of reach without `inert`: making a large page such as the month
+// grid inert, and live again when the page above it goes, restyles every element of it, which held back
+// the frame that shows the page again by a long rendering task. Instead the covered page is hidden from
+// assistive technology and marked "data-covered" (neither changes a style), a shield under the top page
+// takes the pointer over the pages below while the top one is still entering, and the focus never stays
+// in a covered page: Shift+Tab from the top page's first stop goes round to its last, and focus that
+// reaches a covered page all the same goes to the top page. The new page takes the focus in the same
+// commit, so keys go to it from the start.
 import {
   type AnimationEvent,
+  type RefObject,
   type ComponentType,
   memo,
   type ReactNode,
@@ -18,7 +23,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { afterFrames } from '../utils/frames';
+import { tabbables } from '../components/overlay/focus';
 import type { AppNavigator, RouteInstance } from './navigator';
 import { RouteContext } from './use-controller';
 import './router-view.css';
@@ -78,17 +83,8 @@ function RouteLayer({ route, index, top, revision }: RouteLayerProps): ReactNode
     const node = el.current;
     if (!settled && node && runsNoAnimation(node)) setSettled(true);
   }, [settled]);
-  // "Covered": another page stands above this one and its first frame is out. Back on top, the page
-  // takes input again at once.
-  const [covered, setCovered] = useState(!top);
-  useEffect(() => {
-    if (top) {
-      setCovered(false);
-      return;
-    }
-    return afterFrames(1, () => setCovered(true));
-  }, [top]);
-  const outOfReach = !top && covered;
+  // Another page stands above this one; back on top, the page takes input again at once.
+  const outOfReach = !top;
   useLayoutEffect(() => {
     const node = el.current;
     return () => {
@@ -106,8 +102,8 @@ function RouteLayer({ route, index, top, revision }: RouteLayerProps): ReactNode
       data-transition={route.transition === 'none' ? undefined : route.transition}
       data-settled={settled ? '' : undefined}
       aria-hidden={outOfReach}
-      inert={outOfReach}
-      style={{ zIndex: index }}
+      data-covered={outOfReach ? '' : undefined}
+      style={{ zIndex: 2 * index }}
       onAnimationEnd={onAnimationEnd}
     >
       <RoutePage route={route} revision={revision} />
@@ -138,8 +134,13 @@ export function RouterView({
     () => navigator.stack,
   );
   const revision = useSyncExternalStore(redraw.subscribe, redraw.revision, redraw.revision);
+  const box = useRef<HTMLDivElement>(null);
+  const covering = stack.length > 1;
+  useFocusKeptOnTop(box, covering);
   return (
-    <div className="qv-routes">
+    <div className="qv-routes" ref={box}>
+      {/* First, so that the top page stays the last child; the stacking order sets it between the pages. */}
+      {covering ? <div className="qv-route-shield" style={{ zIndex: 2 * stack.length - 3 }} /> : null}
       {stack.map((r, i) => (
         <RouteLayer
           key={r.key}
@@ -151,4 +152,52 @@ export function RouterView({
       ))}
     </div>
   );
+}
+
+/** The page on top of the stack drawn in `box`. */
+function topPage(box: HTMLElement): HTMLElement | null {
+  const pages = box.querySelectorAll<HTMLElement>(':scope > .qv-route');
+  return pages[pages.length - 1] ?? null;
+}
+
+/**
+ * While a page covers others, keeps the keyboard's focus out of the covered ones: Shift+Tab from the top
+ * page's first stop (or from nowhere) goes to its last, and focus that reaches a covered page anyway (from
+ * the browser's own controls, or a script) moves to the top page's first stop. A layer over the whole
+ * stack (a dialog, a menu) keeps its own focus.
+ */
+function useFocusKeptOnTop(box: RefObject<HTMLDivElement | null>, covering: boolean): void {
+  useEffect(() => {
+    const routes = box.current;
+    if (!covering || !routes) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const top = topPage(routes);
+      const active = document.activeElement;
+      if (!top || (active && active !== document.body && !routes.contains(active))) return;
+      const stops = tabbables(top);
+      const inTop = active instanceof HTMLElement && top.contains(active);
+      if (!inTop) {
+        e.preventDefault();
+        (e.shiftKey ? stops[stops.length - 1] : stops[0])?.focus();
+      } else if (e.shiftKey && (stops.length === 0 || active === stops[0])) {
+        e.preventDefault();
+        stops[stops.length - 1]?.focus();
+      }
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      const at = e.target;
+      const top = topPage(routes);
+      if (!(at instanceof HTMLElement) || !top || top.contains(at) || !at.closest('[data-covered]')) return;
+      const stop = tabbables(top)[0];
+      if (stop) stop.focus({ preventScroll: true });
+      else at.blur();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+    };
+  }, [box, covering]);
 }

@@ -36,3 +36,25 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves in a task just after the page's next frame has been drawn, so that work started by a tap
+ * does not hold back the frame that shows the tap's result (queued slices of it would otherwise run
+ * ahead of that frame). At once where no frame will come: outside a browser, or on a hidden page; at
+ * `timeoutMs` at most, should the frame not come.
+ */
+export function afterNextFrame(timeoutMs = 100): Promise<void> {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  if (typeof requestAnimationFrame !== 'function' || doc?.visibilityState !== 'visible') return Promise.resolve();
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(resolve, 0);
+    });
+    timer = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      resolve();
+    }, timeoutMs);
+  });
+}

@@ -4,6 +4,7 @@
 // by the wheel and by Page Up and Page Down.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { seriousViolations } from './axe';
 import { type AppSession, gotoHarness, openApp } from './harness';
 
 type HomeHarness = typeof import('../../src/modules/home/home.harness');
@@ -161,6 +162,45 @@ describe.each(WINDOWS)('on $name', (win) => {
     // Saved as back saves: the line is there again when the day is opened anew.
     await cell(page, TODAY_KEY).click();
     await expect.poll(() => field(page).textContent()).toContain('Buy milk');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('the month under the day editor is out of reach: no tap while the editor slides in, no Tab stop, no page key, no serious axe finding', async () => {
+    const { ctx, page, errors } = await openHome(win, { motion: true });
+    const other = await cell(page, '2025-06-02').boundingBox();
+    if (!other) throw new Error('no day');
+    await cell(page, '2025-06-12').click();
+    // At once, while the editor still slides in from the right: a tap on another day that is still shown.
+    await page.mouse.click(other.x + 4, other.y + other.height / 2);
+    await field(page).waitFor();
+    await atRest(page);
+    expect(await routes(page)).toEqual(['/main', '/editor2']);
+    expect(await page.evaluate(() => location.search)).toBe('?date=2025-06-12');
+    /** Where the focus is: in the top page, in a page under it, or on nothing. */
+    const focusAt = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const pages = [...document.querySelectorAll('.qv-route')];
+        const at = el?.closest('.qv-route');
+        if (!at) return 'nothing';
+        return at === pages[pages.length - 1] ? 'top' : 'covered';
+      });
+    const seen = new Set<string>();
+    for (const key of ['Shift+Tab', 'Tab']) {
+      await page.getByRole('button', { name: 'Back' }).focus();
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press(key);
+        seen.add(await focusAt());
+      }
+    }
+    expect([...seen].filter((s) => s !== 'nothing')).toEqual(['top']);
+    // Page Down with the focus on the editor's back button leaves the month under it where it was.
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('PageDown');
+    await settle(page);
+    expect(await title(page)).toBe('Jun 2025');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -16,7 +16,7 @@ const TABBABLE = [
 ].join(',');
 
 function shown(el: HTMLElement): boolean {
-  if (el.closest('[hidden],[inert]')) return false;
+  if (el.closest('[hidden],[inert],[data-covered]')) return false;
   const cs = getComputedStyle(el);
   return cs.display !== 'none' && cs.visibility !== 'hidden';
 }

@@ -12,6 +12,7 @@ import { Base } from '../../init/base';
 import { Registry } from '../../init/registry';
 import type { TaskDispatcher, TaskScheduler } from '../../platform/scheduler/types';
 import { nextLocalMidnight } from '../../platform/scheduler/timers';
+import { afterNextFrame } from '../../utils/frames';
 import { SubAccountService } from '../auth/sub-account-service';
 import { CalendarConfigService } from '../calendar/calendar-config-service';
 import { CalendarDataService } from '../calendar/calendar-data-service';
@@ -326,6 +327,9 @@ export class HomeWidgetService extends Base {
     const run = (async () => {
       const t0 = performance.now();
       try {
+        // A save's push starts with the frame that shows the save's screen (a page popped, a list
+        // redrawn); building the values in between would push that frame back past the building.
+        await afterNextFrame();
         const sent = await this._sendWidgetData(flags);
         const drawn = await this._updateWidget(flags.withCountdownTimetable, flags.withNote);
         return sent && drawn;

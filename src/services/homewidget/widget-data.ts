@@ -109,9 +109,11 @@ export class WidgetWrites {
 
 /** Lets the page run between two page objects: each is some ten milliseconds of work on a busy month. */
 export function yieldToPage(): Promise<void> {
-  // The browser's own yield keeps the push's place in line; a timer where there is none (Node).
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  // A task of the page's own priority, queued behind what waits now: a continuation of the browser's
+  // yield would go ahead of the page's frames and its other work, and the frame that shows a tap's
+  // result (a page popped after a save) would wait for the whole push. A timer where there is none (Node).
+  const scheduler = (globalThis as { scheduler?: { postTask?: (fn: () => void) => Promise<void> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined);
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

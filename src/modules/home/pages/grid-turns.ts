@@ -97,7 +97,7 @@ function tableScrolls(viewport: HTMLElement): boolean {
 /**
  * The wheel over the grid and Page Up and Page Down on the home tab turn the grid's page through `turn`.
  * The keys count while the grid can be reached: not while another tab, list mode, a page over the main
- * screen or a modal layer puts it out of reach (each makes it inert).
+ * screen or a modal layer puts it out of reach (each makes it inert, or marks it covered).
  */
 export function useGridTurns(viewport: RefObject<HTMLElement | null>, turn: (by: -1 | 1) => void): void {
   const latest = useRef(turn);
@@ -123,7 +123,7 @@ export function useGridTurns(viewport: RefObject<HTMLElement | null>, turn: (by:
     };
     const onKey = (e: KeyboardEvent) => {
       const by = pageKeyTurn(e);
-      if (by === 0 || el.closest('[inert]')) return;
+      if (by === 0 || el.closest('[inert],[data-covered]')) return;
       e.preventDefault();
       latest.current(by);
     };

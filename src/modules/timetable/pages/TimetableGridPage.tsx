@@ -235,7 +235,7 @@ function WeekPager({ grid, width, height }: { grid: TimetableGridController; wid
     // Page Up and Page Down, wherever the focus is on the page, unless a layer or another tab covers it.
     const onKey = (e: KeyboardEvent) => {
       const by = pageKeyTurn(e);
-      if (by === 0 || box.closest('[inert]') || !box.isConnected) return;
+      if (by === 0 || box.closest('[inert],[data-covered]') || !box.isConnected) return;
       const target = grid.currentPage + by;
       if (target < 0 || target >= termWeeks(grid.timetable)) return;
       e.preventDefault();
