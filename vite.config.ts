@@ -16,6 +16,14 @@ export const HARNESS_MODE = 'harness';
 // React, the app's pictures and its core come in chunks of their own, fetched side by side rather than as
 // one script. The screens a tap opens are chunks of their own through their lazy imports.
 const APP_CHUNKS = [
+  // What the early script below runs (the file and frame-check ports' page sides, the locale data's
+  // loader): kept out of the core chunk it would otherwise share modules with, so that the early script
+  // waits for its own few kilobytes only, not for the core's download and evaluation.
+  {
+    name: 'early-ports',
+    priority: 10,
+    test: /[\\/]src[\\/]platform[\\/](files[\\/](browser|types|kept-files)|frame-check[\\/](browser|types)|locale-data[\\/]browser)\.ts$/,
+  },
   { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'artwork', test: /[\\/]src[\\/]res[\\/]images[\\/][^\\/]+\.svg/ },
   // The box store and the grid engine: the core every screen stands on, below the screens' code.

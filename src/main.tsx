@@ -239,11 +239,18 @@ async function boot(): Promise<void> {
     show(<StartupFailurePage error={err} onRetry={() => void boot()} />);
     return;
   }
-  console.info(
-    `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}; services: ${serviceTimings
-      .map((t) => `${t.service} ${t.ms.toFixed(1)} ms`)
-      .join(', ')}${storageDamageReport(currentStorageDamage())}`,
-  );
+  // Logged once the first screen is drawn: a console message costs the page thread more than its text
+  // suggests where a developer tool listens.
+  const damage = storageDamageReport(currentStorageDamage());
+  void firstScreenGate
+    .whenOpen()
+    .then(() =>
+      console.info(
+        `Start-up: ${timings.map((t) => `${t.step} ${t.ms.toFixed(1)} ms`).join(', ')}; services: ${serviceTimings
+          .map((t) => `${t.service} ${t.ms.toFixed(1)} ms`)
+          .join(', ')}${damage}`,
+      ),
+    );
   if (started) return;
   started = true;
   followDocumentLanguage(document.documentElement);

@@ -67,6 +67,29 @@ test('the code the page loads at once holds none of the later screens or their c
   expect(held).toEqual([]);
 });
 
+test('the early script that starts the file workers loads the platform ports alone, none of the core', () => {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const early = /<script type="module"[^>]*src="\/assets\/(early-[\w-]+\.js)"/.exec(html)?.[1];
+  expect(early).toBeDefined();
+  // Every chunk it imports, and theirs: a module of the core (or any other) in there holds it back until
+  // that chunk is fetched and run.
+  const chunks: string[] = [];
+  const visit = (file: string) => {
+    if (chunks.includes(file)) return;
+    chunks.push(file);
+    const text = readFileSync(join(distDir, 'assets', file), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  visit(early!);
+  const sources = chunks.flatMap((f) => {
+    const mapFile = join(distDir, 'assets', `${f}.map`);
+    if (!existsSync(mapFile)) return [];
+    return (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources;
+  });
+  expect(sources.length).toBeGreaterThan(0);
+  expect(sources.filter((src) => !/src\/(init\/early-platform|platform\/[\w-]+\/[\w-]+)\.ts$/.test(src))).toEqual([]);
+});
+
 test('the first frame waits for none of the later screens’ code; a day’s editor opens from code fetched ahead', async () => {
   const ctx = await app.newContext();
   await skipFirstRunTutorials(ctx);
