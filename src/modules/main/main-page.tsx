@@ -23,7 +23,7 @@ import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
-import { fetchInTurn, lazyScreen } from '../../routes/lazy-screen';
+import { fetchInTurn, lazyScreen, whenNoScreenWaits } from '../../routes/lazy-screen';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
@@ -240,10 +240,20 @@ function Pager({ c }: { c: MainController }): ReactNode {
     // After the inert step, when both are due; one neighbour a step, as the first draws of both together
     // would be as long a task as the two steps above.
     if (missingNeighbour === undefined || inertPending || !neighbours) return;
-    return afterFrames(SETTLE_FRAMES, () => {
-      if (Math.abs(c.tabs.indexOf(missingNeighbour) - c.pageIndex) === 1) drawn.current.add(missingNeighbour);
-      settle();
+    let active = true;
+    const cancel = afterFrames(SETTLE_FRAMES, () => {
+      // A screen pushed meanwhile (a tap at the moment the main screen shows) draws its first frame
+      // before this page does.
+      void whenNoScreenWaits().then(() => {
+        if (!active) return;
+        if (Math.abs(c.tabs.indexOf(missingNeighbour) - c.pageIndex) === 1) drawn.current.add(missingNeighbour);
+        settle();
+      });
     });
+    return () => {
+      active = false;
+      cancel();
+    };
   }, [c, missingNeighbour, inertPending, neighbours]);
   useEffect(() => {
     const box = el.current;
