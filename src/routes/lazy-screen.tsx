@@ -107,6 +107,11 @@ function screenWaits(): () => void {
   };
 }
 
+/** Whether a drawn screen waits for its code or its first frame now. */
+export function screenWaitsNow(): boolean {
+  return screensWaiting > 0;
+}
+
 /** Settles at once when no drawn screen waits for its code or its first frame, else once none does. */
 export function whenNoScreenWaits(): Promise<void> {
   if (screensWaiting === 0) return Promise.resolve();

@@ -1,8 +1,10 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Base } from '../init/base';
 import { Registry } from '../init/registry';
 import { MemoryHistory } from '../platform/history/memory';
+import { lazyScreen } from './lazy-screen';
 import { AppNavigator } from './navigator';
 import { type PageProps, RouterView } from './router-view';
 import { useController, useRoute } from './use-controller';
@@ -50,7 +52,38 @@ function setup() {
   return nav;
 }
 
+/** Lets the page draw a frame, and the work that waits for it run. */
+const frameDrawn = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
 describe('RouterView', () => {
+  test('under a pushed screen still on its way, the page takes no pointer input and is made inert only after that screen shows', async () => {
+    let arrive: (c: (p: PageProps) => ReactNode) => void = () => {};
+    const Later = lazyScreen<PageProps>(() => new Promise((resolve) => (arrive = resolve)));
+    const nav = AppNavigator.install(
+      new AppNavigator(
+        [
+          { name: '/main', page: Home },
+          { name: '/later', page: Later },
+        ],
+        new MemoryHistory(),
+      ),
+    );
+    nav.start('/main');
+    const view = render(<RouterView navigator={nav} />);
+    act(() => {
+      void nav.toNamed('/later');
+    });
+    const below = () => view.container.querySelector<HTMLElement>('[data-route="/main"]');
+    const state = () => [below()?.hasAttribute('data-guarded'), below()?.hasAttribute('inert')];
+    expect(state()).toEqual([true, false]);
+    for (let i = 0; i < 4; i++) await frameDrawn();
+    expect(state()).toEqual([true, false]);
+    await act(async () => arrive(() => <h1>later</h1>));
+    expect(view.getByRole('heading', { name: 'later' })).toBeTruthy();
+    expect(state()).toEqual([true, false]);
+    await waitFor(() => expect(state()).toEqual([false, true]));
+  });
+
   test('keeps lower pages mounted but out of reach; the top page slides in and redraws with its controller', async () => {
     const nav = setup();
     const view = render(<RouterView navigator={nav} />);
@@ -59,6 +92,8 @@ describe('RouterView', () => {
     });
     const pages = view.container.querySelectorAll('[data-route]');
     expect([...pages].map((p) => p.getAttribute('data-route'))).toEqual(['/main', '/counter']);
+    // A page whose code is in is drawn at once: the page below is kept as it is for that frame.
+    expect(pages[0].hasAttribute('data-guarded')).toBe(false);
     // Out of reach once the new page's first frame is out.
     await waitFor(() => expect(pages[0].getAttribute('aria-hidden')).toBe('true'));
     expect(pages[0].hasAttribute('inert')).toBe(true);

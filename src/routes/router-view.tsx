@@ -4,9 +4,11 @@
 // otherwise lay out, paint and composite the whole stack under it.
 //
 // A page that a push covers is made inert (and hidden from assistive technology) just after the frame
-// that first shows the new page: making a large page such as the month grid inert restyles all of it,
-// which would otherwise hold that first frame back. The new page takes the focus in the same commit, so
-// keys go to it from the start.
+// that first shows the new page (for a screen whose code is still on its way, the frame that shows the
+// screen, not its empty place): making a large page such as the month grid inert restyles all of it,
+// which would otherwise hold that first frame back. Meanwhile the page below only stops taking pointer
+// input, a lighter change, made in the push's own frame while no screen is drawn in it. The new page
+// takes the focus in the same commit, so keys go to it from the start.
 import {
   type AnimationEvent,
   type ComponentType,
@@ -14,11 +16,13 @@ import {
   type ReactNode,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { afterFrames } from '../utils/frames';
+import { screenWaitsNow, whenNoScreenWaits } from './lazy-screen';
 import type { AppNavigator, RouteInstance } from './navigator';
 import { RouteContext } from './use-controller';
 import './router-view.css';
@@ -81,12 +85,24 @@ function RouteLayer({ route, index, top, revision }: RouteLayerProps): ReactNode
   // "Covered": another page stands above this one and its first frame is out. Back on top, the page
   // takes input again at once.
   const [covered, setCovered] = useState(!top);
+  // Covered by a page whose screen is still on its way (pushed before its code was in): the page takes
+  // no pointer input from the push on, and is made inert once that screen has drawn its first frame.
+  const guarded = useMemo(() => !top && screenWaitsNow(), [top]);
   useEffect(() => {
     if (top) {
       setCovered(false);
       return;
     }
-    return afterFrames(1, () => setCovered(true));
+    let active = true;
+    const cancel = afterFrames(1, () => {
+      void whenNoScreenWaits().then(() => {
+        if (active) setCovered(true);
+      });
+    });
+    return () => {
+      active = false;
+      cancel();
+    };
   }, [top]);
   const outOfReach = !top && covered;
   useLayoutEffect(() => {
@@ -105,6 +121,7 @@ function RouteLayer({ route, index, top, revision }: RouteLayerProps): ReactNode
       data-route={route.path}
       data-transition={route.transition === 'none' ? undefined : route.transition}
       data-settled={settled ? '' : undefined}
+      data-guarded={!top && guarded && !covered ? '' : undefined}
       aria-hidden={outOfReach}
       inert={outOfReach}
       style={{ zIndex: index }}
