@@ -6,7 +6,7 @@ import { Registry } from '../init/registry';
 import { MemoryHistory } from '../platform/history/memory';
 import { lazyScreen } from './lazy-screen';
 import { AppNavigator } from './navigator';
-import { type PageProps, RouterView } from './router-view';
+import { type PageComponent, type PageProps, RouterView } from './router-view';
 import { useController, useRoute } from './use-controller';
 
 class CounterController extends Base {
@@ -60,7 +60,7 @@ describe('RouterView', () => {
     let arrive: (c: (p: PageProps) => ReactNode) => void = () => {};
     const Later = lazyScreen<PageProps>(() => new Promise((resolve) => (arrive = resolve)));
     const nav = AppNavigator.install(
-      new AppNavigator(
+      new AppNavigator<PageComponent>(
         [
           { name: '/main', page: Home },
           { name: '/later', page: Later },
