@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { fetchInTurn, lazyScreen, whenNoScreenWaits } from './lazy-screen';
+import { atLowPriority, fetchInTurn, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 
 afterEach(() => {
   cleanup();
@@ -194,5 +194,39 @@ describe('a screen about to be drawn (its page just pushed)', () => {
     view.unmount();
     await act(async () => {});
     expect(free()).toBe(true);
+  });
+});
+
+describe('code fetched ahead goes at low priority', () => {
+  const linkAdded = () => {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    document.head.appendChild(link);
+    return link;
+  };
+  afterEach(() => {
+    for (const l of document.head.querySelectorAll('link')) l.remove();
+  });
+
+  test('the links a fetch adds as it starts are low; those added after it, or by a draw, are not', async () => {
+    let during: HTMLLinkElement | null = null;
+    await fetchInTurn([
+      async () => {
+        during = linkAdded();
+      },
+    ]);
+    expect(during).not.toBeNull();
+    expect((during as unknown as HTMLLinkElement).fetchPriority).toBe('low');
+    expect(linkAdded().fetchPriority).not.toBe('low');
+    expect(atLowPriority(() => linkAdded()).fetchPriority).toBe('low');
+  });
+
+  test('a fetch that throws as it starts leaves the head as it was', () => {
+    expect(() =>
+      atLowPriority(() => {
+        throw new Error('no such module');
+      }),
+    ).toThrow('no such module');
+    expect(linkAdded().fetchPriority).not.toBe('low');
   });
 });

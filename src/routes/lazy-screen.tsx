@@ -119,14 +119,35 @@ export function whenNoScreenWaits(): Promise<void> {
 }
 
 /**
- * Runs the fetches one after the other, each once no drawn screen waits for its code or its first frame:
- * a screen pushed meanwhile is fetched at once, with the connections to itself but for the one fetch
- * under way, and drawn with the page thread to itself.
+ * Starts a fetch of code nobody waits for yet at the browser's low priority: the loader adds a link to
+ * the document head for each file a chunk needs, there and then, and a file the page asks for later at
+ * the usual priority (a screen pushed meanwhile) is sent before those of them still queued for a
+ * connection.
+ */
+export function atLowPriority<T>(start: () => T): T {
+  const head = typeof document === 'undefined' ? null : document.head;
+  if (!head) return start();
+  const append = head.appendChild;
+  head.appendChild = function <N extends Node>(this: HTMLHeadElement, node: N): N {
+    if (node instanceof HTMLLinkElement) node.fetchPriority = 'low';
+    return append.call(this, node) as N;
+  };
+  try {
+    return start();
+  } finally {
+    head.appendChild = append;
+  }
+}
+
+/**
+ * Runs the fetches one after the other, each once no drawn screen waits for its code or its first frame
+ * and at low priority: a screen pushed meanwhile is fetched at once, its files sent before those of the
+ * one fetch under way still queued, and drawn with the page thread to itself.
  */
 export async function fetchInTurn(fetches: readonly (() => Promise<unknown>)[]): Promise<void> {
   for (const fetch of fetches) {
     await whenNoScreenWaits();
-    await fetch();
+    await atLowPriority(fetch);
   }
 }
 
