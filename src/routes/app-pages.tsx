@@ -8,7 +8,7 @@ import { SplashPage } from '../modules/main/splash-page';
 import { loadItemEditorSheets } from '../modules/home/pages/item-editor-launch';
 import { loadSubAccountSheets } from '../modules/mine/subaccount/open-sub-account-sheet';
 import { lazyBinding } from './lazy-binding';
-import { fetchInTurn, type LazyScreen, lazyScreen, whenNoScreenWaits } from './lazy-screen';
+import { atLowPriority, fetchInTurn, type LazyScreen, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 import type { RouteEntry } from './navigator';
 import { RouteName as R } from './route-names';
 import type { PageComponent, PageProps } from './router-view';
@@ -332,7 +332,7 @@ export const AppPages = {
         if (screen.loaded) continue;
         await new Promise<void>((done) => idle(done));
         await whenNoScreenWaits();
-        await screen.preload();
+        await atLowPriority(() => screen.preload());
       }
       performance.mark('qv:route-screens-fetched');
     } catch (err) {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
-import { fetchInTurn, lazyScreen, whenNoScreenWaits } from './lazy-screen';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { atLowPriority, fetchInTurn, lazyScreen, whenNoScreenWaits } from './lazy-screen';
 
 afterEach(() => {
   cleanup();
@@ -9,6 +9,17 @@ afterEach(() => {
 
 function Day({ date }: { date: string }) {
   return <p>{`day ${date}`}</p>;
+}
+
+/** Lets the page draw a frame, and the work that waits for it run. */
+const frameDrawn = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+function settled(p: Promise<void>): () => boolean {
+  let done = false;
+  void p.then(() => {
+    done = true;
+  });
+  return () => done;
 }
 
 /** A module load that the test settles by hand. */
@@ -75,13 +86,6 @@ test('a preload that fails rejects, and the next one tries again', async () => {
 });
 
 test('code fetched ahead waits while a drawn screen waits for its own, and goes on once it is in or gone', async () => {
-  const settled = (p: Promise<void>) => {
-    let done = false;
-    void p.then(() => {
-      done = true;
-    });
-    return () => done;
-  };
   await expect(whenNoScreenWaits()).resolves.toBeUndefined();
 
   const a = deferredLoad();
@@ -92,6 +96,7 @@ test('code fetched ahead waits while a drawn screen waits for its own, and goes 
   const gone = render(<B date="2025-06-19" />);
   const free = settled(whenNoScreenWaits());
   await act(async () => a.calls[0].resolve(Day));
+  await frameDrawn();
   expect(free()).toBe(false);
   // The other screen leaves before its code comes: nothing waits any more.
   gone.unmount();
@@ -128,7 +133,100 @@ test('fetches in turn run one at a time, and none starts while a drawn screen wa
   // The drawn screen's code is still on its way: the next fetch holds back.
   expect(started).toEqual(['a']);
   await act(async () => shown.calls[0].resolve(Day));
+  // The code is in, but no frame has shown the screen yet: its first frame is drawn before the next fetch.
+  expect(screen.getByText('day 2025-06-21')).toBeTruthy();
+  expect(started).toEqual(['a']);
+  await frameDrawn();
   expect(started).toEqual(['a', 'b']);
   ends.b();
   await all;
+});
+
+describe('a screen about to be drawn (its page just pushed)', () => {
+  test('its code is asked for at once, and work that can wait holds from then until the frame that shows it', async () => {
+    const { load, calls } = deferredLoad();
+    const Lazy = lazyScreen(load);
+    Lazy.drawSoon();
+    expect(load).toHaveBeenCalledTimes(1);
+    const free = settled(whenNoScreenWaits());
+    const view = render(<Lazy date="2025-06-22" />);
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(free()).toBe(false);
+    await act(async () => calls[0].resolve(Day));
+    expect(screen.getByText('day 2025-06-22')).toBeTruthy();
+    expect(free()).toBe(false);
+    await frameDrawn();
+    expect(free()).toBe(true);
+    view.unmount();
+    // Drawn once, the screen draws at once from then on: no wait.
+    Lazy.drawSoon();
+    await expect(whenNoScreenWaits()).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['its page leaves before it is drawn', 'resolve'],
+    ['its code cannot be loaded', 'reject'],
+  ] as const)('the wait ends by itself when %s', async (_, outcome) => {
+    const { load, calls } = deferredLoad();
+    const Lazy = lazyScreen(load);
+    Lazy.drawSoon();
+    Lazy.drawSoon();
+    expect(load).toHaveBeenCalledTimes(1);
+    const free = settled(whenNoScreenWaits());
+    await act(async () => {
+      if (outcome === 'resolve') calls[0].resolve(Day);
+      else calls[0].reject(new Error('offline'));
+    });
+    await frameDrawn();
+    await frameDrawn();
+    expect(free()).toBe(true);
+  });
+
+  test('a view that leaves before its code comes ends the wait it took over', async () => {
+    const { load } = deferredLoad();
+    const Lazy = lazyScreen(load);
+    Lazy.drawSoon();
+    const free = settled(whenNoScreenWaits());
+    const view = render(<Lazy date="2025-06-23" />);
+    await act(async () => {});
+    expect(free()).toBe(false);
+    view.unmount();
+    await act(async () => {});
+    expect(free()).toBe(true);
+  });
+});
+
+describe('code fetched ahead goes at low priority', () => {
+  const linkAdded = () => {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    document.head.appendChild(link);
+    return link;
+  };
+  afterEach(() => {
+    for (const l of document.head.querySelectorAll('link')) l.remove();
+  });
+
+  test('the links a fetch adds as it starts are low; those added after it, or by a draw, are not', async () => {
+    let during: HTMLLinkElement | null = null;
+    await fetchInTurn([
+      async () => {
+        during = linkAdded();
+      },
+    ]);
+    expect(during).not.toBeNull();
+    expect((during as unknown as HTMLLinkElement).fetchPriority).toBe('low');
+    expect(linkAdded().fetchPriority).not.toBe('low');
+    expect(atLowPriority(() => linkAdded()).fetchPriority).toBe('low');
+  });
+
+  test('a fetch that throws as it starts leaves the head as it was', () => {
+    expect(() =>
+      atLowPriority(() => {
+        throw new Error('no such module');
+      }),
+    ).toThrow('no such module');
+    expect(linkAdded().fetchPriority).not.toBe('low');
+  });
 });

@@ -464,3 +464,29 @@ describe('back entries', () => {
     expect(history.leftApp).toBe(true);
   });
 });
+
+describe('a screen whose code loads when first wanted', () => {
+  test.each([
+    ['a push', (n: AppNavigator<object>) => void n.toNamed('/login')],
+    ['a replace', (n: AppNavigator<object>) => void n.offNamed('/login')],
+    ['a clear', (n: AppNavigator<object>) => void n.offAllNamed('/login')],
+  ])('is asked for its code by %s, before its binding runs', (_, go) => {
+    const order: string[] = [];
+    const lazyPage = { drawSoon: () => order.push('code') };
+    const binding: Binding = { dependencies: () => void order.push('binding') };
+    const n = AppNavigator.install(
+      new AppNavigator<object>(
+        [
+          { name: '/main', page: {} },
+          { name: '/login', page: lazyPage, binding },
+        ],
+        new MemoryHistory(),
+        { appId: 'app' },
+      ),
+    );
+    n.start('/main');
+    expect(order).toEqual([]);
+    go(n);
+    expect(order).toEqual(['code', 'binding']);
+  });
+});

@@ -387,6 +387,8 @@ export class AppNavigator<P = unknown, N extends string = string> {
       transition: entry.transition ?? transitionFor(path),
       index,
     });
+    // The page is drawn next: a screen whose code is not in yet asks for it now, ahead of the render.
+    (entry.page as { drawSoon?: () => void }).drawSoon?.();
     if (entry.binding) {
       const scope = new RouteScope(inst.key, path);
       this.scopes.set(inst.key, scope);

@@ -1,8 +1,10 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { AppInit } from '../../init/app-init';
 import { Constants } from '../../init/constants';
 import { Registry } from '../../init/registry';
+import { lazyScreen } from '../../routes/lazy-screen';
 import { MemorySettingsStore } from '../../platform/settings/memory';
 import { registerTheme } from '../../res/theme/test-support';
 import { CalendarConfigService } from '../../services/calendar/calendar-config-service';
@@ -10,6 +12,9 @@ import { BottomNavConfigService } from '../../services/launch/bottom-nav-config'
 import { SharedPref } from '../../storage/shared-pref';
 import { MainController } from './main-controller';
 import { MainPage } from './main-page';
+
+/** Lets the page draw a frame, and the work that waits for it run. */
+const frameDrawn = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 type Viewport = { happyDOM: { setViewport(size: { width: number; height: number }): void } };
 const viewport = (width: number, height: number) =>
@@ -84,4 +89,18 @@ test('a tab switch hides the tabs out of reach at once and makes them inert afte
     c.pageIndex = 1;
   });
   expect(state()).toEqual(['home:shown,inert,drawn', 'list:shown,live,drawn', 'mine:shown,inert,drawn']);
+});
+
+test('a screen pushed as the main screen shows draws first: the neighbouring tab waits for its first frame', async () => {
+  viewport(393, 850);
+  Registry.lazyPut(MainController, () => new MainController(), { route: 'main' });
+  let arrive: (c: () => ReactNode) => void = () => {};
+  const Pushed = lazyScreen(() => new Promise<() => ReactNode>((resolve) => (arrive = resolve)));
+  const view = render(<MainPage />);
+  const neighbour = () => view.container.querySelector<HTMLElement>('[data-tab="list"]')?.childElementCount ?? 0;
+  Pushed.drawSoon();
+  for (let i = 0; i < 6; i++) await frameDrawn();
+  expect(neighbour()).toBe(0);
+  await act(async () => arrive(() => <h1>pushed</h1>));
+  await waitFor(() => expect(neighbour()).toBeGreaterThan(0));
 });

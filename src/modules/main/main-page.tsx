@@ -23,7 +23,7 @@ import { Registry } from '../../init/registry';
 import { LanguageService } from '../../res/language/language-service';
 import { QVImage } from '../../res/theme/image-view';
 import { ThemeService } from '../../res/theme/theme-service';
-import { fetchInTurn, lazyScreen } from '../../routes/lazy-screen';
+import { fetchInTurn, type LazyScreen, lazyScreen, whenNoScreenWaits } from '../../routes/lazy-screen';
 import { useController } from '../../routes/use-controller';
 import type { BottomNavTabId } from '../../services/launch/bottom-nav-config';
 import { ChannelUtil } from '../../services/channel/channel-util';
@@ -106,6 +106,17 @@ function preloadNextScreens(tabs: readonly BottomNavTabId[]): void {
           screen.preload().catch((err: unknown) => console.warn(`Fetching the ${name} tab ahead failed:`, err)),
     ),
   );
+}
+
+/**
+ * Fetches a tab page's code, where it loads lazily and is not in yet, as code fetched ahead is; settles
+ * either way (a page whose code fails is drawn, and its place says so).
+ */
+function codeInTurn(page: ComponentType): Promise<void> {
+  const lazy = page as Partial<LazyScreen<object>>;
+  if (typeof lazy.preload !== 'function' || lazy.loaded) return Promise.resolve();
+  const preload = lazy.preload;
+  return fetchInTurn([() => preload().catch(() => {})]);
 }
 
 /** The home tab's icons while it offers a way back to today's page. */
@@ -240,10 +251,22 @@ function Pager({ c }: { c: MainController }): ReactNode {
     // After the inert step, when both are due; one neighbour a step, as the first draws of both together
     // would be as long a task as the two steps above.
     if (missingNeighbour === undefined || inertPending || !neighbours) return;
-    return afterFrames(SETTLE_FRAMES, () => {
-      if (Math.abs(c.tabs.indexOf(missingNeighbour) - c.pageIndex) === 1) drawn.current.add(missingNeighbour);
-      settle();
+    let active = true;
+    const cancel = afterFrames(SETTLE_FRAMES, () => {
+      // Its code first, in turn with the code fetched ahead (a screen pushed meanwhile, a tap at the
+      // moment the main screen shows, has its own sent first and draws its first frame before this page).
+      void codeInTurn(TAB_PAGES[missingNeighbour])
+        .then(() => whenNoScreenWaits())
+        .then(() => {
+          if (!active) return;
+          if (Math.abs(c.tabs.indexOf(missingNeighbour) - c.pageIndex) === 1) drawn.current.add(missingNeighbour);
+          settle();
+        });
     });
+    return () => {
+      active = false;
+      cancel();
+    };
   }, [c, missingNeighbour, inertPending, neighbours]);
   useEffect(() => {
     const box = el.current;
