@@ -131,6 +131,9 @@ describe('the notes tab', () => {
           .isChecked(),
       )
       .toBe(true);
+    // The drag library swallows any click in the 50 ms after a drop (the drop's own click); on a quiet
+    // machine the test's next click came inside that window. A finger is never that quick.
+    await page.waitForTimeout(120);
     await tabPanel(page).getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => notesList(page).getByRole('checkbox').count()).toBe(0);
 
