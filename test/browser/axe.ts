@@ -20,11 +20,15 @@ export interface AxeFinding {
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
+const TOAST = '[data-testid="toast"]';
 
 /** The serious and critical violations on the page as it is now. */
 export async function seriousViolations(page: Page, opts: AxeOptions = {}): Promise<AxeFinding[]> {
   let builder = new AxeBuilder({ page });
   if (opts.include) builder = builder.include(opts.include);
+  // A toast caught in its 250 ms fade in or out blends with the page under it and reads as low contrast
+  // for that moment; toasts are checked at full strength, every kind in both themes, by the toast test.
+  if (!opts.include?.includes('toast')) builder = builder.exclude(TOAST);
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel);
   if (opts.disableRules?.length) builder = builder.disableRules(opts.disableRules);
   const results = await builder.analyze();
