@@ -12,7 +12,12 @@
 // and a frame is late only when the page's thread holds it up); opening and typing stay on the first one,
 // so that Event Timing keeps counting the wait for the next frame as a user meets it. Beside the longest
 // frame gap of a tick and its sort stand the same measure with no tick (the browser's own pace) and, from
-// a DevTools trace, the page thread's work in its busiest frame during the tick and sort.
+// a DevTools trace, the page thread's work in its busiest frame during the tick and sort. With frames back
+// to back, a gap between two frame callbacks parts a task from the rendering of what it changed (that
+// comes after the next callback), so it reads low; the traced work counts both in one frame. Traced in
+// frames paced as the first browser paces them (about 17 ms apart), the tasks that a 60 Hz screen would
+// see before one frame fall into that frame together, which frames back to back split up: the two traced
+// figures bound what a 60 Hz screen would show.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import type * as NoteHarness from '../src/modules/note/note-editor.harness';
