@@ -66,9 +66,11 @@ export function timeSaveOnClose(): number {
   return ms;
 }
 
-/** Ticks line `index` and reports the longest frame gap until its sort step has run. */
-export async function tickAndSort(index: number): Promise<number> {
-  const c = editor();
+/**
+ * The longest gap between animation frames over the 400 ms from now, with `start` (if given) run just
+ * after the first frame is asked for.
+ */
+async function longestFrameGap(start?: () => void): Promise<number> {
   let worst = 0;
   let last = performance.now();
   let done = false;
@@ -79,10 +81,21 @@ export async function tickAndSort(index: number): Promise<number> {
     if (!done) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  c.toggleComplete(index, true);
+  start?.();
   await new Promise((r) => setTimeout(r, 400));
   done = true;
   return worst;
+}
+
+/** The longest frame gap with nothing done, measured as `tickAndSort` measures: the browser's own pace. */
+export function idleFrameGap(): Promise<number> {
+  return longestFrameGap();
+}
+
+/** Ticks line `index` and reports the longest frame gap until its sort step has run. */
+export function tickAndSort(index: number): Promise<number> {
+  const c = editor();
+  return longestFrameGap(() => c.toggleComplete(index, true));
 }
 
 export function back(): boolean {
