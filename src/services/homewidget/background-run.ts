@@ -248,10 +248,15 @@ async function serve(
     writes.put(WidgetKeys.nextMonthCache, next);
     writes.put(WidgetKeys.todayCache, todayJson ? JSON.stringify(todayJson) : '{}');
     writes.put(WidgetKeys.countdownCache, await countdownJsonInSlices(now));
+    // The last steps each take a task of their own, the page let run between them: with a heavy user's
+    // notes and countdowns, they and the store's write made one task of 30 ms and more.
+    await yieldToPage();
     writes.put(WidgetKeys.timetableCache, timetableJson());
+    await yieldToPage();
     writes.put(WidgetKeys.noteCache, noteJson());
   }
   await recorder.putInto(view, writes);
+  await yieldToPage();
   // Everything of the run as one change of the store, in the order it was put.
   await writes.flush(bridge);
   if (p.onlyCalendar) await bridge.redrawCalendars();

@@ -304,12 +304,14 @@ const COUNTDOWN_OBJECTS_PER_SLICE = 100;
  */
 export async function countdownJsonInSlices(now: Date = new Date(), pause = yieldToPage): Promise<string> {
   const events = await CalendarEventService.to.getAllCountdownsInSlices(pause);
-  const out: EventDisplayJson[] = [];
+  // Each object is turned into text in its own slice: the whole list's text at the end was one task of
+  // its own again, some ten milliseconds a thousand countdowns. Joined, the parts are the list's text.
+  const out: string[] = [];
   for (let i = 0; i < events.length; i++) {
     if (i % COUNTDOWN_OBJECTS_PER_SLICE === 0) await pause();
-    out.push(events[i].toJson(now));
+    out.push(JSON.stringify(events[i].toJson(now)));
   }
-  return JSON.stringify(out);
+  return `[${out.join(',')}]`;
 }
 
 /** Shape G, or "" when there is no timetable. */
