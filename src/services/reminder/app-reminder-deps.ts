@@ -2,6 +2,7 @@
 // ports the host hands in, the event store, the alarm numbers kept in the settings, the calendar
 // settings, the language, the navigator, the method channel and the HTTP client.
 import { Registry } from '../../init/registry';
+import { firstScreenGate } from '../../init/first-screen-gate';
 import { packageInfo } from '../../init/package-info';
 import type { AlarmPort } from '../../platform/alarm/types';
 import type { PermissionsPort } from '../../platform/permissions/types';
@@ -57,10 +58,15 @@ export function appReminderDeps(ports: { alarm: AlarmPort; permissions: Permissi
     config: () => CalendarConfigService.to,
     region: () => LanguageService.getQVLanguageCode(),
     push: () => (Registry.isRegistered(PushService) ? PushService.to : undefined),
+    // An alarm missed while no tab was open rings as the app starts, and can do so while the splash page
+    // is still up; the splash then puts the first screen in place of the page on top, which would be the
+    // alarm page, and the alarm would never be shown. Its page waits until the first screen is drawn.
     navigate: (route) => {
-      const nav = AppNavigator.active;
-      if (!nav) return;
-      nav.toNamed(route).catch((err: unknown) => console.error('Opening the alarm page failed:', err));
+      void firstScreenGate.whenOpen().then(() => {
+        const nav = AppNavigator.active;
+        if (!nav) return;
+        nav.toNamed(route).catch((err: unknown) => console.error('Opening the alarm page failed:', err));
+      });
     },
     now: () => new Date(),
     schedule: (run, ms) => {
