@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NoteTable } from '../../../services/calendar/usermodel/note-table';
+import { FileSystemError } from '../../../platform/files/types';
 import { DraftStore } from '../../../services/draft/draft-store';
 import { ESyncType } from '../../../services/sync/sync-service';
 import { resetEditorGlobals, type } from '../../home/controllers/editor-test-support';
@@ -382,5 +383,29 @@ describe('recoverNoteDrafts', () => {
     expect(made?.nt_content).toBe('new note text');
     expect(rig.syncs).toEqual([{ kinds: ESyncType.note, showTip: false }]);
     expect(restarted.all()).toEqual([]);
+  });
+});
+
+describe('a save that fails', () => {
+  test('with the storage full, leaving keeps the editor open with the typing; once there is room it leaves', async () => {
+    const rig = await noteRig({ notes: [noteOf('note_1', { nt_title: 'T', nt_content: 'a' })], uniqueId: 'note_1' });
+    const c = rig.start();
+    c.onTitleChanged('T2');
+    type(c, 'a\nb');
+    rig.fs.fail({
+      op: 'write',
+      times: 1_000,
+      error: new FileSystemError('ENOSPC', '/documents', 'No room left'),
+    });
+    const back = vi.fn();
+    await c.leave(back);
+    expect(back).not.toHaveBeenCalled();
+    expect(rig.log).toContain('toast saveFailed');
+    expect([c.text, c.title]).toEqual(['a\nb', 'T2']);
+    rig.fs.faults.length = 0;
+    await c.leave(back);
+    expect(back).toHaveBeenCalledTimes(1);
+    await rig.written();
+    expect(rig.stores.notes.getNoteByUniqueId('note_1')).toMatchObject({ nt_title: 'T2', nt_content: 'a\nb' });
   });
 });
