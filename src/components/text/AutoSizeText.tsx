@@ -33,11 +33,22 @@ interface Fit {
 // measures them all after one layout, instead of each label's write and read forcing a layout of its own.
 const queued = new Map<HTMLElement, Fit>();
 
+/** The inline font size a label starts its fit from: the style's own, or none. */
+function baseCss(baseSize: string | number | undefined): string {
+  if (baseSize === undefined) return '';
+  return typeof baseSize === 'number' ? `${baseSize}px` : baseSize;
+}
+
 function fitQueued(): void {
   const items = [...queued];
   queued.clear();
   const live = items.filter(([el]) => el.isConnected);
-  for (const [el, fit] of live) el.style.fontSize = fit.baseSize === undefined ? '' : String(fit.baseSize);
+  // A write only where a label's size differs from its start (a label fitted before, now in a resized
+  // box): a label just drawn at its style's size is read over the layout the frame has already made.
+  for (const [el, fit] of live) {
+    const base = baseCss(fit.baseSize);
+    if (el.style.fontSize !== base) el.style.fontSize = base;
+  }
   // Reads only from here on until every start is known: one layout for the lot.
   const starts = live.map(([el]) => ({
     start: Number.parseFloat(getComputedStyle(el).fontSize),
@@ -46,12 +57,14 @@ function fitQueued(): void {
   live.forEach(([el, fit], i) => {
     const { start, fits } = starts[i];
     if (!Number.isFinite(start) || fit.text === '') return;
-    const size = fits
-      ? start
-      : fitFontSize(start, Math.min(fit.minFontSize, start), (px) => {
-          el.style.fontSize = `${px}px`;
-          return el.scrollWidth <= el.clientWidth;
-        });
+    if (fits) {
+      el.dataset.fontSize = String(start);
+      return;
+    }
+    const size = fitFontSize(start, Math.min(fit.minFontSize, start), (px) => {
+      el.style.fontSize = `${px}px`;
+      return el.scrollWidth <= el.clientWidth;
+    });
     el.style.fontSize = `${size}px`;
     el.dataset.fontSize = String(size);
   });
@@ -77,8 +90,13 @@ export function AutoSizeText({
     const el = ref.current;
     if (!el) return;
     const fit: Fit = { text, baseSize, minFontSize };
-    scheduleFit(el, fit);
-    if (typeof ResizeObserver === 'undefined') return () => queued.delete(el);
+    if (typeof ResizeObserver === 'undefined') {
+      scheduleFit(el, fit);
+      return () => queued.delete(el);
+    }
+    // The observer's first report comes in the frame that first shows the label, after the browser's own
+    // layout and before its paint: the fit reads that layout instead of forcing one of its own while the
+    // screen is still being committed, and a label that fits is left as drawn.
     const watch = new ResizeObserver(() => scheduleFit(el, fit));
     watch.observe(el.parentElement ?? el);
     return () => {
