@@ -48,7 +48,7 @@ const accountBinding = (
   name: { [K in keyof AccountBindings]: AccountBindings[K] extends () => unknown ? K : never }[keyof AccountBindings],
 ) => lazyBinding(() => import('../modules/mine/account/account-bindings').then((m) => m[name]()));
 const Account = {
-  LoginBinding: accountBinding('LoginBinding'),
+  LoginBinding: lazyBinding(() => import('../modules/mine/account/login-binding').then((m) => m.LoginBinding())),
   LoginQrcodeBinding: accountBinding('LoginQrcodeBinding'),
   RegistBinding: accountBinding('RegistBinding'),
   ForgetPwdBinding: accountBinding('ForgetPwdBinding'),

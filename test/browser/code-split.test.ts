@@ -90,6 +90,35 @@ test('the early script that starts the file workers loads the platform ports alo
   expect(sources.filter((src) => !/src\/(init\/early-platform|platform\/[\w-]+\/[\w-]+)\.ts$/.test(src))).toEqual([]);
 });
 
+/** Every module of our source a chunk holds, with those of the chunks it imports, and theirs. */
+function sourcesFrom(entry: string): string[] {
+  const chunks: string[] = [];
+  const visit = (file: string) => {
+    if (chunks.includes(file)) return;
+    chunks.push(file);
+    const text = readFileSync(join(distDir, 'assets', file), 'utf8');
+    for (const m of text.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  visit(entry);
+  return chunks.flatMap((f) => {
+    const mapFile = join(distDir, 'assets', `${f}.map`);
+    if (!existsSync(mapFile)) return [];
+    return (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources;
+  });
+}
+
+test('the sign-in screen and its binding load its own controller, none of the other account screens’', () => {
+  const files = readdirSync(join(distDir, 'assets'));
+  const entries = [/^LoginPage-[\w-]+\.js$/, /^login-binding-[\w-]+\.js$/].map((re) => files.find((f) => re.test(f)));
+  expect(entries).not.toContain(undefined);
+  const sources = entries.flatMap((f) => sourcesFrom(f!));
+  expect(sources.some((src) => src.endsWith('src/modules/mine/account/controllers/login-controller.ts'))).toBe(true);
+  const others = sources.filter((src) =>
+    /src\/modules\/mine\/account\/(account-bindings|controllers\/(?!login-controller)[\w-]+)\.ts$/.test(src),
+  );
+  expect(others).toEqual([]);
+});
+
 test('the first frame waits for none of the later screens’ code; a day’s editor opens from code fetched ahead', async () => {
   const ctx = await app.newContext();
   await skipFirstRunTutorials(ctx);

@@ -1,11 +1,7 @@
 // The route bindings of the account screens: each registers its screen's controller, made over the app's
 // deps, under the route's key, so that it is created when the page asks and closed with the route.
-import type { Base } from '../../../init/base';
-import type { Type } from '../../../init/registry';
-import type { Binding, RouteScope } from '../../../routes/navigator';
 import { parseRouteName } from '../../../routes/route-name';
-import type { AccountDeps } from './account-deps';
-import { appAccountDeps } from './app-account-deps';
+import { accountBinding as binding } from './account-binding';
 import { AccountSecurityController } from './controllers/account-security-controller';
 import { AccountSettingController, ModifyNameController } from './controllers/account-setting-controller';
 import {
@@ -14,20 +10,12 @@ import {
   ModifyPwdController,
   RegistController,
 } from './controllers/form-controllers';
-import { LoginController } from './controllers/login-controller';
 import { LoginQrcodeController } from './controllers/login-qrcode-controller';
 import { LogoffController, LogoffEmailController } from './controllers/logoff-controller';
 import { OnlineDeviceController } from './controllers/online-device-controller';
 
-function binding<T extends Base>(type: Type<T>, make: (deps: AccountDeps, scope: RouteScope) => T): Binding {
-  return {
-    dependencies(scope: RouteScope): void {
-      scope.lazyPut(type, () => make(appAccountDeps(), scope), { tag: scope.routeKey });
-    },
-  };
-}
-
-export const LoginBinding = () => binding(LoginController, (d) => new LoginController(d));
+// The sign-in screen's binding lives apart, so that the first sign-in loads none of the other screens' controllers.
+export { LoginBinding } from './login-binding';
 export const LoginQrcodeBinding = () =>
   binding(LoginQrcodeController, (d, scope) => {
     // Decoded once, by the route: the code as it was scanned.
