@@ -101,7 +101,7 @@ describe('accessibility', () => {
   });
 });
 
-test('a border button 32 w high is a pill, and a long label shrinks to 8 px before it is cut', async () => {
+test('a border button 32 w high is a pill; a long label shrinks to 8 px before it is cut and grows back with its box', async () => {
   const { page, close } = await open();
   const pill = page.getByRole('button', { name: 'Border', exact: true });
   const [radius, height] = await pill.evaluate((el) => [
@@ -112,6 +112,25 @@ test('a border button 32 w high is a pill, and a long label shrinks to 8 px befo
   const label = page.getByRole('button', { name: /A very long label/ }).locator('.qv-autosize');
   expect(await label.getAttribute('data-font-size')).toBe('8');
   expect(await label.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+  // Its box grown wide enough, the label goes back to its style's size and shows whole; narrowed again, it
+  // shrinks again.
+  const button = page.getByRole('button', { name: /A very long label/ });
+  const base = await page
+    .getByRole('button', { name: 'Sign in', exact: true })
+    .locator('.qv-autosize')
+    .evaluate((el) => getComputedStyle(el).fontSize);
+  await button.evaluate((el) => {
+    el.style.width = '1200px';
+  });
+  await expect.poll(() => label.getAttribute('data-font-size')).toBe(String(Number.parseFloat(base)));
+  expect(await label.evaluate((el) => [getComputedStyle(el).fontSize, el.scrollWidth <= el.clientWidth])).toEqual([
+    base,
+    true,
+  ]);
+  await button.evaluate((el) => {
+    el.style.width = '120px';
+  });
+  await expect.poll(() => label.getAttribute('data-font-size')).toBe('8');
   await close();
 });
 
