@@ -211,8 +211,12 @@ export class AlarmBook {
     const old = this.alarms.get(id);
     if (!old) return;
     this.alarms.delete(id);
-    if (this.ringing.delete(id)) this.deps.ringer.stop(old);
+    const rang = this.ringing.delete(id);
+    if (rang) this.deps.ringer.stop(old);
     this.persist();
+    // A ringing alarm the user closed is written at once: a tab closed just after would otherwise find it
+    // in the saved list at the next open and ring it again.
+    if (rang) this.flush();
     if (old.dateTime === this.nextDue) this.schedule();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ALARM_WRITE_DELAY_MS, readAlarmList } from '../../platform/alarm/alarm-book';
 import { MemoryAlarmStorage } from '../../platform/alarm/memory';
 import { MemoryPermissions } from '../../platform/permissions/memory';
 import { LanguageService } from '../../res/language/language-service';
@@ -365,6 +366,45 @@ describe('missed reminders', () => {
     expect(r.routes).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(r.routes).toHaveLength(2);
+  });
+});
+
+describe('closing the alarm page while the tab may go', () => {
+  test('every alarm list written from the close on holds the next time and never the closed one', async () => {
+    // Each set waits longer than the list's write delay, as a busy page's turns can: a write comes mid-pass.
+    const pauseMs = ALARM_WRITE_DELAY_MS + 50;
+    const storage = new MemoryAlarmStorage();
+    const written: number[][] = [];
+    const write = storage.write.bind(storage);
+    storage.write = (alarms) => {
+      write(alarms);
+      written.push(readAlarmList(storage.value).map((a) => a.dateTime));
+    };
+    const r = reminderRig({ storage, pauseMs });
+    const ev = reminderEvent('2025-03-01', DAILY, at(9, 10));
+    r.put(ev);
+    const armed = r.service.addReminder(ev.ev_unique_id!);
+    await vi.advanceTimersByTimeAsync(31 * pauseMs);
+    await armed;
+    await vi.advanceTimersByTimeAsync(new Date(2025, 2, 1, 9, 10).getTime() - Date.now() + 1_000);
+    expect(r.routes).toHaveLength(1);
+    const rang = new Date(2025, 2, 1, 9, 10).getTime();
+    const next = new Date(2025, 2, 2, 9, 10).getTime();
+
+    written.length = 0;
+    const closing = r.service.closeReminderPage(ev.ev_unique_id!);
+    await vi.advanceTimersByTimeAsync(0);
+    // The closed time is gone from the saved list before the pass goes on.
+    expect(written).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(31 * pauseMs + ALARM_WRITE_DELAY_MS);
+    await closing;
+    expect(written.length).toBeGreaterThan(2);
+    for (const times of written) {
+      expect(times).not.toContain(rang);
+      // A tab gone after any of these writes finds the next time, and rings it at the next open if missed.
+      expect(times).toContain(next);
+    }
+    expect((await r.alarmsOf(ev)).map((a) => a.dateTime)[0]).toBe(next);
   });
 });
 

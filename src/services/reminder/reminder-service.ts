@@ -299,6 +299,15 @@ export class ReminderService extends Base implements ReminderScheduler {
     }
   }
 
+  private async stopRinging(uniqueId: string): Promise<void> {
+    const ids = this.deps.ids();
+    const alarm = this.deps.alarm();
+    for (let j = 0; j < REMINDER_FIRE_SLOTS; j++) {
+      const id = ids.uniqueId2ReminderId(uniqueId, j);
+      if (id !== null && (await alarm.isRinging(id))) await this.cancelOne(id);
+    }
+  }
+
   private async cancelOne(id: number): Promise<boolean> {
     this.stale?.delete(id);
     await this.deps.alarm().stop(id);
@@ -380,15 +389,19 @@ export class ReminderService extends Base implements ReminderScheduler {
   }
 
   /**
-   * The alarm page closed. Its event's alarms are stopped and armed from now on; a page of no event stops
-   * the alarm that opened it. Then the next ringing alarm, of another event, gets its page.
+   * The alarm page closed. Its event's ringing alarms are stopped and the event is armed from now on; a page
+   * of no event stops the alarm that opened it. Then the next ringing alarm, of another event, gets its page.
+   *
+   * The event's other alarms are replaced in place, not stopped first: the saved alarm list is written while
+   * the pass goes on, and a tab closed before the pass ends would otherwise leave a list without the event,
+   * so a time it missed while no tab was open would not ring at the next open.
    */
   async closeReminderPage(uniqueId: string | null): Promise<void> {
     const opened = [...this.pageAlarmIds];
     this.pageAlarmIds.clear();
     try {
       if (uniqueId) {
-        await this.removeReminder(uniqueId);
+        await this.stopRinging(uniqueId);
         await this.addReminder(uniqueId);
       } else {
         for (const id of opened) await this.deps.alarm().stop(id);
