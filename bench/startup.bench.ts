@@ -1,7 +1,7 @@
 // The cold start of the built app, served by the local host, in headless Chromium: from navigation to
 // the main screen's first frame with a user's worth of data in the boxes (10,000 day cells, 2,000 events,
 // 1,000 notes), the HTTP cache off. The summary gives the median of each start-up step; the goal for the
-// whole is 1 s. Nothing here asserts a figure.
+// whole is 300 ms. Nothing here asserts a figure.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { type AppSession, gotoHarness, openApp } from '../test/browser/harness';
@@ -121,7 +121,7 @@ afterAll(async () => {
   });
   for (const name of order)
     out.push(`  ${name.replace(/^qv:/, '').padEnd(34)} ${median(samples.get(name)!).toFixed(1).padStart(8)}`);
-  out.push('  goal: navigation to main first frame at most 1000 ms');
+  out.push('  goal: navigation to main first frame at most 300 ms');
   console.log(out.join('\n'));
 });
 
