@@ -215,6 +215,66 @@ describe('settings file store', () => {
     expect(heard).toEqual(['[...]']);
   });
 
+  test('a good file opens while another context holds the lock; its copy is written under the lock, before the next write', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs('/documents');
+    fs.files.set(PATH, enc.encode('{"a":1}'));
+    const hub = new MemorySettingsHub();
+    let release!: () => void;
+    const held = hub.connect().withLock(PATH, () => new Promise<void>((ok) => (release = ok)));
+    const store = await FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
+    expect(store.get('a')).toBe(1);
+    const write = store.set('b', 2);
+    await tick();
+    expect(fs.calls.filter((c) => c.startsWith('writeAll'))).toEqual([]);
+    release();
+    await held;
+    await write;
+    expect(fs.calls.filter((c) => c.startsWith('writeAll'))).toEqual([`writeAll ${PATH}.bak`, `writeAll ${PATH}`]);
+    expect(fileJson(fs, `${PATH}.bak`)).toEqual({ a: 1 });
+    expect(fileJson(fs)).toEqual({ a: 1, b: 2 });
+  });
+
+  test.each([
+    ['missing', null],
+    ['damaged', '{"a":'],
+  ])(
+    'a file %s at the first read is read again under the lock: the good file another context put there meanwhile is taken',
+    async (_name, text) => {
+      const fs = new MemoryFileSystem();
+      await fs.mkdirs('/documents');
+      if (text !== null) fs.files.set(PATH, enc.encode(text));
+      const hub = new MemorySettingsHub();
+      let release!: () => void;
+      const held = hub.connect().withLock(PATH, () => new Promise<void>((ok) => (release = ok)));
+      const opts = quiet();
+      const opening = FileSettingsStore.open(fs, { ...opts, sync: hub.connect() });
+      await tick();
+      // The other context, under its lock, replaces the file with a good one.
+      fs.files.set(PATH, enc.encode('{"a":2}'));
+      release();
+      await held;
+      const store = await opening;
+      expect(store.get('a')).toBe(2);
+      expect(store.recovered).toBeNull();
+      expect(opts.log).not.toHaveBeenCalled();
+      expect([...fs.files.keys()].filter((k) => k.includes('damaged'))).toEqual([]);
+    },
+  );
+
+  test('a change another context writes while this one opens is adopted once the open has read the file', async () => {
+    const fs = new MemoryFileSystem();
+    const hub = new MemorySettingsHub();
+    const other = await FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
+    await other.set('k', 'old');
+    const opening = FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
+    await other.set('k', 'new');
+    const store = await opening;
+    for (let i = 0; i < 5; i++) await tick();
+    await store.flush();
+    expect(store.get('k')).toBe('new');
+  });
+
   test('a key both contexts changed ends with the later writer', async () => {
     const fs = new MemoryFileSystem();
     const a = await FileSettingsStore.open(fs, quiet());
