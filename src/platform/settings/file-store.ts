@@ -107,9 +107,10 @@ export class FileSettingsStore extends SettingsCore {
   }
 
   private async start(): Promise<void> {
-    await this.fs.mkdirs(this.fs.documentsDir);
     const first = await this.read(this.path);
     if (first.kind !== 'good') {
+      // A good file has its directory; any other start may have to make it.
+      await this.fs.mkdirs(this.fs.documentsDir);
       await this.sync.withLock(this.path, () => this.load(first));
       return;
     }
