@@ -262,15 +262,36 @@ describe('settings file store', () => {
     },
   );
 
-  test('a change another context writes while this one opens is adopted once the open has read the file', async () => {
-    const fs = new MemoryFileSystem();
+  test('a change another context announces while this one is still reading the file is adopted, not undone by that read', async () => {
+    // The first read takes the old text and answers only once the other context has written and told.
+    let answer!: () => void;
+    const answered = new Promise<void>((ok) => (answer = ok));
+    class SlowFirstRead extends MemoryFileSystem {
+      private held = true;
+      override async readAll(path: string): Promise<Uint8Array> {
+        const bytes = await super.readAll(path);
+        if (this.held && path === PATH) {
+          this.held = false;
+          await answered;
+        }
+        return bytes;
+      }
+    }
+    const fs = new SlowFirstRead();
+    await fs.mkdirs('/documents');
+    fs.files.set(PATH, enc.encode('{"k":"old"}'));
     const hub = new MemorySettingsHub();
-    const other = await FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
-    await other.set('k', 'old');
+    const other = hub.connect();
     const opening = FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
-    await other.set('k', 'new');
+    await tick();
+    fs.files.set(PATH, enc.encode('{"k":"new"}'));
+    other.announce();
+    // The notice's reload has had its turn before the first read answers.
+    await tick();
+    await tick();
+    answer();
     const store = await opening;
-    for (let i = 0; i < 5; i++) await tick();
+    for (let i = 0; i < 3; i++) await tick();
     await store.flush();
     expect(store.get('k')).toBe('new');
   });
