@@ -215,6 +215,87 @@ describe('settings file store', () => {
     expect(heard).toEqual(['[...]']);
   });
 
+  test('a good file opens while another context holds the lock; its copy is written under the lock, before the next write', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.mkdirs('/documents');
+    fs.files.set(PATH, enc.encode('{"a":1}'));
+    const hub = new MemorySettingsHub();
+    let release!: () => void;
+    const held = hub.connect().withLock(PATH, () => new Promise<void>((ok) => (release = ok)));
+    const store = await FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
+    expect(store.get('a')).toBe(1);
+    const write = store.set('b', 2);
+    await tick();
+    expect(fs.calls.filter((c) => c.startsWith('writeAll'))).toEqual([]);
+    release();
+    await held;
+    await write;
+    expect(fs.calls.filter((c) => c.startsWith('writeAll'))).toEqual([`writeAll ${PATH}.bak`, `writeAll ${PATH}`]);
+    expect(fileJson(fs, `${PATH}.bak`)).toEqual({ a: 1 });
+    expect(fileJson(fs)).toEqual({ a: 1, b: 2 });
+  });
+
+  test.each([
+    ['missing', null],
+    ['damaged', '{"a":'],
+  ])(
+    'a file %s at the first read is read again under the lock: the good file another context put there meanwhile is taken',
+    async (_name, text) => {
+      const fs = new MemoryFileSystem();
+      await fs.mkdirs('/documents');
+      if (text !== null) fs.files.set(PATH, enc.encode(text));
+      const hub = new MemorySettingsHub();
+      let release!: () => void;
+      const held = hub.connect().withLock(PATH, () => new Promise<void>((ok) => (release = ok)));
+      const opts = quiet();
+      const opening = FileSettingsStore.open(fs, { ...opts, sync: hub.connect() });
+      await tick();
+      // The other context, under its lock, replaces the file with a good one.
+      fs.files.set(PATH, enc.encode('{"a":2}'));
+      release();
+      await held;
+      const store = await opening;
+      expect(store.get('a')).toBe(2);
+      expect(store.recovered).toBeNull();
+      expect(opts.log).not.toHaveBeenCalled();
+      expect([...fs.files.keys()].filter((k) => k.includes('damaged'))).toEqual([]);
+    },
+  );
+
+  test('a change another context announces while this one is still reading the file is adopted, not undone by that read', async () => {
+    // The first read takes the old text and answers only once the other context has written and told.
+    let answer!: () => void;
+    const answered = new Promise<void>((ok) => (answer = ok));
+    class SlowFirstRead extends MemoryFileSystem {
+      private held = true;
+      override async readAll(path: string): Promise<Uint8Array> {
+        const bytes = await super.readAll(path);
+        if (this.held && path === PATH) {
+          this.held = false;
+          await answered;
+        }
+        return bytes;
+      }
+    }
+    const fs = new SlowFirstRead();
+    await fs.mkdirs('/documents');
+    fs.files.set(PATH, enc.encode('{"k":"old"}'));
+    const hub = new MemorySettingsHub();
+    const other = hub.connect();
+    const opening = FileSettingsStore.open(fs, { ...quiet(), sync: hub.connect() });
+    await tick();
+    fs.files.set(PATH, enc.encode('{"k":"new"}'));
+    other.announce();
+    // The notice's reload has had its turn before the first read answers.
+    await tick();
+    await tick();
+    answer();
+    const store = await opening;
+    for (let i = 0; i < 3; i++) await tick();
+    await store.flush();
+    expect(store.get('k')).toBe('new');
+  });
+
   test('a key both contexts changed ends with the later writer', async () => {
     const fs = new MemoryFileSystem();
     const a = await FileSettingsStore.open(fs, quiet());

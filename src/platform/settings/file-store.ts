@@ -7,6 +7,9 @@
 // - Two contexts on one file (two tabs) must not silently undo each other's writes: every rewrite re-reads
 //   the file under a lock and keeps the other context's keys, and a notice after it lets the other context
 //   adopt ours at once.
+// - Opening must not wait for the other contexts: the file is replaced whole (a reader sees the old text or
+//   the new), so a good file is read without the lock, and a change made meanwhile is adopted from its
+//   notice. Only a file that is missing, damaged or unreadable is read again, and dealt with, under the lock.
 import { type FileSystem, FileSystemError, joinPath } from '../files/types';
 import { LocalSettingsSync } from './node';
 import { SettingsCore } from './store-core';
@@ -68,6 +71,10 @@ export class FileSettingsStore extends SettingsCore {
   private stopListening: () => void = () => {};
   private closed = false;
   private recoveredFrom: SettingsRecovery | null = null;
+  /** The first read of the file; what another context announces meanwhile is read after it. */
+  private opened: Promise<void> = Promise.resolve();
+  /** The copy of the file taken at open, written under the lock after the open has returned. */
+  private copying: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly fs: FileSystem,
@@ -85,12 +92,41 @@ export class FileSettingsStore extends SettingsCore {
   /** Opens the store and reads its file. Never fails for a damaged file; fails only when the disk does. */
   static async open(fs: FileSystem, opts: FileSettingsOptions = {}): Promise<FileSettingsStore> {
     const store = new FileSettingsStore(fs, opts);
-    await fs.mkdirs(fs.documentsDir);
-    await store.sync.withLock(store.path, () => store.load());
+    // Heard from before the first read: a change written after it is adopted once it is done.
     store.stopListening = store.sync.onChange(() => {
       store.reload().catch((err) => console.error('Settings: reading changes of another tab failed:', err));
     });
+    store.opened = store.start();
+    try {
+      await store.opened;
+    } catch (err) {
+      store.stopListening();
+      throw err;
+    }
     return store;
+  }
+
+  private async start(): Promise<void> {
+    const first = await this.read(this.path);
+    if (first.kind !== 'good') {
+      // A good file has its directory; any other start may have to make it.
+      await this.fs.mkdirs(this.fs.documentsDir);
+      await this.sync.withLock(this.path, () => this.load(first));
+      return;
+    }
+    this.fill(first.values);
+    this.lastText = first.text;
+    // Under the lock, as every write of these files is; the next write of this store comes after it.
+    this.copying = this.sync
+      .withLock(this.path, () => this.keepCopy(first.text))
+      .catch((err) => this.log(`Settings: could not keep a copy in ${this.backupPath} (${(err as Error).message})`));
+  }
+
+  /** The copy a later damaged file is recovered from. Losing it only weakens recovery. */
+  private async keepCopy(text: string): Promise<void> {
+    await this.fs.writeAll(this.backupPath, encoder.encode(text)).catch((err) => {
+      this.log(`Settings: could not keep a copy in ${this.backupPath} (${(err as Error).message})`);
+    });
   }
 
   /** Where the settings came from when the file was damaged at open; null when it read well or was new. */
@@ -109,8 +145,9 @@ export class FileSettingsStore extends SettingsCore {
     return parseSettingsText(bytes);
   }
 
-  private async readWithRetry(path: string): Promise<ReadResult> {
-    let r = await this.read(path);
+  /** Reads `path`, trying again while the file system fails; `earlier` counts as the first try. */
+  private async readWithRetry(path: string, earlier?: ReadResult): Promise<ReadResult> {
+    let r = earlier ?? (await this.read(path));
     for (let i = 1; i < READ_ATTEMPTS && r.kind === 'error'; i++) {
       await new Promise((ok) => setTimeout(ok, RETRY_MS));
       r = await this.read(path);
@@ -129,15 +166,16 @@ export class FileSettingsStore extends SettingsCore {
     }
   }
 
-  private async load(): Promise<void> {
-    const main = await this.readWithRetry(this.path);
+  /**
+   * The open of a file that was not good when first read, under the lock: a failing read is tried again;
+   * a missing or damaged file is read again, since another context may have put a good one in place.
+   */
+  private async load(first: ReadResult): Promise<void> {
+    const main = await this.readWithRetry(this.path, first.kind === 'error' ? first : undefined);
     if (main.kind === 'good') {
       this.fill(main.values);
       this.lastText = main.text;
-      // The copy a later damaged file is recovered from. Losing it only weakens recovery.
-      await this.fs.writeAll(this.backupPath, encoder.encode(main.text)).catch((err) => {
-        this.log(`Settings: could not keep a copy in ${this.backupPath} (${(err as Error).message})`);
-      });
+      await this.keepCopy(main.text);
       return;
     }
     if (main.kind === 'bad') await this.setAside(this.path, main.reason);
@@ -204,12 +242,14 @@ export class FileSettingsStore extends SettingsCore {
   }
 
   async flush(): Promise<void> {
+    await this.copying;
     if (this.dirty.size > 0 && !this.next) void this.persist();
     await this.next?.catch(() => {});
     await this.writing?.catch(() => {});
   }
 
   async reload(): Promise<void> {
+    await this.opened.catch(() => {});
     if (this.closed) return;
     await this.sync.withLock(this.path, async () => {
       const current = await this.read(this.path);
