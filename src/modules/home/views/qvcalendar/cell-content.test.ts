@@ -14,6 +14,7 @@ import {
   type CellView,
   chipBackground,
   fillRowHeights,
+  hasEventIcon,
   type TextMeasure,
 } from './cell-content';
 
@@ -245,6 +246,20 @@ describe('chips of a cell', () => {
     ['repeat', { ev_type: 1 }, 'iconvRepeat'],
   ] as const)('the icon of a %s event', (_n, opts, icon) => {
     expect(chipsOf(view('', [event('e', opts)]))[0].icon).toBe(icon);
+  });
+
+  test.each([
+    ['icons shown', {}, ['iconvNotify', 'iconvRepeat']],
+    ['a completed event left out', { cellHideCompletedTasks: true }, ['iconvRepeat']],
+    ['icons hidden', { showEventIcon: false }, []],
+  ] as const)('the icons a cell holds, %s', (_n, s, kinds) => {
+    const v = view('', [event('reminder', { ev_type: 2, done: true }), event('a'), event('b')], {
+      showEventIcon: true,
+      ...s,
+    });
+    const icons = ['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'] as const;
+    expect(icons.filter((i) => hasEventIcon(v.eventIcons, i))).toEqual(kinds);
+    expect(icons.filter((i) => chipsOf(v).some((c) => c.icon === i))).toEqual(kinds);
   });
 
   test('an event beginning with a Latin word is cut at the edge unless shown in full; Chinese wraps', () => {

@@ -66,6 +66,13 @@ const ICON_STAND_IN = '占.';
 
 export type EventIcon = 'iconvNotify' | 'iconvCountdown' | 'iconvSubs' | 'iconvRepeat';
 
+const ICON_BITS: Record<EventIcon, number> = { iconvNotify: 1, iconvCountdown: 2, iconvSubs: 4, iconvRepeat: 8 };
+
+/** Whether a set of icons (`CellView.eventIcons`, or several cells' joined with `|`) holds `icon`. */
+export function hasEventIcon(icons: number, icon: EventIcon): boolean {
+  return (icons & ICON_BITS[icon]) !== 0;
+}
+
 export interface Chip {
   kind: 'event' | 'line';
   /** 1-based over events and lines together; shown only with "cell_show_index". */
@@ -117,6 +124,8 @@ export interface CellView {
   chipCount: number;
   eventCount: number;
   textLineCount: number;
+  /** The icons its event chips show, as a set for `hasEventIcon`. */
+  eventIcons: number;
   /** The height of chip `i` (from 0), margins included, in logical pixels. */
   chipHeight(i: number): number;
   /** Chip `i` (from 0). */
@@ -367,6 +376,7 @@ class BuiltCellView implements CellView {
     /** The chips made so far: the events' first, then the lines'. */
     private readonly made: Chip[],
     readonly eventCount: number,
+    readonly eventIcons: number,
     /** The events whose chips are made when drawn; null when `made` holds them all. */
     private readonly events: EventChips | null,
     private readonly lines: LineChips | null,
@@ -422,6 +432,7 @@ export function buildCellView(
   const metrics = chipMetrics(s, u, input.width);
   let events: EventChips | null = null;
   let eventCount = 0;
+  let eventIcons = 0;
   let lines: LineChips | null = null;
   let lineCount = 0;
   let textLineCount = 0;
@@ -448,7 +459,9 @@ export function buildCellView(
         x.contents.push((event.ev_content ?? '').trim());
         x.completed.push(completed);
         x.subs.push(event.u_id ?? look.currentSub);
-        x.icons.push(s.showEventIcon ? eventIcon(event) : null);
+        const icon = s.showEventIcon ? eventIcon(event) : null;
+        x.icons.push(icon);
+        if (icon) eventIcons |= ICON_BITS[icon];
       }
       eventCount = x.contents.length;
       if (s.cellFullDisplay) {
@@ -507,6 +520,7 @@ export function buildCellView(
     holiday,
     made,
     eventCount,
+    eventIcons,
     events,
     lineCount > 0 ? lines : null,
     lineCount,
