@@ -44,24 +44,23 @@ export function SplashPage(): ReactNode {
   useEffect(() => {
     if (ran.current === attempt) return;
     ran.current = attempt;
-    // After the first frame, as the native splash would still cover it.
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      runSplash(AppNavigator.to, inputs(), {
-        showGuide: () => setView({ kind: 'guide' }),
-        onMigration: () => Migration.to.awaitHost(),
+    // At once, not after a frame: the splash draws an empty page, and waiting for that frame left the
+    // page thread idle for up to a frame's time before the stores began to load.
+    const start = performance.now();
+    runSplash(AppNavigator.to, inputs(), {
+      showGuide: () => setView({ kind: 'guide' }),
+      onMigration: () => Migration.to.awaitHost(),
+    })
+      .then((route) => {
+        performance.measure?.('qv:firstScreen', { start, end: performance.now() });
+        // The main screen opens the gate from its own first frame; any other first screen once drawn.
+        if (route !== '/main') afterFrames(1, () => firstScreenGate.release());
       })
-        .then((route) => {
-          performance.measure?.('qv:firstScreen', { start, end: performance.now() });
-          // The main screen opens the gate from its own first frame; any other first screen once drawn.
-          if (route !== '/main') afterFrames(1, () => firstScreenGate.release());
-        })
-        .catch((err) => {
-          afterFrames(1, () => firstScreenGate.release());
-          console.error('Splash: choosing the first screen failed:', err);
-          setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
-        });
-    });
+      .catch((err) => {
+        afterFrames(1, () => firstScreenGate.release());
+        console.error('Splash: choosing the first screen failed:', err);
+        setView({ kind: 'failed', error: new StartupStepError('firstScreen', err) });
+      });
   }, [attempt]);
   const onLeaveGuide = useCallback(() => {
     leaveGuide(AppNavigator.to, inputs()).catch((err) =>

@@ -89,6 +89,9 @@ function removeAt<T>(list: T[], i: number): void {
   list.length = last;
 }
 
+/** More entries than this starting on one day are merged into the lists rather than inserted one by one. */
+const MERGE_FROM = 8;
+
 export class NarrowedDayMaps {
   private readonly byStart: DayMapEntry[];
   private readonly byUntil: DayMapEntry[];
@@ -135,9 +138,12 @@ export class NarrowedDayMaps {
   forDay(dayMs: number): EventIndexMaps {
     if (dayMs < this.lastDay) this.reset();
     this.lastDay = dayMs;
-    while (this.started < this.byStart.length && this.byStart[this.started].start <= dayMs) {
-      this.insert(this.byStart[this.started++]);
-    }
+    const from = this.started;
+    let to = from;
+    while (to < this.byStart.length && this.byStart[to].start <= dayMs) to++;
+    this.started = to;
+    if (to - from > MERGE_FROM) this.insertAll(from, to);
+    else for (let i = from; i < to; i++) this.insert(this.byStart[i]);
     while (this.ended < this.byUntil.length && this.byUntil[this.ended].until < dayMs) {
       this.remove(this.byUntil[this.ended++]);
     }
@@ -161,6 +167,50 @@ export class NarrowedDayMaps {
     insertAt(slot.ats, i, e.at);
     insertAt(slot.ids, i, e.id);
     this.activeCount++;
+  }
+
+  /**
+   * Inserts `byStart[from..to)` as one insert after another would, in one merge per list: a page's first
+   * day takes every long series under way at once, a thousand weekly events into one list, where each
+   * insert of its own would move the whole list along. Of equal filing positions, as single inserts leave
+   * them, the later inserted stands first and the new ones before those already in the list.
+   */
+  private insertAll(from: number, to: number): void {
+    const bySlot = new Map<Slot, DayMapEntry[]>();
+    for (let i = from; i < to; i++) {
+      const e = this.byStart[i];
+      const slot = this.slotOf(e);
+      if (!slot) continue;
+      const list = bySlot.get(slot);
+      if (list) list.push(e);
+      else bySlot.set(slot, [e]);
+      this.activeCount++;
+    }
+    for (const [slot, list] of bySlot) {
+      const order = list.map((_, k) => k).sort((a, b) => list[a].at - list[b].at || b - a);
+      const ats: number[] = [];
+      const ids: string[] = [];
+      let j = 0;
+      for (const k of order) {
+        const e = list[k];
+        while (j < slot.ats.length && slot.ats[j] < e.at) {
+          ats.push(slot.ats[j]);
+          ids.push(slot.ids[j]);
+          j++;
+        }
+        ats.push(e.at);
+        ids.push(e.id);
+      }
+      for (; j < slot.ats.length; j++) {
+        ats.push(slot.ats[j]);
+        ids.push(slot.ids[j]);
+      }
+      // In place: the maps handed out hold these very lists.
+      for (let q = 0; q < ats.length; q++) {
+        slot.ats[q] = ats[q];
+        slot.ids[q] = ids[q];
+      }
+    }
   }
 
   private remove(e: DayMapEntry): void {

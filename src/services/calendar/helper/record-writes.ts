@@ -26,8 +26,13 @@ export interface FailedWrite<R> {
 }
 
 export class RecordWrites<R extends object, S> {
-  /** Each record's fields as the file holds them, and the write that put them there. */
-  private snaps = new WeakMap<R, { snap: S; gen: number }>();
+  /** Each record's fields as the file holds them. */
+  private snaps = new WeakMap<R, S>();
+  /**
+   * The write that put them there, for records written since they were noted; a record only loaded has
+   * none (0). Apart from the copies, so that a load of thousands of records makes one object for each.
+   */
+  private gens = new WeakMap<R, number>();
   /** The generation of the last write started per key, while it is on its way. */
   private readonly latest = new Map<KeldKey, number>();
   private readonly inFlight = new Set<Promise<void>>();
@@ -43,6 +48,7 @@ export class RecordWrites<R extends object, S> {
   /** Forgets every record (the store was emptied); writes on their way still put their records' fields back. */
   reset(): void {
     this.snaps = new WeakMap();
+    this.gens = new WeakMap();
     this.epoch++;
   }
 
@@ -51,13 +57,13 @@ export class RecordWrites<R extends object, S> {
    * first copy: a load may change a record (merging another into it) before it comes to that record.
    */
   remember(rec: R): void {
-    if (!this.snaps.has(rec)) this.snaps.set(rec, { snap: this.copier.snapshot(rec), gen: 0 });
+    if (!this.snaps.has(rec)) this.snaps.set(rec, this.copier.snapshot(rec));
   }
 
   /** Puts the record's fields back as the file holds them. */
   restore(rec: R): void {
-    const s = this.snaps.get(rec);
-    if (s) this.copier.restore(rec, s.snap);
+    const snap = this.snaps.get(rec);
+    if (snap !== undefined) this.copier.restore(rec, snap);
   }
 
   /**
@@ -81,8 +87,11 @@ export class RecordWrites<R extends object, S> {
     const run = box.putAll(entries).then(
       () => {
         for (const w of written) {
-          const before = this.snaps.get(w.rec);
-          if (epoch === this.epoch && (before?.gen ?? -1) < gen) this.snaps.set(w.rec, { snap: w.snap, gen });
+          const before = this.snaps.has(w.rec) ? (this.gens.get(w.rec) ?? 0) : -1;
+          if (epoch === this.epoch && before < gen) {
+            this.snaps.set(w.rec, w.snap);
+            this.gens.set(w.rec, gen);
+          }
           if (this.latest.get(w.key) === gen) this.latest.delete(w.key);
         }
       },

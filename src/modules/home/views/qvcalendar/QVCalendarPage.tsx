@@ -18,7 +18,7 @@ import {
   DRAG_UPDATE,
   FOCUS_UPDATE,
 } from '../../controllers/calendar-grid-controller';
-import { type CellView, chipBackground } from './cell-content';
+import { type CellView, chipBackground, hasEventIcon } from './cell-content';
 import { countText, gridNames, interfaceLanguageTag } from './grid-names';
 import { type PageModelDeps, QVCalendarPageModel, WEEK_NAME_ROW_HEIGHT } from './qv-calendar-page-model';
 import { chipIconImage, EVENT_ICONS, iconImageVar, iconMaskVar, QVCalendarCell } from './QVCalendarCell';
@@ -33,10 +33,15 @@ const ICON_MASKS: Record<string, string> = Object.fromEntries(
   EVENT_ICONS.map((icon) => [iconMaskVar(icon), `url("${svgDataUrl(artworkOf(IMAGE_FILES[icon][0]).svg)}")`]),
 );
 
-/** The event icons as bitmaps in the page's chip ink, set once on a page; null where only masks can draw them. */
-function iconImages(color: number, fontPx: number): Record<string, string> | null {
+/**
+ * The event icons the page's chips show (`icons`, a set for `hasEventIcon`) as bitmaps in the page's chip
+ * ink, set once on a page; null where only masks can draw them. Each costs a parse and a drawing, and most
+ * pages show only some of the kinds.
+ */
+function iconImages(color: number, fontPx: number, icons: number): Record<string, string> | null {
   const out: Record<string, string> = {};
   for (const icon of EVENT_ICONS) {
+    if (!hasEventIcon(icons, icon)) continue;
     const image = chipIconImage(icon, color, fontPx);
     if (image === null) return null;
     out[iconImageVar(icon)] = image;
@@ -350,7 +355,9 @@ export function QVCalendarPage(p: QVCalendarPageProps): ReactNode {
     return { color, background: chipBackground(color, false, [color], dark) };
   }, [settings.cellTextColor, dark]);
   const chipFont = cellRows.flat().find((v) => v)?.chipFontSize ?? 12;
-  const bitmaps = useMemo(() => iconImages(plain.color, chipFont), [plain.color, chipFont]);
+  let icons = 0;
+  for (const row of cellRows) for (const v of row) if (v) icons |= v.eventIcons;
+  const bitmaps = useMemo(() => iconImages(plain.color, chipFont, icons), [plain.color, chipFont, icons]);
   const chipVars = {
     '--qv-chip-ink': argbToCss(plain.color),
     '--qv-chip-color': argbToCss(plain.color),

@@ -14,6 +14,7 @@ import {
   type CellView,
   chipBackground,
   fillRowHeights,
+  hasEventIcon,
   type TextMeasure,
 } from './cell-content';
 
@@ -202,6 +203,35 @@ describe('chips of a cell', () => {
     expect([v.chip(1).text, v.chip(0).text]).toEqual(['two', 'one']);
   });
 
+  test.each([
+    ['one line each', false],
+    ['in full', true],
+  ])(
+    'events shown %s: a chip drawn after its record changed in place, or out of order, is the one built',
+    (_n, full) => {
+      const red = '<font color="#ffff0000">red one</font>';
+      const events = [event('Meeting with Anna'), event(red, { done: true }), event('开会', { ev_type: 2 })];
+      const build = () => view('line', events, { cellFullDisplay: full, cellShowIndex: true, showEventIcon: true });
+      const before = chipsOf(build());
+      const v = build();
+      const heights = Array.from({ length: v.chipCount }, (_, i) => v.chipHeight(i));
+      for (const e of events) {
+        e.ev_content = '[+]changed';
+        e.u_id = 7;
+        e.ev_type = 3;
+      }
+      events[0].ev_info = JSON.stringify({ CMPEDATE: '20250610' });
+      const drawn = [3, 1, 0, 2].map((i) => v.chip(i));
+      expect([drawn[2], drawn[1], drawn[3], drawn[0]]).toEqual(before);
+      expect(before.map((c) => c.height)).toEqual(heights);
+      expect(before.slice(0, 3).map((c) => [c.number, c.text, c.done, c.icon])).toEqual([
+        [1, 'Meeting with Anna', false, 'iconvRepeat'],
+        [2, 'red one', true, 'iconvRepeat'],
+        [3, '开会', false, 'iconvNotify'],
+      ]);
+    },
+  );
+
   test('a day of a neighbouring month with the month interval hidden is an empty box', () => {
     const v = view('line', [event('e')], { hideMonthInterval: true }, { current: false });
     expect(v.hidden).toBe(true);
@@ -216,6 +246,20 @@ describe('chips of a cell', () => {
     ['repeat', { ev_type: 1 }, 'iconvRepeat'],
   ] as const)('the icon of a %s event', (_n, opts, icon) => {
     expect(chipsOf(view('', [event('e', opts)]))[0].icon).toBe(icon);
+  });
+
+  test.each([
+    ['icons shown', {}, ['iconvNotify', 'iconvRepeat']],
+    ['a completed event left out', { cellHideCompletedTasks: true }, ['iconvRepeat']],
+    ['icons hidden', { showEventIcon: false }, []],
+  ] as const)('the icons a cell holds, %s', (_n, s, kinds) => {
+    const v = view('', [event('reminder', { ev_type: 2, done: true }), event('a'), event('b')], {
+      showEventIcon: true,
+      ...s,
+    });
+    const icons = ['iconvNotify', 'iconvCountdown', 'iconvSubs', 'iconvRepeat'] as const;
+    expect(icons.filter((i) => hasEventIcon(v.eventIcons, i))).toEqual(kinds);
+    expect(icons.filter((i) => chipsOf(v).some((c) => c.icon === i))).toEqual(kinds);
   });
 
   test('an event beginning with a Latin word is cut at the edge unless shown in full; Chinese wraps', () => {

@@ -66,6 +66,13 @@ const ICON_STAND_IN = '占.';
 
 export type EventIcon = 'iconvNotify' | 'iconvCountdown' | 'iconvSubs' | 'iconvRepeat';
 
+const ICON_BITS: Record<EventIcon, number> = { iconvNotify: 1, iconvCountdown: 2, iconvSubs: 4, iconvRepeat: 8 };
+
+/** Whether a set of icons (`CellView.eventIcons`, or several cells' joined with `|`) holds `icon`. */
+export function hasEventIcon(icons: number, icon: EventIcon): boolean {
+  return (icons & ICON_BITS[icon]) !== 0;
+}
+
 export interface Chip {
   kind: 'event' | 'line';
   /** 1-based over events and lines together; shown only with "cell_show_index". */
@@ -117,6 +124,8 @@ export interface CellView {
   chipCount: number;
   eventCount: number;
   textLineCount: number;
+  /** The icons its event chips show, as a set for `hasEventIcon`. */
+  eventIcons: number;
   /** The height of chip `i` (from 0), margins included, in logical pixels. */
   chipHeight(i: number): number;
   /** Chip `i` (from 0). */
@@ -265,6 +274,48 @@ export function captionOf(cell: CalendarCell, isCurrentMonth: boolean, s: CellSe
   } satisfies Caption;
 }
 
+/**
+ * What a cell needs to make the chip of one of its events when it is drawn: each event shown as the cell
+ * was built (its trimmed text, whether it is done that day, its sub-account and icon), so that a record
+ * changed in place later does not change a chip of this build.
+ */
+interface EventChips {
+  contents: string[];
+  completed: boolean[];
+  subs: number[];
+  icons: (EventIcon | null)[];
+  settings: CellSettings;
+  look: CellLook;
+  metrics: ChipMetrics;
+  measure: TextMeasure;
+  hasDayColor: boolean;
+  disable: Argb;
+}
+
+function eventChip(x: EventChips, k: number): Chip {
+  const s = x.settings;
+  const completed = x.completed[k];
+  const md = parser.parse(x.contents[k]);
+  const own = md.color;
+  const text = md.text;
+  const base = x.look.subColor(x.subs[k]);
+  const color = completed ? (own == null ? x.disable : half(own)) : (own ?? base);
+  const icon = x.icons[k];
+  const number = k + 1;
+  return {
+    kind: 'event',
+    number,
+    text,
+    color,
+    done: completed,
+    strikeColor: own ?? x.disable,
+    icon,
+    softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(text),
+    background: cellChipBackground(color, base, s, x.hasDayColor, x.look.dark),
+    height: chipHeight(text, number, icon !== null, s, x.metrics, x.measure),
+  };
+}
+
 /** What a cell needs to make the chip of one of its task lines when it is drawn. */
 interface LineChips {
   /** The lines the cell lists, each with its sub-account, or the record's own lines of one sub-account. */
@@ -306,12 +357,12 @@ function lineChip(l: LineChips, k: number, number: number): Chip {
 }
 
 /**
- * A built cell: its events' chips are made with it, its task lines' (most of a busy day's) only when they
- * are drawn. A page lays out every chip of its cells but draws the few on screen, so a page build keeps
- * each day's lines and their heights rather than a chip object for every line.
+ * A built cell: its chips are made only when they are drawn, the events' as the task lines' (a busy day
+ * has hundreds of either), except the events' when shown in full, whose heights need their texts anyway.
+ * A page lays out every chip of its cells but draws the few on screen, so a page build keeps each day's
+ * events and lines and their heights rather than a chip object for every one.
  */
 class BuiltCellView implements CellView {
-  readonly eventCount: number;
   readonly chipCount: number;
 
   constructor(
@@ -322,8 +373,12 @@ class BuiltCellView implements CellView {
     readonly rounded: boolean,
     readonly caption: Caption,
     readonly holiday: CellView['holiday'],
-    /** The events' chips, then the line chips made so far. */
+    /** The chips made so far: the events' first, then the lines'. */
     private readonly made: Chip[],
+    readonly eventCount: number,
+    readonly eventIcons: number,
+    /** The events whose chips are made when drawn; null when `made` holds them all. */
+    private readonly events: EventChips | null,
     private readonly lines: LineChips | null,
     lineCount: number,
     readonly textLineCount: number,
@@ -333,12 +388,11 @@ class BuiltCellView implements CellView {
     readonly fullDisplay: boolean,
     readonly showIndex: boolean,
   ) {
-    this.eventCount = made.length;
-    this.chipCount = made.length + lineCount;
+    this.chipCount = eventCount + lineCount;
   }
 
   chipHeight(i: number): number {
-    if (i < this.eventCount) return this.made[i].height;
+    if (i < this.eventCount) return this.made[i]?.height ?? (this.events as EventChips).metrics.oneLine;
     const l = this.lines;
     if (!l || i >= this.chipCount) return 0;
     return l.heights ? l.heights[i - this.eventCount] : l.metrics.oneLine;
@@ -346,10 +400,15 @@ class BuiltCellView implements CellView {
 
   chip(i: number): Chip {
     let chip = this.made[i];
-    if (chip === undefined && this.lines && i >= this.eventCount && i < this.chipCount) {
+    if (chip !== undefined || i < 0 || i >= this.chipCount) return chip;
+    if (i < this.eventCount) {
+      if (!this.events) return chip;
+      chip = eventChip(this.events, i);
+    } else {
+      if (!this.lines) return chip;
       chip = lineChip(this.lines, i - this.eventCount, i + 1);
-      this.made[i] = chip;
     }
+    this.made[i] = chip;
     return chip;
   }
 }
@@ -369,8 +428,11 @@ export function buildCellView(
   const caption = captionOf(cell, input.isCurrentMonth, s, look, u);
   const listTop = caption.boxHeight + u.w(6);
   const fixed = listTop + u.w(1);
-  const events: Chip[] = [];
+  const made: Chip[] = [];
   const metrics = chipMetrics(s, u, input.width);
+  let events: EventChips | null = null;
+  let eventCount = 0;
+  let eventIcons = 0;
   let lines: LineChips | null = null;
   let lineCount = 0;
   let textLineCount = 0;
@@ -378,32 +440,44 @@ export function buildCellView(
   if (!hidden) {
     const compact = dayDigits(date);
     const disable = look.palette('disable');
-    let n = 0;
-    for (const event of input.events) {
-      const completed = event.info?.completeDates.has(compact) ?? false;
-      if (s.cellHideCompletedTasks && completed) continue;
-      const md = parser.parse((event.ev_content ?? '').trim());
-      const own = md.color;
-      const text = md.text;
-      const base = look.subColor(event.u_id ?? look.currentSub);
-      const color = completed ? (own == null ? disable : half(own)) : (own ?? base);
-      const icon = s.showEventIcon ? eventIcon(event) : null;
-      n++;
-      const height = chipHeight(text, n, icon !== null, s, metrics, measure);
-      chipsHeight += height;
-      events.push({
-        kind: 'event',
-        number: n,
-        text,
-        color,
-        done: completed,
-        strikeColor: own ?? disable,
-        icon,
-        softWrap: s.cellFullDisplay || !RegexUtil.startsWithEnglishWord(text),
-        background: cellChipBackground(color, base, s, hasDayColor, look.dark),
-        height,
-      });
+    if (input.events.length > 0) {
+      const x: EventChips = {
+        contents: [],
+        completed: [],
+        subs: [],
+        icons: [],
+        settings: s,
+        look,
+        metrics,
+        measure,
+        hasDayColor,
+        disable,
+      };
+      for (const event of input.events) {
+        const completed = event.info?.completeDates.has(compact) ?? false;
+        if (s.cellHideCompletedTasks && completed) continue;
+        x.contents.push((event.ev_content ?? '').trim());
+        x.completed.push(completed);
+        x.subs.push(event.u_id ?? look.currentSub);
+        const icon = s.showEventIcon ? eventIcon(event) : null;
+        x.icons.push(icon);
+        if (icon) eventIcons |= ICON_BITS[icon];
+      }
+      eventCount = x.contents.length;
+      if (s.cellFullDisplay) {
+        // Shown in full, a chip's height is its text's: every event is parsed and measured now.
+        for (let k = 0; k < eventCount; k++) {
+          const chip = eventChip(x, k);
+          chipsHeight += chip.height;
+          made.push(chip);
+        }
+      } else {
+        // Added one by one, as the heights of the lines are: the same sum to the last bit.
+        for (let k = 0; k < eventCount; k++) chipsHeight += metrics.oneLine;
+        if (eventCount > 0) events = x;
+      }
     }
+    let n = eventCount;
     // The page's display lines, else the record's own lines. Each line is read once here for whether it
     // is shown, whether it has a text and its height; its chip is made when it is drawn.
     const shown = input.displayLines && input.displayLines.length > 0 ? input.displayLines : null;
@@ -428,7 +502,7 @@ export function buildCellView(
       lines = { source, sub, kept, heights, settings: s, look, metrics, hasDayColor, disable };
     }
   }
-  const naturalHeight = fixed + (events.length + lineCount === 0 ? metrics.oneLine : chipsHeight);
+  const naturalHeight = fixed + (eventCount + lineCount === 0 ? metrics.oneLine : chipsHeight);
   let holiday: CellView['holiday'] = null;
   if (!hidden && s.showHoliday && (cell.holidayType === 1 || cell.holidayType === 2)) {
     holiday = {
@@ -444,6 +518,9 @@ export function buildCellView(
     !s.showTableBorder,
     caption,
     holiday,
+    made,
+    eventCount,
+    eventIcons,
     events,
     lineCount > 0 ? lines : null,
     lineCount,
