@@ -405,7 +405,22 @@ function applyEarlyKeys(v: EditorView, keys: string[]): void {
   }
 }
 
-export function EditorTextField(p: EditorTextFieldProps): ReactNode {
+/** What the field draws of a drag: a change of any of it is drawn at once. */
+function dragKeyOf(c: TaskLineField): string {
+  const pos = c.dragGlobalPosition;
+  return c.isTaskDragging
+    ? `${c.dragInsertLine}|${pos ? `${pos.x},${pos.y}` : ''}|${c.dragGhostText}`
+    : pos
+      ? `-${pos.x},${pos.y}`
+      : '';
+}
+
+/**
+ * Drawn again by its own props and by what it reads of the controller, not with each redraw of the page
+ * around it: a page redrawn after a tick or a sort would otherwise draw every row in a task of its own,
+ * only to draw them again with the new layout in the next frame.
+ */
+export const EditorTextField = memo(function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const c = p.controller;
   const box = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
@@ -431,7 +446,36 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const optsRef = useRef({ readonly: p.readonly, label: p.label });
   optsRef.current = { readonly: p.readonly, label: p.label };
 
+  /** The lines the rows were last drawn from, and what they showed of a drag. */
+  const drawnFrom = useRef<{ lines: readonly string[]; drag: string }>({ lines: [], drag: '' });
+  /** The controller's lines changed since the rows were drawn: the next layout draws them, whatever it finds. */
+  const linesDue = useRef(false);
+
   useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
+  // A plain update of the controller: a drag is drawn at once. New lines are drawn with the layout the
+  // field reports for them, in the frame that shows them; a frame is asked for in case no layout comes
+  // (the field not made yet, or already showing that text).
+  useEffect(() => {
+    let frame = 0;
+    const off = c.addListener(() => {
+      const was = drawnFrom.current;
+      if (dragKeyOf(c) !== was.drag || !view.current) {
+        redraw();
+        return;
+      }
+      if (c.textLines === was.lines || linesDue.current) return;
+      linesDue.current = true;
+      frame = requestAnimationFrame(() => {
+        if (!linesDue.current) return;
+        linesDue.current = false;
+        flushSync(redraw);
+      });
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [c]);
 
   // The view is made once per controller; read-only and the theme are reconfigured below.
   useLayoutEffect(() => {
@@ -500,7 +544,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       });
       const key = `${layout.rowHeight}|${from}|${to}|${rows.join(',')}`;
       const text = c.textLines.slice(from, to).join('\n');
-      if (key === lastRows) {
+      if (key === lastRows && !linesDue.current) {
         // The same rows: at most they moved (a line that wraps anew), which needs no drawing, only their
         // new places, in this frame. The text of a line changed (typing inside it): the boxes' names follow
         // a little later.
@@ -516,6 +560,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       lastTops = topsKey;
       lastText = text;
       cancelLabels();
+      linesDue.current = false;
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
       flushSync(() => c.update([LAYOUT_UPDATE]));
     };
@@ -629,6 +674,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   }, []);
 
   const lines = c.textLines;
+  drawnFrom.current = { lines, drag: dragKeyOf(c) };
   const tops = c.lineTops;
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
@@ -750,4 +796,4 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       <DragOverlay c={c} />
     </div>
   );
-}
+});
