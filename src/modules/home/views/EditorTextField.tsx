@@ -452,18 +452,23 @@ export const EditorTextField = memo(function EditorTextField(p: EditorTextFieldP
   const linesDue = useRef(false);
 
   useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
-  // A plain update of the controller: a drag is drawn at once. New lines are drawn with the layout the
-  // field reports for them, in the frame that shows them; a frame is asked for in case no layout comes
-  // (the field not made yet, or already showing that text).
+  // A plain update of the controller: drawn at once, except after a change the controller made in place
+  // that keeps the number of lines (a tick, a colour, the done sort), whose lines are drawn with the
+  // layout the field reports for them, in the frame that shows them. A frame is asked for in case no
+  // layout comes. Any other change of the lines (a line taken out, a load) is drawn at once, so that no
+  // row stays on the page beside what the same change drew elsewhere on it.
   useEffect(() => {
     let frame = 0;
     const off = c.addListener(() => {
       const was = drawnFrom.current;
-      if (dragKeyOf(c) !== was.drag || !view.current) {
+      if (c.textLines === was.lines && dragKeyOf(c) === was.drag) return;
+      const inPlace = c.fieldChange?.after === c.text && c.textLines.length === was.lines.length;
+      if (dragKeyOf(c) !== was.drag || !view.current || !inPlace) {
+        linesDue.current = false;
         redraw();
         return;
       }
-      if (c.textLines === was.lines || linesDue.current) return;
+      if (linesDue.current) return;
       linesDue.current = true;
       frame = requestAnimationFrame(() => {
         if (!linesDue.current) return;
