@@ -287,6 +287,70 @@ describe('gutters', () => {
     await close();
   });
 
+  // The field draws its rows from its own listener and layout, not with each redraw of the page: every
+  // kind of typing must still bring the boxes, their names and the numbers to the lines it leaves.
+  test('Enter inside a coloured line, Backspace across it, a paste and an undo: the gutters follow each', async () => {
+    const { page, close } = await newPage();
+    await boot(page, { cell_show_index: true });
+    await openDay(page, DAY, 'a\n<font color="#FF0000">red line</font>\nc');
+    await field(page).click();
+    const gutters = () =>
+      page.evaluate(() => {
+        const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+        const top = (el: Element) => el.getBoundingClientRect().top;
+        const boxes = [...document.querySelectorAll<HTMLElement>('.qv-ed-box-row')];
+        const numbers = [...document.querySelectorAll<HTMLElement>('.qv-ed-numbers .qv-ed-gutter-row')];
+        const off = (el: HTMLElement, j: number) => (lines[j] ? Math.abs(top(el) - top(lines[j])) : 99);
+        return {
+          shown: lines.map((l) => l.textContent ?? ''),
+          boxes: boxes.map((el) => Number(el.dataset.line)).join(),
+          names: boxes.map((el) => el.querySelector('input')?.getAttribute('aria-label') ?? '').join('|'),
+          numbers: numbers.map((el) => el.textContent).join(' '),
+          worst: Math.max(0, ...boxes.map((el) => off(el, Number(el.dataset.line)))),
+        };
+      });
+    const steps: [string, () => Promise<void>, string[], string][] = [
+      [
+        'Enter inside the coloured line',
+        async () => {
+          await page.evaluate(() => window.ed!.placeCursor(window.ed!.editorState().text.indexOf('red') + 3));
+          await page.keyboard.press('Enter');
+        },
+        ['a', 'red', ' line', 'c'],
+        '1. 2. 3. 4.',
+      ],
+      ['Backspace at the join', () => page.keyboard.press('Backspace'), ['a', 'red line', 'c'], '1. 2. 3.'],
+      [
+        'a paste of two lines',
+        async () => {
+          await page.evaluate(() => navigator.clipboard.writeText('x\n\ny'));
+          await page.keyboard.press('Control+End');
+          await page.keyboard.press('Control+v');
+        },
+        ['a', 'red line', 'cx', '', 'y'],
+        '1. 2. 3. 5.',
+      ],
+      ['an undo of the paste', () => page.keyboard.press('Control+z'), ['a', 'red line', 'c'], '1. 2. 3.'],
+    ];
+    for (const [what, act, shown, numbers] of steps) {
+      await act();
+      const boxes = shown.flatMap((l, j) => (l ? [j] : [])).join();
+      const names = shown.filter((l) => l).join('|');
+      await expect
+        .poll(gutters, { message: what })
+        .toEqual({ shown, boxes, names, numbers, worst: expect.any(Number) });
+      expect((await gutters()).worst, what).toBeLessThan(1);
+      // The text the field shows is the controller's.
+      expect(
+        (await state(page)).text.split('\n').map((l) => l.replace(/<[^>]*>|\[\+\]/g, '')),
+        what,
+      ).toEqual(shown);
+    }
+    // The join made the two coloured parts one coloured line again, and the undo left it so.
+    expect((await state(page)).text).toBe('a\n<font color="#FF0000">red line</font>\nc');
+    await close();
+  });
+
   test('on a long day the boxes follow the screen as it scrolls; only a tick or a new box plays the press', async () => {
     const { page, close } = await newPage();
     await boot(page);
