@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { afterNextFrame } from './frames';
+import { afterNextFrame, afterNextFrameOr } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -46,5 +46,40 @@ describe('afterNextFrame', () => {
     // Ended in a task of its own just after the frame (or the time-out).
     await vi.advanceTimersByTimeAsync(2);
     expect(ended).toBe(true);
+  });
+});
+
+describe('afterNextFrameOr', () => {
+  test.each([
+    // [the page, when its frame comes, when `fn` runs]
+    ['outside a browser', null, null, 0],
+    ['a hidden page', 'hidden', 16, 0],
+    ['a shown page', 'visible', 16, 16],
+    ['a shown page whose frame does not come', 'visible', null, 100],
+  ] as const)('on $0 it runs at $3 ms, in a task of its own, once', async (_what, visibility, frameAt, runsAt) => {
+    page(visibility, frameAt);
+    let runs = 0;
+    afterNextFrameOr(() => runs++);
+    expect(runs).toBe(0);
+    if (runsAt > 0) {
+      await vi.advanceTimersByTimeAsync(runsAt - 1);
+      expect(runs).toBe(0);
+    }
+    await vi.advanceTimersByTimeAsync(2);
+    expect(runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(runs).toBe(1);
+  });
+
+  test.each([
+    ['a hidden page', 'hidden'],
+    ['a shown page', 'visible'],
+  ] as const)('cancelled on %s, it never runs', async (_what, visibility) => {
+    page(visibility, 16);
+    let runs = 0;
+    const cancel = afterNextFrameOr(() => runs++);
+    cancel();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(runs).toBe(0);
   });
 });

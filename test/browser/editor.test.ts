@@ -480,7 +480,7 @@ describe('gutters', () => {
     await close();
   });
 
-  test('a tap on a box ticks its line with the tone; with done sorting it moves down 200 ms later', async () => {
+  test('a tap on a box ticks its line with the tone; with done sorting it moves down after the frame 200 ms later', async () => {
     const { page, close } = await newPage();
     await boot(page);
     await openDay(page, DAY, 'a\nb\nc');
@@ -491,7 +491,9 @@ describe('gutters', () => {
     expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
     await page.clock.runFor(199);
     expect((await state(page)).text).toBe('[+]a\nb\nc');
+    // Worked out at 200 ms, shown just after the next frame (or 100 ms later should none come).
     await page.clock.runFor(1);
+    await page.clock.runFor(100);
     await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
     expect(await page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(true);
     await close();
@@ -508,7 +510,8 @@ describe('gutters', () => {
     await page.keyboard.type('x');
     await expect.poll(async () => (await state(page)).text).toMatch(/cx/);
     await page.getByRole('checkbox', { name: 'b' }).click();
-    await page.clock.runFor(200);
+    // The sort's 200 ms, and the frame after them in which it is shown.
+    await page.clock.runFor(300);
     await expect.poll(async () => (await state(page)).text).toBe('a\ncx\nd\n[+]b');
     await expect.poll(() => shownLines(page)).toEqual(['a', 'cx', 'd', 'b']);
     // Typing at a place the controller puts the caret lands at the same place in the text and the field.
