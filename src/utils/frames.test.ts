@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { afterNextFrame, afterNextFrameOr } from './frames';
+import { afterNextFrame, inFrameAfterNext } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -49,35 +49,37 @@ describe('afterNextFrame', () => {
   });
 });
 
-describe('afterNextFrameOr', () => {
+describe('inFrameAfterNext', () => {
   test.each([
-    // [the page, when its frame comes, when `fn` runs]
+    // [the page, when each frame comes, when `fn` runs]
     ['outside a browser', null, null, 0],
     ['a hidden page', 'hidden', 16, 0],
-    ['a shown page', 'visible', 16, 16],
-    ['a shown page whose frame does not come', 'visible', null, 100],
-  ] as const)('on $0 it runs at $3 ms, in a task of its own, once', async (_what, visibility, frameAt, runsAt) => {
+    ['a shown page', 'visible', 16, 32],
+    ['a shown page whose frames do not come', 'visible', null, 100],
+  ] as const)('on $0 it runs at $3 ms, once', async (_what, visibility, frameAt, runsAt) => {
     page(visibility, frameAt);
     let runs = 0;
-    afterNextFrameOr(() => runs++);
+    inFrameAfterNext(() => runs++);
     expect(runs).toBe(0);
     if (runsAt > 0) {
       await vi.advanceTimersByTimeAsync(runsAt - 1);
       expect(runs).toBe(0);
     }
-    await vi.advanceTimersByTimeAsync(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(runs).toBe(1);
     await vi.advanceTimersByTimeAsync(200);
     expect(runs).toBe(1);
   });
 
   test.each([
-    ['a hidden page', 'hidden'],
-    ['a shown page', 'visible'],
-  ] as const)('cancelled on %s, it never runs', async (_what, visibility) => {
+    ['a hidden page', 'hidden', 0],
+    ['a shown page, before its first frame', 'visible', 0],
+    ['a shown page, between its two frames', 'visible', 20],
+  ] as const)('cancelled on %s, it never runs', async (_what, visibility, cancelAt) => {
     page(visibility, 16);
     let runs = 0;
-    const cancel = afterNextFrameOr(() => runs++);
+    const cancel = inFrameAfterNext(() => runs++);
+    if (cancelAt > 0) await vi.advanceTimersByTimeAsync(cancelAt);
     cancel();
     await vi.advanceTimersByTimeAsync(200);
     expect(runs).toBe(0);

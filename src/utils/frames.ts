@@ -60,25 +60,27 @@ export function afterNextFrame(timeoutMs = 100): Promise<void> {
 }
 
 /**
- * Runs `fn` in a task just after the page's next frame has been drawn, or after `timeoutMs` should the
- * frame not come; in the next task where no frame will come (outside a browser, on a hidden page). The
- * returned function cancels it.
+ * Runs `fn` in the frame callback of the frame after the next one, so that what it changes is drawn in
+ * a frame of its own, apart from the task that asked for it; after `timeoutMs` should the frames not
+ * come; in the next task where no frame will come (outside a browser, on a hidden page). The returned
+ * function cancels it.
  */
-export function afterNextFrameOr(fn: () => void, timeoutMs = 100): () => void {
+export function inFrameAfterNext(fn: () => void, timeoutMs = 100): () => void {
   const doc = (globalThis as { document?: { visibilityState?: string } }).document;
   if (typeof requestAnimationFrame !== 'function' || doc?.visibilityState !== 'visible') {
     const soon = setTimeout(fn, 0);
     return () => clearTimeout(soon);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    clearTimeout(timer);
-    timer = setTimeout(fn, 0);
-  });
-  timer = setTimeout(() => {
+  const timer = setTimeout(() => {
     cancelAnimationFrame(frame);
     fn();
   }, timeoutMs);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      fn();
+    });
+  });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);

@@ -523,6 +523,22 @@ describe('gutters', () => {
     await close();
   });
 
+  // The sort is applied inside a frame callback: the boxes must be drawn with the lines they follow at once,
+  // or that frame would show them beside the lines they stood by before.
+  test('a tick and its sort draw the boxes by the lines they follow in the same task', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a\nb\nc\nd');
+    await holdTimers(page);
+    const [ticked, sorted] = await page.evaluate(() => window.ed!.tickAndSortRows(1));
+    const expected = (lines: string[]) => lines.map((line) => ({ line, label: line, offset: expect.any(Number) }));
+    expect(ticked).toEqual(expected(['a', 'b', 'c', 'd']));
+    expect(sorted).toEqual(expected(['a', 'c', 'd', 'b']));
+    for (const row of [...ticked, ...sorted]) expect(row.offset).toBeLessThan(1);
+    expect((await state(page)).text).toBe('a\nc\nd\n[+]b');
+    await close();
+  });
+
   test("a ticked line's round box is a check box: Space unticks it and ticks it again, as Enter does", async () => {
     const { page, close } = await newPage();
     await boot(page);

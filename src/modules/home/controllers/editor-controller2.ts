@@ -43,7 +43,7 @@ import { buildFormat, DAY_DRAFT, draftContent } from './stored-lines';
 import { type ItemEditorParams, ItemEditors } from './item-editors';
 import { type TaskLineDeps, TaskLinesController } from './task-lines-controller';
 import { RouteName, type RoutePath, type RouteTarget, routeTo } from '../../../routes/route-names';
-import { afterNextFrameOr } from '../../../utils/frames';
+import { inFrameAfterNext } from '../../../utils/frames';
 
 export { DAY_DRAFT } from './stored-lines';
 
@@ -90,7 +90,7 @@ export interface EditorDeps {
   };
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
-  /** Runs `fn` just after the page's next frame (see `TaskLineDeps.afterFrame`); none runs it at once. */
+  /** Runs `fn` in a frame after the next one (see `TaskLineDeps.afterFrame`); none runs it at once. */
   afterFrame?: (fn: () => void) => () => void;
 }
 
@@ -132,7 +132,7 @@ function appDeps(): EditorDeps {
     itemEditors: appItemEditors(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    afterFrame: (fn) => afterNextFrameOr(fn),
+    afterFrame: (fn) => inFrameAfterNext(fn),
   };
 }
 

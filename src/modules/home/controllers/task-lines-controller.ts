@@ -55,8 +55,8 @@ export interface TaskLineDeps {
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
   /**
-   * Runs `fn` just after the page's next frame; the returned function cancels it. Without it the done
-   * sort's result is applied in the same task as it is worked out.
+   * Runs `fn` in a frame after the one that follows the call (see `inFrameAfterNext`); the returned
+   * function cancels it. Without it the done sort's result is applied in the task it is worked out in.
    */
   afterFrame?: (fn: () => void) => () => void;
 }
@@ -401,8 +401,8 @@ export abstract class TaskLinesController extends Base {
     this.sortTimer = this.lineDeps.setTimer(() => {
       this.sortTimer = null;
       if (!current()) return;
-      // Worked out in the timer's task, shown in a task of its own just after the next frame: the frame
-      // that draws the moved line then holds only the field's work, not the sort's as well.
+      // Worked out in the timer's task, applied in a later frame: the frame that draws the moved line
+      // then holds only the field's work, not the sort's as well.
       const step = this.planSort();
       const later = this.lineDeps.afterFrame;
       if (!later) {

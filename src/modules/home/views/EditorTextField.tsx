@@ -533,7 +533,10 @@ export const EditorTextField = memo(function EditorTextField(p: EditorTextFieldP
       };
       labels = setTimeout(fire, LABEL_DELAY_MS);
     };
+    /** The layout the rows were last laid out by: its tops and heights read the view's line geometry as it is now. */
+    let lastLayout: FieldLayout | null = null;
     const onLayout = (layout: FieldLayout) => {
+      lastLayout = layout;
       const tops = layout.tops.shifted(layout.documentTop - layout.origin);
       const { from, to } = layout.drawn;
       // Where the drawn rows' lines stand: only those are placed, so only those are compared.
@@ -640,11 +643,16 @@ export const EditorTextField = memo(function EditorTextField(p: EditorTextFieldP
       const s = c.hasCursor ? c.selection : null;
       const change = c.fieldChange;
       if (change && change.after === text && synced !== null && change.before === synced) {
+        const count = cur.state.doc.lines;
         cur.dispatch({
           changes: change.changes,
           selection: s ? EditorSelection.single(s[0], s[1]) : undefined,
           annotations: fromController.of(true),
         });
+        // A change in place (a tick, a colour, a sorted line moved) leaves every line its height: the rows
+        // are drawn at once from the line geometry the view has, in the frame that shows the change, not
+        // with the view's next measure, which then finds them in place.
+        if (lastLayout && cur.state.doc.lines === count) onLayout(lastLayout);
       } else {
         const main = cur.state.selection.main;
         if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;

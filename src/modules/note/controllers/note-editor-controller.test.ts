@@ -265,7 +265,7 @@ describe('content lines', () => {
     expect(rig.stores.notes.getNoteByUniqueId('note_1')?.nt_content).toBe('c\n[+]b\n[+]a');
   });
 
-  // In the app the sort is worked out when its timer fires and applied just after the next frame.
+  // In the app the sort is worked out when its timer fires and applied in a later frame.
   test.each([
     // [what happens before the frame, sorts left waiting, text after the frame, cursor after it]
     ['nothing', () => {}, 1, 'b\nc\n[+]a', 8],

@@ -39,7 +39,7 @@ import { normalisedCursor } from '../../home/controllers/editor-lines';
 import { NOTE_DRAFT } from './note-draft-kind';
 import { type TaskLineDeps, TaskLinesController } from '../../home/controllers/task-lines-controller';
 import { type RouteTarget, RouteName, routeTo } from '../../../routes/route-names';
-import { afterNextFrameOr } from '../../../utils/frames';
+import { inFrameAfterNext } from '../../../utils/frames';
 
 export { NOTE_DRAFT } from './note-draft-kind';
 /** The title holds at most this many characters. */
@@ -85,7 +85,7 @@ export interface NoteEditorDeps {
   pinNoteWidget: (uniqueId: string) => Promise<unknown>;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
-  /** Runs `fn` just after the page's next frame (see `TaskLineDeps.afterFrame`); none runs it at once. */
+  /** Runs `fn` in a frame after the next one (see `TaskLineDeps.afterFrame`); none runs it at once. */
   afterFrame?: (fn: () => void) => () => void;
 }
 
@@ -136,7 +136,7 @@ function appDeps(): NoteEditorDeps {
     pinNoteWidget: (id) => ChannelUtil.pinNoteWidget(id),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    afterFrame: (fn) => afterNextFrameOr(fn),
+    afterFrame: (fn) => inFrameAfterNext(fn),
   };
 }
 
