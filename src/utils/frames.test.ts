@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { afterNextFrame } from './frames';
+import { afterNextFrame, inFrameAfterNext } from './frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -46,5 +46,42 @@ describe('afterNextFrame', () => {
     // Ended in a task of its own just after the frame (or the time-out).
     await vi.advanceTimersByTimeAsync(2);
     expect(ended).toBe(true);
+  });
+});
+
+describe('inFrameAfterNext', () => {
+  test.each([
+    // [the page, when each frame comes, when `fn` runs]
+    ['outside a browser', null, null, 0],
+    ['a hidden page', 'hidden', 16, 0],
+    ['a shown page', 'visible', 16, 32],
+    ['a shown page whose frames do not come', 'visible', null, 100],
+  ] as const)('on $0 it runs at $3 ms, once', async (_what, visibility, frameAt, runsAt) => {
+    page(visibility, frameAt);
+    let runs = 0;
+    inFrameAfterNext(() => runs++);
+    expect(runs).toBe(0);
+    if (runsAt > 0) {
+      await vi.advanceTimersByTimeAsync(runsAt - 1);
+      expect(runs).toBe(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(runs).toBe(1);
+  });
+
+  test.each([
+    ['a hidden page', 'hidden', 0],
+    ['a shown page, before its first frame', 'visible', 0],
+    ['a shown page, between its two frames', 'visible', 20],
+  ] as const)('cancelled on %s, it never runs', async (_what, visibility, cancelAt) => {
+    page(visibility, 16);
+    let runs = 0;
+    const cancel = inFrameAfterNext(() => runs++);
+    if (cancelAt > 0) await vi.advanceTimersByTimeAsync(cancelAt);
+    cancel();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(runs).toBe(0);
   });
 });

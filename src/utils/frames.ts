@@ -58,3 +58,31 @@ export function afterNextFrame(timeoutMs = 100): Promise<void> {
     }, timeoutMs);
   });
 }
+
+/**
+ * Runs `fn` in the frame callback of the frame after the next one, so that what it changes is drawn in
+ * a frame of its own, apart from the task that asked for it; after `timeoutMs` should the frames not
+ * come; in the next task where no frame will come (outside a browser, on a hidden page). The returned
+ * function cancels it.
+ */
+export function inFrameAfterNext(fn: () => void, timeoutMs = 100): () => void {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  if (typeof requestAnimationFrame !== 'function' || doc?.visibilityState !== 'visible') {
+    const soon = setTimeout(fn, 0);
+    return () => clearTimeout(soon);
+  }
+  const timer = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    fn();
+  }, timeoutMs);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      fn();
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -287,6 +287,70 @@ describe('gutters', () => {
     await close();
   });
 
+  // The field draws its rows from its own listener and layout, not with each redraw of the page: every
+  // kind of typing must still bring the boxes, their names and the numbers to the lines it leaves.
+  test('Enter inside a coloured line, Backspace across it, a paste and an undo: the gutters follow each', async () => {
+    const { page, close } = await newPage();
+    await boot(page, { cell_show_index: true });
+    await openDay(page, DAY, 'a\n<font color="#FF0000">red line</font>\nc');
+    await field(page).click();
+    const gutters = () =>
+      page.evaluate(() => {
+        const lines = [...(document.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+        const top = (el: Element) => el.getBoundingClientRect().top;
+        const boxes = [...document.querySelectorAll<HTMLElement>('.qv-ed-box-row')];
+        const numbers = [...document.querySelectorAll<HTMLElement>('.qv-ed-numbers .qv-ed-gutter-row')];
+        const off = (el: HTMLElement, j: number) => (lines[j] ? Math.abs(top(el) - top(lines[j])) : 99);
+        return {
+          shown: lines.map((l) => l.textContent ?? ''),
+          boxes: boxes.map((el) => Number(el.dataset.line)).join(),
+          names: boxes.map((el) => el.querySelector('input')?.getAttribute('aria-label') ?? '').join('|'),
+          numbers: numbers.map((el) => el.textContent).join(' '),
+          worst: Math.max(0, ...boxes.map((el) => off(el, Number(el.dataset.line)))),
+        };
+      });
+    const steps: [string, () => Promise<void>, string[], string][] = [
+      [
+        'Enter inside the coloured line',
+        async () => {
+          await page.evaluate(() => window.ed!.placeCursor(window.ed!.editorState().text.indexOf('red') + 3));
+          await page.keyboard.press('Enter');
+        },
+        ['a', 'red', ' line', 'c'],
+        '1. 2. 3. 4.',
+      ],
+      ['Backspace at the join', () => page.keyboard.press('Backspace'), ['a', 'red line', 'c'], '1. 2. 3.'],
+      [
+        'a paste of two lines',
+        async () => {
+          await page.evaluate(() => navigator.clipboard.writeText('x\n\ny'));
+          await page.keyboard.press('Control+End');
+          await page.keyboard.press('Control+v');
+        },
+        ['a', 'red line', 'cx', '', 'y'],
+        '1. 2. 3. 5.',
+      ],
+      ['an undo of the paste', () => page.keyboard.press('Control+z'), ['a', 'red line', 'c'], '1. 2. 3.'],
+    ];
+    for (const [what, act, shown, numbers] of steps) {
+      await act();
+      const boxes = shown.flatMap((l, j) => (l ? [j] : [])).join();
+      const names = shown.filter((l) => l).join('|');
+      await expect
+        .poll(gutters, { message: what })
+        .toEqual({ shown, boxes, names, numbers, worst: expect.any(Number) });
+      expect((await gutters()).worst, what).toBeLessThan(1);
+      // The text the field shows is the controller's.
+      expect(
+        (await state(page)).text.split('\n').map((l) => l.replace(/<[^>]*>|\[\+\]/g, '')),
+        what,
+      ).toEqual(shown);
+    }
+    // The join made the two coloured parts one coloured line again, and the undo left it so.
+    expect((await state(page)).text).toBe('a\n<font color="#FF0000">red line</font>\nc');
+    await close();
+  });
+
   test('on a long day the boxes follow the screen as it scrolls; only a tick or a new box plays the press', async () => {
     const { page, close } = await newPage();
     await boot(page);
@@ -416,7 +480,7 @@ describe('gutters', () => {
     await close();
   });
 
-  test('a tap on a box ticks its line with the tone; with done sorting it moves down 200 ms later', async () => {
+  test('a tap on a box ticks its line with the tone; with done sorting it moves down after the frame 200 ms later', async () => {
     const { page, close } = await newPage();
     await boot(page);
     await openDay(page, DAY, 'a\nb\nc');
@@ -427,7 +491,9 @@ describe('gutters', () => {
     expect(await page.evaluate(() => window.ed!.sounds)).toEqual(['audio/ding.mp3']);
     await page.clock.runFor(199);
     expect((await state(page)).text).toBe('[+]a\nb\nc');
+    // Worked out at 200 ms, shown just after the next frame (or 100 ms later should none come).
     await page.clock.runFor(1);
+    await page.clock.runFor(100);
     await expect.poll(async () => (await state(page)).text).toBe('b\nc\n[+]a');
     expect(await page.getByRole('checkbox', { name: 'a' }).isChecked()).toBe(true);
     await close();
@@ -444,7 +510,8 @@ describe('gutters', () => {
     await page.keyboard.type('x');
     await expect.poll(async () => (await state(page)).text).toMatch(/cx/);
     await page.getByRole('checkbox', { name: 'b' }).click();
-    await page.clock.runFor(200);
+    // The sort's 200 ms, and the frame after them in which it is shown.
+    await page.clock.runFor(300);
     await expect.poll(async () => (await state(page)).text).toBe('a\ncx\nd\n[+]b');
     await expect.poll(() => shownLines(page)).toEqual(['a', 'cx', 'd', 'b']);
     // Typing at a place the controller puts the caret lands at the same place in the text and the field.
@@ -453,6 +520,22 @@ describe('gutters', () => {
     await page.keyboard.type('y');
     await expect.poll(async () => (await state(page)).text).toBe('a\ncx\ndy\n[+]b');
     expect(await shownLines(page)).toEqual(['a', 'cx', 'dy', 'b']);
+    await close();
+  });
+
+  // The sort is applied inside a frame callback: the boxes must be drawn with the lines they follow at once,
+  // or that frame would show them beside the lines they stood by before.
+  test('a tick and its sort draw the boxes by the lines they follow in the same task', async () => {
+    const { page, close } = await newPage();
+    await boot(page);
+    await openDay(page, DAY, 'a\nb\nc\nd');
+    await holdTimers(page);
+    const [ticked, sorted] = await page.evaluate(() => window.ed!.tickAndSortRows(1));
+    const expected = (lines: string[]) => lines.map((line) => ({ line, label: line, offset: expect.any(Number) }));
+    expect(ticked).toEqual(expected(['a', 'b', 'c', 'd']));
+    expect(sorted).toEqual(expected(['a', 'c', 'd', 'b']));
+    for (const row of [...ticked, ...sorted]) expect(row.offset).toBeLessThan(1);
+    expect((await state(page)).text).toBe('a\nc\nd\n[+]b');
     await close();
   });
 

@@ -43,6 +43,7 @@ import { buildFormat, DAY_DRAFT, draftContent } from './stored-lines';
 import { type ItemEditorParams, ItemEditors } from './item-editors';
 import { type TaskLineDeps, TaskLinesController } from './task-lines-controller';
 import { RouteName, type RoutePath, type RouteTarget, routeTo } from '../../../routes/route-names';
+import { inFrameAfterNext } from '../../../utils/frames';
 
 export { DAY_DRAFT } from './stored-lines';
 
@@ -89,6 +90,8 @@ export interface EditorDeps {
   };
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
+  /** Runs `fn` in a frame after the next one (see `TaskLineDeps.afterFrame`); none runs it at once. */
+  afterFrame?: (fn: () => void) => () => void;
 }
 
 function appDeps(): EditorDeps {
@@ -129,6 +132,7 @@ function appDeps(): EditorDeps {
     itemEditors: appItemEditors(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    afterFrame: (fn) => inFrameAfterNext(fn),
   };
 }
 
@@ -226,6 +230,7 @@ export class EditorController2 extends TaskLinesController {
         playTone: () => d.playTone(),
         setTimer: d.setTimer,
         clearTimer: d.clearTimer,
+        afterFrame: d.afterFrame,
       };
     }
     return this.cachedLineDeps;

@@ -54,6 +54,21 @@ export interface TaskLineDeps {
   playTone(): void;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
+  /**
+   * Runs `fn` in a frame after the one that follows the call (see `inFrameAfterNext`); the returned
+   * function cancels it. Without it the done sort's result is applied in the task it is worked out in.
+   */
+  afterFrame?: (fn: () => void) => () => void;
+}
+
+/** The done sort worked out for a text and caret, to be applied while they still stand. */
+interface SortStep {
+  before: string;
+  start: number;
+  sorted: string;
+  lines: string[];
+  at: number;
+  change: FieldChange | undefined;
 }
 
 /**
@@ -94,6 +109,8 @@ export abstract class TaskLinesController extends Base {
   fieldChange: FieldChange | null = null;
 
   private sortTimer: unknown = null;
+  /** Cancels the done sort worked out and waiting for its frame. */
+  private sortPending: (() => void) | null = null;
   /** The draft of what was typed, which follows every change the user makes. */
   protected draft: TypingDraft | undefined;
 
@@ -379,15 +396,29 @@ export abstract class TaskLinesController extends Base {
     if (!this.lineDeps.cellCompleteSort()) return;
     this.cancelSort();
     const scope = this.sortScope();
+    // Only the record it was started for, and only while the editor is open.
+    const current = () => !this.isClosed && this.sortScope() === scope;
     this.sortTimer = this.lineDeps.setTimer(() => {
       this.sortTimer = null;
-      // Only the record it was started for, and only while the editor is open.
-      if (this.isClosed || this.sortScope() !== scope) return;
-      this.sortDone();
+      if (!current()) return;
+      // Worked out in the timer's task, applied in a later frame: the frame that draws the moved line
+      // then holds only the field's work, not the sort's as well.
+      const step = this.planSort();
+      const later = this.lineDeps.afterFrame;
+      if (!later) {
+        this.applySort(step);
+        return;
+      }
+      this.sortPending = later(() => {
+        this.sortPending = null;
+        if (current()) this.applySort(step);
+      });
     }, DONE_SORT_DELAY_MS);
   }
 
   protected cancelSort(): void {
+    this.sortPending?.();
+    this.sortPending = null;
     if (this.sortTimer === null) return;
     this.lineDeps.clearTimer(this.sortTimer);
     this.sortTimer = null;
@@ -395,6 +426,11 @@ export abstract class TaskLinesController extends Base {
 
   /** The done sorting step: done lines after open ones; the cursor stays at the end of its line. */
   sortDone(): void {
+    this.applySort(this.planSort());
+  }
+
+  /** The done sort of the text and caret as they are now. */
+  private planSort(): SortStep {
     const text = this.text;
     this.splitLines(text);
     const lines = this.textLines;
@@ -412,9 +448,15 @@ export abstract class TaskLinesController extends Base {
     const changes = move ? movedLineChanges(lines, starts, after, move) : null;
     const change =
       changes && applyTextChanges(text, changes) === sorted ? { before: text, after: sorted, changes } : undefined;
+    return { before: text, start, sorted, lines: after, at, change };
+  }
+
+  /** Applies `step`, worked out again should the text or the caret have changed since. */
+  private applySort(step: SortStep): void {
+    const s = step.before === this.text && step.start === this.selection[0] ? step : this.planSort();
     // The sorted text's lines are cut already, and joined by "\n" alone.
-    this.keepLines(sorted, after);
-    this.setField(sorted, [at, at], undefined, change);
+    this.keepLines(s.sorted, s.lines);
+    this.setField(s.sorted, [s.at, s.at], undefined, s.change);
     this.edited();
     this.update();
   }

@@ -122,6 +122,30 @@ export function editorState(): { text: string; selection: [number, number]; hasC
 }
 
 /**
+ * Ticks line `index` and then runs the done sort at once, as its timer and frame would; after each, in the
+ * same task, the visible text of the line each box row stands by, and how far the row stands from it.
+ */
+export function tickAndSortRows(index: number): { line: string; label: string; offset: number }[][] {
+  const c = editor();
+  const rows = () => {
+    const field = document.querySelector('[data-testid="editor-text-field"]');
+    const lines = [...(field?.querySelector('.qv-ed-host')?.shadowRoot?.querySelectorAll('.cm-line') ?? [])];
+    return [...(field?.querySelectorAll<HTMLElement>('.qv-ed-box-row') ?? [])].map((el) => {
+      const line = lines[Number(el.dataset.line)];
+      return {
+        line: line?.textContent ?? '',
+        label: el.querySelector('input')?.getAttribute('aria-label') ?? '',
+        offset: line ? Math.abs(el.getBoundingClientRect().top - line.getBoundingClientRect().top) : 99,
+      };
+    });
+  };
+  c.toggleComplete(index, true);
+  const ticked = rows();
+  c.sortDone();
+  return [ticked, rows()];
+}
+
+/**
  * Puts the cursor at `offset` of the field text, where it can be seen (mid-screen), as a tap on a line
  * would; settles once the field, made a few frames after the page shows, has it in view.
  */

@@ -405,7 +405,22 @@ function applyEarlyKeys(v: EditorView, keys: string[]): void {
   }
 }
 
-export function EditorTextField(p: EditorTextFieldProps): ReactNode {
+/** What the field draws of a drag: a change of any of it is drawn at once. */
+function dragKeyOf(c: TaskLineField): string {
+  const pos = c.dragGlobalPosition;
+  return c.isTaskDragging
+    ? `${c.dragInsertLine}|${pos ? `${pos.x},${pos.y}` : ''}|${c.dragGhostText}`
+    : pos
+      ? `-${pos.x},${pos.y}`
+      : '';
+}
+
+/**
+ * Drawn again by its own props and by what it reads of the controller, not with each redraw of the page
+ * around it: a page redrawn after a tick or a sort would otherwise draw every row in a task of its own,
+ * only to draw them again with the new layout in the next frame.
+ */
+export const EditorTextField = memo(function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const c = p.controller;
   const box = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
@@ -431,7 +446,41 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   const optsRef = useRef({ readonly: p.readonly, label: p.label });
   optsRef.current = { readonly: p.readonly, label: p.label };
 
+  /** The lines the rows were last drawn from, and what they showed of a drag. */
+  const drawnFrom = useRef<{ lines: readonly string[]; drag: string }>({ lines: [], drag: '' });
+  /** The controller's lines changed since the rows were drawn: the next layout draws them, whatever it finds. */
+  const linesDue = useRef(false);
+
   useEffect(() => c.addListener(redraw, LAYOUT_UPDATE), [c]);
+  // A plain update of the controller: drawn at once, except after a change the controller made in place
+  // that keeps the number of lines (a tick, a colour, the done sort), whose lines are drawn with the
+  // layout the field reports for them, in the frame that shows them. A frame is asked for in case no
+  // layout comes. Any other change of the lines (a line taken out, a load) is drawn at once, so that no
+  // row stays on the page beside what the same change drew elsewhere on it.
+  useEffect(() => {
+    let frame = 0;
+    const off = c.addListener(() => {
+      const was = drawnFrom.current;
+      if (c.textLines === was.lines && dragKeyOf(c) === was.drag) return;
+      const inPlace = c.fieldChange?.after === c.text && c.textLines.length === was.lines.length;
+      if (dragKeyOf(c) !== was.drag || !view.current || !inPlace) {
+        linesDue.current = false;
+        redraw();
+        return;
+      }
+      if (linesDue.current) return;
+      linesDue.current = true;
+      frame = requestAnimationFrame(() => {
+        if (!linesDue.current) return;
+        linesDue.current = false;
+        flushSync(redraw);
+      });
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [c]);
 
   // The view is made once per controller; read-only and the theme are reconfigured below.
   useLayoutEffect(() => {
@@ -484,7 +533,10 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       };
       labels = setTimeout(fire, LABEL_DELAY_MS);
     };
+    /** The layout the rows were last laid out by: its tops and heights read the view's line geometry as it is now. */
+    let lastLayout: FieldLayout | null = null;
     const onLayout = (layout: FieldLayout) => {
+      lastLayout = layout;
       const tops = layout.tops.shifted(layout.documentTop - layout.origin);
       const { from, to } = layout.drawn;
       // Where the drawn rows' lines stand: only those are placed, so only those are compared.
@@ -500,7 +552,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       });
       const key = `${layout.rowHeight}|${from}|${to}|${rows.join(',')}`;
       const text = c.textLines.slice(from, to).join('\n');
-      if (key === lastRows) {
+      if (key === lastRows && !linesDue.current) {
         // The same rows: at most they moved (a line that wraps anew), which needs no drawing, only their
         // new places, in this frame. The text of a line changed (typing inside it): the boxes' names follow
         // a little later.
@@ -516,6 +568,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       lastTops = topsKey;
       lastText = text;
       cancelLabels();
+      linesDue.current = false;
       // Drawn in the frame that shows the text, so the gutters never trail their lines.
       flushSync(() => c.update([LAYOUT_UPDATE]));
     };
@@ -590,11 +643,16 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       const s = c.hasCursor ? c.selection : null;
       const change = c.fieldChange;
       if (change && change.after === text && synced !== null && change.before === synced) {
+        const count = cur.state.doc.lines;
         cur.dispatch({
           changes: change.changes,
           selection: s ? EditorSelection.single(s[0], s[1]) : undefined,
           annotations: fromController.of(true),
         });
+        // A change in place (a tick, a colour, a sorted line moved) leaves every line its height: the rows
+        // are drawn at once from the line geometry the view has, in the frame that shows the change, not
+        // with the view's next measure, which then finds them in place.
+        if (lastLayout && cur.state.doc.lines === count) onLayout(lastLayout);
       } else {
         const main = cur.state.selection.main;
         if (text === cur.state.doc.toString() && (!s || (s[0] === main.from && s[1] === main.to))) return;
@@ -629,6 +687,7 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
   }, []);
 
   const lines = c.textLines;
+  drawnFrom.current = { lines, drag: dragKeyOf(c) };
   const tops = c.lineTops;
   const rowHeight = Math.max(0, c.lineHeight);
   const fontSize = p.style.fontSize;
@@ -750,4 +809,4 @@ export function EditorTextField(p: EditorTextFieldProps): ReactNode {
       <DragOverlay c={c} />
     </div>
   );
-}
+});

@@ -6,6 +6,7 @@ import { ESyncType } from '../../../services/sync/sync-service';
 import { resetEditorGlobals, type } from '../../home/controllers/editor-test-support';
 import { DONE_SORT_DELAY_MS } from '../../home/controllers/task-lines-controller';
 import { recoverNoteDrafts } from './note-drafts';
+import type { NoteEditorController } from './note-editor-controller';
 import { NOW, noteOf, noteRig } from './note-editor-test-support';
 
 const RED = 0xffff0000;
@@ -262,6 +263,61 @@ describe('content lines', () => {
     vi.advanceTimersByTime(DONE_SORT_DELAY_MS);
     expect(c.text).toBe(closedWith);
     expect(rig.stores.notes.getNoteByUniqueId('note_1')?.nt_content).toBe('c\n[+]b\n[+]a');
+  });
+
+  // In the app the sort is worked out when its timer fires and applied in a later frame.
+  test.each([
+    // [what happens before the frame, sorts left waiting, text after the frame, cursor after it]
+    ['nothing', () => {}, 1, 'b\nc\n[+]a', 8],
+    [
+      'a key typed at the end: the text typed is sorted',
+      (c: NoteEditorController) => c.onFieldChanged('[+]a\nb\nc!', [9, 9]),
+      1,
+      'b\nc!\n[+]a',
+      4,
+    ],
+    [
+      'the caret moved: it ends after its own line',
+      (c: NoteEditorController) => c.setField(c.text, [6, 6]),
+      1,
+      'b\nc\n[+]a',
+      1,
+    ],
+    // The close's own save stores the text sorted; the editor's text is not set again after it.
+    ['the editor closed: the sort is dropped', (c: NoteEditorController) => c.close(), 0, 'b\nc\n[+]a', null],
+    [
+      'a second tick: it is dropped for one sort of both, 200 ms later',
+      (c: NoteEditorController) => {
+        c.toggleComplete(1, true);
+        vi.advanceTimersByTime(DONE_SORT_DELAY_MS);
+      },
+      1,
+      'c\n[+]a\n[+]b',
+      6,
+    ],
+  ] as const)('a sort waiting for its frame, %s', async (_, between, waiting, sorted, cursor) => {
+    vi.useFakeTimers();
+    const rig = await noteRig({ notes: [noteOf('note_1', { nt_content: 'a\nb\nc' })], uniqueId: 'note_1', sort: true });
+    const frames: (() => void)[] = [];
+    rig.deps.afterFrame = (fn) => {
+      frames.push(fn);
+      return () => {
+        const at = frames.indexOf(fn);
+        if (at >= 0) frames.splice(at, 1);
+      };
+    };
+    const c = rig.start();
+    c.setField(c.text, [1, 1]);
+    c.toggleComplete(0, true);
+    vi.advanceTimersByTime(DONE_SORT_DELAY_MS);
+    // Worked out, not yet shown.
+    expect(c.text).toBe('[+]a\nb\nc');
+    expect(frames).toHaveLength(1);
+    between(c);
+    expect(frames).toHaveLength(waiting);
+    for (const run of frames.splice(0)) run();
+    expect(c.text).toBe(sorted);
+    if (cursor !== null) expect(c.selection).toEqual([cursor, cursor]);
   });
 
   test.each([

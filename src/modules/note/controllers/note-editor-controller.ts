@@ -39,6 +39,7 @@ import { normalisedCursor } from '../../home/controllers/editor-lines';
 import { NOTE_DRAFT } from './note-draft-kind';
 import { type TaskLineDeps, TaskLinesController } from '../../home/controllers/task-lines-controller';
 import { type RouteTarget, RouteName, routeTo } from '../../../routes/route-names';
+import { inFrameAfterNext } from '../../../utils/frames';
 
 export { NOTE_DRAFT } from './note-draft-kind';
 /** The title holds at most this many characters. */
@@ -84,6 +85,8 @@ export interface NoteEditorDeps {
   pinNoteWidget: (uniqueId: string) => Promise<unknown>;
   setTimer: (fn: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
+  /** Runs `fn` in a frame after the next one (see `TaskLineDeps.afterFrame`); none runs it at once. */
+  afterFrame?: (fn: () => void) => () => void;
 }
 
 function appDeps(): NoteEditorDeps {
@@ -133,6 +136,7 @@ function appDeps(): NoteEditorDeps {
     pinNoteWidget: (id) => ChannelUtil.pinNoteWidget(id),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    afterFrame: (fn) => inFrameAfterNext(fn),
   };
 }
 
@@ -207,6 +211,7 @@ export class NoteEditorController extends TaskLinesController {
         playTone: () => d.playTone(),
         setTimer: d.setTimer,
         clearTimer: d.clearTimer,
+        afterFrame: d.afterFrame,
       };
     }
     return this.cachedLineDeps;
