@@ -199,9 +199,8 @@ async function boot(): Promise<void> {
   sessionStorage.removeItem(TAKE_OVER_FLAG);
   try {
     const { fs, frameCheck } = await openPlatform();
-    // Asked once the first screen is drawn: the answer changes nothing at start, and while the browser
-    // works on it, the settings' lock asked for next waits (about 10 ms).
-    void firstScreenGate.whenOpen().then(() => askPersistentStorage());
+    // Not waited for: the answer changes nothing at start.
+    void askPersistentStorage();
     InitialBinding.setPorts({
       widgets: browserWidgetStore(fs, noteSetAside),
       widgetHost: new BrowserWidgetHost(fs, browserWidgetLock),
