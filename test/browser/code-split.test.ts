@@ -73,19 +73,7 @@ test('the early script that starts the file workers loads the platform ports alo
   expect(early).toBeDefined();
   // Every chunk it imports, and theirs: a module of the core (or any other) in there holds it back until
   // that chunk is fetched and run.
-  const chunks: string[] = [];
-  const visit = (file: string) => {
-    if (chunks.includes(file)) return;
-    chunks.push(file);
-    const text = readFileSync(join(distDir, 'assets', file), 'utf8');
-    for (const m of text.matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
-  };
-  visit(early!);
-  const sources = chunks.flatMap((f) => {
-    const mapFile = join(distDir, 'assets', `${f}.map`);
-    if (!existsSync(mapFile)) return [];
-    return (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] }).sources;
-  });
+  const sources = sourcesFrom(early!);
   expect(sources.length).toBeGreaterThan(0);
   expect(sources.filter((src) => !/src\/(init\/early-platform|platform\/[\w-]+\/[\w-]+)\.ts$/.test(src))).toEqual([]);
 });
