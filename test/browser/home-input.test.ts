@@ -81,6 +81,8 @@ function focusedDay(page: Page) {
 /**
  * Waits until every animation that ends has ended: the page that slid out, and the entrance the add button
  * makes again when the page under it is drawn anew. A click aimed at a button still bouncing in misses.
+ * A page covered by another is left out: once hidden it is not drawn, so an entrance still running on it
+ * (the month's, when a day was opened at once) ends only when it is shown again.
  */
 const atRest = (page: Page) =>
   page.evaluate(() =>
@@ -88,6 +90,7 @@ const atRest = (page: Page) =>
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .filter((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('[data-covered]'))
         .map((a) => a.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
