@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { CalendarCell } from '../model/calendar-cell';
-import { ECellType } from '../model/calendar-enums';
-import { CalendarPageCache } from '../model/calendar-page-cache';
 import { cellOf, type StoreRig, storeRig } from '../store-test-support';
 import { EventTable } from '../usermodel/event-table';
 import type { ItemTable } from '../usermodel/item-table';
@@ -12,26 +9,10 @@ import {
   type PageEventsInput,
 } from './calendar-grid-helper';
 import { EVENT_INDEX_NAMES, type EventIndexMaps } from './event-index';
+import { sixWeekPage } from './grid-page-test-support';
 
 /** A 6 × 7 page from Monday 29 April 2024; `holes` are positions without a cell. */
-function page(holes: string[] = []): CalendarPageCache {
-  const p = new CalendarPageCache();
-  p.monthOffset = 0;
-  p.rowCount = 6;
-  p.columnCount = 7;
-  for (let r = 0; r < 6; r++) {
-    for (let c = 0; c < 7; c++) {
-      if (holes.includes(`${r}-${c}`)) continue;
-      const d = new Date(2024, 3, 29 + r * 7 + c);
-      const cell = new CalendarCell(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getDay());
-      cell.nRow = r;
-      cell.nColumn = c;
-      cell.eCellType = ECellType.normal;
-      p.addCell(cell);
-    }
-  }
-  return p;
-}
+const page = (holes: string[] = []) => sixWeekPage(new Date(2024, 3, 29), holes);
 
 let rig: StoreRig;
 let showAll: boolean;

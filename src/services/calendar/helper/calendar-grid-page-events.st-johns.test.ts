@@ -5,34 +5,13 @@ process.env.TZ = 'America/St_Johns';
 
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import { CalendarCell } from '../model/calendar-cell';
-import { ECellType } from '../model/calendar-enums';
-import { CalendarPageCache } from '../model/calendar-page-cache';
 import { QvcSolarDate } from '../model/qvc-date';
 import { EventTable } from '../usermodel/event-table';
 import { CalendarGridHelper, type PageEventsInput } from './calendar-grid-helper';
 import { CalendarListHelper } from './calendar-list-helper';
 import { emptyEventIndexMaps, eventIndexSlot, fileEventId } from './event-index';
 import { EventSpanIndex } from './event-span-index';
-
-/** A 6 × 7 page whose first day is `first`. */
-function pageFrom(first: Date): CalendarPageCache {
-  const p = new CalendarPageCache();
-  p.monthOffset = 0;
-  p.rowCount = 6;
-  p.columnCount = 7;
-  for (let r = 0; r < 6; r++) {
-    for (let c = 0; c < 7; c++) {
-      const d = new Date(first.getFullYear(), first.getMonth(), first.getDate() + r * 7 + c);
-      const cell = new CalendarCell(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getDay());
-      cell.nRow = r;
-      cell.nColumn = c;
-      cell.eCellType = ECellType.normal;
-      p.addCell(cell);
-    }
-  }
-  return p;
-}
+import { sixWeekPage } from './grid-page-test-support';
 
 const WEEK = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const RULES: ((d: Date, n: number) => Record<string, unknown>)[] = [
@@ -110,7 +89,7 @@ test('a page lists on each day exactly the events that day alone lists, in the s
           showAll: false,
           mapEvent,
           workdays: [1, 2, 3, 4, 5],
-          pageCache: pageFrom(first),
+          pageCache: sixWeekPage(first),
           ...maps,
         };
         const spanned = CalendarGridHelper.getPageCacheEvents({
