@@ -37,6 +37,12 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Whether a frame will come: not outside a browser, nor on a hidden page. */
+function framesWillCome(): boolean {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  return typeof requestAnimationFrame === 'function' && doc?.visibilityState === 'visible';
+}
+
 /**
  * Resolves in a task just after the page's next frame has been drawn, so that work started by a tap
  * does not hold back the frame that shows the tap's result (queued slices of it would otherwise run
@@ -44,8 +50,7 @@ export function nextTask(): Promise<void> {
  * `timeoutMs` at most, should the frame not come.
  */
 export function afterNextFrame(timeoutMs = 100): Promise<void> {
-  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
-  if (typeof requestAnimationFrame !== 'function' || doc?.visibilityState !== 'visible') return Promise.resolve();
+  if (!framesWillCome()) return Promise.resolve();
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -66,8 +71,7 @@ export function afterNextFrame(timeoutMs = 100): Promise<void> {
  * function cancels it.
  */
 export function inFrameAfterNext(fn: () => void, timeoutMs = 100): () => void {
-  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
-  if (typeof requestAnimationFrame !== 'function' || doc?.visibilityState !== 'visible') {
+  if (!framesWillCome()) {
     const soon = setTimeout(fn, 0);
     return () => clearTimeout(soon);
   }

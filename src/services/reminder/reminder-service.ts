@@ -216,7 +216,7 @@ export class ReminderService extends Base implements ReminderScheduler {
       // Also what an unreadable repeat rule or reminder text comes to (the record logged what it could not read).
       this.deps.log(`setReminder: ${uniqueId} has no fire times; its alarms are stopped`);
       // A one-off whose time passed while no tab was open still rings: its page closes it.
-      await this.cancelReminderIds(uniqueId, { keepRinging: true });
+      await this.cancelReminderIds(uniqueId, { ringing: false });
       return false;
     }
     const ids = this.deps.ids();
@@ -288,23 +288,18 @@ export class ReminderService extends Base implements ReminderScheduler {
     return true;
   }
 
-  private async cancelReminderIds(uniqueId: string, { keepRinging = false } = {}): Promise<void> {
+  /**
+   * Stops the event's alarms: all of them, or with `ringing` only those that ring (true) or only those
+   * that do not (false).
+   */
+  private async cancelReminderIds(uniqueId: string, { ringing }: { ringing?: boolean } = {}): Promise<void> {
     const ids = this.deps.ids();
     const alarm = this.deps.alarm();
     for (let j = 0; j < REMINDER_FIRE_SLOTS; j++) {
       const id = ids.uniqueId2ReminderId(uniqueId, j);
       if (id === null) continue;
-      if (keepRinging && (await alarm.isRinging(id))) continue;
+      if (ringing !== undefined && (await alarm.isRinging(id)) !== ringing) continue;
       await this.cancelOne(id);
-    }
-  }
-
-  private async stopRinging(uniqueId: string): Promise<void> {
-    const ids = this.deps.ids();
-    const alarm = this.deps.alarm();
-    for (let j = 0; j < REMINDER_FIRE_SLOTS; j++) {
-      const id = ids.uniqueId2ReminderId(uniqueId, j);
-      if (id !== null && (await alarm.isRinging(id))) await this.cancelOne(id);
     }
   }
 
@@ -401,7 +396,7 @@ export class ReminderService extends Base implements ReminderScheduler {
     this.pageAlarmIds.clear();
     try {
       if (uniqueId) {
-        await this.stopRinging(uniqueId);
+        await this.cancelReminderIds(uniqueId, { ringing: true });
         await this.addReminder(uniqueId);
       } else {
         for (const id of opened) await this.deps.alarm().stop(id);
